@@ -10,6 +10,7 @@ import { renderAssociationCalendarMonth } from '../app/missions/calendar-views';
 import { renderMissionTeam } from '../app/missions/mission-team-block';
 import { missionsPageView, renderMissionsPage } from '../app/missions/missions-page';
 import { activityWorkspaceFixture, LARGE_ASSOCIATION } from './activity-fixture';
+import { html } from '../app/rules/common/markup';
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -37,12 +38,12 @@ for (let warm = 0; warm < 3; warm += 1) drawPage();
 const pageMs = measure(RUNS, drawPage);
 const markup = drawPage();
 // The same page with empty team blocks: how much of the time the cards' team blocks take.
-const withoutTeams = { ...rules, teamBlock: () => '' };
+const withoutTeams = { ...rules, teamBlock: () => html`` };
 const pageWithoutTeamsMs = measure(RUNS, () => renderMissionsPage(missionsPageView(data, withoutTeams)));
 
 const { members, missions, assignments, applications } = LARGE_ASSOCIATION;
 console.log(`Workspace: ${members} members, ${missions} missions, ${assignments} assignments, ${applications} applications`);
-console.log(`Missions page render (string, median of ${RUNS}): ${pageMs.toFixed(1)} ms (goal < 100 ms), ${(markup.length / 1024).toFixed(0)} KiB of markup`);
+console.log(`Missions page render (string, median of ${RUNS}): ${pageMs.toFixed(1)} ms (goal < 100 ms), ${(String(markup).length / 1024).toFixed(0)} KiB of markup`);
 console.log(`Same page with empty team blocks (median of ${RUNS}): ${pageWithoutTeamsMs.toFixed(1)} ms`);
 
 // The association calendar's month of today, for an officer who sees every kind of item.
@@ -50,4 +51,4 @@ const officer = { userId: 'user-0', hasPermission: () => true };
 const drawMonth = () => renderAssociationCalendarMonth(data, officer, { date: new Date(now), now: new Date(now) });
 for (let warm = 0; warm < 3; warm += 1) drawMonth();
 const monthMs = measure(RUNS, drawMonth);
-console.log(`Association calendar month render (string, median of ${RUNS}): ${monthMs.toFixed(1)} ms (goal < 100 ms), ${(drawMonth().length / 1024).toFixed(0)} KiB of markup`);
+console.log(`Association calendar month render (string, median of ${RUNS}): ${monthMs.toFixed(1)} ms (goal < 100 ms), ${(String(drawMonth()).length / 1024).toFixed(0)} KiB of markup`);

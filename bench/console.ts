@@ -15,6 +15,7 @@ import { renderPlatformAssociations, renderPlatformDashboard } from '../app/plat
 import { filterPlatformUsers, renderPlatformUsers } from '../app/platform/console-users-page';
 import { launchChromium } from '../e2e/support/real-page';
 import { markGoalMissed } from './goals';
+import type { SafeHtml } from '../app/rules/common/markup';
 
 const GOAL_MS = 100;
 const PAGES = join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'pages');
@@ -110,7 +111,7 @@ async function browserMs(markup: string, block: string): Promise<number> {
   );
 }
 
-const cases: [string, string, () => string][] = [
+const cases: [string, string, () => SafeHtml][] = [
   ['vue d’ensemble', '.platform-admin-kpis', () => renderPlatformDashboard({ state, reporterOf })],
   ['dossiers', '[data-platform-report]', () => renderPlatformReports({ state, reporterOf })],
   ['associations', '[data-platform-association]', () => renderPlatformAssociations({ state })],
@@ -122,7 +123,7 @@ try {
   for (const [name, block, draw] of cases) {
     let markup = '';
     const buildMs = measure(() => {
-      markup = draw();
+      markup = String(draw());
     });
     const parseMs = await browserMs(markup, block);
     const ms = buildMs + parseMs;
@@ -133,7 +134,7 @@ try {
   // The directory is drawn once; each keystroke only hides and shows its rows.
   const window = new Window();
   const root = window.document.createElement('section');
-  root.innerHTML = renderPlatformUsers({ state });
+  root.innerHTML = String(renderPlatformUsers({ state }));
   const box = root.querySelector('#platform-user-search') as unknown as { value: string };
   let typed = 0;
   const filterMs = measure(() => {

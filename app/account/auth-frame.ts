@@ -1,8 +1,8 @@
 // The two-panel frame of the sign-in screens: a story panel with the brand mark and a form
 // panel. Every screen passes its own texts; the texts from the state are escaped by callers.
 
-import { escapeHtml } from '../rules/common/format';
 import './auth-screens.css';
+import { html, type SafeHtml } from '../rules/common/markup';
 
 export interface AuthStory {
   kicker: string;
@@ -13,16 +13,16 @@ export interface AuthStory {
   signature?: string;
 }
 
-export function authStoryHtml(story: AuthStory): string {
-  const text = story.text ? `<p class="auth-story-text">${escapeHtml(story.text)}</p>` : '';
+export function authStoryHtml(story: AuthStory): SafeHtml {
+  const text = story.text ? html`<p class="auth-story-text">${story.text}</p>` : '';
   const quote = story.quote
-    ? `<blockquote class="auth-quote"><p>${escapeHtml(story.quote)}</p><footer>${escapeHtml(story.signature ?? '')}</footer></blockquote>`
+    ? html`<blockquote class="auth-quote"><p>${story.quote}</p><footer>${story.signature ?? ''}</footer></blockquote>`
     : '';
-  return `<aside class="auth-story">
+  return html`<aside class="auth-story">
   <div class="auth-brand"><span class="logo-mark" aria-hidden="true">O</span><strong>Ombrelis</strong></div>
   <div class="auth-story-body">
-    <p class="kicker">${escapeHtml(story.kicker)}</p>
-    <h1>${escapeHtml(story.heading[0])}<br />${escapeHtml(story.heading[1])}</h1>
+    <p class="kicker">${story.kicker}</p>
+    <h1>${story.heading[0]}<br />${story.heading[1]}</h1>
     ${text}
   </div>
   ${quote}
@@ -30,23 +30,23 @@ export function authStoryHtml(story: AuthStory): string {
 }
 
 /** The whole screen; `formHtml` is markup built by the caller with escaped texts. */
-export function authScreenHtml(screen: string, story: AuthStory, formHtml: string, footer: string): string {
-  return `<section class="auth-screen" data-auth-screen="${escapeHtml(screen)}">
+export function authScreenHtml(screen: string, story: AuthStory, formHtml: SafeHtml, footer: string): SafeHtml {
+  return html`<section class="auth-screen" data-auth-screen="${screen}">
   ${authStoryHtml(story)}
   <div class="auth-panel">
     ${formHtml}
-    <p class="auth-footer">${escapeHtml(footer)}</p>
+    <p class="auth-footer">${footer}</p>
   </div>
 </section>`;
 }
 
-export function authHeadingHtml(kicker: string, title: string, line: string): string {
-  return `<p class="kicker">${escapeHtml(kicker)}</p>
-<h2>${escapeHtml(title)}</h2>
-<p class="auth-line">${escapeHtml(line)}</p>`;
+export function authHeadingHtml(kicker: string, title: string, line: string): SafeHtml {
+  return html`<p class="kicker">${kicker}</p>
+<h2>${title}</h2>
+<p class="auth-line">${line}</p>`;
 }
 
 /** An alert line: shown with its text, or hidden and empty. */
-export function authAlertHtml(text: string, extraAttributes = ''): string {
-  return `<p class="auth-alert" role="alert"${extraAttributes}${text ? '' : ' hidden'}>${escapeHtml(text)}</p>`;
+export function authAlertHtml(text: string, extraAttributes = ''): SafeHtml {
+  return html`<p class="auth-alert" role="alert"${extraAttributes}${text ? '' : ' hidden'}>${text}</p>`;
 }

@@ -2,12 +2,14 @@
 // of the sign-up form, the conditions dialog shown before sign-up and the full-screen renewal
 // of the agreement. With the build switch off the gate admits everyone as a non-participant.
 
-import { escapeHtml, formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/format';
 import type { StorageLike } from '../shell/launch';
 import { STORAGE_KEYS } from '../rules/common/constants';
 import type { AccountUser, AppState } from '../shell/state';
 import { privateBetaAgreementArticles, privateBetaAgreementVersion } from './beta-agreement';
 import { bindBetaAgreementRenewal, checkPrivateBetaAccess } from '../shell/private-beta-access';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
+import { setHtml } from '../shell/markup-sinks';
 
 export interface BetaScreensDeps {
   readonly state: AppState;
@@ -26,15 +28,14 @@ export interface BetaScreensDeps {
   readonly completeSignIn: () => Promise<void>;
 }
 
-function articlesHtml(): string {
-  return privateBetaAgreementArticles
+function articlesHtml(): SafeHtml {
+  return joinHtml(privateBetaAgreementArticles
     .map(
-      (article, index) => `<article class="beta-article">
-  <h3>${index + 1}. ${escapeHtml(article.title)}</h3>
-  ${article.paragraphs.map((paragraph) => `<p>${escapeHtml(paragraph)}</p>`).join('')}
+      (article, index) => html`<article class="beta-article">
+  <h3>${index + 1}. ${article.title}</h3>
+  ${article.paragraphs.map((paragraph) => html`<p>${paragraph}</p>`)}
 </article>`,
-    )
-    .join('');
+    ));
 }
 
 export function createBetaScreens(deps: BetaScreensDeps) {
@@ -94,11 +95,11 @@ export function createBetaScreens(deps: BetaScreensDeps) {
   function openBetaTermsDialog(): void {
     const overlay = deps.document.createElement('div');
     overlay.className = 'beta-terms-overlay';
-    overlay.innerHTML = `<section class="beta-terms-dialog" role="dialog" aria-modal="true" aria-labelledby="beta-terms-title">
+    setHtml(overlay, html`<section class="beta-terms-dialog" role="dialog" aria-modal="true" aria-labelledby="beta-terms-title">
   <header>
     <p class="kicker">INFORMATION AVANT INSCRIPTION</p>
     <h2 id="beta-terms-title">Conditions de la bêta privée</h2>
-    <p>Version ${escapeHtml(privateBetaAgreementVersion)} · à lire avant de créer le compte.</p>
+    <p>Version ${privateBetaAgreementVersion} · à lire avant de créer le compte.</p>
     <button type="button" class="dialog-close" aria-label="Fermer" data-close-terms>×</button>
   </header>
   <div class="beta-terms-warning"><strong>Programme fermé sur invitation</strong>
@@ -107,10 +108,10 @@ export function createBetaScreens(deps: BetaScreensDeps) {
   <div class="beta-terms-information">
     <div><h3>Données utilisées</h3><p>Compte, profil, adhésions, missions, communications et opérations nécessaires au service. Les informations détaillées sont accessibles depuis les paramètres juridiques.</p></div>
     <div><h3>Prestataires techniques actuels</h3><p>Appwrite pour les comptes et les données, Stripe pour les paiements et Expo/EAS pour la préparation de l’application mobile.</p></div>
-    <div><h3>Vos droits et contact</h3><p>Les fonctions d’accès, d’export et de demande de fermeture sont disponibles dans Compte et sécurité. Le support est joignable à ${escapeHtml(deps.publisherContactAddress)}.</p></div>
+    <div><h3>Vos droits et contact</h3><p>Les fonctions d’accès, d’export et de demande de fermeture sont disponibles dans Compte et sécurité. Le support est joignable à ${deps.publisherContactAddress}.</p></div>
   </div>
   <footer><button type="button" class="primary-button" data-close-terms>J’ai lu les conditions</button></footer>
-</section>`;
+</section>`);
     overlay.addEventListener('click', (event) => {
       const target = event.target as Element;
       if (target === overlay || target.closest('[data-close-terms]')) overlay.remove();
@@ -121,10 +122,10 @@ export function createBetaScreens(deps: BetaScreensDeps) {
   function renderBetaAgreementGate(): void {
     const root = deps.root();
     if (!root) return;
-    root.innerHTML = `<section class="beta-agreement-screen" data-auth-screen="beta-agreement">
+    setHtml(root, html`<section class="beta-agreement-screen" data-auth-screen="beta-agreement">
   <p class="kicker">BÊTA PRIVÉE · MISE À JOUR</p>
   <h1>Les conditions de participation ont évolué</h1>
-  <p>Pour continuer à utiliser Ombrelis, prenez connaissance de la version ${escapeHtml(privateBetaAgreementVersion)}.</p>
+  <p>Pour continuer à utiliser Ombrelis, prenez connaissance de la version ${privateBetaAgreementVersion}.</p>
   <div class="beta-agreement-articles">${articlesHtml()}</div>
   <form id="beta-agreement-renewal" class="auth-form" novalidate>
     <label class="auth-check"><input type="checkbox" name="accepted" required /> J’ai lu et j’accepte les conditions actualisées de la bêta privée.</label>
@@ -132,7 +133,7 @@ export function createBetaScreens(deps: BetaScreensDeps) {
     <button type="submit" class="primary-button">Accepter et continuer →</button>
     <button type="button" class="secondary-button">Me déconnecter</button>
   </form>
-</section>`;
+</section>`);
     const form = root.querySelector<HTMLFormElement>('#beta-agreement-renewal');
     if (!form) return;
     bindBetaAgreementRenewal(form, {

@@ -19,7 +19,7 @@ function draw(html: string): HTMLElement {
 
 describe('legal centre page', () => {
   it('opens on the privacy policy, the other documents folded, and only deletion leads to the security page', () => {
-    const page = draw(renderLegalCenterPage('0.1.3', content({ payments: false, sensitiveDocumentUploads: false })));
+    const page = draw(String(renderLegalCenterPage('0.1.3', content({ payments: false, sensitiveDocumentUploads: false }))));
     const blocks = [...page.querySelectorAll<HTMLDetailsElement>('.legal-documents-list > details')];
     expect(blocks.map((block) => [block.querySelector('summary strong')?.textContent, block.open])).toEqual([
       ['Politique de confidentialité', true],
@@ -43,13 +43,13 @@ describe('legal centre page', () => {
     [{ payments: true, sensitiveDocumentUploads: false }, 2],
     [{ payments: true, sensitiveDocumentUploads: true }, 0],
   ])('with the flags %o shows %i restriction paragraphs', (flags, count) => {
-    const page = draw(renderLegalCenterPage('0.1.3', content(flags)));
+    const page = draw(String(renderLegalCenterPage('0.1.3', content(flags))));
     expect(page.querySelectorAll('.legal-restriction')).toHaveLength(count);
   });
 
   it('escapes the publisher settings', () => {
     const identity = readPublisherIdentity({ OMBRELIS_PUBLISHER_NAME: '<b>Édition</b>' });
-    const page = draw(renderLegalCenterPage('0.1.3', content({ payments: true, sensitiveDocumentUploads: true }, identity)));
+    const page = draw(String(renderLegalCenterPage('0.1.3', content({ payments: true, sensitiveDocumentUploads: true }, identity))));
     expect(page.querySelector('b')).toBeNull();
     expect(page.textContent).toContain('<b>Édition</b> — Non renseigné. SIREN');
   });

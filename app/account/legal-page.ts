@@ -4,7 +4,6 @@
 
 import { diagnosticConsentNotice, type DiagnosticConsentNotice } from '../rules/support/journal-notice';
 import { createPublicationPolicy, type PublicationPolicy } from '../rules/support/publication-policy';
-import { escapeHtml } from '../rules/common/format';
 import { diagnosticParagraphsHtml } from '../shell/shell-tables';
 import {
   betaFeatureFlags,
@@ -23,6 +22,7 @@ import {
   publisherIdentity,
   type PublisherIdentity,
 } from '../shell/legal-documents';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 export interface LegalPageContent {
   readonly flags: BetaFeatureFlags;
@@ -40,16 +40,16 @@ const defaultContent = (): LegalPageContent => ({
   notice: diagnosticConsentNotice,
 });
 
-const paragraph = (text: string) => `<p>${escapeHtml(text)}</p>`;
+const paragraph = (text: string) => html`<p>${text}</p>`;
 
-function collapsible(title: string, line: string, body: string, open = false): string {
-  return `<details class="legal-block"${open ? ' open' : ''}>
-  <summary><strong>${escapeHtml(title)}</strong> <span>${escapeHtml(line)}</span></summary>
+function collapsible(title: string, line: string, body: SafeHtml, open = false): SafeHtml {
+  return html`<details class="legal-block"${open ? ' open' : ''}>
+  <summary><strong>${title}</strong> <span>${line}</span></summary>
   <div class="legal-block-body">${body}</div>
 </details>`;
 }
 
-export function renderWindowsVersionLegalInfo(content: Pick<LegalPageContent, 'flags' | 'notice'> = defaultContent()): string {
+export function renderWindowsVersionLegalInfo(content: Pick<LegalPageContent, 'flags' | 'notice'> = defaultContent()): SafeHtml {
   const { flags, notice } = content;
   const restrictions = [
     ...(flags.payments ? [] : [paymentsDisabledNotice]),
@@ -59,58 +59,48 @@ export function renderWindowsVersionLegalInfo(content: Pick<LegalPageContent, 'f
     ['purpose', 'limits', 'optional', 'session', 'evidence', 'data', 'localRetention', 'sentRetention', 'exceptions', 'withdrawal', 'rights', 'attachmentRecipients'],
     notice,
   );
-  return `<section class="legal-windows" data-legal-windows>
+  return html`<section class="legal-windows" data-legal-windows>
   <h3>Dans cette version Windows</h3>
   ${paragraph('Ces informations décrivent les fonctions de cette version. Les documents publiés, leur date et leurs liens sont présentés séparément ci-dessous.')}
-  ${restrictions.map((text) => `<p class="legal-restriction">${escapeHtml(text)}</p>`).join('')}
+  ${restrictions.map((text) => html`<p class="legal-restriction">${text}</p>`)}
   ${collapsible(
     'Profils et photos des bénévoles',
     'Visibilité choisie et accès de l’association',
-    paragraph(
+    html`${paragraph(
       'L’annuaire des bénévoles est réservé aux responsables habilités des associations vérifiées. Il ne montre que les profils rendus visibles ; les coordonnées et la photo suivent les choix distincts de leur titulaire.',
-    ) +
-      paragraph(
+    )}${paragraph(
         'La miniature est demandée au serveur après un contrôle d’accès et n’est pas affichée quand cet accès ne peut pas être confirmé. L’espace bénévole personnel reste dans l’application mobile et ne s’ouvre pas dans cette version de bureau.',
-      ),
+      )}`,
   )}
   ${collapsible(
     notice.title,
     'Enregistrement, envoi et retrait sont des choix distincts',
-    noticeParagraphs +
-      paragraph(`Information présentée avec le diagnostic : ${notice.version}`) +
-      paragraph(
+    html`${noticeParagraphs}${paragraph(`Information présentée avec le diagnostic : ${notice.version}`)}${paragraph(
         'Lire cette rubrique n’active pas le journal et ne joint aucun diagnostic. Les choix sont proposés dans les paramètres de confidentialité et le formulaire de signalement.',
-      ),
+      )}`,
   )}
 </section>`;
 }
 
-export function renderLegalCenterPage(version: string, content: LegalPageContent = defaultContent()): string {
+export function renderLegalCenterPage(version: string, content: LegalPageContent = defaultContent()): SafeHtml {
   const { identity, site, policy } = content;
   const summaries = publicDocumentSummaries(identity);
-  const documents = publicLegalDocuments
+  const documents = joinHtml(publicLegalDocuments
     .map((entry, index) => {
-      const sections = summaries[entry.id].map((section) => `<h4>${escapeHtml(section.heading)}</h4>${paragraph(section.text)}`).join('');
+      const sections = joinHtml(summaries[entry.id].map((section) => html`<h4>${section.heading}</h4>${paragraph(section.text)}`));
       const body =
-        sections +
-        `<p>${externalLinkHtml(publicLegalDocumentUrl(entry.id, site), 'Lire le document complet ↗')}</p>` +
-        `<p class="legal-version">${escapeHtml(`${entry.version} · Connexion Internet nécessaire`)}</p>` +
-        (entry.id === 'deletion' ? '<button type="button" class="secondary-button" data-page="account-security">Ouvrir Compte &amp; sécurité →</button>' : '');
+        html`${sections}${html`<p>${externalLinkHtml(publicLegalDocumentUrl(entry.id, site), 'Lire le document complet ↗')}</p>`}${html`<p class="legal-version">${`${entry.version} · Connexion Internet nécessaire`}</p>`}${(entry.id === 'deletion' ? html`<button type="button" class="secondary-button" data-page="account-security">Ouvrir Compte &amp; sécurité →</button>` : '')}`;
       return collapsible(entry.title, 'Résumé et texte complet', body, index === 0);
-    })
-    .join('');
+    }));
   const policyBody =
-    paragraph(policy.intro) +
-    policy.sections.map((section) => `<h4>${escapeHtml(section.title)}</h4>${paragraph(section.body)}`).join('') +
-    `<p class="legal-version">${escapeHtml(`${policy.version} · ${policy.date}`)}</p>` +
-    paragraph('Cette lecture seule ne valide aucune acceptation. Votre choix reste demandé dans le parcours de publication concerné.');
+    html`${paragraph(policy.intro)}${joinHtml(policy.sections.map((section) => html`<h4>${section.title}</h4>${paragraph(section.body)}`))}${html`<p class="legal-version">${`${policy.version} · ${policy.date}`}</p>`}${paragraph('Cette lecture seule ne valide aucune acceptation. Votre choix reste demandé dans le parcours de publication concerné.')}`;
   const mail = new URL(`mailto:${identity.privacyEmail}`).href;
-  return `<section class="legal-center" data-legal-center>
+  return html`<section class="legal-center" data-legal-center>
 <header class="page-hero">
   <p class="kicker">DOCUMENTS ET CONFIDENTIALITÉ</p>
   <h2>Vos informations, accessibles à tout moment.</h2>
   ${paragraph('Cette page présente les informations propres à cette version Windows et les résumés des documents publiés. Chaque lien documentaire ouvre le texte complet sur le site Ombrelis, sans compte, dans votre navigateur.')}
-  <p class="legal-version">${escapeHtml(`Confidentialité, conditions d’utilisation et suppression du compte : ${betaNoticeDateLabel} · Ombrelis Windows ${version}`)}</p>
+  <p class="legal-version">${`Confidentialité, conditions d’utilisation et suppression du compte : ${betaNoticeDateLabel} · Ombrelis Windows ${version}`}</p>
 </header>
 ${renderWindowsVersionLegalInfo(content)}
 <section class="legal-documents legal-documents-list" aria-label="Documents publics">
@@ -120,7 +110,7 @@ ${collapsible(policy.title, 'Texte complet embarqué', policyBody)}
 <section class="legal-contact">
   <h3>Une question sur vos données ?</h3>
   ${paragraph('Contactez l’éditeur pour exercer vos droits ou identifier le responsable associatif à solliciter.')}
-  <p><a href="${escapeHtml(mail)}">${escapeHtml(identity.privacyEmail)}</a></p>
+  <p><a href="${mail}">${identity.privacyEmail}</a></p>
   ${paragraph('Si un lien ne s’ouvre pas, son adresse peut être copiée avec le menu contextuel. Les documents complets nécessitent Internet ; les résumés ci-dessus restent embarqués.')}
 </section>
 ${paragraph('La publication de ces informations ne constitue pas une certification juridique ni une autorisation de diffusion publique. Les validations contractuelles, de conservation et de mise en service restent distinctes. Les anciennes preuves d’acceptation ne sont pas réécrites.')}

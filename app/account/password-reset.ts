@@ -3,6 +3,8 @@
 
 import { nameDocumentAfter } from '../shell/document-title';
 import { authAlertHtml, authHeadingHtml, authScreenHtml } from './auth-frame';
+import { html } from '../rules/common/markup';
+import { setHtml } from '../shell/markup-sinks';
 
 export interface PasswordResetOptions {
   userId: string;
@@ -19,10 +21,10 @@ export const RESET_FAILED =
 
 /** Writes and binds the form into the container; returns its finish operation. */
 export function mountPasswordResetForm(container: HTMLElement, options: PasswordResetOptions): () => void {
-  container.innerHTML = authScreenHtml(
+  setHtml(container, authScreenHtml(
     'password-reset',
     { kicker: 'SÉCURITÉ DU COMPTE', heading: ['Choisissez un', 'nouveau mot de passe.'] },
-    `<form id="password-reset-form" class="auth-form" novalidate>
+    html`<form id="password-reset-form" class="auth-form" novalidate>
   ${authHeadingHtml('RÉINITIALISATION', 'Nouveau mot de passe', 'Utilisez au moins douze caractères. Les phrases de passe sont acceptées.')}
   <label class="auth-field">Nouveau mot de passe
     <input name="password" type="password" autocomplete="new-password" minlength="12" required />
@@ -35,7 +37,7 @@ export function mountPasswordResetForm(container: HTMLElement, options: Password
   <button type="button" class="secondary-button" data-reset-back>Revenir à la connexion</button>
 </form>`,
     '◉ Connexion sécurisée avec Appwrite Europe',
-  );
+  ));
   const form = container.querySelector<HTMLFormElement>('#password-reset-form')!;
   const submit = form.querySelector<HTMLButtonElement>('button[type="submit"]')!;
   const back = form.querySelector<HTMLButtonElement>('[data-reset-back]')!;

@@ -8,10 +8,12 @@ import type { AccountSecurityDeps } from './security-deps';
 import { holdEscape } from './security-escape';
 import { downloadTextFile } from '../shell/file-download';
 import { dataCopyFileName, dataCopyFileText } from './security-files';
+import { html, type SafeHtml } from '../rules/common/markup';
+import { setHtml, insertHtml } from '../shell/markup-sinks';
 
 export const deletionPhrase = 'SUPPRIMER MON COMPTE';
 const blockedPrefix = 'Votre compte est bloqué immédiatement';
-const exportLabel = 'Télécharger mes données <span aria-hidden="true">⇩</span>';
+const exportLabel = html`Télécharger mes données <span aria-hidden="true">⇩</span>`;
 const deleteLabel = 'Supprimer définitivement';
 
 /** True when the typed text, trimmed, is the phrase exactly. */
@@ -19,8 +21,8 @@ export function deletionPhraseMatches(typed: string): boolean {
   return typed.trim() === deletionPhrase;
 }
 
-function deletionDialogHtml(): string {
-  return `<div class="create-overlay" data-account-deletion>
+function deletionDialogHtml(): SafeHtml {
+  return html`<div class="create-overlay" data-account-deletion>
 <form class="create-dialog" novalidate>
   <button type="button" class="create-close">×</button>
   <p class="kicker">SUPPRESSION DU COMPTE</p>
@@ -64,17 +66,17 @@ export function createAccountClosure(deps: AccountSecurityDeps) {
     } finally {
       feedback.hidden = false;
       button.disabled = false;
-      button.innerHTML = exportLabel;
+      setHtml(button, exportLabel);
     }
   }
 
   function renderAccountClosurePanel(root: HTMLElement): Promise<void> {
     const panel = root.querySelector<HTMLElement>('[data-closure-panel]');
     if (!panel || !state.user) return Promise.resolve();
-    panel.innerHTML = `<h4>Supprimer mon compte</h4>
+    setHtml(panel, html`<h4>Supprimer mon compte</h4>
 <p>Après confirmation, votre accès est coupé et vous êtes déconnecté. Vous ne pourrez plus vous connecter à ce compte.</p>
 <p>Si vous êtes propriétaire d’une association, transférez d’abord sa propriété. Certaines pièces soumises à conservation restent accessibles uniquement aux personnes habilitées.</p>
-<button type="button" class="danger-button" data-open-account-deletion>Supprimer mon compte</button>`;
+<button type="button" class="danger-button" data-open-account-deletion>Supprimer mon compte</button>`);
     panel.querySelector('[data-open-account-deletion]')?.addEventListener('click', openAccountDeletionDialog);
     return Promise.resolve();
   }
@@ -88,7 +90,7 @@ export function createAccountClosure(deps: AccountSecurityDeps) {
   }
 
   function openAccountDeletionDialog(): void {
-    doc.body.insertAdjacentHTML('beforeend', deletionDialogHtml());
+    insertHtml(doc.body, 'beforeend', deletionDialogHtml());
     const overlay = doc.body.lastElementChild as HTMLElement;
     const form = overlay.querySelector('form')!;
     const field = form.querySelector<HTMLInputElement>('input[name="confirmation"]')!;

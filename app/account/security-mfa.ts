@@ -4,12 +4,13 @@
 
 import { userErrorMessage } from '../shell/errors';
 import { codeFailureMessage } from './sign-in';
-import { escapeHtml } from '../rules/common/format';
 import type { AccountUser } from '../shell/state';
 import type { AccountSecurityDeps } from './security-deps';
 import { holdEscape } from './security-escape';
 import { downloadTextFile } from '../shell/file-download';
 import { recoveryCodesFileName, recoveryCodesFileText } from './security-files';
+import { html, type SafeHtml } from '../rules/common/markup';
+import { setHtml, insertHtml } from '../shell/markup-sinks';
 
 const setupLabel = 'Configurer la double authentification';
 
@@ -22,8 +23,8 @@ function secretOf(authenticator: unknown): string {
   return typeof secret === 'string' ? secret : '';
 }
 
-function setupDialogHtml(secret: string): string {
-  return `<div class="create-overlay" data-mfa-setup>
+function setupDialogHtml(secret: string): SafeHtml {
+  return html`<div class="create-overlay" data-mfa-setup>
 <form class="create-dialog" novalidate>
   <button type="button" class="create-close">×</button>
   <p class="kicker">DOUBLE AUTHENTIFICATION</p>
@@ -32,7 +33,7 @@ function setupDialogHtml(secret: string): string {
   <ol class="mfa-steps">
     <li><h3>Ajoutez un compte dans votre application</h3>
       <p>Copiez cette clé dans une application TOTP. Elle ne sera plus affichée ensuite.</p>
-      <code class="mfa-secret" data-mfa-secret>${escapeHtml(secret)}</code></li>
+      <code class="mfa-secret" data-mfa-secret>${secret}</code></li>
     <li><h3>Confirmez le code généré</h3>
       <label>Code à 6 chiffres <input name="otp" inputmode="numeric" autocomplete="one-time-code" required pattern="[0-9]{6}" minlength="6" maxlength="6" placeholder="000000"></label></li>
   </ol>
@@ -46,14 +47,14 @@ function setupDialogHtml(secret: string): string {
 </div>`;
 }
 
-function recoveryDialogHtml(codes: readonly string[]): string {
-  return `<div class="create-overlay" data-recovery-codes>
+function recoveryDialogHtml(codes: readonly string[]): SafeHtml {
+  return html`<div class="create-overlay" data-recovery-codes>
 <div class="create-dialog">
   <p class="kicker">CODES DE SECOURS</p>
   <h2>Enregistrez-les maintenant</h2>
   <p>Chaque code est à usage unique.</p>
   <div class="warning-panel"><strong>Ne les conservez pas dans Ombrelis</strong><p>Utilisez un gestionnaire de mots de passe ou une copie papier rangée en lieu sûr.</p></div>
-  <ul class="recovery-code-list">${codes.map((code) => `<li><code>${escapeHtml(code)}</code></li>`).join('')}</ul>
+  <ul class="recovery-code-list">${codes.map((code) => html`<li><code>${code}</code></li>`)}</ul>
   <div class="dialog-actions">
     <button type="button" class="secondary-button" data-download-codes>Télécharger en fichier texte</button>
     <button type="button" class="primary-button" data-codes-saved>J’ai enregistré mes codes</button>
@@ -77,18 +78,18 @@ export function createMfaCard(deps: AccountSecurityDeps) {
     } catch (error) {
       badge.textContent = 'Indisponible';
       badge.dataset.state = 'unavailable';
-      panel.innerHTML = `<p role="alert">${escapeHtml(userErrorMessage(error, 'Le statut de la double authentification n’a pas pu être vérifié.'))}</p>`;
+      setHtml(panel, html`<p role="alert">${userErrorMessage(error, 'Le statut de la double authentification n’a pas pu être vérifié.')}</p>`);
       return;
     }
     badge.textContent = active ? 'Activée' : 'À configurer';
     badge.dataset.state = active ? 'enabled' : 'disabled';
-    panel.innerHTML = active
-      ? `<h4>Votre compte utilise une application d’authentification</h4>
+    setHtml(panel, active
+      ? html`<h4>Votre compte utilise une application d’authentification</h4>
 <p>Un code temporaire ou un code de secours sera demandé après votre mot de passe sur un nouvel appareil.</p>
 <span class="status-mark">PROTECTION ACTIVE</span>`
-      : `<h4>Ajoutez une protection indépendante du mot de passe</h4>
+      : html`<h4>Ajoutez une protection indépendante du mot de passe</h4>
 <p>Utilisez une application compatible TOTP. Des codes de secours à conserver hors de Ombrelis seront générés.</p>
-<button type="button" class="primary-button" data-mfa-setup-start>${setupLabel}</button>`;
+<button type="button" class="primary-button" data-mfa-setup-start>${setupLabel}</button>`);
     const start = panel.querySelector<HTMLButtonElement>('[data-mfa-setup-start]');
     start?.addEventListener('click', () => void startMfaSetup(root, start));
   }
@@ -105,7 +106,7 @@ export function createMfaCard(deps: AccountSecurityDeps) {
       button.textContent = setupLabel;
       return;
     }
-    doc.body.insertAdjacentHTML('beforeend', setupDialogHtml(secret));
+    insertHtml(doc.body, 'beforeend', setupDialogHtml(secret));
     const overlay = doc.body.lastElementChild as HTMLElement;
     const form = overlay.querySelector('form')!;
     const otp = form.querySelector<HTMLInputElement>('input[name="otp"]')!;
@@ -153,7 +154,7 @@ export function createMfaCard(deps: AccountSecurityDeps) {
   }
 
   function showRecoveryCodes(codes: readonly string[]): void {
-    doc.body.insertAdjacentHTML('beforeend', recoveryDialogHtml(codes));
+    insertHtml(doc.body, 'beforeend', recoveryDialogHtml(codes));
     const overlay = doc.body.lastElementChild as HTMLElement;
     overlay.querySelector('[data-download-codes]')?.addEventListener('click', () => {
       downloadTextFile(deps, recoveryCodesFileText(codes, now()), recoveryCodesFileName, 'text/plain');

@@ -135,8 +135,8 @@ describe('files of the page', () => {
 
 describe('account card', () => {
   it('says when an older account has no legal notice trace', () => {
-    expect(legalNoticeAcknowledgementRow({ ...user, prefs: {} })).toContain('Aucune trace disponible pour ce compte antérieur');
-    expect(legalNoticeAcknowledgementRow(user)).toMatch(/free-beta-2026-10-25-r5 · 26 oct\. 2026/);
+    expect(String(legalNoticeAcknowledgementRow({ ...user, prefs: {} }))).toContain('Aucune trace disponible pour ce compte antérieur');
+    expect(String(legalNoticeAcknowledgementRow(user))).toMatch(/free-beta-2026-10-25-r5 · 26 oct\. 2026/);
   });
 
   it('offers the verification link for an unverified address and reports the sending', async () => {

@@ -4,18 +4,20 @@
 // so a refresh never adds a second handler.
 
 import { userErrorMessage } from '../shell/errors';
-import { escapeHtml, formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/format';
 import type { AccountSecurityDeps, AccountUser } from './security-deps';
 import { createAccountClosure } from './security-closure';
 import { createMfaCard } from './security-mfa';
 import { orderSessions, sessionItemHtml, type AccountSession } from './security-sessions';
+import { html, type SafeHtml, joinHtml } from '../rules/common/markup';
+import { setHtml, insertHtml } from '../shell/markup-sinks';
 
 export const accountSecurityPageKeys: readonly string[] = Object.freeze(['account-security', 'member-security']);
 const allDevicesLabel = 'Déconnecter tous les autres appareils';
 const armedLabel = 'Confirmer la déconnexion des autres appareils';
 export const disarmAfterMs = 5000;
 
-export function legalNoticeAcknowledgementRow(user: AccountUser | null): string {
+export function legalNoticeAcknowledgementRow(user: AccountUser | null): SafeHtml {
   const prefs = user?.prefs ?? {};
   const version = typeof prefs.legalNoticeVersion === 'string' ? prefs.legalNoticeVersion.trim() : '';
   const at = prefs.legalNoticeAcknowledgedAt;
@@ -25,11 +27,11 @@ export function legalNoticeAcknowledgementRow(user: AccountUser | null): string 
       : at === undefined || at === null || at === ''
         ? version
         : `${version} · ${formatDate(at, true)}`;
-  return `<div class="account-row"><dt>Information juridique reconnue</dt><dd data-legal-acknowledgement>${escapeHtml(value)}</dd></div>`;
+  return html`<div class="account-row"><dt>Information juridique reconnue</dt><dd data-legal-acknowledgement>${value}</dd></div>`;
 }
 
-export function renderDataExportCard(): string {
-  return `<article class="card account-data-card">
+export function renderDataExportCard(): SafeHtml {
+  return html`<article class="card account-data-card">
   <p class="kicker">MES DONNÉES</p>
   <h3>Télécharger une copie structurée</h3>
   <span class="status-badge">Accès réservé à votre compte</span>
@@ -40,9 +42,9 @@ export function renderDataExportCard(): string {
 </article>`;
 }
 
-export function renderAccountSecurity(user: AccountUser | null): string {
+export function renderAccountSecurity(user: AccountUser | null): SafeHtml {
   const email = user?.email?.trim() ?? '';
-  return `<section class="account-security" data-account-security>
+  return html`<section class="account-security" data-account-security>
 <header class="page-hero">
   <p class="kicker">SÉCURITÉ PERSONNELLE</p>
   <h2>Gardez le contrôle de vos connexions</h2>
@@ -65,9 +67,9 @@ export function renderAccountSecurity(user: AccountUser | null): string {
     <p class="kicker">VOTRE COMPTE</p>
     <h3>Informations de connexion</h3>
     <dl class="account-rows">
-      <div class="account-row"><dt>Adresse e-mail</dt><dd>${escapeHtml(email || 'Non renseignée')}</dd></div>
+      <div class="account-row"><dt>Adresse e-mail</dt><dd>${email || 'Non renseignée'}</dd></div>
       <div class="account-row"><dt>Vérification de l’e-mail</dt><dd data-email-verification>${user?.emailVerification ? 'Adresse vérifiée' : 'Vérification recommandée'}</dd></div>
-      <div class="account-row"><dt>Compte créé le</dt><dd>${escapeHtml(formatDate(user?.$createdAt, true))}</dd></div>
+      <div class="account-row"><dt>Compte créé le</dt><dd>${formatDate(user?.$createdAt, true)}</dd></div>
       ${legalNoticeAcknowledgementRow(user)}
     </dl>
     <button type="button" class="link-button" data-page="legal-center">Consulter les informations légales</button>
@@ -88,8 +90,8 @@ ${renderDataExportCard()}
 </section>`;
 }
 
-function verificationBlockHtml(): string {
-  return `<div class="account-verification" data-email-verification-block>
+function verificationBlockHtml(): SafeHtml {
+  return html`<div class="account-verification" data-email-verification-block>
   <h4>Confirmez votre adresse e-mail</h4>
   <p>Cette vérification protège votre identité et les actions sensibles réalisées dans Ombrelis.</p>
   <button type="button" class="primary-button" data-send-verification>Envoyer le lien de vérification</button>
@@ -113,7 +115,7 @@ export function createAccountSecurity(deps: AccountSecurityDeps) {
     if (user?.emailVerification || root.querySelector('[data-email-verification-block]')) return;
     const before = root.querySelector('[data-current-session-block]');
     if (!before) return;
-    before.insertAdjacentHTML('beforebegin', verificationBlockHtml());
+    insertHtml(before, 'beforebegin', verificationBlockHtml());
     const button = root.querySelector<HTMLButtonElement>('[data-send-verification]');
     const feedback = root.querySelector<HTMLElement>('[data-verification-feedback]');
     button?.addEventListener('click', async () => {
@@ -139,10 +141,7 @@ export function createAccountSecurity(deps: AccountSecurityDeps) {
     const card = root.querySelector('[data-account-card]');
     if (!card || card.querySelector('[data-account-notice]')) return;
     const kind = state.accountNoticeError ? 'error' : 'success';
-    card.insertAdjacentHTML(
-      'afterbegin',
-      `<p class="account-notice account-notice-${kind}" data-account-notice role="${kind === 'error' ? 'alert' : 'status'}">${escapeHtml(state.accountNotice)}</p>`,
-    );
+    insertHtml(card, 'afterbegin', html`<p class="account-notice account-notice-${kind}" data-account-notice role="${kind === 'error' ? 'alert' : 'status'}">${state.accountNotice}</p>`);
   }
 
   async function revokeOne(root: HTMLElement, button: HTMLButtonElement): Promise<void> {
@@ -197,22 +196,22 @@ export function createAccountSecurity(deps: AccountSecurityDeps) {
     try {
       sessions = orderSessions((await operations.listAccountSessions()) as AccountSession[]);
     } catch (error) {
-      list.innerHTML = `<li class="session-error" role="alert">${escapeHtml(userErrorMessage(error, 'Impossible de charger les sessions actives.'))}</li>`;
+      setHtml(list, html`<li class="session-error" role="alert">${userErrorMessage(error, 'Impossible de charger les sessions actives.')}</li>`);
       actions.innerHTML = '';
       return;
     }
     if (sessions.length === 0) {
-      list.innerHTML = '<li class="session-empty">Aucune session active n’a été retournée.</li>';
+      setHtml(list, html`<li class="session-empty">Aucune session active n’a été retournée.</li>`);
       actions.innerHTML = '';
       return;
     }
-    list.innerHTML = sessions.map(sessionItemHtml).join('');
+    setHtml(list, joinHtml(sessions.map(sessionItemHtml)));
     for (const button of list.querySelectorAll<HTMLButtonElement>('[data-revoke-session]')) {
       button.addEventListener('click', () => void revokeOne(root, button));
     }
     const others = sessions.filter((session) => session.current !== true).length;
     if (others > 1) {
-      actions.innerHTML = `<button type="button" class="secondary-button" data-revoke-others>${allDevicesLabel}</button>`;
+      setHtml(actions, html`<button type="button" class="secondary-button" data-revoke-others>${allDevicesLabel}</button>`);
       bindAllDevices(root, actions.querySelector<HTMLButtonElement>('[data-revoke-others]')!, sessions);
     } else {
       actions.innerHTML = '';

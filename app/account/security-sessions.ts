@@ -1,7 +1,8 @@
 // How the account security page names and describes a backend session, and the markup of the
 // session list (current session first, the others in the order the backend gave them).
 
-import { escapeHtml, formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/format';
+import { html, type SafeHtml } from '../rules/common/markup';
 
 /** A session as the backend returns it (the fields read here). */
 export interface AccountSession {
@@ -50,14 +51,14 @@ export function orderSessions(sessions: readonly AccountSession[]): AccountSessi
   return [...sessions.filter((session) => session.current === true), ...sessions.filter((session) => session.current !== true)];
 }
 
-export function sessionItemHtml(session: AccountSession): string {
+export function sessionItemHtml(session: AccountSession): SafeHtml {
   const end =
     session.current === true
-      ? '<span class="session-current-mark">SESSION ACTUELLE</span>'
-      : `<button type="button" class="secondary-button" data-revoke-session="${escapeHtml(session.$id)}">Déconnecter</button>`;
-  return `<li class="session-item" data-session-id="${escapeHtml(session.$id)}">
+      ? html`<span class="session-current-mark">SESSION ACTUELLE</span>`
+      : html`<button type="button" class="secondary-button" data-revoke-session="${session.$id}">Déconnecter</button>`;
+  return html`<li class="session-item" data-session-id="${session.$id}">
   <span class="session-icon" aria-hidden="true">${sessionIcon(session)}</span>
-  <div class="session-text"><strong>${escapeHtml(sessionDeviceName(session))}</strong><p>${escapeHtml(sessionDeviceDetails(session))}</p></div>
+  <div class="session-text"><strong>${sessionDeviceName(session)}</strong><p>${sessionDeviceDetails(session)}</p></div>
   ${end}
 </li>`;
 }

@@ -34,7 +34,7 @@ function drawnPage(analyticsConsent: boolean) {
     forgetLastReportedPage: () => void forgotten.push('page'),
   });
   const root = document.createElement('div');
-  root.innerHTML = page.renderAppSettings();
+  root.innerHTML = String(page.renderAppSettings());
   document.body.replaceChildren(root);
   page.bindAppSettingsForm(root);
   page.guardAnalyticsConsent(root);

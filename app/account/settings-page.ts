@@ -5,12 +5,14 @@
 
 import { appVersion } from '../rules/common/constants';
 import { userErrorMessage } from '../shell/errors';
-import { escapeHtml, initials } from '../rules/common/format';
+import { initials } from '../rules/common/format';
 import { pageLocalStorage, type StorageLike } from '../shell/launch';
 import { defaultUserSettings, type UserSettingKey, type UserSettings } from '../rules/common/settings';
 import { spaceLabel } from '../shell/spaces';
 import type { AppState } from '../shell/state';
 import { desktopNotificationPermission, readStartSpacePreference, writeStartSpacePreference, type SettingsStore } from './settings-store';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
+import { setHtml } from '../shell/markup-sinks';
 
 export const SETTINGS_PAGE = 'app-settings';
 const DISARM_AFTER_MS = 5000;
@@ -41,17 +43,16 @@ export interface SettingsPageDeps {
 
 type Option = readonly [string, string];
 
-export function preferenceSelectHtml(name: string, label: string, options: readonly Option[], selected: string): string {
-  const choices = options
-    .map(([value, text]) => `<option value="${escapeHtml(value)}"${value === selected ? ' selected' : ''}>${escapeHtml(text)}</option>`)
-    .join('');
-  return `<label class="preference-select"><span>${escapeHtml(label)}</span><select name="${escapeHtml(name)}">${choices}</select></label>`;
+export function preferenceSelectHtml(name: string, label: string, options: readonly Option[], selected: string): SafeHtml {
+  const choices = joinHtml(options
+    .map(([value, text]) => html`<option value="${value}"${value === selected ? ' selected' : ''}>${text}</option>`));
+  return html`<label class="preference-select"><span>${label}</span><select name="${name}">${choices}</select></label>`;
 }
 
-export function preferenceToggleHtml(name: string, title: string, explanation: string, checked: boolean): string {
-  return `<label class="preference-toggle" data-preference="${escapeHtml(name)}">
-  <input type="checkbox" name="${escapeHtml(name)}"${checked ? ' checked' : ''} />
-  <span><strong>${escapeHtml(title)}</strong><small data-preference-explanation>${escapeHtml(explanation)}</small></span>
+export function preferenceToggleHtml(name: string, title: string, explanation: string, checked: boolean): SafeHtml {
+  return html`<label class="preference-toggle" data-preference="${name}">
+  <input type="checkbox" name="${name}"${checked ? ' checked' : ''} />
+  <span><strong>${title}</strong><small data-preference-explanation>${explanation}</small></span>
 </label>`;
 }
 
@@ -69,12 +70,12 @@ const booleanKeys = Object.keys(defaultUserSettings).filter(
   (key) => typeof defaultUserSettings[key as UserSettingKey] === 'boolean',
 ) as UserSettingKey[];
 
-function card(kicker: string, title: string, body: string): string {
-  return `<article class="card settings-card"><p class="kicker">${escapeHtml(kicker)}</p><h3>${escapeHtml(title)}</h3>${body}</article>`;
+function card(kicker: string, title: string, body: SafeHtml): SafeHtml {
+  return html`<article class="card settings-card"><p class="kicker">${kicker}</p><h3>${title}</h3>${body}</article>`;
 }
 
-function info(label: string, value: string, attributes = ''): string {
-  return `<div class="settings-info"><dt>${escapeHtml(label)}</dt><dd${attributes}>${escapeHtml(value)}</dd></div>`;
+function info(label: string, value: string, attributes: SafeHtml = html``): SafeHtml {
+  return html`<div class="settings-info"><dt>${label}</dt><dd${attributes}>${value}</dd></div>`;
 }
 
 export function createSettingsPage(deps: SettingsPageDeps) {
@@ -82,7 +83,7 @@ export function createSettingsPage(deps: SettingsPageDeps) {
   const later = deps.setTimeout ?? ((run, ms) => setTimeout(run, ms));
   const storage = () => (deps.storage ? deps.storage() : pageLocalStorage());
 
-  function renderAppSettings(): string {
+  function renderAppSettings(): SafeHtml {
     const settings = state.userSettings ?? defaultUserSettings;
     const userId = state.user?.$id ?? '';
     const spaces = deps.currentAvailableSpaces();
@@ -90,7 +91,7 @@ export function createSettingsPage(deps: SettingsPageDeps) {
     const startSpace = spaces.includes(stored) ? stored : 'auto';
     const toggle = (key: UserSettingKey, title: string, explanation: string) =>
       preferenceToggleHtml(key, title, explanation, settings[key] === true);
-    const general = [
+    const general = joinHtml([
       preferenceSelectHtml(
         'desktopWorkspace',
         'Espace ouvert au démarrage de Windows',
@@ -101,19 +102,19 @@ export function createSettingsPage(deps: SettingsPageDeps) {
       preferenceSelectHtml('fontScale', 'Taille du texte', [['normal', 'Standard'], ['large', 'Grand'], ['very_large', 'Très grand']], settings.fontScale),
       toggle('highContrast', 'Contraste renforcé', 'Accentue les séparations et les éléments importants.'),
       toggle('reduceMotion', 'Réduire les animations', 'Limite les transitions et effets visuels.'),
-    ].join('');
-    const notifications = notificationToggles.map(([key, title, text]) => toggle(key, title, text)).join('');
-    const privacy = `<dl>${info('Profil bénévole personnel', 'Dans l’application Android')}</dl>
+    ]);
+    const notifications = joinHtml(notificationToggles.map(([key, title, text]) => toggle(key, title, text)));
+    const privacy = html`<dl>${info('Profil bénévole personnel', 'Dans l’application Android')}</dl>
 <p>La visibilité publique et les coordonnées de votre profil bénévole se règlent sur Android, avec le même compte. Le retrait du portail bénévole sur Windows ne change ni ces choix ni vos engagements.</p>
 ${toggle('analyticsConsent', 'Mesure d’audience facultative', 'Partage des pages techniques et d’une session aléatoire, sans identifiant de compte. Activation uniquement après enregistrement.')}
 <button type="button" class="link-button" data-page="account-security">Sessions, appareils et export de mes données <span aria-hidden="true">→</span></button>`;
-    const help = `<dl>
+    const help = html`<dl>
 ${info('Synchronisation du compte', state.userSettingsRowId ? 'Active entre mobile et Windows' : 'Prête au premier enregistrement')}
-${info('Version de l’application', `Windows ${appVersion} · prévisualisation Web`, ' data-runtime-version')}
+${info('Version de l’application', `Windows ${appVersion} · prévisualisation Web`, html` data-runtime-version`)}
 </dl>
 <button type="button" class="link-button" data-page="help-center">Centre d’aide <span aria-hidden="true">→</span></button>
 <button type="button" class="link-button" data-page="legal-center">Informations légales <span aria-hidden="true">→</span></button>`;
-    return `<section class="personal-hero settings-hero">
+    return html`<section class="personal-hero settings-hero">
   <span class="personal-hero-mark" aria-hidden="true">⚙</span>
   <div><p class="kicker">PARAMÈTRES DE L’APPLICATION</p><h2>Ombrelis selon vos préférences</h2>
   <p>Les réglages personnels sont synchronisés avec votre compte. L’espace de démarrage Windows est propre à ce compte sur cet ordinateur et ne modifie pas celui d’Android.</p></div>
@@ -215,7 +216,7 @@ ${info('Version de l’application', `Windows ${appVersion} · prévisualisation
       deps.desktopAlertsCard(block);
     } else {
       const permission = desktopNotificationPermission();
-      block.innerHTML = `<p class="kicker">ALERTES DE CE PC</p><p class="status-badge" data-tone="${escapeHtml(permission.tone)}">${escapeHtml(permission.label)}</p>`;
+      setHtml(block, html`<p class="kicker">ALERTES DE CE PC</p><p class="status-badge" data-tone="${permission.tone}">${permission.label}</p>`);
     }
     push.after(block);
   }
@@ -249,13 +250,13 @@ ${info('Version de l’application', `Windows ${appVersion} · prévisualisation
     const panel = root.ownerDocument.createElement('section');
     panel.className = 'card settings-account';
     panel.dataset.settingsAccount = '';
-    panel.innerHTML = `<span class="avatar" aria-hidden="true">${escapeHtml(initials(name || email || 'O'))}</span>
-<div><p class="kicker">COMPTE OMBRELIS CONNECTÉ</p><h3>${escapeHtml(name || 'Utilisateur Ombrelis')}</h3>
-<p>${escapeHtml(email || 'Adresse e-mail non renseignée')} · ${user?.emailVerification ? 'adresse vérifiée' : 'vérification recommandée'}</p></div>
+    setHtml(panel, html`<span class="avatar" aria-hidden="true">${initials(name || email || 'O')}</span>
+<div><p class="kicker">COMPTE OMBRELIS CONNECTÉ</p><h3>${name || 'Utilisateur Ombrelis'}</h3>
+<p>${email || 'Adresse e-mail non renseignée'} · ${user?.emailVerification ? 'adresse vérifiée' : 'vérification recommandée'}</p></div>
 <div class="settings-account-actions">
   <button type="button" class="secondary-button" data-open-account-security>Compte &amp; sécurité</button>
   <button type="button" class="secondary-button" data-settings-sign-out>Se déconnecter</button>
-</div>`;
+</div>`);
     hero.after(panel);
     panel.querySelector('[data-open-account-security]')?.addEventListener('click', () => {
       state.page = 'account-security';

@@ -5,7 +5,6 @@
 import { STORAGE_KEYS } from '../rules/common/constants';
 import { accountEmailAddress, EMAIL_LOOKALIKE_REFUSAL, hasLookalikeCharacter } from '../rules/common/email-addresses';
 import { BACKEND_MISMATCH, isBackendMismatch, userErrorMessage } from '../shell/errors';
-import { escapeHtml } from '../rules/common/format';
 import { pendingAssociationInvitation, pendingBetaInvitation } from '../shell/launch';
 import { resetStateForSignOut, type AccountUser } from '../shell/state';
 import { MFA_REQUIRED_NOTICE, WORKSPACE_LOAD_FAILED } from '../shell/startup';
@@ -13,6 +12,8 @@ import { nameDocumentAfter } from '../shell/document-title';
 import { authAlertHtml, authHeadingHtml, authScreenHtml } from './auth-frame';
 import { isBetaError } from '../shell/private-beta-access';
 import type { SignInDeps } from './sign-in-deps';
+import { html } from '../rules/common/markup';
+import { setHtml } from '../shell/markup-sinks';
 
 export const LOGIN_INCORRECT = 'Adresse e-mail ou mot de passe incorrect.';
 export const LOGIN_SUSPENDED = 'Trop de tentatives ont échoué. La connexion est temporairement suspendue.';
@@ -76,17 +77,17 @@ export function createSignIn(deps: SignInDeps) {
     const message = locked ? lockNotice(remainingSeconds) : state.error;
     const betaClosed = deps.privateBetaEnforced && betaToken === '';
     const signupButton = betaClosed
-      ? `<button type="button" class="secondary-button" data-open-signup disabled>Bêta privée · accès sur invitation</button>
+      ? html`<button type="button" class="secondary-button" data-open-signup disabled>Bêta privée · accès sur invitation</button>
 <p class="auth-status" role="status">Les candidatures seront examinées depuis le site Ombrelis. Une invitation personnelle sera nécessaire pour créer un compte.</p>`
-      : '<button type="button" class="secondary-button" data-open-signup>Créer mon compte Ombrelis</button>';
-    const form = `<form id="login-form" class="auth-form">
+      : html`<button type="button" class="secondary-button" data-open-signup>Créer mon compte Ombrelis</button>`;
+    const form = html`<form id="login-form" class="auth-form">
   ${authHeadingHtml(
     invited ? 'INVITATION À UNE ASSOCIATION' : 'BIENVENUE SUR OMBRELIS',
     'Connexion',
     invited ? 'Connectez-vous pour consulter l’association qui vous invite.' : 'Utilisez le même compte que sur l’application mobile.',
   )}
   <label class="auth-field">Adresse e-mail
-    <input name="email" type="email" required autocomplete="username" placeholder="prenom.nom@association.fr" value="${escapeHtml(remembered)}"${disabled} />
+    <input name="email" type="email" required autocomplete="username" placeholder="prenom.nom@association.fr" value="${remembered}"${disabled} />
   </label>
   <label class="auth-field">Mot de passe
     <span class="auth-password">
@@ -99,11 +100,11 @@ export function createSignIn(deps: SignInDeps) {
     <button type="button" class="link-button" data-forgot-password>Mot de passe oublié ?</button>
   </div>
   ${authAlertHtml(message)}
-  ${state.authSuccess && !message ? `<p class="auth-status auth-success" role="status">${escapeHtml(state.authSuccess)}</p>` : ''}
-  <button type="submit" class="primary-button"${disabled}>${locked ? 'Connexion temporairement suspendue' : 'Se connecter <span aria-hidden="true">→</span>'}</button>
+  ${state.authSuccess && !message ? html`<p class="auth-status auth-success" role="status">${state.authSuccess}</p>` : ''}
+  <button type="submit" class="primary-button"${disabled}>${locked ? 'Connexion temporairement suspendue' : html`Se connecter <span aria-hidden="true">→</span>`}</button>
   ${signupButton}
 </form>`;
-    root.innerHTML = authScreenHtml(
+    setHtml(root, authScreenHtml(
       'login',
       {
         kicker: 'LE POSTE DE TRAVAIL DES ASSOCIATIONS',
@@ -114,7 +115,7 @@ export function createSignIn(deps: SignInDeps) {
       },
       form,
       '◉ Connexion sécurisée avec Appwrite Europe',
-    );
+    ));
     // Drawn again from the sign-up form as well as by the main render: the screen says so either way.
     root.dataset.screen = 'login';
     root.querySelector('#login-form')?.addEventListener('submit', (event) => void submitLoginForm(event));
@@ -190,7 +191,7 @@ export function createSignIn(deps: SignInDeps) {
     const root = deps.root();
     if (!root) return;
     const recovery = state.mfaLogin?.factor === 'recoverycode';
-    const form = `<form id="mfa-form" class="auth-form">
+    const form = html`<form id="mfa-form" class="auth-form">
   ${authHeadingHtml(
     'AUTHENTIFICATION MULTIFACTEUR',
     recovery ? 'Code de secours' : 'Code temporaire',
@@ -206,7 +207,7 @@ export function createSignIn(deps: SignInDeps) {
   <button type="button" class="link-button" data-mfa-switch>${recovery ? 'Utiliser mon application d’authentification' : 'Utiliser un code de secours'}</button>
   <button type="button" class="secondary-button" data-mfa-cancel>Annuler la connexion</button>
 </form>`;
-    root.innerHTML = authScreenHtml(
+    setHtml(root, authScreenHtml(
       'mfa',
       {
         kicker: 'VÉRIFICATION DE SÉCURITÉ',
@@ -217,7 +218,7 @@ export function createSignIn(deps: SignInDeps) {
       },
       form,
       '◉ Vérification sécurisée avec Appwrite Europe',
-    );
+    ));
     root.querySelector('#mfa-form')?.addEventListener('submit', (event) => void submitMfaChallenge(event));
     root.querySelector('[data-mfa-switch]')?.addEventListener('click', () => void startMfaChallenge(recovery ? 'totp' : 'recoverycode'));
     root.querySelector('[data-mfa-cancel]')?.addEventListener('click', () => void cancelMfaChallenge());

@@ -3,14 +3,15 @@
 // then the gate, the verification e-mail and the first workspace load of the new user.
 
 import { betaNoticeVersion, STORAGE_KEYS, TOKEN_FORM } from '../rules/common/constants';
-import { escapeHtml, userError } from '../rules/common/format';
+import { userError } from '../rules/common/format';
 import { pendingAssociationInvitation, pendingBetaInvitation, type StorageLike } from '../shell/launch';
 import type { AccountUser, AppState } from '../shell/state';
 import { nameDocumentAfter } from '../shell/document-title';
 import { authAlertHtml, authHeadingHtml, authScreenHtml } from './auth-frame';
 import { privateBetaAgreementTitle, privateBetaAgreementVersion } from './beta-agreement';
 import { registrationError, validateSignupInput, type AccountRegistrar, type SignupInput } from './registration';
-import type { SafeHtml } from '../rules/common/markup';
+import { html, type SafeHtml } from '../rules/common/markup';
+import { setHtml } from '../shell/markup-sinks';
 
 export const SIGNUP_LOAD_FAILED =
   'Votre compte est créé, mais votre espace n’a pas pu être chargé. Réessayez le chargement sans recréer de compte.';
@@ -118,15 +119,15 @@ export function createSignUp(deps: SignUpDeps) {
         : 'Le même compte vous accompagne sur Windows et Android.';
     const termsExtra = deps.privateBetaEnforced ? ` Conditions applicables : ${privateBetaAgreementTitle}.` : '';
     const termsButton = deps.privateBetaEnforced
-      ? '<button type="button" class="link-button" data-open-beta-terms>Lire les conditions historiques de la bêta privée</button>'
+      ? html`<button type="button" class="link-button" data-open-beta-terms>Lire les conditions historiques de la bêta privée</button>`
       : '';
-    const form = `<form id="signup-form" class="auth-form" novalidate>
+    const form = html`<form id="signup-form" class="auth-form" novalidate>
   ${authHeadingHtml(
     token ? 'INVITATION BÊTA PRIVÉE' : 'BÊTA GRATUITE',
     'Créer un compte',
     'Indiquez votre prénom et votre nom. Vous pourrez ensuite créer l’espace de votre association. Aucun abonnement ni paiement n’est demandé.',
   )}
-  ${token ? '<p class="auth-status" role="status" aria-live="polite" data-invitation-status="pending">Vérification de l’invitation…</p>' : ''}
+  ${token ? html`<p class="auth-status" role="status" aria-live="polite" data-invitation-status="pending">Vérification de l’invitation…</p>` : ''}
   <label class="auth-field">Nom complet
     <input name="name" required minlength="2" maxlength="128" autocomplete="name" placeholder="Prénom Nom" />
   </label>
@@ -141,15 +142,15 @@ export function createSignUp(deps: SignUpDeps) {
     <input name="confirmation" type="password" autocomplete="new-password" minlength="12" maxlength="256" required placeholder="Saisissez à nouveau le mot de passe" />
   </label>
   <label class="auth-check"><input type="checkbox" name="adultAttested" required /> Je confirme avoir 18 ans ou plus.</label>
-  <label class="auth-check"><input type="checkbox" name="termsAccepted" required /> J’accepte les conditions d’utilisation.${escapeHtml(termsExtra)}</label>
-  <label class="auth-check"><input type="checkbox" name="privacyNoticeAcknowledged" required /> Je reconnais utiliser une version de test de Ombrelis et avoir pris connaissance des informations sur mes données (${escapeHtml(deps.betaNoticeLabel)}). Ce choix n’active pas le diagnostic ni la mesure d’audience facultatifs.</label>
+  <label class="auth-check"><input type="checkbox" name="termsAccepted" required /> J’accepte les conditions d’utilisation.${termsExtra}</label>
+  <label class="auth-check"><input type="checkbox" name="privacyNoticeAcknowledged" required /> Je reconnais utiliser une version de test de Ombrelis et avoir pris connaissance des informations sur mes données (${deps.betaNoticeLabel}). Ce choix n’active pas le diagnostic ni la mesure d’audience facultatifs.</label>
   ${termsButton}
   ${deps.publicDocumentsNavHtml()}
   ${authAlertHtml('')}
   <button type="submit" class="primary-button"${token ? ' disabled data-awaiting-invitation' : ''}>Créer mon compte <span aria-hidden="true">→</span></button>
   <button type="button" class="link-button" data-open-login>J’ai déjà un compte</button>
 </form>`;
-    root.innerHTML = authScreenHtml(
+    setHtml(root, authScreenHtml(
       'signup',
       {
         kicker: 'UN COMPTE, PLUSIEURS FAÇONS D’AGIR',
@@ -160,7 +161,7 @@ export function createSignUp(deps: SignUpDeps) {
       },
       form,
       '◉ Compte sécurisé avec Appwrite Europe',
-    );
+    ));
     root.dataset.screen = 'signup';
     nameDocumentAfter(root);
     const element = root.querySelector<HTMLFormElement>('#signup-form');

@@ -3,8 +3,8 @@
 
 import type { AssistantAnswer } from '../rules/help/assistant-retrieval';
 import { supportDraftMaxLength } from '../rules/help/support-draft';
-import { helpKnowledgeEscapeHtml as escape } from './help-escape';
 import { desktopChapters, guideEditionLabel } from './knowledge-base';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 export const assistantQuestionMaxLength = 1200;
 
@@ -50,23 +50,22 @@ export function formUnavailableText(publisherContactAddress: string): string {
   return `Formulaire indisponible ici. Copiez ce brouillon et contactez ${publisherContactAddress}. Aucun envoi effectué.`;
 }
 
-function welcomeHtml(): string {
-  const suggestions = assistantSuggestions
+function welcomeHtml(): SafeHtml {
+  const suggestions = joinHtml(assistantSuggestions
     .map(
       (item) =>
-        `<button type="button" class="va-suggestion" data-va-suggestion="${escape(item.question)}" data-va-topic="${escape(item.topic)}"><strong>${escape(item.label)}</strong><span>${escape(item.question)}</span></button>`,
-    )
-    .join('');
-  return `<div class="va-welcome" data-va-welcome>
+        html`<button type="button" class="va-suggestion" data-va-suggestion="${item.question}" data-va-topic="${item.topic}"><strong>${item.label}</strong><span>${item.question}</span></button>`,
+    ));
+  return html`<div class="va-welcome" data-va-welcome>
   <p class="va-welcome-title">Bonjour, que souhaitez-vous faire ?</p>
   <p>Je peux vous orienter dans les modules et retrouver les notices utiles. Je ne peux pas consulter votre compte ni agir à votre place.</p>
   <div class="va-suggestions">${suggestions}</div>
 </div>`;
 }
 
-export function renderAssistantPanel(): string {
-  const modules = desktopChapters.map((chapter) => `<option value="${escape(chapter.id)}">${escape(chapter.title)}</option>`).join('');
-  return `<section class="va-panel" data-support-assistant aria-label="Assistant Ombrelis — prototype">
+export function renderAssistantPanel(): SafeHtml {
+  const modules = joinHtml(desktopChapters.map((chapter) => html`<option value="${chapter.id}">${chapter.title}</option>`));
+  return html`<section class="va-panel" data-support-assistant aria-label="Assistant Ombrelis — prototype">
 <header class="va-head">
   <span class="va-star" aria-hidden="true">✦</span>
   <div><h3>Assistant Ombrelis</h3><p class="va-kicker">VOTRE REPÈRE DANS L’APPLICATION</p></div>
@@ -90,7 +89,7 @@ export function renderAssistantPanel(): string {
 </aside>
 <div class="va-main">
   <div class="va-toolbar">
-    <p class="va-mode" data-va-mode>${escape(assistantTexts.localMode)}</p>
+    <p class="va-mode" data-va-mode>${assistantTexts.localMode}</p>
     <button type="button" class="link-button" data-va-clear>Effacer l’échange</button>
   </div>
   <div class="va-conversation" data-va-conversation role="log" aria-live="polite" aria-label="Conversation d’assistance">${welcomeHtml()}</div>
@@ -99,15 +98,15 @@ export function renderAssistantPanel(): string {
       <textarea data-va-question rows="2" maxlength="${assistantQuestionMaxLength}" required placeholder="Ex. Comment attribuer le rôle de trésorier à un membre ?"></textarea>
     </label>
     <p class="va-hint">Sans nom, e-mail, mot de passe ni information sensible.</p>
-    <button type="submit" class="primary-button" data-va-send>${escape(assistantTexts.sendLocal)}</button>
+    <button type="submit" class="primary-button" data-va-send>${assistantTexts.sendLocal}</button>
     <label class="va-consent" data-va-consent-row hidden><input type="checkbox" data-va-consent> Activer les réponses IA : envoyer ma question, la question précédente utile et les extraits du guide à OpenAI. Les dossiers de l’association ne sont pas envoyés.</label>
-    <p class="va-runtime" data-va-runtime>${escape(assistantTexts.runtimeFirst)}</p>
+    <p class="va-runtime" data-va-runtime>${assistantTexts.runtimeFirst}</p>
     <button type="button" class="link-button" data-va-refresh hidden>Vérifier la connexion IA</button>
     <p class="va-feedback" data-va-feedback role="status"></p>
   </form>
   <details class="va-about">
     <summary>Comment fonctionne ce prototype ?</summary>
-    <p>Guide : ${escape(guideEditionLabel)}. Le mode local recherche et affiche des extraits, sans IA générative. Le mode IA, lorsqu’il est configuré et activé, reformule les notices et peut se tromper : vérifiez les sources. Aucun diagnostic réel, avis juridique ou comptable n’est délivré.</p>
+    <p>Guide : ${guideEditionLabel}. Le mode local recherche et affiche des extraits, sans IA générative. Le mode IA, lorsqu’il est configuré et activé, reformule les notices et peut se tromper : vérifiez les sources. Aucun diagnostic réel, avis juridique ou comptable n’est délivré.</p>
     <p>L’échange n’est pas enregistré par ce prototype : il disparaît quand vous quittez cet écran ou l’effacez. Si vous activez l’IA, OpenAI reçoit les éléments annoncés ; sa propre politique de conservation s’applique. Le masquage automatique est limité : n’entrez aucune information sensible. Préparer un message n’envoie pas de ticket.</p>
   </details>
   <section class="va-draft" data-va-draft hidden>
@@ -132,23 +131,22 @@ function answerLabel(answer: AssistantAnswer): string {
 }
 
 /** One answer of the conversation, in the order the panel shows its parts. */
-export function renderAssistantAnswer(answer: AssistantAnswer): string {
-  const parts = [`<p class="va-answer-label">${escape(answerLabel(answer))}</p>`, `<p class="va-answer-text">${escape(answer.text)}</p>`];
-  if (answer.location) parts.push(`<p class="va-answer-where"><strong>Où aller</strong> ${escape(answer.location)}</p>`);
-  if (answer.steps.length > 0) parts.push(`<ol class="va-answer-steps">${answer.steps.map((step) => `<li>${escape(step)}</li>`).join('')}</ol>`);
+export function renderAssistantAnswer(answer: AssistantAnswer): SafeHtml {
+  const parts = [html`<p class="va-answer-label">${answerLabel(answer)}</p>`, html`<p class="va-answer-text">${answer.text}</p>`];
+  if (answer.location) parts.push(html`<p class="va-answer-where"><strong>Où aller</strong> ${answer.location}</p>`);
+  if (answer.steps.length > 0) parts.push(html`<ol class="va-answer-steps">${answer.steps.map((step) => html`<li>${step}</li>`)}</ol>`);
   if (answer.warnings.length > 0) {
-    parts.push(`<details class="va-answer-warnings"><summary>Précautions et limites</summary>${answer.warnings.map((warning) => `<p>${escape(warning)}</p>`).join('')}</details>`);
+    parts.push(html`<details class="va-answer-warnings"><summary>Précautions et limites</summary>${answer.warnings.map((warning) => html`<p>${warning}</p>`)}</details>`);
   }
   if (answer.sources.length > 0) {
     const heading = answer.mode === 'ai' ? 'Sources citées' : 'Notices trouvées';
-    const buttons = answer.sources
+    const buttons = joinHtml(answer.sources
       .map(
         (source) =>
-          `<li><button type="button" class="va-source" data-va-source="${escape(source.chapterId)}"><strong>${escape(source.chapterTitle)}</strong> <span>${escape(source.title)}</span> <span aria-hidden="true">→</span></button></li>`,
-      )
-      .join('');
-    parts.push(`<p class="va-answer-sources-title">${heading}</p><ul class="va-answer-sources">${buttons}</ul>`);
+          html`<li><button type="button" class="va-source" data-va-source="${source.chapterId}"><strong>${source.chapterTitle}</strong> <span>${source.title}</span> <span aria-hidden="true">→</span></button></li>`,
+      ));
+    parts.push(html`<p class="va-answer-sources-title">${heading}</p><ul class="va-answer-sources">${buttons}</ul>`);
   }
-  parts.push('<button type="button" class="link-button" data-va-human>Besoin d’une personne ? Préparer une demande →</button>');
-  return `<article class="va-message va-answer">${parts.join('')}</article>`;
+  parts.push(html`<button type="button" class="link-button" data-va-human>Besoin d’une personne ? Préparer une demande →</button>`);
+  return html`<article class="va-message va-answer">${parts}</article>`;
 }

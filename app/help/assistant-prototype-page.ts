@@ -3,12 +3,13 @@
 // never sends anything.
 
 import { mountHelpCentre, renderHelpCentre, type HelpCentreOptions } from './help-centre';
+import { setHtml } from '../shell/markup-sinks';
 
 const themeLabels = { dark: 'Thème clair', light: 'Thème sombre' } as const;
 
 export function mountAssistantPrototypePage(document: Document, options: HelpCentreOptions = {}): void {
   const container = document.getElementById('assistant-help');
-  if (container) container.innerHTML = renderHelpCentre();
+  if (container) setHtml(container, renderHelpCentre());
   const unbind = mountHelpCentre(container?.querySelector<HTMLElement>('[data-help-knowledge]'), options);
 
   document.getElementById('support-request-form')?.addEventListener('submit', (event) => event.preventDefault());

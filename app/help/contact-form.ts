@@ -8,13 +8,14 @@
 import type { DiagnosticJournal } from '../backend/journal';
 import type { SupportRequestService } from '../backend/support-requests';
 import { mountJournalConsent, noticeDetailsHtml } from '../platform/support-journal-consent';
-import { escapeHtml } from '../rules/common/format';
 import { diagnosticConsentNotice } from '../rules/support/journal-notice';
 import { supportFormCategories } from '../rules/support/support-report';
 import { publisherIdentity } from '../shell/legal-documents';
 import { diagnosticParagraphsHtml } from '../shell/shell-tables';
 import { createSupportHistory } from './contact-history';
 import { createSupportRequestSender, supportFormMessageMax } from './support-sender';
+import { html, joinHtml, type SafeHtml, legacyMarkup } from '../rules/common/markup';
+import { setHtml } from '../shell/markup-sinks';
 
 /** The form the assistant's hand-off looks for, and the name of its message box. */
 export const supportRequestFormId = 'support-request-form';
@@ -60,13 +61,12 @@ const attachmentKeys = [
   'attachmentRights',
 ] as const;
 
-function contactHtml(betaParticipant: boolean, contactAddress: string): string {
+function contactHtml(betaParticipant: boolean, contactAddress: string): SafeHtml {
   const notice = diagnosticConsentNotice;
-  const options = supportFormCategories
+  const options = joinHtml(supportFormCategories
     .filter(([key]) => key !== 'beta_feedback' || betaParticipant)
-    .map(([key, label], index) => `<option value="${key}"${index === 0 ? ' selected' : ''}>${escapeHtml(label)}</option>`)
-    .join('');
-  return `<div class="support-contact-head">
+    .map(([key, label], index) => html`<option value="${key}"${index === 0 ? ' selected' : ''}>${label}</option>`));
+  return html`<div class="support-contact-head">
   <p class="kicker">CONTACTER L’ASSISTANCE</p>
   <h3>Transmettre une demande</h3>
   <p class="support-warning">N’indiquez jamais de mot de passe, numéro de carte, document d’identité ou donnée de santé.</p>
@@ -78,8 +78,8 @@ function contactHtml(betaParticipant: boolean, contactAddress: string): string {
   <fieldset class="support-attachment">
     <legend>Extrait facultatif</legend>
     ${diagnosticParagraphsHtml(attachmentKeys, notice)}
-    ${noticeDetailsHtml(notice)}
-    <label class="check-line"><input type="checkbox" name="diagnostic"> ${escapeHtml(notice.attachmentLabel)}</label>
+    ${legacyMarkup(noticeDetailsHtml(notice))}
+    <label class="check-line"><input type="checkbox" name="diagnostic"> ${notice.attachmentLabel}</label>
     <p class="support-attachment-state" data-attachment-state role="status"></p>
     <pre class="support-preview" data-diagnostic-preview aria-label="Extrait qui sera envoyé" hidden></pre>
   </fieldset>
@@ -91,7 +91,7 @@ function contactHtml(betaParticipant: boolean, contactAddress: string): string {
 </form>
 <aside class="support-fallback-contact">
   <p><strong>Canal de secours</strong></p>
-  <p>Si le formulaire est indisponible, écrivez à <strong>${escapeHtml(contactAddress)}</strong>. Pour une vulnérabilité, indiquez « Sécurité » dans l’objet, sans aucun secret.</p>
+  <p>Si le formulaire est indisponible, écrivez à <strong>${contactAddress}</strong>. Pour une vulnérabilité, indiquez « Sécurité » dans l’objet, sans aucun secret.</p>
 </aside>
 <section class="support-history">
   <h4>Mes demandes et réponses</h4>
@@ -113,7 +113,7 @@ export function mountSupportContact(element: HTMLElement | null | undefined, opt
   const current = () => alive && options.isCurrent() === true;
 
   element.classList.add('support-contact-form', 'diagnostic-support');
-  element.innerHTML = contactHtml(betaParticipant, contactAddress);
+  setHtml(element, contactHtml(betaParticipant, contactAddress));
   const form = element.querySelector<HTMLFormElement>(`#${supportRequestFormId}`)!;
   const category = form.querySelector<HTMLSelectElement>('[name="category"]')!;
   const details = form.querySelector<HTMLTextAreaElement>(`[name="${supportDraftInputName}"]`)!;

@@ -4,10 +4,12 @@
 // before a reload of the list goes on showing its state in the new item.
 
 import type { SupportRequestService } from '../backend/support-requests';
-import { escapeHtml, PARIS_TIME_ZONE } from '../rules/common/format';
+import { PARIS_TIME_ZONE } from '../rules/common/format';
 import { formatDiagnosticExcerpt, parseDiagnosticExcerpt } from '../rules/support/journal-excerpt';
 import { supportStatusLabel, type SupportReport } from '../rules/support/support-report';
 import { createDiagnosticWithdrawal, type DiagnosticWithdrawal } from './diagnostic-withdrawal';
+import { html, type SafeHtml } from '../rules/common/markup';
+import { setHtml } from '../shell/markup-sinks';
 
 export interface SupportHistoryOptions {
   readonly api: Pick<SupportRequestService, 'reply' | 'withdraw' | 'recheck'>;
@@ -48,14 +50,14 @@ function createdAtText(value: unknown): string {
   return Number.isFinite(time) ? dateTime.format(new Date(time)) : '';
 }
 
-function itemHtml(row: SupportReport, parsed: ReturnType<typeof parseDiagnosticExcerpt>, withdrawable: boolean): string {
+function itemHtml(row: SupportReport, parsed: ReturnType<typeof parseDiagnosticExcerpt>, withdrawable: boolean): SafeHtml {
   const excerpt =
     parsed.status === 'recognized'
-      ? `<details class="support-sent-diagnostic" data-sent-diagnostic><summary>${SUPPORT_HISTORY_TEXTS.sentDiagnostic}</summary>
-  <p>${SUPPORT_HISTORY_TEXTS.declared}</p><pre>${escapeHtml(formatDiagnosticExcerpt(parsed.snapshot))}</pre></details>`
-      : `<p class="support-diagnostic-note">${parsed.status === 'unrecognized' ? SUPPORT_HISTORY_TEXTS.unrecognized : SUPPORT_HISTORY_TEXTS.absent}</p>`;
+      ? html`<details class="support-sent-diagnostic" data-sent-diagnostic><summary>${SUPPORT_HISTORY_TEXTS.sentDiagnostic}</summary>
+  <p>${SUPPORT_HISTORY_TEXTS.declared}</p><pre>${formatDiagnosticExcerpt(parsed.snapshot)}</pre></details>`
+      : html`<p class="support-diagnostic-note">${parsed.status === 'unrecognized' ? SUPPORT_HISTORY_TEXTS.unrecognized : SUPPORT_HISTORY_TEXTS.absent}</p>`;
   const withdrawal = withdrawable
-    ? `<button type="button" class="secondary-button" data-start-withdraw>Retirer le diagnostic déjà envoyé</button>
+    ? html`<button type="button" class="secondary-button" data-start-withdraw>Retirer le diagnostic déjà envoyé</button>
   <div class="support-confirm-withdraw" data-confirm-withdraw hidden>
     <p>Retirer cet extrait et sa preuve du dossier actif ? Votre demande et vos échanges seront conservés.</p>
     <button type="button" class="primary-button" data-confirm>Confirmer le retrait</button>
@@ -63,9 +65,9 @@ function itemHtml(row: SupportReport, parsed: ReturnType<typeof parseDiagnosticE
   </div>
   <button type="button" class="secondary-button" data-recheck hidden>Vérifier le retrait sans le renvoyer</button>`
     : '';
-  return `<h5>${escapeHtml(`Dossier ${row.$id} · ${supportStatusLabel(row.status)}`)}</h5>
-  <p class="support-history-date">${escapeHtml(createdAtText(row.$createdAt))}</p>
-  <p class="support-history-message">${escapeHtml(parsed.details)}</p>
+  return html`<h5>${`Dossier ${row.$id} · ${supportStatusLabel(row.status)}`}</h5>
+  <p class="support-history-date">${createdAtText(row.$createdAt)}</p>
+  <p class="support-history-message">${parsed.details}</p>
   ${excerpt}
   ${withdrawal}
   <p class="support-withdraw-status" data-withdraw-status role="status"></p>
@@ -110,7 +112,7 @@ export function createSupportHistory(options: SupportHistoryOptions) {
     const item = document.createElement('li');
     item.className = 'support-history-item';
     item.dataset.historyItem = row.$id;
-    item.innerHTML = itemHtml(row, parsed, withdrawable);
+    setHtml(item, itemHtml(row, parsed, withdrawable));
     const shown = () => options.isCurrent() && item.isConnected;
     bindReply(item, row, shown);
     const status = item.querySelector<HTMLElement>('[data-withdraw-status]')!;

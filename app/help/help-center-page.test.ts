@@ -32,7 +32,7 @@ function setUp(api = fakeApi()) {
   const slots = createWidgetSlots();
   const mount = createHelpCenterMount({ state, slots, supportRequestService: api, journal });
   const draw = () => {
-    document.body.innerHTML = renderHelpCenter({ betaParticipant: state.privateBetaParticipant === true, appVersion: '0.1.3' });
+    document.body.innerHTML = String(renderHelpCenter({ betaParticipant: state.privateBetaParticipant === true, appVersion: '0.1.3' }));
     mount({ root: document.body, page: state.page });
   };
   draw();

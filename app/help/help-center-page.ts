@@ -6,12 +6,12 @@
 import type { DiagnosticJournal } from '../backend/journal';
 import type { SupportRequestService } from '../backend/support-requests';
 import { mountSupportContact } from './contact-form';
-import { escapeHtml } from '../rules/common/format';
 import { publisherIdentity } from '../shell/legal-documents';
 import type { RenderStepContext } from '../shell/render-steps';
 import type { WidgetSlots } from '../shell/render-slots';
 import type { AppState } from '../shell/state';
 import { mountHelpCentre, renderHelpCentre } from './help-centre';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 export const helpCenterPageKey = 'help-center';
 
@@ -27,25 +27,24 @@ const shortcuts: readonly [string, string, string, string][] = [
   ['§', 'Informations légales', 'Confidentialité, conditions et prestataires', 'legal-center'],
 ];
 
-function testerGuideHtml(appVersion: string): string {
-  return `<section class="card help-tester-guide">
+function testerGuideHtml(appVersion: string): SafeHtml {
+  return html`<section class="card help-tester-guide">
   <p class="kicker">PROGRAMME PILOTE</p>
   <h3>Votre rôle pendant la bêta privée</h3>
-  <span class="status-badge">${escapeHtml(`Windows ${appVersion}`)}</span>
-  <ol>${testerPoints.map(([point, text]) => `<li><strong>${escapeHtml(point)}</strong><p>${escapeHtml(text)}</p></li>`).join('')}</ol>
+  <span class="status-badge">${`Windows ${appVersion}`}</span>
+  <ol>${testerPoints.map(([point, text]) => html`<li><strong>${point}</strong><p>${text}</p></li>`)}</ol>
   <p>Ombrelis reste un outil de préparation pendant la bêta : vérifiez toute décision, échéance ou pièce avant un usage administratif officiel.</p>
   <button type="button" class="primary-button" data-beta-feedback>Transmettre un retour bêta →</button>
 </section>`;
 }
 
-export function renderHelpCenter(options: { betaParticipant: boolean; appVersion: string }): string {
-  const links = shortcuts
+export function renderHelpCenter(options: { betaParticipant: boolean; appVersion: string }): SafeHtml {
+  const links = joinHtml(shortcuts
     .map(
       ([symbol, title, line, page]) =>
-        `<button type="button" class="help-shortcut" data-page="${page}"><span aria-hidden="true">${escapeHtml(symbol)}</span><strong>${escapeHtml(title)}</strong><span>${escapeHtml(line)}</span></button>`,
-    )
-    .join('');
-  return `<section class="help-center">
+        html`<button type="button" class="help-shortcut" data-page="${page}"><span aria-hidden="true">${symbol}</span><strong>${title}</strong><span>${line}</span></button>`,
+    ));
+  return html`<section class="help-center">
 <header class="page-hero">
   <p class="kicker">CENTRE D’AIDE OMBRELIS</p>
   <h2>Comment pouvons-nous vous aider ?</h2>

@@ -5,7 +5,6 @@
 import { helpReadingMinutes } from '../rules/help/help-filters';
 import type { DesktopChapter, KnowledgeFaqEntry, ReadingJourney } from '../rules/help/knowledge-model';
 import { renderAssistantPanel } from './assistant-panel';
-import { helpKnowledgeEscapeHtml as escape } from './help-escape';
 import {
   desktopChapterById,
   desktopChapters,
@@ -16,27 +15,27 @@ import {
   knowledgeFaqEntries,
   readingJourneys,
 } from './knowledge-base';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 export const helpSearchMaxLength = 180;
 export const helpResultsPageSize = 12;
 export type HelpView = 'faq' | 'guide';
 
 /** An option "all" with its label, then one option per row. */
-export function helpSelectOptions(rows: readonly { readonly id: string; readonly label: string }[], allLabel: string): string {
-  return [`<option value="all">${escape(allLabel)}</option>`, ...rows.map((row) => `<option value="${escape(row.id)}">${escape(row.label)}</option>`)].join('');
+export function helpSelectOptions(rows: readonly { readonly id: string; readonly label: string }[], allLabel: string): SafeHtml {
+  return joinHtml([html`<option value="all">${allLabel}</option>`, ...rows.map((row) => html`<option value="${row.id}">${row.label}</option>`)]);
 }
 
-export function renderHelpCentre(): string {
-  const journeys = readingJourneys
-    .map((journey) => `<button type="button" class="hk-journey-button" data-hk-journey="${escape(journey.id)}">${escape(journey.title)} →</button>`)
-    .join('');
-  return `<section class="help-knowledge" data-help-knowledge aria-label="FAQ et guide Windows">
+export function renderHelpCentre(): SafeHtml {
+  const journeys = joinHtml(readingJourneys
+    .map((journey) => html`<button type="button" class="hk-journey-button" data-hk-journey="${journey.id}">${journey.title} →</button>`));
+  return html`<section class="help-knowledge" data-help-knowledge aria-label="FAQ et guide Windows">
 ${renderAssistantPanel()}
 <header class="hk-intro">
   <p class="hk-kicker">GUIDE UTILISATEUR WINDOWS</p>
   <h3>Un repère pour chaque module.</h3>
   <p>${desktopChapters.length} chapitres détaillés, ${knowledgeFaqEntries.length} questions pratiques. Accès, étapes, précautions et particularités Windows.</p>
-  <p class="hk-edition">${escape(guideEditionLabel)} · Contenu embarqué, sans appel réseau pour la lecture.</p>
+  <p class="hk-edition">${guideEditionLabel} · Contenu embarqué, sans appel réseau pour la lecture.</p>
 </header>
 <div class="hk-tabs" role="group" aria-label="Mode de lecture">
   <button type="button" class="hk-tab" data-hk-view="faq" aria-pressed="true">Questions fréquentes</button>
@@ -67,78 +66,74 @@ export function helpCountLine(view: HelpView, found: number, shown: number): str
   return `${found} ${noun} trouvé(s) · ${Math.min(shown, found)} affiché(s)`;
 }
 
-function faqItemHtml(entry: KnowledgeFaqEntry): string {
-  return `<details class="hk-faq"><summary>${escape(entry.question)}</summary><p>${escape(entry.answer)}</p><button type="button" class="link-button" data-hk-chapter="${escape(entry.chapterId)}">Lire le chapitre : ${escape(entry.chapterTitle)} →</button></details>`;
+function faqItemHtml(entry: KnowledgeFaqEntry): SafeHtml {
+  return html`<details class="hk-faq"><summary>${entry.question}</summary><p>${entry.answer}</p><button type="button" class="link-button" data-hk-chapter="${entry.chapterId}">Lire le chapitre : ${entry.chapterTitle} →</button></details>`;
 }
 
-function chapterCardHtml(chapter: DesktopChapter): string {
-  return `<article class="hk-card">
-  <p class="hk-card-category">${escape(knowledgeCategoryLabel(chapter.category))}</p>
-  <h4><button type="button" class="hk-card-title" data-hk-chapter="${escape(chapter.id)}">${escape(chapter.title)}</button></h4>
-  <p>${escape(chapter.summary)}</p>
+function chapterCardHtml(chapter: DesktopChapter): SafeHtml {
+  return html`<article class="hk-card">
+  <p class="hk-card-category">${knowledgeCategoryLabel(chapter.category)}</p>
+  <h4><button type="button" class="hk-card-title" data-hk-chapter="${chapter.id}">${chapter.title}</button></h4>
+  <p>${chapter.summary}</p>
   <p class="hk-card-meta">${chapter.sections.length} parties · environ ${helpReadingMinutes(chapter)} min de lecture</p>
 </article>`;
 }
 
-const emptyResultsHtml = `<div class="hk-empty"><p><strong>Aucun résultat pour ces filtres</strong></p><p>Essayez un mot plus simple, comme « compte », ou effacez les filtres. Vous pouvez aussi contacter l’assistance.</p></div>`;
+const emptyResultsHtml = html`<div class="hk-empty"><p><strong>Aucun résultat pour ces filtres</strong></p><p>Essayez un mot plus simple, comme « compte », ou effacez les filtres. Vous pouvez aussi contacter l’assistance.</p></div>`;
 
 /** The first results of a list, with the more button when some are not shown. */
-export function helpResultsHtml(view: HelpView, items: readonly (KnowledgeFaqEntry | DesktopChapter)[], shown: number): string {
+export function helpResultsHtml(view: HelpView, items: readonly (KnowledgeFaqEntry | DesktopChapter)[], shown: number): SafeHtml {
   if (items.length === 0) return emptyResultsHtml;
   const visible = items.slice(0, shown);
   const list =
     view === 'faq'
-      ? visible.map((item) => faqItemHtml(item as KnowledgeFaqEntry)).join('')
-      : visible.map((item) => chapterCardHtml(item as DesktopChapter)).join('');
-  const more = items.length > shown ? `<button type="button" class="secondary-button hk-more" data-hk-more>Afficher ${helpResultsPageSize} résultats supplémentaires</button>` : '';
-  return `<div class="hk-list hk-list-${view}">${list}</div>${more}`;
+      ? joinHtml(visible.map((item) => faqItemHtml(item as KnowledgeFaqEntry)))
+      : joinHtml(visible.map((item) => chapterCardHtml(item as DesktopChapter)));
+  const more = items.length > shown ? html`<button type="button" class="secondary-button hk-more" data-hk-more>Afficher ${helpResultsPageSize} résultats supplémentaires</button>` : '';
+  return html`<div class="hk-list hk-list-${view}">${list}</div>${more}`;
 }
 
-export function journeyHtml(journey: ReadingJourney): string {
-  const items = journey.chapters
+export function journeyHtml(journey: ReadingJourney): SafeHtml {
+  const items = joinHtml(journey.chapters
     .map((id) => desktopChapterById(id))
     .filter((chapter): chapter is DesktopChapter => chapter !== undefined)
     .map(
       (chapter) =>
-        `<li><button type="button" class="hk-card-title" data-hk-chapter="${escape(chapter.id)}">${escape(chapter.title)}</button><p>${escape(chapter.summary)}</p></li>`,
-    )
-    .join('');
-  return `<div class="hk-journey"><h4>Votre parcours conseillé</h4><ol>${items}</ol><p>Les autres chapitres restent accessibles avec la recherche et les filtres.</p></div>`;
+        html`<li><button type="button" class="hk-card-title" data-hk-chapter="${chapter.id}">${chapter.title}</button><p>${chapter.summary}</p></li>`,
+    ));
+  return html`<div class="hk-journey"><h4>Votre parcours conseillé</h4><ol>${items}</ol><p>Les autres chapitres restent accessibles avec la recherche et les filtres.</p></div>`;
 }
 
-const backButton = '<button type="button" class="secondary-button hk-back" data-hk-back>← Retour aux résultats</button>';
+const backButton = html`<button type="button" class="secondary-button hk-back" data-hk-back>← Retour aux résultats</button>`;
 
-export function chapterReaderHtml(chapter: DesktopChapter): string {
-  const toc = chapter.sections
-    .map((section, index) => `<li><button type="button" class="link-button" data-hk-section="${index + 1}">${index + 1}. ${escape(section.title)}</button></li>`)
-    .join('');
-  const sections = chapter.sections
+export function chapterReaderHtml(chapter: DesktopChapter): SafeHtml {
+  const toc = joinHtml(chapter.sections
+    .map((section, index) => html`<li><button type="button" class="link-button" data-hk-section="${index + 1}">${index + 1}. ${section.title}</button></li>`));
+  const sections = joinHtml(chapter.sections
     .map((section, index) => {
-      const paragraphs = (section.paragraphs ?? []).map((paragraph) => `<p>${escape(paragraph)}</p>`).join('');
-      const steps = (section.steps ?? []).length > 0 ? `<ol class="hk-steps">${(section.steps ?? []).map((step) => `<li>${escape(step)}</li>`).join('')}</ol>` : '';
-      return `<section class="hk-section"><h5 tabindex="-1" data-hk-section-heading="${index + 1}">${index + 1}. ${escape(section.title)}</h5>${paragraphs}${steps}</section>`;
-    })
-    .join('');
-  const questions = chapter.questions.map((item) => `<details class="hk-faq"><summary>${escape(item.question)}</summary><p>${escape(item.answer)}</p></details>`).join('');
-  const related = chapter.related
+      const paragraphs = joinHtml((section.paragraphs ?? []).map((paragraph) => html`<p>${paragraph}</p>`));
+      const steps = (section.steps ?? []).length > 0 ? html`<ol class="hk-steps">${(section.steps ?? []).map((step) => html`<li>${step}</li>`)}</ol>` : '';
+      return html`<section class="hk-section"><h5 tabindex="-1" data-hk-section-heading="${index + 1}">${index + 1}. ${section.title}</h5>${paragraphs}${steps}</section>`;
+    }));
+  const questions = joinHtml(chapter.questions.map((item) => html`<details class="hk-faq"><summary>${item.question}</summary><p>${item.answer}</p></details>`));
+  const related = joinHtml(chapter.related
     .map((id) => desktopChapterById(id))
     .filter((item): item is DesktopChapter => item !== undefined)
-    .map((item) => `<li><button type="button" class="link-button" data-hk-chapter="${escape(item.id)}">${escape(item.title)} →</button></li>`)
-    .join('');
-  return `${backButton}
+    .map((item) => html`<li><button type="button" class="link-button" data-hk-chapter="${item.id}">${item.title} →</button></li>`));
+  return html`${backButton}
 <header class="hk-reader-head">
-  <p class="hk-kicker">${escape(knowledgeCategoryLabel(chapter.category))} · ÉDITION WINDOWS</p>
-  <h4 tabindex="-1" data-hk-reader-title>${escape(chapter.title)}</h4>
-  <p>${escape(chapter.summary)}</p>
+  <p class="hk-kicker">${knowledgeCategoryLabel(chapter.category)} · ÉDITION WINDOWS</p>
+  <h4 tabindex="-1" data-hk-reader-title>${chapter.title}</h4>
+  <p>${chapter.summary}</p>
 </header>
 <div class="hk-access">
-  <p><strong>Où le trouver sur Windows</strong></p><p>${escape(chapter.location)}</p>
-  <p><strong>Avant de commencer</strong></p><p>${escape(chapter.prerequisites)}</p>
-  <p class="hk-desktop-note">${escape(chapter.desktopNote)}</p>
+  <p><strong>Où le trouver sur Windows</strong></p><p>${chapter.location}</p>
+  <p><strong>Avant de commencer</strong></p><p>${chapter.prerequisites}</p>
+  <p class="hk-desktop-note">${chapter.desktopNote}</p>
 </div>
 <nav class="hk-toc" aria-label="Sommaire du chapitre"><p><strong>Dans ce chapitre</strong></p><ol>${toc}</ol></nav>
 ${sections}
-<section class="hk-cautions"><h5>Points de vigilance</h5><ul>${chapter.cautions.map((caution) => `<li>${escape(caution)}</li>`).join('')}</ul></section>
+<section class="hk-cautions"><h5>Points de vigilance</h5><ul>${chapter.cautions.map((caution) => html`<li>${caution}</li>`)}</ul></section>
 <section class="hk-questions"><h5>Questions sur ce module</h5>${questions}</section>
 <nav class="hk-related" aria-label="Chapitres liés"><h5>Voir aussi</h5><ul>${related}</ul></nav>
 ${backButton}`;

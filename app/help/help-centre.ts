@@ -6,12 +6,12 @@
 
 import { allFilterValue } from '../rules/help/help-filters';
 import { chapterReaderHtml, helpCountLine, helpResultsHtml, helpResultsPageSize, journeyHtml, renderHelpCentre, type HelpView } from './help-centre-markup';
-import { helpKnowledgeEscapeHtml } from './help-escape';
 import { desktopChapterById, helpFilters, readingJourneys } from './knowledge-base';
 import { createLocalAiProvider, type SupportAssistantProvider } from './local-ai-provider';
 import { mountSupportAssistant, supportFormId, type SupportAssistantOptions } from './support-assistant';
+import { setHtml } from '../shell/markup-sinks';
 
-export { helpKnowledgeEscapeHtml, renderHelpCentre };
+export { renderHelpCentre };
 
 export interface HelpCentreOptions {
   /** The assistant's local server; by default the one the page's address allows, if any. */
@@ -49,7 +49,7 @@ export function mountHelpCentre(root: HTMLElement | null | undefined, options: H
     const list = currentList();
     count.textContent = helpCountLine(view, list.length, shown);
     journeys.hidden = view !== 'guide';
-    results.innerHTML = helpResultsHtml(view, list, shown);
+    setHtml(results, helpResultsHtml(view, list, shown));
   }
 
   function showBrowser(): void {
@@ -72,7 +72,7 @@ export function mountHelpCentre(root: HTMLElement | null | undefined, options: H
     if (!chapter) return;
     focusBeforeReader = document.activeElement;
     browser.hidden = true;
-    reader.innerHTML = chapterReaderHtml(chapter);
+    setHtml(reader, chapterReaderHtml(chapter));
     reader.hidden = false;
     const title = reader.querySelector<HTMLElement>('[data-hk-reader-title]');
     title?.focus({ preventScroll: true });
@@ -99,7 +99,7 @@ export function mountHelpCentre(root: HTMLElement | null | undefined, options: H
     if (!journey) return;
     resetFilters();
     count.textContent = journey.title;
-    results.innerHTML = journeyHtml(journey);
+    setHtml(results, journeyHtml(journey));
   }
 
   function goToSupportForm(): void {

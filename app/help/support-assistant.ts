@@ -10,6 +10,8 @@ import { composeSupportDraft, draftQuestionPlaceholder } from '../rules/help/sup
 import { assistantQuestionMaxLength, assistantTexts as texts, formUnavailableText, renderAssistantAnswer, runtimeAvailableText } from './assistant-panel';
 import { assistantPassageIndex } from './knowledge-base';
 import type { SupportAssistantProvider } from './local-ai-provider';
+import { insertHtml, setHtml } from '../shell/markup-sinks';
+import { trustedRawHtml } from '../rules/common/markup';
 
 const MAX_ANSWERED = 12;
 export const supportFormId = 'support-request-form';
@@ -54,7 +56,8 @@ export function mountSupportAssistant(root: HTMLElement | null | undefined, opti
   const draft = find<HTMLElement>('[data-va-draft]');
   const draftText = find<HTMLTextAreaElement>('[data-va-draft-text]');
   const draftStatus = find<HTMLElement>('[data-va-draft-status]');
-  const welcome = conversation.innerHTML;
+  // The welcome the page drew itself, read back to be drawn again on a reset.
+  const welcome = trustedRawHtml(conversation.innerHTML);
   const document = root.ownerDocument;
 
   let available = false;
@@ -109,7 +112,7 @@ export function mountSupportAssistant(root: HTMLElement | null | undefined, opti
   }
 
   function showAnswer(answer: AssistantAnswer): void {
-    conversation.insertAdjacentHTML('beforeend', renderAssistantAnswer(answer));
+    insertHtml(conversation, 'beforeend', renderAssistantAnswer(answer));
     conversation.lastElementChild?.scrollIntoView?.({ block: 'nearest' });
   }
 
@@ -179,7 +182,7 @@ export function mountSupportAssistant(root: HTMLElement | null | undefined, opti
     lastQuestion = '';
     lastAnswer = null;
     draftPrepared = false;
-    conversation.innerHTML = welcome;
+    setHtml(conversation, welcome);
     question.value = '';
     draftText.value = '';
     draft.hidden = true;

@@ -2,10 +2,10 @@
 // registration to an event. It sends at most one request at a time and, once the
 // application is confirmed, reloads the data and opens the drawer again.
 
-import { escapeHtml } from '../rules/common/format';
 import { isEventCategory } from '../rules/missions/mission-plan-fields';
 import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
+import { html, type SafeHtml } from '../rules/common/markup';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -50,14 +50,14 @@ export interface ApplicationDialogDeps {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-function dialogHtml(activity: Row, event: boolean): string {
+function dialogHtml(activity: Row, event: boolean): SafeHtml {
   const copy = event ? APPLICATION_DIALOG_TEXTS.event : APPLICATION_DIALOG_TEXTS.activity;
-  const required = event ? '' : ` required minlength="${MIN_MESSAGE}"`;
-  return `<div class="create-overlay" data-activity-application="${escapeHtml(text(activity.$id))}">
+  const required = event ? '' : html` required minlength="${MIN_MESSAGE}"`;
+  return html`<div class="create-overlay" data-activity-application="${text(activity.$id)}">
 <form class="create-dialog mission-application-dialog">
   <button type="button" class="create-close" aria-label="${APPLICATION_DIALOG_TEXTS.close}">×</button>
   <p class="kicker">${copy.kicker}</p>
-  <h2>${escapeHtml(text(activity.title))}</h2>
+  <h2>${text(activity.title)}</h2>
   <p>${copy.lead}</p>
   <label class="form-field"><span>${APPLICATION_DIALOG_TEXTS.label}</span><textarea name="message" rows="6" maxlength="${MAX_MESSAGE}" placeholder="${copy.placeholder}"${required}></textarea><small>${copy.hint}</small></label>
   <p class="create-error" role="alert" hidden></p>

@@ -2,10 +2,11 @@
 // the state of their own participation, the dates and places, the plan's practical details,
 // and the controls the activity's access mode allows. Every stored text is escaped.
 
-import { escapeHtml, formatDate, statusTone } from '../rules/common/format';
+import { formatDate, statusTone } from '../rules/common/format';
 import type { MissionAvailability } from '../rules/missions/mission-application';
 import { statusLabel } from '../shell/status-labels';
 import type { ActivityDrawerFacts } from './activity-drawer-facts';
+import { html, type SafeHtml, joinHtml } from '../rules/common/markup';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -80,7 +81,7 @@ export function announcedCapacity(value: unknown): number {
   return Number.isFinite(number) && number >= 1 ? number : 1;
 }
 
-function detailsHtml(facts: ActivityDrawerFacts, availability: MissionAvailability | null): string {
+function detailsHtml(facts: ActivityDrawerFacts, availability: MissionAvailability | null): SafeHtml {
   const { activity, plan } = facts;
   const city = text(activity.city).trim();
   const rows: [string, string][] = [
@@ -99,50 +100,50 @@ function detailsHtml(facts: ActivityDrawerFacts, availability: MissionAvailabili
     ['Compétences utiles', text(plan.skills).trim() || T.noSkills],
     ['Matériel', text(plan.equipmentToBring).trim() || T.noEquipment],
   );
-  return `<dl class="calendar-event-details">${rows.map(([term, value]) => `<dt>${escapeHtml(term)}</dt><dd>${escapeHtml(value)}</dd>`).join('')}</dl>`;
+  return html`<dl class="calendar-event-details">${joinHtml(rows.map(([term, value]) => html`<dt>${term}</dt><dd>${value}</dd>`))}</dl>`;
 }
 
-function section(title: string, body: string, className = 'drawer-section'): string {
-  return `<section class="${className}"><p class="kicker">${escapeHtml(title)}</p><p>${escapeHtml(body)}</p></section>`;
+function section(title: string, body: string, className = 'drawer-section'): SafeHtml {
+  return html`<section class="${className}"><p class="kicker">${title}</p><p>${body}</p></section>`;
 }
 
-function noticeHtml(facts: ActivityDrawerFacts): string {
-  if (!facts.cancelled && (facts.activeApplication || facts.assignment)) return '';
+function noticeHtml(facts: ActivityDrawerFacts): SafeHtml {
+  if (!facts.cancelled && (facts.activeApplication || facts.assignment)) return html``;
   if (facts.cancelled) return section(T.cancelledTitle, T.cancelledText, 'drawer-section calendar-event-notice cancelled');
   if (facts.ended) return section(facts.event ? T.closedEvent : T.closedActivity, T.closedText, 'drawer-section calendar-event-notice');
   if (facts.isAuthor) return section(T.ownTitle, T.ownText, 'drawer-section calendar-event-notice');
-  return '';
+  return html``;
 }
 
 const withdrawableStatuses: readonly unknown[] = ['pending', 'waitlisted', 'accepted'];
 
-function footerHtml(facts: ActivityDrawerFacts, rates: readonly Row[], availability: MissionAvailability | null): string {
-  const controls: string[] = [];
+function footerHtml(facts: ActivityDrawerFacts, rates: readonly Row[], availability: MissionAvailability | null): SafeHtml {
+  const controls: SafeHtml[] = [];
   if (facts.ticketed) {
     const rate = rates[0];
     controls.push(
       rate
-        ? `<button type="button" class="primary" data-buy-event-ticket="${escapeHtml(text(rate.$id))}">${facts.accessMode === 'paid' ? T.paidTickets : T.freeTicket}</button>`
-        : `<button type="button" data-buy-event-ticket="" disabled>${T.ticketsUnavailable}</button>`,
+        ? html`<button type="button" class="primary" data-buy-event-ticket="${text(rate.$id)}">${facts.accessMode === 'paid' ? T.paidTickets : T.freeTicket}</button>`
+        : html`<button type="button" data-buy-event-ticket="" disabled>${T.ticketsUnavailable}</button>`,
     );
   } else if (facts.openAccess) {
-    controls.push(`<p class="calendar-event-open-access">${T.openAccess}</p>`);
+    controls.push(html`<p class="calendar-event-open-access">${T.openAccess}</p>`);
   }
   const active = facts.activeApplication;
   if (facts.mayApply && !active) {
     const label = facts.event ? (availability?.isFull ? T.joinWaitlist : T.registerEvent) : T.apply;
-    controls.push(`<button type="button" class="primary" data-apply-mission="${escapeHtml(facts.missionId)}">${label}</button>`);
+    controls.push(html`<button type="button" class="primary" data-apply-mission="${facts.missionId}">${label}</button>`);
   } else if (active) {
     const label = facts.cancelled ? T.activityCancelled : applicationStatusLabel(active.status, facts.event);
-    controls.push(`<button type="button" disabled>${escapeHtml(label)}</button>`);
+    controls.push(html`<button type="button" disabled>${label}</button>`);
   }
   if (!facts.cancelled && facts.event && active && withdrawableStatuses.includes(active.status) && !facts.ended) {
-    controls.push(`<button type="button" class="danger" data-withdraw-event-application="${escapeHtml(text(active.$id))}">${T.withdraw}</button>`);
+    controls.push(html`<button type="button" class="danger" data-withdraw-event-application="${text(active.$id)}">${T.withdraw}</button>`);
   }
   if (!facts.cancelled) {
-    controls.push(`<button type="button" data-export-calendar-event="${escapeHtml(facts.missionId)}">${T.addToCalendar}</button>`);
+    controls.push(html`<button type="button" data-export-calendar-event="${facts.missionId}">${T.addToCalendar}</button>`);
   }
-  return `<footer class="drawer-actions calendar-event-actions">${controls.join('')}</footer>`;
+  return html`<footer class="drawer-actions calendar-event-actions">${controls}</footer>`;
 }
 
 export interface ActivityDrawerView {
@@ -152,26 +153,26 @@ export interface ActivityDrawerView {
   readonly associationName: string;
 }
 
-export function activityDrawerHtml({ facts, rates, availability, associationName }: ActivityDrawerView): string {
+export function activityDrawerHtml({ facts, rates, availability, associationName }: ActivityDrawerView): SafeHtml {
   const { activity, assignment, application } = facts;
   const state = chip(facts);
-  const role = assignment && text(assignment.roleLabel).trim() ? ` <strong>${escapeHtml(assignment.roleLabel)}</strong>` : '';
+  const role = assignment && text(assignment.roleLabel).trim() ? html` <strong>${assignment.roleLabel}</strong>` : '';
   const note = assignment && text(assignment.note).trim() ? section(T.personalInstructions, text(assignment.note)) : '';
   const description = section(T.description, text(activity.description).trim() || T.noDescription);
-  let confirmation = '';
+  let confirmation = html``;
   if (!facts.cancelled && application?.status === 'accepted') {
-    confirmation = `<section class="drawer-section success-block"><strong>${T.confirmedTitle}</strong><p>${facts.event ? T.confirmedEvent : T.confirmedActivity}</p></section>`;
+    confirmation = html`<section class="drawer-section success-block"><strong>${T.confirmedTitle}</strong><p>${facts.event ? T.confirmedEvent : T.confirmedActivity}</p></section>`;
   } else if (!facts.cancelled && application?.status === 'waitlisted') {
     confirmation = section(T.waitlistTitle, T.waitlistText);
   }
-  return `<div class="member-overlay" data-activity-drawer="${escapeHtml(facts.missionId)}">
+  return html`<div class="member-overlay" data-activity-drawer="${facts.missionId}">
 <aside class="member-drawer calendar-event-drawer">
   <button type="button" class="drawer-close" aria-label="${T.close}">×</button>
   <header class="calendar-event-header">
     <span class="calendar-event-icon" aria-hidden="true">${facts.event ? '📅' : '□'}</span>
-    <div><p class="kicker">${escapeHtml(text(activity.category).trim() || T.defaultCategory)}</p><h2>${escapeHtml(activity.title)}</h2><p>${escapeHtml(associationName)}</p></div>
+    <div><p class="kicker">${text(activity.category).trim() || T.defaultCategory}</p><h2>${activity.title}</h2><p>${associationName}</p></div>
   </header>
-  <p class="calendar-event-status"><span class="status-badge ${state.tone}">${escapeHtml(state.label)}</span>${role}</p>
+  <p class="calendar-event-status"><span class="status-badge ${state.tone}">${state.label}</span>${role}</p>
   ${detailsHtml(facts, availability)}
   ${note}${description}${confirmation}${noticeHtml(facts)}
   ${footerHtml(facts, rates, availability)}

@@ -1,9 +1,8 @@
 // The decision dialog of one application: its markup (a new acceptance, the revision of an
 // accepted one, or a refusal) and its binding to the single confirmed send of the decision.
-// Every stored text goes through `escapeHtml`; the controls follow the command's view, and
+// Every stored text is escaped by the `html` tag; the controls follow the command's view, and
 // nothing is redrawn once the dialog is no longer current.
 
-import { escapeHtml } from '../rules/common/format';
 import type { LoadStatusData } from '../rules/common/load-status';
 import type { ConfirmedWriteView } from '../rules/common/confirmed-write';
 import {
@@ -14,6 +13,8 @@ import {
   type ApplicationDecisionStatus,
 } from '../rules/missions/application-decision';
 import { DEFAULT_ACCEPTANCE_NOTE } from '../rules/missions/mission-assignment';
+import { html, type SafeHtml } from '../rules/common/markup';
+import { setHtml } from '../shell/markup-sinks';
 
 export const DEFAULT_SUGGESTED_ROLE = 'Bénévole participant';
 
@@ -34,14 +35,14 @@ export type MountApplicationDecisionOptions<Data extends LoadStatusData> = Appli
 
 const stored = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-export function renderApplicationDecisionDialog<Data extends LoadStatusData>(options: ApplicationDecisionDialogOptions<Data>): string {
+export function renderApplicationDecisionDialog<Data extends LoadStatusData>(options: ApplicationDecisionDialogOptions<Data>): SafeHtml {
   const now = options.now ?? Date.now;
   const context = applicationDecisionContext(options.getData(), options.applicationId);
   const reason = applicationDecisionBlock(context, options.decision, now());
   const accepting = options.decision === 'accepted';
   const assignment = context.ready ? context.assignment : null;
   const revision = accepting && context.ready && context.application.status === 'accepted';
-  const name = escapeHtml(options.applicantName);
+  const name = options.applicantName;
   const title = !accepting ? `Refuser ${name}` : revision ? `Réviser l’affectation de ${name}` : `Accepter ${name}`;
   const missionTitle = (context.ready && stored(context.mission.title).trim()) || 'Activité à vérifier';
   const submit = !accepting ? 'Confirmer le refus' : revision ? 'Enregistrer les ajustements' : 'Confirmer l’affectation';
@@ -49,20 +50,20 @@ export function renderApplicationDecisionDialog<Data extends LoadStatusData>(opt
   const note = assignment ? stored(assignment.note) : options.suggestedNote ?? DEFAULT_ACCEPTANCE_NOTE;
   const disabled = reason ? ' disabled' : '';
   const fields = accepting
-    ? `<legend>Affectation proposée</legend>
+    ? html`<legend>Affectation proposée</legend>
     <p>Le rôle et les consignes seront visibles par le bénévole. La confirmation vérifiera la candidature et son affectation.</p>
-    <label class="form-field"><span>Rôle ou poste</span><input name="roleLabel" type="text" required maxlength="80" value="${escapeHtml(role)}"></label>
-    <label class="form-field wide"><span>Consignes de participation</span><textarea name="note" rows="4" maxlength="500">${escapeHtml(note)}</textarea></label>
+    <label class="form-field"><span>Rôle ou poste</span><input name="roleLabel" type="text" required maxlength="80" value="${role}"></label>
+    <label class="form-field wide"><span>Consignes de participation</span><textarea name="note" rows="4" maxlength="500">${note}</textarea></label>
     <p class="hint">Si les consignes sont vides, le texte enregistré sera : « Affectation issue d’une candidature acceptée ».</p>`
-    : `<legend>Décision proposée</legend>
+    : html`<legend>Décision proposée</legend>
     <p>Cette candidature sera refusée. Relisez le nom et l’activité avant de confirmer.</p>`;
-  return `<form class="create-dialog application-decision-dialog" aria-label="Décision de candidature" data-decision="${escapeHtml(options.decision)}">
-  <header><p class="kicker">CANDIDATURE À UNE ACTIVITÉ</p><h2>${title}</h2><p>${escapeHtml(missionTitle)}</p>
+  return html`<form class="create-dialog application-decision-dialog" aria-label="Décision de candidature" data-decision="${options.decision}">
+  <header><p class="kicker">CANDIDATURE À UNE ACTIVITÉ</p><h2>${title}</h2><p>${missionTitle}</p>
   <button type="button" class="create-close">×</button></header>
   <fieldset class="decision-fields" data-decision-fields${disabled}>
     ${fields}
   </fieldset>
-  <p class="decision-result" data-decision-result role="status" aria-live="polite" tabindex="-1" data-result="idle"${reason ? '' : ' hidden'}>${escapeHtml(reason)}</p>
+  <p class="decision-result" data-decision-result role="status" aria-live="polite" tabindex="-1" data-result="idle"${reason ? '' : ' hidden'}>${reason}</p>
   <footer class="dialog-actions"><button type="button" class="create-cancel">Fermer</button><button type="button" data-decision-recheck hidden>Relire le dossier</button><button type="submit" class="create-submit"${disabled}>${submit}</button></footer>
 </form>`;
 }
@@ -72,7 +73,7 @@ export function mountApplicationDecisionDialog<Data extends LoadStatusData>(
   container: HTMLElement,
   options: MountApplicationDecisionOptions<Data>,
 ) {
-  container.innerHTML = renderApplicationDecisionDialog(options);
+  setHtml(container, renderApplicationDecisionDialog(options));
   const form = container.querySelector('form') as HTMLFormElement;
   const fields = form.querySelector<HTMLFieldSetElement>('[data-decision-fields]')!;
   const result = form.querySelector<HTMLElement>('[data-decision-result]')!;

@@ -3,7 +3,6 @@
 // dialog per workspace context; the team dialog is put away (through the unsaved-changes
 // guard) while it is open and comes back, from data that can be vouched for, when it closes.
 
-import { escapeHtml } from '../rules/common/format';
 import type { LoadStatusData } from '../rules/common/load-status';
 import {
   ATTENDANCE_TEXTS,
@@ -26,6 +25,8 @@ import {
   type DialogContext,
   type MissionTeamDeps,
 } from './mission-team-workspace';
+import { html } from '../rules/common/markup';
+import { setHtml } from '../shell/markup-sinks';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -127,9 +128,9 @@ export function createAttendanceControls(deps: AttendanceControlsDeps) {
       return hours;
     }
     const template = doc.createElement('template');
-    template.innerHTML = `<button type="button" data-attendance-assignment="${escapeHtml(row.$id)}" data-attendance-action="${word}">${
+    setHtml(template, html`<button type="button" data-attendance-assignment="${row.$id}" data-attendance-action="${word}">${
       word === 'out' ? 'Pointer le départ' : 'Pointer l’arrivée'
-    }</button>`;
+    }</button>`);
     return template.content.firstElementChild as HTMLElement;
   }
 

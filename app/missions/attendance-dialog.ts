@@ -2,7 +2,6 @@
 // instruction, one confirmation button that can be used once, and a re-read that never
 // records again. The controller judges; this module only draws its view.
 
-import { escapeHtml } from '../rules/common/format';
 import type { LoadStatusData } from '../rules/common/load-status';
 import type { ConfirmedWrite } from '../rules/common/confirmed-write';
 import {
@@ -13,6 +12,8 @@ import {
 } from '../rules/missions/attendance';
 import { missionTeamModel, teamPersonOfAssignment } from '../rules/missions/team';
 import { bindSingleSend } from './mission-team-send-binding';
+import { html, type SafeHtml } from '../rules/common/markup';
+import { setHtml } from '../shell/markup-sinks';
 
 const WORDING = {
   checkin: {
@@ -36,23 +37,23 @@ export interface AttendanceDialogView {
   readonly reason: string;
 }
 
-export function renderAttendanceDialog(view: AttendanceDialogView): string {
+export function renderAttendanceDialog(view: AttendanceDialogView): SafeHtml {
   const words = WORDING[view.action];
-  return `<section class="create-dialog attendance-dialog">
+  return html`<section class="create-dialog attendance-dialog">
   <form class="attendance-form" aria-label="Confirmer le pointage" novalidate>
     <header class="assignment-dialog-header">
-      <div><p class="kicker">PRÉSENCE À LA MISSION</p><h2>${escapeHtml(words.title)}</h2><p>${escapeHtml(`${view.displayName} · ${view.missionTitle}`)}</p></div>
+      <div><p class="kicker">PRÉSENCE À LA MISSION</p><h2>${words.title}</h2><p>${`${view.displayName} · ${view.missionTitle}`}</p></div>
       <button type="button" class="create-close" aria-label="Fermer">×</button>
     </header>
-    <div class="attendance-before"><p class="kicker">AVANT CE POINTAGE</p><p data-attendance-summary>${escapeHtml(view.summary)}</p></div>
-    <p class="attendance-instruction">${escapeHtml(words.instruction)}</p>
+    <div class="attendance-before"><p class="kicker">AVANT CE POINTAGE</p><p data-attendance-summary>${view.summary}</p></div>
+    <p class="attendance-instruction">${words.instruction}</p>
     <p class="team-result" data-attendance-result data-result="idle" role="status" aria-live="polite" tabindex="-1"${
       view.reason ? '' : ' hidden'
-    }>${escapeHtml(view.reason)}</p>
+    }>${view.reason}</p>
     <footer class="create-actions">
       <button type="button" class="create-cancel">Fermer</button>
       <button type="button" data-attendance-recheck hidden>Relire la présence</button>
-      <button type="submit" class="primary create-submit"${view.reason ? ' disabled' : ''}>${escapeHtml(words.submit)}</button>
+      <button type="submit" class="primary create-submit"${view.reason ? ' disabled' : ''}>${words.submit}</button>
     </footer>
   </form>
 </section>`;
@@ -71,13 +72,13 @@ export function mountAttendanceDialog<Data extends LoadStatusData>(
   const controller = createAttendanceSubmission(options);
   const opening = controller.snapshot();
   const title = model.mission?.title;
-  container.innerHTML = renderAttendanceDialog({
+  setHtml(container, renderAttendanceDialog({
     action: options.action,
     displayName: teamPersonOfAssignment(model, options.assignmentId)?.displayName || 'Participant à vérifier',
     missionTitle: typeof title === 'string' && title.trim() !== '' ? title : 'Mission à vérifier',
     summary: attendanceSummary(row),
     reason: opening.message,
-  });
+  }));
   bindSingleSend({
     container,
     form: container.querySelector('form') as HTMLFormElement,

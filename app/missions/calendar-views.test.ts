@@ -4,6 +4,7 @@ import { installCalendarPages, type CalendarState } from './calendar-page';
 import { renderCalendarAgenda, renderCalendarMonth, renderCalendarWeek } from './calendar-views';
 import { parisDate } from '../rules/common/paris-date.test-fixture';
 import { installFakeIntersectionObserver } from '../shell/render-rows.test-fixture';
+import type { SafeHtml } from '../rules/common/markup';
 
 const local = (year: number, month: number, day: number, hour = 0) => parisDate(year, month - 1, day, hour).toISOString();
 const item = (id: string, startsAt: string, fields: Record<string, unknown> = {}) => ({
@@ -17,9 +18,9 @@ const item = (id: string, startsAt: string, fields: Record<string, unknown> = {}
   ...fields,
 });
 
-function parse(markup: string): HTMLElement {
+function parse(markup: SafeHtml | string): HTMLElement {
   const holder = document.createElement('div');
-  holder.innerHTML = markup;
+  holder.innerHTML = String(markup);
   return holder;
 }
 

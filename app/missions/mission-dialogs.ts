@@ -22,6 +22,7 @@ import {
   permissionForCategory,
 } from '../rules/missions/mission-record';
 import type { FieldsOf } from '../rules/requests/registry';
+import { insertHtml } from '../shell/markup-sinks';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -167,7 +168,7 @@ export function createMissionDialogs(deps: MissionDialogsDeps) {
     const capacity = control(form, 'capacity');
     if (form.querySelector('.event-access-setup') || !capacity) return;
     const anchor = capacity.closest('[data-capacity-field]') ?? capacity.closest('label') ?? capacity;
-    anchor.insertAdjacentHTML('afterend', eventAccessSetupHtml());
+    insertHtml(anchor, 'afterend', eventAccessSetupHtml());
     const section = form.querySelector<HTMLElement>('.event-access-setup')!;
     const rateBlock = section.querySelector<HTMLElement>('.event-ticket-fields')!;
     const notice = section.querySelector<HTMLElement>('[data-event-ticket-creation]')!;

@@ -3,13 +3,14 @@
 // data of the moment it opened and is never redrawn: a command or an attendance recording
 // closes it and opens a fresh one afterwards.
 
-import { escapeHtml, initials } from '../rules/common/format';
+import { initials } from '../rules/common/format';
 import { hasAttendanceRecord } from '../rules/missions/mission-assignment';
 import { assignmentPost, missionPlaces, missionTeamModel, teamAssignmentStatusLabel, type TeamModel, type TeamPerson } from '../rules/missions/team';
 import type { TeamCommandRequest } from '../rules/missions/team-command';
 import { overlayFrom } from '../shell/form-dialog';
 import { statusLabel } from '../shell/status-labels';
 import { mayOperateTeams, recordDialogContext, teamData, type MissionTeamDeps } from './mission-team-workspace';
+import { html, type SafeHtml, joinHtml } from '../rules/common/markup';
 
 /** The overlays holding a mission team dialog (the command and attendance dialogs close them). */
 export function missionTeamOverlays(doc: Document): HTMLElement[] {
@@ -18,45 +19,37 @@ export function missionTeamOverlays(doc: Document): HTMLElement[] {
     .filter((overlay): overlay is HTMLElement => overlay !== null);
 }
 
-function personRowHtml(person: TeamPerson, viewerId: string): string {
+function personRowHtml(person: TeamPerson, viewerId: string): SafeHtml {
   const assignment = person.assignment;
-  const head = `<span class="assignment-avatar" aria-hidden="true">${escapeHtml(initials(person.displayName))}</span>`;
+  const head = html`<span class="assignment-avatar" aria-hidden="true">${initials(person.displayName)}</span>`;
   if (!assignment) {
     const detail = person.contactEmail || statusLabel(person.role);
-    return `<li class="assignment-row">${head}<div class="assignment-person"><strong>${escapeHtml(person.displayName)}</strong><small>${escapeHtml(
-      detail,
-    )}</small></div><div class="assignment-actions"><button type="button" class="primary" data-add-assignment="${escapeHtml(
-      person.userId,
-    )}">Affecter</button></div></li>`;
+    return html`<li class="assignment-row">${head}<div class="assignment-person"><strong>${person.displayName}</strong><small>${detail}</small></div><div class="assignment-actions"><button type="button" class="primary" data-add-assignment="${person.userId}">Affecter</button></div></li>`;
   }
-  const id = escapeHtml(assignment.$id);
+  const id = assignment.$id;
   const own = person.userId === viewerId;
   const kept = hasAttendanceRecord(assignment);
-  const notes = [
-    kept ? '<small class="assignment-note">Présence conservée dans l’historique.</small>' : '',
-    own ? '<small class="assignment-note">Un autre responsable peut modifier votre participation.</small>' : '',
-  ].join('');
-  return `<li class="assignment-row">${head}<div class="assignment-person"><strong>${escapeHtml(person.displayName)}</strong><small>${escapeHtml(
-    person.contactEmail || 'Participant affecté',
-  )}</small><span class="assignment-post">${escapeHtml(`${assignmentPost(assignment)} · ${teamAssignmentStatusLabel(assignment.status)}`)}</span>${notes}</div><div class="assignment-actions"><button type="button" data-save-assignment="${id}"${
+  const notes = joinHtml([
+    kept ? html`<small class="assignment-note">Présence conservée dans l’historique.</small>` : '',
+    own ? html`<small class="assignment-note">Un autre responsable peut modifier votre participation.</small>` : '',
+  ]);
+  return html`<li class="assignment-row">${head}<div class="assignment-person"><strong>${person.displayName}</strong><small>${person.contactEmail || 'Participant affecté'}</small><span class="assignment-post">${`${assignmentPost(assignment)} · ${teamAssignmentStatusLabel(assignment.status)}`}</span>${notes}</div><div class="assignment-actions"><button type="button" data-save-assignment="${id}"${
     own ? ' disabled' : ''
   }>Modifier</button><button type="button" class="danger" data-remove-assignment="${id}"${kept ? ' disabled' : ''}>Retirer</button></div></li>`;
 }
 
 /** The dialog's markup for a ready team model, seen by `viewerId`. */
-export function renderMissionTeamDialog(model: TeamModel, viewerId: string): string {
+export function renderMissionTeamDialog(model: TeamModel, viewerId: string): SafeHtml {
   const mission = model.mission ?? {};
   const list =
     model.people.length === 0
-      ? '<div class="assignment-empty"><strong>Aucun membre disponible</strong><p>Les adhérents actifs disposant d’un compte Ombrelis apparaîtront ici.</p></div>'
-      : `<ul class="assignment-list">${model.people.map((person) => personRowHtml(person, viewerId)).join('')}</ul>`;
-  const notice = model.message ? `<p class="status-notice assignment-notice" role="status">${escapeHtml(model.message)}</p>` : '';
-  return `<div class="create-overlay mission-team-overlay" data-mission-team="${escapeHtml(mission.$id)}">
+      ? html`<div class="assignment-empty"><strong>Aucun membre disponible</strong><p>Les adhérents actifs disposant d’un compte Ombrelis apparaîtront ici.</p></div>`
+      : html`<ul class="assignment-list">${joinHtml(model.people.map((person) => personRowHtml(person, viewerId)))}</ul>`;
+  const notice = model.message ? html`<p class="status-notice assignment-notice" role="status">${model.message}</p>` : '';
+  return html`<div class="create-overlay mission-team-overlay" data-mission-team="${mission.$id}">
   <section class="create-dialog assignment-dialog">
     <header class="assignment-dialog-header">
-      <div><p class="kicker">ÉQUIPE DE LA MISSION</p><h2>${escapeHtml(mission.title)}</h2><p class="assignment-count">${escapeHtml(
-        `${model.assignments.length} participation(s) suivie(s) · ${missionPlaces(mission)} place(s)`,
-      )}</p></div>
+      <div><p class="kicker">ÉQUIPE DE LA MISSION</p><h2>${mission.title}</h2><p class="assignment-count">${`${model.assignments.length} participation(s) suivie(s) · ${missionPlaces(mission)} place(s)`}</p></div>
       <button type="button" class="create-close" aria-label="Fermer">×</button>
     </header>
     ${notice}${list}

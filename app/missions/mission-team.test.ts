@@ -102,7 +102,7 @@ describe('the mission team dialog', () => {
 describe('the mission team block', () => {
   it('shows the buttons each participation allows and leaves declined invitations out', () => {
     const host = document.createElement('div');
-    host.innerHTML = renderMissionTeam(workspace(), 'm1');
+    host.innerHTML = String(renderMissionTeam(workspace(), 'm1'));
     expect(host.querySelector('strong')?.textContent).toBe('Équipe affectée · 3');
     const actions = (id: string) =>
       [...host.querySelectorAll<HTMLButtonElement>(`[data-assignment-id="${id}"]`)].map((button) => [button.dataset.assignmentAction, button.disabled]);
@@ -110,9 +110,9 @@ describe('the mission team block', () => {
     expect(actions('s2')).toEqual([['checkout', false], ['remove', true]]);
     expect(host.textContent).not.toContain('Tom Girard');
 
-    host.innerHTML = renderMissionTeam(workspace([rows[3]!]), 'm1');
+    host.innerHTML = String(renderMissionTeam(workspace([rows[3]!]), 'm1'));
     expect(host.textContent).toBe('Équipe affectéeAucune personne affectée pour le moment.');
-    host.innerHTML = renderMissionTeam({ ...workspace(), loadStatus: {} }, 'm1');
+    host.innerHTML = String(renderMissionTeam({ ...workspace(), loadStatus: {} }, 'm1'));
     expect(host.querySelector('[data-application-refresh]')?.textContent).toBe('Actualiser les dossiers');
   });
 });

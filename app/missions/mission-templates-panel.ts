@@ -16,6 +16,7 @@ import {
 } from '../rules/missions/mission-templates';
 import { readFileText } from './mission-templates-file';
 import { missionTemplatePanelHtml, TEMPLATE_PANEL_TEXTS, templateOptionsHtml } from './mission-templates-view';
+import { setHtml, insertHtml } from '../shell/markup-sinks';
 
 export interface MissionTemplatePanelOptions {
   /** The workspace context key when the dialog opened. */
@@ -35,8 +36,8 @@ export function mountMissionTemplatePanel(form: HTMLFormElement, options: Missio
   const store = options.memory.missionTemplateStore(options.context);
   const readText = options.readText ?? readFileText;
   const header = form.querySelector(':scope > header');
-  if (header) header.insertAdjacentHTML('afterend', missionTemplatePanelHtml(store.list()));
-  else form.insertAdjacentHTML('afterbegin', missionTemplatePanelHtml(store.list()));
+  if (header) insertHtml(header, 'afterend', missionTemplatePanelHtml(store.list()));
+  else insertHtml(form, 'afterbegin', missionTemplatePanelHtml(store.list()));
   const panel = form.querySelector<HTMLElement>('.mission-template-panel')!;
   const select = panel.querySelector<HTMLSelectElement>('[data-mission-template]')!;
   const nameField = panel.querySelector<HTMLInputElement>('[data-template-name]')!;
@@ -51,7 +52,7 @@ export function mountMissionTemplatePanel(form: HTMLFormElement, options: Missio
   };
 
   function showList(selected: number): void {
-    select.innerHTML = templateOptionsHtml(store.list(), Math.max(0, selected));
+    setHtml(select, templateOptionsHtml(store.list(), Math.max(0, selected)));
     // Set on the control as well: not every markup parser honours `selected` inside a select.
     select.value = String(Math.max(0, selected));
   }

@@ -1,8 +1,8 @@
 // The markup of the template panel of the create dialog and of its list of templates. Every
-// name goes through `escapeHtml`.
+// name is escaped by the `html` tag.
 
-import { escapeHtml } from '../rules/common/format';
 import type { MissionTemplate } from '../rules/missions/mission-templates';
+import { html, type SafeHtml, joinHtml } from '../rules/common/markup';
 
 export const TEMPLATE_PANEL_TEXTS = {
   applyTitle: 'Appliquer ce modèle ?',
@@ -16,15 +16,14 @@ export const TEMPLATE_PANEL_TEXTS = {
   fileTooLarge: 'Le modèle dépasse 15 Ko.',
 } as const;
 
-export function templateOptionsHtml(templates: readonly MissionTemplate[], selected = 0): string {
-  return templates
-    .map((template, index) => `<option value="${index}"${index === selected ? ' selected' : ''}>${escapeHtml(template.name)}</option>`)
-    .join('');
+export function templateOptionsHtml(templates: readonly MissionTemplate[], selected = 0): SafeHtml {
+  return joinHtml(templates
+    .map((template, index) => html`<option value="${index}"${index === selected ? ' selected' : ''}>${template.name}</option>`));
 }
 
 // Choosing or naming a template is no entry of the mission: the unsaved-changes guard ignores it.
-export function missionTemplatePanelHtml(templates: readonly MissionTemplate[]): string {
-  return `<section class="productivity-panel mission-template-panel" data-ignore-unsaved>
+export function missionTemplatePanelHtml(templates: readonly MissionTemplate[]): SafeHtml {
+  return html`<section class="productivity-panel mission-template-panel" data-ignore-unsaved>
   <h3>Partir d’un modèle</h3>
   <div class="mission-template-choice">
     <label class="form-field"><span>Modèle</span><select data-mission-template>${templateOptionsHtml(templates)}</select></label>

@@ -49,6 +49,6 @@ describe('decision contexts and team blocks of the page', () => {
     for (const application of index.applications) {
       expect(index.contextOf(application)).toEqual(applicationDecisionContext(data, String(application.$id)));
     }
-    for (const missionId of ['m1', 'm2', 'gone']) expect(index.teamBlockOf(missionId)).toBe(renderMissionTeam(data, missionId));
+    for (const missionId of ['m1', 'm2', 'gone']) expect(String(index.teamBlockOf(missionId))).toBe(String(renderMissionTeam(data, missionId)));
   });
 });

@@ -8,13 +8,14 @@ import { collectionsComplete, readAssociationCollection, type LoadStatusData } f
 import { missionMatchFacts, volunteerProfileLookup, type MatchProfile, type MissionMatchFacts } from '../rules/missions/application-match';
 import type { ApplicationDecisionContext } from '../rules/missions/application-decision';
 import { rowsByMission } from '../rules/missions/mission-board';
+import { type SafeHtml } from '../rules/common/markup';
 
 type Row = DataRow;
 
 /** The decision context of one application over some workspace data (the decisions' own rule). */
 export type DecisionContextOf = (data: LoadStatusData | null | undefined, applicationId: string) => ApplicationDecisionContext;
 /** The team block of one mission over some workspace data (the team's own rendering). */
-export type TeamBlockOf = (data: LoadStatusData | null | undefined, missionId: string) => string;
+export type TeamBlockOf = (data: LoadStatusData | null | undefined, missionId: string) => SafeHtml;
 
 export interface MissionsPageIndex {
   readonly missions: readonly Row[];
@@ -29,7 +30,7 @@ export interface MissionsPageIndex {
   /** What a mission (or none) offers to compare with a profile, read once per mission. */
   readonly matchFactsOf: (mission: Row | undefined) => MissionMatchFacts;
   readonly contextOf: (application: Row) => ApplicationDecisionContext;
-  readonly teamBlockOf: (missionId: string) => string;
+  readonly teamBlockOf: (missionId: string) => SafeHtml;
 }
 
 const NONE: readonly Row[] = Object.freeze([]);
@@ -84,7 +85,7 @@ export function missionsPageIndex(
     };
     return rules.decisionContext(narrowed(rows), String(application.$id ?? ''));
   };
-  const teamBlockOf = (missionId: string): string => {
+  const teamBlockOf = (missionId: string): SafeHtml => {
     const mission = missionOf(missionId);
     const team = mission ? assignmentsOf(missionId) : NONE;
     const rows = {

@@ -89,7 +89,7 @@ function mount(data: Row, space = 'association'): Mounted {
     operations,
     document,
     state: { data },
-    renderMissionTeam: (_data, missionId) => `<section class="mission-team" data-team-of="${missionId}"></section>`,
+    renderMissionTeam: (_data, missionId) => html`<section class="mission-team" data-team-of="${missionId}"></section>`,
     now: () => now,
   });
   document.body.innerHTML = `<main id="content">${pages.get('missions')?.()}</main>`;

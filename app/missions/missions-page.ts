@@ -4,7 +4,7 @@
 // card names its mission, which the decorators that add its buttons and markers look up in
 // the board taken at the same instant.
 
-import { escapeHtml, formatDate, PARIS_TIME_ZONE, parisDateParts, statusTone, type DataRow } from '../rules/common/format';
+import { formatDate, PARIS_TIME_ZONE, parisDateParts, statusTone, type DataRow } from '../rules/common/format';
 import { parseJsonObject } from '../rules/common/json-objects';
 import type { LoadStatusData } from '../rules/common/load-status';
 import { hasActivityEnded, instantOf } from '../rules/common/activity-times';
@@ -13,6 +13,7 @@ import { ROW_BATCH } from '../shell/render-rows';
 import { statusLabel } from '../shell/status-labels';
 import { renderApplicationCard } from './application-review';
 import { missionsPageIndex, type DecisionContextOf, type MissionsPageIndex, type TeamBlockOf } from './missions-page-index';
+import { html, type SafeHtml, joinHtml } from '../rules/common/markup';
 
 type Row = DataRow;
 
@@ -47,12 +48,12 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 const filled = (value: unknown): string => (typeof value === 'string' && value.trim() !== '' ? value : '');
 const monthFormatter = new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, month: 'short' });
 
-function figure(label: string, value: number): string {
-  return `<article class="mini-kpi"><span class="kicker">${escapeHtml(label)}</span><strong class="kpi-value">${value}</strong></article>`;
+function figure(label: string, value: number): SafeHtml {
+  return html`<article class="mini-kpi"><span class="kicker">${label}</span><strong class="kpi-value">${value}</strong></article>`;
 }
 
-function summary(counts: MissionsPageCounts): string {
-  return `<section class="page-summary missions-summary">
+function summary(counts: MissionsPageCounts): SafeHtml {
+  return html`<section class="page-summary missions-summary">
   <div>
     <p class="kicker">MISSIONS &amp; ÉVÉNEMENTS</p>
     <h2>Organisez les actions de terrain</h2>
@@ -66,62 +67,60 @@ function summary(counts: MissionsPageCounts): string {
   )}</div>`;
 }
 
-function applicationReview(view: MissionsPageView, toProcess: number): string {
+function applicationReview(view: MissionsPageView, toProcess: number): SafeHtml {
   const { index, now } = view;
-  if (index.applications.length === 0) return '';
-  const filters = applicationFilters
+  if (index.applications.length === 0) return html``;
+  const filters = joinHtml(applicationFilters
     .map(
       (filter, position) =>
-        `<button type="button" class="filter-chip${position === 0 ? ' selected' : ''}" data-application-filter="${filter.value}">${escapeHtml(filter.label)}</button>`,
-    )
-    .join('');
+        html`<button type="button" class="filter-chip${position === 0 ? ' selected' : ''}" data-application-filter="${filter.value}">${filter.label}</button>`,
+    ));
   const reviewView = { ...index, now };
-  const cards = index.applications
+  const cards = joinHtml(index.applications
     .slice(0, ROW_BATCH)
-    .map((application) => renderApplicationCard(application, reviewView))
-    .join('');
-  return `<section class="application-review">
+    .map((application) => renderApplicationCard(application, reviewView)));
+  return html`<section class="application-review">
   <header class="application-review-head">
     <div><p class="kicker">CANDIDATURES RÉELLES</p><h3>Personnes intéressées</h3></div>
-    <span class="status-badge ${toProcess > 0 ? 'warning' : 'success'}">${escapeHtml(`${toProcess} à examiner`)}</span>
+    <span class="status-badge ${toProcess > 0 ? 'warning' : 'success'}">${`${toProcess} à examiner`}</span>
   </header>
   <div class="filters application-filters" data-ignore-unsaved>${filters}</div>
   <div class="application-list">${cards}</div>
-  <p class="empty-state" data-application-filter-empty hidden>${escapeHtml(APPLICATION_FILTER_EMPTY)}</p>
+  <p class="empty-state" data-application-filter-empty hidden>${APPLICATION_FILTER_EMPTY}</p>
 </section>`;
 }
 
-function dateTile(startsAt: unknown): string {
+function dateTile(startsAt: unknown): SafeHtml {
   const start = instantOf(startsAt);
-  if (!Number.isFinite(start)) return '<span class="mission-date"><strong>—</strong></span>';
+  if (!Number.isFinite(start)) return html`<span class="mission-date"><strong>—</strong></span>`;
   const date = new Date(start);
-  return `<span class="mission-date"><strong>${parisDateParts(date).day}</strong><small>${escapeHtml(monthFormatter.format(date).toLocaleUpperCase('fr-FR'))}</small></span>`;
+  return html`<span class="mission-date"><strong>${parisDateParts(date).day}</strong><small>${monthFormatter.format(date).toLocaleUpperCase('fr-FR')}</small></span>`;
 }
 
-function detailTerm(term: string, value: string): string {
-  return `<div><dt>${escapeHtml(term)}</dt><dd>${escapeHtml(value)}</dd></div>`;
+function detailTerm(term: string, value: string): SafeHtml {
+  return html`<div><dt>${term}</dt><dd>${value}</dd></div>`;
 }
 
 /** One card of the board, the attribute `data-mission-card` naming its mission. */
-export function renderMissionCard(mission: Row, view: MissionsPageView): string {
+export function renderMissionCard(mission: Row, view: MissionsPageView): SafeHtml {
   const status = shownMissionStatus(mission, view.now);
   const plan = parseJsonObject(mission.operationalData) ?? {};
   const capacity = Number(mission.capacity);
   const city = filled(mission.city);
-  return `<article class="mission-card" data-mission-card="${escapeHtml(text(mission.$id))}">
+  return html`<article class="mission-card" data-mission-card="${text(mission.$id)}">
   <details>
     <summary class="mission-summary">
       ${dateTile(mission.startsAt)}
       <span class="mission-heading">
-        <small class="kicker">${escapeHtml(filled(mission.category) || 'MISSION')}</small>
-        <strong>${escapeHtml(text(mission.title))}</strong>
-        <span class="muted">${escapeHtml(`⌖ ${city || 'Lieu à préciser'} · ${formatDate(mission.startsAt, true)}`)}</span>
+        <small class="kicker">${filled(mission.category) || 'MISSION'}</small>
+        <strong>${text(mission.title)}</strong>
+        <span class="muted">${`⌖ ${city || 'Lieu à préciser'} · ${formatDate(mission.startsAt, true)}`}</span>
       </span>
-      <span class="status-badge ${statusTone(status)}">${escapeHtml(statusLabel(status))}</span>
+      <span class="status-badge ${statusTone(status)}">${statusLabel(status)}</span>
       <span class="mission-capacity"><strong>${Number.isFinite(capacity) ? capacity : 0}</strong> <small>places</small></span>
     </summary>
     <div class="mission-detail">
-      <p>${escapeHtml(filled(mission.description) || 'Aucune description renseignée.')}</p>
+      <p>${filled(mission.description) || 'Aucune description renseignée.'}</p>
       <dl class="mission-terms">${detailTerm('Point de rendez-vous', filled(plan.meetingPoint) || city || 'À préciser')}${detailTerm(
         'Contact',
         filled(plan.contactName) || 'À préciser',
@@ -132,15 +131,14 @@ export function renderMissionCard(mission: Row, view: MissionsPageView): string 
 </article>`;
 }
 
-function board(view: MissionsPageView): string {
+function board(view: MissionsPageView): SafeHtml {
   const missions = view.board;
   if (missions.length === 0) {
-    return `<section class="mission-board"><div class="empty-state"><strong>Aucune mission synchronisée</strong><p>Créez une mission depuis Ombrelis pour la retrouver ici.</p></div></section>`;
+    return html`<section class="mission-board"><div class="empty-state"><strong>Aucune mission synchronisée</strong><p>Créez une mission depuis Ombrelis pour la retrouver ici.</p></div></section>`;
   }
-  return `<section class="mission-board">${missions
+  return html`<section class="mission-board">${joinHtml(missions
     .slice(0, ROW_BATCH)
-    .map((mission) => renderMissionCard(mission, view))
-    .join('')}</section>`;
+    .map((mission) => renderMissionCard(mission, view)))}</section>`;
 }
 
 /** The view of one render: the lookups, and the board order taken at that render's instant. */
@@ -153,7 +151,7 @@ export function missionsPageView(
 }
 
 /** The page content: summary, figures, application review and board. */
-export function renderMissionsPage(view: MissionsPageView): string {
+export function renderMissionsPage(view: MissionsPageView): SafeHtml {
   const counts = missionsPageCounts(view.index, view.now);
-  return `<div class="missions-page">${summary(counts)}${applicationReview(view, counts.toProcess)}${board(view)}</div>`;
+  return html`<div class="missions-page">${summary(counts)}${applicationReview(view, counts.toProcess)}${board(view)}</div>`;
 }

@@ -1,32 +1,31 @@
 // The markup of the operations plan dialog "Piloter la mission", filled from a plan view.
 // The steering text fields hold the lines that their row editors then take over.
 
-import { escapeHtml } from '../rules/common/format';
 import { effortLevels, missionModes, type MissionPlan } from '../rules/missions/mission-plan';
 import { deliverableLine, milestoneLine, parseProjectDeliverables, parseProjectMilestones } from '../rules/missions/project-steering';
+import { html, type SafeHtml, joinHtml } from '../rules/common/markup';
 
 type Row = Readonly<Record<string, unknown>>;
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const joined = (list: unknown) => (Array.isArray(list) ? list.map((item) => String(item)).join(', ') : '');
 
-const field = (label: string, control: string, wide = false) =>
-  `<label class="form-field${wide ? ' wide' : ''}"><span>${escapeHtml(label)}</span>${control}</label>`;
-const hint = (placeholder: string) => (placeholder ? ` placeholder="${escapeHtml(placeholder)}"` : '');
+const field = (label: string, control: SafeHtml, wide = false) =>
+  html`<label class="form-field${wide ? ' wide' : ''}"><span>${label}</span>${control}</label>`;
+const hint = (placeholder: string) => (placeholder ? html` placeholder="${placeholder}"` : '');
 
-function line(label: string, name: string, value: string, placeholder = ''): string {
-  return field(label, `<input name="${name}" type="text" value="${escapeHtml(value)}"${hint(placeholder)}>`);
+function line(label: string, name: string, value: string, placeholder = ''): SafeHtml {
+  return field(label, html`<input name="${name}" type="text" value="${value}"${hint(placeholder)}>`);
 }
 
-function area(label: string, name: string, value: string, rows: number, placeholder = ''): string {
-  return field(label, `<textarea name="${name}" rows="${rows}"${hint(placeholder)}>${escapeHtml(value)}</textarea>`, true);
+function area(label: string, name: string, value: string, rows: number, placeholder = ''): SafeHtml {
+  return field(label, html`<textarea name="${name}" rows="${rows}"${hint(placeholder)}>${value}</textarea>`, true);
 }
 
-function choice(label: string, name: string, values: readonly string[], selected: string): string {
-  const options = values
-    .map((value) => `<option value="${escapeHtml(value)}"${value === selected ? ' selected' : ''}>${escapeHtml(value)}</option>`)
-    .join('');
-  return field(label, `<select name="${name}">${options}</select>`);
+function choice(label: string, name: string, values: readonly string[], selected: string): SafeHtml {
+  const options = joinHtml(values
+    .map((value) => html`<option value="${value}"${value === selected ? ' selected' : ''}>${value}</option>`));
+  return field(label, html`<select name="${name}">${options}</select>`);
 }
 
 /** The stored milestones and deliverables as the lines their editors read and write. */
@@ -37,15 +36,14 @@ export function steeringFieldTexts(plan: MissionPlan): { milestones: string; del
   };
 }
 
-function checklistHtml(plan: MissionPlan): string {
+function checklistHtml(plan: MissionPlan): SafeHtml {
   const items = (Array.isArray(plan.checklist) ? plan.checklist : []) as Row[];
-  const boxes = items
+  const boxes = joinHtml(items
     .map(
       (item, index) =>
-        `<label class="operations-check"><input type="checkbox" name="check-${index}"${item.done === true ? ' checked' : ''}> ${escapeHtml(item.label)}</label>`,
-    )
-    .join('');
-  return `<fieldset class="operations-checklist"><legend>Checklist de préparation</legend>${boxes}</fieldset>`;
+        html`<label class="operations-check"><input type="checkbox" name="check-${index}"${item.done === true ? ' checked' : ''}> ${item.label}</label>`,
+    ));
+  return html`<fieldset class="operations-checklist"><legend>Checklist de préparation</legend>${boxes}</fieldset>`;
 }
 
 export function operationsPlanDialogHtml(options: {
@@ -53,12 +51,12 @@ export function operationsPlanDialogHtml(options: {
   readonly plan: MissionPlan;
   readonly missionId: string;
   readonly contextKey: string;
-}): string {
+}): SafeHtml {
   const { mission, plan } = options;
   const steering = steeringFieldTexts(plan);
-  return `<div class="create-overlay operations-overlay" data-mission-plan="${escapeHtml(options.missionId)}" data-mission-plan-context="${escapeHtml(options.contextKey)}">
+  return html`<div class="create-overlay operations-overlay" data-mission-plan="${options.missionId}" data-mission-plan-context="${options.contextKey}">
   <form class="create-dialog operations-dialog">
-    <header><p class="kicker">PRÉPARATION, PROJET ET TERRAIN</p><h2>Piloter la mission</h2><p class="operations-mission-title">${escapeHtml(mission.title)}</p>
+    <header><p class="kicker">PRÉPARATION, PROJET ET TERRAIN</p><h2>Piloter la mission</h2><p class="operations-mission-title">${mission.title}</p>
     <button type="button" class="create-close">×</button></header>
     <div class="form-grid">
       ${line('Responsable sur place', 'contactName', plan.contactName)}

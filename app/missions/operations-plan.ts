@@ -7,6 +7,7 @@ import { bindMissionPlanForm } from './mission-plan-form';
 import { operationsPlanDialogHtml } from './operations-plan-view';
 import { bindProjectReportHiddenField, mountProjectReportEditor } from './progress-report-editor';
 import { mountDeliverableEditor, mountMilestoneEditor, mountRiskEditor } from './project-steering-editors';
+import { setHtml } from '../shell/markup-sinks';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -73,7 +74,7 @@ export function createOperationsPlanDialog(deps: OperationsPlanDeps) {
     const associationId = associationIdOf(data());
     const page = state.page;
     const template = doc.createElement('template');
-    template.innerHTML = operationsPlanDialogHtml({ mission: read.mission, plan: read.view, missionId, contextKey }).trim();
+    setHtml(template, operationsPlanDialogHtml({ mission: read.mission, plan: read.view, missionId, contextKey }));
     const overlay = template.content.firstElementChild as HTMLElement;
     const form = overlay.querySelector<HTMLFormElement>('form.operations-dialog')!;
     doc.body.append(overlay);

@@ -4,7 +4,6 @@
 // checks that the data behind the list shown is still the state's: otherwise it redraws first
 // and drops the action, so that the officer acts only on a list they have seen.
 
-import { escapeHtml } from '../rules/common/format';
 import type { LoadStatusData } from '../rules/common/load-status';
 import { applicationDecisionBlock, applicationDecisionContext } from '../rules/missions/application-decision';
 import {
@@ -15,6 +14,8 @@ import {
   type ParticipantRow,
   type ParticipantsModel,
 } from './participants-model';
+import { html, type SafeHtml, joinHtml } from '../rules/common/markup';
+import { setHtml } from '../shell/markup-sinks';
 
 type Row = Readonly<Record<string, unknown>>;
 type Decision = 'accepted' | 'declined';
@@ -51,31 +52,30 @@ export interface ParticipantsDrawerOptions<Data extends LoadStatusData> {
 
 const plural = (count: number, word: string) => `${word}${count === 1 ? '' : 's'}`;
 
-export function renderParticipantCards(rows: readonly ParticipantRow[]): string {
-  if (rows.length === 0) return `<p class="empty-state">${T.empty}</p>`;
-  return rows
+export function renderParticipantCards(rows: readonly ParticipantRow[]): SafeHtml {
+  if (rows.length === 0) return html`<p class="empty-state">${T.empty}</p>`;
+  return joinHtml(rows
     .map((row) => {
-      const post = row.roleLabel ? ` · Poste : ${escapeHtml(row.roleLabel)}` : '';
-      const applicationId = escapeHtml(row.application?.$id);
+      const post = row.roleLabel ? html` · Poste : ${row.roleLabel}` : '';
+      const applicationId = row.application?.$id;
       const decisions =
         row.canAccept || row.canDecline
-          ? `<footer class="participant-actions">
+          ? html`<footer class="participant-actions">
       <button type="button" data-participant-decision="declined" data-application-id="${applicationId}"${row.canDecline ? '' : ' disabled'}>Préparer le refus</button>
       <button type="button" class="primary" data-participant-decision="accepted" data-application-id="${applicationId}"${row.canAccept ? '' : ' disabled'}>Préparer l’affectation</button>
     </footer>`
           : '';
-      return `<article class="participant-card" data-participant-group="${escapeHtml(row.group)}">
-    <header><strong>${escapeHtml(row.name)}</strong><span class="chip">${escapeHtml(row.statusLabel)}</span></header>
-    <p>Candidature : ${escapeHtml(row.applicationLabel)}${post}</p>
-    <p class="hint">${escapeHtml(row.presence)}</p>${decisions}
+      return html`<article class="participant-card" data-participant-group="${row.group}">
+    <header><strong>${row.name}</strong><span class="chip">${row.statusLabel}</span></header>
+    <p>Candidature : ${row.applicationLabel}${post}</p>
+    <p class="hint">${row.presence}</p>${decisions}
   </article>`;
-    })
-    .join('');
+    }));
 }
 
-export function renderParticipantsDrawer(): string {
-  const groups = participantGroups.map(({ key, label }) => `<option value="${key}">${escapeHtml(label)}</option>`).join('');
-  return `<aside class="member-drawer event-participants-drawer" aria-label="Participants de l’activité">
+export function renderParticipantsDrawer(): SafeHtml {
+  const groups = joinHtml(participantGroups.map(({ key, label }) => html`<option value="${key}">${label}</option>`));
+  return html`<aside class="member-drawer event-participants-drawer" aria-label="Participants de l’activité">
   <button type="button" class="drawer-close" aria-label="Fermer">×</button>
   <header><p class="kicker">PARTICIPANTS DE L’ACTIVITÉ</p><h2 data-participant-title>Participants</h2>
   <p>Les participations confirmées, invitations et candidatures sont présentées séparément.</p></header>
@@ -95,21 +95,21 @@ export function renderParticipantsDrawer(): string {
 </aside>`;
 }
 
-function countsHtml(model: Extract<ParticipantsModel, { ready: true }>): string {
-  const tile = (label: string, value: string) => `<div class="kpi"><span class="kpi-label">${label}</span><strong class="kpi-value">${escapeHtml(value)}</strong></div>`;
+function countsHtml(model: Extract<ParticipantsModel, { ready: true }>): SafeHtml {
+  const tile = (label: string, value: string) => html`<div class="kpi"><span class="kpi-label">${label}</span><strong class="kpi-value">${value}</strong></div>`;
   const { counts, capacity, remaining } = model;
-  return [
+  return joinHtml([
     tile('CONFIRMÉS', `${counts.confirmed}${capacity === null ? '' : ` / ${capacity}`}`),
     tile('INVITATIONS', String(counts.invited)),
     tile('À EXAMINER', String(counts.pending)),
     tile('LISTE D’ATTENTE', String(counts.waiting)),
     tile('PLACES RESTANTES*', remaining === null ? T.toCheck : String(remaining)),
-  ].join('');
+  ]);
 }
 
 /** Writes the drawer into the container and wires it. */
 export function mountParticipantsDrawer<Data extends LoadStatusData>(container: HTMLElement, options: ParticipantsDrawerOptions<Data>): void {
-  container.innerHTML = renderParticipantsDrawer();
+  setHtml(container, renderParticipantsDrawer());
   const find = <E extends HTMLElement>(selector: string) => container.querySelector<E>(selector)!;
   const title = find('[data-participant-title]');
   const counts = find('[data-participant-counts]');
@@ -144,13 +144,13 @@ export function mountParticipantsDrawer<Data extends LoadStatusData>(container: 
     displayed = model.ready ? filterParticipantRows(model.rows, query.value, filter.value) : [];
     const missionTitle = model.ready && typeof model.mission.title === 'string' ? model.mission.title.trim() : '';
     title.textContent = missionTitle || T.untitled;
-    counts.innerHTML = model.ready ? countsHtml(model) : '';
+    setHtml(counts, model.ready ? countsHtml(model) : html``);
     counts.hidden = !model.ready;
     scope.textContent = model.ready ? `${displayed.length} personne(s) affichée(s) sur ${model.rows.length}${T.scopeEnd}` : T.scopeUnavailable;
     const status = message || model.message || (model.ready && !model.membersComplete ? T.membersIncomplete : '');
     notice.textContent = status;
     notice.hidden = status === '';
-    list.innerHTML = model.ready ? renderParticipantCards(displayed) : '';
+    setHtml(list, model.ready ? renderParticipantCards(displayed) : html``);
     query.disabled = running || !model.ready;
     filter.disabled = running || !model.ready;
     reset.disabled = running || !model.ready;

@@ -15,6 +15,7 @@ import {
   type StaffingReader,
 } from '../rules/missions/portfolio';
 import { renderPortfolio, renderPortfolioRows } from './portfolio-view';
+import { setHtml } from '../shell/markup-sinks';
 
 export const PORTFOLIO_PAGE_SIZE = 20;
 
@@ -59,7 +60,7 @@ export function mountPortfolio<Data extends PortfolioData>(host: HTMLElement, op
     const matching = filterPortfolio(model.rows, filters);
     const shown = matching.slice(0, limit);
     const listElement = find<HTMLElement>('[data-portfolio-list]');
-    if (listElement) listElement.innerHTML = renderPortfolioRows(shown, canOpen());
+    if (listElement) setHtml(listElement, renderPortfolioRows(shown, canOpen()));
     const count = find<HTMLElement>('[data-portfolio-count]');
     if (count) count.textContent = `${shown.length} suivi(s) affiché(s) sur ${matching.length} correspondant(s) · ${model.rows.length} au total.`;
     const more = find<HTMLElement>('[data-portfolio-more]');
@@ -71,7 +72,7 @@ export function mountPortfolio<Data extends PortfolioData>(host: HTMLElement, op
   function render(notice = ''): void {
     if (!options.isCurrent()) return;
     const shown = failed ? notReadyPortfolio(PORTFOLIO_TEXTS.refreshFailed) : model;
-    host.innerHTML = renderPortfolio(shown);
+    setHtml(host, renderPortfolio(shown));
     const refresh = find<HTMLButtonElement>('[data-portfolio-refresh]');
     if (refresh) refresh.disabled = busy;
     if (notice) {

@@ -1,28 +1,27 @@
 // The markup of the project manager's portfolio: the whole block and its follow-up rows.
 // Every text from the data is escaped.
 
-import { escapeHtml } from '../rules/common/format';
 import { portfolioKindLabels, portfolioKinds, type PortfolioModel, type PortfolioRow } from '../rules/missions/portfolio';
+import { html, type SafeHtml, joinHtml } from '../rules/common/markup';
 
-export function renderPortfolioRows(rows: readonly PortfolioRow[], canOpen: boolean): string {
-  return rows
+export function renderPortfolioRows(rows: readonly PortfolioRow[], canOpen: boolean): SafeHtml {
+  return joinHtml(rows
     .map((row) => {
       const tone = row.overdue ? ' overdue' : row.terminal ? ' finished' : '';
-      const date = row.dateLabel ? `<span class="portfolio-row-date">${escapeHtml(row.dateLabel)}</span>` : '';
-      const note = row.note ? `<p class="portfolio-row-note">${escapeHtml(row.note)}</p>` : '';
-      return `<article class="portfolio-row${tone}">
-  <p class="kicker">${escapeHtml(row.kindLabel)} · ${escapeHtml(row.missionTitle)}</p>
-  <h3>${escapeHtml(row.label)}</h3>
+      const date = row.dateLabel ? html`<span class="portfolio-row-date">${row.dateLabel}</span>` : '';
+      const note = row.note ? html`<p class="portfolio-row-note">${row.note}</p>` : '';
+      return html`<article class="portfolio-row${tone}">
+  <p class="kicker">${row.kindLabel} · ${row.missionTitle}</p>
+  <h3>${row.label}</h3>
   ${note}
-  <div class="portfolio-row-meta"><span class="portfolio-row-status">${escapeHtml(row.status)}</span>${date}
-  <button type="button" class="secondary" data-project-plan="${escapeHtml(row.missionId)}"${canOpen ? '' : ' disabled'}>Ouvrir le plan</button></div>
+  <div class="portfolio-row-meta"><span class="portfolio-row-status">${row.status}</span>${date}
+  <button type="button" class="secondary" data-project-plan="${row.missionId}"${canOpen ? '' : ' disabled'}>Ouvrir le plan</button></div>
 </article>`;
-    })
-    .join('');
+    }));
 }
 
 const indicator = (value: string | number, label: string) =>
-  `<div class="portfolio-indicator"><strong>${escapeHtml(value)}</strong><span>${escapeHtml(label)}</span></div>`;
+  html`<div class="portfolio-indicator"><strong>${value}</strong><span>${label}</span></div>`;
 
 const HELP_STEPS = [
   'Recherchez le nom du projet ou une action, puis choisissez le type et la situation.',
@@ -31,9 +30,9 @@ const HELP_STEPS = [
   'Actualiser le portefeuille relit les informations sans les modifier et conserve vos filtres. Effacer les filtres rétablit la liste complète.',
 ];
 
-function readyBlock(model: Extract<PortfolioModel, { ready: true }>): string {
-  const kinds = portfolioKinds.map((kind) => `<option value="${kind}">${escapeHtml(portfolioKindLabels[kind])}</option>`).join('');
-  return `<div class="portfolio-indicators">
+function readyBlock(model: Extract<PortfolioModel, { ready: true }>): SafeHtml {
+  const kinds = joinHtml(portfolioKinds.map((kind) => html`<option value="${kind}">${portfolioKindLabels[kind]}</option>`));
+  return html`<div class="portfolio-indicators">
   ${indicator(model.projects.length, 'projets suivis')}
   ${indicator(model.attention, 'points à traiter')}
   ${indicator(model.overdue, 'échéances dépassées')}
@@ -53,20 +52,20 @@ function readyBlock(model: Extract<PortfolioModel, { ready: true }>): string {
 <p class="portfolio-empty" data-portfolio-empty hidden>Aucun suivi ne correspond à ces filtres.</p>
 <details class="portfolio-help">
   <summary>Comment utiliser ce suivi ?</summary>
-  <ol>${HELP_STEPS.map((step) => `<li>${escapeHtml(step)}</li>`).join('')}</ol>
+  <ol>${joinHtml(HELP_STEPS.map((step) => html`<li>${step}</li>`))}</ol>
   <p>Un livrable livré attend sa validation. Un compte rendu absent ne permet pas de conclure que le projet est dans les temps.</p>
 </details>
 <p class="portfolio-closing">Le jour courant est calculé en heure de Paris. Les risques clos et les livrables validés restent consultables. Les places reflètent les participations relues ; ce compteur ne réserve aucune place. Les mandats définissent ce portefeuille, sans ajouter de droit de modification.</p>`;
 }
 
-export function renderPortfolio(model: PortfolioModel): string {
-  return `<section class="project-portfolio">
+export function renderPortfolio(model: PortfolioModel): SafeHtml {
+  return html`<section class="project-portfolio">
 <header class="portfolio-heading">
   <div><p class="kicker">PORTEFEUILLE CONFIÉ</p><h2>Suivre les projets</h2>
   <p>Avancement déclaré, jalons, livrables et risques. Une activité passée reste suivie tant qu’elle n’est ni clôturée ni annulée.</p></div>
   <button type="button" data-portfolio-refresh>Actualiser le portefeuille</button>
 </header>
-<p class="portfolio-notice" data-portfolio-notice role="status"${model.message ? '' : ' hidden'}>${escapeHtml(model.message)}</p>
+<p class="portfolio-notice" data-portfolio-notice role="status"${model.message ? '' : ' hidden'}>${model.message}</p>
 ${model.ready ? readyBlock(model) : ''}
 </section>`;
 }

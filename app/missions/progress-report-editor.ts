@@ -3,7 +3,6 @@
 // closure check that lets a project be declared finished only with every deliverable
 // validated and a final summary written.
 
-import { escapeHtml } from '../rules/common/format';
 import {
   calendarDayOrEmpty,
   parseProjectReport,
@@ -13,6 +12,8 @@ import {
   reportHealths,
 } from '../rules/missions/project-steering';
 import { operationsPlanForm } from './project-steering-editors';
+import { html, type SafeHtml, joinHtml } from '../rules/common/markup';
+import { setHtml } from '../shell/markup-sinks';
 
 const EDITOR = '.project-report-editor';
 const HIDDEN = '[data-project-report-value]';
@@ -24,21 +25,20 @@ function reportTextArea(form: HTMLFormElement, name: string): HTMLTextAreaElemen
   return field instanceof HTMLElement && field.tagName === 'TEXTAREA' ? (field as HTMLTextAreaElement) : null;
 }
 
-function editorHtml(text: string): string {
+function editorHtml(text: string): SafeHtml {
   const report = parseProjectReport(text);
   const health = (reportHealths as readonly unknown[]).includes(report.health) ? report.health : reportHealths[0];
-  const healthOptions = reportHealths
-    .map((value) => `<option value="${value}"${value === health ? ' selected' : ''}>${escapeHtml(reportHealthLabels[value])}</option>`)
-    .join('');
-  const field = (label: string, control: string) => `<label class="form-field"><span>${escapeHtml(label)}</span>${control}</label>`;
-  return `<div class="project-report-heading"><strong>Point d’avancement structuré</strong><small>Mis à jour lors de l’enregistrement</small></div>
+  const healthOptions = joinHtml(reportHealths
+    .map((value) => html`<option value="${value}"${value === health ? ' selected' : ''}>${reportHealthLabels[value]}</option>`));
+  const field = (label: string, control: SafeHtml) => html`<label class="form-field"><span>${label}</span>${control}</label>`;
+  return html`<div class="project-report-heading"><strong>Point d’avancement structuré</strong><small>Mis à jour lors de l’enregistrement</small></div>
 <div class="project-report-grid">
-  ${field('Santé du projet', `<select data-report-health>${healthOptions}</select>`)}
-  ${field('Progression estimée', `<span class="project-report-progress"><input type="number" data-report-progress min="0" max="100" step="5" value="${escapeHtml(String(report.progress))}"> %</span>`)}
-  ${field('Prochaine revue', `<input type="date" data-report-review aria-label="Date de la prochaine revue" value="${escapeHtml(calendarDayOrEmpty(report.nextReviewAt))}">`)}
-  ${field('Prochaine action', `<input type="text" data-report-action maxlength="240" placeholder="Action concrète, responsable et résultat attendu" value="${escapeHtml(textOf(report.nextAction))}">`)}
-  ${field('Arbitrage ou décision attendue', `<textarea data-report-decision aria-label="Arbitrage attendu" rows="2" maxlength="600" placeholder="Décision nécessaire, personne compétente et échéance">${escapeHtml(textOf(report.decisionNeeded))}</textarea>`)}
-  ${field('Synthèse de l’avancement', `<textarea data-report-summary rows="4" maxlength="1500" placeholder="Réalisations, écarts et informations utiles">${escapeHtml(textOf(report.summary))}</textarea>`)}
+  ${field('Santé du projet', html`<select data-report-health>${healthOptions}</select>`)}
+  ${field('Progression estimée', html`<span class="project-report-progress"><input type="number" data-report-progress min="0" max="100" step="5" value="${String(report.progress)}"> %</span>`)}
+  ${field('Prochaine revue', html`<input type="date" data-report-review aria-label="Date de la prochaine revue" value="${calendarDayOrEmpty(report.nextReviewAt)}">`)}
+  ${field('Prochaine action', html`<input type="text" data-report-action maxlength="240" placeholder="Action concrète, responsable et résultat attendu" value="${textOf(report.nextAction)}">`)}
+  ${field('Arbitrage ou décision attendue', html`<textarea data-report-decision aria-label="Arbitrage attendu" rows="2" maxlength="600" placeholder="Décision nécessaire, personne compétente et échéance">${textOf(report.decisionNeeded)}</textarea>`)}
+  ${field('Synthèse de l’avancement', html`<textarea data-report-summary rows="4" maxlength="1500" placeholder="Réalisations, écarts et informations utiles">${textOf(report.summary)}</textarea>`)}
 </div>`;
 }
 
@@ -49,7 +49,7 @@ export function mountProjectReportEditor(root: ParentNode): void {
   if (!form || !field || form.querySelector(EDITOR)) return;
   const section = form.ownerDocument.createElement('div');
   section.className = 'project-report-editor';
-  section.innerHTML = editorHtml(field.value);
+  setHtml(section, editorHtml(field.value));
   field.hidden = true;
   (field.closest('label') ?? field).after(section);
 }

@@ -3,7 +3,6 @@
 // once when mounted (so that the plan form's initial values already hold the lines as the
 // editor writes them) and again on every submission, before the plan form reads its values.
 
-import { escapeHtml } from '../rules/common/format';
 import {
   calendarDayOrEmpty,
   deliverableLine,
@@ -23,39 +22,40 @@ import {
   type ProjectMilestone,
   type ProjectRisk,
 } from '../rules/missions/project-steering';
+import { html, type SafeHtml, joinHtml } from '../rules/common/markup';
+import { setHtml, insertHtml } from '../shell/markup-sinks';
 
 const options = (values: readonly string[], labels: Readonly<Record<string, string>>, selected: string) =>
-  values
-    .map((value) => `<option value="${value}"${value === selected ? ' selected' : ''}>${escapeHtml(labels[value])}</option>`)
-    .join('');
+  joinHtml(values
+    .map((value) => html`<option value="${value}"${value === selected ? ' selected' : ''}>${labels[value]}</option>`));
 
 const dayInput = (attribute: string, label: string, day: string) =>
-  `<input type="date" ${attribute} aria-label="${escapeHtml(label)}" value="${escapeHtml(calendarDayOrEmpty(day))}">`;
+  html`<input type="date" ${attribute} aria-label="${label}" value="${calendarDayOrEmpty(day)}">`;
 
-export function renderMilestoneRow(entry?: ProjectMilestone | null): string {
-  return `<div class="project-milestone-row">
+export function renderMilestoneRow(entry?: ProjectMilestone | null): SafeHtml {
+  return html`<div class="project-milestone-row">
   <input type="checkbox" data-milestone-done aria-label="Jalon terminé"${entry?.done ? ' checked' : ''}>
-  <input type="text" data-milestone-label aria-label="Intitulé du jalon" maxlength="160" placeholder="Ex. Équipe confirmée" value="${escapeHtml(entry?.label ?? '')}">
+  <input type="text" data-milestone-label aria-label="Intitulé du jalon" maxlength="160" placeholder="Ex. Équipe confirmée" value="${entry?.label ?? ''}">
   ${dayInput('data-milestone-date', 'Date cible du jalon', entry?.dueAt ?? '')}
   <button type="button" data-remove-milestone aria-label="Retirer ce jalon">×</button>
 </div>`;
 }
 
-export function renderDeliverableRow(entry?: ProjectDeliverable | null): string {
-  return `<div class="project-deliverable-row">
-  <input type="text" data-deliverable-label aria-label="Intitulé du livrable" maxlength="160" placeholder="Ex. Bilan d’action" value="${escapeHtml(entry?.label ?? '')}">
+export function renderDeliverableRow(entry?: ProjectDeliverable | null): SafeHtml {
+  return html`<div class="project-deliverable-row">
+  <input type="text" data-deliverable-label aria-label="Intitulé du livrable" maxlength="160" placeholder="Ex. Bilan d’action" value="${entry?.label ?? ''}">
   <select data-deliverable-status aria-label="État du livrable">${options(deliverableStatuses, deliverableStatusLabels, entry?.status ?? 'planned')}</select>
   ${dayInput('data-deliverable-date', 'Échéance du livrable', entry?.dueAt ?? '')}
   <button type="button" data-remove-deliverable aria-label="Retirer ce livrable">×</button>
 </div>`;
 }
 
-export function renderRiskRow(entry?: ProjectRisk | null): string {
-  return `<div class="project-risk-row">
-  <input type="text" data-risk-label aria-label="Description du risque" maxlength="240" placeholder="Risque ou point de blocage" value="${escapeHtml(entry?.label ?? '')}">
+export function renderRiskRow(entry?: ProjectRisk | null): SafeHtml {
+  return html`<div class="project-risk-row">
+  <input type="text" data-risk-label aria-label="Description du risque" maxlength="240" placeholder="Risque ou point de blocage" value="${entry?.label ?? ''}">
   <select data-risk-severity aria-label="Criticité du risque">${options(riskSeverities, riskSeverityLabels, entry?.severity ?? 'low')}</select>
   <select data-risk-status aria-label="État du risque">${options(riskStatuses, riskStatusLabels, entry?.status ?? 'open')}</select>
-  <input type="text" data-risk-owner aria-label="Responsable du suivi" maxlength="100" placeholder="Responsable du suivi" value="${escapeHtml(entry?.owner ?? '')}">
+  <input type="text" data-risk-owner aria-label="Responsable du suivi" maxlength="100" placeholder="Responsable du suivi" value="${entry?.owner ?? ''}">
   <button type="button" data-remove-risk aria-label="Retirer ce risque">×</button>
 </div>`;
 }
@@ -69,7 +69,7 @@ interface EditorKind {
   readonly rowClass: string;
   readonly remove: string;
   readonly rowsOf: (text: string) => readonly unknown[];
-  readonly renderRow: (entry?: never) => string;
+  readonly renderRow: (entry?: never) => SafeHtml;
   /** The line of a row, '' for a row without a label. */
   readonly lineOf: (row: Element) => string;
 }
@@ -152,16 +152,16 @@ function mountEditor(root: ParentNode, kind: EditorKind): void {
   const text = field as HTMLTextAreaElement;
   const doc = form.ownerDocument;
   const entries = kind.rowsOf(text.value);
-  const rows = entries.length > 0 ? entries.map((entry) => kind.renderRow(entry as never)).join('') : kind.renderRow();
+  const rows = entries.length > 0 ? joinHtml(entries.map((entry) => kind.renderRow(entry as never))) : kind.renderRow();
   const block = doc.createElement('div');
   block.className = kind.editorClass;
-  block.innerHTML = `<div class="project-milestone-heading"><strong>${escapeHtml(kind.title)}</strong><button type="button" ${kind.add}>＋ Ajouter</button></div>
-<div ${kind.list}>${rows}</div>`;
+  setHtml(block, html`<div class="project-milestone-heading"><strong>${kind.title}</strong><button type="button" ${kind.add}>＋ Ajouter</button></div>
+<div ${kind.list}>${rows}</div>`);
   const list = block.querySelector<HTMLElement>(`[${kind.list}]`)!;
   block.addEventListener('click', (event) => {
     const target = event.target as Element;
     if (target.closest(`[${kind.add}]`)) {
-      list.insertAdjacentHTML('beforeend', kind.renderRow());
+      insertHtml(list, 'beforeend', kind.renderRow());
       return;
     }
     const remove = target.closest(`[${kind.remove}]`);

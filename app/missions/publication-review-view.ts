@@ -1,8 +1,8 @@
 // The markup of the review "Relire avant d’enregistrer": the panel itself and its body drawn
-// from a review model. Every value goes through `escapeHtml`.
+// from a review model. Every value is escaped by the `html` tag.
 
-import { escapeHtml } from '../rules/common/format';
 import type { MissionReview } from '../rules/missions/publication-review-model';
+import { html, type SafeHtml, joinHtml } from '../rules/common/markup';
 
 export const REVIEW_PANEL_TEXTS = {
   summary: 'Relire avant d’enregistrer',
@@ -17,14 +17,14 @@ export const REVIEW_PANEL_TEXTS = {
   description: 'Relire la description',
 } as const;
 
-export function missionReviewPanelHtml(): string {
-  return `<details class="mission-publication-review" data-mission-review="true">
-  <summary>${escapeHtml(REVIEW_PANEL_TEXTS.summary)}</summary>
+export function missionReviewPanelHtml(): SafeHtml {
+  return html`<details class="mission-publication-review" data-mission-review="true">
+  <summary>${REVIEW_PANEL_TEXTS.summary}</summary>
   <div class="mission-review-body" data-mission-review-body></div>
 </details>`;
 }
 
-const list = (items: readonly string[]) => `<ul>${items.map((item) => `<li>${escapeHtml(item)}</li>`).join('')}</ul>`;
+const list = (items: readonly string[]) => html`<ul>${joinHtml(items.map((item) => html`<li>${item}</li>`))}</ul>`;
 
 function purpose(review: MissionReview): string {
   if (review.status === 'published') return REVIEW_PANEL_TEXTS.published;
@@ -32,7 +32,7 @@ function purpose(review: MissionReview): string {
   return REVIEW_PANEL_TEXTS.other(review.statusLabel);
 }
 
-export function renderMissionReview(review: MissionReview): string {
+export function renderMissionReview(review: MissionReview): SafeHtml {
   const rows: readonly (readonly [string, string])[] = [
     ['Début', review.startsAt],
     ['Fin', review.endsAt],
@@ -42,19 +42,19 @@ export function renderMissionReview(review: MissionReview): string {
     ['Équipe', review.team],
     ['Participation', review.access],
   ];
-  const definitions = rows.map(([term, value]) => `<dt>${escapeHtml(term)}</dt><dd>${escapeHtml(value)}</dd>`).join('');
+  const definitions = joinHtml(rows.map(([term, value]) => html`<dt>${term}</dt><dd>${value}</dd>`));
   const issues =
     review.issues.length === 0
       ? ''
-      : `<section class="mission-review-issues"><h4>${escapeHtml(REVIEW_PANEL_TEXTS.issuesTitle)}</h4>${list(review.issues)}<p>${escapeHtml(REVIEW_PANEL_TEXTS.issuesHelp)}</p></section>`;
+      : html`<section class="mission-review-issues"><h4>${REVIEW_PANEL_TEXTS.issuesTitle}</h4>${list(review.issues)}<p>${REVIEW_PANEL_TEXTS.issuesHelp}</p></section>`;
   const notes =
     review.notes.length === 0
       ? ''
-      : `<section class="mission-review-notes"><h4>${escapeHtml(REVIEW_PANEL_TEXTS.notesTitle)}</h4>${list(review.notes)}</section>`;
-  return `<p class="mission-review-purpose">${escapeHtml(purpose(review))}</p>
-<h3>${escapeHtml(review.title)}</h3>
-<p class="mission-review-context">${escapeHtml(`${review.associationName} · ${review.category}`)}</p>
+      : html`<section class="mission-review-notes"><h4>${REVIEW_PANEL_TEXTS.notesTitle}</h4>${list(review.notes)}</section>`;
+  return html`<p class="mission-review-purpose">${purpose(review)}</p>
+<h3>${review.title}</h3>
+<p class="mission-review-context">${`${review.associationName} · ${review.category}`}</p>
 <dl class="mission-review-facts">${definitions}</dl>
-<details class="mission-review-description"><summary>${escapeHtml(REVIEW_PANEL_TEXTS.description)}</summary><p>${escapeHtml(review.description)}</p></details>
+<details class="mission-review-description"><summary>${REVIEW_PANEL_TEXTS.description}</summary><p>${review.description}</p></details>
 ${issues}${notes}`;
 }

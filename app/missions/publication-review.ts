@@ -10,6 +10,7 @@ import {
   type MissionFormValues,
 } from '../rules/missions/publication-checks';
 import { missionReviewPanelHtml, renderMissionReview, REVIEW_PANEL_TEXTS } from './publication-review-view';
+import { setHtml, insertHtml } from '../shell/markup-sinks';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -64,8 +65,8 @@ export function mountMissionPublicationReview(form: HTMLFormElement, providers: 
   if (form.querySelector('[data-mission-review]')) return null;
   const context = providers.getContext();
   const footer = form.querySelector(':scope > footer');
-  if (footer) footer.insertAdjacentHTML('beforebegin', missionReviewPanelHtml());
-  else form.insertAdjacentHTML('beforeend', missionReviewPanelHtml());
+  if (footer) insertHtml(footer, 'beforebegin', missionReviewPanelHtml());
+  else insertHtml(form, 'beforeend', missionReviewPanelHtml());
   const panel = form.querySelector<HTMLDetailsElement>('[data-mission-review]')!;
   const body = panel.querySelector<HTMLElement>('[data-mission-review-body]')!;
   let lastStatus: string | null = null;
@@ -83,14 +84,14 @@ export function mountMissionPublicationReview(form: HTMLFormElement, providers: 
       panel.open = status === 'published';
     }
     const mission = providers.getMission();
-    body.innerHTML = renderMissionReview(
+    setHtml(body, renderMissionReview(
       buildMissionReviewModel(values, {
         mission,
         assignments: providers.getAssignments(),
         associationName: providers.getAssociationName(),
         issues: providers.getIssues(values, mission),
       }),
-    );
+    ));
   }
 
   form.addEventListener('input', refresh);

@@ -2,7 +2,6 @@
 // post and status fields where the command has them, one confirmation that can be used once,
 // and a re-read of the team that never sends again.
 
-import { escapeHtml } from '../rules/common/format';
 import type { LoadStatusData } from '../rules/common/load-status';
 import type { ConfirmedWrite } from '../rules/common/confirmed-write';
 import { attendanceSummary } from '../rules/missions/attendance';
@@ -16,6 +15,8 @@ import {
   type TeamCommandOptions,
 } from '../rules/missions/team-command';
 import { bindSingleSend } from './mission-team-send-binding';
+import { html, type SafeHtml, joinHtml } from '../rules/common/markup';
+import { setHtml } from '../shell/markup-sinks';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -59,46 +60,41 @@ export interface TeamCommandDialogView {
   readonly blocked: string;
 }
 
-function statusFieldHtml(row: Row | null): string {
+function statusFieldHtml(row: Row | null): SafeHtml {
   const kept = row !== null && hasAttendanceRecord(row);
-  const options = assignmentStatuses
-    .map((status) => `<option value="${status}"${row?.status === status ? ' selected' : ''}>${escapeHtml(teamAssignmentStatusLabel(status))}</option>`)
-    .join('');
+  const options = joinHtml(assignmentStatuses
+    .map((status) => html`<option value="${status}"${row?.status === status ? ' selected' : ''}>${teamAssignmentStatusLabel(status)}</option>`));
   const hint = kept
     ? 'Le statut reste verrouillé pour conserver la présence pointée. Le poste peut être corrigé.'
     : '« Mission réalisée » n’ajoute aucune durée. « Acceptée » enregistre un statut ; cela ne prouve pas une réponse personnelle du bénévole.';
-  return `<label>Participation<select name="status"${kept ? ' disabled' : ''}>${options}</select></label><p class="field-hint">${escapeHtml(hint)}</p>`;
+  return html`<label>Participation<select name="status"${kept ? ' disabled' : ''}>${options}</select></label><p class="field-hint">${hint}</p>`;
 }
 
-export function renderTeamCommandDialog(view: TeamCommandDialogView): string {
+export function renderTeamCommandDialog(view: TeamCommandDialogView): SafeHtml {
   const words = WORDING[view.action];
   const { row } = view;
   const situation = row
-    ? `<div class="team-command-situation"><p class="kicker">SITUATION ACTUELLE</p><p>${escapeHtml(
-        `${assignmentPost(row)} · ${teamAssignmentStatusLabel(row.status)}`,
-      )}</p><p class="assignment-hours">${escapeHtml(attendanceSummary(row))}</p></div>`
+    ? html`<div class="team-command-situation"><p class="kicker">SITUATION ACTUELLE</p><p>${`${assignmentPost(row)} · ${teamAssignmentStatusLabel(row.status)}`}</p><p class="assignment-hours">${attendanceSummary(row)}</p></div>`
     : '';
   const post =
     view.action === 'create' || view.action === 'edit'
-      ? `<label>Poste<input name="roleLabel" required maxlength="80" value="${escapeHtml(assignmentPost(row))}"></label>`
+      ? html`<label>Poste<input name="roleLabel" required maxlength="80" value="${assignmentPost(row)}"></label>`
       : '';
   const status = view.action === 'edit' ? statusFieldHtml(row) : '';
-  return `<section class="create-dialog team-command-dialog">
-  <form class="team-command-form" aria-label="${escapeHtml(words.title)}">
+  return html`<section class="create-dialog team-command-dialog">
+  <form class="team-command-form" aria-label="${words.title}">
     <header class="assignment-dialog-header">
-      <div><p class="kicker">ÉQUIPE DE LA MISSION</p><h2>${escapeHtml(words.title)}</h2><p>${escapeHtml(`${view.displayName} · ${view.missionTitle}`)}</p></div>
+      <div><p class="kicker">ÉQUIPE DE LA MISSION</p><h2>${words.title}</h2><p>${`${view.displayName} · ${view.missionTitle}`}</p></div>
       <button type="button" class="create-close" aria-label="Fermer">×</button>
     </header>
     ${situation}
-    <p class="team-command-explanation">${escapeHtml(words.explanation)}</p>
+    <p class="team-command-explanation">${words.explanation}</p>
     ${post}${status}
-    <p class="team-result" data-team-result data-result="idle" role="status" aria-live="polite" tabindex="-1"${view.blocked ? '' : ' hidden'}>${escapeHtml(
-      view.blocked,
-    )}</p>
+    <p class="team-result" data-team-result data-result="idle" role="status" aria-live="polite" tabindex="-1"${view.blocked ? '' : ' hidden'}>${view.blocked}</p>
     <footer class="create-actions">
       <button type="button" class="create-cancel">Fermer</button>
       <button type="button" data-team-recheck hidden>Relire l’équipe</button>
-      <button type="submit" class="primary create-submit"${view.blocked ? ' disabled' : ''}>${escapeHtml(words.submit)}</button>
+      <button type="submit" class="primary create-submit"${view.blocked ? ' disabled' : ''}>${words.submit}</button>
     </footer>
   </form>
 </section>`;
@@ -116,13 +112,13 @@ export function mountTeamCommandDialog<Data extends LoadStatusData>(
   const controller = createTeamCommand(options);
   const action = request.action as TeamCommandAction;
   const words = WORDING[action] ?? WORDING.edit;
-  container.innerHTML = renderTeamCommandDialog({
+  setHtml(container, renderTeamCommandDialog({
     action: WORDING[action] ? action : 'edit',
     displayName: filledText(context.person?.displayName, 'Personne à vérifier'),
     missionTitle: filledText(context.mission?.title, 'Mission à vérifier'),
     row: context.row,
     blocked: context.blocked,
-  });
+  }));
   const form = container.querySelector('form') as HTMLFormElement;
   const post = form.querySelector<HTMLInputElement>('input[name="roleLabel"]');
   const status = form.querySelector<HTMLSelectElement>('select[name="status"]');

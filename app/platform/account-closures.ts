@@ -2,7 +2,7 @@
 // drawer in which the owner runs the server's impact assessment, downloads it as a proof file
 // and records a follow-up. Nothing here deletes an account or marks a request as carried out.
 
-import { escapeHtml, formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/format';
 import {
   CLOSURE_NOTE_MAX,
   CLOSURE_NOTE_MIN,
@@ -15,6 +15,8 @@ import { snapshotList, type AccountClosureRequest, type HeldSnapshot } from '../
 import { userErrorMessage } from '../shell/errors';
 import { downloadTextFile } from '../shell/file-download';
 import { detailsListHtml, drawerCloseHtml, openSideDrawer, textOf } from './side-drawer';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
+import { setHtml, insertHtml } from '../shell/markup-sinks';
 
 const QUEUE_LENGTH = 8;
 
@@ -49,27 +51,24 @@ function accountName(request: ClosureRow, snapshot: HeldSnapshot): string {
 }
 
 /** The queue's markup: the open requests counted, the first eight listed. */
-export function accountClosureQueueHtml(snapshot: HeldSnapshot): string {
+export function accountClosureQueueHtml(snapshot: HeldSnapshot): SafeHtml {
   const open = snapshotList(snapshot, 'accountClosures').filter((row) => isOpenClosure(row));
   const rows = open.length
-    ? open
+    ? joinHtml(open
         .slice(0, QUEUE_LENGTH)
         .map(
-          (request) => `<button type="button" class="platform-report-row" data-platform-closure="${escapeHtml(request.$id)}">
+          (request) => html`<button type="button" class="platform-report-row" data-platform-closure="${request.$id}">
   <span class="platform-report-kind" aria-hidden="true">⌛</span>
-  <span class="platform-row-main"><strong>${escapeHtml(accountName(request, snapshot))}</strong><small>${escapeHtml(
-    `Demandée le ${formatDate(request.requestedAt, true)} · rétractation jusqu’au ${formatDate(request.withdrawalDeadline)}`,
-  )}</small></span>
-  <span class="chip pending">${escapeHtml(closureStatusLabel(request.status))}</span>
+  <span class="platform-row-main"><strong>${accountName(request, snapshot)}</strong><small>${`Demandée le ${formatDate(request.requestedAt, true)} · rétractation jusqu’au ${formatDate(request.withdrawalDeadline)}`}</small></span>
+  <span class="chip pending">${closureStatusLabel(request.status)}</span>
   <span aria-hidden="true">→</span>
 </button>`,
-        )
-        .join('')
-    : '<div class="empty-state"><span aria-hidden="true">✓</span><p>Aucune demande de fermeture en attente</p></div>';
-  return `<section class="platform-closure-queue">
-  <header><p class="kicker">CYCLE DE VIE DES COMPTES</p><h3>Demandes de fermeture</h3><span>${escapeHtml(`${open.length} à suivre`)}</span></header>
+        ))
+    : html`<div class="empty-state"><span aria-hidden="true">✓</span><p>Aucune demande de fermeture en attente</p></div>`;
+  return html`<section class="platform-closure-queue">
+  <header><p class="kicker">CYCLE DE VIE DES COMPTES</p><h3>Demandes de fermeture</h3><span>${`${open.length} à suivre`}</span></header>
   <div class="platform-closure-list">${rows}</div>
-  <p class="platform-closure-boundary">${escapeHtml(CLOSURE_TEXTS.boundary)}</p>
+  <p class="platform-closure-boundary">${CLOSURE_TEXTS.boundary}</p>
 </section>`;
 }
 
@@ -80,35 +79,30 @@ interface Blocker {
   readonly action?: unknown;
 }
 
-function assessmentHtml(assessment: Readonly<Record<string, unknown>>): string {
+function assessmentHtml(assessment: Readonly<Record<string, unknown>>): SafeHtml {
   const blockers = Array.isArray(assessment.blockers) ? (assessment.blockers as Blocker[]) : [];
   const hash = textOf((assessment.integrity as { hash?: unknown } | undefined)?.hash);
   const list = blockers.length
-    ? `<ul class="platform-closure-blockers">${blockers
+    ? html`<ul class="platform-closure-blockers">${joinHtml(blockers
         .map(
           (blocker) =>
-            `<li class="${escapeHtml(textOf(blocker.severity))}"><strong>${escapeHtml(`${textOf(blocker.label)} · ${String(blocker.count ?? '')}`)}</strong> ${escapeHtml(
-              textOf(blocker.action),
-            )}</li>`,
-        )
-        .join('')}</ul>`
-    : `<p>${escapeHtml(CLOSURE_TEXTS.noBlocker)}</p>`;
-  return `<p><strong>${assessment.readyForDeletion === true ? 'Aucun obstacle détecté' : 'Fermeture non exécutable en l’état'}</strong><br>${escapeHtml(
-    textOf(assessment.scopeNotice),
-  )}</p>
+            html`<li class="${textOf(blocker.severity)}"><strong>${`${textOf(blocker.label)} · ${String(blocker.count ?? '')}`}</strong> ${textOf(blocker.action)}</li>`,
+        ))}</ul>`
+    : html`<p>${CLOSURE_TEXTS.noBlocker}</p>`;
+  return html`<p><strong>${assessment.readyForDeletion === true ? 'Aucun obstacle détecté' : 'Fermeture non exécutable en l’état'}</strong><br>${textOf(assessment.scopeNotice)}</p>
 ${list}
-<p class="platform-closure-proof-hash">Empreinte SHA-256 : <code>${escapeHtml(hash || 'indisponible')}</code></p>
+<p class="platform-closure-proof-hash">Empreinte SHA-256 : <code>${hash || 'indisponible'}</code></p>
 <button type="button" class="secondary-action" data-platform-closure-proof>Télécharger la preuve du diagnostic</button>`;
 }
 
-function drawerHtml(request: ClosureRow, snapshot: HeldSnapshot): string {
+function drawerHtml(request: ClosureRow, snapshot: HeldSnapshot): SafeHtml {
   const user = snapshotList(snapshot, 'users').find((row) => row.$id === request.userId);
   const reason = textOf(request.reason);
   const responseNote = textOf(request.responseNote);
-  return `${drawerCloseHtml}
+  return html`${drawerCloseHtml}
 <header class="drawer-head">
   <span class="drawer-icon" aria-hidden="true">⌛</span>
-  <div><p class="kicker">FERMETURE DE COMPTE</p><h3>${escapeHtml(accountName(request, snapshot))}</h3><p>${escapeHtml(`Dossier ${textOf(request.$id)}`)}</p></div>
+  <div><p class="kicker">FERMETURE DE COMPTE</p><h3>${accountName(request, snapshot)}</h3><p>${`Dossier ${textOf(request.$id)}`}</p></div>
 </header>
 ${detailsListHtml([
   ['Compte', textOf(user?.email) || textOf(request.userId) || 'Non renseigné'],
@@ -116,11 +110,11 @@ ${detailsListHtml([
   ['Délai de rétractation', formatDate(request.withdrawalDeadline, true)],
   ['Statut', closureStatusLabel(request.status)],
 ])}
-${reason ? `<h4>MOTIF DE LA DEMANDE</h4><p>${escapeHtml(reason)}</p>` : ''}
-${responseNote ? `<div class="platform-report-response-history"><h4>DERNIER COMPTE RENDU</h4><p>${escapeHtml(responseNote)}</p></div>` : ''}
+${reason ? html`<h4>MOTIF DE LA DEMANDE</h4><p>${reason}</p>` : ''}
+${responseNote ? html`<div class="platform-report-response-history"><h4>DERNIER COMPTE RENDU</h4><p>${responseNote}</p></div>` : ''}
 <section class="platform-closure-assessment">
   <button type="button" class="secondary-button" data-platform-closure-assess>Analyser les impacts avant fermeture</button>
-  <div class="platform-closure-assessment-result"><p>${escapeHtml(CLOSURE_TEXTS.assessmentIntro)}</p></div>
+  <div class="platform-closure-assessment-result"><p>${CLOSURE_TEXTS.assessmentIntro}</p></div>
 </section>
 <footer class="platform-report-actions">
   <label>Compte rendu administratif<textarea data-platform-closure-note rows="6" maxlength="${CLOSURE_NOTE_MAX}" placeholder="Indiquez les vérifications effectuées, les dépendances à traiter ou la raison de la mise en attente."></textarea></label>
@@ -130,7 +124,7 @@ ${responseNote ? `<div class="platform-report-response-history"><h4>DERNIER COMP
     <button type="button" class="secondary-action" data-platform-closure-status="blocked">Mettre en attente</button>
   </div>
   <p class="form-feedback" hidden></p>
-  <p class="platform-moderation-safety">${escapeHtml(CLOSURE_TEXTS.safety)}</p>
+  <p class="platform-moderation-safety">${CLOSURE_TEXTS.safety}</p>
 </footer>`;
 }
 
@@ -142,7 +136,7 @@ export function createAccountClosures(deps: AccountClosureDeps) {
   function renderAccountClosureQueue(root: ParentNode): void {
     const grid = root.querySelector('.platform-admin-grid');
     if (!grid || root.querySelector('.platform-closure-queue')) return;
-    grid.insertAdjacentHTML('afterend', accountClosureQueueHtml(deps.snapshot()));
+    insertHtml(grid, 'afterend', accountClosureQueueHtml(deps.snapshot()));
   }
 
   function openAccountClosureDrawer(requestId: string): void {
@@ -162,11 +156,11 @@ export function createAccountClosures(deps: AccountClosureDeps) {
         const assessment = reply.assessment;
         if (!assessment || typeof assessment !== 'object' || Array.isArray(assessment)) throw new Error('');
         held = assessment as Readonly<Record<string, unknown>>;
-        result.innerHTML = assessmentHtml(held);
+        setHtml(result, assessmentHtml(held));
         assess.textContent = 'Actualiser le diagnostic';
       } catch (error) {
         // The earlier assessment stays held, but no proof is offered until a new one succeeds.
-        result.innerHTML = `<p class="form-feedback">${escapeHtml(userErrorMessage(error, CLOSURE_TEXTS.assessmentFailed))}</p>`;
+        setHtml(result, html`<p class="form-feedback">${userErrorMessage(error, CLOSURE_TEXTS.assessmentFailed)}</p>`);
         assess.textContent = 'Relancer le diagnostic';
       } finally {
         assess.disabled = false;

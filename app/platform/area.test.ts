@@ -7,6 +7,7 @@ import { createAppState } from '../shell/state';
 import { installPlatformArea, type PlatformServices } from './area';
 import { renderPlatformReports } from './console-cases-page';
 import { openSideDrawer } from './side-drawer';
+import { html } from '../rules/common/markup';
 
 function installed() {
   const state = createAppState();
@@ -36,7 +37,7 @@ function installed() {
 describe('the platform area', () => {
   it('keeps a console drawer while the owner stays in the console, and drops it with the console', () => {
     const { state, render } = installed();
-    openSideDrawer(document, 'platform-user-drawer', '<p>Ana Martin · ana@example.org</p>');
+    openSideDrawer(document, 'platform-user-drawer', html`<p>Ana Martin · ana@example.org</p>`);
     render();
     expect(document.querySelector('.platform-user-drawer')).not.toBeNull();
     state.user = null;
@@ -53,7 +54,7 @@ describe('the platform area', () => {
       owner: true,
       reports: [{ $id: 'app-1', targetType: 'private_beta_application', status: 'new', details: JSON.stringify({ associationName: 'Jardins partagés' }) }],
     };
-    document.body.innerHTML = renderPlatformReports({ state, reporterOf: () => undefined });
+    document.body.innerHTML = String(renderPlatformReports({ state, reporterOf: () => undefined }));
     document.querySelector<HTMLElement>('.platform-report-row')!.click();
     const drawer = document.querySelector('.platform-report-drawer')!;
     expect(drawer.querySelector('.kicker')?.textContent).toBe('CANDIDATURE BÊTA PRIVÉE');

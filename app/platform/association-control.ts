@@ -2,7 +2,7 @@
 // status decisions: validate, send back to examination, refuse, suspend. Each needs a stated
 // reason and its typed confirmation word; the server applies and journals it.
 
-import { escapeHtml, formatDate, initials } from '../rules/common/format';
+import { formatDate, initials } from '../rules/common/format';
 import {
   ASSOCIATION_DECISIONS,
   associationDecisionOf,
@@ -13,6 +13,7 @@ import {
 import { snapshotList, type HeldSnapshot, type PlatformAssociation } from '../rules/support/console-snapshot';
 import { openConfirmedDecisionDialog } from './confirmed-decision-dialog';
 import { detailsListHtml, drawerCloseHtml, openSideDrawer, textOf, type SideDrawer } from './side-drawer';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 export const ASSOCIATION_CONTROL_FALLBACK = 'La décision n’a pas pu être enregistrée.';
 
@@ -31,16 +32,16 @@ function creatorOf(association: AssociationRow, snapshot: HeldSnapshot): string 
   return textOf(creator?.name) || textOf(creator?.email) || ownerId || 'Non renseigné';
 }
 
-function drawerHtml(association: AssociationRow, snapshot: HeldSnapshot): string {
+function drawerHtml(association: AssociationRow, snapshot: HeldSnapshot): SafeHtml {
   const name = textOf(association.name);
-  const buttons = ASSOCIATION_DECISIONS.map(
+  const buttons = joinHtml(ASSOCIATION_DECISIONS.map(
     (decision) =>
-      `<button type="button" class="${decision.buttonClass || 'primary-button'}" data-platform-association-status="${decision.status}">${escapeHtml(decision.button)}</button>`,
-  ).join('');
-  return `${drawerCloseHtml}
+      html`<button type="button" class="${decision.buttonClass || 'primary-button'}" data-platform-association-status="${decision.status}">${decision.button}</button>`,
+  ));
+  return html`${drawerCloseHtml}
 <header class="drawer-head">
-  <span class="avatar" aria-hidden="true">${escapeHtml(initials(name || 'A'))}</span>
-  <div><p class="kicker">CONTRÔLE ASSOCIATION</p><h3>${escapeHtml(name || 'Association')}</h3><p>${escapeHtml(textOf(association.city) || 'Ville non renseignée')}</p></div>
+  <span class="avatar" aria-hidden="true">${initials(name || 'A')}</span>
+  <div><p class="kicker">CONTRÔLE ASSOCIATION</p><h3>${name || 'Association'}</h3><p>${textOf(association.city) || 'Ville non renseignée'}</p></div>
 </header>
 ${detailsListHtml([
   ['Identifiant', textOf(association.$id)],

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createReturnAddresses, requirePublicHttpsUrl } from '../shell/return-addresses';
 import { APPLICATION_TEXTS, applicationsOf, createBetaApplications, type BetaApplicationDeps } from './beta-applications';
+import { html } from '../rules/common/markup';
 
 const flush = () => new Promise((done) => setTimeout(done, 0));
 const TOKEN = 'b'.repeat(32);
@@ -38,7 +39,7 @@ function setUp(options: { reports?: unknown[]; privateBeta?: unknown; review?: R
   const ui = createBetaApplications({
     document,
     snapshot: () => snapshot,
-    invitationSectionsHtml: () => '<section class="platform-user-directory private-beta-cohort"></section>',
+    invitationSectionsHtml: () => html`<section class="platform-user-directory private-beta-cohort"></section>`,
     webBase: '',
     requirePublicHttpsUrl,
     invitationLinkFor: links.betaInvitationLinkFor,

@@ -3,7 +3,7 @@
 // which the owner studies, accepts (the server then creates an invitation whose link is copied
 // here) or refuses an application. An accepted or refused application is final.
 
-import { escapeHtml, formatDate, initials } from '../rules/common/format';
+import { formatDate, initials } from '../rules/common/format';
 import {
   APPLICATION_NOTE_MAX,
   APPLICATION_NOTE_MIN,
@@ -22,6 +22,8 @@ import { snapshotBlock, snapshotCount, snapshotList, type HeldSnapshot } from '.
 import { userErrorMessage } from '../shell/errors';
 import { bindInvitationLinkCopy } from './beta-invitations';
 import { drawerCloseHtml, detailsListHtml, openSideDrawer, textOf } from './side-drawer';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
+import { insertHtml } from '../shell/markup-sinks';
 
 export const APPLICATION_TEXTS = Object.freeze({
   note: 'Rédigez un compte rendu d’au moins 10 caractères.',
@@ -42,7 +44,7 @@ export interface BetaApplicationDeps {
   readonly document: Document;
   readonly snapshot: () => HeldSnapshot;
   /** The registry of invitations and the cohort, inserted right after the queue. */
-  readonly invitationSectionsHtml: () => string;
+  readonly invitationSectionsHtml: () => SafeHtml;
   readonly webBase: string;
   readonly requirePublicHttpsUrl: (address: string) => unknown;
   readonly invitationLinkFor: (token: string) => string;
@@ -63,7 +65,7 @@ export function applicationsOf(snapshot: HeldSnapshot): Application[] {
 const applicantInitials = (details: ApplicationDetails) => initials(details.associationName || details.name || 'BP');
 const chipClass = (status: string) => (status === 'completed' ? 'approved' : status === 'rejected' ? 'blocked' : 'pending');
 
-function rowHtml({ row, details }: Application): string {
+function rowHtml({ row, details }: Application): SafeHtml {
   const status = applicationStatus(row);
   const line = [
     details.name || 'Candidat',
@@ -71,17 +73,17 @@ function rowHtml({ row, details }: Application): string {
     details.city || 'Ville non renseignée',
     formatDate(row.$createdAt, true),
   ].join(' · ');
-  return `<button type="button" class="platform-user-row" data-beta-status="${escapeHtml(status)}" data-private-beta-application="${escapeHtml(textOf(row.$id))}"${
+  return html`<button type="button" class="platform-user-row" data-beta-status="${status}" data-private-beta-application="${textOf(row.$id)}"${
     applicationMatchesFilter(status, 'open') ? '' : ' hidden'
   }>
-  <span class="platform-row-avatar" aria-hidden="true">${escapeHtml(applicantInitials(details))}</span>
-  <span class="platform-row-main"><strong>${escapeHtml(details.associationName || 'Association non renseignée')}</strong><small>${escapeHtml(line)}</small></span>
-  <span class="chip ${chipClass(status)}">${escapeHtml(applicationStatusLabel(status))}</span>
+  <span class="platform-row-avatar" aria-hidden="true">${applicantInitials(details)}</span>
+  <span class="platform-row-main"><strong>${details.associationName || 'Association non renseignée'}</strong><small>${line}</small></span>
+  <span class="chip ${chipClass(status)}">${applicationStatusLabel(status)}</span>
   <span aria-hidden="true">→</span>
 </button>`;
 }
 
-export function applicationQueueHtml(snapshot: HeldSnapshot): string {
+export function applicationQueueHtml(snapshot: HeldSnapshot): SafeHtml {
   const applications = applicationsOf(snapshot);
   const open = applications.filter(({ row }) => !isFinalApplication(row)).length;
   const beta = snapshotBlock(snapshot, 'privateBeta');
@@ -90,35 +92,31 @@ export function applicationQueueHtml(snapshot: HeldSnapshot): string {
   const months = snapshotCount(retention.months) || APPLICATION_RETENTION_MONTHS;
   const due = snapshotCount(retention.due);
   const cutoff = textOf(retention.cutoff);
-  const filters = [
+  const filters = joinHtml([
     ['open', 'À traiter'],
     ['all', 'Toutes'],
     ['completed', 'Acceptées'],
     ['rejected', 'Refusées'],
   ]
-    .map(([key, label]) => `<button type="button" class="filter-chip${key === 'open' ? ' active' : ''}" data-beta-filter="${key}">${label}</button>`)
-    .join('');
-  const kpis = [
+    .map(([key, label]) => html`<button type="button" class="filter-chip${key === 'open' ? ' active' : ''}" data-beta-filter="${key}">${label}</button>`));
+  const kpis = joinHtml([
     [counts.new, 'Nouvelles'],
     [counts.inProgress, 'En étude'],
     [counts.approved, 'Acceptées'],
     [beta.participants, 'Comptes activés'],
   ]
-    .map(([value, label]) => `<div><strong>${snapshotCount(value)}</strong><span>${label}</span></div>`)
-    .join('');
+    .map(([value, label]) => html`<div><strong>${snapshotCount(value)}</strong><span>${label}</span></div>`));
   const results = applications.length
-    ? applications.map(rowHtml).join('')
-    : '<div class="empty-state"><span aria-hidden="true">◇</span><strong>Aucune candidature reçue</strong><p>Les candidatures envoyées depuis la landing page apparaîtront ici.</p></div>';
-  return `<section class="platform-user-directory private-beta-application-queue">
+    ? joinHtml(applications.map(rowHtml))
+    : html`<div class="empty-state"><span aria-hidden="true">◇</span><strong>Aucune candidature reçue</strong><p>Les candidatures envoyées depuis la landing page apparaîtront ici.</p></div>`;
+  return html`<section class="platform-user-directory private-beta-application-queue">
   <header>
-    <div><p class="kicker">BÊTA PRIVÉE</p><h3>Candidatures pilotes</h3><p>${escapeHtml(`${open} candidature(s) à examiner sur ${applications.length} reçue(s).`)}</p></div>
+    <div><p class="kicker">BÊTA PRIVÉE</p><h3>Candidatures pilotes</h3><p>${`${open} candidature(s) à examiner sur ${applications.length} reçue(s).`}</p></div>
     <div class="private-beta-filters" role="group" aria-label="Filtrer les candidatures">${filters}</div>
   </header>
   <div class="private-beta-kpis">${kpis}</div>
   <div class="private-beta-retention${due > 0 ? ' attention' : ''}">
-    <p><strong>${escapeHtml(`Conservation des candidatures : ${months} mois`)}</strong><br>${escapeHtml(
-      `${due} dossier(s) arrivé(s) à échéance · contrôle au ${cutoff ? formatDate(cutoff) : 'prochain chargement'}`,
-    )}</p>
+    <p><strong>${`Conservation des candidatures : ${months} mois`}</strong><br>${`${due} dossier(s) arrivé(s) à échéance · contrôle au ${cutoff ? formatDate(cutoff) : 'prochain chargement'}`}</p>
     <button type="button" class="secondary-button" data-beta-retention${due > 0 ? '' : ' disabled'}>Supprimer les dossiers échus</button>
   </div>
   <div data-beta-results>${results}</div>
@@ -126,29 +124,25 @@ export function applicationQueueHtml(snapshot: HeldSnapshot): string {
 </section>`;
 }
 
-function drawerHtml({ row, details }: Application): string {
+function drawerHtml({ row, details }: Application): SafeHtml {
   const status = applicationStatus(row);
   const acknowledged = details.privacyAcknowledgedAt ? `Confirmée le ${formatDate(details.privacyAcknowledgedAt, true)}` : 'Non démontrée';
   const decidedAt = textOf(row.adminResponseAt);
   const history = decidedAt
-    ? `<div class="private-beta-decision-history"><h4>${escapeHtml(`DERNIÈRE DÉCISION · ${formatDate(decidedAt, true)}`)}</h4><p>${escapeHtml(
-        applicationDecisionNote(row.adminResponse) || 'Compte rendu indisponible',
-      )}</p></div>`
+    ? html`<div class="private-beta-decision-history"><h4>${`DERNIÈRE DÉCISION · ${formatDate(decidedAt, true)}`}</h4><p>${applicationDecisionNote(row.adminResponse) || 'Compte rendu indisponible'}</p></div>`
     : '';
   const actions = isFinalApplication(row)
-    ? `<p class="legal-warning">${escapeHtml(APPLICATION_TEXTS.final)}</p>`
-    : `<label>Compte rendu de la décision<textarea data-private-beta-note rows="5" maxlength="${APPLICATION_NOTE_MAX}" placeholder="Motifs de sélection, vérifications à effectuer ou raison du refus."></textarea></label>
+    ? html`<p class="legal-warning">${APPLICATION_TEXTS.final}</p>`
+    : html`<label>Compte rendu de la décision<textarea data-private-beta-note rows="5" maxlength="${APPLICATION_NOTE_MAX}" placeholder="Motifs de sélection, vérifications à effectuer ou raison du refus."></textarea></label>
   <div class="dialog-actions">
     <button type="button" class="secondary-button" data-private-beta-decision="in_progress">Mettre en étude</button>
     <button type="button" class="primary-button" data-private-beta-decision="approved">Accepter et générer l’invitation</button>
     <button type="button" class="secondary-action" data-private-beta-decision="rejected">Refuser</button>
   </div>`;
-  return `${drawerCloseHtml}
+  return html`${drawerCloseHtml}
 <header class="drawer-head">
-  <span class="avatar" aria-hidden="true">${escapeHtml(applicantInitials(details))}</span>
-  <div><p class="kicker">CANDIDATURE BÊTA PRIVÉE</p><h3>${escapeHtml(details.associationName || 'Association candidate')}</h3><p>${escapeHtml(
-    `${details.name || 'Responsable'} · ${details.role || 'Fonction non renseignée'}`,
-  )}</p></div>
+  <span class="avatar" aria-hidden="true">${applicantInitials(details)}</span>
+  <div><p class="kicker">CANDIDATURE BÊTA PRIVÉE</p><h3>${details.associationName || 'Association candidate'}</h3><p>${`${details.name || 'Responsable'} · ${details.role || 'Fonction non renseignée'}`}</p></div>
 </header>
 ${detailsListHtml([
   ['E-mail', details.email || 'Non renseigné'],
@@ -158,8 +152,8 @@ ${detailsListHtml([
   ['Statut', applicationStatusLabel(status)],
   ['Information RGPD', acknowledged],
 ])}
-<h4>BESOINS EXPRIMÉS</h4><p>${escapeHtml(details.needs || 'Non renseignés')}</p>
-${details.message ? `<h4>MESSAGE</h4><p>${escapeHtml(details.message)}</p>` : ''}
+<h4>BESOINS EXPRIMÉS</h4><p>${details.needs || 'Non renseignés'}</p>
+${details.message ? html`<h4>MESSAGE</h4><p>${details.message}</p>` : ''}
 ${history}
 <footer class="platform-report-actions">
   ${actions}
@@ -204,9 +198,9 @@ export function createBetaApplications(deps: BetaApplicationDeps) {
   function renderBetaApplicationQueue(root: ParentNode): void {
     const directory = root.querySelector('.platform-user-directory');
     if (!directory || root.querySelector('.private-beta-application-queue')) return;
-    directory.insertAdjacentHTML('beforebegin', applicationQueueHtml(deps.snapshot()));
+    insertHtml(directory, 'beforebegin', applicationQueueHtml(deps.snapshot()));
     const queue = directory.previousElementSibling!;
-    queue.insertAdjacentHTML('afterend', deps.invitationSectionsHtml());
+    insertHtml(queue, 'afterend', deps.invitationSectionsHtml());
     queue.addEventListener('click', (event) => {
       const target = event.target as Element;
       const filter = target.closest('[data-beta-filter]');
@@ -260,7 +254,7 @@ export function createBetaApplications(deps: BetaApplicationDeps) {
             return;
           }
           feedback.textContent = APPLICATION_TEXTS.accepted;
-          feedback.insertAdjacentHTML('beforeend', '<button type="button" class="secondary-button" data-copy-approved-invite>Copier l’invitation privée</button>');
+          insertHtml(feedback, 'beforeend', html`<button type="button" class="secondary-button" data-copy-approved-invite>Copier l’invitation privée</button>`);
           bindInvitationLinkCopy(feedback.querySelector<HTMLButtonElement>('[data-copy-approved-invite]')!, deps.writeClipboard, link, 'Invitation copiée ✓');
           feedback.hidden = false;
         } else {

@@ -3,7 +3,7 @@
 // whole console snapshot and keeps only the beta feedback rows. A failed load or an unconfirmed
 // change blocks every decision until a load is accepted again.
 
-import { escapeHtml, formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/format';
 import {
   betaFeedbackBody,
   betaFeedbackKinds,
@@ -18,6 +18,8 @@ import {
   type BetaFeedbackPair,
 } from '../rules/support/beta-feedback-text';
 import { supportStatusLabel, type SupportReport } from '../rules/support/support-report';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
+import { setHtml } from '../shell/markup-sinks';
 
 export interface BetaFeedbackApi {
   load(): Promise<unknown>;
@@ -222,19 +224,19 @@ export function createBetaFeedbackConsole(options: BetaFeedbackConsoleOptions) {
 export type BetaFeedbackConsole = ReturnType<typeof createBetaFeedbackConsole>;
 
 const optionsHtml = (entries: readonly { id: string; label: string }[], chosen: string) =>
-  entries.map(({ id, label }) => `<option value="${escapeHtml(id)}"${id === chosen ? ' selected' : ''}>${escapeHtml(label)}</option>`).join('');
+  joinHtml(entries.map(({ id, label }) => html`<option value="${id}"${id === chosen ? ' selected' : ''}>${label}</option>`));
 
 function createdText(value: unknown): string {
   return typeof value === 'string' && Number.isFinite(Date.parse(value)) ? formatDate(value, true) : 'Date indisponible';
 }
 
-function rowHtml({ report, feedback }: Pair, active: boolean, locked: boolean): string {
+function rowHtml({ report, feedback }: Pair, active: boolean, locked: boolean): SafeHtml {
   const impact = feedback.impact ? ` · ${feedback.impact.label}` : '';
-  return `<button type="button" class="bf-report${active ? ' selected' : ''}" data-bf-report="${escapeHtml(report.$id)}" aria-pressed="${active}"${locked ? ' disabled' : ''}>
-  <strong>${escapeHtml(feedback.title)}</strong>
-  <span>${escapeHtml(`${feedback.module.label} · ${supportStatusLabel(report.status)}`)}</span>
-  <span>${escapeHtml(feedback.kind.label + impact)}</span>
-  <small>${escapeHtml(`${createdText(report.$createdAt)} · Réf. ${report.$id}`)}</small>
+  return html`<button type="button" class="bf-report${active ? ' selected' : ''}" data-bf-report="${report.$id}" aria-pressed="${active}"${locked ? ' disabled' : ''}>
+  <strong>${feedback.title}</strong>
+  <span>${`${feedback.module.label} · ${supportStatusLabel(report.status)}`}</span>
+  <span>${feedback.kind.label + impact}</span>
+  <small>${`${createdText(report.$createdAt)} · Réf. ${report.$id}`}</small>
 </button>`;
 }
 
@@ -244,47 +246,46 @@ const statusButtons: readonly (readonly [string, string])[] = [
   ['rejected', 'Classer sans suite'],
 ];
 
-function detailHtml(view: FeedbackConsoleView, locked: boolean): string {
+function detailHtml(view: FeedbackConsoleView, locked: boolean): SafeHtml {
   const pair = view.active;
-  if (!pair) return '<p class="bf-empty">Sélectionnez un retour pour examiner les détails et suivre son traitement.</p>';
+  if (!pair) return html`<p class="bf-empty">Sélectionnez un retour pour examiner les détails et suivre son traitement.</p>`;
   const { report, feedback } = pair;
   const response = report.adminResponse
-    ? `<div class="bf-last-note"><strong>Dernière note retrouvée</strong><p>${escapeHtml(report.adminResponse)}</p></div>`
+    ? html`<div class="bf-last-note"><strong>Dernière note retrouvée</strong><p>${report.adminResponse}</p></div>`
     : '';
-  const buttons = statusButtons
+  const buttons = joinHtml(statusButtons
     .map(
       ([status, label]) =>
-        `<button type="button" class="secondary-button" data-bf-status="${status}"${locked || view.refreshRequired || report.status === status ? ' disabled' : ''}>${label}</button>`,
-    )
-    .join('');
-  return `<p class="kicker">${escapeHtml(`Réf. ${report.$id}`)}</p>
-<h4>${escapeHtml(feedback.title)}</h4>
-<p>${escapeHtml(`${feedback.module.label} · ${supportStatusLabel(report.status)}`)}</p>
-<p>${escapeHtml(`Identifiant du testeur : ${report.reporterUserId ?? ''}`)}</p>
-<pre class="bf-body">${escapeHtml(betaFeedbackBody(report.details))}</pre>
+        html`<button type="button" class="secondary-button" data-bf-status="${status}"${locked || view.refreshRequired || report.status === status ? ' disabled' : ''}>${label}</button>`,
+    ));
+  return html`<p class="kicker">${`Réf. ${report.$id}`}</p>
+<h4>${feedback.title}</h4>
+<p>${`${feedback.module.label} · ${supportStatusLabel(report.status)}`}</p>
+<p>${`Identifiant du testeur : ${report.reporterUserId ?? ''}`}</p>
+<pre class="bf-body">${betaFeedbackBody(report.details)}</pre>
 ${response}
-<label>Note de traitement <textarea data-bf-note rows="5" maxlength="${noteMax}"${locked ? ' disabled' : ''}>${escapeHtml(view.note)}</textarea></label>
+<label>Note de traitement <textarea data-bf-note rows="5" maxlength="${noteMax}"${locked ? ' disabled' : ''}>${view.note}</textarea></label>
 <p class="bf-hint">La note est journalisée et peut être transmise au testeur par notification. Ne saisissez pas de note interne confidentielle. Dix caractères minimum pour traiter ou classer le dossier.</p>
 <div class="bf-actions">${buttons}</div>
 <p class="bf-hint">« Traité » ne signifie pas qu’un correctif est déjà livré. La réception d’une notification n’est pas garantie.</p>`;
 }
 
-export function renderBetaFeedbackConsole(view: FeedbackConsoleView): string {
+export function renderBetaFeedbackConsole(view: FeedbackConsoleView): SafeHtml {
   const locked = view.busy || view.loading;
-  const head = `<header class="bf-head">
+  const head = html`<header class="bf-head">
   <p class="kicker">CONSOLE PROPRIÉTAIRE · ANDROID ET WINDOWS</p>
   <h3>Retours bêta</h3>
   <p>Une même boîte de réception, quel que soit l’appareil depuis lequel vous la consultez.</p>
   <button type="button" class="secondary-button" data-bf-refresh${locked ? ' disabled' : ''}>${view.loading ? 'Actualisation…' : 'Actualiser'}</button>
 </header>
-${view.error ? `<p class="bf-alert" role="alert">${escapeHtml(view.error)}</p>` : ''}
-${view.message ? `<p class="bf-message" role="status">${escapeHtml(view.message)}</p>` : ''}`;
+${view.error ? html`<p class="bf-alert" role="alert">${view.error}</p>` : ''}
+${view.message ? html`<p class="bf-message" role="status">${view.message}</p>` : ''}`;
   if (!view.ready) {
     const line = view.loading ? 'Chargement sécurisé des retours…' : 'La liste est indisponible. Aucun total vide n’est présenté comme une lecture réussie.';
-    return `${head}<p class="bf-empty">${line}</p>`;
+    return html`${head}<p class="bf-empty">${line}</p>`;
   }
   const { counts, filters } = view;
-  const counters = (
+  const counters = joinHtml((
     [
       [counts.total, 'Retours reçus'],
       [counts.received, 'À examiner'],
@@ -292,18 +293,16 @@ ${view.message ? `<p class="bf-message" role="status">${escapeHtml(view.message)
       [counts.blocking, 'Bugs déclarés bloquants ouverts'],
     ] as const
   )
-    .map(([value, label]) => `<div><strong>${value}</strong><span>${label}</span></div>`)
-    .join('');
+    .map(([value, label]) => html`<div><strong>${value}</strong><span>${label}</span></div>`));
   const list = view.rows.length
-    ? `<ul class="bf-rows" aria-label="Liste des retours bêta">${view.rows
-        .map((pair) => `<li>${rowHtml(pair, pair.report.$id === view.active?.report.$id, locked)}</li>`)
-        .join('')}</ul>`
-    : '<p class="bf-empty">Aucun retour ne correspond à cette sélection.</p>';
-  const more = view.remaining > 0 ? `<button type="button" class="secondary-button" data-bf-more>Voir 20 retours de plus (${view.remaining} restants)</button>` : '';
-  return `${head}
+    ? html`<ul class="bf-rows" aria-label="Liste des retours bêta">${joinHtml(view.rows
+        .map((pair) => html`<li>${rowHtml(pair, pair.report.$id === view.active?.report.$id, locked)}</li>`))}</ul>`
+    : html`<p class="bf-empty">Aucun retour ne correspond à cette sélection.</p>`;
+  const more = view.remaining > 0 ? html`<button type="button" class="secondary-button" data-bf-more>Voir 20 retours de plus (${view.remaining} restants)</button>` : '';
+  return html`${head}
 <div class="bf-counts">${counters}</div>
 <form class="bf-filters">
-  <label>Rechercher <input type="search" name="query" value="${escapeHtml(filters.query)}" placeholder="Titre, texte, référence ou identifiant testeur"></label>
+  <label>Rechercher <input type="search" name="query" value="${filters.query}" placeholder="Titre, texte, référence ou identifiant testeur"></label>
   <label>Type <select name="kind"><option value="all"${filters.kind === 'all' ? ' selected' : ''}>Tous les types</option>${optionsHtml(betaFeedbackKinds, filters.kind)}</select></label>
   <label>Module <select name="module"><option value="all"${filters.module === 'all' ? ' selected' : ''}>Tous les modules</option>${optionsHtml(betaFeedbackModules, filters.module)}</select></label>
   <label>Statut <select name="status">${optionsHtml(betaFeedbackStatusFilters, filters.status)}</select></label>
@@ -335,7 +334,7 @@ export function mountBetaFeedbackConsole(options: MountBetaFeedbackConsoleOption
 
   function draw(): void {
     if (!root!.isConnected || !options.isCurrent()) return;
-    root!.innerHTML = renderBetaFeedbackConsole(controller.view());
+    setHtml(root!, renderBetaFeedbackConsole(controller.view()));
   }
 
   // One set of listeners on the root: the markup is rewritten on every notification.

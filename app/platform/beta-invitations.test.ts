@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createReturnAddresses, requirePublicHttpsUrl } from '../shell/return-addresses';
 import { createBetaInvitations, INVITATION_TEXTS, type BetaInvitationDeps } from './beta-invitations';
+import { html } from '../rules/common/markup';
 
 const flush = () => new Promise((done) => setTimeout(done, 0));
 const TOKEN = 'a'.repeat(40);
@@ -48,7 +49,7 @@ function setUp(options: { webBase?: string; enforced?: boolean; create?: ReturnT
     confirm,
     prompt: async () => answers.shift() ?? null,
     markSaved: () => {},
-    userRowHtml: (user) => `<button data-platform-user="${user.$id}"></button>`,
+    userRowHtml: (user) => html`<button data-platform-user="${user.$id}"></button>`,
   });
   return { ui, create, revoke, alert, confirm, reload, clipboard };
 }
@@ -74,7 +75,7 @@ describe('private-beta invitations', () => {
   });
 
   it('lists the active invitations and the cohort only', () => {
-    document.body.innerHTML = setUp().ui.sectionsHtml();
+    document.body.innerHTML = String(setUp().ui.sectionsHtml());
     expect([...document.querySelectorAll('[data-revoke-beta-invitation]')].map((b) => b.getAttribute('data-revoke-beta-invitation'))).toEqual(['i1', 'i3']);
     expect($('.private-beta-invitation-registry header p:last-child')!.textContent).toBe('2 lien(s) personnel(s) encore utilisable(s).');
     expect($('.private-beta-invitations li:last-child strong')!.textContent).toBe('Adresse masquée');

@@ -4,12 +4,14 @@
 // activated through them. The token lives only inside the link, and only while the dialog is
 // open.
 
-import { escapeHtml, formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/format';
 import { INVITATION_DEFAULT_DAYS, INVITATION_VALID_DAYS, REVOKE_REASON_MIN } from '../rules/platform/beta-invitations';
 import { snapshotBlock, snapshotList, type HeldSnapshot, type PlatformUser } from '../rules/support/console-snapshot';
 import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
 import { textOf } from './side-drawer';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
+import { replaceWithHtml, insertHtml } from '../shell/markup-sinks';
 
 /** A button that copies an invitation link and then says so; a refused clipboard changes nothing. */
 export function bindInvitationLinkCopy(copy: HTMLButtonElement, writeClipboard: (text: string) => Promise<void>, link: string, doneLabel: string): void {
@@ -53,14 +55,14 @@ export interface BetaInvitationDeps {
   /** Forgets the form's typed entry once it is sent, so that closing asks nothing. */
   readonly markSaved: (form: HTMLFormElement) => void;
   /** The console's user row, as the directory draws it. */
-  readonly userRowHtml: (user: Partial<PlatformUser>) => string;
+  readonly userRowHtml: (user: Partial<PlatformUser>) => SafeHtml;
 }
 
-function invitationDialogHtml(): string {
-  const days = INVITATION_VALID_DAYS.map(
-    (n) => `<option value="${n}"${n === INVITATION_DEFAULT_DAYS ? ' selected' : ''}>${n} jours</option>`,
-  ).join('');
-  return `<div class="create-overlay">
+function invitationDialogHtml(): SafeHtml {
+  const days = joinHtml(INVITATION_VALID_DAYS.map(
+    (n) => html`<option value="${n}"${n === INVITATION_DEFAULT_DAYS ? ' selected' : ''}>${n} jours</option>`,
+  ));
+  return html`<div class="create-overlay">
 <form class="create-dialog private-beta-invite-dialog" novalidate>
   <header class="create-head">
     <div><p class="kicker">BÊTA PRIVÉE</p><h2>Inviter une personne pilote</h2><p>Le lien sera personnel, temporaire et utilisable une seule fois.</p></div>
@@ -81,44 +83,41 @@ function invitationDialogHtml(): string {
 }
 
 /** The result block that replaces the fields once the link is formed. */
-function linkResultHtml(link: string, expiresAt: unknown, webBase: string): string {
+function linkResultHtml(link: string, expiresAt: unknown, webBase: string): SafeHtml {
   const reach = webBase
     ? 'Le lien Web propose l’ouverture de Windows.'
     : 'Ce lien direct nécessite Windows installé. Si votre messagerie le bloque, contactez le support.';
-  return `<div class="private-beta-link-result">
+  return html`<div class="private-beta-link-result">
   <strong>Invitation générée</strong>
-  <p>${escapeHtml(`Valable jusqu’au ${formatDate(expiresAt, true)}. Copiez ce lien maintenant : le jeton brut ne sera pas conservé. ${reach}`)}</p>
-  <textarea rows="4" readonly>${escapeHtml(link)}</textarea>
+  <p>${`Valable jusqu’au ${formatDate(expiresAt, true)}. Copiez ce lien maintenant : le jeton brut ne sera pas conservé. ${reach}`}</p>
+  <textarea rows="4" readonly>${link}</textarea>
   <button type="button" class="secondary-button" data-copy-private-beta-link>Copier le lien</button>
 </div>`;
 }
 
 /** The registry of invitations still usable and the cohort, each only when it has rows. */
-export function invitationSectionsHtml(snapshot: HeldSnapshot, userRowHtml: BetaInvitationDeps['userRowHtml']): string {
+export function invitationSectionsHtml(snapshot: HeldSnapshot, userRowHtml: BetaInvitationDeps['userRowHtml']): SafeHtml {
   const summary = snapshotBlock(snapshot, 'privateBeta');
   const invitations = (Array.isArray(summary.invitations) ? (summary.invitations as Record<string, unknown>[]) : []).filter(
     (row) => row && typeof row === 'object' && row.status === 'active',
   );
   const cohort = snapshotList(snapshot, 'users').filter((user) => user.privateBetaParticipant === true);
   const cohortHtml = cohort.length
-    ? `<section class="platform-user-directory private-beta-cohort">
-  <header><p class="kicker">COHORTE ACTIVE</p><h3>Participants ayant accepté l’accord bêta</h3><p>${escapeHtml(`${cohort.length} compte(s) activé(s) par invitation.`)}</p></header>
-  <div class="platform-user-results">${cohort.map((user) => userRowHtml(user)).join('')}</div>
+    ? html`<section class="platform-user-directory private-beta-cohort">
+  <header><p class="kicker">COHORTE ACTIVE</p><h3>Participants ayant accepté l’accord bêta</h3><p>${`${cohort.length} compte(s) activé(s) par invitation.`}</p></header>
+  <div class="platform-user-results">${joinHtml(cohort.map((user) => userRowHtml(user)))}</div>
 </section>`
     : '';
   const registryHtml = invitations.length
-    ? `<section class="platform-user-directory private-beta-invitation-registry">
-  <header><p class="kicker">ACCÈS EN ATTENTE</p><h3>Invitations actives</h3><p>${escapeHtml(`${invitations.length} lien(s) personnel(s) encore utilisable(s).`)}</p></header>
-  <ul class="private-beta-invitations">${invitations
+    ? html`<section class="platform-user-directory private-beta-invitation-registry">
+  <header><p class="kicker">ACCÈS EN ATTENTE</p><h3>Invitations actives</h3><p>${`${invitations.length} lien(s) personnel(s) encore utilisable(s).`}</p></header>
+  <ul class="private-beta-invitations">${joinHtml(invitations
     .map(
-      (row) => `<li><span aria-hidden="true">✉</span><div><strong>${escapeHtml(textOf(row.emailHint) || 'Adresse masquée')}</strong><small>${escapeHtml(
-        `Créée le ${formatDate(row.createdAt, true)} · expire le ${formatDate(row.expiresAt, true)}`,
-      )}</small></div><button type="button" class="secondary-button" data-revoke-beta-invitation="${escapeHtml(textOf(row.$id))}">Révoquer</button></li>`,
-    )
-    .join('')}</ul>
+      (row) => html`<li><span aria-hidden="true">✉</span><div><strong>${textOf(row.emailHint) || 'Adresse masquée'}</strong><small>${`Créée le ${formatDate(row.createdAt, true)} · expire le ${formatDate(row.expiresAt, true)}`}</small></div><button type="button" class="secondary-button" data-revoke-beta-invitation="${textOf(row.$id)}">Révoquer</button></li>`,
+    ))}</ul>
 </section>`
     : '';
-  return cohortHtml + registryHtml;
+  return html`${cohortHtml}${registryHtml}`;
 }
 
 export function createBetaInvitations(deps: BetaInvitationDeps) {
@@ -128,7 +127,7 @@ export function createBetaInvitations(deps: BetaInvitationDeps) {
     if (!deps.privateBetaEnforced) return;
     const toolbar = root.querySelector('.platform-admin-toolbar');
     if (!toolbar || root.querySelector('[data-private-beta-invite]')) return;
-    toolbar.insertAdjacentHTML('beforeend', '<button type="button" class="primary-button" data-private-beta-invite>Inviter un pilote</button>');
+    insertHtml(toolbar, 'beforeend', html`<button type="button" class="primary-button" data-private-beta-invite>Inviter un pilote</button>`);
   }
 
   function openInvitationDialog(): HTMLElement {
@@ -171,7 +170,7 @@ export function createBetaInvitations(deps: BetaInvitationDeps) {
         return;
       }
       deps.markSaved(form);
-      form.querySelector('.private-beta-invite-fields')!.outerHTML = linkResultHtml(link, record.expiresAt, deps.webBase);
+      replaceWithHtml(form.querySelector('.private-beta-invite-fields')!, linkResultHtml(link, record.expiresAt, deps.webBase));
       form.querySelector('.legal-warning')!.textContent =
         'Transmettez ce lien uniquement à l’adresse indiquée. Toute autre adresse sera refusée par le serveur.';
       submit.remove();

@@ -4,7 +4,7 @@
 // suspends or deletes anything. An ordinary support request, or a row the server tracks under
 // the follow-up protocol, is handed over to the ordinary support follow-up.
 
-import { escapeHtml, formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/format';
 import { APPLICATION_TARGET_TYPE } from '../rules/platform/beta-applications';
 import { moderationNote } from '../rules/support/moderation-note';
 import { isOrdinarySupportReport } from '../rules/support/support-rules';
@@ -13,6 +13,8 @@ import { userErrorMessage } from '../shell/errors';
 import type { AppState } from '../shell/state';
 import { statusLabel } from '../shell/status-labels';
 import { openSupportFollowUpDrawer, type SupportFollowUpApi } from './support-follow-up';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
+import { setHtml } from '../shell/markup-sinks';
 
 export interface CaseDrawerDeps {
   readonly document: Document;
@@ -43,8 +45,8 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const reasonTitle = (report: SupportReport, fallback: string) =>
   reportReasonLabels[text(report.reason)] ?? (text(report.reason) || fallback);
 
-function detailsList(entries: readonly (readonly [string, string])[]): string {
-  return `<dl class="member-details">${entries.map(([term, value]) => `<dt>${escapeHtml(term)}</dt><dd>${escapeHtml(value)}</dd>`).join('')}</dl>`;
+function detailsList(entries: readonly (readonly [string, string])[]): SafeHtml {
+  return html`<dl class="member-details">${joinHtml(entries.map(([term, value]) => html`<dt>${term}</dt><dd>${value}</dd>`))}</dl>`;
 }
 
 const targetText = (report: SupportReport) => `${text(report.targetType) || 'Non renseigné'} · ${text(report.targetId) || 'Aucune'}`;
@@ -62,10 +64,10 @@ export function createCaseDrawers(deps: CaseDrawerDeps) {
   const closeDelayMs = deps.closeDelayMs ?? 800;
 
   /** Without a decision the drawer only reads the report. */
-  function openDrawer(html: string, decision: DecisionSpec | null, report: SupportReport): void {
+  function openDrawer(markup: SafeHtml, decision: DecisionSpec | null, report: SupportReport): void {
     const overlay = doc.createElement('div');
     overlay.className = 'member-overlay';
-    overlay.innerHTML = `<aside class="member-drawer platform-report-drawer">${html}</aside>`;
+    setHtml(overlay, html`<aside class="member-drawer platform-report-drawer">${markup}</aside>`);
     doc.body.append(overlay);
     const drawer = overlay.firstElementChild as HTMLElement;
     const close = () => overlay.remove();
@@ -106,20 +108,20 @@ export function createCaseDrawers(deps: CaseDrawerDeps) {
     }
   }
 
-  function lastDecisionHtml(report: SupportReport, heading: string): string {
-    if (!report.adminResponse) return '';
-    return `<h4>${escapeHtml(`${heading} · ${formatDate(report.adminResponseAt, true)}`)}</h4><p>${escapeHtml(report.adminResponse)}</p>`;
+  function lastDecisionHtml(report: SupportReport, heading: string): SafeHtml {
+    if (!report.adminResponse) return html``;
+    return html`<h4>${`${heading} · ${formatDate(report.adminResponseAt, true)}`}</h4><p>${report.adminResponse}</p>`;
   }
 
-  function headerHtml(icon: string, kicker: string, title: string, report: SupportReport): string {
-    return `<header class="drawer-head">
+  function headerHtml(icon: string, kicker: string, title: string, report: SupportReport): SafeHtml {
+    return html`<header class="drawer-head">
   <span class="drawer-icon" aria-hidden="true">${icon}</span>
-  <div><p class="kicker">${kicker}</p><h3>${escapeHtml(title)}</h3><p>${escapeHtml(`Dossier ${report.$id}`)}</p></div>
+  <div><p class="kicker">${kicker}</p><h3>${title}</h3><p>${`Dossier ${report.$id}`}</p></div>
   <button type="button" class="drawer-close" aria-label="Fermer">×</button>
 </header>`;
   }
 
-  const decisionFooter = `<footer class="platform-report-actions platform-moderation-actions">
+  const decisionFooter = html`<footer class="platform-report-actions platform-moderation-actions">
   <label>Conclusion de l’examen <select data-platform-moderation-decision>
     <option value="no_action" selected>Aucune infraction constatée</option>
     <option value="warning">Avertissement à préparer</option>
@@ -138,26 +140,26 @@ export function createCaseDrawers(deps: CaseDrawerDeps) {
 </footer>`;
   // A private-beta application has its own review, and the server refuses it a moderation
   // status: reached here, it is only read, with the way to its review.
-  const applicationFooter = `<footer class="platform-report-actions"><p class="form-hint">${escapeHtml(CASE_DRAWER_TEXTS.applicationElsewhere)}</p></footer>`;
+  const applicationFooter = html`<footer class="platform-report-actions"><p class="form-hint">${CASE_DRAWER_TEXTS.applicationElsewhere}</p></footer>`;
 
   function openModerationDrawer(report: SupportReport): void {
     const reporter = deps.reporterOf(report);
     const declarant = text(reporter?.name) || text(reporter?.email) || text(report.reporterUserId) || 'Utilisateur inconnu';
     const isApplication = report.targetType === APPLICATION_TARGET_TYPE;
-    const html = `${headerHtml('⚑', 'EXAMEN DE MODÉRATION', reasonTitle(report, 'Signalement'), report)}
+    const markup = html`${headerHtml('⚑', 'EXAMEN DE MODÉRATION', reasonTitle(report, 'Signalement'), report)}
 ${detailsList([
   ['Déclarant', declarant],
   ['Cible déclarée', targetText(report)],
   ['Reçu le', formatDate(report.$createdAt, true)],
   ['Statut', caseStatusLabel(report.status)],
 ])}
-<h4>FAITS SIGNALÉS</h4><p class="platform-report-details">${escapeHtml(text(report.details) || 'Aucun détail transmis.')}</p>
+<h4>FAITS SIGNALÉS</h4><p class="platform-report-details">${text(report.details) || 'Aucun détail transmis.'}</p>
 ${lastDecisionHtml(report, 'DERNIÈRE DÉCISION')}
 ${isApplication ? applicationFooter : decisionFooter}`;
-    if (isApplication) return openDrawer(html, null, report);
+    if (isApplication) return openDrawer(markup, null, report);
     const conclusion = (drawer: HTMLElement) => drawer.querySelector<HTMLSelectElement>('[data-platform-moderation-decision]')?.value ?? 'no_action';
     openDrawer(
-      html,
+      markup,
       {
         statusAttribute: 'data-platform-moderation-status',
         check: (_status, note, drawer) => {
@@ -198,14 +200,14 @@ ${isApplication ? applicationFooter : decisionFooter}`;
       deps.holdFollowUp(close);
       return;
     }
-    const html = `${headerHtml('✉', 'DEMANDE D’ASSISTANCE', reasonTitle(report, 'Dossier utilisateur'), report)}
+    const markup = html`${headerHtml('✉', 'DEMANDE D’ASSISTANCE', reasonTitle(report, 'Dossier utilisateur'), report)}
 ${detailsList([
   ['Reçu le', formatDate(report.$createdAt, true)],
   ['Utilisateur', text(report.reporterUserId) || 'Non renseigné'],
   ['Cible', targetText(report)],
   ['Statut', caseStatusLabel(report.status)],
 ])}
-<h4>MESSAGE DE L’UTILISATEUR</h4><pre class="platform-report-details">${escapeHtml(text(report.details) || 'Aucun détail transmis.')}</pre>
+<h4>MESSAGE DE L’UTILISATEUR</h4><pre class="platform-report-details">${text(report.details) || 'Aucun détail transmis.'}</pre>
 ${lastDecisionHtml(report, 'DERNIÈRE RÉPONSE ADMINISTRATIVE')}
 <footer class="platform-report-actions">
   <label>Réponse à l’utilisateur <textarea data-platform-response-note maxlength="2000" rows="5" placeholder="Expliquez la prise en charge ou la décision. Cette réponse sera conservée dans le journal administratif."></textarea></label>
@@ -218,7 +220,7 @@ ${lastDecisionHtml(report, 'DERNIÈRE RÉPONSE ADMINISTRATIVE')}
   <p class="form-feedback" hidden></p>
 </footer>`;
     openDrawer(
-      html,
+      markup,
       {
         statusAttribute: 'data-platform-report-status',
         check: (status, note) =>

@@ -4,18 +4,18 @@
 // the console reloads; on failure the server's message stays in the dialog and the operator
 // may correct and send again.
 
-import { escapeHtml } from '../rules/common/format';
 import { confirmationMatches, confirmationRefusal, DECISION_REASON_MAX, DECISION_REASON_MIN } from '../rules/platform/decision-rules';
 import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
+import { html, type SafeHtml } from '../rules/common/markup';
 
 export interface ConfirmedDecision {
   readonly kicker: string;
   readonly title: string;
   /** The line under the title. */
   readonly subtitle: string;
-  /** Ready markup shown above the reason (its texts escaped by the caller). */
-  readonly warningHtml?: string;
+  /** Ready markup shown above the reason (made by the caller with the `html` tag). */
+  readonly warningHtml?: SafeHtml;
   readonly reasonLabel: string;
   readonly reasonPlaceholder?: string;
   readonly word: string;
@@ -30,19 +30,19 @@ export interface ConfirmedDecision {
 }
 
 export function openConfirmedDecisionDialog(doc: Document, decision: ConfirmedDecision): HTMLElement {
-  const placeholder = decision.reasonPlaceholder ? ` placeholder="${escapeHtml(decision.reasonPlaceholder)}"` : '';
+  const placeholder = decision.reasonPlaceholder ? html` placeholder="${decision.reasonPlaceholder}"` : '';
   const dialog = openFormDialog(
     doc,
-    `<div class="create-overlay">
+    html`<div class="create-overlay">
 <form class="create-dialog platform-user-action-dialog" novalidate>
   <header class="create-head">
-    <div><p class="kicker">${escapeHtml(decision.kicker)}</p><h2>${escapeHtml(decision.title)}</h2><p>${escapeHtml(decision.subtitle)}</p></div>
+    <div><p class="kicker">${decision.kicker}</p><h2>${decision.title}</h2><p>${decision.subtitle}</p></div>
     <button type="button" class="create-close" aria-label="Fermer">×</button>
   </header>
   ${decision.warningHtml ?? ''}
-  <label>${escapeHtml(decision.reasonLabel)}<textarea name="reason" rows="5" required minlength="${DECISION_REASON_MIN}" maxlength="${DECISION_REASON_MAX}"${placeholder}></textarea></label>
-  <label>Confirmation<input name="confirmation" required autocomplete="off" placeholder="${escapeHtml(`Écrivez ${decision.word}`)}"></label>
-  <p class="form-hint">${escapeHtml(`Recopiez exactement « ${decision.word} ».`)}</p>
+  <label>${decision.reasonLabel}<textarea name="reason" rows="5" required minlength="${DECISION_REASON_MIN}" maxlength="${DECISION_REASON_MAX}"${placeholder}></textarea></label>
+  <label>Confirmation<input name="confirmation" required autocomplete="off" placeholder="${`Écrivez ${decision.word}`}"></label>
+  <p class="form-hint">${`Recopiez exactement « ${decision.word} ».`}</p>
   <p class="form-error" role="alert" hidden></p>
   <div class="dialog-actions">
     <button type="button" class="create-cancel secondary-button">Annuler</button>

@@ -3,9 +3,10 @@
 // document-level listeners, so rows a decorator adds later open as well. Also the notice of
 // an owner check that failed at sign-in, with its retry, wherever the user is.
 
-import { escapeHtml } from '../rules/common/format';
 import type { AppState } from '../shell/state';
 import { filterPlatformUsers, type PlatformUserFilter } from './console-users-page';
+import { html } from '../rules/common/markup';
+import { insertHtml } from '../shell/markup-sinks';
 
 export const USERS_PAGE = 'platform-users';
 
@@ -61,13 +62,10 @@ export interface OwnerCheckNoticeDeps {
 export function showOwnerCheckNotice(content: HTMLElement | null, deps: OwnerCheckNoticeDeps): void {
   const message = deps.state.platformOwnerCheckError ?? '';
   if (!content || message === '' || content.querySelector('.platform-owner-check-notice')) return;
-  content.insertAdjacentHTML(
-    'afterbegin',
-    `<aside class="platform-owner-check-notice" role="alert">
-  <p><strong>Accès à la console d’administration non vérifié.</strong> ${escapeHtml(message)}</p>
+  insertHtml(content, 'afterbegin', html`<aside class="platform-owner-check-notice" role="alert">
+  <p><strong>Accès à la console d’administration non vérifié.</strong> ${message}</p>
   <button type="button" class="secondary-button" data-platform-owner-retry>Réessayer</button>
-</aside>`,
-  );
+</aside>`);
   const button = content.querySelector<HTMLButtonElement>('[data-platform-owner-retry]')!;
   button.addEventListener('click', () => {
     button.disabled = true;

@@ -1,12 +1,12 @@
 // The console's dashboard and its associations page: the four figures of what awaits the
 // owner, the first open cases and the latest associations, each row opening its drawer.
 
-import { escapeHtml } from '../rules/common/format';
 import { isAssociationToExamine, isOpenCase, isSupportCase } from '../rules/support/console-filters';
 import { snapshotList, snapshotTotal } from '../rules/support/console-snapshot';
 import type { SupportReport } from '../rules/support/support-report';
-import { auditNote, consoleToolbar, emptyState, kpiCards, refreshButton, withSnapshot, type ConsoleHolderState } from './console-markup';
+import { auditNote, consoleToolbar, emptyState, kpiCards, refreshButton, rowsOr, withSnapshot, type ConsoleHolderState } from './console-markup';
 import { renderPlatformAssociationRow, renderPlatformReportRow } from './console-rows';
+import { html, type SafeHtml } from '../rules/common/markup';
 
 /** The reporter's account as the snapshot holds it, read leniently. */
 export type ReporterOf = (report: Partial<SupportReport>) => { readonly name?: unknown; readonly email?: unknown } | undefined;
@@ -17,9 +17,9 @@ export interface ConsolePageDeps {
 }
 
 const columnHead = (kicker: string, title: string, page: string) =>
-  `<header class="platform-admin-column-head"><div><p class="kicker">${escapeHtml(kicker)}</p><h3>${escapeHtml(title)}</h3></div><button type="button" class="link-button" data-page="${escapeHtml(page)}">Tout afficher →</button></header>`;
+  html`<header class="platform-admin-column-head"><div><p class="kicker">${kicker}</p><h3>${title}</h3></div><button type="button" class="link-button" data-page="${page}">Tout afficher →</button></header>`;
 
-export function renderPlatformDashboard({ state, reporterOf }: ConsolePageDeps): string {
+export function renderPlatformDashboard({ state, reporterOf }: ConsolePageDeps): SafeHtml {
   return withSnapshot(state, (snapshot) => {
     const reports = snapshotList(snapshot, 'reports');
     const associations = snapshotList(snapshot, 'associations');
@@ -28,7 +28,7 @@ export function renderPlatformDashboard({ state, reporterOf }: ConsolePageDeps):
     const toExamine = associations.filter(isAssociationToExamine).length;
     const caseRows = open.slice(0, 5).map((report) => renderPlatformReportRow(report, reporterOf(report)));
     const associationRows = associations.slice(0, 5).map(renderPlatformAssociationRow);
-    return `<section class="platform-admin-hero">
+    return html`<section class="platform-admin-hero">
   <div><p class="kicker">CONSOLE PROPRIÉTAIRE</p><h2>Piloter Ombrelis</h2><p>Assistance, modération et contrôle des associations dans un espace strictement réservé.</p></div>
   ${refreshButton('Actualiser les données')}
 </section>
@@ -41,21 +41,21 @@ ${kpiCards([
 <section class="platform-admin-grid">
   <article class="platform-admin-column">
     ${columnHead('PRIORITÉS', 'Dossiers à traiter', 'platform-reports')}
-    <div class="platform-report-list">${caseRows.join('') || emptyState('✓', 'Aucun dossier ouvert')}</div>
+    <div class="platform-report-list">${rowsOr(caseRows, emptyState('✓', 'Aucun dossier ouvert'))}</div>
   </article>
   <article class="platform-admin-column">
     ${columnHead('ASSOCIATIONS', 'Contrôles récents', 'platform-associations')}
-    <div class="platform-association-list">${associationRows.join('') || emptyState('◇', 'Aucune association')}</div>
+    <div class="platform-association-list">${rowsOr(associationRows, emptyState('◇', 'Aucune association'))}</div>
   </article>
 </section>
 ${auditNote('◈ Les actions sensibles sont autorisées et contrôlées par la Function Appwrite, jamais par l’adresse affichée dans l’interface.')}`;
   });
 }
 
-export function renderPlatformAssociations({ state }: Pick<ConsolePageDeps, 'state'>): string {
+export function renderPlatformAssociations({ state }: Pick<ConsolePageDeps, 'state'>): SafeHtml {
   return withSnapshot(state, (snapshot) => {
     const associations = snapshotList(snapshot, 'associations');
-    return `${consoleToolbar({ kicker: 'CONTRÔLE DE LA PLATEFORME', title: 'Associations inscrites', text: `${associations.length} association(s) chargée(s) pour examen.` })}
-<section class="platform-association-list">${associations.map(renderPlatformAssociationRow).join('') || emptyState('◇', 'Aucune association enregistrée')}</section>`;
+    return html`${consoleToolbar({ kicker: 'CONTRÔLE DE LA PLATEFORME', title: 'Associations inscrites', text: `${associations.length} association(s) chargée(s) pour examen.` })}
+<section class="platform-association-list">${rowsOr(associations.map(renderPlatformAssociationRow), emptyState('◇', 'Aucune association enregistrée'))}</section>`;
   });
 }

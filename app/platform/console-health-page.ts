@@ -3,9 +3,10 @@
 // operational only when the server says so; a missing health block is a check that did not
 // answer, never a clean bill of health.
 
-import { escapeHtml, formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/format';
 import { snapshotBlock, snapshotCount, snapshotText } from '../rules/support/console-snapshot';
 import { auditNote, consoleToolbar, withSnapshot, type ConsoleHolderState } from './console-markup';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 const OPERATIONAL = 'operational';
 
@@ -53,9 +54,9 @@ function serviceCards(health: Readonly<Record<string, unknown>>): ServiceCard[] 
 }
 
 const cardHtml = ({ glyph, kicker, tone, state, sentence }: ServiceCard) =>
-  `<article class="platform-health-card ${tone}"><span aria-hidden="true">${escapeHtml(glyph)}</span><p class="kicker">${escapeHtml(kicker)}</p><strong>${escapeHtml(state)}</strong><p>${escapeHtml(sentence)}</p></article>`;
+  html`<article class="platform-health-card ${tone}"><span aria-hidden="true">${glyph}</span><p class="kicker">${kicker}</p><strong>${state}</strong><p>${sentence}</p></article>`;
 
-export function renderPlatformHealth({ state }: { readonly state: ConsoleHolderState }): string {
+export function renderPlatformHealth({ state }: { readonly state: ConsoleHolderState }): SafeHtml {
   return withSnapshot(state, (snapshot) => {
     const reported = typeof snapshot.health === 'object' && snapshot.health !== null && !Array.isArray(snapshot.health);
     const health = snapshotBlock(snapshot, 'health');
@@ -63,9 +64,9 @@ export function renderPlatformHealth({ state }: { readonly state: ConsoleHolderS
     // Without a health block nothing was checked: the global state asks for attention.
     const attention = !reported || health.status === 'attention';
     const alertList = alerts.length
-      ? `<ul>${alerts.map((alert) => `<li><span aria-hidden="true">!</span>${escapeHtml(alert)}</li>`).join('')}</ul>`
-      : '<div class="platform-admin-empty"><span aria-hidden="true">✓</span><strong>Aucune alerte technique détectée</strong><p>Les contrôles disponibles répondent normalement.</p></div>';
-    return `${consoleToolbar({
+      ? html`<ul>${joinHtml(alerts.map((alert) => html`<li><span aria-hidden="true">!</span>${alert}</li>`))}</ul>`
+      : html`<div class="platform-admin-empty"><span aria-hidden="true">✓</span><strong>Aucune alerte technique détectée</strong><p>Les contrôles disponibles répondent normalement.</p></div>`;
+    return html`${consoleToolbar({
       kicker: 'SUPERVISION OPÉRATIONNELLE',
       title: 'Santé de la plateforme',
       text: 'Une vue synthétique des services essentiels et des éléments qui réclament votre attention.',
@@ -73,15 +74,15 @@ export function renderPlatformHealth({ state }: { readonly state: ConsoleHolderS
     })}
 <section class="platform-health-status${attention ? ' attention' : ''}">
   <span aria-hidden="true">${attention ? '!' : '✓'}</span>
-  <div><p class="kicker">ÉTAT GLOBAL</p><h3>${attention ? 'Attention requise' : 'Services opérationnels'}</h3><p>${escapeHtml(`Dernier contrôle : ${dateOr(snapshotText(health, 'checkedAt'), 'Non disponible')}`)}</p></div>
+  <div><p class="kicker">ÉTAT GLOBAL</p><h3>${attention ? 'Attention requise' : 'Services opérationnels'}</h3><p>${`Dernier contrôle : ${dateOr(snapshotText(health, 'checkedAt'), 'Non disponible')}`}</p></div>
 </section>
-<section class="platform-health-grid">${serviceCards(health).map(cardHtml).join('')}</section>
+<section class="platform-health-grid">${joinHtml(serviceCards(health).map(cardHtml))}</section>
 <section class="platform-health-alerts">
   <header><div><p class="kicker">CENTRE D’ATTENTION</p><h3>Alertes exploitables</h3></div><strong>${alerts.length}</strong></header>
   ${alertList}
   <footer>
-    <dl><dt>Plus ancien dossier ouvert</dt><dd>${escapeHtml(dateOr(snapshotText(health, 'oldestOpenReportAt'), 'Aucun'))}</dd>
-    <dt>Dernière action administrative</dt><dd>${escapeHtml(dateOr(snapshotText(health, 'lastAdminActionAt'), 'Aucune'))}</dd></dl>
+    <dl><dt>Plus ancien dossier ouvert</dt><dd>${dateOr(snapshotText(health, 'oldestOpenReportAt'), 'Aucun')}</dd>
+    <dt>Dernière action administrative</dt><dd>${dateOr(snapshotText(health, 'lastAdminActionAt'), 'Aucune')}</dd></dl>
   </footer>
 </section>
 ${auditNote('Cette page supervise les services visibles par Ombrelis. Les métriques d’infrastructure détaillées restent disponibles dans Appwrite et Stripe.')}`;

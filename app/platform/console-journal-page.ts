@@ -2,12 +2,13 @@
 // target filter and a search on the raw entries, and the matching entries newest first as the
 // snapshot holds them.
 
-import { escapeHtml, formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/format';
 import { auditEntryMatches } from '../rules/support/console-filters';
 import { auditActionLabel } from '../rules/support/console-labels';
 import { snapshotList, snapshotTotal, type PlatformAuditEntry } from '../rules/support/console-snapshot';
 import type { AppState } from '../shell/state';
-import { auditNote, consoleToolbar, emptyState, kpiCards, selectOptions, withSnapshot, type ConsoleHolderState } from './console-markup';
+import { auditNote, consoleToolbar, emptyState, kpiCards, rowsOr, selectOptions, withSnapshot, type ConsoleHolderState } from './console-markup';
+import { html, type SafeHtml } from '../rules/common/markup';
 
 export interface JournalPageDeps {
   readonly state: ConsoleHolderState & Pick<AppState, 'platformAuditQuery' | 'platformAuditFilter'>;
@@ -22,25 +23,25 @@ const FILTER_OPTIONS: readonly (readonly [string, string])[] = [
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const glyphOf = (targetType: unknown) => (targetType === 'platform_user' ? '♙' : targetType === 'association' ? '◇' : '▤');
 
-function entryHtml(entry: Partial<PlatformAuditEntry>): string {
-  return `<article class="platform-audit-entry">
+function entryHtml(entry: Partial<PlatformAuditEntry>): SafeHtml {
+  return html`<article class="platform-audit-entry">
   <span class="platform-audit-glyph" aria-hidden="true">${glyphOf(entry.targetType)}</span>
   <div>
-    <strong>${escapeHtml(auditActionLabel(entry.action))}</strong>
-    <small>${escapeHtml(`${text(entry.actorName) || 'Responsable Ombrelis'} · ${formatDate(entry.occurredAt, true)}`)}</small>
-    <p>${escapeHtml(text(entry.details) || 'Aucun détail enregistré.')}</p>
-    <dl><dt>Cible</dt><dd>${escapeHtml(text(entry.targetId) || 'Non renseignée')}</dd></dl>
+    <strong>${auditActionLabel(entry.action)}</strong>
+    <small>${`${text(entry.actorName) || 'Responsable Ombrelis'} · ${formatDate(entry.occurredAt, true)}`}</small>
+    <p>${text(entry.details) || 'Aucun détail enregistré.'}</p>
+    <dl><dt>Cible</dt><dd>${text(entry.targetId) || 'Non renseignée'}</dd></dl>
   </div>
 </article>`;
 }
 
-export function renderPlatformAudit({ state }: JournalPageDeps): string {
+export function renderPlatformAudit({ state }: JournalPageDeps): SafeHtml {
   return withSnapshot(state, (snapshot) => {
     const entries = snapshotList(snapshot, 'auditLogs');
     const loaded = entries.length;
     const authors = new Set(entries.map((entry) => text(entry.actorUserId)).filter((id) => id !== ''));
     const matching = entries.filter((entry) => auditEntryMatches(entry, state.platformAuditFilter, state.platformAuditQuery));
-    return `${consoleToolbar({ kicker: 'TRAÇABILITÉ PROPRIÉTAIRE', title: 'Journal administratif', text: 'Historique centralisé des opérations sensibles réalisées dans Ombrelis.' })}
+    return html`${consoleToolbar({ kicker: 'TRAÇABILITÉ PROPRIÉTAIRE', title: 'Journal administratif', text: 'Historique centralisé des opérations sensibles réalisées dans Ombrelis.' })}
 ${kpiCards([
   { kicker: 'ÉVÉNEMENTS CHARGÉS', figure: loaded, caption: `sur ${snapshotTotal(snapshot, 'auditLogs') || loaded}` },
   { kicker: 'COMPTES', figure: entries.filter((entry) => entry.targetType === 'platform_user').length, caption: 'décisions utilisateur' },
@@ -50,11 +51,11 @@ ${kpiCards([
 <section class="platform-audit-panel">
   <header><div><p class="kicker">HISTORIQUE SÉCURISÉ</p><h3>Dernières opérations</h3></div>
     <div class="platform-audit-filters">
-      <input id="platform-audit-search" type="search" placeholder="Rechercher une action, un motif…" aria-label="Rechercher dans le journal" value="${escapeHtml(state.platformAuditQuery)}">
+      <input id="platform-audit-search" type="search" placeholder="Rechercher une action, un motif…" aria-label="Rechercher dans le journal" value="${state.platformAuditQuery}">
       <select id="platform-audit-filter" aria-label="Cible">${selectOptions(FILTER_OPTIONS, state.platformAuditFilter)}</select>
     </div>
   </header>
-  <div class="platform-audit-list">${matching.map(entryHtml).join('') || emptyState('▤', 'Aucune opération ne correspond aux critères.')}</div>
+  <div class="platform-audit-list">${rowsOr(matching.map(entryHtml), emptyState('▤', 'Aucune opération ne correspond aux critères.'))}</div>
 </section>
 ${auditNote('Les entrées sont consultées par la fonction propriétaire. Elles ne sont jamais exposées dans les espaces adhérent ou bénévole.')}`;
   });

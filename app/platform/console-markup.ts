@@ -1,29 +1,29 @@
 // The pieces every console page is drawn from: the placeholder shown while no snapshot is
 // held, the toolbar with its refresh button, the indicator cards and the empty states. Every
-// text passes through the markup escape here; callers hand in plain text.
+// text is escaped by the `html` tag here; callers hand in plain text.
 
-import { escapeHtml } from '../rules/common/format';
 import type { AppState } from '../shell/state';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 export type ConsoleHolderState = Pick<AppState, 'platformAdmin' | 'platformAdminLoading' | 'platformAdminError'>;
 
 /** What a console page shows instead of its content while no snapshot is held. */
-export function platformConsoleState(state: ConsoleHolderState): string {
-  if (state.platformAdminLoading) return '<section class="platform-admin-state" role="status">Chargement de la console sécurisée…</section>';
-  if (state.platformAdminError === '') return '';
-  return `<section class="platform-admin-state error" role="alert">
+export function platformConsoleState(state: ConsoleHolderState): SafeHtml {
+  if (state.platformAdminLoading) return html`<section class="platform-admin-state" role="status">Chargement de la console sécurisée…</section>`;
+  if (state.platformAdminError === '') return html``;
+  return html`<section class="platform-admin-state error" role="alert">
   <h2>Console indisponible</h2>
-  <p>${escapeHtml(state.platformAdminError)}</p>
+  <p>${state.platformAdminError}</p>
   <button type="button" class="primary-button" data-platform-refresh>Réessayer</button>
 </section>`;
 }
 
 /** The page's markup drawn from the snapshot, or the placeholder when none is held. */
-export function withSnapshot(state: ConsoleHolderState, draw: (snapshot: Readonly<Record<string, unknown>>) => string): string {
+export function withSnapshot(state: ConsoleHolderState, draw: (snapshot: Readonly<Record<string, unknown>>) => SafeHtml): SafeHtml {
   return state.platformAdmin ? draw(state.platformAdmin) : platformConsoleState(state);
 }
 
-export const refreshButton = (label = 'Actualiser') => `<button type="button" class="secondary-button" data-platform-refresh>${escapeHtml(label)}</button>`;
+export const refreshButton = (label = 'Actualiser') => html`<button type="button" class="secondary-button" data-platform-refresh>${label}</button>`;
 
 export interface ToolbarText {
   readonly kicker: string;
@@ -32,9 +32,9 @@ export interface ToolbarText {
   readonly button?: string;
 }
 
-export function consoleToolbar({ kicker, title, text, button }: ToolbarText): string {
-  return `<section class="platform-admin-toolbar">
-  <div><p class="kicker">${escapeHtml(kicker)}</p><h2>${escapeHtml(title)}</h2><p>${escapeHtml(text)}</p></div>
+export function consoleToolbar({ kicker, title, text, button }: ToolbarText): SafeHtml {
+  return html`<section class="platform-admin-toolbar">
+  <div><p class="kicker">${kicker}</p><h2>${title}</h2><p>${text}</p></div>
   ${refreshButton(button)}
 </section>`;
 }
@@ -46,21 +46,25 @@ export interface KpiCard {
   readonly attention?: boolean;
 }
 
-export function kpiCards(cards: readonly KpiCard[], className = 'platform-admin-kpis'): string {
+export function kpiCards(cards: readonly KpiCard[], className = 'platform-admin-kpis'): SafeHtml {
   const card = ({ kicker, figure, caption, attention }: KpiCard) =>
-    `<article class="platform-admin-kpi${attention ? ' attention' : ''}"><p class="kicker">${escapeHtml(kicker)}</p><strong>${escapeHtml(figure)}</strong><span>${escapeHtml(caption)}</span></article>`;
-  return `<section class="${escapeHtml(className)}">${cards.map(card).join('')}</section>`;
+    html`<article class="platform-admin-kpi${attention ? ' attention' : ''}"><p class="kicker">${kicker}</p><strong>${figure}</strong><span>${caption}</span></article>`;
+  return html`<section class="${className}">${joinHtml(cards.map(card))}</section>`;
 }
 
-export function emptyState(glyph: string, title: string, text = ''): string {
-  return `<div class="platform-admin-empty"><span aria-hidden="true">${escapeHtml(glyph)}</span><strong>${escapeHtml(title)}</strong>${text ? `<p>${escapeHtml(text)}</p>` : ''}</div>`;
+export function emptyState(glyph: string, title: string, text = ''): SafeHtml {
+  return html`<div class="platform-admin-empty"><span aria-hidden="true">${glyph}</span><strong>${title}</strong>${text ? html`<p>${text}</p>` : ''}</div>`;
 }
 
-export const auditNote = (text: string) => `<p class="platform-admin-audit-note">${escapeHtml(text)}</p>`;
+/** A list's rows, or its empty state when it has none (markup is never falsy, so no `||`). */
+export function rowsOr(rows: readonly SafeHtml[], empty: SafeHtml): SafeHtml {
+  return rows.length > 0 ? joinHtml(rows) : empty;
+}
+
+export const auditNote = (text: string) => html`<p class="platform-admin-audit-note">${text}</p>`;
 
 /** The options of a select, the one equal to `chosen` selected. */
-export function selectOptions(options: readonly (readonly [string, string])[], chosen: string): string {
-  return options
-    .map(([value, label]) => `<option value="${escapeHtml(value)}"${value === chosen ? ' selected' : ''}>${escapeHtml(label)}</option>`)
-    .join('');
+export function selectOptions(options: readonly (readonly [string, string])[], chosen: string): SafeHtml {
+  return joinHtml(options
+    .map(([value, label]) => html`<option value="${value}"${value === chosen ? ' selected' : ''}>${label}</option>`));
 }

@@ -9,6 +9,7 @@ import { renderPlatformAudit } from './console-journal-page';
 import { patchTrafficKpis, renderPlatformTraffic } from './console-traffic-page';
 import { createPlatformUserFilter, renderPlatformUsers } from './console-users-page';
 import { installFakeIntersectionObserver } from '../shell/render-rows.test-fixture';
+import type { SafeHtml } from '../rules/common/markup';
 
 // The console pages drawn from a small snapshot: figures, rows, placeholders, the live user
 // filter and the binder's commands.
@@ -48,9 +49,9 @@ function stateWith(held: Record<string, unknown> | null) {
   return state;
 }
 const reporterOf = (report: { reporterUserId?: unknown }) => users.find((user) => user.$id === report.reporterUserId);
-const drawn = (html: string) => {
+const drawn = (markup: SafeHtml) => {
   const root = document.createElement('div');
-  root.innerHTML = html;
+  root.innerHTML = String(markup);
   return root;
 };
 const texts = (root: ParentNode, selector: string) => [...root.querySelectorAll(selector)].map((element) => element.textContent?.replace(/\s+/g, ' ').trim());
@@ -172,8 +173,8 @@ describe('journal and traffic', () => {
 });
 
 describe('binder', () => {
-  function bound(page: string, html: string, state = stateWith(snapshot)) {
-    const root = drawn(html);
+  function bound(page: string, markup: SafeHtml, state = stateWith(snapshot)) {
+    const root = drawn(markup);
     document.body.replaceChildren(root);
     const render = vi.fn();
     const reloadPlatformConsole = vi.fn();

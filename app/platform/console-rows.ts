@@ -3,12 +3,13 @@
 // its own review drawer (the server refuses it a moderation decision), any other report the
 // moderation drawer, through the attribute it carries.
 
-import { escapeHtml, formatDate, initials, statusTone } from '../rules/common/format';
+import { formatDate, initials, statusTone } from '../rules/common/format';
 import { APPLICATION_TARGET_TYPE } from '../rules/platform/beta-applications';
 import { isSupportCase, reportKindText, userSearchText } from '../rules/support/console-filters';
 import { snapshotCount, type PlatformAssociation, type PlatformUser } from '../rules/support/console-snapshot';
 import type { SupportReport } from '../rules/support/support-report';
 import { statusLabel } from '../shell/status-labels';
+import { html, type SafeHtml } from '../rules/common/markup';
 
 type Reporter = { readonly name?: unknown; readonly email?: unknown } | undefined;
 
@@ -16,7 +17,7 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 const caseStatusLabel = (status: unknown) => (status === 'new' ? 'Reçu' : statusLabel(status));
 const associationStatusLabels: Readonly<Record<string, string>> = { verified: 'Vérifiée', rejected: 'Refusée', suspended: 'Suspendue' };
 
-export function renderPlatformReportRow(report: Partial<SupportReport>, reporter: Reporter): string {
+export function renderPlatformReportRow(report: Partial<SupportReport>, reporter: Reporter): SafeHtml {
   const support = isSupportCase(report);
   const attribute = support
     ? 'data-platform-report'
@@ -26,36 +27,36 @@ export function renderPlatformReportRow(report: Partial<SupportReport>, reporter
   const title = reportKindText(report) || 'Dossier utilisateur';
   const who = text(reporter?.name) || text(reporter?.email) || text(report.reporterUserId) || 'Utilisateur inconnu';
   const status = text(report.status);
-  return `<button type="button" class="platform-report-row" ${attribute}="${escapeHtml(text(report.$id))}">
+  return html`<button type="button" class="platform-report-row" ${attribute}="${text(report.$id)}">
   <span class="platform-report-kind" aria-hidden="true">${support ? '✉' : '⚑'}</span>
-  <span class="platform-row-main"><strong>${escapeHtml(title)}</strong><small>${escapeHtml(`${who} · ${formatDate(report.$createdAt, true)}`)}</small></span>
-  <span class="chip ${escapeHtml(statusTone(status))}">${escapeHtml(caseStatusLabel(status))}</span>
+  <span class="platform-row-main"><strong>${title}</strong><small>${`${who} · ${formatDate(report.$createdAt, true)}`}</small></span>
+  <span class="chip ${statusTone(status)}">${caseStatusLabel(status)}</span>
   <span class="platform-row-arrow" aria-hidden="true">→</span>
 </button>`;
 }
 
-export function renderPlatformAssociationRow(association: Partial<PlatformAssociation>): string {
+export function renderPlatformAssociationRow(association: Partial<PlatformAssociation>): SafeHtml {
   const name = text(association.name);
   const status = text(association.status) || 'active';
   const label = Object.hasOwn(associationStatusLabels, status) ? associationStatusLabels[status]! : 'À examiner';
-  return `<button type="button" class="platform-association-row" data-platform-association="${escapeHtml(text(association.$id))}">
-  <span class="platform-row-avatar" aria-hidden="true">${escapeHtml(initials(name || 'A'))}</span>
-  <span class="platform-row-main"><strong>${escapeHtml(name || 'Association')}</strong><small>${escapeHtml(`${text(association.city) || 'Ville non renseignée'} · ${formatDate(association.$createdAt)}`)}</small></span>
-  <span class="platform-status ${escapeHtml(status)}">${escapeHtml(label)}</span>
+  return html`<button type="button" class="platform-association-row" data-platform-association="${text(association.$id)}">
+  <span class="platform-row-avatar" aria-hidden="true">${initials(name || 'A')}</span>
+  <span class="platform-row-main"><strong>${name || 'Association'}</strong><small>${`${text(association.city) || 'Ville non renseignée'} · ${formatDate(association.$createdAt)}`}</small></span>
+  <span class="platform-status ${status}">${label}</span>
   <span class="platform-row-arrow" aria-hidden="true">→</span>
 </button>`;
 }
 
-export function renderPlatformUserRow(user: Partial<PlatformUser>): string {
+export function renderPlatformUserRow(user: Partial<PlatformUser>): SafeHtml {
   const name = text(user.name);
   const email = text(user.email);
   const suspended = user.status === false;
   const memberships = snapshotCount(user.membershipCount);
-  return `<button type="button" class="platform-user-row" data-platform-user="${escapeHtml(text(user.$id))}" data-platform-user-search="${escapeHtml(userSearchText(user))}">
-  <span class="platform-row-avatar" aria-hidden="true">${escapeHtml(initials(name || email || 'U'))}</span>
-  <span class="platform-row-main"><strong>${escapeHtml(name || 'Utilisateur sans nom')}</strong><small>${escapeHtml(`${email || 'Adresse non renseignée'} · inscrit ${formatDate(user.$createdAt)}`)}</small></span>
+  return html`<button type="button" class="platform-user-row" data-platform-user="${text(user.$id)}" data-platform-user-search="${userSearchText(user)}">
+  <span class="platform-row-avatar" aria-hidden="true">${initials(name || email || 'U')}</span>
+  <span class="platform-row-main"><strong>${name || 'Utilisateur sans nom'}</strong><small>${`${email || 'Adresse non renseignée'} · inscrit ${formatDate(user.$createdAt)}`}</small></span>
   <span class="platform-status ${suspended ? 'suspended' : 'active'}">${suspended ? 'Suspendu' : 'Actif'}</span>
-  <span class="platform-row-count">${escapeHtml(`${memberships} adhésion(s)`)}</span>
+  <span class="platform-row-count">${`${memberships} adhésion(s)`}</span>
   <span class="platform-row-arrow" aria-hidden="true">→</span>
 </button>`;
 }

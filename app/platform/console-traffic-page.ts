@@ -1,11 +1,11 @@
 // The audience figures, drawn only from consented page views: four cards, the most viewed
 // pages over 90 days as bars, and what the measure covers.
 
-import { escapeHtml } from '../rules/common/format';
 import { barWidth, viewsPerSession } from '../rules/support/console-filters';
 import { trafficPageLabel } from '../rules/support/console-labels';
 import { snapshotBlock, snapshotCount, type HeldSnapshot } from '../rules/support/console-snapshot';
 import { consoleToolbar, emptyState, kpiCards, withSnapshot, type ConsoleHolderState } from './console-markup';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 export const TRAFFIC_PAGE = 'platform-traffic';
 
@@ -36,18 +36,18 @@ const sessionCards = (figures: TrafficFigures) => [
   { kicker: 'VUES / SESSION', figure: String(viewsPerSession(figures.views30, figures.sessions30)), caption: 'moyenne sur 30 jours' },
 ];
 
-function barsHtml(topPages: TrafficFigures['topPages']): string {
+function barsHtml(topPages: TrafficFigures['topPages']): SafeHtml {
   if (topPages.length === 0) return emptyState('↗', 'La collecte démarre maintenant', 'Les premières consultations consenties apparaîtront ici.');
   const largest = Math.max(1, ...topPages.map((row) => row.views));
   const line = ({ page, views }: { page: unknown; views: number }) =>
-    `<div class="platform-traffic-bar"><span>${escapeHtml(trafficPageLabel(page))}</span><span class="platform-traffic-track"><i style="width: ${barWidth(views, largest)}%"></i></span><strong>${escapeHtml(views)}</strong></div>`;
-  return `<div class="platform-traffic-bars">${topPages.map(line).join('')}</div>`;
+    html`<div class="platform-traffic-bar"><span>${trafficPageLabel(page)}</span><span class="platform-traffic-track"><i style="width: ${barWidth(views, largest)}%"></i></span><strong>${views}</strong></div>`;
+  return html`<div class="platform-traffic-bars">${joinHtml(topPages.map(line))}</div>`;
 }
 
-export function renderPlatformTraffic({ state }: { readonly state: ConsoleHolderState }): string {
+export function renderPlatformTraffic({ state }: { readonly state: ConsoleHolderState }): SafeHtml {
   return withSnapshot(state, (snapshot) => {
     const figures = figuresOf(snapshot);
-    return `${consoleToolbar({
+    return html`${consoleToolbar({
       kicker: 'MESURE D’AUDIENCE RESPECTUEUSE',
       title: 'Trafic et utilisation',
       text: 'Les chiffres reposent uniquement sur les utilisateurs ayant activé la mesure d’audience.',

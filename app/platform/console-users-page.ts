@@ -3,24 +3,24 @@
 // and adds rows (the private-beta cohort's rows included), so typing sends nothing and redraws
 // nothing but the list.
 
-import { escapeHtml } from '../rules/common/format';
 import { percentOf, userSearchText } from '../rules/support/console-filters';
 import { snapshotCount, snapshotList, snapshotTotal } from '../rules/support/console-snapshot';
 import { createRowGrowth, drawMissingRows, ROW_BATCH } from '../shell/render-rows';
 import type { AppState } from '../shell/state';
-import { consoleToolbar, kpiCards, withSnapshot, type ConsoleHolderState } from './console-markup';
+import { consoleToolbar, kpiCards, rowsOr, withSnapshot, type ConsoleHolderState } from './console-markup';
 import { renderPlatformUserRow } from './console-rows';
+import { html, type SafeHtml } from '../rules/common/markup';
 
 export interface UsersPageDeps {
   readonly state: ConsoleHolderState & Pick<AppState, 'platformUserQuery'>;
 }
 
-export function renderPlatformUsers({ state }: UsersPageDeps): string {
+export function renderPlatformUsers({ state }: UsersPageDeps): SafeHtml {
   return withSnapshot(state, (snapshot) => {
     const users = snapshotList(snapshot, 'users');
     const loaded = users.length;
     const verified = users.filter((user) => user.emailVerification === true).length;
-    return `${consoleToolbar({
+    return html`${consoleToolbar({
       kicker: 'COMPTES ET ACCÈS',
       title: 'Utilisateurs de Ombrelis',
       text: 'Recherchez un compte et consultez son activité sans ouvrir ses données privées associatives.',
@@ -36,9 +36,9 @@ ${kpiCards(
 )}
 <section class="platform-user-directory">
   <header><div><p class="kicker">ANNUAIRE SÉCURISÉ</p><h3>Tous les utilisateurs</h3></div>
-    <label class="platform-search"><span aria-hidden="true">⌕</span><input id="platform-user-search" type="search" placeholder="Nom, e-mail ou identifiant" aria-label="Rechercher un utilisateur" value="${escapeHtml(state.platformUserQuery)}"></label>
+    <label class="platform-search"><span aria-hidden="true">⌕</span><input id="platform-user-search" type="search" placeholder="Nom, e-mail ou identifiant" aria-label="Rechercher un utilisateur" value="${state.platformUserQuery}"></label>
   </header>
-  <div id="platform-user-results">${users.slice(0, ROW_BATCH).map(renderPlatformUserRow).join('') || '<p class="platform-admin-empty-line">Aucun utilisateur</p>'}</div>
+  <div id="platform-user-results">${rowsOr(users.slice(0, ROW_BATCH).map(renderPlatformUserRow), html`<p class="platform-admin-empty-line">Aucun utilisateur</p>`)}</div>
   <p id="platform-user-empty" class="platform-user-empty" hidden>Aucun compte ne correspond à cette recherche.</p>
 </section>`;
   });

@@ -19,7 +19,7 @@ function healthPage(snapshot: Record<string, unknown> | null, error = '') {
   state.platformAdmin = snapshot;
   state.platformAdminError = error;
   const root = document.createElement('div');
-  root.innerHTML = renderPlatformHealth({ state });
+  root.innerHTML = String(renderPlatformHealth({ state }));
   return root;
 }
 

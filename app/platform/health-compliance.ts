@@ -5,12 +5,14 @@
 // notifies anyone: the register is the platform's internal file.
 
 import type { createPlatformWrappers } from '../backend/wrappers-platform';
-import { escapeHtml, formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/format';
 import { isProcessorIncidentOpen, processorIncidentChip } from '../rules/platform/processor-incidents';
 import { snapshotCount, snapshotList, snapshotText, type HeldSnapshot } from '../rules/support/console-snapshot';
 import type { AreaHost } from '../shell/area-host';
 import { userErrorMessage } from '../shell/errors';
 import { createProcessorIncidentDialog } from './processor-incident-dialog';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
+import { insertHtml } from '../shell/markup-sinks';
 
 export const HEALTH_PAGE = 'platform-health';
 
@@ -69,69 +71,69 @@ export function mountVisibilityRepairButton(root: ParentNode, deps: VisibilityRe
   refresh.before(button);
 }
 
-function retentionCardHtml(category: Rec): string {
+function retentionCardHtml(category: Rec): SafeHtml {
   const oldestAt = snapshotText(category, 'oldestAt');
-  return `<article class="platform-retention-card${snapshotCount(category.due) > 0 ? ' due' : ''}">
-    <p>${escapeHtml(snapshotText(category, 'label'))}</p>
-    <strong>${escapeHtml(snapshotCount(category.due))}</strong>
-    <span>${escapeHtml(`sur ${snapshotCount(category.scanned)} ligne(s) chargée(s) · seuil ${snapshotCount(category.reviewAfterMonths)} mois`)}</span>
-    <small>${escapeHtml(oldestAt === '' ? 'Aucune ligne' : `Plus ancienne : ${formatDate(oldestAt)}`)}</small>
+  return html`<article class="platform-retention-card${snapshotCount(category.due) > 0 ? ' due' : ''}">
+    <p>${snapshotText(category, 'label')}</p>
+    <strong>${snapshotCount(category.due)}</strong>
+    <span>${`sur ${snapshotCount(category.scanned)} ligne(s) chargée(s) · seuil ${snapshotCount(category.reviewAfterMonths)} mois`}</span>
+    <small>${oldestAt === '' ? 'Aucune ligne' : `Plus ancienne : ${formatDate(oldestAt)}`}</small>
   </article>`;
 }
 
 /** The retention panel's markup; a `categories` that is not a list counts as empty. */
-export function retentionOversightHtml(oversight: Rec): string {
+export function retentionOversightHtml(oversight: Rec): SafeHtml {
   const categories = Array.isArray(oversight.categories) ? oversight.categories.filter(isRecord) : [];
   const total = categories.reduce((sum, category) => sum + snapshotCount(category.due), 0);
   const scope = snapshotText(oversight, 'scopeNotice');
-  return `<section class="platform-retention-oversight${total > 0 ? ' attention' : ''}">
+  return html`<section class="platform-retention-oversight${total > 0 ? ' attention' : ''}">
   <header>
     <div><p class="kicker">CYCLE DE VIE DES DONNÉES</p><h3>Échéances à réexaminer</h3><p>Contrôle central sans lecture du contenu et sans suppression automatique.</p></div>
-    <strong class="platform-compliance-badge">${escapeHtml(`${total} À EXAMINER`)}</strong>
+    <strong class="platform-compliance-badge">${`${total} À EXAMINER`}</strong>
   </header>
-  ${categories.length ? `<div class="platform-retention-cards">${categories.map(retentionCardHtml).join('')}</div>` : ''}
+  ${categories.length ? html`<div class="platform-retention-cards">${joinHtml(categories.map(retentionCardHtml))}</div>` : ''}
   <aside class="platform-retention-scope">
     <h4>Contrôle de périmètre</h4>
-    <p>${escapeHtml(scope === '' ? 'Aucune suppression automatique.' : scope)}</p>
+    <p>${scope === '' ? 'Aucune suppression automatique.' : scope}</p>
     <p>Une échéance déclenche une analyse. Les preuves comptables, contractuelles, de sécurité ou de contentieux doivent être classifiées avant toute décision.</p>
   </aside>
 </section>`;
 }
 
-function incidentRowHtml(incident: Rec): string {
+function incidentRowHtml(incident: Rec): SafeHtml {
   const affected = countOf(incident.affectedAssociationIds);
   const chip = processorIncidentChip(incident.status);
-  return `<button type="button" class="platform-incident-row" data-processor-incident="${escapeHtml(snapshotText(incident, 'incidentId'))}">
-    <strong>${escapeHtml(snapshotText(incident, 'title'))}</strong>
-    <span>${escapeHtml(`Détecté le ${formatDate(incident.detectedAt, true)} · ${affected} association(s) affectée(s)`)}</span>
-    <span>${escapeHtml(`${countOf(incident.notifiedAssociationIds)}/${affected} informée(s)`)}</span>
-    <span class="chip ${chip.tone}">${escapeHtml(chip.label)}</span>
+  return html`<button type="button" class="platform-incident-row" data-processor-incident="${snapshotText(incident, 'incidentId')}">
+    <strong>${snapshotText(incident, 'title')}</strong>
+    <span>${`Détecté le ${formatDate(incident.detectedAt, true)} · ${affected} association(s) affectée(s)`}</span>
+    <span>${`${countOf(incident.notifiedAssociationIds)}/${affected} informée(s)`}</span>
+    <span class="chip ${chip.tone}">${chip.label}</span>
   </button>`;
 }
 
 /** The register's markup, the incidents in the order received. */
-export function processorIncidentsHtml(incidents: readonly Rec[]): string {
+export function processorIncidentsHtml(incidents: readonly Rec[]): SafeHtml {
   const open = incidents.filter((incident) => isProcessorIncidentOpen(incident.status)).length;
   const list = incidents.length
-    ? `<div class="platform-incident-list">${incidents.map(incidentRowHtml).join('')}</div>`
-    : '<div class="platform-admin-empty"><span aria-hidden="true">✓</span><strong>Aucun incident de sous-traitance consigné</strong></div>';
-  return `<section class="platform-processor-incidents${open > 0 ? ' attention' : ''}">
+    ? html`<div class="platform-incident-list">${joinHtml(incidents.map(incidentRowHtml))}</div>`
+    : html`<div class="platform-admin-empty"><span aria-hidden="true">✓</span><strong>Aucun incident de sous-traitance consigné</strong></div>`;
+  return html`<section class="platform-processor-incidents${open > 0 ? ' attention' : ''}">
   <header>
     <div><p class="kicker">OMBRELIS SOUS-TRAITANT</p><h3>Incidents concernant les associations</h3><p>Prépare et prouve l’information des responsables de traitement sans notifier la CNIL à leur place.</p></div>
     <button type="button" class="primary-button" data-create-processor-incident>＋ Ouvrir un incident</button>
   </header>
-  <p class="platform-incident-summary"><span><strong>${incidents.length}</strong> incident(s) consignés</span><span><strong${open > 0 ? ' class="urgent"' : ''}>${open}</strong> ouvert(s)</span></p>
+  <p class="platform-incident-summary"><span><strong>${incidents.length}</strong> incident(s) consignés</span><span><strong${open > 0 ? html` class="urgent"` : ''}>${open}</strong> ouvert(s)</span></p>
   ${list}
   <footer><p>Chaque modification crée une nouvelle preuve dans le journal administratif.</p></footer>
 </section>`;
 }
 
 /** Inserts markup right after the alerts section; later insertions therefore come first. */
-function insertAfterAlerts(root: ParentNode, ownClass: string, markup: () => string | null): void {
+function insertAfterAlerts(root: ParentNode, ownClass: string, markup: () => SafeHtml | null): void {
   const alerts = root.querySelector('section.platform-health-alerts');
   if (!alerts || root.querySelector(`section.${ownClass}`)) return;
-  const html = markup();
-  if (html !== null) alerts.insertAdjacentHTML('afterend', html);
+  const block = markup();
+  if (block !== null) insertHtml(alerts, 'afterend', block);
 }
 
 export function renderRetentionOversight(root: ParentNode, snapshot: HeldSnapshot): void {

@@ -5,7 +5,6 @@
 // form does not list (deleted since) stay on the record. Nothing is sent to anyone but the
 // server: the form is the platform's internal file.
 
-import { escapeHtml } from '../rules/common/format';
 import {
   keptAssociationIds,
   noticeDecisionKeys,
@@ -20,6 +19,7 @@ import { snapshotList, snapshotText, type HeldSnapshot } from '../rules/support/
 import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
 import type { AppState } from '../shell/state';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 export type ProcessorIncidentFields = Omit<RequestOf<'platform_processor_incident_save'>, 'type'>;
 type Rec = Readonly<Record<string, unknown>>;
@@ -50,10 +50,10 @@ function wallTimeOf(instant: unknown): string {
 }
 
 const options = (keys: readonly string[], labels: Readonly<Record<string, string>>) =>
-  keys.map((key) => `<option value="${key}">${escapeHtml(labels[key])}</option>`).join('');
+  joinHtml(keys.map((key) => html`<option value="${key}">${labels[key]}</option>`));
 
-function longField(name: keyof typeof B, label: string, value: string): string {
-  return `<label class="form-field"><span>${escapeHtml(label)}</span><textarea name="${name}" rows="3" required minlength="${B[name].min}" maxlength="${B[name].max}">${escapeHtml(value)}</textarea></label>`;
+function longField(name: keyof typeof B, label: string, value: string): SafeHtml {
+  return html`<label class="form-field"><span>${label}</span><textarea name="${name}" rows="3" required minlength="${B[name].min}" maxlength="${B[name].max}">${value}</textarea></label>`;
 }
 
 interface Listed {
@@ -61,28 +61,27 @@ interface Listed {
   readonly name: string;
 }
 
-function associationGroup(name: string, legend: string, associations: readonly Listed[], ticked: ReadonlySet<string>): string {
+function associationGroup(name: string, legend: string, associations: readonly Listed[], ticked: ReadonlySet<string>): SafeHtml {
   const boxes = associations.length
-    ? associations
+    ? joinHtml(associations
         .map(
           ({ id, name: label }) =>
-            `<label class="check-line"><input type="checkbox" name="${name}" value="${escapeHtml(id)}"${ticked.has(id) ? ' checked' : ''}> <span>${escapeHtml(label)}</span></label>`,
-        )
-        .join('')
-    : '<p class="form-hint">Aucune association disponible.</p>';
-  return `<fieldset class="processor-incident-associations"><legend>${escapeHtml(legend)}</legend>${boxes}</fieldset>`;
+            html`<label class="check-line"><input type="checkbox" name="${name}" value="${id}"${ticked.has(id) ? ' checked' : ''}> <span>${label}</span></label>`,
+        ))
+    : html`<p class="form-hint">Aucune association disponible.</p>`;
+  return html`<fieldset class="processor-incident-associations"><legend>${legend}</legend>${boxes}</fieldset>`;
 }
 
-export function processorIncidentDialogHtml(incident: Rec | null, associations: readonly Listed[], detectedAt: string): string {
+export function processorIncidentDialogHtml(incident: Rec | null, associations: readonly Listed[], detectedAt: string): SafeHtml {
   const value = (key: string) => snapshotText(incident, key);
-  return `<div class="create-overlay">
+  return html`<div class="create-overlay">
 <form class="create-dialog processor-incident-dialog">
   <header class="create-head">
     <div><p class="kicker">INCIDENT DE SOUS-TRAITANCE</p><h2>${incident ? 'Mettre à jour' : 'Ouvrir'} un incident plateforme</h2><p>Aucun envoi automatique : ce formulaire constitue le dossier opérationnel interne.</p></div>
     <button type="button" class="create-close" aria-label="Fermer">×</button>
   </header>
-  <label class="form-field"><span>Titre</span><input name="title" required minlength="${B.title.min}" maxlength="${B.title.max}" value="${escapeHtml(value('title'))}"></label>
-  <label class="form-field"><span>Prise de connaissance</span><input name="detectedAt" type="datetime-local" step="60" required value="${escapeHtml(detectedAt)}"></label>
+  <label class="form-field"><span>Titre</span><input name="title" required minlength="${B.title.min}" maxlength="${B.title.max}" value="${value('title')}"></label>
+  <label class="form-field"><span>Prise de connaissance</span><input name="detectedAt" type="datetime-local" step="60" required value="${detectedAt}"></label>
   <label class="form-field"><span>Statut</span><select name="status">${options(processorIncidentStatusKeys, processorIncidentStatusOptions)}</select></label>
   ${longField('description', 'Description factuelle', value('description'))}
   ${longField('dataCategories', 'Catégories de données concernées', value('dataCategories'))}
@@ -90,8 +89,8 @@ export function processorIncidentDialogHtml(incident: Rec | null, associations: 
   ${longField('measures', 'Mesures prises ou prévues', value('measures'))}
   ${associationGroup('affectedAssociationIds', 'Associations potentiellement affectées', associations, new Set(idsOf(incident?.affectedAssociationIds)))}
   <label class="form-field"><span>Décision d’information</span><select name="associationNoticeDecision">${options(noticeDecisionKeys, noticeDecisionLabels)}</select></label>
-  <label class="form-field"><span>Date d’information</span><input name="notifiedAt" type="datetime-local" step="60" value="${escapeHtml(wallTimeOf(incident?.notifiedAt))}"></label>
-  <label class="form-field"><span>Référence de la preuve d’information</span><input name="notificationReference" maxlength="${B.notificationReference.max}" value="${escapeHtml(value('notificationReference'))}"><small class="form-hint">Référence du courriel ou du dossier, jamais son contenu secret</small></label>
+  <label class="form-field"><span>Date d’information</span><input name="notifiedAt" type="datetime-local" step="60" value="${wallTimeOf(incident?.notifiedAt)}"></label>
+  <label class="form-field"><span>Référence de la preuve d’information</span><input name="notificationReference" maxlength="${B.notificationReference.max}" value="${value('notificationReference')}"><small class="form-hint">Référence du courriel ou du dossier, jamais son contenu secret</small></label>
   ${associationGroup('notifiedAssociationIds', 'Associations dont l’information est démontrée', associations, new Set(idsOf(incident?.notifiedAssociationIds)))}
   ${longField('decisionReason', 'Motivation et décisions', value('decisionReason'))}
   <p class="notice">Ombrelis informe les associations affectées dans les meilleurs délais. Chaque association conserve sa propre analyse du risque et sa décision de notification officielle.</p>

@@ -12,9 +12,11 @@ import {
   type SupportRetentionReport,
 } from '../backend/support-retention';
 import type { Row } from '../rules/common/rows';
-import { escapeHtml, formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/format';
 import { formatDiagnosticExcerpt, parseDiagnosticExcerpt } from '../rules/support/journal-excerpt';
 import { supportStatusLabel, type SupportReport } from '../rules/support/support-report';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
+import { setHtml } from '../shell/markup-sinks';
 
 export type SupportFollowUpPhase = 'qualification' | 'qualified' | 'reading' | 'ready' | 'saving' | 'saved' | 'blocked';
 
@@ -178,22 +180,21 @@ function snapshotLine(snapshot: SupportRetentionReport | null): string {
   return `État : ${supportStatusLabel(snapshot.status)} · Révision ${revision}${legacy}.${resolution}`;
 }
 
-function drawerHtml(report: SupportReport): string {
+function drawerHtml(report: SupportReport): SafeHtml {
   const parsed = parseDiagnosticExcerpt(report.details);
   const excerpt =
     parsed.status === 'recognized'
-      ? `<details><summary>Diagnostic joint par l’utilisateur</summary><p>Extrait déclaré, pas une preuve de modification serveur.</p><pre>${escapeHtml(formatDiagnosticExcerpt(parsed.snapshot))}</pre></details>`
+      ? html`<details><summary>Diagnostic joint par l’utilisateur</summary><p>Extrait déclaré, pas une preuve de modification serveur.</p><pre>${formatDiagnosticExcerpt(parsed.snapshot)}</pre></details>`
       : '';
-  const last = report.adminResponse ? `<h4>Dernière réponse</h4><p>${escapeHtml(report.adminResponse)}</p>` : '';
-  const commands = supportFollowUpCommands
-    .map(([key, label]) => `<button type="button" class="secondary-button" data-command="${key}" hidden>${escapeHtml(label)}</button>`)
-    .join('');
-  return `<div class="drawer-top">
-  <div><p class="kicker">SUPPORT CLASSIQUE · ADMINISTRATION</p><h3>${escapeHtml(`Dossier ${report.$id}`)}</h3></div>
+  const last = report.adminResponse ? html`<h4>Dernière réponse</h4><p>${report.adminResponse}</p>` : '';
+  const commands = joinHtml(supportFollowUpCommands
+    .map(([key, label]) => html`<button type="button" class="secondary-button" data-command="${key}" hidden>${label}</button>`));
+  return html`<div class="drawer-top">
+  <div><p class="kicker">SUPPORT CLASSIQUE · ADMINISTRATION</p><h3>${`Dossier ${report.$id}`}</h3></div>
   <button type="button" class="drawer-close" data-close aria-label="Fermer le dossier">×</button>
 </div>
 <p class="status-badge" data-report-state></p>
-<p class="support-follow-up-message">${escapeHtml(parsed.details)}</p>
+<p class="support-follow-up-message">${parsed.details}</p>
 ${excerpt}
 ${last}
 <div class="platform-report-actions">
@@ -234,7 +235,7 @@ export function openSupportFollowUpDrawer(options: OpenSupportFollowUpOptions): 
   drawer.setAttribute('role', 'dialog');
   drawer.setAttribute('aria-modal', 'true');
   drawer.setAttribute('aria-label', 'Suivi du support classique');
-  drawer.innerHTML = drawerHtml(options.report);
+  setHtml(drawer, drawerHtml(options.report));
   overlay.append(drawer);
   doc.body.append(overlay);
   const find = <E extends HTMLElement>(selector: string) => drawer.querySelector<E>(selector)!;

@@ -4,9 +4,10 @@
 // revision it last showed, so a click made on a stale view is ignored by the journal itself.
 
 import type { DiagnosticJournal } from '../backend/journal';
-import { escapeHtml } from '../rules/common/format';
 import { diagnosticConsentNotice, type DiagnosticConsentNotice } from '../rules/support/journal-notice';
 import { diagnosticParagraphsHtml } from '../shell/shell-tables';
+import { html, type SafeHtml } from '../rules/common/markup';
+import { setHtml } from '../shell/markup-sinks';
 
 export interface JournalConsentOptions {
   readonly journal: Pick<DiagnosticJournal, 'consent' | 'getRevision' | 'choose' | 'subscribe'>;
@@ -23,8 +24,8 @@ export const JOURNAL_CONSENT_TEXTS = Object.freeze({
 const detailKeys = ['data', 'localRetention', 'sentRetention', 'exceptions', 'withdrawal', 'rights'] as const;
 
 /** The disclosure of the notice's data, durations and rights; the support form shows it too. */
-export function noticeDetailsHtml(notice: DiagnosticConsentNotice = diagnosticConsentNotice): string {
-  return `<details><summary>${escapeHtml(notice.detailsButton)}</summary>${diagnosticParagraphsHtml(detailKeys, notice)}</details>`;
+export function noticeDetailsHtml(notice: DiagnosticConsentNotice = diagnosticConsentNotice): SafeHtml {
+  return html`<details><summary>${notice.detailsButton}</summary>${diagnosticParagraphsHtml(detailKeys, notice)}</details>`;
 }
 
 export function mountJournalConsent(element: HTMLElement | null | undefined, options: JournalConsentOptions): () => void {
@@ -36,15 +37,15 @@ export function mountJournalConsent(element: HTMLElement | null | undefined, opt
   const current = () => alive && options.isCurrent() === true;
 
   element.classList.add('diagnostic-consent');
-  element.innerHTML = `<h4>${escapeHtml(notice.title)}</h4>
+  setHtml(element, html`<h4>${notice.title}</h4>
 ${diagnosticParagraphsHtml(['purpose', 'limits', 'optional', 'session', 'evidence'], notice)}
 ${noticeDetailsHtml(notice)}
 <p class="diagnostic-consent-status" data-consent-status role="status" aria-live="polite"></p>
 <div class="diagnostic-consent-actions">
-  <button type="button" class="primary-button" data-grant>${escapeHtml(notice.grantButton)}</button>
-  <button type="button" class="secondary-button" data-decline>${escapeHtml(notice.declineButton)}</button>
-  <button type="button" class="secondary-button" data-withdraw-local>${escapeHtml(notice.withdrawButton)}</button>
-</div>`;
+  <button type="button" class="primary-button" data-grant>${notice.grantButton}</button>
+  <button type="button" class="secondary-button" data-decline>${notice.declineButton}</button>
+  <button type="button" class="secondary-button" data-withdraw-local>${notice.withdrawButton}</button>
+</div>`);
   const status = element.querySelector<HTMLElement>('[data-consent-status]')!;
   const grant = element.querySelector<HTMLButtonElement>('[data-grant]')!;
   const decline = element.querySelector<HTMLButtonElement>('[data-decline]')!;

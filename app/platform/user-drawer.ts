@@ -3,7 +3,7 @@
 // suspends or reactivates the account. Suspension only blocks sign-in (the server performs and
 // journals it); the owner's own account offers no status button.
 
-import { escapeHtml, formatDate, initials } from '../rules/common/format';
+import { formatDate, initials } from '../rules/common/format';
 import { userStatusWord } from '../rules/platform/decision-rules';
 import { APPLICATION_TARGET_TYPE } from '../rules/platform/beta-applications';
 import { auditActionLabel } from '../rules/support/console-labels';
@@ -12,6 +12,8 @@ import { reportReasonLabels, type SupportReport } from '../rules/support/support
 import { statusLabel } from '../shell/status-labels';
 import { openConfirmedDecisionDialog } from './confirmed-decision-dialog';
 import { detailsListHtml, drawerCloseHtml, openSideDrawer, textOf, type SideDrawer } from './side-drawer';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
+import { insertHtml } from '../shell/markup-sinks';
 
 const HISTORY_OPERATIONS = 8;
 const HISTORY_CASES = 4;
@@ -38,30 +40,29 @@ export interface UserDrawerDeps {
 
 const isSuspended = (user: UserRow) => user.status === false;
 
-function drawerHtml(user: UserRow, ownerId: string, created: readonly Readonly<Record<string, unknown>>[]): string {
+function drawerHtml(user: UserRow, ownerId: string, created: readonly Readonly<Record<string, unknown>>[]): SafeHtml {
   const name = textOf(user.name);
   const email = textOf(user.email);
   const suspended = isSuspended(user);
   const associations = created.length
-    ? `<section class="platform-user-associations"><h4>ASSOCIATIONS CRÉÉES</h4><ul>${created
-        .map((row) => `<li><strong>${escapeHtml(textOf(row.name))}</strong> · ${escapeHtml(textOf(row.city) || 'Ville non renseignée')}</li>`)
-        .join('')}</ul></section>`
+    ? html`<section class="platform-user-associations"><h4>ASSOCIATIONS CRÉÉES</h4><ul>${joinHtml(created
+        .map((row) => html`<li><strong>${textOf(row.name)}</strong> · ${textOf(row.city) || 'Ville non renseignée'}</li>`))}</ul></section>`
     : '';
   const footer =
     user.$id === ownerId
-      ? `<p>${escapeHtml(USER_DRAWER_TEXTS.ownAccount)}</p>`
-      : `${
+      ? html`<p>${USER_DRAWER_TEXTS.ownAccount}</p>`
+      : html`${
           suspended
-            ? '<button type="button" class="primary-button" data-platform-user-status="true">Réactiver le compte</button>'
-            : '<button type="button" class="danger-action" data-platform-user-status="false">Suspendre le compte</button>'
-        }<p>${escapeHtml(USER_DRAWER_TEXTS.actionNotice)}</p>`;
-  return `${drawerCloseHtml}
+            ? html`<button type="button" class="primary-button" data-platform-user-status="true">Réactiver le compte</button>`
+            : html`<button type="button" class="danger-action" data-platform-user-status="false">Suspendre le compte</button>`
+        }<p>${USER_DRAWER_TEXTS.actionNotice}</p>`;
+  return html`${drawerCloseHtml}
 <header class="drawer-head">
-  <span class="avatar" aria-hidden="true">${escapeHtml(initials(name || email || 'U'))}</span>
-  <div><p class="kicker">COMPTE OMBRELIS</p><h3>${escapeHtml(name || 'Utilisateur sans nom')}</h3><p>${escapeHtml(email || 'Adresse non renseignée')}</p></div>
+  <span class="avatar" aria-hidden="true">${initials(name || email || 'U')}</span>
+  <div><p class="kicker">COMPTE OMBRELIS</p><h3>${name || 'Utilisateur sans nom'}</h3><p>${email || 'Adresse non renseignée'}</p></div>
 </header>
 <div class="platform-user-status">
-  ${suspended ? '<span class="badge suspended">Compte suspendu</span>' : '<span class="badge active">Compte actif</span>'}
+  ${suspended ? html`<span class="badge suspended">Compte suspendu</span>` : html`<span class="badge active">Compte actif</span>`}
   <span>${user.emailVerification === true ? 'Adresse e-mail vérifiée' : 'Adresse e-mail non vérifiée'}</span>
 </div>
 ${detailsListHtml([
@@ -93,7 +94,7 @@ export function createUserDrawer(deps: UserDrawerDeps) {
       kicker: 'ACTION PROPRIÉTAIRE',
       title: restore ? 'Réactiver ce compte' : 'Suspendre ce compte',
       subtitle: `${name || email || textOf(user.$id)}${email ? ` · ${email}` : ''}`,
-      warningHtml: `<div class="platform-user-action-warning"><strong>${escapeHtml(warningTitle)}</strong><p>${escapeHtml(warningText)}</p></div>`,
+      warningHtml: html`<div class="platform-user-action-warning"><strong>${warningTitle}</strong><p>${warningText}</p></div>`,
       reasonLabel: 'Motif administratif',
       reasonPlaceholder: 'Expliquez précisément la raison de cette décision.',
       word,
@@ -121,40 +122,34 @@ export function createUserDrawer(deps: UserDrawerDeps) {
     });
   }
 
-  function historyHtml(userId: string, snapshot: HeldSnapshot): string {
+  function historyHtml(userId: string, snapshot: HeldSnapshot): SafeHtml {
     const cases = snapshotList(snapshot, 'reports').filter((report) => report.reporterUserId === userId);
     const caseIds = new Set(cases.map((report) => report.$id));
     const operations = snapshotList(snapshot, 'auditLogs')
       .filter((entry) => entry.targetId === userId || caseIds.has(entry.targetId as string))
       .slice(0, HISTORY_OPERATIONS);
-    const caseButtons = cases
+    const caseButtons = joinHtml(cases
       .slice(0, HISTORY_CASES)
       .map((report) => {
         const reason = textOf(report.reason);
         const title = reportReasonLabels[reason] ?? (reason || 'Dossier');
         const status = report.status === 'new' ? 'Reçu' : statusLabel(report.status);
-        return `<button type="button" class="platform-report-row" data-platform-related-report="${escapeHtml(report.$id)}">
+        return html`<button type="button" class="platform-report-row" data-platform-related-report="${report.$id}">
   <span class="platform-report-kind" aria-hidden="true">${report.targetType === 'support' ? '✉' : '⚑'}</span>
-  <span class="platform-row-main"><strong>${escapeHtml(title)}</strong><small>${escapeHtml(formatDate(report.$createdAt, true))}</small></span>
-  <span class="chip">${escapeHtml(status)}</span>
+  <span class="platform-row-main"><strong>${title}</strong><small>${formatDate(report.$createdAt, true)}</small></span>
+  <span class="chip">${status}</span>
 </button>`;
-      })
-      .join('');
+      }));
     const journal = operations.length
-      ? `<h4>JOURNAL RÉCENT</h4><ul class="platform-user-history-journal">${operations
+      ? html`<h4>JOURNAL RÉCENT</h4><ul class="platform-user-history-journal">${joinHtml(operations
           .map(
-            (entry) => `<li><span aria-hidden="true">▤</span><div><strong>${escapeHtml(auditActionLabel(textOf(entry.action)))}</strong><small>${escapeHtml(
-              formatDate(entry.occurredAt, true),
-            )}</small><p>${escapeHtml(textOf(entry.details) || 'Aucun détail')}</p></div></li>`,
-          )
-          .join('')}</ul>`
-      : '<p class="platform-user-history-empty">Aucune opération administrative enregistrée pour ce compte.</p>';
-    return `<section class="platform-user-history">
+            (entry) => html`<li><span aria-hidden="true">▤</span><div><strong>${auditActionLabel(textOf(entry.action))}</strong><small>${formatDate(entry.occurredAt, true)}</small><p>${textOf(entry.details) || 'Aucun détail'}</p></div></li>`,
+          ))}</ul>`
+      : html`<p class="platform-user-history-empty">Aucune opération administrative enregistrée pour ce compte.</p>`;
+    return html`<section class="platform-user-history">
   <header><p class="kicker">SUIVI ADMINISTRATIF</p><h4>Historique du compte</h4><span class="platform-user-history-count">${cases.length + operations.length}</span></header>
-  <div class="platform-user-history-kpis"><span>${escapeHtml(plural(cases.length, 'dossier(s) d’assistance'))}</span><span>${escapeHtml(
-    plural(operations.length, 'opération(s) récente(s)'),
-  )}</span></div>
-  ${cases.length ? `<h4>DOSSIERS ASSOCIÉS</h4><div class="platform-user-history-cases">${caseButtons}</div>` : ''}
+  <div class="platform-user-history-kpis"><span>${plural(cases.length, 'dossier(s) d’assistance')}</span><span>${plural(operations.length, 'opération(s) récente(s)')}</span></div>
+  ${cases.length ? html`<h4>DOSSIERS ASSOCIÉS</h4><div class="platform-user-history-cases">${caseButtons}</div>` : ''}
   ${journal}
 </section>`;
   }
@@ -164,7 +159,7 @@ export function createUserDrawer(deps: UserDrawerDeps) {
     const { drawer } = open;
     const details = drawer.panel.querySelector('.member-details');
     if (!details || drawer.panel.querySelector('.platform-user-history')) return;
-    details.insertAdjacentHTML('afterend', historyHtml(userId, deps.snapshot()));
+    insertHtml(details, 'afterend', historyHtml(userId, deps.snapshot()));
     drawer.panel.querySelector('.platform-user-history')!.addEventListener('click', (event) => {
       const button = (event.target as Element).closest('[data-platform-related-report]');
       if (!button) return;

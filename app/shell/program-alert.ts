@@ -4,7 +4,7 @@
 // titled with the product's name, that the shell's overlay handling treats like any other
 // (Tab stays inside, the focus goes back where it was).
 
-import { escapeHtml } from '../rules/common/format';
+import { html, type SafeHtml } from '../rules/common/markup';
 import { overlayFrom } from './overlay-markup';
 import { LAYER_RANK, pushModalLayer } from './modal-layers';
 
@@ -24,17 +24,17 @@ type DialogForm = 'alert' | 'confirm' | 'prompt';
 
 let dialogCounter = 0;
 
-function programDialogHtml(id: number, form: DialogForm, message: string, initial: string): string {
+function programDialogHtml(id: number, form: DialogForm, message: string, initial: string): SafeHtml {
   const field =
     form === 'prompt'
-      ? `<input type="text" class="program-alert-input" data-program-alert-input aria-labelledby="program-alert-message-${id}" value="${escapeHtml(initial)}" autocomplete="off">`
+      ? html`<input type="text" class="program-alert-input" data-program-alert-input aria-labelledby="program-alert-message-${id}" value="${initial}" autocomplete="off">`
       : '';
   const cancel =
-    form === 'alert' ? '' : `<button type="button" class="secondary-button" data-program-alert-cancel>${PROGRAM_DIALOG_LABELS.cancel}</button>`;
-  return `<div class="create-overlay program-alert-overlay" data-program-alert="${form}">
+    form === 'alert' ? '' : html`<button type="button" class="secondary-button" data-program-alert-cancel>${PROGRAM_DIALOG_LABELS.cancel}</button>`;
+  return html`<div class="create-overlay program-alert-overlay" data-program-alert="${form}">
 <form class="create-dialog program-alert" aria-describedby="program-alert-message-${id}" data-ignore-unsaved novalidate>
-  <h2 id="program-alert-title-${id}">${escapeHtml(PROGRAM_ALERT_TITLE)}</h2>
-  <p class="program-alert-message" id="program-alert-message-${id}">${escapeHtml(message)}</p>
+  <h2 id="program-alert-title-${id}">${PROGRAM_ALERT_TITLE}</h2>
+  <p class="program-alert-message" id="program-alert-message-${id}">${message}</p>
   ${field}
   <div class="dialog-actions">
     ${cancel}<button type="submit" class="primary-button" data-program-alert-close>${PROGRAM_DIALOG_LABELS.accept}</button>

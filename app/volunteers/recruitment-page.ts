@@ -2,7 +2,7 @@
 // screen only, and one card per visible profile with its contact and mission buttons. A
 // directory that cannot be confirmed shows no profile at all.
 
-import { escapeHtml, initials } from '../rules/common/format';
+import { initials } from '../rules/common/format';
 import type { LoadStatusData } from '../rules/common/load-status';
 import {
   directoryChoices,
@@ -13,6 +13,7 @@ import {
 } from '../rules/volunteers/volunteer-directory-model';
 import type { PendingInvitationIndex } from '../rules/volunteers/volunteer-invitations';
 import { defaultVolunteerPresentation } from '../rules/volunteers/volunteer-profiles';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 export const RECRUITMENT_PAGE = 'recruitment';
 
@@ -45,25 +46,25 @@ export function placeLine(profile: DirectoryProfile): string {
 }
 
 /** The mission button of a volunteer, in its three states. */
-export function missionButtonHtml(profile: DirectoryProfile, invitations: PendingInvitationIndex): string {
-  const data = `data-invite-volunteer="${escapeHtml(profile.userId)}" data-volunteer-name="${escapeHtml(profile.displayName)}"`;
-  if (!invitations.ready) return `<button type="button" ${data} disabled>${T.toRefresh}</button>`;
-  if (invitations.pendingIds.has(profile.userId)) return `<button type="button" ${data} disabled>${T.sent}</button>`;
-  return `<button type="button" class="primary" ${data}>${T.propose}</button>`;
+export function missionButtonHtml(profile: DirectoryProfile, invitations: PendingInvitationIndex): SafeHtml {
+  const data = html`data-invite-volunteer="${profile.userId}" data-volunteer-name="${profile.displayName}"`;
+  if (!invitations.ready) return html`<button type="button" ${data} disabled>${T.toRefresh}</button>`;
+  if (invitations.pendingIds.has(profile.userId)) return html`<button type="button" ${data} disabled>${T.sent}</button>`;
+  return html`<button type="button" class="primary" ${data}>${T.propose}</button>`;
 }
 
-function cardHtml(profile: DirectoryProfile, invitations: PendingInvitationIndex): string {
-  const id = escapeHtml(profile.userId);
-  const name = escapeHtml(profile.displayName);
+function cardHtml(profile: DirectoryProfile, invitations: PendingInvitationIndex): SafeHtml {
+  const id = profile.userId;
+  const name = profile.displayName;
   const pending = invitations.ready && invitations.pendingIds.has(profile.userId);
   const skills = profile.skills.slice(0, 8);
-  return `<article class="volunteer-card card" data-volunteer-card="${id}" data-view-volunteer-profile="${id}">
-  <header><span class="avatar" aria-hidden="true">${escapeHtml(volunteerAvatarInitials(profile))}</span><div><h3><button type="button" class="link-button volunteer-card-open" data-view-volunteer-profile="${id}" aria-label="${escapeHtml(`Voir le profil de ${profile.displayName}`)}">${name}</button></h3><p class="muted">${escapeHtml(placeLine(profile))}</p></div>
+  return html`<article class="volunteer-card card" data-volunteer-card="${id}" data-view-volunteer-profile="${id}">
+  <header><span class="avatar" aria-hidden="true">${volunteerAvatarInitials(profile)}</span><div><h3><button type="button" class="link-button volunteer-card-open" data-view-volunteer-profile="${id}" aria-label="${`Voir le profil de ${profile.displayName}`}">${name}</button></h3><p class="muted">${placeLine(profile)}</p></div>
   <span class="badge${pending ? ' warning' : ''}">${pending ? 'INVITATION EN ATTENTE' : 'PROFIL VISIBLE'}</span></header>
-  <p>${escapeHtml(text(profile.publicBio) || defaultVolunteerPresentation)}</p>
-  <dl class="volunteer-facts"><div><dt>Disponibilités</dt><dd>${escapeHtml(profile.availability.join(', ') || 'À convenir')}</dd></div>
-  <div><dt>Fréquence</dt><dd>${escapeHtml(text(profile.frequency) || 'À convenir')}</dd></div></dl>
-  <div class="tag-list">${skills.length ? skills.map((skill) => `<span class="tag">${escapeHtml(skill)}</span>`).join('') : '<span class="muted">Compétences à préciser</span>'}</div>
+  <p>${text(profile.publicBio) || defaultVolunteerPresentation}</p>
+  <dl class="volunteer-facts"><div><dt>Disponibilités</dt><dd>${profile.availability.join(', ') || 'À convenir'}</dd></div>
+  <div><dt>Fréquence</dt><dd>${text(profile.frequency) || 'À convenir'}</dd></div></dl>
+  <div class="tag-list">${skills.length ? joinHtml(skills.map((skill) => html`<span class="tag">${skill}</span>`)) : html`<span class="muted">Compétences à préciser</span>`}</div>
   <footer class="volunteer-card-actions">
     <button type="button" data-message-volunteer="${id}" data-volunteer-name="${name}">Envoyer un message</button>
     ${missionButtonHtml(profile, invitations)}
@@ -71,17 +72,15 @@ function cardHtml(profile: DirectoryProfile, invitations: PendingInvitationIndex
 </article>`;
 }
 
-const option = (value: string, label: string) => `<option value="${escapeHtml(value)}">${escapeHtml(label)}</option>`;
+const option = (value: string, label: string) => html`<option value="${value}">${label}</option>`;
 
-function controlsHtml(model: VolunteerDirectoryModel): string {
-  return `<div class="recruitment-controls">
+function controlsHtml(model: VolunteerDirectoryModel): SafeHtml {
+  return html`<div class="recruitment-controls">
   <label class="form-field"><span>Rechercher un bénévole</span><input type="search" id="volunteer-search" maxlength="200" placeholder="Nom, ville, compétence ou cause"></label>
   <label class="form-field"><span>Cause</span><select id="volunteer-cause">${option('all', 'Toutes les causes')}${directoryChoices(model.profiles, 'causes')
-    .map((value) => option(value, value))
-    .join('')}</select></label>
+    .map((value) => option(value, value))}</select></label>
   <label class="form-field"><span>Disponibilité</span><select id="volunteer-availability">${option('all', 'Toutes les disponibilités')}${directoryChoices(model.profiles, 'availability')
-    .map((value) => option(value, value))
-    .join('')}</select></label>
+    .map((value) => option(value, value))}</select></label>
   <div class="segmented" role="group" aria-label="Suivi des invitations">
     <button type="button" class="selected" data-volunteer-contact-filter="all" aria-pressed="true">Tous les profils</button>
     <button type="button" data-volunteer-contact-filter="pending" aria-pressed="false"${model.invitations.ready ? '' : ' disabled'}>Invitations en attente</button>
@@ -91,26 +90,26 @@ function controlsHtml(model: VolunteerDirectoryModel): string {
 </div>`;
 }
 
-export function renderVolunteerDirectory(data: LoadStatusData | null | undefined): string {
+export function renderVolunteerDirectory(data: LoadStatusData | null | undefined): SafeHtml {
   const model = volunteerDirectoryModel(data);
   if (model.restricted) {
-    return `<section class="status-panel recruitment-restricted"><h2>${T.restrictedTitle}</h2><p>${escapeHtml(T.restricted)}</p></section>`;
+    return html`<section class="status-panel recruitment-restricted"><h2>${T.restrictedTitle}</h2><p>${T.restricted}</p></section>`;
   }
   if (!model.ready) {
-    return `<section class="recruitment-workspace"><div class="status-panel"><h2>${T.unavailableTitle}</h2><p>${escapeHtml(T.unavailable)}</p>
+    return html`<section class="recruitment-workspace"><div class="status-panel"><h2>${T.unavailableTitle}</h2><p>${T.unavailable}</p>
 <button type="button" data-recruitment-refresh>${T.refresh}</button></div>
 <p id="volunteer-results" class="muted" role="status">${T.unconfirmed}</p></section>`;
   }
   const total = model.profiles.length;
-  const cards = model.profiles.map((profile) => cardHtml(profile, model.invitations)).join('');
-  return `<section class="recruitment-workspace">
+  const cards = joinHtml(model.profiles.map((profile) => cardHtml(profile, model.invitations)));
+  return html`<section class="recruitment-workspace">
   <header class="recruitment-summary"><div><p class="kicker">ANNUAIRE CONSENTI</p><h2>Trouvez les bonnes personnes</h2>
   <p>Seuls les bénévoles ayant choisi de rendre leur profil visible apparaissent ici. Leurs coordonnées restent masquées selon leurs préférences.</p></div>
   <strong>${total} profil(s) visible(s)</strong></header>
   ${controlsHtml(model)}
-  ${model.invitations.ready ? '' : `<p class="notice warning">${escapeHtml(T.invitationsUnready)}</p>`}
+  ${model.invitations.ready ? '' : html`<p class="notice warning">${T.invitationsUnready}</p>`}
   <p id="volunteer-results" class="muted" role="status">${total} profil(s) affiché(s) sur ${total}.</p>
-  ${total === 0 ? '<div class="empty-state"><h3>Aucun profil public pour le moment</h3><p>Seuls les profils rendus visibles par leurs bénévoles apparaissent ici.</p></div>' : ''}
+  ${total === 0 ? html`<div class="empty-state"><h3>Aucun profil public pour le moment</h3><p>Seuls les profils rendus visibles par leurs bénévoles apparaissent ici.</p></div>` : ''}
   <div class="volunteer-grid">${cards}</div>
   <div id="volunteer-directory-empty" class="empty-state" hidden><h3>Aucun résultat</h3><p>Aucun profil ne correspond aux critères sélectionnés. Utilisez Effacer les filtres pour retrouver l’annuaire.</p></div>
 </section>`;

@@ -2,9 +2,10 @@
 // their member file. Everything it reads is dropped once the file, the workspace or the right
 // changed; the display name and the photo are not part of it.
 
-import { escapeHtml } from '../rules/common/format';
 import { volunteerGroupHtml } from '../rules/volunteers/volunteer-choices';
 import { normalizeVolunteerDirectoryProfile } from '../rules/volunteers/volunteer-profiles';
+import { html, type SafeHtml, joinHtml, legacyMarkup } from '../rules/common/markup';
+import { setHtml } from '../shell/markup-sinks';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -30,37 +31,37 @@ export const SHARED_PROFILE_TEXTS = {
 
 const T = SHARED_PROFILE_TEXTS;
 
-const item = (label: string, value: string) => `<div><dt>${escapeHtml(label)}</dt><dd>${escapeHtml(value)}</dd></div>`;
+const item = (label: string, value: string) => html`<div><dt>${label}</dt><dd>${value}</dd></div>`;
 
 /** The contacts block of a rebuilt bio: only what its owner chose to show. */
-export function renderSharedContacts(bio: Row): string {
+export function renderSharedContacts(bio: Row): SafeHtml {
   const email = bio.showEmail === true && typeof bio.email === 'string' ? bio.email : '';
   const phone = bio.showPhone === true && typeof bio.phone === 'string' ? bio.phone : '';
-  const items = [email ? item('E-mail partagé', email) : '', phone ? item('Téléphone partagé', phone) : ''].join('');
-  const body = items
-    ? `<p class="muted">${escapeHtml(T.contactsNote)}</p><dl class="shared-contacts">${items}</dl>`
-    : `<p class="muted">${escapeHtml(T.noContacts)}</p>`;
-  return `<div class="volunteer-group"><h4>${escapeHtml(T.contactsTitle)}</h4>${body}</div>`;
+  const items = joinHtml([email ? item('E-mail partagé', email) : '', phone ? item('Téléphone partagé', phone) : '']);
+  const body = !items.isEmpty()
+    ? html`<p class="muted">${T.contactsNote}</p><dl class="shared-contacts">${items}</dl>`
+    : html`<p class="muted">${T.noContacts}</p>`;
+  return html`<div class="volunteer-group"><h4>${T.contactsTitle}</h4>${body}</div>`;
 }
 
 /** The read-only profile, normalised again and bound to the expected account. */
-export function renderSharedVolunteerProfile(profile: unknown, expectedUserId: string): string {
+export function renderSharedVolunteerProfile(profile: unknown, expectedUserId: string): SafeHtml {
   const normalized = normalizeVolunteerDirectoryProfile(profile);
   if (normalized.userId !== expectedUserId) throw new Error(T.incoherent);
   const bio = JSON.parse(normalized.bio) as Row;
   const presentation = typeof bio.bio === 'string' ? bio.bio : '';
-  return [
-    `<p class="muted">${escapeHtml(T.note)}</p>`,
-    presentation ? `<div class="volunteer-group"><h4>Présentation</h4><p>${escapeHtml(presentation)}</p></div>` : '',
-    `<dl class="shared-facts">${item('Ville du profil', normalized.city || 'Non renseignée')}${item(
+  return joinHtml([
+    html`<p class="muted">${T.note}</p>`,
+    presentation ? html`<div class="volunteer-group"><h4>Présentation</h4><p>${presentation}</p></div>` : '',
+    html`<dl class="shared-facts">${item('Ville du profil', normalized.city || 'Non renseignée')}${item(
       'Rayon de déplacement',
       normalized.radiusKm > 0 ? `${normalized.radiusKm} km` : 'Non renseigné',
     )}${item('Fréquence souhaitée', normalized.frequency || 'Non renseignée')}</dl>`,
     renderSharedContacts(bio),
-    volunteerGroupHtml('Disponibilités habituelles', normalized.availability),
-    volunteerGroupHtml('Causes qui l’intéressent', normalized.causes),
-    volunteerGroupHtml('Compétences proposées', normalized.skills),
-  ].join('');
+    legacyMarkup(volunteerGroupHtml('Disponibilités habituelles', normalized.availability)),
+    legacyMarkup(volunteerGroupHtml('Causes qui l’intéressent', normalized.causes)),
+    legacyMarkup(volunteerGroupHtml('Compétences proposées', normalized.skills)),
+  ]);
 }
 
 export interface SharedProfileContext {
@@ -84,19 +85,19 @@ export function mountMemberVolunteerProfile(slot: HTMLElement, options: MemberVo
   const reason = () => (userId ? options.blockedReason() : T.noAccount);
   let loading = false;
 
-  function draw(status: string, content = '', withButton = true): void {
+  function draw(status: string, content: SafeHtml = html``, withButton = true): void {
     const button = withButton
-      ? `<button type="button" data-refresh-member-profile${loading ? ' disabled' : ''}>${escapeHtml(loading ? T.loadingButton : T.refresh)}</button>`
+      ? html`<button type="button" data-refresh-member-profile${loading ? ' disabled' : ''}>${loading ? T.loadingButton : T.refresh}</button>`
       : '';
-    slot.innerHTML = `<header class="shared-profile-header"><div><p class="kicker">${T.kicker}</p><h3>${escapeHtml(T.title)}</h3></div>${button}</header>
-<p class="shared-profile-status" role="status">${escapeHtml(status)}</p><div class="shared-profile-content">${content}</div>`;
+    setHtml(slot, html`<header class="shared-profile-header"><div><p class="kicker">${T.kicker}</p><h3>${T.title}</h3></div>${button}</header>
+<p class="shared-profile-status" role="status">${status}</p><div class="shared-profile-content">${content}</div>`);
     slot.querySelector('[data-refresh-member-profile]')?.addEventListener('click', () => void refresh());
   }
 
   async function refresh(): Promise<void> {
     if (!live() || loading) return;
     const blocked = reason();
-    if (blocked) return draw(blocked, '', false);
+    if (blocked) return draw(blocked, html``, false);
     loading = true;
     draw(T.checking);
     let profile: unknown;
@@ -109,9 +110,9 @@ export function mountMemberVolunteerProfile(slot: HTMLElement, options: MemberVo
     loading = false;
     if (!live()) return;
     const now = reason();
-    if (now) return draw(now, '', false);
+    if (now) return draw(now, html``, false);
     if (failed) return draw(T.failed);
-    if (profile === null || profile === undefined) return draw(T.none, `<p class="muted">${escapeHtml(T.noneNote)}</p>`);
+    if (profile === null || profile === undefined) return draw(T.none, html`<p class="muted">${T.noneNote}</p>`);
     try {
       draw('', renderSharedVolunteerProfile(profile, userId));
     } catch {

@@ -1,8 +1,9 @@
 // The contact dialog of a volunteer: "Envoyer un message" prepares the private conversation and
 // opens it; "Inviter à devenir adhérent" sends one prepared first message in it.
 
-import { escapeHtml } from '../rules/common/format';
 import { createVolunteerContact, type VolunteerContact, type VolunteerContactMode, type VolunteerContactOptions } from './volunteer-contact-command';
+import { html, type SafeHtml } from '../rules/common/markup';
+import { setHtml } from '../shell/markup-sinks';
 
 const WORDING = {
   message: {
@@ -30,19 +31,17 @@ export const CONTACT_DIALOG_BUTTONS = {
 
 const B = CONTACT_DIALOG_BUTTONS;
 
-export function renderVolunteerContactDialog(mode: VolunteerContactMode, name: string, associationName: string): string {
+export function renderVolunteerContactDialog(mode: VolunteerContactMode, name: string, associationName: string): SafeHtml {
   const words = WORDING[mode];
   const field =
     mode === 'membership'
-      ? `<fieldset data-contact-fields><label class="form-field"><span>Message</span><textarea name="message" rows="5" required minlength="10" maxlength="1500">${escapeHtml(
-          `Bonjour ${name}, nous aimerions vous inviter à devenir adhérent de ${associationName}. Consultez notre vitrine puis utilisez « Demander à adhérer » si vous souhaitez confirmer votre candidature.`,
-        )}</textarea></label></fieldset>`
+      ? html`<fieldset data-contact-fields><label class="form-field"><span>Message</span><textarea name="message" rows="5" required minlength="10" maxlength="1500">${`Bonjour ${name}, nous aimerions vous inviter à devenir adhérent de ${associationName}. Consultez notre vitrine puis utilisez « Demander à adhérer » si vous souhaitez confirmer votre candidature.`}</textarea></label></fieldset>`
       : '';
-  const submit = mode === 'membership' ? `<button type="submit" class="primary create-submit">${B.submit}</button>` : '';
-  return `<section class="create-dialog volunteer-contact-dialog">
-  <form class="volunteer-contact-form" aria-label="${escapeHtml(words.label)}" novalidate>
+  const submit = mode === 'membership' ? html`<button type="submit" class="primary create-submit">${B.submit}</button>` : '';
+  return html`<section class="create-dialog volunteer-contact-dialog">
+  <form class="volunteer-contact-form" aria-label="${words.label}" novalidate>
     <header class="assignment-dialog-header">
-      <div><p class="kicker">${words.kicker}</p><h2>${escapeHtml(words.title(name))}</h2><p>${escapeHtml(`Depuis ${associationName}. ${words.text}`)}</p></div>
+      <div><p class="kicker">${words.kicker}</p><h2>${words.title(name)}</h2><p>${`Depuis ${associationName}. ${words.text}`}</p></div>
       <button type="button" class="create-close" aria-label="Fermer">×</button>
     </header>
     ${field}
@@ -68,7 +67,7 @@ export interface ContactDialogHandle {
 }
 
 export function mountVolunteerContactDialog(container: HTMLElement, options: ContactDialogMount): ContactDialogHandle {
-  container.innerHTML = renderVolunteerContactDialog(options.mode, options.name, options.associationName);
+  setHtml(container, renderVolunteerContactDialog(options.mode, options.name, options.associationName));
   const controller = createVolunteerContact(options);
   const form = container.querySelector<HTMLFormElement>('form')!;
   const result = form.querySelector<HTMLElement>('[data-contact-result]')!;

@@ -1,12 +1,14 @@
 // The "Proposer une mission" dialog: the missions offered at opening, the message, one send and
 // the re-read of the invitations that never sends again.
 
-import { escapeHtml, PARIS_TIME_ZONE } from '../rules/common/format';
+import { PARIS_TIME_ZONE } from '../rules/common/format';
 import type { LoadStatusData } from '../rules/common/load-status';
 import type { ConfirmedWrite } from '../rules/common/confirmed-write';
 import { openMissionsForInvitation, pendingInvitationIndex } from '../rules/volunteers/volunteer-invitations';
 import { isAssociationVerified } from '../rules/volunteers/volunteer-directory-model';
 import { createVolunteerInvitation, type InvitationInput, type VolunteerInvitationOptions } from './volunteer-invitation-command';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
+import { setHtml } from '../shell/markup-sinks';
 
 export const INVITATION_DIALOG_TEXTS = {
   refused: 'Actualisez l’annuaire : votre accès ou le suivi des invitations ne permet pas une nouvelle proposition.',
@@ -32,29 +34,28 @@ const associationName = (data: LoadStatusData | null | undefined): string => {
   return typeof name === 'string' && name.trim() ? name.trim() : '';
 };
 
-export function renderVolunteerInvitationDialog(data: LoadStatusData | null | undefined, name: string, now: number): string {
+export function renderVolunteerInvitationDialog(data: LoadStatusData | null | undefined, name: string, now: number): SafeHtml {
   const offered = openMissionsForInvitation(data, now);
   const association = associationName(data);
-  const options = offered.rows
-    .map((mission) => `<option value="${escapeHtml(mission.$id)}">${escapeHtml(`${String(mission.title)} · ${formatInvitationDateTime(mission.startsAt)}`)}</option>`)
-    .join('');
+  const options = joinHtml(offered.rows
+    .map((mission) => html`<option value="${mission.$id}">${`${String(mission.title)} · ${formatInvitationDateTime(mission.startsAt)}`}</option>`));
   const note = !offered.ready
     ? 'Liste des missions indisponible ou incomplète. Vous pouvez préparer une invitation générale, ou fermer puis actualiser l’annuaire.'
     : offered.rows.length > 0
       ? 'Seules les missions publiées et non terminées sont proposées. Horaires en heure de Paris.'
       : 'Aucune mission publiée et non terminée dans cette lecture. Vous pouvez préparer une invitation générale.';
   const message = `Bonjour ${name}, votre profil correspond à un besoin de ${association || 'notre association'}. Nous aimerions vous proposer une mission et échanger avec vous.`;
-  return `<section class="create-dialog volunteer-invitation-dialog">
+  return html`<section class="create-dialog volunteer-invitation-dialog">
   <form class="volunteer-invitation-form" aria-label="Préparer une invitation" novalidate>
     <header class="assignment-dialog-header">
-      <div><p class="kicker">INVITATION CIBLÉE</p><h2>${escapeHtml(`Proposer une mission à ${name}`)}</h2>
-      <p>${escapeHtml(`Depuis ${association || 'votre association'}. Le bénévole reste libre de répondre ; cette invitation ne l’affecte pas à une mission.`)}</p></div>
+      <div><p class="kicker">INVITATION CIBLÉE</p><h2>${`Proposer une mission à ${name}`}</h2>
+      <p>${`Depuis ${association || 'votre association'}. Le bénévole reste libre de répondre ; cette invitation ne l’affecte pas à une mission.`}</p></div>
       <button type="button" class="create-close" aria-label="Fermer">×</button>
     </header>
     <fieldset data-invitation-fields><legend>Votre proposition</legend>
       <label class="form-field"><span>Mission concernée</span><select name="missionId"><option value="">Invitation générale</option>${options}</select></label>
-      <p class="muted">${escapeHtml(note)}</p>
-      <label class="form-field"><span>Message</span><textarea name="message" rows="5" required minlength="10" maxlength="1500">${escapeHtml(message)}</textarea></label>
+      <p class="muted">${note}</p>
+      <label class="form-field"><span>Message</span><textarea name="message" rows="5" required minlength="10" maxlength="1500">${message}</textarea></label>
     </fieldset>
     <p class="team-result" data-invitation-result data-result="idle" role="status" aria-live="polite" tabindex="-1" hidden></p>
     <footer class="create-actions">
@@ -75,7 +76,7 @@ export function mountVolunteerInvitationDialog<Data extends LoadStatusData>(
   options: InvitationDialogMount<Data>,
 ): ConfirmedWrite<InvitationInput> {
   const now = options.now ?? Date.now;
-  container.innerHTML = renderVolunteerInvitationDialog(options.getData(), options.name, now());
+  setHtml(container, renderVolunteerInvitationDialog(options.getData(), options.name, now()));
   const controller = createVolunteerInvitation(options);
   const form = container.querySelector<HTMLFormElement>('form')!;
   const fields = form.querySelector<HTMLFieldSetElement>('[data-invitation-fields]')!;

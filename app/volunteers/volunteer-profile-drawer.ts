@@ -2,12 +2,13 @@
 // meanwhile shows no contact and no action, and the avatar photo of a card or drawer, shown
 // only while the screen that asked is still the one on display.
 
-import { escapeHtml } from '../rules/common/format';
 import type { LoadStatusData } from '../rules/common/load-status';
 import { pendingInvitationIndex } from '../rules/volunteers/volunteer-invitations';
 import { isAssociationVerified, type DirectoryProfile } from '../rules/volunteers/volunteer-directory-model';
 import { defaultVolunteerDisplayName, defaultVolunteerPresentation } from '../rules/volunteers/volunteer-profiles';
 import { missionButtonHtml, placeLine, volunteerAvatarInitials } from './recruitment-page';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
+import { setHtml } from '../shell/markup-sinks';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -72,26 +73,26 @@ export function createVolunteerScreens(deps: VolunteerScreenDeps) {
     }
   }
 
-  function tags(kicker: string, title: string, values: readonly string[]): string {
-    const body = values.length ? values.map((value) => `<span class="tag">${escapeHtml(value)}</span>`).join('') : '<span class="muted">À préciser</span>';
-    return `<section class="volunteer-drawer-group"><p class="kicker">${kicker}</p><h4>${escapeHtml(title)} <span class="muted">${values.length}</span></h4><div class="tag-list">${body}</div></section>`;
+  function tags(kicker: string, title: string, values: readonly string[]): SafeHtml {
+    const body = values.length ? joinHtml(values.map((value) => html`<span class="tag">${value}</span>`)) : html`<span class="muted">À préciser</span>`;
+    return html`<section class="volunteer-drawer-group"><p class="kicker">${kicker}</p><h4>${title} <span class="muted">${values.length}</span></h4><div class="tag-list">${body}</div></section>`;
   }
 
-  function profileHtml(profile: Row): string {
+  function profileHtml(profile: Row): SafeHtml {
     const name = text(profile.displayName) || defaultVolunteerDisplayName;
     const card = { ...profile, userId: String(profile.userId), displayName: name } as unknown as DirectoryProfile;
     const availability = list(profile.availability);
-    const id = escapeHtml(profile.userId);
-    const data = `data-volunteer-name="${escapeHtml(name)}"`;
-    return `<header class="volunteer-drawer-header"><span class="avatar" aria-hidden="true">${escapeHtml(volunteerAvatarInitials(profile))}</span>
-  <div><p class="kicker">PROFIL BÉNÉVOLE VISIBLE</p><h2>${escapeHtml(name)}</h2><p class="muted">${escapeHtml(placeLine(card))}</p></div>
+    const id = profile.userId;
+    const data = html`data-volunteer-name="${name}"`;
+    return html`<header class="volunteer-drawer-header"><span class="avatar" aria-hidden="true">${volunteerAvatarInitials(profile)}</span>
+  <div><p class="kicker">PROFIL BÉNÉVOLE VISIBLE</p><h2>${name}</h2><p class="muted">${placeLine(card)}</p></div>
   <button type="button" class="drawer-close" aria-label="Fermer">×</button></header>
-<section><p class="kicker">PRÉSENTATION</p><p>${escapeHtml(text(profile.publicBio) || defaultVolunteerPresentation)}</p></section>
+<section><p class="kicker">PRÉSENTATION</p><p>${text(profile.publicBio) || defaultVolunteerPresentation}</p></section>
 <dl class="volunteer-facts">
-  <div><dt>Fréquence souhaitée</dt><dd>${escapeHtml(text(profile.frequency) || 'À convenir')}</dd></div>
-  <div><dt>Disponibilités</dt><dd>${escapeHtml(availability.join(', ') || 'À convenir')}</dd></div>
-  <div><dt>Adresse e-mail publique</dt><dd>${escapeHtml(text(profile.publicEmail) || 'Non partagée')}</dd></div>
-  <div><dt>Téléphone public</dt><dd>${escapeHtml(text(profile.publicPhone) || 'Non partagé')}</dd></div>
+  <div><dt>Fréquence souhaitée</dt><dd>${text(profile.frequency) || 'À convenir'}</dd></div>
+  <div><dt>Disponibilités</dt><dd>${availability.join(', ') || 'À convenir'}</dd></div>
+  <div><dt>Adresse e-mail publique</dt><dd>${text(profile.publicEmail) || 'Non partagée'}</dd></div>
+  <div><dt>Téléphone public</dt><dd>${text(profile.publicPhone) || 'Non partagé'}</dd></div>
 </dl>
 ${tags('ENGAGEMENT', 'Causes soutenues', list(profile.causes))}
 ${tags('SAVOIR-FAIRE', 'Compétences proposées', list(profile.skills))}
@@ -103,7 +104,7 @@ ${tags('SAVOIR-FAIRE', 'Compétences proposées', list(profile.skills))}
   }
 
   const statusHtml = (title: string, message: string) =>
-    `<header class="volunteer-drawer-header"><h2>${escapeHtml(title)}</h2><button type="button" class="drawer-close" aria-label="Fermer">×</button></header><p role="status">${escapeHtml(message)}</p>`;
+    html`<header class="volunteer-drawer-header"><h2>${title}</h2><button type="button" class="drawer-close" aria-label="Fermer">×</button></header><p role="status">${message}</p>`;
 
   /** Opens the drawer of a volunteer at once, then draws the profile read again. */
   async function openVolunteerProfileDrawer(volunteerUserId: string): Promise<void> {
@@ -113,7 +114,7 @@ ${tags('SAVOIR-FAIRE', 'Compétences proposées', list(profile.skills))}
     overlay.className = 'member-overlay';
     const drawer = deps.document.createElement('aside');
     drawer.className = 'member-drawer volunteer-profile-drawer';
-    drawer.innerHTML = statusHtml('Profil bénévole', 'Vérification de la visibilité actuelle…');
+    setHtml(drawer, statusHtml('Profil bénévole', 'Vérification de la visibilité actuelle…'));
     overlay.append(drawer);
     overlay.addEventListener('click', (event) => {
       const target = event.target as Element | null;
@@ -126,16 +127,16 @@ ${tags('SAVOIR-FAIRE', 'Compétences proposées', list(profile.skills))}
       profile = await deps.readProfile(volunteerUserId, { actorUserId: keys.userId, associationId: keys.associationId, isCurrent: current });
     } catch {
       if (current()) {
-        drawer.innerHTML = statusHtml('Profil indisponible', 'La lecture n’a pas pu être confirmée ou votre accès a changé. Fermez puis actualisez l’espace.');
+        setHtml(drawer, statusHtml('Profil indisponible', 'La lecture n’a pas pu être confirmée ou votre accès a changé. Fermez puis actualisez l’espace.'));
       }
       return;
     }
     if (!current()) return;
     if (!profile) {
-      drawer.innerHTML = statusHtml('Profil non disponible', 'Ce profil n’est plus visible dans l’annuaire. Aucune coordonnée ni action de contact n’est affichée.');
+      setHtml(drawer, statusHtml('Profil non disponible', 'Ce profil n’est plus visible dans l’annuaire. Aucune coordonnée ni action de contact n’est affichée.'));
       return;
     }
-    drawer.innerHTML = profileHtml(profile);
+    setHtml(drawer, profileHtml(profile));
     void loadVolunteerPhoto(drawer.querySelector<HTMLElement>('.avatar'), profile);
   }
 

@@ -3,7 +3,6 @@
 // host left the page or the context changed; a save whose outcome is unknown leaves the submit
 // button disabled until the profile is read again.
 
-import { escapeHtml } from '../rules/common/format';
 import {
   unionOfLists,
   volunteerAvailabilities,
@@ -16,6 +15,8 @@ import { readVolunteerProfile, type VolunteerEditorInput } from '../rules/volunt
 import type { Row } from '../rules/common/rows';
 import type { VolunteerEditorContext, VolunteerProfileEditor } from './volunteer-profile-editor';
 import { createVolunteerProfileSession, type VolunteerProfileSession } from './volunteer-profile-session';
+import { html, type SafeHtml, legacyMarkup } from '../rules/common/markup';
+import { setHtml } from '../shell/markup-sinks';
 
 export const VOLUNTEER_FORM_TEXTS = {
   reading: 'Lecture du profil enregistré…',
@@ -33,54 +34,53 @@ export const VOLUNTEER_FORM_TEXTS = {
 
 const T = VOLUNTEER_FORM_TEXTS;
 
-const field = (label: string, control: string) => `<label class="form-field"><span>${escapeHtml(label)}</span>${control}</label>`;
+const field = (label: string, control: SafeHtml) => html`<label class="form-field"><span>${label}</span>${control}</label>`;
 const check = (name: string, label: string, checked: boolean) =>
-  `<label class="volunteer-check"><input type="checkbox" name="${name}"${checked ? ' checked' : ''}> <span>${escapeHtml(label)}</span></label>`;
-const section = (title: string, body: string, note = '') =>
-  `<fieldset class="volunteer-form-section"><legend>${escapeHtml(title)}</legend>${note ? `<p class="muted">${escapeHtml(note)}</p>` : ''}${body}</fieldset>`;
+  html`<label class="volunteer-check"><input type="checkbox" name="${name}"${checked ? ' checked' : ''}> <span>${label}</span></label>`;
+const section = (title: string, body: SafeHtml, note = '') =>
+  html`<fieldset class="volunteer-form-section"><legend>${title}</legend>${note ? html`<p class="muted">${note}</p>` : ''}${body}</fieldset>`;
 
 /** The editor form of the owner's stored row (or of none), the account's name as fallback display name. */
-export function renderVolunteerProfileForm(row: Row | null, fallbackName: string): string {
+export function renderVolunteerProfileForm(row: Row | null, fallbackName: string): SafeHtml {
   const view = readVolunteerProfile(row, fallbackName || undefined);
   const frequencies = unionOfLists(volunteerFrequencies, view.frequency ? [view.frequency] : []);
-  return `<form id="volunteer-profile-form" class="volunteer-profile-form" novalidate>
+  return html`<form id="volunteer-profile-form" class="volunteer-profile-form" novalidate>
   ${section('Visibilité dans l’annuaire', check('visible', 'Rendre mon profil visible', view.visible), 'Le profil est accessible aux responsables autorisés d’associations vérifiées. Les coordonnées et la photo ont chacun leur propre choix de visibilité.')}
   ${section(
     'Photo de profil',
-    `<p class="volunteer-photo-preview" data-photo-preview role="status">${escapeHtml(view.photoFileId ? T.photoLoading : T.noPhoto)}</p>
-    ${field('Choisir une photo', '<input type="file" name="profilePhoto" accept="image/jpeg,image/png">')}
+    html`<p class="volunteer-photo-preview" data-photo-preview role="status">${view.photoFileId ? T.photoLoading : T.noPhoto}</p>
+    ${field('Choisir une photo', html`<input type="file" name="profilePhoto" accept="image/jpeg,image/png">`)}
     ${check('showPhoto', 'Afficher ma photo lorsque mon profil est visible', view.showPhoto)}`,
     'JPG ou PNG · 5 Mo maximum. Le nouveau fichier reste privé ; aucune ancienne photo n’est supprimée automatiquement.',
   )}
   ${section(
     'Zone et présentation',
-    `${field('Nom affiché', `<input type="text" name="displayName" required minlength="2" maxlength="120" value="${escapeHtml(view.displayName)}">`)}
-    ${field('Ville', `<input type="text" name="city" maxlength="120" value="${escapeHtml(view.city)}">`)}
-    ${field('Rayon de déplacement (km)', `<input type="number" name="radiusKm" required min="1" max="200" step="1" value="${escapeHtml(view.radiusKm)}">`)}
-    ${field('Présentation', `<textarea name="bio" rows="6" maxlength="1000">${escapeHtml(view.bio)}</textarea>`)}`,
+    html`${field('Nom affiché', html`<input type="text" name="displayName" required minlength="2" maxlength="120" value="${view.displayName}">`)}
+    ${field('Ville', html`<input type="text" name="city" maxlength="120" value="${view.city}">`)}
+    ${field('Rayon de déplacement (km)', html`<input type="number" name="radiusKm" required min="1" max="200" step="1" value="${view.radiusKm}">`)}
+    ${field('Présentation', html`<textarea name="bio" rows="6" maxlength="1000">${view.bio}</textarea>`)}`,
   )}
   ${section(
     'Coordonnées à partager',
-    `${field('Adresse e-mail', `<input type="email" name="email" maxlength="180" value="${escapeHtml(view.email)}">`)}
+    html`${field('Adresse e-mail', html`<input type="email" name="email" maxlength="180" value="${view.email}">`)}
     ${check('showEmail', 'Afficher mon adresse e-mail', view.showEmail)}
-    ${field('Téléphone', `<input type="text" name="phone" maxlength="40" value="${escapeHtml(view.phone)}">`)}
+    ${field('Téléphone', html`<input type="text" name="phone" maxlength="40" value="${view.phone}">`)}
     ${check('showPhone', 'Afficher mon téléphone', view.showPhone)}`,
     'Une coordonnée non sélectionnée n’est pas conservée dans la fiche de l’annuaire.',
   )}
-  ${section('Causes qui m’intéressent', `<div class="volunteer-choices">${volunteerChoiceCheckboxes('causes', volunteerCauses, view.causes)}</div>`)}
+  ${section('Causes qui m’intéressent', html`<div class="volunteer-choices">${legacyMarkup(volunteerChoiceCheckboxes('causes', volunteerCauses, view.causes))}</div>`)}
   ${section(
     'Compétences que je propose',
-    `<div class="volunteer-choices">${volunteerChoiceCheckboxes('skills', volunteerSkills, view.skills)}</div>
-    ${field('Autre compétence', '<input type="text" name="customSkill" maxlength="80">')}`,
+    html`<div class="volunteer-choices">${legacyMarkup(volunteerChoiceCheckboxes('skills', volunteerSkills, view.skills))}</div>
+    ${field('Autre compétence', html`<input type="text" name="customSkill" maxlength="80">`)}`,
   )}
   ${section(
     'Mes disponibilités habituelles',
-    `<div class="volunteer-choices">${volunteerChoiceCheckboxes('availability', volunteerAvailabilities, view.availability)}</div>
+    html`<div class="volunteer-choices">${legacyMarkup(volunteerChoiceCheckboxes('availability', volunteerAvailabilities, view.availability))}</div>
     ${field(
       'Fréquence souhaitée',
-      `<select name="frequency">${frequencies
-        .map((value) => `<option value="${escapeHtml(value)}"${value === view.frequency ? ' selected' : ''}>${escapeHtml(value)}</option>`)
-        .join('')}</select>`,
+      html`<select name="frequency">${frequencies
+        .map((value) => html`<option value="${value}"${value === view.frequency ? ' selected' : ''}>${value}</option>`)}</select>`,
     )}`,
     'Ces informations ne vous inscrivent à aucune mission.',
   )}
@@ -171,7 +171,7 @@ export async function mountVolunteerProfileEditor(options: VolunteerProfileEdito
 
   function drawForm(row: Row | null, confirmation = ''): void {
     stored = readVolunteerProfile(row, options.name || undefined);
-    root.innerHTML = renderVolunteerProfileForm(row, options.name);
+    setHtml(root, renderVolunteerProfileForm(row, options.name));
     const form = formOf();
     form?.addEventListener('submit', (event) => {
       event.preventDefault();
@@ -191,14 +191,14 @@ export async function mountVolunteerProfileEditor(options: VolunteerProfileEdito
   async function load(confirmation = ''): Promise<void> {
     const formShown = formOf()?.querySelector('[data-reload-profile]');
     if (!live() || (session.locked() && !formShown)) return;
-    root.innerHTML = `<p class="muted" role="status">${escapeHtml(T.reading)}</p>`;
+    setHtml(root, html`<p class="muted" role="status">${T.reading}</p>`);
     try {
       const result = await session.reload();
       if (!live()) return;
       drawForm(result.profile, confirmation);
     } catch {
       if (!live()) return;
-      root.innerHTML = `<div class="status-panel"><p>${escapeHtml(T.readFailed)}</p><button type="button" data-retry-profile>${escapeHtml(T.retry)}</button></div>`;
+      setHtml(root, html`<div class="status-panel"><p>${T.readFailed}</p><button type="button" data-retry-profile>${T.retry}</button></div>`);
       root.querySelector('[data-retry-profile]')?.addEventListener('click', () => void load());
     }
   }

@@ -17,13 +17,13 @@ describe('shared volunteer profile', () => {
     ['only the phone when the e-mail is hidden', bio({ showEmail: false, email: 'a@b.fr', showPhone: true, phone: '0601' }), ['Téléphone partagé'], ['E-mail partagé']],
     ['the no-contact sentence when both are hidden', bio({ email: 'a@b.fr', phone: '0601' }), ['ne partage pas de coordonnées'], ['a@b.fr', '0601']],
   ])('shows %s', (_case, text, present, absent) => {
-    const html = renderSharedVolunteerProfile(shared({ bio: text }), 'u1');
+    const html = String(renderSharedVolunteerProfile(shared({ bio: text }), 'u1'));
     for (const part of present) expect(html).toContain(part);
     for (const part of absent) expect(html).not.toContain(part);
   });
 
   it('says "Non renseigné" for a radius of 0 and refuses a profile of someone else', () => {
-    expect(renderSharedVolunteerProfile(shared({ radiusKm: 0 }), 'u1')).toContain('<dd>Non renseigné</dd>');
+    expect(String(renderSharedVolunteerProfile(shared({ radiusKm: 0 }), 'u1'))).toContain('<dd>Non renseigné</dd>');
     expect(() => renderSharedVolunteerProfile(shared(), 'u2')).toThrow(SHARED_PROFILE_TEXTS.incoherent);
   });
 
@@ -41,19 +41,19 @@ describe('shared volunteer profile', () => {
 
 describe('volunteer profile form', () => {
   it('shows a stored skill that is not offered, ticked, after the options; defaults without a row', () => {
-    document.body.innerHTML = renderVolunteerProfileForm({ $id: 'u1', userId: 'u1', skills: ['Jonglage'], frequency: 'Tous les jours de la semaine', bio: '' }, 'Léa');
+    document.body.innerHTML = String(renderVolunteerProfileForm({ $id: 'u1', userId: 'u1', skills: ['Jonglage'], frequency: 'Tous les jours de la semaine', bio: '' }, 'Léa'));
     const skills = [...document.querySelectorAll<HTMLInputElement>('input[name="skills"]')];
     expect(skills.map((box) => box.value)).toEqual([...volunteerSkills, 'Jonglage']);
     expect(skills.at(-1)?.checked).toBe(true);
     expect(document.querySelector<HTMLOptionElement>('select[name="frequency"] option[selected]')?.value).toBe('Tous les jours de la semaine');
-    document.body.innerHTML = renderVolunteerProfileForm(null, 'Léa');
+    document.body.innerHTML = String(renderVolunteerProfileForm(null, 'Léa'));
     expect(document.querySelector<HTMLInputElement>('input[name="displayName"]')?.value).toBe('Léa');
     expect(document.querySelector<HTMLInputElement>('input[name="radiusKm"]')?.value).toBe('15');
     expect(document.querySelectorAll('input[type="checkbox"]:checked')).toHaveLength(0);
   });
 
   it('adds a custom skill once and keeps the stored photo id', () => {
-    document.body.innerHTML = renderVolunteerProfileForm(null, 'Léa');
+    document.body.innerHTML = String(renderVolunteerProfileForm(null, 'Léa'));
     const form = document.querySelector<HTMLFormElement>('form')!;
     form.querySelector<HTMLInputElement>('input[value="Cuisine"]')!.checked = true;
     form.querySelector<HTMLInputElement>('input[name="customSkill"]')!.value = ' Cuisine ';
