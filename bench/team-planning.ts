@@ -6,7 +6,7 @@
 import { Window } from 'happy-dom';
 import { performance } from 'node:perf_hooks';
 import { renderWorkspaceHtml } from '../app/hr/planning/team-planning-view';
-import { parisDay } from '../app/rules/common/format';
+import { parisDay } from '../app/rules/common/paris-days';
 import { addCalendarDays, mondayOf } from '../app/rules/common/paris-time';
 import { validateTeamPlanningWorkspace } from '../app/rules/planning/planning-workspace';
 import { annotateShiftAlerts, buildShiftBatch, shiftsInWeek } from '../app/rules/planning/shift-batch';

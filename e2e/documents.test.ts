@@ -11,7 +11,7 @@ import { createActor } from '../server/service/testing/sdk-actors';
 import { startRealPage, testPassword as password, type RealPage } from './support/real-page';
 import { accountOf, associationRow, namedMemberships } from './support/fixture-rows';
 import { openSidebarPage } from './support/sidebar';
-import { addDays, dayToSlashDate, parisDay } from '../app/rules/common/format';
+import { addDays, dayToSlashDate, parisDay } from '../app/rules/common/paris-days';
 
 const screenshots = resolve(import.meta.dirname, 'screenshots');
 const readers = ['read("users")'];

@@ -13,7 +13,7 @@ import { startRealPage, type RealPage } from './support/real-page';
 import { acceptPublicationRules, requestExecutorAs } from './support/request-sender';
 import { accountOf, statutoryProfileOf } from './support/fixture-rows';
 import { openSidebarPage } from './support/sidebar';
-import { parisDateTimeInputValue } from '../app/rules/common/format';
+import { parisDateTimeInputValue } from '../app/rules/common/paris-days';
 
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'governance-page.png');
 const people = ['camille', 'alice', 'bruno'];

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { betaFeatureFlags } from '../app/shell/beta-features';
 import { createEmployeesWrappers } from '../app/backend/wrappers-employees';
-import { addDays, parisDay } from '../app/rules/common/format';
+import { addDays, parisDay } from '../app/rules/common/paris-days';
 import { normalizeLeaveCalendar } from '../app/rules/hr/leave-calendar';
 import { signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
 import { requestExecutorAs } from './support/request-sender';

@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createActor } from '../server/service/testing/sdk-actors';
 import { signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
 import { accountOf } from './support/fixture-rows';
-import { addDays, parisDay } from '../app/rules/common/format';
+import { addDays, parisDay } from '../app/rules/common/paris-days';
 
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'mission-publication.png');
 const readers = ['read("users")'];

@@ -2,7 +2,7 @@
 // of the sign-up form, the conditions dialog shown before sign-up and the full-screen renewal
 // of the agreement. With the build switch off the gate admits everyone as a non-participant.
 
-import { formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/french-texts';
 import type { StorageLike } from '../shell/launch';
 import { STORAGE_KEYS } from '../rules/common/constants';
 import type { AccountUser, AppState } from '../shell/state';

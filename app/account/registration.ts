@@ -5,7 +5,8 @@
 
 import { betaNoticeVersion } from '../rules/common/constants';
 import { accountEmailAddress, EMAIL_LOOKALIKE_REFUSAL, hasLookalikeCharacter } from '../rules/common/email-addresses';
-import { EMAIL_ADDRESS_PATTERN, typedError, type TypedError, userError } from '../rules/common/format';
+import { EMAIL_ADDRESS_PATTERN } from '../rules/common/values';
+import { typedError, type TypedError, userError } from '../rules/common/errors';
 
 export interface SignupInput {
   name: string;

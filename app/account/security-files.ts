@@ -2,7 +2,7 @@
 // the server's copy of their data as JSON. Both are downloaded through a temporary link whose
 // object address is released a second later, once the browser has taken the file.
 
-import { PARIS_TIME_ZONE } from '../rules/common/format';
+import { PARIS_TIME_ZONE } from '../rules/common/paris-days';
 
 export const recoveryCodesFileName = 'ombrelis-codes-secours.txt';
 

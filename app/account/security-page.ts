@@ -4,7 +4,7 @@
 // so a refresh never adds a second handler.
 
 import { userErrorMessage } from '../shell/errors';
-import { formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/french-texts';
 import type { AccountSecurityDeps, AccountUser } from './security-deps';
 import { createAccountClosure } from './security-closure';
 import { createMfaCard } from './security-mfa';

@@ -1,7 +1,7 @@
 // How the account security page names and describes a backend session, and the markup of the
 // session list (current session first, the others in the order the backend gave them).
 
-import { formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/french-texts';
 import { html, type SafeHtml } from '../rules/common/markup';
 
 /** A session as the backend returns it (the fields read here). */

@@ -5,7 +5,7 @@
 
 import { appVersion } from '../rules/common/constants';
 import { userErrorMessage } from '../shell/errors';
-import { initials } from '../rules/common/format';
+import { initials } from '../rules/common/french-texts';
 import { pageLocalStorage, type StorageLike } from '../shell/launch';
 import { defaultUserSettings, type UserSettingKey, type UserSettings } from '../rules/common/settings';
 import { spaceLabel } from '../shell/spaces';

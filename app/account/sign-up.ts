@@ -3,7 +3,7 @@
 // then the gate, the verification e-mail and the first workspace load of the new user.
 
 import { betaNoticeVersion, STORAGE_KEYS, TOKEN_FORM } from '../rules/common/constants';
-import { userError } from '../rules/common/format';
+import { userError } from '../rules/common/errors';
 import { pendingAssociationInvitation, pendingBetaInvitation, type StorageLike } from '../shell/launch';
 import type { AccountUser, AppState } from '../shell/state';
 import { nameDocumentAfter } from '../shell/document-title';

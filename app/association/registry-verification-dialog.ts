@@ -6,7 +6,7 @@ import type { ActionContext } from '../backend/execute';
 import type { Row } from '../rules/common/rows';
 import { hasAssociationPermission } from '../rules/roles/permissions';
 import type { Instant, PermissionData } from '../rules/roles/types';
-import { statusTone } from '../rules/common/format';
+import { statusTone } from '../rules/common/french-texts';
 import { associationVerificationState, canRequestAssociationVerification, validateVerificationRequest } from '../rules/members/registry-verification';
 import type { VerificationRequester } from './verification-requester';
 import { openDialog } from '../shell/dialog-controller';

@@ -7,7 +7,7 @@ import type { Row } from '../rules/common/rows';
 import { statutoryProfileOrDefault } from '../rules/governance/assembly-dialog-profile';
 import { majorityRuleLabel } from '../rules/governance/records';
 import { isStatutoryProfileComplete, statutoryNoticeDaysText } from '../rules/governance/statutory-profile';
-import { formatDate, initials, statusTone } from '../rules/common/format';
+import { formatDate, initials, statusTone } from '../rules/common/french-texts';
 import { associationStatusLabel } from '../rules/platform/decision-rules';
 import { statusLabel } from '../shell/status-labels';
 import { showcaseQualityScore, type QualityCheck } from './quality-score';

@@ -7,7 +7,7 @@
 
 import type { FileFunctions } from '../backend/files';
 import { userErrorMessage } from '../shell/errors';
-import { initials } from '../rules/common/format';
+import { initials } from '../rules/common/french-texts';
 import type { AssociationRecord } from '../rules/members/association-record';
 import { parseShowcaseData, type ShowcaseData } from '../rules/members/showcase-data';
 import { html, type SafeHtml } from '../rules/common/markup';

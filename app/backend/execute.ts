@@ -6,7 +6,7 @@
 // context the checks are strict (a reply must be a confirmed record), because the caller acts
 // for a given user on a given screen and must not take silence for success.
 
-import { userError, type UserError } from '../rules/common/format';
+import { userError, type UserError } from '../rules/common/errors';
 import type { BetaSwitches } from '../rules/requests/policy';
 import { backendIds } from './client-ids';
 import { journaledExecution, type ActionJournal } from './journal-execution';

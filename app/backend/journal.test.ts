@@ -192,7 +192,7 @@ describe('journal session sync', () => {
 
 describe('consent notice', () => {
   it('the recorded digest is the digest of the notice in force', async () => {
-    const { sha256Hex } = await import('../rules/common/format');
+    const { sha256Hex } = await import('../rules/common/values');
     const { diagnosticConsentNotice } = await import('../rules/support/journal-notice');
     expect(await sha256Hex(JSON.stringify(diagnosticConsentNotice))).toBe(consentNoticeDigest);
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { sha256Hex } from '../rules/common/format';
+import { sha256Hex } from '../rules/common/values';
 import type { BackendRequest, SendRequest } from './execute';
 import { createPublicationPolicyGate, type ShowPublicationPolicyDialog } from './publication';
 import { publicationGateTexts } from '../rules/support/publication-policy';

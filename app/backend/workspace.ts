@@ -8,7 +8,7 @@
 import { managerRoleKeys } from '../rules/roles/catalogue';
 import { activeCustomRoles } from '../rules/roles/custom-role-rules';
 import type { AssociationRow, CustomRoleAccess, CustomRoleAssignment, CustomRoleDefinition, MembershipRow } from '../rules/roles/types';
-import { userError } from '../rules/common/format';
+import { userError } from '../rules/common/errors';
 import { unreadCountColumns } from '../rules/communication/unread-messages';
 import { loadVolunteerDirectory } from './volunteer-directory';
 import type { VolunteerProfile } from '../rules/volunteers/volunteer-profiles';

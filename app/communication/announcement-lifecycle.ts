@@ -6,7 +6,7 @@
 import { backendError } from '../backend/execute';
 import type { RequestOf } from '../rules/requests/registry';
 import { confirmScreenAccount, failureMessage, isRecord, newCompactUuid, runMarked, type CurrentUser, type ScreenExecute } from '../backend/screen-request';
-import { isHexDigest } from '../rules/common/format';
+import { isHexDigest } from '../rules/common/values';
 import { announcementContextChanged, isAnnouncementIdToken, textLengthWithin } from './announcement-rules';
 
 export type AnnouncementAction = 'update' | 'archive';

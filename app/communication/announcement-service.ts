@@ -9,8 +9,8 @@
 import { backendError } from '../backend/execute';
 import type { RequestOf } from '../rules/requests/registry';
 import { confirmScreenAccount, failureMessage, isRecord, newCompactUuid, type CurrentUser, type ScreenExecute, runMarked, wasNotSent } from '../backend/screen-request';
-import { isHexDigest } from '../rules/common/format';
-import { sha256Hex } from '../rules/common/format';
+import { isHexDigest } from '../rules/common/values';
+import { sha256Hex } from '../rules/common/values';
 import { createAnnouncementLifecycleService } from './announcement-lifecycle';
 import {
   announcementAudienceKeys,

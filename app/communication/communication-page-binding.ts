@@ -3,7 +3,7 @@
 // the page's own actions. Every handler first asks whether its panel is still current, and an
 // item is acted on only while the rows read now still hold it.
 
-import type { DataRow } from '../rules/common/format';
+import type { DataRow } from '../rules/common/data-rows';
 import type { LoadStatusData } from '../rules/common/load-status';
 import {
   communicationRows,

@@ -3,7 +3,7 @@
 // spaces, the personal conversations page. Both lists say when they are not read completely
 // and never state a total or an absence over such a list. Every stored text is escaped.
 
-import { type DataRow } from '../rules/common/format';
+import { type DataRow } from '../rules/common/data-rows';
 import {
   COMMUNICATION_FILTERS,
   distinctParticipantCount,

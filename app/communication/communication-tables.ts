@@ -1,7 +1,7 @@
 // Small operations of the communication, dashboard and account screens.
 
 import { betaNoticeVersion } from '../rules/common/constants';
-import { PARIS_TIME_ZONE } from '../rules/common/format';
+import { PARIS_TIME_ZONE } from '../rules/common/paris-days';
 
 type Row = Readonly<Record<string, unknown>>;
 

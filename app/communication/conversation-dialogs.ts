@@ -3,7 +3,7 @@
 // with it. Both do nothing without an open association; a refusal reaches the user as the
 // server's French sentence, else a fixed one.
 
-import { type DataRow } from '../rules/common/format';
+import { type DataRow } from '../rules/common/data-rows';
 import { GROUP_TITLE_MAX_LENGTH, GROUP_TITLE_MIN_LENGTH } from '../rules/communication/conversations';
 import {
   directMessagePeople,

@@ -2,7 +2,8 @@
 // titles are stored texts: each is escaped; an attachment is a button that the drawer opens
 // through the session, inside the program.
 
-import { formatDate, initials, type DataRow } from '../rules/common/format';
+import { formatDate, initials } from '../rules/common/french-texts';
+import { type DataRow } from '../rules/common/data-rows';
 import { DIRECT_CONVERSATION_TYPE, MESSAGE_BODY_MAX_LENGTH } from '../rules/communication/conversations';
 import { html, type SafeHtml } from '../rules/common/markup';
 

@@ -8,7 +8,7 @@ import { createMessageHistoryPager, type MessagePage } from '../backend/message-
 import { readReceiptCount } from '../backend/messages-read-receipts';
 import type { Row } from '../backend/readers';
 import type { StoredFile } from '../backend/files';
-import { dataRows, type DataRow } from '../rules/common/format';
+import { dataRows, type DataRow } from '../rules/common/data-rows';
 import type { AppState } from '../shell/state';
 import type { WorkspaceSnapshot } from '../shell/workspace-snapshot';
 import {

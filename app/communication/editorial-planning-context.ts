@@ -2,7 +2,7 @@
 // editor and the binder test the same context the same way.
 
 import type { WorkspaceData } from '../rules/roles/workspace-data';
-import { parisDay } from '../rules/common/format';
+import { parisDay } from '../rules/common/paris-days';
 import { canManageEditorialCalendar, publicationTasks, type PublicationSelection } from '../rules/communication/editorial-publications';
 import type { RoleTaskInput } from '../backend/wrappers-roles';
 import type { AppState } from '../shell/state';

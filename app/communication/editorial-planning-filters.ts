@@ -1,7 +1,7 @@
 // The follow-up controls of the editorial planning: a search over subjects, channels and briefs,
 // a filter by due state and an order, applied to the drawn cards without redrawing them.
 
-import { parisDay } from '../rules/common/format';
+import { parisDay } from '../rules/common/paris-days';
 import {
   compareEditorialEntries,
   editorialTaskShown,

@@ -2,7 +2,7 @@
 // planned publication, the read notice that takes its place when tasks or mandates were not
 // read completely, and the editor form of a new or existing planned publication.
 
-import { addDays, parisDay } from '../rules/common/format';
+import { addDays, parisDay } from '../rules/common/paris-days';
 import {
   ANNOUNCEMENT_CHANNEL,
   briefMaxLength,

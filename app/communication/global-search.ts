@@ -15,7 +15,7 @@ import {
   type SearchIndexInput,
 } from '../rules/communication/search-index';
 import { parseRecentTerms, recentSearchTermsKey, withRecentTerm } from '../rules/communication/search-recent-terms';
-import type { DataRow } from '../rules/common/format';
+import type { DataRow } from '../rules/common/data-rows';
 import type { DelegatedOperations } from '../shell/delegation-operations';
 import { openDialog } from '../shell/dialog-controller';
 import { renderSearchRecordPreview } from '../shell/notices';

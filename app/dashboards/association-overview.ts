@@ -6,7 +6,7 @@
 // (`association-priorities` > `treasurer-priorities`) carry the classes by which other areas
 // add their own priority and raise the counter after each render.
 
-import { formatEuros } from '../rules/common/format';
+import { formatEuros } from '../rules/common/french-texts';
 import type { OverviewFigures } from '../rules/dashboards/overview-figures';
 import { assemblyDateBadge } from '../rules/governance/member-votes-rules';
 import { formatCalendarTime } from '../rules/missions/calendar-items';

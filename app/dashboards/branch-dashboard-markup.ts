@@ -3,7 +3,8 @@
 // right before the follow-up, and the local coordination sheet of one mission. Agenda rows
 // open that sheet through the shell's `data-branch-mission` handling. Every value is escaped.
 
-import { formatDate, type DataRow } from '../rules/common/format';
+import { formatDate } from '../rules/common/french-texts';
+import { type DataRow } from '../rules/common/data-rows';
 import {
   branchDashboardFigures,
   branchTerritory,

@@ -1,7 +1,7 @@
 // Markup of the branch reports: the history of the manager's reports and the report form.
 // Every value placed in markup is escaped.
 
-import { parisDay, PARIS_TIME_ZONE } from '../rules/common/format';
+import { parisDay, PARIS_TIME_ZONE } from '../rules/common/paris-days';
 import { branchReportTitlePrefix, BRANCH_PERIOD_LIMIT, BRANCH_REPORT_LIMIT, type BranchReportsModel } from '../rules/dashboards/branch-reports';
 import { html, type SafeHtml, joinHtml } from '../rules/common/markup';
 

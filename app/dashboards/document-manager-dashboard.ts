@@ -3,7 +3,7 @@
 // from the documents page's own reading of the documents. A read that is not whole states no
 // figure: it shows the read notice, whose retry the dashboard's binder serves.
 
-import { formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/french-texts';
 import type { LoadStatusData } from '../rules/common/load-status';
 import { documentDashboardModel, type DocumentDashboardRow } from '../rules/dashboards/document-dashboard';
 import { auditDocumentPermissions } from '../rules/roles/row-permission-audit';

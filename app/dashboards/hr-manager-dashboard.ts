@@ -2,7 +2,7 @@
 // files of the team to check, and the read-only banner on who reads the employee files,
 // placed before the follow-up of the role in the dispatcher's form.
 
-import { initials } from '../rules/common/format';
+import { initials } from '../rules/common/french-texts';
 import type { LoadStatusData } from '../rules/common/load-status';
 import { hrDashboardFigures, type EmployeeEntry } from '../rules/dashboards/hr-safety-figures';
 import {

@@ -2,7 +2,7 @@
 // validities to renew, each figure leading to the members page; the role's follow-up comes
 // after it.
 
-import { formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/french-texts';
 import { membershipDashboardModel, type PendingRequest } from '../rules/dashboards/membership-dashboard';
 import { responsibilityFollowUpHtml } from './follow-up-host';
 import type { DashboardRenderInput } from './role-dashboards';

@@ -2,7 +2,7 @@
 // and start, ending with a figure of its team. A click opens the mission's operations plan
 // through the shell's `data-pilot-mission` handling.
 
-import { formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/french-texts';
 import type { UpcomingMission } from '../rules/dashboards/dashboard-missions';
 import { assemblyDateBadge } from '../rules/governance/member-votes-rules';
 import { dashboardDateBadgeHtml } from '../shell/responsibility-dashboard-blocks';

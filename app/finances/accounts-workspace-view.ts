@@ -2,7 +2,7 @@
 // grid, one account's sheet, the operations still to allocate, the history and the one command
 // form shown at a time. Pure functions of the workspace state; every text is escaped.
 
-import { PARIS_TIME_ZONE } from '../rules/common/format';
+import { PARIS_TIME_ZONE } from '../rules/common/paris-days';
 import type { CashAccountAction, CashAccountBook, CashAccountMovement, TreasuryAccount } from '../rules/finances/cash-book';
 import { describeCashAccountHistory } from './treasury-accounts';
 import {

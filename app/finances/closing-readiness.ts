@@ -2,7 +2,7 @@
 // presented, read from the strict ledger book. It states a readiness only from a confirmed
 // read of both the ledger and the budget; otherwise the card stays pending.
 
-import { formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/french-texts';
 import type { TreasuryPeriod } from '../rules/finances/fiscal-period';
 import { buildLedgerBook, type LedgerData } from './ledger-book';
 import { html, type SafeHtml } from '../rules/common/markup';

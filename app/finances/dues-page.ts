@@ -5,7 +5,8 @@
 // absence could be wrong.
 
 import { functionLabel } from '../rules/roles/permissions';
-import { formatEuros, isNonNegativeSafeInteger } from '../rules/common/format';
+import { formatEuros } from '../rules/common/french-texts';
+import { isNonNegativeSafeInteger } from '../rules/common/values';
 import {
   describeFeeAssignmentDue,
   type DuesSnapshot,

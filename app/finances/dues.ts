@@ -5,7 +5,8 @@
 import { collectionsReady } from '../rules/common/load-status';
 import { classifyDueDate, dueStateRank, type DueStateKey } from '../rules/common/due-state';
 import { feeDueDay } from '../rules/finances/fee-due-day';
-import { isNonNegativeSafeInteger, parisDay } from '../rules/common/format';
+import { isNonNegativeSafeInteger } from '../rules/common/values';
+import { parisDay } from '../rules/common/paris-days';
 import { dueAssignmentStatuses } from '../rules/common/labels';
 import { renderFeeDueBadge as renderDueBadgeWith } from '../rules/records/registers';
 import { type SafeHtml } from '../rules/common/markup';

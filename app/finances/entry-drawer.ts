@@ -3,7 +3,7 @@
 // by a counter-entry, so the audit trail stays complete.
 
 import { openDialog } from '../shell/dialog-controller';
-import { formatDate, formatEuros } from '../rules/common/format';
+import { formatDate, formatEuros } from '../rules/common/french-texts';
 import { isFeeLinkedEntry, visibleLedgerNote } from '../rules/finances/fee-link';
 import { closeTransactionDrawer, findTransaction, type TreasuryDialogDeps } from './entry-editor-deps';
 import {

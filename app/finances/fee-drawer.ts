@@ -5,7 +5,7 @@
 
 import { userErrorMessage } from '../shell/errors';
 import { openDialog } from '../shell/dialog-controller';
-import { formatDate, formatEuros } from '../rules/common/format';
+import { formatDate, formatEuros } from '../rules/common/french-texts';
 import { statusLabel } from '../shell/status-labels';
 import { feeReminderCount, renderFeeDueBadge, type FeeAssignment } from './dues';
 import type { DuesPageContext } from './dues-page-context';

@@ -1,7 +1,7 @@
 // One fee's row of a campaign's table, and the chip of a recorded status. The page draws the
 // first rows of each campaign with them, and the fee table draws the others on demand.
 
-import { formatEuros, initials, statusTone } from '../rules/common/format';
+import { formatEuros, initials, statusTone } from '../rules/common/french-texts';
 import { statusLabel } from '../shell/status-labels';
 import { feeReminderCount, renderFeeDueBadge, type FeeAssignment } from './dues';
 import { rowText } from './dues-page-text';

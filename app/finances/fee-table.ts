@@ -3,7 +3,7 @@
 // place and drawing the rows of the fees kept that are not drawn yet; they never change a
 // record and never send anything. The usual order is the order of the data.
 
-import { foldSearchText } from '../rules/common/format';
+import { foldSearchText } from '../rules/common/search';
 import { dueStateRank } from '../rules/common/due-state';
 import { describeFeeAssignmentDue, type FeeAssignment, type FeeDueState, isOutstandingFee } from './dues';
 import { rowText } from './dues-page-text';

@@ -5,7 +5,7 @@
 
 import { followUpHintHtml } from '../rules/common/due-state';
 import { applyFollowUpFilter } from '../shell/follow-up-controls';
-import { formatEuros, statusTone } from '../rules/common/format';
+import { formatEuros, statusTone } from '../rules/common/french-texts';
 import { renderCollectionLoadNotice } from '../shell/notices';
 import {
   formatFundingDate,

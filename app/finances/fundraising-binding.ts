@@ -8,7 +8,7 @@ import { userErrorMessage } from '../shell/errors';
 import { donationReceiptReference } from '../rules/finances/fundraising';
 import type { FundraisingEntryKind } from './fundraising-dialog';
 import { FUNDRAISING_PAGE } from './fundraising-page';
-import { parisYear } from '../rules/common/format';
+import { parisYear } from '../rules/common/paris-days';
 import { withLoadedCollections } from '../backend/collection-changes';
 
 type Row = Readonly<Record<string, unknown>>;

@@ -2,7 +2,7 @@
 // donations, drawn only from a complete read of the association's three fundraising tables.
 // Until then the page is the shared collection notice, which offers a retry once a read failed.
 
-import { formatDate, formatEuros } from '../rules/common/format';
+import { formatDate, formatEuros } from '../rules/common/french-texts';
 import { renderCollectionLoadNotice } from '../shell/notices';
 import {
   donationReceiptState,

@@ -4,7 +4,7 @@
 // start-up calls this once.
 
 import type { DelegatedOperations } from '../shell/delegation-operations';
-import { parisDay } from '../rules/common/format';
+import { parisDay } from '../rules/common/paris-days';
 import type { PageRegistry } from '../shell/page-registry';
 import type { RenderSteps } from '../shell/render-steps';
 import { createCampaignCommands } from './campaign-commands';

@@ -4,7 +4,7 @@
 // The page's start-up calls this once.
 
 import { renderFollowUpControls } from '../shell/follow-up-controls';
-import { parisDay } from '../rules/common/format';
+import { parisDay } from '../rules/common/paris-days';
 import type { PageRegistry } from '../shell/page-registry';
 import type { RenderSteps } from '../shell/render-steps';
 import { fundingCollectionReadiness, fundingFollowUpState, isFundingEditable } from '../rules/finances/funding';

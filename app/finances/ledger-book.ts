@@ -5,7 +5,7 @@
 
 import { collectionsReady } from '../rules/common/load-status';
 import { parseCalendarDay } from '../rules/common/due-state';
-import { foldSearchText } from '../rules/common/format';
+import { foldSearchText } from '../rules/common/search';
 import { fiscalPeriodLabel, fiscalYearContaining, isInstantInPeriod, ledgerInstant, type FiscalPeriod } from '../rules/finances/fiscal-period';
 import {
   isLedgerType,

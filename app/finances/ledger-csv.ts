@@ -5,7 +5,8 @@
 
 import { downloadTextFile } from '../shell/file-download';
 import { collectionsComplete } from '../rules/common/load-status';
-import { csvCell, PARIS_TIME_ZONE } from '../rules/common/format';
+import { csvCell } from '../rules/common/csv';
+import { PARIS_TIME_ZONE } from '../rules/common/paris-days';
 import { accountingModeLabels, ledgerInstant, type AccountingMode, type FiscalPeriod } from '../rules/finances/fiscal-period';
 import { buildLedgerBook, type LedgerData } from './ledger-book';
 import { knownPaymentMethodLabel, ledgerTypeLabels, type TreasuryTransaction } from '../rules/finances/ledger-entries';

@@ -4,7 +4,7 @@
 // the list only. Every figure comes from the ledger book; when
 // the book's read is not confirmed the page shows a notice instead of any total.
 
-import { formatEuros } from '../rules/common/format';
+import { formatEuros } from '../rules/common/french-texts';
 import type { TreasuryPeriod } from '../rules/finances/fiscal-period';
 import { ledgerInstant } from '../rules/finances/fiscal-period';
 import { buildLedgerBook, listFiscalYearOptions, type LedgerBook, type LedgerData } from './ledger-book';

@@ -6,7 +6,8 @@
 // stays inside the panel: the dues records and commands work the same whatever the provider says.
 
 import { STORAGE_KEYS } from '../rules/common/constants';
-import { httpsUrlOrEmpty, userError } from '../rules/common/format';
+import { httpsUrlOrEmpty } from '../rules/common/values';
+import { userError } from '../rules/common/errors';
 import { betaFeatureFlags, paymentsDisabledNotice } from '../shell/beta-features';
 import { userErrorMessage } from '../shell/errors';
 import {

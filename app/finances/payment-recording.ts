@@ -6,7 +6,9 @@
 
 import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
-import { dataRows, formatEuros, parisDateTimeInputInstant, parisDateTimeInputValue } from '../rules/common/format';
+import { dataRows } from '../rules/common/data-rows';
+import { formatEuros } from '../rules/common/french-texts';
+import { parisDateTimeInputInstant, parisDateTimeInputValue } from '../rules/common/paris-days';
 import type { FeeAssignment } from './dues';
 import type { DuesPageContext } from './dues-page-context';
 import { rowText } from './dues-page-text';

@@ -5,7 +5,7 @@
 
 import { describeFeeAssignmentDue } from './dues';
 import { isInFiscalPeriod, ledgerInstant, type FiscalPeriod } from '../rules/finances/fiscal-period';
-import { parisDay } from '../rules/common/format';
+import { parisDay } from '../rules/common/paris-days';
 
 type Row = Readonly<Record<string, unknown>>;
 

@@ -2,7 +2,8 @@
 // work list, the accounts panel and the budget panel. Pure functions; every text is escaped.
 
 import { memberDisplayName } from '../rules/roles/member-identity';
-import { formatEuros, PARIS_TIME_ZONE } from '../rules/common/format';
+import { formatEuros } from '../rules/common/french-texts';
+import { PARIS_TIME_ZONE } from '../rules/common/paris-days';
 import type { CashAccountBook } from '../rules/finances/cash-book';
 import { fiscalPeriodOf, ledgerInstant, type FiscalPeriod } from '../rules/finances/fiscal-period';
 import { frenchShortDate, periodDayBounds } from './ledger-csv';

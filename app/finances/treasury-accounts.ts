@@ -5,7 +5,7 @@
 // after an unconfirmed answer can never record the same command twice.
 
 import { backendError, type SendRequest } from '../backend/execute';
-import { userError } from '../rules/common/format';
+import { userError } from '../rules/common/errors';
 import { formatAccountCents, formatAccountDay, isCalendarDay, requireText } from '../rules/finances/accounts-format';
 import {
   cashAccountKinds,

@@ -2,7 +2,7 @@
 // pending free-ticket requests. Constant tables only: the modules that read and write feedback
 // and tickets rely on exactly these keys and texts; the feedback console's filter and counts.
 
-import { foldSearchText } from '../rules/common/format';
+import { foldSearchText } from '../rules/common/search';
 
 export const betaFeedbackMarker = '[OMBRELIS_BETA_V1]';
 

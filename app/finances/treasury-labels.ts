@@ -2,7 +2,7 @@
 // share: account kinds, the titles of the command forms and the labels of the command history,
 // with the formatters those screens use (amounts, days, today in Paris, required texts).
 
-import { parisDay } from '../rules/common/format';
+import { parisDay } from '../rules/common/paris-days';
 import type { CashAccountAction, CashAccountKind } from '../rules/finances/cash-book';
 
 export { formatAccountCents, formatAccountDay, requireText, ACCOUNTS_UNSTATED } from '../rules/finances/accounts-format';

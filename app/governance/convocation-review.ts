@@ -6,7 +6,7 @@
 import { collectionsComplete, rowsOfAssociation, type LoadStatusData } from '../rules/common/load-status';
 import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
-import { initials } from '../rules/common/format';
+import { initials } from '../rules/common/french-texts';
 import type { AppState } from '../shell/state';
 import type { GovernanceRow } from '../rules/governance/records';
 import { html, type SafeHtml } from '../rules/common/markup';

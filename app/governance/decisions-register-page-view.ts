@@ -4,7 +4,7 @@
 // edited live in decision-register.ts; this module only writes them out.
 
 import { dueDayToInstant } from '../rules/finances/campaign-creation';
-import { foldSearchText } from '../rules/common/format';
+import { foldSearchText } from '../rules/common/search';
 import { formatDateOrUnsetToCheck, localDateInputValue } from '../rules/governance/governance-tables';
 import { type DecisionFile } from './decision-follow-up';
 import { decisionActionStatuses, decisionActionStatusLabels, FOLLOW_UP_BOUNDS } from '../rules/governance/decision-actions';

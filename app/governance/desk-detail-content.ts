@@ -3,7 +3,7 @@
 // read collection is said plainly, and changes are made in the record's own module.
 
 import { collectionsReady, rowsOfAssociation, type LoadStatusData } from '../rules/common/load-status';
-import { formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/french-texts';
 import { decisionActionStatusLabels } from '../rules/governance/decision-actions';
 import { selectAssemblyFile } from './assembly-file';
 import { majorityRuleLabel } from '../rules/governance/records';

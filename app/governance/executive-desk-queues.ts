@@ -5,7 +5,7 @@
 
 import { collectionsReady, rowsOfAssociation, type LoadStatusData } from '../rules/common/load-status';
 import { executiveRoleKeys, type ExecutiveRoleKey } from '../rules/common/labels';
-import { foldSearchText } from '../rules/common/format';
+import { foldSearchText } from '../rules/common/search';
 import { sortTasksByFollowUp, taskFollowUpState, type TaskFollowUpState } from '../rules/governance/governance-tables';
 import { buildSecretaryQueues, cardSearchText, describeQueueRow, type DeskQueue, type DeskRow, type DeskRowCard, type SecretaryQueueKey } from './secretary-desk-queues';
 

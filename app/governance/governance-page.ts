@@ -5,7 +5,8 @@
 // Commands are added to the cards after the render (governance-page-binding.ts).
 
 import { collectionsReady, rowsOfAssociation, type LoadStatusData } from '../rules/common/load-status';
-import { formatDate, httpsUrlOrEmpty, statusTone } from '../rules/common/format';
+import { formatDate, statusTone } from '../rules/common/french-texts';
+import { httpsUrlOrEmpty } from '../rules/common/values';
 import { assemblyCollectionRows } from '../rules/governance/governance-tables';
 import { statusLabel } from '../shell/status-labels';
 import { sortByOrder } from '../rules/governance/assembly-rows';

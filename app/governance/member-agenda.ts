@@ -1,7 +1,7 @@
 // The agenda as communicated with the convocation, at the head of each assembly card of the
 // member-votes page: whether the convocation went out, and the points in their order.
 
-import { formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/french-texts';
 import { sortByOrder } from '../rules/governance/assembly-rows';
 import { pairCards, placeCardSection } from './member-votes-cards';
 import { onMemberVotesPage, stateData, type MemberVotesDeps } from './member-votes-context';

@@ -4,7 +4,7 @@
 // each card are added afterwards by the decorators, which find the cards in this same order.
 
 import type { LoadStatusData } from '../rules/common/load-status';
-import { formatDate, statusTone } from '../rules/common/format';
+import { formatDate, statusTone } from '../rules/common/french-texts';
 import { personalHeroHtml } from '../shell/page-blocks';
 import { statusLabel } from '../shell/status-labels';
 import { assemblyTypeLabel, attendanceLabels, majorityRuleLabel, type GovernanceRow } from '../rules/governance/records';

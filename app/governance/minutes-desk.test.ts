@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { sha256Hex } from '../rules/common/format';
+import { sha256Hex } from '../rules/common/values';
 import { openMinutesDesk, type MinutesDeskOptions } from './minutes-desk';
 import { buildGovernanceProof, verifyMinutesProof, type MinutesApproval, type MinutesRecord } from '../rules/governance/minutes-proof';
 import type { MinutesFile } from './minutes-service';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { LoadResult } from '../backend/readers';
 import type { SendRequest } from '../backend/execute';
-import { sha256Hex } from '../rules/common/format';
+import { sha256Hex } from '../rules/common/values';
 import { buildGovernanceProof } from '../rules/governance/minutes-proof';
 import { MINUTES_TEXTS, createMinutesService, minutesFinalizeBlocker, type MinutesFile } from './minutes-service';
 

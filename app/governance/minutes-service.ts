@@ -8,7 +8,7 @@ import { backendError, type SendRequest } from '../backend/execute';
 import type { LoadResult } from '../backend/readers';
 import type { Row } from '../rules/common/rows';
 import { runMarked } from '../backend/screen-request';
-import { sha256Hex } from '../rules/common/format';
+import { sha256Hex } from '../rules/common/values';
 import { checkAssemblyRows, sortByOrder } from '../rules/governance/assembly-rows';
 import { minutesStatuses, verifyMinutesProof, type Digest, type MinutesApproval, type MinutesProofCheck, type MinutesRecord, MINUTES_FIELD_BOUNDS, SEALING_LIMITS } from '../rules/governance/minutes-proof';
 import { computeParticipation, evaluateQuorum } from '../rules/governance/participation';

@@ -7,7 +7,8 @@
 import { collectionsReady, rowsOfAssociation, type LoadStatusData } from '../rules/common/load-status';
 import { describeComplianceDeadline } from '../records/compliance-deadline';
 import { compareFollowUpPriority } from '../rules/common/due-state';
-import { addDays, foldSearchText, parisDay, parisDayEnd } from '../rules/common/format';
+import { addDays, parisDay, parisDayEnd } from '../rules/common/paris-days';
+import { foldSearchText } from '../rules/common/search';
 import { deskDocumentDueState, formatDateOrToCheck } from '../rules/governance/governance-tables';
 
 export type DeskRow = Readonly<Record<string, unknown>>;

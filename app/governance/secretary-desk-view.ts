@@ -2,7 +2,7 @@
 // next meetings, written from the lists alone. Every text taken from the data is escaped.
 
 import type { LoadStatusData } from '../rules/common/load-status';
-import { DATE_UNSET, formatDate } from '../rules/common/format';
+import { DATE_UNSET, formatDate } from '../rules/common/french-texts';
 import { deskDateText, type DeskQueue, type DeskRow, type DeskRowCard } from './secretary-desk-queues';
 import type { DeskFrameTool } from './secretary-desk-frame';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';

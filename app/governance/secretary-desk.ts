@@ -3,7 +3,7 @@
 // sends nothing; opening a row hands its kind and id to the caller.
 
 import type { LoadStatusData } from '../rules/common/load-status';
-import { foldSearchText } from '../rules/common/format';
+import { foldSearchText } from '../rules/common/search';
 import { clampDeskLimit, DESK_PAGE_SIZE, mountDeskFrame, type DeskFrameView } from './secretary-desk-frame';
 import {
   buildSecretaryQueues,

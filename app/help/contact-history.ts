@@ -4,7 +4,7 @@
 // before a reload of the list goes on showing its state in the new item.
 
 import type { SupportRequestService } from '../backend/support-requests';
-import { PARIS_TIME_ZONE } from '../rules/common/format';
+import { PARIS_TIME_ZONE } from '../rules/common/paris-days';
 import { formatDiagnosticExcerpt, parseDiagnosticExcerpt } from '../rules/support/journal-excerpt';
 import { supportStatusLabel, type SupportReport } from '../rules/support/support-report';
 import { createDiagnosticWithdrawal, type DiagnosticWithdrawal } from './diagnostic-withdrawal';

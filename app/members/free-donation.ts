@@ -8,7 +8,7 @@ import type { Donation, PaymentReply } from '../backend/payments';
 import { STORAGE_KEYS } from '../rules/common/constants';
 import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
-import { httpsUrlOrEmpty } from '../rules/common/format';
+import { httpsUrlOrEmpty } from '../rules/common/values';
 import { paymentsDisabledNotice } from '../shell/beta-features';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 

@@ -5,7 +5,7 @@
 
 import type { LoadStatusData } from '../rules/common/load-status';
 import type { DelegatedOperations } from '../shell/delegation-operations';
-import { parisDay } from '../rules/common/format';
+import { parisDay } from '../rules/common/paris-days';
 import type { PageRegistry } from '../shell/page-registry';
 import type { RenderSteps } from '../shell/render-steps';
 import { createMembersPageBinding, type MembersPageBindingDeps } from './members-page-binding';

@@ -3,7 +3,7 @@
 // state: every render shows the button again.
 
 import { userErrorMessage } from '../shell/errors';
-import { formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/french-texts';
 import { personalHeroHtml } from '../shell/page-blocks';
 import { html, type SafeHtml } from '../rules/common/markup';
 

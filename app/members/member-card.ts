@@ -1,7 +1,7 @@
 // The digital member card on the membership page: the membership as the association keeps it,
 // printable by the member. It only reads the current membership and the open association.
 
-import { formatDate, initials, statusTone } from '../rules/common/format';
+import { formatDate, initials, statusTone } from '../rules/common/french-texts';
 import { statusLabel } from '../shell/status-labels';
 import { MEMBER_MEMBERSHIP_PAGE } from './member-home';
 import { html, type SafeHtml } from '../rules/common/markup';

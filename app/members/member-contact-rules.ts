@@ -1,7 +1,7 @@
 // The rules of the member's private contact details: the names proposed from the account when
 // the profile lacks them, the phone's allowed characters and the checks made before a save.
 
-import { dayAtNoonUtc } from '../rules/common/format';
+import { dayAtNoonUtc } from '../rules/common/paris-days';
 
 type Row = Readonly<Record<string, unknown>>;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/french-texts';
 import { memberCardValues, createMemberCardMount } from './member-card';
 import { createMemberContact, privateProfileCards, type MemberContactDeps } from './member-contact';
 import { CONTACT_TEXTS, privateProfileRefusal, privateProfileValues } from './member-contact-rules';

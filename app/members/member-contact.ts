@@ -4,7 +4,7 @@
 
 import type { Row } from '../rules/common/rows';
 import { userErrorMessage } from '../shell/errors';
-import { formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/french-texts';
 import { openFormDialog } from '../shell/form-dialog';
 import { MEMBER_MEMBERSHIP_PAGE } from './member-home';
 import { CONTACT_TEXTS, privateProfileRefusal, privateProfileValues, type PrivateProfileValues } from './member-contact-rules';

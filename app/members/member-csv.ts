@@ -3,7 +3,9 @@
 // number, duplicates in the file, matches with the loaded memberships), and a clean CSV of the
 // lines without anomaly. Nothing is sent; no account, membership or invitation is created.
 
-import { csvCell, EMAIL_ADDRESS_PATTERN, foldSearchText } from '../rules/common/format';
+import { csvCell } from '../rules/common/csv';
+import { EMAIL_ADDRESS_PATTERN } from '../rules/common/values';
+import { foldSearchText } from '../rules/common/search';
 
 export const MEMBER_CSV_TEXTS = {
   notText: 'Utilisez un CSV UTF-8 de moins de 1 Mo.',

@@ -2,7 +2,7 @@
 // lets this member read, newest first, with a search and a category filter. The page only
 // reads; access levels belong to the association records.
 
-import { formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/french-texts';
 import { personalHeroHtml } from '../shell/page-blocks';
 import { CERTIFICATE_CATEGORY } from './service-request-decisions';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';

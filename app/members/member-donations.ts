@@ -2,7 +2,7 @@
 // their payment status and the state of their tax receipt, anonymous ones included. It only
 // reads `myDonations` of the workspace data; the donations themselves are recorded elsewhere.
 
-import { formatDate, formatEuros, statusTone } from '../rules/common/format';
+import { formatDate, formatEuros, statusTone } from '../rules/common/french-texts';
 import type { PageRegistry } from '../shell/page-registry';
 import { personalHeroHtml, personalKpiRowHtml } from '../shell/page-blocks';
 import type { AppState } from '../shell/state';

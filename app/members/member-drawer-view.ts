@@ -5,7 +5,7 @@
 
 import { describeFeeAssignmentDue, renderFeeDueBadge, type FeeAssignment } from '../finances/dues';
 import { functionLabel } from '../rules/roles/permissions';
-import { formatDate, formatEuros, initials, statusTone } from '../rules/common/format';
+import { formatDate, formatEuros, initials, statusTone } from '../rules/common/french-texts';
 import { statusLabel } from '../shell/status-labels';
 import type { MembershipPolicy } from '../rules/members/admission-policy';
 import { fieldText, memberFileCompleteness, membershipJoinedAt, type Membership } from '../rules/members/membership-records';

@@ -6,7 +6,7 @@
 
 import { readDuesSnapshot, type DuesData } from '../finances/dues';
 import { userErrorMessage } from '../shell/errors';
-import { parisDay } from '../rules/common/format';
+import { parisDay } from '../rules/common/paris-days';
 import type { AppState } from '../shell/state';
 import type { WorkspaceSnapshot } from '../shell/workspace-snapshot';
 import { readMembershipPolicy } from '../rules/members/admission-policy';

@@ -4,7 +4,8 @@
 
 import { STORAGE_KEYS } from '../rules/common/constants';
 import { userErrorMessage } from '../shell/errors';
-import { formatDate, formatEuros, httpsUrlOrEmpty, statusTone } from '../rules/common/format';
+import { formatDate, formatEuros, statusTone } from '../rules/common/french-texts';
+import { httpsUrlOrEmpty } from '../rules/common/values';
 import { personalHeroHtml } from '../shell/page-blocks';
 import { downloadBlobFile } from '../shell/file-download';
 import { statusLabel } from '../shell/status-labels';

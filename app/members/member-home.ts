@@ -4,7 +4,7 @@
 // leading to the association's public page and the alert about the end of validity.
 
 import type { Row } from '../rules/common/rows';
-import { formatDate, formatEuros } from '../rules/common/format';
+import { formatDate, formatEuros } from '../rules/common/french-texts';
 import { personalHeroHtml, personalKpiRowHtml } from '../shell/page-blocks';
 import { membershipValidity } from '../rules/members/membership-validity';
 import { myMissions } from '../rules/missions/mission-views';

@@ -2,7 +2,7 @@
 // whole registry, then applied to the rows drawn: hiding, showing and moving them in place, so a
 // search keystroke costs one pass over the registry and never a new render.
 
-import { foldSearchText } from '../rules/common/format';
+import { foldSearchText } from '../rules/common/search';
 import { applyRowPlan } from '../shell/render-rows';
 import {
   fieldText,

@@ -5,7 +5,7 @@
 // the page was drawn for; a late event after a switch of association or page does nothing.
 
 import type { LoadStatusData } from '../rules/common/load-status';
-import { formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/french-texts';
 import type { AppState } from '../shell/state';
 import { planMemberRegistry, type CompletenessOf } from './member-registry';
 import { createSteppedList, type SteppedList } from '../shell/render-rows';

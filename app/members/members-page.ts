@@ -6,7 +6,7 @@
 
 import type { LoadStatusData } from '../rules/common/load-status';
 import { functionLabel } from '../rules/roles/permissions';
-import { initials, statusTone } from '../rules/common/format';
+import { initials, statusTone } from '../rules/common/french-texts';
 import { ROW_BATCH } from '../shell/render-rows';
 import { statusLabel } from '../shell/status-labels';
 import { memberRegistryFilterLabels, memberRegistryOrderLabels } from './member-registry';

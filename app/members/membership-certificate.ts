@@ -4,7 +4,8 @@
 // main bundle. Fixed texts are written without accents, as on the printed model.
 
 import { publicSite } from '../shell/legal-documents';
-import { DATE_UNSET, parisYear } from '../rules/common/format';
+import { DATE_UNSET } from '../rules/common/french-texts';
+import { parisYear } from '../rules/common/paris-days';
 import { A4_PORTRAIT, colorOf255, createPdfWriter, documentDate, type PdfFontName, type PdfPageDrawing, type PdfTextStyle, type PdfWriter } from '../shell/pdf-writer';
 
 export interface MembershipCertificateInput {

@@ -3,7 +3,7 @@
 // panel and the officer's drawer read the same situation from the exit fields.
 
 import { fieldText, type Membership } from '../rules/members/membership-records';
-import { parisLocalInstant } from '../rules/common/format';
+import { parisLocalInstant } from '../rules/common/paris-days';
 
 export type ExitSituation = 'procedure' | 'resigned' | 'rejoined' | 'ordinary' | 'none';
 

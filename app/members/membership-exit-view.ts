@@ -3,7 +3,7 @@
 // dialog that opens a radiation procedure. Every text is escaped here.
 
 import { normalizeRoleKey } from '../rules/roles/permissions';
-import { formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/french-texts';
 import { fieldText, membershipUpdatedAt, type Membership } from '../rules/members/membership-records';
 import { html, type SafeHtml } from '../rules/common/markup';
 

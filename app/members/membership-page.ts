@@ -4,7 +4,7 @@
 // a decorator adds to the form and to the list.
 
 import type { Row } from '../rules/common/rows';
-import { formatDate, statusTone } from '../rules/common/format';
+import { formatDate, statusTone } from '../rules/common/french-texts';
 import { personalHeroHtml } from '../shell/page-blocks';
 import { isPlainObject } from '../rules/common/json-objects';
 import { statusLabel } from '../shell/status-labels';

@@ -2,7 +2,7 @@
 // wording, the age bands offered) and the request as sent, whose message carries a dated
 // paragraph of the candidate's acknowledgements for the officers who decide it.
 
-import { formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/french-texts';
 import type { RequestOf } from '../rules/requests/registry';
 import type { MembershipPolicy } from '../rules/members/admission-policy';
 

@@ -3,7 +3,7 @@
 // The policy in force is read from the association record each time the form opens.
 
 import { userErrorMessage } from '../shell/errors';
-import { httpsUrlOrEmpty } from '../rules/common/format';
+import { httpsUrlOrEmpty } from '../rules/common/values';
 import { readMembershipPolicy, type MembershipPolicy } from '../rules/members/admission-policy';
 import {
   ageBandChoices,

@@ -3,7 +3,8 @@
 // the viewer's own membership with the actions it allows. Pure: markup from the data.
 
 import type { Row } from '../rules/common/rows';
-import { formatDate, initials, PARIS_TIME_ZONE, parisDateParts } from '../rules/common/format';
+import { formatDate, initials } from '../rules/common/french-texts';
+import { PARIS_TIME_ZONE, parisDateParts } from '../rules/common/paris-days';
 import { parseJsonObject } from '../rules/common/json-objects';
 import { isEventCategory } from '../rules/missions/mission-plan-fields';
 import { statusLabel } from '../shell/status-labels';

@@ -3,7 +3,7 @@
 // replace. Printing holds only for the workspace the preview was opened in.
 
 import type { LoadStatusData } from '../rules/common/load-status';
-import { formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/french-texts';
 import { statusLabel } from '../shell/status-labels';
 import { associationScopedRows, fieldText, isExitedMembership, membershipJoinedAt, membershipUpdatedAt, type Membership } from '../rules/members/membership-records';
 import { frenchNumericDateTime } from './registry-csv';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LoadStatusData } from '../rules/common/load-status';
-import { formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/french-texts';
 import { member } from './member-drawer.test-fixture';
 import { buildMembersRegisterCsv, createRegistryCsvExport, frenchNumericDateTime, REGISTRY_CSV_TEXTS, registryCsvFileName } from './registry-csv';
 import { createRegisterPreview } from './register-preview';

@@ -6,7 +6,8 @@
 import { downloadTextFile } from '../shell/file-download';
 import type { LoadStatusData } from '../rules/common/load-status';
 import { functionLabel } from '../rules/roles/permissions';
-import { csvCell, formatDate } from '../rules/common/format';
+import { csvCell } from '../rules/common/csv';
+import { formatDate } from '../rules/common/french-texts';
 import { formatDateTimeOrUnset } from '../rules/governance/governance-tables';
 import { statusLabel } from '../shell/status-labels';
 import {

@@ -4,7 +4,7 @@
 // has recorded the decision, a failed message never undoes it: one alert says so.
 
 import type { AssociationDocumentInput } from '../backend/wrappers-documents';
-import { dataRows } from '../rules/common/format';
+import { dataRows } from '../rules/common/data-rows';
 import type { AppState } from '../shell/state';
 import { describeMemberRequest, type MemberServiceRequest } from '../rules/members/member-requests';
 import type { createMembershipCertificateFile, membershipCertificateReference } from './membership-certificate';

@@ -5,7 +5,7 @@
 // pending request, so both must come from the same read.
 
 import type { LoadStatusData } from '../rules/common/load-status';
-import { formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/french-texts';
 import {
   describeMemberRequest,
   isMemberRequestKind,

@@ -2,7 +2,7 @@
 // the state of their own participation, the dates and places, the plan's practical details,
 // and the controls the activity's access mode allows. Every stored text is escaped.
 
-import { formatDate, statusTone } from '../rules/common/format';
+import { formatDate, statusTone } from '../rules/common/french-texts';
 import type { MissionAvailability } from '../rules/missions/mission-application';
 import { statusLabel } from '../shell/status-labels';
 import type { ActivityDrawerFacts } from './activity-drawer-facts';

@@ -3,7 +3,8 @@
 // router answers. Every stored text is escaped; a decision that is not possible now is shown
 // disabled with its reason rather than hidden.
 
-import { formatDate, initials, statusTone, type DataRow } from '../rules/common/format';
+import { formatDate, initials, statusTone } from '../rules/common/french-texts';
+import { type DataRow } from '../rules/common/data-rows';
 import { applicationDecisionBlock, type ApplicationDecisionContext } from '../rules/missions/application-decision';
 import { matchApplicationToProfile } from '../rules/missions/application-match';
 import { parseApplicationMessage } from '../rules/missions/application-message';

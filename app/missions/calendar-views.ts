@@ -3,7 +3,7 @@
 // shared position. Every function here turns records into a markup text and reads nothing
 // else, so a page, a test or a benchmark draws the same calendar from the same records.
 
-import { addMonthsToDay, parisDateParts, parisDay, parisDayStart } from '../rules/common/format';
+import { addMonthsToDay, parisDateParts, parisDay, parisDayStart } from '../rules/common/paris-days';
 import {
   addCalendarDays,
   calendarDayKey,

@@ -6,7 +6,7 @@
 // attributes: the document's router opens the dialogs, and the permission guard disables what
 // the user may not use.
 
-import type { DataRow } from '../rules/common/format';
+import type { DataRow } from '../rules/common/data-rows';
 import { isEventCategory } from '../rules/missions/mission-record';
 import {
   applicationFilterShows,

@@ -3,7 +3,7 @@
 // assignment router opens. The block shows the same buttons to every officer; the dialogs
 // they open refuse what the viewer may not do.
 
-import { initials } from '../rules/common/format';
+import { initials } from '../rules/common/french-texts';
 import type { LoadStatusData } from '../rules/common/load-status';
 import { attendanceActionBlock, attendanceSummary } from '../rules/missions/attendance';
 import { hasAttendanceRecord } from '../rules/missions/mission-assignment';

@@ -3,7 +3,7 @@
 // data of the moment it opened and is never redrawn: a command or an attendance recording
 // closes it and opens a fresh one afterwards.
 
-import { initials } from '../rules/common/format';
+import { initials } from '../rules/common/french-texts';
 import { hasAttendanceRecord } from '../rules/missions/mission-assignment';
 import { assignmentPost, missionPlaces, missionTeamModel, teamAssignmentStatusLabel, type TeamModel, type TeamPerson } from '../rules/missions/team';
 import type { TeamCommandRequest } from '../rules/missions/team-command';

@@ -3,7 +3,7 @@
 // user, each application's decision context and each card's team block. A page of hundreds
 // of missions and thousands of applications must not scan a collection per card.
 
-import { dataRows, type DataRow } from '../rules/common/format';
+import { dataRows, type DataRow } from '../rules/common/data-rows';
 import { collectionsComplete, readAssociationCollection, type LoadStatusData } from '../rules/common/load-status';
 import { missionMatchFacts, volunteerProfileLookup, type MatchProfile, type MissionMatchFacts } from '../rules/missions/application-match';
 import type { ApplicationDecisionContext } from '../rules/missions/application-decision';

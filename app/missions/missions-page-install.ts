@@ -5,7 +5,7 @@
 // The board and the review are drawn as far as the reader scrolls; their filters choose among
 // every mission and application, and the cards drawn later get what the render gave the first.
 
-import type { DataRow } from '../rules/common/format';
+import type { DataRow } from '../rules/common/data-rows';
 import type { LoadStatusData } from '../rules/common/load-status';
 import { applicationDecisionContext } from '../rules/missions/application-decision';
 import type { DelegatedOperations } from '../shell/delegation-operations';

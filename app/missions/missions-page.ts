@@ -4,7 +4,9 @@
 // card names its mission, which the decorators that add its buttons and markers look up in
 // the board taken at the same instant.
 
-import { formatDate, PARIS_TIME_ZONE, parisDateParts, statusTone, type DataRow } from '../rules/common/format';
+import { formatDate, statusTone } from '../rules/common/french-texts';
+import { PARIS_TIME_ZONE, parisDateParts } from '../rules/common/paris-days';
+import { type DataRow } from '../rules/common/data-rows';
 import { parseJsonObject } from '../rules/common/json-objects';
 import type { LoadStatusData } from '../rules/common/load-status';
 import { hasActivityEnded, instantOf } from '../rules/common/activity-times';

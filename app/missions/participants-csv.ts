@@ -4,7 +4,7 @@
 // order mark under a name built from the activity's title, through the area's temporary
 // download link.
 
-import { csvCell } from '../rules/common/format';
+import { csvCell } from '../rules/common/csv';
 import { parisTimeText } from '../rules/missions/attendance';
 import { minutesWorkedBetween, validTime } from '../rules/missions/mission-assignment';
 import { downloadTextFile, type FileDownloadDeps } from '../shell/file-download';

@@ -4,7 +4,7 @@
 // the applications and their identities were read completely and consistently. Pure: reads
 // nothing but its arguments.
 
-import { matchesSearchQuery } from '../rules/common/format';
+import { matchesSearchQuery } from '../rules/common/search';
 import type { LoadStatusData } from '../rules/common/load-status';
 import { applicationDecisionBlock, applicationDecisionContext } from '../rules/missions/application-decision';
 import { applicantNameOf } from '../rules/missions/application-message';

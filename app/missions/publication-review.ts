@@ -2,7 +2,7 @@
 // the panel "Relire avant d’enregistrer" kept in step with the form, and its data: the stored
 // mission, its team and the blockers that refuse an incomplete publication.
 
-import { dataRows } from '../rules/common/format';
+import { dataRows } from '../rules/common/data-rows';
 import { buildMissionReviewModel } from '../rules/missions/publication-review-model';
 import {
   listMissingPlanItems,

@@ -2,7 +2,7 @@
 // drawer in which the owner runs the server's impact assessment, downloads it as a proof file
 // and records a follow-up. Nothing here deletes an account or marks a request as carried out.
 
-import { formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/french-texts';
 import {
   CLOSURE_NOTE_MAX,
   CLOSURE_NOTE_MIN,

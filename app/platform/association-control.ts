@@ -2,7 +2,7 @@
 // status decisions: validate, send back to examination, refuse, suspend. Each needs a stated
 // reason and its typed confirmation word; the server applies and journals it.
 
-import { formatDate, initials } from '../rules/common/format';
+import { formatDate, initials } from '../rules/common/french-texts';
 import {
   ASSOCIATION_DECISIONS,
   associationDecisionOf,

@@ -3,7 +3,7 @@
 // which the owner studies, accepts (the server then creates an invitation whose link is copied
 // here) or refuses an application. An accepted or refused application is final.
 
-import { formatDate, initials } from '../rules/common/format';
+import { formatDate, initials } from '../rules/common/french-texts';
 import {
   APPLICATION_NOTE_MAX,
   APPLICATION_NOTE_MIN,

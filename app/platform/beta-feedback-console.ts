@@ -3,7 +3,7 @@
 // whole console snapshot and keeps only the beta feedback rows. A failed load or an unconfirmed
 // change blocks every decision until a load is accepted again.
 
-import { formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/french-texts';
 import {
   betaFeedbackBody,
   betaFeedbackKinds,

@@ -4,7 +4,7 @@
 // activated through them. The token lives only inside the link, and only while the dialog is
 // open.
 
-import { formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/french-texts';
 import { INVITATION_DEFAULT_DAYS, INVITATION_VALID_DAYS, REVOKE_REASON_MIN } from '../rules/platform/beta-invitations';
 import { snapshotBlock, snapshotList, type HeldSnapshot, type PlatformUser } from '../rules/support/console-snapshot';
 import { userErrorMessage } from '../shell/errors';

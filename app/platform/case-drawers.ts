@@ -4,7 +4,7 @@
 // suspends or deletes anything. An ordinary support request, or a row the server tracks under
 // the follow-up protocol, is handed over to the ordinary support follow-up.
 
-import { formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/french-texts';
 import { APPLICATION_TARGET_TYPE } from '../rules/platform/beta-applications';
 import { moderationNote } from '../rules/support/moderation-note';
 import { isOrdinarySupportReport } from '../rules/support/support-rules';

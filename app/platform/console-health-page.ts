@@ -3,7 +3,7 @@
 // operational only when the server says so; a missing health block is a check that did not
 // answer, never a clean bill of health.
 
-import { formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/french-texts';
 import { snapshotBlock, snapshotCount, snapshotText } from '../rules/support/console-snapshot';
 import { auditNote, consoleToolbar, withSnapshot, type ConsoleHolderState } from './console-markup';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';

@@ -2,7 +2,7 @@
 // target filter and a search on the raw entries, and the matching entries newest first as the
 // snapshot holds them.
 
-import { formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/french-texts';
 import { auditEntryMatches } from '../rules/support/console-filters';
 import { auditActionLabel } from '../rules/support/console-labels';
 import { snapshotList, snapshotTotal, type PlatformAuditEntry } from '../rules/support/console-snapshot';

@@ -3,7 +3,7 @@
 // its own review drawer (the server refuses it a moderation decision), any other report the
 // moderation drawer, through the attribute it carries.
 
-import { formatDate, initials, statusTone } from '../rules/common/format';
+import { formatDate, initials, statusTone } from '../rules/common/french-texts';
 import { APPLICATION_TARGET_TYPE } from '../rules/platform/beta-applications';
 import { isSupportCase, reportKindText, userSearchText } from '../rules/support/console-filters';
 import { snapshotCount, type PlatformAssociation, type PlatformUser } from '../rules/support/console-snapshot';

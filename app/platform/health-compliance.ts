@@ -5,7 +5,7 @@
 // notifies anyone: the register is the platform's internal file.
 
 import type { createPlatformWrappers } from '../backend/wrappers-platform';
-import { formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/french-texts';
 import { isProcessorIncidentOpen, processorIncidentChip } from '../rules/platform/processor-incidents';
 import { snapshotCount, snapshotList, snapshotText, type HeldSnapshot } from '../rules/support/console-snapshot';
 import type { AreaHost } from '../shell/area-host';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { PARIS_WALL_TIME_AMBIGUOUS } from '../rules/common/format';
+import { PARIS_WALL_TIME_AMBIGUOUS } from '../rules/common/paris-days';
 import { createProcessorIncidentDialog, type ProcessorIncidentFields } from './processor-incident-dialog';
 
 // The incident form as the owner uses it: what it opens with, how the informed boxes and the

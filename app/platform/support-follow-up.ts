@@ -12,7 +12,7 @@ import {
   type SupportRetentionReport,
 } from '../backend/support-retention';
 import type { Row } from '../rules/common/rows';
-import { formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/french-texts';
 import { formatDiagnosticExcerpt, parseDiagnosticExcerpt } from '../rules/support/journal-excerpt';
 import { supportStatusLabel, type SupportReport } from '../rules/support/support-report';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';

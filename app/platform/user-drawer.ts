@@ -3,7 +3,7 @@
 // suspends or reactivates the account. Suspension only blocks sign-in (the server performs and
 // journals it); the owner's own account offers no status button.
 
-import { formatDate, initials } from '../rules/common/format';
+import { formatDate, initials } from '../rules/common/french-texts';
 import { userStatusWord } from '../rules/platform/decision-rules';
 import { APPLICATION_TARGET_TYPE } from '../rules/platform/beta-applications';
 import { auditActionLabel } from '../rules/support/console-labels';

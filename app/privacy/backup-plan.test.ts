@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PARIS_WALL_TIME_AMBIGUOUS } from '../rules/common/format';
+import { PARIS_WALL_TIME_AMBIGUOUS } from '../rules/common/paris-days';
 import { DAY_MS } from '../rules/privacy/restore-exercises';
 import { BACKUP_PLAN_TEXTS, createBackupPlan } from './backup-plan';
 import { createBackupPolicyRecord, DEFAULT_BACKUP_DEPLOYMENT_IDS } from './register-records';

@@ -4,7 +4,7 @@
 // owner only), their history, and the owner's dialog that records a new exercise. The panel
 // shows no secret: the references it lists are names, never keys.
 
-import { formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/french-texts';
 import { parisDateTimeInput, parisDateTimeInputToInstant } from '../rules/privacy/exercise-dates';
 import {
   backupProof,

@@ -3,7 +3,7 @@
 // urgent decisions over every loaded incident and lists the six newest; the program never
 // notifies the authority itself and links to its online service instead.
 
-import { formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/french-texts';
 import {
   breachNotificationClock,
   breachRegisterDocument,

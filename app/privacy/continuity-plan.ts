@@ -4,7 +4,7 @@
 // plan's exercise check, and the crisis decision chain that completes the panel once it is in
 // the page.
 
-import { formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/french-texts';
 import { continuityCheck, continuityRowVerdict, continuityScenarioLabel } from '../rules/privacy/continuity-exercises';
 import { exerciseMoment, recordFigure } from '../rules/privacy/restore-exercises';
 import { continuityPlanId } from '../shell/shell-tables';

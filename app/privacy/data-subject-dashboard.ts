@@ -4,7 +4,7 @@
 // the shell's document listeners), the retention reviews of archived memberships, and the
 // scope notice before which the breach register takes its place on the privacy page.
 
-import { formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/french-texts';
 import type { LoadStatusData } from '../rules/common/load-status';
 import { dataProtectionFigures, type OpenGdprRequest } from '../rules/dashboards/data-protection-dashboard';
 import { pendingGdprRequests } from '../rules/dashboards/gdpr-requests';

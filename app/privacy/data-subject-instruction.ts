@@ -3,7 +3,8 @@
 // then told by a direct message), the exceptional extension of the deadline, and the check
 // that holds back a refusal whose wording names neither the authority nor a recourse.
 
-import { dataRows, formatDate } from '../rules/common/format';
+import { dataRows } from '../rules/common/data-rows';
+import { formatDate } from '../rules/common/french-texts';
 import { openAssociationRecord } from '../rules/members/association-record';
 import { describeMemberRequest, requestCreatedAt, rgpdResponseDeadline, type MemberServiceRequest } from '../rules/members/member-requests';
 import {

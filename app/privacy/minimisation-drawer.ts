@@ -4,7 +4,9 @@
 // irreversible step, the minimisation of an archived file under an activated registry
 // version. The server decides again, on its own reading, whether a minimisation may happen.
 
-import { dataRows, formatDate, parisNoonInstant } from '../rules/common/format';
+import { dataRows } from '../rules/common/data-rows';
+import { formatDate } from '../rules/common/french-texts';
+import { parisNoonInstant } from '../rules/common/paris-days';
 import { openAssociationRecord } from '../rules/members/association-record';
 import { confirmationMatches } from '../rules/platform/decision-rules';
 import { isRegistryActive, readDataRetentionRegistry, readMembershipRetentionPolicy } from '../rules/privacy/retention-policy';

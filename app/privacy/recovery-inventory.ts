@@ -3,7 +3,7 @@
 // server function uses against those it declares (names only), the limits of an accounts
 // recovery and what each group of variables needs to be recovered. Static: no value, no read.
 
-import { formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/french-texts';
 import { recoveryPlanId } from '../shell/shell-tables';
 import { foldedEntryHtml, labelledRowsHtml, registerChipHtml, registerHeaderHtml } from './legal-register-markup';
 import {

@@ -2,7 +2,8 @@
 // changes, request decisions, retention decisions and minimisations, read from the
 // association's newest journal entries and shown in their order.
 
-import { dataRows, formatDate } from '../rules/common/format';
+import { dataRows } from '../rules/common/data-rows';
+import { formatDate } from '../rules/common/french-texts';
 import type { AssociationRecord } from '../rules/members/association-record';
 import { membershipJournalActions } from '../rules/privacy/retention-review';
 import { openClosableOverlay } from '../shell/form-dialog';

@@ -3,7 +3,7 @@
 // association dashboard while files are due. Both only point at the files: nothing here
 // changes a file.
 
-import { formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/french-texts';
 import { openAssociationRecord, type AssociationRecord } from '../rules/members/association-record';
 import { readMembershipRetentionPolicy } from '../rules/privacy/retention-policy';
 import { listDueRetentionReviews, listRetentionReviews, type MembershipRetentionReview } from '../rules/privacy/retention-review';

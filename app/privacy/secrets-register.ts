@@ -2,7 +2,7 @@
 // rotated and revoked. Five controls with their state, four rules and one rotation procedure
 // per kind of secret. Static: it holds no value and reads nothing.
 
-import { formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/french-texts';
 import { externalLinkHtml } from '../shell/legal-documents';
 import { secretsPolicyId } from '../shell/shell-tables';
 import { foldedEntryHtml, registerHeaderHtml } from './legal-register-markup';

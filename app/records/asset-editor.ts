@@ -2,7 +2,7 @@
 // existing one (any status may be set directly). The write goes through the inventory's one
 // submit path: sent once, confirmed by its reply, and never sent again by a second click.
 
-import { userError } from '../rules/common/format';
+import { userError } from '../rules/common/errors';
 import { EURO_AMOUNT_TEXTS, typedAmountCents } from '../rules/common/euro-amounts';
 import { amountFieldAttributes, centsAsAmountText } from '../shell/amount-field';
 import { assetConditionLabels, assetStatusLabels } from '../rules/members/member-labels';

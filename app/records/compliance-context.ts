@@ -2,7 +2,7 @@
 // they act on, and the reload that must give back a complete read of the same association's
 // deadlines before anything is put in the state.
 
-import { parisDay } from '../rules/common/format';
+import { parisDay } from '../rules/common/paris-days';
 import type { LoadStatusData } from '../rules/common/load-status';
 import type { WorkspaceData } from '../rules/roles/workspace-data';
 import { COMPLIANCE_PERMISSION, readComplianceDeadlines } from '../rules/records/compliance-deadlines';

@@ -3,7 +3,7 @@
 // hide the rows. Drawn only from a complete read of the association's deadlines; until then
 // the page is a refresh notice without totals or commands.
 
-import { dayAtNoonUtc, dayToSlashDate } from '../rules/common/format';
+import { dayAtNoonUtc, dayToSlashDate } from '../rules/common/paris-days';
 import {
   compareDeadlinePriority,
   deadlineFilterLabels,

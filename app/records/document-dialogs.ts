@@ -4,7 +4,7 @@
 
 import { documentUnconfirmedMessage, type AssociationDocumentInput } from '../backend/wrappers-documents';
 import { documentTooLargeMessage } from '../backend/files';
-import { parisNoonInstant } from '../rules/common/format';
+import { parisNoonInstant } from '../rules/common/paris-days';
 import { maxDocumentFileBytes } from '../rules/common/labels';
 import { rowsOfAssociation, type LoadStatusData } from '../rules/common/load-status';
 import { isClassificationReplyConfirmed, type DocumentClassification } from '../rules/records/document-record';

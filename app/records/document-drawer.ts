@@ -4,10 +4,11 @@
 // whole page; the drawer acts only while it is attached and the page and workspace are the
 // ones it opened on.
 
-import { formatDate, parisDay } from '../rules/common/format';
+import { formatDate } from '../rules/common/french-texts';
+import { parisDay } from '../rules/common/paris-days';
 import { withUnavailable, type LoadStatusData } from '../rules/common/load-status';
 import { describeDocumentExpiry, renderDocumentControlState } from '../rules/records/document-expiry';
-import { formatFileSize } from '../rules/common/format';
+import { formatFileSize } from '../rules/common/french-texts';
 import { isArchivedDocument, type DocumentLifecycleKind } from '../rules/records/document-record';
 import { documentExpiryText, documentsFollowUp } from '../rules/records/registers';
 import type { AppState } from '../shell/state';

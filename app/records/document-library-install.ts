@@ -7,7 +7,7 @@
 
 import type { AssociationDocumentInput } from '../backend/wrappers-documents';
 import type { SafeHtml } from '../rules/common/markup';
-import { parisDay } from '../rules/common/format';
+import { parisDay } from '../rules/common/paris-days';
 import type { LoadStatusData } from '../rules/common/load-status';
 import type { WorkspaceData } from '../rules/roles/workspace-data';
 import { describeDocumentExpiry } from '../rules/records/document-expiry';

@@ -4,10 +4,10 @@
 // keep, in their order, worked out over every document. The follow-up is a reminder: no control here
 // deletes a file, changes an access or sends anything.
 
-import { formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/french-texts';
 import { documentFilterLabels } from '../rules/common/labels';
 import { describeDocumentExpiry, type DocumentExpiry } from '../rules/records/document-expiry';
-import { formatFileSize } from '../rules/common/format';
+import { formatFileSize } from '../rules/common/french-texts';
 import { ROW_BATCH } from '../shell/render-rows';
 import {
   compareDocumentFollowUp,

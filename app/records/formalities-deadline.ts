@@ -13,7 +13,7 @@ import {
   formalityOf,
 } from '../rules/records/compliance-deadlines';
 import type { ComplianceContext, ComplianceDeps } from './compliance-context';
-import { PARIS_TIME_ZONE } from '../rules/common/format';
+import { PARIS_TIME_ZONE } from '../rules/common/paris-days';
 
 export const FORMALITY_TEXTS = {
   busy: 'Création…',

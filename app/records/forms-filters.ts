@@ -1,7 +1,7 @@
 // The filters of the result cards: a search that folds accents and case and asks for every
 // word, a status and an audience. The count line is written only while the page is current.
 
-import { foldSearchText, matchesSearchQuery } from '../rules/common/format';
+import { foldSearchText, matchesSearchQuery } from '../rules/common/search';
 import type { AssociationForm } from '../rules/records/form-questions';
 
 export interface FormFilterOptions {

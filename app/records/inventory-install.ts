@@ -5,7 +5,7 @@
 // are those it was bound with. The cards are drawn as far as the reader scrolls, those drawn
 // later bound like the first; the filters and counts cover every item.
 
-import { parisDay } from '../rules/common/format';
+import { parisDay } from '../rules/common/paris-days';
 import type { LoadStatusData } from '../rules/common/load-status';
 import type { WorkspaceData } from '../rules/roles/workspace-data';
 import { assetCollectionReady, assetFollowUpModel, assetReturnState, listAssetStatusTransitions } from '../rules/records/asset-status';

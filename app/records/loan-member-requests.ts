@@ -2,7 +2,7 @@
 // be borrowed now, a short form to ask for one, and the member's own requests with their
 // status. The request names no requester: the server takes the member from the session.
 
-import { parisDay } from '../rules/common/format';
+import { parisDay } from '../rules/common/paris-days';
 import type { LoadStatusData } from '../rules/common/load-status';
 import { assetCollectionReady, isAssetLendable } from '../rules/records/asset-status';
 import { formatAssetDate } from '../rules/records/asset-texts';

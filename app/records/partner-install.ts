@@ -3,7 +3,7 @@
 // command acts only while the screen it was started from is unchanged, measured by the
 // dashboard context key (workspace, page and responsibility mode).
 
-import { parisDay } from '../rules/common/format';
+import { parisDay } from '../rules/common/paris-days';
 import type { LoadStatusData } from '../rules/common/load-status';
 import { PARTNER_PERMISSION, partnerCollectionReadiness } from '../rules/records/partner-directory';
 import { auditRowPermissions } from '../rules/roles/row-permission-audit';

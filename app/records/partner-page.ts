@@ -2,7 +2,9 @@
 // card per partner with its contact, follow-up, agreement, notes, links and commands; and the
 // filters that hide and order the cards. Drawn only from a complete read of the directory.
 
-import { EMAIL_ADDRESS_PATTERN, initials, matchesSearchQuery } from '../rules/common/format';
+import { EMAIL_ADDRESS_PATTERN } from '../rules/common/values';
+import { initials } from '../rules/common/french-texts';
+import { matchesSearchQuery } from '../rules/common/search';
 import { followUpHintHtml, type FollowUpItem } from '../rules/common/due-state';
 import type { LoadStatusData } from '../rules/common/load-status';
 import {

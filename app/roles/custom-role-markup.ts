@@ -2,7 +2,7 @@
 // and assignment forms and the holder's desk. Pure text builders: every value is escaped here,
 // and the behaviour is bound by the workspace.
 
-import { dayToSlashDate } from '../rules/common/format';
+import { dayToSlashDate } from '../rules/common/paris-days';
 import { customRoleTemplates, PermissionCatalogue, type PermissionEntry } from '../rules/roles/catalogue';
 import {
   countRoleAssignments,

@@ -4,7 +4,7 @@
 // association rather than risk a second creation or assignment.
 
 import type { SendRequest } from '../backend/execute';
-import { userError, type UserError } from '../rules/common/format';
+import { userError, type UserError } from '../rules/common/errors';
 import {
   customRoleAssignBlockers,
   foldRoleName,

@@ -2,7 +2,8 @@
 // mandate with its period situation, holder, linked open tasks, limits and scope, its counts
 // and filters, and its markup. It never writes; it states figures only after complete reads.
 
-import { dayToSlashDate, foldSearchText } from '../rules/common/format';
+import { dayToSlashDate } from '../rules/common/paris-days';
+import { foldSearchText } from '../rules/common/search';
 import { OfficeRoleCatalogue } from '../rules/roles/catalogue';
 import { mandateEditorContext, type OfficeRole } from '../rules/roles/mandate-review';
 import {

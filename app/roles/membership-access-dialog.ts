@@ -4,7 +4,7 @@
 // (the decision is already recorded) or the differences are shown to acknowledge.
 
 import { userErrorMessage } from '../shell/errors';
-import { userError } from '../rules/common/format';
+import { userError } from '../rules/common/errors';
 import { roleModuleSummary } from './module-preview';
 import {
   membershipDecisionDiff,

@@ -4,7 +4,7 @@
 // confirmed locks that membership until it is read again, so nothing is sent twice by mistake.
 
 import type { SendRequest } from '../backend/execute';
-import { userError } from '../rules/common/format';
+import { userError } from '../rules/common/errors';
 
 export const MEMBERSHIP_DECISION_KEYS = ['role', 'status', 'decisionNote'] as const;
 export type MembershipDecisionKey = (typeof MEMBERSHIP_DECISION_KEYS)[number];

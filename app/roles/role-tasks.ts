@@ -3,7 +3,8 @@
 // no backend; every reading of the clock comes in as `now` (epoch milliseconds).
 
 import { classifyDueDate, type DueState } from '../rules/common/due-state';
-import { foldSearchText, parisDay } from '../rules/common/format';
+import { foldSearchText } from '../rules/common/search';
+import { parisDay } from '../rules/common/paris-days';
 import { activeFunctionAssignments, collectionReadyForMandates } from '../rules/roles/mandate-rules';
 import { activeMembership, effectiveRole, normalizeRoleKey } from '../rules/roles/permissions';
 import type { Mandate, PermissionData } from '../rules/roles/types';

@@ -5,7 +5,7 @@
 
 import type { AccessReviewGate } from '../backend/access-review-gate';
 import { userErrorMessage } from '../shell/errors';
-import { formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/french-texts';
 import type { AppState } from '../shell/state';
 import { openAssociationId } from '../shell/workspace-snapshot';
 import { DELEGATED_ACCESS_AUDIT_ATTRIBUTE } from './delegated-access-audit';

@@ -4,7 +4,7 @@
 // after a save, takes a fresh workspace read into the state.
 
 import type { AppState } from '../shell/state';
-import { userError } from '../rules/common/format';
+import { userError } from '../rules/common/errors';
 import { openAssociationId } from '../shell/workspace-snapshot';
 import { DELEGATED_ACCESS_AUDIT_ATTRIBUTE } from './delegated-access-audit';
 import type { RolesMembershipAccess } from './install-membership-access';

@@ -3,7 +3,7 @@
 // roles beside the task register, and the matrix's access decoration. A figure that rests on a
 // read that is not confirmed reads "À relire" or "À vérifier", never a number.
 
-import { initials } from '../rules/common/format';
+import { initials } from '../rules/common/french-texts';
 import { OfficeRoleCatalogue } from '../rules/roles/catalogue';
 import { mandateRegisterModel, renderMandateRegister, type MandateRegisterModel } from './mandate-register';
 import { memberDisplayName, membershipRoleKey, roleCatalogEntry, type MemberViewer } from '../rules/roles/member-identity';

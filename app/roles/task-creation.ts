@@ -3,7 +3,7 @@
 // before an explicit confirmation; after the send only a re-read remains.
 
 import { createConfirmedWrite } from '../rules/common/confirmed-write';
-import { dayToSlashDate } from '../rules/common/format';
+import { dayToSlashDate } from '../rules/common/paris-days';
 import { isCurrentPeriod } from '../rules/roles/period';
 import { hasAssociationPermission } from '../rules/roles/permissions';
 import {

@@ -3,7 +3,7 @@
 // as a list of changes, sent as at most two requests (the patch, then the link), each checked
 // against the expected task, and finally re-read. Assignee and status never change here.
 
-import { dayToSlashDate } from '../rules/common/format';
+import { dayToSlashDate } from '../rules/common/paris-days';
 import { hasAssociationPermission } from '../rules/roles/permissions';
 import {
   checkTaskContent,

@@ -3,7 +3,7 @@
 // once and checked against the reply; the task then stays locked in this widget until a
 // re-read finds the expected state. Nothing is ever resent by itself.
 
-import { dayToSlashDate } from '../rules/common/format';
+import { dayToSlashDate } from '../rules/common/paris-days';
 import {
   filterTaskFollowUp,
   functionTaskFollowUp,

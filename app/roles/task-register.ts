@@ -3,7 +3,7 @@
 // The board is drawn once per render with every row; its controller only hides, shows and
 // moves the existing rows, so filtering never redraws the board.
 
-import { dayToSlashDate } from '../rules/common/format';
+import { dayToSlashDate } from '../rules/common/paris-days';
 import { OfficeRoleCatalogue } from '../rules/roles/catalogue';
 import { mandatePeriodCategory, type MandatePeriod } from '../rules/roles/mandate-rules';
 import { functionLabel as standardFunctionLabel, hasAssociationPermission } from '../rules/roles/permissions';

@@ -4,7 +4,7 @@
 // that handlers looking records up see the new rows.
 
 import { userErrorMessage } from './errors';
-import { dataRows } from '../rules/common/format';
+import { dataRows } from '../rules/common/data-rows';
 import { isPlainObject } from '../rules/common/json-objects';
 import { unreadMessageCount } from '../rules/communication/notification-feed';
 import type { AppState, WorkspaceDataRecord } from './state';

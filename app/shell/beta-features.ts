@@ -2,7 +2,7 @@
 // uploads while they are off. Every path they open is still built; the flags come from the build.
 
 import { documentCategories } from '../rules/common/labels';
-import { userError } from '../rules/common/format';
+import { userError } from '../rules/common/errors';
 import { pageBuildSettings } from './switches';
 import type { BuildSwitches } from '../rules/common/build-settings';
 

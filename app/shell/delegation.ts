@@ -7,7 +7,7 @@
 // labelling observer, for one, must see an inserted dialog before the dialog decorator does.
 
 import { installDialogBehaviour } from './dialogs';
-import { dataRows, type DataRow } from '../rules/common/format';
+import { dataRows, type DataRow } from '../rules/common/data-rows';
 import { missionFormIssues } from './page-blocks';
 import { labelCloseButtons } from './shell-tables';
 import type { DelegatedOperations } from './delegation-operations';

@@ -1,7 +1,7 @@
 // The next-actions block that pages put above a list of cards: counts by state, a filter, an
 // order and a result line, drawn from the due states of the rules layer.
 
-import { parisDay } from '../rules/common/format';
+import { parisDay } from '../rules/common/paris-days';
 import {
   compareFollowUpItems,
   describeFollowUpItem,

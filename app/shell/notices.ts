@@ -2,7 +2,7 @@
 // is not fully read, the read-only preview of a record found by the search, and the
 // collapsible explanation of a window. Every text passed in is escaped.
 
-import { formatDate } from '../rules/common/format';
+import { formatDate } from '../rules/common/french-texts';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 export type CollectionLoadStatus = 'loading' | 'complete' | 'partial' | 'unavailable' | string | null | undefined;

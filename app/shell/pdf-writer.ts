@@ -8,7 +8,7 @@
 // or an amount never makes a document fail: such a character becomes a near equivalent.
 
 import { PDFDocument, rgb, StandardFonts, type PDFFont, type PDFPage } from 'pdf-lib';
-import { dayAtNoonUtc, dayToSlashDate, parisDay } from '../rules/common/format';
+import { dayAtNoonUtc, dayToSlashDate, parisDay } from '../rules/common/paris-days';
 
 /** Colour components on a 0 to 1 scale. */
 export interface PdfColor {

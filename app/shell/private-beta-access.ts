@@ -2,7 +2,7 @@
 // only asks it and reads the answer, and never lets an account in on doubt. With the build
 // switch off it asks nothing and refuses nobody.
 
-import { typedError, type TypedError } from '../rules/common/format';
+import { typedError, type TypedError } from '../rules/common/errors';
 
 export const privateBetaLabel = 'privatebeta';
 

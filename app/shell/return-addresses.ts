@@ -4,7 +4,7 @@
 
 import type { BuildSettings } from '../rules/common/build-settings';
 import { AUTH_FLOWS, ID_FORM, LOCAL_PREVIEW_PORTS, PAYMENT_RETURN_STATUSES, TOKEN_FORM } from '../rules/common/constants';
-import { userError } from '../rules/common/format';
+import { userError } from '../rules/common/errors';
 
 export const PUBLIC_URL_UNREADABLE = 'Adresse publique incorrecte. Contactez le support.';
 export const PUBLIC_URL_REFUSED = 'Une adresse publique HTTPS sans identifiants est nécessaire.';

@@ -1,7 +1,7 @@
 // Markup of the sidebar: brand, association block, space switcher, the page groups of the
 // space, and the foot with help and the account. Every text inserted is escaped.
 
-import { initials } from '../rules/common/format';
+import { initials } from '../rules/common/french-texts';
 import { isActiveNavPage } from './navigation';
 import { pageIconOf, type NavGroup } from './pages';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';

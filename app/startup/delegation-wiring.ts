@@ -10,7 +10,7 @@ import { createWorkspaceSwitch } from '../shell/association-switch-wiring';
 import { installDocumentDelegation, installEarlyDelegation } from '../shell/delegation';
 import { delegatedOperations, type DelegatedOperations } from '../shell/delegation-operations';
 import { createPermissionGuard } from '../shell/permission-guard';
-import { dataRows } from '../rules/common/format';
+import { dataRows } from '../rules/common/data-rows';
 import { disableUnauthorizedLinks } from '../shell/render-decorators';
 import { installPageShell, renderSteps, type PageShell, type PageShellDeps } from '../shell/render-instance';
 import type { WorkspaceDataRecord } from '../shell/state';

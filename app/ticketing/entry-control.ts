@@ -4,7 +4,7 @@
 // code enters the sent set just before its check-in leaves, and is never sent again from this
 // control, whatever happens to the reply. Nothing of it is written to the device.
 
-import { userError } from '../rules/common/format';
+import { userError } from '../rules/common/errors';
 import { isTicketRowId, parseTicketCode } from '../rules/ticketing/ticket-codes';
 import type { ControlAnswer, ControlledEvent, TicketControlContext, TicketControlService } from './ticket-control-service';
 

@@ -4,7 +4,7 @@
 // later opening of the same order by the same manager says an earlier attempt is still to be
 // verified; nothing is ever resent without a new confirmation.
 
-import { userError } from '../rules/common/format';
+import { userError } from '../rules/common/errors';
 import { isTicketRowId } from '../rules/ticketing/ticket-codes';
 import type { FreeOrderCancelContext, FreeOrderCancelService, FreeOrderSnapshot } from './free-order-cancel-service';
 

@@ -7,7 +7,7 @@
 import { isRecord, type SendRequest } from '../backend/execute';
 import type { CurrentUser } from '../backend/screen-request';
 import type { RequestOf } from '../rules/requests/registry';
-import { userError } from '../rules/common/format';
+import { userError } from '../rules/common/errors';
 import { isTicketRowId, parseTicketCode } from '../rules/ticketing/ticket-codes';
 import { isDateText, ticketOrderCompareFields, validateTicketOrder } from '../rules/ticketing/ticket-records';
 import { createTicketReadGuard, type TicketActionContext, type TicketBackendReaders } from './ticket-read-guard';

@@ -1,7 +1,7 @@
 // The markup of the ticket wallet: its section and one card per ticket. Every stored text is
 // escaped; the QR itself is drawn only on request, by the wallet controller.
 
-import { PARIS_TIME_ZONE } from '../rules/common/format';
+import { PARIS_TIME_ZONE } from '../rules/common/paris-days';
 import { walletStateLabel } from '../rules/ticketing/wallet-ticket-state';
 import type { WalletTicket } from './my-tickets-service';
 import { html, type SafeHtml } from '../rules/common/markup';

@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { applyBetaFeatureGatesWith } from '../backend/beta-guard';
 import { createRequestChannel, type BackendRequest } from '../backend/execute';
-import { formatEuros } from '../rules/common/format';
+import { formatEuros } from '../rules/common/french-texts';
 import { walletStateLabel, walletTicketState } from '../rules/ticketing/wallet-ticket-state';
 import { createAppState } from '../shell/state';
 import { installTicketingPage, TICKETING_PAGE_TEXTS as T } from './install-ticketing-page';

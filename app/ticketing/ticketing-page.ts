@@ -4,7 +4,7 @@
 // collection notice and offers nothing. Every text taken from a row is escaped.
 
 import { amountFieldAttributes } from '../shell/amount-field';
-import { formatEuros } from '../rules/common/format';
+import { formatEuros } from '../rules/common/french-texts';
 import { isEventCategory } from '../rules/missions/mission-record';
 import { renderCollectionLoadNotice } from '../shell/notices';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';

@@ -2,7 +2,7 @@
 // screen only, and one card per visible profile with its contact and mission buttons. A
 // directory that cannot be confirmed shows no profile at all.
 
-import { initials } from '../rules/common/format';
+import { initials } from '../rules/common/french-texts';
 import type { LoadStatusData } from '../rules/common/load-status';
 import {
   directoryChoices,

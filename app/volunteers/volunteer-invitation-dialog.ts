@@ -1,7 +1,7 @@
 // The "Proposer une mission" dialog: the missions offered at opening, the message, one send and
 // the re-read of the invitations that never sends again.
 
-import { PARIS_TIME_ZONE } from '../rules/common/format';
+import { PARIS_TIME_ZONE } from '../rules/common/paris-days';
 import type { LoadStatusData } from '../rules/common/load-status';
 import type { ConfirmedWrite } from '../rules/common/confirmed-write';
 import { openMissionsForInvitation, pendingInvitationIndex } from '../rules/volunteers/volunteer-invitations';

@@ -1,6 +1,6 @@
 import { DEFAULT_ACCOUNT_RETURN_PAGE } from '../../app/rules/common/build-settings';
 import { APP_SCHEME, AUTH_FLOWS, ID_FORM, SECRET_FORM } from '../../app/rules/common/constants';
-import { escapeHtml } from '../../app/rules/common/format';
+import { escapeHtml } from '../../app/rules/common/html-escape';
 import type { Auth } from './auth';
 import type { Reply, Route } from './http';
 

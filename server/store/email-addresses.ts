@@ -1,7 +1,7 @@
 // E-mail addresses as the accounts service reads them: their plain form, and whether a value is one.
 
 import { accountEmailAddress } from '../../app/rules/common/email-addresses';
-import { EMAIL_ADDRESS_PATTERN } from '../../app/rules/common/format';
+import { EMAIL_ADDRESS_PATTERN } from '../../app/rules/common/values';
 
 export function normalizeEmail(email: string): string {
   return accountEmailAddress(email);

@@ -1,7 +1,7 @@
 // The cards of a development plan: the manager's view with the private note and the closing
 // actions, the employee's view with a comment box.
 
-import { formatDate } from '../../rules/common/format';
+import { formatDate } from '../../rules/common/french-texts';
 import { developmentKindLabels, developmentStatusLabels, hrLabelOf } from '../../rules/hr/hr-label-tables';
 import { isDevelopmentClosed, isDevelopmentOverdue, type DevelopmentItem } from '../../rules/hr/development-items';
 import { html, joinHtml, type SafeHtml } from '../../rules/common/markup';

@@ -2,7 +2,7 @@
 // sent it (without the managers' notes) and from the workspace's missions and documents. A
 // user without a file sees the pages of an empty file. Every stored text is escaped.
 
-import { formatDate } from '../../rules/common/format';
+import { formatDate } from '../../rules/common/french-texts';
 import { employeeOnboardingProgress, employmentTypeLabels } from '../../rules/hr/employee-file';
 import { upcomingByStart } from '../../rules/common/activity-times';
 import { myMissions } from '../../rules/missions/mission-views';

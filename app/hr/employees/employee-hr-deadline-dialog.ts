@@ -3,7 +3,7 @@
 // believed it is never sent again: a second click after a failed reload only reloads. A lost
 // reply is looked for in a fresh read before anything else.
 
-import { parisNoonInstant } from '../../rules/common/format';
+import { parisNoonInstant } from '../../rules/common/paris-days';
 import { deadlineRecurrences, deadlineReplyMatches } from '../../rules/records/compliance-deadlines';
 import { createConfirmedWrite } from '../../rules/common/confirmed-write';
 import { openDialog } from '../../shell/dialog-controller';

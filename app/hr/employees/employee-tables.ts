@@ -4,7 +4,8 @@
 import { createHrDossierOpener, type HrDossierOpener } from './dossier-opener';
 import { normalizeLeaveCalendar } from '../../rules/hr/leave-calendar';
 import type { WorkspaceSnapshot } from '../../shell/workspace-snapshot';
-import { recordsOf, userError } from '../../rules/common/format';
+import { recordsOf } from '../../rules/common/data-rows';
+import { userError } from '../../rules/common/errors';
 import { employeeDirectoryFields, ownEmployeeFields } from '../../rules/common/labels';
 import { employeeOnboardingProgress, parseOnboardingChecklist } from '../../rules/hr/employee-file';
 import { leaveTypeLabel } from '../../rules/hr/working-time-tables';

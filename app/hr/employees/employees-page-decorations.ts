@@ -2,7 +2,7 @@
 // HR follow-ups (compliance deadlines of the category "Ressources humaines"), then the
 // workspace shortcuts, the access-review marks of the audit and the six buttons of each row.
 
-import { formatDate } from '../../rules/common/format';
+import { formatDate } from '../../rules/common/french-texts';
 import { describeComplianceDeadline } from '../../rules/records/compliance-deadlines';
 import type { EmployeePermissionAudit } from './employee-permission-audit';
 import { insertHtml } from '../../shell/markup-sinks';

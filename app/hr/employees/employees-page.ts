@@ -2,7 +2,7 @@
 // per employee file of the loaded directory. Everything is drawn from loaded data only; the
 // filters show and hide the rows already drawn.
 
-import { initials, statusTone } from '../../rules/common/format';
+import { initials, statusTone } from '../../rules/common/french-texts';
 import {
   contractAlertLabel,
   employeeFileCompleteness,

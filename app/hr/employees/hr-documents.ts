@@ -2,7 +2,7 @@
 // documents page with its loader, and the vault dialog of one employee. The server decides who
 // reads a document; every list comes from a typed request, and every stored text is escaped.
 
-import { formatDate, statusTone } from '../../rules/common/format';
+import { formatDate, statusTone } from '../../rules/common/french-texts';
 import { HR_DOCUMENT_ACCEPT, HR_DOCUMENT_LIMITS, HR_DOCUMENT_MAX_BYTES, HR_DOCUMENT_TEXTS, hrDocumentFilingStatuses } from '../../rules/hr/hr-document-record';
 import { hrDocumentKindLabels, hrDocumentStatusLabels, hrLabelOf } from '../../rules/hr/hr-label-tables';
 import type { FieldsOf } from '../../rules/requests/registry';

@@ -4,7 +4,7 @@
 // changed, or a newer load started.
 
 import { formatHoursFromMinutes } from '../../rules/common/paris-time';
-import { formatDate } from '../../rules/common/format';
+import { formatDate } from '../../rules/common/french-texts';
 import { hrLabelOf } from '../../rules/hr/hr-label-tables';
 import { leaveStatusLabels, leaveTypeLabels } from '../../rules/hr/hr-labels';
 import { conflictTitles } from '../../rules/hr/leave-dashboard';

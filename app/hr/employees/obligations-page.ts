@@ -2,7 +2,8 @@
 // dialog of one employee (opened from the employees page or from the coverage matrix). Each
 // load takes the workspace context key and drops its result once the key or the list changed.
 
-import { formatDate, parisDay } from '../../rules/common/format';
+import { formatDate } from '../../rules/common/french-texts';
+import { parisDay } from '../../rules/common/paris-days';
 import { describeFollowUpItem, followUpHintHtml } from '../../rules/common/due-state';
 import { hrLabelOf, obligationKindLabels, obligationStatusLabels } from '../../rules/hr/hr-label-tables';
 import { isObligationOpen, type Obligation } from '../../rules/hr/obligations';

@@ -4,7 +4,7 @@
 // renders the state after each change. Every answer is believed only when it is the period
 // asked for, in the expected status, and dropped when the screen is no longer current.
 
-import { userError } from '../../rules/common/format';
+import { userError } from '../../rules/common/errors';
 import { emptyPayrollDraft, isPayrollDraftKey, payrollDraftFromPeriod, payrollFieldsFromDraft, type PayrollDraft, type PayrollDraftKey } from '../../rules/hr/payroll-draft';
 import { buildPayrollCsv, payrollCsvFileName, payrollExportReference } from '../../rules/hr/payroll-export';
 import { checkLockDerogation } from '../../rules/hr/payroll-lock';

@@ -1,6 +1,6 @@
 // The employee's own planning page: their published shifts week by week, on Paris time.
 
-import { PARIS_TIME_ZONE } from '../../rules/common/format';
+import { PARIS_TIME_ZONE } from '../../rules/common/paris-days';
 import { hrLabelOf } from '../../rules/hr/hr-label-tables';
 import { shiftTypeLabels } from '../../rules/hr/hr-labels';
 import { planningStatusLabels } from '../../rules/common/labels';

@@ -2,7 +2,7 @@
 // with its editor, the entries of that employee in that month to validate or send back, and
 // the CSV of the month.
 
-import { parisDay } from '../../rules/common/format';
+import { parisDay } from '../../rules/common/paris-days';
 import { entriesOfMonth, timeSheetCsv, type TimeEntry } from '../../rules/hr/time-sheet';
 import { createZonedDateFormatter } from '../../rules/common/zoned-time';
 import { openClosableOverlay } from '../../shell/form-dialog';

@@ -1,7 +1,7 @@
 // The cards of a time sheet, shared by the employee's own page and the manager's dialog, and
 // the reference schedule block above them. Times are shown in the zone of the schedule.
 
-import { dayToSlashDate } from '../../rules/common/format';
+import { dayToSlashDate } from '../../rules/common/paris-days';
 import { hrLabelOf, timeEntryKindLabels, timeSheetStatusLabels } from '../../rules/hr/hr-label-tables';
 import { isRunningEntry, offersOwnActions, workedTimeText, type TimeEntry } from '../../rules/hr/time-sheet';
 import { formatWorkDay, localWorkDateTime } from '../../rules/hr/working-time-tables';

@@ -3,7 +3,7 @@
 // entries. The quick clock of the planning area sits above the same form. Times are typed and
 // read in the schedule's zone and sent as UTC instants.
 
-import { parisDay } from '../../rules/common/format';
+import { parisDay } from '../../rules/common/paris-days';
 import { timeEntryKindLabels } from '../../rules/hr/hr-label-tables';
 import { entriesOfMonth, type TimeEntry } from '../../rules/hr/time-sheet';
 import { localWorkDateTime, optionsHtml } from '../../rules/hr/working-time-tables';

@@ -4,7 +4,7 @@
 // read that cannot be completed fails as a whole instead of returning what it saw.
 
 import type { ReplyOf, RequestOf } from '../../rules/requests/registry';
-import { userError } from '../../rules/common/format';
+import { userError } from '../../rules/common/errors';
 import { employeeDirectoryFields } from '../../rules/common/labels';
 import { listAllRows, readerPageLimit, type ListRows } from '../../backend/readers';
 import { employeeRowsFromReply, ownEmployeeRowsOrThrow } from '../employees/employee-tables';

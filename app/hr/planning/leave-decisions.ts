@@ -6,7 +6,7 @@
 import { backendError } from '../../backend/execute';
 import type { RequestOf } from '../../rules/requests/registry';
 import { confirmScreenAccount, failureMessage, isRecord, type CurrentUser, type ScreenExecute, runMarked } from '../../backend/screen-request';
-import { isHexDigest } from '../../rules/common/format';
+import { isHexDigest } from '../../rules/common/values';
 import { isCancellationToDecide, isLeaveAwaitingDecision, validateLeaveWorkspace, type LeaveRequest, type LeaveWorkspace } from '../../rules/hr/leave-requests';
 
 export type LeaveDecision = 'approved' | 'rejected';

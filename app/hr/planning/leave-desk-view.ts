@@ -2,7 +2,7 @@
 // calendar, the tracking counters and the decision dialog. Pure functions of what the desk
 // holds; every text from the server is escaped.
 
-import { addDays, dayAtNoonUtc, parisDay } from '../../rules/common/format';
+import { addDays, dayAtNoonUtc, parisDay } from '../../rules/common/paris-days';
 import { formatDurationOrUnset, formatWeekdayShort, formatWorkDay } from '../../rules/hr/working-time-tables';
 import {
   describeLeaveDuration,

@@ -4,7 +4,7 @@
 // checks that the desk is still alive (not disposed, in the page, its context current); a late
 // read is dropped by its sequence number, and the desk empties itself when its context goes.
 
-import { addDays, parisDay } from '../../rules/common/format';
+import { addDays, parisDay } from '../../rules/common/paris-days';
 import { filterLeaveRequests, isLeaveAwaitingDecision, type LeaveRequest, type LeaveWorkspace } from '../../rules/hr/leave-requests';
 import { failureMessage } from '../../backend/screen-request';
 import type { LeaveDecisionService } from './leave-decisions';

@@ -2,7 +2,8 @@
 // starts a time entry now, or ends the running one now, without typing times. The running
 // entry is the first draft without an end in the order of the reply.
 
-import { formatDate, parisDay } from '../../rules/common/format';
+import { formatDate } from '../../rules/common/french-texts';
+import { parisDay } from '../../rules/common/paris-days';
 import type { FieldsOf } from '../../rules/requests/registry';
 import { setHtml } from '../../shell/markup-sinks';
 import { html } from '../../rules/common/markup';

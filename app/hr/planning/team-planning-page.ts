@@ -4,7 +4,7 @@
 // empties the workspace within a second of its context going stale; a load or mutation that
 // finishes after that changes nothing on screen.
 
-import { parisDay } from '../../rules/common/format';
+import { parisDay } from '../../rules/common/paris-days';
 import { teamPlanningDraftStore, type TeamPlanningDraftStore } from '../../rules/hr/working-time-tables';
 import { addCalendarDays, isIsoDay, weekDaysOf } from '../../rules/common/paris-time';
 import type { PlanningRow, TeamPlanningWorkspace } from '../../rules/planning/planning-workspace';

@@ -6,7 +6,7 @@
 
 import { backendError } from '../../backend/execute';
 import type { RequestOf } from '../../rules/requests/registry';
-import { sha256Hex } from '../../rules/common/format';
+import { sha256Hex } from '../../rules/common/values';
 import {
   confirmScreenAccount,
   failureMessage,

@@ -10,7 +10,7 @@ import {
   REFERENCE_DAY_INVALID,
   type FollowUpItem,
 } from './due-state';
-import { addDays, parisDay } from './format';
+import { addDays, parisDay } from './paris-days';
 
 const TODAY = '2024-03-01';
 

@@ -3,7 +3,8 @@
 // above a list of cards. Days are calendar days; "today" is the current day in Paris. The
 // classification only informs: it changes no status and sends no reminder.
 
-import { dayAtNoonUtc, dayToSlashDate, parisDay, userError } from './format';
+import { dayAtNoonUtc, dayToSlashDate, parisDay } from './paris-days';
+import { userError } from './errors';
 import { instantMsOrNaN } from './instants';
 import { html, type SafeHtml } from './markup';
 

@@ -5,7 +5,7 @@
 // text as typed (no blank removed), never negative, and may require an amount above zero. All
 // compute on big integers so that no decimal is lost on the way.
 
-import { userError } from './format';
+import { userError } from './errors';
 
 export const EURO_AMOUNT_TEXTS = {
   accountsFormat: 'Saisissez un montant en euros avec au maximum deux décimales.',

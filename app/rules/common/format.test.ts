@@ -1,40 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import {
-  addMonthsToDay,
-  addParisDays,
-  addParisMonths,
-  csvCell,
-  dataRows,
-  CSV_NUMBER_INVALID,
-  dayAtNoonUtc,
-  dayToSlashDate,
-  escapeHtml,
-  foldSearchText,
-  formatFileSize,
-  formatDate,
-  formatEuros,
-  httpsUrlOrEmpty,
-  initials,
-  recordsOf,
-  isNonNegativeSafeInteger,
-  matchesSearchQuery,
-  parisDateParts,
-  parisDateTimeInputInstant,
-  parisDateTimeInputValue,
-  parisDay,
-  parisDayEnd,
-  parisDayStart,
-  parisLocalInstant,
-  parisNoonInstant,
-  parisWallTimeToInstant,
-  parisYear,
-  PARIS_WALL_TIME_AMBIGUOUS,
-  sha256Hex,
-  statusTone,
-  typedError,
-  userError,
-  weekdayOfDay,
-} from './format';
+import { addMonthsToDay, addParisDays, addParisMonths, dayAtNoonUtc, dayToSlashDate, parisDateParts, parisDateTimeInputInstant, parisDateTimeInputValue, parisDay, parisDayEnd, parisDayStart, parisLocalInstant, parisNoonInstant, parisWallTimeToInstant, parisYear, PARIS_WALL_TIME_AMBIGUOUS, weekdayOfDay } from './paris-days';
+import { csvCell, CSV_NUMBER_INVALID } from './csv';
+import { dataRows, recordsOf } from './data-rows';
+import { escapeHtml } from './html-escape';
+import { foldSearchText, matchesSearchQuery } from './search';
+import { formatFileSize, formatDate, formatEuros, initials, statusTone } from './french-texts';
+import { httpsUrlOrEmpty, isNonNegativeSafeInteger, sha256Hex } from './values';
+import { typedError, userError } from './errors';
 import { parseInstant } from './instants';
 
 const NNBSP = '\u202f';

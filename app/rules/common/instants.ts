@@ -1,4 +1,4 @@
-import { dayAtNoonUtc, parisDateTimeInputInstant } from './format';
+import { dayAtNoonUtc, parisDateTimeInputInstant } from './paris-days';
 
 // The one reading of an instant sent from outside. `Date.parse` rolls impossible dates over
 // ("2025-02-30" becomes 2 March, "T24:00" the next day) and reads loose forms ("March 3,

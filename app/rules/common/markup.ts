@@ -1,4 +1,4 @@
-import { escapeHtml } from './format';
+import { escapeHtml } from './html-escape';
 
 // Markup that escapes itself. Every screen is drawn from markup text, and one forgotten escape
 // of a member's name would run a script with the reader's session; so markup is written with

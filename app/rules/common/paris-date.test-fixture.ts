@@ -1,7 +1,7 @@
 // Tests write instants as the Paris wall time they stand for, so that they read the same
 // whatever zone the test run is in. The fields run over as the Date constructor's do.
 
-import { parisDateParts, parisLocalInstant } from './format';
+import { parisDateParts, parisLocalInstant } from './paris-days';
 
 /** The instant Paris shows as these fields (month from 0, like `new Date(y, m, d, h, mi, s, ms)`). */
 export function parisDate(year: number, month: number, day = 1, hours = 0, minutes = 0, seconds = 0, milliseconds = 0): Date {

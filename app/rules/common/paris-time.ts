@@ -4,7 +4,8 @@
 // turned into instants. A wall time that a clock change skips or repeats is refused, never
 // guessed: a shift placed one hour off would be checked against the wrong rules.
 
-import { dayAtNoonUtc, parisDayStart, userError } from './format';
+import { dayAtNoonUtc, parisDayStart } from './paris-days';
+import { userError } from './errors';
 import { createZonedDateFormatter } from './zoned-time';
 
 export { createZonedDateFormatter };

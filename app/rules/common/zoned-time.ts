@@ -1,6 +1,7 @@
 // Wall dates and times of a schedule's own time zone (the reference schedule names it).
 
-import { userError, zonedDateTimeFormatter } from './format';
+import { userError } from './errors';
+import { zonedDateTimeFormatter } from './paris-days';
 
 export const ZONE_MISSING = 'Le fuseau de l’horaire est manquant. Actualisez avant de saisir des heures.';
 export const ZONE_INVALID = 'Le fuseau de l’horaire est invalide. Faites vérifier l’horaire de référence.';

@@ -2,7 +2,8 @@
 // not at all: one foreign or malformed row empties the list, so that no total, absence or
 // unread figure is ever stated over a list that was only partly trusted.
 
-import { matchesSearchQuery, type DataRow } from '../common/format';
+import { matchesSearchQuery } from '../common/search';
+import { type DataRow } from '../common/data-rows';
 import { collectionsComplete, type LoadStatusData } from '../common/load-status';
 
 export type CommunicationListKind = 'announcements' | 'conversations';

@@ -3,7 +3,8 @@
 // relation with the association (an accepted invitation or application, or a mission
 // assignment). The server checks the same relations before it opens anything.
 
-import { dataRows, initials, type DataRow } from '../common/format';
+import { dataRows, type DataRow } from '../common/data-rows';
+import { initials } from '../common/french-texts';
 import { rowsOfAssociation, type LoadStatusData } from '../common/load-status';
 
 export interface GroupCandidate {

@@ -5,7 +5,8 @@
 // publishes anything by itself.
 
 import { classifyDueDate, type DueStateKey } from '../common/due-state';
-import { dayToSlashDate, matchesSearchQuery, parisDay } from '../common/format';
+import { dayToSlashDate, parisDay } from '../common/paris-days';
+import { matchesSearchQuery } from '../common/search';
 import { readAssociationCollection, type LoadStatusData } from '../common/load-status';
 import { activeMembership, customRolesGrant, effectiveRole, isCurrentPeriod, type Instant, type PermissionData } from '../roles';
 

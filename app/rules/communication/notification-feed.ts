@@ -3,7 +3,9 @@
 // whose page the user may open and that were not marked read. An item without its own id is
 // known by its page and texts, so a changed count or date brings it back as a new item.
 
-import { dataRows, formatDate, parisDay, type DataRow } from '../common/format';
+import { dataRows, type DataRow } from '../common/data-rows';
+import { formatDate } from '../common/french-texts';
+import { parisDay } from '../common/paris-days';
 import { isFeeLate } from '../finances/fee-due-day';
 import { describeMemberRequest } from '../members/member-requests';
 import { membershipValidity } from '../members/membership-validity';

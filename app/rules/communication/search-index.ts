@@ -2,7 +2,9 @@
 // the records of the workspace data the user may open, each as one entry; a query matches an
 // entry when every typed word does, accents and case aside. Nothing here reads the network.
 
-import { dataRows, foldSearchText, formatDate, formatEuros, type DataRow } from '../common/format';
+import { dataRows, type DataRow } from '../common/data-rows';
+import { foldSearchText } from '../common/search';
+import { formatDate, formatEuros } from '../common/french-texts';
 import { isEventCategory } from '../missions/mission-record';
 
 export interface SearchEntry {

@@ -1,7 +1,7 @@
 // The last terms that led to a search result, per user and per space, newest first: at most
 // five, and never two that read the same once accents and case are folded.
 
-import { foldSearchText } from '../common/format';
+import { foldSearchText } from '../common/search';
 
 export const RECENT_TERM_LIMIT = 5;
 

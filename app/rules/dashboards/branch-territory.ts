@@ -2,7 +2,7 @@
 // the manager's mandate (else the association's city), the upcoming published missions held in
 // those cities, their participants and pending applications. Pure.
 
-import { dataRows, type DataRow } from '../common/format';
+import { dataRows, type DataRow } from '../common/data-rows';
 import { hasActivityEnded } from '../common/activity-times';
 
 export interface BranchTerritory {

@@ -3,7 +3,7 @@
 // publications of the editorial calendar. Nothing is stated unless the editorial tasks were
 // read whole: a partial read gives no model at all.
 
-import { parisDay } from '../common/format';
+import { parisDay } from '../common/paris-days';
 import { rowsOfAssociation, type LoadStatusData } from '../common/load-status';
 import { communicationRows, unreadSummary, type CommunicationListRead } from '../communication/communication-lists';
 import {

@@ -3,7 +3,7 @@
 // files are read as the settings card and the dashboard priority read them (saved reviews,
 // computed review dates, minimised files never due), so that the three never disagree.
 
-import type { DataRow } from '../common/format';
+import type { DataRow } from '../common/data-rows';
 import { rowsOfAssociation, type LoadStatusData } from '../common/load-status';
 import { describeMemberRequest, requestCreatedAt, rgpdDeadlineReader, type MemberServiceRequest } from '../members/member-requests';
 import { listDueRetentionReviews } from '../privacy/retention-review';

@@ -3,7 +3,7 @@
 // day (a document expiring today is due, not expired), and nothing is counted from a read of
 // the documents that is not whole.
 
-import { parisDay } from '../common/format';
+import { parisDay } from '../common/paris-days';
 import { describeDocumentExpiry, type DocumentExpiryState } from '../records/document-expiry';
 import { documentsFollowUp } from '../records/registers';
 

@@ -1,7 +1,7 @@
 // The pending requests to exercise a data protection right, oldest first: the data protection
 // dashboard lists them in this order and the instruction of a request finds it here. Pure.
 
-import { dataRows, type DataRow } from '../common/format';
+import { dataRows, type DataRow } from '../common/data-rows';
 import { describeMemberRequest, requestCreatedAt, type MemberServiceRequest } from '../members/member-requests';
 
 function createdTime(request: DataRow): number {

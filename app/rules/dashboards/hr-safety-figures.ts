@@ -4,7 +4,8 @@
 // page; documents count as on the documents page (an archived one has left the expiry
 // follow-up, an expiry is judged on its Paris day). Pure.
 
-import { dataRows, parisDay } from '../common/format';
+import { dataRows } from '../common/data-rows';
+import { parisDay } from '../common/paris-days';
 import { rowsOfAssociation, type LoadStatusData } from '../common/load-status';
 import { contractAlertLabel, employeeFileCompleteness, isEmployeeUnlinked } from '../hr/employee-file';
 import { hasActivityEnded, upcomingByStart } from '../common/activity-times';

@@ -2,7 +2,7 @@
 // decision, the active members and those whose file lacks a contact field, and the
 // validities to renew (expired, or ending within the 45-day window of the registry).
 
-import { parisDay } from '../common/format';
+import { parisDay } from '../common/paris-days';
 import { rowsOfAssociation, type LoadStatusData } from '../common/load-status';
 import { fieldText, type Membership } from '../members/membership-records';
 import { computeMembershipValidity } from '../members/membership-validity';

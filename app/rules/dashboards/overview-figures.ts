@@ -5,7 +5,7 @@
 
 import { collectionsComplete, rowsOfAssociation, type LoadStatusData } from '../common/load-status';
 import { isFeeLate } from '../finances/fee-due-day';
-import { parisDay } from '../common/format';
+import { parisDay } from '../common/paris-days';
 import { deadlineDueDay, describeComplianceDeadline } from '../records/compliance-deadlines';
 import { upcomingByStart } from '../common/activity-times';
 import { unreadMessageCount } from '../communication/notification-feed';

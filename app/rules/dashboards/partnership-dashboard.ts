@@ -1,7 +1,7 @@
 // The figures of the partnership manager's dashboard: the partner directory's own summary for
 // today's Paris day, drawn only from a whole read of the partners.
 
-import { parisDay } from '../common/format';
+import { parisDay } from '../common/paris-days';
 import type { LoadStatusData } from '../common/load-status';
 import { partnerCollectionReadiness, partnerPortfolioSummary, type PartnerPortfolioSummary } from '../records/partner-directory';
 

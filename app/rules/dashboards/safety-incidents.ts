@@ -5,7 +5,7 @@
 // the description is read back. Pure.
 
 import { rowsOfAssociation, type LoadStatusData } from '../common/load-status';
-import { dayToSlashDate, parisDateTimeInputInstant, parisDay, zonedWallTime } from '../common/format';
+import { dayToSlashDate, parisDateTimeInputInstant, parisDay, zonedWallTime } from '../common/paris-days';
 
 type Row = Readonly<Record<string, unknown>>;
 

@@ -3,7 +3,7 @@
 
 import { collectionsComplete, rowsOfAssociation, type LoadStatusData } from '../common/load-status';
 import { foldResponsibilityKey } from '../roles/catalogue';
-import { addParisDays } from '../common/format';
+import { addParisDays } from '../common/paris-days';
 
 export type TakeUpPriority = 'high' | 'normal' | 'low';
 

@@ -2,7 +2,9 @@
 // when a figure cannot be stated, days written day/month/year, and the required-text rule of
 // the command forms.
 
-import { dayAtNoonUtc, formatEuros, userError } from '../common/format';
+import { dayAtNoonUtc } from '../common/paris-days';
+import { formatEuros } from '../common/french-texts';
+import { userError } from '../common/errors';
 
 export const ACCOUNTS_UNSTATED = 'À vérifier';
 

@@ -4,7 +4,7 @@
 
 import { functionLabel } from '../roles/permissions';
 import { EURO_AMOUNT_TEXTS, typedAmountCents } from '../common/euro-amounts';
-import { addMonthsToDay, parisDay, parisNoonInstant, parisYear } from '../common/format';
+import { addMonthsToDay, parisDay, parisNoonInstant, parisYear } from '../common/paris-days';
 
 type Row = Readonly<Record<string, unknown>>;
 

@@ -6,7 +6,8 @@
 // touches. Commands are checked here, once, for the server; no bank is contacted, no money moves.
 
 import { parseCalendarDay } from '../common/due-state';
-import { parisDay, userError, type UserError } from '../common/format';
+import { parisDay } from '../common/paris-days';
+import { userError, type UserError } from '../common/errors';
 import { ACCOUNTS_AMOUNT_LIMIT_CENTS } from '../common/euro-amounts';
 import { isLedgerType, ledgerEntryLabel } from './ledger-entries';
 

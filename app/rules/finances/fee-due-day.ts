@@ -3,7 +3,7 @@
 // day after that day (never during the due day itself), or when its lateness was recorded.
 
 import { parseCalendarDay } from '../common/due-state';
-import { parisDay } from '../common/format';
+import { parisDay } from '../common/paris-days';
 
 /** A date-time gives its Paris day; a bare day, or anything else, is classified as it stands. */
 export function feeDueDay(dueDate: unknown): unknown {

@@ -3,7 +3,7 @@
 // start month, in Paris, to the same instant one year later, exclusive.
 
 import { parseShowcaseData, type ShowcaseHolder } from '../members/showcase-data';
-import { parisDateParts, parisDayStart } from '../common/format';
+import { parisDateParts, parisDayStart } from '../common/paris-days';
 import { parseInstant } from '../common/instants';
 
 export type AccountingMode = 'cash' | 'accrual';

@@ -5,7 +5,10 @@
 
 import { collectionsReady, type LoadStatusData } from '../common/load-status';
 import { describeFollowUpItem, parseCalendarDay, type FollowUpItem } from '../common/due-state';
-import { EMAIL_ADDRESS_PATTERN, foldSearchText, parisDay, userError } from '../common/format';
+import { EMAIL_ADDRESS_PATTERN } from '../common/values';
+import { foldSearchText } from '../common/search';
+import { parisDay } from '../common/paris-days';
+import { userError } from '../common/errors';
 import { isCalendarDay } from './accounts-format';
 import { EURO_AMOUNT_TEXTS, parseEuroCents } from '../common/euro-amounts';
 

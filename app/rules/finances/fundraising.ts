@@ -3,7 +3,7 @@
 // receipt pending; a pending receipt is issued once, with its reference, and only while the
 // association is eligible. Changing the eligibility later leaves recorded donations as they are.
 
-import { parisYear } from '../common/format';
+import { parisYear } from '../common/paris-days';
 type Row = Readonly<Record<string, unknown>>;
 
 export type FiscalEligibility = 'unverified' | 'eligible' | 'not_eligible';

@@ -5,7 +5,8 @@
 import { collectionsReady, rowsOfAssociation, type LoadStatusData } from '../common/load-status';
 import { computeParticipation, evaluateQuorum, type AssemblyFigures, type CollectionRows } from './participation';
 import { describeDocumentExpiry, type DocumentExpiry } from '../records/document-expiry';
-import { DATE_UNSET, PARIS_TIME_ZONE, parisDay, parisDayEnd, parisNoonInstant } from '../common/format';
+import { DATE_UNSET } from '../common/french-texts';
+import { PARIS_TIME_ZONE, parisDay, parisDayEnd, parisNoonInstant } from '../common/paris-days';
 import { majorityRuleLabels, voteChoiceLabels } from '../common/labels';
 import { html, joinHtml, type SafeHtml } from '../common/markup';
 

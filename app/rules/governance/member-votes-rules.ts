@@ -6,7 +6,7 @@
 import { rowsOfAssociation, type LoadStatusData } from '../common/load-status';
 import { sortByOrder } from './assembly-rows';
 import { voteOptions, type GovernanceRow } from './records';
-import { PARIS_TIME_ZONE, parisDateParts } from '../common/format';
+import { PARIS_TIME_ZONE, parisDateParts } from '../common/paris-days';
 
 export const MEMBER_VOTES_PAGE = 'member-votes';
 

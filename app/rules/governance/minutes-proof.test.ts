@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sha256Hex } from '../common/format';
+import { sha256Hex } from '../common/values';
 import { PROOF_INVALID, PROOF_LEGACY, buildGovernanceProof, verifyMinutesProof } from './minutes-proof';
 
 const notes = 'Séance ouverte à 18 h, débats sur le budget, aucune réserve.';

@@ -4,8 +4,8 @@
 // every time sealed minutes are opened and sends nothing: a changed byte anywhere in the
 // snapshot or the notes makes the minutes `invalid`.
 
-import { isHexDigest } from '../common/format';
-import { sha256Hex } from '../common/format';
+import { isHexDigest } from '../common/values';
+import { sha256Hex } from '../common/values';
 import { attendanceStatuses, type AttendanceStatus, type GovernanceRow } from './records';
 
 export type MinutesStatus = 'draft' | 'final' | 'archived';

@@ -4,7 +4,7 @@
 // comparison of the declared rules. The settings screens' service and session that load,
 // save and review them sit with the governance area.
 
-import { userError } from '../common/format';
+import { userError } from '../common/errors';
 import { isPlainObject } from '../common/json-objects';
 import type { OpenRecord, Row } from '../common/rows';
 import { showcaseObjectOf } from '../members/showcase-data';

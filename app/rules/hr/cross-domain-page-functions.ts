@@ -4,7 +4,7 @@
 // ones other domains already hold (showcase data, statutory texts, availability fit, fee
 // assignments, the member request cancellation) stay theirs.
 
-import { parisDay } from '../common/format';
+import { parisDay } from '../common/paris-days';
 import { assemblyCalendarStatusLabel as assemblyStatusLabel, formatCalendarPeriodLabel, parseCalendarDate } from '../missions/calendar-items';
 import { myMissions, type MissionView } from '../missions/mission-views';
 import { html, type SafeHtml } from '../common/markup';

@@ -3,7 +3,8 @@
 // a manager saves. The page and the main function read the same rules, so a file the dialog
 // accepts is the file the server stores.
 
-import { EMAIL_ADDRESS_PATTERN, userError } from '../common/format';
+import { EMAIL_ADDRESS_PATTERN } from '../common/values';
+import { userError } from '../common/errors';
 import { instantMsOrNaN, parseInstant } from '../common/instants';
 import { isPlainObject, parseJsonObject } from '../common/json-objects';
 import { employeeOnboardingSteps } from '../common/labels';

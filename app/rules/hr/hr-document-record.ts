@@ -2,7 +2,7 @@
 // and dates. The vault dialog and the main function check the same metadata; the reply to the
 // page carries the fields of the list and nothing of who uploaded what.
 
-import { userError } from '../common/format';
+import { userError } from '../common/errors';
 import { hrDocumentKindLabels, hrDocumentStatusLabels } from './hr-label-tables';
 
 type Row = Readonly<Record<string, unknown>>;

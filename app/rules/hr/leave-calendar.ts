@@ -3,7 +3,7 @@
 // leaves it; the page's own masking is a second line, never the only one.
 
 import { knownLeaveTypes, leaveTypeLabels } from '../common/labels';
-import { userError } from '../common/format';
+import { userError } from '../common/errors';
 
 export type LeaveCalendarPrivacy = 'manager' | 'type_visible' | 'availability_only';
 

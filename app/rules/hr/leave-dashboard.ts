@@ -2,7 +2,7 @@
 // and written back to the association's leave policy, the CSV of the requests, and the server's
 // check of a policy update. A saved policy keeps every credit the form does not show.
 
-import { csvCell } from '../common/format';
+import { csvCell } from '../common/csv';
 import { hrLabelOf } from './hr-label-tables';
 import { leaveStatusLabels, leaveTypeLabels } from './hr-labels';
 import { approvalStepLabels, DEFAULT_DAILY_MINUTES, MAX_APPROVAL_STEPS } from './leave-policy';

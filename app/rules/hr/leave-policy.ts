@@ -2,7 +2,7 @@
 // them: the duration of a new request over the work calendar, and the state a manager's
 // decision leads to. Pure: the server calls these inside its transaction, with its own clock.
 
-import { addDays, dayAtNoonUtc } from '../common/format';
+import { addDays, dayAtNoonUtc } from '../common/paris-days';
 import type { LeavePolicy, LeaveRequest } from './leave-requests';
 import { isCancellationToDecide, isLeaveAwaitingDecision } from './leave-requests';
 

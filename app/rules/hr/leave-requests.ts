@@ -5,7 +5,8 @@
 // fail: it reads as "to check" and its sums as unknown.
 
 import { parseCalendarDay } from '../common/due-state';
-import { isHexDigest, userError } from '../common/format';
+import { isHexDigest } from '../common/values';
+import { userError } from '../common/errors';
 import { isLabelKey, leaveStatusLabels, leaveTypeLabels, leaveTypes, type LeaveType } from './hr-labels';
 import { formatDurationOrUnset } from './working-time-tables';
 

@@ -2,7 +2,7 @@
 // only, never medical data. A stored obligation is planned, valid, completed or cancelled; the
 // state it is read in also tells a valid one to renew and a planned or valid one overdue.
 
-import { dayAtNoonUtc, parisDay } from '../common/format';
+import { dayAtNoonUtc, parisDay } from '../common/paris-days';
 import { hrLabelOf, obligationKindLabels } from './hr-label-tables';
 import { noonDay } from './development-items';
 

@@ -1,7 +1,7 @@
 // The manager's local payroll form: texts as typed, turned into the period's integer fields
 // (cents and minutes) and back. Amounts are typed in euros with at most two decimals.
 
-import { userError } from '../common/format';
+import { userError } from '../common/errors';
 import { characterCount } from './payroll-periods';
 
 export interface PayrollDraft {

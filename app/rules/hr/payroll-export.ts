@@ -3,7 +3,7 @@
 // the spreadsheet programs of the provider's side. The export reference names one download of
 // one period, so that its confirmation can be matched to the very file retrieved.
 
-import { userError } from '../common/format';
+import { userError } from '../common/errors';
 import { checkPayrollMonth, isPayrollFinalised, isNonNegativeSafeNumber, payrollStatusLabel, type PayrollPeriod } from './payroll-periods';
 
 export const PAYROLL_EXPORT_TEXTS = {

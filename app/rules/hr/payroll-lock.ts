@@ -3,7 +3,7 @@
 // anomalies still open. A blocking anomaly lets a period be finalised only with a reasoned
 // derogation, which stays on the period.
 
-import { userError } from '../common/format';
+import { userError } from '../common/errors';
 import { characterCount, type PayrollAnomaly, type PayrollPreview } from './payroll-periods';
 
 export const PAYROLL_LOCK_TEXTS = {

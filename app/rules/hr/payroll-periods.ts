@@ -2,7 +2,9 @@
 // the month and reason readers, the checks of a list of periods as the page receives it, and
 // the French texts of the figures. Shared by the page and the server.
 
-import { formatEuros, PARIS_TIME_ZONE, parisDay, userError } from '../common/format';
+import { formatEuros } from '../common/french-texts';
+import { PARIS_TIME_ZONE, parisDay } from '../common/paris-days';
+import { userError } from '../common/errors';
 
 export type PayrollStatus = 'draft' | 'locked' | 'exported';
 

@@ -1,7 +1,7 @@
 // The employee's own planning, week by week on Paris time: the week around a day moved by
 // whole weeks, its label, and the warnings a published shift carries.
 
-import { addDays, PARIS_TIME_ZONE, parisDay, parisDayStart, weekdayOfDay } from '../common/format';
+import { addDays, PARIS_TIME_ZONE, parisDay, parisDayStart, weekdayOfDay } from '../common/paris-days';
 
 export interface PlanningWeek {
   /** Monday 00:00 in Paris. */

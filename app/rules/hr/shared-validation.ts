@@ -3,7 +3,7 @@
 // that may be missing. Pure; every input is outside data. The ticket code reader and the
 // reservation request id belong to the ticketing rules (`../ticketing/ticket-codes`).
 
-import { userError } from '../common/format';
+import { userError } from '../common/errors';
 import { isTicketRowId } from '../ticketing/ticket-codes';
 
 // One id form for all of them: a letter or digit, then up to 35 letters, digits, `.`, `_` or `-`.

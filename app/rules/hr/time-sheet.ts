@@ -2,7 +2,7 @@
 // employee's; a submitted one waits for a manager), the month a sheet shows, the duration
 // text of a card and the CSV of a month. Shared by the time pages and the server.
 
-import { csvCell } from '../common/format';
+import { csvCell } from '../common/csv';
 
 /** One time entry as the server returns it; any field may be missing in a reply. */
 export interface TimeEntry {

@@ -1,7 +1,8 @@
 // Formatters and small stores of the working time, planning and leave screens.
 
 import { createZonedDateFormatter } from '../common/zoned-time';
-import { dayAtNoonUtc, PARIS_TIME_ZONE, parisDay, userError, zonedWallTime, type UserError } from '../common/format';
+import { dayAtNoonUtc, PARIS_TIME_ZONE, parisDay, zonedWallTime } from '../common/paris-days';
+import { userError, type UserError } from '../common/errors';
 import { leaveTypeLabels, type VisibleLeaveType } from '../common/labels';
 import { html, joinHtml, type SafeHtml } from '../common/markup';
 

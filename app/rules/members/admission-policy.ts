@@ -3,7 +3,7 @@
 // `readMembershipPolicy`, which gives each field as a text with its default; the dialog's
 // entry is turned into the request's `data` by `membershipPolicySubmission`.
 
-import { httpsUrlOrEmpty } from '../common/format';
+import { httpsUrlOrEmpty } from '../common/values';
 import { isPlainObject } from '../common/json-objects';
 import { parseShowcaseData, type ShowcaseHolder } from './showcase-data';
 import { EURO_AMOUNT_TEXTS, typedAmountCents } from '../common/euro-amounts';

@@ -5,7 +5,7 @@
 // request. The server writes the rows; the page sends typed requests and reloads.
 
 import { gdprRightLabels } from '../common/labels';
-import { addParisMonths, parisDayEnd } from '../common/format';
+import { addParisMonths, parisDayEnd } from '../common/paris-days';
 
 export type MemberRequestKind = 'details_update' | 'renewal' | 'certificate' | 'leave' | 'other';
 export type MemberRequestStatus = 'pending' | 'completed' | 'declined';

@@ -4,7 +4,7 @@
 // marks of validities to check, the notification feed and the member space.
 
 import { classifyDueDate, type DueStateKey } from '../common/due-state';
-import { dayAtNoonUtc, dayToSlashDate, parisDay } from '../common/format';
+import { dayAtNoonUtc, dayToSlashDate, parisDay } from '../common/paris-days';
 import { isExitedMembership, type Membership } from './membership-records';
 import { html, type SafeHtml } from '../common/markup';
 

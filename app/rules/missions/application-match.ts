@@ -4,7 +4,8 @@
 // informs the officer; the decision stays theirs. Slots are reckoned on Paris time, like
 // the mission cards.
 
-import { foldSearchText, parisDateParts } from '../common/format';
+import { foldSearchText } from '../common/search';
+import { parisDateParts } from '../common/paris-days';
 import { parseJsonObject } from '../common/json-objects';
 import { volunteerAvailabilities } from '../volunteers/volunteer-choices';
 import { instantOf } from '../common/activity-times';

@@ -3,7 +3,7 @@
 // The server stamps both times and counts the minutes; the page only checks that what comes
 // back is coherent, in Paris time. Each recording is a single confirmed send.
 
-import { zonedWallTime } from '../common/format';
+import { zonedWallTime } from '../common/paris-days';
 import type { LoadStatusData } from '../common/load-status';
 import { createWatchedWrite, type ConfirmedWrite } from '../common/confirmed-write';
 import { MAX_PARTICIPATION_MS, minutesWorkedBetween, validTime } from './mission-assignment';

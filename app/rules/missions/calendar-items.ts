@@ -4,7 +4,7 @@
 
 import { isEventCategory } from './mission-plan-fields';
 import { ownMissionAssignments } from './own-participation';
-import { addDays, addMonthsToDay, addParisDays, addParisMonths, dayToSlashDate, PARIS_TIME_ZONE, parisDateParts, parisDay, parisDayStart, parisYear, weekdayOfDay, zonedWallTime } from '../common/format';
+import { addDays, addMonthsToDay, addParisDays, addParisMonths, dayToSlashDate, PARIS_TIME_ZONE, parisDateParts, parisDay, parisDayStart, parisYear, weekdayOfDay, zonedWallTime } from '../common/paris-days';
 import { parseInstant } from '../common/instants';
 
 type Row = Readonly<Record<string, unknown>>;

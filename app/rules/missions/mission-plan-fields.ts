@@ -1,7 +1,7 @@
 // The operational plan of a mission (JSON text kept in its operationalData), and whether a
 // mission is an event.
 
-import { foldSearchText } from '../common/format';
+import { foldSearchText } from '../common/search';
 import { isPlainObject, parseJsonObject } from '../common/json-objects';
 
 export const missionPlanTextFields = [

@@ -7,7 +7,7 @@ import { typedAmountCents } from '../common/euro-amounts';
 import { hasActivityEnded } from '../common/activity-times';
 import { isEventCategory } from './mission-plan-fields';
 import { volunteerCauses } from '../volunteers/volunteer-choices';
-import { parisDateTimeInputInstant, parisDateTimeInputValue } from '../common/format';
+import { parisDateTimeInputInstant, parisDateTimeInputValue } from '../common/paris-days';
 
 export { hasActivityEnded, isEventCategory };
 

@@ -2,7 +2,7 @@
 // the user's assignments (the open association's and those of their volunteer space) and the
 // missions they are assigned to.
 
-import { dataRows } from '../common/format';
+import { dataRows } from '../common/data-rows';
 import { OWN_RECORD_KEYS, ownMissionAssignments } from './own-participation';
 
 type Row = Readonly<Record<string, unknown>>;

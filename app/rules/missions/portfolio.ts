@@ -3,7 +3,8 @@
 // sorted by urgency, with its four indicators. A mandate only defines what is followed; it
 // grants no right. Every unreadable part of a plan becomes a row to check, never a silence.
 
-import { dayAtNoonUtc, dayToSlashDate, matchesSearchQuery, parisDay } from '../common/format';
+import { dayAtNoonUtc, dayToSlashDate, parisDay } from '../common/paris-days';
+import { matchesSearchQuery } from '../common/search';
 import { isPlainObject, parseJsonObject } from '../common/json-objects';
 import { readAssociationCollection, type LoadStatusData } from '../common/load-status';
 import { activeFunctionAssignments } from '../roles/mandate-rules';

@@ -2,7 +2,7 @@
 // text (or, in earlier plans, as objects and free texts), and the progress report kept as a
 // JSON text. The readers accept every stored form; the writers produce only the line forms.
 
-import { dayAtNoonUtc } from '../common/format';
+import { dayAtNoonUtc } from '../common/paris-days';
 import { isPlainObject, parseJsonObject } from '../common/json-objects';
 
 export const deliverableStatuses = ['planned', 'in_progress', 'delivered', 'validated'] as const;

@@ -5,7 +5,7 @@
 
 import { hasActivityEnded } from '../common/activity-times';
 import { missionPlanOf } from './mission-plan';
-import { parisDateTimeInputInstant } from '../common/format';
+import { parisDateTimeInputInstant } from '../common/paris-days';
 
 type Row = Readonly<Record<string, unknown>>;
 

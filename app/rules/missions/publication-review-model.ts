@@ -6,7 +6,7 @@
 import { parseJsonObject } from '../common/json-objects';
 import { instantOfFormText, REMOTE_MODE, type MissionFormValues } from './publication-checks';
 import { EVENT_CATEGORY, DEFAULT_TICKET_NAME } from './mission-record';
-import { parisDateParts, zonedWallTime } from '../common/format';
+import { parisDateParts, zonedWallTime } from '../common/paris-days';
 
 type Row = Readonly<Record<string, unknown>>;
 

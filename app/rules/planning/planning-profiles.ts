@@ -4,7 +4,8 @@
 // part-time alerts, and blocks publication for the profiles the hourly rules do not cover.
 // Everything here is declared data tested for consistency, not a legal validation.
 
-import { dayAtNoonUtc, userError } from '../common/format';
+import { dayAtNoonUtc } from '../common/paris-days';
+import { userError } from '../common/errors';
 import { agreementStatusLabels, isLabelKey, noticeBasisLabels, workRegimeLabels } from '../hr/hr-labels';
 import { addCalendarDays, isIsoDay, mondayOf, parisMidnight, planningParisDay } from '../common/paris-time';
 import { AlertList, mergeIntervals, shiftBounds, shiftWorkSegments, weeklyHoursTracker, type Interval, type ShiftLike, type WorkingTimeAlert } from './working-time';

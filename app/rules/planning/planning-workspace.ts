@@ -3,7 +3,8 @@
 // other, is refused whole, since a planning shown from it could lead a manager to publish on
 // false grounds. The page and the server share this check.
 
-import { isHexDigest, userError } from '../common/format';
+import { isHexDigest } from '../common/values';
+import { userError } from '../common/errors';
 import { readPlanningProfileList } from './planning-profiles';
 import { instantMsOrNaN } from '../common/instants';
 

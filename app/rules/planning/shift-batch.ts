@@ -3,7 +3,7 @@
 // week and day that the grid draws, and the planning CSV export.
 
 import { planningStatusLabels } from '../common/labels';
-import { userError } from '../common/format';
+import { userError } from '../common/errors';
 import { shiftTypeLabels } from '../hr/hr-labels';
 import { addCalendarDays, leaveDayPart, parisDayAndTime, parisLocalToInstant, parisMidnight } from '../common/paris-time';
 import { checkPartTimeShift, isSpecificProfile, profileOnDay, shiftParisDays, type PlanningProfile } from './planning-profiles';

@@ -2,7 +2,7 @@
 // they can be laid again, as new drafts, on another week. A copy that would lay a shift over an
 // existing one of the same employee is blocked: no duplicate is ever added.
 
-import { userError } from '../common/format';
+import { userError } from '../common/errors';
 import { addCalendarDays, mondayOf, parisDayAndTime, planningParisDay } from '../common/paris-time';
 import type { PlanningRow, TeamPlanningWorkspace } from './planning-workspace';
 import { annotateShiftAlerts, buildShiftBatch, MAX_BATCH_SHIFTS, type BreakRow, type DraftEntry } from './shift-batch';

@@ -2,7 +2,7 @@
 // presence and the unpaid pause, in a stated time zone, for a period of validity. This holds
 // its validation, the record sent to the server and the summary shown beside it.
 
-import { dayAtNoonUtc } from '../common/format';
+import { dayAtNoonUtc } from '../common/paris-days';
 import { badRequestError } from '../hr/working-time-tables';
 import { createZonedDateFormatter } from '../common/paris-time';
 import { instantMsOrNaN } from '../common/instants';

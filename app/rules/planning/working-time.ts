@@ -5,7 +5,7 @@
 // raises an `_unverified` alert instead of being counted short. Nothing here says a planning
 // is lawful, only whether these thresholds are reached by what is planned.
 
-import { userError } from '../common/format';
+import { userError } from '../common/errors';
 import {
   addCalendarDays,
   hourMs,

@@ -3,7 +3,7 @@
 // together. The page's form and the server's handler read the same tables, so a record the
 // form lets through is one the server accepts.
 
-import type { StatusTone } from '../common/format';
+import type { StatusTone } from '../common/french-texts';
 
 export const processorIncidentStatusKeys = ['assessing', 'contained', 'resolved'] as const;
 export type ProcessorIncidentStatusKey = (typeof processorIncidentStatusKeys)[number];

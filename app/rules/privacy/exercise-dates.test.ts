@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PARIS_WALL_TIME_AMBIGUOUS, PARIS_WALL_TIME_INVALID } from '../common/format';
+import { PARIS_WALL_TIME_AMBIGUOUS, PARIS_WALL_TIME_INVALID } from '../common/paris-days';
 import { exerciseDatesCoherent, isZonedInstantText, parisDateTimeInput, parisDateTimeInputToInstant } from './exercise-dates';
 
 describe('exercise dates typed as Paris wall times', () => {

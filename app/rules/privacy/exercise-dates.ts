@@ -3,7 +3,7 @@
 // that the server never has to guess which clock a bare wall time was read on. A wall time
 // that the clock change skips or repeats is refused rather than guessed.
 
-import { parisDateTimeInputValue, parisWallTimeToInstant } from '../common/format';
+import { parisDateTimeInputValue, parisWallTimeToInstant } from '../common/paris-days';
 import { instantMsOrNaN, parseInstant } from '../common/instants';
 
 /** `YYYY-MM-DDTHH:MM`, the value of a local date-and-time input at minute precision. */

@@ -4,7 +4,8 @@
 // local calendar. A minimised file is never due. Reviews only raise attention: nothing here
 // deletes anything.
 
-import { addParisMonths, dataRows } from '../common/format';
+import { addParisMonths } from '../common/paris-days';
+import { dataRows } from '../common/data-rows';
 import { isPlainObject } from '../common/json-objects';
 import { parseShowcaseData, type ShowcaseHolder } from '../members/showcase-data';
 import { readMembershipRetentionPolicy } from './retention-policy';

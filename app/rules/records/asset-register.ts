@@ -2,7 +2,8 @@
 // printable document written into a pop-up window. Every value is escaped for its format:
 // cells through the shared CSV cell writer, markup through the html tag.
 
-import { csvCell, PARIS_TIME_ZONE } from '../common/format';
+import { csvCell } from '../common/csv';
+import { PARIS_TIME_ZONE } from '../common/paris-days';
 import { assetConditionLabels, assetStatusLabels } from '../members/member-labels';
 import { formatAssetDate, formatAssetEuros } from './asset-texts';
 import { html, joinHtml, type SafeHtml } from '../common/markup';

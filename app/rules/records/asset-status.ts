@@ -3,7 +3,7 @@
 // the status changes each status admits and what each change writes.
 
 import { classifyDueDate, type DueStateKey } from '../common/due-state';
-import { parisDay } from '../common/format';
+import { parisDay } from '../common/paris-days';
 import { collectionsComplete, type LoadStatusData } from '../common/load-status';
 
 type Row = Readonly<Record<string, unknown>>;

@@ -2,7 +2,8 @@
 // CSV: dates in the short day/month/year form, amounts in euros, the person a loan names and
 // the dated line every status change adds to the notes.
 
-import { DATE_UNSET, formatEuros, PARIS_TIME_ZONE } from '../common/format';
+import { DATE_UNSET, formatEuros } from '../common/french-texts';
+import { PARIS_TIME_ZONE } from '../common/paris-days';
 
 type Row = Readonly<Record<string, unknown>>;
 

@@ -5,7 +5,8 @@
 // main function, which validate the same fields with the same sentences.
 
 import { classifyDueDate, compareFollowUpPriority, parseCalendarDay, REFERENCE_DAY_INVALID, type DueStateKey } from '../common/due-state';
-import { addParisMonths, dayAtNoonUtc, parisDay, userError } from '../common/format';
+import { addParisMonths, dayAtNoonUtc, parisDay } from '../common/paris-days';
+import { userError } from '../common/errors';
 import { readAssociationCollection, type AssociationCollection, type LoadStatusData } from '../common/load-status';
 import { deadlineFilterMatches } from './registers';
 import { instantMsOrNaN } from '../common/instants';

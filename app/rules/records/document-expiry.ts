@@ -2,7 +2,7 @@
 // are classed by their expiry day against today in Paris, with a 30-day renewal window.
 
 import { classifyDueDate, parseCalendarDay } from '../common/due-state';
-import { dayToSlashDate, parisDay } from '../common/format';
+import { dayToSlashDate, parisDay } from '../common/paris-days';
 import { html, type SafeHtml } from '../common/markup';
 
 export type DocumentExpiryState = 'archived' | 'expired' | 'today' | 'soon' | 'later' | 'undated' | 'invalid';

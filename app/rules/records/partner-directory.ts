@@ -4,7 +4,7 @@
 // internal: no state changes a status by itself and nothing here sends a message.
 
 import { classifyDueDate, type DueStateKey } from '../common/due-state';
-import { dayAtNoonUtc, dayToSlashDate, parisDay } from '../common/format';
+import { dayAtNoonUtc, dayToSlashDate, parisDay } from '../common/paris-days';
 import { readAssociationCollection, type AssociationCollection, type LoadStatusData } from '../common/load-status';
 import { partnerStatusLabelMap, partnerTypeLabelMap } from '../members/member-labels';
 import { instantMsOrNaN } from '../common/instants';

@@ -3,7 +3,9 @@
 // Dates are days stored at 12:00 UTC; a stored text is kept when its day is unchanged, and a
 // stored date cannot be cleared.
 
-import { dayAtNoonUtc, EMAIL_ADDRESS_PATTERN, userError } from '../common/format';
+import { dayAtNoonUtc } from '../common/paris-days';
+import { EMAIL_ADDRESS_PATTERN } from '../common/values';
+import { userError } from '../common/errors';
 import { allowedPartnerStatuses, isPartnerStatus, isPartnerType, partnerDay, safeWebsiteUrl, type PartnerStatus, type PartnerType } from './partner-directory';
 
 type Row = Readonly<Record<string, unknown>>;

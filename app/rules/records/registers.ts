@@ -2,7 +2,8 @@
 
 import { collectionsComplete, type LoadStatusData } from '../common/load-status';
 import { describeDocumentExpiry } from './document-expiry';
-import { DATE_UNSET, dayToSlashDate } from '../common/format';
+import { DATE_UNSET } from '../common/french-texts';
+import { dayToSlashDate } from '../common/paris-days';
 import { assetFieldNames, documentCategories } from '../common/labels';
 import { html, type SafeHtml } from '../common/markup';
 

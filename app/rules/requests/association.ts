@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { EMAIL_ADDRESS_PATTERN, httpsUrlOrEmpty } from '../common/format';
+import { EMAIL_ADDRESS_PATTERN, httpsUrlOrEmpty } from '../common/values';
 import { EURO_AMOUNT_TEXTS } from '../common/euro-amounts';
 import { DEFAULT_DONATION_METHOD, fiscalEligibilities } from '../finances/fundraising';
 import { decisionActionStatuses, FOLLOW_UP_BOUNDS } from '../governance/decision-actions';

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { EMAIL_ADDRESS_PATTERN } from '../common/format';
+import { EMAIL_ADDRESS_PATTERN } from '../common/values';
 import { gdprRightKeys, memberRequestKinds } from '../members/member-requests';
 import { VERIFICATION_MODE } from '../members/registry-verification';
 import { checkedReply, confirmedReply, describe, requestDomain } from './descriptor';

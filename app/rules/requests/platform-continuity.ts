@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { EMAIL_ADDRESS_PATTERN } from '../common/format';
+import { EMAIL_ADDRESS_PATTERN } from '../common/values';
 import { continuityResultKeys, continuityScenarioKeys } from '../privacy/continuity-exercises';
 import { instantIsoText } from '../common/instants';
 import { isZonedInstantText } from '../privacy/exercise-dates';

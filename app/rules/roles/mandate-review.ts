@@ -1,7 +1,8 @@
 // Readiness of the mandate editor, validation of a change and the test that a returned or
 // re-read row confirms it. Pure: the workspace data and the clock are passed in.
 
-import { dataRows, parisDay } from '../common/format';
+import { dataRows } from '../common/data-rows';
+import { parisDay } from '../common/paris-days';
 import { OfficeRoleCatalogue } from './catalogue';
 import {
   collectionReadyForMandates,

@@ -2,7 +2,7 @@
 // by itself; current mandates only decide which responsibilities and dashboards are offered.
 
 import { parseCalendarDay } from '../common/due-state';
-import { dayAtNoonUtc, parisDay } from '../common/format';
+import { dayAtNoonUtc, parisDay } from '../common/paris-days';
 import { rolePermissions } from './catalogue';
 import { instantMs, isCurrentPeriod } from './period';
 import type { Instant, Mandate, MembershipRow, PermissionData } from './types';

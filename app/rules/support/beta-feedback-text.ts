@@ -3,7 +3,7 @@
 // and the reader stay side by side; the reader accepts only what names known vocabulary.
 // Pure: shared by the page and the embedded backend.
 
-import { foldSearchText } from '../common/format';
+import { foldSearchText } from '../common/search';
 
 export interface Choice<Id extends string = string> {
   readonly id: Id;

@@ -1,4 +1,4 @@
-import { userError } from '../common/format';
+import { userError } from '../common/errors';
 
 // The identifiers of free ticketing: row ids, the free order id, the request id of a
 // reservation, and the ticket code with the QR payload that carries it. The page and the

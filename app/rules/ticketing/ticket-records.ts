@@ -1,4 +1,4 @@
-import { userError, type UserError } from '../common/format';
+import { userError, type UserError } from '../common/errors';
 import { isTicketRequestId, isTicketRowId } from './ticket-codes';
 
 // The three records of free ticketing (rates, orders, tickets), the reference under which a

@@ -2,7 +2,7 @@
 // a whole (one doubtful profile and none is shown), in French order, and the filter test of
 // one card. Pure: the recruitment page draws from it and re-applies it on every keystroke.
 
-import { foldSearchText } from '../common/format';
+import { foldSearchText } from '../common/search';
 import type { LoadStatusData } from '../common/load-status';
 import { pendingInvitationIndex, type PendingInvitationIndex } from './volunteer-invitations';
 

@@ -2,7 +2,8 @@
 // that the server refuses exactly what the editor refuses and rebuilds the stored bio from the
 // same validated input the editor sent: the editor then recognises its own input in the reply.
 
-import { EMAIL_ADDRESS_PATTERN, userError, type UserError } from '../common/format';
+import { EMAIL_ADDRESS_PATTERN } from '../common/values';
+import { userError, type UserError } from '../common/errors';
 import { isPlainObject } from '../common/json-objects';
 import { defaultVolunteerDisplayName, isVolunteerRowId, type VolunteerBio } from './volunteer-profiles';
 

@@ -3,7 +3,7 @@
 // normalisation the page applies to every profile it receives, so the two can never disagree on
 // which contacts or photo a volunteer chose to show.
 
-import { userError, type UserError } from '../common/format';
+import { userError, type UserError } from '../common/errors';
 import { isPlainObject } from '../common/json-objects';
 
 /** A row of `volunteer_profiles`, one per user, written only by the server. */

@@ -1,6 +1,6 @@
 import type { RowOf } from '../../schema/rows';
 import { isPlainObject } from '../../../app/rules/common/json-objects';
-import { parisDay } from '../../../app/rules/common/format';
+import { parisDay } from '../../../app/rules/common/paris-days';
 import { assetPersonName } from '../../../app/rules/records/asset-texts';
 import { LOAN_REQUEST_REFUSALS } from '../../../app/rules/records/loan-request-fields';
 import { LOAN_REFUSALS, loanDecision, loanDecisionRefusal } from '../../../app/rules/records/loan-requests';

@@ -1,7 +1,7 @@
 import { ASSOCIATION_REFUSALS } from '../../../app/rules/requests/association';
 import { founderIdentity } from '../../../app/rules/members/identity-sync-rules';
 import { roleCatalogEntry } from '../../../app/rules/roles/member-identity';
-import { foldSearchText } from '../../../app/rules/common/format';
+import { foldSearchText } from '../../../app/rules/common/search';
 import { allRows, requireRow, TABLES } from './access';
 import { defineHandlers, type HandlerContext } from './registry';
 import { HandlerError } from '../function-types';

@@ -5,7 +5,7 @@ import {
   describeComplianceDeadline,
   nextAnnualDueDate,
 } from '../../../app/rules/records/compliance-deadlines';
-import { parisDay } from '../../../app/rules/common/format';
+import { parisDay } from '../../../app/rules/common/paris-days';
 import { isPlainObject } from '../../../app/rules/common/json-objects';
 import type { RowRecord } from '../../store/row-records';
 import { ACCESS_TEXTS, invalid, requireAssociation, requireCallerPermission, requirePermission, requireRow } from './access';

@@ -1,5 +1,5 @@
 import type { RowOf } from '../../schema/rows';
-import { parisDay } from '../../../app/rules/common/format';
+import { parisDay } from '../../../app/rules/common/paris-days';
 import { checkObligation, employeeObligationView, isObligationOpen, OBLIGATION_TEXTS, obligationDisplayStatus } from '../../../app/rules/hr/obligations';
 import { allRows, requireCallerPermission } from './access';
 import { managedEmployeeFile, managedRecord, ownEmployeeFile } from './employee-record-access';

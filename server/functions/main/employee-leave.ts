@@ -1,6 +1,6 @@
 import type { RowOf } from '../../schema/rows';
 import { randomBytes } from 'node:crypto';
-import { parisDay } from '../../../app/rules/common/format';
+import { parisDay } from '../../../app/rules/common/paris-days';
 import { isLabelKey, leaveTypeLabels } from '../../../app/rules/hr/hr-labels';
 import {
   leaveCalendarPrivacy,

@@ -1,4 +1,4 @@
-import { parisDay } from '../../../app/rules/common/format';
+import { parisDay } from '../../../app/rules/common/paris-days';
 import { isObligationOpen } from '../../../app/rules/hr/obligations';
 import { buildCoverageMatrix, checkPosition, checkRequirement, obligationKindOfRequirement, POSITION_TEXTS } from '../../../app/rules/hr/position-coverage';
 import type { RowRecord } from '../../store/row-records';

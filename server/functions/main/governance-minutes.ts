@@ -1,4 +1,4 @@
-import { isHexDigest } from '../../../app/rules/common/format';
+import { isHexDigest } from '../../../app/rules/common/values';
 import { MINUTES_REFUSALS } from '../../../app/rules/requests/governance';
 import type { RowOf } from '../../schema/rows';
 import { ACCESS_TEXTS, allRows, requirePermission, requireRow, type AssociationAccess } from './access';

@@ -2,7 +2,7 @@ import { Query } from 'appwrite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMembersWrappers } from '../../../app/backend/wrappers-members';
 import { describeMemberRequest, rgpdResponseDeadline } from '../../../app/rules/members/member-requests';
-import { addMonthsToDay, parisDay, parisDayEnd } from '../../../app/rules/common/format';
+import { addMonthsToDay, parisDay, parisDayEnd } from '../../../app/rules/common/paris-days';
 import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { ACCESS_TEXTS } from './access';
 import { MEMBER_REQUEST_TEXTS } from './member-requests';

@@ -2,7 +2,7 @@ import type { RowOf } from '../../schema/rows';
 import { describeMemberRequest, RGPD_EXTENSION_PREFIX, rgpdMarker } from '../../../app/rules/members/member-requests';
 import { MEMBER_REQUEST_MESSAGE_MAX, MEMBER_REQUEST_REFUSALS, MEMBERSHIP_SERVICE_ACTION_REFUSAL } from '../../../app/rules/requests/members';
 import type { ParsedRequestOf } from '../../../app/rules/requests/registry';
-import { addMonthsToDay, parisDay } from '../../../app/rules/common/format';
+import { addMonthsToDay, parisDay } from '../../../app/rules/common/paris-days';
 import { isCompleteDecisionProof, isRefusalWordingSufficient, REFUSAL_WORDING_MESSAGE } from '../../../app/rules/privacy/data-subject-requests';
 import type { RowRecord } from '../../store/row-records';
 import { ACCESS_TEXTS, type AssociationAccess, invalid, requireAssociation, requireRow, TABLES } from './access';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMembersWrappers } from '../../../app/backend/wrappers-members';
-import { parisDay } from '../../../app/rules/common/format';
+import { parisDay } from '../../../app/rules/common/paris-days';
 import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { ACCESS_TEXTS } from './access';
 import { MEMBERSHIP_DECISION_TEXTS, sameDayNextYear } from './membership-decisions';

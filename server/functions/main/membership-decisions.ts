@@ -1,7 +1,7 @@
 import type { RowOf } from '../../schema/rows';
 import { normalizeRoleKey, rolePermissions } from '../../../app/rules/roles';
 import { parseCalendarDay } from '../../../app/rules/common/due-state';
-import { addMonthsToDay, parisDay } from '../../../app/rules/common/format';
+import { addMonthsToDay, parisDay } from '../../../app/rules/common/paris-days';
 import { MEMBERSHIP_ACTION_REFUSALS, MINIMIZE_PERSONAL_DATA, type MembershipAdminAction } from '../../../app/rules/requests/members';
 import type { ParsedRequestOf } from '../../../app/rules/requests/registry';
 import { minimizeMembershipPersonalData } from './data-protection-minimisation';

@@ -6,7 +6,7 @@ import { defineHandlers } from './registry';
 import { HandlerError } from '../function-types';
 import { createAssociationRow } from './row-permissions';
 import { guardInvariant } from './write-guards';
-import { EMAIL_ADDRESS_PATTERN } from '../../../app/rules/common/format';
+import { EMAIL_ADDRESS_PATTERN } from '../../../app/rules/common/values';
 
 // A signed-in person's request to join an association: a `pending` membership of their own,
 // which the association's officers later accept or decline. The person comes from the

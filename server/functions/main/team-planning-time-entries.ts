@@ -1,4 +1,4 @@
-import { dayAtNoonUtc } from '../../../app/rules/common/format';
+import { dayAtNoonUtc } from '../../../app/rules/common/paris-days';
 import { isIsoDay } from '../../../app/rules/common/paris-time';
 import type { RowOf } from '../../schema/rows';
 import { ACCESS_TEXTS, allRows } from './access';

@@ -1,5 +1,5 @@
 import type { RowOf } from '../../schema/rows';
-import { isHexDigest, sha256Hex } from '../../../app/rules/common/format';
+import { isHexDigest, sha256Hex } from '../../../app/rules/common/values';
 import { shiftTypeLabels } from '../../../app/rules/hr/hr-labels';
 import {
   readPlanningProfileList,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CASH_BOOK_TEXTS } from '../../../app/rules/finances/cash-book';
 import { buildCashAccountCommand, createTreasuryAccountsService, describeCashAccountHistory } from '../../../app/finances/treasury-accounts';
-import { parisDay } from '../../../app/rules/common/format';
+import { parisDay } from '../../../app/rules/common/paris-days';
 import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { readOf } from './row-permissions';
 

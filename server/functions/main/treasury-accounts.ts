@@ -5,7 +5,7 @@ import {
   type CashLedgerEntry,
   type CashRegisterState,
 } from '../../../app/rules/finances/cash-book';
-import { parisDay } from '../../../app/rules/common/format';
+import { parisDay } from '../../../app/rules/common/paris-days';
 import { allRows, requireCallerPermission } from './access';
 import { isPlainObject } from '../../../app/rules/common/json-objects';
 import { defineHandlers, type HandlerContext } from './registry';
