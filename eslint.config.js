@@ -1,7 +1,6 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import { folderCycles } from './scripts/lint/folder-cycles.js';
-import { MARKUP_ON_THE_TAG } from './scripts/lint/markup-folders.js';
 import { noRawHtml } from './scripts/lint/raw-html.js';
 
 // The three runtime pieces stay apart: the page never reaches the main process or the
@@ -174,11 +173,12 @@ export default tseslint.config(
     },
   },
   {
+    // The page sets HTML only through shell/markup-sinks, which takes safe markup only.
     files: ['app/**/*.ts'],
     plugins: { markup: { rules: { 'no-raw-html': noRawHtml } } },
   },
   {
-    files: MARKUP_ON_THE_TAG.map((folder) => `${folder}/**/*.ts`),
+    files: ['app/**/*.ts'],
     // Tests lay out their own fixtures in a document.
     ignores: ['**/*.test.ts'],
     rules: { 'markup/no-raw-html': 'error' },

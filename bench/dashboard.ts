@@ -108,8 +108,8 @@ function dispatcher(userId: string, role: string, mandateKey: string, chosen: st
     dashboards,
     hasPermission: (permission) => hasAssociationPermission(data, userId, permission, state.responsibilityMode, now),
     canOpenPage: () => true,
-    renderCustomRoleDesk: () => '',
-    renderResponsibilityModulePreview: ({ role: key }) => `<div class="module-preview">${key}</div>`,
+    renderCustomRoleDesk: () => html``,
+    renderResponsibilityModulePreview: ({ role: key }) => html`<div class="module-preview">${key}</div>`,
     now: () => now,
   });
   return render;

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -140,16 +140,8 @@ describe('the server compiled without the DOM', () => {
 });
 
 describe('markup set as HTML', () => {
-  it('is refused as a plain string in a folder on the html tag, at each of the browser’s setters', async () => {
+  it('is refused as a plain string at each of the browser’s setters', async () => {
     const [result] = await new ESLint({ cwd: ROOT, ignore: false }).lintFiles([join(ROOT, 'app/shell/raw-html.lint-fixture.ts')]);
     expect(result?.messages.map((message) => [message.ruleId, message.line])).toEqual([7, 8, 9, 10, 11].map((line) => ['markup/no-raw-html', line]));
   }, 60_000);
-
-  it('has every folder of the page either on the html tag or listed as not yet', async () => {
-    const { MARKUP_ON_THE_TAG, MARKUP_NOT_YET_ON_THE_TAG } = await import('./lint/markup-folders.js');
-    const folders = readdirSync(join(ROOT, 'app'), { withFileTypes: true })
-      .filter((entry) => entry.isDirectory() && entry.name !== 'pages')
-      .map((entry) => `app/${entry.name}`);
-    expect([...MARKUP_ON_THE_TAG, ...MARKUP_NOT_YET_ON_THE_TAG].sort()).toEqual(folders.sort());
-  });
 });

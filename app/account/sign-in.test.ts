@@ -4,6 +4,7 @@ import { createAppState } from '../shell/state';
 import { createLoginThrottle } from './login-throttle';
 import { createSignIn } from './sign-in';
 import { createSignUp } from './sign-up';
+import { html } from '../rules/common/markup';
 
 function memory(initial: Record<string, string> = {}) {
   const values = new Map(Object.entries(initial));
@@ -65,7 +66,7 @@ function betaBuild(session: Record<string, string>) {
     loadNewAccountWorkspace: async () => undefined,
     homePageOfSpace: () => 'desktop-home',
     betaNoticeLabel: 'Information',
-    publicDocumentsNavHtml: () => '',
+    publicDocumentsNavHtml: () => html``,
     openPendingAssociationInvitation: () => undefined,
     renderLogin: () => signIn.renderLogin(),
     alert: () => undefined,

@@ -89,7 +89,7 @@ export interface SignUpDeps {
   readonly homePageOfSpace: (space: string | null) => string;
   readonly betaNoticeLabel: string;
   /** Links to the public documents (privacy policy, terms, legal notice). */
-  readonly publicDocumentsNavHtml: () => SafeHtml | string;
+  readonly publicDocumentsNavHtml: () => SafeHtml;
   readonly openPendingAssociationInvitation: () => void;
   readonly renderLogin: () => void;
   readonly alert: (message: string) => void;

@@ -131,14 +131,15 @@ export function createCollectionChanges(deps: CollectionChangesDeps) {
 
   /**
    * The newest row's change instant and the collection's total, in one request of one row with
-   * no columns: when nothing changed that is all a sync costs.
+   * no columns but its change instant (named, since a selection need not bring the system
+   * fields with it): when nothing changed that is all a sync costs.
    */
   async function probe(tableId: string, filters: readonly string[]): Promise<{ newest: string; total: number } | null> {
     try {
       const answer = (await list({
         databaseId,
         tableId,
-        queries: [...filters, q.orderDesc('$updatedAt'), q.select(['$id']), q.limit(1)],
+        queries: [...filters, q.orderDesc('$updatedAt'), q.select(['$id', '$updatedAt']), q.limit(1)],
         total: true,
         ttl: 0,
       })) as { rows?: unknown; total?: unknown };

@@ -2,8 +2,9 @@
 import { describe, expect, it } from 'vitest';
 import { at, NOW, workspace } from '../rules/dashboards/dashboard.test-fixture';
 import { createCommunicationManagerDashboard } from './communication-dashboard-view';
+import { html } from '../rules/common/markup';
 
-const readNotice = () => '<section class="editorial-read-notice">Calendrier éditorial : lecture à confirmer</section>';
+const readNotice = () => html`<section class="editorial-read-notice">Calendrier éditorial : lecture à confirmer</section>`;
 const render = createCommunicationManagerDashboard(readNotice);
 const task = (id: string, dueAt: string | null, fields: Record<string, unknown> = {}) => ({
   $id: id,
@@ -37,7 +38,7 @@ const texts = (root: ParentNode, selector: string) => [...root.querySelectorAll(
 
 describe('communication manager dashboard', () => {
   it('is only the editorial read notice while the tasks are not read completely', () => {
-    expect(drawn('communication_manager', { partial: ['associationRoleTasks'] }).innerHTML).toBe(readNotice());
+    expect(drawn('communication_manager', { partial: ['associationRoleTasks'] }).innerHTML).toBe(String(readNotice()));
   });
 
   it('draws an overdue row and an undated one for a user who may not plan, disabled for reference', () => {

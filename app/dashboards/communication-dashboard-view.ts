@@ -18,7 +18,7 @@ import {
 import { statusLabel } from '../shell/status-labels';
 import { responsibilityFollowUpHtml } from './follow-up-host';
 import type { DashboardRenderInput, RoleDashboardRenderer } from './role-dashboards';
-import { legacyMarkup, html, type SafeHtml } from '../rules/common/markup';
+import { html, type SafeHtml } from '../rules/common/markup';
 
 const COMMUNICATION = 'communication';
 const MISSIONS = 'missions';
@@ -45,10 +45,10 @@ function scopeNoticeHtml(canOpenRoles: boolean): SafeHtml {
 }
 
 /** The renderer, given the editorial planning's notice that stands in for a partial read. */
-export function createCommunicationManagerDashboard(editorialReadNotice: () => SafeHtml | string): RoleDashboardRenderer {
+export function createCommunicationManagerDashboard(editorialReadNotice: () => SafeHtml): RoleDashboardRenderer {
   return function renderCommunicationManagerDashboard(input: DashboardRenderInput): SafeHtml {
     const model = communicationDashboardModel(input.data, input.userId, input.now);
-    if (!model) return legacyMarkup(editorialReadNotice());
+    if (!model) return editorialReadNotice();
     const welcome = dashboardWelcomeHtml({
       kicker: 'ESPACE DU RESPONSABLE COMMUNICATION',
       title: ['Informer, mobiliser,', 'faire rayonner.'],

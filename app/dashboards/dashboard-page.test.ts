@@ -16,8 +16,8 @@ function draw(options: WorkspaceOptions, chosen = '', register: (dashboards: Ret
     dashboards,
     hasPermission: (permission) => hasAssociationPermission(data, USER, permission, state.responsibilityMode, NOW),
     canOpenPage: () => true,
-    renderCustomRoleDesk: (role) => `<section class="custom-role-desk">${role.name}</section>`,
-    renderResponsibilityModulePreview: ({ role }) => `<div class="module-preview">${role}</div>`,
+    renderCustomRoleDesk: (role) => html`<section class="custom-role-desk">${role.name}</section>`,
+    renderResponsibilityModulePreview: ({ role }) => html`<div class="module-preview">${role}</div>`,
     now: () => NOW,
   });
   document.body.innerHTML = String(render());

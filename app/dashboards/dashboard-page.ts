@@ -19,12 +19,12 @@ import type { DashboardRenderInput, RoleDashboards } from './role-dashboards';
 import { renderResponsibilitySwitcher } from './responsibility-switcher';
 import { roleScopeNoticeHtml } from './scope-notice';
 import { responsibilityPlanHtml } from './take-up-plan-view';
-import { legacyMarkup, html, type SafeHtml } from '../rules/common/markup';
+import { html, type SafeHtml } from '../rules/common/markup';
 
 /** What the dashboard borrows from the roles screens. */
 export interface DashboardRoleScreens {
-  readonly renderCustomRoleDesk: (role: ActiveCustomRole, data: LoadStatusData | null, userId: string) => SafeHtml | string;
-  readonly renderResponsibilityModulePreview: (input: { role: string; member: MembershipRow | null; association: AssociationRow | null }) => SafeHtml | string;
+  readonly renderCustomRoleDesk: (role: ActiveCustomRole, data: LoadStatusData | null, userId: string) => SafeHtml;
+  readonly renderResponsibilityModulePreview: (input: { role: string; member: MembershipRow | null; association: AssociationRow | null }) => SafeHtml;
 }
 
 export interface DashboardPageDeps extends DashboardRoleScreens {
@@ -95,7 +95,7 @@ export function createDashboardPage(deps: DashboardPageDeps) {
 
     if (mode.startsWith(CUSTOM_ROLE_KEY_PREFIX)) {
       const role = activeCustomRoles(permissionData, userId, at).find((entry) => entry.key === mode);
-      return page(role ? legacyMarkup(deps.renderCustomRoleDesk(role, data, userId)) : html``);
+      return page(role ? deps.renderCustomRoleDesk(role, data, userId) : html``);
     }
     if (mode === 'member') return page(personalSpaceNoticeHtml());
     if (missingRolePermissions(permissionData, userId, mode, at).length > 0) {
@@ -104,7 +104,7 @@ export function createDashboardPage(deps: DashboardPageDeps) {
         member: activeMembership(permissionData, userId),
         association: permissionData?.association ?? null,
       });
-      return page(accessPendingHtml({ modulePreviewHtml: legacyMarkup(modulePreviewHtml), hasPermission: deps.hasPermission }));
+      return page(accessPendingHtml({ modulePreviewHtml: modulePreviewHtml, hasPermission: deps.hasPermission }));
     }
     const input: DashboardRenderInput = { data, now: at, userId, mode, hasPermission: deps.hasPermission, canOpenPage: deps.canOpenPage };
     return page(html`${responsibilityPlanHtml(responsibilityPlanOf(data, userId, mode), mode)}${modeDashboardHtml(mode, input, deps, data)}`);

@@ -2,6 +2,7 @@
 // dispatcher, and after each render the switcher's binder, the follow-ups in their hosts, the
 // set-up checklist's binder (the overview's mission button goes through the click router).
 
+import { html } from '../rules/common/markup';
 import type { LoadStatusData } from '../rules/common/load-status';
 import type { AreaHost } from '../shell/area-host';
 import { createOnboardingBinder, type OnboardingOpeners } from './association-onboarding';
@@ -39,7 +40,7 @@ export function installDashboardPage(host: AreaHost<{ readonly roles: DashboardR
     renderCustomRoleDesk: screens.renderCustomRoleDesk,
     renderResponsibilityModulePreview: screens.renderResponsibilityModulePreview,
   });
-  host.pages.register(DASHBOARD_PAGE, ({ space }) => (space === 'association' ? renderDashboardPage() : ''));
+  host.pages.register(DASHBOARD_PAGE, ({ space }) => (space === 'association' ? renderDashboardPage() : html``));
 
   const createPlan = createTakeUpPlanCreation({
     getData,

@@ -4,6 +4,7 @@ import type { AreaHost } from '../shell/area-host';
 import { createRenderSteps } from '../shell/render-steps';
 import { installTeamDashboards } from './install-team-dashboards';
 import { createRoleDashboards } from './role-dashboards';
+import { html } from '../rules/common/markup';
 
 function installed(mode: string) {
   const steps = createRenderSteps((name, error) => {
@@ -11,7 +12,7 @@ function installed(mode: string) {
   });
   const dashboards = createRoleDashboards();
   const permissions = { currentResponsibilityMode: () => mode } as AreaHost['permissions'];
-  installTeamDashboards({ steps, permissions }, dashboards, { editorialReadNotice: () => '' });
+  installTeamDashboards({ steps, permissions }, dashboards, { editorialReadNotice: () => html`` });
   return { steps, dashboards };
 }
 

@@ -13,7 +13,7 @@ import type { SafeHtml } from '../rules/common/markup';
 
 export interface TeamDashboardsLinks {
   /** The editorial planning's notice shown in place of figures drawn from a partial read. */
-  readonly editorialReadNotice: () => SafeHtml | string;
+  readonly editorialReadNotice: () => SafeHtml;
 }
 
 type TeamDashboardsHost = Pick<AreaHost, 'steps' | 'permissions'>;

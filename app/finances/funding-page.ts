@@ -157,7 +157,7 @@ export function renderFundingDetail(row: Row, { canManage, today }: { canManage:
 </article>`;
 }
 
-export function renderFundingPage({ data, selectedId, canManage, today }: FundingPageView): SafeHtml | string {
+export function renderFundingPage({ data, selectedId, canManage, today }: FundingPageView): SafeHtml {
   const { ready, rows } = fundingCollectionReadiness(data);
   if (!ready) {
     const status = (data as { loadStatus?: Record<string, { status?: string }> } | null)?.loadStatus?.fundingApplications?.status;

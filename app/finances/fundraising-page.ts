@@ -85,7 +85,7 @@ function donationsSection(donations: readonly Row[], eligibility: FiscalEligibil
 }
 
 /** The page's markup; `loadedForContext` tells whether the data were read for the current context. */
-export function renderFundraisingPage(view: FundraisingView | null | undefined, loadedForContext: boolean): SafeHtml | string {
+export function renderFundraisingPage(view: FundraisingView | null | undefined, loadedForContext: boolean): SafeHtml {
   const status = loadedForContext ? view?.fundraisingLoad?.status : 'loading';
   if (status !== 'complete') return renderCollectionLoadNotice(status, 'Collectes', FUNDRAISING_PAGE);
   const campaigns = rowsOf(view?.fundraisingCampaigns);

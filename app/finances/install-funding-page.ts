@@ -56,7 +56,7 @@ export function installFundingPage(deps: FundingPageInstallDeps) {
     renderKeepingFilters,
   });
 
-  function renderPage(): SafeHtml | string {
+  function renderPage(): SafeHtml {
     const { ready, rows } = readiness();
     if (!ready) selectedFundingId = '';
     else selectedFundingId = String(selectedFundingRow(rows, selectedFundingId)?.$id ?? '');

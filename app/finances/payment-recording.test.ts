@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { html } from '../rules/common/markup';
 import type { DelegatedOperations } from '../shell/delegation-operations';
 import type { DuesData } from './dues';
 import { installDuesPage } from './install-dues-page';
@@ -50,7 +51,7 @@ function harness({
     document.body.innerHTML = `<div id="app">${renderers.get('dues')?.() ?? ''}</div>`;
   };
   const page = installDuesPage({
-    pages: { register: (key, renderer) => renderers.set(key, renderer as () => string) },
+    pages: { register: (key, renderer) => renderers.set(key, () => String(renderer({ page: key, space: 'association', titleHtml: html`` }))) },
     steps: { register: () => {} },
     operations,
     document,

@@ -14,7 +14,7 @@ import { publisherIdentity } from '../shell/legal-documents';
 import { diagnosticParagraphsHtml } from '../shell/shell-tables';
 import { createSupportHistory } from './contact-history';
 import { createSupportRequestSender, supportFormMessageMax } from './support-sender';
-import { html, joinHtml, type SafeHtml, legacyMarkup } from '../rules/common/markup';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 import { setHtml } from '../shell/markup-sinks';
 
 /** The form the assistant's hand-off looks for, and the name of its message box. */
@@ -78,7 +78,7 @@ function contactHtml(betaParticipant: boolean, contactAddress: string): SafeHtml
   <fieldset class="support-attachment">
     <legend>Extrait facultatif</legend>
     ${diagnosticParagraphsHtml(attachmentKeys, notice)}
-    ${legacyMarkup(noticeDetailsHtml(notice))}
+    ${noticeDetailsHtml(notice)}
     <label class="check-line"><input type="checkbox" name="diagnostic"> ${notice.attachmentLabel}</label>
     <p class="support-attachment-state" data-attachment-state role="status"></p>
     <pre class="support-preview" data-diagnostic-preview aria-label="Extrait qui sera envoyé" hidden></pre>

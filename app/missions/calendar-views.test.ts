@@ -4,7 +4,7 @@ import { installCalendarPages, type CalendarState } from './calendar-page';
 import { renderCalendarAgenda, renderCalendarMonth, renderCalendarWeek } from './calendar-views';
 import { parisDate } from '../rules/common/paris-date.test-fixture';
 import { installFakeIntersectionObserver } from '../shell/render-rows.test-fixture';
-import type { SafeHtml } from '../rules/common/markup';
+import { html, type SafeHtml } from '../rules/common/markup';
 
 const local = (year: number, month: number, day: number, hour = 0) => parisDate(year, month - 1, day, hour).toISOString();
 const item = (id: string, startsAt: string, fields: Record<string, unknown> = {}) => ({
@@ -110,7 +110,7 @@ describe('calendar pages and controls', () => {
       calendars.bindCalendarControls(document);
     });
     const calendars = installCalendarPages({
-      pages: { register: (key, renderer) => void pages.set(key, renderer as () => string) },
+      pages: { register: (key, renderer) => void pages.set(key, () => String(renderer({ page: key, space: 'association', titleHtml: html`` }))) },
       state,
       hasPermission: (key) => permissions.includes(key),
       render,

@@ -13,7 +13,7 @@ import type { AreaHost } from '../shell/area-host';
 import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
 import { createDocumentWriteSubmission } from './document-write-submission';
-import { html, legacyMarkup, type SafeHtml } from '../rules/common/markup';
+import { html, type SafeHtml } from '../rules/common/markup';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -78,7 +78,7 @@ function uploadMarkup(minDay: string): SafeHtml {
   <div class="create-fields">
     <label class="form-field"><span>Fichier (10 Mo maximum)</span><input type="file" name="file" required></label>
     <label class="form-field"><span>Nom affiché</span><input name="name" required minlength="3" maxlength="180" placeholder="Ex. Guide d’accueil public"></label>
-    <label class="form-field"><span>Catégorie</span><select name="category">${legacyMarkup(documentCategoryOptions())}</select></label>
+    <label class="form-field"><span>Catégorie</span><select name="category">${documentCategoryOptions()}</select></label>
     <label class="form-field"><span>Accès</span><select name="accessRole">${accessOptions('managers')}</select></label>
     <label class="form-field"><span>Date d’expiration facultative</span><input type="date" name="expiresAt" min="${minDay}"><small>Ajoutez une date lorsque le document doit être renouvelé.</small></label>
     <label class="check-field"><input type="checkbox" name="reviewed" required><span><strong>Classement et accès vérifiés</strong> Je confirme que ce fichier ne contient que les données nécessaires et que le niveau d’accès choisi est approprié.</span></label>
@@ -97,7 +97,7 @@ function classificationMarkup(row: Row): SafeHtml {
     <button type="button" class="create-close" aria-label="Fermer">×</button></header>
   <div class="create-fields">
     <label class="form-field"><span>Nom affiché</span><input name="name" required minlength="3" maxlength="180" value="${row.name}"></label>
-    <label class="form-field"><span>Catégorie</span><select name="category">${legacyMarkup(documentCategoryOptions(row.category))}</select></label>
+    <label class="form-field"><span>Catégorie</span><select name="category">${documentCategoryOptions(row.category)}</select></label>
     <label class="form-field"><span>Accès</span><select name="accessRole">${accessOptions(textOf(row.accessRole))}</select></label>
     <label class="form-field"><span>Date d’expiration</span><input type="date" name="expiresAt" value="${expiry}"></label>
     <label class="check-field"><input type="checkbox" name="reviewed" required><span><strong>Nouvel accès vérifié</strong> Je confirme que la visibilité et la durée de conservation choisies sont appropriées.</span></label>

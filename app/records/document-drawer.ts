@@ -16,7 +16,7 @@ import { createDocumentArchiveController, type DocumentLifecycleState } from './
 import type { DocumentFile, DocumentFileReader } from './document-file-reader';
 import { createDocumentOpenController } from './document-open-controller';
 import type { DocumentOpenKind } from './document-viewer';
-import { html, legacyMarkup, type SafeHtml } from '../rules/common/markup';
+import { html, type SafeHtml } from '../rules/common/markup';
 import { setHtml } from '../shell/markup-sinks';
 
 type Row = Readonly<Record<string, unknown>>;
@@ -65,7 +65,7 @@ export function renderDocumentDrawer(row: Row, options: { today: string; canMana
   <header><p class="kicker">${category || 'DOCUMENT ASSOCIATIF'}</p>
     <h2>${textOf(row.name) || 'Document'}</h2>
     <p class="muted">Ajouté le ${formatDate(row.createdAt ?? row.$createdAt, true)}</p></header>
-  ${legacyMarkup(renderDocumentControlState(expiry))}
+  ${renderDocumentControlState(expiry)}
   <dl class="document-details">${detail('Catégorie', category || 'Non classé')}${detail(
     'Accès',
     row.accessRole === 'members' ? 'Adhérents autorisés' : 'Responsables uniquement',

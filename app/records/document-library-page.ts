@@ -16,7 +16,7 @@ import {
   documentsFollowUp,
   type DocumentFollowUpEntry,
 } from '../rules/records/registers';
-import { html, joinHtml, legacyMarkup, type SafeHtml } from '../rules/common/markup';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 export const DOCUMENTS_PAGE = 'documents';
 
@@ -86,7 +86,7 @@ export function renderDocumentCard(row: Row, expiry: DocumentExpiry): SafeHtml {
   <small class="kicker">${category || 'DOCUMENT'}</small>
   <h3>${name}</h3>
   <p class="muted">${`${formatFileSize(row.sizeBytes)} · Ajouté le ${added}`}</p>
-  <footer class="document-card-footer">${access}${legacyMarkup(documentFollowUpLabelHtml(expiry))}</footer>
+  <footer class="document-card-footer">${access}${documentFollowUpLabelHtml(expiry)}</footer>
   <span class="document-arrow" aria-hidden="true">→</span>
 </a>`;
 }

@@ -4,6 +4,7 @@ import { createSteppedList } from '../shell/render-rows';
 import { applyAssetFilters } from './inventory-filters';
 import { renderAssetCard, renderInventoryPage } from './inventory-page';
 import { assetFollowUpModel } from '../rules/records/asset-status';
+import { html } from '../rules/common/markup';
 
 const TODAY = '2026-12-23';
 const asset = (id: string, number: string, extra: Record<string, unknown>) => ({ $id: id, associationId: 'a1', inventoryNumber: number, name: id, category: 'Divers', condition: 'good', status: 'available', ...extra });
@@ -23,7 +24,7 @@ const data = {
 const set = (selector: string, value: string) => ((document.querySelector(selector) as HTMLInputElement).value = value);
 const shown = () => [...document.querySelectorAll<HTMLElement>('[data-asset-row]')].filter((card) => !card.hidden).map((card) => card.dataset.assetId);
 const apply = () =>
-  applyAssetFilters(document, data, TODAY, createSteppedList({ list: document.querySelector('#asset-grid')!, idAttribute: 'data-asset-id', idOf: (row) => String(row.$id), rowHtml: () => '' }));
+  applyAssetFilters(document, data, TODAY, createSteppedList({ list: document.querySelector('#asset-grid')!, idAttribute: 'data-asset-id', idOf: (row) => String(row.$id), rowHtml: () => html`` }));
 
 beforeEach(() => {
   document.body.innerHTML = String(renderInventoryPage({ data, today: TODAY }));

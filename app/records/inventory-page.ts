@@ -12,7 +12,7 @@ import { assetFollowUpFilterLabels, compareAssetFollowUp, renderAssetFollowUpHin
 
 import { ROW_BATCH } from '../shell/render-rows';
 import { assetSearchText } from './inventory-filters';
-import { html, joinHtml, legacyMarkup, type SafeHtml } from '../rules/common/markup';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -98,7 +98,7 @@ export function renderAssetCard(row: Row, model: AssetFollowUpModel): SafeHtml {
   <dl class="asset-fields">${field('État', conditionLabel(row.condition))}${field('Lieu', text(row.location) || 'Non renseigné')}${field('Valeur', formatAssetEuros(row.valueCents))}${
     lent ? html`${field('Retour prévu', formatAssetDate(row.returnDueAt))}${field('Emprunteur', text(row.borrowerName) || 'Non renseigné')}` : field('Acquisition', formatAssetDate(row.acquiredAt))
   }</dl>
-  ${legacyMarkup(renderAssetFollowUpHint(model))}
+  ${renderAssetFollowUpHint(model)}
   <footer class="asset-card-actions"><button type="button" data-asset-open="${id}">Voir la fiche</button><button type="button" data-asset-edit="${id}">Modifier</button>${
     lent ? html`<button type="button" data-asset-return="${id}">Enregistrer le retour</button>` : html`<button type="button" data-asset-loan="${id}">Prêter</button>`
   }<button type="button" class="danger" data-asset-delete="${id}">Supprimer</button></footer>

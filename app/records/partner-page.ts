@@ -20,7 +20,7 @@ import {
   type PartnerFollowUpState,
 } from '../rules/records/partner-directory';
 import { renderCollectionLoadNotice } from '../shell/notices';
-import { html, joinHtml, legacyMarkup, type SafeHtml } from '../rules/common/markup';
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 export const PARTNERS_PAGE = 'partners';
 
@@ -92,7 +92,7 @@ function card(row: Row, model: PartnerFollowUpState, canManage: boolean): SafeHt
   <span class="status-badge ${chipTone(row.status)}">${label(partnerStatusLabels, row.status) ?? 'Statut à vérifier'}</span></header>
   <dl class="partner-facts"><div><dt>Responsable interne</dt><dd>${text(row.relationshipOwner).trim() || 'À désigner'}</dd></div>
   <div><dt>Prochain suivi enregistré</dt><dd>${formatPartnerDate(row.nextFollowUpAt)}</dd></div></dl>
-  ${legacyMarkup(followUpHint(model))}
+  ${followUpHint(model)}
   ${agreement}
   <p class="partner-notes">${text(row.notes).trim() || 'Aucune note enregistrée.'}</p>
   <footer class="partner-card-footer">${partnerContactLinksHtml(row)}${commands}</footer>

@@ -4,6 +4,7 @@ import { openDialog, type DialogOptions } from './dialog-controller';
 import { installDialogBehaviour } from './dialogs';
 import { LAYER_RANK, modalLayersListening, pushModalLayer, topLayerElement } from './modal-layers';
 import { createUnsavedChangesGuard } from './unsaved-changes';
+import { html } from '../rules/common/markup';
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {
@@ -17,7 +18,7 @@ function install() {
   return guard;
 }
 
-const markup = (name: string) => `<div class="create-overlay" data-dialog="${name}">
+const markup = (name: string) => html`<div class="create-overlay" data-dialog="${name}">
 <form class="create-dialog"><button type="button" class="create-close">×</button><h2>${name}</h2>
 <input name="title" required><button type="button" data-open-next>Ouvrir</button>
 <div class="dialog-actions"><button type="button" class="create-cancel">Annuler</button><button type="submit">Enregistrer</button></div></form></div>`;

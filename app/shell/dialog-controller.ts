@@ -19,7 +19,7 @@ const FIELD_SELECTOR = 'input:not([type="hidden"]),select,textarea';
 export interface DialogOptions {
   readonly document: Document;
   /** The overlay's markup, or the overlay itself when it is built from nodes (a viewer's frame). */
-  readonly markup: SafeHtml | string | HTMLElement;
+  readonly markup: SafeHtml | HTMLElement;
   /** The context the dialog was opened in; once false, the dialog closes itself. */
   readonly isCurrent?: () => boolean;
   /** What gets the focus on opening (a selector inside the panel); by default its first field. */
@@ -76,7 +76,7 @@ export interface DialogController {
 export function openDialog(options: DialogOptions): DialogController {
   const doc = options.document;
   const opener = doc.activeElement && doc.activeElement !== doc.body ? doc.activeElement : null;
-  const overlay = typeof options.markup === 'string' || isSafeHtml(options.markup) ? overlayFrom(doc, options.markup) : options.markup;
+  const overlay = isSafeHtml(options.markup) ? overlayFrom(doc, options.markup) : options.markup;
   const panel = dialogPanelOf(overlay) ?? overlay;
   const form = overlay.querySelector('form');
   const submit = form?.querySelector<HTMLButtonElement>('button[type="submit"]') ?? null;

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openDialog } from './dialog-controller';
 import { bindListItemWrite } from './dialog-save';
+import { html } from '../rules/common/markup';
 
 afterEach(() => document.body.replaceChildren());
 
@@ -16,7 +17,7 @@ describe('bindListItemWrite', () => {
     ['a lost reply, the list without it', async () => Promise.reject(new Error('réseau')), [], false, texts.failed, 2],
     ['a refusal', async () => Promise.reject(Object.assign(new Error('Refusé.'), { code: 400 })), [], false, 'Refusé.', 2],
   ])('after %s', async (_case, send, listed, believed, message, sends) => {
-    const dialog = openDialog({ document, markup: '<div class="create-overlay"><form class="create-dialog"><input name="title"><p data-line></p><button type="submit">Planifier</button></form></div>' });
+    const dialog = openDialog({ document, markup: html`<div class="create-overlay"><form class="create-dialog"><input name="title"><p data-line></p><button type="submit">Planifier</button></form></div>` });
     const sent = vi.fn(send);
     const onAdded = vi.fn();
     const line = dialog.overlay.querySelector('[data-line]')!;

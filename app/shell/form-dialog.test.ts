@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openClosableOverlay, openFormDialog } from './form-dialog';
+import { html } from '../rules/common/markup';
 
-const markup = `
+const markup = html`
 <div class="create-overlay" data-test-dialog>
 <form class="create-dialog" novalidate>
   <button type="button" class="create-close">×</button>

@@ -11,7 +11,7 @@ export { overlayFrom } from './overlay-markup';
 export type { FormSubmitOptions } from './dialog-controller';
 
 /** Opens the overlay of `markup`; a click on its backdrop or on a close or cancel button closes it. */
-export function openClosableOverlay(doc: Document, markup: SafeHtml | string): HTMLElement {
+export function openClosableOverlay(doc: Document, markup: SafeHtml): HTMLElement {
   return openDialog({ document: doc, markup }).overlay;
 }
 
@@ -26,7 +26,7 @@ export interface FormDialog {
 }
 
 /** Opens a closable overlay holding a form; its submit gate is bound with `onSubmit`. */
-export function openFormDialog(doc: Document, markup: SafeHtml | string): FormDialog {
+export function openFormDialog(doc: Document, markup: SafeHtml): FormDialog {
   const dialog = openDialog({ document: doc, markup });
   return { overlay: dialog.overlay, form: dialog.form!, submit: dialog.submit!, onSubmit: dialog.onSubmit };
 }

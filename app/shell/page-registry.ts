@@ -5,7 +5,7 @@
 
 import { pageIconOf } from './pages';
 import { personalHeroHtml, treasurerDeskContainerHtml, workspaceHostHtml as host } from './page-blocks';
-import { html, legacyMarkup, type SafeHtml } from '../rules/common/markup';
+import { html, type SafeHtml } from '../rules/common/markup';
 import { insertHtml } from './markup-sinks';
 
 export interface PageRenderRequest {
@@ -15,8 +15,7 @@ export interface PageRenderRequest {
   readonly titleHtml: SafeHtml;
 }
 
-// Markup of an area still written with hand escapes comes as a string until the area is on the tag.
-export type PageRenderer = (request: PageRenderRequest) => SafeHtml | string;
+export type PageRenderer = (request: PageRenderRequest) => SafeHtml;
 
 /** Pages drawn by a routine of another area (privacy and safety through the dashboards area). */
 export const areaPageKeys: ReadonlySet<string> = new Set([
@@ -179,7 +178,7 @@ export function createPageRegistry(): PageRegistry {
     has: (page) => renderers.has(page),
     renderPageContent(request) {
       const renderer = renderers.get(request.page);
-      if (renderer) return legacyMarkup(renderer(request));
+      if (renderer) return renderer(request);
       return areaPageKeys.has(request.page) ? renderPendingModule(request) : renderModulePlaceholder(request);
     },
   };

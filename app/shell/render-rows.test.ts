@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { applyRowPlan, createRowGrowth, drawMissingRows, ROW_BATCH, type RowPlan } from './render-rows';
 import { FakeIntersectionObserver as FakeObserver } from './render-rows.test-fixture';
+import { html } from '../rules/common/markup';
 
 const view = { IntersectionObserver: FakeObserver as unknown as typeof IntersectionObserver };
 
@@ -46,11 +47,11 @@ describe('missing rows', () => {
   it('appends, in the order given, only the rows of the items not drawn yet, and answers them', () => {
     const body = document.createElement('tbody');
     body.innerHTML = '<tr data-id="a"></tr>';
-    const html = (id: string) => `<tr data-id="${id}"><td>${id}</td></tr>`;
-    const added = drawMissingRows(body, ['c', 'a', 'b'], (id) => id === 'a', html);
+    const row = (id: string) => html`<tr data-id="${id}"><td>${id}</td></tr>`;
+    const added = drawMissingRows(body, ['c', 'a', 'b'], (id) => id === 'a', row);
     expect(added.map((row) => row.dataset.id)).toEqual(['c', 'b']);
     expect([...body.children].map((row) => (row as HTMLElement).dataset.id)).toEqual(['a', 'c', 'b']);
-    expect(drawMissingRows(body, ['a'], () => true, html)).toEqual([]);
+    expect(drawMissingRows(body, ['a'], () => true, row)).toEqual([]);
   });
 });
 
@@ -64,7 +65,7 @@ describe('a drawn list following its plan', () => {
     // What a page does at each change or step: append the rows it lacks, then apply the plan.
     const show = (plan: RowPlan, limit: number) => {
       const ids = new Set(rows().map((row) => row.dataset.id));
-      drawMissingRows(body, plan.shown.slice(0, limit), (item) => ids.has(item.$id), (item) => `<tr data-id="${item.$id}"></tr>`);
+      drawMissingRows(body, plan.shown.slice(0, limit), (item) => ids.has(item.$id), (item) => html`<tr data-id="${item.$id}"></tr>`);
       return applyRowPlan(rows(), plan, 'data-id', limit);
     };
     const visible = () => rows().filter((row) => !row.hidden).map((row) => row.dataset.id);

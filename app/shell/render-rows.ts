@@ -1,4 +1,4 @@
-import { joinHtml, legacyMarkup, type SafeHtml } from '../rules/common/markup';
+import { joinHtml, type SafeHtml } from '../rules/common/markup';
 import { setHtml } from './markup-sinks';
 // Long lists drawn as far as the reader goes. A registry page draws the first rows of its list
 // and more of them when the reader scrolls near the last one drawn, so that a page of thousands
@@ -56,12 +56,12 @@ export function drawMissingRows<T>(
   body: Element,
   items: readonly T[],
   drawn: (item: T) => boolean,
-  rowHtml: (item: T) => SafeHtml | string,
+  rowHtml: (item: T) => SafeHtml,
 ): HTMLElement[] {
   const missing = items.filter((item) => !drawn(item));
   if (missing.length === 0) return [];
   const template = body.ownerDocument.createElement('template');
-  setHtml(template, joinHtml(missing.map((item) => legacyMarkup(rowHtml(item)))));
+  setHtml(template, joinHtml(missing.map((item) => rowHtml(item))));
   const rows = [...template.content.children] as HTMLElement[];
   body.append(template.content);
   return rows;
@@ -122,7 +122,7 @@ export interface SteppedListOptions<T> {
   readonly list: Element;
   readonly idAttribute: string;
   readonly idOf: (item: T) => string;
-  readonly rowHtml: (item: T) => SafeHtml | string;
+  readonly rowHtml: (item: T) => SafeHtml;
   /** Runs over the rows just added (their decorators, the permission guard), as the render ran over its own. */
   readonly onDrawn?: (rows: readonly HTMLElement[]) => void;
   /** False once the list no longer belongs to the page shown: a late step then draws nothing. */

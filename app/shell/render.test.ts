@@ -5,6 +5,7 @@ import { createShell, type RenderAppDeps } from './render';
 import { createWidgetSlots } from './render-slots';
 import { createRenderSteps } from './render-steps';
 import { createAppState, type AppState } from './state';
+import { html } from '../rules/common/markup';
 
 const user = { $id: 'u1', name: 'Camille Durand', email: 'camille@example.org', emailVerification: true, mfa: false, prefs: {}, $createdAt: '' };
 
@@ -127,7 +128,7 @@ describe('renderApp shell', () => {
   it('a partial read on the treasurer dashboard names the collection and shows "À vérifier" for every figure', () => {
     context.pages.register(
       'dashboard',
-      () => '<div class="kpi-card"><span class="kpi-value">12</span></div><div class="balance-card"><span class="kpi-value">1 200,00 €</span></div>',
+      () => html`<div class="kpi-card"><span class="kpi-value">12</span></div><div class="balance-card"><span class="kpi-value">1 200,00 €</span></div>`,
     );
     context.state.data = {
       ...(context.state.data as object),

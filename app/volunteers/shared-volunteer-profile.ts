@@ -4,7 +4,7 @@
 
 import { volunteerGroupHtml } from '../rules/volunteers/volunteer-choices';
 import { normalizeVolunteerDirectoryProfile } from '../rules/volunteers/volunteer-profiles';
-import { html, type SafeHtml, joinHtml, legacyMarkup } from '../rules/common/markup';
+import { html, type SafeHtml, joinHtml } from '../rules/common/markup';
 import { setHtml } from '../shell/markup-sinks';
 
 type Row = Readonly<Record<string, unknown>>;
@@ -58,9 +58,9 @@ export function renderSharedVolunteerProfile(profile: unknown, expectedUserId: s
       normalized.radiusKm > 0 ? `${normalized.radiusKm} km` : 'Non renseigné',
     )}${item('Fréquence souhaitée', normalized.frequency || 'Non renseignée')}</dl>`,
     renderSharedContacts(bio),
-    legacyMarkup(volunteerGroupHtml('Disponibilités habituelles', normalized.availability)),
-    legacyMarkup(volunteerGroupHtml('Causes qui l’intéressent', normalized.causes)),
-    legacyMarkup(volunteerGroupHtml('Compétences proposées', normalized.skills)),
+    volunteerGroupHtml('Disponibilités habituelles', normalized.availability),
+    volunteerGroupHtml('Causes qui l’intéressent', normalized.causes),
+    volunteerGroupHtml('Compétences proposées', normalized.skills),
   ]);
 }
 

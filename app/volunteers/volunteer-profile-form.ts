@@ -15,7 +15,7 @@ import { readVolunteerProfile, type VolunteerEditorInput } from '../rules/volunt
 import type { Row } from '../rules/common/rows';
 import type { VolunteerEditorContext, VolunteerProfileEditor } from './volunteer-profile-editor';
 import { createVolunteerProfileSession, type VolunteerProfileSession } from './volunteer-profile-session';
-import { html, type SafeHtml, legacyMarkup } from '../rules/common/markup';
+import { html, type SafeHtml } from '../rules/common/markup';
 import { setHtml } from '../shell/markup-sinks';
 
 export const VOLUNTEER_FORM_TEXTS = {
@@ -68,15 +68,15 @@ export function renderVolunteerProfileForm(row: Row | null, fallbackName: string
     ${check('showPhone', 'Afficher mon téléphone', view.showPhone)}`,
     'Une coordonnée non sélectionnée n’est pas conservée dans la fiche de l’annuaire.',
   )}
-  ${section('Causes qui m’intéressent', html`<div class="volunteer-choices">${legacyMarkup(volunteerChoiceCheckboxes('causes', volunteerCauses, view.causes))}</div>`)}
+  ${section('Causes qui m’intéressent', html`<div class="volunteer-choices">${volunteerChoiceCheckboxes('causes', volunteerCauses, view.causes)}</div>`)}
   ${section(
     'Compétences que je propose',
-    html`<div class="volunteer-choices">${legacyMarkup(volunteerChoiceCheckboxes('skills', volunteerSkills, view.skills))}</div>
+    html`<div class="volunteer-choices">${volunteerChoiceCheckboxes('skills', volunteerSkills, view.skills)}</div>
     ${field('Autre compétence', html`<input type="text" name="customSkill" maxlength="80">`)}`,
   )}
   ${section(
     'Mes disponibilités habituelles',
-    html`<div class="volunteer-choices">${legacyMarkup(volunteerChoiceCheckboxes('availability', volunteerAvailabilities, view.availability))}</div>
+    html`<div class="volunteer-choices">${volunteerChoiceCheckboxes('availability', volunteerAvailabilities, view.availability)}</div>
     ${field(
       'Fréquence souhaitée',
       html`<select name="frequency">${frequencies

@@ -9,7 +9,7 @@ import { personalHeroHtml } from '../../shell/page-blocks';
 import { developmentCardsHtml } from './development-cards';
 import type { FieldsOf } from '../../rules/requests/registry';
 import { setHtml } from '../../shell/markup-sinks';
-import { html, legacyMarkup, type SafeHtml } from '../../rules/common/markup';
+import { html, type SafeHtml } from '../../rules/common/markup';
 
 export const DEVELOPMENT_PAGE = 'employee-development';
 
@@ -99,7 +99,7 @@ export function createDevelopment(deps: DevelopmentDeps) {
   <header><p class="kicker">PARCOURS PROFESSIONNEL</p><h2 id="development-title">${employee.displayName}</h2><button type="button" class="create-close" aria-label="Fermer">×</button></header>
   <p>Planifiez les entretiens, objectifs et formations sans mélanger les notes privées et les commentaires du salarié.</p>
   <form class="employee-records-form" data-development-form>
-    <label class="form-field"><span>Type</span><select name="kind">${legacyMarkup(optionsHtml(developmentKindLabels, 'interview'))}</select></label>
+    <label class="form-field"><span>Type</span><select name="kind">${optionsHtml(developmentKindLabels, 'interview')}</select></label>
     <label class="form-field"><span>État</span><select name="status"><option value="planned">Planifié</option><option value="in_progress">En cours</option></select></label>
     <label class="form-field"><span>Titre</span><input name="title" required minlength="3" maxlength="180"></label>
     <label class="form-field"><span>Date prévue</span><input type="date" name="dueAt"></label>

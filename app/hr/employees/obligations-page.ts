@@ -15,7 +15,7 @@ import { personalHeroHtml } from '../../shell/page-blocks';
 import { isCompleteListRead, listReadWarningHtml } from './employee-tables';
 import type { FieldsOf } from '../../rules/requests/registry';
 import { setHtml } from '../../shell/markup-sinks';
-import { html, joinHtml, legacyMarkup, type SafeHtml } from '../../rules/common/markup';
+import { html, joinHtml, type SafeHtml } from '../../rules/common/markup';
 
 export const COMPLIANCE_PAGE = 'employee-compliance';
 
@@ -56,7 +56,7 @@ export function obligationCardsHtml(reply: unknown, items: readonly Obligation[]
   <p class="kicker">${hrLabelOf(obligationKindLabels, item.kind) ?? String(item.kind ?? '')}</p>
   <h4>${item.title}</h4>
   <span class="chip ${item.status}">${hrLabelOf(obligationStatusLabels, item.status) ?? String(item.status ?? '')}</span>
-  ${legacyMarkup(followUpHintHtml(describeFollowUpItem('compliance', item, { today: parisDay() })))}
+  ${followUpHintHtml(describeFollowUpItem('compliance', item, { today: parisDay() }))}
   ${day('Prévu le ', item.dueAt)}${day('Valide jusqu’au ', item.validUntil)}${text('Référence : ', item.reference)}${text('', item.employeeNote)}
   ${view === 'manager' ? text('Note privée : ', item.managerPrivateNote) : ''}
   ${actions}
@@ -113,7 +113,7 @@ export function createObligations(deps: ObligationsDeps) {
   <p>Suivez uniquement les échéances administratives, sans donnée médicale.</p>
   <section class="employee-records-note"><h3>Confidentialité</h3><p>Ne saisissez jamais de diagnostic, pathologie ou compte rendu médical.</p></section>
   <form class="employee-records-form" data-compliance-form>
-    <label class="form-field"><span>Type</span><select name="kind">${legacyMarkup(optionsHtml(obligationKindLabels, 'prevention_visit'))}</select></label>
+    <label class="form-field"><span>Type</span><select name="kind">${optionsHtml(obligationKindLabels, 'prevention_visit')}</select></label>
     <label class="form-field"><span>Statut</span><select name="status"><option value="planned">Planifié</option><option value="valid">Valide</option></select></label>
     <label class="form-field"><span>Intitulé</span><input name="title" required minlength="3" maxlength="180"></label>
     <label class="form-field"><span>Date prévue</span><input type="date" name="dueAt"></label>

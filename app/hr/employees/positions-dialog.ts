@@ -7,7 +7,7 @@ import { optionsHtml } from '../../rules/hr/working-time-tables';
 import { openClosableOverlay } from '../../shell/form-dialog';
 import type { FieldsOf } from '../../rules/requests/registry';
 import { setHtml } from '../../shell/markup-sinks';
-import { html, joinHtml, legacyMarkup, type SafeHtml } from '../../rules/common/markup';
+import { html, joinHtml, type SafeHtml } from '../../rules/common/markup';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -68,10 +68,10 @@ export function matrixBodyHtml(reply: Row): SafeHtml {
 <form class="employee-records-form" data-requirement-form>
   <h3>Ajouter une exigence</h3>
   <label class="form-field"><span>Poste</span><select name="positionId" required><option value="">Choisir…</option>${positionOptions}</select></label>
-  <label class="form-field"><span>Nature</span><select name="kind">${legacyMarkup(optionsHtml(requirementKindLabels, 'mandatory_training'))}</select></label>
+  <label class="form-field"><span>Nature</span><select name="kind">${optionsHtml(requirementKindLabels, 'mandatory_training')}</select></label>
   <label class="form-field"><span>Intitulé</span><input name="title" required minlength="3" maxlength="180"></label>
   <label class="form-field"><span>Description</span><textarea name="description" maxlength="4000"></textarea></label>
-  <label class="form-field"><span>Catégorie Passeport prévention</span><select name="passportCategory">${legacyMarkup(optionsHtml(passportCategoryLabels, 'not_applicable'))}</select></label>
+  <label class="form-field"><span>Catégorie Passeport prévention</span><select name="passportCategory">${optionsHtml(passportCategoryLabels, 'not_applicable')}</select></label>
   <label class="form-field"><span>Base légale / règle interne</span><input name="legalBasis" maxlength="500"></label>
   <label class="form-field"><span>Renouvellement (mois)</span><input type="number" name="renewalMonths" min="0" max="240" value="0"></label>
   <label class="form-check"><input type="checkbox" name="blocking"> Bloquante pour l’affectation</label>

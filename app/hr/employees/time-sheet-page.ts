@@ -12,7 +12,7 @@ import { zonedWallTimeToUtc } from '../../rules/common/paris-time';
 import { scheduleHtml, timeEntryCardsHtml, type WorkScheduleReply } from './time-sheet-entries';
 import type { FieldsOf } from '../../rules/requests/registry';
 import { setHtml, insertHtml } from '../../shell/markup-sinks';
-import { html, legacyMarkup } from '../../rules/common/markup';
+import { html } from '../../rules/common/markup';
 
 export const TIME_PAGE = 'employee-time';
 const HOUR_MS = 3_600_000;
@@ -40,7 +40,7 @@ const formFieldsHtml = () => html`
   <label class="form-field"><span>Début</span><input type="datetime-local" name="startedAt" required></label>
   <label class="form-field"><span>Fin</span><input type="datetime-local" name="endedAt" required></label>
   <label class="form-field"><span>Pause (minutes)</span><input type="number" name="breakMinutes" min="0" max="720" value="60"></label>
-  <label class="form-field"><span>Type</span><select name="entryType">${legacyMarkup(optionsHtml(timeEntryKindLabels, 'work'))}</select></label>
+  <label class="form-field"><span>Type</span><select name="entryType">${optionsHtml(timeEntryKindLabels, 'work')}</select></label>
   <label class="form-field"><span>Note facultative</span><textarea name="note" maxlength="1000"></textarea></label>
   <p class="form-error" role="alert" hidden></p>
   <button type="submit" class="primary">Ajouter à ma feuille</button>`;

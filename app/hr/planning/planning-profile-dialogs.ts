@@ -23,7 +23,7 @@ import type { PlanningRow } from '../../rules/planning/planning-workspace';
 import { renderPartTimeReferences, renderPlanningProfileFacts } from './planning-profile-facts';
 import type { PlanningWorkspaceHandle } from './team-planning-page';
 import { setHtml, insertHtml } from '../../shell/markup-sinks';
-import { html, joinHtml, legacyMarkup, type SafeHtml } from '../../rules/common/markup';
+import { html, joinHtml, type SafeHtml } from '../../rules/common/markup';
 
 const mediumDate = (day: string) => (isIsoDay(day) ? formatParisDate(`${day}T12:00:00Z`) : day);
 const profilesOf = (employee: PlanningRow | undefined) => (Array.isArray(employee?.planningProfiles) ? (employee.planningProfiles as PlanningProfile[]) : []);
@@ -51,7 +51,7 @@ export function mountPartTimeFields(form: HTMLFormElement, profile: PlanningProf
     <label>Minutes <input type="number" name="partThresholdMinutes" min="0" max="59" value="${threshold === null ? '' : threshold % 60}"></label>
     <label><input type="checkbox" name="partDistributionKnown"${distribution ? ' checked' : ''}> Répartition contractuelle hebdomadaire connue</label>
     <div class="tp-days">${days}</div><small>00:00 signifie aucune durée contractuelle ce jour-là.</small>
-    <label>Prévenance d’une modification de répartition <select name="partNoticeBasis">${legacyMarkup(optionsHtml(noticeBasisLabels, references.noticeBasis))}</select></label>
+    <label>Prévenance d’une modification de répartition <select name="partNoticeBasis">${optionsHtml(noticeBasisLabels, references.noticeBasis)}</select></label>
     <label>Délai en jours ouvrés <input type="number" name="partNoticeDays" min="3" max="60" value="${references.noticeDays ?? ''}"></label>
     <small>Un délai inférieur à 7 jours suppose un accord applicable et des contreparties.</small>
     <label>Référence du délai et contreparties <textarea name="partNoticeReference" maxlength="500">${references.noticeReference}</textarea></label>
@@ -153,14 +153,14 @@ export function openPlanningProfileEditor(handle: PlanningWorkspaceHandle, emplo
   const weekly = base.weeklyMinutes;
   const body = html`<details class="tp-help"><summary>Aide à la saisie</summary><p>La date d’effet ouvre une nouvelle version ; les versions précédentes restent dans l’historique. La référence indique le contrat, l’avenant ou la vérification sur lesquels repose la déclaration.</p></details>
     <label>Date d’effet <input type="date" name="effectiveFrom" required value="${day}"></label>
-    <label>Convention collective <select name="agreementStatus">${legacyMarkup(optionsHtml(agreementStatusLabels, base.agreementStatus))}</select></label>
+    <label>Convention collective <select name="agreementStatus">${optionsHtml(agreementStatusLabels, base.agreementStatus)}</select></label>
     <label>Intitulé de la convention <input name="agreementName" maxlength="200" value="${base.agreementName}"></label>
     <label>Code IDCC <input name="idcc" maxlength="4" pattern="\\d{1,4}" value="${base.idcc}"></label>
-    <label>Régime de travail <select name="regime">${legacyMarkup(optionsHtml(workRegimeLabels, base.regime))}</select></label>
+    <label>Régime de travail <select name="regime">${optionsHtml(workRegimeLabels, base.regime)}</select></label>
     <label>Heures contractuelles par semaine <input type="number" name="weeklyHours" min="0" max="168" value="${weekly === null ? '' : Math.floor(weekly / 60)}"></label>
     <label>Minutes (0 à 59) <input type="number" name="weeklyExtraMinutes" min="0" max="59" value="${weekly === null ? '' : weekly % 60}"></label>
-    <label>Catégorie d’âge <select name="ageGroup">${legacyMarkup(optionsHtml(ageGroupLabels, base.ageGroup))}</select></label>
-    <label>Statut de travailleur de nuit <select name="nightWorker">${legacyMarkup(optionsHtml(nightWorkerLabels, base.nightWorker))}</select></label>
+    <label>Catégorie d’âge <select name="ageGroup">${optionsHtml(ageGroupLabels, base.ageGroup)}</select></label>
+    <label>Statut de travailleur de nuit <select name="nightWorker">${optionsHtml(nightWorkerLabels, base.nightWorker)}</select></label>
     <label>Référence de la vérification <textarea name="reference" required minlength="5" maxlength="500">${base.reference}</textarea></label>
     <div data-profile-warnings></div>
     <label><input type="checkbox" name="reviewed" required> J’ai relu la date d’effet et les références saisies. Je n’utilise pas ce formulaire pour contourner les contrôles.</label>`;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { html, isSafeHtml, joinHtml, legacyMarkup, SafeHtml, trustedRawHtml } from './markup';
+import { html, isSafeHtml, joinHtml, SafeHtml, trustedRawHtml } from './markup';
 
 describe('the html tag', () => {
   const name = `<img src=x onerror="alert('1')">&`;
@@ -30,6 +30,5 @@ describe('the html tag', () => {
     expect(isSafeHtml({ toString: () => '<b>x</b>' })).toBe(false);
     expect(() => new SafeHtml(Symbol('safe markup') as never, '<b>')).toThrow(TypeError);
     expect(String(html`${{ toString: () => '<b>' }}`)).toBe('&lt;b&gt;');
-    expect(legacyMarkup(html`<i></i>`)).toBeInstanceOf(SafeHtml);
   });
 });

@@ -68,11 +68,3 @@ export function joinHtml(items: Iterable<unknown>, separator: unknown = ''): Saf
 export function trustedRawHtml(markup: string): SafeHtml {
   return safe(markup);
 }
-
-/**
- * Markup text from a builder not yet written with `html` (it escapes by hand), passed through
- * at the border with a builder that is. Each call marks a place still to move onto the tag.
- */
-export function legacyMarkup(markup: string | SafeHtml): SafeHtml {
-  return typeof markup === 'string' ? safe(markup) : markup;
-}
