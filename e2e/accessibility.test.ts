@@ -18,7 +18,7 @@ import { formatBetaFeedbackDetails } from '../app/rules/support/beta-feedback-te
 import { membershipRow } from '../server/service/testing/backend-fixture';
 import { startRealPage, waitForScreen, type RealPage } from './support/real-page';
 import { openSidebarPage } from './support/sidebar';
-import { accountOf, associationRow, mandateRow, namedMemberships, platformOwnerOf, signedInReaders, statutoryProfileOf } from './support/fixture-rows';
+import { accountOf, associationRow, freeConcertRows, mandateRow, namedMemberships, platformOwnerOf, signedInReaders, statutoryProfileOf } from './support/fixture-rows';
 
 const shot = (name: string) => resolve(import.meta.dirname, 'screenshots', `${name}.png`);
 const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
@@ -66,42 +66,7 @@ beforeAll(async () => {
           data: { userId: 'p1', visible: true, causes: ['Solidarite'], skills: ['Écoute'], availability: [], city: 'Lyon', frequency: '', radiusKm: 10, bio: '' },
           permissions: signedInReaders,
         },
-        {
-          table: 'missions',
-          id: 'e-concert',
-          data: {
-            associationId: 'lumiere',
-            authorUserId: 'ada',
-            title: 'Concert gratuit',
-            category: 'Événement',
-            city: 'Lyon',
-            capacity: 50,
-            status: 'published',
-            description: 'Un concert en plein air ouvert à tous.',
-            operationalData: JSON.stringify({ eventAccessMode: 'free_registration' }),
-            startsAt: concertStart,
-            endsAt: null,
-          },
-          permissions: ['read("any")'],
-        },
-        {
-          table: 'event_ticket_types',
-          id: 'rate-concert',
-          data: {
-            associationId: 'lumiere',
-            eventId: 'e-concert',
-            name: 'Entrée générale',
-            description: '',
-            priceCents: 0,
-            currency: 'EUR',
-            capacity: 20,
-            status: 'active',
-            salesStartAt: null,
-            salesEndAt: null,
-            refundPolicy: 'Annulation possible jusqu’à la veille.',
-          },
-          permissions: ['read("any")'],
-        },
+        ...freeConcertRows('ada', concertStart),
         {
           table: 'reports',
           id: 'bf-1',

@@ -10,11 +10,10 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createActor, type Actor } from '../server/service/testing/sdk-actors';
 import { parisMonthStart, startRealPage, testPassword as password, type RealPage } from './support/real-page';
-import { accountOf, associationRow, namedMemberships } from './support/fixture-rows';
+import { accountOf, associationRow, freeConcertRows, namedMemberships } from './support/fixture-rows';
 
 const screenshots = resolve(import.meta.dirname, 'screenshots');
 const readers = ['read("users")'];
-const PUBLIC = ['read("any")'];
 const PAYMENTS = 'ombrelis-stripe-payments';
 
 // The event opens the month after this one, so the calendar reaches it with one step.
@@ -33,42 +32,7 @@ beforeAll(async () => {
         associationRow('lumiere', { name: 'La Lumière', ownerUserId: 'pauline' }, readers),
         membership('pauline', 'president', 'Pauline Roche'),
         membership('nora', 'secretary', 'Nora Petit'),
-        {
-          table: 'missions',
-          id: 'e-concert',
-          data: {
-            associationId: 'lumiere',
-            authorUserId: 'pauline',
-            title: 'Concert gratuit',
-            category: 'Événement',
-            city: 'Lyon',
-            capacity: 50,
-            status: 'published',
-            description: 'Un concert en plein air ouvert à tous.',
-            operationalData: JSON.stringify({ eventAccessMode: 'free_registration' }),
-            startsAt: eventStart,
-            endsAt: null,
-          },
-          permissions: PUBLIC,
-        },
-        {
-          table: 'event_ticket_types',
-          id: 'rate-concert',
-          data: {
-            associationId: 'lumiere',
-            eventId: 'e-concert',
-            name: 'Entrée générale',
-            description: '',
-            priceCents: 0,
-            currency: 'EUR',
-            capacity: 20,
-            status: 'active',
-            salesStartAt: null,
-            salesEndAt: null,
-            refundPolicy: 'Annulation possible jusqu’à la veille.',
-          },
-          permissions: PUBLIC,
-        },
+        ...freeConcertRows('pauline', eventStart),
       ],
     },
   });

@@ -8,11 +8,10 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parisDay, parisMonthStart, startRealPage, type RealPage } from './support/real-page';
-import { accountOf, associationRow, namedMemberships } from './support/fixture-rows';
+import { accountOf, associationRow, freeConcertRows, namedMemberships } from './support/fixture-rows';
 import { acceptPublicationRules, requestExecutorAs } from './support/request-sender';
 
 const readers = ['read("users")'];
-const PUBLIC = ['read("any")'];
 // The event opens the month after this one, so the calendar reaches it with one step.
 const eventStart = new Date(parisMonthStart(1).getTime() + (4 * 24 + 17) * 3_600_000).toISOString();
 
@@ -38,42 +37,7 @@ beforeAll(async () => {
           permissions: ['read("user:pauline")', 'read("user:emma")'],
         },
         { table: 'employee_leave_policies', id: 'policy-lumiere', data: { associationId: 'lumiere', dailyMinutes: 420, entitlementsData: '{"paid_leave":10500}' }, permissions: [] },
-        {
-          table: 'missions',
-          id: 'e-concert',
-          data: {
-            associationId: 'lumiere',
-            authorUserId: 'pauline',
-            title: 'Concert gratuit',
-            category: 'Événement',
-            city: 'Lyon',
-            capacity: 50,
-            status: 'published',
-            description: 'Un concert en plein air ouvert à tous.',
-            operationalData: JSON.stringify({ eventAccessMode: 'free_registration' }),
-            startsAt: eventStart,
-            endsAt: null,
-          },
-          permissions: PUBLIC,
-        },
-        {
-          table: 'event_ticket_types',
-          id: 'rate-concert',
-          data: {
-            associationId: 'lumiere',
-            eventId: 'e-concert',
-            name: 'Entrée générale',
-            description: '',
-            priceCents: 0,
-            currency: 'EUR',
-            capacity: 20,
-            status: 'active',
-            salesStartAt: null,
-            salesEndAt: null,
-            refundPolicy: 'Annulation possible jusqu’à la veille.',
-          },
-          permissions: PUBLIC,
-        },
+        ...freeConcertRows('pauline', eventStart),
       ],
     },
   });

@@ -74,3 +74,49 @@ export function namedMemberships(associationId: string, permissions: readonly st
       permissions,
     });
 }
+
+/**
+ * The association lumiere's free concert, open to registration, and its one free rate; anyone
+ * reads both, as their handlers write them.
+ */
+export function freeConcertRows(authorUserId: string, startsAt: string) {
+  const everyone = ['read("any")'];
+  return [
+    {
+      table: 'missions',
+      id: 'e-concert',
+      data: {
+        associationId: 'lumiere',
+        authorUserId,
+        title: 'Concert gratuit',
+        category: 'Événement',
+        city: 'Lyon',
+        capacity: 50,
+        status: 'published',
+        description: 'Un concert en plein air ouvert à tous.',
+        operationalData: JSON.stringify({ eventAccessMode: 'free_registration' }),
+        startsAt,
+        endsAt: null,
+      },
+      permissions: everyone,
+    },
+    {
+      table: 'event_ticket_types',
+      id: 'rate-concert',
+      data: {
+        associationId: 'lumiere',
+        eventId: 'e-concert',
+        name: 'Entrée générale',
+        description: '',
+        priceCents: 0,
+        currency: 'EUR',
+        capacity: 20,
+        status: 'active',
+        salesStartAt: null,
+        salesEndAt: null,
+        refundPolicy: 'Annulation possible jusqu’à la veille.',
+      },
+      permissions: everyone,
+    },
+  ];
+}
