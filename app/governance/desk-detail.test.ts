@@ -73,17 +73,15 @@ describe('desk detail dialog', () => {
     document.removeEventListener('keydown', outer);
   });
 
-  it('cycles Tab and Shift+Tab among the enabled controls', () => {
+  it('keeps Tab and Shift+Tab among the enabled controls', () => {
     openDeskDetailDialog({ title: 'A', content: html`<a href="#x">Lien</a><button disabled>Non</button>`, actions: [{ label: 'Agir', run: () => {} }] });
-    const [close, link, act] = [document.querySelector('.desk-detail-close'), document.querySelector('.desk-detail a'), document.querySelector('.desk-detail-actions button')];
-    key(document.activeElement!, 'Tab');
-    expect(document.activeElement).toBe(link);
-    key(document.activeElement!, 'Tab');
-    expect(document.activeElement).toBe(act);
-    key(document.activeElement!, 'Tab');
+    const [close, act] = [document.querySelector('.desk-detail-close'), document.querySelector('.desk-detail-actions button')];
+    // Inside, the browser moves the focus; at either end it wraps, past the disabled button.
     expect(document.activeElement).toBe(close);
     key(document.activeElement!, 'Tab', true);
     expect(document.activeElement).toBe(act);
+    key(document.activeElement!, 'Tab');
+    expect(document.activeElement).toBe(close);
   });
 });
 

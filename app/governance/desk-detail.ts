@@ -3,6 +3,7 @@
 // and then runs, so a navigation it starts is never hidden behind the overlay.
 
 import type { SafeHtml } from '../rules/common/markup';
+import { openDialog } from '../shell/dialog-controller';
 import { setHtml } from '../shell/markup-sinks';
 
 export interface DeskDetailAction {
@@ -18,14 +19,10 @@ export interface DeskDetailDialog {
   readonly document?: Document;
 }
 
-const FOCUSABLE =
-  'button:not([disabled]),a[href],input:not([disabled]),select:not([disabled]),textarea:not([disabled]),[tabindex]:not([tabindex="-1"])';
-
 let dialogCounter = 0;
 
 /** Opens the dialog; returns its close operation. */
 export function openDeskDetailDialog({ title, content, actions = [], document: doc = document }: DeskDetailDialog): () => void {
-  const opener = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
   dialogCounter += 1;
   const titleId = `desk-detail-title-${dialogCounter}`;
 
@@ -47,6 +44,7 @@ export function openDeskDetailDialog({ title, content, actions = [], document: d
   closeButton.type = 'button';
   closeButton.className = 'desk-detail-close';
   closeButton.setAttribute('aria-label', 'Fermer le dossier');
+  closeButton.dataset.closeDialog = '';
   closeButton.textContent = '×';
   header.append(heading, closeButton);
 
@@ -68,44 +66,14 @@ export function openDeskDetailDialog({ title, content, actions = [], document: d
   dialog.append(header, body, footer);
   overlay.append(dialog);
 
-  let closed = false;
-  function close(): void {
-    if (closed) return;
-    closed = true;
-    overlay.remove();
-    if (opener?.isConnected) opener.focus();
-  }
-
-  overlay.addEventListener('click', (event) => {
-    if (event.target === overlay || closeButton.contains(event.target as Node)) {
-      close();
-      return;
-    }
+  // It only shows a record: Escape, the backdrop and the close button close it at once.
+  const opened = openDialog({ document: doc, markup: overlay, focus: '.desk-detail-close', beforeClose: () => true });
+  const close = () => opened.close();
+  opened.listen(overlay, 'click', (event) => {
     const chosen = actionButtons.find(({ button }) => button.contains(event.target as Node));
     if (!chosen) return;
     close();
     chosen.action.run();
   });
-
-  overlay.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape') {
-      event.preventDefault();
-      event.stopPropagation();
-      close();
-      return;
-    }
-    if (event.key !== 'Tab') return;
-    const focusable = [...dialog.querySelectorAll<HTMLElement>(FOCUSABLE)];
-    if (focusable.length === 0) return;
-    event.preventDefault();
-    event.stopPropagation();
-    const index = focusable.indexOf(doc.activeElement as HTMLElement);
-    const step = event.shiftKey ? -1 : 1;
-    const next = index < 0 ? (event.shiftKey ? focusable.length - 1 : 0) : (index + step + focusable.length) % focusable.length;
-    focusable[next]?.focus();
-  });
-
-  doc.body.append(overlay);
-  closeButton.focus();
   return close;
 }
