@@ -335,7 +335,9 @@ describe('background sync in the real page', () => {
     expect(members).toContain('alix-candidate');
     const ofAssociation = memberReads.filter((url) => url.includes('"attribute":"associationId"'));
     expect(ofAssociation.length).toBeGreaterThan(0);
-    expect(ofAssociation.every((url) => url.includes('"method":"greaterThan"') || url.includes('"values":["$id"]'))).toBe(true);
+    // Only the probe (its change instant), the changed rows and, if the count moved, the ids.
+    const asked = (url: string) => url.includes('"method":"greaterThan"') || url.includes('"values":["$id","$updatedAt"]') || url.includes('"values":["$id"]');
+    expect(ofAssociation.every(asked)).toBe(true);
     await closeSession(session);
   });
 
