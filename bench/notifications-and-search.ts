@@ -10,6 +10,7 @@ import { performance } from 'node:perf_hooks';
 import { buildNotificationFeed } from '../app/rules/communication/notification-feed';
 import { addReadMarks } from '../app/rules/communication/notification-read-marks';
 import { buildGlobalSearchIndex, matchGlobalSearch, prepareSearchIndex } from '../app/rules/communication/search-index';
+import { PAGE_KEYS } from '../app/rules/common/page-keys';
 
 const DAY = 86_400_000;
 const now = Date.now();
@@ -50,7 +51,7 @@ function median(run: () => void, runs = 50): number {
 const feedMs = median(() =>
   buildNotificationFeed({ data, userId: 'u1', space: 'association', canOpenPage: () => true, hasPermission: () => true, readIds, now }),
 );
-const navGroups = [['ESSENTIELS', many(40, (index) => [`page-${index}`, `Fonction ${index}`] as const)] as const];
+const navGroups = [['ESSENTIELS', many(40, (index) => [PAGE_KEYS[index % PAGE_KEYS.length] ?? 'dashboard', `Fonction ${index}`] as const)] as const];
 const indexInput = { navGroups, pageIcons: {}, data, space: 'association', canOpenPage: () => true, fundingStatusLabels: {} };
 const indexMs = median(() => prepareSearchIndex(buildGlobalSearchIndex(indexInput)), 20);
 const entries = buildGlobalSearchIndex(indexInput);

@@ -5,6 +5,7 @@
 
 import '../app/pages/base.css';
 import '../app/pages/shell.css';
+import type { PageKey } from '../app/rules/common/page-keys';
 import { installAccountPages } from '../app/account/security-install';
 import { diagnosticJournal } from '../app/backend/journal';
 import { journalScreenSync } from '../app/backend/journal-session';
@@ -59,7 +60,7 @@ installAccountPages({
 installHelpCenter({ pages: pageRegistry, steps: renderSteps, appVersion, state: appState, slots: widgetSlots, supportRequestService, journal: diagnosticJournal });
 
 
-async function showSignedIn(page: string): Promise<void> {
+async function showSignedIn(page: PageKey): Promise<void> {
   const { backendAccount } = await import('../app/backend/client');
   appState.user = (await backendAccount.get()) as unknown as AccountUser;
   Object.assign(appState, { loading: false, space: 'account', page });
@@ -71,7 +72,7 @@ Object.assign(globalThis, {
   __ombrelisAccountTest: {
     state: appState,
     /** Signs in with a password; answers 'mfa' when the account asks for its second factor. */
-    async signIn(email: string, password: string, page = 'account-security'): Promise<'ok' | 'mfa'> {
+    async signIn(email: string, password: string, page: PageKey = 'account-security'): Promise<'ok' | 'mfa'> {
       try {
         await accountOperations.signInWithPassword(email, password);
       } catch (error) {
@@ -81,12 +82,12 @@ Object.assign(globalThis, {
       await showSignedIn(page);
       return 'ok';
     },
-    async completeMfa(code: string, page = 'account-security'): Promise<void> {
+    async completeMfa(code: string, page: PageKey = 'account-security'): Promise<void> {
       const challenge = (await accountOperations.createMfaChallenge('totp')) as { $id: string };
       await accountOperations.completeMfaChallenge(challenge.$id, code);
       await showSignedIn(page);
     },
-    open(page: string): void {
+    open(page: PageKey): void {
       appState.page = page;
       shell.renderApp();
       journalScreenSync.sync(page);

@@ -1,6 +1,7 @@
 // What a link or a return from outside left pending: an association invitation, opened once
 // when the person is signed in, and a payment return, routed to the page that shows it.
 
+import type { PageKey } from '../rules/common/page-keys';
 import { STORAGE_KEYS } from '../rules/common/constants';
 import { mapPaymentReturnToPage, pendingAssociationInvitation, type LaunchParams, type StorageLike } from '../shell/launch';
 import type { AppState } from '../shell/state';
@@ -12,8 +13,8 @@ export interface PendingReturnsDeps {
   readonly session: () => StorageLike | null;
   readonly local: () => StorageLike | null;
   readonly spaces: { currentAvailableSpaces(): string[]; defaultSpaceForUser(): string };
-  readonly homePageOfSpace: (space: string | null) => string;
-  readonly canOpenPageInSpace: (space: string, page: string) => boolean;
+  readonly homePageOfSpace: (space: string | null) => PageKey;
+  readonly canOpenPageInSpace: (space: string, page: PageKey) => boolean;
   /** Opens an association's public page full-screen; returns its drawer element, if any. */
   readonly openAssociationShowcase?: (associationId: string, association: object, fullPage: boolean) => Element | null | void;
   readonly location: () => { href: string };

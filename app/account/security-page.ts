@@ -3,6 +3,7 @@
 // closure card are filled again after each revocation; the bindings are made once per drawing,
 // so a refresh never adds a second handler.
 
+import type { PageKey } from '../rules/common/page-keys';
 import { userErrorMessage } from '../shell/errors';
 import { formatDate } from '../rules/common/french-texts';
 import type { AccountSecurityDeps, AccountUser } from './security-deps';
@@ -12,7 +13,7 @@ import { orderSessions, sessionItemHtml, type AccountSession } from './security-
 import { html, type SafeHtml, joinHtml } from '../rules/common/markup';
 import { setHtml, insertHtml } from '../shell/markup-sinks';
 
-export const accountSecurityPageKeys: readonly string[] = Object.freeze(['account-security', 'member-security']);
+export const accountSecurityPageKeys: readonly PageKey[] = Object.freeze(['account-security', 'member-security']);
 const allDevicesLabel = 'Déconnecter tous les autres appareils';
 const armedLabel = 'Confirmer la déconnexion des autres appareils';
 export const disarmAfterMs = 5000;
@@ -226,7 +227,7 @@ export function createAccountSecurity(deps: AccountSecurityDeps) {
   }
 
   /** Fills the page just drawn; does nothing on another page or without the session list. */
-  function loadAccountSecurity(context: { root: ParentNode; page: string }): Promise<void> {
+  function loadAccountSecurity(context: { root: ParentNode; page: PageKey }): Promise<void> {
     if (!accountSecurityPageKeys.includes(context.page)) return Promise.resolve();
     const root = context.root.querySelector<HTMLElement>('[data-account-security]');
     if (!root || !root.querySelector('[data-session-list]')) return Promise.resolve();

@@ -3,6 +3,7 @@
 // that stay on this computer, the connected account card, the journal consent panel and the
 // program's version. The page header's texts are set by the shell's own settings header step.
 
+import type { PageKey } from '../rules/common/page-keys';
 import { appVersion } from '../rules/common/constants';
 import { userErrorMessage } from '../shell/errors';
 import { initials } from '../rules/common/french-texts';
@@ -284,7 +285,7 @@ ${info('Version de l’application', `Windows ${appVersion} · prévisualisation
     });
   }
 
-  function mountAppSettingsJournalConsent(root: HTMLElement, page: string): void {
+  function mountAppSettingsJournalConsent(root: HTMLElement, page: PageKey): void {
     const form = formOf(root);
     if (page !== SETTINGS_PAGE || !form || !deps.mountJournalConsent) return;
     const userId = state.user?.$id ?? '';

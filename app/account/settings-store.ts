@@ -2,6 +2,7 @@
 // that replaces it once read, the appearance applied to the document root, and the start space
 // that stays on this computer.
 
+import type { PageKey } from '../rules/common/page-keys';
 import { desktopWorkspaceKey, userSettingsKey } from '../rules/common/constants';
 import { pageLocalStorage } from '../shell/launch';
 import { defaultUserSettings, normalizeUserSettings, type UserSettings } from '../rules/common/settings';
@@ -87,7 +88,7 @@ export function createSettingsStore(deps: SettingsStoreDeps) {
   }
 
   /** On the settings page, reads the row once in the background when no load was made. */
-  function ensureUserSettingsLoaded(page: string, render: () => void): void {
+  function ensureUserSettingsLoaded(page: PageKey, render: () => void): void {
     if (page !== 'app-settings' || state.userSettingsLoaded) return;
     state.userSettingsLoaded = true;
     const userId = state.user?.$id ?? '';

@@ -1,6 +1,7 @@
 // What the sign-in screens receive from the rest of the page: the state and the main render,
 // the account operations, the throttle and storages, and the loads that follow a sign-in.
 
+import type { PageKey } from '../rules/common/page-keys';
 import type { StorageLike } from '../shell/launch';
 import type { AccountUser, AppState } from '../shell/state';
 import type { LoginThrottleStore } from './login-throttle';
@@ -34,7 +35,7 @@ export interface SignInDeps {
   /** Data, settings, platform owner flag, access review gate and space of a signed-in user. */
   readonly loadSignedInWorkspace: (userId: string) => Promise<void>;
   readonly mfaMissingForSensitiveAccess: () => boolean;
-  readonly homePageOfSpace: (space: string | null) => string;
+  readonly homePageOfSpace: (space: string | null) => PageKey;
   readonly openPendingAssociationInvitation: () => void;
   /** Draws the sign-up screen. */
   readonly renderSignup: () => void;

@@ -2,6 +2,7 @@
 // sign-up entry (the registrar, or the private-beta invitation when the build asks for one),
 // then the gate, the verification e-mail and the first workspace load of the new user.
 
+import type { PageKey } from '../rules/common/page-keys';
 import { betaNoticeVersion, STORAGE_KEYS, TOKEN_FORM } from '../rules/common/constants';
 import { userError } from '../rules/common/errors';
 import { pendingAssociationInvitation, pendingBetaInvitation, type StorageLike } from '../shell/launch';
@@ -86,7 +87,7 @@ export interface SignUpDeps {
   readonly authReturnUrlFor: (flow: string) => string;
   /** Data and settings of the new user, then its default space. */
   readonly loadNewAccountWorkspace: (userId: string) => Promise<void>;
-  readonly homePageOfSpace: (space: string | null) => string;
+  readonly homePageOfSpace: (space: string | null) => PageKey;
   readonly betaNoticeLabel: string;
   /** Links to the public documents (privacy policy, terms, legal notice). */
   readonly publicDocumentsNavHtml: () => SafeHtml;

@@ -3,6 +3,7 @@
 // already manages an association and whether the account's e-mail is verified; an unverified
 // account is sent to its security page by the dialog itself.
 
+import type { PageKey } from '../rules/common/page-keys';
 import { html, type SafeHtml } from '../rules/common/markup';
 import { insertHtml } from '../shell/markup-sinks';
 
@@ -37,7 +38,7 @@ export interface CreateAssociationCalloutDeps {
     readonly user: { readonly emailVerification?: boolean } | null;
     readonly data: object | null;
     readonly space: string | null;
-    readonly page: string;
+    readonly page: PageKey;
   };
   homePageOfSpace(space: string | null | undefined): string;
   openCreateAssociationDialog(): void;

@@ -5,6 +5,7 @@
 // opened; on failure the form keeps what was typed. Escape and focus cycling are the shell's
 // common overlay handling (`.create-overlay`).
 
+import type { PageKey } from '../rules/common/page-keys';
 import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
 import {
@@ -27,7 +28,7 @@ export interface CreationState {
   user: { readonly $id: string; readonly name?: string; readonly email?: string; readonly emailVerification?: boolean } | null;
   data: object | null;
   space: string | null;
-  page: string;
+  page: PageKey;
 }
 
 export interface AssociationCreationDialogDeps {

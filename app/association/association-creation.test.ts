@@ -1,3 +1,4 @@
+import type { PageKey } from '../rules/common/page-keys';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { homePageOfSpace } from '../shell/spaces';
 import { personalHeroHtml } from '../shell/page-blocks';
@@ -43,7 +44,7 @@ function stateOf(fields: Partial<CreationState> = {}): CreationState {
     user: { $id: 'nora', name: 'Nora', email: 'nora@example.org', emailVerification: true },
     data: { isAssociationManager: false },
     space: 'member',
-    page: 'member-home',
+    page: 'member-home' as PageKey,
     ...fields,
   };
 }
@@ -61,7 +62,7 @@ describe('creation callout', () => {
     return { run: () => mountCallout(content), open, content: content as HTMLElement };
   }
 
-  it.each([
+  it.each<[string, PageKey]>([
     ['member', 'member-home'],
     ['employee', 'employee-home'],
     ['account', 'desktop-home'],
@@ -78,9 +79,9 @@ describe('creation callout', () => {
   });
 
   it.each([
-    ['the platform space', stateOf({ space: 'platform', page: 'platform-dashboard' }), true],
-    ['another page of the space', stateOf({ page: 'member-dues' }), true],
-    ['a home page without hero', stateOf({ space: 'association', page: 'dashboard' }), false],
+    ['the platform space', stateOf({ space: 'platform', page: 'platform-dashboard' as PageKey }), true],
+    ['another page of the space', stateOf({ page: 'member-dues' as PageKey }), true],
+    ['a home page without hero', stateOf({ space: 'association', page: 'dashboard' as PageKey }), false],
   ])('stays away from %s', (_case, state, hero) => {
     const { run, content } = mount(state, hero);
     run();
@@ -88,7 +89,7 @@ describe('creation callout', () => {
   });
 
   it('leaves the hero of a desk mounted in a dashboard host alone', () => {
-    const { run, content } = mount(stateOf({ space: 'association', page: 'dashboard' }), false);
+    const { run, content } = mount(stateOf({ space: 'association', page: 'dashboard' as PageKey }), false);
     content.insertAdjacentHTML('beforeend', `<section id="treasurer-workspace" class="workspace-host">${personalHeroHtml('K', 'Trésorerie', 'X')}</section>`);
     run();
     expect(content.querySelector('[data-create-association-callout]')).toBeNull();
@@ -183,7 +184,7 @@ describe('creation dialog', () => {
       ownerEmail: 'nora@example.org',
     });
     expect(loadWorkspaceData).toHaveBeenCalledWith('nora', 'assoc-new');
-    expect(state).toMatchObject({ space: 'association', page: 'dashboard', data: { association: { $id: 'assoc-new' } } });
+    expect(state).toMatchObject({ space: 'association', page: 'dashboard' as PageKey, data: { association: { $id: 'assoc-new' } } });
     expect(document.querySelector('[data-association-create-dialog]')).toBeNull();
   });
 

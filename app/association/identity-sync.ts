@@ -3,6 +3,7 @@
 // them again. At most one such request runs; a failure only reaches the developer console and
 // the next render tries again.
 
+import type { PageKey } from '../rules/common/page-keys';
 import type { Row } from '../rules/common/rows';
 import { founderIdentity, isMembershipInStep } from '../rules/members/identity-sync-rules';
 
@@ -10,7 +11,7 @@ export interface FounderSyncState {
   readonly user: { readonly $id: string; readonly name?: string; readonly email?: string } | null;
   readonly data: object | null;
   readonly space: string | null;
-  readonly page: string;
+  readonly page: PageKey;
 }
 
 export interface FounderIdentitySyncDeps {

@@ -3,6 +3,7 @@
 // the admission policy, the verification, the Discover visibility and the data-protection
 // cards). The page's start-up calls this once.
 
+import type { PageKey } from '../rules/common/page-keys';
 import type { Row } from '../rules/common/rows';
 import type { PageRegistry } from '../shell/page-registry';
 import type { RenderSteps } from '../shell/render-steps';
@@ -23,7 +24,7 @@ export interface SettingsPageInstallDeps {
   readonly pages: Pick<PageRegistry, 'register'>;
   readonly steps: Pick<RenderSteps, 'register'>;
   readonly document: Document;
-  readonly state: { user: { $id?: unknown; name?: unknown; email?: unknown } | null; data: unknown; page: string; space: string | null };
+  readonly state: { user: { $id?: unknown; name?: unknown; email?: unknown } | null; data: unknown; page: PageKey; space: string | null };
   readonly appVersion: string;
   hasPermission(permission: string): boolean;
   /** The current main role followed by the account's active function keys. */
@@ -48,7 +49,7 @@ export function installSettingsPage(deps: SettingsPageInstallDeps) {
   const data = () => state.data as { association?: unknown; members?: unknown; missions?: unknown; publicMissions?: unknown } | null;
   const association = () => openAssociationRecord(data());
   const accountId = () => String(state.user?.$id ?? '');
-  const onSettings = (space: string | null, page: string) => space === ASSOCIATION_SPACE && page === SETTINGS_PAGE;
+  const onSettings = (space: string | null, page: PageKey) => space === ASSOCIATION_SPACE && page === SETTINGS_PAGE;
   const columnOf = (root: ParentNode) => root.querySelector<HTMLElement>(SETTINGS_COLUMN);
 
   /** True while the same account, workspace data, association, page, space and rights are in force. */
@@ -180,7 +181,7 @@ export function installSettingsPage(deps: SettingsPageInstallDeps) {
       appVersion: deps.appVersion,
     });
   });
-  const onPage = (step: (root: ParentNode) => void) => ({ root, space, page }: { root: HTMLElement; space: string; page: string }) => {
+  const onPage = (step: (root: ParentNode) => void) => ({ root, space, page }: { root: HTMLElement; space: string; page: PageKey }) => {
     if (onSettings(space, page)) step(root);
   };
   deps.steps.register('decorateAssociationSettings', onPage(decorateAssociationSettings));

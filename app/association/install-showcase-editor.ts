@@ -4,6 +4,7 @@
 // with `mountShowcaseImageCards`, and the main render mounts the deletion card at the end of
 // its main column, for the owner only. The page's start-up calls this once.
 
+import type { PageKey } from '../rules/common/page-keys';
 import type { RenderSteps } from '../shell/render-steps';
 import { openAssociationRecord, type AssociationRecord } from '../rules/members/association-record';
 import { mountAssociationDeletionCard, type DeletionPreviewOperation } from './deletion-preview';
@@ -15,7 +16,7 @@ const ASSOCIATION_SPACE = 'association';
 
 export interface ShowcaseEditorInstallDeps extends ShowcaseEditorDeps, Omit<ShowcaseImagesDeps, 'document' | 'render'> {
   readonly steps: Pick<RenderSteps, 'register'>;
-  readonly state: ShowcaseEditorDeps['state'] & { page: string; space: string | null };
+  readonly state: ShowcaseEditorDeps['state'] & { page: PageKey; space: string | null };
   sendAssociationDeletionPreview: DeletionPreviewOperation;
 }
 

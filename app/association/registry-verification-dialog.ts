@@ -2,6 +2,7 @@
 // controller keeps the form locked once a request was handed to the backend, so a dialog sends
 // at most one request that reached it; a failure before that leaves the form open.
 
+import type { PageKey } from '../rules/common/page-keys';
 import type { ActionContext } from '../backend/execute';
 import type { Row } from '../rules/common/rows';
 import { hasAssociationPermission } from '../rules/roles/permissions';
@@ -198,7 +199,7 @@ export function verificationCardHtml(association: Row): SafeHtml {
 
 export interface NotificationEntry {
   readonly id: string;
-  readonly page: string;
+  readonly page: PageKey;
   readonly tone: 'success';
   readonly icon: string;
   readonly title: string;

@@ -39,7 +39,7 @@ describe('gate activity', () => {
   it('opens only the listed pages while a required review is active', () => {
     const active = accessReviewGateActive(required, true);
     expect(active).toBe(true);
-    expect(['dashboard', 'roles', 'settings', 'compliance', 'app-settings', 'account-security', 'help-center', 'legal-center'].every((page) => pageAllowedDuringReview(page, active))).toBe(true);
+    expect((['dashboard', 'roles', 'settings', 'compliance', 'app-settings', 'account-security', 'help-center', 'legal-center'] as const).every((page) => pageAllowedDuringReview(page, active))).toBe(true);
     expect(pageAllowedDuringReview('treasury', active)).toBe(false);
     expect(accessReviewGateActive({ ...required, space: 'member' }, true)).toBe(false);
   });

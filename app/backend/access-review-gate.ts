@@ -3,6 +3,7 @@
 // ordinary pages of the association space until an officer records a review. With the switch
 // off the gate is still loaded and kept, but never refuses a page.
 
+import type { PageKey } from '../rules/common/page-keys';
 import { hasAssociationPermission } from '../rules/roles/permissions';
 import type { PermissionData } from '../rules/roles/types';
 
@@ -69,6 +70,6 @@ export function accessReviewGateActive(state: AccessReviewState, productionGates
   return productionGatesEnabled && state.space === 'association' && state.accessReviewGate?.reviewRequired === true;
 }
 
-export function pageAllowedDuringReview(page: string, gateActive: boolean): boolean {
+export function pageAllowedDuringReview(page: PageKey, gateActive: boolean): boolean {
   return !gateActive || reviewAllowedPages.includes(page);
 }

@@ -1,12 +1,13 @@
 // Tells the journal who is signed in and which screen is open. A new session object is made
 // for each sign-in, so consent never outlives the session it was given in.
 
+import type { PageKey } from '../rules/common/page-keys';
 import { appState } from '../shell/state';
 import { screenCodeOfPage } from '../rules/support/journal-codes';
 import { diagnosticJournal, type DiagnosticJournal, type JournalSession } from './journal';
 
 export interface JournalSessionSync {
-  sync(page?: string | null): void;
+  sync(page?: PageKey | null): void;
   close(): void;
   foreground(visible: boolean): void;
 }

@@ -5,6 +5,7 @@
 // the memberships read and an association asked for but no longer reachable fail the load:
 // every other read degrades to a status, an empty list or null.
 
+import type { PageKey } from '../rules/common/page-keys';
 import { managerRoleKeys } from '../rules/roles/catalogue';
 import { activeCustomRoles } from '../rules/roles/custom-role-rules';
 import type { AssociationRow, CustomRoleAccess, CustomRoleAssignment, CustomRoleDefinition, MembershipRow } from '../rules/roles/types';
@@ -473,7 +474,7 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
   async function loadWorkspaceForContext(
     userId: string,
     associationId: string,
-    snapshot: { readonly page?: string } | null | undefined,
+    snapshot: { readonly page?: PageKey } | null | undefined,
     options: WorkspaceLoadOptions = {},
   ): Promise<WorkspaceData> {
     const data = await loadWorkspaceData(userId, associationId, options);

@@ -1,5 +1,6 @@
 // Wrappers of data protection, continuity and platform administration.
 
+import type { PageKey } from '../rules/common/page-keys';
 import type { FieldsOf } from '../rules/requests/registry';
 import { parseInstant } from '../rules/common/instants';
 import type { SendRequest } from './execute';
@@ -82,7 +83,7 @@ export function createPlatformWrappers(deps: PlatformWrappersDeps) {
     sendPlatformAdminAssociationStatus: (associationId: string, status: string, reason?: string) =>
       send({ type: 'platform_admin_association_status', associationId, status, reason }),
     sendPlatformAssociationVisibilityRepair: () => send({ type: 'platform_association_visibility_repair' }),
-    sendPlatformAnalyticsTrack: (input: { page?: string; space?: string; sessionId?: string; consent?: unknown }) =>
+    sendPlatformAnalyticsTrack: (input: { page?: PageKey; space?: string; sessionId?: string; consent?: unknown }) =>
       send({
         type: 'platform_analytics_track',
         page: input.page,

@@ -3,6 +3,7 @@
 // association when the user may open the page and holds the announcements right; its dispose
 // operation is kept in the slot that the next render empties first.
 
+import type { PageKey } from '../rules/common/page-keys';
 import type { RenderSteps } from '../shell/render-steps';
 import type { WidgetSlots } from '../shell/render-slots';
 import type { AppState } from '../shell/state';
@@ -18,7 +19,7 @@ export interface AnnouncementWorkspaceInstallDeps {
   readonly steps: Pick<RenderSteps, 'register'>;
   readonly slots: Pick<WidgetSlots, 'set'>;
   readonly state: Pick<AppState, 'user' | 'data' | 'space' | 'page'>;
-  readonly canOpenPage: (page: string) => boolean;
+  readonly canOpenPage: (page: PageKey) => boolean;
   readonly hasPermission: (permission: string) => boolean;
   readonly service: WorkspaceService;
   readonly startAnnouncementPublication: () => void;

@@ -1,5 +1,6 @@
 // Small operations of the communication, dashboard and account screens.
 
+import type { PageKey } from '../rules/common/page-keys';
 import { betaNoticeVersion } from '../rules/common/constants';
 import { PARIS_TIME_ZONE } from '../rules/common/paris-days';
 
@@ -25,7 +26,7 @@ export interface AnnouncementNoticeState {
   user: { $id: string } | null;
   data: object | null;
   space: string | null;
-  page: string;
+  page: PageKey;
 }
 
 /** The publication notice while its context still stands; a notice out of context is cleared. */

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import type { PageKey } from '../rules/common/page-keys';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createGlobalSearch, SEARCH_RECORD_GONE } from './global-search';
 
@@ -7,7 +8,7 @@ function setUp() {
   const state = {
     user: { $id: 'u1' } as never,
     space: 'association',
-    page: 'dashboard',
+    page: 'dashboard' as PageKey,
     data: { members: [{ $id: 'm1', displayName: 'Éloïse Durand' }], missions: [{ $id: 'mi1', title: 'Fête', category: 'Événement' }] } as Record<string, unknown>,
   };
   let contextKey = 'k1';

@@ -3,6 +3,7 @@
 // result goes to its page and shows that record's view. The last terms that led to a result
 // are kept per user and per space.
 
+import type { PageKey } from '../rules/common/page-keys';
 import {
   buildGlobalSearchIndex as buildIndex,
   DETAIL_LENGTH,
@@ -35,7 +36,7 @@ export interface GlobalSearchDeps {
   readonly navGroups: () => SearchIndexInput['navGroups'];
   readonly pageIcons: Readonly<Record<string, string>>;
   readonly fundingStatusLabels: Readonly<Record<string, string>>;
-  readonly canOpenPage: (page: string) => boolean;
+  readonly canOpenPage: (page: PageKey) => boolean;
   readonly workspaceContextKey: () => string;
   readonly render: () => void;
   /** The unsaved-changes guard, asked before a result leaves the page. */
@@ -90,7 +91,7 @@ export function createGlobalSearch(deps: GlobalSearchDeps) {
 
   const resolve = (entry: SearchEntry) => resolveRecordTarget(entry, state.data, deps.canOpenPage);
 
-  function showPreview(page: string, row: DataRow): void {
+  function showPreview(page: PageKey, row: DataRow): void {
     const overlay = doc.createElement('div');
     overlay.className = 'member-overlay search-preview-overlay';
     setHtml(overlay, renderSearchRecordPreview(page, row));
@@ -102,7 +103,7 @@ export function createGlobalSearch(deps: GlobalSearchDeps) {
     overlay.querySelector<HTMLElement>('.drawer-close')?.focus();
   }
 
-  function openRecordView(page: string, row: DataRow): void {
+  function openRecordView(page: PageKey, row: DataRow): void {
     const id = String(row.$id ?? '');
     const ops = deps.operations;
     if (page === 'members') ops.openMemberDrawer?.(id);

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
+import type { PageKey } from '../rules/common/page-keys';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NotificationFeedItem } from '../rules/communication/notification-feed';
 import type { RefreshResult } from '../shell/background-sync';
 import type { WorkspaceSnapshot } from '../shell/workspace-snapshot';
 import { createNotificationCenter, REFRESH_FAILED_FEEDBACK } from './notification-center';
 
-const item = (id: string, page: string, missionId?: string): NotificationFeedItem => ({
+const item = (id: string, page: PageKey, missionId?: string): NotificationFeedItem => ({
   id,
   page,
   tone: 'warning',
@@ -17,8 +18,8 @@ const item = (id: string, page: string, missionId?: string): NotificationFeedIte
 
 function setUp(feed: NotificationFeedItem[][], refresh: () => Promise<RefreshResult> = async () => 'updated') {
   let epoch = 0;
-  const snapshot = (): WorkspaceSnapshot => ({ userId: 'u1', associationId: 'a1', space: 'association', page: 'dashboard', responsibilityMode: '', epoch, allowedIds: [] });
-  const state = { page: 'dashboard' };
+  const snapshot = (): WorkspaceSnapshot => ({ userId: 'u1', associationId: 'a1', space: 'association', page: 'dashboard' as PageKey, responsibilityMode: '', epoch, allowedIds: [] });
+  const state = { page: 'dashboard' as PageKey };
   const read: string[][] = [];
   const render = vi.fn();
   const openActivityDrawer = vi.fn();

@@ -1,6 +1,7 @@
 // The notification feed of the state now shown (or of given workspace data), with the read
 // marks kept on this device for the signed-in user.
 
+import type { PageKey } from '../rules/common/page-keys';
 import { addReadMarks, notificationReadKey, parseReadIds } from '../rules/communication/notification-read-marks';
 import { buildNotificationFeed as feedOf, type NotificationFeedItem } from '../rules/communication/notification-feed';
 import type { AppState } from '../shell/state';
@@ -10,7 +11,7 @@ type DeviceStorage = Pick<Storage, 'getItem' | 'setItem'>;
 export interface NotificationFeedSourceDeps {
   readonly state: Pick<AppState, 'user' | 'data' | 'space'>;
   readonly storage: () => DeviceStorage | null;
-  readonly canOpenPage: (page: string) => boolean;
+  readonly canOpenPage: (page: PageKey) => boolean;
   readonly hasPermission: (permission: string) => boolean;
   readonly now?: () => number;
 }

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import type { PageKey } from '../rules/common/page-keys';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LoadStatusData } from '../rules/common/load-status';
 import type { AssociationOnboardingStep } from '../rules/dashboards/onboarding-steps';
@@ -39,7 +40,7 @@ describe('association onboarding checklist', () => {
       openCreateMissionDialog: vi.fn(),
       openMemberInvitation: vi.fn(),
     };
-    const state = { page: 'dashboard' };
+    const state = { page: 'dashboard' as PageKey };
     const render = vi.fn();
     let data = workspace({ role: 'president' }) as LoadStatusData;
     document.body.innerHTML = String(associationOnboardingHtml(steps([])));

@@ -1,6 +1,7 @@
 // The guided set-up checklist of a new association, shown until its seven steps are done, and
 // its binder: each step opens the screen where it is completed.
 
+import type { PageKey } from '../rules/common/page-keys';
 import type { LoadStatusData } from '../rules/common/load-status';
 import { activeMembersOf, associationOnboardingSteps, type AssociationOnboardingStep, type OnboardingAction } from '../rules/dashboards/onboarding-steps';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
@@ -54,7 +55,7 @@ export interface OnboardingOpeners {
 
 export interface OnboardingBinderDeps extends OnboardingOpeners {
   readonly getData: () => LoadStatusData | null;
-  readonly state: { page: string };
+  readonly state: { page: PageKey };
   readonly render: () => void;
 }
 

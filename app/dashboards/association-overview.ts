@@ -6,6 +6,7 @@
 // (`association-priorities` > `treasurer-priorities`) carry the classes by which other areas
 // add their own priority and raise the counter after each render.
 
+import type { PageKey } from '../rules/common/page-keys';
 import { formatEuros } from '../rules/common/french-texts';
 import type { OverviewFigures } from '../rules/dashboards/overview-figures';
 import { assemblyDateBadge } from '../rules/governance/member-votes-rules';
@@ -19,7 +20,7 @@ type Row = Readonly<Record<string, unknown>>;
 const figure = (value: string | number, complete: boolean, tag: 'strong' | 'b' = 'strong') =>
   html`<${tag} class="kpi-value">${complete ? value : FIGURE_PENDING}</${tag}>`;
 
-function kpiCard(kicker: string, value: string, complete: boolean, detail: string, page: string): SafeHtml {
+function kpiCard(kicker: string, value: string, complete: boolean, detail: string, page: PageKey): SafeHtml {
   return html`<article class="kpi-card kpi-link" data-page="${page}"><p class="kpi-label">${kicker}</p>${figure(value, complete)}<small>${detail}</small></article>`;
 }
 
@@ -34,7 +35,7 @@ function missionLine(mission: Row): SafeHtml {
 </button>`;
 }
 
-function priorityCounter(label: string, value: number, complete: boolean, page: string): SafeHtml {
+function priorityCounter(label: string, value: number, complete: boolean, page: PageKey): SafeHtml {
   return html`<article class="kpi-card mini-kpi kpi-link" data-page="${page}"><p class="kpi-label">${label}</p>${figure(value, complete)}</article>`;
 }
 

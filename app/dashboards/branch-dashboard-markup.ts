@@ -3,6 +3,7 @@
 // right before the follow-up, and the local coordination sheet of one mission. Agenda rows
 // open that sheet through the shell's `data-branch-mission` handling. Every value is escaped.
 
+import type { PageKey } from '../rules/common/page-keys';
 import { formatDate } from '../rules/common/french-texts';
 import { type DataRow } from '../rules/common/data-rows';
 import {
@@ -59,7 +60,7 @@ function agendaRowHtml(data: unknown, mission: DataRow): SafeHtml {
   });
 }
 
-function territoryBannerHtml(label: string, cities: number, canOpenPage: (page: string) => boolean): SafeHtml {
+function territoryBannerHtml(label: string, cities: number, canOpenPage: (page: PageKey) => boolean): SafeHtml {
   const plural = cities >= 2 ? 's' : '';
   const detail = cities
     ? `${cities} ville${plural} couverte${plural} par ce mandat. Les indicateurs et candidatures sont limités aux actions publiées sur ce périmètre.`

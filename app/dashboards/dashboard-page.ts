@@ -2,6 +2,7 @@
 // draws the switcher, then by responsibility the take-up plan and that responsibility's
 // dashboard, or the general overview of the association.
 
+import type { PageKey } from '../rules/common/page-keys';
 import type { LoadStatusData } from '../rules/common/load-status';
 import { listResponsibilityModes, modeInForce } from '../rules/dashboards/responsibility-modes';
 import { overviewFigures } from '../rules/dashboards/overview-figures';
@@ -31,7 +32,7 @@ export interface DashboardPageDeps extends DashboardRoleScreens {
   readonly state: { responsibilityMode: string; data: unknown; readonly user: { readonly $id?: string } | null };
   readonly dashboards: Pick<RoleDashboards, 'rendererOf'>;
   readonly hasPermission: (permission: string) => boolean;
-  readonly canOpenPage: (page: string) => boolean;
+  readonly canOpenPage: (page: PageKey) => boolean;
   readonly now?: () => number;
 }
 

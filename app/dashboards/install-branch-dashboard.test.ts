@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import type { PageKey } from '../rules/common/page-keys';
 import { describe, expect, it, vi } from 'vitest';
 import { A, NORA, NOW, workspace } from '../rules/dashboards/branch-reports.test-fixture';
 import type { AreaHost } from '../shell/area-host';
@@ -25,7 +26,7 @@ function setup(data: Record<string, unknown> = {}) {
   const state = {
     user: { $id: NORA },
     space: 'association',
-    page: 'dashboard',
+    page: 'dashboard' as PageKey,
     responsibilityMode: 'branch_manager',
     data: workspace(data) as Record<string, unknown>,
   };

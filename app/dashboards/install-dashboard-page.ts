@@ -2,6 +2,7 @@
 // dispatcher, and after each render the switcher's binder, the follow-ups in their hosts, the
 // set-up checklist's binder (the overview's mission button goes through the click router).
 
+import type { PageKey } from '../rules/common/page-keys';
 import { html } from '../rules/common/markup';
 import type { LoadStatusData } from '../rules/common/load-status';
 import type { AreaHost } from '../shell/area-host';
@@ -30,7 +31,7 @@ export interface DashboardPageScreens extends DashboardRoleScreens, Omit<Onboard
 export function installDashboardPage(host: AreaHost<{ readonly roles: DashboardRoleTaskRequests }>, dashboards: RoleDashboards, screens: DashboardPageScreens) {
   const { state } = host;
   const getData = () => (state.data ?? null) as LoadStatusData | null;
-  const onDashboard = (space: string, page: string) => space === 'association' && page === DASHBOARD_PAGE;
+  const onDashboard = (space: string, page: PageKey) => space === 'association' && page === DASHBOARD_PAGE;
 
   const renderDashboardPage = createDashboardPage({
     state,

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import type { PageKey } from '../rules/common/page-keys';
 import { describe, expect, it } from 'vitest';
 import type { AreaHost } from '../shell/area-host';
 import { createRenderSteps } from '../shell/render-steps';
@@ -16,7 +17,7 @@ function installed(mode: string) {
   return { steps, dashboards };
 }
 
-function run(mode: string, page: string): HTMLElement {
+function run(mode: string, page: PageKey): HTMLElement {
   const content = document.createElement('section');
   content.innerHTML =
     '<button data-page="members">Tout voir →</button><button data-page="recruitment">Contacts sans réponse</button>';
@@ -32,7 +33,7 @@ describe('team dashboards install', () => {
     }
   });
 
-  it.each([
+  it.each<[string, PageKey, string | null, string | null]>([
     ['membership_manager', 'dashboard', 'pending', null],
     ['volunteer_manager', 'dashboard', null, 'pending'],
     ['president', 'dashboard', null, null],

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import type { PageKey } from '../rules/common/page-keys';
 import { describe, expect, it, vi } from 'vitest';
 import { NOW, at, workspace } from '../rules/dashboards/dashboard.test-fixture';
 import { renderDocumentManagerDashboard, renderDocumentManagerDashboardWithAudit } from './document-manager-dashboard';
@@ -171,7 +172,7 @@ describe('office dashboard binders', () => {
     } satisfies OfficeDashboardBinderDeps;
     return { deps, binders: createOfficeDashboardBinders(deps), changeKey: () => (key = 'k2') };
   }
-  const context = (root: HTMLElement, page = 'dashboard') => ({ root, content: root.querySelector<HTMLElement>('#content'), space: 'association', page });
+  const context = (root: HTMLElement, page: PageKey = 'dashboard') => ({ root, content: root.querySelector<HTMLElement>('#content'), space: 'association', page });
 
   it('opens a queued partner in the editor only while the dashboard is current and the user manages partners', () => {
     const { deps, binders, changeKey } = setup();

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import type { PageKey } from '../rules/common/page-keys';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LoadStatusData } from '../rules/common/load-status';
 import { A, task, USER, workspace } from '../rules/dashboards/dashboard-workspace.test-fixture';
@@ -11,7 +12,7 @@ afterEach(() => {
 });
 
 function setUp(hosts: string[]) {
-  const state = { data: workspace({ role: 'president' }) as unknown, user: { $id: USER }, space: 'association' as string | null, page: 'dashboard', responsibilityMode: 'president' };
+  const state = { data: workspace({ role: 'president' }) as unknown, user: { $id: USER }, space: 'association' as string | null, page: 'dashboard' as PageKey, responsibilityMode: 'president' };
   const mounted: { host: HTMLElement; options: FollowUpMountOptions }[] = [];
   const sendAssociationRoleTaskUpdate = vi.fn(async (taskId: string) => task(taskId, 'Tâche', { status: 'in_progress' }));
   const loadWorkspaceData = vi.fn(async () => workspace() as LoadStatusData);
@@ -38,7 +39,7 @@ describe('responsibility follow-ups', () => {
   });
 
   it('mounts nothing outside the association dashboard', () => {
-    const state = { data: null, user: { $id: USER }, space: 'member', page: 'dashboard', responsibilityMode: '' };
+    const state = { data: null, user: { $id: USER }, space: 'member', page: 'dashboard' as PageKey, responsibilityMode: '' };
     const mount = vi.fn();
     document.body.innerHTML = String(responsibilityFollowUpHtml('president'));
     createFollowUpMount({ state, workspaceContextKey: () => '', loadWorkspaceData: vi.fn(), sendAssociationRoleTaskUpdate: vi.fn(), mountTaskFollowUp: mount })(document.body);

@@ -3,6 +3,7 @@
 // the page or the responsibility changed is refused, and a fresh read of another association
 // never reaches the state.
 
+import type { PageKey } from '../rules/common/page-keys';
 import type { LoadStatusData } from '../rules/common/load-status';
 import { takeUpActionsOf } from '../rules/dashboards/take-up-plan';
 
@@ -16,7 +17,7 @@ export interface FollowUpState {
   data: unknown;
   readonly user: { readonly $id?: string } | null;
   readonly space: string | null;
-  readonly page: string;
+  readonly page: PageKey;
   readonly responsibilityMode: string;
 }
 

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import type { PageKey } from '../rules/common/page-keys';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ResponsibilityMode } from '../rules/dashboards/responsibility-modes';
 import { createSwitcherBinder, renderResponsibilitySwitcher } from './responsibility-switcher';
@@ -36,7 +37,7 @@ describe('responsibility switcher', () => {
   });
 
   it('changes the mode on a click and opens the personal tasks only with the member space', () => {
-    const state = { responsibilityMode: 'president', space: 'association' as string | null, page: 'dashboard' };
+    const state = { responsibilityMode: 'president', space: 'association' as string | null, page: 'dashboard' as PageKey };
     const render = vi.fn();
     let spaces = ['association'];
     const createPlan = vi.fn();

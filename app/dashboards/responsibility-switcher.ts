@@ -3,6 +3,7 @@
 // custom function desk's shortcut opens the personal tasks, and the take-up plan's button
 // creates the plan's tasks.
 
+import type { PageKey } from '../rules/common/page-keys';
 import type { ResponsibilityMode } from '../rules/dashboards/responsibility-modes';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
@@ -31,7 +32,7 @@ export function renderResponsibilitySwitcher(modes: readonly ResponsibilityMode[
 }
 
 export interface SwitcherBinderDeps {
-  readonly state: { responsibilityMode: string; space: string | null; page: string };
+  readonly state: { responsibilityMode: string; space: string | null; page: PageKey };
   readonly render: () => void;
   readonly currentAvailableSpaces: () => readonly string[];
   readonly createPlan: (button: HTMLButtonElement) => unknown;

@@ -3,6 +3,7 @@
 // dispatcher of the `dashboard` page asks this table for the mode in force, so that adding a
 // responsibility's dashboard adds one entry and changes no caller.
 
+import type { PageKey } from '../rules/common/page-keys';
 import type { LoadStatusData } from '../rules/common/load-status';
 import type { SafeHtml } from '../rules/common/markup';
 
@@ -17,7 +18,7 @@ export interface DashboardRenderInput {
   readonly mode: string;
   /** The permission test, narrowed to the mode in force on the dashboard. */
   readonly hasPermission: (permission: string) => boolean;
-  readonly canOpenPage: (page: string) => boolean;
+  readonly canOpenPage: (page: PageKey) => boolean;
 }
 
 /**

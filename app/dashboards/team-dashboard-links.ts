@@ -1,3 +1,4 @@
+import type { PageKey } from '../rules/common/page-keys';
 // The links of the membership and volunteer dashboards that open their target page on a
 // filter. Each link is recognised by its text and marked with the filter to select; the
 // shell's delegated click handling selects that filter once the target page is drawn.
@@ -21,7 +22,7 @@ const contains = (element: Element, needles: readonly string[]) => {
   return needles.some((needle) => text.includes(needle));
 };
 
-const linksTo = (content: ParentNode, page: string) => content.querySelectorAll(`[data-page="${page}"]`);
+const linksTo = (content: ParentNode, page: PageKey) => content.querySelectorAll(`[data-page="${page}"]`);
 
 export function tagMembershipDashboardLinks(content: ParentNode): void {
   for (const link of linksTo(content, 'members')) {

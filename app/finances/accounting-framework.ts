@@ -3,6 +3,7 @@
 // and the closing readiness card. The framework is saved through the server's treasury
 // settings request; the confirmed association replaces the open one and the page is drawn again.
 
+import type { PageKey } from '../rules/common/page-keys';
 import { userErrorMessage } from '../shell/errors';
 import { openDialog } from '../shell/dialog-controller';
 import type { AppState } from '../shell/state';
@@ -24,7 +25,7 @@ export interface AccountingFrameworkDeps {
   readonly document: Document;
   readonly state: Pick<AppState, 'space' | 'page' | 'data'>;
   readonly getPeriod: () => TreasuryPeriod;
-  readonly canOpenPage: (page: string) => boolean;
+  readonly canOpenPage: (page: PageKey) => boolean;
   readonly render: () => void;
   readonly exportLedgerCsv: () => void;
   /** Sends the settings; answers the confirmed association row, or fails with a French message. */

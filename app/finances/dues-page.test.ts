@@ -1,3 +1,4 @@
+import type { PageKey } from '../rules/common/page-keys';
 import { describe, expect, it } from 'vitest';
 import { readDuesSnapshot, type DuesData } from './dues';
 import { renderDuesPageFrom } from './dues-page';
@@ -250,7 +251,7 @@ describe('dues page binding', () => {
   const bind = (permissions: string[], input: DuesData = data()) => {
     const root = draw(input);
     let refreshed = 0;
-    const state = { data: input as object, space: 'association', page: 'dues' };
+    const state = { data: input as object, space: 'association', page: 'dues' as PageKey };
     createDuesPageBinding({
       state,
       workspaceContextKey: () => 'ctx',

@@ -1,3 +1,4 @@
+import type { PageKey } from '../rules/common/page-keys';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFundraisingPageBinding } from './fundraising-binding';
 import { createFundraisingEntryDialog } from './fundraising-dialog';
@@ -48,8 +49,8 @@ describe('fundraising page binding', () => {
 
   function setup(loadFundraising: (id: string) => Promise<Record<string, unknown>>) {
     let key = 'u1|association|a1|0';
-    const state: { page: string; data: unknown; fundraisingLoadedAssociation?: string; fundraisingRequest?: number } = {
-      page: 'fundraising',
+    const state: { page: PageKey; data: unknown; fundraisingLoadedAssociation?: string; fundraisingRequest?: number } = {
+      page: 'fundraising' as PageKey,
       data: { association: { $id: 'a1' } },
     };
     const root = document.createElement('div');

@@ -2,6 +2,7 @@
 // `treasury-accounts`, the workspace is mounted into its host for the open association, and its
 // disposer is kept in the widget slot the main render empties before the next render.
 
+import type { PageKey } from '../rules/common/page-keys';
 import type { RenderSteps } from '../shell/render-steps';
 import type { WidgetSlots } from '../shell/render-slots';
 import type { AppState } from '../shell/state';
@@ -14,7 +15,7 @@ export interface AccountsWorkspaceInstallDeps {
   readonly steps: Pick<RenderSteps, 'register'>;
   readonly slots: Pick<WidgetSlots, 'set'>;
   readonly state: Pick<AppState, 'user' | 'data' | 'space' | 'page'>;
-  readonly canOpenPage: (page: string) => boolean;
+  readonly canOpenPage: (page: PageKey) => boolean;
   readonly service: CashAccountsService;
 }
 

@@ -1,3 +1,4 @@
+import type { PageKey } from '../rules/common/page-keys';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RenderStep } from '../shell/render-steps';
 import type { AppState } from '../shell/state';
@@ -11,7 +12,7 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-function harness(page: string, host: string) {
+function harness(page: PageKey, host: string) {
   document.body.innerHTML = `<main id="app"><section id="content"><section id="${host}"></section></section></main>`;
   const steps = new Map<string, RenderStep>();
   const slots: string[] = [];

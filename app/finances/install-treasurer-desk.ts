@@ -3,6 +3,7 @@
 // responsibility in force, guarded navigation, the entry and fee drawers, the entry editor for
 // a new entry and the workspace refresh; its view is stored back into `treasurerView`.
 
+import type { PageKey } from '../rules/common/page-keys';
 import type { RenderSteps } from '../shell/render-steps';
 import type { WidgetSlots } from '../shell/render-slots';
 import type { AppState } from '../shell/state';
@@ -18,7 +19,7 @@ export interface TreasurerDeskInstallDeps {
   readonly slots: Pick<WidgetSlots, 'set'>;
   readonly state: Pick<AppState, 'user' | 'data' | 'page' | 'treasurerView'>;
   readonly hasPermission: (permission: string) => boolean;
-  readonly canOpenPage: (page: string) => boolean;
+  readonly canOpenPage: (page: PageKey) => boolean;
   readonly currentResponsibilityMode: () => string;
   readonly currentPeriod: () => TreasuryPeriod;
   readonly accountApi: { load(associationId: string): Promise<CashAccountBook> };

@@ -3,6 +3,7 @@
 // entry. Every handler first checks that its page is still in place and current, so a late
 // event on a page since left, or drawn for another association or exercise, does nothing.
 
+import type { PageKey } from '../rules/common/page-keys';
 import type { TreasuryPeriod } from '../rules/finances/fiscal-period';
 import type { TreasuryTransaction } from '../rules/finances/ledger-entries';
 import { buildLedgerBook, listFiscalYearOptions, orderLedgerRows, type LedgerData, type LedgerFilter } from './ledger-book';
@@ -97,7 +98,7 @@ export function bindLedgerFilters(container: HTMLElement | null | undefined, cal
 }
 
 export interface TreasuryLedgerMountDeps {
-  readonly state: { readonly space: string | null; readonly page: string; readonly data: object | null };
+  readonly state: { readonly space: string | null; readonly page: PageKey; readonly data: object | null };
   readonly content: () => HTMLElement | null;
   readonly workspaceContextKey: () => string;
   readonly getPeriod: () => TreasuryPeriod;

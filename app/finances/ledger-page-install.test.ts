@@ -1,3 +1,4 @@
+import type { PageKey } from '../rules/common/page-keys';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DelegatedOperations } from '../shell/delegation-operations';
 import type { PageRenderer } from '../shell/page-registry';
@@ -19,7 +20,7 @@ describe('ledger page install', () => {
     const state = {
       user: { $id: 'u1' } as never,
       space: 'association',
-      page: 'treasury',
+      page: 'treasury' as PageKey,
       treasurerView: undefined as { context: string; year?: unknown } | undefined,
       data: {
         association: { $id: 'a1', showcaseData: JSON.stringify({ treasurySettings: { fiscalYearStartMonth: 9 } }) },
@@ -29,8 +30,8 @@ describe('ledger page install', () => {
       },
     };
     const render = vi.fn(() => {
-      document.body.innerHTML = `<section id="content">${renderers.get('treasury')?.({ page: 'treasury', space: 'association', titleHtml: html`` })}</section>`;
-      steps.get('mountTreasuryLedger')?.({ root: document.body, content: document.getElementById('content'), space: 'association', page: 'treasury' });
+      document.body.innerHTML = `<section id="content">${renderers.get('treasury')?.({ page: 'treasury' as PageKey, space: 'association', titleHtml: html`` })}</section>`;
+      steps.get('mountTreasuryLedger')?.({ root: document.body, content: document.getElementById('content'), space: 'association', page: 'treasury' as PageKey });
     });
     const ledger = installLedgerPage({
       pages: { register: (page, renderer) => renderers.set(page, renderer) },

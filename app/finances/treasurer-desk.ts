@@ -3,6 +3,7 @@
 // the caller after each change so it survives renders; the accounts book is applied only to
 // its own area, and only while the desk is mounted.
 
+import { pageKeyOf, type PageKey } from '../rules/common/page-keys';
 import type { CashAccountBook } from '../rules/finances/cash-book';
 import { fiscalPeriodOf, fiscalYearContaining, ledgerInstant } from '../rules/finances/fiscal-period';
 import {
@@ -22,7 +23,7 @@ export interface TreasurerDeskOptions {
   readonly role?: string;
   readonly view?: Readonly<Record<string, unknown>> | null;
   readonly accountApi: { load(associationId: string): Promise<CashAccountBook> };
-  readonly onNavigate: (page: string) => void;
+  readonly onNavigate: (page: PageKey) => void;
   readonly onOpenTransaction: (transactionId: string) => void;
   readonly onOpenFee: (assignmentId: string) => void;
   readonly onCreate: () => void;
@@ -112,7 +113,8 @@ export function mountTreasurerDesk(container: HTMLElement, options: TreasurerDes
       container.querySelector<HTMLElement>('[data-desk-queue]')?.focus({ preventScroll: true });
       return;
     }
-    if (control.dataset.deskPage) return options.onNavigate(control.dataset.deskPage);
+    const deskPage = pageKeyOf(control.dataset.deskPage);
+    if (deskPage) return options.onNavigate(deskPage);
     if (control.dataset.deskTransaction) return options.onOpenTransaction(control.dataset.deskTransaction);
     if (control.dataset.deskFee) return options.onOpenFee(control.dataset.deskFee);
     if (control.hasAttribute('data-desk-create')) return options.onCreate();

@@ -1,3 +1,4 @@
+import type { PageKey } from '../rules/common/page-keys';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { html } from '../rules/common/markup';
 import type { LoadStatusData } from '../rules/common/load-status';
@@ -167,7 +168,7 @@ describe('desk detail sheets', () => {
 
 describe('opening a desk record', () => {
   function opener(permissions: string[], data: LoadStatusData, page = '') {
-    const state = { page: 'secretary-desk', data };
+    const state = { page: 'secretary-desk' as PageKey, data };
     const alert = vi.fn();
     const render = vi.fn(() => {
       document.body.innerHTML = page;
@@ -209,7 +210,7 @@ describe('opening a desk record', () => {
   it('opens a member in the drawer when the members area provides it, else on the members page', () => {
     const data = dataWith({ members: [row('m1')] });
     const drawer = vi.fn();
-    const state = { page: 'secretary-desk', data };
+    const state = { page: 'secretary-desk' as PageKey, data };
     createDeskRecordOpener({ state, document, hasPermission: () => true, render: vi.fn(), alert: vi.fn(), openMemberDrawer: drawer })('member', 'm1');
     expect(drawer).toHaveBeenCalledWith('m1');
     expect(state.page).toBe('secretary-desk');

@@ -3,6 +3,7 @@
 // on follow-ups and tasks. Mounted into the host `executive-workspace`; it decides nothing and
 // sends nothing, a row is handed to the caller by its kind and id.
 
+import type { PageKey } from '../rules/common/page-keys';
 import type { LoadStatusData } from '../rules/common/load-status';
 import { executiveRoleHeadings } from '../rules/common/labels';
 import { buildBoardQueues, describeBoardQueueRow, filterQueueRows, isExecutiveRole, type BoardQueues, type DeskFocus, type ExecutiveDeskView } from './executive-desk-queues';
@@ -35,7 +36,7 @@ export interface ExecutiveDeskOptions {
   readonly view?: Partial<ExecutiveDeskView> | null;
   readonly now?: Date;
   onOpen(kind: DeskRowKind, id: string): void;
-  onNavigate(page: string): void;
+  onNavigate(page: PageKey): void;
   onRefresh(): void;
   onViewChange(view: ExecutiveDeskView): void;
 }

@@ -4,6 +4,7 @@
 // the view kept in the state for the current context, and the main render disposes it through
 // its widget slot.
 
+import type { PageKey } from '../rules/common/page-keys';
 import { rowsOfAssociation, type LoadStatusData } from '../rules/common/load-status';
 import type { DelegatedOperations } from '../shell/delegation-operations';
 import { createDeskRecordOpener, DESK_RECORD_GONE, highlightDeskRecord, type DeskRecordKind } from '../shell/desk-records';
@@ -32,7 +33,7 @@ export interface DesksInstallDeps {
   readonly document: Document;
   readonly hasPermission: (permission: string) => boolean;
   readonly currentResponsibilityMode: () => string;
-  readonly canOpenPage: (page: string) => boolean;
+  readonly canOpenPage: (page: PageKey) => boolean;
   readonly render: () => void;
   readonly alert: (message: string) => void;
   readonly refreshWorkspaceData: () => unknown;
@@ -51,7 +52,7 @@ export function installDesks(deps: DesksInstallDeps) {
   const held = (keys: readonly string[]) => keys.filter((permission) => deps.hasPermission(permission));
 
   const openDeskRecord = createDeskRecordOpener({
-    state: state as { page: string; readonly data: unknown },
+    state: state as { page: PageKey; readonly data: unknown },
     document: deps.document,
     hasPermission: deps.hasPermission,
     render: deps.render,
@@ -72,7 +73,7 @@ export function installDesks(deps: DesksInstallDeps) {
     };
   };
 
-  const navigate = (page: string) => {
+  const navigate = (page: PageKey) => {
     if (!deps.canOpenPage(page)) return;
     state.page = page;
     deps.render();

@@ -3,6 +3,7 @@
 // and turns clicks and typing on the host into the caller's operations. Each desk supplies its
 // own markup; the frame only knows the data attributes the markup carries.
 
+import { pageKeyOf, type PageKey } from '../rules/common/page-keys';
 import type { DeskRowKind } from './secretary-desk-queues';
 import { type SafeHtml } from '../rules/common/markup';
 import { setHtml } from '../shell/markup-sinks';
@@ -19,7 +20,7 @@ export interface DeskFrameView {
 
 export interface DeskFrameTool {
   readonly label: string;
-  readonly page?: string;
+  readonly page?: PageKey;
   readonly create?: boolean;
 }
 
@@ -34,9 +35,9 @@ export interface DeskFrameOptions<V extends DeskFrameView> {
   /** The kind of a list's rows, when the row is still in that list. */
   rowKind(queueKey: string, rowId: string): DeskRowKind | null;
   /** The pages that the desk's tools open. */
-  readonly toolPages: ReadonlySet<string>;
+  readonly toolPages: ReadonlySet<PageKey>;
   onOpen(kind: DeskRowKind, id: string): void;
-  onNavigate(page: string): void;
+  onNavigate(page: PageKey): void;
   onCreate?(): void;
   onRefresh(): void;
   onViewChange(view: V): void;
@@ -89,8 +90,8 @@ export function mountDeskFrame<V extends DeskFrameView>(host: HTMLElement, optio
     }
     const tool = closestIn(host, event.target, '[data-desk-page]');
     if (tool) {
-      const page = tool.dataset.deskPage ?? '';
-      if (options.toolPages.has(page)) options.onNavigate(page);
+      const page = pageKeyOf(tool.dataset.deskPage);
+      if (page && options.toolPages.has(page)) options.onNavigate(page);
       return;
     }
     if (closestIn(host, event.target, '[data-desk-create]')) {

@@ -2,6 +2,7 @@
 // of the next thirty days, mounted into the host `secretary-workspace`. It decides nothing and
 // sends nothing; opening a row hands its kind and id to the caller.
 
+import type { PageKey } from '../rules/common/page-keys';
 import type { LoadStatusData } from '../rules/common/load-status';
 import { foldSearchText } from '../rules/common/search';
 import { clampDeskLimit, DESK_PAGE_SIZE, mountDeskFrame, type DeskFrameView } from './secretary-desk-frame';
@@ -44,7 +45,7 @@ export interface SecretaryDeskOptions {
   readonly role?: string;
   readonly view?: Partial<SecretaryDeskView> | null;
   readonly now?: Date;
-  onNavigate(page: string): void;
+  onNavigate(page: PageKey): void;
   onOpen(kind: DeskRowKind, id: string): void;
   onCreate(): void;
   onRefresh(): void;

@@ -1,6 +1,7 @@
 // The digital member card on the membership page: the membership as the association keeps it,
 // printable by the member. It only reads the current membership and the open association.
 
+import type { PageKey } from '../rules/common/page-keys';
 import { formatDate, initials, statusTone } from '../rules/common/french-texts';
 import { statusLabel } from '../shell/status-labels';
 import { MEMBER_MEMBERSHIP_PAGE } from './member-home';
@@ -53,7 +54,7 @@ export function memberCardHtml(view: MemberCardView): SafeHtml {
 }
 
 export interface MemberCardDeps {
-  readonly state: { readonly space: string | null; readonly page: string; readonly data: unknown; readonly user: { readonly name?: unknown } | null };
+  readonly state: { readonly space: string | null; readonly page: PageKey; readonly data: unknown; readonly user: { readonly name?: unknown } | null };
   readonly print: () => void;
 }
 

@@ -1,3 +1,4 @@
+import type { PageKey } from '../rules/common/page-keys';
 import { describe, expect, it, vi } from 'vitest';
 import { formatDate } from '../rules/common/french-texts';
 import { memberCardValues, createMemberCardMount } from './member-card';
@@ -17,7 +18,7 @@ describe('member card values', () => {
 
   it('inserts one card before the two-column block, however often it renders', () => {
     document.body.innerHTML = '<div class="workspace-grid member-membership-grid"></div>';
-    const mount = createMemberCardMount({ state: { space: 'member', page: 'member-membership', data: { association: { name: 'Les Amis' } }, user: null }, print: vi.fn() });
+    const mount = createMemberCardMount({ state: { space: 'member', page: 'member-membership' as PageKey, data: { association: { name: 'Les Amis' } }, user: null }, print: vi.fn() });
     mount(document.body);
     mount(document.body);
     expect(document.querySelectorAll('[data-member-card]')).toHaveLength(1);
@@ -61,7 +62,7 @@ describe('private contact rules', () => {
 describe('private contact dialog', () => {
   function setUp(saveOwnProfile: MemberContactDeps['saveOwnProfile']) {
     document.body.innerHTML = '<div id="app"><section class="member-record"></section><div class="member-membership-grid"></div></div>';
-    const state = { space: 'member', page: 'member-membership', data: { association: { $id: 'a1' } } as unknown, user: { $id: 'u1', name: 'Jean de La Fontaine', email: 'jean@example.org' } };
+    const state = { space: 'member', page: 'member-membership' as PageKey, data: { association: { $id: 'a1' } } as unknown, user: { $id: 'u1', name: 'Jean de La Fontaine', email: 'jean@example.org' } };
     const loadWorkspaceData = vi.fn(async () => ({ association: { $id: 'a1' }, currentProfile: { firstName: 'Jean' } }));
     const render = vi.fn();
     const contact = createMemberContact({ document, state, saveOwnProfile, loadWorkspaceData, render, now: () => NOON });

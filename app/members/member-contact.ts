@@ -2,6 +2,7 @@
 // edit button in the record block, and the dialog that writes the member's own profile row.
 // These details are never published in the volunteer directory.
 
+import type { PageKey } from '../rules/common/page-keys';
 import type { Row } from '../rules/common/rows';
 import { userErrorMessage } from '../shell/errors';
 import { formatDate } from '../rules/common/french-texts';
@@ -78,7 +79,7 @@ export function privateProfileDialogHtml(values: PrivateProfileValues, email: st
 
 export interface MemberContactDeps {
   readonly document: Document;
-  readonly state: { readonly space: string | null; readonly page: string; data: unknown; readonly user: ContactUser | null };
+  readonly state: { readonly space: string | null; readonly page: PageKey; data: unknown; readonly user: ContactUser | null };
   readonly saveOwnProfile: (userId: string, input: PrivateProfileValues) => Promise<Row>;
   readonly loadWorkspaceData: (userId: string, associationId?: string) => Promise<object>;
   readonly render: () => void;

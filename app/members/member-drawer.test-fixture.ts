@@ -1,6 +1,7 @@
 // A small harness for the member drawer's tests: a workspace of one association, the drawer,
 // actions and invitation installed over fake requests that record what is sent.
 
+import type { PageKey } from '../rules/common/page-keys';
 import { mountMemberVolunteerProfile } from '../volunteers/shared-volunteer-profile';
 import { vi } from 'vitest';
 import type { DelegatedOperations } from '../shell/delegation-operations';
@@ -56,7 +57,7 @@ export function harness(options: HarnessOptions = {}) {
     user: { $id: 'u-officer', name: 'Olivia Officier', email: 'olivia@example.org' } as AccountUser,
     data: workspaceOf(members, options.association, options.data) as object | null,
     space: 'association' as string | null,
-    page: 'members',
+    page: 'members' as PageKey,
     responsibilityMode: '',
   };
   const held = new Set(options.permissions ?? ['members.manage', 'roles.manage', 'finances.manage', 'volunteers.manage']);

@@ -4,6 +4,7 @@
 // its sections are added once each, so opening it again draws one drawer with one set of
 // buttons. The drawer also starts a direct conversation with the member.
 
+import { pageKeyOf, type PageKey } from '../rules/common/page-keys';
 import { readDuesSnapshot, type DuesData } from '../finances/dues';
 import { userErrorMessage } from '../shell/errors';
 import { parisDay } from '../rules/common/paris-days';
@@ -57,7 +58,7 @@ export interface MemberDrawerDeps {
   readonly document: Document;
   readonly state: Pick<AppState, 'user' | 'data' | 'space' | 'page' | 'responsibilityMode'>;
   readonly hasPermission: (permission: string) => boolean;
-  readonly canOpenPage: (page: string) => boolean;
+  readonly canOpenPage: (page: PageKey) => boolean;
   readonly render: () => void;
   readonly alert: (message: string) => void;
   readonly workspaceContextKey: () => string;
@@ -119,8 +120,8 @@ export function createMemberDrawer(deps: MemberDrawerDeps) {
       const link = (event.target as Element).closest<HTMLElement>('[data-page]');
       if (!link) return;
       dialog.close('command');
-      const page = link.getAttribute('data-page') ?? '';
-      if (deps.canOpenPage(page)) state.page = page;
+      const page = pageKeyOf(link.getAttribute('data-page'));
+      if (page && deps.canOpenPage(page)) state.page = page;
       deps.render();
     });
     decorateMemberDrawerActions(membershipId);

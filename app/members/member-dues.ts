@@ -2,6 +2,7 @@
 // fee, and online payment of a due fee. While the build's payments switch is off, the pay
 // button only explains that payments are disabled and nothing is sent.
 
+import type { PageKey } from '../rules/common/page-keys';
 import { STORAGE_KEYS } from '../rules/common/constants';
 import { userErrorMessage } from '../shell/errors';
 import { formatDate, formatEuros, statusTone } from '../rules/common/french-texts';
@@ -110,7 +111,7 @@ function actionHtml(action: FeeAction, index: number): SafeHtml {
 
 export interface MemberDuesDeps {
   readonly document: Document;
-  readonly state: { readonly space: string | null; readonly page: string; readonly data: unknown; readonly user: { readonly $id?: string } | null };
+  readonly state: { readonly space: string | null; readonly page: PageKey; readonly data: unknown; readonly user: { readonly $id?: string } | null };
   readonly paymentsEnabled: boolean;
   readonly alert: (message: string) => void;
   /** Loads the receipt generator on first use. */

@@ -1,3 +1,4 @@
+import type { PageKey } from '../rules/common/page-keys';
 import { describe, expect, it } from 'vitest';
 import type { Row } from '../rules/common/rows';
 import { personalHeroHtml } from '../shell/page-blocks';
@@ -92,7 +93,7 @@ describe('validity alert', () => {
 });
 
 describe('panels after the hero', () => {
-  function run(state: { space: string; page: string; data: Row | null }, times = 1) {
+  function run(state: { space: string; page: PageKey; data: Row | null }, times = 1) {
     document.body.innerHTML = `<main id="content">${personalHeroHtml('K', 'T', 'X')}<p id="rest">suite</p></main>`;
     const alert = createMembershipValidityAlert({ state, now: () => now });
     const card = createMemberAssociationShowcaseMount({ state });
@@ -105,13 +106,13 @@ describe('panels after the hero', () => {
   const data = { association, currentMembership: { ...membership, validUntil: new Date(now + 5 * DAY).toISOString() } };
 
   it('reads hero, showcase card, validity alert, then the rest, once even after two runs', () => {
-    expect(run({ space: 'member', page: 'member-membership', data }, 2)).toEqual(['personal-hero', 'card', 'membership-validity-alert', '#rest']);
+    expect(run({ space: 'member', page: 'member-membership' as PageKey, data }, 2)).toEqual(['personal-hero', 'card', 'membership-validity-alert', '#rest']);
   });
 
   it.each([
-    ['another page', { space: 'member', page: 'member-dues', data }],
-    ['another space', { space: 'association', page: 'member-home', data }],
-    ['no open association and no end', { space: 'member', page: 'member-home', data: { currentMembership: membership } }],
+    ['another page', { space: 'member', page: 'member-dues' as PageKey, data }],
+    ['another space', { space: 'association', page: 'member-home' as PageKey, data }],
+    ['no open association and no end', { space: 'member', page: 'member-home' as PageKey, data: { currentMembership: membership } }],
   ])('adds nothing on %s', (_case, state) => {
     expect(run(state)).toEqual(['personal-hero', '#rest']);
   });

@@ -3,6 +3,7 @@
 // and the two panels that the home and the membership page insert after their hero: the card
 // leading to the association's public page and the alert about the end of validity.
 
+import type { PageKey } from '../rules/common/page-keys';
 import type { Row } from '../rules/common/rows';
 import { formatDate, formatEuros } from '../rules/common/french-texts';
 import { personalHeroHtml, personalKpiRowHtml } from '../shell/page-blocks';
@@ -115,7 +116,7 @@ export function membershipValidityAlertHtml(membership: Row | null, now: number)
 }
 
 export interface MemberPanelsDeps {
-  readonly state: { readonly space: string | null; readonly page: string; readonly data: unknown };
+  readonly state: { readonly space: string | null; readonly page: PageKey; readonly data: unknown };
   readonly now?: () => number;
 }
 

@@ -1,3 +1,4 @@
+import type { PageKey } from '../rules/common/page-keys';
 import { describe, expect, it, vi } from 'vitest';
 import { paymentsDisabledNotice } from '../shell/beta-features';
 import { ANNOUNCEMENT_TEXTS, createAnnouncementReadHandler, renderMemberNews } from './member-announcements';
@@ -39,7 +40,7 @@ describe('member dues', () => {
     document.body.innerHTML = `<div id="app">${renderMemberDues(data, 'u1')}</div>`;
     const deps: Parameters<typeof createMemberDues>[0] = {
       document,
-      state: { space: 'member', page: 'member-dues', data, user: { $id: 'u1' } },
+      state: { space: 'member', page: 'member-dues' as PageKey, data, user: { $id: 'u1' } },
       paymentsEnabled: false,
       alert: vi.fn(),
       storage: { setItem: vi.fn() },
@@ -197,7 +198,7 @@ describe('member announcements', () => {
 describe('personal tasks', () => {
   function mounted() {
     document.body.innerHTML = '<section data-personal-tasks></section>';
-    const state = { space: 'member', page: 'member-tasks', data: { association: { $id: 'a1' }, associationRoleTasks: [], loadStatus: {} } as Record<string, unknown>, user: { $id: 'u1' } };
+    const state = { space: 'member', page: 'member-tasks' as PageKey, data: { association: { $id: 'a1' }, associationRoleTasks: [], loadStatus: {} } as Record<string, unknown>, user: { $id: 'u1' } };
     let resolveRead: (value: object) => void = () => {};
     const loadWorkspaceData = vi.fn(() => new Promise<object>((resolve) => (resolveRead = resolve)));
     const send = vi.fn(async () => ({}));

@@ -1,3 +1,4 @@
+import type { PageKey } from '../rules/common/page-keys';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMembersPage } from './install-members-page';
 import type { DelegatedOperations } from '../shell/delegation-operations';
@@ -52,7 +53,7 @@ function workspace(members: readonly Membership[], fields: Record<string, unknow
 
 function mount(
   data: object,
-  { page = 'members', extension }: { page?: string; extension?: (root: ParentNode) => void } = {},
+  { page = 'members', extension }: { page?: PageKey; extension?: (root: ParentNode) => void } = {},
 ) {
   const state = { data: data as never, space: 'association', page };
   const pages = { register: vi.fn() };
@@ -181,7 +182,7 @@ describe('members page markup', () => {
     mount(workspace(registry), { extension });
     expect(extension).toHaveBeenCalledTimes(1);
     mount(workspace(registry, { loadStatus: {} }), { extension });
-    mount(workspace(registry), { page: 'dashboard', extension });
+    mount(workspace(registry), { page: 'dashboard' as PageKey, extension });
     expect(extension).toHaveBeenCalledTimes(1);
   });
 

@@ -1,3 +1,4 @@
+import type { PageKey } from '../rules/common/page-keys';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Row } from '../rules/common/rows';
 import { createMembershipPageActions } from './membership-page-actions';
@@ -12,7 +13,7 @@ const requests = [
 ];
 
 function draw(data: Row | null, user: { name?: unknown; email?: unknown } | null = { name: 'Léa', email: 'lea@example.org' }) {
-  const state = { space: 'member', page: 'member-membership', data, user: { $id: 'lea', ...user } };
+  const state = { space: 'member', page: 'member-membership' as PageKey, data, user: { $id: 'lea', ...user } };
   document.body.innerHTML = `<main id="content">${renderMemberMembership({ data, user })}</main>`;
   return state;
 }

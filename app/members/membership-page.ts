@@ -3,6 +3,7 @@
 // member's requests with their answers. Markup from the data, and the data-subject options
 // a decorator adds to the form and to the list.
 
+import type { PageKey } from '../rules/common/page-keys';
 import type { Row } from '../rules/common/rows';
 import { formatDate, statusTone } from '../rules/common/french-texts';
 import { personalHeroHtml } from '../shell/page-blocks';
@@ -108,7 +109,7 @@ const RGPD_NOTICE =
   'Ces demandes sont tracées. L’association doit vous informer des suites données dans un délai maximal d’un mois, sauf prolongation justifiée.';
 
 /** Decorator: the data-subject options of the form, and the data-subject requests relabelled in the list. */
-export function createRgpdRequestsDecorator(deps: { readonly state: { readonly space: string | null; readonly page: string; readonly data: unknown } }) {
+export function createRgpdRequestsDecorator(deps: { readonly state: { readonly space: string | null; readonly page: PageKey; readonly data: unknown } }) {
   return function decorateRgpdRequests(root: ParentNode): void {
     if (deps.state.space !== 'member' || deps.state.page !== 'member-membership') return;
     const select = root.querySelector<HTMLSelectElement>('#member-request-form select[name="type"]');

@@ -3,6 +3,7 @@
 // workspace it was mounted for, so nothing read or sent for one workspace lands in another.
 // The page's markup (the hero and the empty host) is the shell's own.
 
+import type { PageKey } from '../rules/common/page-keys';
 import type { RoleTask, TaskData } from '../roles/role-tasks';
 import { mountTaskFollowUp } from '../roles/task-follow-up';
 
@@ -14,7 +15,7 @@ export const CONTEXT_CHANGED = 'Contexte modifié';
 type MutableData = Record<string, unknown> & { loadStatus?: Record<string, unknown> | null; association?: { $id?: unknown } | null };
 
 export interface PersonalTasksDeps {
-  readonly state: { readonly space: string | null; readonly page: string; data: unknown; readonly user: { readonly $id?: string } | null };
+  readonly state: { readonly space: string | null; readonly page: PageKey; data: unknown; readonly user: { readonly $id?: string } | null };
   readonly workspaceContextKey: () => string;
   readonly loadWorkspaceData: (userId: string, associationId?: string) => Promise<object>;
   readonly sendAssociationRoleTaskUpdate: (taskId: string, changes: Record<string, unknown>) => Promise<unknown>;

@@ -1,3 +1,4 @@
+import type { PageKey } from '../rules/common/page-keys';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMembersPage } from './install-members-page';
 import type { Membership } from '../rules/members/membership-records';
@@ -61,7 +62,7 @@ function workspace(fields: Record<string, unknown> = {}) {
 }
 
 function mount(data: object, options: { confirm?: boolean; notificationFails?: boolean; registerFails?: string; decideFailsOnce?: string; instruction?: boolean } = {}) {
-  const state = { data: data as never, user: { $id: 'u-officer', name: 'Paul Martin' } as never, space: 'association', page: 'members' };
+  const state = { data: data as never, user: { $id: 'u-officer', name: 'Paul Martin' } as never, space: 'association', page: 'members' as PageKey };
   const registered: Record<string, (context: { root: HTMLElement }) => void> = {};
   const steps = { register: (name: string, step: (context: { root: HTMLElement }) => void) => (registered[name] = step) };
   const operations: { decideServiceRequest?: (id: string, decision: string) => unknown } = {};

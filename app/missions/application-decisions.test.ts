@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import type { PageKey } from '../rules/common/page-keys';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { APPLICATION_DECISION_TEXTS as T } from '../rules/missions/application-decision';
 import { DEFAULT_ACCEPTANCE_NOTE } from '../rules/missions/mission-assignment';
@@ -10,7 +11,7 @@ type Data = ReturnType<typeof workspace>;
 function setup(options: { data?: Data; permissions?: string[]; userId?: string; reply?: (request: unknown) => unknown } = {}) {
   const state = {
     data: (options.data ?? workspace({ applications: [application('p1', 'vol')] })) as object | null,
-    page: 'missions',
+    page: 'missions' as PageKey,
     space: 'association' as string | null,
     user: { $id: options.userId ?? 'officer' },
   };

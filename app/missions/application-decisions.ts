@@ -4,6 +4,7 @@
 // user, space, association, page and right to decide are those of its opening, whatever data
 // object the state holds, and it reads that data afresh at every step.
 
+import type { PageKey } from '../rules/common/page-keys';
 import { withCollections, withUnavailable, type LoadStatusData } from '../rules/common/load-status';
 import {
   applicationDecisionBlock,
@@ -25,7 +26,7 @@ type Data = LoadStatusData;
 
 export interface ApplicationDecisionState {
   data: object | null;
-  page: string;
+  page: PageKey;
   space: string | null;
   user: { readonly $id: string } | null;
 }

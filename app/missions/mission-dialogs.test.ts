@@ -1,3 +1,4 @@
+import type { PageKey } from '../rules/common/page-keys';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMissionTemplateMemory } from '../rules/missions/mission-templates';
 import { createMissionDialogs, MISSION_DIALOG_TEXTS, type MissionDialogsDeps } from './mission-dialogs';
@@ -17,7 +18,7 @@ const mission = {
 
 function setup(permissions: string[], overrides: Partial<MissionDialogsDeps> = {}) {
   const scope: Record<string, unknown> = {};
-  const state = { data: { association: { $id: 'a', name: 'Les Amis' }, missions: [mission] } as unknown, page: 'dashboard', space: 'association', user: { $id: 'u' } };
+  const state = { data: { association: { $id: 'a', name: 'Les Amis' }, missions: [mission] } as unknown, page: 'dashboard' as PageKey, space: 'association', user: { $id: 'u' } };
   const created: Record<string, unknown>[] = [];
   const updates: [string, Record<string, unknown>][] = [];
   const deps: MissionDialogsDeps = {

@@ -3,6 +3,7 @@
 // publication. Both forms carry the publication review. Each change goes out once through the
 // request wrappers; a confirmed one reloads the whole workspace.
 
+import type { PageKey } from '../rules/common/page-keys';
 import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
 import { statusLabel } from '../shell/status-labels';
@@ -45,7 +46,7 @@ export const MISSION_DIALOG_TEXTS = {
 
 export interface MissionDialogState {
   data: unknown;
-  page?: string;
+  page?: PageKey;
   space?: string | null;
   user?: { readonly $id?: string } | null;
 }

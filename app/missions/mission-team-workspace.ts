@@ -4,13 +4,14 @@
 // a complete re-read). Each write replaces `data` by a new record, so no view keeps a half
 // updated one.
 
+import type { PageKey } from '../rules/common/page-keys';
 import type { WorkspaceData } from '../rules/roles/workspace-data';
 import { withCollections, withUnavailable, type LoadStatusData } from '../rules/common/load-status';
 import { missionTeamModel } from '../rules/missions/team';
 
 export interface MissionTeamState {
   data: unknown;
-  page: string;
+  page: PageKey;
   space: string | null;
   user: { readonly $id?: string } | null;
 }

@@ -2,6 +2,7 @@
 // plan. It holds one saver, so one `mission_update` at most; after that attempt the missions
 // count as not completely read until a re-read, and closing redraws the page.
 
+import type { PageKey } from '../rules/common/page-keys';
 import { readMissionPlan, type PlanData } from '../rules/missions/mission-plan';
 import { bindMissionPlanForm } from './mission-plan-form';
 import { operationsPlanDialogHtml } from './operations-plan-view';
@@ -13,7 +14,7 @@ type Row = Readonly<Record<string, unknown>>;
 
 export interface OperationsPlanState {
   data: unknown;
-  page?: string;
+  page?: PageKey;
   space?: string | null;
   user?: { readonly $id?: string } | null;
 }

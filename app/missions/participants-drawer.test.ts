@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import type { PageKey } from '../rules/common/page-keys';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountParticipantsDrawer, PARTICIPANTS_DRAWER_TEXTS as T } from './participants-drawer';
 import { createParticipantsPanel } from './participants-panel';
@@ -143,7 +144,7 @@ describe('participants drawer', () => {
 
 describe('participants panel', () => {
   function panel() {
-    const state = { data: workspace(rows) as object | null, page: 'missions', space: 'association' as string | null, user: { $id: 'officer' } };
+    const state = { data: workspace(rows) as object | null, page: 'missions' as PageKey, space: 'association' as string | null, user: { $id: 'officer' } };
     let key = 'key-1';
     const openDecision = vi.fn();
     const loadWorkspaceData = vi.fn(async () => workspace({ ...rows, applications: [] }));

@@ -3,6 +3,7 @@
 // back. It is current while the context key, the page, the space and the right to run
 // missions are those of its opening, across the shell's background reloads.
 
+import type { PageKey } from '../rules/common/page-keys';
 import { withCollections, type LoadStatusData } from '../rules/common/load-status';
 import { downloadEventParticipantsCsv } from './participants-csv';
 import { mountParticipantsDrawer } from './participants-drawer';
@@ -14,7 +15,7 @@ type Data = LoadStatusData;
 
 export interface ParticipantsPanelDeps {
   readonly document: Document;
-  readonly state: { data: object | null; page: string; space: string | null; user: { readonly $id: string } | null };
+  readonly state: { data: object | null; page: PageKey; space: string | null; user: { readonly $id: string } | null };
   readonly hasPermission: (permission: string) => boolean;
   readonly workspaceContextKey: () => string;
   readonly loadWorkspaceData: (userId: string, associationId: string) => Promise<object>;

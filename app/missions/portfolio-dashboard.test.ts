@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import type { PageKey } from '../rules/common/page-keys';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const mounted = vi.hoisted(() => ({ calls: [] as { host: HTMLElement; options: Record<string, (...args: never[]) => unknown> }[] }));
@@ -14,7 +15,7 @@ function setup() {
   const state = {
     user: { $id: 'paul' },
     space: 'association',
-    page: 'dashboard',
+    page: 'dashboard' as PageKey,
     data: {
       association: association('lumiere'),
       missions: [{ $id: 'old' }],

@@ -1,6 +1,7 @@
 // The render step that mounts the project portfolio after every render of the association
 // dashboard, on the host that the project manager's dashboard draws (`data-project-portfolio`).
 
+import type { PageKey } from '../rules/common/page-keys';
 import type { RenderStepContext } from '../shell/render-steps';
 import type { PortfolioData, StaffingReader } from '../rules/missions/portfolio';
 import { missionParticipantsModel } from './participants-model';
@@ -8,7 +9,7 @@ import { mountPortfolio } from './portfolio-mount';
 
 export interface PortfolioDashboardState {
   data: unknown;
-  page?: string;
+  page?: PageKey;
   space?: string | null;
   user?: { readonly $id?: string } | null;
 }

@@ -3,6 +3,7 @@
 // document-level listeners, so rows a decorator adds later open as well. Also the notice of
 // an owner check that failed at sign-in, with its retry, wherever the user is.
 
+import type { PageKey } from '../rules/common/page-keys';
 import type { AppState } from '../shell/state';
 import { filterPlatformUsers, type PlatformUserFilter } from './console-users-page';
 import { html } from '../rules/common/markup';
@@ -24,7 +25,7 @@ export interface ConsoleBinderDeps {
   readonly userFilter?: PlatformUserFilter;
 }
 
-export function bindPlatformConsole(root: ParentNode, page: string, deps: ConsoleBinderDeps): void {
+export function bindPlatformConsole(root: ParentNode, page: PageKey, deps: ConsoleBinderDeps): void {
   const { state } = deps;
   for (const button of root.querySelectorAll('[data-platform-refresh]')) {
     button.addEventListener('click', () => void deps.reloadPlatformConsole());

@@ -1,6 +1,7 @@
 // The console's dashboard and its associations page: the four figures of what awaits the
 // owner, the first open cases and the latest associations, each row opening its drawer.
 
+import type { PageKey } from '../rules/common/page-keys';
 import { isAssociationToExamine, isOpenCase, isSupportCase } from '../rules/support/console-filters';
 import { snapshotList, snapshotTotal } from '../rules/support/console-snapshot';
 import type { SupportReport } from '../rules/support/support-report';
@@ -16,7 +17,7 @@ export interface ConsolePageDeps {
   readonly reporterOf: ReporterOf;
 }
 
-const columnHead = (kicker: string, title: string, page: string) =>
+const columnHead = (kicker: string, title: string, page: PageKey) =>
   html`<header class="platform-admin-column-head"><div><p class="kicker">${kicker}</p><h3>${title}</h3></div><button type="button" class="link-button" data-page="${page}">Tout afficher →</button></header>`;
 
 export function renderPlatformDashboard({ state, reporterOf }: ConsolePageDeps): SafeHtml {

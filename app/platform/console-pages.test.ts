@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import type { PageKey } from '../rules/common/page-keys';
 import { describe, expect, it, vi } from 'vitest';
 import { createAppState } from '../shell/state';
 import { bindPlatformConsole, showOwnerCheckNotice } from './console-binder';
@@ -40,7 +41,7 @@ const snapshot = {
     { action: 'platform_user_suspended', actorUserId: 'owner', actorName: 'Olga', targetType: 'platform_user', targetId: 'bea', details: 'Usurpation' },
     { action: 'platform_association_verified', actorUserId: 'owner', targetType: 'association', targetId: 'a1' },
   ],
-  traffic: { days30: { pageViews: 25, sessions: 10 }, days7: { pageViews: 4 }, topPages: [{ page: 'members', views: 100 }, { page: 'help-center', views: 1 }] },
+  traffic: { days30: { pageViews: 25, sessions: 10 }, days7: { pageViews: 4 }, topPages: [{ page: 'members' as PageKey, views: 100 }, { page: 'help-center' as PageKey, views: 1 }] },
 };
 
 function stateWith(held: Record<string, unknown> | null) {
@@ -173,7 +174,7 @@ describe('journal and traffic', () => {
 });
 
 describe('binder', () => {
-  function bound(page: string, markup: SafeHtml, state = stateWith(snapshot)) {
+  function bound(page: PageKey, markup: SafeHtml, state = stateWith(snapshot)) {
     const root = drawn(markup);
     document.body.replaceChildren(root);
     const render = vi.fn();

@@ -1,6 +1,7 @@
 // The audience figures, drawn only from consented page views: four cards, the most viewed
 // pages over 90 days as bars, and what the measure covers.
 
+import type { PageKey } from '../rules/common/page-keys';
 import { barWidth, viewsPerSession } from '../rules/support/console-filters';
 import { trafficPageLabel } from '../rules/support/console-labels';
 import { snapshotBlock, snapshotCount, type HeldSnapshot } from '../rules/support/console-snapshot';
@@ -69,7 +70,7 @@ ${kpiCards([
 }
 
 /** After each render of the traffic page: writes the second and third cards from the snapshot. */
-export function patchTrafficKpis(root: ParentNode, page: string, snapshot: HeldSnapshot): void {
+export function patchTrafficKpis(root: ParentNode, page: PageKey, snapshot: HeldSnapshot): void {
   if (page !== TRAFFIC_PAGE || !snapshot) return;
   const cards = root.querySelectorAll<HTMLElement>('.platform-admin-kpis .platform-admin-kpi');
   if (cards.length < 3) return;

@@ -4,6 +4,7 @@
 // first, so it is added once per render and comes back with every render. Nothing here
 // notifies anyone: the register is the platform's internal file.
 
+import type { PageKey } from '../rules/common/page-keys';
 import type { createPlatformWrappers } from '../backend/wrappers-platform';
 import { formatDate } from '../rules/common/french-texts';
 import { isProcessorIncidentOpen, processorIncidentChip } from '../rules/platform/processor-incidents';
@@ -156,7 +157,7 @@ export interface HealthComplianceLinks {
 export function installHealthCompliance(host: AreaHost<{ readonly platform: HealthComplianceWrappers }>, links: HealthComplianceLinks) {
   const { state } = host;
   const api = host.services.platform;
-  const onHealthPage = (page: string) => state.platformOwner === true && state.space === 'platform' && page === HEALTH_PAGE;
+  const onHealthPage = (page: PageKey) => state.platformOwner === true && state.space === 'platform' && page === HEALTH_PAGE;
   const dialog = createProcessorIncidentDialog({
     document: host.document,
     state,

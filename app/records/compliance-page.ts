@@ -79,7 +79,7 @@ export function renderOfficialFormalitiesCentre(addresses: OfficialFormalityAddr
     'DÉCISION INTERNE',
     'Assemblée sans changement déclarable',
     'Conservez convocation, présence, votes et procès-verbal. Une assemblée courante ne déclenche pas automatiquement une formalité en préfecture.',
-    html`<button type="button" data-page="assemblies">Ouvrir la gouvernance</button>`,
+    html`<button type="button" data-page="governance">Ouvrir la gouvernance</button>`,
   )}
   ${card(
     '03',

@@ -2,6 +2,7 @@
 // be borrowed now, a short form to ask for one, and the member's own requests with their
 // status. The request names no requester: the server takes the member from the session.
 
+import type { PageKey } from '../rules/common/page-keys';
 import { parisDay } from '../rules/common/paris-days';
 import type { LoadStatusData } from '../rules/common/load-status';
 import { assetCollectionReady, isAssetLendable } from '../rules/records/asset-status';
@@ -21,7 +22,7 @@ const ATTR = 'data-member-loans';
 export interface MemberLoanRequestsDeps {
   readonly root: ParentNode;
   readonly space: string;
-  readonly page: string;
+  readonly page: PageKey;
   readonly document: Document;
   getData(): LoadStatusData | null | undefined;
   userId(): string;

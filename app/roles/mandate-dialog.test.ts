@@ -1,3 +1,4 @@
+import type { PageKey } from '../rules/common/page-keys';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installRolesMandates } from './install-mandates';
 import { A, bobMandate, mandateWorkspace, NOW } from './mandate-test-fixtures';
@@ -27,7 +28,7 @@ function setUp(mandates: Mandate[] = [stored]) {
     user: { $id: 'boss' } as never,
     data: stored$ as object,
     space: 'association',
-    page: 'roles',
+    page: 'roles' as PageKey,
     responsibilityMode: '',
     mandateRegisterView: undefined as never,
   };

@@ -1,3 +1,4 @@
+import type { PageKey } from '../rules/common/page-keys';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createRolesAccessReview, latestReviewSummary, renderAccessReviewPanel } from './roles-page-access-review';
 import type { SafeHtml } from '../rules/common/markup';
@@ -61,7 +62,7 @@ function setup(options: { get?: () => Promise<unknown>; record?: (input: unknown
     user: { $id: 'boss' } as never,
     data: { association: { $id: 'asso-1' } } as never,
     space: 'association',
-    page: 'roles',
+    page: 'roles' as PageKey,
     responsibilityMode: '',
     accessReviewGate: null as object | null,
   };

@@ -1,3 +1,4 @@
+import type { PageKey } from '../rules/common/page-keys';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CONTEXT_CHANGED, createRolesPageBinding } from './roles-page-binding';
 import { renderRolesPageMarkup, rolesPageModel } from './roles-page';
@@ -14,7 +15,7 @@ function setup(granted: readonly string[] = ['roles.manage']) {
   const data = taskWorkspace([task('t1')], 'boss', {
     members: [...taskWorkspace([]).members!, { $id: 'm-old', associationId: 'asso-1', userId: 'old', role: 'member', status: 'archived' }],
   });
-  const state = { user: { $id: 'boss' } as never, data: data as never, space: 'association', page: 'roles', responsibilityMode: '' };
+  const state = { user: { $id: 'boss' } as never, data: data as never, space: 'association', page: 'roles' as PageKey, responsibilityMode: '' };
   document.body.innerHTML = String(renderRolesPageMarkup(rolesPageModel(data, { $id: 'boss' }, NOW)));
   const opened: Opened[] = [];
   const fresh = { association: { $id: 'asso-1' }, members: [] };

@@ -3,6 +3,7 @@
 // is built so that no area rebuilds a forwarding function. The backend services an area uses
 // come in `services`, typed by the area itself: the shell knows no area and no start-up.
 
+import type { PageKey } from '../rules/common/page-keys';
 import type { WorkspaceData } from '../rules/roles/workspace-data';
 import type { CurrentUserPermissions } from '../rules/roles/permissions';
 import type { RefreshResult } from './background-sync';
@@ -27,7 +28,7 @@ export interface AreaHost<Services = unknown> {
   readonly permissions: CurrentUserPermissions;
   readonly hasPermission: (permission: string) => boolean;
   /** Whether a page opens in the space now shown. */
-  readonly canOpenPage: (page: string) => boolean;
+  readonly canOpenPage: (page: PageKey) => boolean;
   /** The workspace snapshot, its key and the association guard of late replies. */
   readonly context: WorkspaceContext;
   readonly workspaceContextKey: () => string;

@@ -2,6 +2,7 @@
 // buttons, the sidebar sign-out, the employee filters, the personal documents filter, the
 // member requests and the guided renewal.
 
+import { pageKeyOf, type PageKey } from '../rules/common/page-keys';
 import type { DelegatedOperations } from './delegation-operations';
 import { homePageOfSpace } from './spaces';
 import { forgetPlatformConsole, type AppState } from './state';
@@ -12,7 +13,7 @@ export const GUIDED_RENEWAL_MESSAGE =
 export interface ShellNavigationDeps {
   readonly state: AppState;
   readonly operations: Partial<DelegatedOperations>;
-  readonly canOpenPage: (page: string) => boolean;
+  readonly canOpenPage: (page: PageKey) => boolean;
   readonly renderApp: () => void;
   readonly advanceEpoch: () => void;
   /** Ends the session on the backend; a failure is ignored (the page forgets the user anyway). */
@@ -64,8 +65,8 @@ export function createShellNavigationBinder(deps: ShellNavigationDeps) {
     }
     for (const link of root.querySelectorAll<HTMLElement>('[data-page]')) {
       link.addEventListener('click', () => {
-        const page = link.getAttribute('data-page') ?? '';
-        if (!deps.canOpenPage(page)) return;
+        const page = pageKeyOf(link.getAttribute('data-page'));
+        if (!page || !deps.canOpenPage(page)) return;
         state.page = page;
         deps.renderApp();
       });

@@ -2,6 +2,7 @@
 // the space and page, the selector and notice line drawn after each render, the report of a
 // failed switch, and the check that closes the tools when the user's custom functions change.
 
+import type { PageKey } from '../rules/common/page-keys';
 import { customRoleAccessFingerprint } from '../rules/roles/custom-role-rules';
 import { effectiveRole, offeredResponsibilityModes } from '../rules/roles/permissions';
 import type { PermissionData } from '../rules/roles/types';
@@ -41,7 +42,7 @@ export interface WorkspaceSwitchDeps {
   readonly loadAccessReviewGate: (data: WorkspaceDataRecord, userId: string) => Promise<object | null> | object | null;
   readonly renderApp: () => void;
   readonly spaces: { currentAvailableSpaces(): string[]; defaultSpaceForUser(): string };
-  readonly canOpenPage: (page: string) => boolean;
+  readonly canOpenPage: (page: PageKey) => boolean;
   readonly unsavedChanges: { allow(anchor: Element | null | undefined): Promise<boolean> };
   readonly storage: Pick<Storage, 'setItem'> | null;
   readonly now?: () => Date;

@@ -1,3 +1,4 @@
+import type { PageKey } from '../rules/common/page-keys';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from '../rules/common/markup';
 import { computeSyncSignature, createBackgroundSync, createDesktopAlerts, type FeedItem } from './background-sync';
@@ -31,7 +32,7 @@ afterEach(() => {
 });
 
 function setUp(options: { load?: () => Promise<object>; switching?: boolean; dirty?: boolean } = {}) {
-  const state: AppState = Object.assign(createAppState(), { loading: false, user, data: workspace(), space: 'association', page: 'dashboard' });
+  const state: AppState = Object.assign(createAppState(), { loading: false, user, data: workspace(), space: 'association', page: 'dashboard' as PageKey });
   const context = createWorkspaceContext(state);
   let rendered = computeSyncSignature(state.data);
   const renderApp = vi.fn(() => {
@@ -208,10 +209,10 @@ describe('desktop alerts', () => {
 
   it('raises one business alert for the first new item, never for messages, and opens its page', () => {
     const { state, shown, renderApp, markFeedItemRead, desktop } = alerts();
-    const old: FeedItem = { id: 'f0', page: 'dues', title: 'Ancienne', detail: 'déjà vue' };
-    const message: FeedItem = { id: 'f1', page: 'communication', title: 'Message', detail: 'x' };
-    const first: FeedItem = { id: 'f2', page: 'treasury', title: 'Facture à valider', detail: '2 opérations' };
-    const second: FeedItem = { id: 'f3', page: 'members', title: 'Demande', detail: 'y' };
+    const old: FeedItem = { id: 'f0', page: 'dues' as PageKey, title: 'Ancienne', detail: 'déjà vue' };
+    const message: FeedItem = { id: 'f1', page: 'communication' as PageKey, title: 'Message', detail: 'x' };
+    const first: FeedItem = { id: 'f2', page: 'treasury' as PageKey, title: 'Facture à valider', detail: '2 opérations' };
+    const second: FeedItem = { id: 'f3', page: 'members' as PageKey, title: 'Demande', detail: 'y' };
     desktop.notifyNewBusinessAlerts([old], [old, message, first, second]);
     expect(shown.map(([title, options]) => [title, options])).toEqual([
       ['Facture à valider', { body: '2 opérations · 1 autre information à consulter.', tag: 'ombrelis-business-f2' }],
@@ -226,12 +227,12 @@ describe('desktop alerts', () => {
   });
 
   it('raises the first new feed item of a background sync and marks it read on click', async () => {
-    const state: AppState = Object.assign(createAppState(), { loading: false, user, data: workspace(), space: 'association', page: 'dashboard' });
+    const state: AppState = Object.assign(createAppState(), { loading: false, user, data: workspace(), space: 'association', page: 'dashboard' as PageKey });
     const context = createWorkspaceContext(state);
     const shown: [string, () => void][] = [];
     const markFeedItemRead = vi.fn();
     const feed = (data: unknown) =>
-      (data as { missions: { $id: string; title: string }[] }).missions.map((row) => ({ id: row.$id, page: 'missions', title: row.title, detail: 'd' }));
+      (data as { missions: { $id: string; title: string }[] }).missions.map((row) => ({ id: row.$id, page: 'missions' as PageKey, title: row.title, detail: 'd' }));
     const desktop = createDesktopAlerts({
       state,
       desktopNotificationsActive: () => true,
@@ -265,7 +266,7 @@ describe('desktop alerts', () => {
   it('stays quiet when desktop alerts are off', () => {
     const { shown, desktop } = alerts(false);
     desktop.notifyNewMessagesOnDesktop(0, 3);
-    desktop.notifyNewBusinessAlerts([], [{ id: 'f', page: 'dues', title: 't', detail: 'd' }]);
+    desktop.notifyNewBusinessAlerts([], [{ id: 'f', page: 'dues' as PageKey, title: 't', detail: 'd' }]);
     expect(shown).toEqual([]);
   });
 });
@@ -301,7 +302,7 @@ describe('timers', () => {
       user,
       data: workspace({ assemblies: [{ $id: 'as1', status: 'open' }] }),
       space: 'association',
-      page: 'dashboard',
+      page: 'dashboard' as PageKey,
     });
     const { backgroundSync, enforceCustomRoleChange, installed } = install(state);
 

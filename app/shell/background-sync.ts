@@ -3,6 +3,7 @@
 // screen is idle, so a user at work is never disturbed; the data itself is replaced at once so
 // that handlers looking records up see the new rows.
 
+import type { PageKey } from '../rules/common/page-keys';
 import { userErrorMessage } from './errors';
 import { dataRows } from '../rules/common/data-rows';
 import { isPlainObject } from '../rules/common/json-objects';
@@ -99,7 +100,7 @@ export function isScreenIdle(doc: Document, hasModifiedForm: () => boolean): boo
 /** An entry of the notification feed. */
 export interface FeedItem {
   readonly id: string;
-  readonly page: string;
+  readonly page: PageKey;
   readonly title: string;
   readonly detail: string;
 }

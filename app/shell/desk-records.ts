@@ -2,6 +2,7 @@
 // a row that is no longer among the open association's rows is reported, and the record is
 // shown, highlighted and focused at the top of the view.
 
+import type { PageKey } from '../rules/common/page-keys';
 import { rowsOfAssociation, type LoadStatusData } from '../rules/common/load-status';
 
 export type DeskRecordKind = 'assembly' | 'member' | 'document' | 'deadline';
@@ -11,7 +12,7 @@ export const DESK_RECORD_GONE = 'Ce dossier n’est plus disponible. Actualisez 
 interface KindRule {
   readonly permission: string;
   readonly collection: string;
-  readonly page: string;
+  readonly page: PageKey;
   /** The element that stands for the record on its page. */
   readonly target: (id: string) => string;
 }
@@ -24,7 +25,7 @@ const KIND_RULES: Readonly<Record<DeskRecordKind, KindRule>> = {
 };
 
 export interface DeskRecordDeps {
-  readonly state: { page: string; readonly data: unknown };
+  readonly state: { page: PageKey; readonly data: unknown };
   readonly document: Document;
   readonly hasPermission: (permission: string) => boolean;
   readonly render: () => void;

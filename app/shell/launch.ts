@@ -3,6 +3,7 @@
 // preview. They are read once at start and removed from the address bar before anything else
 // runs; the invitations then live on in session storage for this browsing session only.
 
+import type { PageKey } from '../rules/common/page-keys';
 import {
   AUTH_FLOWS,
   ID_FORM,
@@ -186,7 +187,7 @@ export function applyLaunchUrlParams({ url, history, session, local }: LaunchInt
 }
 
 /** Where a payment return leads: [space, page], or undefined for an unknown status. */
-export function mapPaymentReturnToPage(status: unknown): readonly [string, string] | undefined {
+export function mapPaymentReturnToPage(status: unknown): readonly [string, PageKey] | undefined {
   switch (status) {
     case 'success':
     case 'cancel':

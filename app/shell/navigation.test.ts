@@ -1,3 +1,4 @@
+import type { PageKey } from '../rules/common/page-keys';
 import { describe, expect, it } from 'vitest';
 import { createCurrentUserPermissions } from '../rules/roles/permissions';
 import { buildNavGroups, canOpenPage, navGroupKey, navGroupsForSpace, resolveSpaceAfterSwitch, type NavigationView } from './navigation';
@@ -9,7 +10,7 @@ function roleView(role: string, space = 'association', extra: Partial<Navigation
     currentMembership: { $id: 'm1', associationId: 'a1', userId: 'u1', role, status: 'active' },
   };
   const permissions = createCurrentUserPermissions(
-    () => ({ data, userId: 'u1', space, page: 'members', responsibilityMode: '' }),
+    () => ({ data, userId: 'u1', space, page: 'members' as PageKey, responsibilityMode: '' }),
     () => Date.parse('2026-03-01T10:00:00Z'),
   );
   return { space, platformOwner: false, hasPermission: permissions.hasPermission, pageAllowedDuringReview: () => true, ...extra };
@@ -25,10 +26,9 @@ describe('page guard and sidebar groups', () => {
     ]);
   });
 
-  it.each([
+  it.each<[PageKey, string, boolean]>([
     ['desktop-home', 'member', false],
     ['desktop-home', 'account', true],
-    ['volunteer-home', 'account', false],
     ['member-home', 'association', true],
     ['help-center', 'employee', true],
     ['roles', 'member', false],
@@ -51,10 +51,10 @@ describe('page guard and sidebar groups', () => {
   });
 
   it('kicker and title fall back to the space label; the greeting escapes the first name', () => {
-    expect(pageKicker({ page: 'privacy', spaceLabel: 'Gestion association', userName: '' })).toBe('GESTION ASSOCIATION');
-    expect(String(pageTitleHtml({ page: 'employee-time', spaceLabel: 'Espace salarié', userName: '' }))).toBe('Espace salarié');
-    expect(String(pageTitleHtml({ page: 'dashboard', spaceLabel: '', userName: '<b>Léa</b> Martin' }))).toBe('Bonjour, &lt;b&gt;Léa&lt;/b&gt; 👋');
-    expect(String(pageTitleHtml({ page: 'member-home', spaceLabel: '', userName: '' }))).toBe('Bonjour, membre 👋');
+    expect(pageKicker({ page: 'privacy' as PageKey, spaceLabel: 'Gestion association', userName: '' })).toBe('GESTION ASSOCIATION');
+    expect(String(pageTitleHtml({ page: 'employee-time' as PageKey, spaceLabel: 'Espace salarié', userName: '' }))).toBe('Espace salarié');
+    expect(String(pageTitleHtml({ page: 'dashboard' as PageKey, spaceLabel: '', userName: '<b>Léa</b> Martin' }))).toBe('Bonjour, &lt;b&gt;Léa&lt;/b&gt; 👋');
+    expect(String(pageTitleHtml({ page: 'member-home' as PageKey, spaceLabel: '', userName: '' }))).toBe('Bonjour, membre 👋');
   });
 });
 
@@ -104,13 +104,13 @@ describe('resolveSpaceAfterSwitch', () => {
   it('keeps the space and page when still available, else lands on the default space', () => {
     expect(resolveSpaceAfterSwitch('association', 'dues', ['association', 'member'], 'auto', allow)).toEqual({
       space: 'association',
-      page: 'dues',
+      page: 'dues' as PageKey,
       changedSpace: false,
       changedPage: false,
     });
-    expect(resolveSpaceAfterSwitch('volunteer', 'volunteer-home', ['member'], 'auto', allow)).toEqual({
+    expect(resolveSpaceAfterSwitch('volunteer', 'dashboard', ['member'], 'auto', allow)).toEqual({
       space: 'member',
-      page: 'member-home',
+      page: 'member-home' as PageKey,
       changedSpace: true,
       changedPage: true,
     });

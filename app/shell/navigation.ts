@@ -2,6 +2,7 @@
 // groups each space shows, the collapsible sidebar groups, and the space and page kept after
 // an association switch.
 
+import type { PageKey } from '../rules/common/page-keys';
 import { PagePermissionMap } from '../rules/roles/catalogue';
 import { STORAGE_KEYS } from '../rules/common/constants';
 import { associationNavGroups, navigationPageOf, spaceNavGroups, type NavGroup } from './pages';
@@ -13,7 +14,7 @@ export interface NavigationView {
   readonly platformOwner: boolean;
   readonly hasPermission: (permission: string) => boolean;
   /** False for the pages closed while the periodic access review gate is active. */
-  readonly pageAllowedDuringReview: (page: string) => boolean;
+  readonly pageAllowedDuringReview: (page: PageKey) => boolean;
 }
 
 const EVERY_SPACE_PAGES = new Set(['app-settings', 'account-security', 'member-security', 'help-center', 'legal-center']);
@@ -23,8 +24,7 @@ function groupsOfSpace(space: string): readonly NavGroup[] {
   return Object.hasOwn(spaceNavGroups, space) ? (spaceNavGroups[space] ?? []) : [];
 }
 
-export function canOpenPage(view: NavigationView, page: string): boolean {
-  if (page.startsWith('volunteer-')) return false;
+export function canOpenPage(view: NavigationView, page: PageKey): boolean {
   if (page === 'desktop-home' && view.space !== 'account') return false;
   if (EVERY_SPACE_PAGES.has(page)) return true;
   if (page.startsWith('platform-')) return view.platformOwner && view.space === 'platform';
@@ -148,26 +148,26 @@ export function buildNavGroups(nav: Element | null, options: BuildNavGroupsOptio
 
 export interface SpaceAfterSwitch {
   space: string;
-  page: string;
+  page: PageKey;
   changedSpace: boolean;
   changedPage: boolean;
 }
 
 export function resolveSpaceAfterSwitch(
   previousSpace: string,
-  previousPage: string,
+  previousPage: PageKey,
   availableSpaces: readonly string[],
   defaultSpace: string,
-  pageTest: (page: string, space: string) => boolean,
+  pageTest: (page: PageKey, space: string) => boolean,
 ): SpaceAfterSwitch {
   const keepSpace = previousSpace !== 'volunteer' && availableSpaces.includes(previousSpace);
   const space: string = keepSpace ? previousSpace : preferredSpace(availableSpaces, defaultSpace);
-  const keepPage = space === previousSpace && !previousPage.startsWith('volunteer-') && pageTest(previousPage, space);
+  const keepPage = space === previousSpace && pageTest(previousPage, space);
   const page = keepPage ? previousPage : homePageOfSpace(space);
   return { space, page, changedSpace: space !== previousSpace, changedPage: page !== previousPage };
 }
 
 /** The sidebar button of a page is marked active for the page itself or the page it counts as. */
-export function isActiveNavPage(buttonPage: string, currentPage: string): boolean {
+export function isActiveNavPage(buttonPage: PageKey, currentPage: PageKey): boolean {
   return buttonPage === navigationPageOf(currentPage);
 }

@@ -2,6 +2,7 @@
 // is not fully read, the read-only preview of a record found by the search, and the
 // collapsible explanation of a window. Every text passed in is escaped.
 
+import type { PageKey } from '../rules/common/page-keys';
 import { formatDate } from '../rules/common/french-texts';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
@@ -39,7 +40,7 @@ function startText(row: PreviewRow): string {
   return start && !Number.isNaN(Date.parse(start)) ? formatDate(start, true) : 'Non renseigné';
 }
 
-export function renderSearchRecordPreview(pageKey: string, row: PreviewRow): SafeHtml {
+export function renderSearchRecordPreview(pageKey: PageKey, row: PreviewRow): SafeHtml {
   const title = textOf(row, 'title') || 'Dossier';
   const isMission = pageKey === 'missions';
   const details = isMission

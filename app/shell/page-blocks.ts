@@ -1,6 +1,7 @@
 // Blocks several screens share: the personal-space hero and figures, the desk containers of
 // the responsibility dashboards, and the publication blockers of a form.
 
+import type { PageKey } from '../rules/common/page-keys';
 import { html, type SafeHtml } from '../rules/common/markup';
 
 /** The hero block of the personal spaces; the button opens `pageKey` when one is given. */
@@ -8,7 +9,7 @@ export function personalHeroHtml(
   kicker: string,
   title: string,
   text: string,
-  pageKey?: string,
+  pageKey?: PageKey,
   buttonLabel?: string,
   badge = 'O',
 ): SafeHtml {

@@ -1,15 +1,16 @@
+import type { PageKey } from '../rules/common/page-keys';
 import { describe, expect, it } from 'vitest';
 import { contentIsBlank, createPageRegistry, showUnavailableWhenBlank } from './page-registry';
 import { html } from '../rules/common/markup';
 
-function drawn(page: string): HTMLElement {
+function drawn(page: PageKey): HTMLElement {
   const content = document.createElement('div');
   content.innerHTML = String(createPageRegistry().renderPageContent({ page, space: 'member', titleHtml: html`` }));
   return content;
 }
 
 describe('the pages the shell draws itself', () => {
-  it.each([
+  it.each<[PageKey, string, string, string, string]>([
     ['member-tasks', 'MES RESPONSABILITÉS', 'Les tâches qui me sont confiées', '✓', '[data-personal-tasks]'],
     ['my-tickets', 'MES BILLETS', 'Mon portefeuille', '🎟', '#personal-ticket-wallet'],
   ])('%s: the personal hero (texts, then its mark) followed by the widget host', (page, kicker, title, mark, hostSelector) => {
@@ -25,7 +26,7 @@ describe('the pages the shell draws itself', () => {
     expect(hero.nextElementSibling?.matches(`.workspace-host${hostSelector}`)).toBe(true);
   });
 
-  it.each([
+  it.each<[PageKey, string, string]>([
     ['treasury-desk', 'treasurer-workspace', 'Poste de travail du trésorier'],
     ['secretary-desk', 'secretary-workspace', 'Poste de travail du secrétariat'],
     ['platform-beta-feedback', 'beta-feedback-root', 'Retours bêta'],
@@ -53,7 +54,7 @@ describe('contentIsBlank', () => {
 });
 
 describe('showUnavailableWhenBlank', () => {
-  const request = { page: 'absences', space: 'association', titleHtml: html`Organisation des absences` };
+  const request = { page: 'absences' as PageKey, space: 'association', titleHtml: html`Organisation des absences` };
   const contentOf = (markup: string) => {
     const content = document.createElement('section');
     content.innerHTML = markup;

@@ -7,9 +7,10 @@ import { pageIconOf } from './pages';
 import { personalHeroHtml, treasurerDeskContainerHtml, workspaceHostHtml as host } from './page-blocks';
 import { html, type SafeHtml } from '../rules/common/markup';
 import { insertHtml } from './markup-sinks';
+import type { PageKey } from '../rules/common/page-keys';
 
 export interface PageRenderRequest {
-  readonly page: string;
+  readonly page: PageKey;
   readonly space: string;
   /** The page title as markup (already escaped). */
   readonly titleHtml: SafeHtml;
@@ -18,7 +19,7 @@ export interface PageRenderRequest {
 export type PageRenderer = (request: PageRenderRequest) => SafeHtml;
 
 /** Pages drawn by a routine of another area (privacy and safety through the dashboards area). */
-export const areaPageKeys: ReadonlySet<string> = new Set([
+export const areaPageKeys: ReadonlySet<PageKey> = new Set<PageKey>([
   'privacy',
   'safety',
   'desktop-home',
@@ -74,7 +75,7 @@ export const areaPageKeys: ReadonlySet<string> = new Set([
 ]);
 
 /** The content of the pages that are only a host for a widget (and two personal heroes). */
-const shellPages: Readonly<Record<string, PageRenderer>> = {
+const shellPages: Readonly<Partial<Record<PageKey, PageRenderer>>> = {
   'secretary-desk': () => host('secretary-workspace', 'Poste de travail du secrétariat'),
   'treasury-desk': () => treasurerDeskContainerHtml(),
   'platform-beta-feedback': () => host('beta-feedback-root', 'Retours bêta'),
@@ -163,13 +164,13 @@ export function showUnavailableWhenBlank(content: HTMLElement | null, request: P
 
 export interface PageRegistry {
   /** Registers the renderer of a page; a page has exactly one renderer. */
-  register(page: string, renderer: PageRenderer): void;
-  has(page: string): boolean;
+  register(page: PageKey, renderer: PageRenderer): void;
+  has(page: PageKey): boolean;
   renderPageContent(request: PageRenderRequest): SafeHtml;
 }
 
 export function createPageRegistry(): PageRegistry {
-  const renderers = new Map<string, PageRenderer>(Object.entries(shellPages));
+  const renderers = new Map<PageKey, PageRenderer>(Object.entries(shellPages) as [PageKey, PageRenderer][]);
   return {
     register(page, renderer) {
       if (renderers.has(page)) throw new Error(`Page déjà enregistrée : ${page}`);

@@ -2,11 +2,12 @@
 // above each page.
 
 import { html, type SafeHtml } from '../rules/common/markup';
+import type { PageKey } from '../rules/common/page-keys';
 
-export type NavPage = readonly [pageKey: string, label: string];
+export type NavPage = readonly [pageKey: PageKey, label: string];
 export type NavGroup = readonly [title: string, pages: readonly NavPage[], openByDefault: boolean];
 
-function group(title: string, openByDefault: boolean, pages: [string, string][]): NavGroup {
+function group(title: string, openByDefault: boolean, pages: [PageKey, string][]): NavGroup {
   return Object.freeze([title, Object.freeze(pages.map((page) => Object.freeze(page))), openByDefault] as const);
 }
 
@@ -114,7 +115,7 @@ export const spaceNavGroups: Readonly<Record<string, readonly NavGroup[]>> = Obj
   ]),
 });
 
-export const pageIcons: Readonly<Record<string, string>> = Object.freeze({
+export const pageIcons: Readonly<Partial<Record<PageKey, string>>> = Object.freeze({
   dashboard: '⌂',
   calendar: '□',
   members: '♙',
@@ -177,18 +178,18 @@ export const pageIcons: Readonly<Record<string, string>> = Object.freeze({
 });
 
 /** Icon of a page, or "→" where the key has none (placeholder page and search results). */
-export function pageIconOf(pageKey: string): string {
-  return Object.hasOwn(pageIcons, pageKey) ? (pageIcons[pageKey] as string) : '→';
+export function pageIconOf(pageKey: PageKey): string {
+  return pageIcons[pageKey] ?? '→';
 }
 
 /** Pages counted as another one for marking the current page and opening its group. */
-export const navigationAliases: Readonly<Record<string, string>> = Object.freeze({
+export const navigationAliases: Readonly<Partial<Record<PageKey, PageKey>>> = Object.freeze({
   'secretary-desk': 'governance',
   'treasury-desk': 'treasury',
   'treasury-accounts': 'treasury',
 });
 
-export function navigationPageOf(pageKey: string): string {
+export function navigationPageOf(pageKey: PageKey): PageKey {
   return navigationAliases[pageKey] ?? pageKey;
 }
 
@@ -197,7 +198,7 @@ const SPACE = null;
 const GREETING = 'greeting';
 type HeadingPart = string | typeof SPACE;
 
-const pageHeadings: Readonly<Record<string, readonly [HeadingPart, HeadingPart]>> = Object.freeze({
+const pageHeadings: Readonly<Partial<Record<PageKey, readonly [HeadingPart, HeadingPart]>>> = Object.freeze({
   'platform-beta-feedback': ['RETOURS DES TESTEURS', 'Retours bêta'],
   'team-planning': ['ORGANISATION DU TRAVAIL', 'Planning des salariés'],
   absences: ['SUIVI DE L’ÉQUIPE', 'Organisation des absences'],
@@ -255,7 +256,7 @@ const pageHeadings: Readonly<Record<string, readonly [HeadingPart, HeadingPart]>
 });
 
 export interface HeadingView {
-  page: string;
+  page: PageKey;
   /** Label of the current space (`spaceLabel`). */
   spaceLabel: string;
   /** The signed-in user's name, used by the greetings. */

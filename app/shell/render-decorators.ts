@@ -2,6 +2,7 @@
 // open, the incomplete-data notice of the operational dashboard, the settings header, and the
 // removal of payroll entries without the payroll right.
 
+import { pageKeyOf, type PageKey } from '../rules/common/page-keys';
 import { CUSTOM_ROLE_KEY_PREFIX } from '../rules/roles/custom-role-rules';
 import type { RenderStepContext } from './render-steps';
 import { html } from '../rules/common/markup';
@@ -18,11 +19,11 @@ export const FIGURE_SELECTOR = ['.kpi-card', '.mini-kpi', '.balance-card', '.due
   .map((card) => `${card} .kpi-value`)
   .join(',');
 
-export function disableUnauthorizedLinks(content: Element | null, page: string, canOpenPage: (page: string) => boolean): void {
+export function disableUnauthorizedLinks(content: Element | null, page: PageKey, canOpenPage: (page: PageKey) => boolean): void {
   if (!content) return;
   for (const element of [...content.querySelectorAll<HTMLElement>('[data-page]')]) {
-    const target = element.dataset.page ?? '';
-    if (canOpenPage(target)) continue;
+    const target = pageKeyOf(element.dataset.page);
+    if (target && canOpenPage(target)) continue;
     if (page === 'dashboard' && target === 'roles') {
       const text = element.ownerDocument.createElement('em');
       text.textContent = 'Mandat consultable auprès de l’association';
@@ -60,7 +61,7 @@ const MISSION_MODES = ['mission_manager', 'project_manager', 'branch_manager', '
 const MISSION_COLLECTIONS = ['missions', 'missionAssignments', 'applications', 'associationRoleTasks'];
 
 /** Collections whose incomplete read the page must admit, by page and responsibility in force. */
-export function collectionsThatMatter(page: string, responsibilityMode: string): string[] {
+export function collectionsThatMatter(page: PageKey, responsibilityMode: string): string[] {
   if (page === 'dues') return ['feeAssignments'];
   // The missions page's figures count missions and applications; its teams count the
   // assignments and its decisions read the applicants' memberships, which a large association's
@@ -139,7 +140,7 @@ export function decorateOperationalDashboard(context: RenderStepContext, deps: O
   }
 }
 
-export function applySettingsHeader(root: Element, page: string): void {
+export function applySettingsHeader(root: Element, page: PageKey): void {
   if (page !== 'app-settings') return;
   const kicker = root.querySelector('#page-kicker');
   const title = root.querySelector('#page-title');

@@ -1,3 +1,4 @@
+import type { PageKey } from '../rules/common/page-keys';
 // The ordered registry of what runs after the shell is drawn: every binder and decorator of
 // the program has a fixed place, and each runs once per render in that order. Areas register
 // their operation under its name; a name without an operation is skipped. None may stop the
@@ -9,7 +10,7 @@ export interface RenderStepContext {
   /** The content section (id `content`). */
   readonly content: HTMLElement | null;
   readonly space: string;
-  readonly page: string;
+  readonly page: PageKey;
 }
 
 export type RenderStep = (context: RenderStepContext) => void;

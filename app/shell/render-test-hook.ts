@@ -2,6 +2,7 @@
 // build): installs the shell over fixture workspace data and lets the browser tests set
 // state fields and render, so the real page can be driven without a signed-in backend.
 
+import type { PageKey } from '../rules/common/page-keys';
 import { trustedRawHtml } from '../rules/common/markup';
 import { createCurrentUserPermissions } from '../rules/roles/permissions';
 import type { PermissionData } from '../rules/roles/types';
@@ -106,7 +107,7 @@ Object.assign(globalThis, {
       shell.renderApp();
     },
     /** Registers fixture markup as a page's renderer (a page the areas have not built yet). */
-    registerPage(page: string, markup: string) {
+    registerPage(page: PageKey, markup: string) {
       pageRegistry.register(page, () => trustedRawHtml(markup));
     },
     hasDirty: () => shell.unsavedChanges.hasDirty(),

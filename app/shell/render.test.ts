@@ -1,3 +1,4 @@
+import type { PageKey } from '../rules/common/page-keys';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createShellNavigationBinder } from './association-switch-navigation';
 import { createPageRegistry } from './page-registry';
@@ -14,7 +15,7 @@ function setUp(
   options: { spaces?: string[]; permissions?: string[]; role?: string; review?: 'required' | 'unavailable' } = {},
 ) {
   document.body.innerHTML = '<div id="app"></div>';
-  const state = Object.assign(createAppState(), { loading: false, user, space: 'association', page: 'dashboard' }, overrides);
+  const state = Object.assign(createAppState(), { loading: false, user, space: 'association', page: 'dashboard' as PageKey }, overrides);
   const held = new Set(options.permissions ?? []);
   const steps = createRenderSteps();
   const slots = createWidgetSlots();
@@ -91,7 +92,7 @@ describe('renderApp gates', () => {
 describe('renderApp shell', () => {
   let context: ReturnType<typeof setUp>;
   beforeEach(() => {
-    context = setUp({ page: 'roles', data: { association: { $id: 'a1', name: 'Les Amis', city: 'Lyon' }, members: [{}, {}] } as object }, {
+    context = setUp({ page: 'roles' as PageKey, data: { association: { $id: 'a1', name: 'Les Amis', city: 'Lyon' }, members: [{}, {}] } as object }, {
       permissions: ['finances.manage', 'members.manage'],
     });
   });
@@ -155,7 +156,7 @@ describe('renderApp shell', () => {
     context.state.page = 'member-home';
     context.shell.renderApp();
     expect(context.root.querySelector('[data-module-pending="member-home"]')).not.toBeNull();
-    context.state.page = 'mystery-page';
+    context.state.page = 'mystery-page' as unknown as PageKey;
     context.shell.renderApp();
     expect(context.root.querySelector('#content')?.textContent).toContain('Le socle du module est prêt.');
   });
@@ -170,7 +171,7 @@ describe('renderApp shell', () => {
     expect(two.root.querySelector('[data-create-mission]')).not.toBeNull();
     expect(two.root.querySelector('.access-review-banner')).toBeNull();
 
-    const gated = setUp({ page: 'members' }, { permissions: ['events.manage', 'members.manage'], review: 'unavailable' });
+    const gated = setUp({ page: 'members' as PageKey }, { permissions: ['events.manage', 'members.manage'], review: 'unavailable' });
     gated.shell.renderApp();
     expect(gated.state.page).toBe('dashboard');
     expect(gated.root.querySelector('.access-review-banner strong')?.textContent).toBe('Contrôle des habilitations indisponible');

@@ -3,6 +3,7 @@
 // else the shell (sidebar, header, page content), runs every binder and decorator in their
 // fixed order, and records the change signature the background sync compares with.
 
+import type { PageKey } from '../rules/common/page-keys';
 import { screenGate, splashMarkup, type ScreenGate } from './gates';
 import { renderAccessReviewBanner, renderHeader } from './header';
 import { buildNavGroups, canOpenPage, navGroupsForSpace, type NavigationView } from './navigation';
@@ -53,13 +54,13 @@ export interface RenderAppDeps {
     gateActive(): boolean;
     /** The gate's answer is `unavailable` (the review status could not be checked). */
     gateUnavailable(): boolean;
-    pageAllowedDuringReview(page: string): boolean;
+    pageAllowedDuringReview(page: PageKey): boolean;
   };
   /** Full-screen views drawn by the sign-in and beta areas, and the start-up error page. */
   readonly gates: Readonly<Record<Exclude<ScreenGate, 'splash'>, GateRenderer>>;
   readonly applyAppearance?: () => void;
   /** Tells the diagnostic journal which page is shown (null: none). */
-  readonly journalScreen?: (page: string | null) => void;
+  readonly journalScreen?: (page: PageKey | null) => void;
   /** Records the custom function fingerprint checked once a second. */
   readonly recordCustomRoleBaseline?: () => void;
   readonly applyPaymentReturn?: () => void;
@@ -74,7 +75,7 @@ export interface RenderAppDeps {
 
 export interface Shell {
   renderApp(): void;
-  canOpenPage(page: string): boolean;
+  canOpenPage(page: PageKey): boolean;
   navGroupsForSpace(): ReturnType<typeof navGroupsForSpace>;
   /** The change signature recorded by the last render of the shell. */
   lastRenderedSignature(): string;
@@ -100,7 +101,7 @@ export function createShell(deps: RenderAppDeps): Shell {
     hasPermission: (permission) => deps.permissions.hasPermission(permission),
     pageAllowedDuringReview: (page) => deps.accessReview?.pageAllowedDuringReview(page) ?? true,
   });
-  const canOpen = (page: string): boolean => canOpenPage(navigationView(), page);
+  const canOpen = (page: PageKey): boolean => canOpenPage(navigationView(), page);
   const gateActive = (): boolean => deps.accessReview?.gateActive() ?? false;
 
   function dropStaleAnnouncementNotice(): void {
@@ -243,7 +244,7 @@ export function createShell(deps: RenderAppDeps): Shell {
 
   function registerShellSteps(
     d: RenderAppDeps,
-    own: { canOpen: (page: string) => boolean; navigationView: () => NavigationView },
+    own: { canOpen: (page: PageKey) => boolean; navigationView: () => NavigationView },
   ): void {
     d.steps.register('disableUnauthorizedLinks', ({ content, page }) => disableUnauthorizedLinks(content, page, own.canOpen));
     d.steps.register('decorateOperationalDashboard', (context) =>

@@ -4,11 +4,12 @@
 // `data-page`, which the shell's navigation binds after the render; every text is escaped
 // here, so the dashboards pass plain texts and, as safe markup, the rows they built.
 
+import type { PageKey } from '../rules/common/page-keys';
 import { html, type SafeHtml } from '../rules/common/markup';
 
 export { associationNameOf } from '../rules/dashboards/dashboard-missions';
 
-export function pageButtonHtml(label: string, page: string, className = 'link-button'): SafeHtml {
+export function pageButtonHtml(label: string, page: PageKey, className = 'link-button'): SafeHtml {
   return html`<button type="button" class="${className}" data-page="${page}">${label}</button>`;
 }
 
@@ -19,7 +20,7 @@ export interface DashboardWelcome {
   readonly kicker: string;
   readonly title: readonly [string, string];
   readonly text: string;
-  readonly page: string;
+  readonly page: PageKey;
   readonly button: string;
   readonly points: number;
   readonly pointsLabel: string;
@@ -43,7 +44,7 @@ export interface DashboardCounter {
   readonly kicker: string;
   readonly value: number | string;
   readonly detail: string;
-  readonly page: string;
+  readonly page: PageKey;
 }
 
 /** The counters; their figures sit in `.kpi-card .kpi-value`, where an incomplete read is admitted. */
@@ -82,14 +83,14 @@ export interface DashboardAsideItem {
   /** The item's figure; an item without one is a plain action. */
   readonly value?: number | string;
   readonly label: string;
-  readonly page: string;
+  readonly page: PageKey;
 }
 
 export interface DashboardAside {
   readonly kicker: string;
   readonly title: readonly [string, string];
   readonly items: readonly DashboardAsideItem[];
-  readonly closing: { readonly label: string; readonly page: string };
+  readonly closing: { readonly label: string; readonly page: PageKey };
   /** Where the figures stand: before their labels (the default) or after them. */
   readonly figures?: 'first' | 'last';
 }

@@ -1,6 +1,7 @@
 // Markup of the sidebar: brand, association block, space switcher, the page groups of the
 // space, and the foot with help and the account. Every text inserted is escaped.
 
+import type { PageKey } from '../rules/common/page-keys';
 import { initials } from '../rules/common/french-texts';
 import { isActiveNavPage } from './navigation';
 import { pageIconOf, type NavGroup } from './pages';
@@ -8,7 +9,7 @@ import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 export interface SidebarView {
   readonly space: string;
-  readonly page: string;
+  readonly page: PageKey;
   readonly spaceLabel: (space: string) => string;
   readonly availableSpaces: readonly string[];
   readonly groups: readonly NavGroup[];
@@ -22,7 +23,7 @@ export interface SidebarView {
   readonly userEmail: string;
 }
 
-function navButton(view: SidebarView, [page, label]: readonly [string, string]): SafeHtml {
+function navButton(view: SidebarView, [page, label]: readonly [PageKey, string]): SafeHtml {
   const active = isActiveNavPage(page, view.page);
   const count = page === 'members' ? html`<span class="nav-count">${view.memberCount}</span>` : '';
   return html`<button type="button" class="nav-item${active ? ' active' : ''}" data-page="${page}"${

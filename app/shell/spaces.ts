@@ -2,10 +2,12 @@
 // which space opens. The list of spaces a user may open comes from the workspace loader's
 // `spacesForUser`, received as a dependency.
 
+import type { PageKey } from '../rules/common/page-keys';
+
 export const SPACE_KEYS = ['platform', 'association', 'member', 'account', 'employee'] as const;
 export type SpaceKey = (typeof SPACE_KEYS)[number];
 
-const SPACES: Readonly<Record<SpaceKey, { label: string; home: string }>> = {
+const SPACES: Readonly<Record<SpaceKey, { label: string; home: PageKey }>> = {
   platform: { label: 'Administration Ombrelis', home: 'platform-dashboard' },
   association: { label: 'Gestion association', home: 'dashboard' },
   member: { label: 'Espace adhérent', home: 'member-home' },
@@ -26,7 +28,7 @@ export function spaceLabel(space: string): string {
 }
 
 /** Landing page of a space; any other key lands on `desktop-home`. */
-export function homePageOfSpace(space: string | null | undefined): string {
+export function homePageOfSpace(space: string | null | undefined): PageKey {
   return isSpaceKey(space) ? SPACES[space].home : 'desktop-home';
 }
 

@@ -1,3 +1,4 @@
+import type { PageKey } from '../rules/common/page-keys';
 import { describe, expect, it } from 'vitest';
 import type { LaunchParams } from './launch';
 import { createAppState, type AccountUser } from './state';
@@ -13,7 +14,7 @@ interface Case {
   verify?: 'ok' | 'fails';
   gate?: 'agreement' | Error;
   load?: Error;
-  expected: { screen: string; error?: string; success?: string; page?: string; accountNotice?: string; startupError?: string; calls?: string[] };
+  expected: { screen: string; error?: string; success?: string; page?: PageKey; accountNotice?: string; startupError?: string; calls?: string[] };
 }
 
 function run(test: Case) {
@@ -55,7 +56,7 @@ function run(test: Case) {
       state.data = {};
       state.space = 'member';
     },
-    homePageOfSpace: (space) => `${space}-home`,
+    homePageOfSpace: (space) => (space === 'member' ? 'member-home' : 'desktop-home'),
     defaultSpaceForUser: () => 'member',
     mfaMissingForSensitiveAccess: () => false,
     openPendingAssociationInvitation: () => calls.push('invitation'),
@@ -69,7 +70,7 @@ const verification = { auth: { flow: 'email-verification', userId: 'u1', secret:
 describe('page start-up routing', () => {
   const cases: Case[] = [
     { name: 'no session: sign-in screen without a message', expected: { screen: 'login', error: '', calls: ['account', 'invitation'] } },
-    { name: 'a session: shell on the landing page of the space', session: true, expected: { screen: 'shell', page: 'member-home', calls: ['account', 'load', 'invitation'] } },
+    { name: 'a session: shell on the landing page of the space', session: true, expected: { screen: 'shell', page: 'member-home' as PageKey, calls: ['account', 'load', 'invitation'] } },
     {
       name: 'a recovery link never restores a session',
       launch: recovery,
@@ -82,7 +83,7 @@ describe('page start-up routing', () => {
       launch: verification,
       verify: 'ok',
       session: true,
-      expected: { screen: 'shell', page: 'account-security', accountNotice: EMAIL_VERIFIED },
+      expected: { screen: 'shell', page: 'account-security' as PageKey, accountNotice: EMAIL_VERIFIED },
     },
     {
       name: 'an expired verification link',

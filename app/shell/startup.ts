@@ -3,6 +3,7 @@
 // page or the shell on the right space). The start-up error page's retry runs it again; a
 // link is taken from the launch parameters once, so a retry never replays it.
 
+import type { PageKey } from '../rules/common/page-keys';
 import { isBetaError } from './private-beta-access';
 import { userErrorMessage } from './errors';
 import type { LaunchParams } from './launch';
@@ -32,7 +33,7 @@ export interface StartupDeps {
   readonly checkPrivateBetaGate: (account: AccountUser) => Promise<void>;
   /** Workspace data, settings, platform owner flag, access review gate, then the space. */
   readonly loadSignedInWorkspace: (userId: string) => Promise<void>;
-  readonly homePageOfSpace: (space: string | null) => string;
+  readonly homePageOfSpace: (space: string | null) => PageKey;
   readonly defaultSpaceForUser: () => string;
   readonly mfaMissingForSensitiveAccess: () => boolean;
   readonly openPendingAssociationInvitation: () => void;

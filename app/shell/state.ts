@@ -2,6 +2,7 @@
 // render, which rebuilds the screen from it. It is created once, before the boot routine, and
 // never replaced.
 
+import type { PageKey } from '../rules/common/page-keys';
 import { defaultUserSettings, type UserSettings } from '../rules/common/settings';
 
 /** The signed-in account as the backend's account service returns it (fields the page reads). */
@@ -33,7 +34,7 @@ export interface AnnouncementNotice {
   userId: string;
   associationId: string;
   space: string;
-  page: string;
+  page: PageKey;
 }
 
 /** A view record of a desk or register: dropped whenever its context text changes. */
@@ -46,7 +47,7 @@ export interface AppState {
   user: AccountUser | null;
   data: WorkspaceDataRecord | null;
   space: string | null;
-  page: string;
+  page: PageKey;
   responsibilityMode: string;
   platformOwner: boolean;
   platformAdmin: Record<string, unknown> | null;

@@ -3,13 +3,14 @@
 // Every asynchronous step of the shell takes a snapshot when it starts and keeps its result
 // only while a fresh snapshot is still the same workspace.
 
+import type { PageKey } from '../rules/common/page-keys';
 import type { AccountUser, AppState } from './state';
 
 export interface WorkspaceSnapshot {
   readonly userId: string;
   readonly associationId: string;
   readonly space: string;
-  readonly page: string;
+  readonly page: PageKey;
   readonly responsibilityMode: string;
   readonly epoch: number;
   readonly allowedIds: readonly string[];

@@ -4,6 +4,7 @@
 // background sync and the permission guard, and the render steps they take part in. The
 // page's start-up calls this once, before its boot routine.
 
+import type { PageKey } from '../rules/common/page-keys';
 import { computeSyncSignature, createBackgroundSync, createDesktopAlerts, type BackgroundSyncDeps, type FeedItem } from '../shell/background-sync';
 import { createShellNavigationBinder } from '../shell/association-switch-navigation';
 import { createWorkspaceSwitch } from '../shell/association-switch-wiring';
@@ -64,7 +65,7 @@ export function installShellBehaviour(deps: ShellBehaviourDeps) {
   let shell: PageShell | null = null;
   const drawApp = () => shell?.renderApp();
   const renderApp = deps.guardRender ? deps.guardRender(drawApp) : drawApp;
-  const canOpenPage = (page: string) => shell?.canOpenPage(page) ?? false;
+  const canOpenPage = (page: PageKey) => shell?.canOpenPage(page) ?? false;
 
   const workspaceSwitch = createWorkspaceSwitch({
     state,

@@ -5,6 +5,7 @@
 // boot statement. The first screen does not wait for the areas: only a render of the shell
 // does (area-loading.ts). The page entry imports this module last.
 
+import type { PageKey } from '../rules/common/page-keys';
 import { ID, Query } from 'appwrite';
 import { publicDocumentsNavHtml, betaNoticeLabel, publisherIdentity } from '../shell/legal-documents';
 import { createBetaScreens } from '../account/beta-screens';
@@ -141,7 +142,7 @@ const permissions = createCurrentUserPermissions(
 );
 const reviewGateActive = () =>
   accessReviewGateActive({ space: state.space ?? '', accessReviewGate: state.accessReviewGate as AccessReviewGate | null }, productionGatesEnabled);
-const canOpenPageInSpace = (space: string, page: string) =>
+const canOpenPageInSpace = (space: string, page: PageKey) =>
   canOpenPage(
     {
       space,

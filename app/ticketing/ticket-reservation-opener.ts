@@ -4,6 +4,7 @@
 // current while the person, the workspace context and the page are those it was opened in:
 // the background reload, which replaces the data without redrawing, does not end it.
 
+import type { PageKey } from '../rules/common/page-keys';
 import type { FreeTicketService } from './free-ticket-service';
 import { openFreeTicketDialog } from './free-ticket-dialog';
 import { createFreeTicketRequestStore, FREE_TICKET_STORE_PREFIX, type DeviceStorage, type FreeTicketRequestStore } from './free-ticket-request-store';
@@ -21,7 +22,7 @@ export interface ReservationOpenerState {
   user: { readonly $id: string; readonly name?: string; readonly email?: string } | null;
   data: object | null;
   space: string | null;
-  page: string;
+  page: PageKey;
 }
 
 export interface ReservationOpenerDeps {

@@ -4,6 +4,7 @@
 // their buttons. Every dialog is current only while its overlay is shown and the workspace,
 // page and rights it was opened for still hold.
 
+import type { PageKey } from '../rules/common/page-keys';
 import { mountMemberVolunteerProfile } from './shared-volunteer-profile';
 import { withPublicVolunteerBio } from '../backend/services-volunteer-checks';
 import type { LoadStatusData } from '../rules/common/load-status';
@@ -34,7 +35,7 @@ export interface VolunteersInstallDeps {
   readonly document: Document;
   readonly state: Pick<AppState, 'data' | 'page' | 'space' | 'user'>;
   readonly hasPermission: (permission: string) => boolean;
-  readonly canOpenPage: (page: string) => boolean;
+  readonly canOpenPage: (page: PageKey) => boolean;
   readonly workspaceContextKey: () => string;
   readonly loadWorkspaceData: (userId: string, associationId?: string) => Promise<unknown>;
   readonly refreshWorkspaceData: () => Promise<unknown>;

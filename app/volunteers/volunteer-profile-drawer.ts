@@ -2,6 +2,7 @@
 // meanwhile shows no contact and no action, and the avatar photo of a card or drawer, shown
 // only while the screen that asked is still the one on display.
 
+import type { PageKey } from '../rules/common/page-keys';
 import type { LoadStatusData } from '../rules/common/load-status';
 import { pendingInvitationIndex } from '../rules/volunteers/volunteer-invitations';
 import { isAssociationVerified, type DirectoryProfile } from '../rules/volunteers/volunteer-directory-model';
@@ -15,7 +16,7 @@ type Row = Readonly<Record<string, unknown>>;
 export interface ScreenKeys {
   readonly userId: string;
   readonly associationId: string;
-  readonly page: string;
+  readonly page: PageKey;
   readonly space: string;
 }
 

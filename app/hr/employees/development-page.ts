@@ -1,5 +1,6 @@
 // The employee's development page and the manager's development dialog of one employee.
 
+import type { PageKey } from '../../rules/common/page-keys';
 import { developmentKindLabels } from '../../rules/hr/hr-label-tables';
 import type { DevelopmentItem } from '../../rules/hr/development-items';
 import { optionsHtml } from '../../rules/hr/working-time-tables';
@@ -17,7 +18,7 @@ type Row = Readonly<Record<string, unknown>>;
 
 export interface DevelopmentDeps {
   readonly document: Document;
-  readonly state: { readonly page: string; readonly user: { $id?: string } | null; readonly data: unknown };
+  readonly state: { readonly page: PageKey; readonly user: { $id?: string } | null; readonly data: unknown };
   readonly workspaceContextKey: () => string;
   readonly listMine: (employeeId: string) => Promise<{ readonly items?: unknown }>;
   readonly dashboard: (associationId: string, employeeId: string) => Promise<{ readonly items?: unknown }>;

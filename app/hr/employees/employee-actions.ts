@@ -1,3 +1,4 @@
+import type { PageKey } from '../../rules/common/page-keys';
 // The document-wide router of the employees page's buttons: the first attribute found, in a
 // fixed order, opens its dialog or page. The shell registers it in the capture phase and stops
 // the click there, so no other handler of the page sees it. A row opens the whole file through
@@ -62,8 +63,8 @@ export function createEmployeeActionRouter(openers: () => EmployeeActionOpeners)
 
 export interface TeamPlanningOpenerDeps {
   readonly space: () => string | null;
-  readonly canOpenPage: (page: string) => boolean;
-  readonly openPage: (page: string) => void;
+  readonly canOpenPage: (page: PageKey) => boolean;
+  readonly openPage: (page: PageKey) => void;
 }
 
 /** The team planning page, for a user who may open it from the association space; otherwise nothing. */

@@ -2,6 +2,7 @@
 // and the employee's own home, profile and documents pages with the shell: their renderers,
 // their steps in the render order and the document-level operations they answer.
 
+import type { PageKey } from '../../rules/common/page-keys';
 import type { DelegatedOperations } from '../../shell/delegation-operations';
 import type { PageRegistry } from '../../shell/page-registry';
 import type { RenderSteps } from '../../shell/render-steps';
@@ -43,7 +44,7 @@ export interface EmployeesPageInstallDeps {
   readonly operations: Partial<DelegatedOperations>;
   readonly context: WorkspaceContext;
   readonly render: () => void;
-  readonly canOpenPage: (page: string) => boolean;
+  readonly canOpenPage: (page: PageKey) => boolean;
   readonly userIdsWithPermission: (permission: string) => readonly string[];
   readonly loadWorkspaceData: (userId: string, associationId: string) => Promise<unknown>;
   readonly alert: (message: string) => void;
@@ -72,7 +73,7 @@ export function installEmployeesPage(deps: EmployeesPageInstallDeps) {
     deps.render();
   };
   const onEmployeesPage = () => state.space === 'association' && state.page === EMPLOYEES_PAGE;
-  const openPage = (page: string) => {
+  const openPage = (page: PageKey) => {
     if (!deps.canOpenPage(page)) return;
     state.page = page;
     deps.render();

@@ -3,6 +3,7 @@
 // takes a sequence number and drops its result once the page, the workspace or the list area
 // changed, or a newer load started.
 
+import type { PageKey } from '../../rules/common/page-keys';
 import { formatHoursFromMinutes } from '../../rules/common/paris-time';
 import { formatDate } from '../../rules/common/french-texts';
 import { hrLabelOf } from '../../rules/hr/hr-label-tables';
@@ -23,7 +24,7 @@ type Row = Readonly<Record<string, unknown>>;
 
 export interface LeavePageDeps {
   readonly document: Document;
-  readonly state: { readonly page: string; readonly user: { $id?: string } | null; readonly data: unknown };
+  readonly state: { readonly page: PageKey; readonly user: { $id?: string } | null; readonly data: unknown };
   readonly workspaceContextKey: () => string;
   readonly listMine: (employeeId: string) => Promise<readonly Row[]>;
   readonly create: (input: FieldsOf<'employee_leave_create'>) => Promise<unknown>;

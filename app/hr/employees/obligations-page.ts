@@ -2,6 +2,7 @@
 // dialog of one employee (opened from the employees page or from the coverage matrix). Each
 // load takes the workspace context key and drops its result once the key or the list changed.
 
+import type { PageKey } from '../../rules/common/page-keys';
 import { formatDate } from '../../rules/common/french-texts';
 import { parisDay } from '../../rules/common/paris-days';
 import { describeFollowUpItem, followUpHintHtml } from '../../rules/common/due-state';
@@ -23,7 +24,7 @@ type Row = Readonly<Record<string, unknown>>;
 
 export interface ObligationsDeps {
   readonly document: Document;
-  readonly state: { readonly page: string; readonly data: unknown };
+  readonly state: { readonly page: PageKey; readonly data: unknown };
   readonly workspaceContextKey: () => string;
   readonly listMine: (employeeId: string) => Promise<unknown>;
   readonly dashboard: (associationId: string, employeeId: string) => Promise<unknown>;

@@ -1,5 +1,6 @@
 // The employee's own planning page: their published shifts week by week, on Paris time.
 
+import type { PageKey } from '../../rules/common/page-keys';
 import { PARIS_TIME_ZONE } from '../../rules/common/paris-days';
 import { hrLabelOf } from '../../rules/hr/hr-label-tables';
 import { shiftTypeLabels } from '../../rules/hr/hr-labels';
@@ -15,7 +16,7 @@ type Row = Readonly<Record<string, unknown>>;
 
 export interface PersonalPlanningDeps {
   readonly document: Document;
-  readonly state: { readonly page: string; readonly data: unknown };
+  readonly state: { readonly page: PageKey; readonly data: unknown };
   readonly workspaceContextKey: () => string;
   readonly listMine: (employeeId: string, from: string, to: string) => Promise<{ readonly shifts?: unknown }>;
   readonly errorMessage: (error: unknown, fallback: string) => string;

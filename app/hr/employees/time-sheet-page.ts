@@ -3,6 +3,7 @@
 // entries. The quick clock of the planning area sits above the same form. Times are typed and
 // read in the schedule's zone and sent as UTC instants.
 
+import type { PageKey } from '../../rules/common/page-keys';
 import { parisDay } from '../../rules/common/paris-days';
 import { timeEntryKindLabels } from '../../rules/hr/hr-label-tables';
 import { entriesOfMonth, type TimeEntry } from '../../rules/hr/time-sheet';
@@ -21,7 +22,7 @@ type Row = Readonly<Record<string, unknown>>;
 
 export interface TimeSheetPageDeps {
   readonly document: Document;
-  readonly state: { readonly page: string; readonly data: unknown };
+  readonly state: { readonly page: PageKey; readonly data: unknown };
   readonly workspaceContextKey: () => string;
   readonly listMine: (employeeId: string) => Promise<{ readonly entries?: unknown }>;
   readonly schedule: (employeeId: string) => Promise<unknown>;

@@ -2,6 +2,7 @@
 // association space, the desk is mounted into its host for the open association when the user
 // may manage absences, and its dispose operation is kept in the slot the main render empties.
 
+import type { PageKey } from '../../rules/common/page-keys';
 import type { RenderSteps } from '../../shell/render-steps';
 import type { WidgetSlots } from '../../shell/render-slots';
 import type { AppState } from '../../shell/state';
@@ -16,7 +17,7 @@ export interface LeaveDeskInstallDeps {
   readonly steps: Pick<RenderSteps, 'register'>;
   readonly slots: Pick<WidgetSlots, 'set'>;
   readonly state: Pick<AppState, 'user' | 'data' | 'space' | 'page'>;
-  readonly canOpenPage: (page: string) => boolean;
+  readonly canOpenPage: (page: PageKey) => boolean;
   readonly hasPermission: (permission: string) => boolean;
   readonly service: LeaveDecisionService;
   /** The view address of a stored file, opened with the session. */

@@ -3,6 +3,7 @@
 // when the user manages its employees, and its dispose operation is kept in the slot the main
 // render empties. The quick time clock joins the employee's time page the same way.
 
+import type { PageKey } from '../../rules/common/page-keys';
 import type { PageRegistry } from '../../shell/page-registry';
 import { personalHeroHtml } from '../../shell/page-blocks';
 import type { RenderSteps } from '../../shell/render-steps';
@@ -29,7 +30,7 @@ export interface TeamPlanningInstallDeps {
   readonly steps: Pick<RenderSteps, 'register'>;
   readonly slots: Pick<WidgetSlots, 'set'>;
   readonly state: Pick<AppState, 'user' | 'data' | 'space' | 'page'>;
-  readonly canOpenPage: (page: string) => boolean;
+  readonly canOpenPage: (page: PageKey) => boolean;
   readonly hasPermission: (permission: string) => boolean;
   readonly service: TeamPlanningService;
   readonly render: () => void;

@@ -3,6 +3,7 @@
 // whose page the user may open and that were not marked read. An item without its own id is
 // known by its page and texts, so a changed count or date brings it back as a new item.
 
+import type { PageKey } from '../common/page-keys';
 import { dataRows, type DataRow } from '../common/data-rows';
 import { formatDate } from '../common/french-texts';
 import { parisDay } from '../common/paris-days';
@@ -16,7 +17,7 @@ export type NotificationTone = 'success' | 'warning' | 'danger';
 
 export interface NotificationFeedItem {
   readonly id: string;
-  readonly page: string;
+  readonly page: PageKey;
   readonly tone: NotificationTone;
   readonly icon: string;
   readonly title: string;
@@ -31,7 +32,7 @@ export interface NotificationFeedInput {
   readonly data: object | null | undefined;
   readonly userId: string;
   readonly space: string;
-  readonly canOpenPage: (page: string) => boolean;
+  readonly canOpenPage: (page: PageKey) => boolean;
   readonly hasPermission: (permission: string) => boolean;
   readonly readIds: readonly string[];
   readonly now: number;

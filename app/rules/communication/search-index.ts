@@ -2,6 +2,7 @@
 // the records of the workspace data the user may open, each as one entry; a query matches an
 // entry when every typed word does, accents and case aside. Nothing here reads the network.
 
+import type { PageKey } from '../common/page-keys';
 import { dataRows, type DataRow } from '../common/data-rows';
 import { foldSearchText } from '../common/search';
 import { formatDate, formatEuros } from '../common/french-texts';
@@ -12,7 +13,7 @@ export interface SearchEntry {
   readonly type: string;
   readonly title: string;
   readonly detail: string;
-  readonly page: string;
+  readonly page: PageKey;
   readonly icon: string;
   /** Functions only: the page's search keywords. */
   readonly keywords: string;
@@ -21,7 +22,7 @@ export interface SearchEntry {
 }
 
 /** A sidebar group as the shell gives it: its title, then its pages as [key, label]. */
-export type SearchNavGroup = readonly [string, readonly (readonly [string, string])[], ...unknown[]];
+export type SearchNavGroup = readonly [string, readonly (readonly [PageKey, string])[], ...unknown[]];
 
 export const FUNCTION_TYPE = 'Fonction';
 export const RESULT_LIMIT = 30;
@@ -91,7 +92,7 @@ export interface SearchIndexInput {
   readonly pageIcons: Readonly<Record<string, string>>;
   readonly data: object | null | undefined;
   readonly space: string;
-  readonly canOpenPage: (page: string) => boolean;
+  readonly canOpenPage: (page: PageKey) => boolean;
   readonly fundingStatusLabels: Readonly<Record<string, string>>;
 }
 
@@ -214,13 +215,13 @@ export function matchGlobalSearch(index: PreparedSearchIndex, query: string): nu
   return found;
 }
 
-export type RecordTarget = { readonly page: string; readonly row?: DataRow };
+export type RecordTarget = { readonly page: PageKey; readonly row?: DataRow };
 
 /** {page} for a function, {page, row} for a record still present, null otherwise. */
 export function resolveRecordTarget(
   entry: SearchEntry | null | undefined,
   data: object | null | undefined,
-  canOpenPage: (page: string) => boolean,
+  canOpenPage: (page: PageKey) => boolean,
 ): RecordTarget | null {
   if (!entry || !canOpenPage(entry.page)) return null;
   if (entry.type === FUNCTION_TYPE) return { page: entry.page };

@@ -2,6 +2,7 @@
 // works on Paris time: days, Monday-first weeks, months and the times shown, so that every
 // member sees the association's calendar the same, whatever the zone of their computer.
 
+import type { PageKey } from '../common/page-keys';
 import { isEventCategory } from './mission-plan-fields';
 import { ownMissionAssignments } from './own-participation';
 import { addDays, addMonthsToDay, addParisDays, addParisMonths, dayToSlashDate, PARIS_TIME_ZONE, parisDateParts, parisDay, parisDayStart, parisYear, weekdayOfDay, zonedWallTime } from '../common/paris-days';
@@ -33,7 +34,7 @@ export interface CalendarItem extends Row {
   readonly city: string;
   readonly status: string;
   /** The page that manages the item; absent for missions and events, which open their drawer. */
-  readonly targetPage?: string;
+  readonly targetPage?: PageKey;
   readonly $id: string;
 }
 

@@ -1,3 +1,4 @@
+import type { PageKey } from '../common/page-keys';
 import { describe, expect, it } from 'vitest';
 import { PermissionCatalogue, rolePermissions, standardRoleKeys } from './catalogue';
 import { activeCustomRoles, customRoleFreshnessMs } from './custom-role-rules';
@@ -221,7 +222,7 @@ describe('mandates grant no permission', () => {
 });
 
 describe('the current-user permission test', () => {
-  function view(d: PermissionData, page: string, responsibilityMode = '') {
+  function view(d: PermissionData, page: PageKey, responsibilityMode = '') {
     return createCurrentUserPermissions(
       () => ({ data: d, userId: U, space: 'association', page, responsibilityMode }),
       () => NOW,

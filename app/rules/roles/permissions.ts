@@ -1,6 +1,7 @@
 // The one permission test of the association space, with the role routines it rests on.
 // Pure: the embedded backend runs the same test with its own clock and rows.
 
+import type { PageKey } from '../common/page-keys';
 import { rolePermissions, roleLabels } from './catalogue';
 import { activeCustomRoles, CUSTOM_ROLE_KEY_PREFIX, customRolesGrant } from './custom-role-rules';
 import { activeFunctionAssignments } from './mandate-rules';
@@ -164,7 +165,7 @@ export interface PermissionView {
   readonly data: PermissionData | null | undefined;
   readonly userId: string;
   readonly space: string;
-  readonly page: string;
+  readonly page: PageKey;
   readonly responsibilityMode: string;
 }
 
