@@ -11,7 +11,7 @@ function setup(execution: Partial<ExecutionRecord> | Error, accountId = 'user-1'
   journal.choose('user-1', journal.getRevision(), true);
   const createExecution = vi.fn(async () => {
     if (execution instanceof Error) throw execution;
-    return { status: 'completed', responseStatusCode: 200, responseBody: '{}', errors: '', ...execution };
+    return { status: 'completed', responseStatusCode: 200, responseBody: '{"row":{}}', errors: '', ...execution };
   });
   const { send: execute } = createRequestChannel({
     createExecution,
@@ -34,7 +34,7 @@ const failureOf = (promise: Promise<unknown>) =>
   );
 
 describe('the request channel’s replies', () => {
-  // A journaled type whose reply fields may all be missing, so that the journal's outcome is visible.
+  // A journaled type, so that the journal's outcome is visible.
   const request = { type: 'association_resource_mutation', resource: 'asset', operation: 'create', associationId: 'a1', data: {} } as const;
   const message = { type: 'send_message', conversationId: 'c1', body: 'Bonjour', attachmentFileId: '', attachmentName: '', attachmentMime: '' } as const;
   const cases: {
@@ -43,12 +43,13 @@ describe('the request channel’s replies', () => {
     bare: { reply?: unknown; error?: string; code?: number };
     withContext: { reply?: unknown; error?: string; code?: number };
   }[] = [
-    { name: 'empty body', execution: { responseBody: '' }, bare: { reply: {} }, withContext: { reply: {} } },
+    // An empty body reads as `{}`, which names no row: the write is not confirmed.
+    { name: 'empty body', execution: { responseBody: '' }, bare: { error: confirmation, code: 200 }, withContext: { error: confirmation, code: 200 } },
     { name: 'null body', execution: { responseBody: 'null' }, bare: { error: confirmation, code: 200 }, withContext: { error: confirmation, code: 200 } },
     {
       name: 'status neither completed nor failed',
-      execution: { status: 'processing', responseBody: '{"ok":true}' },
-      bare: { reply: { ok: true } },
+      execution: { status: 'processing', responseBody: '{"row":{"$id":"r1"}}' },
+      bare: { reply: { row: { $id: 'r1' } } },
       withContext: { error: confirmation, code: 200 },
     },
     {
@@ -128,7 +129,7 @@ describe('the request channel’s replies', () => {
 });
 
 describe('the request channel before sending', () => {
-  // A journaled type under the publication rules, whose reply fields may all be missing.
+  // A journaled type under the publication rules.
   const request = { type: 'association_resource_mutation', resource: 'asset', operation: 'create', associationId: 'a1', data: {} } as const;
 
   it.each([
@@ -170,7 +171,7 @@ describe('the request channel before sending', () => {
     const order: string[] = [];
     createExecution.mockImplementationOnce(async () => {
       order.push('execution');
-      return { status: 'completed', responseStatusCode: 200, responseBody: '{"ok":true}', errors: '' };
+      return { status: 'completed', responseStatusCode: 200, responseBody: '{"row":{}}', errors: '' };
     });
     await execute(request, context({ onDispatch: () => order.push('dispatch') }));
     expect(order).toEqual(['dispatch', 'execution']);
@@ -182,7 +183,7 @@ describe('the request channel before sending', () => {
     const { execute, createExecution, results } = setup({}, 'user-1', gate);
     createExecution.mockImplementation(async () => {
       order.push('sent');
-      return { status: 'completed', responseStatusCode: 200, responseBody: '{}', errors: '' };
+      return { status: 'completed', responseStatusCode: 200, responseBody: '{"row":{}}', errors: '' };
     });
     const hrDocument = { type: 'employee_hr_document_register', employeeId: 'e1', fileId: 'f1', kind: 'contract', status: 'active', title: 'Contrat' } as const;
     const failure = await failureOf(execute(hrDocument, context({ isCurrent: () => order.push('context') > 0 })));

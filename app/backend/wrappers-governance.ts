@@ -98,10 +98,9 @@ export function createGovernanceWrappers(deps: { execute: SendRequest }) {
   ): Promise<Row | SecretVoteReceipt> {
     const votingFor = representedUserId || voterUserId;
     const reply = await send({ type: 'governance_vote_cast', resolutionId, representedUserId: votingFor, choice });
-    if (reply.vote) return reply.vote;
-    const receipt = typeof reply.receipt === 'object' && reply.receipt !== null ? (reply.receipt as Row) : {};
+    if ('vote' in reply) return reply.vote;
     return {
-      ...receipt,
+      ...reply.receipt,
       resolutionId,
       assemblyId: rowId(assembly),
       associationId: assembly.associationId,

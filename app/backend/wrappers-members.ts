@@ -4,7 +4,7 @@ import type { RequestOf } from '../rules/requests/registry';
 import type { MembershipActionFields } from '../rules/requests/members';
 import type { OpenRecord, Row } from '../rules/common/rows';
 import type { SendRequest } from './execute';
-import { absentFieldsLeftOut, refusal, required, rowId, trimmed, trimmedOr, trimToLength } from './wrappers-shared';
+import { absentFieldsLeftOut, refusal, rowId, trimmed, trimmedOr, trimToLength } from './wrappers-shared';
 
 export interface MembershipRequestInput {
   associationId?: string;
@@ -32,10 +32,6 @@ const dataProtectionRights = ['access', 'portability', 'rectification', 'restric
 const identityFields = ['role', 'status', 'decisionNote', 'displayName', 'contactEmail'] as const;
 
 /** The membership of an action's reply, else the whole reply. */
-function membershipOf(reply: { membership?: Row }): Row {
-  return reply.membership ?? (reply as Row);
-}
-
 export function createMembersWrappers(deps: { execute: SendRequest }) {
   const send = absentFieldsLeftOut(deps.execute);
 
@@ -51,11 +47,11 @@ export function createMembersWrappers(deps: { execute: SendRequest }) {
       guardianName: trimToLength(input.guardianName, 160),
       guardianEmail: trimToLength(input.guardianEmail, 180),
     });
-    return required(reply.membership, 'La demande d’adhésion n’a pas pu être créée.');
+    return reply.membership;
   }
 
   async function membershipAdminAction(membershipId: string, action: string, fields: MembershipActionFields = {}): Promise<Row> {
-    return membershipOf(await send({ type: 'membership_admin_action', ...fields, membershipId, action }));
+    return (await send({ type: 'membership_admin_action', ...fields, membershipId, action })).membership;
   }
 
   const resignMembership = (membershipId: string, reason: unknown) =>

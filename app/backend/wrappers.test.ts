@@ -233,7 +233,7 @@ describe('request wrappers refuse before sending', () => {
 
 // Each case: the call, the reply, and the failure text after sending.
 const replyCases: [string, (w: Wrappers) => Promise<unknown>, unknown, string][] = [
-  ['membership request without membership', (w) => w.requestMembership({ associationId: 'a1' }), {}, 'La demande d’adhésion n’a pas pu être créée.'],
+  ['membership request without membership', (w) => w.requestMembership({ associationId: 'a1' }), {}, unconfirmedMessage],
   ['identity sync of another membership', (w) => w.syncOwnMembershipIdentity('m1', { contactEmail: 'x' }), { membership: { $id: 'm2' } }, 'Synchronisation du dossier non confirmée.'],
   ['account deletion half confirmed', (w) => w.deleteAccountNow(), { deleted: true, accountDeleted: false }, 'La suppression du compte n’a pas pu être confirmée.'],
   ['export without date', (w) => w.sendPersonalDataExport(), { export: { exportedAt: '', userId: 'u1', coverage: { included: [], unavailable: [] } } }, 'Le service n’a pas retourné de copie exploitable.'],

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { checkedReply, confirmedReply, describe, requestDomain } from './descriptor';
+import { confirmedReply, describe, requestDomain } from './descriptor';
 import { reads, writes } from './policy';
 import { INCOMPLETE_REQUEST, needed, oneOf, optionalInstant, textOrEmpty, trimmedText } from './fields';
 import { list, openRecord, rowSchema } from '../common/rows';
@@ -26,7 +26,7 @@ export const accountRequests = requestDomain({
   ),
   personal_data_export: describe(
     {},
-    checkedReply({
+    confirmedReply({
       /** The categories travel beside these fields, each under its own name. */
       export: z.looseObject({
         exportedAt: z.string(),
@@ -60,7 +60,7 @@ export const accountRequests = requestDomain({
       agreementVersion: z.string(),
       legalNoticeVersion: z.string(),
     },
-    checkedReply({ redeemed: z.boolean() }),
+    confirmedReply({ redeemed: z.boolean() }),
     writes({ guests: true }),
   ),
   /** The caller's own profile row, whose id is their account id; the server names the account. */

@@ -6,7 +6,7 @@ import { decisionActionStatuses, FOLLOW_UP_BOUNDS } from '../governance/decision
 import { CREATION_LIMITS } from '../members/association-creation-rules';
 import { assetChangeData, assetCreationData } from './asset-fields';
 import { LOAN_REQUEST_REFUSALS } from '../records/loan-request-fields';
-import { checkedReply, confirmedReply, describe, requestDomain } from './descriptor';
+import { confirmedReply, describe, requestDomain } from './descriptor';
 import { reads, writes } from './policy';
 import { pricedTicketType } from './beta-rules';
 import { resourceJournal } from './resource-journal';
@@ -268,7 +268,8 @@ export const associationRequests = requestDomain({
   /** A deletion also answers `deleted` and the `rowId` it removed. */
   association_resource_mutation: {
     request: resourceMutation,
-    reply: checkedReply({ row: rowSchema, deleted: z.boolean(), rowId: z.string() }),
+    // A form's deletion also names the row it removed.
+    reply: confirmedReply({ row: rowSchema, deleted: z.literal(true).optional(), rowId: z.string().optional() }),
     policy: writes<z.input<typeof resourceMutation>>({
       journal: resourceJournal,
       // Removing a row publishes nothing.

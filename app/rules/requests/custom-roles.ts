@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { customRoleTemplates } from '../roles/catalogue';
-import { checkedReply, confirmedReply, describe, requestDomain } from './descriptor';
+import { confirmedReply, describe, requestDomain } from './descriptor';
 import { writes } from './policy';
 import { oneOf } from './fields';
 import { list, rowSchema } from '../common/rows';
@@ -30,8 +30,7 @@ export const customRoleRequests = requestDomain({
   ),
   association_custom_role_end: describe(
     { assignmentId: z.string() },
-    // The assignment is read back after the write, which the store may not find.
-    checkedReply({ assignment: rowSchema }),
+    confirmedReply({ assignment: rowSchema }),
     writes({ journal: 'role_end' }),
   ),
 });

@@ -170,7 +170,7 @@ export const employeesRequests = requestDomain({
   employee_time_delete: describe({ entryId: z.string() }, z.looseObject({ deleted: z.boolean(), entryId: z.string() }), writes()),
   employee_planning_list_mine: describe(
     { employeeId: z.string(), from: z.string(), to: z.string() },
-    openRecord,
+    confirmedReply({ shifts: list(rowSchema) }),
     reads({ journal: 'planning_load' }),
   ),
   employee_payroll_dashboard: describe(forDashboard, z.looseObject({ periods: list(openRecord) }), reads()),
@@ -221,7 +221,7 @@ export const employeesRequests = requestDomain({
     returns('item'),
     writes(),
   ),
-  employee_compliance_delete: describe({ itemId: z.string() }, openRecord, writes()),
+  employee_compliance_delete: describe({ itemId: z.string() }, confirmedReply({ deleted: z.literal(true), itemId: z.string() }), writes()),
   employee_position_matrix_dashboard: describe(byAssociation, z.looseObject({ positions: list(openRecord), requirements: list(openRecord), employees: list(openRecord), cells: list(statedRecord), summary: statedRecord }), reads()),
   employee_position_save: describe(position, returns('position'), writes({ publication: true })),
   employee_position_requirement_save: describe(positionRequirement, returns('requirement'), writes({ publication: true })),

@@ -5,7 +5,7 @@ import { AGENDA_DESCRIPTION_MAX, AGENDA_TEXTS, AGENDA_TITLE_MAX, AGENDA_TITLE_MI
 import { MINUTES_FIELD_BOUNDS } from '../governance/minutes-proof';
 import { attendanceStatuses } from '../governance/records';
 import { majorityRules } from '../governance/statutory-profile';
-import { checkedReply, confirmedReply, describe, requestDomain } from './descriptor';
+import { confirmedReply, describe, requestDomain } from './descriptor';
 import { reads, writes } from './policy';
 import {
   boundedInteger,
@@ -223,7 +223,8 @@ export const governanceRequests = requestDomain({
   /** A public vote answers its row; a secret one only the receipt that the caller voted. */
   governance_vote_cast: describe(
     { resolutionId: z.string(), representedUserId: z.string(), choice: z.string() },
-    checkedReply({ vote: rowSchema, receipt: rowSchema }),
+    // A secret ballot leaves only its receipt; an open vote its row.
+    z.union([confirmedReply({ vote: rowSchema }), confirmedReply({ receipt: rowSchema })]),
     writes(),
   ),
   governance_secret_results: describe(

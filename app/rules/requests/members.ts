@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { EMAIL_ADDRESS_PATTERN } from '../common/values';
 import { gdprRightKeys, memberRequestKinds } from '../members/member-requests';
 import { VERIFICATION_MODE } from '../members/registry-verification';
-import { checkedReply, confirmedReply, describe, requestDomain } from './descriptor';
+import { confirmedReply, describe, requestDomain } from './descriptor';
 import { journalBy, writes } from './policy';
 import { oneOf, patterned, trimmedText } from './fields';
 import { list, openRecord, rowSchema } from '../common/rows';
@@ -115,7 +115,7 @@ export const MEMBERSHIP_REQUEST_REFUSALS = {
 
 export const membershipAgeBands = ['adult', 'minor_15_17', 'minor_under_15'] as const;
 
-const membershipReply = checkedReply({ membership: rowSchema });
+const membershipReply = confirmedReply({ membership: rowSchema });
 
 export const membersRequests = requestDomain({
   membership_request: describe(
@@ -171,7 +171,7 @@ export const membersRequests = requestDomain({
       targetId: trimmedText(0, 120).default(''),
       details: auditDetails,
     },
-    checkedReply({ auditLog: rowSchema }),
+    confirmedReply({ auditLog: rowSchema }),
     writes(),
   ),
   association_showcase_publish: describe(

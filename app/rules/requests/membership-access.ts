@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { checkedReply, describe, requestDomain } from './descriptor';
+import { confirmedReply, describe, requestDomain } from './descriptor';
 import { writes } from './policy';
 import { needed, trimmedText } from './fields';
 import { rowSchema } from '../common/rows';
@@ -21,8 +21,7 @@ export const membershipAccessRequests = requestDomain({
       }),
       reconcileOnly: z.literal(true).optional(),
     },
-    // The membership is read back after the write, which the store may not find.
-    checkedReply({ accessSync: z.string(), membership: rowSchema }),
+    confirmedReply({ accessSync: z.string(), membership: rowSchema }),
     writes(),
   ),
 });

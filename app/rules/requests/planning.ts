@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { describe, requestDomain, statedRecord } from './descriptor';
+import { confirmedReply, describe, requestDomain, statedRecord } from './descriptor';
 import { journalBy, reads, writes } from './policy';
 import { trimmedText } from './fields';
 import { list, openRecord } from '../common/rows';
@@ -9,6 +9,15 @@ import { list, openRecord } from '../common/rows';
 // manager saw, so that a stale change is refused.
 
 export const teamPlanningActions = ['save', 'publish', 'cancel', 'profile'] as const;
+
+const planningOutcome = { version: z.literal(1), associationId: z.string() };
+
+/** A change names the shifts it wrote, or the profile it recorded; a refusal says nothing was committed. */
+const planningChangeReply = z.union([
+  confirmedReply({ ...planningOutcome, shiftIds: list(z.string()) }),
+  confirmedReply({ ...planningOutcome, action: z.literal('profile'), employeeId: z.string(), profileId: z.string() }),
+  confirmedReply({ ...planningOutcome, rejected: z.literal(true), outcome: z.literal('not_committed'), message: z.string() }),
+]);
 
 /** A draft shift as the page builds it; the handler checks its times, breaks and texts. */
 const draftEntry = z.strictObject({
@@ -65,7 +74,7 @@ export const planningRequests = requestDomain({
       employeeId: z.string().optional(),
       profile: z.unknown().optional(),
     },
-    openRecord,
+    planningChangeReply,
     writes({ journal: journalBy('action', { save: 'planning_save', publish: 'planning_publish', cancel: 'planning_cancel', profile: 'planning_settings' }) }),
   ),
   employee_leave_workspace_v1: describe(officerWorkspace, z.looseObject({ version: z.number(), associationId: z.string(), employees: list(openRecord), requests: list(openRecord), policy: openRecord }), reads()),

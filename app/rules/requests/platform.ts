@@ -112,5 +112,5 @@ export const platformRequests = requestDomain({
     z.looseObject({ application: openRecord }),
     writes(),
   ),
-  platform_private_beta_retention_purge: describe({ confirmed: z.literal(true) }, openRecord, writes()),
+  platform_private_beta_retention_purge: describe({ confirmed: z.literal(true) }, confirmedReply({ deletedCount: z.number(), cutoff: z.string() }), writes()),
 });

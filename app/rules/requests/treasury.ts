@@ -5,7 +5,7 @@ import { MAX_RETENTION_YEARS, MIN_RETENTION_YEARS } from '../finances/fiscal-per
 import { DEFAULT_PAYMENT_METHOD, LEDGER_TEXTS, ledgerTypes, paymentMethods } from '../finances/ledger-entries';
 import { isRowIdText } from '../communication/conversations';
 import { isFileIdentifier } from '../records/registers';
-import { checkedReply, confirmedReply, describe, requestDomain } from './descriptor';
+import { confirmedReply, describe, requestDomain } from './descriptor';
 import { journalBy, reads, writes } from './policy';
 import { boundedInteger, distinctTexts, instant, INCOMPLETE_REQUEST, needed, oneOf, patterned, trimmedText } from './fields';
 import { list, openRecord, rowSchema } from '../common/rows';
@@ -222,12 +222,16 @@ export const treasuryRequests = requestDomain({
   /** A campaign with payments is closed; one without is deleted. */
   fee_campaign_delete_or_close: describe(
     { campaignId: z.string() },
-    checkedReply({ closed: z.boolean(), campaign: rowSchema, deleted: z.boolean(), campaignId: z.string() }),
+    // A campaign with a fee paid is closed instead of deleted.
+    z.union([
+      confirmedReply({ closed: z.literal(true), campaign: rowSchema }),
+      confirmedReply({ closed: z.literal(false), deleted: z.literal(true), campaignId: z.string() }),
+    ]),
     writes(),
   ),
   fee_campaign_status_update: describe(
     { campaignId: z.string(), status: z.literal('closed') },
-    checkedReply({ campaign: rowSchema }),
+    confirmedReply({ campaign: rowSchema }),
     writes({ journal: journalBy('status', { closed: 'campaign_close', active: 'campaign_reopen' }, 'campaign_status') }),
   ),
   fee_assignment_status_update: describe(

@@ -102,6 +102,6 @@ export const customRoleHandlers = defineHandlers<
       endedByUserId: ctx.callerId,
     });
     await syncMemberTeam(ctx.tx, access.association.$id, assignment.userId ?? '', ctx.now());
-    return { assignment: (await ctx.tx.rows.get(TABLES.customAssignments, assignment.$id)) ?? undefined };
+    return { assignment: await requireRow(ctx, TABLES.customAssignments, assignment.$id) };
   },
 });

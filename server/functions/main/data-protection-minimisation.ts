@@ -78,5 +78,5 @@ export async function minimizeMembershipPersonalData(request: ParsedRequestOf<'m
     targetId: membership.$id,
     details: `Registre version ${registry.version} du ${registry.effectiveDate}. Motif : ${reason}`,
   });
-  return { membership: (await ctx.tx.rows.get(TABLES.memberships, membership.$id)) ?? undefined };
+  return { membership: await requireRow(ctx, TABLES.memberships, membership.$id) };
 }

@@ -209,8 +209,11 @@ async function deleteCampaignStep(ctx: HandlerContext, campaignId: string) {
   return 'more';
 }
 
-function deleteCampaignInSteps(campaignId: string): StepOutcome {
-  const step = async (_: null, ctx: HandlerContext): Promise<StepOutcome> => {
+/** A campaign with a fee paid is closed instead; without one it is deleted. */
+type CampaignRemoval = { closed: true; campaign: RowRecord } | { closed: false; deleted: true; campaignId: string };
+
+function deleteCampaignInSteps(campaignId: string): StepOutcome<CampaignRemoval> {
+  const step = async (_: null, ctx: HandlerContext): Promise<StepOutcome<CampaignRemoval>> => {
     const left = await deleteCampaignStep(ctx, campaignId);
     if (left === 'more') return inSteps(null, step);
     return left === 'deleted' ? { closed: false, deleted: true, campaignId } : { closed: true, campaign: left };

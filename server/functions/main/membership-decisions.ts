@@ -229,6 +229,6 @@ export const membershipDecisionHandlers = defineHandlers<'membership_admin_actio
     await ctx.tx.rows.update(TABLES.memberships, membership.$id, changes);
     // A new active member joins the association's team; a declined or departed one leaves it.
     await syncMemberTeam(ctx.tx, access.association.$id, membership.userId ?? '', ctx.now());
-    return { membership: (await ctx.tx.rows.get(TABLES.memberships, membership.$id)) ?? undefined };
+    return { membership: await requireRow(ctx, TABLES.memberships, membership.$id) };
   },
 });

@@ -61,6 +61,6 @@ export const membershipHandlers = defineHandlers<'membership_access_update'>({
       await ctx.tx.rows.update(TABLES.memberships, membership.$id, { role, status, decisionNote });
     }
     await syncMemberTeam(ctx.tx, access.association.$id, membership.userId ?? '', ctx.now());
-    return { accessSync: 'complete', membership: (await ctx.tx.rows.get(TABLES.memberships, membership.$id)) ?? undefined };
+    return { accessSync: 'complete', membership: await requireRow(ctx, TABLES.memberships, membership.$id) };
   },
 });

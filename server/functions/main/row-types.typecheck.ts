@@ -49,6 +49,11 @@ export const refusals = defineHandlers<'membership_access_update'>({
       void note;
     }
     void [minor, roleNumber, profile];
-    return {};
+    return { accessSync: 'complete', membership };
   },
+});
+
+export const replyRefusals = defineHandlers<'membership_access_update'>({
+  // @ts-expect-error the reply always names the membership it wrote
+  membership_access_update: async () => ({ accessSync: 'complete' }),
 });

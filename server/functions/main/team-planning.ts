@@ -20,6 +20,7 @@ import { shiftBounds, validateShiftBreaks } from '../../../app/rules/planning/wo
 import type { RowRecord } from '../../store/row-records';
 import { ACCESS_TEXTS, allRows, requireCallerPermission } from './access';
 import { defineHandlers, type HandlerContext } from './registry';
+import type { ReplyOf } from '../../../app/rules/requests/registry';
 import { HandlerError } from '../function-types';
 
 // The team planning of an association's salaried staff, for whoever manages its employees
@@ -174,7 +175,7 @@ function fingerprintOf(state: PlanningState): Promise<string> {
   );
 }
 
-const rejection = (associationId: string, message: string) => ({ version: 1, associationId, rejected: true, outcome: 'not_committed', message });
+const rejection = (associationId: string, message: string) => ({ version: 1, associationId, rejected: true, outcome: 'not_committed', message }) as const;
 
 // ---------------------------------------------------------------------------------------------
 // The four changes
@@ -254,7 +255,7 @@ async function saveDrafts({ ctx, request, associationId, state, now }: ChangeCon
       await ctx.tx.rows.update(PLANNING_TABLES.shifts, write.id, data);
     }
   }
-  return { version: 1, associationId, shiftIds: writes.map((write) => write.id) };
+  return { version: 1, associationId, shiftIds: writes.map((write) => write.id) } as const;
 }
 
 function targetRows(request: Record<string, unknown>, state: PlanningState, allowed: (row: RowRecord) => boolean) {
@@ -292,7 +293,7 @@ async function publishShifts({ ctx, request, associationId, state, now }: Change
       updatedAt: now,
     });
   }
-  return { version: 1, associationId, shiftIds: rows.map((row) => row.$id) };
+  return { version: 1, associationId, shiftIds: rows.map((row) => row.$id) } as const;
 }
 
 async function cancelShifts({ ctx, request, associationId, state, now }: ChangeContext) {
@@ -310,7 +311,7 @@ async function cancelShifts({ ctx, request, associationId, state, now }: ChangeC
       updatedAt: now,
     });
   }
-  return { version: 1, associationId, shiftIds: rows.map((row) => row.$id) };
+  return { version: 1, associationId, shiftIds: rows.map((row) => row.$id) } as const;
 }
 
 async function recordProfile({ ctx, request, associationId, state, now }: ChangeContext) {
@@ -334,8 +335,11 @@ async function recordProfile({ ctx, request, associationId, state, now }: Change
     { associationId, employeeId, revisionId: profileId, profileData: JSON.stringify(profile), recordedAt: now, recordedByUserId: ctx.callerId },
     [],
   );
-  return { version: 1, associationId, action: 'profile', employeeId, profileId };
+  return { version: 1, associationId, action: 'profile', employeeId, profileId } as const;
 }
+
+/** The reply of a change, kept as sent so that a retried operation gets the same one. */
+type PlanningChangeReply = ReplyOf<'team_planning_mutate_v1'>;
 
 const CHANGES = { save: saveDrafts, publish: publishShifts, cancel: cancelShifts, profile: recordProfile } as const;
 
@@ -359,11 +363,11 @@ export const teamPlanningHandlers = defineHandlers<'team_planning_workspace_v1' 
     const recorded = await ctx.tx.rows.get(PLANNING_TABLES.operations, recordId);
     if (recorded) {
       // The same operation resent: its recorded reply, whatever has changed since.
-      return recorded.requestDigest === digest ? (parsedJson(recorded.replyData) as Record<string, unknown>) : rejection(associationId, T.reusedOperation);
+      return recorded.requestDigest === digest ? (parsedJson(recorded.replyData) as PlanningChangeReply) : rejection(associationId, T.reusedOperation);
     }
     const state = await readState(ctx, associationId);
     if (!isHexDigest(request.expectedFingerprint) || request.expectedFingerprint !== (await fingerprintOf(state))) return rejection(associationId, T.stale);
-    let reply: Record<string, unknown>;
+    let reply: PlanningChangeReply;
     try {
       reply = await CHANGES[request.action]({ ctx, request: body, associationId, state, now: ctx.now().toISOString() });
     } catch (error) {
