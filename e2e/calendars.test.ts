@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answerProgramQuestions, parisMonthStart, startRealPage, type RealPage } from './support/real-page';
-import { accountOf, associationRow, namedMemberships } from './support/fixture-rows';
+import { accountOf, associationRow, freeConcertRows, namedMemberships } from './support/fixture-rows';
 
 const screenshots = resolve(import.meta.dirname, 'screenshots');
 const readers = ['read("users")'];
@@ -74,31 +74,7 @@ beforeAll(async () => {
         mission('m-brouillon', { title: 'Brouillon caché', status: 'draft', startsAt: at(lastOfM, 9) }),
         mission('m-annulee', { title: 'Tournée annulée', status: 'cancelled', startsAt: at(lastOfM, 8) }),
         mission('m-rentree', { title: 'Accueil du premier jour', startsAt: at(NEXT, 8), endsAt: at(NEXT, 11) }),
-        mission('e-concert', {
-          title: 'Concert gratuit',
-          category: 'Événement',
-          operationalData: JSON.stringify({ eventAccessMode: 'free_registration' }),
-          startsAt: at(secondOfNext, 18),
-        }),
-        // The first rate of the event, as the mission creation writes it for a free registration.
-        {
-          table: 'event_ticket_types',
-          id: 'rate-concert',
-          data: {
-            associationId: 'lumiere',
-            eventId: 'e-concert',
-            name: 'Entrée générale',
-            description: '',
-            priceCents: 0,
-            currency: 'EUR',
-            capacity: 10,
-            status: 'active',
-            salesStartAt: null,
-            salesEndAt: null,
-            refundPolicy: '',
-          },
-          permissions: PUBLIC,
-        },
+        ...freeConcertRows('pauline', at(secondOfNext, 18)),
         assignment('as-collecte', 'm-collecte', 'accepted'),
         assignment('as-rentree', 'm-rentree', 'completed'),
         assignment('as-annulee', 'm-annulee', 'accepted'),

@@ -4,7 +4,7 @@
 
 import { isEventCategory } from '../rules/missions/mission-plan-fields';
 import { userErrorMessage } from '../shell/errors';
-import { openFormDialog } from '../shell/form-dialog';
+import { openDialog } from '../shell/dialog-controller';
 import { html, type SafeHtml } from '../rules/common/markup';
 
 type Row = Readonly<Record<string, unknown>>;
@@ -74,9 +74,10 @@ export function createApplicationDialog(deps: ApplicationDialogDeps) {
   function openActivityApplicationDialog(activity: Row): HTMLElement {
     const event = isEventCategory(activity.category);
     const copy = event ? APPLICATION_DIALOG_TEXTS.event : APPLICATION_DIALOG_TEXTS.activity;
-    const dialog = openFormDialog(deps.document, dialogHtml(activity, event));
-    const field = dialog.form.elements.namedItem('message') as HTMLTextAreaElement;
-    const error = dialog.form.querySelector<HTMLElement>('.create-error') as HTMLElement;
+    const dialog = openDialog({ document: deps.document, markup: dialogHtml(activity, event), focus: 'textarea[name="message"]' });
+    const form = dialog.form!;
+    const field = form.elements.namedItem('message') as HTMLTextAreaElement;
+    const error = form.querySelector<HTMLElement>('.create-error') as HTMLElement;
     const showError = (message: string) => {
       error.textContent = message;
       error.hidden = message === '';
@@ -89,26 +90,19 @@ export function createApplicationDialog(deps: ApplicationDialogDeps) {
       const user = deps.user();
       const name = text(user?.name).trim() || text(user?.email).trim() || APPLICATION_DIALOG_TEXTS.defaultName;
       showError('');
-      dialog.submit.disabled = true;
-      dialog.submit.textContent = APPLICATION_DIALOG_TEXTS.sending;
+      dialog.busy(APPLICATION_DIALOG_TEXTS.sending);
       try {
         await deps.applyToMission(activity, text(user?.$id), name, message);
         await deps.reload();
       } catch (failure) {
         showError(userErrorMessage(failure, copy.failed));
-        dialog.submit.disabled = false;
-        dialog.submit.textContent = copy.submit;
+        dialog.idle(copy.submit);
         return;
       }
-      dialog.overlay.remove();
+      dialog.saved();
       deps.render();
       deps.reopenDrawer(text(activity.$id));
     });
-
-    // The field takes the focus once the dialog is in the page (after the dialog handling's own focus).
-    const view = deps.document.defaultView;
-    if (view) view.setTimeout(() => field.focus(), 0);
-    else field.focus();
     return dialog.overlay;
   }
 

@@ -6,7 +6,7 @@
 import type { MissionAvailability } from '../rules/missions/mission-application';
 import { associationNameOf } from '../shell/shell-tables';
 import { userErrorMessage } from '../shell/errors';
-import { overlayFrom } from '../shell/form-dialog';
+import { openDialog, type DialogController } from '../shell/dialog-controller';
 import { activityDrawerFacts, type ActivityDrawerFacts } from './activity-drawer-facts';
 import { activityDrawerHtml, ACTIVITY_DRAWER_TEXTS } from './activity-drawer-view';
 
@@ -84,18 +84,13 @@ export function createActivityDrawer(deps: ActivityDrawerDeps) {
     // One after the other: the rates, then the places.
     const rates = await readRates(facts);
     const availability = await readAvailability(facts);
-    const overlay = overlayFrom(doc, activityDrawerHtml({ facts, rates, availability, associationName: associationNameOf(facts.activity, data()) }));
-    overlay.addEventListener('click', (event) => void handleActivityDrawerClick(event, overlay, facts));
-    doc.body.append(overlay);
-    return overlay;
+    const dialog = openDialog({ document: doc, markup: activityDrawerHtml({ facts, rates, availability, associationName: associationNameOf(facts.activity, data()) }) });
+    dialog.listen(dialog.overlay, 'click', (event) => void handleActivityDrawerClick(event, dialog, facts));
+    return dialog.overlay;
   }
 
-  async function handleActivityDrawerClick(event: Event, overlay: HTMLElement, facts: ActivityDrawerFacts): Promise<void> {
+  async function handleActivityDrawerClick(event: Event, dialog: DialogController, facts: ActivityDrawerFacts): Promise<void> {
     const target = event.target as Element;
-    if (target === overlay || target.closest('.drawer-close')) {
-      overlay.remove();
-      return;
-    }
     const ticket = target.closest<HTMLElement>('[data-buy-event-ticket]');
     const rateId = ticket?.getAttribute('data-buy-event-ticket') ?? '';
     if (ticket && rateId) {
@@ -108,16 +103,16 @@ export function createActivityDrawer(deps: ActivityDrawerDeps) {
     }
     const withdraw = target.closest<HTMLButtonElement>('[data-withdraw-event-application]');
     if (withdraw) {
-      await withdrawRegistration(withdraw, overlay, facts.missionId);
+      await withdrawRegistration(withdraw, dialog, facts.missionId);
       return;
     }
     if (target.closest('[data-apply-mission]')) {
-      overlay.remove();
+      dialog.close();
       deps.openActivityApplicationDialog(facts.activity);
     }
   }
 
-  async function withdrawRegistration(button: HTMLButtonElement, overlay: HTMLElement, missionId: string): Promise<void> {
+  async function withdrawRegistration(button: HTMLButtonElement, dialog: DialogController, missionId: string): Promise<void> {
     if (button.disabled || !(await deps.confirm(ACTIVITY_DRAWER_MESSAGES.withdrawQuestion)) || !button.isConnected) return;
     button.disabled = true;
     button.textContent = ACTIVITY_DRAWER_TEXTS.withdrawing;
@@ -130,10 +125,10 @@ export function createActivityDrawer(deps: ActivityDrawerDeps) {
       button.textContent = ACTIVITY_DRAWER_TEXTS.withdraw;
       return;
     }
-    overlay.remove();
+    dialog.saved();
     deps.render();
     await openActivityDrawer(missionId);
   }
 
-  return { openActivityDrawer, handleActivityDrawerClick };
+  return { openActivityDrawer };
 }

@@ -144,6 +144,20 @@ describe('application decision dialog', () => {
     expect(deps.render).toHaveBeenCalledTimes(1);
   });
 
+  it('closes on Escape after an attempt, redraws once and gives the focus back to its opener', async () => {
+    const { decisions, deps } = setup({ reply: acceptedReply });
+    document.body.innerHTML = '<button data-prepare-application="p1">Préparer</button>';
+    const opener = document.querySelector<HTMLButtonElement>('[data-prepare-application]')!;
+    opener.focus();
+    decisions.acceptApplication('p1');
+    submit();
+    await settle();
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    expect(dialog()).toBeNull();
+    expect(deps.render).toHaveBeenCalledTimes(1);
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('drops a reply that arrives after the context changed and closes a stale dialog at once', async () => {
     const { decisions, state, setKey, deps } = setup({ reply: acceptedReply });
     decisions.openApplicationDecisionDialog('p1', 'declined');

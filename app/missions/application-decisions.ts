@@ -15,6 +15,7 @@ import {
 import { parseApplicationMessage } from '../rules/missions/application-message';
 import { parseMissionPlan } from '../rules/missions/mission-plan-fields';
 import { DEFAULT_SUGGESTED_ROLE, mountApplicationDecisionDialog } from './application-decision-dialog';
+import { openDialog, type DialogController } from '../shell/dialog-controller';
 
 export const SUGGESTED_DECISION_NOTE = 'Merci de vous présenter au point de rendez-vous indiqué sur la fiche mission.';
 
@@ -89,13 +90,14 @@ export function createApplicationDecisions(deps: ApplicationDecisionsDeps) {
     }
     open?.remove();
 
-    const opener = doc.activeElement as HTMLElement | null;
     const overlay = doc.createElement('div');
     overlay.className = 'create-overlay';
     overlay.setAttribute('data-application-decision-dialog', 'true');
     overlay.setAttribute('data-decision-context', key);
-    doc.body.append(overlay);
-    const isCurrent = () => overlay.isConnected && deps.workspaceContextKey() === key && state.page === page && mayDecide();
+    // Drawn before it opens, so the dialog counts as current from its first view.
+    let dialog: DialogController | null = null;
+    const sameContext = () => deps.workspaceContextKey() === key && state.page === page && mayDecide();
+    const isCurrent = () => (dialog?.current() ?? true) && sameContext();
     let attempted = false;
 
     mountApplicationDecisionDialog<Data>(overlay, {
@@ -126,23 +128,15 @@ export function createApplicationDecisions(deps: ApplicationDecisionsDeps) {
       },
     });
 
-    const close = async (control: Element) => {
-      if (!isCurrent()) {
-        overlay.remove();
-        return;
-      }
-      if (!(await deps.allowLeaving(control, overlay)) || !isCurrent()) return;
-      overlay.remove();
-      if (attempted) deps.render();
-      if (opener?.isConnected) opener.focus();
-    };
-    overlay.addEventListener('click', (event) => {
-      const target = event.target as Element;
-      const control = target === overlay ? overlay : target.closest('.create-close, .create-cancel');
-      if (control) void close(control);
+    dialog = openDialog({
+      document: doc,
+      markup: overlay,
+      focus: 'input[name="roleLabel"]:not(:disabled), .create-submit',
+      // Closed after an attempt in its own context, the page is drawn again from what was read.
+      onClose: (reason) => {
+        if (attempted && reason !== 'removed' && sameContext()) deps.render();
+      },
     });
-    const first = overlay.querySelector<HTMLElement>('input[name="roleLabel"]:not(:disabled)') ?? overlay.querySelector<HTMLElement>('.create-submit');
-    first?.focus();
   }
 
   const acceptApplication = (applicationId: string) => openApplicationDecisionDialog(applicationId, 'accepted');

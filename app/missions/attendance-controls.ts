@@ -110,8 +110,7 @@ export function createAttendanceControls(deps: AttendanceControlsDeps) {
       onAttempt: lifecycle.onAttempt,
       onData: lifecycle.onData,
     });
-    lifecycle.bindClose();
-    doc.body.append(overlay);
+    lifecycle.open();
   }
 
   /** The attendance control of one row of the team dialog: a button when it may be recorded, else the summary. */

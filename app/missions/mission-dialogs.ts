@@ -5,7 +5,7 @@
 
 import type { PageKey } from '../rules/common/page-keys';
 import { userErrorMessage } from '../shell/errors';
-import { openFormDialog } from '../shell/form-dialog';
+import { openDialog } from '../shell/dialog-controller';
 import { statusLabel } from '../shell/status-labels';
 import { eventAccessSetupHtml, createMissionDialogHtml, editMissionDialogHtml } from './mission-dialog-view';
 import { mountMissionTemplatePanel } from './mission-templates-panel';
@@ -229,7 +229,8 @@ export function createMissionDialogs(deps: MissionDialogsDeps) {
     }
     const context = deps.workspaceContextKey();
     const isCurrent = () => deps.workspaceContextKey() === context;
-    const { overlay, form, submit, onSubmit } = openFormDialog(doc, createMissionDialogHtml(defaultMissionStart(now())));
+    const dialog = openDialog({ document: doc, markup: createMissionDialogHtml(defaultMissionStart(now())), focus: '[name="title"]' });
+    const form = dialog.form!;
     addEventAccessSetup(form);
     bindMissionTypeCopy(form);
     mountMissionTemplatePanel(form, {
@@ -248,8 +249,7 @@ export function createMissionDialogs(deps: MissionDialogsDeps) {
     });
     deps.insertHelpNotice?.(form, 'missions');
     publication.mountMissionPublicationCheck(form);
-    control(form, 'title')?.focus();
-    onSubmit(() => {
+    dialog.onSubmit(() => {
       if (refusedPublication(form)) {
         delete scope[PENDING_KEY];
         return;
@@ -265,8 +265,7 @@ export function createMissionDialogs(deps: MissionDialogsDeps) {
         return;
       }
       showError(form, '');
-      submit.disabled = true;
-      submit.textContent = MISSION_DIALOG_TEXTS.saving;
+      dialog.busy(MISSION_DIALOG_TEXTS.saving);
       const input: Omit<FieldsOf<'mission_create'>, 'ticketing'> = {
         associationId: associationId(),
         title: valueOf(form, 'title').trim(),
@@ -288,12 +287,11 @@ export function createMissionDialogs(deps: MissionDialogsDeps) {
           await deps.createMissionWithTicketing(input);
           await reload();
           deps.state.page = 'missions';
-          overlay.remove();
+          dialog.saved();
           deps.render();
         } catch (error) {
           showError(form, userErrorMessage(error, MISSION_DIALOG_TEXTS.createFailed));
-          submit.disabled = false;
-          submit.textContent = MISSION_DIALOG_TEXTS.save;
+          dialog.idle(MISSION_DIALOG_TEXTS.save);
         }
       })();
     });
@@ -302,13 +300,14 @@ export function createMissionDialogs(deps: MissionDialogsDeps) {
   function openEditMissionDialog(missionId: string): void {
     const mission = findMission(missionId);
     if (!mission) return;
-    const { overlay, form, submit, onSubmit } = openFormDialog(doc, editMissionDialogHtml(mission, statusLabel(String(mission.status ?? ''))));
+    const dialog = openDialog({ document: doc, markup: editMissionDialogHtml(mission, statusLabel(String(mission.status ?? ''))) });
+    const form = dialog.form!;
     // The stored choices are set on the controls too: some markup parsers misplace `selected`.
     selectStored(form, 'category', editedMissionCategory(mission.category));
     selectStored(form, 'status', mission.status);
     deps.insertHelpNotice?.(form, 'missions');
     publication.mountMissionPublicationCheck(form, missionId);
-    onSubmit(() => {
+    dialog.onSubmit(() => {
       if (refusedPublication(form)) return;
       const dates = missionDates(valueOf(form, 'startsAt'), valueOf(form, 'endsAt'), 'edit');
       if ('error' in dates) {
@@ -316,8 +315,7 @@ export function createMissionDialogs(deps: MissionDialogsDeps) {
         return;
       }
       showError(form, '');
-      submit.disabled = true;
-      submit.textContent = MISSION_DIALOG_TEXTS.saving;
+      dialog.busy(MISSION_DIALOG_TEXTS.saving);
       const changes = {
         title: valueOf(form, 'title').trim(),
         description: valueOf(form, 'description').trim(),
@@ -329,8 +327,7 @@ export function createMissionDialogs(deps: MissionDialogsDeps) {
       };
       const enableAgain = (message: string) => {
         showError(form, message);
-        submit.disabled = false;
-        submit.textContent = MISSION_DIALOG_TEXTS.save;
+        dialog.idle(MISSION_DIALOG_TEXTS.save);
       };
       void (async () => {
         try {
@@ -341,7 +338,7 @@ export function createMissionDialogs(deps: MissionDialogsDeps) {
             return;
           }
           await reload();
-          overlay.remove();
+          dialog.saved();
           deps.render();
         } catch (error) {
           enableAgain(userErrorMessage(error, MISSION_DIALOG_TEXTS.editFailed));

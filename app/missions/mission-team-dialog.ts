@@ -7,7 +7,7 @@ import { initials } from '../rules/common/french-texts';
 import { hasAttendanceRecord } from '../rules/missions/mission-assignment';
 import { assignmentPost, missionPlaces, missionTeamModel, teamAssignmentStatusLabel, type TeamModel, type TeamPerson } from '../rules/missions/team';
 import type { TeamCommandRequest } from '../rules/missions/team-command';
-import { overlayFrom } from '../shell/form-dialog';
+import { openDialog } from '../shell/dialog-controller';
 import { statusLabel } from '../shell/status-labels';
 import { mayOperateTeams, recordDialogContext, teamData, type MissionTeamDeps } from './mission-team-workspace';
 import { html, type SafeHtml, joinHtml } from '../rules/common/markup';
@@ -76,22 +76,16 @@ export function createMissionTeamDialog(deps: MissionTeamDialogDeps) {
     const context = recordDialogContext(deps);
     // One team list at a time: an older one would show rows a command is changing.
     missionTeamOverlays(doc).forEach((overlay) => overlay.remove());
-    const overlay = overlayFrom(doc, renderMissionTeamDialog(model, context.userId));
-    overlay.addEventListener('click', (event) => {
-      const target = event.target as Element;
-      // Closing always works, so that a dialog left from another context can still be put away.
-      if (target === overlay || target.closest('.create-close,.create-cancel')) {
-        overlay.remove();
-        return;
-      }
-      if (!overlay.isConnected || !context.isCurrent()) return;
-      const button = target.closest<HTMLButtonElement>('[data-add-assignment],[data-save-assignment],[data-remove-assignment]');
+    // Closing always works, so that a dialog left from another context can still be put away.
+    const dialog = openDialog({ document: doc, markup: renderMissionTeamDialog(model, context.userId) });
+    dialog.listen(dialog.overlay, 'click', (event) => {
+      if (!dialog.isOpen() || !context.isCurrent()) return;
+      const button = (event.target as Element).closest<HTMLButtonElement>('[data-add-assignment],[data-save-assignment],[data-remove-assignment]');
       if (!button || button.disabled) return;
       if (button.dataset.addAssignment !== undefined) deps.openCommand({ missionId, action: 'create', userId: button.dataset.addAssignment });
       else if (button.dataset.saveAssignment !== undefined) deps.openCommand({ missionId, action: 'edit', assignmentId: button.dataset.saveAssignment });
       else deps.openCommand({ missionId, action: 'remove', assignmentId: button.dataset.removeAssignment });
     });
-    doc.body.append(overlay);
   }
 
   return { openMissionTeamDialog };

@@ -8,6 +8,7 @@ import type { PageKey } from '../rules/common/page-keys';
 import type { WorkspaceData } from '../rules/roles/workspace-data';
 import { withCollections, withUnavailable, type LoadStatusData } from '../rules/common/load-status';
 import { missionTeamModel } from '../rules/missions/team';
+import { openDialog, type DialogController } from '../shell/dialog-controller';
 
 export interface MissionTeamState {
   data: unknown;
@@ -101,13 +102,15 @@ export interface TeamSideDialogOptions {
 
 /**
  * What the dialogs opened from a team share once mounted on their overlay: current while the
- * overlay stands and its context holds; the send marks the form saved and the assignments
- * unread; a complete re-read is copied back while current; closing after an attempt redraws
- * the page and brings the team dialog back when it was open and its data is whole.
+ * dialog is open (or not yet opened) and its context holds; the send marks the form saved and
+ * the assignments unread; a complete re-read is copied back while current; closing by the user
+ * after an attempt redraws the page, and brings the team dialog back when it was open and its
+ * data is whole.
  */
 export function teamSideDialog(deps: MissionTeamDeps, overlay: HTMLElement, context: DialogContext, options: TeamSideDialogOptions) {
   const { state } = deps;
-  const isCurrent = () => overlay.isConnected && context.isCurrent();
+  let dialog: DialogController | null = null;
+  const isCurrent = () => (dialog?.current() ?? true) && context.isCurrent();
   let attempted = false;
   return {
     isCurrent,
@@ -120,16 +123,17 @@ export function teamSideDialog(deps: MissionTeamDeps, overlay: HTMLElement, cont
     onData: (fresh: LoadStatusData) => {
       if (isCurrent()) copyTeamCollections(state, fresh);
     },
-    /** Binds the closing; called after the dialog is mounted so that its own handlers run first. */
-    bindClose: () =>
-      overlay.addEventListener('click', (event) => {
-        const target = event.target as Element;
-        if (target !== overlay && !target.closest('.create-close,.create-cancel')) return;
-        const current = isCurrent();
-        overlay.remove();
-        if (!current) return;
-        if (attempted) deps.render();
-        if (options.teamWasOpen && missionTeamModel(teamData(state), options.missionId).ready) options.reopenTeam(options.missionId);
-      }),
+    /** Opens the mounted overlay; a dialog put away by another one (or left from another context) brings nothing back. */
+    open: (focus?: string): DialogController =>
+      (dialog = openDialog({
+        document: deps.document,
+        markup: overlay,
+        focus,
+        onClose: (reason) => {
+          if (reason === 'removed' || !context.isCurrent()) return;
+          if (attempted) deps.render();
+          if (options.teamWasOpen && missionTeamModel(teamData(state), options.missionId).ready) options.reopenTeam(options.missionId);
+        },
+      })),
   };
 }

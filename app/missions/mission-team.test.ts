@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { teamData } from '../rules/missions/team.test-fixture';
 import type { DelegatedOperations } from '../shell/delegation-operations';
+import { modalLayersListening } from '../shell/modal-layers';
 import { renderMissionTeam } from './mission-team-block';
 import { installMissionTeam } from './mission-team-install';
 import type { MissionTeamState } from './mission-team-workspace';
@@ -189,6 +190,22 @@ describe('the team command dialog', () => {
     expect(deps.render).toHaveBeenCalledTimes(1);
     // The team is unread until a complete read: it does not come back on stale rows.
     expect(teamDialog()).toBeNull();
+  });
+
+  it('closes on Escape as on its close button: the team comes back holding the focus, and no key listener is left once it closes', () => {
+    const { operations, deps } = setup();
+    operations.openMissionTeam?.('m1');
+    click(rowOf('Nora').querySelector('[data-add-assignment]'));
+    const command = document.querySelector<HTMLElement>('[data-team-command-dialog]')!;
+    expect(command.contains(document.activeElement)).toBe(true);
+    const escape = () => document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    escape();
+    expect(command.isConnected).toBe(false);
+    expect(deps.render).not.toHaveBeenCalled();
+    expect(teamDialog()?.closest('.create-overlay')?.contains(document.activeElement)).toBe(true);
+    escape();
+    expect(teamDialog()).toBeNull();
+    expect(modalLayersListening(document)).toBe(false);
   });
 
   it('alerts a refused command instead of opening it', () => {

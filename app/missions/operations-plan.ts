@@ -8,7 +8,8 @@ import { bindMissionPlanForm } from './mission-plan-form';
 import { operationsPlanDialogHtml } from './operations-plan-view';
 import { bindProjectReportHiddenField, mountProjectReportEditor } from './progress-report-editor';
 import { mountDeliverableEditor, mountMilestoneEditor, mountRiskEditor } from './project-steering-editors';
-import { setHtml } from '../shell/markup-sinks';
+import { openDialog, type DialogController } from '../shell/dialog-controller';
+import { overlayFrom } from '../shell/overlay-markup';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -74,13 +75,10 @@ export function createOperationsPlanDialog(deps: OperationsPlanDeps) {
     const userId = String(state.user?.$id ?? '');
     const associationId = associationIdOf(data());
     const page = state.page;
-    const template = doc.createElement('template');
-    setHtml(template, operationsPlanDialogHtml({ mission: read.mission, plan: read.view, missionId, contextKey }));
-    const overlay = template.content.firstElementChild as HTMLElement;
+    const overlay = overlayFrom(doc, operationsPlanDialogHtml({ mission: read.mission, plan: read.view, missionId, contextKey }));
     const form = overlay.querySelector<HTMLFormElement>('form.operations-dialog')!;
-    doc.body.append(overlay);
 
-    // The dialog's context: everything but its own presence in the page.
+    // The dialog's context: everything but its being open.
     const sameContext = () =>
       state.space === 'association' &&
       state.page === page &&
@@ -88,7 +86,9 @@ export function createOperationsPlanDialog(deps: OperationsPlanDeps) {
       associationIdOf(data()) === associationId &&
       deps.workspaceContextKey() === contextKey &&
       deps.hasPermission(OPERATE);
-    const isCurrent = () => overlay.isConnected && sameContext();
+    // Bound before it opens, so the dialog counts as current from its first view.
+    let dialog: DialogController | null = null;
+    const isCurrent = () => (dialog?.current() ?? true) && sameContext();
     let attempted = false;
 
     const replaceData = (change: (record: WorkspaceRecord) => WorkspaceRecord) => {
@@ -133,14 +133,15 @@ export function createOperationsPlanDialog(deps: OperationsPlanDeps) {
       },
     });
 
-    overlay.addEventListener('click', (event) => {
-      const target = event.target as Element;
-      if (target !== overlay && !target.closest('.create-close, .create-cancel')) return;
-      const redraw = attempted && sameContext();
-      overlay.remove();
-      if (redraw) deps.render();
+    dialog = openDialog({
+      document: doc,
+      markup: overlay,
+      focus: '[name="contactName"]',
+      // Closed by the user after an attempt in its own context, the page is drawn again.
+      onClose: (reason) => {
+        if (attempted && reason !== 'removed' && sameContext()) deps.render();
+      },
     });
-    form.querySelector<HTMLInputElement>('[name="contactName"]')?.focus();
   }
 
   return { openMissionOperationsPlan };

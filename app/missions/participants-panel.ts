@@ -7,6 +7,7 @@ import type { PageKey } from '../rules/common/page-keys';
 import { withCollections, type LoadStatusData } from '../rules/common/load-status';
 import { downloadEventParticipantsCsv } from './participants-csv';
 import { mountParticipantsDrawer } from './participants-drawer';
+import { openDialog, type DialogController } from '../shell/dialog-controller';
 
 /** The collections the drawer reads; a reload copies back only these. */
 const PARTICIPANT_COLLECTIONS = ['missions', 'applications', 'missionAssignments', 'members'] as const;
@@ -47,12 +48,9 @@ export function createParticipantsPanel(deps: ParticipantsPanelDeps) {
     overlay.setAttribute('data-participants-panel', 'true');
     overlay.setAttribute('data-participants-context', key);
     overlay.setAttribute('data-participants-mission', missionId);
-    overlay.addEventListener('click', (event) => {
-      const target = event.target as Element;
-      if (target === overlay || target.closest('.drawer-close')) overlay.remove();
-    });
-    doc.body.append(overlay);
-    const isCurrent = () => overlay.isConnected && deps.workspaceContextKey() === key && state.page === page && permitted();
+    // Drawn before it opens, so the drawer counts as current from its first view.
+    let dialog: DialogController | null = null;
+    const isCurrent = () => (dialog?.current() ?? true) && deps.workspaceContextKey() === key && state.page === page && permitted();
 
     mountParticipantsDrawer<Data>(overlay, {
       getData: data,
@@ -69,11 +67,11 @@ export function createParticipantsPanel(deps: ParticipantsPanelDeps) {
       },
       onDecision: (applicationId, decision) => {
         if (!isCurrent()) return;
-        overlay.remove();
+        dialog?.close();
         deps.openApplicationDecisionDialog(applicationId, decision);
       },
     });
-    overlay.querySelector<HTMLElement>('[data-participant-query]:not(:disabled)')?.focus();
+    dialog = openDialog({ document: doc, markup: overlay, focus: '[data-participant-query]:not(:disabled)' });
   }
 
   return { openEventParticipantsPanel };

@@ -67,8 +67,7 @@ export function createTeamCommandOpener(deps: TeamCommandOpenerDeps) {
       onAttempt: lifecycle.onAttempt,
       onData: lifecycle.onData,
     });
-    lifecycle.bindClose();
-    doc.body.append(overlay);
+    lifecycle.open();
   }
 
   return { openTeamCommandDialog };

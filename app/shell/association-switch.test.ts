@@ -6,6 +6,7 @@ import {
   SWITCH_TARGET_GONE,
 } from './association-switch';
 import { createWorkspaceSwitch } from './association-switch-wiring';
+import { modalLayersListening } from './modal-layers';
 import { createAppState, type AppState } from './state';
 import { createWorkspaceContext } from './workspace-snapshot';
 import { deferred } from '../rules/common/deferred.test-fixture';
@@ -92,14 +93,20 @@ describe('association switch', () => {
     expect(state.workspaceNotice).toBe(SWITCH_CANCELLED);
   });
 
-  it('Escape on the overlay cancels like its button', async () => {
+  it('Escape on the overlay cancels like its button, and Tab stays on that button', async () => {
     const late = deferred<object>();
     const { switcher } = setUp({ load: () => late.promise });
     void switcher.switchTo('a2');
     const overlay = document.querySelector('.workspace-transition-overlay')!;
+    const button = overlay.querySelector('button')!;
+    expect(document.activeElement).toBe(button);
+    const tab = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true });
+    button.dispatchEvent(tab);
+    expect([tab.defaultPrevented, document.activeElement]).toEqual([true, button]);
     overlay.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
     expect(switcher.busy).toBe(false);
     expect(document.querySelector('.workspace-transition-overlay')).toBeNull();
+    expect(modalLayersListening(document)).toBe(false);
   });
 
   it.each([
