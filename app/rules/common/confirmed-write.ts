@@ -21,6 +21,7 @@ export type ConfirmedWriteKind =
   | 'sending'
   | 'confirmed'
   | 'refused'
+  | 'notSent'
   | 'unknown'
   | 'rechecking';
 
@@ -49,6 +50,8 @@ export interface ConfirmedWriteTexts {
   readonly unknown: string;
   /** A refusal without a sentence of its own; by default the error's own message. */
   readonly refused?: string;
+  /** A failure before the request left (see `failure`); by default the error's own message. */
+  readonly notSent?: string;
   readonly rechecking: string;
   /** The re-read was incomplete or failed: another re-read is possible. */
   readonly readFailed: string;
@@ -91,6 +94,13 @@ export interface ConfirmedWriteOptions<Input, Change, Reply = unknown, Fresh = u
    * `notFound` text): the rows show nothing was written, so a new send is not blind.
    */
   readonly sendAgainWhenAbsent?: boolean;
+  /**
+   * How a failed send is read, where the caller knows better than the status: `notSent` for a
+   * failure before the request left the device (nothing was written: the send is given back,
+   * showing `texts.notSent`), `lost` for one whose request may have been written (a channel that
+   * reports a refused reply as unconfirmed, say). By default a 4xx is `refused`, anything else `lost`.
+   */
+  readonly failure?: (error: unknown) => 'refused' | 'lost' | 'notSent';
   /** The sentence shown for a refusal; by default the error's own message, else `texts.refused`. */
   readonly describeRefusal?: (error: unknown) => string;
   /**
@@ -185,7 +195,9 @@ export function createConfirmedWrite<Input, Change, Reply = unknown, Fresh = unk
         failure = { error };
       }
       if (!options.isCurrent()) return view;
-      if (failure && isRefusal(failure.error)) {
+      const failed = failure && (options.failure?.(failure.error) ?? (isRefusal(failure.error) ? 'refused' : 'lost'));
+      if (failure && failed === 'notSent') return set('notSent', texts.notSent ?? refusalText(failure.error, ''), false, false);
+      if (failure && failed === 'refused') {
         const message = options.describeRefusal ? options.describeRefusal(failure.error) : refusalText(failure.error, texts.refused);
         return set('refused', message, false, false);
       }
