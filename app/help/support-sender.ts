@@ -165,7 +165,7 @@ export function createSupportRequestSender(options: SupportSenderOptions) {
     // One machine per request id: a request that may have left is never sent again from this form,
     // and the form offers no re-read of its own (the follow-up list is where the user looks).
     let reply = null as SupportReport | null;
-    const write = createConfirmedWrite<void, typeof request, SupportReport, null>({
+    const write = createConfirmedWrite<void, typeof request, SupportReport>({
       isCurrent: current,
       prepare: () => ({ change: request }),
       send: async (sent) => (await api.create(sent, { isCurrent: stillWanted, onDispatch: () => (sending.dispatched = true) })) as SupportReport,
@@ -173,8 +173,6 @@ export function createSupportRequestSender(options: SupportSenderOptions) {
       lostReply: 'wait',
       // A reply that comes after the excerpt was withdrawn is not believed.
       confirms: (row) => !sending.cancelled && row !== null && typeof row === 'object',
-      read: async () => null,
-      found: () => false,
       onReply: (row) => (reply = row),
       texts: {
         sending: SUPPORT_SENDER_TEXTS.sending,

@@ -100,6 +100,14 @@ describe('createConfirmedWrite', () => {
     expect(sent).toHaveBeenCalledTimes(canSendAgain ? 2 : 1);
   });
 
+  it('keeps a lost reply unknown for good when the form has no re-read of its own', async () => {
+    const { machine, sent } = write(async () => Promise.reject(status(503)), { read: undefined, found: undefined });
+    expect(await machine.submit('new')).toMatchObject({ kind: 'unknown', message: 'unknown', attempted: true, busy: false });
+    expect(await machine.recheck()).toMatchObject({ kind: 'unknown', message: 'unknown', busy: false });
+    await machine.submit('new');
+    expect(sent).toHaveBeenCalledTimes(1);
+  });
+
   it('shows sending while the one send runs, and ignores a second submit meanwhile', async () => {
     let answer!: (reply: Reply) => void;
     const { machine, sent } = write(() => new Promise((resolve) => (answer = resolve)));
