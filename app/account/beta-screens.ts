@@ -10,6 +10,7 @@ import { privateBetaAgreementArticles, privateBetaAgreementVersion } from './bet
 import { bindBetaAgreementRenewal, checkPrivateBetaAccess } from '../shell/private-beta-access';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 import { setHtml } from '../shell/markup-sinks';
+import { openDialog } from '../shell/dialog-controller';
 
 export interface BetaScreensDeps {
   readonly state: AppState;
@@ -93,14 +94,12 @@ export function createBetaScreens(deps: BetaScreensDeps) {
   }
 
   function openBetaTermsDialog(): void {
-    const overlay = deps.document.createElement('div');
-    overlay.className = 'beta-terms-overlay';
-    setHtml(overlay, html`<section class="beta-terms-dialog" role="dialog" aria-modal="true" aria-labelledby="beta-terms-title">
+    openDialog({ document: deps.document, markup: html`<div class="beta-terms-overlay"><section class="beta-terms-dialog" role="dialog" aria-modal="true" aria-labelledby="beta-terms-title">
   <header>
     <p class="kicker">INFORMATION AVANT INSCRIPTION</p>
     <h2 id="beta-terms-title">Conditions de la bêta privée</h2>
     <p>Version ${privateBetaAgreementVersion} · à lire avant de créer le compte.</p>
-    <button type="button" class="dialog-close" aria-label="Fermer" data-close-terms>×</button>
+    <button type="button" class="dialog-close" aria-label="Fermer" data-close-terms data-close-dialog>×</button>
   </header>
   <div class="beta-terms-warning"><strong>Programme fermé sur invitation</strong>
     <p>Ces conditions encadrent le test privé de Ombrelis. Elles ne constituent pas les CGU d’une future commercialisation publique.</p></div>
@@ -110,13 +109,8 @@ export function createBetaScreens(deps: BetaScreensDeps) {
     <div><h3>Prestataires techniques actuels</h3><p>Appwrite pour les comptes et les données, Stripe pour les paiements et Expo/EAS pour la préparation de l’application mobile.</p></div>
     <div><h3>Vos droits et contact</h3><p>Les fonctions d’accès, d’export et de demande de fermeture sont disponibles dans Compte et sécurité. Le support est joignable à ${deps.publisherContactAddress}.</p></div>
   </div>
-  <footer><button type="button" class="primary-button" data-close-terms>J’ai lu les conditions</button></footer>
-</section>`);
-    overlay.addEventListener('click', (event) => {
-      const target = event.target as Element;
-      if (target === overlay || target.closest('[data-close-terms]')) overlay.remove();
-    });
-    deps.document.body.append(overlay);
+  <footer><button type="button" class="primary-button" data-close-terms data-close-dialog>J’ai lu les conditions</button></footer>
+</section></div>` });
   }
 
   function renderBetaAgreementGate(): void {

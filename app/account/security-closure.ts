@@ -5,11 +5,11 @@
 import { userErrorMessage } from '../shell/errors';
 import { resetStateForSignOut } from '../shell/state';
 import type { AccountSecurityDeps } from './security-deps';
-import { holdEscape } from './security-escape';
+import { openDialog, type DialogController } from '../shell/dialog-controller';
 import { downloadTextFile } from '../shell/file-download';
 import { dataCopyFileName, dataCopyFileText } from './security-files';
 import { html, type SafeHtml } from '../rules/common/markup';
-import { setHtml, insertHtml } from '../shell/markup-sinks';
+import { setHtml } from '../shell/markup-sinks';
 
 export const deletionPhrase = 'SUPPRIMER MON COMPTE';
 const blockedPrefix = 'Votre compte est bloqué immédiatement';
@@ -81,8 +81,8 @@ export function createAccountClosure(deps: AccountSecurityDeps) {
     return Promise.resolve();
   }
 
-  function finishDeletion(overlay: HTMLElement): void {
-    overlay.remove();
+  function finishDeletion(dialog: DialogController): void {
+    dialog.close('command', null);
     resetStateForSignOut(state);
     deps.render();
     operations.endCurrentSession().catch(() => {});
@@ -90,33 +90,14 @@ export function createAccountClosure(deps: AccountSecurityDeps) {
   }
 
   function openAccountDeletionDialog(): void {
-    insertHtml(doc.body, 'beforeend', deletionDialogHtml());
-    const overlay = doc.body.lastElementChild as HTMLElement;
-    const form = overlay.querySelector('form')!;
-    const field = form.querySelector<HTMLInputElement>('input[name="confirmation"]')!;
-    const submit = form.querySelector<HTMLButtonElement>('button[type="submit"]')!;
-    const errorLine = form.querySelector<HTMLElement>('[data-deletion-error]')!;
     let running = false;
-    const close = () => {
-      if (!running) overlay.remove();
-    };
-    overlay.addEventListener('click', (event) => {
-      if (event.target === overlay) close();
-    });
-    for (const closer of overlay.querySelectorAll('.create-close,.create-cancel')) closer.addEventListener('click', close);
-    // While the deletion runs the dialog stays, whatever the key.
-    const release = holdEscape(doc, () => running && overlay.isConnected);
-    const observer = new (doc.defaultView ?? window).MutationObserver(() => {
-      if (!overlay.isConnected) {
-        release();
-        observer.disconnect();
-      }
-    });
-    observer.observe(doc.body, { childList: true });
-    field.focus();
-    form.addEventListener('submit', async (event) => {
-      event.preventDefault();
-      if (running) return;
+    // While the deletion runs the dialog stays, whatever the key or click.
+    const dialog = openDialog({ document: doc, markup: deletionDialogHtml(), isBusy: () => running, focus: 'input[name="confirmation"]' });
+    const form = dialog.form!;
+    const field = form.querySelector<HTMLInputElement>('input[name="confirmation"]')!;
+    const submit = dialog.submit!;
+    const errorLine = form.querySelector<HTMLElement>('[data-deletion-error]')!;
+    dialog.onSubmit(async () => {
       if (!deletionPhraseMatches(field.value)) {
         errorLine.textContent = `Recopiez exactement « ${deletionPhrase} ».`;
         return;
@@ -137,8 +118,8 @@ export function createAccountClosure(deps: AccountSecurityDeps) {
           return;
         }
       }
-      finishDeletion(overlay);
-    });
+      finishDeletion(dialog);
+    }, { validate: false });
   }
 
   return { downloadAccountData, renderAccountClosurePanel, openAccountDeletionDialog };

@@ -6,11 +6,11 @@ import { userErrorMessage } from '../shell/errors';
 import { codeFailureMessage } from './sign-in';
 import type { AccountUser } from '../shell/state';
 import type { AccountSecurityDeps } from './security-deps';
-import { holdEscape } from './security-escape';
+import { openDialog } from '../shell/dialog-controller';
 import { downloadTextFile } from '../shell/file-download';
 import { recoveryCodesFileName, recoveryCodesFileText } from './security-files';
 import { html, type SafeHtml } from '../rules/common/markup';
-import { setHtml, insertHtml } from '../shell/markup-sinks';
+import { setHtml } from '../shell/markup-sinks';
 
 const setupLabel = 'Configurer la double authentification';
 
@@ -106,27 +106,25 @@ export function createMfaCard(deps: AccountSecurityDeps) {
       button.textContent = setupLabel;
       return;
     }
-    insertHtml(doc.body, 'beforeend', setupDialogHtml(secret));
-    const overlay = doc.body.lastElementChild as HTMLElement;
-    const form = overlay.querySelector('form')!;
+    let activated = false;
+    // Closed without activation, the setup can be started again from the same button.
+    const dialog = openDialog({
+      document: doc,
+      markup: setupDialogHtml(secret),
+      focus: 'input[name="otp"]',
+      onClose: () => {
+        if (!activated && button.isConnected) {
+          button.disabled = false;
+          button.textContent = setupLabel;
+        }
+      },
+    });
+    const form = dialog.form!;
     const otp = form.querySelector<HTMLInputElement>('input[name="otp"]')!;
     const recovery = form.querySelector<HTMLInputElement>('input[name="recovery"]')!;
-    const submit = form.querySelector<HTMLButtonElement>('button[type="submit"]')!;
+    const submit = dialog.submit!;
     const errorLine = form.querySelector<HTMLElement>('[data-mfa-error]')!;
-    // Closed without activation, the setup can be started again from the same button.
-    const close = () => {
-      overlay.remove();
-      if (!activated && button.isConnected) {
-        button.disabled = false;
-        button.textContent = setupLabel;
-      }
-    };
-    let activated = false;
-    overlay.addEventListener('click', (event) => {
-      if (event.target === overlay) close();
-    });
-    for (const closer of overlay.querySelectorAll('.create-close,.create-cancel')) closer.addEventListener('click', close);
-    otp.focus();
+    const close = () => dialog.close();
     form.addEventListener('submit', async (event) => {
       event.preventDefault();
       if (submit.disabled) return;
@@ -154,17 +152,12 @@ export function createMfaCard(deps: AccountSecurityDeps) {
   }
 
   function showRecoveryCodes(codes: readonly string[]): void {
-    insertHtml(doc.body, 'beforeend', recoveryDialogHtml(codes));
-    const overlay = doc.body.lastElementChild as HTMLElement;
-    overlay.querySelector('[data-download-codes]')?.addEventListener('click', () => {
+    // Only "J’ai enregistré mes codes" closes it: not its backdrop, not Escape.
+    const dialog = openDialog({ document: doc, markup: recoveryDialogHtml(codes), backdrop: false, beforeClose: () => false });
+    dialog.overlay.querySelector('[data-download-codes]')?.addEventListener('click', () => {
       downloadTextFile(deps, recoveryCodesFileText(codes, now()), recoveryCodesFileName, 'text/plain');
     });
-    // Only "J’ai enregistré mes codes" closes it.
-    const release = holdEscape(doc, () => overlay.isConnected);
-    overlay.querySelector('[data-codes-saved]')?.addEventListener('click', () => {
-      release();
-      overlay.remove();
-    });
+    dialog.overlay.querySelector('[data-codes-saved]')?.addEventListener('click', () => dialog.close());
   }
 
   return { loadMfaStatus, startMfaSetup, showRecoveryCodes };

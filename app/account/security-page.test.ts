@@ -76,6 +76,7 @@ function mount(operations: AccountSecurityOperations, overrides: { confirm?: boo
   return { page, alerts, load: () => page.loadAccountSecurity({ root: document, page: 'account-security' }) };
 }
 
+const escape = () => document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
 const texts = (selector: string) => [...document.querySelectorAll(selector)].map((element) => element.textContent?.trim());
 
 beforeEach(() => {
@@ -285,6 +286,9 @@ describe('two-factor setup', () => {
     expect(state.user?.mfa).toBe(true);
     expect(texts('.recovery-code-list code')).toEqual(['aaaa-1111', 'bbbb-2222']);
     expect(document.querySelector('[data-recovery-codes] .create-close')).toBeNull();
+    escape();
+    document.querySelector<HTMLElement>('[data-recovery-codes]')!.click();
+    expect(document.querySelector('[data-recovery-codes]')).not.toBeNull();
     document.querySelector<HTMLButtonElement>('[data-codes-saved]')!.click();
     expect(document.querySelector('[data-recovery-codes]')).toBeNull();
   });
@@ -327,6 +331,19 @@ describe('account deletion', () => {
     expect(document.querySelector('[data-account-deletion]')).toBeNull();
     expect([state.user, state.data, state.space, state.page]).toEqual([null, null, null, 'dashboard']);
     expect(operations.endCurrentSession).toHaveBeenCalled();
+  });
+
+  it('stays open while the deletion runs, whatever the key or click', async () => {
+    let answer!: () => void;
+    const { submit } = await openDeletion(() => new Promise<void>((done) => (answer = done)));
+    await submit('SUPPRIMER MON COMPTE');
+    escape();
+    document.querySelector<HTMLElement>('[data-account-deletion]')!.click();
+    document.querySelector<HTMLElement>('[data-account-deletion] .create-close')!.click();
+    expect(document.querySelector('[data-account-deletion]')).not.toBeNull();
+    answer();
+    await flush();
+    expect(document.querySelector('[data-account-deletion]')).toBeNull();
   });
 
   it('keeps the person signed in with the dialog open when nothing was confirmed', async () => {

@@ -4,7 +4,7 @@
 
 import { countUnreadMessages, unreadCountColumns } from '../rules/communication/unread-messages';
 import { heldCollectionsOf, withHeldCollections, createCollectionChanges } from './collection-changes';
-import { listRowsOnce, listRowsOnceByValues, loadCollections, readerPageLimit, type CollectionsLoad, type ListRows, type Row } from './readers';
+import { listRowsOnce, listRowsOnceByValues, loadCollections, readerPageLimit, type CollectionDefinition, type CollectionsLoad, type ListRows, type Row } from './readers';
 import { distinctIds } from './wrappers-shared';
 
 export interface LoaderQueries {
@@ -146,23 +146,32 @@ export function createCollectionLoaders(deps: CollectionLoadersDeps) {
     };
   }
 
-  /** The association's fundraising; given the data a sync replaces, brought up to date from it. */
-  async function loadFundraising(associationId: string, previous?: object | null) {
+  /**
+   * Tables of one association, each read in `$id` order (with its own extra queries); given the
+   * data a sync replaces, only what changed since is read again. Answers the rows and the
+   * collections the sync keeps.
+   */
+  async function readAssociationTables<K extends string>(
+    associationId: string,
+    previous: object | null | undefined,
+    tables: Readonly<Record<K, { readonly tableId: string; readonly queries?: readonly string[] }>>,
+  ) {
     const ofAssociation = [query.equal('associationId', associationId), query.orderAsc('$id')];
     const collections = changes.collectionReader(heldCollectionsOf(previous));
-    const read = await loadCollections(
-      listRows,
-      query,
-      databaseId,
-      {
-        fundraisingCampaigns: { tableId: 'fundraising_campaigns', queries: ofAssociation },
-        donations: { tableId: 'donations', queries: ofAssociation },
-        settings: { tableId: 'association_fundraising_settings', queries: ofAssociation },
-      },
-      readerPageLimit,
-      collections.read,
-    );
-    return withHeldCollections(collections.held(), {
+    const definitions = {} as Record<K, CollectionDefinition>;
+    for (const key of Object.keys(tables) as K[]) definitions[key] = { tableId: tables[key].tableId, queries: [...ofAssociation, ...(tables[key].queries ?? [])] };
+    const read = await loadCollections(listRows, query, databaseId, definitions, readerPageLimit, collections.read);
+    return { read, held: collections.held() };
+  }
+
+  /** The association's fundraising; given the data a sync replaces, brought up to date from it. */
+  async function loadFundraising(associationId: string, previous?: object | null) {
+    const { read, held } = await readAssociationTables(associationId, previous, {
+      fundraisingCampaigns: { tableId: 'fundraising_campaigns' },
+      donations: { tableId: 'donations' },
+      settings: { tableId: 'association_fundraising_settings' },
+    });
+    return withHeldCollections(held, {
       fundraisingCampaigns: read.fundraisingCampaigns,
       donations: read.donations,
       fundraisingSettings: read.settings[0] ?? null,
@@ -172,21 +181,12 @@ export function createCollectionLoaders(deps: CollectionLoadersDeps) {
 
   /** The association's ticketing; given the data a sync replaces, brought up to date from it. */
   async function loadTicketing(associationId: string, previous?: object | null) {
-    const ofAssociation = [query.equal('associationId', associationId), query.orderAsc('$id')];
-    const collections = changes.collectionReader(heldCollectionsOf(previous));
-    const read = await loadCollections(
-      listRows,
-      query,
-      databaseId,
-      {
-        ticketTypes: { tableId: 'event_ticket_types', queries: ofAssociation },
-        ticketOrders: { tableId: 'event_ticket_orders', queries: ofAssociation },
-        tickets: { tableId: 'event_tickets', queries: [...ofAssociation, query.select(ticketColumns)] },
-      },
-      readerPageLimit,
-      collections.read,
-    );
-    return withHeldCollections(collections.held(), { ticketTypes: read.ticketTypes, ticketOrders: read.ticketOrders, tickets: read.tickets, ticketingLoad: read.load });
+    const { read, held } = await readAssociationTables(associationId, previous, {
+      ticketTypes: { tableId: 'event_ticket_types' },
+      ticketOrders: { tableId: 'event_ticket_orders' },
+      tickets: { tableId: 'event_tickets', queries: [query.select(ticketColumns)] },
+    });
+    return withHeldCollections(held, { ticketTypes: read.ticketTypes, ticketOrders: read.ticketOrders, tickets: read.tickets, ticketingLoad: read.load });
   }
 
   async function loadForms(associationId = ''): Promise<{ forms: Row[]; responses: Row[]; load: CollectionsLoad }> {

@@ -2,6 +2,7 @@
 // withdrawal whose answer stays uncertain is never repeated: only a read-only check is offered.
 
 import type { SupportRequestService } from '../backend/support-requests';
+import { createConfirmedWrite } from '../rules/common/confirmed-write';
 import type { Row } from '../rules/common/rows';
 import type { SupportReport } from '../rules/support/support-report';
 
@@ -33,55 +34,68 @@ export const DIAGNOSTIC_WITHDRAWAL_TEXTS = Object.freeze({
     `Retrait toujours non confirmé. Contactez ${address} avec la référence du dossier, sans recopier le diagnostic.`,
 });
 
+const PHASES: Readonly<Record<string, DiagnosticWithdrawalPhase>> = {
+  sending: 'sending',
+  confirmed: 'removed',
+  unknown: 'unconfirmed',
+  rechecking: 'checking',
+};
+
 export function createDiagnosticWithdrawal(options: DiagnosticWithdrawalOptions) {
   const { api, userId, onChange, contactAddress } = options;
   let report: SupportReport | null = options.report;
   let alive = true;
-  let phase: DiagnosticWithdrawalPhase = 'idle';
-  let message = '';
+  let dispatched = false;
+  let withdrawn: SupportReport | undefined;
 
   const current = () => alive && options.isCurrent() === true;
-  const move = (next: DiagnosticWithdrawalPhase, text: string) => {
-    phase = next;
-    message = text;
-    if (current()) onChange();
+  const T = DIAGNOSTIC_WITHDRAWAL_TEXTS;
+  // The recheck answers the report only once it shows the withdrawal; any failure leaves it unknown.
+  const write = createConfirmedWrite<void, Row, SupportReport, SupportReport>({
+    isCurrent: current,
+    prepare: () => (report ? { change: report as Row } : { kind: 'stale', message: '' }),
+    send: async (row) => (await api.withdraw(userId, row, { isCurrent: current, onDispatch: () => (dispatched = true) })) as SupportReport,
+    failure: () => (dispatched ? 'lost' : 'notSent'),
+    lostReply: 'wait',
+    confirms: () => true,
+    read: async () => (await api.recheck(userId, report as Row, { isCurrent: current })) as SupportReport,
+    found: () => true,
+    onReply: (row) => (withdrawn = row),
+    onData: (row) => (withdrawn = row),
+    texts: {
+      sending: T.sending,
+      confirmed: T.removed,
+      notSent: T.notDone(contactAddress),
+      unknown: T.unconfirmed,
+      rechecking: T.checking,
+      readFailed: T.stillUnconfirmed(contactAddress),
+      found: T.confirmed,
+      notFound: T.stillUnconfirmed(contactAddress),
+    },
+  });
+
+  const view = (): DiagnosticWithdrawalView => {
+    const { kind, message } = write.snapshot();
+    return { phase: PHASES[kind] ?? 'idle', message };
   };
 
-  async function confirm(): Promise<SupportReport | undefined> {
-    if (!current() || phase !== 'idle' || !report) return undefined;
-    let dispatched = false;
-    move('sending', DIAGNOSTIC_WITHDRAWAL_TEXTS.sending);
-    try {
-      const row = (await api.withdraw(userId, report as Row, { isCurrent: current, onDispatch: () => (dispatched = true) })) as SupportReport;
-      if (!current()) return undefined;
-      move('removed', DIAGNOSTIC_WITHDRAWAL_TEXTS.removed);
-      return row;
-    } catch {
-      if (!current()) return undefined;
-      if (dispatched) move('unconfirmed', DIAGNOSTIC_WITHDRAWAL_TEXTS.unconfirmed);
-      else move('idle', DIAGNOSTIC_WITHDRAWAL_TEXTS.notDone(contactAddress));
-      return undefined;
-    }
-  }
-
-  async function recheck(): Promise<SupportReport | undefined> {
-    if (!current() || phase !== 'unconfirmed' || !report) return undefined;
-    move('checking', DIAGNOSTIC_WITHDRAWAL_TEXTS.checking);
-    try {
-      const row = (await api.recheck(userId, report as Row, { isCurrent: current })) as SupportReport;
-      if (!current()) return undefined;
-      move('removed', DIAGNOSTIC_WITHDRAWAL_TEXTS.confirmed);
-      return row;
-    } catch {
-      if (current()) move('unconfirmed', DIAGNOSTIC_WITHDRAWAL_TEXTS.stillUnconfirmed(contactAddress));
-      return undefined;
-    }
+  /** Runs one step of the machine, the view redrawn as it starts and as it ends. */
+  async function step(wanted: DiagnosticWithdrawalPhase, run: () => Promise<unknown>): Promise<SupportReport | undefined> {
+    if (!current() || view().phase !== wanted || !report) return undefined;
+    const pending = run();
+    if (current()) onChange();
+    await pending;
+    if (!current()) return undefined;
+    onChange();
+    return view().phase === 'removed' ? withdrawn : undefined;
   }
 
   return {
-    view: (): DiagnosticWithdrawalView => ({ phase, message }),
-    confirm,
-    recheck,
+    view,
+    /** Sends the withdrawal once; a failure after it left offers only the read-only check. */
+    confirm: () => step('idle', () => write.submit()),
+    /** Reads the report again after an unconfirmed withdrawal; never withdraws. */
+    recheck: () => step('unconfirmed', () => write.recheck()),
     dispose() {
       alive = false;
       report = null;

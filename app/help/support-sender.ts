@@ -6,6 +6,7 @@
 
 import type { DiagnosticJournal } from '../backend/journal';
 import type { SupportRequestService } from '../backend/support-requests';
+import { createConfirmedWrite } from '../rules/common/confirmed-write';
 import { formatBetaFeedbackDetails } from '../rules/support/beta-feedback-text';
 import { appendDiagnosticExcerpt, formatDiagnosticExcerpt, type DiagnosticSnapshot } from '../rules/support/journal-excerpt';
 import type { SupportReport } from '../rules/support/support-report';
@@ -153,38 +154,55 @@ export function createSupportRequestSender(options: SupportSenderOptions) {
       return undefined;
     }
     const sending: SendInFlight = { cancelled: false, dispatched: false };
+    const stillWanted = () => current() && !sending.cancelled && (!excerpt || journal.isSnapshotCurrent(excerpt, userId));
+    const request = {
+      userId,
+      category,
+      details: excerpt ? appendDiagnosticExcerpt(text, excerpt) : text,
+      requestId: makeRequestId(),
+      ...(consentProof ? { consentProof } : {}),
+    };
+    // One machine per request id: a request that may have left is never sent again from this form,
+    // and the form offers no re-read of its own (the follow-up list is where the user looks).
+    let reply = null as SupportReport | null;
+    const write = createConfirmedWrite<void, typeof request, SupportReport>({
+      isCurrent: current,
+      prepare: () => ({ change: request }),
+      send: async (sent) => (await api.create(sent, { isCurrent: stillWanted, onDispatch: () => (sending.dispatched = true) })) as SupportReport,
+      failure: () => (sending.dispatched ? 'lost' : 'notSent'),
+      lostReply: 'wait',
+      // A reply that comes after the excerpt was withdrawn is not believed.
+      confirms: (row) => !sending.cancelled && row !== null && typeof row === 'object',
+      onReply: (row) => (reply = row),
+      texts: {
+        sending: SUPPORT_SENDER_TEXTS.sending,
+        confirmed: '',
+        notSent: SUPPORT_SENDER_TEXTS.notSent,
+        unknown: SUPPORT_SENDER_TEXTS.unconfirmed(options.contactAddress),
+        rechecking: '',
+        readFailed: SUPPORT_SENDER_TEXTS.unconfirmed(options.contactAddress),
+        found: '',
+        notFound: SUPPORT_SENDER_TEXTS.unconfirmed(options.contactAddress),
+      },
+    });
     flight = sending;
+    const pending = write.submit();
     phase = 'sending';
     message = SUPPORT_SENDER_TEXTS.sending;
     changed();
-    const stillWanted = () => current() && !sending.cancelled && (!excerpt || journal.isSnapshotCurrent(excerpt, userId));
-    let row: SupportReport | null = null;
-    try {
-      row = (await api.create(
-        {
-          userId,
-          category,
-          details: excerpt ? appendDiagnosticExcerpt(text, excerpt) : text,
-          requestId: makeRequestId(),
-          ...(consentProof ? { consentProof } : {}),
-        },
-        { isCurrent: stillWanted, onDispatch: () => (sending.dispatched = true) },
-      )) as SupportReport;
-      if (!current() || sending.cancelled) row = null;
-    } catch {
-      row = null;
-    }
+    const outcome = await pending;
     if (flight === sending) flight = null;
     release();
-    if (row) {
+    if (outcome.kind === 'confirmed' && reply) {
+      const row = reply;
       phase = 'sent';
       message = SUPPORT_SENDER_TEXTS.sent(String(row.$id));
       changed();
       return row;
     }
     if (current()) {
-      phase = sending.dispatched ? 'unconfirmed' : 'idle';
-      message = sending.dispatched ? SUPPORT_SENDER_TEXTS.unconfirmed(options.contactAddress) : SUPPORT_SENDER_TEXTS.notSent;
+      phase = outcome.kind === 'notSent' ? 'idle' : 'unconfirmed';
+      message = outcome.message;
       onChange();
     }
     return undefined;

@@ -20,6 +20,7 @@ import {
 import { supportStatusLabel, type SupportReport } from '../rules/support/support-report';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 import { setHtml } from '../shell/markup-sinks';
+import { createConfirmedWrite } from '../rules/common/confirmed-write';
 
 export interface BetaFeedbackApi {
   load(): Promise<unknown>;
@@ -59,6 +60,8 @@ export const BETA_CONSOLE_TEXTS = Object.freeze({
 const pageStep = 20;
 const noteMax = 2000;
 const defaultFilters: BetaFeedbackFilters = Object.freeze({ kind: 'all', module: 'all', status: 'all', query: '' });
+
+type DecisionReply = { readonly report?: { readonly $id?: unknown; readonly status?: unknown } } | null;
 
 const messageOf = (error: unknown) => (error instanceof Error && error.message ? error.message : '');
 
@@ -164,24 +167,41 @@ export function createBetaFeedbackConsole(options: BetaFeedbackConsoleOptions) {
     error = '';
     message = '';
     notify();
-    try {
-      const reply = (await api.update(reportId, status, note)) as { report?: { $id?: unknown; status?: unknown } } | null;
-      if (!current() || number !== requestNumber) return;
-      if (reply?.report?.$id !== reportId || reply.report.status !== status) throw new Error(BETA_CONSOLE_TEXTS.unconfirmed);
+    const stillAsked = () => current() && number === requestNumber;
+    // Any failure may have been written: the list must be read again before another decision.
+    const write = createConfirmedWrite<void, string, DecisionReply>({
+      isCurrent: stillAsked,
+      prepare: () => ({ change: note }),
+      send: async (sent) => (await api.update(reportId, status, sent)) as DecisionReply,
+      failure: () => 'lost',
+      lostReply: 'wait',
+      describeLostReply: (failure) => (messageOf(failure) || BETA_CONSOLE_TEXTS.updateFailed) + BETA_CONSOLE_TEXTS.refreshAfter,
+      confirms: (reply) => reply?.report?.$id === reportId && reply.report.status === status,
+      texts: {
+        sending: '',
+        confirmed: BETA_CONSOLE_TEXTS.saved(status),
+        unknown: BETA_CONSOLE_TEXTS.unconfirmed + BETA_CONSOLE_TEXTS.refreshAfter,
+        rechecking: '',
+        readFailed: '',
+        found: '',
+        notFound: '',
+      },
+    });
+    const outcome = await write.submit();
+    // Once a newer request owns the view, only the busy mark is dropped.
+    if (stillAsked() && outcome.kind === 'confirmed') {
       reports = (reports ?? []).map((row) => (row.$id === reportId ? { ...row, status, adminResponse: note } : row));
       drafts.delete(reportId);
-      message = BETA_CONSOLE_TEXTS.saved(status);
+      message = outcome.message;
       busy = false;
       if (!(await load()) && current()) error = BETA_CONSOLE_TEXTS.reloadAfterSave;
-    } catch (failure) {
-      if (!current() || number !== requestNumber) return;
+    } else if (stillAsked()) {
       refreshRequired = true;
-      error = (messageOf(failure) || BETA_CONSOLE_TEXTS.updateFailed) + BETA_CONSOLE_TEXTS.refreshAfter;
-    } finally {
-      if (current()) {
-        busy = false;
-        notify();
-      }
+      error = outcome.message;
+    }
+    if (current()) {
+      busy = false;
+      notify();
     }
   }
 

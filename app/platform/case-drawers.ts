@@ -14,7 +14,7 @@ import type { AppState } from '../shell/state';
 import { statusLabel } from '../shell/status-labels';
 import { openSupportFollowUpDrawer, type SupportFollowUpApi } from './support-follow-up';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
-import { setHtml } from '../shell/markup-sinks';
+import { openStackedDrawer } from './side-drawer';
 
 export interface CaseDrawerDeps {
   readonly document: Document;
@@ -65,16 +65,7 @@ export function createCaseDrawers(deps: CaseDrawerDeps) {
 
   /** Without a decision the drawer only reads the report. */
   function openDrawer(markup: SafeHtml, decision: DecisionSpec | null, report: SupportReport): void {
-    const overlay = doc.createElement('div');
-    overlay.className = 'member-overlay';
-    setHtml(overlay, html`<aside class="member-drawer platform-report-drawer">${markup}</aside>`);
-    doc.body.append(overlay);
-    const drawer = overlay.firstElementChild as HTMLElement;
-    const close = () => overlay.remove();
-    overlay.addEventListener('click', (event) => {
-      if (event.target === overlay) close();
-    });
-    drawer.querySelector('.drawer-close')!.addEventListener('click', close);
+    const { panel: drawer, close } = openStackedDrawer(doc, 'platform-report-drawer', markup);
     if (!decision) return;
     const feedback = drawer.querySelector<HTMLElement>('.form-feedback')!;
     const noteBox = drawer.querySelector<HTMLTextAreaElement>('[data-platform-response-note]')!;

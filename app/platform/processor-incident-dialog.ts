@@ -20,6 +20,7 @@ import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
 import type { AppState } from '../shell/state';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
+import { createConfirmedWrite } from '../rules/common/confirmed-write';
 
 export type ProcessorIncidentFields = Omit<RequestOf<'platform_processor_incident_save'>, 'type'>;
 type Rec = Readonly<Record<string, unknown>>;
@@ -158,12 +159,6 @@ export function readProcessorIncidentForm(form: HTMLFormElement, incident: Rec |
   };
 }
 
-/** Whether the server answered with a refusal, which wrote nothing. */
-function answeredRefusal(failure: unknown): boolean {
-  const code = (failure as { code?: unknown } | null)?.code;
-  return typeof code === 'number' && code >= 400 && code < 500;
-}
-
 export function createProcessorIncidentDialog(deps: ProcessorIncidentDialogDeps) {
   const now = deps.now ?? (() => new Date());
 
@@ -191,6 +186,21 @@ export function createProcessorIncidentDialog(deps: ProcessorIncidentDialogDeps)
     form.addEventListener('input', () => coupleProcessorIncidentForm(form));
     field(form, 'title').focus();
 
+    // A refusal wrote nothing and may be corrected; a save that may have reached the server
+    // stays locked, so a new incident is never opened twice.
+    const describe = (failure: unknown) => userErrorMessage(failure, PROCESSOR_INCIDENT_SAVE_FAILED);
+    const write = createConfirmedWrite<ProcessorIncidentFields, ProcessorIncidentFields>({
+      // A save ends its course even once the dialog is closed: the console is read again.
+      isCurrent: () => true,
+      prepare: (fields) => ({ change: fields }),
+      send: (fields) => deps.save(fields),
+      confirms: () => true,
+      lostReply: 'wait',
+      describeRefusal: describe,
+      describeLostReply: describe,
+      texts: { sending: '', confirmed: '', unknown: PROCESSOR_INCIDENT_SAVE_FAILED, rechecking: '', readFailed: '', found: '', notFound: '' },
+    });
+
     onSubmit(() => {
       let fields: ProcessorIncidentFields;
       try {
@@ -202,13 +212,10 @@ export function createProcessorIncidentDialog(deps: ProcessorIncidentDialogDeps)
       error.hidden = true;
       submit.disabled = true;
       void (async () => {
-        try {
-          await deps.save(fields);
-        } catch (failure) {
-          show(userErrorMessage(failure, PROCESSOR_INCIDENT_SAVE_FAILED));
-          // A refusal wrote nothing and may be corrected; a save that may have reached the
-          // server stays locked, so a new incident is never opened twice.
-          if (answeredRefusal(failure)) submit.disabled = false;
+        const outcome = await write.submit(fields);
+        if (outcome.kind !== 'confirmed') {
+          show(outcome.message);
+          submit.disabled = outcome.attempted;
           return;
         }
         deps.markSaved?.(form);

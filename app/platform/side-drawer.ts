@@ -1,10 +1,10 @@
-import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
-import { setHtml } from '../shell/markup-sinks';
-// The side drawers of the console's decisions: an overlay of class `member-overlay` appended to
-// the body, holding one panel. A click on the backdrop or on the panel's close button removes
-// it. Opening a drawer of the same kind first removes the one already open, so that a row
+// The side drawers of the console's decisions: an overlay of class `member-overlay` opened
+// through the dialog controller, holding one panel, closed by its backdrop, its close button or
+// Escape. Opening a drawer of the same kind first removes the one already open, so that a row
 // reached by two listeners never stacks two drawers.
 
+import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
+import { openDialog } from '../shell/dialog-controller';
 
 export interface SideDrawer {
   readonly overlay: HTMLElement;
@@ -12,20 +12,17 @@ export interface SideDrawer {
   readonly close: () => void;
 }
 
-/** `classes` are the panel's classes after `member-drawer`; the first names the drawer's kind. */
+/** `classes` are the panel's classes after `member-drawer`, the first naming the drawer's kind. */
 export function openSideDrawer(doc: Document, classes: string, markup: SafeHtml): SideDrawer {
   const kind = classes.split(/\s+/)[0]!;
   doc.querySelector(`.member-overlay > .member-drawer.${kind}`)?.parentElement?.remove();
-  const overlay = doc.createElement('div');
-  overlay.className = 'member-overlay';
-  setHtml(overlay, html`<aside class="member-drawer ${classes}">${markup}</aside>`);
-  doc.body.append(overlay);
-  const panel = overlay.firstElementChild as HTMLElement;
-  const close = () => overlay.remove();
-  overlay.addEventListener('click', (event) => {
-    if (event.target === overlay || (event.target as Element).closest?.('.drawer-close')) close();
-  });
-  return { overlay, panel, close };
+  return openStackedDrawer(doc, classes, markup);
+}
+
+/** A side drawer opened over whatever is open, another drawer of its kind included. */
+export function openStackedDrawer(doc: Document, classes: string, markup: SafeHtml): SideDrawer {
+  const dialog = openDialog({ document: doc, markup: html`<div class="member-overlay"><aside class="member-drawer ${classes}">${markup}</aside></div>` });
+  return { overlay: dialog.overlay, panel: dialog.panel, close: () => dialog.close() };
 }
 
 export const drawerCloseHtml = html`<button type="button" class="drawer-close" aria-label="Fermer">×</button>`;

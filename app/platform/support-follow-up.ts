@@ -16,7 +16,8 @@ import { formatDate } from '../rules/common/french-texts';
 import { formatDiagnosticExcerpt, parseDiagnosticExcerpt } from '../rules/support/journal-excerpt';
 import { supportStatusLabel, type SupportReport } from '../rules/support/support-report';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
-import { setHtml } from '../shell/markup-sinks';
+import { createConfirmedWrite } from '../rules/common/confirmed-write';
+import { openDialog } from '../shell/dialog-controller';
 
 export type SupportFollowUpPhase = 'qualification' | 'qualified' | 'reading' | 'ready' | 'saving' | 'saved' | 'blocked';
 
@@ -125,32 +126,49 @@ export function createSupportFollowUp(options: SupportFollowUpOptions) {
       return false;
     }
     let dispatched = false;
+    const chosen = command;
+    const opened = snapshot;
+    const row = report as Row;
+    // Either failure blocks the drawer: only its reload reads the case again.
+    const write = createConfirmedWrite<void, string, SupportRetentionReport>({
+      isCurrent: current,
+      prepare: () => ({ change: note as string }),
+      send: (sent) =>
+        api.transition(row, opened, chosen, sent, {
+          ...context(),
+          // Closing the drawer before the request leaves stops it there.
+          onDispatch: () => {
+            if (!current()) throw new Error('not current');
+            dispatched = true;
+          },
+        }),
+      failure: () => (dispatched ? 'lost' : 'notSent'),
+      lostReply: 'wait',
+      confirms: () => true,
+      texts: {
+        sending: SUPPORT_FOLLOW_UP_TEXTS.saving,
+        confirmed: SUPPORT_FOLLOW_UP_TEXTS.saved,
+        notSent: SUPPORT_FOLLOW_UP_TEXTS.beforeDispatch,
+        unknown: SUPPORT_FOLLOW_UP_TEXTS.afterDispatch,
+        rechecking: '',
+        readFailed: SUPPORT_FOLLOW_UP_TEXTS.afterDispatch,
+        found: '',
+        notFound: SUPPORT_FOLLOW_UP_TEXTS.afterDispatch,
+      },
+      onReply: (saved) => (snapshot = saved),
+    });
+    const pending = write.submit();
     phase = 'saving';
     message = SUPPORT_FOLLOW_UP_TEXTS.saving;
     notify();
-    try {
-      const saved = await api.transition(report as Row, snapshot, command, note, {
-        ...context(),
-        // Closing the drawer before the request leaves stops it there.
-        onDispatch: () => {
-          if (!current()) throw new Error('not current');
-          dispatched = true;
-        },
-      });
-      if (!current()) return false;
-      snapshot = saved;
-      command = null;
-      phase = 'saved';
-      message = SUPPORT_FOLLOW_UP_TEXTS.saved;
-      notify();
-      return true;
-    } catch {
-      if (!current()) return false;
-      phase = 'blocked';
-      message = dispatched ? SUPPORT_FOLLOW_UP_TEXTS.afterDispatch : SUPPORT_FOLLOW_UP_TEXTS.beforeDispatch;
-      notify();
-      return false;
-    }
+    const outcome = await pending;
+    if (!current()) return false;
+    const confirmed = outcome.kind === 'confirmed';
+    if (confirmed) command = null;
+    phase = confirmed ? 'saved' : 'blocked';
+    message = outcome.message;
+    notify();
+    return confirmed;
   }
 
   return {
@@ -228,16 +246,17 @@ export interface OpenSupportFollowUpOptions {
 /** Opens the drawer; returns its close operation. */
 export function openSupportFollowUpDrawer(options: OpenSupportFollowUpOptions): () => void {
   const doc = options.document ?? document;
-  const overlay = doc.createElement('div');
-  overlay.className = 'member-overlay';
-  const drawer = doc.createElement('div');
-  drawer.className = 'member-drawer platform-report-drawer ordinary-support-drawer';
-  drawer.setAttribute('role', 'dialog');
-  drawer.setAttribute('aria-modal', 'true');
-  drawer.setAttribute('aria-label', 'Suivi du support classique');
-  setHtml(drawer, drawerHtml(options.report));
-  overlay.append(drawer);
-  doc.body.append(overlay);
+  // The drawer closes by its button or Escape, not by its backdrop: a reply being written stays.
+  const dialog = openDialog({
+    document: doc,
+    backdrop: false,
+    markup: html`<div class="member-overlay"><div class="member-drawer platform-report-drawer ordinary-support-drawer" aria-label="Suivi du support classique">${drawerHtml(options.report)}</div></div>`,
+    onClose: () => {
+      controller.dispose();
+      note.value = '';
+    },
+  });
+  const { overlay, panel: drawer } = dialog;
   const find = <E extends HTMLElement>(selector: string) => drawer.querySelector<E>(selector)!;
   const note = find<HTMLTextAreaElement>('[data-note]');
   const rowStatus = options.report.status;
@@ -277,15 +296,7 @@ export function openSupportFollowUpDrawer(options: OpenSupportFollowUpOptions): 
     find('[data-status]').textContent = view.message;
   }
 
-  let closed = false;
-  const close = () => {
-    if (closed) return;
-    closed = true;
-    controller.dispose();
-    note.value = '';
-    overlay.remove();
-  };
-  find('[data-close]').addEventListener('click', close);
+  const close = () => dialog.close();
   find('[data-qualify]').addEventListener('click', () => controller.qualify());
   find('[data-inspect]').addEventListener('click', () => void controller.inspect());
   for (const button of drawer.querySelectorAll<HTMLButtonElement>('[data-command]')) {

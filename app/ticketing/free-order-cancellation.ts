@@ -4,6 +4,7 @@
 // later opening of the same order by the same manager says an earlier attempt is still to be
 // verified; nothing is ever resent without a new confirmation.
 
+import { createConfirmedWrite } from '../rules/common/confirmed-write';
 import { userError } from '../rules/common/errors';
 import { isTicketRowId } from '../rules/ticketing/ticket-codes';
 import type { FreeOrderCancelContext, FreeOrderCancelService, FreeOrderSnapshot } from './free-order-cancel-service';
@@ -172,11 +173,31 @@ export function createFreeOrderCancellation(deps: FreeOrderCancellationDeps): Fr
         storage.setItem(key, FREE_ORDER_CANCEL_MARKER);
         if (storage.getItem(key) !== FREE_ORDER_CANCEL_MARKER) throw new Error('marker');
         uncertain = true;
-        const result = await api.cancel(reviewed, context());
+        let result = null as FreeOrderSnapshot | null;
+        // The marker stays until a reading shows the order canceled: a later opening is told.
+        const outcome = await createConfirmedWrite<void, FreeOrderSnapshot, FreeOrderSnapshot>({
+          isCurrent: current,
+          prepare: () => ({ change: reviewed }),
+          send: (order) => api.cancel(order, context()),
+          failure: () => (dispatched ? 'lost' : 'notSent'),
+          lostReply: 'wait',
+          confirms: (reply) => reply.state === 'canceled',
+          onReply: (reply) => (result = reply),
+          texts: {
+            sending: '',
+            confirmed: T.canceled,
+            notSent: T.impossible,
+            unknown: T.unconfirmed,
+            rechecking: '',
+            readFailed: T.unconfirmed,
+            found: '',
+            notFound: T.unconfirmed,
+          },
+        }).submit();
         if (!current()) return;
-        snapshot = result;
-        if (result.state !== 'canceled') throw new Error('not canceled');
-        settle(result);
+        if (result && outcome.kind === 'confirmed') return settle(result);
+        snapshot = null;
+        message = outcome.message;
       });
     },
     dispose() {

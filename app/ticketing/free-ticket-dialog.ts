@@ -2,7 +2,7 @@
 // passes the person's clicks to it. Closing disposes the controller (a step still running
 // then changes nothing), resets the form, removes the dialog and gives the focus back.
 
-import { overlayFrom } from '../shell/form-dialog';
+import { openDialog } from '../shell/dialog-controller';
 import type { FreeTicketService } from './free-ticket-service';
 import type { FreeTicketRequestStore } from './free-ticket-request-store';
 import { createFreeTicketReservation, type FreeTicketReservation } from './free-ticket-reservation';
@@ -25,12 +25,21 @@ export interface FreeTicketDialogOptions {
 
 export function openFreeTicketDialog(options: FreeTicketDialogOptions): () => void {
   const doc = options.document;
-  const opener = doc.activeElement as HTMLElement | null;
-  const overlay = overlayFrom(doc, renderFreeTicketDialog({ name: options.holderName, email: options.holderEmail }));
+  // Closes by its backdrop, its buttons and Escape (through the unsaved-changes guard), its
+  // focus going to the close button and back to its opener.
+  const dialog = openDialog({
+    document: doc,
+    markup: renderFreeTicketDialog({ name: options.holderName, email: options.holderEmail }),
+    focus: '.create-close',
+    onClose: () => {
+      reservation.dispose();
+      form.reset();
+    },
+  });
+  const { overlay } = dialog;
   const find = <E extends HTMLElement>(selector: string) => overlay.querySelector<E>(selector)!;
   const form = find<HTMLFormElement>('[data-ticket-form]');
   const field = (name: string) => form.elements.namedItem(name) as HTMLInputElement;
-  const closeButton = find<HTMLButtonElement>('.create-close');
   const buttons = {
     back: find<HTMLButtonElement>('[data-ticket-back]'),
     confirm: find<HTMLButtonElement>('[data-ticket-confirm]'),
@@ -39,7 +48,6 @@ export function openFreeTicketDialog(options: FreeTicketDialogOptions): () => vo
     startNew: find<HTMLButtonElement>('[data-ticket-new]'),
     wallet: find<HTMLButtonElement>('[data-ticket-wallet]'),
   };
-  let closed = false;
   let busy = false;
 
   function show(view: FreeTicketReservation): void {
@@ -68,54 +76,40 @@ export function openFreeTicketDialog(options: FreeTicketDialogOptions): () => vo
     for (const button of Object.values(buttons)) button.disabled = view.busy;
   }
 
-  const controller = createFreeTicketReservation({
+  const reservation = createFreeTicketReservation({
     api: options.api,
     store: options.store,
     userId: options.userId,
     eventId: options.eventId,
     ticketTypeId: options.ticketTypeId,
-    isCurrent: () => !closed && overlay.isConnected && options.isCurrent(),
+    isCurrent: () => dialog.isOpen() && overlay.isConnected && options.isCurrent(),
     onChange: show,
     now: options.now,
   });
 
-  function close(): void {
-    if (closed) return;
-    closed = true;
-    controller.dispose();
-    form.reset();
-    overlay.remove();
-    if (opener?.isConnected) opener.focus();
-  }
+  const close = () => dialog.close();
 
   form.addEventListener('submit', (event) => {
     event.preventDefault();
-    controller.review(
+    reservation.review(
       { quantity: Number(field('quantity').value), buyerName: field('buyerName').value, buyerEmail: field('buyerEmail').value },
       field('policy').checked,
     );
   });
   overlay.addEventListener('click', (event) => {
     const target = event.target as Element;
-    // The shell's guard has already asked about a modified form for these three.
-    if (target === overlay || target.closest('.create-close, .create-cancel')) return close();
-    if (target.closest('[data-ticket-back]')) return controller.back();
-    if (target.closest('[data-ticket-confirm]')) return void controller.confirm();
-    if (target.closest('[data-ticket-refresh]')) return void controller.load();
-    if (target.closest('[data-ticket-complete]')) return void controller.complete();
-    if (target.closest('[data-ticket-new]')) return void controller.startNew();
+    if (target.closest('[data-ticket-back]')) return reservation.back();
+    if (target.closest('[data-ticket-confirm]')) return void reservation.confirm();
+    if (target.closest('[data-ticket-refresh]')) return void reservation.load();
+    if (target.closest('[data-ticket-complete]')) return void reservation.complete();
+    if (target.closest('[data-ticket-new]')) return void reservation.startNew();
     if (target.closest('[data-ticket-wallet]') && !busy) {
       close();
       options.onWallet();
     }
   });
 
-  doc.body.append(overlay);
-  show(controller.view());
-  // After the shell's overlay handling has noted the opener.
-  (doc.defaultView ?? window).setTimeout(() => {
-    if (!closed) closeButton.focus();
-  }, 0);
-  void controller.load();
+  show(reservation.view());
+  void reservation.load();
   return close;
 }

@@ -24,6 +24,7 @@ import { INVITATION_DIALOG_TEXTS, invitationAllowed, mountVolunteerInvitationDia
 import type { VolunteerProfileEditor } from './volunteer-profile-editor';
 import { createVolunteerScreens } from './volunteer-profile-drawer';
 import { mountVolunteerProfileEditor } from './volunteer-profile-form';
+import { openDialog, type DialogController } from '../shell/dialog-controller';
 
 type Data = LoadStatusData;
 type ProfileContext = { actorUserId: string; associationId: string; isCurrent: () => boolean };
@@ -70,23 +71,20 @@ export function installVolunteers(deps: VolunteersInstallDeps) {
   });
 
   /**
-   * The overlay of a dialog, closed by its backdrop, "×" and "Fermer". `closing` runs while the
-   * overlay is still shown (so it can tell whether the dialog was current) and may hand back
-   * what to do once it is gone.
+   * The overlay of a dialog, drawn by its mount, closed by its backdrop, "×", "Fermer" and
+   * Escape through the dialog controller. `closedByUser` runs once the user closed it.
    */
-  function overlayFor(closing: () => (() => void) | undefined, attributes: Record<string, string> = {}): HTMLElement {
+  function overlayFor(closedByUser: () => void, attributes: Record<string, string> = {}): DialogController {
     const overlay = doc.createElement('div');
     overlay.className = 'create-overlay';
     for (const [name, value] of Object.entries(attributes)) overlay.setAttribute(name, value);
-    overlay.addEventListener('click', (event) => {
-      const target = event.target as Element | null;
-      if (target === overlay || target?.closest?.('.create-close,.create-cancel')) {
-        const after = closing();
-        overlay.remove();
-        after?.();
-      }
+    return openDialog({
+      document: doc,
+      markup: overlay,
+      onClose: (reason) => {
+        if (reason === 'button' || reason === 'backdrop' || reason === 'escape') closedByUser();
+      },
     });
-    return overlay;
   }
 
   function openVolunteerInvitationDialog(volunteerUserId: string, name: string): void {
@@ -100,15 +98,17 @@ export function installVolunteers(deps: VolunteersInstallDeps) {
     const key = deps.workspaceContextKey();
     const page = state.page;
     let attempted = false;
-    const overlay = overlayFor(() => (attempted && current() ? deps.render : undefined));
-    const current = () =>
-      overlay.isConnected &&
+    const inContext = () =>
       deps.workspaceContextKey() === key &&
       state.page === page &&
       state.space === 'association' &&
       deps.hasPermission('volunteers.manage') &&
       isAssociationVerified(data());
-    doc.body.append(overlay);
+    // A dialog closed after its send leaves the page to show what the re-read found.
+    const { overlay } = overlayFor(() => {
+      if (attempted && inContext()) deps.render();
+    });
+    const current = () => overlay.isConnected && inContext();
     mountVolunteerInvitationDialog(overlay, {
       name,
       getData: data,
@@ -158,10 +158,10 @@ export function installVolunteers(deps: VolunteersInstallDeps) {
     const openedIn = associationId();
     const title = `${associationName()} · ${name}`;
     const page = state.page;
-    const overlay = overlayFor(() => undefined, { 'data-volunteer-contact': '', 'data-contact-context': key });
+    const dialog = overlayFor(() => undefined, { 'data-volunteer-contact': '', 'data-contact-context': key });
+    const { overlay } = dialog;
     const current = () => overlay.isConnected && deps.workspaceContextKey() === key && state.page === page && contactAllowed(recipientUserId);
     const context = { actorUserId, associationId: openedIn, recipientUserId };
-    doc.body.append(overlay);
     return mountVolunteerContactDialog(overlay, {
       mode,
       name,
@@ -180,7 +180,8 @@ export function installVolunteers(deps: VolunteersInstallDeps) {
         const others = (Array.isArray(now.conversations) ? (now.conversations as Row[]) : []).filter((row) => row.$id !== conversation.$id);
         state.data = { ...now, conversations: [...others, conversation] } as WorkspaceDataRecord;
         state.page = 'communication';
-        overlay.remove();
+        // The conversation drawer takes the focus: it is not given back to the opener.
+        dialog.close('command', null);
         deps.render();
         deps.operations.openConversationDrawer?.(String(conversation.$id));
         return true;

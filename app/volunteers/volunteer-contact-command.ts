@@ -2,6 +2,7 @@
 // the direct conversation of the two prepared, and, to invite the person to join, one first
 // message. At most one attempt per dialog; nothing is ever resent.
 
+import { createConfirmedWrite } from '../rules/common/confirmed-write';
 import {
   CONTACT_MESSAGE_BOUNDS,
   isContactMessageConfirmed,
@@ -76,6 +77,28 @@ export function createVolunteerContact(options: VolunteerContactOptions): Volunt
     [context.actorUserId, context.associationId, context.recipientUserId].every((id) => typeof id === 'string' && id.trim() !== '') &&
     context.actorUserId !== context.recipientUserId;
 
+  /** The one message of the conversation: any failure of its send may have written it. */
+  const messageWrite = (prepared: Row, text: string) =>
+    createConfirmedWrite<void, string>({
+      isCurrent: options.isCurrent,
+      prepare: () => ({ change: text }),
+      send: (sent) => options.sendMessage(prepared, sent),
+      failure: () => 'lost',
+      lostReply: 'wait',
+      describeLostReply: () => T.sendFailed,
+      confirms: (message, sent) => isContactMessageConfirmed(message, prepared, context.actorUserId, sent),
+      onAttempt: () => options.onDispatch?.(),
+      texts: {
+        sending: T.preparing,
+        confirmed: T.confirmed,
+        unknown: T.notConfirmed,
+        rechecking: '',
+        readFailed: T.notConfirmed,
+        found: '',
+        notFound: T.notConfirmed,
+      },
+    });
+
   return {
     snapshot: () => view,
 
@@ -88,7 +111,6 @@ export function createVolunteerContact(options: VolunteerContactOptions): Volunt
       }
       view = { ...view, attempted: true };
       set('preparing', T.preparing, true);
-      let sending = false;
       try {
         const profile = (await options.readProfile()) as Row | null;
         if (!options.isCurrent()) return view;
@@ -99,16 +121,12 @@ export function createVolunteerContact(options: VolunteerContactOptions): Volunt
         conversation = prepared;
         if (mode === 'message') return set('ready', T.ready);
         view = { ...view, canOpen: false };
-        options.onDispatch?.();
-        sending = true;
-        const message = await options.sendMessage(conversation, trimmed);
+        const sent = await messageWrite(prepared, trimmed).submit();
         if (!options.isCurrent()) return view;
-        return isContactMessageConfirmed(message, conversation, context.actorUserId, trimmed)
-          ? set('confirmed', T.confirmed)
-          : set('unknown', T.notConfirmed);
+        return set(sent.kind === 'confirmed' ? 'confirmed' : 'unknown', sent.message);
       } catch {
         if (!options.isCurrent()) return view;
-        return sending ? set('unknown', T.sendFailed) : set('unavailable', T.prepareFailed);
+        return set('unavailable', T.prepareFailed);
       }
     },
 

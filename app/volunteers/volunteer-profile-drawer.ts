@@ -10,6 +10,7 @@ import { defaultVolunteerDisplayName, defaultVolunteerPresentation } from '../ru
 import { missionButtonHtml, placeLine, volunteerAvatarInitials } from './recruitment-page';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 import { setHtml } from '../shell/markup-sinks';
+import { openDialog } from '../shell/dialog-controller';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -111,17 +112,10 @@ ${tags('SAVOIR-FAIRE', 'Compétences proposées', list(profile.skills))}
   async function openVolunteerProfileDrawer(volunteerUserId: string): Promise<void> {
     const keys = taken();
     if (!keys || !volunteerUserId) return;
-    const overlay = deps.document.createElement('div');
-    overlay.className = 'member-overlay';
-    const drawer = deps.document.createElement('aside');
-    drawer.className = 'member-drawer volunteer-profile-drawer';
-    setHtml(drawer, statusHtml('Profil bénévole', 'Vérification de la visibilité actuelle…'));
-    overlay.append(drawer);
-    overlay.addEventListener('click', (event) => {
-      const target = event.target as Element | null;
-      if (target === overlay || target?.closest?.('.drawer-close')) overlay.remove();
+    const { overlay, panel: drawer } = openDialog({
+      document: deps.document,
+      markup: html`<div class="member-overlay"><aside class="member-drawer volunteer-profile-drawer">${statusHtml('Profil bénévole', 'Vérification de la visibilité actuelle…')}</aside></div>`,
     });
-    deps.document.body.append(overlay);
     const current = stillOn(keys, overlay);
     let profile: Row | null;
     try {

@@ -84,6 +84,30 @@ describe('createConfirmedWrite', () => {
     expect(sent).toHaveBeenCalledTimes(canSendAgain ? 2 : 1);
   });
 
+  // A failure the caller reads itself: one before the request left gives the send back; one the
+  // channel reports as refused although the request may have been written is a lost reply.
+  it.each([
+    ['before the request left', status(undefined, 'Contexte modifié.'), 'notSent', {}, 'notSent', 'notSent', true],
+    ['before the request left, without a text', status(undefined, 'Contexte modifié.'), 'notSent', { notSent: undefined }, 'notSent', 'Contexte modifié.', true],
+    ['a 4xx read as lost', status(409, 'Le service n’a pas confirmé la demande.'), 'lost', {}, 'unknown', 'notFound', false],
+  ] as const)('after a failure %s', async (_case, error, reading, own, kind, message, canSendAgain) => {
+    const { machine, sent } = write(async () => Promise.reject(error), {
+      failure: () => reading,
+      texts: { ...texts, notSent: 'notSent', ...own },
+    });
+    expect(await machine.submit('new')).toMatchObject({ kind, message, busy: false, attempted: !canSendAgain });
+    await machine.submit('new');
+    expect(sent).toHaveBeenCalledTimes(canSendAgain ? 2 : 1);
+  });
+
+  it('keeps a lost reply unknown for good when the form has no re-read of its own', async () => {
+    const { machine, sent } = write(async () => Promise.reject(status(503)), { read: undefined, found: undefined });
+    expect(await machine.submit('new')).toMatchObject({ kind: 'unknown', message: 'unknown', attempted: true, busy: false });
+    expect(await machine.recheck()).toMatchObject({ kind: 'unknown', message: 'unknown', busy: false });
+    await machine.submit('new');
+    expect(sent).toHaveBeenCalledTimes(1);
+  });
+
   it('shows sending while the one send runs, and ignores a second submit meanwhile', async () => {
     let answer!: (reply: Reply) => void;
     const { machine, sent } = write(() => new Promise((resolve) => (answer = resolve)));

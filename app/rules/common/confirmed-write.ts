@@ -21,6 +21,7 @@ export type ConfirmedWriteKind =
   | 'sending'
   | 'confirmed'
   | 'refused'
+  | 'notSent'
   | 'unknown'
   | 'rechecking';
 
@@ -49,6 +50,8 @@ export interface ConfirmedWriteTexts {
   readonly unknown: string;
   /** A refusal without a sentence of its own; by default the error's own message. */
   readonly refused?: string;
+  /** A failure before the request left (see `failure`); by default the error's own message. */
+  readonly notSent?: string;
   readonly rechecking: string;
   /** The re-read was incomplete or failed: another re-read is possible. */
   readonly readFailed: string;
@@ -66,15 +69,18 @@ export interface ConfirmedWriteOptions<Input, Change, Reply = unknown, Fresh = u
   readonly send: (change: Change) => Promise<Reply>;
   /** True only when the reply shows exactly the expected result. */
   readonly confirms: (reply: Reply, change: Change) => boolean;
-  /** Reads the rows again; rejects or answers an incomplete read when it cannot tell. */
-  readonly read: () => Promise<Fresh>;
+  /**
+   * Reads the rows again; rejects or answers an incomplete read when it cannot tell. Without one
+   * (a form whose outcome is checked on another screen), a lost reply stays `unknown` for good.
+   */
+  readonly read?: () => Promise<Fresh>;
   /** True when a re-read is complete and of the dialog's association; by default every read is. */
   readonly completeRead?: (fresh: Fresh) => boolean;
   /**
    * True when a complete re-read shows the change made; or the verdict with a sentence of its
    * own (which row it found instead, say) in place of `found` or `notFound`.
    */
-  readonly found: (fresh: Fresh, change: Change) => boolean | { readonly found: boolean; readonly message: string };
+  readonly found?: (fresh: Fresh, change: Change) => boolean | { readonly found: boolean; readonly message: string };
   readonly texts: ConfirmedWriteTexts;
   /**
    * True when even a reply that confirms is checked by a re-read before it is believed; a re-read
@@ -91,6 +97,13 @@ export interface ConfirmedWriteOptions<Input, Change, Reply = unknown, Fresh = u
    * `notFound` text): the rows show nothing was written, so a new send is not blind.
    */
   readonly sendAgainWhenAbsent?: boolean;
+  /**
+   * How a failed send is read, where the caller knows better than the status: `notSent` for a
+   * failure before the request left the device (nothing was written: the send is given back,
+   * showing `texts.notSent`), `lost` for one whose request may have been written (a channel that
+   * reports a refused reply as unconfirmed, say). By default a 4xx is `refused`, anything else `lost`.
+   */
+  readonly failure?: (error: unknown) => 'refused' | 'lost' | 'notSent';
   /** The sentence shown for a refusal; by default the error's own message, else `texts.refused`. */
   readonly describeRefusal?: (error: unknown) => string;
   /**
@@ -145,16 +158,18 @@ export function createConfirmedWrite<Input, Change, Reply = unknown, Fresh = unk
 
   async function reread(readFailed = sent?.lost ?? texts.readFailed): Promise<ConfirmedWriteView> {
     const { change, lost } = sent!;
+    const { read, found: shows } = options;
+    if (!read || !shows) return set('unknown', readFailed, false);
     set('rechecking', texts.rechecking, true);
     let fresh: Fresh | null = null;
     try {
-      fresh = await options.read();
+      fresh = await read();
     } catch {
       fresh = null;
     }
     if (!options.isCurrent()) return view;
     if (fresh === null || !completeRead(fresh)) return set('unknown', readFailed, false);
-    const verdict = options.found(fresh, change);
+    const verdict = shows(fresh, change);
     const found = typeof verdict === 'boolean' ? verdict : verdict.found;
     const message = typeof verdict === 'boolean' ? (found ? texts.found : (lost ?? texts.notFound)) : verdict.message;
     options.onData?.(fresh);
@@ -185,13 +200,15 @@ export function createConfirmedWrite<Input, Change, Reply = unknown, Fresh = unk
         failure = { error };
       }
       if (!options.isCurrent()) return view;
-      if (failure && isRefusal(failure.error)) {
+      const failed = failure && (options.failure?.(failure.error) ?? (isRefusal(failure.error) ? 'refused' : 'lost'));
+      if (failure && failed === 'notSent') return set('notSent', texts.notSent ?? refusalText(failure.error, ''), false, false);
+      if (failure && failed === 'refused') {
         const message = options.describeRefusal ? options.describeRefusal(failure.error) : refusalText(failure.error, texts.refused);
         return set('refused', message, false, false);
       }
       if (failure) {
         sent.lost = options.describeLostReply?.(failure.error);
-        if ((options.lostReply ?? 'recheck') === 'recheck') return reread();
+        if ((options.lostReply ?? 'recheck') === 'recheck' && options.read) return reread();
         return set('unknown', sent.lost ?? texts.unknown, false);
       }
       if (!options.confirms(reply as Reply, change)) return set('unknown', texts.unknown, false);
@@ -205,7 +222,7 @@ export function createConfirmedWrite<Input, Change, Reply = unknown, Fresh = unk
     },
 
     async recheck() {
-      if (!view.attempted || view.busy || !sent || !options.isCurrent()) return view;
+      if (!view.attempted || view.busy || !sent || !options.read || !options.isCurrent()) return view;
       return reread();
     },
   };
