@@ -139,6 +139,45 @@ describe('createConfirmedWrite', () => {
     expect(sent).toHaveBeenCalledTimes(1);
   });
 
+  // A change the server recognises when it comes again (it carries an operation id): after an
+  // unknown outcome the user may take it up unchanged, and only then.
+  it.each([
+    ['takes up a lost reply, unchanged', { sameChangeAgain: true }, 'confirmed', 2],
+    ['takes nothing up unless the server recognises the change', {}, 'unknown', 1],
+  ])('%s', async (_case, options, kind, sends) => {
+    const answers: (() => Promise<Reply>)[] = [async () => Promise.reject(status(undefined)), async () => ({ text: 'new' })];
+    const { machine, sent } = write(() => answers.shift()!(), { lostReply: 'wait', ...options });
+    expect(await machine.submit('new')).toMatchObject({ kind: 'unknown', attempted: true });
+    expect(await machine.submit('other')).toMatchObject({ kind: 'unknown' });
+    expect(await machine.takeUp()).toMatchObject({ kind });
+    expect(sent).toHaveBeenCalledTimes(sends);
+    expect(sent.mock.calls.every(([change]) => change === 'new')).toBe(true);
+    expect(await machine.takeUp()).toMatchObject({ kind });
+    expect(sent).toHaveBeenCalledTimes(sends);
+  });
+
+  it('starts on a change an earlier opening left unknown: it only reads again or takes that change up', async () => {
+    const { machine, sent, store } = write(async (text) => ({ text }), {
+      pending: { change: 'earlier', message: 'pending' },
+      sameChangeAgain: true,
+      describeReadFailure: (error) => (error as Error).message,
+      read: async () => (store.current ? Promise.reject(new Error('Lecture impossible.')) : store.rows),
+    });
+    expect(machine.snapshot()).toEqual({ kind: 'unknown', message: 'pending', attempted: true, busy: false });
+    expect(await machine.submit('new')).toMatchObject({ kind: 'unknown' });
+    expect(await machine.recheck()).toMatchObject({ kind: 'unknown', message: 'Lecture impossible.' });
+    expect(await machine.takeUp()).toMatchObject({ kind: 'confirmed' });
+    expect(sent.mock.calls).toEqual([['earlier']]);
+  });
+
+  it('gives the button back for a failure the caller knows wrote nothing, without a status', async () => {
+    const declined = Object.assign(new Error('Règles refusées.'), { notSent: true });
+    const { machine, sent } = write(async () => Promise.reject(declined), { wroteNothing: (error) => (error as { notSent?: boolean }).notSent === true });
+    expect(await machine.submit('new')).toMatchObject({ kind: 'refused', message: 'Règles refusées.', attempted: false });
+    await machine.submit('new');
+    expect(sent).toHaveBeenCalledTimes(2);
+  });
+
   it('sends nothing in a stale context or for an entry the command refuses', async () => {
     const { machine, sent, store } = write(async () => ({ text: 'new' }));
     expect(await machine.submit(' ')).toEqual({ kind: 'invalid', message: 'empty', attempted: false, busy: false });

@@ -8,6 +8,8 @@
 //                                 so the rows are read again before anything else)
 //   unknown → rechecking → confirmed | unknown (| idle when the caller allows a send after a
 //                                              complete re-read that shows nothing was written)
+//   unknown → sending      (only for a change the server recognises when it comes again, such as
+//                           one carrying an operation id, and only when the user takes it up)
 //
 // Nothing is ever resent by itself, and a second send never happens without a re-read that
 // showed the first did not write. Every await is followed by the still-current test: a reply or a
@@ -106,6 +108,23 @@ export interface ConfirmedWriteOptions<Input, Change, Reply = unknown, Fresh = u
   readonly onData?: (fresh: Fresh) => void;
   /** What the idle dialog shows before any submission (why it cannot send, say); '' by default. */
   readonly initialMessage?: string;
+  /**
+   * True when a failure shows that nothing was written, so the button comes back; by default a
+   * 4xx status. A service that stops some sends before they leave (a rule declined) says so here.
+   */
+  readonly wroteNothing?: (error: unknown) => boolean;
+  /** The sentence of a re-read that failed, from its error, in place of `readFailed`. */
+  readonly describeReadFailure?: (error: unknown) => string;
+  /**
+   * True when the server recognises the very same change sent again (it carries an operation id
+   * drawn once), so that after an unknown outcome the user may take it up, unchanged.
+   */
+  readonly sameChangeAgain?: boolean;
+  /**
+   * A send made before this write was created (by an earlier opening of the dialog) whose outcome
+   * is still unknown: the write starts there, holding that change, and sends nothing new.
+   */
+  readonly pending?: { readonly change: Change; readonly message: string };
 }
 
 export interface ConfirmedWrite<Input> {
@@ -114,6 +133,15 @@ export interface ConfirmedWrite<Input> {
   submit(input: Input): Promise<ConfirmedWriteView>;
   /** Reads the rows again after an unconfirmed send; never sends. */
   recheck(): Promise<ConfirmedWriteView>;
+}
+
+/** A confirmed write whose change the server recognises when it comes again. */
+export interface ResumableWrite<Input> extends ConfirmedWrite<Input> {
+  /**
+   * Sends the change of the unconfirmed send again, unchanged, when the options say the server
+   * recognises it; does nothing otherwise, and never sends a new change.
+   */
+  takeUp(): Promise<ConfirmedWriteView>;
 }
 
 /** The error's numeric status, or undefined (a network failure carries none). */
@@ -135,11 +163,15 @@ function refusalText(error: unknown, fallback: string | undefined): string {
 
 export function createConfirmedWrite<Input, Change, Reply = unknown, Fresh = unknown>(
   options: ConfirmedWriteOptions<Input, Change, Reply, Fresh>,
-): ConfirmedWrite<Input> {
+): ResumableWrite<Input> {
   const { texts } = options;
   const completeRead = options.completeRead ?? (() => true);
-  let view: ConfirmedWriteView = { kind: 'idle', message: options.initialMessage ?? '', attempted: false, busy: false };
-  let sent: { readonly change: Change; lost?: string } | null = null;
+  const wroteNothing = options.wroteNothing ?? isRefusal;
+  const { pending } = options;
+  let view: ConfirmedWriteView = pending
+    ? { kind: 'unknown', message: pending.message, attempted: true, busy: false }
+    : { kind: 'idle', message: options.initialMessage ?? '', attempted: false, busy: false };
+  let sent: { readonly change: Change; lost?: string } | null = pending ? { change: pending.change } : null;
   const set = (kind: ConfirmedWriteView['kind'], message: string, busy: boolean, attempted = view.attempted): ConfirmedWriteView =>
     (view = { kind, message, busy, attempted });
 
@@ -149,8 +181,9 @@ export function createConfirmedWrite<Input, Change, Reply = unknown, Fresh = unk
     let fresh: Fresh | null = null;
     try {
       fresh = await options.read();
-    } catch {
+    } catch (error) {
       fresh = null;
+      if (options.describeReadFailure) readFailed = options.describeReadFailure(error);
     }
     if (!options.isCurrent()) return view;
     if (fresh === null || !completeRead(fresh)) return set('unknown', readFailed, false);
@@ -173,42 +206,51 @@ export function createConfirmedWrite<Input, Change, Reply = unknown, Fresh = unk
       if (!options.isCurrent()) return set('stale', texts.stale ?? CONFIRMED_WRITE_STALE, false);
       const prepared = options.prepare(input);
       if (!('change' in prepared)) return set(prepared.kind, prepared.message, false);
-      const { change } = prepared;
-      sent = { change };
-      set('sending', texts.sending, true, true);
-      options.onAttempt?.(change);
-      let reply: Reply | undefined;
-      let failure: { readonly error: unknown } | null = null;
-      try {
-        reply = await options.send(change);
-      } catch (error) {
-        failure = { error };
-      }
-      if (!options.isCurrent()) return view;
-      if (failure && isRefusal(failure.error)) {
-        const message = options.describeRefusal ? options.describeRefusal(failure.error) : refusalText(failure.error, texts.refused);
-        return set('refused', message, false, false);
-      }
-      if (failure) {
-        sent.lost = options.describeLostReply?.(failure.error);
-        if ((options.lostReply ?? 'recheck') === 'recheck') return reread();
-        return set('unknown', sent.lost ?? texts.unknown, false);
-      }
-      if (!options.confirms(reply as Reply, change)) return set('unknown', texts.unknown, false);
-      if (options.rereadAfterReply) {
-        options.onReply?.(reply as Reply, change);
-        return reread(texts.unknown);
-      }
-      set('confirmed', texts.confirmed, false);
-      options.onReply?.(reply as Reply, change);
-      return view;
+      return send(prepared.change);
     },
 
     async recheck() {
       if (!view.attempted || view.busy || !sent || !options.isCurrent()) return view;
       return reread();
     },
+
+    async takeUp() {
+      if (!options.sameChangeAgain || view.kind !== 'unknown' || view.busy || !sent) return view;
+      if (!options.isCurrent()) return set('stale', texts.stale ?? CONFIRMED_WRITE_STALE, false);
+      return send(sent.change);
+    },
   };
+
+  async function send(change: Change): Promise<ConfirmedWriteView> {
+    sent = { change };
+    set('sending', texts.sending, true, true);
+    options.onAttempt?.(change);
+    let reply: Reply | undefined;
+    let failure: { readonly error: unknown } | null = null;
+    try {
+      reply = await options.send(change);
+    } catch (error) {
+      failure = { error };
+    }
+    if (!options.isCurrent()) return view;
+    if (failure && wroteNothing(failure.error)) {
+      const message = options.describeRefusal ? options.describeRefusal(failure.error) : refusalText(failure.error, texts.refused);
+      return set('refused', message, false, false);
+    }
+    if (failure) {
+      sent.lost = options.describeLostReply?.(failure.error);
+      if ((options.lostReply ?? 'recheck') === 'recheck') return reread();
+      return set('unknown', sent.lost ?? texts.unknown, false);
+    }
+    if (!options.confirms(reply as Reply, change)) return set('unknown', texts.unknown, false);
+    if (options.rereadAfterReply) {
+      options.onReply?.(reply as Reply, change);
+      return reread(texts.unknown);
+    }
+    set('confirmed', texts.confirmed, false);
+    options.onReply?.(reply as Reply, change);
+    return view;
+  }
 }
 
 /** The rows a dialog watches, and the refusal of the data: the checks made before any send. */
