@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { readAssociationCollection } from './load-status';
-import { CONFIRMED_WRITE_STALE, createConfirmedWrite, createWatchedWrite, type ConfirmedWriteOptions } from './confirmed-write';
+import { CONFIRMED_WRITE_STALE, createCheckedSend, createConfirmedWrite, createWatchedWrite, type ConfirmedWriteOptions } from './confirmed-write';
 
 interface Data {
   readonly [collection: string]: unknown;
@@ -222,5 +222,27 @@ describe('createWatchedWrite', () => {
   it('shows the opening’s refusal before any submission', () => {
     const { machine } = watched({ current: { ...data('old'), notes: [] } });
     expect(machine.snapshot()).toEqual({ kind: 'idle', message: 'gone', attempted: false, busy: false });
+  });
+});
+
+describe('createCheckedSend', () => {
+  // The service checked the reply; a failure either wrote nothing (the button comes back) or
+  // may have written (the screen stays locked until it read the record again).
+  it.each([
+    ['a confirmed reply', async () => ({ saved: true }), 'confirmed', '', false],
+    ['a refusal (409)', async () => Promise.reject(status(409, 'Le dossier a changé.')), 'refused', 'Le dossier a changé.', true],
+    ['a reply the service did not believe', async () => Promise.reject(new Error('Réponse incohérente.')), 'unknown', 'Réponse incohérente. Relisez.', false],
+    ['a 5xx', async () => Promise.reject(status(502, '')), 'unknown', 'Non confirmé. Relisez.', false],
+  ])('after %s', async (_case, send, kind, message, canSendAgain) => {
+    const sent = vi.fn(send);
+    const machine = createCheckedSend<string>({
+      isCurrent: () => true,
+      send: sent,
+      describeLostReply: (error) => `${(error as Error).message || 'Non confirmé.'} Relisez.`,
+    });
+    expect(await machine.submit('change')).toMatchObject({ kind, message, busy: false });
+    await machine.submit('change');
+    await machine.recheck();
+    expect(sent).toHaveBeenCalledTimes(canSendAgain ? 2 : 1);
   });
 });

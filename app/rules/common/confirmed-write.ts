@@ -300,3 +300,33 @@ export function createWatchedWrite<Data, Input, Change, Reply = unknown>(
     },
   });
 }
+
+export interface CheckedSendOptions<Change, Reply> {
+  readonly isCurrent: () => boolean;
+  /** Sends the change; rejects unless the reply shows exactly the change made. */
+  readonly send: (change: Change) => Promise<Reply>;
+  /** The sentence of a failure that may have written: no status, a 5xx, a reply that shows something else. */
+  readonly describeLostReply: (error: unknown) => string;
+  /** The sentence of a refusal (a 4xx: nothing written); by default the error's own message. */
+  readonly describeRefusal?: (error: unknown) => string;
+}
+
+/**
+ * One send of a screen whose service believes only the exact reply, and whose own re-read of
+ * the record (which the user asks for, and sees) is the check of a send left unknown: the
+ * screen drops the write once it has shown the record read again, and a new send starts there.
+ */
+export function createCheckedSend<Change, Reply = unknown>(options: CheckedSendOptions<Change, Reply>): ConfirmedWrite<Change> {
+  return createConfirmedWrite<Change, Change, Reply, never>({
+    isCurrent: options.isCurrent,
+    texts: { sending: '', confirmed: '', unknown: '', rechecking: '', readFailed: '', found: '', notFound: '' },
+    lostReply: 'wait',
+    describeLostReply: options.describeLostReply,
+    describeRefusal: options.describeRefusal,
+    prepare: (change) => ({ change }),
+    send: options.send,
+    confirms: () => true,
+    read: () => Promise.reject(new Error('read by the screen')),
+    found: () => false,
+  });
+}
