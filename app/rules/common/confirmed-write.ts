@@ -309,6 +309,8 @@ export interface CheckedSendOptions<Change, Reply> {
   readonly describeLostReply: (error: unknown) => string;
   /** The sentence of a refusal (a 4xx: nothing written); by default the error's own message. */
   readonly describeRefusal?: (error: unknown) => string;
+  /** True when a failure shows that nothing was written; by default a 4xx status. */
+  readonly wroteNothing?: (error: unknown) => boolean;
 }
 
 /**
@@ -323,6 +325,7 @@ export function createCheckedSend<Change, Reply = unknown>(options: CheckedSendO
     lostReply: 'wait',
     describeLostReply: options.describeLostReply,
     describeRefusal: options.describeRefusal,
+    wroteNothing: options.wroteNothing,
     prepare: (change) => ({ change }),
     send: options.send,
     confirms: () => true,
