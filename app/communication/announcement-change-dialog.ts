@@ -4,9 +4,11 @@
 // server forgets the reading, so a new one is needed before anything else.
 
 import { openDialog } from '../shell/dialog-controller';
+import { failureMessage } from '../backend/screen-request';
 import { createConfirmedWrite } from '../rules/common/confirmed-write';
 import { isValidAnnouncementRevision, type AnnouncementAction, type AnnouncementChangeForm, type PendingAnnouncementChange } from './announcement-lifecycle';
 import type { AnnouncementService } from './announcement-service';
+import { isUnconfirmedAnnouncementFailure } from './announcement-rules';
 import { html, type SafeHtml } from '../rules/common/markup';
 
 export type ChangeDialogService = Pick<AnnouncementService, 'load' | 'change' | 'retryChange' | 'pendingChange'>;
@@ -74,8 +76,7 @@ function dialogMarkup(action: AnnouncementAction): SafeHtml {
 </div>`;
 }
 
-const isUncertain = (error: unknown) => (error as { uncertain?: unknown } | null)?.uncertain === true;
-const messageOf = (error: unknown) => (error as Error | null)?.message ?? '';
+const messageOf = (error: unknown) => failureMessage(error, '');
 
 /** Opens the modification or archiving dialog and returns its dispose operation. */
 export function openAnnouncementChangeDialog(options: ChangeDialogOptions): () => void {
@@ -150,7 +151,7 @@ export function openAnnouncementChangeDialog(options: ChangeDialogOptions): () =
     pending: pending ? { change: null, message: CHANGE_DIALOG_TEXTS.locked } : undefined,
     sameChangeAgain: true,
     lostReply: 'wait',
-    wroteNothing: (error) => !isUncertain(error),
+    wroteNothing: (error) => !isUnconfirmedAnnouncementFailure(error),
     describeRefusal: (error) => {
       // A change refused by the server was made on a reading it no longer takes.
       if ((error as { reloadRequired?: unknown } | null)?.reloadRequired === true) state.reading = null;

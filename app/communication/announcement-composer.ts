@@ -5,8 +5,9 @@
 // reads the history again, which may find it there.
 
 import { openDialog } from '../shell/dialog-controller';
+import { failureMessage } from '../backend/screen-request';
 import { createConfirmedWrite } from '../rules/common/confirmed-write';
-import { announcementAudienceKeys, announcementAudienceLabels, type AnnouncementAudienceKey } from './announcement-rules';
+import { announcementAudienceKeys, announcementAudienceLabels, isUnconfirmedAnnouncementFailure, type AnnouncementAudienceKey } from './announcement-rules';
 import type { AnnouncementForm, AnnouncementService } from './announcement-service';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
@@ -91,8 +92,7 @@ function composerMarkup(associationName: string): SafeHtml {
 </div>`;
 }
 
-const isUncertain = (error: unknown) => (error as { uncertain?: unknown } | null)?.uncertain === true;
-const messageOf = (error: unknown) => (error as Error | null)?.message ?? '';
+const messageOf = (error: unknown) => failureMessage(error, '');
 
 /** Opens the composer and returns its close operation. */
 export function openAnnouncementComposer(options: ComposerOptions): () => void {
@@ -163,7 +163,7 @@ export function openAnnouncementComposer(options: ComposerOptions): () => void {
     pending: api.hasPending(associationId, userId) ? { change: null, message: COMPOSER_TEXTS.lockedNotice } : undefined,
     sameChangeAgain: true,
     lostReply: 'wait',
-    wroteNothing: (error) => !isUncertain(error),
+    wroteNothing: (error) => !isUnconfirmedAnnouncementFailure(error),
     describeRefusal: messageOf,
     describeLostReply: messageOf,
     describeReadFailure: messageOf,
