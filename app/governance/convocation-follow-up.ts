@@ -2,7 +2,8 @@
 // device counters, the attempt's journal) and, when the server allows it, the declaration of
 // a convocation completed by other means. The declaration sends nothing and keeps the frozen
 // roll. Only the latest inspection counts; every reply is dropped once the desk is no longer
-// alive; after a failure the form stays disabled until an inspection succeeds.
+// alive; after an unconfirmed save the form stays disabled until an inspection succeeds, while
+// a refusal gives it back.
 
 import { convocationChannelLabels, convocationEventLabels } from '../rules/common/labels';
 import { openDialog, type DialogController } from '../shell/dialog-controller';

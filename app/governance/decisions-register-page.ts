@@ -1,8 +1,9 @@
 // The decisions register workspace: the resolutions of closed assemblies and the historical
 // follow-ups, searchable and filtered, and for the selected resolution its file read afresh
 // (result, majority and quorum verified at each opening) with the form of its one follow-up.
-// Reads are sequenced so that only the latest is shown; one save runs at a time and a failed or
-// unconfirmed save keeps the typed values and asks for a re-read before another attempt.
+// Reads are sequenced so that only the latest is shown; one save runs at a time; a refused save
+// gives the form back, and an unconfirmed one keeps the typed values and asks for a re-read
+// before another attempt.
 
 import type { LoadStatusData } from '../rules/common/load-status';
 import { failureMessage } from '../backend/screen-request';
