@@ -9,8 +9,9 @@ import { hasAssociationPermission } from '../rules/roles/permissions';
 import type { Instant, PermissionData } from '../rules/roles/types';
 import { statusTone } from '../rules/common/french-texts';
 import { associationVerificationState, canRequestAssociationVerification, validateVerificationRequest } from '../rules/members/registry-verification';
-import type { VerificationRequester } from './verification-requester';
+import type { VerificationInput, VerificationRequester } from './verification-requester';
 import { openDialog } from '../shell/dialog-controller';
+import { createCheckedSend } from '../rules/common/confirmed-write';
 import { html, type SafeHtml } from '../rules/common/markup';
 
 export const VERIFICATION_DIALOG_TEXTS = {
@@ -40,9 +41,33 @@ export function createVerificationRequestController(
 ) {
   const openedStatus = association.status;
   let disposed = false;
-  let state = { sending: false, attempted: false, outcome: '' as VerificationRequestView['outcome'], message: '' };
+  let message = '';
+  // Set once the request is handed to the backend: a failure before that wrote nothing.
+  let dispatched = false;
+  let confirmedRow: Row | null = null;
   const live = () => !disposed && isCurrent();
-  const view = (): VerificationRequestView => ({ ...state, locked: state.sending || state.attempted || state.outcome !== '' });
+  const write = createCheckedSend<VerificationInput, Row>({
+    isCurrent: live,
+    failure: () => (dispatched ? 'lost' : 'refused'),
+    describeRefusal: () => VERIFICATION_DIALOG_TEXTS.notSent,
+    describeLostReply: () => VERIFICATION_DIALOG_TEXTS.unconfirmed,
+    send: async (request) => {
+      const context: ActionContext = {
+        actorUserId: actorId,
+        isCurrent: live,
+        onDispatch: () => {
+          if (!live()) throw new Error(VERIFICATION_DIALOG_TEXTS.contextChanged);
+          dispatched = true;
+        },
+      };
+      return (confirmedRow = await requester(request, context));
+    },
+  });
+  const view = (): VerificationRequestView => {
+    const { kind, busy } = write.snapshot();
+    const outcome = kind === 'confirmed' ? 'confirmed' : kind === 'unknown' ? 'unconfirmed' : '';
+    return { sending: busy, attempted: dispatched, outcome, message, locked: busy || dispatched || outcome !== '' };
+  };
   const report = () => {
     if (live()) onChange(view());
   };
@@ -51,32 +76,18 @@ export function createVerificationRequestController(
     if (!live() || !allowed || (openedStatus !== 'active' && openedStatus !== 'rejected') || view().locked) return;
     const [error] = validateVerificationRequest(number, representative, authority);
     if (error) {
-      state = { ...state, message: error };
+      message = error;
       report();
       return;
     }
-    state = { ...state, sending: true, message: '' };
+    message = '';
+    const sending = write.submit({ associationId: association.$id, registrationNumber: number, representative, authorityConfirmed: authority });
     report();
-    const context: ActionContext = {
-      actorUserId: actorId,
-      isCurrent: live,
-      onDispatch: () => {
-        if (!live()) throw new Error(VERIFICATION_DIALOG_TEXTS.contextChanged);
-        state = { ...state, attempted: true };
-      },
-    };
-    try {
-      const row = await requester({ associationId: association.$id, registrationNumber: number, representative, authorityConfirmed: authority }, context);
-      if (!live()) return;
-      state = { ...state, outcome: 'confirmed', message: VERIFICATION_DIALOG_TEXTS.confirmed };
-      onConfirmed(row);
-    } catch {
-      if (!live()) return;
-      state = { ...state, outcome: state.attempted ? 'unconfirmed' : '', message: state.attempted ? VERIFICATION_DIALOG_TEXTS.unconfirmed : VERIFICATION_DIALOG_TEXTS.notSent };
-    } finally {
-      state = { ...state, sending: false };
-      report();
-    }
+    const outcome = await sending;
+    if (!live()) return;
+    message = outcome.kind === 'confirmed' ? VERIFICATION_DIALOG_TEXTS.confirmed : outcome.message;
+    report();
+    if (outcome.kind === 'confirmed') onConfirmed(confirmedRow!);
   }
 
   return { view, submit, dispose: () => void (disposed = true) };

@@ -2,9 +2,10 @@
 // showcase content, with a live counter and preview of the presentation, and can open the
 // public page on the text being edited. Saving sends the identity, then the showcase, each as
 // its typed request; it never touches the Discover visibility.
-// Escape and focus cycling are the shell's common overlay handling (`.create-overlay`).
+// It opens through the dialog controller: close, Escape, focus and the busy save are its own.
 
 import { userErrorMessage } from '../shell/errors';
+import { openDialog } from '../shell/dialog-controller';
 import { openAssociationRecord, type AssociationRecord } from '../rules/members/association-record';
 import { parseShowcaseData, type ShowcaseData } from '../rules/members/showcase-data';
 import {
@@ -19,7 +20,6 @@ import {
   type ShowcaseEditorValues,
 } from './showcase-editor-rules';
 import { html, type SafeHtml } from '../rules/common/markup';
-import { setHtml } from '../shell/markup-sinks';
 
 export interface ShowcaseEditorDeps {
   readonly document: Document;
@@ -152,16 +152,17 @@ export function createShowcaseEditor(deps: ShowcaseEditorDeps) {
     // The copy read now is the one the preview and the save build on.
     const association: AssociationRecord = { ...opened };
     const readCopy: ShowcaseData = parseShowcaseData(association);
-    const template = doc.createElement('template');
-    setHtml(template, showcaseEditorHtml(editorValuesOf(association, readCopy)));
-    const overlay = template.content.firstElementChild as HTMLElement;
-    const form = overlay.querySelector('form') as HTMLFormElement;
+    const dialog = openDialog({
+      document: doc,
+      markup: showcaseEditorHtml(editorValuesOf(association, readCopy)),
+      focus: focus === 'registrationNumber' ? '[name="registrationNumber"]' : '[name="name"]',
+    });
+    const { overlay } = dialog;
+    const form = dialog.form!;
     const errorLine = form.querySelector('[data-showcase-error]') as HTMLElement;
-    const submit = form.querySelector('[data-showcase-submit]') as HTMLButtonElement;
     const counter = form.querySelector('[data-showcase-counter]') as HTMLElement;
     const previewText = form.querySelector('[data-showcase-preview-text]') as HTMLElement;
     const description = form.elements.namedItem('description') as HTMLTextAreaElement;
-    doc.body.append(overlay);
 
     description.addEventListener('input', () => {
       counter.textContent = presentationCounter(description.value);
@@ -171,23 +172,19 @@ export function createShowcaseEditor(deps: ShowcaseEditorDeps) {
     const previewShowcaseDraft = () =>
       deps.openAssociationShowcase(associationId, showcaseDraftRecord(association, readCopy, valuesOf(form)));
 
-    overlay.addEventListener('click', (event) => {
-      const target = event.target as Element;
-      if (target === overlay || target.closest('.create-close,.create-cancel')) overlay.remove();
-      else if (target.closest('[data-showcase-preview]')) previewShowcaseDraft();
+    dialog.listen(overlay, 'click', (event) => {
+      if ((event.target as Element).closest('[data-showcase-preview]')) previewShowcaseDraft();
     });
 
     const fail = (error: unknown) => {
       errorLine.textContent = userErrorMessage(error, EDITOR_TEXTS.saveFailed);
       errorLine.hidden = false;
-      submit.disabled = false;
-      submit.textContent = EDITOR_TEXTS.submit;
+      dialog.idle(EDITOR_TEXTS.submit);
     };
 
     async function submitShowcaseEditor(): Promise<void> {
       const values = valuesOf(form);
-      submit.disabled = true;
-      submit.textContent = EDITOR_TEXTS.saving;
+      dialog.busy(EDITOR_TEXTS.saving);
       errorLine.hidden = true;
       try {
         await deps.updateAssociationIdentity(associationId, identityFromEditor(values));
@@ -197,22 +194,12 @@ export function createShowcaseEditor(deps: ShowcaseEditorDeps) {
         fail(error);
         return;
       }
-      overlay.remove();
+      dialog.saved();
       deps.render();
     }
 
-    form.addEventListener('submit', (event) => {
-      event.preventDefault();
-      if (submit.disabled) return;
-      if (!form.checkValidity()) {
-        form.reportValidity();
-        return;
-      }
-      void submitShowcaseEditor();
-    });
+    dialog.onSubmit(() => void submitShowcaseEditor());
 
-    if (focus === 'registrationNumber') (form.elements.namedItem('registrationNumber') as HTMLElement | null)?.focus();
-    else (form.elements.namedItem('name') as HTMLElement | null)?.focus();
     if (focus === 'publication') form.querySelector('[data-showcase-publication-note]')?.scrollIntoView?.({ block: 'nearest' });
     return overlay;
   }

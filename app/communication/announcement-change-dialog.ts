@@ -4,8 +4,11 @@
 // server forgets the reading, so a new one is needed before anything else.
 
 import { openDialog } from '../shell/dialog-controller';
-import { isValidAnnouncementRevision, type AnnouncementAction, type PendingAnnouncementChange } from './announcement-lifecycle';
+import { failureMessage } from '../backend/screen-request';
+import { createConfirmedWrite } from '../rules/common/confirmed-write';
+import { isValidAnnouncementRevision, type AnnouncementAction, type AnnouncementChangeForm, type PendingAnnouncementChange } from './announcement-lifecycle';
 import type { AnnouncementService } from './announcement-service';
+import { isUnconfirmedAnnouncementFailure } from './announcement-rules';
 import { html, type SafeHtml } from '../rules/common/markup';
 
 export type ChangeDialogService = Pick<AnnouncementService, 'load' | 'change' | 'retryChange' | 'pendingChange'>;
@@ -73,6 +76,8 @@ function dialogMarkup(action: AnnouncementAction): SafeHtml {
 </div>`;
 }
 
+const messageOf = (error: unknown) => failureMessage(error, '');
+
 /** Opens the modification or archiving dialog and returns its dispose operation. */
 export function openAnnouncementChangeDialog(options: ChangeDialogOptions): () => void {
   const doc = options.document ?? document;
@@ -81,11 +86,9 @@ export function openAnnouncementChangeDialog(options: ChangeDialogOptions): () =
   const pending: PendingAnnouncementChange | null = api.pendingChange(associationId, announcementId, userId);
   const action: AnnouncementAction = pending?.action ?? options.action;
   const state = {
-    busy: false,
     reading: null as Workspace | null,
     record: (pending?.original ?? null) as Row | null,
-    locked: pending !== null,
-    generation: 0,
+    readings: 0,
   };
 
   const dialog = openDialog({
@@ -93,6 +96,8 @@ export function openAnnouncementChangeDialog(options: ChangeDialogOptions): () =
     markup: html`<div class="aw-overlay">${dialogMarkup(action)}</div>`,
     focus: '[data-ac-close]',
     backdrop: false,
+    // A send that outlived its context holds nothing open.
+    isBusy: () => write.snapshot().busy && current(),
     // Typed text is told from the text read by the dialog itself.
     beforeClose: () => !edited() || ask(CHANGE_DIALOG_TEXTS.dropOnClose),
     onClose: () => options.onClosed(),
@@ -115,10 +120,76 @@ export function openAnnouncementChangeDialog(options: ChangeDialogOptions): () =
   const show = (message: string) => {
     result.textContent = message;
   };
+  const checked = (name: string) => input<HTMLInputElement>(name)?.checked === true;
+  const entry = (): AnnouncementChangeForm =>
+    action === 'update'
+      ? {
+          confirmed: checked('confirmed'),
+          title: title?.value,
+          body: body?.value,
+          important: important?.checked === true,
+          contentApproved: checked('contentApproved'),
+          privacyChecked: checked('privacyChecked'),
+        }
+      : { confirmed: checked('confirmed') };
+
+  // The service keeps an unconfirmed change under its operation id, across openings; the dialog
+  // takes it up unchanged, and a re-read only shows where the announcement stands, since the
+  // history does not tell whether this very operation was applied.
+  let changed: Record<string, unknown> = {};
+  const write = createConfirmedWrite<void, AnnouncementChangeForm | null, Record<string, unknown>, Workspace>({
+    isCurrent: current,
+    texts: {
+      sending: CHANGE_DIALOG_TEXTS.saving,
+      confirmed: '',
+      unknown: '',
+      rechecking: CHANGE_DIALOG_TEXTS.reading,
+      readFailed: CHANGE_DIALOG_TEXTS.locked,
+      found: '',
+      notFound: '',
+    },
+    pending: pending ? { change: null, message: CHANGE_DIALOG_TEXTS.locked } : undefined,
+    sameChangeAgain: true,
+    lostReply: 'wait',
+    failure: (error) => (isUnconfirmedAnnouncementFailure(error) ? 'lost' : 'refused'),
+    describeRefusal: (error) => {
+      // A change refused by the server was made on a reading it no longer takes.
+      if ((error as { reloadRequired?: unknown } | null)?.reloadRequired === true) state.reading = null;
+      return messageOf(error);
+    },
+    describeLostReply: messageOf,
+    describeReadFailure: messageOf,
+    prepare: () => ({ change: entry() }),
+    send: (change) =>
+      change === null || api.pendingChange(associationId, announcementId, userId) !== null
+        ? api.retryChange(associationId, announcementId, userId, current)
+        : api.change(action, change, state.reading, announcementId, associationId, userId, current),
+    // The service believes only the reply that shows this operation on the revision it was made against.
+    confirms: () => true,
+    onReply: (reply) => (changed = reply),
+    read: () => api.load(associationId, userId, current),
+    found: (workspace) => {
+      const found = announcementIn(workspace);
+      return {
+        found: false,
+        message: found
+          ? `Annonce relue : ${found.state === 'archived' ? 'classée dans les archives' : 'publiée'}. L’opération reste à confirmer ; la reprise conserve exactement la même référence et le même contenu.`
+          : CHANGE_DIALOG_TEXTS.unavailable,
+      };
+    },
+  });
+  const locked = () => write.snapshot().attempted && write.snapshot().kind !== 'confirmed';
+
+  /** The announcement in a workspace read, when it can be changed or confirm a change. */
+  function announcementIn(workspace: Workspace): Row | null {
+    const found = (workspace.announcements as unknown[]).find((row) => (row as Row | null)?.$id === announcementId) as Row | undefined;
+    return workspace.lifecycleVersion === 1 && found && isValidAnnouncementRevision(found) ? found : null;
+  }
+
   /** Whether typed text or highlight differ from the record as last read. */
   const edited = () =>
     action === 'update' &&
-    !state.locked &&
+    !locked() &&
     state.record !== null &&
     (title?.value !== state.record.title || body?.value !== state.record.body || important?.checked !== (state.record.important === true));
 
@@ -130,32 +201,38 @@ export function openAnnouncementChangeDialog(options: ChangeDialogOptions): () =
   }
 
   function update() {
-    const editable = !state.busy && !state.locked && state.reading !== null && current();
+    const { busy } = write.snapshot();
+    const editable = !busy && !locked() && state.reading !== null && current();
     fields.disabled = !editable;
     submitButton.disabled = !editable;
-    retryButton.hidden = !state.locked;
-    retryButton.disabled = state.busy || !current();
-    reloadButton.disabled = state.busy;
-    closeButton.disabled = state.busy;
+    retryButton.hidden = !locked();
+    retryButton.disabled = busy || !current();
+    reloadButton.disabled = busy;
+    closeButton.disabled = busy;
   }
 
   async function read() {
-    if (!current() || state.busy) return;
+    if (!current() || write.snapshot().busy) return;
     if (edited() && !(await ask(CHANGE_DIALOG_TEXTS.dropOnReload))) return;
-    if (!current() || state.busy) return;
-    const generation = ++state.generation;
+    if (!current() || write.snapshot().busy) return;
     state.reading = null;
+    if (locked()) {
+      const rechecking = write.recheck();
+      update();
+      show((await rechecking).message);
+      if (dialog.isOpen()) update();
+      return;
+    }
+    const reading = ++state.readings;
     show(CHANGE_DIALOG_TEXTS.reading);
     update();
-    const stillOurs = () => current() && generation === state.generation;
+    const stillOurs = () => current() && reading === state.readings;
     try {
       const workspace = await api.load(associationId, userId, stillOurs);
       if (!stillOurs()) return;
-      const found = (workspace.announcements as unknown[]).find((row) => (row as Row | null)?.$id === announcementId) as Row | undefined;
-      if (workspace.lifecycleVersion !== 1 || !found || !isValidAnnouncementRevision(found)) {
+      const found = announcementIn(workspace);
+      if (!found) {
         show(CHANGE_DIALOG_TEXTS.unavailable);
-      } else if (state.locked) {
-        show(`Annonce relue : ${found.state === 'archived' ? 'classée dans les archives' : 'publiée'}. L’opération reste à confirmer ; la reprise conserve exactement la même référence et le même contenu.`);
       } else if (found.state !== 'published') {
         show(CHANGE_DIALOG_TEXTS.alreadyArchived);
       } else {
@@ -169,58 +246,27 @@ export function openAnnouncementChangeDialog(options: ChangeDialogOptions): () =
         show(CHANGE_DIALOG_TEXTS.read);
       }
     } catch (error) {
-      if (stillOurs()) show((error as Error)?.message ?? '');
+      if (stillOurs()) show(messageOf(error));
     }
     if (dialog.isOpen()) update();
   }
 
   async function send(takeUp: boolean) {
-    if (!current() || state.busy) return;
-    if (!takeUp && (state.reading === null || state.locked || !form.reportValidity())) return;
-    state.busy = true;
-    dialog.busy();
-    state.generation += 1;
-    show(CHANGE_DIALOG_TEXTS.saving);
+    if (!current() || write.snapshot().busy) return;
+    if (!takeUp && (state.reading === null || locked() || !form.reportValidity())) return;
+    // A reading still on its way is not the one this change is made against.
+    state.readings += 1;
+    const sending = takeUp ? write.takeUp() : write.submit();
     update();
-    try {
-      const checked = (name: string) => input<HTMLInputElement>(name)?.checked === true;
-      const reply = takeUp
-        ? await api.retryChange(associationId, announcementId, userId, current)
-        : await api.change(
-            action,
-            action === 'update'
-              ? {
-                  confirmed: checked('confirmed'),
-                  title: title?.value,
-                  body: body?.value,
-                  important: important?.checked === true,
-                  contentApproved: checked('contentApproved'),
-                  privacyChecked: checked('privacyChecked'),
-                }
-              : { confirmed: checked('confirmed') },
-            state.reading,
-            announcementId,
-            associationId,
-            userId,
-            current,
-          );
-      if (current()) {
-        state.busy = false;
-        dialog.idle();
-        close();
-        options.onChanged(reply);
-        return;
-      }
-    } catch (error) {
-      if (current()) {
-        state.locked = api.pendingChange(associationId, announcementId, userId) !== null;
-        if ((error as { reloadRequired?: unknown })?.reloadRequired === true) state.reading = null;
-        show((error as Error)?.message ?? '');
-      }
+    const view = await sending;
+    if (!current()) return;
+    if (view.kind === 'confirmed') {
+      close();
+      options.onChanged(changed);
+      return;
     }
-    state.busy = false;
-    dialog.idle();
-    if (dialog.isOpen()) update();
+    show(view.message);
+    update();
   }
 
   const close = () => dialog.close();
@@ -239,7 +285,7 @@ export function openAnnouncementChangeDialog(options: ChangeDialogOptions): () =
     fill(action === 'update' ? { title: payload.title, body: payload.body, important: payload.important } : pending.original);
   }
   update();
-  if (state.locked) show(CHANGE_DIALOG_TEXTS.locked);
+  if (pending) show(CHANGE_DIALOG_TEXTS.locked);
   else void read();
   return close;
 }

@@ -5,8 +5,10 @@
 // reads the history again, which may find it there.
 
 import { openDialog } from '../shell/dialog-controller';
-import { announcementAudienceKeys, announcementAudienceLabels, type AnnouncementAudienceKey } from './announcement-rules';
-import type { AnnouncementService } from './announcement-service';
+import { failureMessage } from '../backend/screen-request';
+import { createConfirmedWrite } from '../rules/common/confirmed-write';
+import { announcementAudienceKeys, announcementAudienceLabels, isUnconfirmedAnnouncementFailure, type AnnouncementAudienceKey } from './announcement-rules';
+import type { AnnouncementForm, AnnouncementService } from './announcement-service';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 export interface ComposerInitial {
@@ -90,17 +92,21 @@ function composerMarkup(associationName: string): SafeHtml {
 </div>`;
 }
 
+const messageOf = (error: unknown) => failureMessage(error, '');
+
 /** Opens the composer and returns its close operation. */
 export function openAnnouncementComposer(options: ComposerOptions): () => void {
   const doc = options.document ?? document;
   const { api, associationId, userId } = options;
-  const state = { busy: false, workspace: null as ComposerWorkspace | null, locked: false, generation: 0 };
+  const state = { workspace: null as ComposerWorkspace | null, reading: 0 };
   const { allowLeaving } = options;
   const dialog = openDialog({
     document: doc,
     markup: html`<div class="aw-overlay">${composerMarkup(options.associationName)}</div>`,
     focus: '[name="title"]',
     backdrop: false,
+    // A send that outlived its context holds nothing open.
+    isBusy: () => write.snapshot().busy && current(),
     // The user's close (button or Escape): typed content is dropped only once the guard agrees.
     beforeClose: allowLeaving ? () => allowLeaving(closeButton, overlay) : undefined,
   });
@@ -129,6 +135,55 @@ export function openAnnouncementComposer(options: ComposerOptions): () => void {
   const show = (message: string) => {
     result.textContent = message;
   };
+  const entry = (): AnnouncementForm => ({
+    title: title.value,
+    body: body.value,
+    audience: audience.value,
+    important: important.checked,
+    contentApproved: field<HTMLInputElement>('contentApproved').checked,
+    privacyChecked: field<HTMLInputElement>('privacyChecked').checked,
+    mediaRights: mediaRights.checked,
+    file: chosenFile(),
+  });
+
+  // The service keeps an unconfirmed publication under its submission id, across openings; the
+  // composer takes it up unchanged, or reads the history, which finds it once it was recorded.
+  let published: Record<string, unknown> = {};
+  const write = createConfirmedWrite<void, AnnouncementForm | null, Record<string, unknown>, ComposerWorkspace>({
+    isCurrent: current,
+    texts: {
+      sending: COMPOSER_TEXTS.publishing,
+      confirmed: '',
+      unknown: '',
+      rechecking: COMPOSER_TEXTS.reading,
+      readFailed: COMPOSER_TEXTS.lockedNotice,
+      found: '',
+      notFound: '',
+    },
+    pending: api.hasPending(associationId, userId) ? { change: null, message: COMPOSER_TEXTS.lockedNotice } : undefined,
+    sameChangeAgain: true,
+    lostReply: 'wait',
+    failure: (error) => (isUnconfirmedAnnouncementFailure(error) ? 'lost' : 'refused'),
+    describeRefusal: messageOf,
+    describeLostReply: messageOf,
+    describeReadFailure: messageOf,
+    prepare: () => ({ change: entry() }),
+    send: (change) =>
+      change === null || api.hasPending(associationId, userId)
+        ? api.retry(associationId, userId, current)
+        : api.publish(change, state.workspace, associationId, userId, current),
+    // The service believes only the reply that shows the row of this very submission.
+    confirms: () => true,
+    onReply: (reply) => (published = reply),
+    read: () => api.load(associationId, userId, current),
+    found: (workspace) =>
+      workspace.recovered !== '' ? { found: true, message: COMPOSER_TEXTS.recovered } : { found: false, message: COMPOSER_TEXTS.lockedNotice },
+    onData: (workspace) => {
+      state.workspace = workspace;
+      fillPending();
+    },
+  });
+  const locked = () => write.snapshot().attempted && write.snapshot().kind !== 'confirmed';
 
   function fill(values: ComposerInitial | null | undefined) {
     if (!values) return;
@@ -137,89 +192,70 @@ export function openAnnouncementComposer(options: ComposerOptions): () => void {
     if (announcementAudienceKeys.includes(values.audience as AnnouncementAudienceKey)) audience.value = values.audience as string;
     important.checked = values.important === true;
   }
+  function fillPending() {
+    const pending = api.pendingDraft(associationId, userId);
+    if (pending) fill({ title: pending.title, body: pending.body, audience: pending.audience, important: pending.important });
+  }
 
   function update() {
-    summary.textContent = audienceSummary(state.workspace, audience.value, state.locked);
-    fields.disabled = state.busy || state.locked;
-    publishButton.disabled = state.busy || state.locked || !current() || selectedCount() <= 0;
-    refreshButton.disabled = state.busy;
-    closeButton.disabled = state.busy;
-    retryButton.hidden = !state.locked;
-    retryButton.disabled = state.busy || !current();
+    const { busy } = write.snapshot();
+    summary.textContent = audienceSummary(state.workspace, audience.value, locked());
+    fields.disabled = busy || locked();
+    publishButton.disabled = busy || locked() || !current() || selectedCount() <= 0;
+    refreshButton.disabled = busy;
+    closeButton.disabled = busy;
+    retryButton.hidden = !locked();
+    retryButton.disabled = busy || !current();
     const withFile = chosenFile() !== null;
     mediaRow.hidden = !withFile;
     mediaRights.required = withFile;
   }
 
+  /** Shows where the write stands; a publication believed closes the composer. */
+  function settle(recovered: boolean) {
+    if (!current()) return;
+    const view = write.snapshot();
+    show(view.message);
+    if (view.kind === 'confirmed') {
+      close();
+      options.onPublished(recovered ? { recovered: true } : published);
+      return;
+    }
+    update();
+  }
+
   async function read() {
-    if (state.busy || !dialog.isOpen()) return;
-    const generation = ++state.generation;
+    if (write.snapshot().busy || !dialog.isOpen()) return;
+    if (write.snapshot().attempted) {
+      const rechecking = write.recheck();
+      update();
+      await rechecking;
+      return settle(true);
+    }
+    const reading = ++state.reading;
     state.workspace = null;
     show(COMPOSER_TEXTS.reading);
     update();
-    const stillOurs = () => current() && generation === state.generation;
+    const stillOurs = () => current() && reading === state.reading;
     try {
       const workspace = await api.load(associationId, userId, current);
       if (!stillOurs()) return;
       state.workspace = workspace;
-      state.locked = workspace.uncertain === true;
-      const pending = api.pendingDraft(associationId, userId);
-      if (pending) fill({ title: pending.title, body: pending.body, audience: pending.audience, important: pending.important });
-      if (workspace.recovered) {
-        show(COMPOSER_TEXTS.recovered);
-        close();
-        options.onPublished({ recovered: true });
-        return;
-      }
-      show(state.locked ? COMPOSER_TEXTS.lockedNotice : COMPOSER_TEXTS.verifiedAgain);
+      show(COMPOSER_TEXTS.verifiedAgain);
     } catch (error) {
-      if (stillOurs()) show((error as Error)?.message ?? '');
+      if (stillOurs()) show(messageOf(error));
     }
     if (current()) update();
   }
 
   async function send(takeUp: boolean) {
-    if (state.busy || !current()) return;
+    if (write.snapshot().busy || !current()) return;
     if (!takeUp && (!state.workspace || !form.reportValidity())) return;
-    state.busy = true;
-    dialog.busy();
-    update();
+    const sending = takeUp ? write.takeUp() : write.submit();
     show(takeUp ? COMPOSER_TEXTS.retrying : COMPOSER_TEXTS.publishing);
-    try {
-      const reply = takeUp
-        ? await api.retry(associationId, userId, current)
-        : await api.publish(
-            {
-              title: title.value,
-              body: body.value,
-              audience: audience.value,
-              important: important.checked,
-              contentApproved: field<HTMLInputElement>('contentApproved').checked,
-              privacyChecked: field<HTMLInputElement>('privacyChecked').checked,
-              mediaRights: mediaRights.checked,
-              file: chosenFile(),
-            },
-            state.workspace,
-            associationId,
-            userId,
-            current,
-          );
-      if (current()) {
-        state.busy = false;
-        dialog.idle();
-        close();
-        options.onPublished(reply);
-        return;
-      }
-    } catch (error) {
-      if (current()) {
-        state.locked = api.hasPending(associationId, userId);
-        show((error as Error)?.message ?? '');
-      }
-    }
-    state.busy = false;
-    dialog.idle();
-    if (dialog.isOpen()) update();
+    update();
+    await sending;
+    settle(false);
   }
 
   const close = () => dialog.close();
@@ -235,6 +271,7 @@ export function openAnnouncementComposer(options: ComposerOptions): () => void {
   retryButton.addEventListener('click', () => void send(true));
 
   fill(options.initial);
+  fillPending();
   void read();
   return close;
 }

@@ -22,3 +22,11 @@ export function isAnnouncementIdToken(value: unknown): value is string {
 export function textLengthWithin(text: string, min: number, max: number): boolean {
   return text.length >= min && text.length <= max;
 }
+
+/**
+ * True for a failure the announcement services marked unconfirmed: the request may have been
+ * recorded, so it stays pending for a take-up. Any other failure wrote nothing.
+ */
+export function isUnconfirmedAnnouncementFailure(error: unknown): boolean {
+  return (error as { uncertain?: unknown } | null)?.uncertain === true;
+}

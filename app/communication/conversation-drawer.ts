@@ -2,7 +2,8 @@
 // read as they are shown, the read receipts of one's own messages refreshed on demand, and a
 // composer that sends one message, with an optional attachment, at most once. Every waiting
 // step stops silently once the drawer is closed, removed or the workspace changed; a send
-// whose outcome is unknown locks the composer until the drawer is closed.
+// whose outcome is unknown locks the composer until the drawer is closed, and a refused one
+// gives it back.
 
 import { createMessageHistoryPager, type MessagePage } from '../backend/message-pages';
 import { readReceiptCount } from '../backend/messages-read-receipts';
@@ -20,6 +21,8 @@ import {
 } from './conversation-drawer-view';
 import { joinHtml } from '../rules/common/markup';
 import { setHtml, insertHtml } from '../shell/markup-sinks';
+import { openDialog } from '../shell/dialog-controller';
+import { createCheckedSend, type ConfirmedWrite } from '../rules/common/confirmed-write';
 
 export interface ConversationDrawerDeps {
   readonly document: Document;
@@ -72,13 +75,16 @@ export function createConversationDrawer(deps: ConversationDrawerDeps) {
     const userId = snapshot.userId;
     const holder = doc.createElement('template');
     setHtml(holder, conversationDrawerHtml(conversation));
-    const overlay = holder.content.firstElementChild as HTMLElement;
-    doc.body.append(overlay);
+    const sameWorkspace = () => deps.sameWorkspaceContext(snapshot, deps.workspaceSnapshot());
+    // The controller closes it by its close button, its backdrop and Escape, and once the workspace changed.
+    const dialog = openDialog({ document: doc, markup: holder.content.firstElementChild as HTMLElement, isCurrent: sameWorkspace });
+    const { overlay } = dialog;
 
-    let closed = false;
-    let sending = false;
+    // The one message sent, or whose outcome is unknown: it locks the composer until the drawer closes.
+    let sent: ConfirmedWrite<void> | null = null;
+    let uploading = false;
     let refreshing = false;
-    const isCurrent = () => !closed && overlay.isConnected && deps.sameWorkspaceContext(snapshot, deps.workspaceSnapshot());
+    const isCurrent = () => dialog.isOpen() && sameWorkspace();
     const pager = createMessageHistoryPager((cursor) => deps.loadConversationMessagePage(conversationId, cursor), isCurrent);
     const readCounts = new Map<string, number | undefined>();
 
@@ -95,13 +101,9 @@ export function createConversationDrawer(deps: ConversationDrawerDeps) {
     const composerError = el<HTMLElement>('[data-composer-error]');
     const picker = el<HTMLElement>('.conversation-attachment');
 
-    const close = () => {
-      closed = true;
-      overlay.remove();
-    };
-    overlay.addEventListener('click', (event) => {
+    const close = () => dialog.close();
+    dialog.listen(overlay, 'click', (event) => {
       const target = event.target as Element;
-      if (target === overlay || target.closest('.drawer-close')) close();
       const attachment = target.closest<HTMLElement>('[data-message-attachment]');
       if (attachment && isCurrent()) deps.openAttachment(attachment.dataset.messageAttachment ?? '', attachment.dataset.attachmentName ?? '');
     });
@@ -209,15 +211,15 @@ export function createConversationDrawer(deps: ConversationDrawerDeps) {
     };
 
     async function send(): Promise<void> {
-      if (sending || !isCurrent()) return;
+      if (uploading || sent || !isCurrent()) return;
       const typed = body.value.trim();
       const file = fileInput.files?.[0] ?? null;
       if (typed === '' && !file) return;
-      sending = true;
       showError('');
       lockComposer(true, T.sending);
       let stored: StoredFile | null = null;
       if (file) {
+        uploading = true;
         try {
           // The storage lets an account grant only its own roles: the file is the sender's until
           // the server accepts the message and shares it with the participants.
@@ -226,22 +228,32 @@ export function createConversationDrawer(deps: ConversationDrawerDeps) {
           if (!isCurrent()) return;
           showError(T.uploadFailed);
           lockComposer(false, T.send);
-          sending = false;
           return;
+        } finally {
+          uploading = false;
         }
         if (!isCurrent()) return;
       }
-      try {
-        await deps.sendConversationMessage(conversation as Row, userId, typed, stored);
-      } catch {
+      const write = createCheckedSend<void>({
+        isCurrent,
+        send: () => deps.sendConversationMessage(conversation as Row, userId, typed, stored),
         // The request may have reached the server: the user checks before writing again.
-        if (isCurrent()) {
-          showError(T.sendUnconfirmed);
-          sendButton.textContent = T.toCheck;
-        }
+        describeLostReply: () => T.sendUnconfirmed,
+      });
+      sent = write;
+      const view = await write.submit();
+      if (!isCurrent()) return;
+      if (view.kind === 'refused') {
+        sent = null;
+        showError(view.message);
+        lockComposer(false, T.send);
         return;
       }
-      if (!isCurrent()) return;
+      if (view.kind !== 'confirmed') {
+        showError(view.message);
+        sendButton.textContent = T.toCheck;
+        return;
+      }
       composer.reset();
       picker.classList.remove('selected');
       sendButton.textContent = T.sent;

@@ -1,9 +1,10 @@
 // The editor of a planned publication. It saves over nothing that changed since it opened (the
 // row, or the communication manager in office for a new one), sends once, believes only a reply
 // that is exactly the task sent, and stays locked after any unconfirmed outcome: the user then
-// refreshes the calendar rather than sending again.
+// refreshes the calendar rather than sending again. A refusal gives the form back.
 
-import { openClosableOverlay } from '../shell/form-dialog';
+import { openDialog } from '../shell/dialog-controller';
+import { createCheckedSend } from '../rules/common/confirmed-write';
 import {
   briefMaxLength,
   currentCommunicationMandate,
@@ -54,14 +55,13 @@ export function createEditorialTaskEditor(context: EditorialContext, requests: E
     const mandate = row ? null : currentCommunicationMandate(selection, userId, context.now());
 
     const doc = context.document;
-    const overlay = openClosableOverlay(doc, renderPublicationEditor(row, context.today()));
-    const form = overlay.querySelector('form') as HTMLFormElement;
-    const submit = form.querySelector<HTMLButtonElement>('.create-submit')!;
+    const dialog = openDialog({ document: doc, markup: renderPublicationEditor(row, context.today()), focus: '[name="title"]' });
+    const form = dialog.form!;
     const error = form.querySelector<HTMLElement>('.create-error')!;
     const channel = form.elements.namedItem('channel') as HTMLSelectElement;
     const brief = form.elements.namedItem('brief') as HTMLTextAreaElement;
     const isCurrent = () =>
-      overlay.isConnected &&
+      dialog.isOpen() &&
       context.inAssociationSpace() &&
       context.page() === page &&
       context.contextKey() === contextKey &&
@@ -76,15 +76,18 @@ export function createEditorialTaskEditor(context: EditorialContext, requests: E
       error.textContent = message;
       error.hidden = false;
     };
-    let underWay = false;
+    const lockFields = (locked: boolean) => {
+      for (const name of FIELDS) (form.elements.namedItem(name) as HTMLInputElement).disabled = locked;
+    };
 
     channel.addEventListener('change', () => {
       brief.maxLength = briefMaxLength(channel.value);
     });
 
-    async function save(fields: PublicationTaskFields) {
-      let confirmed = false;
-      try {
+    const write = createCheckedSend<PublicationTaskFields>({
+      isCurrent,
+      describeLostReply: () => EDITOR_TEXTS.unconfirmed,
+      async send(fields) {
         const reply = row
           ? await requests.updateRoleTask(String(row.$id), { ...fields })
           : await requests.createRoleTask({
@@ -93,26 +96,40 @@ export function createEditorialTaskEditor(context: EditorialContext, requests: E
               assigneeUserId: typeof mandate?.userId === 'string' ? mandate.userId : userId,
               ...fields,
             });
-        if (!isCurrent()) return;
         const expected = row ? { associationId, taskId: String(row.$id), status: row.status } : { associationId, status: 'todo' };
         if (!isTaskReceiptMatching(reply, fields, expected)) throw new Error('unconfirmed');
-        confirmed = true;
-        context.markSaved(form);
-        const data = await requests.loadWorkspaceData(userId, associationId);
-        if (!isCurrent()) return;
-        context.replaceData(data);
-        overlay.remove();
-        context.render();
-      } catch {
-        if (!isCurrent()) return;
-        submit.textContent = EDITOR_TEXTS.refreshNeeded;
-        showError(confirmed ? EDITOR_TEXTS.savedNotReloaded : EDITOR_TEXTS.unconfirmed);
+        return reply;
+      },
+    });
+
+    async function save(fields: PublicationTaskFields) {
+      const view = await write.submit(fields);
+      if (!isCurrent()) return;
+      if (view.kind === 'refused') {
+        showError(view.message);
+        lockFields(false);
+        dialog.idle();
+        return;
       }
+      if (view.kind === 'confirmed') {
+        context.markSaved(form);
+        try {
+          const data = await requests.loadWorkspaceData(userId, associationId);
+          if (!isCurrent()) return;
+          context.replaceData(data);
+          dialog.close();
+          context.render();
+          return;
+        } catch {
+          if (!isCurrent()) return;
+        }
+      }
+      // The window may be closed now, but the form stays locked until the calendar is read again.
+      dialog.idle(EDITOR_TEXTS.refreshNeeded, { locked: true });
+      showError(view.kind === 'confirmed' ? EDITOR_TEXTS.savedNotReloaded : view.message);
     }
 
-    form.addEventListener('submit', (event) => {
-      event.preventDefault();
-      if (underWay) return;
+    dialog.onSubmit(() => {
       if (!isCurrent() || !rowUnchanged()) {
         showError(EDITOR_TEXTS.changed);
         return;
@@ -122,14 +139,10 @@ export function createEditorialTaskEditor(context: EditorialContext, requests: E
         showError(read.message);
         return;
       }
-      underWay = true;
-      submit.disabled = true;
-      submit.textContent = EDITOR_TEXTS.saving;
+      dialog.busy(EDITOR_TEXTS.saving);
       error.hidden = true;
-      for (const name of FIELDS) (form.elements.namedItem(name) as HTMLInputElement).disabled = true;
+      lockFields(true);
       void save(read.fields);
-    });
-
-    (form.elements.namedItem('title') as HTMLInputElement).focus();
+    }, { validate: false });
   };
 }

@@ -13,6 +13,7 @@ import {
 import type { EditorialContext, EditorialRequests } from './editorial-planning-context';
 import { createEditorialTaskEditor } from './editorial-planning-editor';
 import { mountEditorialFilters } from './editorial-planning-filters';
+import { createCheckedSend, type ConfirmedWrite } from '../rules/common/confirmed-write';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -62,11 +63,12 @@ export function createEditorialPlanningBinder(deps: EditorialPlanningDeps) {
     mountEditorialFilters(content, context.selection().rows, isCurrent);
 
     const asking = new Set<string>();
-    const sent = new Set<string>();
+    // One completion per task of this drawing; only a refusal lets it be asked again.
+    const sends = new Map<string, ConfirmedWrite<void>>();
 
     async function finish(button: HTMLButtonElement, taskId: string) {
       const task = openTaskOf(taskId);
-      if (!commandsOpen() || !task || !mayFinish(task) || asking.has(taskId) || sent.has(taskId)) return;
+      if (!commandsOpen() || !task || !mayFinish(task) || asking.has(taskId) || sends.has(taskId)) return;
       const noted = JSON.stringify(task);
       const unchanged = () => commandsOpen() && JSON.stringify(taskOf(taskId)) === noted && mayFinish(task);
       const card = button.closest<HTMLElement>('.editorial-card');
@@ -94,22 +96,33 @@ export function createEditorialPlanningBinder(deps: EditorialPlanningDeps) {
         if (isCurrent()) say(COMPLETION_TEXTS.changed);
         return;
       }
-      sent.add(taskId);
-      for (const control of card?.querySelectorAll<HTMLButtonElement>('button') ?? []) control.disabled = true;
-      say(COMPLETION_TEXTS.saving);
       const associationId = context.associationId();
-      let confirmed = false;
+      const write = createCheckedSend<void>({
+        isCurrent,
+        describeLostReply: () => COMPLETION_TEXTS.unconfirmed,
+        async send() {
+          const reply = await requests.updateRoleTask(taskId, { status: 'completed' });
+          if (!isCompletionReceipt(reply, associationId, taskId)) throw new Error('unconfirmed');
+        },
+      });
+      sends.set(taskId, write);
+      const controls = [...(card?.querySelectorAll<HTMLButtonElement>('button') ?? [])];
+      for (const control of controls) control.disabled = true;
+      say(COMPLETION_TEXTS.saving);
+      const view = await write.submit();
+      if (!isCurrent()) return;
+      if (view.kind === 'refused') {
+        sends.delete(taskId);
+        for (const control of controls) control.disabled = false;
+      }
+      if (view.kind !== 'confirmed') return say(view.message);
       try {
-        const reply = await requests.updateRoleTask(taskId, { status: 'completed' });
-        if (!isCurrent()) return;
-        if (!isCompletionReceipt(reply, associationId, taskId)) throw new Error('unconfirmed');
-        confirmed = true;
         const data = await requests.loadWorkspaceData(userId, associationId);
         if (!isCurrent()) return;
         context.replaceData(data);
         context.render();
       } catch {
-        if (isCurrent()) say(confirmed ? COMPLETION_TEXTS.doneNotReloaded : COMPLETION_TEXTS.unconfirmed);
+        if (isCurrent()) say(COMPLETION_TEXTS.doneNotReloaded);
       }
     }
 

@@ -11,6 +11,7 @@ import type { DesktopAlertSettings } from './desktop-alerts';
 import type { NotificationFeedSource } from './notification-feed-source';
 import { html, type SafeHtml } from '../rules/common/markup';
 import { setHtml } from '../shell/markup-sinks';
+import { openDialog, type DialogController } from '../shell/dialog-controller';
 
 export const REFRESH_PENDING_FEEDBACK = 'Actualisation en cours…';
 export const REFRESH_FAILED_FEEDBACK = 'Actualisation impossible. La dernière liste reste affichée et peut être ancienne. Réessayez.';
@@ -52,10 +53,10 @@ function itemHtml(item: NotificationFeedItem, index: number, disabled: string): 
 
 export function createNotificationCenter(deps: NotificationCenterDeps) {
   const doc = deps.document;
-  let open: { readonly overlay: HTMLElement; readonly same: () => boolean } | null = null;
+  let open: { readonly dialog: DialogController; readonly same: () => boolean } | null = null;
 
   function close(): void {
-    open?.overlay.remove();
+    open?.dialog.close();
     open = null;
   }
 
@@ -115,7 +116,7 @@ export function createNotificationCenter(deps: NotificationCenterDeps) {
       } catch {
         result = 'error';
       }
-      if (!overlay.isConnected) return;
+      if (!dialog.isOpen()) return;
       if (!same()) {
         close();
         return;
@@ -133,7 +134,7 @@ export function createNotificationCenter(deps: NotificationCenterDeps) {
     }
 
     async function openItem(button: HTMLElement, item: NotificationFeedItem): Promise<void> {
-      if (!(await deps.allowLeaving(button)) || !overlay.isConnected || !same()) return;
+      if (!(await deps.allowLeaving(button)) || !dialog.isOpen() || !same()) return;
       deps.feed.markNotificationsRead([item.id]);
       deps.state.page = item.page;
       close();
@@ -141,12 +142,17 @@ export function createNotificationCenter(deps: NotificationCenterDeps) {
       if (item.missionId) deps.openActivityDrawer(item.missionId);
     }
 
-    overlay.addEventListener('click', (event) => {
+    draw();
+    // The controller closes it by its close button, its backdrop and Escape.
+    const dialog = openDialog({ document: doc, markup: overlay, isCurrent: same, focus: '#notification-refresh', onClose: () => (open = null) });
+    open = { dialog, same };
+    dialog.listen(overlay, 'click', (event) => {
       const target = event.target as Element;
-      if (!same() || target === overlay || target.closest('.drawer-close')) {
+      if (!same()) {
         close();
         return;
       }
+      if (!dialog.isOpen()) return;
       if (phase === 'refreshing') return;
       const itemButton = target.closest<HTMLElement>('[data-notification-index]');
       if (itemButton) {
@@ -167,16 +173,12 @@ export function createNotificationCenter(deps: NotificationCenterDeps) {
       }
     });
 
-    draw();
-    doc.body.append(overlay);
-    open = { overlay, same };
-    panel.querySelector<HTMLElement>('#notification-refresh')?.focus();
     return overlay;
   }
 
   /** Closes a centre whose workspace is no longer the one shown. */
   function closeIfStale(): void {
-    if (open && (!open.overlay.isConnected || !open.same())) close();
+    if (open && (!open.dialog.isOpen() || !open.same())) close();
   }
 
   return { openNotificationCenter, closeIfStale, close };

@@ -5,6 +5,7 @@
 
 import { campaignAssignmentFingerprints, canonicalAssignmentJson } from '../rules/records/registers';
 import { readDuesSnapshot, type DuesData } from './dues';
+import { createConfirmedWrite, type ConfirmedWrite } from '../rules/common/confirmed-write';
 
 export type CloseResult = 'blocked' | 'locked' | 'stale' | 'confirmed' | 'unknown';
 
@@ -30,7 +31,8 @@ const sameAsidefromStatus = (row: unknown, copy: Row): boolean =>
 const sameList = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((text, index) => text === b[index]);
 
 export function createFeeCampaignCloser(deps: FeeCampaignCloserDeps): (campaignId: string) => Promise<CloseResult> {
-  const locks = new Set<string>();
+  // One write per campaign and workspace context, kept for good: its lock is never given back.
+  const writes = new Map<string, ConfirmedWrite<void>>();
   return async function closeCampaign(campaignId) {
     const data = deps.getData();
     const context = deps.getContext();
@@ -38,29 +40,34 @@ export function createFeeCampaignCloser(deps: FeeCampaignCloserDeps): (campaignI
     const snapshot = readDuesSnapshot(data);
     const campaign = snapshot.campaigns.find((row) => row.$id === campaignId);
     if (!deps.canManage() || !snapshot.ready || !campaign || campaign.status !== 'active') return 'blocked';
-    if (locks.has(lock)) return 'locked';
+    if (writes.has(lock)) return 'locked';
     const copy = structuredClone(campaign) as Row;
     const fingerprints = campaignAssignmentFingerprints(data, campaignId);
     const associationId = data?.association?.$id;
-    locks.add(lock);
     const current = () => deps.getContext() === context && deps.canManage();
-    try {
-      const reply = await deps.update(campaignId);
-      if (!current()) return 'stale';
-      if (!sameAsidefromStatus(reply, copy)) return 'unknown';
-      const fresh = await deps.read();
-      if (!current()) return 'stale';
-      const reread = readDuesSnapshot(fresh);
-      const confirmed =
-        reread.ready &&
-        fresh.association?.$id === associationId &&
-        sameAsidefromStatus(reread.campaigns.find((row) => row.$id === campaignId), copy) &&
-        sameList(campaignAssignmentFingerprints(fresh, campaignId), fingerprints);
-      if (!confirmed) return 'unknown';
-      deps.commit(fresh);
-      return 'confirmed';
-    } catch {
-      return current() ? 'unknown' : 'stale';
-    }
+    let fresh: DuesData | null = null;
+    const write = createConfirmedWrite<void, string, unknown, DuesData>({
+      isCurrent: current,
+      texts: { sending: '', confirmed: '', unknown: '', rechecking: '', readFailed: '', found: '', notFound: '' },
+      // Even a refusal keeps the lock: the closing is asked once per context.
+      failure: () => 'lost',
+      lostReply: 'wait',
+      rereadAfterReply: true,
+      prepare: () => ({ change: campaignId }),
+      send: deps.update,
+      confirms: (reply) => sameAsidefromStatus(reply, copy),
+      read: deps.read,
+      completeRead: (read) => readDuesSnapshot(read).ready && read.association?.$id === associationId,
+      found: (read) =>
+        sameAsidefromStatus(readDuesSnapshot(read).campaigns.find((row) => row.$id === campaignId), copy) &&
+        sameList(campaignAssignmentFingerprints(read, campaignId), fingerprints),
+      onData: (read) => (fresh = read),
+    });
+    writes.set(lock, write);
+    const view = await write.submit();
+    if (!current()) return 'stale';
+    if (view.kind !== 'confirmed' || !fresh) return 'unknown';
+    deps.commit(fresh);
+    return 'confirmed';
   };
 }

@@ -9,6 +9,7 @@ import { insertModuleContextNotice } from '../shell/page-help';
 import type { AppState } from '../shell/state';
 import { fundingCollectionReadiness, isFundingDraft, readFundingForm, type FundingFormValues } from '../rules/finances/funding';
 import { html, type SafeHtml } from '../rules/common/markup';
+import { createConfirmedWrite } from '../rules/common/confirmed-write';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -79,6 +80,11 @@ export function fundingReplyAccepted(
   return fundingRowMatches(row, fields);
 }
 
+/** A fresh read of the workspace, or null when its list is not complete or of another association. */
+type FreshRead = { readonly data: object; readonly rows: Row[] } | null;
+
+const rereadTexts = { sending: '', confirmed: '', rechecking: '', readFailed: '', found: '' } as const;
+
 function lockForm(form: HTMLFormElement): void {
   for (const element of form.querySelectorAll<HTMLInputElement | HTMLButtonElement>('input, select, textarea, button')) element.disabled = true;
   const fieldset = form.querySelector('fieldset');
@@ -110,7 +116,7 @@ export function createFundingForms(deps: FundingFormDeps, page: FundingPageContr
   }
 
   /** Reads the workspace again; the fresh list must be ready and of the same association. */
-  async function reread(): Promise<{ data: object; rows: Row[] } | null> {
+  async function reread(): Promise<FreshRead> {
     const expected = associationId();
     const data = await deps.loadWorkspaceData(state.user?.$id ?? '', expected);
     const read = fundingCollectionReadiness(data as Parameters<typeof fundingCollectionReadiness>[0]);
@@ -196,30 +202,42 @@ export function createFundingForms(deps: FundingFormDeps, page: FundingPageContr
       lockForm(form);
       show(form, FUNDING_FORM_TEXTS.saving);
       const association = associationId();
-      let accepted = false;
-      try {
-        const sent = kept
-          ? fields
-          : { ...fields, associationId: association, creatorUserId: state.user?.$id ?? '', status: 'draft', awardedCents: 0 };
-        const reply = kept ? await deps.funding.update(rowId, sent) : await deps.funding.create(sent);
-        if (!fundingReplyAccepted(reply, sent, { associationId: association, rowId: kept ? rowId : undefined })) throw new Error('reply not confirmed');
-        accepted = true;
-        const savedId = String(reply.$id);
-        if (page.viewKey() !== viewKey || !form.isConnected) return;
-        deps.markSaved(form);
-        const fresh = await reread();
-        if (page.viewKey() !== viewKey || !form.isConnected || !canManage()) return;
-        if (!fresh || !fundingRowMatches(fresh.rows.find((candidate) => candidate.$id === savedId), sent)) throw new Error('reread not confirmed');
-        state.data = fresh.data as AppState['data'];
-        page.select(savedId);
-        dialog?.remove();
-        page.renderKeepingFilters();
-        const detailForm = deps.document.querySelector<HTMLFormElement>(`[data-funding-form="${CSS.escape(savedId)}"]`);
-        if (detailForm) show(detailForm, FUNDING_FORM_TEXTS.saved, 'success');
-      } catch {
-        if (page.viewKey() !== viewKey || !form.isConnected) return;
-        show(form, accepted ? FUNDING_FORM_TEXTS.rereadUnconfirmed : FUNDING_FORM_TEXTS.unconfirmed, 'error');
-      }
+      const sent = kept ? fields : { ...fields, associationId: association, creatorUserId: state.user?.$id ?? '', status: 'draft', awardedCents: 0 };
+      let savedId = '';
+      let fresh: FreshRead = null;
+      const write = createConfirmedWrite<void, Record<string, unknown>, Row, FreshRead>({
+        isCurrent: () => page.viewKey() === viewKey && form.isConnected,
+        // Past an accepted reply, only the re-read can fail to confirm the save.
+        texts: { ...rereadTexts, unknown: FUNDING_FORM_TEXTS.rereadUnconfirmed, notFound: FUNDING_FORM_TEXTS.rereadUnconfirmed },
+        // A form that has sent once stays locked until the next render.
+        failure: () => 'lost',
+        lostReply: 'wait',
+        describeLostReply: () => FUNDING_FORM_TEXTS.unconfirmed,
+        rereadAfterReply: true,
+        prepare: () => ({ change: sent }),
+        async send(change) {
+          const reply = kept ? await deps.funding.update(rowId, change) : await deps.funding.create(change);
+          if (!fundingReplyAccepted(reply, change, { associationId: association, rowId: kept ? rowId : undefined })) throw new Error('reply not confirmed');
+          savedId = String(reply.$id);
+          return reply;
+        },
+        confirms: () => true,
+        onReply: () => deps.markSaved(form),
+        read: reread,
+        completeRead: (read) => read !== null,
+        found: (read) => fundingRowMatches(read?.rows.find((candidate) => candidate.$id === savedId), sent),
+        onData: (read) => (fresh = read),
+      });
+      const view = await write.submit();
+      if (page.viewKey() !== viewKey || !form.isConnected || view.busy) return;
+      if (view.kind !== 'confirmed') return show(form, view.message, 'error');
+      if (!canManage() || !fresh) return;
+      state.data = (fresh as NonNullable<FreshRead>).data as AppState['data'];
+      page.select(savedId);
+      dialog?.remove();
+      page.renderKeepingFilters();
+      const detailForm = deps.document.querySelector<HTMLFormElement>(`[data-funding-form="${CSS.escape(savedId)}"]`);
+      if (detailForm) show(detailForm, FUNDING_FORM_TEXTS.saved, 'success');
     }
   }
 
@@ -290,20 +308,30 @@ export function createFundingForms(deps: FundingFormDeps, page: FundingPageContr
       form.fundingAttempted = true;
       lockForm(form);
       show(form, FUNDING_FORM_TEXTS.deleting);
-      try {
-        await deps.funding.remove(rowIdToDelete);
-        if (!isCurrent()) return;
-        const fresh = await reread();
-        if (!isCurrent()) return;
-        if (!fresh || fresh.rows.some((candidate) => candidate.$id === rowIdToDelete)) throw new Error('deletion not confirmed');
-        deps.markSaved(form);
-        if (deps.hasDirty()) return show(form, FUNDING_FORM_TEXTS.deleteKept, 'info');
-        state.data = fresh.data as AppState['data'];
-        page.select('');
-        page.renderKeepingFilters();
-      } catch {
-        if (isCurrent()) show(form, FUNDING_FORM_TEXTS.deleteUnconfirmed, 'error');
-      }
+      let fresh: FreshRead = null;
+      const write = createConfirmedWrite<void, string, unknown, FreshRead>({
+        isCurrent,
+        texts: { ...rereadTexts, unknown: FUNDING_FORM_TEXTS.deleteUnconfirmed, notFound: FUNDING_FORM_TEXTS.deleteUnconfirmed },
+        failure: () => 'lost',
+        lostReply: 'wait',
+        describeLostReply: () => FUNDING_FORM_TEXTS.deleteUnconfirmed,
+        rereadAfterReply: true,
+        prepare: () => ({ change: rowIdToDelete }),
+        send: (id) => deps.funding.remove(id),
+        confirms: () => true,
+        read: reread,
+        completeRead: (read) => read !== null,
+        found: (read) => !read?.rows.some((candidate) => candidate.$id === rowIdToDelete),
+        onData: (read) => (fresh = read),
+      });
+      const view = await write.submit();
+      if (!isCurrent() || view.busy) return;
+      if (view.kind !== 'confirmed' || !fresh) return show(form, view.message, 'error');
+      deps.markSaved(form);
+      if (deps.hasDirty()) return show(form, FUNDING_FORM_TEXTS.deleteKept, 'info');
+      state.data = (fresh as NonNullable<FreshRead>).data as AppState['data'];
+      page.select('');
+      page.renderKeepingFilters();
     } finally {
       form.fundingPending = false;
     }

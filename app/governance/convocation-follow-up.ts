@@ -2,10 +2,12 @@
 // device counters, the attempt's journal) and, when the server allows it, the declaration of
 // a convocation completed by other means. The declaration sends nothing and keeps the frozen
 // roll. Only the latest inspection counts; every reply is dropped once the desk is no longer
-// alive; after a failure the form stays disabled until an inspection succeeds.
+// alive; after an unconfirmed save the form stays disabled until an inspection succeeds, while
+// a refusal gives it back.
 
 import { convocationChannelLabels, convocationEventLabels } from '../rules/common/labels';
 import { openDialog, type DialogController } from '../shell/dialog-controller';
+import { createCheckedSend, type ConfirmedWrite } from '../rules/common/confirmed-write';
 import { formatDateTimeOrUnset } from '../rules/governance/governance-tables';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 import { setHtml } from '../shell/markup-sinks';
@@ -164,7 +166,8 @@ export function openConvocationRecoveryDesk(options: ConvocationRecoveryDeskOpti
   const body = panel.querySelector('[data-follow-up-body]') as HTMLElement;
 
   let closed = false;
-  let saving = false;
+  // The declaration under way or left unknown; a successful inspection drops it.
+  let sent: ConfirmedWrite<Rec> | null = null;
   let loading = false;
   let failed = false;
   let sequence = 0;
@@ -181,9 +184,13 @@ export function openConvocationRecoveryDesk(options: ConvocationRecoveryDeskOpti
     }
   };
 
+  const isSaving = () => sent?.snapshot().busy === true;
+  const uncertain = () => sent?.snapshot().kind === 'unknown';
+
   function paint(): void {
     if (!alive()) return;
-    const form = diagnostic?.canRegularize === true ? renderConvocationRegularizationForm(draft, !saving && !loading && !failed) : '';
+    const saving = isSaving();
+    const form = diagnostic?.canRegularize === true ? renderConvocationRegularizationForm(draft, !saving && !loading && !failed && !uncertain()) : '';
     setHtml(body, html`${renderConvocationRecoveryState(diagnostic)}${form}`);
     feedbackLine.textContent = feedback;
     reloadButton.disabled = saving || loading;
@@ -204,6 +211,7 @@ export function openConvocationRecoveryDesk(options: ConvocationRecoveryDeskOpti
       if (!diagnostic) throw new Error('diagnostic missing');
       if (isRec(reply?.assembly)) options.onRefreshed(reply.assembly);
       failed = false;
+      sent = null;
     } catch (error) {
       if (!latest()) return;
       diagnostic = null;
@@ -222,12 +230,12 @@ export function openConvocationRecoveryDesk(options: ConvocationRecoveryDeskOpti
 
   function onInput(event: Event): void {
     const form = (event.target as Element | null)?.closest?.('form');
-    if (!alive() || saving || !form) return;
+    if (!alive() || isSaving() || !form) return;
     draft = readDraft(form as HTMLFormElement);
   }
 
   function onClick(event: Event): void {
-    if (!alive() || saving) return;
+    if (!alive() || isSaving()) return;
     const target = event.target as Element;
     if (target.closest('[data-follow-up-close]')) close();
     else if (target.closest('[data-follow-up-reload]') && !loading) {
@@ -239,7 +247,7 @@ export function openConvocationRecoveryDesk(options: ConvocationRecoveryDeskOpti
   async function onSubmit(event: Event): Promise<void> {
     event.preventDefault();
     const form = event.target as HTMLFormElement;
-    if (!alive() || saving || loading || failed || diagnostic?.canRegularize !== true) return;
+    if (!alive() || isSaving() || uncertain() || loading || failed || diagnostic?.canRegularize !== true) return;
     const confirmed = (form.elements.namedItem('confirmed') as HTMLInputElement | null)?.checked === true;
     const typed = readDraft(form);
     if (!draftPasses(typed) || !confirmed) {
@@ -254,32 +262,34 @@ export function openConvocationRecoveryDesk(options: ConvocationRecoveryDeskOpti
       return;
     }
     const seen = diagnostic;
-    saving = true;
+    let reply: unknown = null;
+    const write = createCheckedSend<Rec>({
+      isCurrent: alive,
+      send: async (fields) => (reply = await options.requests.regularize(options.assemblyId, fields)),
+      describeLostReply: (error) => `${messageOf(error) || FOLLOW_UP_TEXTS.saveUnconfirmed}${FOLLOW_UP_TEXTS.afterFailure}`,
+    });
+    sent = write;
+    const saving = write.submit({
+      channel: typed.channel,
+      reference: typed.reference,
+      notes: typed.notes,
+      completedAt: completed.toISOString(),
+      confirmed: true,
+      expectedUpdatedAt: seen.expectedUpdatedAt,
+      expectedStartedAt: seen.startedAt,
+      expectedOutcomeId: seen.outcomeId,
+    });
     feedback = FOLLOW_UP_TEXTS.saving;
     paint();
-    let saved = false;
-    try {
-      const reply = (await options.requests.regularize(options.assemblyId, {
-        channel: typed.channel,
-        reference: typed.reference,
-        notes: typed.notes,
-        completedAt: completed.toISOString(),
-        confirmed: true,
-        expectedUpdatedAt: seen.expectedUpdatedAt,
-        expectedStartedAt: seen.startedAt,
-        expectedOutcomeId: seen.outcomeId,
-      })) as Rec | null;
-      if (!alive()) return;
-      if (isRec(reply?.assembly)) options.onSaved(reply.assembly);
+    const outcome = await saving;
+    if (!alive()) return;
+    const saved = outcome.kind === 'confirmed';
+    if (saved) {
+      const answer = reply as Rec | null;
+      if (isRec(answer?.assembly)) options.onSaved(answer.assembly);
       draft = emptyDraft;
       feedback = FOLLOW_UP_TEXTS.saved;
-      saved = true;
-    } catch (error) {
-      if (!alive()) return;
-      failed = true;
-      feedback = `${messageOf(error) || FOLLOW_UP_TEXTS.saveUnconfirmed}${FOLLOW_UP_TEXTS.afterFailure}`;
-    }
-    saving = false;
+    } else feedback = outcome.message;
     paint();
     panel.scrollTop = 0;
     reloadButton.focus();
@@ -309,7 +319,8 @@ export function openConvocationRecoveryDesk(options: ConvocationRecoveryDeskOpti
   dialog = openDialog({
     document: doc,
     markup: overlay,
-    isBusy: () => saving,
+    // A save that outlived its context holds nothing open.
+    isBusy: () => isSaving() && alive(),
     backdrop: false,
     beforeClose: () => true,
     onClose: (reason) => {

@@ -6,6 +6,7 @@
 import { collectionsComplete, rowsOfAssociation, type LoadStatusData } from '../rules/common/load-status';
 import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
+import { createCheckedSend } from '../rules/common/confirmed-write';
 import { initials } from '../rules/common/french-texts';
 import type { AppState } from '../shell/state';
 import type { GovernanceRow } from '../rules/governance/records';
@@ -116,6 +117,15 @@ export function createConvocationReviewDialog(deps: ConvocationReviewDeps) {
       button.focus();
     }
 
+    // One send per dialog: even a refusal leaves only the follow-up desk, which tells what the
+    // attempt recorded.
+    const write = createCheckedSend<string[]>({
+      isCurrent: current,
+      send: (recipients) => deps.sendConvocation(assembly, recipients),
+      failure: () => 'lost',
+      describeLostReply: (error) => `${userErrorMessage(error, CONVOCATION_REVIEW_TEXTS.failed)}${CONVOCATION_REVIEW_TEXTS.followUpHint}`,
+    });
+
     // Only the confirmation box can hold the send back; the form has no other constraint to report.
     onSubmit(() => {
       if (!stillShown()) return;
@@ -127,11 +137,10 @@ export function createConvocationReviewDialog(deps: ConvocationReviewDeps) {
       errorLine.hidden = true;
       const recipients = audience.recipients.map((member) => String(member.userId).trim());
       void (async () => {
-        try {
-          await deps.sendConvocation(assembly, recipients);
-        } catch (error) {
+        const view = await write.submit(recipients);
+        if (view.kind !== 'confirmed') {
           if (!stillShown()) return;
-          errorLine.textContent = `${userErrorMessage(error, CONVOCATION_REVIEW_TEXTS.failed)}${CONVOCATION_REVIEW_TEXTS.followUpHint}`;
+          errorLine.textContent = view.message;
           errorLine.hidden = false;
           offerFollowUp();
           return;

@@ -1,13 +1,15 @@
 // The decisions register workspace: the resolutions of closed assemblies and the historical
 // follow-ups, searchable and filtered, and for the selected resolution its file read afresh
 // (result, majority and quorum verified at each opening) with the form of its one follow-up.
-// Reads are sequenced so that only the latest is shown; one save runs at a time and a failed or
-// unconfirmed save keeps the typed values and asks for a re-read before another attempt.
+// Reads are sequenced so that only the latest is shown; one save runs at a time; a refused save
+// gives the form back, and an unconfirmed one keeps the typed values and asks for a re-read
+// before another attempt.
 
 import type { LoadStatusData } from '../rules/common/load-status';
 import { failureMessage } from '../backend/screen-request';
 import { holdsSafely } from '../shell/current-test';
-import type { DecisionActionService, DecisionFile } from './decision-follow-up';
+import type { DecisionActionService, DecisionFile, FollowUpSave } from './decision-follow-up';
+import { createCheckedSend, type ConfirmedWrite } from '../rules/common/confirmed-write';
 import type { DecisionAction } from '../rules/governance/decision-actions';
 import { buildDecisionRegister, decisionActionLockReason } from '../rules/governance/decision-register';
 import {
@@ -51,11 +53,13 @@ export function mountDecisionRegister(host: HTMLElement, options: DecisionRegist
   let disposed = false;
   let sequence = 0;
   let file: DecisionFile | null = null;
-  let saving = false;
-  let uncertain = false;
+  // The save under way or left unknown; the file read again drops it.
+  let sent: ConfirmedWrite<FollowUpSave> | null = null;
   let feedback = '';
 
   const alive = () => !disposed && holdsSafely(options.isCurrent);
+  const isSaving = () => sent?.snapshot().busy === true;
+  const uncertain = () => sent?.snapshot().kind === 'unknown';
   const selected = () => entries.find((entry) => entry.id === view.selectedId) ?? null;
   const storeView = () => options.onViewChange?.(view);
   const list = () => host.querySelector<HTMLElement>('[data-decision-list]');
@@ -63,21 +67,21 @@ export function mountDecisionRegister(host: HTMLElement, options: DecisionRegist
 
   function paintList(): void {
     const target = list();
-    if (target && alive()) setHtml(target, renderDecisionList({ entries, ready, view, saving }));
+    if (target && alive()) setHtml(target, renderDecisionList({ entries, ready, view, saving: isSaving() }));
   }
 
   function paintDetail(): void {
     const target = detail();
     if (!target || !alive()) return;
     const entry = selected();
-    setHtml(target, renderDecisionDetail({ entry, file, ready, draft: entry ? view.drafts[entry.id] : undefined, saving, uncertain, feedback }));
+    setHtml(target, renderDecisionDetail({ entry, file, ready, draft: entry ? view.drafts[entry.id] : undefined, saving: isSaving(), uncertain: uncertain(), feedback }));
   }
 
   async function readSelected(): Promise<void> {
     sequence += 1;
     const mine = sequence;
     file = null;
-    uncertain = false;
+    sent = null;
     feedback = view.notice;
     if (view.notice) {
       view = { ...view, notice: '' };
@@ -112,7 +116,7 @@ export function mountDecisionRegister(host: HTMLElement, options: DecisionRegist
 
   async function save(form: HTMLFormElement): Promise<void> {
     const entry = selected();
-    if (!entry || !alive() || saving || uncertain || decisionActionLockReason(file, ready) !== '' || !form.checkValidity()) return;
+    if (!entry || !alive() || isSaving() || uncertain() || decisionActionLockReason(file, ready) !== '' || !form.checkValidity()) return;
     if (file?.status !== 'complete') return;
     const values = formValues(form);
     if (values.assigneeName.trim() === '') {
@@ -124,22 +128,29 @@ export function mountDecisionRegister(host: HTMLElement, options: DecisionRegist
     if (dueDate === undefined) return;
     const shown = file;
     const existing = shown.actions[0];
-    saving = true;
+    let row: DecisionAction | null = null;
+    const write = createCheckedSend<FollowUpSave>({
+      isCurrent: alive,
+      send: async (asked) => (row = await options.service.save(asked)),
+      describeLostReply: (error) => failureMessage(error, DECISION_REGISTER_TEXTS.unconfirmed) + DECISION_REGISTER_TEXTS.afterFailure,
+    });
+    sent = write;
     feedback = '';
+    const saving = write.submit({
+      associationId,
+      resolutionId: textOf(shown.resolution.$id),
+      assemblyId: textOf(shown.assembly.$id),
+      assigneeName: values.assigneeName,
+      dueDate,
+      status: values.status,
+      notes: values.notes,
+      ...(existing ? { rowId: textOf(existing.$id), expectedUpdatedAt: textOf(existing.$updatedAt) } : {}),
+    });
     paintDetail();
     paintList();
-    try {
-      const row = await options.service.save({
-        associationId,
-        resolutionId: textOf(shown.resolution.$id),
-        assemblyId: textOf(shown.assembly.$id),
-        assigneeName: values.assigneeName,
-        dueDate,
-        status: values.status,
-        notes: values.notes,
-        ...(existing ? { rowId: textOf(existing.$id), expectedUpdatedAt: textOf(existing.$updatedAt) } : {}),
-      });
-      if (!alive()) return;
+    const outcome = await saving;
+    if (!alive()) return;
+    if (outcome.kind === 'confirmed') {
       const saved = row as unknown as GovernanceRow;
       file = { ...shown, actions: [saved] };
       const index = entries.indexOf(entry);
@@ -149,14 +160,8 @@ export function mountDecisionRegister(host: HTMLElement, options: DecisionRegist
       feedback = DECISION_REGISTER_TEXTS.saved;
       view = { ...view, drafts, notice: DECISION_REGISTER_TEXTS.saved };
       storeView();
-      options.onSaved?.(row);
-    } catch (error) {
-      if (!alive()) return;
-      uncertain = true;
-      feedback = failureMessage(error, DECISION_REGISTER_TEXTS.unconfirmed) + DECISION_REGISTER_TEXTS.afterFailure;
-    } finally {
-      saving = false;
-    }
+      options.onSaved?.(row!);
+    } else feedback = outcome.message;
     paintDetail();
     paintList();
     showFeedback();
@@ -185,7 +190,7 @@ export function mountDecisionRegister(host: HTMLElement, options: DecisionRegist
   function onChange(event: Event): void {
     const target = event.target as HTMLElement;
     if (target.matches('[data-decision-filter]')) {
-      if (saving) return;
+      if (isSaving()) return;
       view = { ...view, filter: (target as HTMLSelectElement).value as DecisionFilter, limit: DECISION_PAGE_SIZE };
       view = mergeDecisionView(view);
       storeView();
@@ -200,7 +205,7 @@ export function mountDecisionRegister(host: HTMLElement, options: DecisionRegist
     const target = (event.target as Element).closest<HTMLElement>(
       '[data-decision-entry],[data-decision-open-assembly],[data-decision-reload],[data-decision-refresh],[data-decision-more]',
     );
-    if (!target || saving || !alive()) return;
+    if (!target || isSaving() || !alive()) return;
     if (target.dataset.decisionEntry !== undefined) {
       view = { ...view, selectedId: target.dataset.decisionEntry };
       storeView();

@@ -7,6 +7,7 @@
 import { failureMessage } from '../backend/screen-request';
 import { holdsSafely } from '../shell/current-test';
 import { openDialog, type DialogController } from '../shell/dialog-controller';
+import { createCheckedSend, type ConfirmedWrite } from '../rules/common/confirmed-write';
 import type { MinutesApproval, MinutesRecord } from '../rules/governance/minutes-proof';
 import { minutesFinalizeBlocker, type MinutesFile, type MinutesOperation, type MinutesService } from './minutes-service';
 import { printable, renderMinutesDesk, type MinutesTexts } from './minutes-desk-view';
@@ -78,8 +79,9 @@ export function openMinutesDesk(options: MinutesDeskOptions): () => void {
   const headingId = `minutes-desk-title-${deskCounter}`;
 
   let closed = false;
-  let busy = false;
-  let uncertain = false;
+  let exporting = false;
+  // The write under way or left unknown; the file read again drops it.
+  let sent: ConfirmedWrite<MinutesOperation> | null = null;
   let sequence = 0;
   let file: MinutesFile | null = null;
   let draft: MinutesTexts = { ...options.draft };
@@ -96,6 +98,8 @@ export function openMinutesDesk(options: MinutesDeskOptions): () => void {
   overlay.append(panel);
 
   const alive = () => !closed && overlay.isConnected && holdsSafely(options.isCurrent);
+  const busy = () => exporting || sent?.snapshot().busy === true;
+  const uncertain = () => sent?.snapshot().kind === 'unknown';
 
   function showFeedback(): void {
     const line = panel.querySelector<HTMLElement>('[data-md-feedback]');
@@ -107,7 +111,7 @@ export function openMinutesDesk(options: MinutesDeskOptions): () => void {
   function paint(): void {
     if (!alive()) return;
     const focusInside = panel.contains(doc.activeElement);
-    setHtml(panel, renderMinutesDesk({ file, title: options.title, userId: options.userId, draft, busy, uncertain, canExport: exportPdf !== null, headingId }));
+    setHtml(panel, renderMinutesDesk({ file, title: options.title, userId: options.userId, draft, busy: busy(), uncertain: uncertain(), canExport: exportPdf !== null, headingId }));
     if (focusInside) panel.querySelector<HTMLElement>('[data-md-close]')?.focus();
     showFeedback();
   }
@@ -120,7 +124,7 @@ export function openMinutesDesk(options: MinutesDeskOptions): () => void {
     const loaded = await options.service.load(options.associationId, options.assemblyId);
     if (!alive() || mine !== sequence) return;
     file = loaded;
-    uncertain = false;
+    sent = null;
     paint();
   }
 
@@ -130,44 +134,46 @@ export function openMinutesDesk(options: MinutesDeskOptions): () => void {
   }
 
   async function write(operation: MinutesOperation, finalize = false): Promise<void> {
-    if (!alive() || busy || uncertain || file?.status !== 'complete') return;
+    if (!alive() || busy() || uncertain() || file?.status !== 'complete') return;
     const shown = file;
-    busy = true;
+    let row: MinutesRecord | MinutesApproval | null = null;
+    const write = createCheckedSend<MinutesOperation>({
+      isCurrent: alive,
+      send: async (asked) =>
+        (row = await options.service.mutate(asked, {
+          associationId: options.associationId,
+          assemblyId: options.assemblyId,
+          minutesId: shown.minutes?.$id ?? '',
+          expectedUpdatedAt: shown.minutes?.$updatedAt ?? '',
+          fields: draftTexts(shown),
+          finalize,
+          isCurrent: alive,
+        })),
+      describeLostReply: (error) => failureMessage(error, MINUTES_DESK_FEEDBACK.unconfirmed) + MINUTES_DESK_FEEDBACK.afterFailure,
+    });
+    sent = write;
+    const sending = write.submit(operation);
     feedback = MINUTES_DESK_FEEDBACK.saving;
     paint();
-    let saved = false;
-    try {
-      const row = await options.service.mutate(operation, {
-        associationId: options.associationId,
-        assemblyId: options.assemblyId,
-        minutesId: shown.minutes?.$id ?? '',
-        expectedUpdatedAt: shown.minutes?.$updatedAt ?? '',
-        fields: draftTexts(shown),
-        finalize,
-        isCurrent: alive,
-      });
-      if (!alive()) return;
-      draft = {};
-      options.onDraft?.({});
-      options.onSaved?.(operation, row);
-      feedback =
-        operation === 'approve'
-          ? MINUTES_DESK_FEEDBACK.approved
-          : operation === 'archive'
-            ? MINUTES_DESK_FEEDBACK.archived
-            : finalize
-              ? MINUTES_DESK_FEEDBACK.finalised
-              : MINUTES_DESK_FEEDBACK.draftSaved;
-      saved = true;
-    } catch (error) {
-      if (!alive()) return;
-      uncertain = true;
-      feedback = failureMessage(error, MINUTES_DESK_FEEDBACK.unconfirmed) + MINUTES_DESK_FEEDBACK.afterFailure;
-    } finally {
-      busy = false;
+    const view = await sending;
+    if (!alive()) return;
+    if (view.kind !== 'confirmed') {
+      feedback = view.message;
+      paint();
+      return;
     }
-    if (saved) void read();
-    else paint();
+    draft = {};
+    options.onDraft?.({});
+    options.onSaved?.(operation, row!);
+    feedback =
+      operation === 'approve'
+        ? MINUTES_DESK_FEEDBACK.approved
+        : operation === 'archive'
+          ? MINUTES_DESK_FEEDBACK.archived
+          : finalize
+            ? MINUTES_DESK_FEEDBACK.finalised
+            : MINUTES_DESK_FEEDBACK.draftSaved;
+    void read();
   }
 
   /** The texts a save sends: those of the file shown, overridden by the draft. */
@@ -181,8 +187,8 @@ export function openMinutesDesk(options: MinutesDeskOptions): () => void {
   }
 
   async function exportNow(): Promise<void> {
-    if (!alive() || busy || !exportPdf || !printable(file)) return;
-    busy = true;
+    if (!alive() || busy() || !exportPdf || !printable(file)) return;
+    exporting = true;
     feedback = MINUTES_DESK_FEEDBACK.exporting;
     paint();
     try {
@@ -194,7 +200,7 @@ export function openMinutesDesk(options: MinutesDeskOptions): () => void {
     } catch {
       if (alive()) feedback = MINUTES_DESK_FEEDBACK.exportFailed;
     } finally {
-      busy = false;
+      exporting = false;
     }
     paint();
   }
@@ -205,7 +211,7 @@ export function openMinutesDesk(options: MinutesDeskOptions): () => void {
 
   function onClick(event: Event): void {
     const target = (event.target as Element | null)?.closest?.('[data-md-close],[data-md-reload],[data-md-print],[data-md-export],[data-md-approve],[data-md-archive]');
-    if (!target || busy || !alive()) return;
+    if (!target || busy() || !alive()) return;
     const element = target as HTMLElement;
     if ('mdClose' in element.dataset) close();
     else if ('mdReload' in element.dataset) {
@@ -231,7 +237,7 @@ export function openMinutesDesk(options: MinutesDeskOptions): () => void {
 
   function onInput(event: Event): void {
     const form = (event.target as Element | null)?.closest?.('form[data-md-form]') as HTMLFormElement | null;
-    if (!form || busy || !alive()) return;
+    if (!form || busy() || !alive()) return;
     draft = formTexts(form);
     options.onDraft?.({ ...draft });
   }
@@ -240,7 +246,7 @@ export function openMinutesDesk(options: MinutesDeskOptions): () => void {
     const form = event.target as HTMLFormElement;
     if (!form.matches?.('form[data-md-form]')) return;
     event.preventDefault();
-    if (busy || uncertain || !alive() || !form.checkValidity()) return;
+    if (busy() || uncertain() || !alive() || !form.checkValidity()) return;
     draft = formTexts(form);
     options.onDraft?.({ ...draft });
     const submitter = (event as SubmitEvent).submitter as HTMLButtonElement | null;
@@ -280,7 +286,8 @@ export function openMinutesDesk(options: MinutesDeskOptions): () => void {
   dialog = openDialog({
     document: doc,
     markup: overlay,
-    isBusy: () => busy,
+    // A write that outlived its context holds nothing open.
+    isBusy: () => busy() && alive(),
     backdrop: false,
     beforeClose: () => true,
     onClose: (reason) => {

@@ -2,12 +2,12 @@
 // profile, always over a version read afresh. After a failed or unconfirmed save the entry is
 // kept, and the only way forward is to re-read the saved version and compare it with the
 // entry: when they agree nothing remains to save, otherwise a new save needs an explicit
-// acknowledgement. The dialog handles its own keys, so that Escape cannot drop it while a
-// read or a save runs.
+// acknowledgement. It opens through the dialog controller, which keeps it open while a read
+// or a save runs.
 
 import type { AssociationContextGuard } from '../shell/workspace-snapshot';
 import type { AppState } from '../shell/state';
-import { overlayFrom } from '../shell/form-dialog';
+import { openDialog } from '../shell/dialog-controller';
 import { statutoryTitleCounter } from '../rules/governance/governance-tables';
 import { statutoryProfileFields, type StatutoryField, type StatutoryProfile, type StatutoryProfileRead } from '../rules/governance/statutory-profile';
 import { createStatutoryProfileSession, type StatutoryProfileService, type StatutoryProfileSession } from './statutory-profile-service';
@@ -246,12 +246,9 @@ function dialogHtml(titleId: string, next: number, values: Record<string, string
 </div>`;
 }
 
-const FOCUSABLE = 'button,input,select,textarea,a[href],[tabindex]';
-
 /** Reads the profile afresh, then shows the dialog of its next version. */
 export async function openStatutoryProfileDialog(deps: StatutoryDialogDeps): Promise<void> {
   const doc = deps.document ?? document;
-  const opener = doc.activeElement;
   const guard = deps.createAssociationContextGuard(deps.association);
   const associationId = typeof deps.association.$id === 'string' ? deps.association.$id : '';
   const session: StatutoryProfileSession = createStatutoryProfileSession(
@@ -269,8 +266,17 @@ export async function openStatutoryProfileDialog(deps: StatutoryDialogDeps): Pro
   }
 
   const today = deps.today?.() ?? new Date().toISOString().slice(0, 10);
-  const overlay = overlayFrom(doc, dialogHtml(statutoryTitleCounter.next(), read.version + 1, initialStatutoryValues(read.profile, today)));
-  const form = overlay.querySelector('form') as HTMLFormElement;
+  const dialog = openDialog({
+    document: doc,
+    markup: dialogHtml(statutoryTitleCounter.next(), read.version + 1, initialStatutoryValues(read.profile, today)),
+    focus: '[name="effectiveDate"]',
+    isBusy: () => session.phase === 'saving' || session.phase === 'reading',
+    // The entry is kept or dropped by the dialog's own recovery, not by the unsaved-changes question.
+    beforeClose: () => true,
+    onClose: () => void session.close(),
+  });
+  const { overlay } = dialog;
+  const form = dialog.form!;
   const errorLine = form.querySelector('[data-statutory-error]') as HTMLElement;
   const recovery = form.querySelector('[data-statutory-recovery]') as HTMLElement;
   const comparison = form.querySelector('[data-statutory-comparison]') as HTMLElement;
@@ -285,7 +291,6 @@ export async function openStatutoryProfileDialog(deps: StatutoryDialogDeps): Pro
     form.querySelector('.create-cancel') as HTMLButtonElement,
     reread,
   ];
-  doc.body.append(overlay);
 
   const shownNow = () => overlay.isConnected;
 
@@ -308,11 +313,7 @@ export async function openStatutoryProfileDialog(deps: StatutoryDialogDeps): Pro
     versionField.value = String(next);
   }
 
-  function close(): void {
-    if (!session.close()) return;
-    overlay.remove();
-    if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
-  }
+  const close = () => dialog.close();
 
   function showReview(saved: StatutoryProfileRead): void {
     const rows = joinHtml(statutoryComparison(saved.profile, collectStatutoryValues(form))
@@ -388,47 +389,14 @@ export async function openStatutoryProfileDialog(deps: StatutoryDialogDeps): Pro
     }
   }
 
-  function cycleFocus(event: KeyboardEvent): void {
-    const focusable = [...form.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-      (element) =>
-        element !== form &&
-        !(element as HTMLButtonElement).disabled &&
-        element.getAttribute('tabindex') !== '-1' &&
-        !element.closest('[hidden]'),
-    );
-    event.preventDefault();
-    if (focusable.length === 0) {
-      form.focus();
-      return;
-    }
-    const index = focusable.indexOf(doc.activeElement as HTMLElement);
-    const next = event.shiftKey ? (index <= 0 ? focusable.length - 1 : index - 1) : index < 0 || index === focusable.length - 1 ? 0 : index + 1;
-    focusable[next]!.focus();
-  }
-
-  // The dialog answers its own keys: the shell's overlay handling would remove it even while
-  // a read or a save runs.
-  overlay.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape') {
-      event.preventDefault();
-      event.stopPropagation();
-      close();
-    } else if (event.key === 'Tab') {
-      event.stopPropagation();
-      cycleFocus(event);
-    }
-  });
-  overlay.addEventListener('click', (event) => {
-    const target = event.target as Element;
-    if (target === overlay || target.closest('.create-close,.create-cancel')) close();
-    else if (target.closest('[data-statutory-reread]')) void reReadSaved();
+  dialog.listen(overlay, 'click', (event) => {
+    if ((event.target as Element).closest('[data-statutory-reread]')) void reReadSaved();
   });
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     void saveEntry();
   });
 
-  (form.elements.namedItem('effectiveDate') as HTMLInputElement).focus();
 }
 
 export type StatutoryEditorShared = Omit<StatutoryDialogDeps, 'association'>;

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { readAssociationCollection } from './load-status';
-import { CONFIRMED_WRITE_STALE, createConfirmedWrite, createWatchedWrite, type ConfirmedWriteOptions } from './confirmed-write';
+import { CONFIRMED_WRITE_STALE, createCheckedSend, createConfirmedWrite, createWatchedWrite, type ConfirmedWriteOptions } from './confirmed-write';
 
 interface Data {
   readonly [collection: string]: unknown;
@@ -163,6 +163,45 @@ describe('createConfirmedWrite', () => {
     expect(sent).toHaveBeenCalledTimes(1);
   });
 
+  // A change the server recognises when it comes again (it carries an operation id): after an
+  // unknown outcome the user may take it up unchanged, and only then.
+  it.each([
+    ['takes up a lost reply, unchanged', { sameChangeAgain: true }, 'confirmed', 2],
+    ['takes nothing up unless the server recognises the change', {}, 'unknown', 1],
+  ])('%s', async (_case, options, kind, sends) => {
+    const answers: (() => Promise<Reply>)[] = [async () => Promise.reject(status(undefined)), async () => ({ text: 'new' })];
+    const { machine, sent } = write(() => answers.shift()!(), { lostReply: 'wait', ...options });
+    expect(await machine.submit('new')).toMatchObject({ kind: 'unknown', attempted: true });
+    expect(await machine.submit('other')).toMatchObject({ kind: 'unknown' });
+    expect(await machine.takeUp()).toMatchObject({ kind });
+    expect(sent).toHaveBeenCalledTimes(sends);
+    expect(sent.mock.calls.every(([change]) => change === 'new')).toBe(true);
+    expect(await machine.takeUp()).toMatchObject({ kind });
+    expect(sent).toHaveBeenCalledTimes(sends);
+  });
+
+  it('starts on a change an earlier opening left unknown: it only reads again or takes that change up', async () => {
+    const { machine, sent, store } = write(async (text) => ({ text }), {
+      pending: { change: 'earlier', message: 'pending' },
+      sameChangeAgain: true,
+      describeReadFailure: (error) => (error as Error).message,
+      read: async () => (store.current ? Promise.reject(new Error('Lecture impossible.')) : store.rows),
+    });
+    expect(machine.snapshot()).toEqual({ kind: 'unknown', message: 'pending', attempted: true, busy: false });
+    expect(await machine.submit('new')).toMatchObject({ kind: 'unknown' });
+    expect(await machine.recheck()).toMatchObject({ kind: 'unknown', message: 'Lecture impossible.' });
+    expect(await machine.takeUp()).toMatchObject({ kind: 'confirmed' });
+    expect(sent.mock.calls).toEqual([['earlier']]);
+  });
+
+  it('gives the button back for a failure the caller knows wrote nothing, without a status', async () => {
+    const declined = Object.assign(new Error('Règles refusées.'), { notSent: true });
+    const { machine, sent } = write(async () => Promise.reject(declined), { failure: (error) => ((error as { notSent?: boolean }).notSent === true ? 'refused' : 'lost') });
+    expect(await machine.submit('new')).toMatchObject({ kind: 'refused', message: 'Règles refusées.', attempted: false });
+    await machine.submit('new');
+    expect(sent).toHaveBeenCalledTimes(2);
+  });
+
   it('sends nothing in a stale context or for an entry the command refuses', async () => {
     const { machine, sent, store } = write(async () => ({ text: 'new' }));
     expect(await machine.submit(' ')).toEqual({ kind: 'invalid', message: 'empty', attempted: false, busy: false });
@@ -207,5 +246,27 @@ describe('createWatchedWrite', () => {
   it('shows the opening’s refusal before any submission', () => {
     const { machine } = watched({ current: { ...data('old'), notes: [] } });
     expect(machine.snapshot()).toEqual({ kind: 'idle', message: 'gone', attempted: false, busy: false });
+  });
+});
+
+describe('createCheckedSend', () => {
+  // The service checked the reply; a failure either wrote nothing (the button comes back) or
+  // may have written (the screen stays locked until it read the record again).
+  it.each([
+    ['a confirmed reply', async () => ({ saved: true }), 'confirmed', '', false],
+    ['a refusal (409)', async () => Promise.reject(status(409, 'Le dossier a changé.')), 'refused', 'Le dossier a changé.', true],
+    ['a reply the service did not believe', async () => Promise.reject(new Error('Réponse incohérente.')), 'unknown', 'Réponse incohérente. Relisez.', false],
+    ['a 5xx', async () => Promise.reject(status(502, '')), 'unknown', 'Non confirmé. Relisez.', false],
+  ])('after %s', async (_case, send, kind, message, canSendAgain) => {
+    const sent = vi.fn(send);
+    const machine = createCheckedSend<string>({
+      isCurrent: () => true,
+      send: sent,
+      describeLostReply: (error) => `${(error as Error).message || 'Non confirmé.'} Relisez.`,
+    });
+    expect(await machine.submit('change')).toMatchObject({ kind, message, busy: false });
+    await machine.submit('change');
+    await machine.recheck();
+    expect(sent).toHaveBeenCalledTimes(canSendAgain ? 2 : 1);
   });
 });

@@ -8,6 +8,8 @@
 //                                 so the rows are read again before anything else)
 //   unknown → rechecking → confirmed | unknown (| idle when the caller allows a send after a
 //                                              complete re-read that shows nothing was written)
+//   unknown → sending      (only for a change the server recognises when it comes again, such as
+//                           one carrying an operation id, and only when the user takes it up)
 //
 // Nothing is ever resent by itself, and a second send never happens without a re-read that
 // showed the first did not write. Every await is followed by the still-current test: a reply or a
@@ -119,6 +121,18 @@ export interface ConfirmedWriteOptions<Input, Change, Reply = unknown, Fresh = u
   readonly onData?: (fresh: Fresh) => void;
   /** What the idle dialog shows before any submission (why it cannot send, say); '' by default. */
   readonly initialMessage?: string;
+  /** The sentence of a re-read that failed, from its error, in place of `readFailed`. */
+  readonly describeReadFailure?: (error: unknown) => string;
+  /**
+   * True when the server recognises the very same change sent again (it carries an operation id
+   * drawn once), so that after an unknown outcome the user may take it up, unchanged.
+   */
+  readonly sameChangeAgain?: boolean;
+  /**
+   * A send made before this write was created (by an earlier opening of the dialog) whose outcome
+   * is still unknown: the write starts there, holding that change, and sends nothing new.
+   */
+  readonly pending?: { readonly change: Change; readonly message: string };
 }
 
 export interface ConfirmedWrite<Input> {
@@ -127,6 +141,15 @@ export interface ConfirmedWrite<Input> {
   submit(input: Input): Promise<ConfirmedWriteView>;
   /** Reads the rows again after an unconfirmed send; never sends. */
   recheck(): Promise<ConfirmedWriteView>;
+}
+
+/** A confirmed write whose change the server recognises when it comes again. */
+export interface ResumableWrite<Input> extends ConfirmedWrite<Input> {
+  /**
+   * Sends the change of the unconfirmed send again, unchanged, when the options say the server
+   * recognises it; does nothing otherwise, and never sends a new change.
+   */
+  takeUp(): Promise<ConfirmedWriteView>;
 }
 
 /** The error's numeric status, or undefined (a network failure carries none). */
@@ -148,11 +171,14 @@ function refusalText(error: unknown, fallback: string | undefined): string {
 
 export function createConfirmedWrite<Input, Change, Reply = unknown, Fresh = unknown>(
   options: ConfirmedWriteOptions<Input, Change, Reply, Fresh>,
-): ConfirmedWrite<Input> {
+): ResumableWrite<Input> {
   const { texts } = options;
   const completeRead = options.completeRead ?? (() => true);
-  let view: ConfirmedWriteView = { kind: 'idle', message: options.initialMessage ?? '', attempted: false, busy: false };
-  let sent: { readonly change: Change; lost?: string } | null = null;
+  const { pending } = options;
+  let view: ConfirmedWriteView = pending
+    ? { kind: 'unknown', message: pending.message, attempted: true, busy: false }
+    : { kind: 'idle', message: options.initialMessage ?? '', attempted: false, busy: false };
+  let sent: { readonly change: Change; lost?: string } | null = pending ? { change: pending.change } : null;
   const set = (kind: ConfirmedWriteView['kind'], message: string, busy: boolean, attempted = view.attempted): ConfirmedWriteView =>
     (view = { kind, message, busy, attempted });
 
@@ -164,8 +190,9 @@ export function createConfirmedWrite<Input, Change, Reply = unknown, Fresh = unk
     let fresh: Fresh | null = null;
     try {
       fresh = await read();
-    } catch {
+    } catch (error) {
       fresh = null;
+      if (options.describeReadFailure) readFailed = options.describeReadFailure(error);
     }
     if (!options.isCurrent()) return view;
     if (fresh === null || !completeRead(fresh)) return set('unknown', readFailed, false);
@@ -188,44 +215,53 @@ export function createConfirmedWrite<Input, Change, Reply = unknown, Fresh = unk
       if (!options.isCurrent()) return set('stale', texts.stale ?? CONFIRMED_WRITE_STALE, false);
       const prepared = options.prepare(input);
       if (!('change' in prepared)) return set(prepared.kind, prepared.message, false);
-      const { change } = prepared;
-      sent = { change };
-      set('sending', texts.sending, true, true);
-      options.onAttempt?.(change);
-      let reply: Reply | undefined;
-      let failure: { readonly error: unknown } | null = null;
-      try {
-        reply = await options.send(change);
-      } catch (error) {
-        failure = { error };
-      }
-      if (!options.isCurrent()) return view;
-      const failed = failure && (options.failure?.(failure.error) ?? (isRefusal(failure.error) ? 'refused' : 'lost'));
-      if (failure && failed === 'notSent') return set('notSent', texts.notSent ?? refusalText(failure.error, ''), false, false);
-      if (failure && failed === 'refused') {
-        const message = options.describeRefusal ? options.describeRefusal(failure.error) : refusalText(failure.error, texts.refused);
-        return set('refused', message, false, false);
-      }
-      if (failure) {
-        sent.lost = options.describeLostReply?.(failure.error);
-        if ((options.lostReply ?? 'recheck') === 'recheck' && options.read) return reread();
-        return set('unknown', sent.lost ?? texts.unknown, false);
-      }
-      if (!options.confirms(reply as Reply, change)) return set('unknown', texts.unknown, false);
-      if (options.rereadAfterReply) {
-        options.onReply?.(reply as Reply, change);
-        return reread(texts.unknown);
-      }
-      set('confirmed', texts.confirmed, false);
-      options.onReply?.(reply as Reply, change);
-      return view;
+      return send(prepared.change);
     },
 
     async recheck() {
       if (!view.attempted || view.busy || !sent || !options.read || !options.isCurrent()) return view;
       return reread();
     },
+
+    async takeUp() {
+      if (!options.sameChangeAgain || view.kind !== 'unknown' || view.busy || !sent) return view;
+      if (!options.isCurrent()) return set('stale', texts.stale ?? CONFIRMED_WRITE_STALE, false);
+      return send(sent.change);
+    },
   };
+
+  async function send(change: Change): Promise<ConfirmedWriteView> {
+    sent = { change };
+    set('sending', texts.sending, true, true);
+    options.onAttempt?.(change);
+    let reply: Reply | undefined;
+    let failure: { readonly error: unknown } | null = null;
+    try {
+      reply = await options.send(change);
+    } catch (error) {
+      failure = { error };
+    }
+    if (!options.isCurrent()) return view;
+    const failed = failure && (options.failure?.(failure.error) ?? (isRefusal(failure.error) ? 'refused' : 'lost'));
+    if (failure && failed === 'notSent') return set('notSent', texts.notSent ?? refusalText(failure.error, ''), false, false);
+    if (failure && failed === 'refused') {
+      const message = options.describeRefusal ? options.describeRefusal(failure.error) : refusalText(failure.error, texts.refused);
+      return set('refused', message, false, false);
+    }
+    if (failure) {
+      sent.lost = options.describeLostReply?.(failure.error);
+      if ((options.lostReply ?? 'recheck') === 'recheck' && options.read) return reread();
+      return set('unknown', sent.lost ?? texts.unknown, false);
+    }
+    if (!options.confirms(reply as Reply, change)) return set('unknown', texts.unknown, false);
+    if (options.rereadAfterReply) {
+      options.onReply?.(reply as Reply, change);
+      return reread(texts.unknown);
+    }
+    set('confirmed', texts.confirmed, false);
+    options.onReply?.(reply as Reply, change);
+    return view;
+  }
 }
 
 /** The rows a dialog watches, and the refusal of the data: the checks made before any send. */
@@ -273,5 +309,38 @@ export function createWatchedWrite<Data, Input, Change, Reply = unknown>(
       if (options.watched(now, recordId) !== openedWatch) return { kind: 'invalid', message: options.texts.changed };
       return options.prepare(input, opening);
     },
+  });
+}
+
+export interface CheckedSendOptions<Change, Reply> {
+  readonly isCurrent: () => boolean;
+  /** Sends the change; rejects unless the reply shows exactly the change made. */
+  readonly send: (change: Change) => Promise<Reply>;
+  /** The sentence of a failure that may have written: no status, a 5xx, a reply that shows something else. */
+  readonly describeLostReply: (error: unknown) => string;
+  /** The sentence of a refusal (a 4xx: nothing written); by default the error's own message. */
+  readonly describeRefusal?: (error: unknown) => string;
+  /** How a failed send is read (see `ConfirmedWriteOptions.failure`); by default a 4xx is a refusal. */
+  readonly failure?: ConfirmedWriteOptions<Change, Change, Reply>['failure'];
+}
+
+/**
+ * One send of a screen whose service believes only the exact reply, and whose own re-read of
+ * the record (which the user asks for, and sees) is the check of a send left unknown: the
+ * screen drops the write once it has shown the record read again, and a new send starts there.
+ */
+export function createCheckedSend<Change, Reply = unknown>(options: CheckedSendOptions<Change, Reply>): ConfirmedWrite<Change> {
+  return createConfirmedWrite<Change, Change, Reply, never>({
+    isCurrent: options.isCurrent,
+    texts: { sending: '', confirmed: '', unknown: '', rechecking: '', readFailed: '', found: '', notFound: '' },
+    lostReply: 'wait',
+    describeLostReply: options.describeLostReply,
+    describeRefusal: options.describeRefusal,
+    failure: options.failure,
+    prepare: (change) => ({ change }),
+    send: options.send,
+    confirms: () => true,
+    read: () => Promise.reject(new Error('read by the screen')),
+    found: () => false,
   });
 }
