@@ -3,7 +3,7 @@
 // fail: each incomplete read is reported in a load status instead.
 
 import { countUnreadMessages, unreadCountColumns } from '../rules/communication/unread-messages';
-import { heldCollectionsOf, withHeldCollections, createCollectionChanges } from './collection-changes';
+import { heldCollectionsOf, withHeldCollections, createCollectionChanges, type HeldChangeMarks } from './collection-changes';
 import { listRowsOnce, listRowsOnceByValues, loadCollections, readerPageLimit, type CollectionsLoad, type ListRows, type Row } from './readers';
 import { distinctIds } from './wrappers-shared';
 
@@ -147,9 +147,9 @@ export function createCollectionLoaders(deps: CollectionLoadersDeps) {
   }
 
   /** The association's fundraising; given the data a sync replaces, brought up to date from it. */
-  async function loadFundraising(associationId: string, previous?: object | null) {
+  async function loadFundraising(associationId: string, previous?: object | null, marks?: HeldChangeMarks) {
     const ofAssociation = [query.equal('associationId', associationId), query.orderAsc('$id')];
-    const collections = changes.collectionReader(heldCollectionsOf(previous));
+    const collections = changes.collectionReader(heldCollectionsOf(previous), marks);
     const read = await loadCollections(
       listRows,
       query,
@@ -171,9 +171,9 @@ export function createCollectionLoaders(deps: CollectionLoadersDeps) {
   }
 
   /** The association's ticketing; given the data a sync replaces, brought up to date from it. */
-  async function loadTicketing(associationId: string, previous?: object | null) {
+  async function loadTicketing(associationId: string, previous?: object | null, marks?: HeldChangeMarks) {
     const ofAssociation = [query.equal('associationId', associationId), query.orderAsc('$id')];
-    const collections = changes.collectionReader(heldCollectionsOf(previous));
+    const collections = changes.collectionReader(heldCollectionsOf(previous), marks);
     const read = await loadCollections(
       listRows,
       query,

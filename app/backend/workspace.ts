@@ -21,7 +21,16 @@ import {
   type ListRows,
   type LoadResult,
 } from './readers';
-import { createCollectionChanges, heldCollectionsOf, withHeldCollections, withLoadedCollections, type ChangeQueries } from './collection-changes';
+import {
+  createCollectionChanges,
+  heldChangeMarksOf,
+  heldCollectionsOf,
+  withHeldChangeMarks,
+  withHeldCollections,
+  withLoadedCollections,
+  type ChangeQueries,
+  type HeldChangeMarks,
+} from './collection-changes';
 import {
   activeAssociationStorageKey,
   pagedWorkspaceCollections,
@@ -67,10 +76,13 @@ export interface WorkspaceLoaderDeps {
     read: { rows: readonly WorkspaceRow[]; status: string },
     userId: string,
   ) => { unreadCount: number; unreadCountComplete: boolean };
-  /** The association's ticketing; given the data a sync replaces, brought up to date from it. */
-  loadTicketing: (associationId: string, previous?: object | null) => Promise<Readonly<Record<string, unknown>>>;
+  /**
+   * The association's ticketing; given the data a sync replaces, brought up to date from it,
+   * with the change marks this load read.
+   */
+  loadTicketing: (associationId: string, previous?: object | null, marks?: HeldChangeMarks) => Promise<Readonly<Record<string, unknown>>>;
   /** The association's fundraising, brought up to date like the ticketing. */
-  loadFundraising: (associationId: string, previous?: object | null) => Promise<Readonly<Record<string, unknown>>>;
+  loadFundraising: (associationId: string, previous?: object | null, marks?: HeldChangeMarks) => Promise<Readonly<Record<string, unknown>>>;
   /** Device storage: only read here (the association switcher writes it). */
   storage: { getItem(key: string): string | null };
   now: () => Date;
@@ -375,7 +387,9 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
 
     // A background sync brings the collections the data it replaces holds up to date.
     const previous = options.background ? options.previous : undefined;
-    const collections = changes.collectionReader(heldCollectionsOf(previous));
+    // The marks first: whatever they show unchanged was so until this read of them.
+    const marks = await changes.readChangeMarks(associationId, heldChangeMarksOf(previous));
+    const collections = changes.collectionReader(heldCollectionsOf(previous), marks);
 
     const [pagedResults, employees, messagesRead, volunteerDirectory, dataBreachIncidents] = await Promise.all([
       Promise.all(keys.map((key) => collections.read(key, pagedWorkspaceCollections[key], pagedQueries[key]))),
@@ -405,10 +419,10 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
       listOnce('missions', [q.equal('status', 'published'), q.orderAsc('startsAt')], 100),
       listOnce('associations', [], 100),
     ]);
-    const ticketing = await deps.loadTicketing(associationId, previous);
+    const ticketing = await deps.loadTicketing(associationId, previous, marks);
 
     const frenchCollation = new Intl.Collator('fr');
-    return withHeldCollections({ ...collections.held(), ...heldCollectionsOf(ticketing) }, {
+    return withHeldChangeMarks(marks, withHeldCollections({ ...collections.held(), ...heldCollectionsOf(ticketing) }, {
       ...personal,
       employeeLoadNotice,
       associations,
@@ -463,7 +477,7 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
       ...ticketing,
       loadStatus,
       loadedAt: deps.now().toISOString(),
-    });
+    }));
   }
 
   /**
@@ -478,7 +492,7 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
   ): Promise<WorkspaceData> {
     const data = await loadWorkspaceData(userId, associationId, options);
     if (snapshot?.page === 'fundraising' && associationId && data.association?.$id === associationId) {
-      const fundraising = await deps.loadFundraising(associationId, options.background ? options.previous : undefined);
+      const fundraising = await deps.loadFundraising(associationId, options.background ? options.previous : undefined, heldChangeMarksOf(data));
       return withLoadedCollections(data, fundraising);
     }
     return data;
