@@ -186,8 +186,15 @@ describe('background sync against the embedded backend', () => {
     const mark = changeMark('jardins', tableId, rowId);
     await server().upsertRow({ databaseId, tableId: CHANGE_MARKS_TABLE, rowId: mark.id, data: mark.data, permissions: [...mark.permissions] });
   };
-  /** The association's collections, its ticketing's among them. */
-  const pagedTables = new Set<string>([...Object.values(pagedWorkspaceCollections), 'event_ticket_types', 'event_ticket_orders', 'event_tickets']);
+  /** The association's collections brought up to date, its ticketing's, mandates and breach register among them. */
+  const pagedTables = new Set<string>([
+    ...Object.values(pagedWorkspaceCollections),
+    'event_ticket_types',
+    'event_ticket_orders',
+    'event_tickets',
+    'association_function_assignments',
+    'data_breach_incidents',
+  ]);
 
   it('asks only the collections the change marks name, and brings their changes, additions and deletions', async () => {
     let calls: { params: ListRowsParams; rows: number }[] = [];

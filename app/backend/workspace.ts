@@ -277,6 +277,12 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
     }
     const associationId = association?.$id ?? '';
 
+    // A background sync brings the collections the data it replaces holds up to date. The
+    // association's change marks are read first: whatever they show unchanged was so until then.
+    const previous = options.background ? options.previous : undefined;
+    const marks = associationId ? await changes.readChangeMarks(associationId, heldChangeMarksOf(previous)) : undefined;
+    const collections = changes.collectionReader(heldCollectionsOf(previous), marks);
+
     const publishedForms = await listOnce('association_forms', [q.equal('status', 'published'), q.orderDesc('$updatedAt')], 200);
 
     const currentMembership = memberships.find((row) => row.associationId === associationId && associationId) ?? null;
@@ -284,10 +290,10 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
     const currentEmployee = employeeRecords.find((row) => associationId && row.associationId === associationId) ?? null;
 
     const mandatesRead: BoundedResult = associationId
-      ? await listRowsOnce(list, q, databaseId, 'association_function_assignments', [
+      ? await collections.read('associationFunctionAssignments', 'association_function_assignments', [
           q.equal('associationId', associationId),
           q.orderDesc('createdAt'),
-        ], 500)
+        ])
       : { rows: [], status: 'complete' };
     const nowMs = deps.now().getTime();
     const isAssociationManager =
@@ -385,19 +391,13 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
       }
     };
 
-    // A background sync brings the collections the data it replaces holds up to date.
-    const previous = options.background ? options.previous : undefined;
-    // The marks first: whatever they show unchanged was so until this read of them.
-    const marks = await changes.readChangeMarks(associationId, heldChangeMarksOf(previous));
-    const collections = changes.collectionReader(heldCollectionsOf(previous), marks);
-
     const [pagedResults, employees, messagesRead, volunteerDirectory, dataBreachIncidents] = await Promise.all([
       Promise.all(keys.map((key) => collections.read(key, pagedWorkspaceCollections[key], pagedQueries[key]))),
       readEmployees(),
       // Read for the unread counts only: their columns, not the texts.
       listRowsOnce(list, q, databaseId, 'messages', [q.orderDesc('createdAt'), q.select(unreadCountColumns)], 500),
       readVolunteerDirectoryForLoader(),
-      listRowsOnce(list, q, databaseId, 'data_breach_incidents', [byAssociation, q.orderDesc('detectedAt')], 200),
+      collections.read('dataBreachIncidents', 'data_breach_incidents', [byAssociation, q.orderDesc('detectedAt')]),
     ]);
 
     const loadStatus: Record<string, CollectionReadStatus> = {};

@@ -62,6 +62,16 @@ describe('change marks of the main function’s writes', () => {
     expect(Date.parse(afterDelete[TABLE] as string)).toBeGreaterThan(Date.parse(afterCreate[TABLE] as string));
   });
 
+  it('lets writes to one collection at once all land, each with its mark', async () => {
+    const before = await markedAt('lou');
+    const titles = Array.from({ length: 12 }, (_, index) => `Échéance ${index + 1}`);
+    const answers = await Promise.all(titles.map((title) => world.executeAs('owner', mutation('create', { associationId: A, data: { ...fields, title, associationId: A } }))));
+    expect(answers.map((answer) => answer.status)).toEqual(titles.map(() => 200));
+    const stored = (await world.rowsAs('owner', TABLE, [Query.limit(100)])).map((row) => row.title);
+    expect(titles.every((title) => stored.includes(title))).toBe(true);
+    expect(Date.parse((await markedAt('lou'))[TABLE] as string)).toBeGreaterThan(Date.parse(before[TABLE] as string));
+  });
+
   it('marks every collection when a member’s team roles change', async () => {
     const before = await markedAt('owner');
     await world.seed({ rows: [membershipRow(A, 'bea', 'member', { id: 'm-bea-amis' })] });
