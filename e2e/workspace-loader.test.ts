@@ -17,7 +17,7 @@ import { pagedWorkspaceCollections } from '../app/rules/roles/workspace-data';
 import { countUnreadMessages } from '../app/rules/communication/unread-messages';
 import { createEmployeeDirectoryService } from '../app/hr/planning/employee-directory';
 import { startBackend } from '../server/service/index';
-import { CHANGE_MARKS_TABLE } from '../app/rules/common/change-marks';
+import { CHANGE_MARKS_TABLE, EVERY_COLLECTION } from '../app/rules/common/change-marks';
 import { changeMark } from '../server/functions/change-marks';
 
 // The workspace loader and the access review gate over the real SDK and a fresh embedded
@@ -265,6 +265,16 @@ describe('background sync against the embedded backend', () => {
       await markChanged('memberships', 'm-dominique');
       await markChanged('treasury_transactions', 't1');
     }
+  });
+
+  it('probes every collection once a team membership changed, since that changes what is readable without writing a row', async () => {
+    let calls: ListRowsParams[] = [];
+    const camille = await workspaceFor('camille@example.org', 'motdepasse-camille', { onList: (params) => void calls.push(params) });
+    const first = await camille.loader.loadWorkspaceData(camille.userId);
+    await markChanged(EVERY_COLLECTION, 'camille');
+    calls = [];
+    await camille.loader.loadWorkspaceData(camille.userId, '', { background: true, previous: first });
+    expect(calls.filter((call) => call.total).map((call) => call.tableId).sort()).toEqual([...pagedTables].sort());
   });
 
   it('probes every collection, as without marks, for a user who cannot read the marks', async () => {
