@@ -17,6 +17,8 @@ import { pagedWorkspaceCollections } from '../app/rules/roles/workspace-data';
 import { countUnreadMessages } from '../app/rules/communication/unread-messages';
 import { createEmployeeDirectoryService } from '../app/hr/planning/employee-directory';
 import { startBackend } from '../server/service/index';
+import { CHANGE_MARKS_TABLE, EVERY_COLLECTION } from '../app/rules/common/change-marks';
+import { changeMark } from '../server/functions/change-marks';
 
 // The workspace loader and the access review gate over the real SDK and a fresh embedded
 // backend seeded with two associations: Camille runs the treasury of "Les Jardins" and is a
@@ -177,29 +179,49 @@ describe('workspace loader against the embedded backend', () => {
 });
 
 describe('background sync against the embedded backend', () => {
-  it('brings a change, an addition and a deletion made after the first read, and asks one small request a collection when nothing changed', async () => {
+  const server = () => new ServerTablesDB(new ServerClient().setEndpoint(backend.endpoint).setProject(backend.projectId).setKey(backend.apiKey));
+  const databaseId = backendIds.databaseId;
+  /** A write with the server key goes round the main function: it marks its collection as a run does. */
+  const markChanged = async (tableId: string, rowId: string) => {
+    const mark = changeMark('jardins', tableId, rowId);
+    await server().upsertRow({ databaseId, tableId: CHANGE_MARKS_TABLE, rowId: mark.id, data: mark.data, permissions: [...mark.permissions] });
+  };
+  /** The association's collections brought up to date, its ticketing's, mandates and breach register among them. */
+  const pagedTables = new Set<string>([
+    ...Object.values(pagedWorkspaceCollections),
+    'event_ticket_types',
+    'event_ticket_orders',
+    'event_tickets',
+    'association_function_assignments',
+    'data_breach_incidents',
+  ]);
+
+  it('asks only the collections the change marks name, and brings their changes, additions and deletions', async () => {
     let calls: { params: ListRowsParams; rows: number }[] = [];
     const options: WorkspaceOptions = {
       onList: (params, answer) => void calls.push({ params, rows: Array.isArray(answer.rows) ? answer.rows.length : 0 }),
     };
     const camille = await workspaceFor('camille@example.org', 'motdepasse-camille', options);
     const sync = (previous: object) => camille.loader.loadWorkspaceData(camille.userId, '', { background: true, previous });
+    const probed = () => calls.filter((call) => call.params.total).map((call) => call.params.tableId).sort();
     const first = await camille.loader.loadWorkspaceData(camille.userId);
-    // The association's collections, its ticketing's among them.
-    const pagedTables = new Set<string>([...Object.values(pagedWorkspaceCollections), 'event_ticket_types', 'event_ticket_orders', 'event_tickets']);
 
     calls = [];
     const unchanged = await sync(first);
-    // One probe a collection (a count and one row at most), and the rows held kept as they were.
-    const probes = calls.filter((call) => call.params.total);
-    expect(probes.map((call) => call.params.tableId).sort()).toEqual([...pagedTables].sort());
-    expect(probes.every((call) => call.rows <= 1)).toBe(true);
+    // One small read of the marks; only the collections not of the association (the user's
+    // conversations) are probed, and the rows held are kept as they were.
+    const marksRead = calls.filter((call) => call.params.tableId === CHANGE_MARKS_TABLE);
+    expect(marksRead).toHaveLength(1);
+    expect(marksRead[0]?.rows).toBeGreaterThan(0);
+    expect(probed()).toEqual(['conversations']);
+    expect(calls.filter((call) => call.params.tableId !== CHANGE_MARKS_TABLE && call.params.queries?.some((text) => text.includes('greaterThan')))).toEqual([]);
     expect(unchanged.members).toBe(first.members);
     expect(unchanged.transactions).toBe(first.transactions);
     expect(unchanged.tickets).toBe(first.tickets);
 
-    // A collection the sync cannot read says so as a whole read would, and is read whole next.
+    // A collection marked changed that the sync cannot read says so as a whole read would, and is read whole next.
     options.refuseTable = 'treasury_transactions';
+    await markChanged('treasury_transactions', 't1');
     const refused = await sync(unchanged);
     expect(refused.loadStatus?.transactions).toMatchObject({ status: 'unavailable', reason: 'access' });
     expect(refused.transactions).toEqual([]);
@@ -208,16 +230,20 @@ describe('background sync against the embedded backend', () => {
     expect(mended.loadStatus?.transactions?.status).toBe('complete');
     expect(mended.transactions).toEqual(first.transactions);
 
-    const server = new ServerTablesDB(new ServerClient().setEndpoint(backend.endpoint).setProject(backend.projectId).setKey(backend.apiKey));
-    const databaseId = backendIds.databaseId;
-    await server.updateRow({ databaseId, tableId: 'memberships', rowId: 'm-dominique', data: { role: 'secretary' } });
-    await server.createRow({ databaseId, tableId: 'memberships', rowId: 'm-nouveau', data: { associationId: 'jardins', userId: 'nouveau', role: 'member', status: 'active' }, permissions: readers('camille') });
-    await server.deleteRow({ databaseId, tableId: 'treasury_transactions', rowId: 't1' });
+    await server().updateRow({ databaseId, tableId: 'memberships', rowId: 'm-dominique', data: { role: 'secretary' } });
+    await server().createRow({ databaseId, tableId: 'memberships', rowId: 'm-nouveau', data: { associationId: 'jardins', userId: 'nouveau', role: 'member', status: 'active' }, permissions: readers('camille') });
+    await server().deleteRow({ databaseId, tableId: 'treasury_transactions', rowId: 't1' });
+    await markChanged('memberships', 'm-nouveau');
+    await markChanged('treasury_transactions', 't1');
     try {
+      calls = [];
       const synced = await sync(mended);
+      // The two collections marked (and the conversations) are asked, no other.
+      expect(probed()).toEqual(['conversations', 'memberships', 'treasury_transactions']);
       expect(synced.members.find((row) => row.$id === 'm-dominique')?.role).toBe('secretary');
       expect(synced.transactions).toEqual([]);
       expect(synced.loadStatus?.members?.status).toBe('complete');
+      expect(synced.documents).toBe(mended.documents);
       // What a whole read gives, row for row and in its order.
       const whole = await camille.loader.loadWorkspaceData(camille.userId);
       expect(synced.members.map((row) => row.$id)).toEqual(whole.members.map((row) => row.$id));
@@ -228,13 +254,39 @@ describe('background sync against the embedded backend', () => {
       // A page whose clock runs a minute ahead still sees a change made after its read.
       const ahead = await workspaceFor('camille@example.org', 'motdepasse-camille', { clockAheadMs: 60_000 });
       const read = await ahead.loader.loadWorkspaceData(ahead.userId);
-      await server.updateRow({ databaseId, tableId: 'memberships', rowId: 'm-dominique', data: { role: 'treasurer' } });
+      await server().updateRow({ databaseId, tableId: 'memberships', rowId: 'm-dominique', data: { role: 'treasurer' } });
+      await markChanged('memberships', 'm-dominique');
       const later = await ahead.loader.loadWorkspaceData(ahead.userId, '', { background: true, previous: read });
       expect(later.members.find((row) => row.$id === 'm-dominique')?.role).toBe('treasurer');
     } finally {
-      await server.deleteRow({ databaseId, tableId: 'memberships', rowId: 'm-nouveau' });
-      await server.createRow({ databaseId, tableId: 'treasury_transactions', rowId: 't1', data: { associationId: 'jardins' }, permissions: readers('camille') });
-      await server.updateRow({ databaseId, tableId: 'memberships', rowId: 'm-dominique', data: { role: 'member' } });
+      await server().deleteRow({ databaseId, tableId: 'memberships', rowId: 'm-nouveau' });
+      await server().createRow({ databaseId, tableId: 'treasury_transactions', rowId: 't1', data: { associationId: 'jardins' }, permissions: readers('camille') });
+      await server().updateRow({ databaseId, tableId: 'memberships', rowId: 'm-dominique', data: { role: 'member' } });
+      await markChanged('memberships', 'm-dominique');
+      await markChanged('treasury_transactions', 't1');
     }
+  });
+
+  it('probes every collection once a team membership changed, since that changes what is readable without writing a row', async () => {
+    let calls: ListRowsParams[] = [];
+    const camille = await workspaceFor('camille@example.org', 'motdepasse-camille', { onList: (params) => void calls.push(params) });
+    const first = await camille.loader.loadWorkspaceData(camille.userId);
+    await markChanged(EVERY_COLLECTION, 'camille');
+    calls = [];
+    await camille.loader.loadWorkspaceData(camille.userId, '', { background: true, previous: first });
+    expect(calls.filter((call) => call.total).map((call) => call.tableId).sort()).toEqual([...pagedTables].sort());
+  });
+
+  it('probes every collection, as without marks, for a user who cannot read the marks', async () => {
+    let calls: ListRowsParams[] = [];
+    const camille = await workspaceFor('camille@example.org', 'motdepasse-camille', {
+      refuseTable: CHANGE_MARKS_TABLE,
+      onList: (params) => void calls.push(params),
+    });
+    const first = await camille.loader.loadWorkspaceData(camille.userId);
+    calls = [];
+    const unchanged = await camille.loader.loadWorkspaceData(camille.userId, '', { background: true, previous: first });
+    expect(calls.filter((call) => call.total).map((call) => call.tableId).sort()).toEqual([...pagedTables].sort());
+    expect(unchanged.members).toBe(first.members);
   });
 });

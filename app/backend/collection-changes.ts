@@ -1,10 +1,17 @@
 // The background sync's read of one collection already held: instead of reading every row again,
-// it asks what changed since the last read and merges it into the rows held. Everything here
-// uses what any Appwrite server answers (no change log of our own): rows whose `$updatedAt` is
-// after the last read, and the collection's total to notice deletions, which then cost one
-// listing of ids compared with the rows held. When the answer cannot be trusted (a failed or
-// incomplete read, too many rows) it gives up and the caller reads the collection whole.
+// it asks what changed since the last read and merges it into the rows held: rows whose
+// `$updatedAt` is after the last read, and the collection's total to notice deletions, which
+// then cost one listing of ids compared with the rows held. When the answer cannot be trusted
+// (a failed or incomplete read, too many rows) it gives up and the caller reads the collection
+// whole.
+//
+// Before that, one read of the association's change marks (see change-marks.ts) says which
+// collections changed since the last sync: a collection of the association that no mark names
+// is kept as held without asking anything. Without marks that the user can read (none written
+// yet, a user outside the association's team, a failed read) every collection is asked as
+// above.
 
+import { CHANGE_MARKS_TABLE, EVERY_COLLECTION } from '../rules/common/change-marks';
 import { QUERY_VALUES_PER_READ, listAllRows, listRowsOnceByValues, readerPageLimit, readerPageSize, type ListRows, type LoadResult, type ReaderQueries, type Row } from './readers';
 
 /** The query builders the change read needs (the SDK's `Query` fits). */
@@ -116,6 +123,44 @@ export function withLoadedCollections<D extends object, L extends object>(data: 
   return withHeldCollections({ ...heldCollectionsOf(data), ...heldCollectionsOf(loaded) }, { ...data, ...loaded } as D & L);
 }
 
+/** What a load's read of its association's change marks leaves for the collection reads and the next sync. */
+export interface HeldChangeMarks {
+  readonly associationId: string;
+  /** The newest mark read, by the server's clock. */
+  readonly newest: string;
+  /** When the read of the marks began (the page's clock): the load's collections are read after it. */
+  readonly readFrom: string;
+  /** The collections marked changed since the previous read of the marks; null when that is not known. */
+  readonly changed: readonly string[] | null;
+  /** When the previous read of the marks began, which `changed` counts from. */
+  readonly previousReadFrom: string | null;
+}
+
+/** The most marks one sync reads: past it, every collection is asked. */
+export const CHANGE_MARKS_PER_READ = 100;
+
+const heldChangeMarksKey: unique symbol = Symbol('held change marks');
+
+export function heldChangeMarksOf(data: object | null | undefined): HeldChangeMarks | undefined {
+  return (data as { [heldChangeMarksKey]?: HeldChangeMarks } | null | undefined)?.[heldChangeMarksKey];
+}
+
+export function withHeldChangeMarks<D extends object>(marks: HeldChangeMarks | undefined, data: D): D {
+  return marks ? Object.assign(data, { [heldChangeMarksKey]: marks }) : data;
+}
+
+/**
+ * Whether the collection held as `held`, read with `queries`, stands as it is: the marks name
+ * its table unchanged since their previous read, it was read after that read, and it holds
+ * only rows of the marks' association, which are the rows the marks stand for.
+ */
+function currentByMarks(marks: HeldChangeMarks | undefined, tableId: string, queries: readonly string[], held: HeldCollection, q: ChangeQueries): boolean {
+  if (!marks?.changed || marks.previousReadFrom === null) return false;
+  if (marks.changed.includes(EVERY_COLLECTION) || marks.changed.includes(tableId)) return false;
+  if (!queries.includes(q.equal('associationId', marks.associationId))) return false;
+  return Date.parse(held.readFrom) >= Date.parse(marks.previousReadFrom);
+}
+
 export interface CollectionChangesDeps {
   list: ListRows;
   query: ChangeQueries;
@@ -203,14 +248,62 @@ export function createCollectionChanges(deps: CollectionChangesDeps) {
   }
 
   /**
-   * The collection reads of one load: each collection is read whole, or brought up to date when
-   * `before` holds it read with the same queries; `held` is what this load leaves for the next.
+   * The association's change marks as they stand, to be read before the collections: with the
+   * marks of the previous read, the marks written since say which collections changed (an
+   * answer without any mark means none can be read, and says nothing); without, the newest mark
+   * is where the next sync starts. Undefined when no mark could be read.
    */
-  function collectionReader(before: HeldCollections | undefined) {
+  async function readChangeMarks(associationId: string, before: HeldChangeMarks | undefined): Promise<HeldChangeMarks | undefined> {
+    const readFrom = deps.now().toISOString();
+    const previous = before?.associationId === associationId ? before : undefined;
+    // A mark written shortly before the previous read may have committed after it: those are
+    // counted again, as the collections' own reads do.
+    const since = previous ? Math.min(Date.parse(previous.newest), Date.parse(previous.readFrom) - (deps.overlapMs ?? CHANGE_OVERLAP_MS)) : NaN;
+    if (previous && Number.isNaN(since)) return undefined;
+    try {
+      const answer = (await list({
+        databaseId,
+        tableId: CHANGE_MARKS_TABLE,
+        queries: [
+          q.equal('associationId', associationId),
+          // The newest mark seen comes back too, which shows the marks are still readable.
+          ...(previous ? [q.greaterThan('$updatedAt', new Date(since - 1).toISOString())] : []),
+          q.orderDesc('$updatedAt'),
+          q.select(['tableId', '$updatedAt']),
+          q.limit(previous ? CHANGE_MARKS_PER_READ : 1),
+        ],
+        total: false,
+        ttl: 0,
+      })) as { rows?: unknown };
+      if (!Array.isArray(answer?.rows) || answer.rows.length === 0) return undefined;
+      const marks = answer.rows as { tableId?: unknown; $updatedAt?: unknown }[];
+      const newest = marks[0]?.$updatedAt;
+      if (typeof newest !== 'string' || Number.isNaN(Date.parse(newest))) return undefined;
+      const complete = previous !== undefined && marks.length < CHANGE_MARKS_PER_READ;
+      const changed = complete
+        ? [...new Set(marks.filter((mark) => typeof mark.$updatedAt === 'string' && Date.parse(mark.$updatedAt) > since).map((mark) => String(mark.tableId)))]
+        : null;
+      return { associationId, newest, readFrom, changed, previousReadFrom: complete ? previous.readFrom : null };
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * The collection reads of one load: each collection is read whole, or brought up to date when
+   * `before` holds it read with the same queries, or kept as held when `marks` show it did not
+   * change; `held` is what this load leaves for the next.
+   */
+  function collectionReader(before: HeldCollections | undefined, marks?: HeldChangeMarks) {
     const held: Record<string, HeldCollection> = {};
     async function read(key: string, tableId: string, queries: readonly string[]): Promise<LoadResult> {
       const previous = before?.[key];
       const sameRead = previous !== undefined && previous.queries.join('\n') === queries.join('\n');
+      if (sameRead && marks && currentByMarks(marks, tableId, queries, previous, q)) {
+        // As current as the marks' read: the next sync's marks count from there.
+        held[key] = { ...previous, readFrom: marks.readFrom };
+        return { rows: previous.rows as Row[], status: 'complete', reason: '', loadedAt: deps.now().toISOString() };
+      }
       const incremental = sameRead ? await readChanges(tableId, queries, previous) : null;
       const readFrom = deps.now().toISOString();
       const result = incremental ?? (await listAllRows(list, q, databaseId, tableId, queries));
@@ -221,7 +314,7 @@ export function createCollectionChanges(deps: CollectionChangesDeps) {
     return { read, held: (): HeldCollections => held };
   }
 
-  return { readChanges, collectionReader };
+  return { readChanges, readChangeMarks, collectionReader };
 }
 
 export type CollectionChanges = ReturnType<typeof createCollectionChanges>;

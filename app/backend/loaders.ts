@@ -3,7 +3,7 @@
 // fail: each incomplete read is reported in a load status instead.
 
 import { countUnreadMessages, unreadCountColumns } from '../rules/communication/unread-messages';
-import { heldCollectionsOf, withHeldCollections, createCollectionChanges } from './collection-changes';
+import { heldCollectionsOf, withHeldCollections, createCollectionChanges, type HeldChangeMarks } from './collection-changes';
 import { listRowsOnce, listRowsOnceByValues, loadCollections, readerPageLimit, type CollectionDefinition, type CollectionsLoad, type ListRows, type Row } from './readers';
 import { distinctIds } from './wrappers-shared';
 
@@ -155,9 +155,10 @@ export function createCollectionLoaders(deps: CollectionLoadersDeps) {
     associationId: string,
     previous: object | null | undefined,
     tables: Readonly<Record<K, { readonly tableId: string; readonly queries?: readonly string[] }>>,
+    marks?: HeldChangeMarks,
   ) {
     const ofAssociation = [query.equal('associationId', associationId), query.orderAsc('$id')];
-    const collections = changes.collectionReader(heldCollectionsOf(previous));
+    const collections = changes.collectionReader(heldCollectionsOf(previous), marks);
     const definitions = {} as Record<K, CollectionDefinition>;
     for (const key of Object.keys(tables) as K[]) definitions[key] = { tableId: tables[key].tableId, queries: [...ofAssociation, ...(tables[key].queries ?? [])] };
     const read = await loadCollections(listRows, query, databaseId, definitions, readerPageLimit, collections.read);
@@ -165,12 +166,17 @@ export function createCollectionLoaders(deps: CollectionLoadersDeps) {
   }
 
   /** The association's fundraising; given the data a sync replaces, brought up to date from it. */
-  async function loadFundraising(associationId: string, previous?: object | null) {
-    const { read, held } = await readAssociationTables(associationId, previous, {
-      fundraisingCampaigns: { tableId: 'fundraising_campaigns' },
-      donations: { tableId: 'donations' },
-      settings: { tableId: 'association_fundraising_settings' },
-    });
+  async function loadFundraising(associationId: string, previous?: object | null, marks?: HeldChangeMarks) {
+    const { read, held } = await readAssociationTables(
+      associationId,
+      previous,
+      {
+        fundraisingCampaigns: { tableId: 'fundraising_campaigns' },
+        donations: { tableId: 'donations' },
+        settings: { tableId: 'association_fundraising_settings' },
+      },
+      marks,
+    );
     return withHeldCollections(held, {
       fundraisingCampaigns: read.fundraisingCampaigns,
       donations: read.donations,
@@ -180,12 +186,17 @@ export function createCollectionLoaders(deps: CollectionLoadersDeps) {
   }
 
   /** The association's ticketing; given the data a sync replaces, brought up to date from it. */
-  async function loadTicketing(associationId: string, previous?: object | null) {
-    const { read, held } = await readAssociationTables(associationId, previous, {
-      ticketTypes: { tableId: 'event_ticket_types' },
-      ticketOrders: { tableId: 'event_ticket_orders' },
-      tickets: { tableId: 'event_tickets', queries: [query.select(ticketColumns)] },
-    });
+  async function loadTicketing(associationId: string, previous?: object | null, marks?: HeldChangeMarks) {
+    const { read, held } = await readAssociationTables(
+      associationId,
+      previous,
+      {
+        ticketTypes: { tableId: 'event_ticket_types' },
+        ticketOrders: { tableId: 'event_ticket_orders' },
+        tickets: { tableId: 'event_tickets', queries: [query.select(ticketColumns)] },
+      },
+      marks,
+    );
     return withHeldCollections(held, { ticketTypes: read.ticketTypes, ticketOrders: read.ticketOrders, tickets: read.tickets, ticketingLoad: read.load });
   }
 

@@ -22,7 +22,16 @@ import {
   type ListRows,
   type LoadResult,
 } from './readers';
-import { createCollectionChanges, heldCollectionsOf, withHeldCollections, withLoadedCollections, type ChangeQueries } from './collection-changes';
+import {
+  createCollectionChanges,
+  heldChangeMarksOf,
+  heldCollectionsOf,
+  withHeldChangeMarks,
+  withHeldCollections,
+  withLoadedCollections,
+  type ChangeQueries,
+  type HeldChangeMarks,
+} from './collection-changes';
 import {
   activeAssociationStorageKey,
   pagedWorkspaceCollections,
@@ -68,10 +77,13 @@ export interface WorkspaceLoaderDeps {
     read: { rows: readonly WorkspaceRow[]; status: string },
     userId: string,
   ) => { unreadCount: number; unreadCountComplete: boolean };
-  /** The association's ticketing; given the data a sync replaces, brought up to date from it. */
-  loadTicketing: (associationId: string, previous?: object | null) => Promise<Readonly<Record<string, unknown>>>;
+  /**
+   * The association's ticketing; given the data a sync replaces, brought up to date from it,
+   * with the change marks this load read.
+   */
+  loadTicketing: (associationId: string, previous?: object | null, marks?: HeldChangeMarks) => Promise<Readonly<Record<string, unknown>>>;
   /** The association's fundraising, brought up to date like the ticketing. */
-  loadFundraising: (associationId: string, previous?: object | null) => Promise<Readonly<Record<string, unknown>>>;
+  loadFundraising: (associationId: string, previous?: object | null, marks?: HeldChangeMarks) => Promise<Readonly<Record<string, unknown>>>;
   /** Device storage: only read here (the association switcher writes it). */
   storage: { getItem(key: string): string | null };
   now: () => Date;
@@ -266,6 +278,12 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
     }
     const associationId = association?.$id ?? '';
 
+    // A background sync brings the collections the data it replaces holds up to date. The
+    // association's change marks are read first: whatever they show unchanged was so until then.
+    const previous = options.background ? options.previous : undefined;
+    const marks = associationId ? await changes.readChangeMarks(associationId, heldChangeMarksOf(previous)) : undefined;
+    const collections = changes.collectionReader(heldCollectionsOf(previous), marks);
+
     const publishedForms = await listOnce('association_forms', [q.equal('status', 'published'), q.orderDesc('$updatedAt')], 200);
 
     const currentMembership = memberships.find((row) => row.associationId === associationId && associationId) ?? null;
@@ -273,10 +291,10 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
     const currentEmployee = employeeRecords.find((row) => associationId && row.associationId === associationId) ?? null;
 
     const mandatesRead: BoundedResult = associationId
-      ? await listRowsOnce(list, q, databaseId, 'association_function_assignments', [
+      ? await collections.read('associationFunctionAssignments', 'association_function_assignments', [
           q.equal('associationId', associationId),
           q.orderDesc('createdAt'),
-        ], 500)
+        ])
       : { rows: [], status: 'complete' };
     const nowMs = deps.now().getTime();
     const isAssociationManager =
@@ -374,17 +392,13 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
       }
     };
 
-    // A background sync brings the collections the data it replaces holds up to date.
-    const previous = options.background ? options.previous : undefined;
-    const collections = changes.collectionReader(heldCollectionsOf(previous));
-
     const [pagedResults, employees, messagesRead, volunteerDirectory, dataBreachIncidents] = await Promise.all([
       Promise.all(keys.map((key) => collections.read(key, pagedWorkspaceCollections[key], pagedQueries[key]))),
       readEmployees(),
       // Read for the unread counts only: their columns, not the texts.
       listRowsOnce(list, q, databaseId, 'messages', [q.orderDesc('createdAt'), q.select(unreadCountColumns)], 500),
       readVolunteerDirectoryForLoader(),
-      listRowsOnce(list, q, databaseId, 'data_breach_incidents', [byAssociation, q.orderDesc('detectedAt')], 200),
+      collections.read('dataBreachIncidents', 'data_breach_incidents', [byAssociation, q.orderDesc('detectedAt')]),
     ]);
 
     const loadStatus: Record<string, CollectionReadStatus> = {};
@@ -406,10 +420,10 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
       listOnce('missions', [q.equal('status', 'published'), q.orderAsc('startsAt')], 100),
       listOnce('associations', [], 100),
     ]);
-    const ticketing = await deps.loadTicketing(associationId, previous);
+    const ticketing = await deps.loadTicketing(associationId, previous, marks);
 
     const frenchCollation = new Intl.Collator('fr');
-    return withHeldCollections({ ...collections.held(), ...heldCollectionsOf(ticketing) }, {
+    return withHeldChangeMarks(marks, withHeldCollections({ ...collections.held(), ...heldCollectionsOf(ticketing) }, {
       ...personal,
       employeeLoadNotice,
       associations,
@@ -464,7 +478,7 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
       ...ticketing,
       loadStatus,
       loadedAt: deps.now().toISOString(),
-    });
+    }));
   }
 
   /**
@@ -479,7 +493,7 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
   ): Promise<WorkspaceData> {
     const data = await loadWorkspaceData(userId, associationId, options);
     if (snapshot?.page === 'fundraising' && associationId && data.association?.$id === associationId) {
-      const fundraising = await deps.loadFundraising(associationId, options.background ? options.previous : undefined);
+      const fundraising = await deps.loadFundraising(associationId, options.background ? options.previous : undefined, heldChangeMarksOf(data));
       return withLoadedCollections(data, fundraising);
     }
     return data;

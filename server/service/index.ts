@@ -10,6 +10,7 @@ import { handlerGroups as defaultHandlerGroups } from '../functions/main/handler
 import { createMainFunction } from '../functions/main/main-function';
 import { createRegistry, type HandlerGroup } from '../functions/main/registry';
 import { repairAssociationAccess } from '../functions/main/team-repair';
+import { withChangeMarks } from '../functions/change-marks';
 import { createPaymentsFunction } from '../functions/payments/payments-function';
 import { accountRoutes } from './account-routes';
 import { createAccountStore } from './accounts';
@@ -235,7 +236,9 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       return remote(work);
     };
   }
-  const runTransaction = functionTransactions();
+  // Every run writes the change marks of what it changed, within the transaction's limit.
+  const runs = withChangeMarks({ transaction: functionTransactions(), operationLimit });
+  const runTransaction = runs.transaction;
   // Embedded, the functions run in this process on the run connection; on the node-appwrite
   // store they run through their deployed entries, as the Appwrite runtime calls them.
   function functions(): ExecutableFunction[] {
@@ -250,13 +253,13 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
         ...(options.requestAccess ? { requestAccess: options.requestAccess } : {}),
       });
     }
-    const environment = { transaction: runTransaction, read: embeddedReads(readers), now, log, operationLimit };
+    const environment = { transaction: runTransaction, read: embeddedReads(readers), now, log, operationLimit: runs.operationLimit };
     const checkReplies = options.checkReplies ?? process.env.OMBRELIS_STRICT_REPLIES === '1';
     const registry = createRegistry(options.handlerGroups ?? defaultHandlerGroups, { checkReplies, ...(options.requestAccess ? { access: options.requestAccess } : {}) });
     return [createMainFunction(registry), createPaymentsFunction()].map((fn) => inProcess(fn, environment));
   }
   const repairAccess = async () => {
-    const repaired = await repairAssociationAccess(runTransaction, now, operationLimit);
+    const repaired = await repairAssociationAccess(runTransaction, now, runs.operationLimit);
     if (repaired.teams + repaired.rows > 0) log(`access repaired: ${repaired.teams} team member(s), ${repaired.rows} row(s) or file(s)`);
   };
   // Teams a crash left behind their rows, and rows written before the teams, are mended before

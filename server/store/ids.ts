@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { invalidArgument } from './errors';
 
 const ID_PATTERN = /^[A-Za-z0-9][A-Za-z0-9._-]{0,35}$/;
@@ -25,4 +25,14 @@ export function acceptId(name: string, value: unknown): string {
     );
   }
   return value;
+}
+
+/**
+ * The id of the row that stands for `parts` (a campaign's fee of one membership): the same
+ * parts give the same id on every run, so a second create of it is refused instead of
+ * writing the row twice. Within the service's id rule (36 characters, no leading symbol).
+ */
+export function derivedRowId(kind: string, ...parts: readonly string[]): string {
+  const hash = createHash('sha256').update(JSON.stringify([kind, ...parts])).digest('hex');
+  return `${kind}${hash}`.slice(0, 36);
 }

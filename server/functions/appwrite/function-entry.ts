@@ -3,6 +3,7 @@ import type { AccountInfo } from '../../store/function-store';
 import type { FunctionEnvironment, FunctionRequest, ServiceFunction } from '../function-types';
 import { DEFAULT_TRANSACTION_LIMIT, createAppwriteReads, createAppwriteTransactions } from './appwrite-transactions';
 import { readAccount } from './appwrite-users';
+import { withChangeMarks } from '../change-marks';
 
 // What Appwrite's Node runtime hands a function, and how one of our service functions answers
 // it: the same `run` the embedded service calls, with the caller read from the execution's
@@ -68,13 +69,13 @@ export function appwriteEntry(fn: ServiceFunction, settings: () => FunctionSetti
       throw failure;
     }
     const line = (text: string) => log(text);
-    const environment: FunctionEnvironment = {
+    const environment: FunctionEnvironment = withChangeMarks({
       transaction: createAppwriteTransactions({ client, databaseId, bucketId, operationLimit, log: line }),
       read: createAppwriteReads({ client, databaseId, bucketId, log: line }),
       now,
       log: line,
       operationLimit,
-    };
+    });
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(req.headers)) if (typeof value === 'string') headers[name.toLowerCase()] = value;
     const request: FunctionRequest = {

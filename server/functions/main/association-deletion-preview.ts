@@ -1,6 +1,7 @@
 import type { RowOf } from '../../schema/rows';
 import { coverFileId } from '../../../app/rules/common/file-ids';
 import { TABLES as TABLE_DEFINITIONS } from '../../store/table-definitions';
+import { CHANGE_MARKS_TABLE } from '../../../app/rules/common/change-marks';
 import { allRows, requireCaller, TABLES } from './access';
 import { defineHandlers, type HandlerContext } from './registry';
 import { HandlerError } from '../function-types';
@@ -86,8 +87,12 @@ function writeActionsOf(permissions: readonly string[]): string[] {
   return actions;
 }
 
-/** The registers that name their association in `associationId`, the association table apart. */
-const attachedTables = () => TABLE_DEFINITIONS.filter((table) => table.id !== TABLES.associations && table.columns.includes('associationId'));
+/**
+ * The registers that name their association in `associationId`, the association table apart,
+ * and its change marks, which say only when its registers changed.
+ */
+const attachedTables = () =>
+  TABLE_DEFINITIONS.filter((table) => table.id !== TABLES.associations && table.id !== CHANGE_MARKS_TABLE && table.columns.includes('associationId'));
 
 async function knownImageCount(ctx: HandlerContext, association: RowOf<'associations'>): Promise<number> {
   const ids = new Set([coverFileId(association.$id)]);

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import type { HandlerContext } from './registry';
 
 // Writes larger than one transaction. A store transaction holds at most so many writes (100
@@ -34,15 +33,7 @@ export function isInSteps(value: unknown): value is InSteps<unknown> {
   return typeof value === 'object' && value !== null && (value as Partial<InSteps>)[STEPS] === true;
 }
 
-/**
- * The id of the row that stands for `parts` (a campaign's fee of one membership): the same
- * parts give the same id on every run, so a second create of it is refused instead of
- * writing the row twice. Within the service's id rule (36 characters, no leading symbol).
- */
-export function derivedRowId(kind: string, ...parts: readonly string[]): string {
-  const hash = createHash('sha256').update(JSON.stringify([kind, ...parts])).digest('hex');
-  return `${kind}${hash}`.slice(0, 36);
-}
+export { derivedRowId } from '../../store/ids';
 
 /** The most rows one step may write besides `reserved` writes of its own (its state row). */
 export function stepSize(ctx: HandlerContext, reserved = 1): number {
