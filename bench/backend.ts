@@ -117,57 +117,86 @@ try {
   const secret = await sessionSecret(backend.endpoint, backend.projectId);
   const sessionHeaders = { 'X-Appwrite-Project': backend.projectId, 'X-Appwrite-Session': secret, 'Content-Type': 'application/json' };
 
-  // Each page is read four ways in turn, so that the machine's load falls on all four alike:
-  // the keyset query alone on SQLite (the floor), the list route's own call in this process
-  // (the query, the permission filter and the JSON text), the REST list path over plain HTTP
-  // (the session, the route, all of the above and the loopback hop, the reply's bytes read and
-  // not parsed), and the web SDK, which also parses the reply on the client.
+  // The same pages are read four ways, each way in a pass of its own over all of them (a way's
+  // reads back to back, none warming another's caches), and the four passes twice: the keyset
+  // query alone on SQLite (the floor), the list route's own call in this process (the query,
+  // the permission filter and the JSON text), the REST list path over plain HTTP (the session,
+  // the route, all of the above and the loopback hop; the reply's bytes read and not parsed),
+  // and the web SDK, which also parses the reply on the client.
   const raw = new Database(join(dataDir, DATABASE_FILE), { readonly: true });
   const keysetPage = raw.prepare(
     "SELECT r.* FROM row_keys d JOIN rows r ON r.seq = d.seq WHERE d.table_id = 'missions' AND d.field = 'associationId>startsAt' AND d.value = ? AND (d.sort > ? OR (d.sort = ? AND d.seq > ?)) ORDER BY d.sort, d.seq LIMIT ?",
   );
   const store = createRowStore(raw, () => new Date());
   const plain = plainClient();
-  const pageTimes = { raw: [] as number[], store: [] as number[], http: [] as number[], sdk: [] as number[] };
-  let rowsRead = 0;
+  // Each page: its association, the keyset query's position after the previous page, the
+  // previous page's last row as the REST cursor, and the ids the page holds.
+  const pages: { association: string; after: { sort: string; seq: number }; cursor: string | null; ids: string }[] = [];
   for (let association = 0; association < 30; association++) {
     let after = { sort: '', seq: 0 };
     let cursor: string | null = null;
     for (;;) {
-      let started = performance.now();
       const page = keysetPage.all(`asso-${association}`, after.sort, after.sort, after.seq, PAGE) as { seq: number; id: string; data: string }[];
-      pageTimes.raw.push(performance.now() - started);
-
-      started = performance.now();
-      store.listJson(
-        'missions',
-        { filters: [{ method: 'equal', attribute: 'associationId', values: [`asso-${association}`] }], orders: [{ attribute: 'startsAt', descending: false }], limit: PAGE, offset: 0, cursorAfter: cursor, select: null },
-        ['any', 'users', `user:${userId}`],
-        false,
-      );
-      pageTimes.store.push(performance.now() - started);
-
-      const queries = [Query.equal('associationId', `asso-${association}`), Query.orderAsc('startsAt'), Query.limit(PAGE)];
-      if (cursor) queries.push(Query.cursorAfter(cursor));
-      started = performance.now();
-      const bytes = await plain.get(backend.endpoint + listPath(queries), sessionHeaders);
-      pageTimes.http.push(performance.now() - started);
-
-      started = performance.now();
-      const list = await user.tables.listRows({ databaseId: 'ombrelis', tableId: 'missions', queries, total: false, ttl: 0 });
-      pageTimes.sdk.push(performance.now() - started);
-
-      // The four read the same page, or the comparison says nothing.
-      const ids = page.map((row) => row.id).join();
-      const httpIds = (JSON.parse(bytes.toString('utf8')) as { rows: { $id: string }[] }).rows.map((row) => row.$id).join();
-      if (httpIds !== ids || list.rows.map((row) => row.$id).join() !== ids) throw new Error(`the ways read different pages of asso-${association}`);
-      rowsRead += page.length;
+      pages.push({ association: `asso-${association}`, after, cursor, ids: page.map((row) => row.id).join() });
       if (page.length < PAGE) break;
       const last = page[page.length - 1]!;
       after = { sort: String((JSON.parse(last.data) as { startsAt: string }).startsAt), seq: last.seq };
       cursor = last.id;
     }
   }
+  const queriesOf = (page: (typeof pages)[number]) => [
+    Query.equal('associationId', page.association),
+    Query.orderAsc('startsAt'),
+    Query.limit(PAGE),
+    ...(page.cursor ? [Query.cursorAfter(page.cursor)] : []),
+  ];
+  // Each way's read, and the ids its answer holds, looked at once its time is taken: the four
+  // read the same pages, or the comparison says nothing.
+  const rowIds = (rows: readonly { id?: string; $id?: string }[]) => rows.map((row) => row.id ?? row.$id).join();
+  const textIds = (text: string) => rowIds((JSON.parse(text) as { rows: { $id: string }[] }).rows);
+  interface Way {
+    read(page: (typeof pages)[number]): unknown;
+    ids(answer: never): string;
+  }
+  const ways: Record<'raw' | 'store' | 'http' | 'sdk', Way> = {
+    raw: {
+      read: (page) => keysetPage.all(page.association, page.after.sort, page.after.sort, page.after.seq, PAGE),
+      ids: (rows: { id: string }[]) => rowIds(rows),
+    },
+    store: {
+      read: (page) =>
+        store.listJson(
+          'missions',
+          { filters: [{ method: 'equal', attribute: 'associationId', values: [page.association] }], orders: [{ attribute: 'startsAt', descending: false }], limit: PAGE, offset: 0, cursorAfter: page.cursor, select: null },
+          ['any', 'users', `user:${userId}`],
+          false,
+        ),
+      ids: textIds,
+    },
+    http: {
+      read: (page) => plain.get(backend.endpoint + listPath(queriesOf(page)), sessionHeaders),
+      ids: (bytes: Buffer) => textIds(bytes.toString('utf8')),
+    },
+    sdk: {
+      read: (page) => user.tables.listRows({ databaseId: 'ombrelis', tableId: 'missions', queries: queriesOf(page), total: false, ttl: 0 }),
+      ids: (list: { rows: { $id: string }[] }) => rowIds(list.rows),
+    },
+  };
+  const pageTimes = { raw: [] as number[], store: [] as number[], http: [] as number[], sdk: [] as number[] };
+  for (let round = 0; round < 2; round++) {
+    for (const [name, way] of Object.entries(ways) as [keyof typeof ways, Way][]) {
+      const answers: unknown[] = [];
+      for (const page of pages) {
+        const started = performance.now();
+        answers.push(await way.read(page));
+        pageTimes[name].push(performance.now() - started);
+      }
+      answers.forEach((answer, index) => {
+        if (way.ids(answer as never) !== pages[index]!.ids) throw new Error(`the ${name} read gave another page of ${pages[index]!.association}`);
+      });
+    }
+  }
+  const rowsRead = pages.reduce((sum, page) => sum + (page.ids === '' ? 0 : page.ids.split(',').length), 0);
   plain.close();
   raw.close();
 
@@ -240,7 +269,7 @@ try {
   const times = (value: number) => `${(value / medians.raw).toFixed(1)} ×`;
   const executionMedian = median(executionTimes);
   console.log(`rows loaded: ${ROWS} in ${loadSeconds.toFixed(1)} s (${ASSOCIATIONS} associations of ${ROWS / ASSOCIATIONS} rows)`);
-  console.log(`paged reads (equal associationId + orderAsc startsAt + cursorAfter, ${PAGE}-row pages, ${rowsRead} rows): ${pageTimes.raw.length} pages each way, medians per page:`);
+  console.log(`paged reads (equal associationId + orderAsc startsAt + cursorAfter, ${PAGE}-row pages, ${rowsRead} rows): ${pages.length} pages read twice each way, medians per page:`);
   console.log(`  the keyset query alone on SQLite (the floor): ${medians.raw.toFixed(3)} ms`);
   console.log(`  the list route's call in process (query, permission filter, JSON text): ${medians.store.toFixed(3)} ms (${times(medians.store)})`);
   console.log(`  the REST list path over plain HTTP (session, route, the above, loopback hop; reply bytes not parsed): ${medians.http.toFixed(3)} ms (${times(medians.http)}; goal: within ${LIST_GOAL} ×)`);
