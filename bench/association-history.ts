@@ -13,6 +13,7 @@ import { backendIds } from '../app/backend/client-ids';
 import type { SeedFixture } from '../server/service/index';
 import { percentile, serveSeeded, startSeededBackend } from './backend-process';
 import { markGoalMissed } from './goals';
+import { ledgerEntryRequest } from './ledger-requests';
 
 const MEMBERS = 2_000;
 const CAMPAIGNS = 10;
@@ -125,18 +126,7 @@ async function readInProcesses(endpoint: string, projectId: string, sessions: re
   return (await Promise.all(runs)).flat();
 }
 
-const entry = (n: number, reconciled: boolean) => ({
-  type: 'treasury_transaction_create',
-  associationId: A,
-  transactionType: 'expense',
-  category: 'Fournitures',
-  label: `Achat ${n}`,
-  amountCents: 1200,
-  paymentMethod: 'bank_transfer',
-  occurredAt: '2026-11-02',
-  note: '',
-  reconciled,
-});
+const entry = (n: number, reconciled: boolean) => ledgerEntryRequest(A, n, reconciled);
 const payment = (n: number) => ({
   type: 'fee_payment_record',
   assignmentId: `f-${CAMPAIGNS - 1}-${n}`,

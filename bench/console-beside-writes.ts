@@ -11,6 +11,7 @@ import type { SeedFixture } from '../server/service/index';
 import { PLATFORM_OWNER_LABEL } from '../server/functions/main/platform-owner';
 import { percentile, serveSeeded, startSeededBackend } from './backend-process';
 import { markGoalMissed } from './goals';
+import { ledgerEntryRequest } from './ledger-requests';
 
 const ACCOUNTS = 2_000;
 const REPORTS = 2_000;
@@ -72,18 +73,7 @@ function fixture(): SeedFixture {
 
 if (process.argv[2] === 'serve') await serveSeeded(fixture, process.env[READS_QUEUED] === '1' ? { requestAccess: () => 'write' } : {});
 
-const entry = (n: number) => ({
-  type: 'treasury_transaction_create',
-  associationId: A,
-  transactionType: 'expense',
-  category: 'Fournitures',
-  label: `Achat ${n}`,
-  amountCents: 1200,
-  paymentMethod: 'bank_transfer',
-  occurredAt: '2026-11-02',
-  note: '',
-  reconciled: false,
-});
+const entry = (n: number) => ledgerEntryRequest(A, n);
 
 interface Figures {
   readonly alone: number[];

@@ -37,6 +37,8 @@ function echoBackend(): Server {
         'Content-Type': 'application/json',
         'Set-Cookie': ['a_session=secret; Path=/; HttpOnly; SameSite=Lax'],
         'Access-Control-Allow-Origin': 'http://127.0.0.1',
+        // The page server's own value replaces it, once.
+        'X-Frame-Options': 'SAMEORIGIN',
         Connection: 'keep-alive',
       });
       outgoing.end(JSON.stringify({ method: incoming.method, url: incoming.url, headers: incoming.headers, size: Buffer.concat(chunks).length }));

@@ -1,6 +1,6 @@
 import { Agent, request as httpRequest, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import { connect } from 'node:net';
-import { Transform, pipeline } from 'node:stream';
+import { Transform } from 'node:stream';
 
 // Forwards the page's backend requests (/v1) from the page's own loopback origin to the
 // embedded backend. The page and the backend then share one origin: no request needs a CORS
@@ -128,10 +128,17 @@ export function forwardedRequestHeaders(headers: IncomingHttpHeaders): Record<st
   return kept;
 }
 
-export function forwardedResponseHeaders(headers: IncomingHttpHeaders): Record<string, string | string[]> {
-  const kept: Record<string, string | string[]> = {};
-  for (const [name, value] of Object.entries(headers)) {
-    if (value !== undefined && !DROPPED_RESPONSE_HEADER.test(name)) kept[name] = value;
+/**
+ * The answer's headers as name, value pairs (`rawHeaders`, as the backend wrote them), without
+ * those of one connection and without those the page server sets itself (`own`, lower-case
+ * names), which come after: a header is sent once, with the page server's value.
+ */
+export function forwardedResponseHeaders(rawHeaders: readonly string[], own: ReadonlySet<string>): string[] {
+  const kept: string[] = [];
+  for (let i = 0; i + 1 < rawHeaders.length; i += 2) {
+    const name = rawHeaders[i] as string;
+    const lower = name.toLowerCase();
+    if (!DROPPED_RESPONSE_HEADER.test(lower) && !own.has(lower)) kept.push(name, rawHeaders[i + 1] as string);
   }
   return kept;
 }
@@ -174,6 +181,8 @@ export function createBackendForwarder(options: BackendForwarderOptions): Backen
   const port = Number(backend.port || 80);
   const basePath = backend.pathname.replace(/\/+$/, '');
   const extraHeaders = options.headers ?? {};
+  const ownHeaderPairs = Object.entries(extraHeaders).flat();
+  const ownHeaderNames = new Set(Object.keys(extraHeaders).map((name) => name.toLowerCase()));
   const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT;
   const responseTimeoutMs = options.responseTimeoutMs ?? DEFAULT_RESPONSE_TIMEOUT_MS;
   const startupWaitMs = options.startupWaitMs ?? DEFAULT_STARTUP_WAIT_MS;
@@ -182,10 +191,12 @@ export function createBackendForwarder(options: BackendForwarderOptions): Backen
   // Once the backend has accepted a connection, requests go straight on; a refused
   // connection later (the backend restarting) makes the next request wait again.
   let reachable: Promise<boolean> | null = null;
+  let listening = false;
   const whenReachable = (): Promise<boolean> => {
-    reachable ??= waitUntilListening(host, port, startupWaitMs).then((listening) => {
-      if (!listening) reachable = null;
-      return listening;
+    reachable ??= waitUntilListening(host, port, startupWaitMs).then((found) => {
+      if (!found) reachable = null;
+      listening = found;
+      return found;
     });
     return reachable;
   };
@@ -212,6 +223,7 @@ export function createBackendForwarder(options: BackendForwarderOptions): Backen
       headers: forwardedRequestHeaders(request.headers),
       timeout: responseTimeoutMs,
     });
+    upstream.setNoDelay(true);
     // A body of a declared length was checked against the limit before, and Node's parser holds
     // it to that length; a request with neither a length nor a chunked body has none. Only a
     // chunked body is counted on its way.
@@ -229,21 +241,33 @@ export function createBackendForwarder(options: BackendForwarderOptions): Backen
     };
     upstream.once('timeout', () => stop('unreachable'));
     upstream.on('error', (error: NodeJS.ErrnoException) => {
-      if (error.code === 'ECONNREFUSED') reachable = null;
+      if (error.code === 'ECONNREFUSED') {
+        reachable = null;
+        listening = false;
+      }
       stop('unreachable');
     });
     upstream.once('response', (answer) => {
       if (failed) return answer.resume();
-      response.writeHead(answer.statusCode ?? 502, { ...forwardedResponseHeaders(answer.headers), ...extraHeaders });
-      pipeline(answer, response, () => undefined);
+      response.writeHead(answer.statusCode ?? 502, [...forwardedResponseHeaders(answer.rawHeaders, ownHeaderNames), ...ownHeaderPairs]);
+      // A plain pipe: `pipeline` arms an abort signal per answer, which cost more than the copy.
+      // An answer cut short ends the page's answer too; the page leaving ends the upstream (below).
+      answer.on('error', () => response.destroy());
+      answer.pipe(response);
     });
     limiter?.once('error', () => stop('tooLarge'));
     // The page went away: the backend's answer is of no use any more.
+    response.on('error', () => upstream.destroy());
     response.once('close', () => {
       if (!response.writableFinished) upstream.destroy();
     });
     if (limiter) request.pipe(limiter).pipe(upstream);
-    else request.pipe(upstream);
+    else if (Number(request.headers['content-length'] ?? 0) > 0) request.pipe(upstream);
+    else {
+      // Nothing to stream: the request goes out now rather than once the empty body has ended.
+      upstream.end();
+      request.resume();
+    }
   }
 
   return {
@@ -263,10 +287,11 @@ export function createBackendForwarder(options: BackendForwarderOptions): Backen
         request.resume();
         return fail(response, 'tooLarge');
       }
+      if (listening) return send(request, response, target);
       // The body is left unread while the backend is still starting, then streamed on.
       request.pause();
-      void whenReachable().then((listening) => {
-        if (!listening) {
+      void whenReachable().then((found) => {
+        if (!found) {
           request.resume();
           return fail(response, 'unreachable');
         }

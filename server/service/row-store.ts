@@ -120,13 +120,15 @@ function toRecord(row: StoredRow, select: readonly string[] | null = null): RowR
 /**
  * `toRecord` as JSON text, without parsing the row: the stored data and permissions already are
  * JSON (an object whose names never start with `$`, and an array), so a page of rows goes out
- * as it was stored rather than parsed and written again.
+ * as it was stored rather than parsed and written again. The table's and database's part is
+ * the same for every row of a table, so it is written once for a page, not once a row.
  */
-function recordJson(row: StoredRow): string {
-  const system =
-    `"$id":${JSON.stringify(row.id)},"$sequence":"${row.seq}","$tableId":${JSON.stringify(row.table_id)},"$databaseId":${JSON.stringify(DATABASE_ID)},` +
-    `"$createdAt":${JSON.stringify(row.created_at)},"$updatedAt":${JSON.stringify(row.updated_at)},"$permissions":${row.permissions}`;
-  return row.data === '{}' ? `{${system}}` : `{${system},${row.data.slice(1)}`;
+function recordJson(tableId: string): (row: StoredRow) => string {
+  const middle = `,"$tableId":${JSON.stringify(tableId)},"$databaseId":${JSON.stringify(DATABASE_ID)},"$createdAt":`;
+  return (row) => {
+    const system = `"$id":${JSON.stringify(row.id)},"$sequence":"${row.seq}"${middle}${JSON.stringify(row.created_at)},"$updatedAt":${JSON.stringify(row.updated_at)},"$permissions":${row.permissions}`;
+    return row.data === '{}' ? `{${system}}` : `{${system},${row.data.slice(1)}`;
+  };
 }
 
 /** Drops system fields a client may echo back, and refuses column names the store cannot index. */
@@ -259,7 +261,7 @@ export function createRowStore(db: Db, now: () => Date, options: RowStoreOptions
   function listJson(tableId: string, query: ListQuery, readerRoles: readonly string[] | null, withTotal: boolean): string {
     const { total, rows } = storedList(tableId, query, readerRoles, withTotal);
     // A selection leaves out columns, which needs the data read.
-    const texts = query.select ? rows.map((row) => JSON.stringify(toRecord(row, query.select))) : rows.map(recordJson);
+    const texts = query.select ? rows.map((row) => JSON.stringify(toRecord(row, query.select))) : rows.map(recordJson(tableId));
     return `{"total":${total},"rows":[${texts.join(',')}]}`;
   }
 
