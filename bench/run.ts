@@ -1,4 +1,5 @@
-// Runs every benchmark of this folder in name order, each in its own process so that one
+// Runs every benchmark of this folder in name order (a bench is a file whose header says how it
+// is run, `// Run: …`; the others are its shared fixtures), each in its own process so that one
 // measure's heap and warm caches never colour the next. `npm run bench -- activity` runs the
 // files whose name holds "activity". Ends with the benches that missed a goal and those that
 // could not run; only the latter fail the run (a crash, or a fault a bench checks for), since a
@@ -6,14 +7,15 @@
 // Run: npm run bench
 
 import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { GOAL_MISSED_EXIT } from './goals';
 
 const here = import.meta.dirname;
 const filter = process.argv[2] ?? '';
+const isBench = (name: string) => name !== 'run.ts' && /^\/\/ Run: /m.test(readFileSync(join(here, name), 'utf8'));
 const files = readdirSync(here)
-  .filter((name) => name.endsWith('.ts') && name !== 'run.ts' && name !== 'goals.ts' && name.includes(filter))
+  .filter((name) => name.endsWith('.ts') && name.includes(filter) && isBench(name))
   .sort();
 
 const missed: string[] = [];
