@@ -110,7 +110,6 @@ export function mountMemberLoanRequests(deps: MemberLoanRequestsDeps): HTMLEleme
         reload: deps.reloadAndRender,
         done: () => dialog.overlay.remove(),
       });
-      dialog.form.querySelector<HTMLInputElement>('input')?.focus();
     });
   }
   return panel;

@@ -122,15 +122,16 @@ describe('team planning workspace', () => {
     const { root, api, ready, tick } = mount([shift('d1', '2026-03-03')], { mutate: vi.fn(async () => Promise.reject(refusal)) }, current);
     await ready();
     (root.querySelector('[data-shift="d1"]') as HTMLButtonElement).click();
-    (root.querySelector('[data-detail-cancel]') as HTMLButtonElement).click();
-    (root.querySelector('[name="reason"]') as HTMLTextAreaElement).value = 'Atelier reporté';
-    root.querySelector('.tp-dialog')?.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
-    await vi.waitFor(() => expect(root.querySelector('.tp-form-error')?.textContent).toBe('Le planning a changé.'));
+    (document.querySelector('[data-detail-cancel]') as HTMLButtonElement).click();
+    (document.querySelector('[name="reason"]') as HTMLTextAreaElement).value = 'Atelier reporté';
+    document.querySelector('.tp-dialog')?.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+    await vi.waitFor(() => expect(document.querySelector('.tp-form-error')?.textContent).toBe('Le planning a changé.'));
     expect(api.mutate).toHaveBeenCalledWith('cancel', expect.objectContaining({ reason: 'Atelier reporté', controlsVersion: 3 }), expect.anything(), 'a1', 'u1', expect.any(Function));
-    expect((root.querySelector('.tp-dialog button[type="submit"]') as HTMLButtonElement).disabled).toBe(false);
+    expect((document.querySelector('.tp-dialog button[type="submit"]') as HTMLButtonElement).disabled).toBe(false);
     current.value = false;
     tick();
     expect(root.innerHTML).toBe('');
+    expect(document.querySelector('.tp-dialog')).toBeNull();
   });
 });
 
