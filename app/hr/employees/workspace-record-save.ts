@@ -67,8 +67,13 @@ export function bindWorkspaceRecordSave<Change>(options: WorkspaceRecordSaveOpti
     confirms: options.confirms,
     read: load,
     completeRead: (fresh) => (fresh as { association?: { $id?: unknown } } | null)?.association?.$id === snapshot.associationId,
-    found: options.found,
-    onData: (fresh) => (reread = fresh),
+    // Only a re-read that shows the record is kept: one that did not gives the button back, and
+    // the next send's reply is followed by a read of its own.
+    found: (fresh, change) => {
+      const shown = options.found(fresh, change);
+      if (shown) reread = fresh;
+      return shown;
+    },
   });
   bindDialogSave({
     dialog,
