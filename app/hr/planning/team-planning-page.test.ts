@@ -116,6 +116,15 @@ describe('team planning workspace', () => {
     expect(root.querySelector('.tp-pending')).toBeNull();
   });
 
+  it('closes its dialog as soon as the workspace leaves the page', async () => {
+    const { root, ready } = mount([shift('d1', '2026-03-03')]);
+    await ready();
+    (root.querySelector('[data-shift="d1"]') as HTMLButtonElement).click();
+    expect(document.querySelector('.tp-dialog')).not.toBeNull();
+    root.remove();
+    await vi.waitFor(() => expect(document.querySelector('.tp-dialog')).toBeNull());
+  });
+
   it('keeps a refused dialog open with the server’s message, and empties itself once stale', async () => {
     const refusal = Object.assign(new Error('Le planning a changé.'), { notCommitted: true });
     const current = { value: true };

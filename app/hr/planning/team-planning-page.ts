@@ -197,7 +197,8 @@ export function mountTeamPlanning(root: HTMLElement, options: TeamPlanningOption
 
   function openPlanningDialog(title: string, bodyHtml: SafeHtml, footerHtml: SafeHtml): HTMLFormElement {
     closeDialog();
-    // Nothing closes the dialog while its change is sent; a close by the user forgets it.
+    // Nothing closes the dialog while its change is sent, except the workspace leaving the page
+    // or its context: the dialog goes with it.
     const dialog: DialogController = openDialog({
       document: root.ownerDocument,
       markup: html`<div class="create-overlay tp-overlay"><form class="create-dialog tp-dialog" novalidate>
@@ -207,6 +208,7 @@ export function mountTeamPlanning(root: HTMLElement, options: TeamPlanningOption
       <footer class="tp-dialog-footer"><button type="button" class="tp-button create-cancel" data-dialog-close>Fermer</button>${footerHtml}</footer>
     </form></div>`,
       isBusy: () => state.busy,
+      isCurrent: live,
       onClose: () => {
         if (state.dialog === dialog) state.dialog = null;
       },
