@@ -12,9 +12,9 @@ import {
   FORMALITY_CATEGORY,
   formalityDueInstant,
   formalityOf,
+  readComplianceDeadlines,
 } from '../rules/records/compliance-deadlines';
 import type { LoadStatusData } from '../rules/common/load-status';
-import { readComplianceDeadlines } from '../rules/records/compliance-deadlines';
 import type { ComplianceContext, ComplianceDeps } from './compliance-context';
 import { PARIS_TIME_ZONE } from '../rules/common/paris-days';
 
