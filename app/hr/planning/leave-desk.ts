@@ -161,12 +161,13 @@ export function mountLeaveDesk(container: HTMLElement, options: LeaveDeskOptions
     if (!request) return;
     closeDialog();
     lastOpenedId = id;
-    // A decision being sent keeps the dialog open.
+    // A decision being sent keeps the dialog open; the desk leaving its context closes it.
     const opened: DialogController = openDialog({
       document: doc,
       markup: leaveDialogHtml({ workspace, request, mayDecide: mayDecide(request) }),
       focus: 'button,[tabindex]',
       isBusy: () => busy,
+      isCurrent: alive,
       onClose: (reason) => {
         if (dialog === opened) dialog = null;
         if (reason === 'button' || reason === 'backdrop' || reason === 'escape') afterUserClose();
