@@ -10,6 +10,7 @@ import { readMembershipPolicy } from '../rules/members/admission-policy';
 import { openAssociationRecord } from '../rules/members/association-record';
 import { html, type SafeHtml } from '../rules/common/markup';
 import { setHtml } from '../shell/markup-sinks';
+import { openDialog } from '../shell/dialog-controller';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -161,28 +162,20 @@ export function createPrivacyCentre(deps: PrivacyCentreDeps) {
     if (doc.querySelector('[data-erasure-guide]')) return null;
     const association = openAssociationRecord(state.data);
     const membership = data()?.currentMembership as Row | null | undefined;
-    const template = doc.createElement('template');
-    setHtml(template, erasureGuideHtml(text(association?.name).trim(), membership?.status === 'active'));
-    const overlay = template.content.firstElementChild as HTMLElement;
-    const form = overlay.querySelector('form') as HTMLFormElement;
-    overlay.addEventListener('click', (event) => {
-      const target = event.target as Element;
-      if (target === overlay || target.closest('.create-close,.create-cancel')) overlay.remove();
+    const dialog = openDialog({
+      document: doc,
+      markup: erasureGuideHtml(text(association?.name).trim(), membership?.status === 'active'),
+      focus: 'textarea[name="reason"]',
     });
-    form.addEventListener('submit', (event) => {
-      event.preventDefault();
-      if (!form.checkValidity()) {
-        form.reportValidity();
-        return;
-      }
+    const form = dialog.form!;
+    dialog.onSubmit(() => {
       const reason = (form.elements.namedItem('reason') as HTMLTextAreaElement).value.trim();
       if (reason.length < 10) return;
-      overlay.remove();
+      // The request form takes the focus, not the guide's opener.
+      dialog.close('command', null);
       fillRequestForm(zone, 'rgpd_erasure', () => erasureRequestMessage(reason));
     });
-    doc.body.append(overlay);
-    form.querySelector<HTMLTextAreaElement>('textarea[name="reason"]')?.focus();
-    return overlay;
+    return dialog.overlay;
   }
 
   function mountMemberPrivacyCenter(root: ParentNode): void {

@@ -51,13 +51,29 @@ describe('the asset editor', () => {
   });
 
   it('keeps the dialog with the message on a refusal, and lets the user send again', async () => {
-    const update = vi.fn(async () => Promise.reject(new Error('Modification non confirmée. Actualisez l’inventaire.')));
+    const refusal = Object.assign(new Error('L’objet a été modifié entre-temps.'), { code: 409 });
+    const update = vi.fn(async () => Promise.reject(refusal));
     const { deps, overlay, submit } = open(stored, { update });
     await submit();
-    expect(overlay.querySelector('[data-asset-form-error]')?.textContent).toBe('Modification non confirmée. Actualisez l’inventaire.');
+    expect(overlay.querySelector('[data-asset-form-error]')?.textContent).toBe('L’objet a été modifié entre-temps.');
     expect(overlay.isConnected).toBe(true);
     await submit();
     expect(deps.update).toHaveBeenCalledTimes(2);
+  });
+
+  it('after an unconfirmed or lost reply, freezes the form and only reads the inventory again', async () => {
+    const create = vi.fn(async () => Promise.reject(new Error('Création non confirmée. Actualisez l’inventaire avant de réessayer.')));
+    const { deps, overlay, form, set, submit } = open(null, { create });
+    set('name', 'Barnum');
+    set('category', 'Abri');
+    await submit();
+    expect(overlay.querySelector('[data-asset-form-error]')?.textContent).toBe('Création non confirmée. Actualisez l’inventaire avant de réessayer.');
+    expect((form.querySelector('button[type="submit"]') as HTMLButtonElement).textContent).toBe('Actualiser l’inventaire');
+    expect((form.elements.namedItem('name') as HTMLInputElement).disabled).toBe(true);
+    await submit();
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(deps.reload).toHaveBeenCalledTimes(1);
+    expect(overlay.isConnected).toBe(false);
   });
 
   it('never sends a confirmed write again when the reading after it failed: the button only reads again', async () => {

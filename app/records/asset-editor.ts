@@ -87,11 +87,8 @@ export function openAssetEditor(deps: AssetEditorDeps, asset?: Row | null): HTML
   bindAssetWriteSubmit({
     dialog,
     fallback: 'Enregistrement impossible.',
-    write: async () => {
-      const fields = fieldsOf(dialog.form, editing !== null);
-      if (editing) await deps.update(String(editing.$id), fields, text(editing.$updatedAt));
-      else await deps.create({ ...fields, associationId });
-    },
+    prepare: () => fieldsOf(dialog.form, editing !== null),
+    send: (fields) => (editing ? deps.update(String(editing.$id), fields, text(editing.$updatedAt)) : deps.create({ ...fields, associationId })),
     reload: deps.reload,
     done: () => {
       dialog.overlay.remove();

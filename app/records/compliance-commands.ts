@@ -1,10 +1,18 @@
 // Finishing and deleting a deadline from its row. Each asks first with the confirmation that
 // holds only in the same workspace, goes on only while the workspace, the permission, a
 // complete read and the row itself are those it was asked on, sends once, and believes the
-// result only from a reply naming the same deadline. A write that succeeded but whose reload
-// failed is told apart from an unconfirmed one; neither is ever sent again by itself.
+// result only from a reply naming the same deadline, or after a lost reply from a re-read that
+// shows it. A write that succeeded but whose reload failed is told apart from an unconfirmed
+// one; neither is ever sent again by itself.
 
-import { deadlineCompletionConfirmed, deadlineDeletionConfirmed, describeComplianceDeadline } from '../rules/records/compliance-deadlines';
+import type { LoadStatusData } from '../rules/common/load-status';
+import type { WorkspaceData } from '../rules/roles/workspace-data';
+import {
+  deadlineCompletionConfirmed,
+  deadlineDeletionConfirmed,
+  describeComplianceDeadline,
+  readComplianceDeadlines,
+} from '../rules/records/compliance-deadlines';
 import type { ComplianceContext, ComplianceDeps } from './compliance-context';
 
 type Row = Readonly<Record<string, unknown>>;
@@ -23,9 +31,13 @@ interface CommandPlan {
   readonly question: string;
   readonly send: (row: Row) => Promise<unknown>;
   readonly confirmed: (reply: unknown, row: Row, associationId: string) => boolean;
+  /** The re-read's deadlines show the command done. */
+  readonly shows: (rows: readonly Row[], row: Row, associationId: string) => boolean;
   readonly notReloaded: string;
   readonly unconfirmed: string;
 }
+
+const deadlinesOf = (fresh: WorkspaceData) => readComplianceDeadlines(fresh as unknown as LoadStatusData).rows;
 
 export function createComplianceCommands(deps: ComplianceDeps, context: ComplianceContext) {
   async function run(rowId: string, anchor: Element | null, plan: (row: Row) => CommandPlan | null): Promise<void> {
@@ -40,18 +52,18 @@ export function createComplianceCommands(deps: ComplianceDeps, context: Complian
     const holds = () => deps.workspaceContextKey() === key && context.canManage() && context.read().ready;
     if (!(await deps.confirmInContext(chosen.question, anchor))) return;
     if (!holds() || JSON.stringify(context.rowOf(rowId) ?? null) !== snapshot) return;
-    let written = false;
-    try {
-      const reply = await chosen.send(row);
-      if (!chosen.confirmed(reply, row, associationId)) throw new Error('reply not confirmed');
-      written = true;
-      const fresh = await context.reload(userId, associationId);
-      if (deps.workspaceContextKey() !== key) return;
-      if (!fresh) throw new Error('reload not confirmed');
-      context.apply(fresh);
-    } catch {
-      if (deps.workspaceContextKey() === key) deps.alert(written ? chosen.notReloaded : chosen.unconfirmed);
-    }
+    const outcome = await context.sendDeadlineChange({
+      userId,
+      associationId,
+      isCurrent: () => deps.workspaceContextKey() === key,
+      change: row,
+      send: chosen.send,
+      confirms: (reply, deadline) => chosen.confirmed(reply, deadline, associationId),
+      found: (fresh, deadline) => chosen.shows(deadlinesOf(fresh), deadline, associationId),
+      texts: { unconfirmed: chosen.unconfirmed, absent: chosen.unconfirmed, refused: chosen.unconfirmed },
+    });
+    if (outcome === 'applied' || outcome === 'stale') return;
+    deps.alert(outcome === 'notReloaded' ? chosen.notReloaded : outcome.message);
   }
 
   function completeComplianceDeadline(rowId: string, anchor: Element | null = null): Promise<void> {
@@ -61,6 +73,7 @@ export function createComplianceCommands(deps: ComplianceDeps, context: Complian
             question: row.recurrence === 'annual' ? COMPLIANCE_COMMAND_TEXTS.finishAnnual : COMPLIANCE_COMMAND_TEXTS.finish,
             send: (deadline) => deps.requests.completeComplianceDeadlineRow(deadline),
             confirmed: (reply, deadline, associationId) => deadlineCompletionConfirmed(reply, String(deadline.$id), associationId),
+            shows: (rows, deadline, associationId) => rows.some((stored) => deadlineCompletionConfirmed(stored, String(deadline.$id), associationId)),
             notReloaded: COMPLIANCE_COMMAND_TEXTS.finishedNotReloaded,
             unconfirmed: COMPLIANCE_COMMAND_TEXTS.finishUnconfirmed,
           }
@@ -73,6 +86,7 @@ export function createComplianceCommands(deps: ComplianceDeps, context: Complian
       question: COMPLIANCE_COMMAND_TEXTS.remove,
       send: (deadline) => deps.requests.deleteComplianceDeadlineRow(String(deadline.$id)),
       confirmed: (reply, deadline) => deadlineDeletionConfirmed(reply, String(deadline.$id)),
+      shows: (rows, deadline) => !rows.some((stored) => stored.$id === deadline.$id),
       notReloaded: COMPLIANCE_COMMAND_TEXTS.removedNotReloaded,
       unconfirmed: COMPLIANCE_COMMAND_TEXTS.removeUnconfirmed,
     }));

@@ -1,12 +1,13 @@
 // What the compliance page's commands share: their dependencies, the reading of the state
-// they act on, and the reload that must give back a complete read of the same association's
-// deadlines before anything is put in the state.
+// they act on, the reload that must give back a complete read of the same association's
+// deadlines before anything is put in the state, and the one send of a command's change.
 
 import { parisDay } from '../rules/common/paris-days';
 import type { LoadStatusData } from '../rules/common/load-status';
 import type { WorkspaceData } from '../rules/roles/workspace-data';
 import { COMPLIANCE_PERMISSION, readComplianceDeadlines } from '../rules/records/compliance-deadlines';
 import type { AppState } from '../shell/state';
+import { createConfirmedWrite, type ConfirmedWriteView } from '../rules/common/confirmed-write';
 import { COMPLIANCE_PAGE } from './compliance-page';
 
 type Row = Readonly<Record<string, unknown>>;
@@ -36,6 +37,35 @@ export interface ComplianceDeps {
   readonly now?: () => Date;
 }
 
+export interface DeadlineChangeOptions<Change> {
+  readonly userId: string;
+  readonly associationId: string;
+  /** The workspace the command was asked in is still the one shown. */
+  readonly isCurrent: () => boolean;
+  readonly change: Change;
+  readonly send: (change: Change) => Promise<unknown>;
+  /** True only when the reply shows exactly the change made. */
+  readonly confirms: (reply: unknown, change: Change) => boolean;
+  /** True when a complete re-read of the deadlines shows the change made. */
+  readonly found: (fresh: WorkspaceData, change: Change) => boolean;
+  readonly texts: {
+    readonly unconfirmed: string;
+    /** A complete re-read after a lost reply shows nothing was written. */
+    readonly absent: string;
+    /** A refusal without a sentence of its own. */
+    readonly refused?: string;
+  };
+  /** True when a re-read that shows nothing was written lets the command be asked again. */
+  readonly sendAgainWhenAbsent?: boolean;
+}
+
+/**
+ * What became of a change: put in the state with the fresh deadlines, written but not read
+ * again (nothing may send it again), dropped because the workspace changed meanwhile, or the
+ * write's own outcome (refused, unconfirmed, absent after a re-read).
+ */
+export type DeadlineChangeOutcome = 'applied' | 'notReloaded' | 'stale' | ConfirmedWriteView;
+
 export function createComplianceContext(deps: ComplianceDeps) {
   const { state } = deps;
   const now = () => (deps.now ? deps.now() : new Date());
@@ -45,6 +75,51 @@ export function createComplianceContext(deps: ComplianceDeps) {
     const id = data()?.association?.$id;
     return typeof id === 'string' ? id : '';
   };
+  /** Reads the workspace of the user and association again; null unless the deadlines are read whole there. */
+  async function reload(userId: string, expectedAssociationId: string): Promise<WorkspaceData | null> {
+    const fresh = await deps.loadWorkspaceData(userId, expectedAssociationId);
+    const freshData = fresh as unknown as LoadStatusData;
+    if (freshData.association?.$id !== expectedAssociationId || !readComplianceDeadlines(freshData).ready) return null;
+    return fresh;
+  }
+
+  /** Puts fresh data in the state and draws the application again. */
+  function apply(fresh: WorkspaceData): void {
+    state.data = fresh as AppState['data'];
+    deps.render();
+  }
+
+  /**
+   * Sends a command's change once, believed from its reply or, after a lost reply, from a
+   * complete re-read; once believed, the fresh deadlines are put in the state.
+   */
+  async function sendDeadlineChange<Change>(options: DeadlineChangeOptions<Change>): Promise<DeadlineChangeOutcome> {
+    const { userId, associationId, isCurrent, texts } = options;
+    const readAgain = () => reload(userId, associationId);
+    /** The fresh data of the re-read that found the change. */
+    let reread: WorkspaceData | null = null;
+    const write = createConfirmedWrite<void, Change, unknown, WorkspaceData | null>({
+      isCurrent,
+      texts: { sending: '', confirmed: '', unknown: texts.unconfirmed, refused: texts.refused, rechecking: '', readFailed: texts.unconfirmed, found: '', notFound: texts.absent },
+      sendAgainWhenAbsent: options.sendAgainWhenAbsent,
+      prepare: () => ({ change: options.change }),
+      send: options.send,
+      confirms: options.confirms,
+      read: readAgain,
+      completeRead: (fresh) => fresh !== null,
+      found: (fresh, change) => options.found(fresh!, change),
+      onData: (fresh) => (reread = fresh),
+    });
+    const view = await write.submit();
+    if (!isCurrent()) return 'stale';
+    if (view.kind !== 'confirmed') return view;
+    const fresh = reread ?? (await readAgain().catch(() => null));
+    if (!isCurrent()) return 'stale';
+    if (!fresh) return 'notReloaded';
+    apply(fresh);
+    return 'applied';
+  }
+
   return {
     now,
     today: () => parisDay(now()),
@@ -54,18 +129,9 @@ export function createComplianceContext(deps: ComplianceDeps) {
     userId: () => state.user?.$id ?? '',
     canManage: () => deps.hasPermission(COMPLIANCE_PERMISSION),
     onPage: () => state.page === COMPLIANCE_PAGE,
-    /** Reads the workspace of the user and association again; null unless the deadlines are read whole there. */
-    async reload(userId: string, expectedAssociationId: string): Promise<WorkspaceData | null> {
-      const fresh = await deps.loadWorkspaceData(userId, expectedAssociationId);
-      const freshData = fresh as unknown as LoadStatusData;
-      if (freshData.association?.$id !== expectedAssociationId || !readComplianceDeadlines(freshData).ready) return null;
-      return fresh;
-    },
-    /** Puts fresh data in the state and draws the application again. */
-    apply(fresh: WorkspaceData): void {
-      state.data = fresh as AppState['data'];
-      deps.render();
-    },
+    reload,
+    apply,
+    sendDeadlineChange,
   };
 }
 

@@ -224,6 +224,21 @@ describe('finishing and deleting', () => {
     expect(alert).toHaveBeenCalledWith(message);
     expect(loadWorkspaceData).not.toHaveBeenCalled();
   });
+  const lost = () => Promise.reject(new Error('réseau'));
+  it.each([
+    ['a completion whose re-read shows it done', 'data-compliance-complete', { completeComplianceDeadlineRow: vi.fn(lost) }, [deadline('d1', { status: 'done' })], null],
+    ['a completion whose re-read shows it open', 'data-compliance-complete', { completeComplianceDeadlineRow: vi.fn(lost) }, [deadline('d1')], COMPLIANCE_COMMAND_TEXTS.finishUnconfirmed],
+    ['a deletion whose re-read no longer holds it', 'data-compliance-delete', { deleteComplianceDeadlineRow: vi.fn(lost) }, [], null],
+    ['a deletion whose re-read still holds it', 'data-compliance-delete', { deleteComplianceDeadlineRow: vi.fn(lost) }, [deadline('d1')], COMPLIANCE_COMMAND_TEXTS.removeUnconfirmed],
+  ])('looks for a lost reply in a re-read: %s', async (_case, attribute, requestsOverride, reread, message) => {
+    const { root, alert, state } = harness({ rows: [deadline('d1')], requests: requestsOverride, reload: async () => workspace(reread) });
+    root.querySelector<HTMLButtonElement>(`[${attribute}="d1"]`)!.click();
+    await settle();
+    if (message === null) {
+      expect(alert).not.toHaveBeenCalled();
+      expect((state.data as { complianceDeadlines: Row[] }).complianceDeadlines).toEqual(reread);
+    } else expect(alert).toHaveBeenCalledWith(message);
+  });
 });
 
 describe('formality deadline', () => {
@@ -249,6 +264,29 @@ describe('formality deadline', () => {
     await settle();
     expect(requests.createComplianceDeadline).toHaveBeenCalledTimes(1);
     expect(refreshWorkspaceData).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives the button back with the server’s sentence when it refused the creation', async () => {
+    const refusal = Object.assign(new Error('Cette échéance existe déjà.'), { code: 409 });
+    const { root, alert, loadWorkspaceData } = harness({ rows: [], requests: { createComplianceDeadline: vi.fn(async () => Promise.reject(refusal)) } });
+    root.querySelector<HTMLButtonElement>('[data-formality-deadline="modification"]')!.click();
+    await settle();
+    expect(alert).toHaveBeenCalledWith('Cette échéance existe déjà.');
+    expect(loadWorkspaceData).not.toHaveBeenCalled();
+    expect(root.querySelector<HTMLButtonElement>('[data-formality-deadline="modification"]')).toMatchObject({ disabled: false, textContent: 'Créer l’échéance de 3 mois' });
+  });
+
+  it('offers only a refresh after a lost reply whose re-read failed', async () => {
+    const { root, alert, requests } = harness({
+      rows: [],
+      requests: { createComplianceDeadline: vi.fn(async () => Promise.reject(new Error('réseau'))) },
+      reload: async () => Promise.reject(new Error('réseau')),
+    });
+    root.querySelector<HTMLButtonElement>('[data-formality-deadline="modification"]')!.click();
+    await settle();
+    expect(alert).toHaveBeenCalledWith(FORMALITY_TEXTS.unconfirmed);
+    expect(root.querySelector<HTMLButtonElement>('[data-formality-deadline="modification"]')!.textContent).toBe(FORMALITY_TEXTS.refresh);
+    expect(requests.createComplianceDeadline).toHaveBeenCalledTimes(1);
   });
 
   it('gives the button back when the request itself failed', async () => {

@@ -44,7 +44,8 @@ describe('document archive controller', () => {
 
   it.each([
     ['a reply still shared with the members', { change: async () => ({ ...archivedReply, accessRole: 'members' }) }, 'uncertain', T.uncertain],
-    ['a refused request', { change: () => Promise.reject(new Error('500')) }, 'uncertain', T.uncertain],
+    ['a lost reply whose re-read does not show it', { change: () => Promise.reject(new Error('500')), reload: async () => ({ ...freshData, documents: [row] }) }, 'uncertain', T.uncertain],
+    ['a lost reply whose re-read fails', { change: () => Promise.reject(new Error('500')), reload: () => Promise.reject(new Error('réseau')) }, 'uncertain', T.uncertain],
     ['a confirmed change whose reload fails', { reload: () => Promise.reject(new Error('réseau')) }, 'reload-needed', T.reloadNeeded],
     ['a reload of an incomplete read', { reload: async () => ({ ...freshData, loadStatus: { documents: { status: 'partial' } } }) }, 'reload-needed', T.reloadNeeded],
   ])('after %s it stays locked and never sends again', async (_case, options, phase, message) => {
@@ -56,6 +57,25 @@ describe('document archive controller', () => {
     expect(states.at(-1)).toEqual({ phase, message, busy: false, locked: true });
     expect(controller.canChange()).toBe(false);
     expect(controller.canLeave()).toBe(true);
+  });
+
+  it('believes a lost reply once the re-read shows the change, without reading twice', async () => {
+    const { controller, change, reload, onReload } = setup({ change: () => Promise.reject(new Error('réseau')) });
+    await controller.run('archive', 'Document remplacé');
+    expect(onReload).toHaveBeenCalledWith(freshData);
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(change).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives the commands back after a refusal, with its sentence', async () => {
+    const refusal = Object.assign(new Error('Ce document a changé.'), { code: 409 });
+    const { controller, states, change, reload } = setup({ change: () => Promise.reject(refusal) });
+    await controller.run('archive', 'Document remplacé');
+    expect(states.at(-1)).toEqual({ phase: 'refused', message: 'Ce document a changé.', busy: false, locked: false });
+    expect(reload).not.toHaveBeenCalled();
+    expect(controller.canChange()).toBe(true);
+    await controller.run('archive', 'Document remplacé');
+    expect(change).toHaveBeenCalledTimes(2);
   });
 
   it('refreshes after a failed reload and hands on the fresh data', async () => {

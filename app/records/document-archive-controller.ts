@@ -1,7 +1,8 @@
 // The archive and restore of one document from its drawer. A change is sent once, believed only
-// when the reply is exactly the expected record, and followed by a reload of the association's
-// documents. Once a change was attempted the controller stays locked: whatever happens next,
-// it never sends again, and after a failure it only offers to read the record again.
+// when the reply is exactly the expected record (or, after a lost reply, when the documents read
+// again show it), and followed by a reload of the association's documents. Once a change may
+// have been written the controller stays locked: whatever happens next, it never sends again,
+// and it only offers to read the record again. A refusal wrote nothing and gives the commands back.
 
 import { documentsFollowUp } from '../rules/records/registers';
 import {
@@ -13,10 +14,11 @@ import {
 } from '../rules/records/document-record';
 import type { LoadStatusData } from '../rules/common/load-status';
 import { documentFingerprint } from './asset-follow-up';
+import { createConfirmedWrite, type ConfirmedWrite } from '../rules/common/confirmed-write';
 
 type Row = Readonly<Record<string, unknown>>;
 
-export type DocumentLifecyclePhase = 'invalid' | 'pending' | 'reload-needed' | 'uncertain';
+export type DocumentLifecyclePhase = 'invalid' | 'pending' | 'reload-needed' | 'uncertain' | 'refused';
 
 export interface DocumentLifecycleState {
   readonly phase: DocumentLifecyclePhase;
@@ -53,73 +55,90 @@ const T = DOCUMENT_LIFECYCLE_TEXTS;
 export function createDocumentArchiveController<Data extends LoadStatusData>(options: DocumentArchiveControllerOptions<Data>) {
   const { row } = options;
   const fingerprint = documentFingerprint(row);
+  let write: ConfirmedWrite<void> | null = null;
+  /** Documents of the association read whole by the re-read that found the change. */
+  let reread: Data | null = null;
   let busy = false;
-  let locked = false;
+  const locked = () => write?.snapshot().attempted === true;
 
   const unchanged = () => documentFingerprint(options.currentRow()) === fingerprint;
   const tell = (phase: DocumentLifecyclePhase, message: string) => {
-    if (options.isCurrent()) options.onState({ phase, message, busy, locked });
+    if (options.isCurrent()) options.onState({ phase, message, busy, locked: locked() });
   };
+  /** The documents of the document's association, read whole; null otherwise. */
+  const readable = (fresh: Data) => (fresh.association?.$id === row.associationId && documentsFollowUp(fresh).ready ? fresh : null);
 
-  class NotConfirmed extends Error {}
-
-  /** Reads the documents again; hands them on only when they are the document's association, fully read. */
-  async function reloadDocuments(): Promise<void> {
-    const fresh = await options.reload();
-    if (!options.isCurrent()) {
-      busy = false;
-      return;
-    }
-    const readable = fresh.association?.$id === row.associationId && documentsFollowUp(fresh).ready;
-    if (!readable) throw new NotConfirmed();
+  /** Reads the documents again and hands them on; false when they could not be read whole. */
+  async function reloadDocuments(): Promise<boolean> {
+    const fresh = await options.reload().then(readable, () => null);
     busy = false;
+    if (!options.isCurrent()) return true;
+    if (!fresh) return false;
     options.onReload(fresh);
+    return true;
   }
 
   async function run(kind: DocumentLifecycleKind, reason: unknown): Promise<void> {
-    if (busy || locked || !options.isCurrent() || !options.canManage() || !unchanged()) return;
+    if (busy || write !== null || !options.isCurrent() || !options.canManage() || !unchanged()) return;
     if (!lifecycleApplies(kind, row)) return;
     const checked = checkedLifecycleReason(reason);
     if (checked === undefined) {
       tell('invalid', T.reason);
       return;
     }
+    const sending = kind === 'archive' ? T.archiving : T.restoring;
+    const attempt = createConfirmedWrite<void, string, unknown, Data | null>({
+      isCurrent: options.isCurrent,
+      texts: { sending, confirmed: '', unknown: T.uncertain, refused: T.uncertain, rechecking: sending, readFailed: T.uncertain, found: '', notFound: T.uncertain },
+      prepare: () => ({ change: checked }),
+      send: (sent) => options.change(kind, row, sent),
+      confirms: (reply) => isLifecycleReplyConfirmed(kind, row, reply),
+      read: () => options.reload().then(readable),
+      completeRead: (fresh) => fresh !== null,
+      found: (fresh) => documentsFollowUp(fresh!).rows.some((stored) => isLifecycleReplyConfirmed(kind, row, stored)),
+      onData: (fresh) => (reread = fresh),
+    });
+    write = attempt;
     busy = true;
-    locked = true;
-    tell('pending', kind === 'archive' ? T.archiving : T.restoring);
-    let confirmed = false;
-    try {
-      const reply = await options.change(kind, row, checked);
-      if (!options.isCurrent()) {
-        busy = false;
-        return;
-      }
-      if (!isLifecycleReplyConfirmed(kind, row, reply)) throw new NotConfirmed();
-      confirmed = true;
-      await reloadDocuments();
-    } catch {
+    // The send has left once `submit` returns its promise: the controller is locked from here.
+    const sent = attempt.submit();
+    tell('pending', sending);
+    const view = await sent;
+    if (!options.isCurrent()) {
       busy = false;
-      tell(confirmed ? 'reload-needed' : 'uncertain', confirmed ? T.reloadNeeded : T.uncertain);
+      return;
     }
+    if (view.kind === 'refused') {
+      write = null;
+      busy = false;
+      tell('refused', view.message);
+      return;
+    }
+    if (view.kind !== 'confirmed') {
+      busy = false;
+      tell('uncertain', view.message);
+      return;
+    }
+    if (reread) {
+      busy = false;
+      options.onReload(reread);
+      return;
+    }
+    if (!(await reloadDocuments())) tell('reload-needed', T.reloadNeeded);
   }
 
   async function verify(): Promise<void> {
-    if (!locked || busy || !options.isCurrent()) return;
+    if (!locked() || busy || !options.isCurrent()) return;
     busy = true;
     tell('pending', T.verifying);
-    try {
-      await reloadDocuments();
-    } catch {
-      busy = false;
-      tell('reload-needed', T.stillUnreadable);
-    }
+    if (!(await reloadDocuments())) tell('reload-needed', T.stillUnreadable);
   }
 
   return {
     run,
     verify,
     canLeave: () => !busy,
-    canChange: () => !busy && !locked && options.isCurrent() && options.canManage() && unchanged(),
+    canChange: () => !busy && !locked() && options.isCurrent() && options.canManage() && unchanged(),
   };
 }
 

@@ -5,10 +5,11 @@ import { sensitiveUploadsDisabledNotice } from '../shell/beta-features';
 import { createDocumentDialogs, type DocumentDialogsDeps } from './document-dialogs';
 import { DOCUMENT_RELOAD_LABEL } from './document-write-submission';
 import { parisDate } from '../rules/common/paris-date.test-fixture';
+import { userError } from '../rules/common/errors';
 
 const A = 'asso-1';
 const stored = { $id: 'd1', associationId: A, fileId: 'f1', name: 'Attestation', category: 'Assurance', accessRole: 'members', expiresAt: '2027-01-31T11:00:00.000Z' };
-const fresh = { association: { $id: A }, documents: [], loadStatus: { documents: { status: 'complete' } } };
+const fresh = { association: { $id: A }, documents: [] as object[], loadStatus: { documents: { status: 'complete' } } };
 
 function setup(overrides: Partial<DocumentDialogsDeps<typeof fresh>> = {}) {
   const state = {
@@ -149,6 +150,26 @@ describe('classification dialog', () => {
     await submit();
     expect(deps.update).toHaveBeenCalledTimes(1);
     expect(deps.loadWorkspaceData).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['shows the change, it is believed', [{ ...stored, expiresAt: null }], true],
+    ['does not show it, the button comes back', [stored], false],
+  ])('after a lost reply whose re-read %s', async (_case, documents, believed) => {
+    const reread = { ...fresh, documents };
+    const { dialogs, deps, state } = setup({ update: vi.fn(() => Promise.reject(userError('Délai dépassé.'))), loadWorkspaceData: vi.fn(async () => reread) });
+    dialogs.openDocumentClassificationDialog(stored);
+    control<HTMLInputElement>('expiresAt').value = '';
+    await submit();
+    expect(deps.loadWorkspaceData).toHaveBeenCalledTimes(1);
+    if (believed) {
+      expect(document.querySelector('form.document-upload-dialog')).toBeNull();
+      expect(state.data).toBe(reread);
+    } else {
+      expect(errorLine().textContent).toBe('Délai dépassé.');
+      expect(submitButton()).toMatchObject({ disabled: false, textContent: 'Enregistrer le classement' });
+    }
+    expect(deps.update).toHaveBeenCalledTimes(1);
   });
 
   it('shows the user message of a refusal with its fallback', async () => {

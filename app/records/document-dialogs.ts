@@ -1,6 +1,7 @@
 // The two dialogs of the documents library: the upload of a general document and the change
-// of a document's classification. Both send one write, check its reply, then reload the
-// association's documents; neither changes the stored file's bytes, and neither resends.
+// of a document's classification. Both send one write, check its reply (or, after a lost reply,
+// the documents read again), then reload the association's documents; neither changes the
+// stored file's bytes, and neither resends.
 
 import { documentUnconfirmedMessage, type AssociationDocumentInput } from '../backend/wrappers-documents';
 import { documentTooLargeMessage } from '../backend/files';
@@ -8,7 +9,7 @@ import { parisNoonInstant } from '../rules/common/paris-days';
 import { maxDocumentFileBytes } from '../rules/common/labels';
 import { rowsOfAssociation, type LoadStatusData } from '../rules/common/load-status';
 import { isClassificationReplyConfirmed, type DocumentClassification } from '../rules/records/document-record';
-import { documentCategoryOptions } from '../rules/records/registers';
+import { documentCategoryOptions, documentsFollowUp } from '../rules/records/registers';
 import type { AreaHost } from '../shell/area-host';
 import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
@@ -110,7 +111,8 @@ function classificationMarkup(row: Row): SafeHtml {
 
 type Field = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
 
-class ClassificationNotConfirmed extends Error {}
+/** The registration's own check failed: the document may exist, so nothing is sent again. */
+const REGISTRATION_UNCONFIRMED = Symbol('registration unconfirmed');
 
 export function createDocumentDialogs<Data extends LoadStatusData>(deps: DocumentDialogsDeps<Data>) {
   const doc = deps.document;
@@ -165,26 +167,38 @@ export function createDocumentDialogs<Data extends LoadStatusData>(deps: Documen
       summary.textContent = accessSummary(access.value, readers);
     });
 
+    const known = new Set(documentsFollowUp(deps.state.data as LoadStatusData).rows.map((row) => String(row.$id)));
+    let asked: { name: string; category: string } = { name: '', category: '' };
     const submission = createDocumentWriteSubmission({
       submit,
       idleLabel: 'Téléverser le document',
       busyLabel: 'Téléversement…',
       fields,
-      write: () => {
+      associationId: context.associationId,
+      send: () => {
         const chosen = file.files?.[0] as File;
         const expiresAt = dayToLocalNoonInstant(field<HTMLInputElement>('expiresAt').value);
-        return deps.register({
-          file: chosen,
-          uploaderUserId: context.userId,
-          associationId: context.associationId,
-          name: name.value.trim(),
-          category: field<HTMLSelectElement>('category').value,
-          accessRole: access.value,
-          ...(expiresAt ? { expiresAt } : {}),
-        });
+        asked = { name: name.value.trim(), category: field<HTMLSelectElement>('category').value };
+        return deps
+          .register({
+            file: chosen,
+            uploaderUserId: context.userId,
+            associationId: context.associationId,
+            ...asked,
+            accessRole: access.value,
+            ...(expiresAt ? { expiresAt } : {}),
+          })
+          .catch((error: unknown) => {
+            if ((error as Error | null)?.message === documentUnconfirmedMessage) return REGISTRATION_UNCONFIRMED;
+            throw error;
+          });
       },
-      mayHaveWritten: (error) => (error as Error | null)?.message === documentUnconfirmedMessage,
-      writeErrorText: (error) => textOf((error as Error | null)?.message) || T.uploadFailed,
+      // The registration checks its own reply.
+      confirms: (reply) => reply !== REGISTRATION_UNCONFIRMED,
+      found: (fresh) =>
+        documentsFollowUp(fresh).rows.some((row) => !known.has(String(row.$id)) && row.name === asked.name && row.category === asked.category),
+      unconfirmed: documentUnconfirmedMessage,
+      errorText: (error) => textOf((error as Error | null)?.message) || T.uploadFailed,
       reload: () => deps.loadWorkspaceData(context.userId, context.associationId),
       apply: (fresh) => applyFresh(overlay, context.userId, key, fresh),
       showError,
@@ -212,25 +226,27 @@ export function createDocumentDialogs<Data extends LoadStatusData>(deps: Documen
     const { overlay, submit, onSubmit, showError, field, fields } = openDialog(classificationMarkup(row));
     const name = field<HTMLInputElement>('name');
 
+    let asked: DocumentClassification | null = null;
     const submission = createDocumentWriteSubmission({
       submit,
       idleLabel: 'Enregistrer le classement',
       busyLabel: 'Enregistrement…',
       fields,
-      write: async () => {
-        const asked: DocumentClassification = {
+      associationId,
+      send: () => {
+        asked = {
           name: name.value.trim(),
           category: field<HTMLSelectElement>('category').value,
           accessRole: field<HTMLSelectElement>('accessRole').value,
           expiresAt: dayToLocalNoonInstant(field<HTMLInputElement>('expiresAt').value),
         };
-        const reply = await deps.update(row, asked);
-        // A success whose record is not the one asked for is not believed.
-        if (!isClassificationReplyConfirmed(row, asked, reply)) throw new ClassificationNotConfirmed();
+        return deps.update(row, asked);
       },
-      mayHaveWritten: (error) => error instanceof ClassificationNotConfirmed,
-      writeErrorText: (error) =>
-        error instanceof ClassificationNotConfirmed ? T.classificationUnconfirmed : userErrorMessage(error, T.classificationFailed),
+      // A success whose record is not the one asked for is not believed.
+      confirms: (reply) => asked !== null && isClassificationReplyConfirmed(row, asked, reply),
+      found: (fresh) => asked !== null && documentsFollowUp(fresh).rows.some((stored) => isClassificationReplyConfirmed(row, asked!, stored)),
+      unconfirmed: T.classificationUnconfirmed,
+      errorText: (error) => userErrorMessage(error, T.classificationFailed),
       reload: () => deps.loadWorkspaceData(context.userId, associationId),
       apply: (fresh) => applyFresh(overlay, context.userId, key, fresh, deps.closeDrawer),
       showError,

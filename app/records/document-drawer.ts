@@ -17,7 +17,7 @@ import type { DocumentFile, DocumentFileReader } from './document-file-reader';
 import { createDocumentOpenController } from './document-open-controller';
 import type { DocumentOpenKind } from './document-viewer';
 import { html, type SafeHtml } from '../rules/common/markup';
-import { setHtml } from '../shell/markup-sinks';
+import { openDialog } from '../shell/dialog-controller';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -105,17 +105,26 @@ export function createDocumentDrawer<Data extends LoadStatusData>(deps: Document
     const associationId = textOf(row.associationId);
     const canManage = () => deps.hasPermission(MANAGE);
 
-    const template = doc.createElement('template');
-    setHtml(template, renderDocumentDrawer(row, { today: today(), canManage: canManage() }));
-    const overlay = template.content.firstElementChild as HTMLElement;
-    const panel = overlay.querySelector('aside') as HTMLElement;
+    // A change in flight keeps the drawer open: its close button, backdrop and Escape wait.
+    const dialog = openDialog({
+      document: doc,
+      markup: renderDocumentDrawer(row, { today: today(), canManage: canManage() }),
+      focus: '.drawer-close',
+      isBusy: () => !lifecycle.canLeave(),
+      onClose: (reason) => {
+        files.dispose();
+        if (closeOpen === close) closeOpen = null;
+        if (reason === 'button' || reason === 'backdrop' || reason === 'escape') redrawIfMarked();
+      },
+    });
+    const { overlay, panel } = dialog;
     const status = panel.querySelector('[data-document-status]') as HTMLElement;
     const reloadButton = panel.querySelector('[data-document-reload]') as HTMLButtonElement;
     const closeButton = panel.querySelector('.drawer-close') as HTMLButtonElement;
     const fileButtons = [...panel.querySelectorAll<HTMLButtonElement>('[data-document-file]')];
     const changeButtons = [...panel.querySelectorAll<HTMLButtonElement>('[data-edit-document], [data-document-lifecycle]')];
 
-    const isCurrent = () => overlay.isConnected && deps.state.page === page && deps.workspaceContextKey() === key;
+    const isCurrent = () => dialog.isOpen() && deps.state.page === page && deps.workspaceContextKey() === key;
     let reasonOpen = false;
 
     const files = createDocumentOpenController({
@@ -141,7 +150,7 @@ export function createDocumentDrawer<Data extends LoadStatusData>(deps: Document
       onReload: (fresh) => {
         if (!isCurrent()) return;
         deps.state.data = fresh;
-        remove();
+        dialog.close('command');
         deps.render();
         const updated = readyRow(row.$id);
         if (updated) openDocumentDrawer(updated);
@@ -160,31 +169,21 @@ export function createDocumentDrawer<Data extends LoadStatusData>(deps: Document
       },
     });
 
-    let removed = false;
-    function remove(): void {
-      if (removed) return;
-      removed = true;
-      files.dispose();
-      overlay.remove();
-      if (closeOpen === close) closeOpen = null;
+    /** The list behind may have been marked unread meanwhile: it is drawn as it now stands. */
+    function redrawIfMarked(): void {
+      if (!documentsFollowUp(deps.state.data as LoadStatusData).ready && deps.state.page === page) deps.render();
     }
 
     function close(): boolean {
-      if (removed) return true;
+      if (!dialog.isOpen()) return true;
       if (!lifecycle.canLeave()) return false;
-      const marked = !documentsFollowUp(deps.state.data as LoadStatusData).ready;
-      remove();
-      // The list behind may have been marked unread meanwhile: draw it as it now stands.
-      if (marked && deps.state.page === page) deps.render();
+      dialog.close('command');
+      redrawIfMarked();
       return true;
     }
 
     overlay.addEventListener('click', (event) => {
       const target = event.target as Element;
-      if (target === overlay || target.closest('.drawer-close')) {
-        close();
-        return;
-      }
       const fileButton = target.closest<HTMLElement>('[data-document-file]');
       if (fileButton) {
         void files.run(fileButton.dataset.documentFile);
@@ -213,21 +212,11 @@ export function createDocumentDrawer<Data extends LoadStatusData>(deps: Document
       }
       if (target.closest('[data-document-reload]')) void lifecycle.verify();
     });
-    // The shell's Escape would remove the drawer: while a change runs it must stay.
-    overlay.addEventListener('keydown', (event) => {
-      if (event.key === 'Escape' && !lifecycle.canLeave()) {
-        event.preventDefault();
-        event.stopPropagation();
-      }
-    });
-
-    doc.body.append(overlay);
     closeOpen = close;
     // A main render closes the drawer and its viewer, except while a change is in flight.
     deps.holdSlot(() => {
       if (!close()) files.dispose();
     });
-    closeButton.focus();
   }
 
   return {

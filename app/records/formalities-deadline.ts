@@ -1,9 +1,10 @@
 // The one-click follow-up deadline of an official formality: due one or three calendar months
-// from now, created in the open association, then the workspace is read again. A creation the
-// backend answered is never offered again on the same data: when the reload fails (or the
-// reply does not show what was asked), the kind's buttons turn into a refresh of the dossiers,
-// through every render, until fresh data replaces the data they failed on; so a second click
-// reads the workspace instead of filing the deadline twice.
+// from now, created in the open association, then the workspace is read again. A creation that
+// may have been written is never offered again on the same data: when the reload fails, or
+// neither the reply nor a re-read after a lost reply shows what was asked, the kind's buttons
+// turn into a refresh of the dossiers, through every render, until fresh data replaces the
+// data they failed on; so a second click reads the workspace instead of filing the deadline
+// twice. A refusal, or a re-read that shows nothing was filed, gives the button back.
 
 import {
   deadlineReplyMatches,
@@ -11,7 +12,9 @@ import {
   FORMALITY_CATEGORY,
   formalityDueInstant,
   formalityOf,
+  readComplianceDeadlines,
 } from '../rules/records/compliance-deadlines';
+import type { LoadStatusData } from '../rules/common/load-status';
 import type { ComplianceContext, ComplianceDeps } from './compliance-context';
 import { PARIS_TIME_ZONE } from '../rules/common/paris-days';
 
@@ -75,30 +78,32 @@ export function createFormalityDeadlines(deps: ComplianceDeps, context: Complian
       assigneeName: FORMALITY_ASSIGNEE,
       notes: formality.notes,
     };
-    let answered = false;
-    let written = false;
-    try {
-      const reply = await deps.requests.createComplianceDeadline({ associationId, creatorUserId: userId, ...sent });
-      answered = true;
-      if (!deadlineReplyMatches(reply, sent, { associationId })) throw new Error('reply not confirmed');
-      written = true;
-      const fresh = await context.reload(userId, associationId);
-      if (!fresh) throw new Error('reload not confirmed');
-      if (deps.workspaceContextKey() !== key) return;
-      context.apply(fresh);
-    } catch (error) {
-      if (deps.workspaceContextKey() !== key) return;
-      if (answered) {
-        // The backend answered: the deadline may exist, so the buttons only read the dossiers again.
-        awaitingReload.set(formality.kind, { key, data: deps.state.data });
-        setFormalityButtonBusy(root, kind, false);
-        decorateFormalityButtons(root);
-        deps.alert(written ? FORMALITY_TEXTS.createdNotReloaded : FORMALITY_TEXTS.unconfirmed);
-        return;
-      }
+    const known = new Set(context.read().rows.map((row) => String(row.$id)));
+    const outcome = await context.sendDeadlineChange({
+      userId,
+      associationId,
+      isCurrent: () => deps.workspaceContextKey() === key,
+      change: sent,
+      send: (change) => deps.requests.createComplianceDeadline({ associationId, creatorUserId: userId, ...change }),
+      confirms: (reply, change) => deadlineReplyMatches(reply, change, { associationId }),
+      found: (fresh, change) =>
+        readComplianceDeadlines(fresh as unknown as LoadStatusData).rows.some(
+          (row) => !known.has(String(row.$id)) && deadlineReplyMatches(row, change, { associationId }),
+        ),
+      texts: { unconfirmed: FORMALITY_TEXTS.unconfirmed, absent: FORMALITY_TEXTS.failed, refused: FORMALITY_TEXTS.failed },
+      sendAgainWhenAbsent: true,
+    });
+    if (outcome === 'applied' || outcome === 'stale') return;
+    if (outcome === 'notReloaded' || outcome.attempted) {
+      // The deadline may exist, so the buttons only read the dossiers again.
+      awaitingReload.set(formality.kind, { key, data: deps.state.data });
       setFormalityButtonBusy(root, kind, false);
-      deps.alert(error instanceof Error && error.message ? error.message : FORMALITY_TEXTS.failed);
+      decorateFormalityButtons(root);
+      deps.alert(outcome === 'notReloaded' ? FORMALITY_TEXTS.createdNotReloaded : outcome.message);
+      return;
     }
+    setFormalityButtonBusy(root, kind, false);
+    deps.alert(outcome.message);
   }
 
   return { createFormalityDeadline, decorateFormalityButtons };

@@ -14,6 +14,7 @@ import type { SafeHtml } from '../rules/common/markup';
 import type { AppState } from '../shell/state';
 import type { ConfirmNearbyOptions } from '../shell/confirm';
 import { userErrorMessage } from '../shell/errors';
+import { createConfirmedWrite } from '../rules/common/confirmed-write';
 import type { PageRegistry } from '../shell/page-registry';
 import type { RenderSteps } from '../shell/render-steps';
 import { mountFreeAnswers } from './form-free-answers';
@@ -63,15 +64,8 @@ export const FORM_CREATION_TEXTS = {
   savedNotReloaded: 'Brouillon enregistré. Actualisez la liste avant toute nouvelle création.',
 } as const;
 
-const REFUSED_CODES: readonly number[] = [400, 401, 403, 404, 409, 422];
-
 /** Where the creation stands; anything but `idle` waits for a complete read before a new one. */
 type CreationState = 'idle' | 'running' | 'confirmed' | 'unconfirmed';
-
-function codeOf(error: unknown): number {
-  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
-  return typeof code === 'number' ? code : 0;
-}
 
 export function createFormsPage(deps: FormsPageDeps) {
   const { state, requests } = deps;
@@ -232,32 +226,36 @@ export function createFormsPage(deps: FormsPageDeps) {
       };
       creation = 'running';
       if (submit) submit.disabled = true;
-      void requests.createAssociationForm(id, data).then(
-        (row) => {
-          // The write counts only when its row is the draft that was asked for.
-          if (!isFormCreationConfirmed(row, id, data)) return failed(0);
-          creation = 'confirmed';
-          if (!isCurrent()) return;
+      const known = new Set(readModelOf(workspace()).forms.map((row) => String(row.$id)));
+      const T = FORM_CREATION_TEXTS;
+      // The write counts only when its row is the draft that was asked for; a lost reply is
+      // looked for in the forms read again, and one that shows nothing gives the form back.
+      const creationWrite = createConfirmedWrite<void, typeof data, unknown, FormsWorkspace>({
+        isCurrent: () => true,
+        texts: { sending: '', confirmed: T.saved, unknown: T.unconfirmed, rechecking: '', readFailed: T.unconfirmed, found: T.saved, notFound: T.refusedFallback },
+        sendAgainWhenAbsent: true,
+        describeRefusal: (error) => userErrorMessage(error, T.refusedFallback),
+        prepare: () => ({ change: data }),
+        send: (asked) => requests.createAssociationForm(id, asked),
+        confirms: (row, asked) => isFormCreationConfirmed(row, id, asked),
+        read: () => deps.loadForms(id),
+        completeRead: (result) => readModelOf(result).ready,
+        found: (result, asked) => readModelOf(result).forms.some((row) => !known.has(String(row.$id)) && isFormCreationConfirmed(row, id, asked)),
+      });
+      void creationWrite.submit().then((view) => {
+        creation = view.kind === 'confirmed' ? 'confirmed' : view.attempted ? 'unconfirmed' : 'idle';
+        if (!isCurrent()) return;
+        if (view.kind === 'confirmed') {
           deps.markSaved(form);
-          write(FORM_CREATION_TEXTS.saved);
+          write(T.saved);
           state.formsLoadedKey = '';
           loadAndBindFormsPage(root);
-        },
-        (error: unknown) => failed(codeOf(error), error),
-      );
+          return;
+        }
+        if (!view.attempted && submit) submit.disabled = false;
+        write(view.message);
+      });
     });
-
-    function failed(code: number, error?: unknown): void {
-      const refused = REFUSED_CODES.includes(code);
-      creation = refused ? 'idle' : 'unconfirmed';
-      if (!isCurrent()) return;
-      if (refused) {
-        if (submit) submit.disabled = false;
-        write(userErrorMessage(error, FORM_CREATION_TEXTS.refusedFallback));
-        return;
-      }
-      write(FORM_CREATION_TEXTS.unconfirmed);
-    }
   }
 
   return { renderFormsPage, loadAndBindFormsPage };

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountQuestionBuilder } from './form-question-builder';
 import { mountFreeAnswers, renderFreeAnswers } from './form-free-answers';
-import { createFormsPage, type FormRequests } from './forms-install';
+import { createFormsPage, FORM_CREATION_TEXTS, type FormRequests } from './forms-install';
 import { renderFormCardFooter, renderFormQuestionFields, renderFormResultsSummary } from './forms-page';
 
 const A = 'assoc-1';
@@ -377,6 +377,28 @@ describe('creation', () => {
     await flush();
     expect(h.requests.createAssociationForm).toHaveBeenCalledTimes(1);
     expect(h.loadForms).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['gives the form back when the forms read again do not hold the draft', false],
+    ['believes the draft the forms read again hold', true],
+  ])('after a lost creation reply, %s', async (_case, written) => {
+    const draft = { $id: 'new', associationId: A, kind: 'survey', title: 'Fête de printemps', description: '', audience: 'members', anonymous: false, status: 'draft' };
+    const h = harness('association', [complete([])]);
+    await flush();
+    const create = fill(h);
+    h.requests.createAssociationForm.mockRejectedValueOnce(new Error('réseau'));
+    h.loadForms.mockImplementationOnce(async () =>
+      complete(written ? [{ ...draft, questionsData: h.requests.createAssociationForm.mock.calls[0]![1].questionsData }] : []),
+    );
+    submit(create);
+    await flush();
+    expect(h.requests.createAssociationForm).toHaveBeenCalledTimes(1);
+    if (written) expect(h.loadForms).toHaveBeenCalledTimes(3);
+    else {
+      expect(text(h, '[data-form-create-feedback]')).toBe(FORM_CREATION_TEXTS.refusedFallback);
+      expect(create.querySelector<HTMLButtonElement>('button[type="submit"]')!.disabled).toBe(false);
+    }
   });
 
   it('lets a refused creation be corrected and sent again', async () => {

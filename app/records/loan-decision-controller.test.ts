@@ -53,6 +53,23 @@ describe('a loan decision', () => {
     expect(options.change).toHaveBeenCalledTimes(1);
   });
 
+  const lost = () => Promise.reject(new Error('réseau'));
+  it.each([
+    ['a lost reply whose fresh read shows the decision', lost, workspace('reserved', 'approved'), 'confirmed', 1],
+    ['a lost reply whose fresh read does not show it', lost, workspace('available', 'pending'), 'uncertain', 1],
+    ['a refusal', () => Promise.reject(Object.assign(new Error('La demande a changé.'), { code: 409 })), workspace('reserved', 'approved'), 'refused', 2],
+  ])('after %s', async (_case, change, fresh, outcome, sends) => {
+    const { controller, options, states } = setup(undefined, fresh);
+    options.change.mockImplementation(change);
+    await controller.run('r1', 'approved');
+    if (outcome === 'confirmed') expect(options.onReload).toHaveBeenCalledWith(fresh, LOAN_DECISION_TEXTS.confirmed);
+    else expect(options.onReload).not.toHaveBeenCalled();
+    if (outcome === 'uncertain') expect(states.at(-1)).toMatchObject({ phase: 'uncertain', message: LOAN_DECISION_TEXTS.uncertain, locked: true });
+    if (outcome === 'refused') expect(states.at(-1)).toMatchObject({ phase: 'refused', message: 'La demande a changé.', locked: false });
+    await controller.run('r1', 'approved');
+    expect(options.change).toHaveBeenCalledTimes(sends);
+  });
+
   it('starts nothing while another decision of the same workspace runs', async () => {
     const { controller, options, busyKeys } = setup(approved);
     busyKeys.add('k1');

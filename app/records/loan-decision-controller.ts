@@ -2,11 +2,13 @@
 // then only reads again; while a decision or a read runs for a workspace, no other panel of
 // that workspace starts one. A decision counts only when its reply is the same request in the
 // target status, and only once a fresh read shows the request and the item as the decision
-// left them.
+// left them; a lost reply is looked for in such a read. A refusal wrote nothing: the
+// controller may send again.
 
 import type { LoadStatusData } from '../rules/common/load-status';
 import { assetCollectionReady } from '../rules/records/asset-status';
 import { canChangeLoanRequest, isConfirmedLoanReply, LOAN_DECISIONS } from '../rules/records/loan-requests';
+import { createConfirmedWrite } from '../rules/common/confirmed-write';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -22,7 +24,7 @@ export const LOAN_DECISION_TEXTS = {
   verified: 'Dossiers actualisés. Consultez le statut de la demande ; aucune opération n’a été renvoyée.',
 } as const;
 
-export type LoanDecisionPhase = 'pending' | 'uncertain' | 'reload-needed';
+export type LoanDecisionPhase = 'pending' | 'uncertain' | 'reload-needed' | 'refused';
 
 export interface LoanDecisionState {
   readonly phase: LoanDecisionPhase;
@@ -45,8 +47,6 @@ export interface LoanDecisionControllerOptions<Data extends LoadStatusData> {
   onState(state: LoanDecisionState): void;
 }
 
-class Unconfirmed extends Error {}
-
 export function createLoanDecisionController<Data extends LoadStatusData>(options: LoanDecisionControllerOptions<Data>) {
   let busy = false;
   let locked = false;
@@ -61,25 +61,23 @@ export function createLoanDecisionController<Data extends LoadStatusData>(option
     options.busyKeys.delete(options.key);
   };
 
-  /** Reads again; false when the context went away meanwhile. Throws when the fresh data disagree. */
-  async function reRead(confirmed: Row | null): Promise<boolean> {
-    const data = await options.reload();
-    if (!options.isCurrent()) return false;
-    const assets = assetCollectionReady(data);
-    const requests = assetCollectionReady(data, 'assetLoanRequests');
-    if (data.association?.$id !== options.associationId || !assets.ready || !requests.ready) throw new Error('unverified');
-    if (confirmed) {
-      const fresh = requests.rows.find((row) => row.$id === confirmed.$id);
-      if (!fresh || fresh.status !== confirmed.status || fresh.assetId !== confirmed.assetId || fresh.requesterUserId !== confirmed.requesterUserId) {
-        throw new Error('unverified');
-      }
-      // Each decision leads to one status only: the item must show the status it left behind.
-      const expected = LOAN_DECISIONS.find((decision) => decision.to === confirmed.status)?.assetStatus;
-      if (expected && assets.rows.find((row) => row.$id === confirmed.assetId)?.status !== expected) throw new Error('unverified');
-    }
-    options.onReload(data, confirmed ? LOAN_DECISION_TEXTS.confirmed : LOAN_DECISION_TEXTS.verified);
-    return true;
+  /** The fresh data when they are the association's items and requests, read whole; else null. */
+  function complete(data: Data): Data | null {
+    const ready = assetCollectionReady(data).ready && assetCollectionReady(data, 'assetLoanRequests').ready;
+    return data.association?.$id === options.associationId && ready ? data : null;
   }
+
+  /** The fresh data show the request as the decision left it, and its item in the status it leads to. */
+  function shows(data: Data, decided: Row): boolean {
+    const fresh = assetCollectionReady(data, 'assetLoanRequests').rows.find((row) => row.$id === decided.$id);
+    if (!fresh || fresh.status !== decided.status || fresh.assetId !== decided.assetId || fresh.requesterUserId !== decided.requesterUserId) return false;
+    // Each decision leads to one status only: the item must show the status it left behind.
+    const expected = LOAN_DECISIONS.find((decision) => decision.to === decided.status)?.assetStatus;
+    return !expected || assetCollectionReady(data).rows.find((row) => row.$id === decided.assetId)?.status === expected;
+  }
+
+  /** Reads again; null when the fresh data are incomplete (or the read failed). */
+  const reload = () => options.reload().then(complete, () => null);
 
   function canRun(requestId: string, target: string): boolean {
     return (
@@ -95,20 +93,42 @@ export function createLoanDecisionController<Data extends LoadStatusData>(option
   async function run(requestId: string, target: string): Promise<void> {
     if (!canRun(requestId, target)) return;
     const before = { ...assetCollectionReady(options.getData(), 'assetLoanRequests').rows.find((row) => row.$id === requestId) };
+    const decided: Row = { ...before, status: target };
+    /** The fresh data of the re-read that found the decision. */
+    let reread: Data | null = null;
+    const T = LOAN_DECISION_TEXTS;
+    const write = createConfirmedWrite<void, string, unknown, Data | null>({
+      isCurrent: options.isCurrent,
+      texts: { sending: T.pending, confirmed: '', unknown: T.uncertain, refused: T.uncertain, rechecking: T.pending, readFailed: T.uncertain, found: '', notFound: T.uncertain },
+      prepare: () => ({ change: target }),
+      send: (status) => options.change(requestId, { status }),
+      confirms: (reply) => isConfirmedLoanReply(reply, before, options.associationId, target),
+      read: reload,
+      completeRead: (data) => data !== null,
+      found: (data) => shows(data!, decided),
+      onData: (data) => (reread = data),
+    });
     locked = true;
     start();
-    report('pending', LOAN_DECISION_TEXTS.pending);
-    let confirmed = false;
+    report('pending', T.pending);
     try {
-      const reply = await options.change(requestId, { status: target });
+      const view = await write.submit();
       if (!options.isCurrent()) return;
-      if (!isConfirmedLoanReply(reply, before, options.associationId, target)) throw new Unconfirmed();
-      confirmed = true;
-      await reRead(reply as Row);
-    } catch {
+      if (view.kind === 'refused') {
+        locked = false;
+        busy = false;
+        return report('refused', view.message);
+      }
+      if (view.kind !== 'confirmed') {
+        busy = false;
+        return report('uncertain', view.message);
+      }
+      // A confirmed reply is believed once a fresh read shows the decision too.
+      const fresh = reread ?? (await reload());
       if (!options.isCurrent()) return;
+      if (fresh && shows(fresh, decided)) return options.onReload(fresh, T.confirmed);
       busy = false;
-      report(confirmed ? 'reload-needed' : 'uncertain', confirmed ? LOAN_DECISION_TEXTS.reloadNeeded : LOAN_DECISION_TEXTS.uncertain);
+      report('reload-needed', T.reloadNeeded);
     } finally {
       finish();
     }
@@ -119,9 +139,9 @@ export function createLoanDecisionController<Data extends LoadStatusData>(option
     start();
     report('pending', LOAN_DECISION_TEXTS.verifying);
     try {
-      await reRead(null);
-    } catch {
+      const fresh = await reload();
       if (!options.isCurrent()) return;
+      if (fresh) return options.onReload(fresh, LOAN_DECISION_TEXTS.verified);
       busy = false;
       report('reload-needed', LOAN_DECISION_TEXTS.verifyFailed);
     } finally {
@@ -131,4 +151,3 @@ export function createLoanDecisionController<Data extends LoadStatusData>(option
 
   return { canRun, run, verify };
 }
-

@@ -65,23 +65,20 @@ export function openAssetLoanDialog(deps: AssetLoanDialogDeps, asset: Row | null
   bindAssetWriteSubmit({
     dialog,
     fallback: 'Prêt impossible.',
-    write: async () => {
+    prepare: () => {
       const borrowerName = choice.value === OTHER ? custom.value.trim() : choice.value;
       // A blank name is refused here too: the required mark alone lets spaces through.
       if (!borrowerName) throw new Error('Indiquez le nom de l’emprunteur.');
       const day = (form.elements.namedItem('returnDueAt') as HTMLInputElement).value;
-      await deps.update(
-        String(asset.$id),
-        {
-          status: 'loaned',
-          borrowerName,
-          loanedAt: now().toISOString(),
-          returnDueAt: dayToLocalNoonInstant(day),
-          notes: (form.elements.namedItem('loanNote') as HTMLTextAreaElement).value,
-        },
-        text(asset.$updatedAt),
-      );
+      return {
+        status: 'loaned',
+        borrowerName,
+        loanedAt: now().toISOString(),
+        returnDueAt: dayToLocalNoonInstant(day),
+        notes: (form.elements.namedItem('loanNote') as HTMLTextAreaElement).value,
+      };
     },
+    send: (changes) => deps.update(String(asset.$id), changes, text(asset.$updatedAt)),
     reload: deps.reload,
     done: () => {
       dialog.overlay.remove();

@@ -102,16 +102,16 @@ export function mountMemberLoanRequests(deps: MemberLoanRequestsDeps): HTMLEleme
       bindAssetWriteSubmit({
         dialog,
         fallback: 'La demande n’a pas pu être envoyée.',
-        write: async () => {
+        prepare: () => {
           const desiredFrom = read('desiredFrom');
           const desiredUntil = read('desiredUntil');
           if (desiredUntil < desiredFrom) throw new Error(LOAN_REQUEST_REFUSALS.period);
-          await deps.create({ associationId, assetId: String(asset.$id), desiredFrom, desiredUntil, reason: read('reason').trim() });
+          return { associationId, assetId: String(asset.$id), desiredFrom, desiredUntil, reason: read('reason').trim() };
         },
+        send: deps.create,
         reload: deps.reloadAndRender,
         done: () => dialog.overlay.remove(),
       });
-      dialog.form.querySelector<HTMLInputElement>('input')?.focus();
     });
   }
   return panel;

@@ -1,11 +1,12 @@
 // Deleting a prospect that never had an agreement, from its card. The button carries a mark
 // while its confirmation is open and once the request left, and a marked button ignores
 // further clicks; the deletion is believed only after a reread of the directory without it,
-// and is never sent again by itself.
+// and is never sent again by itself. A refusal wrote nothing: the card's commands come back.
 
 import type { LoadStatusData } from '../rules/common/load-status';
 import { isDeletablePartnerProspect, partnerCollectionReadiness } from '../rules/records/partner-directory';
 import type { ConfirmNearbyOptions } from '../shell/confirm';
+import { createConfirmedWrite } from '../rules/common/confirmed-write';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -59,7 +60,8 @@ export function createPartnerProspectDeletion(deps: PartnerDeletionDeps) {
       return;
     }
     button.dataset.attempted = 'sent';
-    for (const control of cardElement.querySelectorAll<HTMLButtonElement>('button')) control.disabled = true;
+    const controls = [...cardElement.querySelectorAll<HTMLButtonElement>('button')];
+    for (const control of controls) control.disabled = true;
     const feedback = cardElement.querySelector<HTMLElement>('[data-partner-feedback]');
     const say = (message: string) => {
       if (!feedback) return;
@@ -67,19 +69,37 @@ export function createPartnerProspectDeletion(deps: PartnerDeletionDeps) {
       feedback.hidden = false;
     };
     say(PARTNER_DELETION_TEXTS.deleting);
-    try {
-      const reply = await deps.deletePartner(rowId);
-      if ((reply as Row | undefined)?.$id !== rowId) throw new Error('reply not confirmed');
-      if (!current()) return;
-      const fresh = await deps.loadWorkspaceData(userId, associationId);
-      if (!current()) return;
+    const T = PARTNER_DELETION_TEXTS;
+    // A complete reread of the same association, or null.
+    const readRows = (fresh: LoadStatusData) => {
       const read = partnerCollectionReadiness(fresh);
-      if (!read.ready || fresh.association?.$id !== associationId || read.rows.some((candidate) => candidate.$id === rowId)) throw new Error('deletion not confirmed');
-      if (deps.hasUnsavedChanges()) return say(PARTNER_DELETION_TEXTS.keptInput);
-      deps.complete(fresh);
-    } catch {
-      if (current()) say(PARTNER_DELETION_TEXTS.unconfirmed);
+      return read.ready && fresh.association?.$id === associationId ? read.rows : null;
+    };
+    let reread: LoadStatusData | null = null;
+    const write = createConfirmedWrite<void, string, unknown, LoadStatusData>({
+      isCurrent: current,
+      texts: { sending: T.deleting, confirmed: '', unknown: T.unconfirmed, refused: T.unconfirmed, rechecking: T.deleting, readFailed: T.unconfirmed, found: '', notFound: T.unconfirmed },
+      // The reply naming the prospect is not enough: the directory read again must no longer hold it.
+      rereadAfterReply: true,
+      prepare: () => ({ change: rowId }),
+      send: deps.deletePartner,
+      confirms: (reply, id) => (reply as Row | undefined)?.$id === id,
+      read: () => deps.loadWorkspaceData(userId, associationId),
+      completeRead: (fresh) => readRows(fresh) !== null,
+      found: (fresh, id) => !readRows(fresh)!.some((candidate) => candidate.$id === id),
+      onData: (fresh) => (reread = fresh),
+    });
+    const view = await write.submit();
+    if (!current()) return;
+    if (view.kind !== 'confirmed') {
+      say(view.message);
+      if (view.attempted) return;
+      delete button.dataset.attempted;
+      for (const control of controls) control.disabled = false;
+      return;
     }
+    if (deps.hasUnsavedChanges()) return say(T.keptInput);
+    deps.complete(reread!);
   }
 
   return { deletePartnerProspect };

@@ -170,6 +170,30 @@ describe('prospect deletion', () => {
     expect(requests.deletePartner).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['a refusal gives the commands back', Object.assign(new Error('Ce partenaire a une convention.'), { code: 409 }), () => [partner('p1')], 'Ce partenaire a une convention.', false],
+    ['a lost reply whose reread still holds it stays locked', new Error('réseau'), () => [partner('p1')], PARTNER_DELETION_TEXTS.unconfirmed, true],
+  ])('after a failed deletion, %s', async (_case, failure, reload, message, locked) => {
+    const { root, requests } = harness({ rows: [partner('p1')], reload, requests: { deletePartner: vi.fn(async () => Promise.reject(failure)) } });
+    const button = root.querySelector<HTMLButtonElement>('[data-partner-delete="p1"]')!;
+    button.click();
+    await settle();
+    expect(root.querySelector('[data-partner-row="p1"] [data-partner-feedback]')?.textContent).toBe(message);
+    expect(button.disabled).toBe(locked);
+    button.click();
+    await settle();
+    expect(requests.deletePartner).toHaveBeenCalledTimes(locked ? 1 : 2);
+  });
+
+  it('believes a lost deletion once the reread no longer holds the prospect', async () => {
+    const { root, render, loadWorkspaceData } = harness({ rows: [partner('p1')], reload: () => [], requests: { deletePartner: vi.fn(async () => Promise.reject(new Error('réseau'))) } });
+    root.querySelector<HTMLButtonElement>('[data-partner-delete="p1"]')!.click();
+    await settle();
+    expect(loadWorkspaceData).toHaveBeenCalledTimes(1);
+    expect(render).toHaveBeenCalledTimes(2);
+    expect(root.querySelector('[data-partner-row="p1"]')).toBeNull();
+  });
+
   it('keeps the screen and says so when another form holds unsaved input', async () => {
     const { root, render } = harness({ rows: [partner('p1')], reload: () => [], dirty: true });
     root.querySelector<HTMLButtonElement>('[data-partner-delete="p1"]')!.click();

@@ -1,6 +1,8 @@
-// The mandate editor's state machine. It never raises an error to its screen: every failure
-// becomes a phase and a message. Nothing is ever sent twice: after the attempt only a re-read
-// (`recheck`) remains.
+// The mandate editor: its own phases before the send (editing, review, blocked), then the
+// confirmed write's. It never raises an error to its screen: every failure becomes a phase and a
+// message. A confirmed reply is believed only once the register read again shows it; after a
+// lost or mismatching reply only a re-read (`recheck`) remains, and nothing is sent twice. A
+// refusal wrote nothing: the reviewed change may be confirmed again.
 
 import { mandateFingerprint } from '../rules/roles/mandate-rules';
 import {
@@ -16,6 +18,7 @@ import {
 import { collectionReadyForMandates } from '../rules/roles/mandate-rules';
 import { hasAssociationPermission } from '../rules/roles/permissions';
 import type { Instant, Mandate, PermissionData } from '../rules/roles/types';
+import { createConfirmedWrite, type ConfirmedWrite } from '../rules/common/confirmed-write';
 
 export type MandateEditorPhase = 'editing' | 'review' | 'sending' | 'confirmed' | 'unknown' | 'blocked';
 
@@ -133,21 +136,17 @@ export function createMandateEditor(deps: MandateEditorDeps) {
     return snapshot();
   }
 
-  /** Re-reads the register; resolves to whether the expected row was found. Fails on an unusable reload. */
-  async function reread(): Promise<boolean | 'dropped'> {
-    move(phase, messages.rereading);
-    const data = await deps.read();
-    if (!current()) return 'dropped';
-    if (!data) throw new Error('reload');
-    deps.onData?.(data);
-    const ready =
-      data.association?.$id === associationId &&
-      hasAssociationPermission(data, deps.userId, 'roles.manage', '', deps.now()) &&
-      collectionReadyForMandates(data, 'members') &&
-      collectionReadyForMandates(data, 'associationFunctionAssignments') &&
-      (!ending || collectionReadyForMandates(data, 'associationRoleTasks'));
-    if (!ready || !kept) throw new Error('reload');
-    const target = kept.target;
+  /** The register read again, of this association, with the rights and collections the check needs. */
+  const readable = (data: EditorData | null | undefined): data is EditorData =>
+    !!data &&
+    data.association?.$id === associationId &&
+    hasAssociationPermission(data, deps.userId, 'roles.manage', '', deps.now()) &&
+    collectionReadyForMandates(data, 'members') &&
+    collectionReadyForMandates(data, 'associationFunctionAssignments') &&
+    (!ending || collectionReadyForMandates(data, 'associationRoleTasks'));
+
+  /** The register shows the reviewed change: for a creation, one single new matching row. */
+  function shows(data: EditorData, target: Reviewed['target']): boolean {
     const rows = (data.associationFunctionAssignments ?? []) as Mandate[];
     if (creating) {
       const candidates = rows.filter(
@@ -158,10 +157,52 @@ export function createMandateEditor(deps: MandateEditorDeps) {
     return rows.some((row) => row.$id === deps.assignmentId && isMandateConfirmed(row, target, { ending }));
   }
 
-  function settle(found: boolean | 'dropped') {
-    if (found === 'dropped') return;
-    move(found ? 'confirmed' : 'unknown', found ? (ending ? messages.foundClosure : messages.foundMandate) : messages.notFound);
+  function writeFor(reviewed: Reviewed): ConfirmedWrite<void> {
+    const found = ending ? messages.foundClosure : messages.foundMandate;
+    return createConfirmedWrite<void, Reviewed, Mandate | null | undefined, EditorData | null | undefined>({
+      isCurrent: current,
+      texts: {
+        sending: messages.sending,
+        confirmed: found,
+        unknown: messages.unconfirmed,
+        rechecking: messages.rereading,
+        readFailed: messages.rereadFailed,
+        found,
+        notFound: messages.notFound,
+      },
+      // The reply alone is not enough, and a lost one waits for the user's re-read.
+      rereadAfterReply: true,
+      lostReply: 'wait',
+      prepare: () => ({ change: reviewed }),
+      send: (change) => {
+        const payload = change.payload ? (JSON.parse(JSON.stringify(change.payload)) as Record<string, unknown>) : {};
+        const mandateId = deps.assignmentId ?? '';
+        return creating ? deps.create(payload) : operation === 'edit' ? deps.update(mandateId, payload) : deps.end(mandateId);
+      },
+      confirms: (reply, change) => {
+        const replyId = typeof reply?.$id === 'string' ? reply.$id.trim() : '';
+        if (creating && replyId && !knownIds.has(replyId)) newId = replyId;
+        return isMandateConfirmed(reply, change.target, { creating, ending }) && (!creating || newId !== '');
+      },
+      read: deps.read,
+      completeRead: readable,
+      found: (data, change) => shows(data!, change.target),
+      onData: (data) => deps.onData?.(data!),
+    });
   }
+
+  /** The editor's phase after the write's outcome. */
+  function settle(): MandateEditorSnapshot {
+    const view = write!.snapshot();
+    busy = false;
+    attempted = view.attempted;
+    if (!current()) return snapshot();
+    if (view.kind === 'refused') move('review', view.message);
+    else move(view.kind === 'confirmed' ? 'confirmed' : 'unknown', view.message);
+    return snapshot();
+  }
+
+  let write: ConfirmedWrite<void> | null = null;
 
   async function confirm(): Promise<MandateEditorSnapshot> {
     if (phase !== 'review' || busy || attempted || !kept || !keptInput) return snapshot();
@@ -172,46 +213,22 @@ export function createMandateEditor(deps: MandateEditorDeps) {
       return snapshot();
     }
     knownIds = new Set((context.assignments ?? []).map((row) => String(row.$id)));
+    write = writeFor(kept);
+    const sent = write.submit();
     attempted = true;
     busy = true;
     move('sending', messages.sending);
-    try {
-      const payload = kept.payload ? (JSON.parse(JSON.stringify(kept.payload)) as Record<string, unknown>) : {};
-      const mandateId = deps.assignmentId ?? '';
-      const reply = creating
-        ? await deps.create(payload)
-        : operation === 'edit'
-          ? await deps.update(mandateId, payload)
-          : await deps.end(mandateId);
-      if (!current()) return snapshot();
-      const replyId = typeof reply?.$id === 'string' ? reply.$id.trim() : '';
-      if (creating && replyId && !knownIds.has(replyId)) newId = replyId;
-      if (!isMandateConfirmed(reply, kept.target, { creating, ending }) || (creating && !newId)) {
-        move('unknown', messages.unconfirmed);
-        return snapshot();
-      }
-      settle(await reread());
-    } catch {
-      if (current()) move('unknown', messages.unconfirmed);
-    } finally {
-      busy = false;
-      if (current()) deps.onChange?.(snapshot());
-    }
-    return snapshot();
+    await sent;
+    return settle();
   }
 
   async function recheck(): Promise<MandateEditorSnapshot> {
-    if (!attempted || !current() || busy || phase === 'confirmed') return snapshot();
+    if (!write || !attempted || !current() || busy || phase === 'confirmed') return snapshot();
+    const reread = write.recheck();
     busy = true;
-    try {
-      settle(await reread());
-    } catch {
-      if (current()) move('unknown', messages.rereadFailed);
-    } finally {
-      busy = false;
-      if (current()) deps.onChange?.(snapshot());
-    }
-    return snapshot();
+    move(phase, messages.rereading);
+    await reread;
+    return settle();
   }
 
   return { initial, snapshot, review, back, confirm, recheck };

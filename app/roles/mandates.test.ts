@@ -143,6 +143,17 @@ describe('createMandateEditor', () => {
     expect((await instance.confirm()).phase).toBe('unknown');
   });
 
+  it('gives the reviewed change back after a refusal, which wrote nothing', async () => {
+    const refusal = Object.assign(new Error('Ce mandat existe déjà.'), { code: 409 });
+    const { instance, create } = editor(() => {
+      throw refusal;
+    }, () => []);
+    instance.review(creation);
+    expect(await instance.confirm()).toMatchObject({ phase: 'review', message: 'Ce mandat existe déjà.', attempted: false, busy: false });
+    await instance.confirm();
+    expect(create).toHaveBeenCalledTimes(2);
+  });
+
   it('after a lost reply, a re-read confirms only a single matching new row', async () => {
     let rows: Mandate[] = [];
     const { instance } = editor(() => null, () => rows);

@@ -77,6 +77,16 @@ describe('task follow-up widget', () => {
     expect(send).toHaveBeenCalledTimes(1);
   });
 
+  it('gives a task back after a refusal, which wrote nothing', async () => {
+    const { host, send, text, click } = setUp([task('t1', { title: 'Envoyer la convocation' })]);
+    send.mockRejectedValueOnce(Object.assign(new Error('Cette tâche a changé.'), { code: 409 }));
+    click('[data-task-complete="t1"]');
+    click('[data-task-confirm]');
+    await settle();
+    expect(text('[data-task-notice]')).toBe('Envoyer la convocation : Cette tâche a changé.');
+    expect(host.querySelector<HTMLButtonElement>('[data-task-complete="t1"]')!.disabled).toBe(false);
+  });
+
   it('does not send a task that changed since it was shown', () => {
     const before = task('t1');
     const { send, text, click, setData } = setUp([before]);

@@ -1,7 +1,8 @@
 // The assignee's task follow-up widget: per function (a responsibility dashboard) or personal
 // (the member's task page). A status change is asked in the task's card, confirmed there, sent
-// once and checked against the reply; the task then stays locked in this widget until a
-// re-read finds the expected state. Nothing is ever resent by itself.
+// once through a confirmed write and checked against the reply; the task then stays locked in
+// this widget until a re-read finds the expected state. Nothing is ever resent by itself; a
+// refusal wrote nothing and gives the task's commands back.
 
 import { dayToSlashDate } from '../rules/common/paris-days';
 import {
@@ -22,6 +23,7 @@ import {
 } from './role-tasks';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 import { setHtml } from '../shell/markup-sinks';
+import { createConfirmedWrite, type ConfirmedWrite } from '../rules/common/confirmed-write';
 
 export const TASK_FOLLOW_UP_PAGE_SIZE = 12;
 
@@ -181,6 +183,10 @@ export function mountTaskFollowUp(host: HTMLElement, options: TaskFollowUpOption
   const isCurrentOption = options.isCurrent ?? (() => true);
   const associationId = options.getData()?.association?.$id ?? '';
   const attempts = new Map<string, TaskFollowUpAttempt>();
+  /** The write of each attempt, which alone may read its task again, and whether a re-read showed it. */
+  const writes = new Map<string, { readonly write: ConfirmedWrite<void>; readonly found: () => boolean }>();
+  /** The data of the widget's re-read, which every attempt's write checks. */
+  let reread: TaskData | null = null;
   let filters = { query: '', filter: 'open' };
   let limit = TASK_FOLLOW_UP_PAGE_SIZE;
   let pending: TaskFollowUpPending | null = null;
@@ -268,22 +274,34 @@ export function mountTaskFollowUp(host: HTMLElement, options: TaskFollowUpOption
       render();
       return;
     }
-    attempts.set(asked.taskId, { before: asked.task, status: asked.status, message: taskFollowUpWidgetTexts.sending });
+    const T = taskFollowUpWidgetTexts;
+    const shows = (row: RoleTask | null | undefined) => isTaskStatusConfirmed(row, asked.task, asked.status, { allowReopen: personal });
+    let seen = false;
+    const write = createConfirmedWrite<void, string, RoleTask | null | undefined, TaskData | null>({
+      isCurrent: current,
+      texts: { sending: T.sending, confirmed: T.confirmedByReply, unknown: T.unconfirmed, refused: T.unconfirmed, rechecking: T.rereading, readFailed: T.stillLocked, found: T.found, notFound: T.stillLocked },
+      // A lost reply waits for the widget's "Actualiser le suivi".
+      lostReply: 'wait',
+      prepare: () => ({ change: asked.status }),
+      send: (status) => options.send(asked.taskId, { status }),
+      confirms: (reply) => shows(reply),
+      read: async () => reread,
+      completeRead: (data) => data !== null,
+      found: (data) => (seen = shows(buildModel(data).rows.find((row) => row.task.$id === asked.taskId)?.task)),
+    });
+    writes.set(asked.taskId, { write, found: () => seen });
+    attempts.set(asked.taskId, { before: asked.task, status: asked.status, message: T.sending });
     pending = null;
     busy = true;
     render();
-    let message: string = taskFollowUpWidgetTexts.unconfirmed;
-    try {
-      const reply = await options.send(asked.taskId, { status: asked.status });
-      if (!current()) return;
-      if (isTaskStatusConfirmed(reply, asked.task, asked.status, { allowReopen: personal })) message = taskFollowUpWidgetTexts.confirmedByReply;
-    } catch {
-      if (!current()) return;
-    } finally {
-      busy = false;
-    }
-    attempts.set(asked.taskId, { before: asked.task, status: asked.status, message });
-    notice = `${taskText(asked.task.title)} : ${message}`;
+    const view = await write.submit();
+    busy = false;
+    if (!current()) return;
+    if (view.kind === 'refused') {
+      attempts.delete(asked.taskId);
+      writes.delete(asked.taskId);
+    } else attempts.set(asked.taskId, { before: asked.task, status: asked.status, message: view.message });
+    notice = `${taskText(asked.task.title)} : ${view.message}`;
     render();
   }
 
@@ -303,10 +321,14 @@ export function mountTaskFollowUp(host: HTMLElement, options: TaskFollowUpOption
       if (!current()) return;
       failed = false;
       let found = 0;
+      reread = data;
       for (const [taskId, attempt] of attempts) {
-        const row = freshModel.rows.find((candidate) => candidate.task.$id === taskId);
-        if (isTaskStatusConfirmed(row?.task, attempt.before, attempt.status, { allowReopen: personal })) {
+        const entry = writes.get(taskId)!;
+        await entry.write.recheck();
+        if (!current()) return;
+        if (entry.found()) {
           attempts.delete(taskId);
+          writes.delete(taskId);
           found += 1;
         } else {
           attempts.set(taskId, { ...attempt, message: taskFollowUpWidgetTexts.stillLocked });

@@ -137,6 +137,21 @@ describe('employee file dialog', () => {
     }
     expect(deps.createEmployee).toHaveBeenCalledTimes(sends);
   });
+
+  it('after a re-read that found nothing, shows the data read after the next confirmed send, not that re-read', async () => {
+    const createEmployee = vi.fn().mockRejectedValueOnce(new Error('réseau')).mockImplementation(async (fields: Record<string, unknown>) => ({ ...fields, $id: 'e-new' }));
+    const loadWorkspaceData = vi.fn().mockResolvedValueOnce(data).mockResolvedValue({ reloaded: true });
+    const deps = harness({ createEmployee, loadWorkspaceData });
+    createEmployeeFileDialog(deps).openEmployeeFileDialog(null);
+    fill('displayName', 'Inès');
+    fill('jobTitle', 'Coordinatrice');
+    fill('startsAt', '2026-03-02');
+    await submit();
+    await submit();
+    expect(createEmployee).toHaveBeenCalledTimes(2);
+    expect(deps.replaceData).toHaveBeenCalledTimes(1);
+    expect(deps.replaceData).toHaveBeenCalledWith({ reloaded: true });
+  });
 });
 
 describe('HR follow-up dialog', () => {

@@ -15,11 +15,10 @@ import {
   offboardingChecklistLabels,
   parseOnboardingChecklist,
 } from '../../rules/hr/employee-file';
-import { createConfirmedWrite } from '../../rules/common/confirmed-write';
 import { openDialog } from '../../shell/dialog-controller';
-import { bindDialogSave } from '../../shell/dialog-save';
 import type { WorkspaceSnapshot } from '../../shell/workspace-snapshot';
 import { html, joinHtml, type SafeHtml } from '../../rules/common/markup';
+import { bindWorkspaceRecordSave, type WorkspaceRecordSaveDeps } from './workspace-record-save';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -36,7 +35,7 @@ export const EMPLOYEE_FILE_DIALOG_TEXTS = {
 
 const T = EMPLOYEE_FILE_DIALOG_TEXTS;
 
-export interface EmployeeFileDialogDeps {
+export interface EmployeeFileDialogDeps extends WorkspaceRecordSaveDeps {
   readonly document: Document;
   readonly data: () => Readonly<Record<string, unknown>> | null;
   readonly workspaceSnapshot: () => WorkspaceSnapshot;
@@ -44,10 +43,6 @@ export interface EmployeeFileDialogDeps {
   readonly userIdsWithPermission: (permission: string) => readonly string[];
   readonly createEmployee: (fields: Record<string, unknown>) => Promise<unknown>;
   readonly updateEmployee: (employeeId: string, fields: Record<string, unknown>) => Promise<unknown>;
-  readonly loadWorkspaceData: (userId: string, associationId: string) => Promise<unknown>;
-  /** Stores the fresh workspace data and draws the page again. */
-  readonly replaceData: (data: unknown) => void;
-  readonly errorMessage: (error: unknown, fallback: string) => string;
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -228,23 +223,13 @@ export function createEmployeeFileDialog(deps: EmployeeFileDialogDeps) {
       (file === null ? !known.has(String(row.$id)) : row.$id === file.$id) &&
       employeeReplyConfirms(row, snapshot.associationId, file === null ? null : String(file.$id)) &&
       ['userId', 'displayName', 'jobTitle', 'employmentType', 'status'].every((name) => row[name] === sent[name]);
-    /** The fresh data of a re-read that found the file. */
-    let reread: unknown = null;
-    const write = createConfirmedWrite<void, Record<string, unknown>, unknown, unknown>({
+    bindWorkspaceRecordSave<Record<string, unknown>>({
+      dialog,
+      deps,
+      snapshot,
       isCurrent: current,
-      texts: {
-        stale: T.changed,
-        sending: T.saving,
-        confirmed: '',
-        unknown: T.unconfirmed,
-        rechecking: T.saving,
-        readFailed: T.unconfirmed,
-        found: '',
-        notFound: T.failed,
-      },
-      // A complete read that shows nothing was written lets the user send again.
-      sendAgainWhenAbsent: true,
-      describeRefusal: (refusal) => deps.errorMessage(refusal, T.failed),
+      show,
+      texts: T,
       prepare() {
         const collected = collect();
         return typeof collected === 'string' ? { kind: 'invalid', message: collected } : { change: collected };
@@ -254,20 +239,7 @@ export function createEmployeeFileDialog(deps: EmployeeFileDialogDeps) {
         return file === null ? deps.createEmployee(fields) : deps.updateEmployee(String(file.$id), changes);
       },
       confirms: (reply) => employeeReplyConfirms(reply, snapshot.associationId, file === null ? null : String(file.$id)),
-      read: () => deps.loadWorkspaceData(snapshot.userId, snapshot.associationId),
-      completeRead: (fresh) => (fresh as { association?: { $id?: unknown } } | null)?.association?.$id === snapshot.associationId,
       found: (fresh, sent) => rows((fresh as { employees?: unknown } | null)?.employees).some((row) => shows(row, sent)),
-      onData: (fresh) => (reread = fresh),
-    });
-    bindDialogSave({
-      dialog,
-      write,
-      show,
-      labels: { save: T.save, saving: T.saving, savedNotReloaded: T.savedNotReloaded },
-      reload: () => deps.loadWorkspaceData(snapshot.userId, snapshot.associationId),
-      reread: () => reread,
-      isCurrent: current,
-      apply: (fresh) => deps.replaceData(fresh),
     });
     return dialog.overlay;
   }

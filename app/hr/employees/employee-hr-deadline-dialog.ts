@@ -5,11 +5,10 @@
 
 import { parisNoonInstant } from '../../rules/common/paris-days';
 import { deadlineRecurrences, deadlineReplyMatches } from '../../rules/records/compliance-deadlines';
-import { createConfirmedWrite } from '../../rules/common/confirmed-write';
 import { openDialog } from '../../shell/dialog-controller';
-import { bindDialogSave } from '../../shell/dialog-save';
 import type { WorkspaceSnapshot } from '../../shell/workspace-snapshot';
 import { HR_DEADLINE_CATEGORY } from './employees-page-decorations';
+import { bindWorkspaceRecordSave, type WorkspaceRecordSaveDeps } from './workspace-record-save';
 import { html, joinHtml, type SafeHtml } from '../../rules/common/markup';
 
 type Row = Readonly<Record<string, unknown>>;
@@ -37,15 +36,12 @@ export const HR_DEADLINE_TEXTS = {
 const T = HR_DEADLINE_TEXTS;
 const DAY_MS = 86_400_000;
 
-export interface HrDeadlineDialogDeps {
+export interface HrDeadlineDialogDeps extends WorkspaceRecordSaveDeps {
   readonly document: Document;
   readonly data: () => Readonly<Record<string, unknown>> | null;
   readonly workspaceSnapshot: () => WorkspaceSnapshot;
   readonly sameWorkspaceContext: (first: WorkspaceSnapshot, second: WorkspaceSnapshot) => boolean;
   readonly createComplianceDeadline: (input: Record<string, unknown>) => Promise<unknown>;
-  readonly loadWorkspaceData: (userId: string, associationId: string) => Promise<unknown>;
-  readonly replaceData: (data: unknown) => void;
-  readonly errorMessage: (error: unknown, fallback: string) => string;
   readonly now?: () => Date;
 }
 
@@ -107,23 +103,13 @@ export function createHrDeadlineDialog(deps: HrDeadlineDialogDeps) {
     };
     const known = new Set(rowsOf(deps.data()).map((row) => String(row.$id)));
     const expected = { associationId: snapshot.associationId };
-    /** The fresh data of a re-read that found the follow-up. */
-    let reread: unknown = null;
-    const write = createConfirmedWrite<void, Record<string, unknown>, unknown, unknown>({
+    bindWorkspaceRecordSave<Record<string, unknown>>({
+      dialog,
+      deps,
+      snapshot,
       isCurrent: current,
-      texts: {
-        stale: T.changed,
-        sending: T.saving,
-        confirmed: '',
-        unknown: T.unconfirmed,
-        refused: T.failed,
-        rechecking: T.saving,
-        readFailed: T.unconfirmed,
-        found: '',
-        notFound: T.failed,
-      },
-      // A complete read that shows nothing was written lets the user send again.
-      sendAgainWhenAbsent: true,
+      show,
+      texts: T,
       prepare() {
         const person = value('assigneeName').trim();
         if (person === '') return { kind: 'invalid', message: T.person };
@@ -138,24 +124,9 @@ export function createHrDeadlineDialog(deps: HrDeadlineDialogDeps) {
           },
         };
       },
-      describeRefusal: (refusal) => deps.errorMessage(refusal, T.failed),
       send: (sent) => deps.createComplianceDeadline({ associationId: snapshot.associationId, creatorUserId: snapshot.userId, ...sent }),
       confirms: (reply, sent) => deadlineReplyMatches(reply, sent, expected),
-      read: () => deps.loadWorkspaceData(snapshot.userId, snapshot.associationId),
-      completeRead: (fresh) => (fresh as { association?: { $id?: unknown } } | null)?.association?.$id === snapshot.associationId,
       found: (fresh, sent) => rowsOf(fresh).some((row) => !known.has(String(row.$id)) && deadlineReplyMatches(row, sent, expected)),
-      onData: (fresh) => (reread = fresh),
-    });
-
-    bindDialogSave({
-      dialog,
-      write,
-      show,
-      labels: { save: T.save, saving: T.saving, savedNotReloaded: T.savedNotReloaded },
-      reload: () => deps.loadWorkspaceData(snapshot.userId, snapshot.associationId),
-      reread: () => reread,
-      isCurrent: current,
-      apply: (fresh) => deps.replaceData(fresh),
     });
     return dialog.overlay;
   }

@@ -24,6 +24,7 @@ import {
   type LeaveDeskTab,
 } from './leave-desk-view';
 import { setHtml } from '../../shell/markup-sinks';
+import { openDialog, type DialogController } from '../../shell/dialog-controller';
 import { html, type SafeHtml } from '../../rules/common/markup';
 
 export interface LeaveDeskOptions {
@@ -74,7 +75,7 @@ export function mountLeaveDesk(container: HTMLElement, options: LeaveDeskOptions
   let loading = false;
   let busy = false;
   let sequence = 0;
-  let dialog: HTMLElement | null = null;
+  let dialog: DialogController | null = null;
   let tab: LeaveDeskTab = initialEmployeeId ? 'history' : 'pending';
   let notice = '';
   let lastOpenedId = '';
@@ -136,7 +137,7 @@ export function mountLeaveDesk(container: HTMLElement, options: LeaveDeskOptions
   }
 
   function closeDialog(): void {
-    dialog?.remove();
+    dialog?.close('command');
     dialog = null;
   }
 
@@ -146,36 +147,43 @@ export function mountLeaveDesk(container: HTMLElement, options: LeaveDeskOptions
 
   const mayDecide = (request: LeaveRequest) => isLeaveAwaitingDecision(request) && request.ownRequest !== true && !pendingDecision();
 
-  function closeDialogByUser(): void {
-    closeDialog();
+  /** After a close by the user: the desk is drawn again and the focus goes to the request's row. */
+  function afterUserClose(): void {
     draw();
     const id = lastOpenedId;
     const first = [...container.querySelectorAll<HTMLElement>('[data-leave-open]')].find((button) => button.dataset.leaveOpen === id);
     first?.focus();
   }
 
-  function openDialog(id: string): void {
+  function openRequestDialog(id: string): void {
     if (!alive() || busy || !workspace) return;
     const request = requestOf(id);
     if (!request) return;
     closeDialog();
     lastOpenedId = id;
-    const template = doc.createElement('template');
-    setHtml(template, leaveDialogHtml({ workspace, request, mayDecide: mayDecide(request) }));
-    const overlay = template.content.firstElementChild as HTMLElement;
-    dialog = overlay;
-    overlay.addEventListener('click', (event) => {
+    // A decision being sent keeps the dialog open; the desk leaving its context closes it.
+    const opened: DialogController = openDialog({
+      document: doc,
+      markup: leaveDialogHtml({ workspace, request, mayDecide: mayDecide(request) }),
+      focus: 'button,[tabindex]',
+      isBusy: () => busy,
+      isCurrent: alive,
+      onClose: (reason) => {
+        if (dialog === opened) dialog = null;
+        if (reason === 'button' || reason === 'backdrop' || reason === 'escape') afterUserClose();
+      },
+    });
+    dialog = opened;
+    opened.listen(opened.overlay, 'click', (event) => {
       const target = event.target as Element;
-      if (target.closest('[data-leave-close]')) closeDialogByUser();
+      if (target.closest('[data-leave-close]')) opened.requestClose();
       else if (target.closest('[data-leave-attachment]') && alive()) options.onAttachment(String(request.attachmentFileId));
     });
-    const form = overlay.querySelector<HTMLFormElement>('[data-leave-decision]');
+    const form = opened.overlay.querySelector<HTMLFormElement>('[data-leave-decision]');
     form?.addEventListener('submit', (event) => {
       event.preventDefault();
       void save(form, request);
     });
-    doc.body.append(overlay);
-    (overlay.querySelector('button,[tabindex]') as HTMLElement | null)?.focus();
   }
 
   async function save(form: HTMLFormElement, request: LeaveRequest): Promise<void> {
@@ -267,7 +275,7 @@ export function mountLeaveDesk(container: HTMLElement, options: LeaveDeskOptions
       draw();
       container.querySelector<HTMLElement>(`[data-leave-tab="${next}"]`)?.focus();
     } else if (control.dataset.leaveOpen !== undefined) {
-      openDialog(control.dataset.leaveOpen);
+      openRequestDialog(control.dataset.leaveOpen);
     } else if (control.dataset.leaveWeek !== undefined) {
       referenceDay = addDays(referenceDay, Number(control.dataset.leaveWeek) < 0 ? -7 : 7);
       draw();

@@ -116,21 +116,31 @@ describe('team planning workspace', () => {
     expect(root.querySelector('.tp-pending')).toBeNull();
   });
 
+  it('closes its dialog as soon as the workspace leaves the page', async () => {
+    const { root, ready } = mount([shift('d1', '2026-03-03')]);
+    await ready();
+    (root.querySelector('[data-shift="d1"]') as HTMLButtonElement).click();
+    expect(document.querySelector('.tp-dialog')).not.toBeNull();
+    root.remove();
+    await vi.waitFor(() => expect(document.querySelector('.tp-dialog')).toBeNull());
+  });
+
   it('keeps a refused dialog open with the server’s message, and empties itself once stale', async () => {
     const refusal = Object.assign(new Error('Le planning a changé.'), { notCommitted: true });
     const current = { value: true };
     const { root, api, ready, tick } = mount([shift('d1', '2026-03-03')], { mutate: vi.fn(async () => Promise.reject(refusal)) }, current);
     await ready();
     (root.querySelector('[data-shift="d1"]') as HTMLButtonElement).click();
-    (root.querySelector('[data-detail-cancel]') as HTMLButtonElement).click();
-    (root.querySelector('[name="reason"]') as HTMLTextAreaElement).value = 'Atelier reporté';
-    root.querySelector('.tp-dialog')?.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
-    await vi.waitFor(() => expect(root.querySelector('.tp-form-error')?.textContent).toBe('Le planning a changé.'));
+    (document.querySelector('[data-detail-cancel]') as HTMLButtonElement).click();
+    (document.querySelector('[name="reason"]') as HTMLTextAreaElement).value = 'Atelier reporté';
+    document.querySelector('.tp-dialog')?.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+    await vi.waitFor(() => expect(document.querySelector('.tp-form-error')?.textContent).toBe('Le planning a changé.'));
     expect(api.mutate).toHaveBeenCalledWith('cancel', expect.objectContaining({ reason: 'Atelier reporté', controlsVersion: 3 }), expect.anything(), 'a1', 'u1', expect.any(Function));
-    expect((root.querySelector('.tp-dialog button[type="submit"]') as HTMLButtonElement).disabled).toBe(false);
+    expect((document.querySelector('.tp-dialog button[type="submit"]') as HTMLButtonElement).disabled).toBe(false);
     current.value = false;
     tick();
     expect(root.innerHTML).toBe('');
+    expect(document.querySelector('.tp-dialog')).toBeNull();
   });
 });
 

@@ -12,6 +12,7 @@ import { exportShiftsCsv } from '../../rules/planning/shift-batch';
 import type { TeamPlanningAction, TeamPlanningService } from './team-planning';
 import { displayedShifts, employeeNameOf, renderWorkspaceHtml, type PlanningFilters, type StatusFilter } from './team-planning-view';
 import { setHtml } from '../../shell/markup-sinks';
+import { openDialog, type DialogController } from '../../shell/dialog-controller';
 import { html, type SafeHtml } from '../../rules/common/markup';
 
 export const TEAM_PLANNING_TEXTS = {
@@ -103,7 +104,7 @@ export function mountTeamPlanning(root: HTMLElement, options: TeamPlanningOption
     snapshot: null as TeamPlanningWorkspace | null,
     busy: false,
     loading: false,
-    dialog: null as HTMLElement | null,
+    dialog: null as DialogController | null,
     loadSequence: 0,
     notice: '',
     displayedDay: today(),
@@ -115,7 +116,7 @@ export function mountTeamPlanning(root: HTMLElement, options: TeamPlanningOption
   const pending = () => api.pending(associationId, userId) !== null;
 
   function closeDialog(): void {
-    state.dialog?.remove();
+    state.dialog?.close('command');
     state.dialog = null;
   }
 
@@ -133,7 +134,6 @@ export function mountTeamPlanning(root: HTMLElement, options: TeamPlanningOption
       day: state.displayedDay,
       filters: state.filters,
     })}</div>`);
-    if (state.dialog) root.append(state.dialog);
   }
 
   async function loadTeamPlanning(): Promise<void> {
@@ -161,7 +161,7 @@ export function mountTeamPlanning(root: HTMLElement, options: TeamPlanningOption
   }
 
   function setDialogButtons(disabled: boolean): void {
-    for (const button of state.dialog?.querySelectorAll<HTMLButtonElement>('button') ?? []) {
+    for (const button of state.dialog?.overlay.querySelectorAll<HTMLButtonElement>('button') ?? []) {
       if (!disabled && button.dataset.blocked !== undefined) continue;
       button.disabled = disabled;
     }
@@ -181,7 +181,7 @@ export function mountTeamPlanning(root: HTMLElement, options: TeamPlanningOption
       state.notice = message;
       notCommitted = (error as { notCommitted?: unknown }).notCommitted === true && state.dialog !== null && live();
       if (notCommitted) {
-        const line = state.dialog?.querySelector('.tp-form-error');
+        const line = state.dialog?.overlay.querySelector('.tp-form-error');
         if (line) line.textContent = message;
       }
     }
@@ -197,22 +197,24 @@ export function mountTeamPlanning(root: HTMLElement, options: TeamPlanningOption
 
   function openPlanningDialog(title: string, bodyHtml: SafeHtml, footerHtml: SafeHtml): HTMLFormElement {
     closeDialog();
-    const overlay = root.ownerDocument.createElement('div');
-    overlay.className = 'create-overlay tp-overlay';
-    setHtml(overlay, html`<form class="create-dialog tp-dialog" novalidate>
+    // Nothing closes the dialog while its change is sent, except the workspace leaving the page
+    // or its context: the dialog goes with it.
+    const dialog: DialogController = openDialog({
+      document: root.ownerDocument,
+      markup: html`<div class="create-overlay tp-overlay"><form class="create-dialog tp-dialog" novalidate>
       <header class="tp-dialog-header"><div><p class="tp-kicker">PLANNING COLLECTIF · HEURE DE PARIS</p><h3>${title}</h3></div>
       <button type="button" class="create-close" data-dialog-close aria-label="Fermer">×</button></header>
       <div class="tp-dialog-body">${bodyHtml}<p class="tp-form-error" role="status"></p></div>
       <footer class="tp-dialog-footer"><button type="button" class="tp-button create-cancel" data-dialog-close>Fermer</button>${footerHtml}</footer>
-    </form>`);
-    for (const close of overlay.querySelectorAll('[data-dialog-close]')) {
-      close.addEventListener('click', () => {
-        if (state.dialog === overlay) closeDialog();
-      });
-    }
-    state.dialog = overlay;
-    root.append(overlay);
-    return overlay.querySelector('form') as HTMLFormElement;
+    </form></div>`,
+      isBusy: () => state.busy,
+      isCurrent: live,
+      onClose: () => {
+        if (state.dialog === dialog) state.dialog = null;
+      },
+    });
+    state.dialog = dialog;
+    return dialog.form!;
   }
 
   const handle: PlanningWorkspaceHandle = {
@@ -260,7 +262,7 @@ export function mountTeamPlanning(root: HTMLElement, options: TeamPlanningOption
 
   function onClick(event: Event): void {
     const target = (event.target as Element | null)?.closest?.('button');
-    if (!target || !root.contains(target) || state.dialog?.contains(target)) return;
+    if (!target || !root.contains(target)) return;
     if (!live()) return;
     const data = (target as HTMLElement).dataset;
     const monday = weekDaysOf(state.displayedDay)[0] as string;
@@ -301,7 +303,7 @@ export function mountTeamPlanning(root: HTMLElement, options: TeamPlanningOption
 
   function onChange(event: Event): void {
     const input = event.target as HTMLInputElement;
-    if (!live() || input.dataset?.weekDate === undefined || state.dialog?.contains(input)) return;
+    if (!live() || input.dataset?.weekDate === undefined) return;
     if (input.value !== '' && isIsoDay(input.value)) {
       state.displayedDay = input.value;
       render();
