@@ -3,6 +3,8 @@
 
 import type { AssociationRow, CustomRoleAccess, MembershipRow, PermissionData } from './types';
 import type { CollectionReadStatus } from '../common/load-status';
+import { recordsOf } from '../common/data-rows';
+import type { RowOf } from '../schema/rows';
 
 /** A row as the loader keeps it; its fields are checked where they are used. */
 export type WorkspaceRow = Readonly<Record<string, unknown>> & { readonly $id?: string };
@@ -74,6 +76,19 @@ export const pagedWorkspaceCollections = Object.freeze({
 });
 
 export type PagedWorkspaceCollection = keyof typeof pagedWorkspaceCollections;
+
+/** A row of a paged collection: a row of the table it is read from. */
+export type CollectionRow<K extends PagedWorkspaceCollection> = RowOf<(typeof pagedWorkspaceCollections)[K]>;
+
+/**
+ * The rows of the workspace data's paged collection `key`, typed as rows of its table (none
+ * without data or collection). This is where the page takes what the backend answered as the
+ * table's rows: the store takes only declared columns of their declared kind, and the row type
+ * still lets any column be missing or null.
+ */
+export function collectionRows<K extends PagedWorkspaceCollection>(data: object | null | undefined, key: K): CollectionRow<K>[] {
+  return recordsOf((data as Readonly<Record<string, unknown>> | null | undefined)?.[key]) as unknown as CollectionRow<K>[];
+}
 
 /** Device storage key of the association last chosen by a user. */
 export function activeAssociationStorageKey(userId: string): string {
