@@ -77,16 +77,26 @@ export const pagedWorkspaceCollections = Object.freeze({
 
 export type PagedWorkspaceCollection = keyof typeof pagedWorkspaceCollections;
 
-/** A row of a paged collection: a row of the table it is read from. */
-export type CollectionRow<K extends PagedWorkspaceCollection> = RowOf<(typeof pagedWorkspaceCollections)[K]>;
+/** Every collection of the workspace data that holds rows of one table: data key → table. */
+export const workspaceTableCollections = Object.freeze({
+  ...pagedWorkspaceCollections,
+  publicMissions: 'missions',
+  myDonations: 'donations',
+  dataBreachIncidents: 'data_breach_incidents',
+});
+
+export type WorkspaceTableCollection = keyof typeof workspaceTableCollections;
+
+/** A row of a collection: a row of the table it is read from. */
+export type CollectionRow<K extends WorkspaceTableCollection> = RowOf<(typeof workspaceTableCollections)[K]>;
 
 /**
- * The rows of the workspace data's paged collection `key`, typed as rows of its table (none
- * without data or collection). This is where the page takes what the backend answered as the
- * table's rows: the store takes only declared columns of their declared kind, and the row type
- * still lets any column be missing or null.
+ * The rows of the workspace data's collection `key`, typed as rows of its table (none without
+ * data or collection). This is where the page takes what the backend answered as the table's
+ * rows: the store takes only declared columns of their declared kind, and the row type still
+ * lets any column be missing or null.
  */
-export function collectionRows<K extends PagedWorkspaceCollection>(data: object | null | undefined, key: K): CollectionRow<K>[] {
+export function collectionRows<K extends WorkspaceTableCollection>(data: object | null | undefined, key: K): CollectionRow<K>[] {
   return recordsOf((data as Readonly<Record<string, unknown>> | null | undefined)?.[key]) as unknown as CollectionRow<K>[];
 }
 
