@@ -3,7 +3,7 @@
 // documents. Once a change was attempted the controller stays locked: whatever happens next,
 // it never sends again, and after a failure it only offers to read the record again.
 
-import { documentsFollowUp } from '../rules/records/registers';
+import { documentsFollowUp, type DocumentRow } from '../rules/records/registers';
 import {
   checkedLifecycleReason,
   DOCUMENT_REFUSALS,
@@ -14,7 +14,6 @@ import {
 import type { LoadStatusData } from '../rules/common/load-status';
 import { documentFingerprint } from './asset-follow-up';
 
-type Row = Readonly<Record<string, unknown>>;
 
 export type DocumentLifecyclePhase = 'invalid' | 'pending' | 'reload-needed' | 'uncertain';
 
@@ -27,12 +26,12 @@ export interface DocumentLifecycleState {
 
 export interface DocumentArchiveControllerOptions<Data extends LoadStatusData> {
   /** The document when the drawer opened. */
-  readonly row: Row;
+  readonly row: DocumentRow;
   readonly isCurrent: () => boolean;
   /** The current row of the same id, or nothing. */
-  readonly currentRow: () => Row | undefined;
+  readonly currentRow: () => DocumentRow | undefined;
   readonly canManage: () => boolean;
-  readonly change: (kind: DocumentLifecycleKind, row: Row, reason: string) => Promise<unknown>;
+  readonly change: (kind: DocumentLifecycleKind, row: DocumentRow, reason: string) => Promise<unknown>;
   readonly reload: () => Promise<Data>;
   readonly onReload: (fresh: Data) => void;
   readonly onState: (state: DocumentLifecycleState) => void;
