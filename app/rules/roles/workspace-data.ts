@@ -83,6 +83,10 @@ export const workspaceTableCollections = Object.freeze({
   publicMissions: 'missions',
   myDonations: 'donations',
   dataBreachIncidents: 'data_breach_incidents',
+  // The signed-in person's own records of every association, kept beside the open one's.
+  volunteerMissionAssignments: 'mission_assignments',
+  volunteerApplications: 'applications',
+  volunteerMissions: 'missions',
 });
 
 export type WorkspaceTableCollection = keyof typeof workspaceTableCollections;
