@@ -2,7 +2,7 @@
 // It becomes the `data` of the application state and is replaced as a whole at every load.
 
 import type { AssociationRow, CustomRoleAccess, MembershipRow, PermissionData } from './types';
-import type { CollectionReadStatus } from '../common/load-status';
+import { rowsOfAssociation, type CollectionReadStatus, type LoadStatusData } from '../common/load-status';
 import { recordsOf } from '../common/data-rows';
 import type { RowOf } from '../schema/rows';
 
@@ -107,4 +107,9 @@ export function collectionRows<K extends WorkspaceTableCollection>(data: object 
 /** Device storage key of the association last chosen by a user. */
 export function activeAssociationStorageKey(userId: string): string {
   return `ombrelis.activeAssociation.${userId}`;
+}
+
+/** The rows of the collection that have an id and belong to the open association, typed as rows of its table. */
+export function associationRows<K extends WorkspaceTableCollection>(data: LoadStatusData | null | undefined, key: K): CollectionRow<K>[] {
+  return rowsOfAssociation<CollectionRow<K>>(data, key);
 }
