@@ -2,7 +2,13 @@
 // It becomes the `data` of the application state and is replaced as a whole at every load.
 
 import type { AssociationRow, CustomRoleAccess, MembershipRow, PermissionData } from './types';
-import { rowsOfAssociation, type CollectionReadStatus, type LoadStatusData } from '../common/load-status';
+import {
+  readAssociationCollection,
+  rowsOfAssociation,
+  type AssociationCollection,
+  type CollectionReadStatus,
+  type LoadStatusData,
+} from '../common/load-status';
 import { recordsOf } from '../common/data-rows';
 import type { RowOf } from '../schema/rows';
 
@@ -112,4 +118,12 @@ export function activeAssociationStorageKey(userId: string): string {
 /** The rows of the collection that have an id and belong to the open association, typed as rows of its table. */
 export function associationRows<K extends WorkspaceTableCollection>(data: LoadStatusData | null | undefined, key: K): CollectionRow<K>[] {
   return rowsOfAssociation<CollectionRow<K>>(data, key);
+}
+
+/** The collection's rows of the open association and whether they were read whole, typed as rows of its table. */
+export function associationCollection<K extends WorkspaceTableCollection>(
+  data: LoadStatusData | null | undefined,
+  key: K,
+): AssociationCollection<CollectionRow<K>> {
+  return readAssociationCollection<CollectionRow<K>>(data, key);
 }
