@@ -9,6 +9,7 @@ import { describeDocumentExpiry } from '../app/rules/records/document-expiry';
 import { documentCategories } from '../app/rules/common/labels';
 import { planDocuments, renderDocumentsPage } from '../app/records/document-library-page';
 import { renderInventoryPage } from '../app/records/inventory-page';
+import { collectionRows } from '../app/rules/roles/workspace-data';
 
 type Row = Record<string, unknown>;
 
@@ -80,8 +81,8 @@ const pageMs = measure(RUNS, drawPage);
 const markup = drawPage();
 
 // The binder's follow-up plan: states of every row, then filter and priority order over them.
-const rows = data.documents as Row[];
-const states = new Map(rows.map((row) => [String(row.$id), { ...describeDocumentExpiry(row, { today }), accessReview: false }]));
+const rows = collectionRows(data, 'documents');
+const states = new Map(rows.map((row) => [row.$id, { ...describeDocumentExpiry(row, { today }), accessReview: false }]));
 const filterMs = measure(RUNS, () => planDocuments(rows, states, { filter: 'attention', sort: 'priority' }));
 
 console.log(`Workspace: ${LARGE_RECORDS.documents} documents`);

@@ -1,4 +1,4 @@
-import { MAIN_FUNCTION_ID, PAYMENTS_FUNCTION_ID } from '../server/schema/ids';
+import { MAIN_FUNCTION_ID, PAYMENTS_FUNCTION_ID } from '../app/rules/schema/ids';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

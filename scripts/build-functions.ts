@@ -1,4 +1,4 @@
-import { MAIN_FUNCTION_ID, PAYMENTS_FUNCTION_ID } from '../server/schema/ids';
+import { MAIN_FUNCTION_ID, PAYMENTS_FUNCTION_ID } from '../app/rules/schema/ids';
 // npm run build:functions: one deployable bundle per service function, for an Appwrite
 // project. Each bundle holds everything it runs (node-appwrite included), so the project
 // deploys it as is, with no install step: build/functions/<function id>/main.js beside a

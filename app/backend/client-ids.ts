@@ -1,14 +1,17 @@
-// The identifiers of the one backend project the page talks to. Only the client module and
-// the executors read them; every other module receives ready-made functions.
+import { BUCKET_ID, DATABASE_ID, MAIN_FUNCTION_ID, PAYMENTS_FUNCTION_ID } from '../rules/schema/ids';
+
+// The identifiers of the one backend project the page talks to, as the schema names them.
+// Only the client module and the executors read them; every other module receives ready-made
+// functions.
 
 export const backendIds = Object.freeze({
   /** Tables database of every row read and direct row write. */
-  databaseId: 'ombrelis',
+  databaseId: DATABASE_ID,
   /** Storage bucket of every file. */
-  bucketId: 'communication_attachments',
+  bucketId: BUCKET_ID,
   /** Main function: carries every typed request (every write), always at `mainFunctionPath`. */
-  mainFunctionId: 'ombrelis-push-notifications',
+  mainFunctionId: MAIN_FUNCTION_ID,
   mainFunctionPath: '/notify',
   /** Payments function: payments paths and the free-ticket paths. */
-  paymentsFunctionId: 'ombrelis-stripe-payments',
+  paymentsFunctionId: PAYMENTS_FUNCTION_ID,
 });

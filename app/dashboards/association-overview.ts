@@ -12,10 +12,8 @@ import type { OverviewFigures } from '../rules/dashboards/overview-figures';
 import { assemblyDateBadge } from '../rules/governance/member-votes-rules';
 import { formatCalendarTime } from '../rules/missions/calendar-items';
 import { FIGURE_PENDING } from '../shell/render-decorators';
-import { fieldText } from '../rules/members/membership-records';
 import { html, type SafeHtml, joinHtml } from '../rules/common/markup';
 
-type Row = Readonly<Record<string, unknown>>;
 
 const figure = (value: string | number, complete: boolean, tag: 'strong' | 'b' = 'strong') =>
   html`<${tag} class="kpi-value">${complete ? value : FIGURE_PENDING}</${tag}>`;
@@ -24,14 +22,14 @@ function kpiCard(kicker: string, value: string, complete: boolean, detail: strin
   return html`<article class="kpi-card kpi-link" data-page="${page}"><p class="kpi-label">${kicker}</p>${figure(value, complete)}<small>${detail}</small></article>`;
 }
 
-function missionLine(mission: Row): SafeHtml {
+function missionLine(mission: OverviewFigures['nextMissions'][number]): SafeHtml {
   // The badge and the time read like the dates beside them and on the missions page.
   const { day, month } = assemblyDateBadge(mission.startsAt);
   const time = day === '—' ? '' : formatCalendarTime(mission.startsAt);
   return html`<button type="button" class="next-mission" data-page="missions">
   <span class="mission-day"><strong>${day}</strong><small>${month}</small></span>
-  <span class="mission-text"><strong>${fieldText(mission.title) || 'Mission'}</strong><small>${fieldText(mission.city) || 'Lieu à préciser'}</small></span>
-  <span class="mission-meta">${[time, fieldText(mission.category) || 'Mission'].filter(Boolean).join(' · ')}</span>
+  <span class="mission-text"><strong>${mission.title?.trim() || 'Mission'}</strong><small>${mission.city?.trim() || 'Lieu à préciser'}</small></span>
+  <span class="mission-meta">${[time, mission.category?.trim() || 'Mission'].filter(Boolean).join(' · ')}</span>
 </button>`;
 }
 

@@ -21,14 +21,14 @@ import type { DuesSnapshot } from './dues';
 import { createdRowAmong, knownRowIds } from './unconfirmed-creation';
 import { createConfirmedWrite, type ConfirmedWriteView } from '../rules/common/confirmed-write';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
+import type { CollectionRow } from '../rules/roles/workspace-data';
 
-type Row = Readonly<Record<string, unknown>>;
 
 export const CAMPAIGN_DIALOG_SELECTOR = '[data-fee-campaign-dialog]';
 
 const field = (label: string, control: SafeHtml) => html`<label class="form-field"><span>${label}</span>${control}</label>`;
 
-export function feeCampaignDialogHtml(members: readonly Row[], now: Date): SafeHtml {
+export function feeCampaignDialogHtml(members: readonly CollectionRow<'members'>[], now: Date): SafeHtml {
   const roles = campaignRoleChoices(members);
   const roleBoxes =
     roles.length > 0

@@ -5,6 +5,8 @@ import { renderDuesPageFrom } from './dues-page';
 import { createDuesPageBinding } from './dues-page-binding';
 import { bindDuesCampaignControls, filterDueRows } from './fee-table';
 import { installFakeIntersectionObserver } from '../shell/render-rows.test-fixture';
+import { tableRows } from '../rules/schema/table-rows.test-fixture';
+import type { RowWrite } from '../rules/schema/rows';
 
 const A = 'asso-1';
 const TODAY = '2026-03-10';
@@ -31,7 +33,7 @@ const fee = (id: string, status: string, dueDate: unknown, extra: Record<string,
   dueDate,
   ...extra,
 });
-const member = (id: string, displayName: string, extra: Record<string, unknown> = {}) => ({ $id: `m-${id}`, associationId: A, displayName, ...extra });
+const member = (id: string, displayName: string, extra: RowWrite<'memberships'> = {}) => ({ $id: `m-${id}`, associationId: A, displayName, ...extra });
 
 /** One fee of each follow-up case, in the order of the workspace data. */
 const FEES = [
@@ -46,7 +48,7 @@ const FEES = [
   fee('exempt', 'exempt', '2026-03-01'),
   fee('canceled', 'canceled', '2026-03-01'),
 ];
-const MEMBERS = [
+const MEMBERS = tableRows('memberships', [
   member('later', 'Zoé Martin', { membershipNumber: 'N-7' }),
   member('paid', 'Éléonore Petit', { contactEmail: 'eleonore@example.org' }),
   member('soon', 'Bruno Arnaud'),
@@ -57,7 +59,7 @@ const MEMBERS = [
   member('bad', 'Hugo Brun'),
   member('exempt', 'Lina Morel'),
   member('canceled', 'Marc Gros'),
-];
+]);
 
 function data(overrides: Partial<DuesData> = {}): DuesData {
   return {

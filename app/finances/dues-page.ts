@@ -20,10 +20,11 @@ import { feeRowHtml, feeStatusChip } from './fee-row';
 import { ROW_BATCH } from '../shell/render-rows';
 import { rowText } from './dues-page-text';
 import { html, type SafeHtml, joinHtml } from '../rules/common/markup';
+import type { CollectionRow } from '../rules/roles/workspace-data';
 
 export const DUES_PAGE = 'dues';
 
-type Row = Readonly<Record<string, unknown>>;
+type MemberRow = CollectionRow<'members'>;
 
 const chip = feeStatusChip;
 
@@ -95,7 +96,7 @@ function commandsHtml(campaign: FeeCampaign, fees: readonly FeeAssignment[]): Sa
 <p class="hint">Ces commandes portent sur la campagne entière, même si la liste est filtrée.</p>`;
 }
 
-function campaignHtml(campaign: FeeCampaign, fees: readonly FeeAssignment[], members: ReadonlyMap<unknown, Row>, today: string): SafeHtml {
+function campaignHtml(campaign: FeeCampaign, fees: readonly FeeAssignment[], members: ReadonlyMap<unknown, MemberRow>, today: string): SafeHtml {
   const paid = fees.filter((fee) => fee.status === 'paid').length;
   const rows = joinHtml(fees
     .slice(0, ROW_BATCH)

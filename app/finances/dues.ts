@@ -10,56 +10,25 @@ import { parisDay } from '../rules/common/paris-days';
 import { dueAssignmentStatuses } from '../rules/common/labels';
 import { renderFeeDueBadge as renderDueBadgeWith } from '../rules/records/registers';
 import { type SafeHtml } from '../rules/common/markup';
+import { collectionRows, type CollectionRow } from '../rules/roles/workspace-data';
 
 export type FeeStatus = (typeof dueAssignmentStatuses)[number];
 /** `preparing` and `deleting`: the campaign's fees are being written, or removed, in steps. */
 export type FeeCampaignStatus = 'active' | 'closed' | 'preparing' | 'deleting';
 
-export interface FeeCampaign {
-  readonly $id: string;
-  readonly associationId: string;
-  readonly title: string;
-  readonly period: string;
-  readonly amountCents: number | string;
-  readonly dueDate: string;
-  readonly targetType: 'all' | 'roles';
-  readonly targetRoles: readonly string[];
-  readonly status: FeeCampaignStatus;
-  /** The number of fees the campaign will hold once prepared. */
-  readonly expectedCount?: number;
-  readonly $updatedAt?: string;
-  readonly updatedAt?: string;
-  readonly [column: string]: unknown;
-}
+/** A campaign: a row of its table. */
+export type FeeCampaign = CollectionRow<'feeCampaigns'>;
 
-export interface FeeAssignment {
-  readonly $id: string;
-  readonly associationId: string;
-  readonly campaignId: string;
-  readonly membershipId: string;
-  readonly userId: string;
-  readonly amountCents: number | string;
-  readonly status: string;
-  readonly dueDate: string;
-  readonly reminderCount?: number;
-  readonly lastReminderAt?: string;
-  readonly paidAt?: string;
-  readonly receiptNumber?: string;
-  readonly memberName?: string;
-  readonly membershipNumber?: string;
-  readonly label?: string;
-  readonly stripePaymentIntentId?: string;
-  readonly paymentReference?: string;
-  readonly [column: string]: unknown;
-}
+/** A member's fee: a row of its table. */
+export type FeeAssignment = CollectionRow<'feeAssignments'>;
 
-type Row = Readonly<Record<string, unknown>>;
+type MemberRow = CollectionRow<'members'>;
 
 export interface DuesSnapshot {
   readonly ready: boolean;
   readonly campaigns: readonly FeeCampaign[];
   readonly assignments: readonly FeeAssignment[];
-  readonly members: readonly Row[];
+  readonly members: readonly MemberRow[];
   /** Cents of the paid fees. */
   readonly collected: number;
   /** Cents of every fee neither exempted nor cancelled. */
@@ -85,9 +54,9 @@ export const isFeeStatus = (value: unknown): value is FeeStatus =>
 export const isOutstandingFee = (status: unknown): boolean => status === 'due' || status === 'overdue';
 
 /** The rows when the list was read completely, belongs wholly to the association and repeats no id; else null. */
-function ownRows(data: DuesData, key: string): Row[] | null {
+function ownRows<K extends (typeof DUES_COLLECTIONS)[number]>(data: DuesData, key: K): CollectionRow<K>[] | null {
   if (!collectionsReady(data, key)) return null;
-  const list = data[key] as Row[];
+  const list = collectionRows(data, key);
   return new Set(list.map((row) => row.$id)).size === list.length ? list : null;
 }
 
@@ -113,14 +82,16 @@ export function readDuesSnapshot(data: DuesData | null | undefined): DuesSnapsho
 const snapshots = new WeakMap<object, { readonly sources: readonly unknown[]; readonly snapshot: DuesSnapshot }>();
 
 function readSnapshot(data: DuesData): DuesSnapshot {
-  const [campaigns, assignments, members] = DUES_COLLECTIONS.map((key) => ownRows(data, key));
+  const campaigns = ownRows(data, 'feeCampaigns');
+  const assignments = ownRows(data, 'feeAssignments');
+  const members = ownRows(data, 'members');
   if (!campaigns || !assignments || !members) return NOT_READY;
 
   const campaignIds = new Set(campaigns.map((campaign) => campaign.$id));
   const contentValid =
     campaigns.every((campaign) => isNonNegativeSafeInteger(campaign.amountCents)) &&
     assignments.every(
-      (fee) => isNonNegativeSafeInteger(fee.amountCents) && campaignIds.has(fee.campaignId as string) && isFeeStatus(fee.status),
+      (fee) => isNonNegativeSafeInteger(fee.amountCents) && campaignIds.has(fee.campaignId ?? '') && isFeeStatus(fee.status),
     );
   let collected = 0;
   let expected = 0;
@@ -132,8 +103,8 @@ function readSnapshot(data: DuesData): DuesSnapshot {
   const ready = contentValid && Number.isSafeInteger(collected) && Number.isSafeInteger(expected);
   return {
     ready,
-    campaigns: campaigns as unknown as FeeCampaign[],
-    assignments: assignments as unknown as FeeAssignment[],
+    campaigns,
+    assignments,
     members,
     collected,
     expected,
@@ -214,7 +185,7 @@ function readFeeAssignmentDue(assignment: { readonly status?: unknown; readonly 
 }
 
 /** The due cell of a fee: the day in bold, then the date problem or the label in small type. */
-export function renderFeeDueBadge(assignment: Row, today?: string): SafeHtml {
+export function renderFeeDueBadge(assignment: Pick<FeeAssignment, 'status' | 'dueDate'>, today?: string): SafeHtml {
   return renderDueBadgeWith(assignment, {
     describeDue: (row, options) => describeFeeAssignmentDue(row, options.today),
     ...(today === undefined ? {} : { today }),
@@ -222,7 +193,7 @@ export function renderFeeDueBadge(assignment: Row, today?: string): SafeHtml {
 }
 
 /** The badge of a campaign card: its own due day, read as for a fee still to be paid. */
-export function renderCampaignDueBadge(campaign: { readonly dueDate?: unknown }, today?: string): SafeHtml {
+export function renderCampaignDueBadge(campaign: Pick<FeeCampaign, 'dueDate'>, today?: string): SafeHtml {
   return renderFeeDueBadge({ status: 'due', dueDate: campaign.dueDate }, today);
 }
 

@@ -7,12 +7,12 @@ import { userErrorMessage } from '../shell/errors';
 import { openDialog } from '../shell/dialog-controller';
 import { formatDate, formatEuros } from '../rules/common/french-texts';
 import { statusLabel } from '../shell/status-labels';
-import { feeReminderCount, renderFeeDueBadge, type FeeAssignment } from './dues';
+import { feeReminderCount, renderFeeDueBadge, type FeeAssignment, type FeeCampaign } from './dues';
 import type { DuesPageContext } from './dues-page-context';
 import { rowText } from './dues-page-text';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
+import type { CollectionRow } from '../rules/roles/workspace-data';
 
-type Row = Readonly<Record<string, unknown>>;
 
 export const FEE_DRAWER_SELECTOR = '.fee-overlay';
 const STATUS_FAILED = 'Mise à jour impossible.';
@@ -27,8 +27,8 @@ const STATUS_BUTTONS: readonly (readonly [status: string, label: string])[] = [
 
 export interface FeeDrawerView {
   readonly fee: FeeAssignment;
-  readonly member: Row | undefined;
-  readonly campaign: Row | undefined;
+  readonly member: CollectionRow<'members'> | undefined;
+  readonly campaign: FeeCampaign | undefined;
   readonly today?: string;
 }
 

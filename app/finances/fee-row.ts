@@ -6,14 +6,15 @@ import { statusLabel } from '../shell/status-labels';
 import { feeReminderCount, renderFeeDueBadge, type FeeAssignment } from './dues';
 import { rowText } from './dues-page-text';
 import { html, type SafeHtml } from '../rules/common/markup';
+import type { CollectionRow } from '../rules/roles/workspace-data';
 
-type Row = Readonly<Record<string, unknown>>;
+type MemberRow = CollectionRow<'members'>;
 
 export const feeStatusChip = (status: unknown): SafeHtml =>
   html`<span class="status-badge dues-chip ${statusTone(status)}">${statusLabel(status)}</span>`;
 
 /** The row of a fee, with its member (undefined when the member is not among the rows read). */
-export function feeRowHtml(fee: FeeAssignment, member: Row | undefined, today: string): SafeHtml {
+export function feeRowHtml(fee: FeeAssignment, member: MemberRow | undefined, today: string): SafeHtml {
   const id = fee.$id;
   const name = rowText(member?.displayName);
   const detail = rowText(member?.membershipNumber) || rowText(member?.contactEmail) || 'Sans numéro';

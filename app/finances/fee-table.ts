@@ -9,8 +9,9 @@ import { describeFeeAssignmentDue, type FeeAssignment, type FeeDueState, isOutst
 import { rowText } from './dues-page-text';
 import { applyRowPlan, createSteppedList, type SteppedList } from '../shell/render-rows';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
+import type { CollectionRow } from '../rules/roles/workspace-data';
 
-type Row = Readonly<Record<string, unknown>>;
+type MemberRow = CollectionRow<'members'>;
 
 /** The values of the "Suivi" list, in display order. */
 export const dueFilterLabels = Object.freeze({
@@ -76,14 +77,14 @@ const nameCollator = new Intl.Collator('fr', { sensitivity: 'base' });
 
 // Every campaign's table runs its filter on the same lists of one render, at each keystroke:
 // their index by id and the folded text of each member are worked out once per list read.
-const indexes = new WeakMap<readonly Row[], ReadonlyMap<unknown, Row>>();
-function byId<T extends Row>(rows: readonly T[]): ReadonlyMap<unknown, T> {
+const indexes = new WeakMap<readonly MemberRow[], ReadonlyMap<unknown, MemberRow>>();
+function byId(rows: readonly MemberRow[]): ReadonlyMap<unknown, MemberRow> {
   let index = indexes.get(rows);
   if (!index) indexes.set(rows, (index = new Map(rows.map((row) => [row.$id, row]))));
-  return index as ReadonlyMap<unknown, T>;
+  return index;
 }
-const searchTexts = new WeakMap<Row, string>();
-function searchText(member: Row | undefined): string {
+const searchTexts = new WeakMap<MemberRow, string>();
+function searchText(member: MemberRow | undefined): string {
   if (!member) return '';
   let text = searchTexts.get(member);
   if (text === undefined) {
@@ -119,7 +120,7 @@ export interface DuePlan {
  * the filter and the search leave in. Every word of the query must occur in the member's name,
  * e-mail or member number, accents and case ignored.
  */
-export function planDueRows(fees: readonly FeeAssignment[], members: readonly Row[], { query, filter, sort, today }: DueRowQuery): DuePlan {
+export function planDueRows(fees: readonly FeeAssignment[], members: readonly MemberRow[], { query, filter, sort, today }: DueRowQuery): DuePlan {
   const memberById = byId(members);
   const words = foldSearchText(query)
     .split(/\s+/)
@@ -149,7 +150,7 @@ export function applyDuePlan(rows: readonly HTMLElement[], plan: DuePlan, limit 
 export function filterDueRows(
   rows: readonly HTMLElement[],
   assignments: readonly FeeAssignment[],
-  members: readonly Row[],
+  members: readonly MemberRow[],
   query: DueRowQuery,
 ): number {
   const drawn = new Set(rows.map((row) => row.getAttribute('data-fee-assignment')));
@@ -158,7 +159,7 @@ export function filterDueRows(
 
 export interface DuesControlsData {
   readonly assignments: readonly FeeAssignment[];
-  readonly members: readonly Row[];
+  readonly members: readonly MemberRow[];
 }
 
 type Bindable = HTMLElement & { duesControlsBound?: boolean };

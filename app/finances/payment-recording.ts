@@ -6,17 +6,17 @@
 
 import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
-import { dataRows } from '../rules/common/data-rows';
 import { formatEuros } from '../rules/common/french-texts';
 import { parisDateTimeInputInstant, parisDateTimeInputValue } from '../rules/common/paris-days';
-import type { FeeAssignment } from './dues';
+import type { FeeAssignment, FeeCampaign } from './dues';
 import type { DuesPageContext } from './dues-page-context';
 import { rowText } from './dues-page-text';
 import { feeLinkId } from '../rules/finances/fee-link';
 import { DEFAULT_PAYMENT_METHOD, paymentMethodLabels } from '../rules/finances/ledger-entries';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
+import { collectionRows, type CollectionRow } from '../rules/roles/workspace-data';
 
-type Row = Readonly<Record<string, unknown>>;
+type MemberRow = CollectionRow<'members'>;
 
 export const PAYMENT_TEXTS = {
   invalidDate: 'La date du règlement est incorrecte.',
@@ -39,7 +39,10 @@ const LEDGER_LABEL_MAX = 180;
  * name (else number). A long title and name could pass the ledger's limit, which the officer
  * cannot correct from the dialog: the label is then cut, and ends with an ellipsis.
  */
-export function feePaymentLabel(campaign: Row | undefined, member: Row | undefined): string {
+export function feePaymentLabel(
+  campaign: Pick<FeeCampaign, 'period' | 'title'> | undefined,
+  member: Pick<MemberRow, 'displayName' | 'membershipNumber'> | undefined,
+): string {
   const period = rowText(campaign?.period) || rowText(campaign?.title);
   const who = rowText(member?.displayName) || rowText(member?.membershipNumber) || 'Adhérent';
   const label = `Cotisation ${period} — ${who}`;
@@ -59,14 +62,14 @@ export function localDateTimeValue(now: Date): string {
 }
 
 /** The ledger entry already linked to the fee, if any. */
-export function linkedLedgerEntry(data: object | null | undefined, assignmentId: string): Row | undefined {
-  return dataRows(data, 'transactions').find((entry) => feeLinkId(entry.note) === assignmentId);
+export function linkedLedgerEntry(data: object | null | undefined, assignmentId: string): CollectionRow<'transactions'> | undefined {
+  return collectionRows(data, 'transactions').find((entry) => feeLinkId(entry.note) === assignmentId);
 }
 
 export interface PaymentDialogView {
   readonly fee: FeeAssignment;
-  readonly member: Row | undefined;
-  readonly campaign: Row | undefined;
+  readonly member: MemberRow | undefined;
+  readonly campaign: FeeCampaign | undefined;
   readonly canValidate: boolean;
   readonly now: Date;
 }

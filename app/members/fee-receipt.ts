@@ -3,19 +3,23 @@
 // receipt is asked for; saving the bytes is the caller's business. Fixed texts are written
 // without accents, as on the printed model.
 
+import type { RowOf } from '../rules/schema/rows';
 import { A4_PORTRAIT, createPdfWriter, documentDate, type PdfColor, type PdfFontName, type PdfTextStyle, type PdfWriter } from '../shell/pdf-writer';
 
-type Fields = Readonly<Record<string, unknown>>;
+type Assignment = Partial<Pick<
+  RowOf<'fee_assignments'>,
+  '$id' | 'receiptNumber' | 'amountCents' | 'paidAt' | 'memberName' | 'membershipNumber' | 'label' | 'paymentReference'
+>>;
 
 export interface FeeReceiptInput {
-  /** The fee assignment (`FeeAssignment`). */
-  readonly assignment?: Fields | null;
-  /** Its dues campaign (`FeeCampaign`), when found. */
-  readonly campaign?: Fields | null;
-  /** The association record. */
-  readonly association?: Fields | null;
+  /** The fee assignment. */
+  readonly assignment?: Assignment | null;
+  /** Its dues campaign, when found. */
+  readonly campaign?: Pick<RowOf<'fee_campaigns'>, 'title' | 'period'> | null;
+  /** The association record, as the workspace holds it. */
+  readonly association?: Readonly<Record<string, unknown>> | null;
   /** A member record whose name and number take precedence over the assignment's. */
-  readonly member?: Fields | null;
+  readonly member?: Pick<RowOf<'memberships'>, 'name' | 'membershipNumber'> | null;
 }
 
 export interface FeeReceiptOptions {
@@ -70,7 +74,7 @@ function paymentDate(value: unknown, now: Date): string {
   return documentDate(value) || 'Date non renseignee';
 }
 
-export function feeReceiptReference(assignment: Fields | null | undefined): string {
+export function feeReceiptReference(assignment: Pick<Assignment, '$id' | 'receiptNumber'> | null | undefined): string {
   return fieldText([assignment?.receiptNumber, assignment?.$id], 'Sans reference');
 }
 
@@ -103,7 +107,7 @@ export async function createFeeReceiptPdf(input: FeeReceiptInput, options: FeeRe
     ['RNA ou SIREN', fieldText([association?.registrationNumber])],
     ['Cotisation', fieldText([campaign?.title, assignment?.label], 'Cotisation associative')],
     ['Periode', fieldText([campaign?.period], 'Periode non renseignee')],
-    ['Reference du paiement', fieldText([assignment?.stripePaymentIntentId, assignment?.paymentReference], reference)],
+    ['Reference du paiement', fieldText([assignment?.paymentReference], reference)],
   ];
   rows.forEach(([label, value], index) => {
     const y = 555 - index * 43;

@@ -6,14 +6,11 @@ import { userErrorMessage } from '../shell/errors';
 import { formatDate } from '../rules/common/french-texts';
 import { personalHeroHtml } from '../shell/page-blocks';
 import { html, type SafeHtml } from '../rules/common/markup';
+import { collectionRows, type CollectionRow } from '../rules/roles/workspace-data';
 
 export const MEMBER_NEWS_PAGE = 'member-news';
 
-type Row = Readonly<Record<string, unknown>>;
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const rows = (value: unknown): Row[] =>
-  Array.isArray(value) ? value.filter((row): row is Row => typeof row === 'object' && row !== null && !Array.isArray(row)) : [];
+type Announcement = CollectionRow<'announcements'>;
 
 export const ANNOUNCEMENT_TEXTS = Object.freeze({
   mark: 'Marquer comme lue',
@@ -22,24 +19,24 @@ export const ANNOUNCEMENT_TEXTS = Object.freeze({
   failed: "L'accusé de lecture n'a pas pu être enregistré.",
 });
 
-function announcementArticle(announcement: Row): SafeHtml {
+function announcementArticle(announcement: Announcement): SafeHtml {
   const important = announcement.important === true;
-  const fileId = text(announcement.attachmentFileId);
+  const fileId = announcement.attachmentFileId ?? '';
   const attachment = fileId
-    ? html`<p><button type="button" class="link-button" data-open-communication-attachment="${fileId}" data-attachment-name="${text(announcement.attachmentName)}">${`📎 ${text(announcement.attachmentName) || 'Pièce jointe'}`}</button></p>`
+    ? html`<p><button type="button" class="link-button" data-open-communication-attachment="${fileId}" data-attachment-name="${announcement.attachmentName ?? ''}">${`📎 ${announcement.attachmentName || 'Pièce jointe'}`}</button></p>`
     : '';
   return html`<article class="card member-announcement${important ? ' important' : ''}">
-  <header>${important ? html`<span class="status-badge danger">IMPORTANT</span>` : ''}<small>${formatDate(announcement.publishedAt || announcement.createdAt, true)}</small></header>
-  <h3>${text(announcement.title) || 'Annonce'}</h3>
-  <p>${text(announcement.body) || text(announcement.content)}</p>
+  <header>${important ? html`<span class="status-badge danger">IMPORTANT</span>` : ''}<small>${formatDate(announcement.publishedAt, true)}</small></header>
+  <h3>${announcement.title || 'Annonce'}</h3>
+  <p>${announcement.body ?? ''}</p>
   ${attachment}
-  <button type="button" class="secondary-button" data-read-announcement="${text(announcement.$id)}">${ANNOUNCEMENT_TEXTS.mark}</button>
+  <button type="button" class="secondary-button" data-read-announcement="${announcement.$id}">${ANNOUNCEMENT_TEXTS.mark}</button>
 </article>`;
 }
 
 /** The member's news; an attachment is read through the session and saved by the communication area's opener. */
 export function renderMemberNews(data: { readonly announcements?: unknown } | null | undefined): SafeHtml {
-  const announcements = rows(data?.announcements);
+  const announcements = collectionRows(data, 'announcements');
   const body = announcements.length
     ? html`<div class="member-announcement-list">${announcements.map((row) => announcementArticle(row))}</div>`
     : html`<div class="empty-state"><span aria-hidden="true">✉</span><strong>Aucune annonce publiée</strong><p>Les prochaines informations officielles apparaîtront ici.</p></div>`;
@@ -57,7 +54,7 @@ export function renderMemberNews(data: { readonly announcements?: unknown } | nu
 
 export interface AnnouncementReadDeps {
   readonly state: { readonly space: string | null; readonly data: unknown };
-  readonly markAnnouncementRead: (announcement: Row) => Promise<unknown>;
+  readonly markAnnouncementRead: (announcement: Announcement) => Promise<unknown>;
   readonly alert: (message: string) => void;
 }
 
@@ -67,7 +64,7 @@ export function createAnnouncementReadHandler(deps: AnnouncementReadDeps) {
     const button = (event.target as Element | null)?.closest?.<HTMLButtonElement>('[data-read-announcement]');
     if (!button || button.disabled || deps.state.space !== 'member') return;
     const id = button.dataset.readAnnouncement ?? '';
-    const announcement = rows((deps.state.data as { announcements?: unknown } | null)?.announcements).find((row) => row.$id === id);
+    const announcement = collectionRows(deps.state.data as object | null, 'announcements').find((row) => row.$id === id);
     if (!announcement) return;
     button.disabled = true;
     button.textContent = ANNOUNCEMENT_TEXTS.saving;

@@ -6,22 +6,20 @@ import { formatDate } from '../rules/common/french-texts';
 import { personalHeroHtml } from '../shell/page-blocks';
 import { CERTIFICATE_CATEGORY } from './service-request-decisions';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
+import { collectionRows, type CollectionRow } from '../rules/roles/workspace-data';
 
 export const MEMBER_DOCUMENTS_PAGE = 'member-documents';
 const DEFAULT_CATEGORY = 'Association';
 
-type Row = Readonly<Record<string, unknown>>;
+type DocumentRow = CollectionRow<'documents'>;
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const rows = (value: unknown): Row[] =>
-  Array.isArray(value) ? value.filter((row): row is Row => typeof row === 'object' && row !== null && !Array.isArray(row)) : [];
-
-export const documentCategory = (document: Row): string => text(document.category) || DEFAULT_CATEGORY;
+export const documentCategory = (document: Pick<DocumentRow, 'category'>): string => document.category || DEFAULT_CATEGORY;
 /** Name and stored category in lower case; a missing category adds no word. */
-export const documentSearchText = (document: Row): string => `${text(document.name)} ${text(document.category)}`.toLowerCase();
+export const documentSearchText = (document: Pick<DocumentRow, 'name' | 'category'>): string =>
+  `${document.name ?? ''} ${document.category ?? ''}`.toLowerCase();
 
 /** The select's categories: distinct, in plain character order. */
-export function documentCategories(documents: readonly Row[]): string[] {
+export function documentCategories(documents: readonly Pick<DocumentRow, 'category'>[]): string[] {
   return [...new Set(documents.map(documentCategory))].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 }
 
@@ -36,23 +34,23 @@ export interface DocumentAddresses {
   readonly downloadUrl: (fileId: string) => string;
 }
 
-function documentCard(document: Row, addresses: DocumentAddresses): SafeHtml {
+function documentCard(document: DocumentRow, addresses: DocumentAddresses): SafeHtml {
   const certificate = document.category === CERTIFICATE_CATEGORY;
   const category = documentCategory(document);
-  const fileId = text(document.fileId);
+  const fileId = document.fileId ?? '';
   const expiry = document.expiresAt ? ` · Expire le ${formatDate(document.expiresAt)}` : '';
   const line = `${certificate ? 'Document officiel délivré par votre association. ' : ''}Ajouté le ${formatDate(document.createdAt)}${expiry}`;
   const link = (href: string, label: string) =>
     html`<a href="${href}" target="_blank" rel="noopener noreferrer">${label}</a>`;
   return html`<article class="card member-document${certificate ? ' certificate' : ''}" data-document-card data-search="${documentSearchText(document)}" data-category="${category}">
   <span class="member-document-sign" aria-hidden="true">${certificate ? '✓' : '▤'}</span>
-  <div><p class="kicker">${category}</p><h3>${text(document.name) || 'Document'}</h3><p>${line}</p></div>
+  <div><p class="kicker">${category}</p><h3>${document.name || 'Document'}</h3><p>${line}</p></div>
   <div class="member-document-links">${fileId ? html`${link(addresses.viewUrl(fileId), 'Ouvrir')}${link(addresses.downloadUrl(fileId), 'Télécharger')}` : ''}</div>
 </article>`;
 }
 
 export function renderMemberDocuments(data: { readonly documents?: unknown } | null | undefined, addresses: DocumentAddresses): SafeHtml {
-  const documents = rows(data?.documents);
+  const documents = collectionRows(data, 'documents');
   const options = joinHtml(documentCategories(documents).map((category) => html`<option value="${category}">${category}</option>`));
   const body = documents.length
     ? html`<div class="member-document-list">${documents.map((document) => documentCard(document, addresses))}</div>

@@ -8,10 +8,12 @@ import { personalHeroHtml, personalKpiRowHtml } from '../shell/page-blocks';
 import type { AppState } from '../shell/state';
 import { statusLabel } from '../shell/status-labels';
 import { html, type SafeHtml } from '../rules/common/markup';
+import { collectionRows, type CollectionRow } from '../rules/roles/workspace-data';
 
 export const MEMBER_DONATIONS_PAGE = 'member-donations';
 
-type Row = Readonly<Record<string, unknown>>;
+/** A donation, with the name of its association that the workspace reads beside it. */
+type Donation = CollectionRow<'myDonations'> & { readonly associationName?: string };
 
 export const donationStatusLabels: Readonly<Record<string, string>> = {
   completed: 'Confirmé',
@@ -33,23 +35,21 @@ const own = (table: Readonly<Record<string, string>>, key: unknown): string | un
 export const donationStatusLabel = (status: unknown): string => own(donationStatusLabels, status) ?? statusLabel(status);
 export const donationReceiptLabel = (receipt: unknown): string => own(donationReceiptLabels, receipt) ?? 'Reçu non disponible';
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
-const centsOf = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 const filled = (value: unknown) => value !== undefined && value !== null && value !== '';
 
 /** The day of the donation: paid, else given, else the row's creation. */
-const donationDate = (row: Row): unknown => [row.paidAt, row.donatedAt, row.$createdAt].find(filled) ?? '';
+const donationDate = (row: Donation): unknown => [row.paidAt, row.donatedAt, row.$createdAt].find(filled) ?? '';
 
-function donationCard(row: Row): SafeHtml {
+function donationCard(row: Donation): SafeHtml {
   const attention = row.status === 'failed' || row.status === 'canceled' ? ' attention' : '';
-  const reference = textOf(row.receiptReference);
+  const reference = row.receiptReference ?? '';
   const footer =
     row.receiptStatus === 'issued' && reference !== ''
       ? html`<footer><p class="kicker">RÉFÉRENCE DU REÇU FISCAL</p><strong>${reference}</strong></footer>`
       : '';
   return html`<article class="card member-donation${attention}">
   <header><div><p class="kicker">${row.anonymous === true ? 'DON ANONYME' : 'DON NOMINATIF'}</p>
-  <h3>${textOf(row.associationName) || 'Association'}</h3>
+  <h3>${row.associationName || 'Association'}</h3>
   <small>${formatDate(donationDate(row), true)}</small></div>
   <strong class="member-donation-amount">${formatEuros(row.amountCents)}</strong></header>
   <p class="member-donation-status"><span class="status-badge ${statusTone(row.status)}">${donationStatusLabel(row.status)}</span>
@@ -59,11 +59,9 @@ function donationCard(row: Row): SafeHtml {
 }
 
 export function renderMemberDonations(data: { readonly myDonations?: unknown } | null | undefined): SafeHtml {
-  const donations = (Array.isArray(data?.myDonations) ? data.myDonations : []).filter(
-    (row): row is Row => typeof row === 'object' && row !== null,
-  );
+  const donations: Donation[] = collectionRows(data, 'myDonations');
   const confirmed = donations.filter((row) => row.status === 'completed');
-  const total = confirmed.reduce((sum, row) => sum + centsOf(row.amountCents), 0);
+  const total = confirmed.reduce((sum, row) => sum + (row.amountCents ?? 0), 0);
   const issued = donations.filter((row) => row.receiptStatus === 'issued').length;
   const cards = donations.length
     ? html`<div class="member-donations-list">${donations.map(donationCard)}</div>`

@@ -3,7 +3,7 @@
 // the decision frame of a pending request and the fee history. Every text is escaped here;
 // nothing reads the page state.
 
-import { describeFeeAssignmentDue, renderFeeDueBadge, type FeeAssignment } from '../finances/dues';
+import { describeFeeAssignmentDue, renderFeeDueBadge, type FeeAssignment, type FeeCampaign } from '../finances/dues';
 import { functionLabel } from '../rules/roles/permissions';
 import { formatDate, formatEuros, initials, statusTone } from '../rules/common/french-texts';
 import { statusLabel } from '../shell/status-labels';
@@ -12,7 +12,7 @@ import { fieldText, memberFileCompleteness, membershipJoinedAt, type Membership 
 import { memberValidityBadge } from '../rules/members/membership-validity';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
-type Row = Readonly<Record<string, unknown>>;
+type FeeDates = Pick<FeeAssignment, 'status' | 'dueDate'>;
 
 export const MEMBER_DRAWER_SELECTOR = '.member-overlay[data-member-drawer]';
 
@@ -21,32 +21,32 @@ const chip = (status: string) =>
 
 const detail = (label: string, value: SafeHtml | string) => html`<div><dt>${label}</dt><dd>${value}</dd></div>`;
 
-const dueTime = (fee: Row): number => {
-  const time = typeof fee.dueDate === 'string' && fee.dueDate !== '' ? new Date(fee.dueDate).getTime() : Number.NaN;
+const dueTime = (fee: FeeDates): number => {
+  const time = fee.dueDate ? new Date(fee.dueDate).getTime() : Number.NaN;
   return Number.isFinite(time) ? time : Number.NEGATIVE_INFINITY;
 };
 
 /** The member's fees, newest due date first; a fee without a readable due date comes last. */
-export function memberFeesNewestFirst<F extends Row>(assignments: readonly F[], membershipId: string): F[] {
+export function memberFeesNewestFirst<F extends FeeDates & Pick<FeeAssignment, 'membershipId'>>(assignments: readonly F[], membershipId: string): F[] {
   return assignments.filter((fee) => fee.membershipId === membershipId).sort((a, b) => dueTime(b) - dueTime(a));
 }
 
 /** The state a fee shows in the drawer: a `due` fee whose due date has passed reads `overdue`. */
-export function shownFeeState(fee: Row, now: number): string {
+export function shownFeeState(fee: FeeDates, now: number): string {
   const status = fieldText(fee.status);
   return status === 'due' && dueTime(fee) < now && dueTime(fee) !== Number.NEGATIVE_INFINITY ? 'overdue' : status;
 }
 
 export interface MemberDrawerView {
   readonly membership: Membership;
-  readonly lastFee: Row | undefined;
+  readonly lastFee: FeeAssignment | undefined;
   /** Whether the "Message Ombrelis" button is offered (a linked account that is not the user's). */
   readonly canMessage: boolean;
   readonly today: string;
   readonly now: number;
 }
 
-function lastFeeHtml(fee: Row | undefined, now: number): SafeHtml {
+function lastFeeHtml(fee: FeeAssignment | undefined, now: number): SafeHtml {
   const body = fee
     ? html`<p class="member-due-amount">${formatEuros(fee.amountCents)}</p>
     <p>${`Échéance ${formatDate(fee.dueDate)}`} ${chip(shownFeeState(fee, now))}</p>`
@@ -160,7 +160,7 @@ export function memberFeeHistoryUnreadHtml(): SafeHtml {
   <button type="button" class="secondary-button" data-page="dues">Ouvrir le module</button></section>`;
 }
 
-export function memberFeeHistoryHtml(fees: readonly FeeAssignment[], campaigns: readonly Row[], today: string): SafeHtml {
+export function memberFeeHistoryHtml(fees: readonly FeeAssignment[], campaigns: readonly FeeCampaign[], today: string): SafeHtml {
   const entries = joinHtml(fees
     .map((fee) => {
       const campaign = campaigns.find((row) => row.$id === fee.campaignId);

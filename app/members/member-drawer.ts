@@ -26,6 +26,7 @@ import { associationScopedRows, fieldText, type Membership } from '../rules/memb
 import { setHtml, insertHtml } from '../shell/markup-sinks';
 import { openDialog } from '../shell/dialog-controller';
 import { type SafeHtml } from '../rules/common/markup';
+import { collectionRows } from '../rules/roles/workspace-data';
 
 type Row = Readonly<Record<string, unknown>>;
 type WorkspaceRecord = NonNullable<AppState['data']>;
@@ -104,9 +105,7 @@ export function createMemberDrawer(deps: MemberDrawerDeps) {
     const membership = read.rows.find((row) => row.$id === membershipId);
     if (!read.ready || !deps.hasPermission('members.manage') || !membership) return;
     closeMemberDrawer();
-    const assignments = Array.isArray((state.data as DuesData | null)?.feeAssignments)
-      ? ((state.data as DuesData).feeAssignments as Row[])
-      : [];
+    const assignments = collectionRows(state.data as DuesData | null, 'feeAssignments');
     const accountId = fieldText(membership.userId);
     const dialog = openDialog({ document: doc, focus: '.drawer-close', markup: memberDrawerHtml({
       membership,

@@ -15,14 +15,15 @@ import { paymentsDisabledNotice } from '../shell/beta-features';
 import type { FeeReceiptInput, FeeReceiptPdf } from './fee-receipt';
 import { html, type SafeHtml } from '../rules/common/markup';
 import { setHtml, insertHtml } from '../shell/markup-sinks';
+import { collectionRows, type CollectionRow } from '../rules/roles/workspace-data';
 
 export const MEMBER_DUES_PAGE = 'member-dues';
 
 type Row = Readonly<Record<string, unknown>>;
+type FeeRow = CollectionRow<'feeAssignments'>;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const record = (value: unknown): Row | null => (typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Row) : null);
-const rows = (value: unknown): Row[] => (Array.isArray(value) ? value.map(record).filter((row): row is Row => row !== null) : []);
 
 export const MEMBER_DUES_TEXTS = Object.freeze({
   receipt: 'Télécharger mon reçu PDF',
@@ -41,10 +42,10 @@ export const MEMBER_DUES_TEXTS = Object.freeze({
 });
 
 /** The member's fees: by the current membership or by the user, each once, in the loaded order. */
-export function myFeeAssignments(data: unknown, userId: string): Row[] {
+export function myFeeAssignments(data: unknown, userId: string): FeeRow[] {
   const view = record(data);
   const membershipId = text(record(view?.currentMembership)?.$id);
-  return rows(view?.feeAssignments).filter(
+  return collectionRows(view, 'feeAssignments').filter(
     (fee) => (membershipId !== '' && fee.membershipId === membershipId) || (userId !== '' && fee.userId === userId),
   );
 }
@@ -69,8 +70,8 @@ export function feeAction(status: unknown): FeeAction {
   }
 }
 
-function feeItem(fee: Row): SafeHtml {
-  const title = text(fee.label) || text(fee.campaignName) || 'Cotisation';
+function feeItem(fee: FeeRow): SafeHtml {
+  const title = fee.label || fee.campaignName || 'Cotisation';
   return html`<li class="member-fee-item">
   <span class="member-fee-dot ${statusTone(fee.status)}" aria-hidden="true">€</span>
   <div><strong>${title}</strong><small>Échéance : ${formatDate(fee.dueDate)}</small></div>
@@ -137,9 +138,9 @@ export function createMemberDues(deps: MemberDuesDeps) {
     downloadBlobFile(deps, new win.Blob([pdf.bytes as BlobPart], { type: 'application/pdf' }), pdf.name);
   }
 
-  async function downloadFeeReceipt(fee: Row, button: HTMLButtonElement): Promise<void> {
+  async function downloadFeeReceipt(fee: FeeRow, button: HTMLButtonElement): Promise<void> {
     const data = record(state.data);
-    const campaign = rows(data?.feeCampaigns).find((row) => row.$id === fee.campaignId) ?? null;
+    const campaign = collectionRows(data, 'feeCampaigns').find((row) => row.$id === fee.campaignId) ?? null;
     button.disabled = true;
     button.textContent = MEMBER_DUES_TEXTS.receiptPreparing;
     try {
@@ -154,9 +155,9 @@ export function createMemberDues(deps: MemberDuesDeps) {
     }
   }
 
-  async function payFeeWithStripe(fee: Row, button: HTMLButtonElement): Promise<void> {
+  async function payFeeWithStripe(fee: FeeRow, button: HTMLButtonElement): Promise<void> {
     if (!deps.paymentsEnabled) return deps.alert(paymentsDisabledNotice);
-    const campaignId = text(fee.campaignId);
+    const campaignId = fee.campaignId ?? '';
     if (campaignId === '') return deps.alert(MEMBER_DUES_TEXTS.noCampaign);
     button.disabled = true;
     button.textContent = MEMBER_DUES_TEXTS.payOpening;

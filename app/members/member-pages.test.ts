@@ -5,6 +5,7 @@ import { ANNOUNCEMENT_TEXTS, createAnnouncementReadHandler, renderMemberNews } f
 import { applyDocumentFilter, documentCategories, renderMemberDocuments } from './member-documents';
 import { createMemberDues, feeAction, MEMBER_DUES_TEXTS, myFeeAssignments, renderMemberDues } from './member-dues';
 import { createPersonalTasksMount } from './personal-tasks';
+import { tableRows } from '../rules/schema/table-rows.test-fixture';
 
 const data = {
   currentMembership: { $id: 'm1' },
@@ -162,12 +163,12 @@ describe('member documents', () => {
 });
 
 describe('member announcements', () => {
-  const announcements = [
-    { $id: 'n1', title: 'AG', content: 'Convocation', attachmentFileId: 'p1', important: true },
+  const announcements = tableRows('announcements', [
+    { $id: 'n1', title: 'AG', body: 'Convocation', attachmentFileId: 'p1', important: true },
     { $id: 'n2', body: 'Texte' },
-  ];
+  ]);
 
-  it('shows the content when there is no body and a paperclip with a default attachment name', () => {
+  it('shows the body and a paperclip with a default attachment name', () => {
     document.body.innerHTML = String(renderMemberNews({ announcements }));
     const [first, second] = [...document.querySelectorAll('.member-announcement')];
     expect(first?.textContent).toContain('Convocation');

@@ -4,14 +4,14 @@
 // disabled with its reason rather than hidden.
 
 import { formatDate, initials, statusTone } from '../rules/common/french-texts';
-import { type DataRow } from '../rules/common/data-rows';
+import type { CollectionRow } from '../rules/roles/workspace-data';
 import { applicationDecisionBlock, type ApplicationDecisionContext } from '../rules/missions/application-decision';
 import { matchApplicationToProfile } from '../rules/missions/application-match';
 import { parseApplicationMessage } from '../rules/missions/application-message';
 import type { MissionsPageIndex } from './missions-page-index';
 import { html, type SafeHtml, joinHtml } from '../rules/common/markup';
 
-type Row = DataRow;
+type Application = CollectionRow<'applications'>;
 
 export interface ApplicationReviewView extends Pick<MissionsPageIndex, 'missionOf' | 'assignmentOf' | 'profileOf' | 'profilesRead' | 'matchFactsOf' | 'contextOf'> {
   /** The instant of this render, for the decisions' date rules. */
@@ -27,7 +27,6 @@ const STATUS_LABELS: Readonly<Record<string, string>> = {
 
 export const applicationStatusLabel = (status: string): string => STATUS_LABELS[status] ?? 'Nouvelle';
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const disabled = (reason: string): string => (reason ? ' disabled' : '');
 
 function decisionStatusLine(context: ApplicationDecisionContext, status: string, acceptBlock: string): SafeHtml {
@@ -49,7 +48,7 @@ function matchBlock(match: ReturnType<typeof matchApplicationToProfile>, profile
   return html`<div class="application-match"><p class="kicker">CORRESPONDANCES DÉCLARÉES PAR LE CANDIDAT</p><div class="tag-list">${labels}</div></div>`;
 }
 
-function outcomeLine(status: string, context: ApplicationDecisionContext, assignment: Row | undefined, decidedAt: unknown): SafeHtml {
+function outcomeLine(status: string, context: ApplicationDecisionContext, assignment: CollectionRow<'missionAssignments'> | undefined, decidedAt: unknown): SafeHtml {
   let line = 'Décision enregistrée. ';
   if (status === 'accepted') line = context.ready && assignment ? 'Bénévole affecté à la mission. ' : 'Affectation à vérifier. ';
   else if (status === 'withdrawn') line = 'La personne a annulé son inscription. ';
@@ -58,9 +57,9 @@ function outcomeLine(status: string, context: ApplicationDecisionContext, assign
 }
 
 /** The markup of an application's review card. */
-export function renderApplicationCard(application: Row, view: ApplicationReviewView): SafeHtml {
-  const id = text(application.$id);
-  const status = text(application.status) || 'pending';
+export function renderApplicationCard(application: Application, view: ApplicationReviewView): SafeHtml {
+  const id = application.$id;
+  const status = application.status || 'pending';
   const { name, message } = parseApplicationMessage(application);
   const mission = view.missionOf(application.missionId);
   const assignment = view.assignmentOf(application.missionId, application.userId);
@@ -85,9 +84,9 @@ export function renderApplicationCard(application: Row, view: ApplicationReviewV
   }
 
   const profileButton = match.profile
-    ? html`<button type="button" class="link-button" data-application-profile="${text(application.userId)}">Voir le profil public →</button>`
+    ? html`<button type="button" class="link-button" data-application-profile="${application.userId ?? ''}">Voir le profil public →</button>`
     : '';
-  const missionTitle = text(mission?.title) || 'Mission Ombrelis';
+  const missionTitle = mission?.title || 'Mission Ombrelis';
   return html`<article class="application-card" data-application-card="${id}" data-application-status="${status}">
   <header class="application-head">
     <span class="avatar" aria-hidden="true">${initials(name)}</span>

@@ -6,7 +6,7 @@
 // attributes: the document's router opens the dialogs, and the permission guard disables what
 // the user may not use.
 
-import type { DataRow } from '../rules/common/data-rows';
+import type { CollectionRow } from '../rules/roles/workspace-data';
 import { isEventCategory } from '../rules/missions/mission-record';
 import {
   applicationFilterShows,
@@ -20,13 +20,13 @@ import {
 } from '../rules/missions/mission-board';
 import { missionNeedsOperationalInfo, missionOperationalGaps } from '../rules/missions/publication-checks';
 
-type Row = DataRow;
+type Mission = CollectionRow<'missions'>;
 
 export interface MissionBoardModel {
   /** The missions in board order, sorted at `now`. */
-  readonly missions: readonly Row[];
+  readonly missions: readonly Mission[];
   readonly now: number;
-  readonly assignmentsOf: (missionId: unknown) => readonly Row[];
+  readonly assignmentsOf: (missionId: unknown) => readonly CollectionRow<'missionAssignments'>[];
 }
 
 const ACTION_ATTRIBUTES = ['data-assign-mission', 'data-pilot-mission', 'data-edit-mission', 'data-delete-mission'] as const;
@@ -40,7 +40,7 @@ function button(doc: Document, label: string, attribute: string, missionId: stri
   return element;
 }
 
-function setTeamText(teamButton: Element, mission: Row, model: MissionBoardModel): void {
+function setTeamText(teamButton: Element, mission: Mission, model: MissionBoardModel): void {
   const { count, capacity } = missionTeamFigures(mission, model.assignmentsOf(mission.$id));
   const figures = teamButton.ownerDocument.createElement('strong');
   figures.textContent = `${count}/${capacity}`;
@@ -51,16 +51,16 @@ function participantsButton(doc: Document, missionId: string): HTMLButtonElement
   return button(doc, 'Participants', 'data-event-participants', missionId, 'team');
 }
 
-export const idOf = (row: Row): string => (typeof row.$id === 'string' ? row.$id : '');
+export const idOf = <R extends { readonly $id: string }>(row: R): string => row.$id;
 
 /** The cards under a root, or the cards given. */
 export type MissionCards = ParentNode | readonly HTMLElement[];
 
 /** Each card paired with the mission it names; a card of a mission not on the board is left alone. */
-function pairedCards(cards: MissionCards, model: MissionBoardModel): [HTMLElement, Row][] {
-  const byId = new Map<string, Row>();
+function pairedCards(cards: MissionCards, model: MissionBoardModel): [HTMLElement, Mission][] {
+  const byId = new Map<string, Mission>();
   for (const mission of model.missions) if (!byId.has(idOf(mission))) byId.set(idOf(mission), mission);
-  const pairs: [HTMLElement, Row][] = [];
+  const pairs: [HTMLElement, Mission][] = [];
   const list = Array.isArray(cards) ? cards : [...(cards as ParentNode).querySelectorAll<HTMLElement>('.mission-card')];
   for (const card of list) {
     const mission = byId.get(card.getAttribute('data-mission-card') ?? '');
@@ -116,7 +116,7 @@ function safetyMarker(doc: Document, gaps: readonly string[]): HTMLElement {
 }
 
 /** What the board's filters read of a mission at the board's instant. */
-function cardMarkers(mission: Row, now: number): MissionCardMarkers & { readonly gaps: readonly string[] } {
+function cardMarkers(mission: Mission, now: number): MissionCardMarkers & { readonly gaps: readonly string[] } {
   const gaps = missionOperationalGaps(mission, now);
   return { status: shownMissionStatus(mission, now), needsPreparation: missionNeedsOperationalInfo(mission, now), needsSafety: gaps.length > 0, gaps };
 }
@@ -168,11 +168,11 @@ export function selectedFilter(root: ParentNode, attribute: string): string {
 }
 
 /** The missions of the board, in its order, that a filter of the board lets through. */
-export function missionsShownBy(filter: string, model: Pick<MissionBoardModel, 'missions' | 'now'>): Row[] {
+export function missionsShownBy(filter: string, model: Pick<MissionBoardModel, 'missions' | 'now'>): Mission[] {
   return filter === 'all' ? [...model.missions] : model.missions.filter((mission) => missionFilterShows(filter, cardMarkers(mission, model.now)));
 }
 
 /** The applications, in their order, of the status a filter of the review chooses. */
-export function applicationsShownBy(filter: string, applications: readonly Row[]): Row[] {
+export function applicationsShownBy<A extends Pick<CollectionRow<'applications'>, 'status'>>(filter: string, applications: readonly A[]): A[] {
   return applications.filter((application) => applicationFilterShows(filter, typeof application.status === 'string' && application.status ? application.status : 'pending'));
 }

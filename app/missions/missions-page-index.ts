@@ -3,14 +3,17 @@
 // user, each application's decision context and each card's team block. A page of hundreds
 // of missions and thousands of applications must not scan a collection per card.
 
-import { dataRows, type DataRow } from '../rules/common/data-rows';
+import { dataRows } from '../rules/common/data-rows';
 import { collectionsComplete, readAssociationCollection, type LoadStatusData } from '../rules/common/load-status';
 import { missionMatchFacts, volunteerProfileLookup, type MatchProfile, type MissionMatchFacts } from '../rules/missions/application-match';
 import type { ApplicationDecisionContext } from '../rules/missions/application-decision';
 import { rowsByMission } from '../rules/missions/mission-board';
 import { type SafeHtml } from '../rules/common/markup';
+import { collectionRows, type CollectionRow } from '../rules/roles/workspace-data';
 
-type Row = DataRow;
+type Mission = CollectionRow<'missions'>;
+type Application = CollectionRow<'applications'>;
+type Assignment = CollectionRow<'missionAssignments'>;
 
 /** The decision context of one application over some workspace data (the decisions' own rule). */
 export type DecisionContextOf = (data: LoadStatusData | null | undefined, applicationId: string) => ApplicationDecisionContext;
@@ -18,31 +21,32 @@ export type DecisionContextOf = (data: LoadStatusData | null | undefined, applic
 export type TeamBlockOf = (data: LoadStatusData | null | undefined, missionId: string) => SafeHtml;
 
 export interface MissionsPageIndex {
-  readonly missions: readonly Row[];
-  readonly applications: readonly Row[];
-  readonly missionOf: (missionId: unknown) => Row | undefined;
-  readonly assignmentsOf: (missionId: unknown) => readonly Row[];
+  readonly missions: readonly Mission[];
+  readonly applications: readonly Application[];
+  readonly missionOf: (missionId: unknown) => Mission | undefined;
+  readonly assignmentsOf: (missionId: unknown) => readonly Assignment[];
   /** The first assignment of that mission and person, in collection order. */
-  readonly assignmentOf: (missionId: unknown, userId: unknown) => Row | undefined;
+  readonly assignmentOf: (missionId: unknown, userId: unknown) => Assignment | undefined;
   readonly profileOf: (userId: unknown) => MatchProfile | undefined;
   /** True when the directory of visible profiles was read completely: only then does a missing profile mean an unpublished one. */
   readonly profilesRead: boolean;
   /** What a mission (or none) offers to compare with a profile, read once per mission. */
-  readonly matchFactsOf: (mission: Row | undefined) => MissionMatchFacts;
-  readonly contextOf: (application: Row) => ApplicationDecisionContext;
+  readonly matchFactsOf: (mission: Mission | undefined) => MissionMatchFacts;
+  readonly contextOf: (application: Application) => ApplicationDecisionContext;
   readonly teamBlockOf: (missionId: string) => SafeHtml;
 }
 
-const NONE: readonly Row[] = Object.freeze([]);
+const NONE: readonly never[] = Object.freeze([]);
 const COLLECTIONS = ['missions', 'applications', 'missionAssignments', 'members'] as const;
 type Collection = (typeof COLLECTIONS)[number];
 
-function groupBy(rows: readonly Row[], field: string): Map<unknown, Row[]> {
-  const groups = new Map<unknown, Row[]>();
+function groupBy<R>(rows: readonly R[], keyOf: (row: R) => unknown): Map<unknown, R[]> {
+  const groups = new Map<unknown, R[]>();
   for (const row of rows) {
-    const list = groups.get(row[field]);
+    const key = keyOf(row);
+    const list = groups.get(key);
     if (list) list.push(row);
-    else groups.set(row[field], [row]);
+    else groups.set(key, [row]);
   }
   return groups;
 }
@@ -58,32 +62,32 @@ function narrowedData(data: LoadStatusData | null | undefined) {
   const loadStatus = Object.fromEntries(
     COLLECTIONS.map((key) => [key, { status: readAssociationCollection(data, key).ready ? 'complete' : 'unavailable' }]),
   );
-  return (rows: Partial<Record<Collection, readonly Row[]>>): LoadStatusData => ({ association: data?.association, loadStatus, ...rows });
+  return (rows: Partial<Record<Collection, readonly object[]>>): LoadStatusData => ({ association: data?.association, loadStatus, ...rows });
 }
 
 export function missionsPageIndex(
   data: LoadStatusData | null | undefined,
   rules: { readonly decisionContext: DecisionContextOf; readonly teamBlock: TeamBlockOf },
 ): MissionsPageIndex {
-  const missions = dataRows(data, 'missions');
-  const applications = dataRows(data, 'applications');
-  const byId = new Map<unknown, Row>();
+  const missions = collectionRows(data, 'missions');
+  const applications = collectionRows(data, 'applications');
+  const byId = new Map<unknown, Mission>();
   for (const mission of missions) if (!byId.has(mission.$id)) byId.set(mission.$id, mission);
-  const assignments = rowsByMission(dataRows(data, 'missionAssignments'));
+  const assignments = rowsByMission(collectionRows(data, 'missionAssignments'));
   const applicationsByMission = rowsByMission(applications);
-  const membersByUser = groupBy(dataRows(data, 'members'), 'userId');
+  const membersByUser = groupBy(collectionRows(data, 'members'), (member) => member.userId);
   const missionOf = (missionId: unknown) => (typeof missionId === 'string' ? byId.get(missionId) : undefined);
   const assignmentsOf = (missionId: unknown) => (typeof missionId === 'string' ? assignments.get(missionId) : undefined) ?? NONE;
   const narrowed = narrowedData(data);
 
-  const contextOf = (application: Row): ApplicationDecisionContext => {
+  const contextOf = (application: Application): ApplicationDecisionContext => {
     const mission = missionOf(application.missionId);
     const rows = {
       missions: mission ? [mission] : [],
       applications: [application],
       missionAssignments: mission ? assignmentsOf(mission.$id) : [],
     };
-    return rules.decisionContext(narrowed(rows), String(application.$id ?? ''));
+    return rules.decisionContext(narrowed(rows), application.$id);
   };
   const teamBlockOf = (missionId: string): SafeHtml => {
     const mission = missionOf(missionId);
@@ -97,8 +101,8 @@ export function missionsPageIndex(
     return rules.teamBlock(narrowed(rows), missionId);
   };
 
-  const facts = new Map<Row | undefined, MissionMatchFacts>();
-  const matchFactsOf = (mission: Row | undefined): MissionMatchFacts => {
+  const facts = new Map<Mission | undefined, MissionMatchFacts>();
+  const matchFactsOf = (mission: Mission | undefined): MissionMatchFacts => {
     let known = facts.get(mission);
     if (!known) facts.set(mission, (known = missionMatchFacts(mission)));
     return known;

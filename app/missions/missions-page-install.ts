@@ -5,7 +5,7 @@
 // The board and the review are drawn as far as the reader scrolls; their filters choose among
 // every mission and application, and the cards drawn later get what the render gave the first.
 
-import type { DataRow } from '../rules/common/data-rows';
+import type { CollectionRow } from '../rules/roles/workspace-data';
 import type { LoadStatusData } from '../rules/common/load-status';
 import { applicationDecisionContext } from '../rules/missions/application-decision';
 import type { DelegatedOperations } from '../shell/delegation-operations';
@@ -47,8 +47,8 @@ interface DrawnBoard {
 
 /** The two lists of the page just drawn, and the space they were drawn in. */
 interface DrawnLists {
-  readonly board: SteppedList<DataRow> | null;
-  readonly review: SteppedList<DataRow> | null;
+  readonly board: SteppedList<CollectionRow<'missions'>> | null;
+  readonly review: SteppedList<CollectionRow<'applications'>> | null;
   /** The board's cards carry the filters' markers (the association space). */
   readonly marked: boolean;
 }

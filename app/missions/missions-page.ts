@@ -6,7 +6,7 @@
 
 import { formatDate, statusTone } from '../rules/common/french-texts';
 import { PARIS_TIME_ZONE, parisDateParts } from '../rules/common/paris-days';
-import { type DataRow } from '../rules/common/data-rows';
+import type { CollectionRow } from '../rules/roles/workspace-data';
 import { parseJsonObject } from '../rules/common/json-objects';
 import type { LoadStatusData } from '../rules/common/load-status';
 import { hasActivityEnded, instantOf } from '../rules/common/activity-times';
@@ -17,14 +17,14 @@ import { renderApplicationCard } from './application-review';
 import { missionsPageIndex, type DecisionContextOf, type MissionsPageIndex, type TeamBlockOf } from './missions-page-index';
 import { html, type SafeHtml, joinHtml } from '../rules/common/markup';
 
-type Row = DataRow;
+type Mission = CollectionRow<'missions'>;
 
 export const MISSIONS_PAGE = 'missions';
 
 export interface MissionsPageView {
   readonly index: MissionsPageIndex;
   /** The missions in board order at `now`, as the decorators pair them with the cards. */
-  readonly board: readonly Row[];
+  readonly board: readonly Mission[];
   /** The instant of this render; the decorators reuse it. */
   readonly now: number;
 }
@@ -46,7 +46,6 @@ export function missionsPageCounts(index: Pick<MissionsPageIndex, 'missions' | '
   return { upcoming, toProcess };
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const filled = (value: unknown): string => (typeof value === 'string' && value.trim() !== '' ? value : '');
 const monthFormatter = new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, month: 'short' });
 
@@ -104,18 +103,18 @@ function detailTerm(term: string, value: string): SafeHtml {
 }
 
 /** One card of the board, the attribute `data-mission-card` naming its mission. */
-export function renderMissionCard(mission: Row, view: MissionsPageView): SafeHtml {
+export function renderMissionCard(mission: Mission, view: MissionsPageView): SafeHtml {
   const status = shownMissionStatus(mission, view.now);
   const plan = parseJsonObject(mission.operationalData) ?? {};
   const capacity = Number(mission.capacity);
   const city = filled(mission.city);
-  return html`<article class="mission-card" data-mission-card="${text(mission.$id)}">
+  return html`<article class="mission-card" data-mission-card="${mission.$id}">
   <details>
     <summary class="mission-summary">
       ${dateTile(mission.startsAt)}
       <span class="mission-heading">
         <small class="kicker">${filled(mission.category) || 'MISSION'}</small>
-        <strong>${text(mission.title)}</strong>
+        <strong>${mission.title ?? ''}</strong>
         <span class="muted">${`⌖ ${city || 'Lieu à préciser'} · ${formatDate(mission.startsAt, true)}`}</span>
       </span>
       <span class="status-badge ${statusTone(status)}">${statusLabel(status)}</span>
@@ -127,7 +126,7 @@ export function renderMissionCard(mission: Row, view: MissionsPageView): SafeHtm
         'Contact',
         filled(plan.contactName) || 'À préciser',
       )}${detailTerm('Compétences', filled(plan.skills) || 'Aucune exigence')}${detailTerm('Matériel à prévoir', filled(plan.equipmentToBring) || 'Aucun')}</dl>
-      ${view.index.teamBlockOf(text(mission.$id))}
+      ${view.index.teamBlockOf(mission.$id)}
     </div>
   </details>
 </article>`;

@@ -12,8 +12,9 @@ export {
   compareAssetFollowUp,
   renderAssetFollowUpHint,
 } from '../rules/records/asset-follow-up-filters';
+import type { CollectionRow } from '../rules/roles/workspace-data';
 
-type Row = Readonly<Record<string, unknown>>;
+type DocumentRow = CollectionRow<'documents'>;
 
 /** The loan requests being changed, shared by every loan row: one change at a time each. */
 export const busyLoanRequests = new Set<string>();
@@ -44,9 +45,9 @@ export function captureLoanScroll(element: HTMLElement, requestId: string) {
   };
 }
 
-const fingerprintFields = ['$id', 'associationId', 'fileId', '$updatedAt', 'name', 'category', 'accessRole', 'expiresAt', '$permissions'];
+const fingerprintFields = ['$id', 'associationId', 'fileId', '$updatedAt', 'name', 'category', 'accessRole', 'expiresAt', '$permissions'] as const;
 
-export function documentFingerprint(document: Row | null | undefined): string {
+export function documentFingerprint(document: Partial<Pick<DocumentRow, (typeof fingerprintFields)[number]>> | null | undefined): string {
   return JSON.stringify(fingerprintFields.map((field) => document?.[field] ?? null));
 }
 

@@ -1,7 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createDocumentArchiveController, DOCUMENT_LIFECYCLE_TEXTS as T, type DocumentLifecycleState } from './document-archive-controller';
+import { tableRow } from '../rules/schema/table-rows.test-fixture';
 
-const row = { $id: 'd1', associationId: 'a1', fileId: 'f1', name: 'Guide', category: 'Guides', accessRole: 'members', $updatedAt: 'v1' };
+const row = tableRow('association_documents', {
+  $id: 'd1',
+  associationId: 'a1',
+  fileId: 'f1',
+  name: 'Guide',
+  category: 'Guides',
+  accessRole: 'members',
+  $updatedAt: 'v1',
+});
 const archivedReply = { ...row, category: 'Archive · Guides', accessRole: 'managers' };
 const freshData = {
   association: { $id: 'a1' },

@@ -4,7 +4,7 @@
 // have been written the controller stays locked: whatever happens next, it never sends again,
 // and it only offers to read the record again. A refusal wrote nothing and gives the commands back.
 
-import { documentsFollowUp } from '../rules/records/registers';
+import { documentsFollowUp, type DocumentRow } from '../rules/records/registers';
 import {
   checkedLifecycleReason,
   DOCUMENT_REFUSALS,
@@ -16,7 +16,6 @@ import type { LoadStatusData } from '../rules/common/load-status';
 import { documentFingerprint } from './asset-follow-up';
 import { createConfirmedWrite, type ConfirmedWrite } from '../rules/common/confirmed-write';
 
-type Row = Readonly<Record<string, unknown>>;
 
 export type DocumentLifecyclePhase = 'invalid' | 'pending' | 'reload-needed' | 'uncertain' | 'refused';
 
@@ -29,12 +28,12 @@ export interface DocumentLifecycleState {
 
 export interface DocumentArchiveControllerOptions<Data extends LoadStatusData> {
   /** The document when the drawer opened. */
-  readonly row: Row;
+  readonly row: DocumentRow;
   readonly isCurrent: () => boolean;
   /** The current row of the same id, or nothing. */
-  readonly currentRow: () => Row | undefined;
+  readonly currentRow: () => DocumentRow | undefined;
   readonly canManage: () => boolean;
-  readonly change: (kind: DocumentLifecycleKind, row: Row, reason: string) => Promise<unknown>;
+  readonly change: (kind: DocumentLifecycleKind, row: DocumentRow, reason: string) => Promise<unknown>;
   readonly reload: () => Promise<Data>;
   readonly onReload: (fresh: Data) => void;
   readonly onState: (state: DocumentLifecycleState) => void;

@@ -10,7 +10,7 @@ import { withUnavailable, type LoadStatusData } from '../rules/common/load-statu
 import { describeDocumentExpiry, renderDocumentControlState } from '../rules/records/document-expiry';
 import { formatFileSize } from '../rules/common/french-texts';
 import { isArchivedDocument, type DocumentLifecycleKind } from '../rules/records/document-record';
-import { documentExpiryText, documentsFollowUp } from '../rules/records/registers';
+import { documentExpiryText, documentsFollowUp, type DocumentRow } from '../rules/records/registers';
 import type { AppState } from '../shell/state';
 import { createDocumentArchiveController, type DocumentLifecycleState } from './document-archive-controller';
 import type { DocumentFile, DocumentFileReader } from './document-file-reader';
@@ -19,7 +19,6 @@ import type { DocumentOpenKind } from './document-viewer';
 import { html, type SafeHtml } from '../rules/common/markup';
 import { openDialog } from '../shell/dialog-controller';
 
-type Row = Readonly<Record<string, unknown>>;
 
 export interface DocumentDrawerDeps<Data extends LoadStatusData> {
   readonly document: Document;
@@ -30,25 +29,24 @@ export interface DocumentDrawerDeps<Data extends LoadStatusData> {
   readonly loadWorkspaceData: (userId: string, associationId: string) => Promise<Data>;
   readonly readFile: DocumentFileReader;
   readonly present: (file: DocumentFile, kind: DocumentOpenKind) => () => void;
-  readonly change: (kind: DocumentLifecycleKind, row: Row, reason: string) => Promise<unknown>;
+  readonly change: (kind: DocumentLifecycleKind, row: DocumentRow, reason: string) => Promise<unknown>;
   readonly promptReason: (kind: DocumentLifecycleKind, name: string, isCurrent: () => boolean) => Promise<string | undefined>;
-  readonly openClassification: (row: Row) => void;
+  readonly openClassification: (row: DocumentRow) => void;
   /** Keeps the drawer's dispose operation in the page's one drawer slot. */
   readonly holdSlot: (dispose: (() => void) | null) => void;
   readonly today?: () => string;
 }
 
 const MANAGE = 'documents.manage';
-const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 
 function detail(term: string, value: string): SafeHtml {
   return html`<div><dt>${term}</dt><dd>${value}</dd></div>`;
 }
 
-export function renderDocumentDrawer(row: Row, options: { today: string; canManage: boolean }): SafeHtml {
+export function renderDocumentDrawer(row: DocumentRow, options: { today: string; canManage: boolean }): SafeHtml {
   const archived = isArchivedDocument(row);
-  const category = textOf(row.category);
-  const fileId = textOf(row.fileId);
+  const category = row.category ?? '';
+  const fileId = row.fileId ?? '';
   const expiry = describeDocumentExpiry(row, { today: options.today });
   const lifecycle = archived
     ? html`<button type="button" data-document-lifecycle="restore">Restaurer le document</button>`
@@ -63,13 +61,13 @@ export function renderDocumentDrawer(row: Row, options: { today: string; canMana
 <aside class="member-drawer document-drawer" aria-label="Document">
   <button type="button" class="drawer-close" aria-label="Fermer">×</button>
   <header><p class="kicker">${category || 'DOCUMENT ASSOCIATIF'}</p>
-    <h2>${textOf(row.name) || 'Document'}</h2>
+    <h2>${row.name || 'Document'}</h2>
     <p class="muted">Ajouté le ${formatDate(row.createdAt ?? row.$createdAt, true)}</p></header>
   ${renderDocumentControlState(expiry)}
   <dl class="document-details">${detail('Catégorie', category || 'Non classé')}${detail(
     'Accès',
     row.accessRole === 'members' ? 'Adhérents autorisés' : 'Responsables uniquement',
-  )}${detail('Format', textOf(row.mimeType) || 'Non renseigné')}${detail('Taille', formatFileSize(row.sizeBytes))}${detail(
+  )}${detail('Format', row.mimeType || 'Non renseigné')}${detail('Taille', formatFileSize(row.sizeBytes))}${detail(
     'Date d’expiration',
     documentExpiryText(row.expiresAt, { today: options.today }),
   )}${detail('Identifiant du fichier', fileId || 'Non renseigné')}</dl>
@@ -93,16 +91,16 @@ export function createDocumentDrawer<Data extends LoadStatusData>(deps: Document
       : undefined;
   let closeOpen: (() => boolean) | null = null;
 
-  function openDocumentDrawer(requested: Row | null | undefined): void {
+  function openDocumentDrawer(requested: { readonly $id?: unknown } | null | undefined): void {
     // A drawer whose change is in flight stays: the new one waits for it.
     if (closeOpen && !closeOpen()) return;
     const found = readyRow(requested?.$id);
     if (!found) return;
-    const row: Row = found;
+    const row: DocumentRow = found;
     const key = deps.workspaceContextKey();
     const page = deps.state.page;
     const userId = deps.state.user?.$id ?? '';
-    const associationId = textOf(row.associationId);
+    const associationId = row.associationId ?? '';
     const canManage = () => deps.hasPermission(MANAGE);
 
     // A change in flight keeps the drawer open: its close button, backdrop and Escape wait.
@@ -128,7 +126,7 @@ export function createDocumentDrawer<Data extends LoadStatusData>(deps: Document
     let reasonOpen = false;
 
     const files = createDocumentOpenController({
-      read: () => deps.readFile(textOf(row.$id), associationId, textOf(row.fileId), userId, fileCurrent),
+      read: () => deps.readFile(row.$id, associationId, row.fileId ?? '', userId, fileCurrent),
       isCurrent: () => fileCurrent(),
       present: deps.present,
       onState: ({ busy, message }) => {
@@ -203,7 +201,7 @@ export function createDocumentDrawer<Data extends LoadStatusData>(deps: Document
         if (reasonOpen || !lifecycle.canChange()) return;
         reasonOpen = true;
         void deps
-          .promptReason(kind, textOf(row.name) || 'Document', lifecycle.canChange)
+          .promptReason(kind, row.name || 'Document', lifecycle.canChange)
           .then((reason) => {
             reasonOpen = false;
             if (reason !== undefined) void lifecycle.run(kind, reason);

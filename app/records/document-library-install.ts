@@ -12,7 +12,7 @@ import type { LoadStatusData } from '../rules/common/load-status';
 import type { WorkspaceData } from '../rules/roles/workspace-data';
 import { describeDocumentExpiry } from '../rules/records/document-expiry';
 import type { DocumentClassification, DocumentLifecycleKind } from '../rules/records/document-record';
-import { documentsFollowUp } from '../rules/records/registers';
+import { documentsFollowUp, type DocumentRow } from '../rules/records/registers';
 import { auditDocumentPermissions } from '../rules/roles/row-permission-audit';
 import type { AreaHost } from '../shell/area-host';
 import { insertModuleContextNotice } from '../shell/page-help';
@@ -103,7 +103,7 @@ export function installDocumentLibrary(host: DocumentLibraryHost) {
   }
 
   // The cards of the page last bound, whose scroll watch ends with it.
-  let cards: SteppedList<Row> | null = null;
+  let cards: SteppedList<DocumentRow> | null = null;
 
   /** The chip of a document whose stored access needs a review. */
   function markAccessReview(card: HTMLElement, states: ReadonlyMap<string, DocumentFollowUpState>): void {
@@ -133,7 +133,7 @@ export function installDocumentLibrary(host: DocumentLibraryHost) {
     const outdated = new Set(auditDocumentPermissions(data() as Parameters<typeof auditDocumentPermissions>[0]).outdatedRows.map((gap) => gap.rowId));
     const states = new Map<string, DocumentFollowUpState>();
     for (const row of rows) {
-      const id = String(row.$id);
+      const id = row.$id;
       states.set(id, { ...describeDocumentExpiry(row, { today: today() }), accessReview: outdated.has(id) });
     }
     for (const card of root.querySelectorAll<HTMLElement>('[data-document]')) markAccessReview(card, states);
@@ -158,11 +158,11 @@ export function installDocumentLibrary(host: DocumentLibraryHost) {
     );
     const list =
       grid && rows.length > 0
-        ? createSteppedList<Row>({
+        ? createSteppedList<DocumentRow>({
             list: grid,
             idAttribute: 'data-document-id',
-            idOf: (row) => String(row.$id ?? ''),
-            rowHtml: (row) => renderDocumentCard(row, states.get(String(row.$id ?? '')) ?? describeDocumentExpiry(row, { today: today() })),
+            idOf: (row) => row.$id,
+            rowHtml: (row) => renderDocumentCard(row, states.get(row.$id) ?? describeDocumentExpiry(row, { today: today() })),
             isCurrent: current,
             onDrawn: (added) => {
               for (const card of added) markAccessReview(card, states);

@@ -15,12 +15,12 @@ import {
   documentFollowUpLabelHtml,
   documentsFollowUp,
   type DocumentFollowUpEntry,
+  type DocumentRow,
 } from '../rules/records/registers';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 export const DOCUMENTS_PAGE = 'documents';
 
-type Row = Readonly<Record<string, unknown>>;
 
 /** A document's follow-up state as the page holds it: the expiry, plus the access review mark. */
 export type DocumentFollowUpState = DocumentExpiry & { accessReview: boolean };
@@ -30,8 +30,6 @@ export interface DocumentsPageModel {
   readonly canManage: boolean;
   readonly today: string;
 }
-
-const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 
 function notReadyHtml(): SafeHtml {
   return html`<section class="documents-page" data-documents-page>
@@ -47,10 +45,10 @@ const figure = (label: string, value: number) =>
   html`<article class="kpi-card"><p class="kicker">${label}</p><strong class="kpi-value">${value}</strong></article>`;
 
 /** Distinct non-empty categories in the order they first appear. */
-function categoriesOf(rows: readonly Row[]): string[] {
+function categoriesOf(rows: readonly DocumentRow[]): string[] {
   const seen = new Set<string>();
   for (const row of rows) {
-    const category = textOf(row.category);
+    const category = row.category ?? '';
     if (category !== '') seen.add(category);
   }
   return [...seen];
@@ -72,10 +70,10 @@ export function renderDocumentFollowUpControls(): SafeHtml {
 }
 
 /** One card, the attribute `data-document-id` naming its document. */
-export function renderDocumentCard(row: Row, expiry: DocumentExpiry): SafeHtml {
-  const category = textOf(row.category);
-  const name = textOf(row.name);
-  const icon = textOf(row.mimeType).includes('image') ? '▧' : '▤';
+export function renderDocumentCard(row: DocumentRow, expiry: DocumentExpiry): SafeHtml {
+  const category = row.category ?? '';
+  const name = row.name ?? '';
+  const icon = (row.mimeType ?? '').includes('image') ? '▧' : '▤';
   const access =
     row.accessRole === 'members'
       ? html`<span class="status-badge success">Accès déclaré : membres</span>`
@@ -95,7 +93,7 @@ export function renderDocumentsPage({ data, canManage, today }: DocumentsPageMod
   const { ready, rows } = documentsFollowUp(data);
   if (!ready) return notReadyHtml();
   const states = rows.map((row) => describeDocumentExpiry(row, { today }));
-  const count = (test: (row: Row, index: number) => boolean) => rows.filter(test).length;
+  const count = (test: (row: DocumentRow, index: number) => boolean) => rows.filter(test).length;
   const command = canManage
     ? html`<button type="button" class="primary" id="create-document">＋ Ajouter un document</button>`
     : html`<span class="chip">Consultation des documents partagés</span>`;
@@ -143,16 +141,20 @@ export interface DocumentQuery {
  * The documents the query keeps, in the usual order (the data's) or by priority, ties in the
  * usual order. A document without a follow-up state is not shown.
  */
-export function planDocuments<T extends Row>(rows: readonly T[], states: ReadonlyMap<string, DocumentFollowUpEntry>, query: DocumentQuery = {}): T[] {
+export function planDocuments<T extends Pick<DocumentRow, '$id' | 'name' | 'category'>>(
+  rows: readonly T[],
+  states: ReadonlyMap<string, DocumentFollowUpEntry>,
+  query: DocumentQuery = {},
+): T[] {
   const { filter = 'all', sort = 'original', category = 'all' } = query;
   const search = (query.search ?? '').trim().toLowerCase();
   const kept: { row: T; state: DocumentFollowUpEntry }[] = [];
   for (const row of rows) {
-    const state = states.get(String(row.$id ?? ''));
+    const state = states.get(row.$id);
     if (!state || !documentFilterMatches(state, filter)) continue;
-    const rowCategory = textOf(row.category);
+    const rowCategory = row.category ?? '';
     if (category !== 'all' && category !== rowCategory) continue;
-    if (search !== '' && !`${textOf(row.name)} ${rowCategory}`.toLowerCase().includes(search)) continue;
+    if (search !== '' && !`${row.name ?? ''} ${rowCategory}`.toLowerCase().includes(search)) continue;
     kept.push({ row, state });
   }
   // A stable sort: equal priorities keep the usual order.

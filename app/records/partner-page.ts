@@ -18,20 +18,20 @@ import {
   partnerTypeLabels,
   safeWebsiteUrl,
   type PartnerFollowUpState,
+  type PartnerRow,
 } from '../rules/records/partner-directory';
 import { renderCollectionLoadNotice } from '../shell/notices';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 export const PARTNERS_PAGE = 'partners';
 
-type Row = Readonly<Record<string, unknown>>;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const label = (table: Readonly<Record<string, string>>, key: unknown) => (typeof key === 'string' && Object.hasOwn(table, key) ? table[key] : undefined);
 const option = (value: string, caption: string) => html`<option value="${value}">${caption}</option>`;
 
 /** A mail link for a plain address, and the website link when it normalises (else a warning when one is stored). */
-export function partnerContactLinksHtml(row: Row): SafeHtml {
+export function partnerContactLinksHtml(row: PartnerRow): SafeHtml {
   const links: SafeHtml[] = [];
   const email = text(row.email).trim();
   if (EMAIL_ADDRESS_PATTERN.test(email) && !/[?&#]/.test(email)) links.push(html`<a href="${`mailto:${email}`}">Écrire</a>`);
@@ -54,7 +54,7 @@ export function renderPartnerFollowUpFilters(): SafeHtml {
 </section>`;
 }
 
-function toolbar(rows: readonly Row[]): SafeHtml {
+function toolbar(rows: readonly PartnerRow[]): SafeHtml {
   const types = [...new Set(rows.map((row) => text(row.partnerType)).filter((type) => type !== ''))];
   return html`<div class="partner-toolbar" data-ignore-unsaved>
   <label class="form-field"><span>Rechercher un partenaire</span><input type="search" id="partner-search" placeholder="Organisation, contact ou responsable…"></label>
@@ -70,7 +70,7 @@ const followUpHint = (model: PartnerFollowUpState) => followUpHintHtml(model as 
 
 const chipTone = (status: unknown) => (status === 'active' ? 'success' : status === 'ended' ? 'neutral' : 'warning');
 
-function card(row: Row, model: PartnerFollowUpState, canManage: boolean): SafeHtml {
+function card(row: PartnerRow, model: PartnerFollowUpState, canManage: boolean): SafeHtml {
   const id = text(row.$id);
   const contact = text(row.contactName).trim() || 'Contact non renseigné';
   const role = text(row.contactRole).trim();
@@ -144,7 +144,7 @@ export interface PartnerFilterOptions {
 }
 
 /** Hides the cards that the search, type, status or follow-up filter refuses, orders them and gives the visible count. */
-export function applyPartnerFilters(cards: readonly HTMLElement[], rows: readonly Row[], options: PartnerFilterOptions = {}): number {
+export function applyPartnerFilters(cards: readonly HTMLElement[], rows: readonly PartnerRow[], options: PartnerFilterOptions = {}): number {
   const { query = '', type = 'all', status = 'all', filter = 'all', sort = 'original', today } = options;
   const summary = partnerPortfolioSummary(rows, today);
   const byId = new Map(rows.map((row) => [text(row.$id), row]));
@@ -185,7 +185,7 @@ export function applyPartnerFilters(cards: readonly HTMLElement[], rows: readonl
 }
 
 /** Filters the page's cards from its controls; the count line and the empty panel follow. */
-export function refreshPartnerFilters(root: ParentNode, rows: readonly Row[], today: string): number {
+export function refreshPartnerFilters(root: ParentNode, rows: readonly PartnerRow[], today: string): number {
   const value = (selector: string, fallback: string) => root.querySelector<HTMLInputElement | HTMLSelectElement>(selector)?.value || fallback;
   const visible = applyPartnerFilters([...root.querySelectorAll<HTMLElement>('[data-partner-row]')], rows, {
     query: value('#partner-search', ''),

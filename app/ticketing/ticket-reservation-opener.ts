@@ -8,6 +8,8 @@ import type { PageKey } from '../rules/common/page-keys';
 import type { FreeTicketService } from './free-ticket-service';
 import { openFreeTicketDialog } from './free-ticket-dialog';
 import { createFreeTicketRequestStore, FREE_TICKET_STORE_PREFIX, type DeviceStorage, type FreeTicketRequestStore } from './free-ticket-request-store';
+import type { RowOf } from '../rules/schema/rows';
+import type { TicketingPageData } from './ticketing-page';
 
 export const RESERVATION_OPENER_TEXTS = {
   storageUnavailable: 'Le stockage local des références de réservation est indisponible. Aucune réservation n’a été envoyée.',
@@ -15,8 +17,6 @@ export const RESERVATION_OPENER_TEXTS = {
 } as const;
 
 export const MY_TICKETS_PAGE = 'my-tickets';
-
-type Row = Readonly<Record<string, unknown>>;
 
 export interface ReservationOpenerState {
   user: { readonly $id: string; readonly name?: string; readonly email?: string } | null;
@@ -41,9 +41,10 @@ export interface ReservationOpenerDeps {
   readonly alert: (message: string) => void;
 }
 
-const rowsOf = (data: object | null, key: string): Row[] => {
-  const rows = (data as Record<string, unknown> | null)?.[key];
-  return Array.isArray(rows) ? (rows as Row[]) : [];
+/** The rates of the workspace data, none when they were not read. */
+const ratesOf = (data: object | null): readonly RowOf<'event_ticket_types'>[] => {
+  const rows = (data as TicketingPageData | null)?.ticketTypes;
+  return Array.isArray(rows) ? rows : [];
 };
 
 export function createTicketReservationOpener(deps: ReservationOpenerDeps) {
@@ -52,7 +53,7 @@ export function createTicketReservationOpener(deps: ReservationOpenerDeps) {
 
   /** Opens the reservation of a rate; false when the rate is unknown or nobody is signed in. */
   function openTicketReservation(ticketTypeId: string): boolean {
-    const rate = rowsOf(state.data, 'ticketTypes').find((row) => row.$id === ticketTypeId);
+    const rate = ratesOf(state.data).find((row) => row.$id === ticketTypeId);
     const user = state.user;
     if (!rate || !user?.$id || typeof rate.eventId !== 'string') return false;
     closeOpen?.();

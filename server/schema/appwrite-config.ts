@@ -1,4 +1,5 @@
-import type { Column, ProjectSchema, TableSchema } from './schema-types';
+import type { Column, TableSchema } from '../../app/rules/schema/schema-types';
+import type { ProjectSchema } from './project-types';
 
 // The project configuration file the Appwrite command-line tool pushes (appwrite.config.json):
 // one TablesDB database with every table, the bucket and the functions, from the schema.

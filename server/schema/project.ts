@@ -1,6 +1,6 @@
-import { BUCKET_ID, BUCKET_PERMISSIONS, MAIN_FUNCTION_EXECUTE, MAIN_FUNCTION_ID, MAX_FILE_SIZE, PAYMENTS_FUNCTION_EXECUTE, PAYMENTS_FUNCTION_ID } from './ids';
-import type { BucketSchema, FunctionSchema, FunctionScope, ProjectSchema } from './schema-types';
-import { DATABASE_ID, TABLE_SCHEMAS } from './database';
+import { BUCKET_ID, BUCKET_PERMISSIONS, DATABASE_ID, MAIN_FUNCTION_EXECUTE, MAIN_FUNCTION_ID, MAX_FILE_SIZE, PAYMENTS_FUNCTION_EXECUTE, PAYMENTS_FUNCTION_ID } from '../../app/rules/schema/ids';
+import type { BucketSchema, FunctionSchema, FunctionScope, ProjectSchema } from './project-types';
+import { TABLE_SCHEMAS } from '../../app/rules/schema/database';
 
 // The whole project a real Appwrite is configured with: the database and its tables, the
 // bucket and the two functions, each deployed from its bundle.

@@ -1,4 +1,4 @@
-import { BUCKET_ID } from '../schema/ids';
+import { BUCKET_ID } from '../../app/rules/schema/ids';
 import Database from 'better-sqlite3';
 import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

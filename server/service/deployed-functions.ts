@@ -1,4 +1,4 @@
-import { MAIN_FUNCTION_EXECUTE, MAIN_FUNCTION_ID, PAYMENTS_FUNCTION_EXECUTE, PAYMENTS_FUNCTION_ID } from '../schema/ids';
+import { MAIN_FUNCTION_EXECUTE, MAIN_FUNCTION_ID, PAYMENTS_FUNCTION_EXECUTE, PAYMENTS_FUNCTION_ID } from '../../app/rules/schema/ids';
 import { createMainEntry } from '../functions/main/appwrite-entry';
 import type { HandlerGroup } from '../functions/main/registry';
 import type { RequestAccess } from '../../app/rules/requests/access';

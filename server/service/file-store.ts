@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { BUCKET_ID } from '../schema/ids';
+import { BUCKET_ID } from '../../app/rules/schema/ids';
 import type { Db } from './database';
 import { isoDate } from '../store/dates';
 import { fail, storageFault } from '../store/errors';

@@ -1,4 +1,4 @@
-import { BUCKET_ID } from '../schema/ids';
+import { BUCKET_ID } from '../../app/rules/schema/ids';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { Client } from 'node-appwrite';

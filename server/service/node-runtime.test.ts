@@ -1,4 +1,4 @@
-import { MAIN_FUNCTION_ID } from '../schema/ids';
+import { MAIN_FUNCTION_ID } from '../../app/rules/schema/ids';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -1,4 +1,4 @@
-import type { Column } from '../schema/schema-types';
+import type { Column } from '../../app/rules/schema/schema-types';
 import { fail } from '../store/errors';
 import type { RowData } from '../store/row-records';
 import { declaredColumns } from '../store/table-definitions';

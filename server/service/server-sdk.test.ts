@@ -1,5 +1,5 @@
 import { storeRows } from '../store/function-store';
-import { MAIN_FUNCTION_ID, BUCKET_ID } from '../schema/ids';
+import { MAIN_FUNCTION_ID, BUCKET_ID } from '../../app/rules/schema/ids';
 import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

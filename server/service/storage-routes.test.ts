@@ -1,4 +1,4 @@
-import { BUCKET_ID } from '../schema/ids';
+import { BUCKET_ID } from '../../app/rules/schema/ids';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

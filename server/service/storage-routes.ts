@@ -1,4 +1,4 @@
-import { BUCKET_ID, BUCKET_PERMISSIONS, MAX_FILE_SIZE } from '../schema/ids';
+import { BUCKET_ID, BUCKET_PERMISSIONS, MAX_FILE_SIZE } from '../../app/rules/schema/ids';
 import { type Auth, writablePermissions } from './auth';
 import { fail, invalidArgument } from '../store/errors';
 import { CHUNK_SIZE, type FileRow, type FileStore, fileModel, mimeFromName } from './file-store';

@@ -1,4 +1,4 @@
-import type { ColumnOf, RowOf, RowWrite, TableId } from '../schema/rows';
+import type { ColumnOf, RowOf, RowWrite, TableId } from '../../app/rules/schema/rows';
 import type { ListQuery } from './queries';
 import type { RowData, RowList, RowRecord } from './row-records';
 

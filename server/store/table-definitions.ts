@@ -1,6 +1,7 @@
-import type { TableId } from '../schema/rows';
-import { DATABASE_ID, TABLE_SCHEMAS } from '../schema/database';
-import type { Column } from '../schema/schema-types';
+import type { TableId } from '../../app/rules/schema/rows';
+import { TABLE_SCHEMAS } from '../../app/rules/schema/database';
+import { DATABASE_ID } from '../../app/rules/schema/ids';
+import type { Column } from '../../app/rules/schema/schema-types';
 
 // The tables as the embedded store uses them, derived from the one schema: the page reaches
 // only the tables it reads (by row permissions; no table grants read at table level), writes a

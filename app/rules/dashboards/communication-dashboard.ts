@@ -4,7 +4,8 @@
 // read whole: a partial read gives no model at all.
 
 import { parisDay } from '../common/paris-days';
-import { rowsOfAssociation, type LoadStatusData } from '../common/load-status';
+import type { LoadStatusData } from '../common/load-status';
+import { associationRows } from '../roles/workspace-data';
 import { communicationRows, unreadSummary, type CommunicationListRead } from '../communication/communication-lists';
 import {
   canManageEditorialCalendar,
@@ -105,7 +106,7 @@ export function communicationDashboardModel(
     unreadLabel: unreadSummary(conversations).label,
     conversationCount: countOf(conversations),
     announcementCount: countOf(communicationRows(data, 'announcements', userId)),
-    promoteCount: rowsOfAssociation<Row>(data, 'missions').filter(
+    promoteCount: associationRows(data, 'missions').filter(
       (mission) => mission.status === 'published' && !hasActivityEnded(mission, now),
     ).length,
     mayPlan: canManageEditorialCalendar(data as Parameters<typeof canManageEditorialCalendar>[0], userId, now),

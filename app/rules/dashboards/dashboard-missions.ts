@@ -2,11 +2,12 @@
 // with its confirmed team and its capacity, and the association's name they greet with. The
 // rows are taken only from the open association, so a stray row of another one never counts.
 
-import { rowsOfAssociation, type LoadStatusData } from '../common/load-status';
+import type { LoadStatusData } from '../common/load-status';
+import { associationRows, type CollectionRow } from '../roles/workspace-data';
 import { upcomingByStart } from '../common/activity-times';
 import { rowsByMission } from '../missions/mission-board';
 
-type Row = Readonly<Record<string, unknown>>;
+type Mission = CollectionRow<'missions'>;
 
 /** How many upcoming missions a dashboard list shows. */
 export const DASHBOARD_LIST_LENGTH = 5;
@@ -19,23 +20,21 @@ export function associationNameOf(data: object | null | undefined): string {
   return typeof name === 'string' && name.trim() !== '' ? name : 'votre association';
 }
 
-const trimmed = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
-
 /** A mission row's kicker: its category, or the dashboard's word for one, then its city. */
-export function missionPlaceKicker(mission: Row, category = 'MISSION'): string {
-  return `${trimmed(mission.category) || category} · ${trimmed(mission.city) || 'Lieu à préciser'}`;
+export function missionPlaceKicker(mission: Pick<Mission, 'category' | 'city'>, category = 'MISSION'): string {
+  return `${mission.category?.trim() || category} · ${mission.city?.trim() || 'Lieu à préciser'}`;
 }
 
 /** A mission's capacity as a whole number of places; 0 when it cannot be read. */
-export function missionCapacity(mission: Row): number {
-  const capacity = typeof mission.capacity === 'string' && mission.capacity.trim() === '' ? NaN : Number(mission.capacity);
-  return Number.isFinite(capacity) && capacity > 0 ? capacity : 0;
+export function missionCapacity(mission: Pick<Mission, 'capacity'>): number {
+  const capacity = mission.capacity ?? 0;
+  return capacity > 0 ? capacity : 0;
 }
 
-export const isConfirmedAssignment = (assignment: Row): boolean => CONFIRMED.has(assignment.status);
+export const isConfirmedAssignment = (assignment: Pick<CollectionRow<'missionAssignments'>, 'status'>): boolean => CONFIRMED.has(assignment.status);
 
 export interface UpcomingMission {
-  readonly mission: Row;
+  readonly mission: Mission;
   /** Its assignments accepted or confirmed. */
   readonly confirmed: number;
   readonly capacity: number;
@@ -43,11 +42,11 @@ export interface UpcomingMission {
 
 /** The published missions starting at or after `now`, soonest first, with their confirmed teams. */
 export function upcomingMissions(data: LoadStatusData | null | undefined, now: number): UpcomingMission[] {
-  const published = rowsOfAssociation<Row>(data, 'missions').filter((mission) => mission.status === 'published');
-  const byMission = rowsByMission(rowsOfAssociation<Row>(data, 'missionAssignments'));
+  const published = associationRows(data, 'missions').filter((mission) => mission.status === 'published');
+  const byMission = rowsByMission(associationRows(data, 'missionAssignments'));
   return upcomingByStart(published, now).map((mission) => ({
     mission,
-    confirmed: (byMission.get(String(mission.$id)) ?? []).filter(isConfirmedAssignment).length,
+    confirmed: (byMission.get(mission.$id) ?? []).filter(isConfirmedAssignment).length,
     capacity: missionCapacity(mission),
   }));
 }

@@ -3,10 +3,10 @@
 // can read. The announcements are a total only when their list was read whole.
 
 import { rowsOfAssociation, type LoadStatusData } from '../common/load-status';
+import { associationRows } from '../roles/workspace-data';
 import { communicationRows } from '../communication/communication-lists';
 import { associationNameOf, DASHBOARD_LIST_LENGTH, upcomingMissions, type UpcomingMission } from './dashboard-missions';
 
-type Row = Readonly<Record<string, unknown>>;
 
 const PARTICIPATING: ReadonlySet<unknown> = new Set(['accepted', 'confirmed', 'completed']);
 
@@ -23,7 +23,7 @@ export interface ManagerDashboardModel {
 
 export function managerDashboardModel(data: LoadStatusData | null | undefined, userId: string, now: number): ManagerDashboardModel {
   const upcoming = upcomingMissions(data, now);
-  const assignments = rowsOfAssociation<Row>(data, 'missionAssignments');
+  const assignments = associationRows(data, 'missionAssignments');
   const announcements = communicationRows(data, 'announcements', userId);
   return {
     associationName: associationNameOf(data),

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { missionManagerModel, missionReadiness } from './mission-readiness';
+import { tableRow } from '../schema/table-rows.test-fixture';
+import type { RowWrite } from '../schema/rows';
 
 const NOW = Date.parse('2027-05-01T08:00:00.000Z');
 
@@ -12,7 +14,7 @@ const FULL_PLAN = {
   instructions: 'Chaussures fermées',
 };
 
-const mission = (id: string, fields: Record<string, unknown> = {}) => ({
+const mission = (id: string, fields: RowWrite<'missions'> = {}) => tableRow('missions', {
   $id: id,
   associationId: 'lumiere',
   title: `Mission ${id}`,
@@ -31,7 +33,7 @@ describe('mission readiness', () => {
     ['a draft with only its record fields', { operationalData: '' }, 45, ['responsable terrain', 'téléphone', 'rendez-vous']],
     ['a remote mission without meeting point', { operationalData: JSON.stringify({ ...FULL_PLAN, meetingPoint: '', mode: 'À distance' }) }, 100, []],
     ['a complete mission', {}, 100, []],
-    ['an unreadable plan and capacity', { operationalData: '{oops', capacity: 'beaucoup', city: ' ' }, 27, ['lieu', 'capacité', 'responsable terrain']],
+    ['an unreadable plan, no capacity and a blank city', { operationalData: '{oops', capacity: null, city: ' ' }, 27, ['lieu', 'capacité', 'responsable terrain']],
   ])('scores %s', (_label, fields, score, firstMissing) => {
     const readiness = missionReadiness(mission('m', fields));
     expect(readiness.score).toBe(score);

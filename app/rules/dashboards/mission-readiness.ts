@@ -2,18 +2,19 @@
 // eleven items a mission needs before it goes to the field, its confirmed participants and
 // the places left, and the applications still waiting on those missions.
 
-import { rowsOfAssociation, type LoadStatusData } from '../common/load-status';
+import type { LoadStatusData } from '../common/load-status';
+import { associationRows, type CollectionRow } from '../roles/workspace-data';
 import { hasActivityEnded, instantOf } from '../common/activity-times';
 import { parseMissionPlan, type MissionPlan } from '../missions/mission-plan-fields';
 import { REMOTE_MODE } from '../missions/publication-checks';
 
-type Row = Readonly<Record<string, unknown>>;
+type Mission = CollectionRow<'missions'>;
 
 const filled = (value: unknown) => typeof value === 'string' ? value.trim() !== '' : value !== undefined && value !== null && value !== '';
-const capacityNumber = (mission: Row) => Number(mission.capacity);
+const capacityNumber = (mission: Mission) => mission.capacity ?? 0;
 
 /** The readiness items in the order they are checked, each with the label shown when it is missing. */
-export const missionReadinessItems: readonly (readonly [label: string, present: (mission: Row, plan: MissionPlan) => boolean])[] = [
+export const missionReadinessItems: readonly (readonly [label: string, present: (mission: Mission, plan: MissionPlan) => boolean])[] = [
   ['titre', (mission) => filled(mission.title)],
   ['description', (mission) => filled(mission.description)],
   ['lieu', (mission) => filled(mission.city)],
@@ -34,7 +35,7 @@ export interface MissionReadiness {
   readonly score: number;
 }
 
-export function missionReadiness(mission: Row): MissionReadiness {
+export function missionReadiness(mission: Mission): MissionReadiness {
   const plan = parseMissionPlan(mission.operationalData);
   const missing = missionReadinessItems.filter(([, present]) => !present(mission, plan)).map(([label]) => label);
   const present = missionReadinessItems.length - missing.length;
@@ -44,7 +45,7 @@ export function missionReadiness(mission: Row): MissionReadiness {
 const CONFIRMED_STATUSES = new Set(['accepted', 'confirmed']);
 
 export interface PreparedMission {
-  readonly mission: Row;
+  readonly mission: Mission;
   readonly draft: boolean;
   readonly readiness: MissionReadiness;
   readonly confirmed: number;
@@ -64,21 +65,21 @@ export interface MissionManagerModel {
   readonly pendingApplications: number;
 }
 
-function startOrder(mission: Row): number {
+function startOrder(mission: Mission): number {
   const start = instantOf(mission.startsAt);
   return Number.isFinite(start) ? start : Infinity;
 }
 
 export function missionManagerModel(data: LoadStatusData | null | undefined, now: number): MissionManagerModel {
-  const listed = rowsOfAssociation<Row>(data, 'missions')
+  const listed = associationRows(data, 'missions')
     .filter((mission) => (mission.status === 'draft' || mission.status === 'published') && !hasActivityEnded(mission, now))
     .map((mission, index) => ({ mission, index, draft: mission.status === 'draft', start: startOrder(mission) }))
     .sort((a, b) => Number(b.draft) - Number(a.draft) || a.start - b.start || a.index - b.index);
-  const assignments = rowsOfAssociation<Row>(data, 'missionAssignments');
+  const assignments = associationRows(data, 'missionAssignments');
   const missions = listed.map(({ mission, draft }): PreparedMission => {
-    const confirmed = assignments.filter((row) => row.missionId === mission.$id && CONFIRMED_STATUSES.has(String(row.status))).length;
+    const confirmed = assignments.filter((row) => row.missionId === mission.$id && CONFIRMED_STATUSES.has(row.status ?? '')).length;
     const stated = capacityNumber(mission);
-    const capacity = Number.isFinite(stated) && stated > 0 ? stated : 1;
+    const capacity = stated > 0 ? stated : 1;
     return { mission, draft, readiness: missionReadiness(mission), confirmed, capacity, openPlaces: Math.max(0, capacity - confirmed) };
   });
   const ids = new Set(missions.map(({ mission }) => mission.$id));
@@ -88,6 +89,6 @@ export function missionManagerModel(data: LoadStatusData | null | undefined, now
     published: missions.filter((entry) => !entry.draft).length,
     incomplete: missions.filter((entry) => entry.readiness.missing.length > 0).length,
     placesToFill: missions.filter((entry) => !entry.draft).reduce((sum, entry) => sum + entry.openPlaces, 0),
-    pendingApplications: rowsOfAssociation<Row>(data, 'applications').filter((row) => row.status === 'pending' && ids.has(row.missionId)).length,
+    pendingApplications: associationRows(data, 'applications').filter((row) => row.status === 'pending' && ids.has(row.missionId ?? '')).length,
   };
 }

@@ -11,7 +11,7 @@ describe('overview figures', () => {
       workspace({
         collections: {
           members: [row('m2', { status: 'active' }), row('m3', { status: 'pending' }), row('m4', { status: 'ended' })],
-          transactions: [row('t1', { type: 'income', amountCents: 10000 }), row('t2', { type: 'expense', amountCents: 2500 }), row('t3', { type: 'refund', amountCents: 'x' })],
+          transactions: [row('t1', { type: 'income', amountCents: 10000 }), row('t2', { type: 'expense', amountCents: 2500 }), row('t3', { type: 'refund', amountCents: null })],
           membershipServiceRequests: [row('r1', { status: 'pending' }), row('r2', { status: 'completed' })],
           conversations: [row('c1', { unreadCount: 2 }), row('c2', { unreadCount: 'many' })],
           feeAssignments: [

@@ -3,7 +3,8 @@
 // says whether the collections it sums were read completely, so that none is stated from a
 // partial read. Pure.
 
-import { collectionsComplete, rowsOfAssociation, type LoadStatusData } from '../common/load-status';
+import { collectionsComplete, type LoadStatusData } from '../common/load-status';
+import { associationRows, type CollectionRow } from '../roles/workspace-data';
 import { isFeeLate } from '../finances/fee-due-day';
 import { parisDay } from '../common/paris-days';
 import { deadlineDueDay, describeComplianceDeadline } from '../records/compliance-deadlines';
@@ -11,7 +12,7 @@ import { upcomingByStart } from '../common/activity-times';
 import { unreadMessageCount } from '../communication/notification-feed';
 import { activeMembersOf } from './onboarding-steps';
 
-type Row = Readonly<Record<string, unknown>>;
+type Mission = CollectionRow<'missions'>;
 
 export interface OverviewFigures {
   readonly activeMembers: number;
@@ -22,7 +23,7 @@ export interface OverviewFigures {
   readonly lateDeadlines: number;
   readonly total: number;
   /** The published missions to come, soonest first, at most three. */
-  readonly nextMissions: readonly Row[];
+  readonly nextMissions: readonly Mission[];
   /** Whether each figure's collections were read completely. */
   readonly complete: {
     readonly members: boolean;
@@ -38,34 +39,29 @@ export interface OverviewFigures {
 
 const NEXT_MISSIONS = 3;
 
-function centsOf(value: unknown): number {
-  const cents = Number(value);
-  return Number.isFinite(cents) ? cents : 0;
-}
-
 /**
  * A deadline is late when it is not closed (done, completed or cancelled, as the compliance page
  * reads it) and its due day is before today (Paris day).
  */
-function isDeadlineLate(deadline: Row, today: string): boolean {
+function isDeadlineLate(deadline: CollectionRow<'complianceDeadlines'>, today: string): boolean {
   if (describeComplianceDeadline(deadline, { today }).terminal) return false;
-  const day = deadlineDueDay(deadline.dueDate ?? deadline.dueAt);
+  const day = deadlineDueDay(deadline.dueDate);
   return typeof day === 'string' && /^\d{4}-\d{2}-\d{2}/.test(day) && day.slice(0, 10) < today;
 }
 
 export function overviewFigures(data: LoadStatusData | null | undefined, now: number): OverviewFigures {
   const today = parisDay(new Date(now));
   const activeMembers = activeMembersOf(data).length;
-  const balanceCents = rowsOfAssociation(data, 'transactions').reduce(
-    (sum, entry) => (entry.type === 'income' ? sum + centsOf(entry.amountCents) : sum - centsOf(entry.amountCents)),
+  const balanceCents = associationRows(data, 'transactions').reduce(
+    (sum, entry) => (entry.type === 'income' ? sum + (entry.amountCents ?? 0) : sum - (entry.amountCents ?? 0)),
     0,
   );
-  const pendingMembers = rowsOfAssociation(data, 'members').filter((member) => member.status === 'pending').length;
-  const pendingServices = rowsOfAssociation(data, 'membershipServiceRequests').filter((request) => request.status === 'pending').length;
+  const pendingMembers = associationRows(data, 'members').filter((member) => member.status === 'pending').length;
+  const pendingServices = associationRows(data, 'membershipServiceRequests').filter((request) => request.status === 'pending').length;
   const requests = pendingMembers + pendingServices;
-  const lateDues = rowsOfAssociation(data, 'feeAssignments').filter((fee) => isFeeLate(fee, today)).length;
-  const lateDeadlines = rowsOfAssociation(data, 'complianceDeadlines').filter((deadline) => isDeadlineLate(deadline, today)).length;
-  const published = rowsOfAssociation(data, 'missions').filter((mission) => mission.status === 'published');
+  const lateDues = associationRows(data, 'feeAssignments').filter((fee) => isFeeLate(fee, today)).length;
+  const lateDeadlines = associationRows(data, 'complianceDeadlines').filter((deadline) => isDeadlineLate(deadline, today)).length;
+  const published = associationRows(data, 'missions').filter((mission) => mission.status === 'published');
   const nextMissions = upcomingByStart(published, now).slice(0, NEXT_MISSIONS);
   const unread = unreadMessageCount(data);
   const complete = {

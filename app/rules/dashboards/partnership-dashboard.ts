@@ -3,9 +3,7 @@
 
 import { parisDay } from '../common/paris-days';
 import type { LoadStatusData } from '../common/load-status';
-import { partnerCollectionReadiness, partnerPortfolioSummary, type PartnerPortfolioSummary } from '../records/partner-directory';
-
-type Row = Readonly<Record<string, unknown>>;
+import { partnerCollectionReadiness, partnerPortfolioSummary, type PartnerPortfolioSummary, type PartnerRow } from '../records/partner-directory';
 
 export interface PartnerQueueEntry {
   readonly id: string;
@@ -21,7 +19,7 @@ export type PartnershipDashboardModel =
   | { readonly ready: false }
   | {
       readonly ready: true;
-      readonly rows: readonly Row[];
+      readonly rows: readonly PartnerRow[];
       readonly counters: PartnerPortfolioSummary['counters'];
       readonly queue: readonly PartnerQueueEntry[];
     };
@@ -33,7 +31,7 @@ export function partnershipDashboardModel(data: LoadStatusData | null | undefine
   if (!read.ready) return { ready: false };
   const summary = partnerPortfolioSummary(read.rows, parisDay(new Date(now)));
   const queue = summary.queue.map((row) => {
-    const id = String(row.$id);
+    const id = row.$id;
     const model = summary.byId.get(id);
     return {
       id,

@@ -2,7 +2,8 @@
 // (applications and invitations still pending), the missions still looking for people, the
 // confirmed participations, and the published missions whose operations plan is not ready.
 
-import { rowsOfAssociation, type LoadStatusData } from '../common/load-status';
+import type { LoadStatusData } from '../common/load-status';
+import { associationRows } from '../roles/workspace-data';
 import { missionNeedsOperationalInfo } from '../missions/publication-checks';
 import {
   associationNameOf,
@@ -13,7 +14,6 @@ import {
   type UpcomingMission,
 } from './dashboard-missions';
 
-type Row = Readonly<Record<string, unknown>>;
 
 export interface VolunteerDashboardModel {
   readonly associationName: string;
@@ -29,8 +29,8 @@ export interface VolunteerDashboardModel {
   readonly upcoming: readonly UpcomingMission[];
 }
 
-const pendingIn = (data: LoadStatusData | null | undefined, key: string) =>
-  rowsOfAssociation<Row>(data, key).filter((row) => row.status === 'pending').length;
+const pendingIn = (data: LoadStatusData | null | undefined, key: 'applications' | 'volunteerInvitations') =>
+  associationRows(data, key).filter((row) => row.status === 'pending').length;
 
 export function volunteerDashboardModel(data: LoadStatusData | null | undefined, now: number): VolunteerDashboardModel {
   const upcoming = upcomingMissions(data, now);
@@ -42,9 +42,9 @@ export function volunteerDashboardModel(data: LoadStatusData | null | undefined,
     contactCount,
     responseCount: applicationCount + contactCount,
     freePlacesCount: missionsWithFreePlaces(upcoming).length,
-    confirmedCount: rowsOfAssociation<Row>(data, 'missionAssignments').filter(isConfirmedAssignment).length,
+    confirmedCount: associationRows(data, 'missionAssignments').filter(isConfirmedAssignment).length,
     upcomingCount: upcoming.length,
-    preparationCount: rowsOfAssociation<Row>(data, 'missions').filter((mission) => missionNeedsOperationalInfo(mission, now)).length,
+    preparationCount: associationRows(data, 'missions').filter((mission) => missionNeedsOperationalInfo(mission, now)).length,
     upcoming: upcoming.slice(0, DASHBOARD_LIST_LENGTH),
   };
 }

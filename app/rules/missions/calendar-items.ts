@@ -300,7 +300,7 @@ const confirmedStatuses: readonly unknown[] = ['accepted', 'completed'];
  */
 export function collectMemberCalendarItems(data: Row | null | undefined, userId: string): CalendarItem[] {
   if (!userId) return [];
-  const confirmed = new Set(
+  const confirmed = new Set<unknown>(
     ownMissionAssignments(data, userId)
       .filter((assignment) => confirmedStatuses.includes(assignment.status))
       .map((assignment) => assignment.missionId),

@@ -31,8 +31,8 @@ describe('card figures and status', () => {
 
   it.each([
     [0, '–'],
-    ['', '–'],
-    ['douze', '–'],
+    [null, '–'],
+    [undefined, '–'],
     [12, '12'],
   ])('counts the team of a mission of capacity %j as 2/%s', (capacity, shown) => {
     const assignments = ['accepted', 'invited', 'declined', 'no_show'].map((status) => ({ status }));

@@ -4,8 +4,10 @@
 // its decorators and the benchmark all read the board through these functions.
 
 import { hasActivityEnded, instantOf } from '../common/activity-times';
+import type { CollectionRow } from '../roles/workspace-data';
 
-type Row = Readonly<Record<string, unknown>>;
+type Mission = CollectionRow<'missions'>;
+type Times = Pick<Mission, 'startsAt' | 'endsAt'>;
 
 /**
  * The missions in board order: those that have not ended first, then by start, earliest
@@ -13,7 +15,7 @@ type Row = Readonly<Record<string, unknown>>;
  * loader returns missions by start). The page and the decorators must call this with the same
  * instant, or a mission ending between the two would be drawn and decorated apart.
  */
-export function sortMissionsForBoard<T extends Row>(missions: readonly T[], now: number): T[] {
+export function sortMissionsForBoard<T extends Times>(missions: readonly T[], now: number): T[] {
   // Each key read once: a board of hundreds of cards must not parse dates inside the comparator.
   const keyed = missions.map((mission) => ({ mission, ended: hasActivityEnded(mission, now), start: instantOf(mission.startsAt) }));
   keyed.sort((a, b) => {
@@ -24,14 +26,14 @@ export function sortMissionsForBoard<T extends Row>(missions: readonly T[], now:
 }
 
 /** `completed` for a published mission that has ended; otherwise the stored status. */
-export function shownMissionStatus(mission: Row, now: number): string {
-  const status = typeof mission.status === 'string' ? mission.status : '';
+export function shownMissionStatus(mission: Times & Pick<Mission, 'status'>, now: number): string {
+  const status = mission.status ?? '';
   return status === 'published' && hasActivityEnded(mission, now) ? 'completed' : status;
 }
 
 /** The rows of a collection grouped by their `missionId`, in collection order: one pass per render. */
-export function rowsByMission(rows: readonly Row[]): Map<string, Row[]> {
-  const byMission = new Map<string, Row[]>();
+export function rowsByMission<R extends { readonly missionId?: unknown }>(rows: readonly R[]): Map<string, R[]> {
+  const byMission = new Map<string, R[]>();
   for (const row of rows) {
     const missionId = typeof row.missionId === 'string' ? row.missionId : '';
     const list = byMission.get(missionId);
@@ -44,10 +46,12 @@ export function rowsByMission(rows: readonly Row[]): Map<string, Row[]> {
 const OUT_OF_TEAM: readonly unknown[] = ['declined', 'no_show'];
 
 /** The team button's figures: the assignments neither declined nor absent, and the capacity or "–". */
-export function missionTeamFigures(mission: Row, assignments: readonly Row[]): { readonly count: number; readonly capacity: string } {
+export function missionTeamFigures(
+  mission: Pick<Mission, 'capacity'>,
+  assignments: readonly Pick<CollectionRow<'missionAssignments'>, 'status'>[],
+): { readonly count: number; readonly capacity: string } {
   const count = assignments.filter((row) => !OUT_OF_TEAM.includes(row.status)).length;
-  const capacity = Number(mission.capacity);
-  return { count, capacity: Number.isFinite(capacity) && capacity !== 0 ? String(capacity) : '–' };
+  return { count, capacity: mission.capacity ? String(mission.capacity) : '–' };
 }
 
 /** Whether the cancellation of a publication is offered for a shown status. */

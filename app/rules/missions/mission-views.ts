@@ -2,10 +2,10 @@
 // the user's assignments (the open association's and those of their volunteer space) and the
 // missions they are assigned to.
 
-import { dataRows } from '../common/data-rows';
 import { OWN_RECORD_KEYS, ownMissionAssignments } from './own-participation';
+import { collectionRows, type CollectionRow } from '../roles/workspace-data';
 
-type Row = Readonly<Record<string, unknown>>;
+type Mission = CollectionRow<'missions'>;
 
 export interface MissionView {
   readonly userId: string;
@@ -13,18 +13,18 @@ export interface MissionView {
 }
 
 /** The loaded missions then the public and volunteer-space ones, one per id; a later duplicate replaces the earlier row in place. */
-export function allKnownMissions(view: MissionView): Row[] {
-  const byId = new Map<unknown, Row>();
-  for (const key of ['missions', 'publicMissions', OWN_RECORD_KEYS.missions])
-    for (const mission of dataRows(view.data, key)) byId.set(mission.$id, mission);
+export function allKnownMissions(view: MissionView): Mission[] {
+  const byId = new Map<unknown, Mission>();
+  for (const key of ['missions', 'publicMissions', OWN_RECORD_KEYS.missions] as const)
+    for (const mission of collectionRows(view.data, key)) byId.set(mission.$id, mission);
   return [...byId.values()];
 }
 
-export function myMissionAssignments(view: MissionView): Row[] {
+export function myMissionAssignments(view: MissionView): CollectionRow<'missionAssignments'>[] {
   return ownMissionAssignments(view.data, view.userId);
 }
 
-export function myMissions(view: MissionView): Row[] {
+export function myMissions(view: MissionView): Mission[] {
   const assigned = new Set(myMissionAssignments(view).map((assignment) => assignment.missionId));
   return allKnownMissions(view).filter((mission) => assigned.has(mission.$id));
 }

@@ -4,7 +4,10 @@
 // volunteer space read) are kept beside them under their own keys, never over them, so that
 // team counts, places and reviews keep running on the association's complete reads.
 
-type Row = Readonly<Record<string, unknown>>;
+import { collectionRows, type CollectionRow } from '../roles/workspace-data';
+
+type Assignment = CollectionRow<'missionAssignments'>;
+type Application = CollectionRow<'applications'>;
 
 /** Where the person's own records of the volunteer space are kept in the workspace data. */
 export const OWN_RECORD_KEYS = Object.freeze({
@@ -13,17 +16,12 @@ export const OWN_RECORD_KEYS = Object.freeze({
   missions: 'volunteerMissions',
 });
 
-const rowsOf = (data: Row | null | undefined, key: string): Row[] => {
-  const rows = data?.[key];
-  return Array.isArray(rows) ? rows.filter((row): row is Row => typeof row === 'object' && row !== null) : [];
-};
-
 /** The rows of the user among two lists, the first list's row kept when an id is in both. */
-function ownRows(data: Row | null | undefined, key: string, ownKey: string, userId: string): Row[] {
+function ownRows<R extends Assignment | Application>(lists: readonly (readonly R[])[], userId: string): R[] {
   if (!userId) return [];
   const seen = new Set<unknown>();
-  const rows: Row[] = [];
-  for (const row of [...rowsOf(data, key), ...rowsOf(data, ownKey)]) {
+  const rows: R[] = [];
+  for (const row of lists.flat()) {
     if (row.userId !== userId) continue;
     if (typeof row.$id === 'string' && row.$id !== '') {
       if (seen.has(row.$id)) continue;
@@ -34,25 +32,25 @@ function ownRows(data: Row | null | undefined, key: string, ownKey: string, user
   return rows;
 }
 
-export function ownMissionAssignments(data: Row | null | undefined, userId: string): Row[] {
-  return ownRows(data, 'missionAssignments', OWN_RECORD_KEYS.missionAssignments, userId);
+export function ownMissionAssignments(data: object | null | undefined, userId: string): Assignment[] {
+  return ownRows([collectionRows(data, 'missionAssignments'), collectionRows(data, OWN_RECORD_KEYS.missionAssignments)], userId);
 }
 
-export function ownApplications(data: Row | null | undefined, userId: string): Row[] {
-  return ownRows(data, 'applications', OWN_RECORD_KEYS.applications, userId);
+export function ownApplications(data: object | null | undefined, userId: string): Application[] {
+  return ownRows([collectionRows(data, 'applications'), collectionRows(data, OWN_RECORD_KEYS.applications)], userId);
 }
 
 /**
  * The person's application to a mission: the one still under way when there is one (an
  * earlier withdrawn one must not hide a new application), else the first withdrawn one.
  */
-export function ownApplicationTo(data: Row | null | undefined, missionId: string, userId: string): Row | null {
+export function ownApplicationTo(data: object | null | undefined, missionId: string, userId: string): Application | null {
   const rows = ownApplications(data, userId).filter((row) => row.missionId === missionId);
   return rows.find((row) => row.status !== 'withdrawn') ?? rows[0] ?? null;
 }
 
 /** The person's assignment to a mission that still counts: neither declined nor missed. */
-export function ownAssignmentTo(data: Row | null | undefined, missionId: string, userId: string): Row | null {
+export function ownAssignmentTo(data: object | null | undefined, missionId: string, userId: string): Assignment | null {
   return (
     ownMissionAssignments(data, userId).find(
       (row) => row.missionId === missionId && row.status !== 'declined' && row.status !== 'no_show',
@@ -66,14 +64,16 @@ export function ownAssignmentTo(data: Row | null | undefined, missionId: string,
  * applications are kept under their own keys, and the public missions become the union of both
  * lists by id, a mission of the volunteer space replacing a public one with the same id.
  */
-export function mergeOwnVolunteerRecords<Data extends Row>(fresh: Data, space: Row): Data {
-  const byId = new Map<unknown, Row>();
-  for (const mission of [...rowsOf(fresh, 'publicMissions'), ...rowsOf(space, 'volunteerMissions')]) byId.set(mission.$id, mission);
+export function mergeOwnVolunteerRecords<Data extends object>(fresh: Data, space: object): Data {
+  // The volunteer space is read under the workspace's own keys, so its rows are of the same tables.
+  const spaceMissions = collectionRows(space, 'volunteerMissions');
+  const byId = new Map<unknown, CollectionRow<'missions'>>();
+  for (const mission of [...collectionRows(fresh, 'publicMissions'), ...spaceMissions]) byId.set(mission.$id, mission);
   return {
     ...fresh,
     publicMissions: [...byId.values()],
-    [OWN_RECORD_KEYS.missions]: rowsOf(space, 'volunteerMissions'),
-    [OWN_RECORD_KEYS.missionAssignments]: rowsOf(space, 'missionAssignments'),
-    [OWN_RECORD_KEYS.applications]: rowsOf(space, 'applications'),
+    [OWN_RECORD_KEYS.missions]: spaceMissions,
+    [OWN_RECORD_KEYS.missionAssignments]: collectionRows(space, 'missionAssignments'),
+    [OWN_RECORD_KEYS.applications]: collectionRows(space, 'applications'),
   };
 }

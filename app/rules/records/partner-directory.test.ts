@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { partnerFilterMatches, partnerFollowUpState, partnerPortfolioSummary, safeWebsiteUrl } from './partner-directory';
+import { tableRow, tableRows } from '../schema/table-rows.test-fixture';
 
 const today = '2027-03-04';
 const noon = (day: string) => `${day}T12:00:00.000Z`;
@@ -14,16 +15,16 @@ describe('partner follow-up state', () => {
     ['an unreadable follow-up date', { status: 'prospect', relationshipOwner: 'Pam', nextFollowUpAt: 'bientôt' }, { state: 'invalid', label: 'Date de suivi à vérifier' }],
     ['an ended relation', { status: 'ended' }, { state: 'closed', unassigned: false, attention: false }],
   ])('%s', (_case, row, expected) => {
-    expect(partnerFollowUpState({ $id: 'p1', ...row }, today)).toMatchObject(expected);
+    expect(partnerFollowUpState(tableRow('association_partners', { $id: 'p1', ...row }), today)).toMatchObject(expected);
   });
 
   it('queues the partners needing attention, most urgent first, and counts them', () => {
-    const rows = [
+    const rows = tableRows('association_partners', [
       { $id: 'later', status: 'active', relationshipOwner: 'Pam', nextFollowUpAt: noon('2027-09-01') },
       { $id: 'none', status: 'prospect', relationshipOwner: 'Pam' },
       { $id: 'late', status: 'contacted', relationshipOwner: 'Pam', nextFollowUpAt: noon('2027-02-01') },
       { $id: 'paused', status: 'paused' },
-    ];
+    ]);
     const summary = partnerPortfolioSummary(rows, today);
     expect(summary.queue.map((row) => row.$id)).toEqual(['late', 'none']);
     expect(summary.counters).toMatchObject({ active: 1, prospects: 2, overdue: 1, planned: 1, attention: 2 });

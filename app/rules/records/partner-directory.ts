@@ -5,11 +5,13 @@
 
 import { classifyDueDate, type DueStateKey } from '../common/due-state';
 import { dayAtNoonUtc, dayToSlashDate, parisDay } from '../common/paris-days';
-import { readAssociationCollection, type AssociationCollection, type LoadStatusData } from '../common/load-status';
+import type { AssociationCollection, LoadStatusData } from '../common/load-status';
 import { partnerStatusLabelMap, partnerTypeLabelMap } from '../members/member-labels';
 import { instantMsOrNaN } from '../common/instants';
+import { associationCollection, type CollectionRow } from '../roles/workspace-data';
 
-type Row = Readonly<Record<string, unknown>>;
+/** A partner of the association's directory: a row of its table. */
+export type PartnerRow = CollectionRow<'associationPartners'>;
 
 export const PARTNER_COLLECTION = 'associationPartners';
 export const PARTNER_TABLE = 'association_partners';
@@ -39,15 +41,15 @@ export function allowedPartnerStatuses(stored: unknown): readonly PartnerStatus[
 }
 
 /** The partners of the open association, ready only when read whole. */
-export function partnerCollectionReadiness(data: LoadStatusData | null | undefined): AssociationCollection<Row> {
-  return readAssociationCollection<Row>(data, PARTNER_COLLECTION);
+export function partnerCollectionReadiness(data: LoadStatusData | null | undefined): AssociationCollection<PartnerRow> {
+  return associationCollection(data, PARTNER_COLLECTION);
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const isSet = (value: unknown) => value !== undefined && value !== null && value !== '';
 
 /** A prospect that never had an agreement may be deleted; a relation that went further stays. */
-export function isDeletablePartnerProspect(row: Row): boolean {
+export function isDeletablePartnerProspect(row: PartnerRow): boolean {
   return row.status === 'prospect' && !isSet(row.agreementStartsAt) && !isSet(row.agreementEndsAt);
 }
 
@@ -122,7 +124,7 @@ function dueOf(value: unknown, today: string, windowDays: number) {
   return day ? classifyDueDate(day, { today, windowDays }) : classifyDueDate('invalid', { today, windowDays });
 }
 
-export function partnerFollowUpState(row: Row, today: string = parisDay()): PartnerFollowUpState {
+export function partnerFollowUpState(row: PartnerRow, today: string = parisDay()): PartnerFollowUpState {
   const working = WORKING.has(text(row.status));
   const followUp = dueOf(row.nextFollowUpAt, today, 30);
   const agreement = dueOf(row.agreementEndsAt, today, 60).state;
@@ -176,13 +178,13 @@ export interface PartnerPortfolioSummary {
     readonly unassigned: number;
   };
   /** The rows needing attention, most urgent first, at most six. */
-  readonly queue: readonly Row[];
+  readonly queue: readonly PartnerRow[];
 }
 
-export function partnerPortfolioSummary(rows: readonly Row[], today: string = parisDay()): PartnerPortfolioSummary {
+export function partnerPortfolioSummary(rows: readonly PartnerRow[], today: string = parisDay()): PartnerPortfolioSummary {
   const entries = rows.map((row) => ({ row, model: partnerFollowUpState(row, today) }));
   const models = entries.map((entry) => entry.model);
-  const count = (test: (entry: { row: Row; model: PartnerFollowUpState }) => boolean) => entries.filter(test).length;
+  const count = (test: (entry: { row: PartnerRow; model: PartnerFollowUpState }) => boolean) => entries.filter(test).length;
   return {
     models,
     byId: new Map(models.map((model) => [model.id, model])),

@@ -6,8 +6,11 @@ import { DATE_UNSET } from '../common/french-texts';
 import { dayToSlashDate } from '../common/paris-days';
 import { assetFieldNames, documentCategories } from '../common/labels';
 import { html, type SafeHtml } from '../common/markup';
+import { collectionRows, type CollectionRow } from '../roles/workspace-data';
 
 type Row = Readonly<Record<string, unknown>>;
+/** A document of the association's library: a row of its table. */
+export type DocumentRow = CollectionRow<'documents'>;
 
 /**
  * Category options. Without an argument the first category is selected; a stored category
@@ -59,15 +62,14 @@ interface DocumentsData extends LoadStatusData {
 }
 
 /** The open association's documents, and whether the read lets the page conclude anything. */
-export function documentsFollowUp(data: DocumentsData | null | undefined): { ready: boolean; rows: Row[] } {
+export function documentsFollowUp(data: DocumentsData | null | undefined): { ready: boolean; rows: DocumentRow[] } {
   const associationId = data?.association?.$id;
   const list = data?.documents;
   if (typeof associationId !== 'string' || associationId === '' || !Array.isArray(list))
     return { ready: false, rows: [] };
-  const isRow = (row: unknown): row is Row => typeof row === 'object' && row !== null;
-  const hasId = (row: Row) => typeof row.$id === 'string' && row.$id !== '';
-  const rows = list.filter(
-    (row): row is Row => isRow(row) && hasId(row) && row.associationId === associationId,
+  // A row without an id could not be opened or followed: the read is then not complete.
+  const rows = collectionRows(data, 'documents').filter(
+    (row) => typeof row.$id === 'string' && row.$id !== '' && row.associationId === associationId,
   );
   const ids = new Set(rows.map((row) => row.$id));
   const ready =

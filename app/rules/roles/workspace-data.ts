@@ -2,7 +2,15 @@
 // It becomes the `data` of the application state and is replaced as a whole at every load.
 
 import type { AssociationRow, CustomRoleAccess, MembershipRow, PermissionData } from './types';
-import type { CollectionReadStatus } from '../common/load-status';
+import {
+  readAssociationCollection,
+  rowsOfAssociation,
+  type AssociationCollection,
+  type CollectionReadStatus,
+  type LoadStatusData,
+} from '../common/load-status';
+import { recordsOf } from '../common/data-rows';
+import type { RowOf } from '../schema/rows';
 
 /** A row as the loader keeps it; its fields are checked where they are used. */
 export type WorkspaceRow = Readonly<Record<string, unknown>> & { readonly $id?: string };
@@ -75,7 +83,47 @@ export const pagedWorkspaceCollections = Object.freeze({
 
 export type PagedWorkspaceCollection = keyof typeof pagedWorkspaceCollections;
 
+/** Every collection of the workspace data that holds rows of one table: data key → table. */
+export const workspaceTableCollections = Object.freeze({
+  ...pagedWorkspaceCollections,
+  publicMissions: 'missions',
+  myDonations: 'donations',
+  dataBreachIncidents: 'data_breach_incidents',
+  // The signed-in person's own records of every association, kept beside the open one's.
+  volunteerMissionAssignments: 'mission_assignments',
+  volunteerApplications: 'applications',
+  volunteerMissions: 'missions',
+});
+
+export type WorkspaceTableCollection = keyof typeof workspaceTableCollections;
+
+/** A row of a collection: a row of the table it is read from. */
+export type CollectionRow<K extends WorkspaceTableCollection> = RowOf<(typeof workspaceTableCollections)[K]>;
+
+/**
+ * The rows of the workspace data's collection `key`, typed as rows of its table (none without
+ * data or collection). This is where the page takes what the backend answered as the table's
+ * rows: the store takes only declared columns of their declared kind, and the row type still
+ * lets any column be missing or null.
+ */
+export function collectionRows<K extends WorkspaceTableCollection>(data: object | null | undefined, key: K): CollectionRow<K>[] {
+  return recordsOf((data as Readonly<Record<string, unknown>> | null | undefined)?.[key]) as unknown as CollectionRow<K>[];
+}
+
 /** Device storage key of the association last chosen by a user. */
 export function activeAssociationStorageKey(userId: string): string {
   return `ombrelis.activeAssociation.${userId}`;
+}
+
+/** The rows of the collection that have an id and belong to the open association, typed as rows of its table. */
+export function associationRows<K extends WorkspaceTableCollection>(data: LoadStatusData | null | undefined, key: K): CollectionRow<K>[] {
+  return rowsOfAssociation<CollectionRow<K>>(data, key);
+}
+
+/** The collection's rows of the open association and whether they were read whole, typed as rows of its table. */
+export function associationCollection<K extends WorkspaceTableCollection>(
+  data: LoadStatusData | null | undefined,
+  key: K,
+): AssociationCollection<CollectionRow<K>> {
+  return readAssociationCollection<CollectionRow<K>>(data, key);
 }

@@ -1,4 +1,4 @@
-import { BUCKET_ID } from '../../schema/ids';
+import { BUCKET_ID } from '../../../app/rules/schema/ids';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -1,4 +1,4 @@
-import type { RowOf } from '../../schema/rows';
+import type { RowOf } from '../../../app/rules/schema/rows';
 import { customRolePermissionImplied, isCurrentPeriod, PermissionCatalogue, rolePermissions, normalizeRoleKey } from '../../../app/rules/roles';
 import { ACCESS_REVIEW_REFUSALS } from '../../../app/rules/requests/roles';
 import { type AssociationAccess, requirePermission, TABLES } from './access';

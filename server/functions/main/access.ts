@@ -12,7 +12,7 @@ import {
   TEAM_RIGHTS,
 } from '../../../app/rules/roles';
 import { INCOMPLETE_REQUEST } from '../../../app/rules/requests/fields';
-import type { RowOf, TableId } from '../../schema/rows';
+import type { RowOf, TableId } from '../../../app/rules/schema/rows';
 import type { ColumnValues, FunctionStore, RowListOf } from '../../store/function-store';
 import { type HandlerContext } from './registry';
 import { HandlerError } from '../function-types';

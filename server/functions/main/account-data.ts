@@ -1,4 +1,4 @@
-import type { TableId } from '../../schema/rows';
+import type { TableId } from '../../../app/rules/schema/rows';
 import { normalizeUserSettings } from '../../../app/rules/common/settings';
 import type { FunctionStore } from '../../store/function-store';
 import { ACCESS_TEXTS, allRows, TABLES } from './access';

@@ -1,5 +1,5 @@
-import type { RowOf } from '../../schema/rows';
-import { BUCKET_ID as ATTACHMENT_BUCKET } from '../../schema/ids';
+import type { RowOf } from '../../../app/rules/schema/rows';
+import { BUCKET_ID as ATTACHMENT_BUCKET } from '../../../app/rules/schema/ids';
 import { randomBytes } from 'node:crypto';
 import { ANNOUNCEMENT_REFUSALS, announcementAudiences } from '../../../app/rules/requests/communication';
 import type { RowRecord } from '../../store/row-records';

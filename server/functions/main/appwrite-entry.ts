@@ -1,5 +1,5 @@
 import type { RequestAccess } from '../../../app/rules/requests/access';
-import { BUCKET_ID } from '../../schema/ids';
+import { BUCKET_ID } from '../../../app/rules/schema/ids';
 import { DATABASE_ID } from '../../store/table-definitions';
 import { appwriteEntry, type FunctionVariables, readFunctionSettings } from '../appwrite/function-entry';
 import { handlerGroups as allHandlerGroups } from './handlers';

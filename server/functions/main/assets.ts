@@ -1,4 +1,4 @@
-import type { RowOf } from '../../schema/rows';
+import type { RowOf } from '../../../app/rules/schema/rows';
 import { isPlainObject } from '../../../app/rules/common/json-objects';
 import { parisDay } from '../../../app/rules/common/paris-days';
 import { assetPersonName } from '../../../app/rules/records/asset-texts';

@@ -1,4 +1,4 @@
-import { BUCKET_ID } from '../../schema/ids';
+import { BUCKET_ID } from '../../../app/rules/schema/ids';
 import { ID } from 'appwrite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAssociationResourceService } from '../../../app/backend/association-resources';

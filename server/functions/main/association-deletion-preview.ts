@@ -1,4 +1,4 @@
-import type { RowOf } from '../../schema/rows';
+import type { RowOf } from '../../../app/rules/schema/rows';
 import { coverFileId } from '../../../app/rules/common/file-ids';
 import { TABLES as TABLE_DEFINITIONS } from '../../store/table-definitions';
 import { CHANGE_MARKS_TABLE } from '../../../app/rules/common/change-marks';

@@ -9,7 +9,7 @@ import {
   isGeneralDocumentCategory as isGeneralCategory,
   restoredCategory,
 } from '../../../app/rules/records/document-record';
-import type { RowOf, RowWrite } from '../../schema/rows';
+import type { RowOf, RowWrite } from '../../../app/rules/schema/rows';
 import { type AssociationAccess, requirePermission, requireRow, TABLES } from './access';
 import { defineHandlers, type HandlerContext } from './registry';
 import { HandlerError } from '../function-types';

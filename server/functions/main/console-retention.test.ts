@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RowOf } from '../../schema/rows';
+import type { RowOf } from '../../../app/rules/schema/rows';
 import { RETENTION_OVERSIGHT_TEXTS as T, retentionOversight } from './console-retention';
 
 // Which of the platform's own rows come up for review: a resolved support request a year

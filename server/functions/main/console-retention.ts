@@ -1,4 +1,4 @@
-import type { RowOf } from '../../schema/rows';
+import type { RowOf } from '../../../app/rules/schema/rows';
 import { APPLICATION_RETENTION_MONTHS, applicationRetentionCutoff } from '../../../app/rules/platform/beta-applications';
 import type { RetentionOversight } from '../../../app/rules/support/console-snapshot';
 import { REVIEW_DELAY_MS } from './support';

@@ -1,5 +1,5 @@
-import type { RowOf } from '../../schema/rows';
-import { BUCKET_ID as ATTACHMENT_BUCKET } from '../../schema/ids';
+import type { RowOf } from '../../../app/rules/schema/rows';
+import { BUCKET_ID as ATTACHMENT_BUCKET } from '../../../app/rules/schema/ids';
 import {
   DIRECT_CONVERSATION_TYPE,
   directConversationId,

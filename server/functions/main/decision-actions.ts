@@ -1,4 +1,4 @@
-import type { RowOf } from '../../schema/rows';
+import type { RowOf } from '../../../app/rules/schema/rows';
 import { LOCK_NOT_CLOSED, LOCK_SEVERAL } from '../../../app/rules/governance/decision-register';
 import { evaluateQuorum } from '../../../app/rules/governance/participation';
 import { evaluateMajority, tallyVisibleVotes, VOTES_ABOVE_ROLL } from '../../../app/rules/governance/tally';

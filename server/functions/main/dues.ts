@@ -2,7 +2,7 @@ import { campaignRecipients } from '../../../app/rules/finances/campaign-creatio
 import { feeLinkId, noteWithFeeLink } from '../../../app/rules/finances/fee-link';
 import { DUES_REFUSALS, TREASURY_REFUSALS } from '../../../app/rules/requests/treasury';
 import type { FunctionStore } from '../../store/function-store';
-import type { RowOf } from '../../schema/rows';
+import type { RowOf } from '../../../app/rules/schema/rows';
 import type { RowRecord } from '../../store/row-records';
 import { ACCESS_TEXTS, allRows, type AssociationAccess, invalid, requirePermission, requireRow } from './access';
 import { defineHandlers, type HandlerContext } from './registry';

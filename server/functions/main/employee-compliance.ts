@@ -1,4 +1,4 @@
-import type { RowOf } from '../../schema/rows';
+import type { RowOf } from '../../../app/rules/schema/rows';
 import { parisDay } from '../../../app/rules/common/paris-days';
 import { checkObligation, employeeObligationView, isObligationOpen, OBLIGATION_TEXTS, obligationDisplayStatus } from '../../../app/rules/hr/obligations';
 import { allRows, requireCallerPermission } from './access';

@@ -1,4 +1,4 @@
-import type { RowOf } from '../../schema/rows';
+import type { RowOf } from '../../../app/rules/schema/rows';
 import {
   checkHrDocumentMetadata,
   HR_DOCUMENT_MAX_BYTES,

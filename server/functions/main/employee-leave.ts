@@ -1,4 +1,4 @@
-import type { RowOf } from '../../schema/rows';
+import type { RowOf } from '../../../app/rules/schema/rows';
 import { randomBytes } from 'node:crypto';
 import { parisDay } from '../../../app/rules/common/paris-days';
 import { isLabelKey, leaveTypeLabels } from '../../../app/rules/hr/hr-labels';

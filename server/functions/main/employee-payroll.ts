@@ -4,7 +4,7 @@ import { lockDerogation, payrollMonthSummary, type PayrollSources } from '../../
 import { characterCount, checkPayrollMonth, checkReopenReason, isPayrollFinalised } from '../../../app/rules/hr/payroll-periods';
 import { MANAGER_NOTE_MAX } from '../../../app/rules/hr/payroll-draft';
 import type { PayrollPreview } from '../../../app/rules/hr/payroll-periods';
-import type { RowOf } from '../../schema/rows';
+import type { RowOf } from '../../../app/rules/schema/rows';
 import type { RowRecord } from '../../store/row-records';
 import { ACCESS_TEXTS, allRows, requireCaller, requireCallerPermission, requireRow } from './access';
 import { defineHandlers, type HandlerContext } from './registry';

@@ -1,4 +1,4 @@
-import type { ColumnOf, RowOf, TableId } from '../../schema/rows';
+import type { ColumnOf, RowOf, TableId } from '../../../app/rules/schema/rows';
 import { ACCESS_TEXTS, requireCallerPermission, requireRow, type CallerAccess } from './access';
 import { type HandlerContext } from './registry';
 import { HandlerError } from '../function-types';

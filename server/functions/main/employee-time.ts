@@ -1,4 +1,4 @@
-import type { RowOf } from '../../schema/rows';
+import type { RowOf } from '../../../app/rules/schema/rows';
 import { timeDecisionChange, isOpenEntry, isRunningEntry, TIME_SHEET_TEXTS } from '../../../app/rules/hr/time-sheet';
 import { validateWeeklySchedule, buildWorkScheduleRecord } from '../../../app/rules/planning/weekly-schedule';
 import { annotateShiftAlerts } from '../../../app/rules/planning/shift-batch';

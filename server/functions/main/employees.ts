@@ -1,4 +1,4 @@
-import type { RowOf } from '../../schema/rows';
+import type { RowOf } from '../../../app/rules/schema/rows';
 import { ownEmployeeFields } from '../../../app/rules/common/labels';
 import { checkEmployeeFileFields, EMPLOYEE_FILE_TEXTS, type EmployeeFileFields } from '../../../app/rules/hr/employee-file';
 import { ACCESS_TEXTS, allRows, invalid, requirePermission, requireRow, TABLES, type AssociationAccess } from './access';

@@ -1,4 +1,4 @@
-import type { RowOf } from '../../schema/rows';
+import type { RowOf } from '../../../app/rules/schema/rows';
 import { createHash } from 'node:crypto';
 import { isPlainObject } from '../../../app/rules/common/json-objects';
 import {

@@ -1,4 +1,4 @@
-import type { RowOf } from '../../schema/rows';
+import type { RowOf } from '../../../app/rules/schema/rows';
 import type { ColumnValues } from '../../store/function-store';
 import { quorumOfRound, statutoryProfileOrDefault } from '../../../app/rules/governance/assembly-dialog-profile';
 import { isStatutoryProfileComplete } from '../../../app/rules/governance/statutory-profile';

@@ -1,4 +1,4 @@
-import type { RowOf } from '../../schema/rows';
+import type { RowOf } from '../../../app/rules/schema/rows';
 import { statutoryProfileOrDefault } from '../../../app/rules/governance/assembly-dialog-profile';
 import { proxyCapRefusal, proxyProfileRefusal } from '../../../app/rules/governance/member-proxies-rules';
 import { remoteVotingAllowed } from '../../../app/rules/governance/member-votes-rules';

@@ -1,4 +1,4 @@
-import type { RowOf } from '../../schema/rows';
+import type { RowOf } from '../../../app/rules/schema/rows';
 import { agendaClosedReason } from '../../../app/rules/governance/agenda-rules';
 import { convocationRefusal, isSetField } from '../../../app/rules/governance/convocation-state';
 import { CONVOCATION_DECLARATION_REFUSALS } from '../../../app/rules/requests/governance';

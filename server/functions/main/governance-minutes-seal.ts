@@ -1,4 +1,4 @@
-import type { RowOf, TableId } from '../../schema/rows';
+import type { RowOf, TableId } from '../../../app/rules/schema/rows';
 import { createHash } from 'node:crypto';
 import { sortByOrder } from '../../../app/rules/governance/assembly-rows';
 import { buildGovernanceProof } from '../../../app/rules/governance/minutes-proof';

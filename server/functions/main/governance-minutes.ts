@@ -1,6 +1,6 @@
 import { isHexDigest } from '../../../app/rules/common/values';
 import { MINUTES_REFUSALS } from '../../../app/rules/requests/governance';
-import type { RowOf } from '../../schema/rows';
+import type { RowOf } from '../../../app/rules/schema/rows';
 import { ACCESS_TEXTS, allRows, requirePermission, requireRow, type AssociationAccess } from './access';
 import { sealMinutes, sha256HexSync } from './governance-minutes-seal';
 import { defineHandlers, type HandlerContext } from './registry';

@@ -1,6 +1,6 @@
 import { jsonReply, type ServiceFunction } from '../function-types';
 import { MAX_REQUEST_BODY_LENGTH, REQUEST_REFUSAL } from '../../../app/rules/requests/parse';
-import { MAIN_FUNCTION_EXECUTE, MAIN_FUNCTION_ID } from '../../schema/ids';
+import { MAIN_FUNCTION_EXECUTE, MAIN_FUNCTION_ID } from '../../../app/rules/schema/ids';
 import { REGISTRY_TEXTS, type Registry } from './registry';
 
 export const MAIN_FUNCTION_PATH = '/notify';

@@ -6,7 +6,7 @@ import { defineHandlers } from './registry';
 import { HandlerError } from '../function-types';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
 import type { AssociationAccess } from './access';
-import type { RowOf } from '../../schema/rows';
+import type { RowOf } from '../../../app/rules/schema/rows';
 import type { HandlerContext } from './registry';
 
 // Mandates: a member's formal responsibility. A mandate grants no permission (the access

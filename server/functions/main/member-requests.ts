@@ -1,4 +1,4 @@
-import type { RowOf } from '../../schema/rows';
+import type { RowOf } from '../../../app/rules/schema/rows';
 import { describeMemberRequest, RGPD_EXTENSION_PREFIX, rgpdMarker } from '../../../app/rules/members/member-requests';
 import { MEMBER_REQUEST_MESSAGE_MAX, MEMBER_REQUEST_REFUSALS, MEMBERSHIP_SERVICE_ACTION_REFUSAL } from '../../../app/rules/requests/members';
 import type { ParsedRequestOf } from '../../../app/rules/requests/registry';

@@ -1,4 +1,4 @@
-import type { RowOf } from '../../schema/rows';
+import type { RowOf } from '../../../app/rules/schema/rows';
 import { normalizeRoleKey, rolePermissions } from '../../../app/rules/roles';
 import { parseCalendarDay } from '../../../app/rules/common/due-state';
 import { addMonthsToDay, parisDay } from '../../../app/rules/common/paris-days';

@@ -5,7 +5,7 @@ import {
   validTime,
 } from '../../../app/rules/missions/mission-assignment';
 import { MISSION_ASSIGNMENT_REFUSALS } from '../../../app/rules/requests/missions';
-import type { RowOf, RowWrite } from '../../schema/rows';
+import type { RowOf, RowWrite } from '../../../app/rules/schema/rows';
 import type { RowRecord } from '../../store/row-records';
 import { type AssociationAccess, requirePermission, requireRow } from './access';
 import { MISSIONS_TABLE } from './missions';

@@ -1,4 +1,4 @@
-import type { RowOf } from '../../schema/rows';
+import type { RowOf } from '../../../app/rules/schema/rows';
 import { isValidMissionPlan } from '../../../app/rules/missions/mission-plan';
 import { isEventCategory } from '../../../app/rules/missions/mission-record';
 import { MISSION_REFUSALS, missionContent, type MissionContent } from '../../../app/rules/requests/missions';

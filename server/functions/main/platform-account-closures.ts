@@ -1,4 +1,4 @@
-import type { TableId } from '../../schema/rows';
+import type { TableId } from '../../../app/rules/schema/rows';
 import {
   CLOSURE_NOTE_MAX,
   CLOSURE_NOTE_MIN,

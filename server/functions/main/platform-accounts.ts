@@ -1,4 +1,4 @@
-import type { RowOf } from '../../schema/rows';
+import type { RowOf } from '../../../app/rules/schema/rows';
 import { readShowcasePublishedFlag } from '../../../app/rules/members/showcase-data';
 import {
   ASSOCIATION_DECISION_STATUSES,

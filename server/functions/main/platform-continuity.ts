@@ -1,4 +1,4 @@
-import type { RowOf, TableId } from '../../schema/rows';
+import type { RowOf, TableId } from '../../../app/rules/schema/rows';
 import type { BackupTestRecord, ContinuityContacts, ContinuityExerciseRecord } from '../../../app/rules/support/console-snapshot';
 import { continuityObjectiveMet, correctiveActionsRequired } from '../../../app/rules/privacy/continuity-exercises';
 import { EXERCISE_DATE_TEXTS, exerciseDatesCoherent } from '../../../app/rules/privacy/exercise-dates';

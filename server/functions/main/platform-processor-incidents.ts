@@ -1,4 +1,4 @@
-import type { RowOf } from '../../schema/rows';
+import type { RowOf } from '../../../app/rules/schema/rows';
 import type { ProcessorIncident } from '../../../app/rules/support/console-snapshot';
 import { noticeDecisionLabels, processorIncidentProblem, processorIncidentStatusOptions } from '../../../app/rules/platform/processor-incidents';
 import { PROCESSOR_INCIDENT_REQUEST_TEXTS } from '../../../app/rules/requests/platform-incidents';

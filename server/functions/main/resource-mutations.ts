@@ -13,7 +13,7 @@ import {
 } from '../../../app/rules/finances/fundraising';
 import { RESOURCE_REFUSALS, type AssociationResource, type ResourceOperation } from '../../../app/rules/requests/association';
 import type { Row } from '../../../app/rules/common/rows';
-import type { RowOf, TableId } from '../../schema/rows';
+import type { RowOf, TableId } from '../../../app/rules/schema/rows';
 import { allRows, type AssociationAccess, invalid, requireCallerPermission, requirePermission, requireRow } from './access';
 import { isPlainObject } from '../../../app/rules/common/json-objects';
 import { complianceResource } from './compliance-deadlines';

@@ -2,7 +2,7 @@ import { canManageEditorialCalendar, EDITORIAL_TITLE_PREFIX } from '../../../app
 import { isSafetyIncidentTitle, SAFETY_OFFICER_KEY } from '../../../app/rules/dashboards/safety-incidents';
 import { isCurrentPeriod } from '../../../app/rules/roles';
 import { ROLE_TASK_REFUSALS } from '../../../app/rules/requests/roles';
-import type { RowOf } from '../../schema/rows';
+import type { RowOf } from '../../../app/rules/schema/rows';
 import { ACCESS_TEXTS, type AssociationAccess, invalid, requireAssociation, requireCaller, requireRow, TABLES } from './access';
 import { defineHandlers, type HandlerContext } from './registry';
 import { HandlerError } from '../function-types';

@@ -2,7 +2,7 @@ import { parsePermission } from '../../store/permissions';
 import type { FunctionStore } from '../../store/function-store';
 import { uniqueId } from '../../store/ids';
 import type { RowRecord } from '../../store/row-records';
-import type { RowOf, RowWrite, TableId } from '../../schema/rows';
+import type { RowOf, RowWrite, TableId } from '../../../app/rules/schema/rows';
 import { deleteOf, readOf, updateOf } from '../../../app/rules/roles/row-permission-audit';
 import { functionTeamRole, readBy, teamRole, teamRoleOf } from '../../../app/rules/roles/team-audiences';
 import { TABLES } from './access';

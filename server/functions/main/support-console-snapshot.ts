@@ -1,4 +1,4 @@
-import type { RowOf } from '../../schema/rows';
+import type { RowOf } from '../../../app/rules/schema/rows';
 import type { PlatformAdminSnapshot } from '../../../app/rules/support/console-snapshot';
 import { ordinarySupportProtocol } from '../../../app/rules/support/support-report';
 import type { SupportReport } from '../../../app/rules/support/support-report';

@@ -1,4 +1,4 @@
-import type { RowOf } from '../../schema/rows';
+import type { RowOf } from '../../../app/rules/schema/rows';
 import { isOrdinarySupportReport } from '../../../app/rules/support/support-rules';
 import { checkModerationNote, REPORT_NOTE_MAX } from '../../../app/rules/support/moderation-note';
 import { parseBetaFeedbackDetails, validateFeedbackDecisionNote } from '../../../app/rules/support/beta-feedback-text';

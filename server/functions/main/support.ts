@@ -1,4 +1,4 @@
-import type { RowOf } from '../../schema/rows';
+import type { RowOf } from '../../../app/rules/schema/rows';
 import { consentNoticeDigest, validateDiagnosticConsentProof } from '../../../app/rules/support/journal-consent';
 import { classifyDiagnosticInMessage } from '../../../app/rules/support/journal-excerpt';
 import { SUPPORT_REQUEST_REFUSALS, type SupportRetentionEvent } from '../../../app/rules/requests/support';

@@ -1,6 +1,6 @@
 import { dayAtNoonUtc } from '../../../app/rules/common/paris-days';
 import { isIsoDay } from '../../../app/rules/common/paris-time';
-import type { RowOf } from '../../schema/rows';
+import type { RowOf } from '../../../app/rules/schema/rows';
 import { ACCESS_TEXTS, allRows } from './access';
 import { instantTime } from './checks';
 import { defineHandlers, type HandlerContext } from './registry';

@@ -1,4 +1,4 @@
-import type { RowOf } from '../../schema/rows';
+import type { RowOf } from '../../../app/rules/schema/rows';
 import { isHexDigest, sha256Hex } from '../../../app/rules/common/values';
 import { shiftTypeLabels } from '../../../app/rules/hr/hr-labels';
 import {

@@ -1,4 +1,4 @@
-import type { RowOf, TableId } from '../../schema/rows';
+import type { RowOf, TableId } from '../../../app/rules/schema/rows';
 import type { FunctionStore } from '../../store/function-store';
 import type { RowRecord } from '../../store/row-records';
 import type { FunctionEnvironment } from '../function-types';

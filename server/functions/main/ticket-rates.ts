@@ -1,4 +1,4 @@
-import type { RowOf } from '../../schema/rows';
+import type { RowOf } from '../../../app/rules/schema/rows';
 import { isEventCategory } from '../../../app/rules/missions/mission-plan-fields';
 import { isPlainObject } from '../../../app/rules/common/json-objects';
 import type { RowRecord } from '../../store/row-records';

@@ -12,7 +12,7 @@ import { showcaseObjectOf } from '../../../app/rules/members/showcase-data';
 import { oneOf } from '../../../app/rules/requests/fields';
 import { TREASURY_REFUSALS } from '../../../app/rules/requests/treasury';
 import type { FunctionStore } from '../../store/function-store';
-import type { RowOf } from '../../schema/rows';
+import type { RowOf } from '../../../app/rules/schema/rows';
 import { allRows, type AssociationAccess, invalid, requireCallerPermission, requirePermission, requireRow, TABLES } from './access';
 import { checkedWith } from './checks';
 import { defineHandlers, type HandlerContext } from './registry';

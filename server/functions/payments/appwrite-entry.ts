@@ -1,4 +1,4 @@
-import { BUCKET_ID } from '../../schema/ids';
+import { BUCKET_ID } from '../../../app/rules/schema/ids';
 import { DATABASE_ID } from '../../store/table-definitions';
 import { appwriteEntry, type FunctionVariables, readFunctionSettings } from '../appwrite/function-entry';
 import { createPaymentsFunction } from './payments-function';

@@ -1,4 +1,4 @@
-import { PAYMENTS_FUNCTION_ID } from '../../schema/ids';
+import { PAYMENTS_FUNCTION_ID } from '../../../app/rules/schema/ids';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { readOf } from '../main/row-permissions';

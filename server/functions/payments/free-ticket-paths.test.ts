@@ -1,4 +1,4 @@
-import { PAYMENTS_FUNCTION_ID } from '../../schema/ids';
+import { PAYMENTS_FUNCTION_ID } from '../../../app/rules/schema/ids';
 import { AppwriteException, ExecutionMethod } from 'appwrite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { executionCreatorOf } from '../../../app/backend/client';

@@ -13,7 +13,7 @@ import {
   type OwnTicketOrderView,
 } from '../../../app/rules/ticketing/ticket-records';
 import type { FunctionStore } from '../../store/function-store';
-import type { RowOf } from '../../schema/rows';
+import type { RowOf } from '../../../app/rules/schema/rows';
 import type { RowRecord } from '../../store/row-records';
 import { readBy, teamRoleOf } from '../../../app/rules/roles/team-audiences';
 import { allRows, TABLES } from '../main/access';

@@ -1,5 +1,5 @@
 import { MAX_REQUEST_BODY_LENGTH } from '../../../app/rules/requests/parse';
-import { PAYMENTS_FUNCTION_EXECUTE, PAYMENTS_FUNCTION_ID } from '../../schema/ids';
+import { PAYMENTS_FUNCTION_EXECUTE, PAYMENTS_FUNCTION_ID } from '../../../app/rules/schema/ids';
 import { jsonReply, type ServiceFunction } from '../function-types';
 import { cancelFreeOrder, FREE_ORDER_CANCEL_PATH } from './free-order-cancellation';
 import { completeFreeTickets, FreeTicketRefusal, FREE_TICKET_TEXTS, reserveFreeTickets, resolveFreeTicketRequest, type FreeTicketCall } from './free-ticket-paths';

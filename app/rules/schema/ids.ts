@@ -1,5 +1,8 @@
-// The names and bounds the project is configured with, owned by the schema: the service and
-// the functions take them from here, so a deployed project and the embedded backend agree.
+// The names and bounds the project is configured with, owned by the schema: the service, the
+// functions and the page take them from here, so a deployed project and the embedded backend agree.
+
+/** The tables database. */
+export const DATABASE_ID = 'ombrelis';
 
 /** The main function, which answers every typed request. */
 export const MAIN_FUNCTION_ID = 'ombrelis-push-notifications';

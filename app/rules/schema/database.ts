@@ -13,8 +13,6 @@ import { treasuryTables } from './tables/treasury';
 // Every table of the database, as the embedded store serves it and a real project is
 // configured with. The ids are those the page and the functions already speak.
 
-export const DATABASE_ID = 'ombrelis';
-
 export const TABLE_SCHEMAS = [
   ...membersTables,
   ...leaveTables,
