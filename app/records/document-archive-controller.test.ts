@@ -14,7 +14,7 @@ const row = tableRow('association_documents', {
 const archivedReply = { ...row, category: 'Archive · Guides', accessRole: 'managers' };
 const freshData = {
   association: { $id: 'a1' },
-  documents: [archivedReply],
+  documents: [archivedReply] as (typeof row)[],
   loadStatus: { documents: { status: 'complete' } },
 };
 

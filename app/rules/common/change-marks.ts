@@ -5,7 +5,9 @@
 // last changed. Marks are spread over shards, so that two writes to one collection at once
 // rarely rewrite the same mark (a transaction fails on a row another one wrote meanwhile).
 
-export const CHANGE_MARKS_TABLE = 'association_changes';
+import type { TableId } from '../schema/rows';
+
+export const CHANGE_MARKS_TABLE = 'association_changes' satisfies TableId;
 
 /** The collection a mark names when the change may reach every collection (a team role given or taken). */
 export const EVERY_COLLECTION = '*';

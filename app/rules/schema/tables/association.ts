@@ -1,4 +1,3 @@
-import { CHANGE_MARKS_TABLE } from '../../../app/rules/common/change-marks';
 import { CODE_SIZE, EMAIL_SIZE, SHORT_SIZE, boolean, document, identifier, integer, list, longText, stamp, string, table } from '../columns';
 
 // The association itself, its documents, partners, assets and loans, its compliance calendar, its
@@ -211,7 +210,7 @@ export const associationTables = [
   ),
   // Which collections of an association changed, and when (see change-marks.ts): the
   // background sync reads the marks changed since its last read, newest first.
-  table(CHANGE_MARKS_TABLE, [identifier('associationId'), string('tableId', CODE_SIZE), identifier('runId')], {
+  table('association_changes', [identifier('associationId'), string('tableId', CODE_SIZE), identifier('runId')], {
     pageReads: true,
     storeIndexes: [['associationId', '$updatedAt']],
   }),
