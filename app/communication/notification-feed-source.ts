@@ -2,7 +2,7 @@
 // marks kept on this device for the signed-in user.
 
 import { addReadMarks, notificationReadKey, parseReadIds } from '../rules/communication/notification-read-marks';
-import { buildNotificationFeed as feedOf, type NotificationFeedItem } from '../rules/communication/notification-feed';
+import { buildNotificationFeed as feedOf, hasNotification, type NotificationFeedInput, type NotificationFeedItem } from '../rules/communication/notification-feed';
 import type { AppState } from '../shell/state';
 
 type DeviceStorage = Pick<Storage, 'getItem' | 'setItem'>;
@@ -36,8 +36,8 @@ export function createNotificationFeedSource(deps: NotificationFeedSourceDeps) {
     }
   }
 
-  function buildNotificationFeed(data: object | null | undefined = state.data): NotificationFeedItem[] {
-    return feedOf({
+  function feedInput(data: object | null | undefined): NotificationFeedInput {
+    return {
       data,
       userId: userId(),
       space: state.space ?? '',
@@ -45,10 +45,19 @@ export function createNotificationFeedSource(deps: NotificationFeedSourceDeps) {
       hasPermission: deps.hasPermission,
       readIds: readNotificationIds(),
       now: deps.now ? deps.now() : Date.now(),
-    });
+    };
   }
 
-  return { buildNotificationFeed, readNotificationIds, markNotificationsRead };
+  function buildNotificationFeed(data: object | null | undefined = state.data): NotificationFeedItem[] {
+    return feedOf(feedInput(data));
+  }
+
+  /** Whether the feed of the state shown holds an item: what the bell's mark tells. */
+  function hasNotificationItem(): boolean {
+    return hasNotification(feedInput(state.data));
+  }
+
+  return { buildNotificationFeed, hasNotificationItem, readNotificationIds, markNotificationsRead };
 }
 
 export type NotificationFeedSource = ReturnType<typeof createNotificationFeedSource>;
