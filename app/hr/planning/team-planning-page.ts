@@ -132,6 +132,7 @@ export function mountTeamPlanning(root: HTMLElement, options: TeamPlanningOption
       pending: pending(),
       day: state.displayedDay,
       filters: state.filters,
+      shifts: state.shown,
     })}</div>`);
     if (state.dialog) root.append(state.dialog);
   }
