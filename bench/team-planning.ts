@@ -5,7 +5,7 @@
 
 import { Window } from 'happy-dom';
 import { performance } from 'node:perf_hooks';
-import { renderWorkspaceHtml } from '../app/hr/planning/team-planning-view';
+import { displayedShifts, renderWorkspaceHtml } from '../app/hr/planning/team-planning-view';
 import { parisDay } from '../app/rules/common/paris-days';
 import { addCalendarDays, mondayOf } from '../app/rules/common/paris-time';
 import { validateTeamPlanningWorkspace } from '../app/rules/planning/planning-workspace';
@@ -79,6 +79,8 @@ for (let run = 0; run < RUNS; run += 1) {
   window.document.body.appendChild(root);
   const start = performance.now();
   const snapshot = validateTeamPlanningWorkspace(structuredClone(reply), 'bench');
+  const day = addCalendarDays(monday, 7);
+  const filters = { department: '', employee: '', status: 'active' } as const;
   root.innerHTML = String(
     renderWorkspaceHtml({
     associationName: 'Banc d’essai',
@@ -87,8 +89,9 @@ for (let run = 0; run < RUNS; run += 1) {
     loading: false,
     busy: false,
     pending: false,
-    day: addCalendarDays(monday, 7),
-    filters: { department: '', employee: '', status: 'active' },
+    day,
+    filters,
+    shifts: displayedShifts(snapshot, filters, day),
     }),
   );
   if (!root.querySelector('[data-employee-row]')) throw new Error('The workspace was not drawn.');

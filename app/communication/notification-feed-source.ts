@@ -3,7 +3,7 @@
 
 import type { PageKey } from '../rules/common/page-keys';
 import { addReadMarks, notificationReadKey, parseReadIds } from '../rules/communication/notification-read-marks';
-import { buildNotificationFeed as feedOf, type NotificationFeedItem } from '../rules/communication/notification-feed';
+import { buildNotificationFeed as feedOf, hasNotification, type NotificationFeedInput, type NotificationFeedItem } from '../rules/communication/notification-feed';
 import type { AppState } from '../shell/state';
 
 type DeviceStorage = Pick<Storage, 'getItem' | 'setItem'>;
@@ -37,8 +37,8 @@ export function createNotificationFeedSource(deps: NotificationFeedSourceDeps) {
     }
   }
 
-  function buildNotificationFeed(data: object | null | undefined = state.data): NotificationFeedItem[] {
-    return feedOf({
+  function feedInput(data: object | null | undefined): NotificationFeedInput {
+    return {
       data,
       userId: userId(),
       space: state.space ?? '',
@@ -46,10 +46,19 @@ export function createNotificationFeedSource(deps: NotificationFeedSourceDeps) {
       hasPermission: deps.hasPermission,
       readIds: readNotificationIds(),
       now: deps.now ? deps.now() : Date.now(),
-    });
+    };
   }
 
-  return { buildNotificationFeed, readNotificationIds, markNotificationsRead };
+  function buildNotificationFeed(data: object | null | undefined = state.data): NotificationFeedItem[] {
+    return feedOf(feedInput(data));
+  }
+
+  /** Whether the feed of the state shown holds an item: what the bell's mark tells. */
+  function hasNotificationItem(): boolean {
+    return hasNotification(feedInput(state.data));
+  }
+
+  return { buildNotificationFeed, hasNotificationItem, readNotificationIds, markNotificationsRead };
 }
 
 export type NotificationFeedSource = ReturnType<typeof createNotificationFeedSource>;

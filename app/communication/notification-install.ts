@@ -66,7 +66,7 @@ export function installNotifications(deps: NotificationsInstallDeps) {
     const bell = root.querySelector('#notification-center');
     if (!bell) return;
     const dot = bell.querySelector('.notification-dot');
-    const any = state.user !== null && feed.buildNotificationFeed().length > 0;
+    const any = state.user !== null && feed.hasNotificationItem();
     if (any && !dot) insertHtml(bell, 'beforeend', html`<span class="notification-dot" aria-hidden="true"></span>`);
     if (!any) dot?.remove();
   });

@@ -40,6 +40,9 @@ export function createMembersPageBinding(deps: MembersPageBindingDeps) {
   // The list of the registry drawn by the last render: it grows only while that registry is
   // still the one the page was bound for.
   let list: SteppedList<Membership> | null = null;
+  // The registry's files by id, kept while the registry read is the same: each step of the
+  // scroll marks its own rows without indexing the whole registry again.
+  let indexed: { memberships: readonly Membership[]; byId: Map<string | undefined, Membership> } | null = null;
 
   /** Reads the controls and applies them to the registry; answers the number of files kept. */
   function applyMemberListFilters(): number {
@@ -72,6 +75,7 @@ export function createMembersPageBinding(deps: MembersPageBindingDeps) {
     // The previous render's list is gone: its scroll watch goes with it.
     list?.dispose();
     list = null;
+    indexed = null;
     if (!onMembersPage()) return;
     for (const button of root.querySelectorAll<Bindable>('[data-refresh-members]')) {
       if (button.membersPageBound) continue;
@@ -82,6 +86,8 @@ export function createMembersPageBinding(deps: MembersPageBindingDeps) {
     const key = deps.workspaceContextKey();
     const isCurrent = () => onMembersPage() && deps.workspaceContextKey() === key && registry().ready;
     const body = root.querySelector('.member-table tbody');
+    // The files the render drew from: the rows a step adds belong to the same read.
+    const drawnFrom = registry().rows;
     list = body
       ? createSteppedList<Membership>({
           list: body,
@@ -90,7 +96,7 @@ export function createMembersPageBinding(deps: MembersPageBindingDeps) {
           rowHtml: (membership) => memberRowHtml(membership, deps.today()),
           isCurrent,
           onDrawn: (added) => {
-            markValidityRows(added as HTMLTableRowElement[], registry().rows);
+            markValidityRows(added as HTMLTableRowElement[], drawnFrom);
             deps.guardAddedRows?.(added);
           },
         })
@@ -165,10 +171,16 @@ export function createMembersPageBinding(deps: MembersPageBindingDeps) {
     markValidityRows(root.querySelectorAll<HTMLTableRowElement>('[data-member-row]'), read.rows);
   }
 
+  const membershipsById = (memberships: readonly Membership[]) => {
+    if (indexed?.memberships !== memberships)
+      indexed = { memberships, byId: new Map(memberships.map((membership) => [membership.$id, membership])) };
+    return indexed.byId;
+  };
+
   /** The countdown notes of the given rows whose membership ends within 30 days or has ended. */
   function markValidityRows(rows: Iterable<HTMLTableRowElement>, memberships: readonly Membership[]): void {
     const now = deps.now();
-    const byId = new Map(memberships.map((membership) => [membership.$id, membership]));
+    const byId = membershipsById(memberships);
     for (const row of rows) {
       const membership = byId.get(row.getAttribute('data-member-id') ?? '');
       if (!membership || row.classList.contains('membership-validity-row')) continue;

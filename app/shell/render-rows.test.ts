@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { applyRowPlan, createRowGrowth, drawMissingRows, ROW_BATCH, type RowPlan } from './render-rows';
+import { applyRowPlan, createRowGrowth, createSteppedList, drawMissingRows, ROW_BATCH, type RowPlan } from './render-rows';
 import { FakeIntersectionObserver as FakeObserver } from './render-rows.test-fixture';
 import { html } from '../rules/common/markup';
 
@@ -108,5 +108,47 @@ describe('a drawn list following its plan', () => {
       expect(list.visible()).toEqual(ids(reversed.slice(0, limit)));
       expect(list.moved()).toBeLessThanOrEqual(ROW_BATCH);
     }
+  });
+});
+
+describe('a stepped list', () => {
+  it('grows by appending, shows the rows a search left hidden in order, and watches the row before the end in the list order', () => {
+    const items = Array.from({ length: 300 }, (_, index) => `r${index}`);
+    const body = document.createElement('tbody');
+    document.body.replaceChildren(document.createElement('table'));
+    document.body.firstElementChild!.append(body);
+    Object.assign(window, { IntersectionObserver: FakeObserver });
+    const added: string[][] = [];
+    const list = createSteppedList<string>({
+      list: body,
+      idAttribute: 'data-id',
+      idOf: (id) => id,
+      rowHtml: (id) => html`<tr data-id="${id}"></tr>`,
+      onDrawn: (rows) => added.push(rows.map((row) => row.dataset.id ?? '')),
+    });
+    const rows = () => [...body.querySelectorAll<HTMLElement>('tr')];
+    const visible = () => rows().filter((row) => !row.hidden).map((row) => row.dataset.id);
+    const watched = () => FakeObserver.live.flatMap((observer) => observer.targets.map((target) => (target as HTMLElement).dataset.id));
+    const moves = new MutationObserver(() => {});
+    moves.observe(body, { childList: true });
+    const moved = () => moves.takeRecords().reduce((sum, record) => sum + record.removedNodes.length, 0);
+
+    // A search draws its rows first: they sit before every row drawn after it, some of them
+    // among the last rows of a step, after the row it watches.
+    expect(list.show(['r10', 'r120', 'r145', 'r146', 'r260'])).toBe(5);
+    expect(list.show(items)).toBe(300);
+    expect([visible(), watched(), moved()]).toEqual([items.slice(0, ROW_BATCH), ['r35'], 1]);
+    const movedAt: number[] = [];
+    for (let limit = 2 * ROW_BATCH; limit <= items.length; limit += ROW_BATCH) {
+      FakeObserver.live[0]!.bringIntoView();
+      expect(visible()).toEqual(items.slice(0, limit));
+      expect(watched()).toEqual(limit < items.length ? [`r${limit - 15}`] : []);
+      movedAt.push(moved());
+    }
+    expect(movedAt).toEqual([0, 3, 0, 0, 1]);
+    // Each row is drawn and decorated once.
+    expect(added.flat().sort()).toEqual([...items].sort());
+    list.dispose();
+    Reflect.deleteProperty(window, 'IntersectionObserver');
   });
 });

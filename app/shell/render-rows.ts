@@ -144,35 +144,77 @@ export interface SteppedList<T> {
  * A list drawn as far as the reader goes, over rows some of which the render may already have
  * drawn. Whatever the list's filter, search or order, a step only appends rows and moves none,
  * so scrolling to the end costs what its rows cost.
+ *
+ * A step works on its own items only: the rows shown before it keep their place and state, so
+ * its cost does not grow with the rows already drawn. The rows drawn are read from the list at
+ * each `show`; a row is never removed from the list while it lives.
  */
 export function createSteppedList<T>(options: SteppedListOptions<T>): SteppedList<T> {
   const { list, idAttribute, idOf } = options;
   const current = () => list.isConnected && (options.isCurrent?.() ?? true);
   let items: readonly T[] = [];
   let limit = ROW_BATCH;
+  let drawn = new Map<string, HTMLElement>();
   const growth = createRowGrowth(list.ownerDocument.defaultView, () => {
+    const from = limit;
     limit += ROW_BATCH;
-    draw();
+    step(from);
   });
-  const drawnRows = () => [...list.children].filter((child): child is HTMLElement => child.hasAttribute(idAttribute));
 
-  function draw(): void {
-    if (!current()) return growth.dispose();
-    const first = items.slice(0, limit);
-    const ids = new Set(drawnRows().map((row) => row.getAttribute(idAttribute)));
-    const added = drawMissingRows(list, first, (item) => ids.has(idOf(item)), options.rowHtml);
+  /** Appends the rows of the given items not drawn yet, and runs the page's decorators over them. */
+  function drawMissing(slice: readonly T[]): void {
+    const added = drawMissingRows(list, slice, (item) => drawn.has(idOf(item)), options.rowHtml);
+    for (const row of added) drawn.set(row.getAttribute(idAttribute) ?? '', row);
     if (added.length > 0) options.onDrawn?.(added);
-    const rows = drawnRows();
-    showRowsInOrder(rows, first.map(idOf), idAttribute);
-    if (items.length > limit) growth.watch(rows.filter((row) => !row.hidden));
-    else growth.dispose();
+  }
+
+  /** Watches the rows shown last, in the list's order, or stops once every item is drawn. */
+  function watchEnd(): void {
+    const end = Math.min(limit, items.length);
+    if (items.length <= limit) return growth.dispose();
+    const last = items.slice(Math.max(0, end - LEAD_ROWS), end).map((item) => drawn.get(idOf(item)));
+    growth.watch(last.filter((row): row is HTMLElement => row !== undefined));
+  }
+
+  /** The first step: every drawn row shown or hidden after the items, in their order. */
+  function drawFirst(): void {
+    if (!current()) return growth.dispose();
+    drawn = new Map();
+    for (const child of list.children) {
+      const id = child.getAttribute(idAttribute);
+      if (id !== null) drawn.set(id, child as HTMLElement);
+    }
+    const first = items.slice(0, limit);
+    drawMissing(first);
+    // The map holds the rows in document order: those read from the list, then those appended.
+    showRowsInOrder([...drawn.values()], first.map(idOf), idAttribute);
+    watchEnd();
+  }
+
+  /**
+   * A step of the scroll from the item `from`: its rows are appended, or, drawn earlier and left
+   * hidden by a search, shown and moved after the row shown before them if they sit before it.
+   */
+  function step(from: number): void {
+    if (!current()) return growth.dispose();
+    const slice = items.slice(from, limit);
+    drawMissing(slice);
+    let last = drawn.get(idOf(items[from - 1] as T)) ?? null;
+    for (const item of slice) {
+      const row = drawn.get(idOf(item));
+      if (!row) continue;
+      if (row.hidden) row.hidden = false;
+      if (last && !(last.compareDocumentPosition(row) & row.DOCUMENT_POSITION_FOLLOWING)) last.after(row);
+      last = row;
+    }
+    watchEnd();
   }
 
   return {
     show(next) {
       items = next;
       limit = ROW_BATCH;
-      draw();
+      drawFirst();
       return items.length;
     },
     dispose: growth.dispose,

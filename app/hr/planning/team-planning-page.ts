@@ -133,6 +133,7 @@ export function mountTeamPlanning(root: HTMLElement, options: TeamPlanningOption
       pending: pending(),
       day: state.displayedDay,
       filters: state.filters,
+      shifts: state.shown,
     })}</div>`);
   }
 

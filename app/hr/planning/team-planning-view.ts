@@ -76,6 +76,8 @@ export interface WorkspaceViewModel {
   readonly pending: boolean;
   readonly day: string;
   readonly filters: PlanningFilters;
+  /** The displayed shifts of the snapshot under the filters and week (see `displayedShifts`). */
+  readonly shifts: readonly PlanningRow[];
 }
 
 function headerHtml(model: WorkspaceViewModel): SafeHtml {
@@ -113,7 +115,7 @@ function shiftButton(shift: PlanningRow): SafeHtml {
   </button>`;
 }
 
-function gridHtml(model: WorkspaceViewModel, snapshot: TeamPlanningWorkspace, employees: PlanningRow[], shifts: PlanningRow[]): SafeHtml {
+function gridHtml(model: WorkspaceViewModel, snapshot: TeamPlanningWorkspace, employees: PlanningRow[], shifts: readonly PlanningRow[]): SafeHtml {
   const days = weekDaysOf(model.day);
   const locked = model.busy || model.pending ? ' disabled' : '';
   const head = joinHtml(days
@@ -156,7 +158,7 @@ export function renderWorkspaceHtml(model: WorkspaceViewModel): SafeHtml {
     return html`${headerHtml(model)}<div class="tp-empty">${text}</div>`;
   }
   const employees = displayedEmployees(snapshot, model.filters);
-  const shifts = displayedShifts(snapshot, model.filters, model.day);
+  const shifts = model.shifts;
   const drafts = shifts.filter((shift) => shift.status === 'draft');
   const monday = weekDaysOf(model.day)[0] as string;
   const locked = model.busy || model.pending ? ' disabled' : '';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildNotificationFeed, type NotificationFeedInput } from './notification-feed';
+import { buildNotificationFeed, hasNotification, type NotificationFeedInput } from './notification-feed';
 import { addReadMarks } from './notification-read-marks';
 
 const NOW = Date.parse('2026-03-10T12:00:00Z');
@@ -31,18 +31,18 @@ function associationData(overrides: Record<string, unknown> = {}) {
   };
 }
 
-function feed(overrides: Partial<NotificationFeedInput> = {}) {
-  return buildNotificationFeed({
-    data: associationData(),
-    userId: 'u1',
-    space: 'association',
-    canOpenPage: () => true,
-    hasPermission: () => true,
-    readIds: [],
-    now: NOW,
-    ...overrides,
-  });
-}
+const input = (overrides: Partial<NotificationFeedInput> = {}): NotificationFeedInput => ({
+  data: associationData(),
+  userId: 'u1',
+  space: 'association',
+  canOpenPage: () => true,
+  hasPermission: () => true,
+  readIds: [],
+  now: NOW,
+  ...overrides,
+});
+
+const feed = (overrides: Partial<NotificationFeedInput> = {}) => buildNotificationFeed(input(overrides));
 
 describe('notification feed', () => {
   it('lists the association space items in the order of the rules, with their texts', () => {
@@ -71,6 +71,17 @@ describe('notification feed', () => {
     const titles = feed({ hasPermission: () => false, canOpenPage: (page) => page !== 'dues' }).map((item) => item.title);
     expect(titles).not.toContain('Association approuvée');
     expect(titles).not.toContain('1 cotisation(s) en retard');
+  });
+
+  it('tells the bell whether the feed holds an item, the last rule included, with the page and read filters', () => {
+    const onlyDocuments = { data: { association: { $id: 'a1' }, documents: [{ expiresAt: '2026-03-09' }] } };
+    const [expired] = feed(onlyDocuments);
+    expect(expired?.page).toBe('documents');
+    expect(
+      [{}, onlyDocuments, { ...onlyDocuments, readIds: [expired?.id ?? ''] }, { ...onlyDocuments, canOpenPage: (page: string) => page !== 'documents' }, { data: {} }].map(
+        (overrides) => [hasNotification(input(overrides)), feed(overrides).length > 0],
+      ),
+    ).toEqual([[true, true], [true, true], [false, false], [false, false], [false, false]]);
   });
 
   it('hides a read count until it changes', () => {

@@ -268,30 +268,47 @@ function comingMissionItems(input: NotificationFeedInput): DraftItem[] {
     }));
 }
 
-/** Every item of the rule table before the page and read filters, each with its id. */
-function notificationCandidates(input: NotificationFeedInput): NotificationFeedItem[] {
-  const drafts: DraftItem[] = [
-    ...verificationItems(input),
-    ...count(unreadMessageCount(input.data), {
-      page: 'communication',
-      tone: 'success',
-      icon: '✉',
-      label: ' nouveau(x) message(s)',
-      detail: 'Ouvrez la messagerie pour consulter les échanges non lus.',
-    }),
-    ...memberRequestItems(input),
-    ...membershipItems(input),
-    ...resignationItems(input),
-    ...applicationItems(input),
-    ...formItems(input),
-    ...recordItems(input),
-    ...comingMissionItems(input),
-  ];
-  return drafts.map((item) => ({ ...item, id: notificationItemId(item) }));
+const messageItems = (input: NotificationFeedInput): DraftItem[] =>
+  count(unreadMessageCount(input.data), {
+    page: 'communication',
+    tone: 'success',
+    icon: '✉',
+    label: ' nouveau(x) message(s)',
+    detail: 'Ouvrez la messagerie pour consulter les échanges non lus.',
+  });
+
+/** The rule table, in the feed's order: each rule gives its items before the page and read filters. */
+const RULES: readonly ((input: NotificationFeedInput) => DraftItem[])[] = [
+  verificationItems,
+  messageItems,
+  memberRequestItems,
+  membershipItems,
+  resignationItems,
+  applicationItems,
+  formItems,
+  recordItems,
+  comingMissionItems,
+];
+
+/** The items of one rule that the feed keeps: openable pages only, read items left out, each with its id. */
+function keptItems(rule: (input: NotificationFeedInput) => DraftItem[], input: NotificationFeedInput, read: ReadonlySet<string>): NotificationFeedItem[] {
+  return rule(input)
+    .map((item) => ({ ...item, id: notificationItemId(item) }))
+    .filter((item) => input.canOpenPage(item.page) && !read.has(item.id));
 }
 
 /** The feed of the current user and space: openable pages only, read items left out. */
 export function buildNotificationFeed(input: NotificationFeedInput): NotificationFeedItem[] {
   const read = new Set(input.readIds);
-  return notificationCandidates(input).filter((item) => input.canOpenPage(item.page) && !read.has(item.id));
+  return RULES.flatMap((rule) => keptItems(rule, input, read));
+}
+
+/**
+ * Whether the feed holds an item, as the bell shows at every render: the rules are read in
+ * order only until one keeps an item, since a rule over every fee or document of a large
+ * association costs more than the whole render of a page.
+ */
+export function hasNotification(input: NotificationFeedInput): boolean {
+  const read = new Set(input.readIds);
+  return RULES.some((rule) => keptItems(rule, input, read).length > 0);
 }
