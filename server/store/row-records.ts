@@ -1,15 +1,10 @@
 // Rows as the stores hand them out and take them in, the same on the embedded backend and on
 // Appwrite.
 
+import type { SystemFields } from '../../app/rules/schema/rows';
+
 /** A row as the SDK models it: system fields beside the row's own columns. */
-export interface RowRecord {
-  readonly $id: string;
-  readonly $sequence: string;
-  readonly $tableId: string;
-  readonly $databaseId: string;
-  readonly $createdAt: string;
-  readonly $updatedAt: string;
-  readonly $permissions: string[];
+export interface RowRecord extends SystemFields {
   readonly [column: string]: unknown;
 }
 
