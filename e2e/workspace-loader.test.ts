@@ -333,7 +333,7 @@ describe('background sync against the embedded backend', () => {
     // The founder, since each test's sign-in counts against the backend's rate of new sessions.
     const founder = await workspaceFor('fondatrice@example.org', 'motdepasse-fondatrice', { onList: (params) => void calls.push(params) });
     const sync = (previous: object) => founder.loader.loadWorkspaceData(founder.userId, '', { background: true, previous });
-    const ids = (data: { publicMissions?: unknown }) => (data.publicMissions as { $id: string }[]).map((row) => row.$id);
+    const ids = (data: object) => ((data as { publicMissions?: { $id: string }[] }).publicMissions ?? []).map((row) => row.$id);
     const first = await founder.loader.loadWorkspaceData(founder.userId);
     calls = [];
     const unchanged = await sync(first);
