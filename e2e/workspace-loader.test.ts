@@ -351,4 +351,22 @@ describe('background sync against the embedded backend', () => {
     }
     expect(ids(await sync(published))).toEqual(ids(first));
   });
+  it('keeps the employee directory while its marks are unchanged and brings an employee file changed since', async () => {
+    const names = (data: object) => ((data as { employees?: { displayName?: unknown }[] }).employees ?? []).map((row) => row.displayName);
+    const employee = { associationId: 'jardins', userId: 'dominique', displayName: 'Dominique R.', jobTitle: 'Animatrice', status: 'active' };
+    await server().createRow({ databaseId, tableId: 'association_employees', rowId: 'e-dominique', data: employee, permissions: readers('founder') });
+    await markChanged('association_employees', 'e-dominique');
+    try {
+      const founder = await workspaceFor('fondatrice@example.org', 'motdepasse-fondatrice');
+      const first = await founder.loader.loadWorkspaceData(founder.userId);
+      expect(names(first)).toEqual(['Dominique R.']);
+      await server().updateRow({ databaseId, tableId: 'association_employees', rowId: 'e-dominique', data: { displayName: 'Dominique Roux' } });
+      await markChanged('association_employees', 'e-dominique');
+      const synced = await founder.loader.loadWorkspaceData(founder.userId, '', { background: true, previous: first });
+      expect(names(synced)).toEqual(['Dominique Roux']);
+    } finally {
+      await server().deleteRow({ databaseId, tableId: 'association_employees', rowId: 'e-dominique' });
+      await markChanged('association_employees', 'e-dominique');
+    }
+  });
 });

@@ -18,7 +18,6 @@ import { withPublicVolunteerBio } from './services-volunteer-checks';
 import {
   listAllRows,
   listRowsOnce,
-  type BoundedResult,
   type ListRows,
   type LoadResult,
   type PagedRead,
@@ -286,11 +285,10 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
     if (wantedId) void readMarks(wantedId);
 
     let employeeLoadNotice = '';
-    const membershipsRead = readMemberships(userId);
     const [currentProfile, myDonations, memberships, employeeRecords, volunteerProfile] = await Promise.all([
       ownRowOrNull('profiles', userId, options),
       loadMyDonations(userId),
-      membershipsRead.then((rows) => {
+      readMemberships(userId).then((rows) => {
         if (!wantedId) {
           const likely = candidateAssociationIds(rows, [])[0];
           if (likely) void readMarks(likely);
@@ -414,11 +412,10 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
     ]);
 
     const [mandates, customRoleAccess] = await Promise.all([mandatesRead, customRoleRead]);
-    const mandatesResult: BoundedResult = mandates;
     const nowMs = deps.now().getTime();
     const isAssociationManager =
       isManagerRole(currentMembership?.role) ||
-      mandatesResult.rows.some((row) => isManagerMandate(row, userId, nowMs)) ||
+      mandates.rows.some((row) => isManagerMandate(row, userId, nowMs)) ||
       activeCustomRoles({ association, currentMembership, customRoleAccess }, userId, nowMs).length > 0;
 
     const managerQueries: Record<ManagerDependentCollection, string[]> = {
@@ -449,7 +446,7 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
     };
     sharedKeys.forEach((key, index) => keep(key, sharedResults[index] as LoadResult));
     managerKeys.forEach((key, index) => keep(key, managerResults[index] as LoadResult));
-    loadStatus.associationFunctionAssignments = { status: mandatesResult.status };
+    loadStatus.associationFunctionAssignments = { status: mandates.status };
     loadStatus.volunteerProfiles = { status: volunteerDirectory.status };
     loadStatus.dataBreachIncidents = { status: dataBreachIncidents.status };
     const publicMissions = publicMissionsRead.rows;
@@ -510,7 +507,7 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
       assetLoanRequests: rowsOf.assetLoanRequests,
       fundingApplications: ofAssociation(rowsOf.fundingApplications, associationId).sort(byText('deadline', '9999')),
       associationRoleTasks: rowsOf.associationRoleTasks,
-      associationFunctionAssignments: mandatesResult.rows,
+      associationFunctionAssignments: mandates.rows,
       ...ticketing,
       loadStatus,
       loadedAt: deps.now().toISOString(),
