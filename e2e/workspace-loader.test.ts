@@ -72,8 +72,10 @@ async function signedInClient(email: string, password: string): Promise<Client> 
 interface WorkspaceOptions {
   refuseTable?: string;
   remembered?: string;
-  /** Sees every list call and its answer. */
-  onList?: (params: ListRowsParams, answer: { rows?: unknown }) => void;
+  /** Sees every list call and its answer; the answer is handed on once what it returns settles. */
+  onList?: (params: ListRowsParams, answer: { rows?: unknown }) => unknown;
+  /** Sees every list call as it is asked. */
+  onAsk?: (params: ListRowsParams) => void;
   /** How far the page's clock runs ahead of the backend's. */
   clockAheadMs?: number;
 }
@@ -85,13 +87,15 @@ async function workspaceFor(email: string, password: string, options: WorkspaceO
   const functions = new Functions(client);
   const adapters = createBackendAdapters({ account, tables });
   // Stands for a backend that refuses one table to this session: the SDK's own error, 403.
-  const list: ListRows = (params) =>
-    params.tableId === options.refuseTable
+  const list: ListRows = (params) => {
+    options.onAsk?.(params);
+    return params.tableId === options.refuseTable
       ? Promise.reject(new AppwriteException('Accès refusé.', 403, 'user_unauthorized'))
-      : adapters.listRows(params).then((answer) => {
-          options.onList?.(params, answer);
+      : adapters.listRows(params).then(async (answer) => {
+          await options.onList?.(params, answer);
           return answer;
         });
+  };
   const execute = createRequestChannel({
     createExecution: executionCreatorOf(functions),
     currentAccount: adapters.currentUser,
@@ -194,7 +198,10 @@ describe('background sync against the embedded backend', () => {
     'event_tickets',
     'association_function_assignments',
     'data_breach_incidents',
+    'association_employees',
   ]);
+  /** What a sync probes when no mark can be trusted: those, and every association's published missions. */
+  const everyProbe = [...pagedTables, 'missions'].sort();
 
   it('asks only the collections the change marks name, and brings their changes, additions and deletions', async () => {
     let calls: { params: ListRowsParams; rows: number }[] = [];
@@ -209,14 +216,17 @@ describe('background sync against the embedded backend', () => {
     calls = [];
     const unchanged = await sync(first);
     // One small read of the marks; only the collections not of the association (the user's
-    // conversations) are probed, and the rows held are kept as they were.
+    // conversations, every association's published missions) are probed, and the rows held
+    // are kept as they were.
     const marksRead = calls.filter((call) => call.params.tableId === CHANGE_MARKS_TABLE);
     expect(marksRead).toHaveLength(1);
     expect(marksRead[0]?.rows).toBeGreaterThan(0);
-    expect(probed()).toEqual(['conversations']);
+    expect(probed()).toEqual(['conversations', 'missions']);
     expect(calls.filter((call) => call.params.tableId !== CHANGE_MARKS_TABLE && call.params.queries?.some((text) => text.includes('greaterThan')))).toEqual([]);
+    expect(calls.filter((call) => call.params.tableId === 'association_employees')).toEqual([]);
     expect(unchanged.members).toBe(first.members);
     expect(unchanged.transactions).toBe(first.transactions);
+    expect(unchanged.publicMissions).toBe(first.publicMissions);
     expect(unchanged.tickets).toBe(first.tickets);
 
     // A collection marked changed that the sync cannot read says so as a whole read would, and is read whole next.
@@ -239,7 +249,7 @@ describe('background sync against the embedded backend', () => {
       calls = [];
       const synced = await sync(mended);
       // The two collections marked (and the conversations) are asked, no other.
-      expect(probed()).toEqual(['conversations', 'memberships', 'treasury_transactions']);
+      expect(probed()).toEqual(['conversations', 'memberships', 'missions', 'treasury_transactions']);
       expect(synced.members.find((row) => row.$id === 'm-dominique')?.role).toBe('secretary');
       expect(synced.transactions).toEqual([]);
       expect(synced.loadStatus?.members?.status).toBe('complete');
@@ -274,7 +284,7 @@ describe('background sync against the embedded backend', () => {
     await markChanged(EVERY_COLLECTION, 'camille');
     calls = [];
     await camille.loader.loadWorkspaceData(camille.userId, '', { background: true, previous: first });
-    expect(calls.filter((call) => call.total).map((call) => call.tableId).sort()).toEqual([...pagedTables].sort());
+    expect(calls.filter((call) => call.total).map((call) => call.tableId).sort()).toEqual(everyProbe);
   });
 
   it('probes every collection, as without marks, for a user who cannot read the marks', async () => {
@@ -286,7 +296,77 @@ describe('background sync against the embedded backend', () => {
     const first = await camille.loader.loadWorkspaceData(camille.userId);
     calls = [];
     const unchanged = await camille.loader.loadWorkspaceData(camille.userId, '', { background: true, previous: first });
-    expect(calls.filter((call) => call.total).map((call) => call.tableId).sort()).toEqual([...pagedTables].sort());
+    expect(calls.filter((call) => call.total).map((call) => call.tableId).sort()).toEqual(everyProbe);
     expect(unchanged.members).toBe(first.members);
+  });
+  it('reads the marks before any collection of the association, so a write landing during the first load shows at the next sync', async () => {
+    const events: string[] = [];
+    let write: Promise<void> | undefined;
+    const ofAssociation = (params: ListRowsParams) => pagedTables.has(params.tableId) && params.queries.some((text) => text.includes('"associationId"'));
+    const camille = await workspaceFor('camille@example.org', 'motdepasse-camille', {
+      onAsk: (params) => void events.push(ofAssociation(params) ? 'collection asked' : `${params.tableId} asked`),
+      onList: (params) => {
+        if (params.tableId === CHANGE_MARKS_TABLE) events.push('marks answered');
+        // Once the roll is read, a member's role changes, as a run writes it.
+        if (params.tableId !== 'memberships' || !ofAssociation(params) || write) return undefined;
+        write = server()
+          .updateRow({ databaseId, tableId: 'memberships', rowId: 'm-dominique', data: { role: 'secretary' } })
+          .then(() => markChanged('memberships', 'm-dominique'));
+        return write;
+      },
+    });
+    try {
+      const first = await camille.loader.loadWorkspaceData(camille.userId);
+      expect(first.members.find((row) => row.$id === 'm-dominique')?.role).toBe('member');
+      expect(events.indexOf('marks answered')).toBeGreaterThan(-1);
+      expect(events.indexOf('marks answered')).toBeLessThan(events.indexOf('collection asked'));
+      const synced = await camille.loader.loadWorkspaceData(camille.userId, '', { background: true, previous: first });
+      expect(synced.members.find((row) => row.$id === 'm-dominique')?.role).toBe('secretary');
+    } finally {
+      await server().updateRow({ databaseId, tableId: 'memberships', rowId: 'm-dominique', data: { role: 'member' } });
+      await markChanged('memberships', 'm-dominique');
+    }
+  });
+
+  it('keeps every association’s published missions while their probe is unchanged, and reads them again once one is published or removed', async () => {
+    let calls: ListRowsParams[] = [];
+    // The founder, since each test's sign-in counts against the backend's rate of new sessions.
+    const founder = await workspaceFor('fondatrice@example.org', 'motdepasse-fondatrice', { onList: (params) => void calls.push(params) });
+    const sync = (previous: object) => founder.loader.loadWorkspaceData(founder.userId, '', { background: true, previous });
+    const ids = (data: object) => ((data as { publicMissions?: { $id: string }[] }).publicMissions ?? []).map((row) => row.$id);
+    const first = await founder.loader.loadWorkspaceData(founder.userId);
+    calls = [];
+    const unchanged = await sync(first);
+    expect(unchanged.publicMissions).toBe(first.publicMissions);
+    expect(calls.filter((call) => call.tableId === 'missions').map((call) => call.total)).toEqual([true]);
+
+    const mission = { associationId: 'ailleurs', title: 'Collecte', status: 'published', startsAt: '2030-05-01T08:00:00.000Z' };
+    await server().createRow({ databaseId, tableId: 'missions', rowId: 'mission-ailleurs', data: mission, permissions: ['read("any")'] });
+    let published: Awaited<ReturnType<typeof sync>>;
+    try {
+      published = await sync(unchanged);
+      expect(ids(published)).toEqual([...ids(first), 'mission-ailleurs']);
+    } finally {
+      await server().deleteRow({ databaseId, tableId: 'missions', rowId: 'mission-ailleurs' });
+    }
+    expect(ids(await sync(published))).toEqual(ids(first));
+  });
+  it('keeps the employee directory while its marks are unchanged and brings an employee file changed since', async () => {
+    const names = (data: object) => ((data as { employees?: { displayName?: unknown }[] }).employees ?? []).map((row) => row.displayName);
+    const employee = { associationId: 'jardins', userId: 'dominique', displayName: 'Dominique R.', jobTitle: 'Animatrice', status: 'active' };
+    await server().createRow({ databaseId, tableId: 'association_employees', rowId: 'e-dominique', data: employee, permissions: readers('founder') });
+    await markChanged('association_employees', 'e-dominique');
+    try {
+      const founder = await workspaceFor('fondatrice@example.org', 'motdepasse-fondatrice');
+      const first = await founder.loader.loadWorkspaceData(founder.userId);
+      expect(names(first)).toEqual(['Dominique R.']);
+      await server().updateRow({ databaseId, tableId: 'association_employees', rowId: 'e-dominique', data: { displayName: 'Dominique Roux' } });
+      await markChanged('association_employees', 'e-dominique');
+      const synced = await founder.loader.loadWorkspaceData(founder.userId, '', { background: true, previous: first });
+      expect(names(synced)).toEqual(['Dominique Roux']);
+    } finally {
+      await server().deleteRow({ databaseId, tableId: 'association_employees', rowId: 'e-dominique' });
+      await markChanged('association_employees', 'e-dominique');
+    }
   });
 });

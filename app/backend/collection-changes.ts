@@ -12,7 +12,19 @@
 // above.
 
 import { CHANGE_MARKS_TABLE, EVERY_COLLECTION } from '../rules/common/change-marks';
-import { QUERY_VALUES_PER_READ, listAllRows, listRowsOnceByValues, readerPageLimit, readerPageSize, type ListRows, type LoadResult, type ReaderQueries, type Row } from './readers';
+import {
+  QUERY_VALUES_PER_READ,
+  listAllRows,
+  listRowsOnce,
+  listRowsOnceByValues,
+  readerPageLimit,
+  readerPageSize,
+  type BoundedResult,
+  type ListRows,
+  type LoadResult,
+  type ReaderQueries,
+  type Row,
+} from './readers';
 
 /** The query builders the change read needs (the SDK's `Query` fits). */
 export interface ChangeQueries extends ReaderQueries {
@@ -29,6 +41,14 @@ export interface HeldCollection {
   readonly queries: readonly string[];
   /** When the read that gave these rows began (the page's clock, ISO). */
   readonly readFrom: string;
+  /** For a bounded read (the first rows only): the probe asked just before it, and what it gave. */
+  readonly window?: { readonly head: CollectionHead; readonly status: BoundedResult['status'] };
+}
+
+/** A collection's newest change instant (by the server's clock, '' when it is empty) and its total. */
+export interface CollectionHead {
+  readonly newest: string;
+  readonly total: number;
 }
 
 /**
@@ -172,14 +192,14 @@ export interface CollectionChangesDeps {
 
 export function createCollectionChanges(deps: CollectionChangesDeps) {
   const { list, query: q, databaseId } = deps;
-  const bound = readerPageSize * readerPageLimit;
+  const overlapMs = deps.overlapMs ?? CHANGE_OVERLAP_MS;
 
   /**
    * The newest row's change instant and the collection's total, in one request of one row with
    * no columns but its change instant (named, since a selection need not bring the system
    * fields with it): when nothing changed that is all a sync costs.
    */
-  async function probe(tableId: string, filters: readonly string[]): Promise<{ newest: string; total: number } | null> {
+  async function probe(tableId: string, filters: readonly string[]): Promise<CollectionHead | null> {
     try {
       const answer = (await list({
         databaseId,
@@ -196,8 +216,8 @@ export function createCollectionChanges(deps: CollectionChangesDeps) {
     }
   }
 
-  async function complete(tableId: string, queries: readonly string[]): Promise<Row[] | null> {
-    const read = await listAllRows(list, q, databaseId, tableId, queries);
+  async function complete(tableId: string, queries: readonly string[], pageSize: number): Promise<Row[] | null> {
+    const read = await listAllRows(list, q, databaseId, tableId, queries, pageSize);
     return read.status === 'complete' ? read.rows : null;
   }
 
@@ -205,12 +225,17 @@ export function createCollectionChanges(deps: CollectionChangesDeps) {
    * The rows of `tableId` read with `queries` as they stand now, from `held`: null when the
    * changes could not be read whole (the caller then reads the collection whole).
    */
-  async function readChanges(tableId: string, queries: readonly string[], held: HeldCollection): Promise<(LoadResult & { readFrom: string }) | null> {
+  async function readChanges(
+    tableId: string,
+    queries: readonly string[],
+    held: HeldCollection,
+    pageSize = readerPageSize,
+  ): Promise<(LoadResult & { readFrom: string }) | null> {
     const readFrom = deps.now().toISOString();
     const split = splitQueries(queries);
     if (!split) return null;
     const { filters, orders, select } = split;
-    const since = changesSince(held, deps.overlapMs ?? CHANGE_OVERLAP_MS);
+    const since = changesSince(held, overlapMs);
     if (Number.isNaN(since.getTime())) return null;
     const head = await probe(tableId, filters);
     if (!head) return null;
@@ -218,7 +243,7 @@ export function createCollectionChanges(deps: CollectionChangesDeps) {
     let rows: Row[] = held.rows as Row[];
     let changed = false;
     if (head.newest !== '' && Date.parse(head.newest) > since.getTime()) {
-      const updated = await complete(tableId, [...filters, q.greaterThan('$updatedAt', since.toISOString()), ...select]);
+      const updated = await complete(tableId, [...filters, q.greaterThan('$updatedAt', since.toISOString()), ...select], pageSize);
       if (!updated) return null;
       const byId = new Map(rows.map((row) => [row.$id, row]));
       for (const row of updated) byId.set(row.$id, row);
@@ -228,7 +253,7 @@ export function createCollectionChanges(deps: CollectionChangesDeps) {
     if (rows.length !== head.total) {
       // A row deleted, or one that became readable or unreadable without being written: the
       // ids say which, and the rows newly readable are read by id.
-      const listed = await complete(tableId, [...filters, q.select(['$id'])]);
+      const listed = await complete(tableId, [...filters, q.select(['$id'])], pageSize);
       if (!listed) return null;
       const ids = new Set(listed.map((row) => row.$id));
       rows = rows.filter((row) => ids.has(row.$id));
@@ -241,7 +266,7 @@ export function createCollectionChanges(deps: CollectionChangesDeps) {
       }
       changed = true;
     }
-    if (rows.length > bound) return null;
+    if (rows.length > pageSize * readerPageLimit) return null;
     // Unchanged, the rows held are given back as they are, so whatever the pages keep per row
     // still stands.
     return { rows: changed ? orderRows([...rows], orders) : rows, status: 'complete', reason: '', loadedAt: deps.now().toISOString(), readFrom };
@@ -258,7 +283,7 @@ export function createCollectionChanges(deps: CollectionChangesDeps) {
     const previous = before?.associationId === associationId ? before : undefined;
     // A mark written shortly before the previous read may have committed after it: those are
     // counted again, as the collections' own reads do.
-    const since = previous ? Math.min(Date.parse(previous.newest), Date.parse(previous.readFrom) - (deps.overlapMs ?? CHANGE_OVERLAP_MS)) : NaN;
+    const since = previous ? Math.min(Date.parse(previous.newest), Date.parse(previous.readFrom) - overlapMs) : NaN;
     if (previous && Number.isNaN(since)) return undefined;
     try {
       const answer = (await list({
@@ -292,26 +317,58 @@ export function createCollectionChanges(deps: CollectionChangesDeps) {
   /**
    * The collection reads of one load: each collection is read whole, or brought up to date when
    * `before` holds it read with the same queries, or kept as held when `marks` show it did not
-   * change; `held` is what this load leaves for the next.
+   * change; `held` is what this load leaves for the next. The marks must have been read before
+   * any of these reads begins: a write they do not show landed after them, so after the read.
    */
   function collectionReader(before: HeldCollections | undefined, marks?: HeldChangeMarks) {
     const held: Record<string, HeldCollection> = {};
-    async function read(key: string, tableId: string, queries: readonly string[]): Promise<LoadResult> {
+    const heldRead = (key: string, queries: readonly string[]): HeldCollection | undefined => {
       const previous = before?.[key];
-      const sameRead = previous !== undefined && previous.queries.join('\n') === queries.join('\n');
-      if (sameRead && marks && currentByMarks(marks, tableId, queries, previous, q)) {
+      return previous !== undefined && previous.queries.join('\n') === queries.join('\n') ? previous : undefined;
+    };
+
+    async function read(key: string, tableId: string, queries: readonly string[], pageSize = readerPageSize): Promise<LoadResult> {
+      const previous = heldRead(key, queries);
+      if (previous && !previous.window && marks && currentByMarks(marks, tableId, queries, previous, q)) {
         // As current as the marks' read: the next sync's marks count from there.
         held[key] = { ...previous, readFrom: marks.readFrom };
         return { rows: previous.rows as Row[], status: 'complete', reason: '', loadedAt: deps.now().toISOString() };
       }
-      const incremental = sameRead ? await readChanges(tableId, queries, previous) : null;
+      const incremental = previous && !previous.window ? await readChanges(tableId, queries, previous, pageSize) : null;
       const readFrom = deps.now().toISOString();
-      const result = incremental ?? (await listAllRows(list, q, databaseId, tableId, queries));
+      const result = incremental ?? (await listAllRows(list, q, databaseId, tableId, queries, pageSize));
       // Only a whole read can be brought up to date: any other is read whole next time.
       if (result.status === 'complete') held[key] = { rows: result.rows, queries, readFrom: incremental?.readFrom ?? readFrom };
       return result;
     }
-    return { read, held: (): HeldCollections => held };
+
+    /**
+     * The first `limit` rows read with `queries`, of a collection the marks do not stand for (no
+     * association's, or many): changes cannot be merged into a part of a collection, so it is
+     * read again, whole, when one probe shows its newest change or its total moved since the
+     * read. The probe is asked before the read, so a change landing between the two shows at
+     * the next probe; a newest change within the overlap before the read may have a late commit
+     * behind it, and keeps the window read again until it is older.
+     */
+    async function readWindow(key: string, tableId: string, queries: readonly string[], limit: number): Promise<BoundedResult> {
+      const previous = heldRead(key, queries);
+      const readFrom = deps.now().toISOString();
+      const split = splitQueries(queries);
+      const head = split ? await probe(tableId, split.filters) : null;
+      const window = previous?.window;
+      if (head && previous && window && head.total === window.head.total && head.newest === window.head.newest) {
+        const newest = head.newest === '' ? -Infinity : Date.parse(head.newest);
+        if (newest <= Date.parse(previous.readFrom) - overlapMs) {
+          held[key] = previous;
+          return { rows: previous.rows as Row[], status: window.status };
+        }
+      }
+      const result = await listRowsOnce(list, q, databaseId, tableId, queries, limit);
+      if (head && result.status !== 'unavailable') held[key] = { rows: result.rows, queries, readFrom, window: { head, status: result.status } };
+      return result;
+    }
+
+    return { read, readWindow, held: (): HeldCollections => held };
   }
 
   return { readChanges, readChangeMarks, collectionReader };

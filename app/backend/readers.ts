@@ -109,6 +109,9 @@ export interface CollectionsLoad {
 /** How one collection of `loadCollections` is read: a paged read unless the caller brings its own. */
 export type CollectionRead = (key: string, tableId: string, queries: readonly string[]) => Promise<LoadResult>;
 
+/** A whole read of one table in pages of the given size: `listAllRows`, unless the caller brings its own. */
+export type PagedRead = (tableId: string, queries: readonly string[], pageSize: number) => Promise<LoadResult>;
+
 /** Runs one paged read per definition at once; one failing collection does not stop the others. */
 export async function loadCollections<K extends string>(
   list: ListRows,

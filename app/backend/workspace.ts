@@ -18,9 +18,9 @@ import { withPublicVolunteerBio } from './services-volunteer-checks';
 import {
   listAllRows,
   listRowsOnce,
-  type BoundedResult,
   type ListRows,
   type LoadResult,
+  type PagedRead,
 } from './readers';
 import {
   createCollectionChanges,
@@ -63,7 +63,8 @@ export interface WorkspaceLoaderDeps {
   /** The user's own employee records, and an association's employee directory. */
   employeeDirectory: {
     listMine: (userId: string) => Promise<readonly WorkspaceRow[]>;
-    listDirectory: (associationId: string) => Promise<{ rows: readonly WorkspaceRow[] }>;
+    /** Read through `read`, which keeps it for the next sync. */
+    listDirectory: (associationId: string, read: PagedRead) => Promise<{ rows: readonly WorkspaceRow[] }>;
   };
   /** The directory service's list of an association's volunteer profiles. */
   listVolunteerDirectory: (
@@ -130,6 +131,9 @@ function isManagerMandate(row: WorkspaceRow, userId: string, now: number): boole
   if (Number.isNaN(start) || Number.isNaN(end)) return false;
   return start <= now && now <= end;
 }
+
+/** The collections whose reach depends on whether the user manages the association. */
+type ManagerDependentCollection = 'membershipServiceRequests' | 'volunteerInvitations';
 
 export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
   const { list, readRow, query: q, databaseId } = deps;
@@ -238,80 +242,89 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
     }
   }
 
-  async function loadWorkspaceData(userId: string, requestedAssociationId = '', options: WorkspaceLoadOptions = {}): Promise<WorkspaceData> {
-    const currentProfile = await ownRowOrNull('profiles', userId, options);
-    const myDonations = await loadMyDonations(userId);
-
-    // The one read whose failure fails the load: without it nothing can be opened.
-    const membershipAnswer = await list({
+  /** The one read whose failure fails the load: without it nothing can be opened. */
+  async function readMemberships(userId: string): Promise<MembershipRow[]> {
+    const answer = await list({
       databaseId,
       tableId: 'memberships',
       queries: [q.equal('userId', userId), q.equal('status', 'active'), q.limit(100)],
       total: false,
     });
-    if (!Array.isArray(membershipAnswer?.rows)) throw userError('Réponse invalide du service de données.');
-    const memberships = (membershipAnswer.rows as unknown[]).filter(isRecord) as MembershipRow[];
+    if (!Array.isArray(answer?.rows)) throw userError('Réponse invalide du service de données.');
+    return (answer.rows as unknown[]).filter(isRecord) as MembershipRow[];
+  }
+
+  /** The associations to offer, in the order a load opens them: managed ones first. */
+  function candidateAssociationIds(memberships: readonly MembershipRow[], employeeRecords: readonly WorkspaceRow[]): string[] {
+    const ids: string[] = [];
+    const add = (id: unknown) => {
+      if (typeof id === 'string' && id && !ids.includes(id)) ids.push(id);
+    };
+    memberships.filter((row) => isManagerRole(row.role)).forEach((row) => add(row.associationId));
+    memberships.forEach((row) => add(row.associationId));
+    employeeRecords.forEach((row) => add(row.associationId));
+    return ids;
+  }
+
+  async function loadWorkspaceData(userId: string, requestedAssociationId = '', options: WorkspaceLoadOptions = {}): Promise<WorkspaceData> {
+    // A background sync brings the collections the data it replaces holds up to date.
+    const previous = options.background ? options.previous : undefined;
+    const previousMarks = heldChangeMarksOf(previous);
+    const wantedId = requestedAssociationId || deps.storage.getItem(activeAssociationStorageKey(userId)) || '';
+
+    // The association's change marks are read before any of its collections, so whatever they
+    // show unchanged was so when the collections were read. Their read starts as soon as the
+    // association is likely known, beside the reads that choose it, and is asked again only
+    // when another association opens.
+    const marksReads = new Map<string, Promise<HeldChangeMarks | undefined>>();
+    const readMarks = (associationId: string) => {
+      let read = marksReads.get(associationId);
+      if (!read) marksReads.set(associationId, (read = changes.readChangeMarks(associationId, previousMarks)));
+      return read;
+    };
+    if (wantedId) void readMarks(wantedId);
 
     let employeeLoadNotice = '';
-    let employeeRecords: readonly WorkspaceRow[] = [];
-    try {
-      employeeRecords = await deps.employeeDirectory.listMine(userId);
-    } catch {
-      employeeLoadNotice = employeeSpaceNotice;
-    }
+    const [currentProfile, myDonations, memberships, employeeRecords, volunteerProfile] = await Promise.all([
+      ownRowOrNull('profiles', userId, options),
+      loadMyDonations(userId),
+      readMemberships(userId).then((rows) => {
+        if (!wantedId) {
+          const likely = candidateAssociationIds(rows, [])[0];
+          if (likely) void readMarks(likely);
+        }
+        return rows;
+      }),
+      deps.employeeDirectory.listMine(userId).catch((): WorkspaceRow[] => {
+        employeeLoadNotice = employeeSpaceNotice;
+        return [];
+      }),
+      ownRowOrNull('volunteer_profiles', userId, options),
+    ]);
+    const currentVolunteerProfile = withPublicVolunteerBio(volunteerProfile);
+    const associations = await associationRows(candidateAssociationIds(memberships, employeeRecords));
 
-    const currentVolunteerProfile = withPublicVolunteerBio(await ownRowOrNull('volunteer_profiles', userId, options));
-
-    const candidateIds: string[] = [];
-    const addCandidate = (id: unknown) => {
-      if (typeof id === 'string' && id && !candidateIds.includes(id)) candidateIds.push(id);
-    };
-    memberships.filter((row) => isManagerRole(row.role)).forEach((row) => addCandidate(row.associationId));
-    memberships.forEach((row) => addCandidate(row.associationId));
-    employeeRecords.forEach((row) => addCandidate(row.associationId));
-    const associations = await associationRows(candidateIds);
-
-    const wantedId = requestedAssociationId || deps.storage.getItem(activeAssociationStorageKey(userId)) || '';
     const association = associations.find((row) => row.$id === wantedId) ?? associations[0] ?? null;
     if (requestedAssociationId && association?.$id !== requestedAssociationId) {
       throw userError(associationUnreachableMessage);
     }
     const associationId = association?.$id ?? '';
-
-    // A background sync brings the collections the data it replaces holds up to date. The
-    // association's change marks are read first: whatever they show unchanged was so until then.
-    const previous = options.background ? options.previous : undefined;
-    const marks = associationId ? await changes.readChangeMarks(associationId, heldChangeMarksOf(previous)) : undefined;
-    const collections = changes.collectionReader(heldCollectionsOf(previous), marks);
-
-    const publishedForms = await listOnce('association_forms', [q.equal('status', 'published'), q.orderDesc('$updatedAt')], 200);
+    const marksRead = associationId ? readMarks(associationId) : Promise.resolve(undefined);
 
     const currentMembership = memberships.find((row) => row.associationId === associationId && associationId) ?? null;
-    const customRoleAccess = associationId ? await loadCustomRoleAccess(associationId, userId) : undefined;
     const currentEmployee = employeeRecords.find((row) => associationId && row.associationId === associationId) ?? null;
+    const formsRead = listOnce('association_forms', [q.equal('status', 'published'), q.orderDesc('$updatedAt')], 200);
+    const customRoleRead = associationId ? loadCustomRoleAccess(associationId, userId) : Promise.resolve(undefined);
 
-    const mandatesRead: BoundedResult = associationId
-      ? await collections.read('associationFunctionAssignments', 'association_function_assignments', [
-          q.equal('associationId', associationId),
-          q.orderDesc('createdAt'),
-        ])
-      : { rows: [], status: 'complete' };
-    const nowMs = deps.now().getTime();
-    const isAssociationManager =
-      Boolean(association) &&
-      (isManagerRole(currentMembership?.role) ||
-        mandatesRead.rows.some((row) => isManagerMandate(row, userId, nowMs)) ||
-        activeCustomRoles({ association, currentMembership, customRoleAccess }, userId, nowMs).length > 0);
-
-    const personal = {
+    const personal = async () => ({
       memberships,
       currentEmployee,
       employeeLoadNotice,
       currentProfile,
       currentVolunteerProfile,
       myDonations,
-      publishedForms,
-    };
+      publishedForms: await formsRead,
+    });
 
     if (!association) {
       const [missions, publicAssociations, missionAssignments, applications, volunteerInvitations] = await Promise.all([
@@ -322,7 +335,7 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
         listOnce('invitations', [q.equal('volunteerUserId', userId)], 100),
       ]);
       return {
-        ...personal,
+        ...(await personal()),
         associations: [],
         currentMembership: null,
         currentEmployee: null,
@@ -340,8 +353,14 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
       };
     }
 
+    const marks = await marksRead;
+    const collections = changes.collectionReader(heldCollectionsOf(previous), marks);
     const byAssociation = q.equal('associationId', associationId);
-    const pagedQueries: Record<PagedWorkspaceCollection, string[]> = {
+    const read = (key: PagedWorkspaceCollection, queries: string[]) => collections.read(key, pagedWorkspaceCollections[key], queries);
+
+    // Every read that does not depend on whether the user manages the association starts now.
+    const mandatesRead = collections.read('associationFunctionAssignments', 'association_function_assignments', [byAssociation, q.orderDesc('createdAt')]);
+    const sharedQueries: Record<Exclude<PagedWorkspaceCollection, ManagerDependentCollection>, string[]> = {
       members: [byAssociation],
       missions: [byAssociation, q.orderAsc('startsAt')],
       missionAssignments: [byAssociation],
@@ -363,10 +382,6 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
       assemblyMinutesApprovals: [byAssociation],
       assemblyAgendaItems: [byAssociation],
       decisionActions: [byAssociation],
-      membershipServiceRequests: isAssociationManager
-        ? [byAssociation, q.orderDesc('createdAt')]
-        : [byAssociation, q.equal('userId', userId), q.orderDesc('createdAt')],
-      volunteerInvitations: isAssociationManager ? [byAssociation] : [q.equal('volunteerUserId', userId)],
       complianceDeadlines: [byAssociation],
       associationPartners: [byAssociation],
       associationAssets: [byAssociation],
@@ -374,57 +389,75 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
       fundingApplications: [byAssociation],
       associationRoleTasks: [byAssociation, q.orderDesc('createdAt')],
     };
-    const keys = Object.keys(pagedWorkspaceCollections) as PagedWorkspaceCollection[];
-
-    const readVolunteerDirectoryForLoader = (): Promise<{ rows: readonly WorkspaceRow[]; status: string }> =>
-      loadVolunteerDirectory(
-        { list: async (context) => [...(await deps.listVolunteerDirectory(context.associationId, context))] as VolunteerProfile[] },
-        association,
-        userId,
-        isAssociationManager,
+    const sharedKeys = Object.keys(sharedQueries) as (keyof typeof sharedQueries)[];
+    const sharedReads = Promise.all(sharedKeys.map((key) => read(key, sharedQueries[key])));
+    const employeesRead = deps.employeeDirectory
+      .listDirectory(associationId, (tableId, queries, pageSize) => collections.read('employees', tableId, queries, pageSize))
+      .then(
+        (answer) => answer.rows,
+        (): WorkspaceRow[] => {
+          employeeLoadNotice = employeeDirectoryNotice;
+          return [];
+        },
       );
-    const readEmployees = async (): Promise<readonly WorkspaceRow[]> => {
-      try {
-        return (await deps.employeeDirectory.listDirectory(associationId)).rows;
-      } catch {
-        employeeLoadNotice = employeeDirectoryNotice;
-        return [];
-      }
-    };
-
-    const [pagedResults, employees, messagesRead, volunteerDirectory, dataBreachIncidents] = await Promise.all([
-      Promise.all(keys.map((key) => collections.read(key, pagedWorkspaceCollections[key], pagedQueries[key]))),
-      readEmployees(),
+    const otherReads = Promise.all([
+      employeesRead,
       // Read for the unread counts only: their columns, not the texts.
       listRowsOnce(list, q, databaseId, 'messages', [q.orderDesc('createdAt'), q.select(unreadCountColumns)], 500),
-      readVolunteerDirectoryForLoader(),
       collections.read('dataBreachIncidents', 'data_breach_incidents', [byAssociation, q.orderDesc('detectedAt')]),
+      // Every association's published missions: no association's marks stand for them.
+      collections.readWindow('publicMissions', 'missions', [q.equal('status', 'published'), q.orderAsc('startsAt')], 100),
+      listOnce('associations', [], 100),
+      deps.loadTicketing(associationId, previous, marks),
     ]);
+
+    const [mandates, customRoleAccess] = await Promise.all([mandatesRead, customRoleRead]);
+    const nowMs = deps.now().getTime();
+    const isAssociationManager =
+      isManagerRole(currentMembership?.role) ||
+      mandates.rows.some((row) => isManagerMandate(row, userId, nowMs)) ||
+      activeCustomRoles({ association, currentMembership, customRoleAccess }, userId, nowMs).length > 0;
+
+    const managerQueries: Record<ManagerDependentCollection, string[]> = {
+      membershipServiceRequests: isAssociationManager
+        ? [byAssociation, q.orderDesc('createdAt')]
+        : [byAssociation, q.equal('userId', userId), q.orderDesc('createdAt')],
+      volunteerInvitations: isAssociationManager ? [byAssociation] : [q.equal('volunteerUserId', userId)],
+    };
+    const managerKeys = Object.keys(managerQueries) as ManagerDependentCollection[];
+    const [sharedResults, managerResults, volunteerDirectory, [employees, messagesRead, dataBreachIncidents, publicMissionsRead, publicAssociations, ticketing]] =
+      await Promise.all([
+        sharedReads,
+        Promise.all(managerKeys.map((key) => read(key, managerQueries[key]))),
+        loadVolunteerDirectory(
+          { list: async (context) => [...(await deps.listVolunteerDirectory(context.associationId, context))] as VolunteerProfile[] },
+          association,
+          userId,
+          isAssociationManager,
+        ),
+        otherReads,
+      ]);
 
     const loadStatus: Record<string, CollectionReadStatus> = {};
     const rowsOf = {} as Record<PagedWorkspaceCollection, WorkspaceRow[]>;
-    keys.forEach((key, index) => {
-      const result = pagedResults[index] as LoadResult;
+    const keep = (key: PagedWorkspaceCollection, result: LoadResult) => {
       rowsOf[key] = result.rows;
       loadStatus[key] = { status: result.status, reason: result.reason, loadedAt: result.loadedAt };
-    });
-    loadStatus.associationFunctionAssignments = { status: mandatesRead.status };
+    };
+    sharedKeys.forEach((key, index) => keep(key, sharedResults[index] as LoadResult));
+    managerKeys.forEach((key, index) => keep(key, managerResults[index] as LoadResult));
+    loadStatus.associationFunctionAssignments = { status: mandates.status };
     loadStatus.volunteerProfiles = { status: volunteerDirectory.status };
     loadStatus.dataBreachIncidents = { status: dataBreachIncidents.status };
+    const publicMissions = publicMissionsRead.rows;
 
     const conversations = rowsOf.conversations.filter((row) => !row.associationId || row.associationId === associationId);
     const conversationIds = new Set(conversations.map((row) => row.$id));
     const messages = messagesRead.rows.filter((row) => conversationIds.has(text(row.conversationId)));
 
-    const [publicMissions, publicAssociations] = await Promise.all([
-      listOnce('missions', [q.equal('status', 'published'), q.orderAsc('startsAt')], 100),
-      listOnce('associations', [], 100),
-    ]);
-    const ticketing = await deps.loadTicketing(associationId, previous, marks);
-
     const frenchCollation = new Intl.Collator('fr');
     return withHeldChangeMarks(marks, withHeldCollections({ ...collections.held(), ...heldCollectionsOf(ticketing) }, {
-      ...personal,
+      ...(await personal()),
       employeeLoadNotice,
       associations,
       association,
@@ -474,7 +507,7 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
       assetLoanRequests: rowsOf.assetLoanRequests,
       fundingApplications: ofAssociation(rowsOf.fundingApplications, associationId).sort(byText('deadline', '9999')),
       associationRoleTasks: rowsOf.associationRoleTasks,
-      associationFunctionAssignments: mandatesRead.rows,
+      associationFunctionAssignments: mandates.rows,
       ...ticketing,
       loadStatus,
       loadedAt: deps.now().toISOString(),

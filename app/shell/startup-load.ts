@@ -41,9 +41,14 @@ export function createSignedInLoader(deps: SignedInLoadDeps) {
   }
 
   return async function loadSignedInWorkspace(userId: string, options: SignedInLoadOptions = {}): Promise<void> {
-    state.data = await deps.loadWorkspaceData(userId);
-    await deps.loadUserSettings(userId);
-    await deps.loadPlatformOwnerFlag();
+    // The settings and the platform flag do not depend on the workspace: they are read beside
+    // it, and settle before the load does, whether it succeeds or fails.
+    const beside = Promise.all([deps.loadUserSettings(userId), deps.loadPlatformOwnerFlag()]);
+    try {
+      state.data = await deps.loadWorkspaceData(userId);
+    } finally {
+      await beside;
+    }
     if (!options.newAccount) await refreshAccessReviewGate(userId);
     state.space = deps.defaultSpaceForUser();
   };

@@ -6,7 +6,7 @@
 import type { ReplyOf, RequestOf } from '../../rules/requests/registry';
 import { userError } from '../../rules/common/errors';
 import { employeeDirectoryFields } from '../../rules/common/labels';
-import { listAllRows, readerPageLimit, type ListRows } from '../../backend/readers';
+import { listAllRows, readerPageLimit, type ListRows, type PagedRead } from '../../backend/readers';
 import { employeeRowsFromReply, ownEmployeeRowsOrThrow } from '../employees/employee-tables';
 
 /** The part of the SDK's tables service the directory uses. */
@@ -24,8 +24,11 @@ export type EmployeeExecute = (request: RequestOf<'association_employee_list_min
 
 export interface EmployeeDirectoryService {
   listMine(userId: string): Promise<Record<string, unknown>[]>;
-  /** Every employee of the association, ordered by display name; fails rather than give part of the list. */
-  listDirectory(associationId: string): Promise<{ rows: Record<string, unknown>[] }>;
+  /**
+   * Every employee of the association, ordered by display name; fails rather than give part of
+   * the list. A caller that keeps its reads between loads (the background sync) brings its own.
+   */
+  listDirectory(associationId: string, read?: PagedRead): Promise<{ rows: Record<string, unknown>[] }>;
 }
 
 export const DIRECTORY_PAGE_SIZE = 200;
@@ -43,19 +46,15 @@ export function createEmployeeDirectoryService(
       const reply = await execute({ type: 'association_employee_list_mine' });
       return ownEmployeeRowsOrThrow(reply, userId);
     },
-    async listDirectory(associationId) {
+    async listDirectory(associationId, read = (tableId, queries, pageSize) => listAllRows((params) => tables.listRows(params), query, databaseId, tableId, queries, pageSize, readerPageLimit)) {
       if (!associationId) throw userError('Association requise.');
-      const read = await listAllRows(
-        (params) => tables.listRows(params),
-        query,
-        databaseId,
+      const result = await read(
         'association_employees',
         [query.equal('associationId', associationId), query.select([...employeeDirectoryFields]), query.orderAsc('displayName')],
         DIRECTORY_PAGE_SIZE,
-        readerPageLimit,
       );
-      if (read.status !== 'complete') throw userError(DIRECTORY_UNAVAILABLE, { reason: read.reason });
-      return { rows: employeeRowsFromReply({ rows: read.rows }, associationId) };
+      if (result.status !== 'complete') throw userError(DIRECTORY_UNAVAILABLE, { reason: result.reason });
+      return { rows: employeeRowsFromReply({ rows: result.rows }, associationId) };
     },
   };
 }
