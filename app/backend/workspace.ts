@@ -5,6 +5,7 @@
 // the memberships read and an association asked for but no longer reachable fail the load:
 // every other read degrades to a status, an empty list or null.
 
+import { activeAssociationKey } from '../rules/common/constants';
 import type { PageKey } from '../rules/common/page-keys';
 import { managerRoleKeys } from '../rules/roles/catalogue';
 import { activeCustomRoles } from '../rules/roles/custom-role-rules';
@@ -33,7 +34,6 @@ import {
   type HeldChangeMarks,
 } from './collection-changes';
 import {
-  activeAssociationStorageKey,
   pagedWorkspaceCollections,
   type PagedWorkspaceCollection,
   type WorkspaceData,
@@ -270,7 +270,7 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
     // A background sync brings the collections the data it replaces holds up to date.
     const previous = options.background ? options.previous : undefined;
     const previousMarks = heldChangeMarksOf(previous);
-    const wantedId = requestedAssociationId || deps.storage.getItem(activeAssociationStorageKey(userId)) || '';
+    const wantedId = requestedAssociationId || deps.storage.getItem(activeAssociationKey(userId)) || '';
 
     // The association's change marks are read before any of its collections, so whatever they
     // show unchanged was so when the collections were read. Their read starts as soon as the

@@ -110,10 +110,6 @@ export function collectionRows<K extends WorkspaceTableCollection>(data: object 
   return recordsOf((data as Readonly<Record<string, unknown>> | null | undefined)?.[key]) as unknown as CollectionRow<K>[];
 }
 
-/** Device storage key of the association last chosen by a user. */
-export function activeAssociationStorageKey(userId: string): string {
-  return `ombrelis.activeAssociation.${userId}`;
-}
 
 /** The rows of the collection that have an id and belong to the open association, typed as rows of its table. */
 export function associationRows<K extends WorkspaceTableCollection>(data: LoadStatusData | null | undefined, key: K): CollectionRow<K>[] {
