@@ -6,6 +6,7 @@
 
 import type { FreeTicketService } from './free-ticket-service';
 import { openFreeTicketDialog } from './free-ticket-dialog';
+import type { TicketingPageData } from './ticketing-page';
 import { createFreeTicketRequestStore, FREE_TICKET_STORE_PREFIX, type DeviceStorage, type FreeTicketRequestStore } from './free-ticket-request-store';
 
 export const RESERVATION_OPENER_TEXTS = {
@@ -14,8 +15,6 @@ export const RESERVATION_OPENER_TEXTS = {
 } as const;
 
 export const MY_TICKETS_PAGE = 'my-tickets';
-
-type Row = Readonly<Record<string, unknown>>;
 
 export interface ReservationOpenerState {
   user: { readonly $id: string; readonly name?: string; readonly email?: string } | null;
@@ -40,10 +39,7 @@ export interface ReservationOpenerDeps {
   readonly alert: (message: string) => void;
 }
 
-const rowsOf = (data: object | null, key: string): Row[] => {
-  const rows = (data as Record<string, unknown> | null)?.[key];
-  return Array.isArray(rows) ? (rows as Row[]) : [];
-};
+const ratesOf = (data: object | null) => (data as TicketingPageData | null)?.ticketTypes ?? [];
 
 export function createTicketReservationOpener(deps: ReservationOpenerDeps) {
   const { state } = deps;
@@ -51,7 +47,7 @@ export function createTicketReservationOpener(deps: ReservationOpenerDeps) {
 
   /** Opens the reservation of a rate; false when the rate is unknown or nobody is signed in. */
   function openTicketReservation(ticketTypeId: string): boolean {
-    const rate = rowsOf(state.data, 'ticketTypes').find((row) => row.$id === ticketTypeId);
+    const rate = ratesOf(state.data).find((row) => row.$id === ticketTypeId);
     const user = state.user;
     if (!rate || !user?.$id || typeof rate.eventId !== 'string') return false;
     closeOpen?.();

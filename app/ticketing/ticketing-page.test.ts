@@ -8,19 +8,21 @@ import { createAppState } from '../shell/state';
 import { installTicketingPage, TICKETING_PAGE_TEXTS as T } from './install-ticketing-page';
 import { renderTicketingPage, type TicketingPageData } from './ticketing-page';
 import { renderWalletTicketCard } from './ticket-wallet-view';
+import { tableRow, tableRows } from '../rules/schema/table-rows.test-fixture';
+import type { RowWrite } from '../rules/schema/rows';
 
 // The ticketing page drawn from workspace data, and its commands bound after a render.
 
 type Row = Record<string, unknown>;
 
-const mission = (id: string, status: string, category = 'Événement'): Row => ({
+const mission = (id: string, status: string, category = 'Événement') => tableRow('missions', {
   $id: id,
   associationId: 'as-1',
   title: `Titre ${id}`,
   category,
   status,
 });
-const rate = (id: string, status: string, data: Row = {}): Row => ({
+const rate = (id: string, status: string, data: RowWrite<'event_ticket_types'> = {}) => tableRow('event_ticket_types', {
   $id: id,
   eventId: 'ev-1',
   name: `Tarif ${id}`,
@@ -29,7 +31,7 @@ const rate = (id: string, status: string, data: Row = {}): Row => ({
   status,
   ...data,
 });
-const order = (id: string, status: string, data: Row = {}): Row => ({
+const order = (id: string, status: string, data: RowWrite<'event_ticket_orders'> = {}) => tableRow('event_ticket_orders', {
   $id: id,
   eventId: 'ev-1',
   ticketTypeId: 'r-1',
@@ -55,10 +57,10 @@ const data = (more: Partial<TicketingPageData> = {}): TicketingPageData & { asso
     order('o-2', 'pending', { quantity: 3 }),
     order('o-3', 'refunded', { quantity: 1 }),
   ],
-  tickets: [
+  tickets: tableRows('event_tickets', [
     { $id: 't-1', eventId: 'ev-1', status: 'checked_in' },
     { $id: 't-2', eventId: 'ev-1', status: 'valid' },
-  ],
+  ]),
   ticketingLoad: { status: 'complete' },
   ...more,
 });

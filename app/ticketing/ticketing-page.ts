@@ -8,18 +8,21 @@ import { formatEuros } from '../rules/common/french-texts';
 import { isEventCategory } from '../rules/missions/mission-record';
 import { renderCollectionLoadNotice } from '../shell/notices';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
+import type { RowOf } from '../rules/schema/rows';
 
 export const TICKETING_PAGE = 'ticketing';
 export const TICKETING_RETRY_KEY = 'ticketing';
 
-type Row = Readonly<Record<string, unknown>>;
+type Mission = RowOf<'missions'>;
+type TicketType = RowOf<'event_ticket_types'>;
+type TicketOrder = RowOf<'event_ticket_orders'>;
 
 export interface TicketingPageData {
-  readonly missions?: readonly Row[] | null;
-  readonly publicMissions?: readonly Row[] | null;
-  readonly ticketTypes?: readonly Row[] | null;
-  readonly ticketOrders?: readonly Row[] | null;
-  readonly tickets?: readonly Row[] | null;
+  readonly missions?: readonly Mission[] | null;
+  readonly publicMissions?: readonly Mission[] | null;
+  readonly ticketTypes?: readonly TicketType[] | null;
+  readonly ticketOrders?: readonly TicketOrder[] | null;
+  readonly tickets?: readonly RowOf<'event_tickets'>[] | null;
   readonly ticketingLoad?: { readonly status?: string } | null;
 }
 
@@ -47,7 +50,7 @@ const PAID_ORDER_LABELS: Readonly<Record<string, string>> = {
 };
 const CONTROLLED_STATUSES: readonly unknown[] = ['published', 'closed'];
 
-const rowsOf = (list: readonly Row[] | null | undefined): readonly Row[] => (Array.isArray(list) ? list : []);
+const rowsOf = <R>(list: readonly R[] | null | undefined): readonly R[] => (Array.isArray(list) ? list : []);
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const count = (value: unknown): number => (typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : 0);
 const own = (labels: Readonly<Record<string, string>>, key: string): string | undefined => (Object.hasOwn(labels, key) ? labels[key] : undefined);
@@ -60,10 +63,10 @@ export function rateStatusTone(status: unknown): 'success' | 'neutral' {
   return status === 'active' ? 'success' : 'neutral';
 }
 
-const isFree = (order: Row) => order.amountCents === 0 || order.amountCents === undefined || order.amountCents === null;
+const isFree = (order: Pick<TicketOrder, 'amountCents'>) => order.amountCents === 0 || order.amountCents === undefined || order.amountCents === null;
 
-export function orderStatusLabel(order: Row): string {
-  const status = text(order.status);
+export function orderStatusLabel(order: Pick<TicketOrder, 'amountCents' | 'status'>): string {
+  const status = order.status ?? '';
   return own(isFree(order) ? FREE_ORDER_LABELS : PAID_ORDER_LABELS, status) ?? status;
 }
 
@@ -77,27 +80,27 @@ export function priceLabel(cents: unknown): string {
 }
 
 /** The association's events, whatever their status, in the order of its missions. */
-export function ticketingEvents(data: TicketingPageData | null): Row[] {
+export function ticketingEvents(data: TicketingPageData | null): Mission[] {
   return rowsOf(data?.missions).filter((mission) => isEventCategory(mission.category));
 }
 
 /** The event shown: the kept one while it is an event of the association, else the first, else none. */
 export function shownEventId(data: TicketingPageData | null, kept: string): string {
   const events = ticketingEvents(data);
-  return events.some((event) => event.$id === kept) ? kept : text(events[0]?.$id);
+  return events.some((event) => event.$id === kept) ? kept : (events[0]?.$id ?? '');
 }
 
 /** The event's row among the association's missions, then among the published ones. */
-export function findEventMission(data: TicketingPageData | null, eventId: string): Row | null {
+export function findEventMission(data: TicketingPageData | null, eventId: string): Mission | null {
   return rowsOf(data?.missions).find((row) => row.$id === eventId) ?? rowsOf(data?.publicMissions).find((row) => row.$id === eventId) ?? null;
 }
 
-function eventTitle(data: TicketingPageData | null, eventId: unknown): string {
-  return text(findEventMission(data, text(eventId))?.title) || 'Événement';
+function eventTitle(data: TicketingPageData | null, eventId: string | null | undefined): string {
+  return findEventMission(data, eventId ?? '')?.title || 'Événement';
 }
 
 /** Whether the entry control may open on this event. */
-export function isControllableEvent(event: Row | null): boolean {
+export function isControllableEvent(event: Pick<Mission, 'status'> | null): boolean {
   return event !== null && CONTROLLED_STATUSES.includes(event.status);
 }
 
@@ -109,7 +112,7 @@ export interface TicketingFigures {
 }
 
 export function ticketingFigures(data: TicketingPageData | null, eventId: string): TicketingFigures {
-  const ofEvent = (rows: readonly Row[]) => rows.filter((row) => row.eventId === eventId);
+  const ofEvent = <R extends { readonly eventId?: string | null }>(rows: readonly R[]) => rows.filter((row) => row.eventId === eventId);
   const paid = ofEvent(rowsOf(data?.ticketOrders)).filter((order) => order.status === 'paid');
   return {
     reserved: paid.reduce((sum, order) => sum + count(order.quantity), 0),
@@ -136,11 +139,11 @@ function header(canControl: boolean): SafeHtml {
 </header>`;
 }
 
-function rateForm(events: readonly Row[], eventId: string): SafeHtml {
+function rateForm(events: readonly Mission[], eventId: string): SafeHtml {
   const options = joinHtml(events
     .map((event) => {
-      const id = text(event.$id);
-      return html`<option value="${id}"${id === eventId ? ' selected' : ''}>${text(event.title) || 'Événement'}</option>`;
+      const id = event.$id;
+      return html`<option value="${id}"${id === eventId ? ' selected' : ''}>${event.title || 'Événement'}</option>`;
     }));
   const none = events.length === 0;
   return html`<form class="card ticket-rate-form" id="ticket-rate-form">
@@ -157,19 +160,19 @@ function rateForm(events: readonly Row[], eventId: string): SafeHtml {
 </form>`;
 }
 
-function reserveLabel(rate: Row): string {
+function reserveLabel(rate: TicketType): string {
   if (rate.priceCents !== 0) return 'Consulter mes demandes';
   return rate.status === 'active' ? 'Réserver gratuitement' : 'Consulter le tarif gratuit';
 }
 
-function rateCard(data: TicketingPageData | null, rate: Row, orders: readonly Row[]): SafeHtml {
-  const id = text(rate.$id);
+function rateCard(data: TicketingPageData | null, rate: TicketType, orders: readonly TicketOrder[]): SafeHtml {
+  const id = rate.$id;
   const reserved = orders
     .filter((order) => order.ticketTypeId === rate.$id && (order.status === 'pending' || order.status === 'paid'))
     .reduce((sum, order) => sum + count(order.quantity), 0);
   return html`<article class="card ticket-rate-card" data-ticket-rate="${id}">
   <p class="kicker">${eventTitle(data, rate.eventId)}</p>
-  <h4>${text(rate.name)}</h4>
+  <h4>${rate.name ?? ''}</h4>
   <p>${`${priceLabel(rate.priceCents)} · ${reserved}/${count(rate.capacity)} réservés`}</p>
   ${chip(rateStatusLabel(rate.status), rateStatusTone(rate.status))}
   <div class="ticket-rate-actions">
@@ -189,15 +192,15 @@ function rates(data: TicketingPageData | null, eventId: string): SafeHtml {
   return html`<section class="ticketing-rates"><p class="kicker">TARIFS</p><h3>Tarifs et réservations</h3>${body}</section>`;
 }
 
-function orderAction(order: Row): SafeHtml {
+function orderAction(order: TicketOrder): SafeHtml {
   if (!isFree(order) || (order.status !== 'paid' && order.status !== 'refunded')) return html``;
   const label = order.status === 'paid' ? 'Annuler la commande gratuite' : 'Vérifier l’annulation gratuite';
-  return html`<button type="button" class="danger" data-refund-ticket="${text(order.$id)}" data-free-ticket>${label}</button>`;
+  return html`<button type="button" class="danger" data-refund-ticket="${order.$id}" data-free-ticket>${label}</button>`;
 }
 
-function orderRow(data: TicketingPageData | null, order: Row): SafeHtml {
-  return html`<tr data-ticket-order="${text(order.$id)}">
-    <td><strong>${text(order.buyerName) || 'Participant'}</strong><br><small>${text(order.buyerEmail)}</small></td>
+function orderRow(data: TicketingPageData | null, order: TicketOrder): SafeHtml {
+  return html`<tr data-ticket-order="${order.$id}">
+    <td><strong>${order.buyerName || 'Participant'}</strong><br><small>${order.buyerEmail ?? ''}</small></td>
     <td>${eventTitle(data, order.eventId)}</td>
     <td>${String(count(order.quantity))}</td>
     <td>${priceLabel(order.amountCents)}</td>
