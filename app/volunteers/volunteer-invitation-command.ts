@@ -18,6 +18,7 @@ import {
 } from '../rules/volunteers/volunteer-invitations';
 import { isAssociationVerified } from '../rules/volunteers/volunteer-directory-model';
 import { publicationGateTexts } from '../rules/support/publication-policy';
+import { collectionRows, type CollectionRow } from '../rules/roles/workspace-data';
 
 export const VOLUNTEER_INVITATION_COMMAND_TEXTS = {
   stale: 'Votre accès ou votre espace a changé. Fermez cette fenêtre.',
@@ -48,13 +49,12 @@ export interface VolunteerInvitationOptions<Data extends LoadStatusData> {
   readonly now?: () => number;
 }
 
-type Row = Readonly<Record<string, unknown>>;
+type Invitation = CollectionRow<'volunteerInvitations'>;
 
-const rowsOf = (data: LoadStatusData | null | undefined): Row[] =>
-  Array.isArray(data?.volunteerInvitations) ? (data.volunteerInvitations as Row[]).filter((row) => typeof row === 'object' && row !== null) : [];
+const rowsOf = (data: LoadStatusData | null | undefined): Invitation[] => collectionRows(data, 'volunteerInvitations');
 
 /** The first status class among the rows, else `existing` when any, else `unknown`. */
-function classOfRows(rows: readonly Row[], request: VolunteerInvitationRequest): InvitationClass {
+function classOfRows(rows: readonly Invitation[], request: VolunteerInvitationRequest): InvitationClass {
   const classes = rows.map((row) => classifyInvitationResult(row, request));
   return classes.find((result) => result !== 'existing' && result !== 'unknown') ?? (classes.includes('existing') ? 'existing' : 'unknown');
 }
@@ -88,7 +88,8 @@ export function createVolunteerInvitation<Data extends LoadStatusData>(options: 
     send: options.send,
     confirms: (reply, request) => {
       outcome = classifyInvitationResult(reply, request);
-      if (outcome !== 'unknown') returnedId = String((reply as Row).$id);
+      // A reply the classifier accepts is an invitation row with its id.
+      if (outcome !== 'unknown') returnedId = (reply as Invitation).$id;
       return outcome !== 'unknown';
     },
     read: options.read,
