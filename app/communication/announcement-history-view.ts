@@ -5,8 +5,10 @@
 import { isValidAnnouncementRevision } from './announcement-lifecycle';
 import { formatAnnouncementDateTime } from './communication-tables';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
+import type { RowOf } from '../rules/schema/rows';
 
-type Row = Readonly<Record<string, unknown>>;
+/** An announcement of the history, as its table holds it. */
+export type Announcement = RowOf<'announcements'>;
 
 export type ReceiptState =
   | { readonly kind: 'loading' }
@@ -21,8 +23,7 @@ export const historyFilterLabels: Readonly<Record<HistoryFilter, string>> = Obje
   all: 'Tout l’historique',
 });
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const stateOf = (announcement: Row) => (announcement.state === undefined || announcement.state === null ? 'published' : announcement.state);
+const stateOf = (announcement: Pick<Announcement, 'state'>) => announcement.state ?? 'published';
 
 /** The workspace's frame, drawn once per mount; the list and status are filled as loads come back. */
 export function announcementWorkspaceMarkup(associationName: string): SafeHtml {
@@ -47,9 +48,9 @@ export function announcementWorkspaceMarkup(associationName: string): SafeHtml {
 }
 
 /** The receipts block of one announcement: what is known of its reads, and the button that checks them. */
-export function renderAnnouncementReadReceipts(announcement: Row, receipt: ReceiptState | undefined, offered: boolean): SafeHtml {
+export function renderAnnouncementReadReceipts(announcement: Announcement, receipt: ReceiptState | undefined, offered: boolean): SafeHtml {
   const id = announcement.$id;
-  const title = text(announcement.title);
+  const title = announcement.title ?? '';
   let line: string;
   let label = 'Voir les accusés de lecture';
   let enabled = true;
@@ -78,7 +79,7 @@ export function renderAnnouncementReadReceipts(announcement: Row, receipt: Recei
 }
 
 /** The change buttons of one announcement: only the take-up while a change is pending, none once archived. */
-export function renderAnnouncementChangeActions(announcement: Row & { readonly pendingChange?: boolean }, offered: boolean): SafeHtml {
+export function renderAnnouncementChangeActions(announcement: Announcement & { readonly pendingChange?: boolean }, offered: boolean): SafeHtml {
   const id = announcement.$id;
   if (announcement.pendingChange) {
     return html`<div class="aw-change-actions"><button type="button" data-aw-change="${id}" data-aw-action="update">Vérifier l’opération précédente</button></div>`;
@@ -93,7 +94,7 @@ export function renderAnnouncementChangeActions(announcement: Row & { readonly p
 }
 
 export interface HistoryView {
-  readonly announcements: readonly Row[];
+  readonly announcements: readonly Announcement[];
   readonly search: string;
   readonly receipts: ReadonlyMap<string, ReceiptState>;
   readonly receiptsOffered: boolean;
@@ -108,7 +109,7 @@ export function renderAnnouncementHistory(view: HistoryView): SafeHtml {
   const needle = view.search.trim().toLocaleLowerCase('fr-FR');
   const items = view.announcements
     .filter((announcement) => view.filter === 'all' || stateOf(announcement) === view.filter)
-    .filter((announcement) => `${text(announcement.title)} ${text(announcement.body)}`.toLocaleLowerCase('fr-FR').includes(needle));
+    .filter((announcement) => `${announcement.title ?? ''} ${announcement.body ?? ''}`.toLocaleLowerCase('fr-FR').includes(needle));
   if (items.length === 0) {
     const empty = needle
       ? 'Aucune annonce ne correspond à cette recherche.'
@@ -117,10 +118,10 @@ export function renderAnnouncementHistory(view: HistoryView): SafeHtml {
   }
   return joinHtml(items
     .map((announcement) => {
-      const id = text(announcement.$id);
+      const id = announcement.$id;
       const archived = stateOf(announcement) === 'archived';
-      const attachment = text(announcement.attachmentFileId)
-        ? html`<button type="button" class="aw-file" data-aw-file="${id}">${`Pièce jointe · ${text(announcement.attachmentName) || 'Document'}`}</button>`
+      const attachment = announcement.attachmentFileId
+        ? html`<button type="button" class="aw-file" data-aw-file="${id}">${`Pièce jointe · ${announcement.attachmentName || 'Document'}`}</button>`
         : '';
       const edited = announcement.editedAt
         ? html`<p class="aw-note">${`Modifiée le ${formatAnnouncementDateTime(announcement.editedAt)}. Les accusés conservés ne prouvent pas la relecture du texte modifié.`}</p>`

@@ -13,8 +13,6 @@ export const ANNOUNCEMENTS_PAGE = 'announcements';
 export const ANNOUNCEMENTS_PERMISSION = 'announcements.manage';
 const HOST_ID = 'announcement-workspace';
 
-type Row = Readonly<Record<string, unknown>>;
-
 export interface AnnouncementWorkspaceInstallDeps {
   readonly steps: Pick<RenderSteps, 'register'>;
   readonly slots: Pick<WidgetSlots, 'set'>;
@@ -52,10 +50,9 @@ export function installAnnouncementWorkspace(deps: AnnouncementWorkspaceInstallD
       associationName: typeof open?.name === 'string' ? open.name : '',
       isCurrent,
       onCompose: () => deps.startAnnouncementPublication(),
-      onAttachment: (announcement: Row) => {
+      onAttachment: (announcement) => {
         const fileId = announcement.attachmentFileId;
-        const name = typeof announcement.attachmentName === 'string' ? announcement.attachmentName : '';
-        if (typeof fileId === 'string' && fileId !== '') deps.openAttachment(fileId, name);
+        if (fileId) deps.openAttachment(fileId, announcement.attachmentName ?? '');
       },
       confirm: deps.confirm,
     });

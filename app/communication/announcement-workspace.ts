@@ -4,13 +4,11 @@
 // announcement service; a load generation drops every result overtaken by a newer load or by
 // the disposal of the desk. A failed load says so: it is never shown as an empty history.
 
-import { announcementWorkspaceMarkup, renderAnnouncementHistory, type ReceiptState } from './announcement-history-view';
+import { announcementWorkspaceMarkup, renderAnnouncementHistory, type Announcement, type ReceiptState } from './announcement-history-view';
 import { openAnnouncementChangeDialog, type ChangeDialogOptions } from './announcement-change-dialog';
 import { isValidAnnouncementRevision, type AnnouncementAction } from './announcement-lifecycle';
 import type { AnnouncementService } from './announcement-service';
 import { setHtml } from '../shell/markup-sinks';
-
-type Row = Readonly<Record<string, unknown>>;
 
 export type WorkspaceService = Pick<AnnouncementService, 'load' | 'pendingChange'> &
   Partial<Pick<AnnouncementService, 'reads' | 'change' | 'retryChange'>>;
@@ -22,7 +20,7 @@ export interface AnnouncementsWorkspaceOptions {
   associationName: string;
   isCurrent: () => boolean;
   onCompose: () => void;
-  onAttachment: (announcement: Row) => void;
+  onAttachment: (announcement: Announcement) => void;
   /** Opens the change dialog; the real one unless a test gives another. */
   openChangeDialog?: (options: ChangeDialogOptions) => () => void;
   confirm: (message: string) => Promise<boolean>;
@@ -43,7 +41,7 @@ export function mountAnnouncementsWorkspace(container: HTMLElement, options: Ann
   const state = {
     open: true,
     generation: 0,
-    announcements: [] as Row[],
+    announcements: [] as Announcement[],
     receiptsOffered: false,
     changesOffered: false,
     receipts: new Map<string, ReceiptState>(),
@@ -90,7 +88,7 @@ export function mountAnnouncementsWorkspace(container: HTMLElement, options: Ann
     try {
       const reply = await api.load(associationId, userId, current);
       if (!ours()) return;
-      state.announcements = reply.announcements as Row[];
+      state.announcements = reply.announcements as Announcement[];
       state.receiptsOffered = reply.readReceiptsVersion === 1 && typeof api.reads === 'function';
       state.changesOffered = reply.lifecycleVersion === 1 && typeof api.change === 'function';
       status.textContent =

@@ -3,7 +3,7 @@
 // planning) and the commands of the editorial planning, bound after every render on the page
 // that draws it.
 
-import type { RoleTaskInput } from '../backend/wrappers-roles';
+import type { createRolesWrappers } from '../backend/wrappers-roles';
 import type { createCommunicationWrappers } from '../backend/wrappers-communication';
 import type { FileFunctions } from '../backend/files';
 import type { AreaHost } from '../shell/area-host';
@@ -19,17 +19,12 @@ import { installConversations } from './conversations-install';
 import { installGlobalSearch } from './global-search-install';
 import { installNotifications } from './notification-install';
 
-type Row = Readonly<Record<string, unknown>>;
-
 export interface CommunicationServices {
   readonly announcementService: AnnouncementService;
   readonly files: Pick<FileFunctions, 'uploadCommunicationAttachment'>;
   readonly communicationAttachmentReader: ReadCommunicationAttachment;
   readonly communication: ReturnType<typeof createCommunicationWrappers>;
-  readonly roles: {
-    readonly createRoleTask: (input: RoleTaskInput) => Promise<Row | undefined>;
-    readonly sendAssociationRoleTaskUpdate: (taskId: string, changes: Record<string, unknown>) => Promise<Row | undefined>;
-  };
+  readonly roles: Pick<ReturnType<typeof createRolesWrappers>, 'createRoleTask' | 'sendAssociationRoleTaskUpdate'>;
 }
 
 export function installCommunicationArea(host: AreaHost<CommunicationServices>) {

@@ -3,13 +3,12 @@
 import type { PageKey } from '../rules/common/page-keys';
 import { betaNoticeVersion } from '../rules/common/constants';
 import { PARIS_TIME_ZONE } from '../rules/common/paris-days';
-
-type Row = Readonly<Record<string, unknown>>;
+import type { RowOf } from '../rules/schema/rows';
 
 /** Distinct readers other than the sender; undefined when the reader list is malformed. */
-export function readReceiptCount(message: Row): number | undefined {
+export function readReceiptCount(message: Pick<RowOf<'messages'>, 'readByUserIds' | 'senderUserId'>): number | undefined {
   const readers = message.readByUserIds ?? [];
-  if (!Array.isArray(readers) || readers.some((reader) => typeof reader !== 'string' || reader === '')) return undefined;
+  if (readers.some((reader) => reader === '')) return undefined;
   return new Set(readers.filter((reader) => reader !== message.senderUserId)).size;
 }
 
@@ -60,7 +59,7 @@ export interface PlanStep {
 export type PlanStepStatus = 'in_progress' | 'pending' | 'completed' | 'cancelled' | 'missing';
 
 /** Each step with its status from the tasks of the same title. */
-export function planStepsWithTasks(steps: readonly PlanStep[], tasks: readonly Row[]): (PlanStep & { status: PlanStepStatus })[] {
+export function planStepsWithTasks(steps: readonly PlanStep[], tasks: readonly Pick<RowOf<'association_role_tasks'>, 'title' | 'status'>[]): (PlanStep & { status: PlanStepStatus })[] {
   return steps.map((step) => {
     const same = tasks.filter((task) => task.title === step.title);
     const open = same.filter((task) => task.status !== 'completed' && task.status !== 'cancelled');

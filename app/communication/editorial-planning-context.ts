@@ -7,11 +7,16 @@ import { canManageEditorialCalendar, publicationTasks, type PublicationSelection
 import type { RoleTaskInput } from '../backend/wrappers-roles';
 import type { AppState } from '../shell/state';
 
-type Row = Readonly<Record<string, unknown>>;
+/** A planned publication as the planning selects it: a role task of the open association. */
+export type EditorialTask = PublicationSelection['rows'][number];
+
+/** A communication manager mandate as the planning selects it. */
+export type EditorialMandate = PublicationSelection['assignments'][number];
 
 export interface EditorialRequests {
-  readonly createRoleTask: (input: RoleTaskInput) => Promise<Row | undefined>;
-  readonly updateRoleTask: (taskId: string, changes: Record<string, unknown>) => Promise<Row | undefined>;
+  // The saved task comes back as a reply the planning believes only once it matches what was sent.
+  readonly createRoleTask: (input: RoleTaskInput) => Promise<unknown>;
+  readonly updateRoleTask: (taskId: string, changes: Record<string, unknown>) => Promise<unknown>;
   readonly loadWorkspaceData: (userId: string, associationId?: string) => Promise<WorkspaceData>;
 }
 

@@ -14,10 +14,8 @@ import {
   type PublicationFormResult,
   type PublicationTaskFields,
 } from '../rules/communication/editorial-publications';
-import type { EditorialContext, EditorialRequests } from './editorial-planning-context';
+import type { EditorialContext, EditorialMandate, EditorialRequests, EditorialTask } from './editorial-planning-context';
 import { renderPublicationEditor } from './editorial-planning-view';
-
-type Row = Readonly<Record<string, unknown>>;
 
 export const EDITOR_TEXTS = {
   changed: 'Le contexte, le mandat ou le brief a changé. Fermez cette fenêtre et actualisez le calendrier.',
@@ -30,7 +28,7 @@ export const EDITOR_TEXTS = {
 const FIELDS = ['title', 'channel', 'dueAt', 'brief', 'priority'] as const;
 
 /** The task fields typed in the editor's form, or the first refusal that applies. */
-export function readPublicationForm(form: HTMLFormElement, task?: Row | null): PublicationFormResult {
+export function readPublicationForm(form: HTMLFormElement, task?: EditorialTask | null): PublicationFormResult {
   const value = (name: string) => (form.elements.namedItem(name) as HTMLInputElement | null)?.value ?? '';
   return readPublicationFields(
     { title: value('title'), channel: value('channel'), dueAt: value('dueAt'), brief: value('brief'), priority: value('priority') },
@@ -38,11 +36,11 @@ export function readPublicationForm(form: HTMLFormElement, task?: Row | null): P
   );
 }
 
-const mandateMark = (mandate: Row | null) => JSON.stringify([mandate?.$id ?? '', mandate?.userId ?? '']);
+const mandateMark = (mandate: EditorialMandate | null) => JSON.stringify([mandate?.$id ?? '', mandate?.userId ?? '']);
 
 export function createEditorialTaskEditor(context: EditorialContext, requests: EditorialRequests) {
   /** Opens the editor of a new planned publication, or of an open one of the planning. */
-  return function openEditorialTaskEditor(task?: Row | null): void {
+  return function openEditorialTaskEditor(task?: EditorialTask | null): void {
     const selection = context.selection();
     if (!selection.ready || !context.inAssociationSpace() || !context.mayPlan()) return;
     const row = task ? selection.rows.find((candidate) => candidate.$id === task.$id) : undefined;

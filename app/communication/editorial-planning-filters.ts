@@ -8,13 +8,12 @@ import {
   publicationDueState,
   type EditorialSortEntry,
 } from '../rules/communication/editorial-publications';
-
-type Row = Readonly<Record<string, unknown>>;
+import type { EditorialTask } from './editorial-planning-context';
 
 /** Shows the cards that match, reorders all of them in their container, and gives how many are shown. */
 export function applyEditorialFilters(
   cards: readonly HTMLElement[],
-  rows: readonly Row[],
+  rows: readonly EditorialTask[],
   query: string,
   filter: string,
   sort: string,
@@ -39,7 +38,7 @@ export function applyEditorialFilters(
 }
 
 /** Wires the search, filter, order and reset controls of the planning section found in `root`. */
-export function mountEditorialFilters(root: ParentNode, rows: readonly Row[], isCurrent: () => boolean): void {
+export function mountEditorialFilters(root: ParentNode, rows: readonly EditorialTask[], isCurrent: () => boolean): void {
   const section = root.querySelector<HTMLElement>('.editorial-planning');
   const query = section?.querySelector<HTMLInputElement>('[data-editorial-query]');
   const filter = section?.querySelector<HTMLSelectElement>('[data-editorial-filter]');

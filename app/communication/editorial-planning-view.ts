@@ -17,8 +17,7 @@ import {
   type PublicationSelection,
 } from '../rules/communication/editorial-publications';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
-
-type Row = Readonly<Record<string, unknown>>;
+import type { EditorialTask } from './editorial-planning-context';
 
 const options = (labels: Readonly<Record<string, string>>, selected: string) =>
   joinHtml(Object.entries(labels)
@@ -33,7 +32,7 @@ export function editorialReadNotice(): SafeHtml {
 </section>`;
 }
 
-function editorialCard(task: Row, userId: string, manage: boolean, publish: boolean, today: string): SafeHtml {
+function editorialCard(task: EditorialTask, userId: string, manage: boolean, publish: boolean, today: string): SafeHtml {
   const { subject, channel, brief } = parseEditorialTask(task);
   const due = publicationDueState(task, today);
   const id = task.$id;
@@ -88,7 +87,7 @@ export function renderEditorialCalendar(selection: PublicationSelection, userId:
 }
 
 /** The editor of a new planned publication, or of the given one. */
-export function renderPublicationEditor(task?: Row | null, today: string = parisDay()): SafeHtml {
+export function renderPublicationEditor(task?: EditorialTask | null, today: string = parisDay()): SafeHtml {
   const editing = Boolean(task);
   const current = task ? parseEditorialTask(task) : { subject: '', channel: ANNOUNCEMENT_CHANNEL, brief: '' };
   const channels = editorialChannels.includes(current.channel) ? editorialChannels : [current.channel, ...editorialChannels];

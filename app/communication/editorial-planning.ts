@@ -10,12 +10,10 @@ import {
   parseEditorialTask,
   publicationDueState,
 } from '../rules/communication/editorial-publications';
-import type { EditorialContext, EditorialRequests } from './editorial-planning-context';
+import type { EditorialContext, EditorialRequests, EditorialTask } from './editorial-planning-context';
 import { createEditorialTaskEditor } from './editorial-planning-editor';
 import { mountEditorialFilters } from './editorial-planning-filters';
 import { createCheckedSend, type ConfirmedWrite } from '../rules/common/confirmed-write';
-
-type Row = Readonly<Record<string, unknown>>;
 
 export const COMPLETION_TEXTS = {
   title: 'Terminer la tâche de préparation ?',
@@ -33,7 +31,7 @@ export interface EditorialPlanningDeps {
   readonly hasPermission: (permission: string) => boolean;
   readonly refreshWorkspaceData: () => unknown;
   readonly confirmNearby: (options: ConfirmNearbyOptions) => Promise<boolean>;
-  readonly startAnnouncementPublication: (planned: Row) => void;
+  readonly startAnnouncementPublication: (planned: EditorialTask) => void;
   readonly insertHelpNotice: (container: Element, pageKey: string) => void;
 }
 
@@ -56,7 +54,7 @@ export function createEditorialPlanningBinder(deps: EditorialPlanningDeps) {
       const task = taskOf(id);
       return task && publicationDueState(task).open ? task : undefined;
     };
-    const mayFinish = (task: Row) => context.mayPlan() || (userId !== '' && task.assigneeUserId === userId);
+    const mayFinish = (task: EditorialTask) => context.mayPlan() || (userId !== '' && task.assigneeUserId === userId);
 
     const section = content.querySelector<HTMLElement>('.editorial-planning:not(.editorial-read-notice)');
     if (section) deps.insertHelpNotice(section, 'editorial');

@@ -2,8 +2,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readBreachDialogFromDocument } from '../backend/wrappers-platform';
 import { BREACH_DIALOG_TEXTS, createBreachDialog } from './breach-dialog';
+import type { BreachIncident } from './breach-register-panel';
+import { tableRow } from '../rules/schema/table-rows.test-fixture';
 
-const stored = {
+const stored = tableRow('data_breach_incidents', {
   $id: 'b1',
   title: 'Envoi groupé en clair',
   detectedAt: '2027-03-03T08:15:00.000Z',
@@ -24,7 +26,7 @@ const stored = {
   cnilNotifiedAt: '2027-03-04T10:30:00.000Z',
   cnilReference: 'DPO-14',
   peopleNotifiedAt: '',
-};
+});
 
 function setup() {
   const state = { user: { $id: 'u1' }, data: { association: { $id: 'a1' } } } as never;
@@ -42,7 +44,7 @@ function setup() {
     loadWorkspaceData: vi.fn(async () => ({ association: { $id: 'a1' } })),
   };
   const dialog = createBreachDialog(deps);
-  const open = (incident?: Record<string, unknown>) => {
+  const open = (incident?: BreachIncident) => {
     dialog.openDataBreachDialog(incident);
     dialog.addBreachEvidenceFields(incident);
     return document.querySelector<HTMLFormElement>('.breach-dialog')!;

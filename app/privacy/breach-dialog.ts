@@ -22,8 +22,7 @@ import type { AppState } from '../shell/state';
 import type { FieldsOf } from '../rules/requests/registry';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 import { insertHtml } from '../shell/markup-sinks';
-
-type Row = Readonly<Record<string, unknown>>;
+import type { BreachIncident } from './breach-register-panel';
 
 export const BREACH_DIALOG_TEXTS = {
   noType: 'Sélectionnez au moins une nature de violation.',
@@ -40,16 +39,14 @@ export interface BreachDialogDeps {
   readonly loadWorkspaceData: (userId: string, associationId: string) => Promise<object>;
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const options = (keys: readonly string[], labels: Readonly<Record<string, string>>, chosen: string) =>
   joinHtml(keys.map((key) => html`<option value="${key}"${key === chosen ? ' selected' : ''}>${labels[key]}</option>`));
-const textField = (name: string, label: string, value: unknown) =>
-  html`<label class="form-field"><span>${label}</span><textarea name="${name}" required minlength="10" rows="3">${text(value)}</textarea></label>`;
-const countOf = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+const textField = (name: string, label: string, value: string | null | undefined) =>
+  html`<label class="form-field"><span>${label}</span><textarea name="${name}" required minlength="10" rows="3">${value ?? ''}</textarea></label>`;
 
-export function breachDialogHtml(incident: Row | undefined, now: Date): SafeHtml {
-  const choice = (key: string, fallback: string) => text(incident?.[key]) || fallback;
-  const types = Array.isArray(incident?.breachTypes) ? incident.breachTypes : [];
+export function breachDialogHtml(incident: BreachIncident | undefined, now: Date): SafeHtml {
+  const choice = (key: 'riskLevel' | 'cnilDecision' | 'peopleDecision' | 'status', fallback: string) => incident?.[key] || fallback;
+  const types = incident?.breachTypes ?? [];
   const boxes = joinHtml(breachTypeKeys
     .map((key) => html`<label class="check-line"><input type="checkbox" name="breachTypes" value="${key}"${types.includes(key) ? ' checked' : ''}> <span>${breachTypeLabels[key]}</span></label>`));
   const detected = toLocalDateTimeInput(incident?.detectedAt) || toLocalDateTimeInput(now.toISOString());
@@ -58,7 +55,7 @@ export function breachDialogHtml(incident: Row | undefined, now: Date): SafeHtml
   <button type="button" class="create-close" aria-label="Fermer">×</button>
   <p class="kicker">REGISTRE RGPD</p>
   <h2>${incident ? 'Mettre à jour' : 'Documenter'} une violation</h2>
-  <label class="form-field"><span>Titre</span><input name="title" type="text" required minlength="5" maxlength="180" value="${text(incident?.title)}"></label>
+  <label class="form-field"><span>Titre</span><input name="title" type="text" required minlength="5" maxlength="180" value="${incident?.title ?? ''}"></label>
   <label class="form-field"><span>Prise de connaissance</span><input name="detectedAt" type="datetime-local" required value="${detected}"></label>
   <label class="form-field"><span>Date probable</span><input name="occurredAt" type="datetime-local" value="${toLocalDateTimeInput(incident?.occurredAt)}"></label>
   <fieldset class="breach-types"><legend>Nature</legend>${boxes}</fieldset>
@@ -66,14 +63,14 @@ export function breachDialogHtml(incident: Row | undefined, now: Date): SafeHtml
   ${textField('affectedPeople', 'Personnes concernées', incident?.affectedPeople)}
   ${textField('likelyConsequences', 'Conséquences probables', incident?.likelyConsequences)}
   ${textField('measuresTaken', 'Mesures prises ou prévues', incident?.measuresTaken)}
-  <label class="form-field"><span>Personnes (approx.)</span><input name="approximatePeopleCount" type="number" min="0" step="1" value="${countOf(incident?.approximatePeopleCount)}"></label>
-  <label class="form-field"><span>Enregistrements (approx.)</span><input name="approximateRecordsCount" type="number" min="0" step="1" value="${countOf(incident?.approximateRecordsCount)}"></label>
+  <label class="form-field"><span>Personnes (approx.)</span><input name="approximatePeopleCount" type="number" min="0" step="1" value="${incident?.approximatePeopleCount ?? 0}"></label>
+  <label class="form-field"><span>Enregistrements (approx.)</span><input name="approximateRecordsCount" type="number" min="0" step="1" value="${incident?.approximateRecordsCount ?? 0}"></label>
   <label class="form-field"><span>Risque</span><select name="riskLevel">${options(breachRiskKeys, breachRiskLabels, choice('riskLevel', 'assessing'))}</select></label>
   <label class="form-field"><span>Décision CNIL</span><select name="cnilDecision">${options(breachDecisionKeys, cnilDecisionLabels, choice('cnilDecision', 'pending'))}</select></label>
   <label class="form-field"><span>Information des personnes</span><select name="peopleDecision">${options(breachDecisionKeys, peopleDecisionLabels, choice('peopleDecision', 'pending'))}</select></label>
   <label class="form-field"><span>Statut</span><select name="status">${options(breachStatusKeys, breachStatusLabels, choice('status', 'open'))}</select></label>
-  <label class="form-field" data-breach-reason><span>Motivation de l’analyse</span><textarea name="decisionReason" required minlength="10" rows="3">${text(incident?.decisionReason)}</textarea></label>
-  <label class="form-field"><span>Motif du retard si plus de 72 h</span><textarea name="delayReason" rows="2">${text(incident?.delayReason)}</textarea></label>
+  <label class="form-field" data-breach-reason><span>Motivation de l’analyse</span><textarea name="decisionReason" required minlength="10" rows="3">${incident?.decisionReason ?? ''}</textarea></label>
+  <label class="form-field"><span>Motif du retard si plus de 72 h</span><textarea name="delayReason" rows="2">${incident?.delayReason ?? ''}</textarea></label>
   <p class="notice">L’association reste responsable de l’analyse et de la notification officielle.</p>
   <p class="form-error" role="alert" hidden></p>
   <div class="dialog-actions">
@@ -84,10 +81,10 @@ export function breachDialogHtml(incident: Row | undefined, now: Date): SafeHtml
 </div>`;
 }
 
-export function breachEvidenceHtml(incident: Row | undefined): SafeHtml {
+export function breachEvidenceHtml(incident: BreachIncident | undefined): SafeHtml {
   return html`<div class="breach-evidence" data-breach-evidence>
   <label class="form-field"><span>Date de notification CNIL</span><input name="cnilNotifiedAt" type="datetime-local" value="${toLocalDateTimeInput(incident?.cnilNotifiedAt)}"></label>
-  <label class="form-field"><span>Référence CNIL</span><input name="cnilReference" type="text" maxlength="160" placeholder="Référence du dépôt officiel" value="${text(incident?.cnilReference)}"></label>
+  <label class="form-field"><span>Référence CNIL</span><input name="cnilReference" type="text" maxlength="160" placeholder="Référence du dépôt officiel" value="${incident?.cnilReference ?? ''}"></label>
   <label class="form-field"><span>Date d’information des personnes</span><input name="peopleNotifiedAt" type="datetime-local" value="${toLocalDateTimeInput(incident?.peopleNotifiedAt)}"></label>
 </div>`;
 }
@@ -97,7 +94,7 @@ export function createBreachDialog(deps: BreachDialogDeps) {
   const doc = deps.document;
   const openForm = () => doc.querySelector<HTMLFormElement>('form.breach-dialog');
 
-  function openDataBreachDialog(incident?: Row): void {
+  function openDataBreachDialog(incident?: BreachIncident): void {
     const association = openAssociationRecord(state.data);
     if (!association) return;
     const { overlay, form, submit, onSubmit } = openFormDialog(doc, breachDialogHtml(incident, deps.now()));
@@ -115,7 +112,7 @@ export function createBreachDialog(deps: BreachDialogDeps) {
       submit.disabled = true;
       try {
         await deps.saveDataBreach({
-          incidentId: text(incident?.$id),
+          incidentId: incident?.$id ?? '',
           associationId: String(association.$id ?? ''),
           title: value('title'),
           detectedAt: localDateTimeToInstant(value('detectedAt')) ?? '',
@@ -147,7 +144,7 @@ export function createBreachDialog(deps: BreachDialogDeps) {
     (form.elements.namedItem('title') as HTMLInputElement).focus();
   }
 
-  function addBreachEvidenceFields(incident?: Row): void {
+  function addBreachEvidenceFields(incident?: BreachIncident): void {
     const form = openForm();
     const reason = form?.querySelector('[data-breach-reason]');
     if (!form || !reason || form.querySelector('[data-breach-evidence]')) return;

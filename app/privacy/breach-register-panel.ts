@@ -15,8 +15,10 @@ import {
 } from '../rules/privacy/breach-register';
 import { downloadTextFile, type FileDownloadDeps } from '../shell/file-download';
 import { html, type SafeHtml } from '../rules/common/markup';
+import type { CollectionRow } from '../rules/roles/workspace-data';
 
-type Row = Readonly<Record<string, unknown>>;
+/** A breach of the register, as its table holds it. */
+export type BreachIncident = CollectionRow<'dataBreachIncidents'>;
 
 const LISTED_INCIDENTS = 6;
 
@@ -25,10 +27,10 @@ export const BREACH_PANEL_TEXTS = {
   partial: 'Seule une partie du registre a pu être lue : les décomptes et l’export ne couvrent que les incidents les plus récents.',
 } as const;
 
-function incidentHtml(incident: Row, now: number): SafeHtml {
+function incidentHtml(incident: BreachIncident, now: number): SafeHtml {
   const clock = breachNotificationClock(incident, now);
   const chip = breachRiskChip(incident.riskLevel);
-  const types = Array.isArray(incident.breachTypes) ? incident.breachTypes.map((type) => breachTypeLabels[String(type)] ?? String(type)).join(', ') : '';
+  const types = (incident.breachTypes ?? []).map((type) => breachTypeLabels[type] ?? type).join(', ');
   return html`<button type="button" class="breach-incident" data-edit-breach="${incident.$id}">
     <strong>${incident.title}</strong>
     <small>${`${formatDate(incident.detectedAt, true)} · ${types}`}</small>
@@ -38,7 +40,7 @@ function incidentHtml(incident: Row, now: number): SafeHtml {
 }
 
 /** The panel; a register that could not be read states no count and no absence of breach. */
-export function dataBreachRegisterHtml(incidents: readonly Row[], now: number, notificationService: string, read: BreachRegisterRead): SafeHtml {
+export function dataBreachRegisterHtml(incidents: readonly BreachIncident[], now: number, notificationService: string, read: BreachRegisterRead): SafeHtml {
   const unread = read === 'unavailable';
   const shown = unread ? [] : incidents;
   const urgent = shown.filter((incident) => needsUrgentDecision(incident, now)).length;
@@ -64,7 +66,7 @@ export function dataBreachRegisterHtml(incidents: readonly Row[], now: number, n
 }
 
 /** Downloads the register as JSON, indented by two spaces, under the UTC day of the export. */
-export function downloadDataBreachRegister(deps: FileDownloadDeps, incidents: readonly Row[], associationId: string, now: Date, read: BreachRegisterRead): void {
+export function downloadDataBreachRegister(deps: FileDownloadDeps, incidents: readonly BreachIncident[], associationId: string, now: Date, read: BreachRegisterRead): void {
   if (read === 'unavailable') return;
   const text = JSON.stringify(breachRegisterDocument(incidents, associationId, now, read === 'complete'), null, 2);
   downloadTextFile(deps, text, breachRegisterFileName(now), 'application/json');

@@ -3,7 +3,6 @@
 // then told by a direct message), the exceptional extension of the deadline, and the check
 // that holds back a refusal whose wording names neither the authority nor a recourse.
 
-import { dataRows } from '../rules/common/data-rows';
 import { formatDate } from '../rules/common/french-texts';
 import { openAssociationRecord } from '../rules/members/association-record';
 import { describeMemberRequest, requestCreatedAt, rgpdResponseDeadline, type MemberServiceRequest } from '../rules/members/member-requests';
@@ -22,8 +21,10 @@ import { openClosableOverlay } from '../shell/form-dialog';
 import type { AppState } from '../shell/state';
 import { pendingGdprRequests } from './data-subject-dashboard';
 import { html, type SafeHtml } from '../rules/common/markup';
+import { collectionRows, type CollectionRow } from '../rules/roles/workspace-data';
 
-type Row = Readonly<Record<string, unknown>>;
+/** A pending data-subject request as the register selects it. */
+type GdprRequest = ReturnType<typeof pendingGdprRequests>[number];
 
 export const INSTRUCTION_TEXTS = {
   working: 'Traitement…',
@@ -54,14 +55,14 @@ export interface DataSubjectInstructionDeps {
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 const check = (name: string, label: string) => html`<label class="check-line"><input type="checkbox" name="${name}" required> <span>${label}</span></label>`;
 
-export function instructionDialogHtml(request: Row, member: Row | undefined, now: number): SafeHtml {
+export function instructionDialogHtml(request: GdprRequest, member: CollectionRow<'members'> | undefined, now: number): SafeHtml {
   const details = describeMemberRequest(request);
   const received = requestCreatedAt(request);
   const deadline = rgpdResponseDeadline(received, [request]);
   const daysLeft = daysLeftBefore(deadline, now);
   const tone = deadlineTone(daysLeft);
-  const subject = text(member?.displayName) || text(member?.contactEmail) || text(request.userId) || 'Personne concernée';
-  const file = text(member?.memberNumber) || text(member?.$id) || 'Non identifié';
+  const subject = member?.displayName?.trim() || member?.contactEmail?.trim() || text(request.userId) || 'Personne concernée';
+  const file = member?.memberNumber?.trim() || member?.$id.trim() || 'Non identifié';
   const { min, max } = DATA_SUBJECT_RESPONSE_LIMITS;
   return html`<div class="create-overlay">
 <form class="create-dialog rgpd-instruction-dialog" data-rgpd-dialog="${request.$id}">
@@ -132,7 +133,7 @@ export function createDataSubjectInstruction(deps: DataSubjectInstructionDeps) {
   function openGdprRequestInstructionDialog(requestId: string): void {
     const request = decided.has(requestId) ? undefined : pendingGdprRequests(state.data).find((row) => row.$id === requestId);
     if (!request) return;
-    const members = dataRows(state.data, 'members');
+    const members = collectionRows(state.data, 'members');
     const member = members.find((row) => row.$id === request.membershipId) ?? members.find((row) => row.userId !== undefined && row.userId === request.userId);
     const overlay = openClosableOverlay(doc, instructionDialogHtml(request, member, deps.now()));
     const form = overlay.querySelector('form') as HTMLFormElement;

@@ -4,7 +4,6 @@
 // irreversible step, the minimisation of an archived file under an activated registry
 // version. The server decides again, on its own reading, whether a minimisation may happen.
 
-import { dataRows } from '../rules/common/data-rows';
 import { formatDate } from '../rules/common/french-texts';
 import { parisNoonInstant } from '../rules/common/paris-days';
 import { openAssociationRecord } from '../rules/members/association-record';
@@ -25,10 +24,12 @@ import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
 import type { AppState } from '../shell/state';
 import { formerMemberName } from './retention-review-card';
+import type { AuditEntry } from './retention-journal-dialog';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 import { insertHtml, setHtml } from '../shell/markup-sinks';
+import { collectionRows, type CollectionRow } from '../rules/roles/workspace-data';
 
-type Row = Readonly<Record<string, unknown>>;
+type Membership = CollectionRow<'members'>;
 
 export const MINIMISATION_TEXTS = {
   loading: 'Chargement de l’historique privé…',
@@ -50,7 +51,7 @@ export interface MinimisationDrawerDeps {
   readonly render: () => void;
   readonly alert: (message: string) => void;
   readonly now: () => Date;
-  readonly listAuditLogs: (associationId: string) => Promise<readonly Row[]>;
+  readonly listAuditLogs: (associationId: string) => Promise<readonly AuditEntry[]>;
   readonly sendAuditLogCreate: (entry: {
     associationId: string;
     actorName: string;
@@ -59,12 +60,12 @@ export interface MinimisationDrawerDeps {
     targetId: string;
     details: string;
   }) => Promise<unknown>;
-  readonly minimizeMembershipData: (membership: Row, fields: { reason: string; policyVersion: number; policyEffectiveDate: string }) => Promise<unknown>;
+  readonly minimizeMembershipData: (membership: Membership, fields: { reason: string; policyVersion: number; policyEffectiveDate: string }) => Promise<unknown>;
   readonly loadWorkspaceData: (userId: string, associationId: string) => Promise<object>;
   readonly openMemberDrawer: (membershipId: string) => void;
 }
 
-function sectionState(membership: Row, review: RetentionReview) {
+function sectionState(membership: Membership, review: RetentionReview) {
   if (isMinimised(membership)) {
     return {
       title: 'Données personnelles minimisées',
@@ -80,7 +81,7 @@ function sectionState(membership: Row, review: RetentionReview) {
  * The section of the drawer. `minimisable` is decided apart from the review shown: a saved
  * postponement holds back the irreversible step even while the file's own date is past.
  */
-export function memberRetentionReviewHtml(membership: Row, review: RetentionReview, minimisable = review.due): SafeHtml {
+export function memberRetentionReviewHtml(membership: Membership, review: RetentionReview, minimisable = review.due): SafeHtml {
   const minimised = isMinimised(membership);
   const { title, badge, text } = sectionState(membership, review);
   const classes = ['member-retention-review', review.due ? 'due' : '', minimised ? 'minimized' : ''].filter(Boolean).join(' ');
@@ -98,7 +99,7 @@ export function memberRetentionReviewHtml(membership: Row, review: RetentionRevi
 </section>`;
 }
 
-export function retentionHistoryHtml(entries: readonly Row[]): SafeHtml {
+export function retentionHistoryHtml(entries: readonly AuditEntry[]): SafeHtml {
   if (entries.length === 0) return html`<p>${MINIMISATION_TEXTS.noHistory}</p>`;
   const items = joinHtml(entries
     .map((entry) => {
@@ -164,7 +165,7 @@ export function nextReviewSentence(day: string): string {
 export function createMinimisationDrawer(deps: MinimisationDrawerDeps) {
   const { state } = deps;
   const doc = deps.document;
-  const membershipOf = (id: string) => dataRows(state.data, 'members').find((row) => row.$id === id);
+  const membershipOf = (id: string) => collectionRows(state.data, 'members').find((row) => row.$id === id);
   const associationId = () => String(openAssociationRecord(state.data)?.$id ?? '');
   const closeDrawers = () => doc.querySelectorAll('.member-overlay').forEach((overlay) => overlay.remove());
 
@@ -209,10 +210,10 @@ export function createMinimisationDrawer(deps: MinimisationDrawerDeps) {
     void showHistory(section, membershipId, String(association.$id ?? ''));
   }
 
-  function openRetentionReviewDecisionDialog(membership: Row): void {
+  function openRetentionReviewDecisionDialog(membership: Membership): void {
     const association = associationId();
     if (!association) return;
-    const membershipId = String(membership.$id ?? '');
+    const membershipId = membership.$id;
     const { overlay, form, submit, onSubmit } = openFormDialog(doc, decisionDialogHtml(formerMemberName(membership)));
     const error = errorZone(form);
     const decision = form.elements.namedItem('decision') as HTMLSelectElement;
@@ -251,7 +252,7 @@ export function createMinimisationDrawer(deps: MinimisationDrawerDeps) {
     });
   }
 
-  function openMinimizeMemberDataDialog(membership: Row): void {
+  function openMinimizeMemberDataDialog(membership: Membership): void {
     const association = openAssociationRecord(state.data);
     if (!association) return;
     if (!isRegistryActive(readDataRetentionRegistry(association))) {

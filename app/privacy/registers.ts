@@ -7,12 +7,10 @@
 import { readAuthorityLinks } from '../rules/privacy/authority-links';
 import type { BreachRegisterRead } from '../rules/privacy/breach-register';
 import { readProviderDocumentationLinks } from '../rules/privacy/provider-documentation-links';
-import { downloadDataBreachRegister, dataBreachRegisterHtml } from './breach-register-panel';
+import { downloadDataBreachRegister, dataBreachRegisterHtml, type BreachIncident } from './breach-register-panel';
 import type { SafeHtml } from '../rules/common/markup';
 
 export { checkGdprRefusalWording } from './data-subject-instruction';
-
-type Incident = Readonly<Record<string, unknown>>;
 
 export const authorityLinks = readAuthorityLinks(import.meta.env);
 export const providerDocumentationLinks = readProviderDocumentationLinks(import.meta.env);
@@ -20,7 +18,7 @@ export const providerDocumentationLinks = readProviderDocumentationLinks(import.
 export { breachRegisterRead } from '../rules/privacy/breach-register';
 
 /** The breach register panel of the loaded incidents, their clocks read now. */
-export function renderDataBreachRegister(incidents: readonly Incident[], read: BreachRegisterRead): SafeHtml {
+export function renderDataBreachRegister(incidents: readonly BreachIncident[], read: BreachRegisterRead): SafeHtml {
   return dataBreachRegisterHtml(incidents, Date.now(), authorityLinks.breachNotificationService, read);
 }
 
@@ -28,7 +26,7 @@ export function renderDataBreachRegister(incidents: readonly Incident[], read: B
  * Downloads the register of the loaded incidents. They are the open association's rows
  * (the loader reads them by association), so their association is the open one.
  */
-export function exportDataBreachRegister(incidents: readonly Incident[], read: BreachRegisterRead, doc: Document = document, now: Date = new Date()): void {
-  const associationId = typeof incidents[0]?.associationId === 'string' ? incidents[0].associationId : '';
+export function exportDataBreachRegister(incidents: readonly BreachIncident[], read: BreachRegisterRead, doc: Document = document, now: Date = new Date()): void {
+  const associationId = incidents[0]?.associationId ?? '';
   downloadDataBreachRegister({ document: doc }, incidents, associationId, now, read);
 }

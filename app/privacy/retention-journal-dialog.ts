@@ -2,7 +2,7 @@
 // changes, request decisions, retention decisions and minimisations, read from the
 // association's newest journal entries and shown in their order.
 
-import { dataRows } from '../rules/common/data-rows';
+import { collectionRows, type CollectionRow } from '../rules/roles/workspace-data';
 import { formatDate } from '../rules/common/french-texts';
 import type { AssociationRecord } from '../rules/members/association-record';
 import { membershipJournalActions } from '../rules/privacy/retention-review';
@@ -12,7 +12,8 @@ import { formerMemberName } from './retention-review-card';
 import { html, type SafeHtml } from '../rules/common/markup';
 import { setHtml } from '../shell/markup-sinks';
 
-type Row = Readonly<Record<string, unknown>>;
+/** A journal entry as the direct read of the journal answers it, its fields checked where shown. */
+export type AuditEntry = Readonly<Record<string, unknown>>;
 
 export const JOURNAL_TEXTS = {
   loading: 'Chargement du journal…',
@@ -32,7 +33,7 @@ export function membershipJournalDialogHtml(associationName: string): SafeHtml {
 </div>`;
 }
 
-export function membershipJournalEntriesHtml(entries: readonly Row[], members: readonly Row[]): SafeHtml {
+export function membershipJournalEntriesHtml(entries: readonly AuditEntry[], members: readonly CollectionRow<'members'>[]): SafeHtml {
   const shown = entries.filter((entry) => Object.hasOwn(membershipJournalActions, String(entry.action)));
   if (shown.length === 0) {
     return html`<div class="empty-state"><span aria-hidden="true">✓</span><strong>Aucune opération journalisée</strong><p>Les prochaines décisions et modifications administratives apparaîtront ici.</p></div>`;
@@ -50,7 +51,7 @@ export function membershipJournalEntriesHtml(entries: readonly Row[], members: r
 export interface RetentionJournalDeps {
   readonly document: Document;
   readonly state: Pick<AppState, 'data'>;
-  readonly listAuditLogs: (associationId: string) => Promise<readonly Row[]>;
+  readonly listAuditLogs: (associationId: string) => Promise<readonly AuditEntry[]>;
 }
 
 export function createRetentionJournalDialog(deps: RetentionJournalDeps) {
@@ -59,7 +60,7 @@ export function createRetentionJournalDialog(deps: RetentionJournalDeps) {
     const slot = overlay.querySelector<HTMLElement>('[data-membership-audit-entries]')!;
     try {
       const entries = await deps.listAuditLogs(String(association.$id ?? ''));
-      setHtml(slot, membershipJournalEntriesHtml(entries, dataRows(deps.state.data, 'members')));
+      setHtml(slot, membershipJournalEntriesHtml(entries, collectionRows(deps.state.data, 'members')));
     } catch (failure) {
       const message = failure instanceof Error && failure.message ? failure.message : JOURNAL_TEXTS.unavailable;
       setHtml(slot, html`<p class="warning-line">${message}</p>`);

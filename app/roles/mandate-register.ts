@@ -15,7 +15,8 @@ import {
   type MandatePeriod,
 } from '../rules/roles/mandate-rules';
 import { functionLabel, hasAssociationPermission } from '../rules/roles/permissions';
-import type { Instant, Mandate, MembershipRow, PermissionData } from '../rules/roles/types';
+import type { Instant, Mandate, PermissionData } from '../rules/roles/types';
+import { collectionRows, type CollectionRow } from '../rules/roles/workspace-data';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 export type MandateFilterKey = 'all' | MandatePeriod;
@@ -72,7 +73,6 @@ type RegisterData = PermissionData & {
   readonly loadStatus?: Readonly<Record<string, { readonly status?: string } | undefined>> | null;
   readonly [collection: string]: unknown;
 };
-type Row = Readonly<Record<string, unknown>> & { readonly $id?: string };
 
 export const mandateRegisterRefusal =
   'Lecture du registre non confirmée. Actualisez les mandats avant de conclure qu’aucun mandat n’existe.';
@@ -83,7 +83,9 @@ const categoryOrder: readonly MandatePeriod[] = ['review', 'active', 'future', '
 const collator = new Intl.Collator('fr', { numeric: true });
 
 const blank = (value: unknown) => typeof value !== 'string' || value.trim() === '';
-const rowsOf = (data: RegisterData | null | undefined, key: string): Row[] => (Array.isArray(data?.[key]) ? (data[key] as Row[]) : []);
+// Mandates are read by the rules' own shape, which checks their lists where they are used.
+const mandatesOf = (data: RegisterData | null | undefined): Mandate[] =>
+  Array.isArray(data?.associationFunctionAssignments) ? (data.associationFunctionAssignments as Mandate[]) : [];
 const nonBlankTexts = (value: unknown): string[] =>
   Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string' && item.trim() !== '') : [];
 
@@ -116,8 +118,8 @@ function parsedOrZero(value: unknown): number {
   return Number.isNaN(time) ? 0 : time;
 }
 
-function holderName(member: MembershipRow | undefined): string {
-  return [member?.displayName, member?.name, member?.memberNumber].find((value) => typeof value === 'string' && value !== '') ?? 'Titulaire sans nom affiché';
+function holderName(member: Pick<CollectionRow<'members'>, 'displayName' | 'name' | 'memberNumber'> | undefined): string {
+  return [member?.displayName, member?.name, member?.memberNumber].find((value) => value !== undefined && value !== null && value !== '') ?? 'Titulaire sans nom affiché';
 }
 
 function compareRows(a: MandateRegisterRow, b: MandateRegisterRow): number {
@@ -151,16 +153,16 @@ export function mandateRegisterModel(
     return notReadyMandateModel(mandateRegisterRefusal, canCreate);
   }
   const membersReady = collectionReadyForMandates(data, 'members');
-  const tasks = rowsOf(data, 'associationRoleTasks');
+  const tasks = collectionRows(data, 'associationRoleTasks');
   const tasksReady =
-    collectionReadyForMandates(data, 'associationRoleTasks') && tasks.every((task) => taskStatuses.includes(String(task.status)));
+    collectionReadyForMandates(data, 'associationRoleTasks') && tasks.every((task) => taskStatuses.includes(task.status ?? ''));
   const missionsReady = collectionReadyForMandates(data, 'missions');
-  const members = rowsOf(data, 'members') as MembershipRow[];
+  const members = collectionRows(data, 'members');
   const withAccount = members.filter((member) => member.status === 'active' && !blank(member.userId));
   const distinctAccounts = new Set(withAccount.map((member) => member.userId)).size === withAccount.length;
-  const missions = rowsOf(data, 'missions');
+  const missions = collectionRows(data, 'missions');
 
-  const rows = (rowsOf(data, 'associationFunctionAssignments') as Mandate[]).map((mandate): MandateRegisterRow => {
+  const rows = mandatesOf(data).map((mandate): MandateRegisterRow => {
     const { category, attention } = mandatePeriodCategory(mandate, now);
     const member =
       membersReady && !blank(mandate.membershipId) && !blank(mandate.userId)
@@ -175,7 +177,7 @@ export function mandateRegisterModel(
     const missionTitles = (idList ?? []).map((id) => {
       if (!missionsReady) return 'Mission à relire';
       const mission = missions.find((row) => row.$id === id);
-      return mission ? String(mission.title || 'Mission sans titre') : 'Mission indisponible';
+      return mission ? mission.title || 'Mission sans titre' : 'Mission indisponible';
     });
     const baseOk =
       membersReady && distinctAccounts && mandate.status === 'active' && !blank(mandate.membershipId) && !blank(mandate.userId) && !blank(mandate.functionKey);

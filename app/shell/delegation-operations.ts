@@ -6,6 +6,7 @@
 import type { MissionFormValues } from '../rules/missions/publication-checks';
 import type { NotificationFeedItem } from '../rules/communication/notification-feed';
 import type { MemberServiceRequest } from '../rules/members/member-requests';
+import type { CollectionRow } from '../rules/roles/workspace-data';
 
 export type { MissionFormValues };
 type Act = (element: HTMLElement, event: Event) => unknown;
@@ -78,8 +79,8 @@ export interface DelegatedOperations {
   // Data protection registers.
   openGdprRequestInstructionDialog: (requestId: string) => unknown;
   addGdprExtensionButton: (requestId: string) => unknown;
-  openDataBreachDialog: (incident?: Readonly<Record<string, unknown>>) => unknown;
-  addBreachEvidenceFields: (incident?: Readonly<Record<string, unknown>>) => unknown;
+  openDataBreachDialog: (incident?: CollectionRow<'dataBreachIncidents'>) => unknown;
+  addBreachEvidenceFields: (incident?: CollectionRow<'dataBreachIncidents'>) => unknown;
   /** The association's membership journal, opened from the admission policy card. */
   openMembershipAuditLogDialog: (association: Readonly<Record<string, unknown>>) => unknown;
   /** Tells the member of a decision on their request by a direct message; never fails. */

@@ -8,6 +8,7 @@
 
 import { installDialogBehaviour } from './dialogs';
 import { dataRows, type DataRow } from '../rules/common/data-rows';
+import { collectionRows, type CollectionRow } from '../rules/roles/workspace-data';
 import { missionFormIssues } from './page-blocks';
 import { labelCloseButtons } from './shell-tables';
 import type { DelegatedOperations } from './delegation-operations';
@@ -48,8 +49,8 @@ export interface DelegationDeps {
   readonly mountBetaFeatureGates?: (doc: Document) => () => void;
   readonly privacy: {
     checkGdprRefusalWording(form: HTMLFormElement): boolean;
-    renderDataBreachRegister(incidents: readonly Row[]): SafeHtml;
-    exportDataBreachRegister(incidents: readonly Row[]): void;
+    renderDataBreachRegister(incidents: readonly CollectionRow<'dataBreachIncidents'>[]): SafeHtml;
+    exportDataBreachRegister(incidents: readonly CollectionRow<'dataBreachIncidents'>[]): void;
   };
   readonly console?: Pick<Console, 'error'>;
 }
@@ -455,14 +456,15 @@ export function installDocumentDelegation(deps: DelegationDeps): InstalledDelega
       queueMicrotask(() => op.addBreachEvidenceFields?.());
     }
     const edit = matched(event, '[data-edit-breach]');
-    const incident = edit && findRow(state, 'dataBreachIncidents', attrOf(edit, 'data-edit-breach'));
+    const breachId = edit ? attrOf(edit, 'data-edit-breach') : '';
+    const incident = breachId ? collectionRows(state.data, 'dataBreachIncidents').find((row) => row.$id === breachId) : undefined;
     if (incident) {
       op.openDataBreachDialog(incident);
       queueMicrotask(() => op.addBreachEvidenceFields?.(incident));
     }
   });
   click((event) => {
-    if (matched(event, '[data-export-breach-register]')) deps.privacy.exportDataBreachRegister(dataRows(state.data, 'dataBreachIncidents'));
+    if (matched(event, '[data-export-breach-register]')) deps.privacy.exportDataBreachRegister(collectionRows(state.data, 'dataBreachIncidents'));
   });
   // 51: the breach register on the compliance and privacy pages.
   const root = deps.appRoot();
@@ -471,7 +473,7 @@ export function installDocumentDelegation(deps: DelegationDeps): InstalledDelega
       insertBreachRegister(root, {
         page: () => state.page,
         canManagePrivacy: () => deps.hasPermission('privacy.manage'),
-        incidents: () => dataRows(state.data, 'dataBreachIncidents'),
+        incidents: () => collectionRows(state.data, 'dataBreachIncidents'),
         renderDataBreachRegister: deps.privacy.renderDataBreachRegister,
       }),
     );

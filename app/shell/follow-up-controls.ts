@@ -13,7 +13,8 @@ import {
 import { html, joinHtml } from '../rules/common/markup';
 import { setHtml } from './markup-sinks';
 
-type Row = Readonly<Record<string, unknown>>;
+/** A compliance item as the follow-up describes it (an employee's obligation of the reply). */
+type ComplianceItem = Parameters<typeof describeFollowUpItem>[1];
 
 export interface FollowUpControlsOptions {
   readonly items: readonly FollowUpItem[];
@@ -81,7 +82,7 @@ export function applyFollowUpFilter(
 /** Puts the next-actions block above an employee's compliance list and applies it once. */
 export function attachComplianceFollowUp(
   container: ParentNode,
-  rows: readonly Row[],
+  rows: readonly ComplianceItem[],
   { isCurrent, today = parisDay() }: { isCurrent: () => boolean; today?: string },
 ): void {
   const list = container.querySelector<HTMLElement>('.employee-compliance-list');

@@ -1,4 +1,5 @@
 import type { SafeHtml } from '../rules/common/markup';
+import type { CollectionRow } from '../rules/roles/workspace-data';
 import { insertHtml } from './markup-sinks';
 // Element-insertion observers: panels and dialog decorations added whenever new elements
 // appear, since the render redraws from markup and dialogs are drawn by many areas. Each
@@ -30,8 +31,8 @@ export function insertedMatches(added: readonly Element[], selector: string): HT
 export interface BreachRegisterView {
   readonly page: () => string;
   readonly canManagePrivacy: () => boolean;
-  readonly incidents: () => readonly Readonly<Record<string, unknown>>[];
-  readonly renderDataBreachRegister: (incidents: readonly Readonly<Record<string, unknown>>[]) => SafeHtml;
+  readonly incidents: () => readonly CollectionRow<'dataBreachIncidents'>[];
+  readonly renderDataBreachRegister: (incidents: readonly CollectionRow<'dataBreachIncidents'>[]) => SafeHtml;
 }
 
 /**

@@ -7,8 +7,6 @@ import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 // ---------------------------------------------------------------------------------------------
 // Records
 
-type Row = Readonly<Record<string, unknown>>;
-
 interface NamedAssociation {
   readonly $id?: unknown;
   readonly name?: unknown;
@@ -21,8 +19,14 @@ export interface AssociationDirectory {
   readonly association?: NamedAssociation | null;
 }
 
+/** Any record that may carry its association's name or id (a row of one of several tables, or a model). */
+interface AssociationRecord {
+  readonly associationName?: unknown;
+  readonly associationId?: unknown;
+}
+
 /** The association name of a record: its own, else the known association's, else "Association Ombrelis". */
-export function associationNameOf(record: Row, data?: AssociationDirectory | null): string {
+export function associationNameOf(record: AssociationRecord, data?: AssociationDirectory | null): string {
   if (typeof record.associationName === 'string' && record.associationName !== '')
     return record.associationName;
   const id = record.associationId;

@@ -40,8 +40,6 @@ export const TICKETING_PAGE_TEXTS = {
 const T = TICKETING_PAGE_TEXTS;
 const ASSOCIATION_SPACE = 'association';
 
-type Row = Readonly<Record<string, unknown>>;
-
 export interface TicketRateRequests {
   createTicketType(associationId: string, data: Readonly<Record<string, unknown>>): Promise<unknown>;
   updateTicketType(rateId: string, data: Readonly<Record<string, unknown>>): Promise<unknown>;
@@ -72,9 +70,9 @@ type Bindable = HTMLElement & { ticketingBound?: boolean };
 export function installTicketingPage(deps: TicketingPageInstallDeps) {
   const { state } = deps;
   const now = () => (deps.now ? deps.now() : new Date());
-  const data = () => state.data as (TicketingPageData & { association?: Row | null }) | null;
+  const data = () => state.data as (TicketingPageData & { association?: { readonly $id?: string } | null }) | null;
   const userId = () => String(state.user?.$id ?? '');
-  const associationId = () => String(data()?.association?.$id ?? '');
+  const associationId = () => data()?.association?.$id ?? '';
   const onTicketingPage = () => state.page === TICKETING_PAGE && state.space === ASSOCIATION_SPACE;
   const ready = () => data()?.ticketingLoad?.status === 'complete';
 
@@ -253,7 +251,7 @@ export function installTicketingPage(deps: TicketingPageInstallDeps) {
     if (!isCurrent() || !rate || button.disabled) return;
     button.disabled = true;
     deps.rates
-      .updateTicketType(String(rate.$id), { status: rate.status === 'active' ? 'paused' : 'active' })
+      .updateTicketType(rate.$id, { status: rate.status === 'active' ? 'paused' : 'active' })
       .then(() => (isCurrent() ? reload(isCurrent) : undefined))
       .catch((error: unknown) => {
         if (!isCurrent()) return;

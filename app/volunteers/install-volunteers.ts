@@ -10,6 +10,7 @@ import { withPublicVolunteerBio } from '../backend/services-volunteer-checks';
 import type { LoadStatusData } from '../rules/common/load-status';
 import { withUnavailable } from '../rules/common/load-status';
 import type { Row } from '../rules/common/rows';
+import type { LoadedVolunteerProfile } from '../backend/volunteer-directory';
 import { isAssociationVerified } from '../rules/volunteers/volunteer-directory-model';
 import { isVolunteerConversationValid } from '../rules/volunteers/volunteer-contact';
 import type { VolunteerInvitationRequest } from '../rules/volunteers/volunteer-invitations';
@@ -44,7 +45,7 @@ export interface VolunteersInstallDeps {
   readonly allowLeaving: (anchor: Element | null | undefined) => Promise<boolean>;
   readonly render: () => void;
   readonly alert: (message: string) => void;
-  readonly getVolunteerProfileForAssociation: (userId: string, context: ProfileContext) => Promise<Row | null>;
+  readonly getVolunteerProfileForAssociation: (userId: string, context: ProfileContext) => Promise<LoadedVolunteerProfile | null>;
   readonly editor: VolunteerProfileEditor;
   readonly sendVolunteerInvitationCreate: (input: { associationId: string; volunteerUserId: string; missionId: string; message: string }) => Promise<unknown>;
   /** Resolves once the publication rules are accepted, asking when needed; fails when they are not. */

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { applyVolunteerFilters, renderVolunteerDirectory } from './recruitment-page';
 import { installVolunteers, type VolunteersInstallDeps } from './install-volunteers';
+import type { LoadedVolunteerProfile } from '../backend/volunteer-directory';
 
 const profile = (userId: string, displayName: string, extra: Record<string, unknown> = {}) => ({
   userId,
@@ -90,7 +91,18 @@ function install(overrides: Partial<VolunteersInstallDeps> = {}) {
     allowLeaving: vi.fn(async () => true),
     render: vi.fn(),
     alert: vi.fn(),
-    getVolunteerProfileForAssociation: vi.fn(async () => profile('u1', 'Ana', { publicEmail: '', publicPhone: '06 01' })),
+    getVolunteerProfileForAssociation: vi.fn(
+      async (): Promise<LoadedVolunteerProfile> => ({
+        ...profile('u1', 'Ana'),
+        $id: 'u1',
+        visible: true,
+        frequency: '',
+        bio: '',
+        publicEmail: '',
+        publicPhone: '06 01',
+        publicPhotoFileId: '',
+      }),
+    ),
     editor: { read: vi.fn(), save: vi.fn(), photo: vi.fn(async () => Promise.reject(new Error('none'))) } as never,
     sendVolunteerInvitationCreate: vi.fn(),
     confirmPublicationRules: vi.fn(async () => undefined),

@@ -3,11 +3,9 @@
 // changed; the display name and the photo are not part of it.
 
 import { volunteerGroupHtml } from '../rules/volunteers/volunteer-choices';
-import { normalizeVolunteerDirectoryProfile } from '../rules/volunteers/volunteer-profiles';
+import { normalizeVolunteerDirectoryProfile, type VolunteerBio } from '../rules/volunteers/volunteer-profiles';
 import { html, type SafeHtml, joinHtml } from '../rules/common/markup';
 import { setHtml } from '../shell/markup-sinks';
-
-type Row = Readonly<Record<string, unknown>>;
 
 export const SHARED_PROFILE_TEXTS = {
   kicker: 'ENGAGEMENT',
@@ -34,9 +32,9 @@ const T = SHARED_PROFILE_TEXTS;
 const item = (label: string, value: string) => html`<div><dt>${label}</dt><dd>${value}</dd></div>`;
 
 /** The contacts block of a rebuilt bio: only what its owner chose to show. */
-export function renderSharedContacts(bio: Row): SafeHtml {
-  const email = bio.showEmail === true && typeof bio.email === 'string' ? bio.email : '';
-  const phone = bio.showPhone === true && typeof bio.phone === 'string' ? bio.phone : '';
+export function renderSharedContacts(bio: Pick<VolunteerBio, 'showEmail' | 'email' | 'showPhone' | 'phone'>): SafeHtml {
+  const email = bio.showEmail ? bio.email : '';
+  const phone = bio.showPhone ? bio.phone : '';
   const items = joinHtml([email ? item('E-mail partagé', email) : '', phone ? item('Téléphone partagé', phone) : '']);
   const body = !items.isEmpty()
     ? html`<p class="muted">${T.contactsNote}</p><dl class="shared-contacts">${items}</dl>`
@@ -48,8 +46,9 @@ export function renderSharedContacts(bio: Row): SafeHtml {
 export function renderSharedVolunteerProfile(profile: unknown, expectedUserId: string): SafeHtml {
   const normalized = normalizeVolunteerDirectoryProfile(profile);
   if (normalized.userId !== expectedUserId) throw new Error(T.incoherent);
-  const bio = JSON.parse(normalized.bio) as Row;
-  const presentation = typeof bio.bio === 'string' ? bio.bio : '';
+  // The normalised profile's bio is the presentation it rebuilt, written back as JSON.
+  const bio = JSON.parse(normalized.bio) as VolunteerBio;
+  const presentation = bio.bio;
   return joinHtml([
     html`<p class="muted">${T.note}</p>`,
     presentation ? html`<div class="volunteer-group"><h4>Présentation</h4><p>${presentation}</p></div>` : '',

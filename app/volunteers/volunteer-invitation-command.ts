@@ -88,7 +88,8 @@ export function createVolunteerInvitation<Data extends LoadStatusData>(options: 
     send: options.send,
     confirms: (reply, request) => {
       outcome = classifyInvitationResult(reply, request);
-      if (outcome !== 'unknown') returnedId = String((reply as { readonly $id?: unknown }).$id);
+      // A reply the classifier accepts is an invitation row with its id.
+      if (outcome !== 'unknown') returnedId = (reply as Invitation).$id;
       return outcome !== 'unknown';
     },
     read: options.read,

@@ -11,8 +11,10 @@ import { missionButtonHtml, placeLine, volunteerAvatarInitials } from './recruit
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 import { setHtml } from '../shell/markup-sinks';
 import { openDialog } from '../shell/dialog-controller';
+import type { LoadedVolunteerProfile } from '../backend/volunteer-directory';
 
-type Row = Readonly<Record<string, unknown>>;
+/** A directory card's profile as the workspace loader kept it: a stored row and its public fields, unchecked. */
+type CardProfile = Readonly<Record<string, unknown>>;
 
 export interface ScreenKeys {
   readonly userId: string;
@@ -26,14 +28,13 @@ export interface VolunteerScreenDeps {
   readonly getData: () => LoadStatusData | null | undefined;
   /** The signed-in user, open association, page and space now shown. */
   readonly screen: () => ScreenKeys;
-  readonly readProfile: (volunteerUserId: string, context: { actorUserId: string; associationId: string; isCurrent: () => boolean }) => Promise<Row | null>;
+  readonly readProfile: (volunteerUserId: string, context: { actorUserId: string; associationId: string; isCurrent: () => boolean }) => Promise<LoadedVolunteerProfile | null>;
   readonly photo: (volunteerUserId: string, context: { actorUserId: string; associationId: string; isCurrent: () => boolean }) => Promise<string>;
 }
 
 const sameScreen = (a: ScreenKeys, b: ScreenKeys) =>
   a.userId === b.userId && a.associationId === b.associationId && a.page === b.page && a.space === b.space;
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
-const list = (value: unknown): string[] => (Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : []);
 
 export function createVolunteerScreens(deps: VolunteerScreenDeps) {
   const taken = (): ScreenKeys | null => {
@@ -44,7 +45,7 @@ export function createVolunteerScreens(deps: VolunteerScreenDeps) {
     element.isConnected && sameScreen(keys, deps.screen()) && isAssociationVerified(deps.getData());
 
   /** Replaces the initials of the avatar by the public photo when it can be read; never reports a failure. */
-  async function loadVolunteerPhoto(avatar: HTMLElement | null, profile: Row): Promise<void> {
+  async function loadVolunteerPhoto(avatar: HTMLElement | null, profile: CardProfile | LoadedVolunteerProfile): Promise<void> {
     const fileId = text(profile.publicPhotoFileId);
     const keys = taken();
     if (!avatar || !fileId || !keys) return;
@@ -63,9 +64,9 @@ export function createVolunteerScreens(deps: VolunteerScreenDeps) {
 
   /** Every directory card gets the initials of its profile, then its photo. */
   function decorateVolunteerProfileHeaders(root: ParentNode): void {
-    const byId = new Map<unknown, Row>();
+    const byId = new Map<unknown, CardProfile>();
     const rows = deps.getData()?.volunteerProfiles;
-    for (const row of Array.isArray(rows) ? (rows as Row[]) : []) if (!byId.has(row.userId)) byId.set(row.userId, row);
+    for (const row of Array.isArray(rows) ? (rows as CardProfile[]) : []) if (!byId.has(row.userId)) byId.set(row.userId, row);
     for (const card of root.querySelectorAll<HTMLElement>('[data-volunteer-card]')) {
       const profile = byId.get(card.dataset.volunteerCard);
       const avatar = card.querySelector<HTMLElement>('.avatar');
@@ -80,24 +81,24 @@ export function createVolunteerScreens(deps: VolunteerScreenDeps) {
     return html`<section class="volunteer-drawer-group"><p class="kicker">${kicker}</p><h4>${title} <span class="muted">${values.length}</span></h4><div class="tag-list">${body}</div></section>`;
   }
 
-  function profileHtml(profile: Row): SafeHtml {
-    const name = text(profile.displayName) || defaultVolunteerDisplayName;
-    const card = { ...profile, userId: String(profile.userId), displayName: name } as unknown as DirectoryProfile;
-    const availability = list(profile.availability);
+  function profileHtml(profile: LoadedVolunteerProfile): SafeHtml {
+    const name = profile.displayName.trim() || defaultVolunteerDisplayName;
+    const card: DirectoryProfile = { ...profile, visible: true, displayName: name };
+    const availability = profile.availability;
     const id = profile.userId;
     const data = html`data-volunteer-name="${name}"`;
     return html`<header class="volunteer-drawer-header"><span class="avatar" aria-hidden="true">${volunteerAvatarInitials(profile)}</span>
   <div><p class="kicker">PROFIL BÉNÉVOLE VISIBLE</p><h2>${name}</h2><p class="muted">${placeLine(card)}</p></div>
   <button type="button" class="drawer-close" aria-label="Fermer">×</button></header>
-<section><p class="kicker">PRÉSENTATION</p><p>${text(profile.publicBio) || defaultVolunteerPresentation}</p></section>
+<section><p class="kicker">PRÉSENTATION</p><p>${profile.publicBio.trim() || defaultVolunteerPresentation}</p></section>
 <dl class="volunteer-facts">
-  <div><dt>Fréquence souhaitée</dt><dd>${text(profile.frequency) || 'À convenir'}</dd></div>
+  <div><dt>Fréquence souhaitée</dt><dd>${profile.frequency.trim() || 'À convenir'}</dd></div>
   <div><dt>Disponibilités</dt><dd>${availability.join(', ') || 'À convenir'}</dd></div>
-  <div><dt>Adresse e-mail publique</dt><dd>${text(profile.publicEmail) || 'Non partagée'}</dd></div>
-  <div><dt>Téléphone public</dt><dd>${text(profile.publicPhone) || 'Non partagé'}</dd></div>
+  <div><dt>Adresse e-mail publique</dt><dd>${profile.publicEmail.trim() || 'Non partagée'}</dd></div>
+  <div><dt>Téléphone public</dt><dd>${profile.publicPhone.trim() || 'Non partagé'}</dd></div>
 </dl>
-${tags('ENGAGEMENT', 'Causes soutenues', list(profile.causes))}
-${tags('SAVOIR-FAIRE', 'Compétences proposées', list(profile.skills))}
+${tags('ENGAGEMENT', 'Causes soutenues', profile.causes)}
+${tags('SAVOIR-FAIRE', 'Compétences proposées', profile.skills)}
 <footer class="volunteer-card-actions">
   <button type="button" data-message-volunteer="${id}" ${data}>Envoyer un message</button>
   <button type="button" data-invite-membership="${id}" ${data}>Inviter à devenir adhérent</button>
@@ -117,7 +118,7 @@ ${tags('SAVOIR-FAIRE', 'Compétences proposées', list(profile.skills))}
       markup: html`<div class="member-overlay"><aside class="member-drawer volunteer-profile-drawer">${statusHtml('Profil bénévole', 'Vérification de la visibilité actuelle…')}</aside></div>`,
     });
     const current = stillOn(keys, overlay);
-    let profile: Row | null;
+    let profile: LoadedVolunteerProfile | null;
     try {
       profile = await deps.readProfile(volunteerUserId, { actorUserId: keys.userId, associationId: keys.associationId, isCurrent: current });
     } catch {
