@@ -8,10 +8,13 @@ import { dayAtNoonUtc, dayToSlashDate, parisDay } from '../common/paris-days';
 import { readAssociationCollection, type AssociationCollection, type LoadStatusData } from '../common/load-status';
 import { partnerStatusLabelMap, partnerTypeLabelMap } from '../members/member-labels';
 import { instantMsOrNaN } from '../common/instants';
+import type { CollectionRow } from '../roles/workspace-data';
 
-type Row = Readonly<Record<string, unknown>>;
+type Partner = CollectionRow<'associationPartners'>;
+/** A partner's fields as the rules read them: a row of the page, the stored one or a reply. */
+export type PartnerRecord = Partial<Partner>;
 
-export const PARTNER_COLLECTION = 'associationPartners';
+export const PARTNER_COLLECTION = 'associationPartners' as const;
 export const PARTNER_TABLE = 'association_partners';
 export const PARTNER_PERMISSION = 'partners.manage';
 
@@ -39,15 +42,14 @@ export function allowedPartnerStatuses(stored: unknown): readonly PartnerStatus[
 }
 
 /** The partners of the open association, ready only when read whole. */
-export function partnerCollectionReadiness(data: LoadStatusData | null | undefined): AssociationCollection<Row> {
-  return readAssociationCollection<Row>(data, PARTNER_COLLECTION);
+export function partnerCollectionReadiness(data: LoadStatusData | null | undefined): AssociationCollection<Partner> {
+  return readAssociationCollection<Partner>(data, PARTNER_COLLECTION);
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const isSet = (value: unknown) => value !== undefined && value !== null && value !== '';
 
 /** A prospect that never had an agreement may be deleted; a relation that went further stays. */
-export function isDeletablePartnerProspect(row: Row): boolean {
+export function isDeletablePartnerProspect(row: PartnerRecord): boolean {
   return row.status === 'prospect' && !isSet(row.agreementStartsAt) && !isSet(row.agreementEndsAt);
 }
 
@@ -122,19 +124,19 @@ function dueOf(value: unknown, today: string, windowDays: number) {
   return day ? classifyDueDate(day, { today, windowDays }) : classifyDueDate('invalid', { today, windowDays });
 }
 
-export function partnerFollowUpState(row: Row, today: string = parisDay()): PartnerFollowUpState {
-  const working = WORKING.has(text(row.status));
+export function partnerFollowUpState(row: PartnerRecord, today: string = parisDay()): PartnerFollowUpState {
+  const working = WORKING.has(row.status ?? '');
   const followUp = dueOf(row.nextFollowUpAt, today, 30);
   const agreement = dueOf(row.agreementEndsAt, today, 60).state;
   const state: PartnerFollowUpKey = row.status === 'ended' ? 'closed' : row.status === 'paused' ? 'waiting' : working ? followUp.state : 'unknown';
-  const owner = text(row.relationshipOwner).trim();
+  const owner = (row.relationshipOwner ?? '').trim();
   const unassigned = working && owner === '';
   const agreementAttention = working && ['overdue', 'today', 'soon', 'invalid'].includes(agreement);
   const attention =
     state === 'unknown' ||
     (working && (unassigned || agreementAttention || ['overdue', 'today', 'soon', 'none', 'invalid'].includes(state)));
   return {
-    id: row.$id === undefined || row.$id === null ? '' : String(row.$id),
+    id: row.$id ?? '',
     working,
     state,
     day: working ? followUp.day : '',
@@ -176,13 +178,13 @@ export interface PartnerPortfolioSummary {
     readonly unassigned: number;
   };
   /** The rows needing attention, most urgent first, at most six. */
-  readonly queue: readonly Row[];
+  readonly queue: readonly PartnerRecord[];
 }
 
-export function partnerPortfolioSummary(rows: readonly Row[], today: string = parisDay()): PartnerPortfolioSummary {
+export function partnerPortfolioSummary(rows: readonly PartnerRecord[], today: string = parisDay()): PartnerPortfolioSummary {
   const entries = rows.map((row) => ({ row, model: partnerFollowUpState(row, today) }));
   const models = entries.map((entry) => entry.model);
-  const count = (test: (entry: { row: Row; model: PartnerFollowUpState }) => boolean) => entries.filter(test).length;
+  const count = (test: (entry: { row: PartnerRecord; model: PartnerFollowUpState }) => boolean) => entries.filter(test).length;
   return {
     models,
     byId: new Map(models.map((model) => [model.id, model])),
