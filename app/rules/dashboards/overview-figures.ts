@@ -10,8 +10,10 @@ import { deadlineDueDay, describeComplianceDeadline } from '../records/complianc
 import { upcomingByStart } from '../common/activity-times';
 import { unreadMessageCount } from '../communication/notification-feed';
 import { activeMembersOf } from './onboarding-steps';
+import { associationRows, type CollectionRow } from '../roles/workspace-data';
 
-type Row = Readonly<Record<string, unknown>>;
+type Mission = CollectionRow<'missions'>;
+type Deadline = CollectionRow<'complianceDeadlines'>;
 
 export interface OverviewFigures {
   readonly activeMembers: number;
@@ -22,7 +24,7 @@ export interface OverviewFigures {
   readonly lateDeadlines: number;
   readonly total: number;
   /** The published missions to come, soonest first, at most three. */
-  readonly nextMissions: readonly Row[];
+  readonly nextMissions: readonly Mission[];
   /** Whether each figure's collections were read completely. */
   readonly complete: {
     readonly members: boolean;
@@ -47,9 +49,9 @@ function centsOf(value: unknown): number {
  * A deadline is late when it is not closed (done, completed or cancelled, as the compliance page
  * reads it) and its due day is before today (Paris day).
  */
-function isDeadlineLate(deadline: Row, today: string): boolean {
+function isDeadlineLate(deadline: Deadline, today: string): boolean {
   if (describeComplianceDeadline(deadline, { today }).terminal) return false;
-  const day = deadlineDueDay(deadline.dueDate ?? deadline.dueAt);
+  const day = deadlineDueDay(deadline.dueDate);
   return typeof day === 'string' && /^\d{4}-\d{2}-\d{2}/.test(day) && day.slice(0, 10) < today;
 }
 
@@ -64,8 +66,8 @@ export function overviewFigures(data: LoadStatusData | null | undefined, now: nu
   const pendingServices = rowsOfAssociation(data, 'membershipServiceRequests').filter((request) => request.status === 'pending').length;
   const requests = pendingMembers + pendingServices;
   const lateDues = rowsOfAssociation(data, 'feeAssignments').filter((fee) => isFeeLate(fee, today)).length;
-  const lateDeadlines = rowsOfAssociation(data, 'complianceDeadlines').filter((deadline) => isDeadlineLate(deadline, today)).length;
-  const published = rowsOfAssociation(data, 'missions').filter((mission) => mission.status === 'published');
+  const lateDeadlines = associationRows(data, 'complianceDeadlines').filter((deadline) => isDeadlineLate(deadline, today)).length;
+  const published = associationRows(data, 'missions').filter((mission) => mission.status === 'published');
   const nextMissions = upcomingByStart(published, now).slice(0, NEXT_MISSIONS);
   const unread = unreadMessageCount(data);
   const complete = {

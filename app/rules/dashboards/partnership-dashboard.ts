@@ -4,8 +4,7 @@
 import { parisDay } from '../common/paris-days';
 import type { LoadStatusData } from '../common/load-status';
 import { partnerCollectionReadiness, partnerPortfolioSummary, type PartnerPortfolioSummary } from '../records/partner-directory';
-
-type Row = Readonly<Record<string, unknown>>;
+import type { CollectionRow } from '../roles/workspace-data';
 
 export interface PartnerQueueEntry {
   readonly id: string;
@@ -21,7 +20,7 @@ export type PartnershipDashboardModel =
   | { readonly ready: false }
   | {
       readonly ready: true;
-      readonly rows: readonly Row[];
+      readonly rows: readonly CollectionRow<'associationPartners'>[];
       readonly counters: PartnerPortfolioSummary['counters'];
       readonly queue: readonly PartnerQueueEntry[];
     };
