@@ -18,7 +18,6 @@ import {
 import { hasActivityEnded } from '../common/activity-times';
 import { associationNameOf, DASHBOARD_LIST_LENGTH } from './dashboard-missions';
 
-
 export const READ_TO_CONFIRM = 'Lecture à confirmer';
 
 export interface PlannedPublication {

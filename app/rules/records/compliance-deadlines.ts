@@ -98,7 +98,6 @@ const RECURRENCES = new Set(['none', 'annual']);
 const NOON_SUFFIX = 'T12:00:00.000Z';
 const DAY_FORM = /^\d{4}-\d{2}-\d{2}$/;
 
-
 /** The deadlines of the open association, ready only when read whole (Part of the loader's data). */
 export function readComplianceDeadlines(data: LoadStatusData | null | undefined): AssociationCollection<Deadline> {
   return readAssociationCollection<Deadline>(data, COMPLIANCE_COLLECTION);

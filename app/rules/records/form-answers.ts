@@ -12,7 +12,6 @@ import {
   parseFormQuestionsChecked,
 } from './form-questions';
 
-
 /** Question id → the trimmed text, the chosen option, "Oui"/"Non", the rating or the chosen options. */
 export type FormAnswers = Record<string, string | number | string[]>;
 

@@ -6,7 +6,6 @@ import { isPlainObject } from '../common/json-objects';
 import type { AssociationForm, FormResponse, FormStatus } from './form-questions';
 import { instantMsOrNaN } from '../common/instants';
 
-
 export interface FormOpenState {
   readonly open: boolean;
   readonly label: string;

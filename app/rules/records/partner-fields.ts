@@ -17,7 +17,6 @@ import {
   type PartnerType,
 } from './partner-directory';
 
-
 /** The text fields in the order their lengths are checked, with their labels and limits. */
 export const partnerTextFields = Object.freeze([
   ['organizationName', 'Organisation', 180],
