@@ -25,9 +25,9 @@ export function applyEditorialFilters(
   });
   let shown = 0;
   const entries: (EditorialSortEntry & { card: HTMLElement })[] = cards.map((card) => {
-    const task = byId.get(card.dataset.editorialId) ?? {};
+    const task = byId.get(card.dataset.editorialId ?? '') ?? {};
     const due = publicationDueState(task, today);
-    const visible = byId.has(card.dataset.editorialId) && editorialTaskShown(task, due, query, filter);
+    const visible = byId.has(card.dataset.editorialId ?? '') && editorialTaskShown(task, due, query, filter);
     card.hidden = !visible;
     if (visible) shown += 1;
     return { card, task, due, position: Number(card.dataset.editorialOriginal) };

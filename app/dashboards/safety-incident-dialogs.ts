@@ -22,6 +22,7 @@ import {
   RESOLUTION_ROOM,
   resolvedIncidentDescription,
   safetyIncidentView,
+  type SafetyIncidentView,
 } from '../rules/dashboards/safety-incidents';
 import { userErrorMessage } from '../shell/errors';
 import { openClosableOverlay, openFormDialog } from '../shell/form-dialog';
@@ -101,7 +102,7 @@ export function incidentCreationHtml(missions: readonly Row[], now: Date): SafeH
 
 const field = (label: string, value: string) => html`<div><dt>${label}</dt><dd>${value}</dd></div>`;
 
-export function incidentDetailHtml(task: Row, resolving: boolean): SafeHtml {
+export function incidentDetailHtml(task: SafetyIncidentView['task'], resolving: boolean): SafeHtml {
   const view = safetyIncidentView(task);
   const details = parseSafetyIncidentDescription(task.description);
   const resolvedAt = details.resolvedAt !== NOT_FILLED ? ` · ${details.resolvedAt}` : '';

@@ -40,7 +40,7 @@ function personRowHtml(person: TeamPerson, viewerId: string): SafeHtml {
 
 /** The dialog's markup for a ready team model, seen by `viewerId`. */
 export function renderMissionTeamDialog(model: TeamModel, viewerId: string): SafeHtml {
-  const mission = model.mission ?? {};
+  const mission: Partial<NonNullable<TeamModel['mission']>> = model.mission ?? {};
   const list =
     model.people.length === 0
       ? html`<div class="assignment-empty"><strong>Aucun membre disponible</strong><p>Les adhérents actifs disposant d’un compte Ombrelis apparaîtront ici.</p></div>`

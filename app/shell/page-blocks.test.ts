@@ -49,7 +49,7 @@ describe('shell helpers', () => {
   });
 
   it('names a person by the first field present and orders upcoming items', () => {
-    expect(assetPersonName({ email: 'a@example.org' })).toBe('a@example.org');
+    expect(assetPersonName({ contactEmail: 'a@example.org' })).toBe('a@example.org');
     expect(assetPersonName({})).toBe('Membre de l’association');
     const items = [{ id: 'b', startsAt: '2026-04-02T10:00:00Z' }, { id: 'past', startsAt: '2026-01-01T10:00:00Z' }, { id: 'a', startsAt: '2026-03-20T10:00:00Z' }];
     expect(upcomingByStart(items, now).map((item) => item.id)).toEqual(['a', 'b']);

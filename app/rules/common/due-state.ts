@@ -7,6 +7,7 @@ import { dayAtNoonUtc, dayToSlashDate, parisDay } from './paris-days';
 import { userError } from './errors';
 import { instantMsOrNaN } from './instants';
 import { html, type SafeHtml } from './markup';
+import type { RowOf } from '../schema/rows';
 
 export type DueStateKey = 'overdue' | 'today' | 'soon' | 'later' | 'none' | 'invalid';
 
@@ -117,7 +118,10 @@ export function classifyDueDate(
   return dueState(difference <= windowOf(windowDays) ? 'soon' : 'later', parsed);
 }
 
-type Row = Readonly<Record<string, unknown>>;
+/** The columns each module's follow-up reads: of a partner, a funding application or an employee obligation. */
+type FollowUpRow = Partial<Pick<RowOf<'association_partners'>, '$id' | 'status' | 'relationshipOwner' | 'nextFollowUpAt'>> &
+  Partial<Pick<RowOf<'funding_applications'>, 'deadline' | 'reportDueAt'>> &
+  Partial<Pick<RowOf<'employee_compliance_obligations'>, 'reminderDays' | 'validUntil' | 'dueAt'>>;
 
 export type FollowUpModule = 'partners' | 'funding' | 'compliance';
 
@@ -127,7 +131,7 @@ const hasDate = (value: unknown): boolean => value !== undefined && value !== nu
 /** The follow-up entry of a partner, funding application or compliance row. */
 export function describeFollowUpItem(
   module: string,
-  row: Row,
+  row: FollowUpRow,
   { today = parisDay() }: { today?: string } = {},
 ): FollowUpItem {
   const status = row.status;
@@ -140,7 +144,7 @@ export function describeFollowUpItem(
 
   switch (module) {
     case 'partners':
-      owner = text(row.relationshipOwner) || 'Responsable à désigner';
+      owner = row.relationshipOwner || 'Responsable à désigner';
       date = row.nextFollowUpAt;
       if (status === 'ended') {
         closed = true;
@@ -194,7 +198,7 @@ export function describeFollowUpItem(
     : waiting
       ? { state: 'waiting', day: '', label: waiting }
       : classifyDueDate(date, { today, windowDays: window });
-  const id = row.$id === undefined || row.$id === null ? '' : String(row.$id);
+  const id = row.$id ?? '';
   return { id, ...part, action, owner };
 }
 

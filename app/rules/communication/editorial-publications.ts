@@ -8,9 +8,13 @@ import { classifyDueDate, type DueStateKey } from '../common/due-state';
 import { dayToSlashDate, parisDay } from '../common/paris-days';
 import { matchesSearchQuery } from '../common/search';
 import { readAssociationCollection, type LoadStatusData } from '../common/load-status';
+import type { CollectionRow } from '../roles/workspace-data';
 import { activeMembership, customRolesGrant, effectiveRole, isCurrentPeriod, type Instant, type PermissionData } from '../roles';
 
-type Row = Readonly<Record<string, unknown>>;
+type RoleTask = CollectionRow<'associationRoleTasks'>;
+type FunctionAssignment = CollectionRow<'associationFunctionAssignments'>;
+/** A task's fields as the rules read them: a row of the page, a form's task or a reply. */
+type TaskRecord = Partial<RoleTask>;
 
 export const EDITORIAL_TITLE_PREFIX = 'Publication · ';
 export const EDITORIAL_CHANNEL_PREFIX = 'Canal : ';
@@ -46,7 +50,7 @@ export interface EditorialPublication {
 }
 
 /** Subject, channel and brief of a planned publication, as its title and description carry them. */
-export function parseEditorialTask(task: Row): EditorialPublication {
+export function parseEditorialTask(task: TaskRecord): EditorialPublication {
   const title = text(task.title);
   const description = text(task.description);
   const subject = title.startsWith(EDITORIAL_TITLE_PREFIX) ? title.slice(EDITORIAL_TITLE_PREFIX.length) : title;
@@ -70,8 +74,8 @@ export function briefMaxLength(channel: string): number {
 
 export interface PublicationSelection {
   readonly ready: boolean;
-  readonly rows: readonly Row[];
-  readonly assignments: readonly Row[];
+  readonly rows: readonly RoleTask[];
+  readonly assignments: readonly FunctionAssignment[];
 }
 
 const notReady: PublicationSelection = Object.freeze({ ready: false, rows: [], assignments: [] });
@@ -82,24 +86,23 @@ const notReady: PublicationSelection = Object.freeze({ ready: false, rows: [], a
  */
 export function publicationTasks(data: LoadStatusData | null | undefined, userId: string): PublicationSelection {
   if (!userId) return notReady;
-  const tasks = readAssociationCollection<Row>(data, 'associationRoleTasks');
-  const mandates = readAssociationCollection<Row>(data, 'associationFunctionAssignments');
+  const tasks = readAssociationCollection<RoleTask>(data, 'associationRoleTasks');
+  const mandates = readAssociationCollection<FunctionAssignment>(data, 'associationFunctionAssignments');
   if (!tasks.ready || !mandates.ready) return notReady;
   const assignments = mandates.rows.filter((mandate) => mandate.functionKey === COMMUNICATION_MANAGER);
   const mandateIds = new Set(assignments.map((mandate) => mandate.$id));
   const rows = tasks.rows.filter(
     (task) =>
-      typeof task.title === 'string' &&
-      task.title.startsWith(EDITORIAL_TITLE_PREFIX) &&
-      ((typeof task.functionAssignmentId === 'string' && mandateIds.has(task.functionAssignmentId)) || task.assigneeUserId === userId),
+      !!task.title?.startsWith(EDITORIAL_TITLE_PREFIX) &&
+      ((!!task.functionAssignmentId && mandateIds.has(task.functionAssignmentId)) || task.assigneeUserId === userId),
   );
   return { ready: true, rows, assignments };
 }
 
 /** The communication manager in office who receives a new publication: the user when they are one, else the first. */
-export function currentCommunicationMandate(selection: PublicationSelection, userId: string, now: Instant = Date.now()): Row | null {
+export function currentCommunicationMandate(selection: PublicationSelection, userId: string, now: Instant = Date.now()): FunctionAssignment | null {
   const inOffice = selection.assignments.filter(
-    (mandate) => mandate.status === 'active' && text(mandate.userId) !== '' && isCurrentPeriod(mandate.startsAt, mandate.endsAt, now),
+    (mandate) => mandate.status === 'active' && !!mandate.userId && isCurrentPeriod(mandate.startsAt, mandate.endsAt, now),
   );
   return inOffice.find((mandate) => mandate.userId === userId) ?? inOffice[0] ?? null;
 }
@@ -149,7 +152,7 @@ const STATE_LABELS: Readonly<Record<PublicationState, string>> = {
 const EDITORIAL_WINDOW_DAYS = 7;
 
 /** The due state of a planned publication on a Paris day (today by default). */
-export function publicationDueState(task: Row, today: string = parisDay()): PublicationDueState {
+export function publicationDueState(task: TaskRecord, today: string = parisDay()): PublicationDueState {
   let due = task.dueAt;
   // An instant counts by its Paris day: 23:30 UTC in winter is already the next day in Paris.
   if (typeof due === 'string' && due.length > 10 && classifyDueDate(due, { today }).state !== 'invalid') due = parisDay(due);
@@ -182,7 +185,7 @@ export const editorialOrderLabels: Readonly<Record<string, string>> = Object.fre
 });
 
 /** Whether a planned publication is listed under a follow-up filter and matches every word of the search. */
-export function editorialTaskShown(task: Row, due: PublicationDueState, query: string, filter: string): boolean {
+export function editorialTaskShown(task: TaskRecord, due: PublicationDueState, query: string, filter: string): boolean {
   let matches: boolean;
   if (filter === 'all') matches = true;
   else if (filter === 'open') matches = !due.terminal;
@@ -208,7 +211,7 @@ const rank = (table: Readonly<Record<string, number>>, key: unknown, fallback: n
   typeof key === 'string' && Object.hasOwn(table, key) ? (table[key] as number) : fallback;
 
 export interface EditorialSortEntry {
-  readonly task: Row;
+  readonly task: TaskRecord;
   readonly due: PublicationDueState;
   /** The position the card was first drawn at. */
   readonly position: number;
@@ -256,7 +259,7 @@ export interface PublicationTaskFields {
 export type PublicationFormResult = { readonly ok: true; readonly fields: PublicationTaskFields } | { readonly ok: false; readonly message: string };
 
 /** The task fields of the editor's entries (trimmed), or the first refusal that applies. */
-export function readPublicationFields(values: PublicationFormValues, task?: Row | null): PublicationFormResult {
+export function readPublicationFields(values: PublicationFormValues, task?: TaskRecord | null): PublicationFormResult {
   const subject = text(values.title).trim();
   const channel = text(values.channel).trim();
   const brief = text(values.brief).trim();
@@ -293,7 +296,7 @@ export function isTaskReceiptMatching(
   expected: { readonly associationId: string; readonly taskId?: string; readonly status: unknown },
 ): boolean {
   if (typeof reply !== 'object' || reply === null) return false;
-  const task = reply as Row;
+  const task = reply as TaskRecord;
   return (
     text(task.$id) !== '' &&
     task.associationId === expected.associationId &&
@@ -309,6 +312,6 @@ export function isTaskReceiptMatching(
 /** Whether a reply confirms that the task was finished. */
 export function isCompletionReceipt(reply: unknown, associationId: string, taskId: string): boolean {
   if (typeof reply !== 'object' || reply === null) return false;
-  const task = reply as Row;
+  const task = reply as TaskRecord;
   return text(task.$id) !== '' && task.$id === taskId && task.associationId === associationId && task.status === 'completed';
 }

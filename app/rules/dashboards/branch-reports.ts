@@ -8,8 +8,11 @@ import { readAssociationCollection, type LoadStatusData } from '../common/load-s
 import { activeFunctionAssignments } from '../roles/mandate-rules';
 import { activeMembership } from '../roles/permissions';
 import type { Instant, Mandate, PermissionData } from '../roles/types';
+import type { CollectionRow } from '../roles/workspace-data';
 
-type Row = Readonly<Record<string, unknown>>;
+type RoleTask = CollectionRow<'associationRoleTasks'>;
+/** A task's fields as the checks read them: a row or a reply. */
+type TaskRecord = Partial<RoleTask>;
 
 export const branchReportTitlePrefix = 'Compte rendu territorial · ';
 
@@ -109,14 +112,14 @@ const RECEIPT_KEYS = ['associationId', 'assigneeUserId', 'creatorUserId', 'funct
 /** The row is the report of the payload: a stored id and the same association, people, mandate and content. */
 export function isSameBranchReport(row: unknown, payload: BranchReportPayload): boolean {
   if (typeof row !== 'object' || row === null) return false;
-  const record = row as Row;
+  const record = row as TaskRecord;
   return trimmed(record.$id) !== '' && RECEIPT_KEYS.every((key) => record[key] === payload[key]);
 }
 
 /** The same report, moreover classed completed at a readable instant. */
 export function isTaskCompletedReceipt(row: unknown, payload: BranchReportPayload): boolean {
   if (!isSameBranchReport(row, payload)) return false;
-  const record = row as Row;
+  const record = row as TaskRecord;
   const completedAt = record.completedAt;
   return record.status === 'completed' && typeof completedAt === 'string' && Number.isFinite(Date.parse(completedAt));
 }
@@ -133,7 +136,7 @@ export interface BranchReportsModel {
   /** Both collections read completely, of the open association, and the user an active member. */
   readonly ready: boolean;
   /** The user's reports, newest first. */
-  readonly reports: readonly Row[];
+  readonly reports: readonly RoleTask[];
   /** Every `branch_manager` mandate of the user, whatever its status or dates. */
   readonly assignments: readonly Mandate[];
   /** The user's `branch_manager` mandates in office at the instant. */
@@ -149,23 +152,23 @@ const isBranchMandate = (mandate: Mandate): boolean => String(mandate.functionKe
 export const unreadBranchReports = (message: string = BRANCH_REPORT_TEXTS.unreadable): BranchReportsModel =>
   Object.freeze({ ready: false, reports: [], assignments: [], mandates: [], canCreate: false, message });
 
-function createdTime(row: Row): number {
+function createdTime(row: RoleTask): number {
   const value = row.createdAt ?? row.$createdAt;
   const time = typeof value === 'string' ? Date.parse(value) : Number.NaN;
   return Number.isFinite(time) ? time : 0;
 }
 
-const byNewest = (a: Row, b: Row): number => {
+const byNewest = (a: RoleTask, b: RoleTask): number => {
   const difference = createdTime(b) - createdTime(a);
   if (difference !== 0) return difference;
-  const [left, right] = [String(a.$id), String(b.$id)];
+  const [left, right] = [a.$id, b.$id];
   return left < right ? -1 : left > right ? 1 : 0;
 };
 
 /** The manager's history and what they may create, from a workspace data record. */
 export function branchReportsModel(data: BranchReportsData | null | undefined, userId: string, now: Instant = Date.now()): BranchReportsModel {
   if (trimmed(data?.association?.$id) === '' || !activeMembership(data, userId)) return unreadBranchReports();
-  const tasks = readAssociationCollection<Row>(data, 'associationRoleTasks');
+  const tasks = readAssociationCollection<RoleTask>(data, 'associationRoleTasks');
   const mandateRows = readAssociationCollection<Mandate>(data, 'associationFunctionAssignments');
   if (!tasks.ready || !mandateRows.ready) return unreadBranchReports();
   const assignments = mandateRows.rows.filter((mandate) => mandate.userId === userId && isBranchMandate(mandate));
@@ -174,9 +177,8 @@ export function branchReportsModel(data: BranchReportsData | null | undefined, u
     .filter(
       (task) =>
         task.assigneeUserId === userId &&
-        mandateIds.has(task.functionAssignmentId as string) &&
-        typeof task.title === 'string' &&
-        task.title.startsWith(branchReportTitlePrefix),
+        mandateIds.has(task.functionAssignmentId ?? '') &&
+        !!task.title?.startsWith(branchReportTitlePrefix),
     )
     .sort(byNewest);
   const mandates = activeFunctionAssignments(data, userId, now).filter(isBranchMandate);

@@ -5,7 +5,7 @@
 
 import { parisDay } from '../common/paris-days';
 import type { LoadStatusData } from '../common/load-status';
-import { associationRows } from '../roles/workspace-data';
+import { associationRows, type CollectionRow } from '../roles/workspace-data';
 import { communicationRows, unreadSummary, type CommunicationListRead } from '../communication/communication-lists';
 import {
   canManageEditorialCalendar,
@@ -17,8 +17,6 @@ import {
 } from '../communication/editorial-publications';
 import { hasActivityEnded } from '../common/activity-times';
 import { associationNameOf, DASHBOARD_LIST_LENGTH } from './dashboard-missions';
-
-type Row = Readonly<Record<string, unknown>>;
 
 export const READ_TO_CONFIRM = 'Lecture à confirmer';
 
@@ -66,16 +64,16 @@ export function publicationSubject(title: unknown): string {
   return subject.trim() || 'Publication';
 }
 
-function plannedPublication(task: Row, due: PublicationDueState): PlannedPublication {
+function plannedPublication(task: CollectionRow<'associationRoleTasks'>, due: PublicationDueState): PlannedPublication {
   // The due state gives a `YYYY-MM-DD` day, or '' for a task without a readable one.
   const dated = due.day !== '';
   return {
-    id: text(task.$id),
+    id: task.$id,
     day: dated ? String(Number(due.day.slice(8, 10))) : '—',
     month: dated ? due.day.slice(5, 7) : 'DATE',
     channel: publicationChannel(task.description),
     title: publicationSubject(task.title),
-    status: text(task.status) || 'todo',
+    status: task.status || 'todo',
     due,
     overdue: due.state === 'overdue',
   };

@@ -5,15 +5,15 @@
 
 import { parisDay } from '../common/paris-days';
 import { describeDocumentExpiry, type DocumentExpiryState } from '../records/document-expiry';
-import { documentsFollowUp } from '../records/registers';
+import { documentsFollowUp, type DocumentRow } from '../records/registers';
 
-type Row = Readonly<Record<string, unknown>>;
+type Document = DocumentRow;
 
 /** The state a row of the latest documents shows. */
 export type DocumentRowState = 'expired' | 'due' | 'filed';
 
 export interface DocumentDashboardRow {
-  readonly row: Row;
+  readonly row: Document;
   readonly state: DocumentRowState;
 }
 
@@ -35,7 +35,7 @@ const REQUIRED_FIELDS = ['name', 'category', 'accessRole', 'fileId'] as const;
 
 const isBlank = (value: unknown) => value === undefined || value === null || (typeof value === 'string' ? value.trim() === '' : false);
 
-export function isIncompleteDocument(row: Row): boolean {
+export function isIncompleteDocument(row: Partial<Document>): boolean {
   return REQUIRED_FIELDS.some((field) => isBlank(row[field]));
 }
 
@@ -46,12 +46,12 @@ function rowStateOf(state: DocumentExpiryState): DocumentRowState {
 }
 
 /** How a document counts on a dashboard on that Paris day, as the documents page files it. */
-export function documentDashboardState(row: Row, today: string): DocumentRowState {
+export function documentDashboardState(row: Parameters<typeof describeDocumentExpiry>[0], today: string): DocumentRowState {
   return rowStateOf(describeDocumentExpiry(row, { today }).state);
 }
 
-function createdTime(row: Row): number {
-  const time = Date.parse(String(row.createdAt || row.$createdAt || ''));
+function createdTime(row: Document): number {
+  const time = Date.parse(row.createdAt || row.$createdAt || '');
   return Number.isNaN(time) ? -Infinity : time;
 }
 

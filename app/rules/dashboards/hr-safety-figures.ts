@@ -4,7 +4,6 @@
 // page; documents count as on the documents page (an archived one has left the expiry
 // follow-up, an expiry is judged on its Paris day). Pure.
 
-import { dataRows } from '../common/data-rows';
 import { parisDay } from '../common/paris-days';
 import { rowsOfAssociation, type LoadStatusData } from '../common/load-status';
 import { contractAlertLabel, employeeFileCompleteness, isEmployeeUnlinked } from '../hr/employee-file';
@@ -12,14 +11,15 @@ import { hasActivityEnded, upcomingByStart } from '../common/activity-times';
 import { missionOperationalGaps } from '../missions/publication-checks';
 import { documentDashboardState } from './document-dashboard';
 import { describeComplianceDeadline } from '../records/compliance-deadlines';
+import { associationRows, collectionRows, type CollectionRow } from '../roles/workspace-data';
 
-type Row = Readonly<Record<string, unknown>>;
+type Employee = CollectionRow<'employees'>;
+type Mission = CollectionRow<'missions'>;
 
 export const HR_DEADLINE_CATEGORY = 'Ressources humaines';
 export const SAFETY_DEADLINE_CATEGORY = 'Sécurité';
 const LISTED = 6;
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const isSet = (value: unknown) => value !== undefined && value !== null && value !== '';
 
 export interface DeadlineFigures {
@@ -36,7 +36,7 @@ export function categoryDeadlineFigures(data: LoadStatusData | null | undefined,
 }
 
 export interface EmployeeEntry {
-  readonly employee: Row;
+  readonly employee: Employee;
   readonly alert: string;
   readonly completeness: number;
 }
@@ -57,7 +57,7 @@ const byName = new Intl.Collator('fr');
 
 export function hrDashboardFigures(data: LoadStatusData | null | undefined, now: number): HrDashboardFigures {
   // The loader keeps the directory of the open association only.
-  const entries = dataRows(data, 'employees').map((employee): EmployeeEntry => ({
+  const entries = collectionRows(data, 'employees').map((employee): EmployeeEntry => ({
     employee,
     alert: contractAlertLabel(employee, now),
     completeness: employeeFileCompleteness(employee),
@@ -67,7 +67,7 @@ export function hrDashboardFigures(data: LoadStatusData | null | undefined, now:
   const deadlines = categoryDeadlineFigures(data, HR_DEADLINE_CATEGORY, now);
   const listed = entries
     .filter((entry) => entry.employee.status !== 'ended')
-    .sort((a, b) => Number(b.alert !== '') - Number(a.alert !== '') || byName.compare(text(a.employee.displayName), text(b.employee.displayName)))
+    .sort((a, b) => Number(b.alert !== '') - Number(a.alert !== '') || byName.compare(a.employee.displayName ?? '', b.employee.displayName ?? ''))
     .slice(0, LISTED);
   return {
     alerts,
@@ -82,7 +82,7 @@ export function hrDashboardFigures(data: LoadStatusData | null | undefined, now:
 }
 
 export interface MissionCheck {
-  readonly mission: Row;
+  readonly mission: Mission;
   readonly gaps: readonly string[];
 }
 
@@ -97,14 +97,14 @@ export interface SafetyDashboardFigures {
   readonly listed: readonly MissionCheck[];
 }
 
-function byStart(missions: readonly Row[]): Row[] {
+function byStart(missions: readonly Mission[]): Mission[] {
   // Missions whose start does not read keep their place after the dated ones.
   const dated = upcomingByStart(missions, Number.NEGATIVE_INFINITY);
   return [...dated, ...missions.filter((mission) => !dated.includes(mission))];
 }
 
 export function safetyDashboardFigures(data: LoadStatusData | null | undefined, now: number): SafetyDashboardFigures {
-  const missions = byStart(rowsOfAssociation(data, 'missions').filter((mission) => mission.status === 'published' && !hasActivityEnded(mission, now)));
+  const missions = byStart(associationRows(data, 'missions').filter((mission) => mission.status === 'published' && !hasActivityEnded(mission, now)));
   const checks = missions.map((mission): MissionCheck => ({ mission, gaps: missionOperationalGaps(mission, now) }));
   const toSecure = checks.filter((check) => check.gaps.length > 0).length;
   const today = parisDay(new Date(now));

@@ -4,10 +4,11 @@
 // first is indented, so that no line a person typed can pass for another field's label when
 // the description is read back. Pure.
 
-import { rowsOfAssociation, type LoadStatusData } from '../common/load-status';
+import type { LoadStatusData } from '../common/load-status';
 import { dayToSlashDate, parisDateTimeInputInstant, parisDay, zonedWallTime } from '../common/paris-days';
+import { associationRows, type CollectionRow } from '../roles/workspace-data';
 
-type Row = Readonly<Record<string, unknown>>;
+type RoleTask = CollectionRow<'associationRoleTasks'>;
 
 export const SAFETY_OFFICER_KEY = 'safety_officer';
 /** Tested and stripped without its trailing space; the title written has one after the dot. */
@@ -154,20 +155,20 @@ export function isSafetyIncidentTitle(title: unknown): boolean {
   return text(title).startsWith(SAFETY_INCIDENT_TITLE_PREFIX);
 }
 
-const createdTime = (task: Row) => {
-  const time = Date.parse(text(task.createdAt) || text(task.$createdAt));
+const createdTime = (task: RoleTask) => {
+  const time = Date.parse(task.createdAt || task.$createdAt);
   return Number.isNaN(time) ? Number.NEGATIVE_INFINITY : time;
 };
 
 /** The incidents of every safety officer mandate, ended ones and other officers' included, newest first. */
-export function listSafetyIncidentReports(data: LoadStatusData | null | undefined): Row[] {
+export function listSafetyIncidentReports(data: LoadStatusData | null | undefined): RoleTask[] {
   const mandates = new Set(
-    rowsOfAssociation(data, 'associationFunctionAssignments')
+    associationRows(data, 'associationFunctionAssignments')
       .filter((mandate) => mandate.functionKey === SAFETY_OFFICER_KEY)
-      .map((mandate) => String(mandate.$id)),
+      .map((mandate) => mandate.$id),
   );
-  return rowsOfAssociation(data, 'associationRoleTasks')
-    .filter((task) => mandates.has(text(task.functionAssignmentId)) && isSafetyIncidentTitle(task.title))
+  return associationRows(data, 'associationRoleTasks')
+    .filter((task) => mandates.has(task.functionAssignmentId ?? '') && isSafetyIncidentTitle(task.title))
     .map((task, index) => ({ task, index, time: createdTime(task) }))
     .sort((a, b) => b.time - a.time || a.index - b.index)
     .map(({ task }) => task);
@@ -183,15 +184,15 @@ export interface SafetyIncidentView {
   readonly summary: string;
   readonly open: boolean;
   readonly resolved: boolean;
-  readonly task: Row;
+  readonly task: RoleTask;
 }
 
-export function safetyIncidentView(task: Row): SafetyIncidentView {
-  const status = text(task.status) || 'todo';
+export function safetyIncidentView(task: RoleTask): SafetyIncidentView {
+  const status = task.status || 'todo';
   return {
-    id: String(task.$id),
+    id: task.$id,
     title: stripIncidentPrefix(task.title),
-    priority: text(task.priority) || 'normal',
+    priority: task.priority || 'normal',
     status,
     summary: incidentSummary(task.description),
     open: !CLOSED.has(status),
@@ -225,14 +226,17 @@ export function safetyIncidentPanelModel(data: LoadStatusData | null | undefined
 }
 
 /** The mandate an incident is recorded under: the user's first active safety officer mandate, whatever its dates. */
-export function incidentMandateOf(data: LoadStatusData | null | undefined, userId: string): Row | undefined {
+export function incidentMandateOf(
+  data: LoadStatusData | null | undefined,
+  userId: string,
+): CollectionRow<'associationFunctionAssignments'> | undefined {
   if (!userId) return undefined;
-  return rowsOfAssociation(data, 'associationFunctionAssignments').find(
+  return associationRows(data, 'associationFunctionAssignments').find(
     (mandate) => mandate.status === 'active' && mandate.userId === userId && mandate.functionKey === SAFETY_OFFICER_KEY,
   );
 }
 
 /** The missions an incident may concern: published or in preparation, past ones included, in the data's order. */
-export function incidentMissions(data: LoadStatusData | null | undefined): Row[] {
-  return rowsOfAssociation(data, 'missions').filter((mission) => mission.status === 'published' || mission.status === 'draft');
+export function incidentMissions(data: LoadStatusData | null | undefined): CollectionRow<'missions'>[] {
+  return associationRows(data, 'missions').filter((mission) => mission.status === 'published' || mission.status === 'draft');
 }

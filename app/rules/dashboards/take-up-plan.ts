@@ -1,9 +1,10 @@
 // The take-up plan of a responsibility: three suggested first actions per office, how far the
 // person's own role tasks have taken each one up, and the tasks still to create. Pure.
 
-import { collectionsComplete, rowsOfAssociation, type LoadStatusData } from '../common/load-status';
+import { collectionsComplete, type LoadStatusData } from '../common/load-status';
 import { foldResponsibilityKey } from '../roles/catalogue';
 import { addParisDays } from '../common/paris-days';
+import { associationRows, type CollectionRow } from '../roles/workspace-data';
 
 export type TakeUpPriority = 'high' | 'normal' | 'low';
 
@@ -119,27 +120,25 @@ export function takeUpActionsOf(modeKey: string): readonly TakeUpAction[] {
   return Object.hasOwn(TakeUpActions, folded) ? TakeUpActions[folded]! : [];
 }
 
-type Row = Readonly<Record<string, unknown>>;
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+type RoleTask = CollectionRow<'associationRoleTasks'>;
 
 /** The user's own tasks that count for the plan of a mode key. */
-export function planTasksOf(data: LoadStatusData | null | undefined, userId: string, modeKey: string): Row[] {
+export function planTasksOf(data: LoadStatusData | null | undefined, userId: string, modeKey: string): RoleTask[] {
   const titles = new Set(takeUpActionsOf(modeKey).map((entry) => entry.title));
   const mandateIds = new Set(
-    rowsOfAssociation(data, 'associationFunctionAssignments')
-      .filter((mandate) => mandate.userId === userId && text(mandate.functionKey).toLowerCase() === modeKey)
-      .map((mandate) => String(mandate.$id)),
+    associationRows(data, 'associationFunctionAssignments')
+      .filter((mandate) => mandate.userId === userId && (mandate.functionKey ?? '').toLowerCase() === modeKey)
+      .map((mandate) => mandate.$id),
   );
-  return rowsOfAssociation(data, 'associationRoleTasks').filter((task) => {
+  return associationRows(data, 'associationRoleTasks').filter((task) => {
     if (!userId || task.assigneeUserId !== userId) return false;
-    const mandateId = text(task.functionAssignmentId);
-    return mandateId ? mandateIds.has(mandateId) : titles.has(text(task.title));
+    const mandateId = task.functionAssignmentId;
+    return mandateId ? mandateIds.has(mandateId) : titles.has(task.title ?? '');
   });
 }
 
 /** Each action's state from the tasks of the same exact title: an open task decides first. */
-export function planItemsOf(actions: readonly TakeUpAction[], tasks: readonly Row[]): ResponsibilityPlanItem[] {
+export function planItemsOf(actions: readonly TakeUpAction[], tasks: readonly Pick<RoleTask, 'title' | 'status'>[]): ResponsibilityPlanItem[] {
   return actions.map((entry) => {
     const same = tasks.filter((task) => task.title === entry.title);
     const open = same.find((task) => task.status !== 'completed' && task.status !== 'cancelled');

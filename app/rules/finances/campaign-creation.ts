@@ -5,8 +5,10 @@
 import { functionLabel } from '../roles/permissions';
 import { EURO_AMOUNT_TEXTS, typedAmountCents } from '../common/euro-amounts';
 import { addMonthsToDay, parisDay, parisNoonInstant, parisYear } from '../common/paris-days';
+import type { RowOf } from '../schema/rows';
 
-type Row = Readonly<Record<string, unknown>>;
+/** What the campaign rules read of a member: their membership's function, status and account. */
+type Member = Partial<Pick<RowOf<'memberships'>, 'role' | 'status' | 'userId'>>;
 
 export const CAMPAIGN_TEXTS = {
   noRole: 'Sélectionnez au moins une fonction.',
@@ -18,21 +20,18 @@ export const CAMPAIGN_TEXTS = {
 } as const;
 
 /** A membership's role for the choice of a public: an empty role counts as `member`. */
-export const roleKeyOf = (member: Row): string =>
-  typeof member.role === 'string' && member.role.trim() !== '' ? member.role.trim() : 'member';
+export const roleKeyOf = (member: Member): string => member.role?.trim() || 'member';
 
 /** The possible public: active memberships with an account. */
-export function activeDuesPublic(members: readonly Row[]): Row[] {
-  return members.filter(
-    (member) => member.status === 'active' && typeof member.userId === 'string' && member.userId !== '',
-  );
+export function activeDuesPublic<M extends Member>(members: readonly M[]): M[] {
+  return members.filter((member) => member.status === 'active' && !!member.userId);
 }
 
 const collator = new Intl.Collator('fr');
 
 /** The distinct role keys of the possible public, by their French function label. */
 export function campaignRoleChoices(
-  members: readonly Row[],
+  members: readonly Member[],
 ): { readonly key: string; readonly label: string }[] {
   const keys = [...new Set(activeDuesPublic(members).map(roleKeyOf))];
   return keys
@@ -46,17 +45,17 @@ export interface CampaignPublicChoice {
 }
 
 /** The members who would receive the campaign. */
-export function campaignRecipients(
-  members: readonly Row[],
+export function campaignRecipients<M extends Member>(
+  members: readonly M[],
   { targetType, targetRoles }: CampaignPublicChoice,
-): Row[] {
+): M[] {
   const active = activeDuesPublic(members);
   return targetType === 'roles' ? active.filter((member) => targetRoles.includes(roleKeyOf(member))) : active;
 }
 
 /** The live preview: the count line and the public line under it. */
 export function campaignPreview(
-  members: readonly Row[],
+  members: readonly Member[],
   choice: CampaignPublicChoice,
 ): { readonly count: string; readonly detail: string } {
   const count = `${campaignRecipients(members, choice).length} adhérent(s) recevront cette cotisation`;
@@ -103,7 +102,7 @@ export interface CampaignFields {
 /** The fields to send, or the French reason the form cannot be sent. */
 export function campaignSubmission(
   form: CampaignForm,
-  members: readonly Row[],
+  members: readonly Member[],
 ): { ok: true; fields: CampaignFields } | { ok: false; error: string } {
   const targetType = form.targetType === 'roles' ? 'roles' : 'all';
   if (targetType === 'roles' && form.targetRoles.length === 0)

@@ -55,8 +55,8 @@ describe('fundingTotals', () => {
   it.each([
     ['a negative requested amount', { ...base, requestedCents: -1 }, { requested: null, awarded: 0 }],
     [
-      'an awarded amount as text',
-      { ...base, status: 'paid', awardedCents: '10' },
+      'an awarded amount in fractions of a cent',
+      { ...base, status: 'paid', awardedCents: 10.5 },
       { requested: 500000, awarded: null },
     ],
     [

@@ -11,6 +11,7 @@ import { parisDay } from '../common/paris-days';
 import { userError } from '../common/errors';
 import { isCalendarDay } from './accounts-format';
 import { EURO_AMOUNT_TEXTS, parseEuroCents } from '../common/euro-amounts';
+import type { CollectionRow } from '../roles/workspace-data';
 
 export type FundingStatus = 'draft' | 'submitted' | 'accepted' | 'rejected' | 'paid' | 'closed';
 
@@ -33,7 +34,9 @@ export interface FundingApplication {
   readonly [column: string]: unknown;
 }
 
-type Row = Readonly<Record<string, unknown>>;
+type Funding = CollectionRow<'fundingApplications'>;
+/** An application's fields as the rules read them: a row of the page or the stored one. */
+type FundingRecord = Partial<Funding>;
 
 export const fundingStatusLabels: Readonly<Record<FundingStatus, string>> = {
   draft: 'À préparer',
@@ -98,16 +101,16 @@ export function fundingStatusLabel(status: unknown): string {
 /** Ready when the list was read completely and every row is a distinct row of the open association. */
 export function fundingCollectionReadiness(data: LoadStatusData | null | undefined): {
   ready: boolean;
-  rows: Row[];
+  rows: Funding[];
 } {
   if (!collectionsReady(data, 'fundingApplications')) return { ready: false, rows: [] };
-  const rows = data?.fundingApplications as Row[];
+  const rows = data?.fundingApplications as Funding[];
   const ids = new Set(rows.map((row) => row.$id));
   return ids.size === rows.length ? { ready: true, rows } : { ready: false, rows: [] };
 }
 
 /** The statuses offered after the row's own; a refusal is closed only once an amount was awarded. */
-export function fundingNextStatuses(row: Row): FundingStatus[] {
+export function fundingNextStatuses(row: FundingRecord): FundingStatus[] {
   if (!isFundingStatus(row.status)) return [];
   const next = [...fundingTransitions[row.status]];
   const awarded = row.awardedCents;
@@ -116,8 +119,8 @@ export function fundingNextStatuses(row: Row): FundingStatus[] {
   return next;
 }
 
-export const isFundingEditable = (row: Row): boolean => fundingNextStatuses(row).length > 0;
-export const isFundingDraft = (row: Row): boolean => row.status === 'draft';
+export const isFundingEditable = (row: FundingRecord): boolean => fundingNextStatuses(row).length > 0;
+export const isFundingDraft = (row: FundingRecord): boolean => row.status === 'draft';
 
 /** The day of a valid date: a day as written, the Paris day of a date-time; '' otherwise. */
 export function fundingDay(value: unknown): string {
@@ -138,8 +141,8 @@ const followUpDate = (value: unknown): string => {
   return fundingDay(value) || 'invalid';
 };
 
-export function fundingFollowUpState(row: Row, today: string): FollowUpItem {
-  const id = typeof row.$id === 'string' ? row.$id : '';
+export function fundingFollowUpState(row: FundingRecord, today: string): FollowUpItem {
+  const id = row.$id ?? '';
   if (!isFundingStatus(row.status)) {
     return {
       id,
@@ -158,7 +161,7 @@ export function fundingFollowUpState(row: Row, today: string): FollowUpItem {
   return row.status === 'rejected' ? { ...item, label: 'Refus enregistré' } : item;
 }
 
-function sumOf(rows: readonly Row[], field: string, counted: (status: unknown) => boolean): number | null {
+function sumOf(rows: readonly FundingRecord[], field: 'requestedCents' | 'awardedCents', counted: (status: unknown) => boolean): number | null {
   let total = 0;
   for (const row of rows) {
     if (!counted(row.status)) continue;
@@ -171,18 +174,17 @@ function sumOf(rows: readonly Row[], field: string, counted: (status: unknown) =
 }
 
 /** Requested amounts still open, awarded amounts granted; a sum that cannot be stated is null. */
-export function fundingTotals(rows: readonly Row[]): { requested: number | null; awarded: number | null } {
+export function fundingTotals(rows: readonly FundingRecord[]): { requested: number | null; awarded: number | null } {
   return {
     requested: sumOf(rows, 'requestedCents', (status) => status !== 'rejected' && status !== 'closed'),
     awarded: sumOf(rows, 'awardedCents', (status) => AWARD_REQUIRED.includes(status as string)),
   };
 }
 
-export function matchesFundingFilter(row: Row, query: unknown, statusFilter: unknown): boolean {
+export function matchesFundingFilter(row: FundingRecord, query: unknown, statusFilter: unknown): boolean {
   if (statusFilter !== 'all' && statusFilter !== row.status) return false;
-  const text = (value: unknown) => (typeof value === 'string' ? value : '');
   const haystack = foldSearchText(
-    [row.title, row.funderName, row.programName, row.reference].map(text).join(' '),
+    [row.title, row.funderName, row.programName, row.reference].map((value) => value ?? '').join(' '),
   );
   return foldSearchText(query)
     .split(/\s+/)
@@ -258,7 +260,7 @@ export function checkFundingContact(values: {
  * day typed (empty for none). Shared by the form and the server.
  */
 export function checkFundingUpdate(
-  row: Row,
+  row: FundingRecord,
   change: { status: unknown; awardedCents: number; reference: string; reportDay: string },
 ): Pick<FundingUpdateFields, 'status' | 'awardedCents' | 'reference' | 'reportDueAt'> {
   if (!isFundingEditable(row)) fail(FUNDING_TEXTS.locked);
@@ -325,7 +327,7 @@ const trimmedValue = (value: unknown): string =>
 /** The fields to send for the form's values: an update of the stored row, or a creation without one. */
 export function readFundingForm(
   values: FundingFormValues,
-  stored?: Row | null,
+  stored?: FundingRecord | null,
 ): FundingCreateFields | FundingUpdateFields {
   const contact = checkFundingContact({
     contactName: trimmedValue(values.contactName),

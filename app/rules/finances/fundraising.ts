@@ -4,7 +4,9 @@
 // association is eligible. Changing the eligibility later leaves recorded donations as they are.
 
 import { parisYear } from '../common/paris-days';
-type Row = Readonly<Record<string, unknown>>;
+import type { RowOf } from '../schema/rows';
+
+type Donation = Partial<RowOf<'donations'>>;
 
 export type FiscalEligibility = 'unverified' | 'eligible' | 'not_eligible';
 export type ReceiptStatus = 'pending' | 'not_eligible' | 'issued';
@@ -27,7 +29,7 @@ export const FUNDRAISING_TABLES = {
 export const DEFAULT_DONATION_METHOD = 'Virement';
 
 /** The stored eligibility; `unverified` without a settings row or for any other value. */
-export function fiscalEligibilityOf(settings: Row | null | undefined): FiscalEligibility {
+export function fiscalEligibilityOf(settings: Partial<RowOf<'association_fundraising_settings'>> | null | undefined): FiscalEligibility {
   const value = settings?.fiscalEligibility;
   return fiscalEligibilities.includes(value as FiscalEligibility)
     ? (value as FiscalEligibility)
@@ -48,16 +50,16 @@ export function donationReceiptReference(
 
 /** What the register offers for a donation's receipt. */
 export function donationReceiptState(
-  donation: Row,
+  donation: Donation,
   eligibility: FiscalEligibility,
 ): 'issue' | 'traced' | 'none' {
   if (eligibility === 'eligible' && donation.receiptStatus === 'pending') return 'issue';
   return donation.receiptStatus === 'issued' ? 'traced' : 'none';
 }
 
-export function donorLabel(donation: Row): string {
+export function donorLabel(donation: Donation): string {
   if (donation.anonymous === true) return 'Don anonyme';
-  const name = typeof donation.donorName === 'string' ? donation.donorName.trim() : '';
+  const name = donation.donorName?.trim() ?? '';
   return name || 'Donateur';
 }
 
@@ -68,7 +70,7 @@ export interface FundraisingFigures {
   pendingReceipts: number;
 }
 
-export function fundraisingFigures(campaigns: readonly Row[], donations: readonly Row[]): FundraisingFigures {
+export function fundraisingFigures(campaigns: readonly Partial<RowOf<'fundraising_campaigns'>>[], donations: readonly Donation[]): FundraisingFigures {
   let collected: number | null = 0;
   for (const donation of donations) {
     if (donation.status !== 'completed' || collected === null) continue;

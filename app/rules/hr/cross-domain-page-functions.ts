@@ -5,11 +5,17 @@
 // assignments, the member request cancellation) stay theirs.
 
 import { parisDay } from '../common/paris-days';
-import { assemblyCalendarStatusLabel as assemblyStatusLabel, formatCalendarPeriodLabel, parseCalendarDate } from '../missions/calendar-items';
+import {
+  assemblyCalendarStatusLabel as assemblyStatusLabel,
+  formatCalendarPeriodLabel,
+  parseCalendarDate,
+  type CalendarItem,
+} from '../missions/calendar-items';
 import { myMissions, type MissionView } from '../missions/mission-views';
 import { html, type SafeHtml } from '../common/markup';
+import { collectionRows, type CollectionRow } from '../roles/workspace-data';
 
-type Row = Readonly<Record<string, unknown>>;
+type Mission = CollectionRow<'missions'>;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -24,21 +30,21 @@ export function currentCalendarRange(state: { readonly calendarDate: unknown; re
 }
 
 /** The attribute that opens an item: its managing page, else its activity drawer. */
-export function calendarItemTargetAttr(item: Row): SafeHtml {
+export function calendarItemTargetAttr(item: Partial<CalendarItem>): SafeHtml {
   const page = text(item.targetPage);
   return page ? html`data-page="${page}"` : html`data-calendar-event="${item.$id}"`;
 }
 
-export function calendarItemKind(item: Row): string {
+export function calendarItemKind(item: Partial<CalendarItem>): string {
   return text(item.calendarKind) || 'mission';
 }
 
 /** An assembly's status text on the calendar; nothing for the other items. */
-export function assemblyCalendarItemStatusLabel(item: Row): string {
+export function assemblyCalendarItemStatusLabel(item: Partial<CalendarItem>): string {
   return item.calendarKind === 'assembly' ? assemblyStatusLabel(item.status) : '';
 }
 
-export function calendarItemStatusHtml(item: Row): SafeHtml {
+export function calendarItemStatusHtml(item: Partial<CalendarItem>): SafeHtml {
   const label = assemblyCalendarItemStatusLabel(item);
   return label ? html`<span class="calendar-item-status">${label}</span>` : html``;
 }
@@ -47,15 +53,11 @@ export function calendarItemStatusHtml(item: Row): SafeHtml {
  * The workspace data overlaid with the update, its public missions merged by id: a mission of
  * the update replaces the one of the same id in its place, new ones come at the end.
  */
-export function mergeVolunteerMissions<Data extends Row>(data: Data, update: Row & { readonly volunteerMissions?: unknown }): Data {
-  const merged = new Map<string, Row>();
-  const add = (list: unknown) => {
-    for (const mission of Array.isArray(list) ? (list as Row[]) : []) {
-      if (mission && typeof mission === 'object') merged.set(text(mission.$id), mission);
-    }
-  };
-  add(data.publicMissions);
-  add(update.volunteerMissions);
+export function mergeVolunteerMissions<Data extends object>(data: Data, update: object): Data {
+  const merged = new Map<string, Mission>();
+  for (const mission of [...collectionRows(data, 'publicMissions'), ...collectionRows(update, 'volunteerMissions')]) {
+    merged.set(mission.$id, mission);
+  }
   return { ...data, ...update, publicMissions: [...merged.values()] };
 }
 
@@ -74,7 +76,7 @@ export function readVolunteerFavorites(storage: { getItem(key: string): string |
 }
 
 /** The user's missions whose start reads as a date, by start; past ones stay. */
-export function upcomingVolunteerMissions(view: MissionView): Row[] {
+export function upcomingVolunteerMissions(view: MissionView): Mission[] {
   return myMissions(view)
     .map((mission) => ({ mission, start: parseCalendarDate(mission.startsAt)?.getTime() ?? Number.NaN }))
     .filter(({ start }) => Number.isFinite(start))

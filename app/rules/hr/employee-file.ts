@@ -9,8 +9,12 @@ import { instantMsOrNaN, parseInstant } from '../common/instants';
 import { isPlainObject, parseJsonObject } from '../common/json-objects';
 import { employeeOnboardingSteps } from '../common/labels';
 import { offboardingChecklistLabels } from '../members/member-labels';
+import type { RowOf } from '../schema/rows';
 
-type Row = Readonly<Record<string, unknown>>;
+/** An employee's file as the rules read it: a row of the page or the stored one. */
+type EmployeeFile = Partial<RowOf<'association_employees'>>;
+/** What a form or a request sends: outside input, checked field by field. */
+type FileInput = Readonly<Record<string, unknown>>;
 
 export type EmploymentType = 'permanent' | 'fixed_term' | 'apprenticeship' | 'internship' | 'other';
 export type EmployeeStatus = 'draft' | 'onboarding' | 'active' | 'on_leave' | 'ended' | 'archived';
@@ -75,18 +79,18 @@ export function isFixedTermEmployment(type: unknown): boolean {
 }
 
 /** A file whose contract is over: it raises no alert and needs no account. */
-export function isClosedEmployeeFile(employee: Row): boolean {
-  return typeof employee.status === 'string' && CLOSED.has(employee.status);
+export function isClosedEmployeeFile(employee: EmployeeFile): boolean {
+  return !!employee.status && CLOSED.has(employee.status);
 }
 
 /** The contract alert of a file, or ''. */
-export function contractAlertLabel(employee: Row, now: number = Date.now()): string {
+export function contractAlertLabel(employee: EmployeeFile, now: number = Date.now()): string {
   if (isClosedEmployeeFile(employee)) return '';
   const ends = employee.endsAt;
   const hasEnd = ends !== undefined && ends !== null && ends !== '';
   if (isFixedTermEmployment(employee.employmentType) && !hasEnd) return 'Date de fin à renseigner';
   if (!hasEnd) return '';
-  const days = Math.ceil((instantMsOrNaN(String(ends)) - now) / DAY_MS);
+  const days = Math.ceil((instantMsOrNaN(ends) - now) / DAY_MS);
   if (days < 0) return 'Contrat arrivé à échéance';
   // `+ 0` turns the -0 of an end passed by less than a day into 0.
   if (days <= CONTRACT_ALERT_DAYS) return `Fin du contrat dans ${days + 0} jour(s)`;
@@ -128,8 +132,8 @@ function isFilled(value: unknown): boolean {
 }
 
 /** The rounded percentage of the nine file fields and the eight onboarding steps that are filled. */
-export function employeeFileCompleteness(employee: Row | null | undefined): number {
-  const row = employee ?? {};
+export function employeeFileCompleteness(employee: EmployeeFile | null | undefined): number {
+  const row: EmployeeFile = employee ?? {};
   const checklist = parseOnboardingChecklist(row.onboardingChecklist);
   const steps = Object.keys(employeeOnboardingSteps);
   const filled = COMPLETENESS_FIELDS.filter((field) => isFilled(row[field])).length + steps.filter((step) => checklist[step] === true).length;
@@ -137,14 +141,14 @@ export function employeeFileCompleteness(employee: Row | null | undefined): numb
 }
 
 /** No account linked while the contract still runs: the person has no employee space yet. */
-export function isEmployeeUnlinked(employee: Row): boolean {
-  return text(employee.userId) === '' && !isClosedEmployeeFile(employee);
+export function isEmployeeUnlinked(employee: EmployeeFile): boolean {
+  return !employee.userId && !isClosedEmployeeFile(employee);
 }
 
 /** What the employees search looks in: name, position, service, e-mail and agreement, lower-cased. */
-export function employeeSearchText(employee: Row): string {
+export function employeeSearchText(employee: EmployeeFile): string {
   return [employee.displayName, employee.jobTitle, employee.department, employee.contactEmail, employee.collectiveAgreement]
-    .map(text)
+    .map((value) => value ?? '')
     .join(' ')
     .toLowerCase();
 }
@@ -217,7 +221,7 @@ function checklistText(value: unknown): string {
  * bounded texts, a known contract type and situation, a start day, an end not before it (and
  * present for a fixed-term contract), 0 to 80 weekly hours by half-hours, readable checklists.
  */
-export function checkEmployeeFileFields(input: Row): EmployeeFileFields {
+export function checkEmployeeFileFields(input: FileInput): EmployeeFileFields {
   const L = EMPLOYEE_FILE_LIMITS;
   const employmentType = input.employmentType;
   const status = input.status;

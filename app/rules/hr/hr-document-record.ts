@@ -4,8 +4,10 @@
 
 import { userError } from '../common/errors';
 import { hrDocumentKindLabels, hrDocumentStatusLabels } from './hr-label-tables';
+import type { RowOf } from '../schema/rows';
 
-type Row = Readonly<Record<string, unknown>>;
+/** What a form or a request sends: outside input, checked field by field. */
+type MetadataInput = Readonly<Record<string, unknown>>;
 
 export const HR_DOCUMENT_MAX_BYTES = 10_485_760;
 export const HR_DOCUMENT_ACCEPT = '.pdf,.jpg,.jpeg,.png,.docx';
@@ -52,7 +54,7 @@ function dayOrNull(value: unknown): string | null {
 }
 
 /** The metadata checked and trimmed, or the first refusal. */
-export function checkHrDocumentMetadata(input: Row): HrDocumentMetadata {
+export function checkHrDocumentMetadata(input: MetadataInput): HrDocumentMetadata {
   const kind = input.kind;
   const status = input.status;
   if (typeof kind !== 'string' || !Object.hasOwn(hrDocumentKindLabels, kind)) throw userError(T.kind);
@@ -76,6 +78,6 @@ export function checkHrDocumentMetadata(input: Row): HrDocumentMetadata {
 const HR_DOCUMENT_FIELDS = ['$id', 'associationId', 'employeeId', 'kind', 'title', 'reference', 'status', 'effectiveAt', 'expiresAt', 'signedAt', 'fileId'] as const;
 
 /** The document as a list shows it: its own fields, nothing about its uploader. */
-export function hrDocumentView(row: Row): Record<string, unknown> {
+export function hrDocumentView(row: Partial<RowOf<'employee_hr_documents'>>): Record<string, unknown> {
   return Object.fromEntries(HR_DOCUMENT_FIELDS.map((field) => [field, row[field] ?? (field.endsWith('At') ? null : '')]));
 }

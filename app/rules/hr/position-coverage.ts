@@ -4,6 +4,7 @@
 
 import { obligationDisplayStatus, type Obligation } from './obligations';
 import { instantMsOrNaN } from '../common/instants';
+import type { RowOf } from '../schema/rows';
 
 export const requirementKindLabels = Object.freeze({
   mandatory_training: 'Formation obligatoire',
@@ -59,14 +60,17 @@ export const POSITION_TEXTS = Object.freeze({
 });
 
 type Checked<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly message: string };
-type Row = Readonly<Record<string, unknown>>;
+/** What a form or a request sends: outside input, checked field by field. */
+type FieldsInput = Readonly<Record<string, unknown>>;
+type Employee = Partial<RowOf<'association_employees'>>;
+type Requirement = Partial<RowOf<'employee_position_requirements'>>;
 
 const textWithin = (value: unknown, max: number): string | null => {
   const text = value === undefined || value === null ? '' : typeof value === 'string' ? value.trim() : null;
   return text !== null && text.length <= max ? text : null;
 };
 
-export function checkPosition(input: Row): Checked<Record<string, unknown>> {
+export function checkPosition(input: FieldsInput): Checked<Record<string, unknown>> {
   const name = textWithin(input.name, 180);
   if (name === null || name.length < 2) return { ok: false, message: POSITION_TEXTS.name };
   const description = textWithin(input.description, 4000);
@@ -75,7 +79,7 @@ export function checkPosition(input: Row): Checked<Record<string, unknown>> {
   return { ok: true, value: { name, description, riskSummary } };
 }
 
-export function checkRequirement(input: Row): Checked<Record<string, unknown>> {
+export function checkRequirement(input: FieldsInput): Checked<Record<string, unknown>> {
   const T = POSITION_TEXTS;
   if (typeof input.kind !== 'string' || !Object.hasOwn(requirementKindLabels, input.kind)) return { ok: false, message: T.kind };
   const title = textWithin(input.title, 180);
@@ -114,23 +118,23 @@ function monthsAfter(instant: string, months: number): number {
 }
 
 /** The state of one requirement for one employee, from the obligation that answers it. */
-export function coverageStatus(requirement: Row, obligation: Obligation | undefined, today: string, now: Date): CoverageCell['displayStatus'] {
+export function coverageStatus(requirement: Requirement, obligation: Obligation | undefined, today: string, now: Date): CoverageCell['displayStatus'] {
   if (!obligation) return 'missing';
   const shown = obligationDisplayStatus(obligation, today);
   if (shown !== 'completed') return (Object.hasOwn(coverageStatusLabels, shown) ? shown : 'missing') as CoverageCell['displayStatus'];
-  const renewal = typeof requirement.renewalMonths === 'number' ? requirement.renewalMonths : 0;
+  const renewal = requirement.renewalMonths ?? 0;
   const completedAt = typeof obligation.completedAt === 'string' ? obligation.completedAt : '';
   if (renewal === 0 || completedAt === '' || !Number.isFinite(instantMsOrNaN(completedAt))) return 'completed';
   // A completed obligation that must be renewed covers the requirement until its renewal is due.
   return monthsAfter(completedAt, renewal) > now.getTime() ? 'covered' : 'overdue';
 }
 
-const newestFirst = (a: Row, b: Row) => String(b.createdAt ?? '').localeCompare(String(a.createdAt ?? ''));
+const newestFirst = (a: Obligation, b: Obligation) => String(b.createdAt ?? '').localeCompare(String(a.createdAt ?? ''));
 
 export function buildCoverageMatrix(input: {
-  readonly employees: readonly Row[];
+  readonly employees: readonly Employee[];
   readonly positionOf: ReadonlyMap<string, string>;
-  readonly requirements: readonly Row[];
+  readonly requirements: readonly Requirement[];
   readonly obligations: readonly Obligation[];
   readonly today: string;
   readonly now: Date;

@@ -8,8 +8,11 @@ import { readAssociationCollection, type LoadStatusData } from '../common/load-s
 import { createWatchedWrite, type ConfirmedWrite } from '../common/confirmed-write';
 import { acceptsParticipants } from './mission-application';
 import { DEFAULT_ACCEPTANCE_NOTE } from './mission-assignment';
+import type { CollectionRow } from '../roles/workspace-data';
 
-type Row = Readonly<Record<string, unknown>>;
+type Mission = CollectionRow<'missions'>;
+type Application = CollectionRow<'applications'>;
+type Assignment = CollectionRow<'missionAssignments'>;
 
 export type ApplicationDecisionStatus = 'accepted' | 'declined';
 
@@ -35,7 +38,7 @@ export const APPLICATION_DECISION_TEXTS = {
 const T = APPLICATION_DECISION_TEXTS;
 
 export type ApplicationDecisionContext =
-  | { readonly ready: true; readonly application: Row; readonly mission: Row; readonly assignment: Row | null }
+  | { readonly ready: true; readonly application: Application; readonly mission: Mission; readonly assignment: Assignment | null }
   | { readonly ready: false; readonly message: string };
 
 /** The request of a decision; the fields beyond the wire form only serve to check the reply. */
@@ -66,9 +69,9 @@ function notReady(message: string = T.unreadable): ApplicationDecisionContext {
 /** The application, its mission and the applicant's one assignment to it, from complete reads only. */
 export function applicationDecisionContext(data: LoadStatusData | null | undefined, applicationId: string): ApplicationDecisionContext {
   if (blank(data?.association?.$id) || blank(applicationId)) return notReady();
-  const missions = readAssociationCollection<Row>(data, 'missions');
-  const applications = readAssociationCollection<Row>(data, 'applications');
-  const assignments = readAssociationCollection<Row>(data, 'missionAssignments');
+  const missions = readAssociationCollection<Mission>(data, 'missions');
+  const applications = readAssociationCollection<Application>(data, 'applications');
+  const assignments = readAssociationCollection<Assignment>(data, 'missionAssignments');
   if (!missions.ready || !applications.ready || !assignments.ready) return notReady();
   const application = applications.rows.find((row) => row.$id === applicationId);
   const mission = application ? missions.rows.find((row) => row.$id === application.missionId) : undefined;
@@ -102,10 +105,10 @@ export function buildApplicationDecision(
 ): ApplicationDecisionRequest | { readonly error: string } {
   const { application, mission, assignment } = context;
   const base = {
-    applicationId: text(application.$id),
-    associationId: text(application.associationId),
-    missionId: text(mission.$id),
-    userId: text(application.userId),
+    applicationId: application.$id,
+    associationId: application.associationId ?? '',
+    missionId: mission.$id,
+    userId: application.userId ?? '',
     assignmentId: assignment ? text(assignment.$id) : null,
   };
   if (decision === 'declined') return { ...base, status: 'declined' };
@@ -120,7 +123,7 @@ export function isApplicationDecisionConfirmed(
   result: { readonly application?: unknown; readonly assignment?: unknown } | null | undefined,
   request: ApplicationDecisionRequest,
 ): boolean {
-  const application = result?.application as Row | null | undefined;
+  const application = result?.application as Application | null | undefined;
   if (
     !application ||
     application.$id !== request.applicationId ||
@@ -131,7 +134,7 @@ export function isApplicationDecisionConfirmed(
   ) {
     return false;
   }
-  const assignment = result?.assignment as Row | null | undefined;
+  const assignment = result?.assignment as Assignment | null | undefined;
   if (request.status === 'declined') return assignment === null || assignment === undefined;
   return (
     !!assignment &&

@@ -10,8 +10,9 @@ import { parseJsonObject } from '../common/json-objects';
 import { volunteerAvailabilities } from '../volunteers/volunteer-choices';
 import { instantOf } from '../common/activity-times';
 import { missionPlanOf } from './mission-plan';
+import type { CollectionRow } from '../roles/workspace-data';
 
-type Row = Readonly<Record<string, unknown>>;
+type Mission = Pick<CollectionRow<'missions'>, 'startsAt' | 'endsAt' | 'operationalData' | 'category'>;
 
 /** The profile fields the match reads (a row of the workspace data's `volunteerProfiles`). */
 export interface MatchProfile {
@@ -39,7 +40,7 @@ function partOfDay(hour: number): 'matin' | 'après-midi' | 'soir' {
 const WEEKDAY_LABELS = { matin: 'En semaine le matin', 'après-midi': 'En semaine l’après-midi', soir: 'En semaine le soir' } as const;
 
 /** The slot labels of a mission, from its start on Paris time, its length and its plan's mode. */
-export function missionAvailabilitySlots(mission: Row): string[] {
+export function missionAvailabilitySlots(mission: Mission): string[] {
   const slots: string[] = [];
   const start = instantOf(mission.startsAt);
   if (Number.isFinite(start)) {
@@ -64,11 +65,11 @@ export function missionAvailabilitySlots(mission: Row): string[] {
 
 // Only the slots a volunteer can choose may match: "Dimanche soir" is no such choice.
 const CHOOSABLE: ReadonlySet<string> = new Set(volunteerAvailabilities);
-const choosableSlots = (mission: Row): string[] => missionAvailabilitySlots(mission).filter((slot) => CHOOSABLE.has(slot));
+const choosableSlots = (mission: Mission): string[] => missionAvailabilitySlots(mission).filter((slot) => CHOOSABLE.has(slot));
 const fitsSlots = (slots: readonly string[], availability: readonly unknown[]): boolean => slots.some((slot) => availability.includes(slot));
 
 /** True when the availability list holds, as an exact text, one of the mission's slots. */
-export function missionFitsAvailability(mission: Row, availability: readonly unknown[]): boolean {
+export function missionFitsAvailability(mission: Mission, availability: readonly unknown[]): boolean {
   return fitsSlots(choosableSlots(mission), availability);
 }
 
@@ -83,7 +84,7 @@ export interface MissionMatchFacts {
 const folded = (values: readonly string[]): string[] => values.map(foldSearchText).filter((value) => value !== '');
 
 /** The facts of a mission, read once per mission however many applications it has. */
-export function missionMatchFacts(mission: Row | null | undefined): MissionMatchFacts {
+export function missionMatchFacts(mission: Mission | null | undefined): MissionMatchFacts {
   const plan = missionPlanOf(mission?.operationalData);
   const planCauses = texts(plan.causes);
   const skillTags = texts(plan.skillTags);
@@ -129,8 +130,8 @@ export function volunteerProfileLookup<P extends MatchProfile>(profiles: readonl
  * once for the mission.
  */
 export function matchApplicationToProfile<P extends MatchProfile>(
-  application: Row,
-  mission: Row | null | undefined,
+  application: Pick<CollectionRow<'applications'>, 'userId'>,
+  mission: Mission | null | undefined,
   profileOf: (userId: unknown) => P | undefined,
   facts: MissionMatchFacts = missionMatchFacts(mission),
 ): ProfileMatch<P> {

@@ -8,8 +8,11 @@ import type { LoadStatusData } from '../common/load-status';
 import { createWatchedWrite, type ConfirmedWrite } from '../common/confirmed-write';
 import { MAX_PARTICIPATION_MS, minutesWorkedBetween, validTime } from './mission-assignment';
 import { missionTeamModel } from './team';
+import type { CollectionRow } from '../roles/workspace-data';
 
-type Row = Readonly<Record<string, unknown>>;
+type Assignment = CollectionRow<'missionAssignments'>;
+/** The fields of an assignment the checks read: a row, a reply or what was sent. */
+type AssignmentFields = Partial<Assignment>;
 
 export type AttendanceAction = 'checkin' | 'checkout';
 
@@ -52,7 +55,7 @@ export function parisTimeText(instant: unknown): string {
 }
 
 /** Why the action may not be recorded on this assignment; '' when it may. */
-export function attendanceActionBlock(assignment: Row | null | undefined, action: unknown): string {
+export function attendanceActionBlock(assignment: AssignmentFields | null | undefined, action: unknown): string {
   if (!assignment || !isAttendanceAction(action)) return T.unavailable;
   if (assignment.status !== 'accepted') return T.notAccepted;
   if (filled(assignment.checkedOutAt)) return T.alreadyOut;
@@ -61,14 +64,14 @@ export function attendanceActionBlock(assignment: Row | null | undefined, action
 }
 
 /** The minutes a departure row should hold, null when its times contradict each other. */
-function expectedMinutes(row: Row): number | null {
+function expectedMinutes(row: AssignmentFields): number | null {
   const arrival = validTime(row.checkedInAt);
   const departure = validTime(row.checkedOutAt);
   if (arrival === null || departure === null) return null;
   return minutesWorkedBetween(arrival, departure);
 }
 
-export function attendanceSummary(row: Row | null | undefined): string {
+export function attendanceSummary(row: AssignmentFields | null | undefined): string {
   if (!row) return T.none;
   if (filled(row.checkedOutAt)) {
     const expected = expectedMinutes(row);
@@ -91,12 +94,12 @@ export function attendanceSummary(row: Row | null | undefined): string {
 const IDENTITY = ['$id', 'associationId', 'missionId', 'userId'] as const;
 
 /** Same assignment, same association, mission and person. */
-export function sameAssignmentIdentity(row: Row, sent: Row): boolean {
+export function sameAssignmentIdentity(row: AssignmentFields, sent: AssignmentFields): boolean {
   return IDENTITY.every((field) => typeof sent[field] === 'string' && row[field] === sent[field]);
 }
 
 /** True when the row shows exactly the result of the recording asked on `sent`. */
-export function isAttendanceConfirmed(row: Row | null | undefined, sent: Row | null | undefined, action: unknown): boolean {
+export function isAttendanceConfirmed(row: AssignmentFields | null | undefined, sent: AssignmentFields | null | undefined, action: unknown): boolean {
   if (!row || typeof row !== 'object' || !sent || !sameAssignmentIdentity(row, sent)) return false;
   if (action === 'checkin') {
     return (
@@ -130,14 +133,14 @@ export interface AttendanceSubmissionOptions<Data extends LoadStatusData> {
   readonly action: AttendanceAction;
   readonly isCurrent: () => boolean;
   /** Sends the check-in (or check-out) of the row; resolves to the row the server returns. */
-  readonly send: (row: Row, action: AttendanceAction) => Promise<unknown>;
+  readonly send: (row: Assignment, action: AttendanceAction) => Promise<unknown>;
   readonly read: () => Promise<Data>;
   readonly onAttempt?: () => void;
   readonly onData?: (fresh: Data) => void;
 }
 
 /** The assignment of a ready team model, else null. */
-function assignmentIn(data: LoadStatusData | null | undefined, missionId: string, assignmentId: string): Row | null {
+function assignmentIn(data: LoadStatusData | null | undefined, missionId: string, assignmentId: string): Assignment | null {
   const model = missionTeamModel(data, missionId);
   return model.ready ? (model.assignments.find((row) => row.$id === assignmentId) ?? null) : null;
 }
@@ -156,15 +159,15 @@ export function createAttendanceSubmission<Data extends LoadStatusData>(
   const opening = assignmentIn(options.getData(), missionId, assignmentId);
   const confirmedPrefix = action === 'checkin' ? T.arrivalConfirmed : T.departureConfirmed;
   // The confirmed text names the times of the row that proved the recording: the check keeps it.
-  let proof: Row | null = null;
-  const proves = (row: unknown, sent: Row): boolean => {
-    const confirmed = isAttendanceConfirmed(row as Row, sent, action);
-    if (confirmed) proof = row as Row;
+  let proof: Assignment | null = null;
+  const proves = (row: unknown, sent: Assignment): boolean => {
+    const confirmed = isAttendanceConfirmed(row as Assignment, sent, action);
+    if (confirmed) proof = row as Assignment;
     return confirmed;
   };
   const confirmedText = () => `${confirmedPrefix}. ${attendanceSummary(proof)}`;
 
-  return createWatchedWrite<Data, void, Row>({
+  return createWatchedWrite<Data, void, Assignment>({
     getData: options.getData,
     recordId: assignmentId,
     isCurrent: options.isCurrent,

@@ -7,8 +7,10 @@ import { isEventCategory } from './mission-plan-fields';
 import { ownMissionAssignments } from './own-participation';
 import { addDays, addMonthsToDay, addParisDays, addParisMonths, dayToSlashDate, PARIS_TIME_ZONE, parisDateParts, parisDay, parisDayStart, parisYear, weekdayOfDay, zonedWallTime } from '../common/paris-days';
 import { parseInstant } from '../common/instants';
+import { collectionRows, type CollectionRow } from '../roles/workspace-data';
 
-type Row = Readonly<Record<string, unknown>>;
+/** The fields every calendar item takes from the row it is drawn from. */
+type SourceRow = Pick<CollectionRow<'missions'>, '$id' | 'status' | 'title'>;
 
 export const calendarViews = ['month', 'week', 'agenda'] as const;
 export type CalendarView = (typeof calendarViews)[number];
@@ -24,7 +26,9 @@ export const calendarKindLabels: Readonly<Record<CalendarKind, string>> = Object
   task: 'Tâches',
 });
 
-export interface CalendarItem extends Row {
+/** A row of one of the calendar's tables, with the fields every view draws. */
+export interface CalendarItem {
+  readonly [field: string]: unknown;
   /** Absent on the personal calendar, where every item is drawn as a mission. */
   readonly calendarKind?: CalendarKind;
   readonly startsAt: unknown;
@@ -53,8 +57,6 @@ export const CALENDAR_TEXTS = {
 } as const;
 
 const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 /** A date, or null: a bare day text is that Paris day at midnight (null when the day does not exist). */
 export function parseCalendarDate(value: unknown): Date | null {
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : new Date(value.getTime());
@@ -233,42 +235,39 @@ export interface CalendarAccess {
   readonly hasPermission: (permission: string) => boolean;
 }
 
-const rowsOf = (data: Row | null | undefined, key: string): Row[] => {
-  const rows = data?.[key];
-  return Array.isArray(rows) ? rows.filter((row): row is Row => typeof row === 'object' && row !== null) : [];
-};
+type DrawnFields = Pick<CalendarItem, 'startsAt' | 'category' | 'city'> & Partial<CalendarItem>;
 
-function itemOf(row: Row, fields: Omit<CalendarItem, '$id' | 'status' | keyof Row> & Partial<CalendarItem>): CalendarItem {
-  return { ...row, $id: text(row.$id), status: text(row.status), title: text(row.title), ...fields } as CalendarItem;
+function itemOf(row: SourceRow, fields: DrawnFields): CalendarItem {
+  return { ...row, $id: row.$id, status: row.status ?? '', title: row.title ?? '', ...fields };
 }
 
 /** The association calendar's items of the five kinds, as the user's rights allow, by start. */
-export function collectAssociationCalendarItems(data: Row | null | undefined, access: CalendarAccess): CalendarItem[] {
+export function collectAssociationCalendarItems(data: object | null | undefined, access: CalendarAccess): CalendarItem[] {
   const items: CalendarItem[] = [];
-  for (const mission of rowsOf(data, 'missions')) {
+  for (const mission of collectionRows(data, 'missions')) {
     if (mission.status !== 'published') continue;
     const calendarKind = isEventCategory(mission.category) ? 'event' : 'mission';
-    items.push(itemOf(mission, { calendarKind, startsAt: mission.startsAt, category: text(mission.category), city: text(mission.city) }));
+    items.push(itemOf(mission, { calendarKind, startsAt: mission.startsAt, category: mission.category ?? '', city: mission.city ?? '' }));
   }
   if (access.hasPermission('governance.manage')) {
-    for (const assembly of rowsOf(data, 'assemblies')) {
+    for (const assembly of collectionRows(data, 'assemblies')) {
       items.push(
         itemOf(assembly, {
           calendarKind: 'assembly',
           startsAt: assembly.startsAt,
           category: assembly.type === 'general' ? CALENDAR_TEXTS.generalAssembly : CALENDAR_TEXTS.statutoryMeeting,
-          city: text(assembly.location) || CALENDAR_TEXTS.placeToConfirm,
+          city: assembly.location || CALENDAR_TEXTS.placeToConfirm,
           targetPage: 'governance',
         }),
       );
     }
-    for (const deadline of rowsOf(data, 'complianceDeadlines')) {
+    for (const deadline of collectionRows(data, 'complianceDeadlines')) {
       if (deadline.status === 'done') continue;
       items.push(
         itemOf(deadline, {
           calendarKind: 'deadline',
           startsAt: deadline.dueDate,
-          category: text(deadline.category) || CALENDAR_TEXTS.deadlineCategory,
+          category: deadline.category || CALENDAR_TEXTS.deadlineCategory,
           city: CALENDAR_TEXTS.deadlineCity,
           targetPage: 'compliance',
         }),
@@ -276,7 +275,7 @@ export function collectAssociationCalendarItems(data: Row | null | undefined, ac
     }
   }
   const managesRoles = access.hasPermission('roles.manage');
-  for (const task of rowsOf(data, 'associationRoleTasks')) {
+  for (const task of collectionRows(data, 'associationRoleTasks')) {
     if (!task.dueAt || task.status === 'completed' || task.status === 'cancelled') continue;
     if (!managesRoles && (!access.userId || task.assigneeUserId !== access.userId)) continue;
     items.push(
@@ -298,19 +297,19 @@ const confirmedStatuses: readonly unknown[] = ['accepted', 'completed'];
  * The personal calendar's items: the known missions (a public row replacing the association's
  * one of the same id) on which the user holds a confirmed or carried-out assignment, by start.
  */
-export function collectMemberCalendarItems(data: Row | null | undefined, userId: string): CalendarItem[] {
+export function collectMemberCalendarItems(data: object | null | undefined, userId: string): CalendarItem[] {
   if (!userId) return [];
   const confirmed = new Set<unknown>(
     ownMissionAssignments(data, userId)
       .filter((assignment) => confirmedStatuses.includes(assignment.status))
       .map((assignment) => assignment.missionId),
   );
-  const byId = new Map<unknown, Row>();
-  for (const mission of [...rowsOf(data, 'missions'), ...rowsOf(data, 'publicMissions')]) byId.set(mission.$id, mission);
+  const byId = new Map<unknown, CollectionRow<'missions'>>();
+  for (const mission of [...collectionRows(data, 'missions'), ...collectionRows(data, 'publicMissions')]) byId.set(mission.$id, mission);
   const items: CalendarItem[] = [];
   for (const mission of byId.values()) {
     if (!confirmed.has(mission.$id)) continue;
-    items.push(itemOf(mission, { startsAt: mission.startsAt, category: text(mission.category), city: text(mission.city) }));
+    items.push(itemOf(mission, { startsAt: mission.startsAt, category: mission.category ?? '', city: mission.city ?? '' }));
   }
   return timedCalendarItems(items).map(({ item }) => item);
 }

@@ -4,8 +4,7 @@
 
 import { instantOf } from '../common/activity-times';
 import { EVENT_CATEGORY, isEventCategory, missionCategories } from './mission-record';
-
-type Row = Readonly<Record<string, unknown>>;
+import type { ColumnOf, RowOf, RowWrite } from '../schema/rows';
 
 /** The type the edit form selects: an event whatever its spelling, a listed type as stored, else the first one. */
 export function editedMissionCategory(stored: unknown): string {
@@ -30,12 +29,12 @@ function sameValue(field: string, sent: unknown, stored: unknown): boolean {
  * Null when the answered row is the mission edited and holds every sent field (an end not
  * sent: no end at all); otherwise the sentence that tells the officer what did not happen.
  */
-export function missionEditRefusal(missionId: string, changes: Row, reply: unknown): string | null {
-  const row = (typeof reply === 'object' && reply !== null ? reply : {}) as Row;
+export function missionEditRefusal(missionId: string, changes: RowWrite<'missions'>, reply: unknown): string | null {
+  const row = (typeof reply === 'object' && reply !== null ? reply : {}) as Partial<RowOf<'missions'>>;
   if (row.$id !== missionId) return MISSION_EDIT_TEXTS.notConfirmed;
   if (!('endsAt' in changes) && !emptyEnd(row.endsAt)) return MISSION_EDIT_TEXTS.endKept;
-  for (const [field, value] of Object.entries(changes)) {
-    if (!sameValue(field, value, row[field])) return MISSION_EDIT_TEXTS.notConfirmed;
+  for (const field of Object.keys(changes) as ColumnOf<'missions'>[]) {
+    if (!sameValue(field, changes[field], row[field])) return MISSION_EDIT_TEXTS.notConfirmed;
   }
   return null;
 }

@@ -3,6 +3,7 @@
 
 import { foldSearchText } from '../common/search';
 import { isPlainObject, parseJsonObject } from '../common/json-objects';
+import type { CollectionRow } from '../roles/workspace-data';
 
 export const missionPlanTextFields = [
   'contactName',
@@ -101,13 +102,13 @@ export function canonicalPlanJson(value: unknown): string {
 
 const PLAN_CHANGE_MARKERS = ['ombrelisLastChangeAt', 'ombrelisLastChangeSummary'];
 
-type Row = Readonly<Record<string, unknown>>;
+type PlanRow = Partial<Pick<CollectionRow<'missions'>, '$id' | 'associationId' | 'operationalData'>>;
 
 /**
  * True when the stored mission is still the expected one and its plan equals the new row's,
  * change markers and key order aside: proof that a plan write took effect.
  */
-export function sameMissionPlan(stored: Row | null | undefined, expected: Row, next: Row): boolean {
+export function sameMissionPlan(stored: PlanRow | null | undefined, expected: PlanRow, next: Pick<PlanRow, 'operationalData'>): boolean {
   if (!stored || stored.$id !== expected.$id || stored.associationId !== expected.associationId) return false;
   const storedPlan = parseJsonObject(stored.operationalData);
   const nextPlan = parseJsonObject(next.operationalData);

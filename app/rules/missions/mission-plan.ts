@@ -4,6 +4,7 @@
 
 import { isPlainObject, parseJsonObject } from '../common/json-objects';
 import { createWatchedWrite, type ConfirmedWriteView } from '../common/confirmed-write';
+import type { CollectionRow } from '../roles/workspace-data';
 import {
   defaultMissionPlan,
   missionPlanListFields,
@@ -29,7 +30,7 @@ export type { MissionPlan };
 /** The one reader other areas call: a missing text reads as an empty plan. */
 export const missionPlanOf = (text: unknown): MissionPlan => parseMissionPlan(text ?? '');
 
-type Row = Readonly<Record<string, unknown>>;
+type Mission = CollectionRow<'missions'>;
 
 export const missionModes = ['Présentiel', 'À distance', 'Hybride'] as const;
 export const effortLevels = ['Faible', 'Modéré', 'Soutenu'] as const;
@@ -92,7 +93,7 @@ export function isValidMissionPlan(value: unknown): value is Record<string, unkn
 
 export interface MissionPlanRead {
   readonly ready: boolean;
-  readonly mission: Row | null;
+  readonly mission: Mission | null;
   readonly stored: Record<string, unknown>;
   readonly view: MissionPlan;
   readonly message: string;
@@ -104,7 +105,7 @@ export interface PlanData {
   readonly loadStatus?: Readonly<Record<string, { readonly status?: unknown } | undefined>> | null;
 }
 
-function notReady(message: string, mission: Row | null = null): MissionPlanRead {
+function notReady(message: string, mission: Mission | null = null): MissionPlanRead {
   return { ready: false, mission, stored: {}, view: parseMissionPlan(''), message };
 }
 
@@ -123,11 +124,11 @@ export function readMissionPlan(data: PlanData | null | undefined, missionId: st
   const seen = new Set<string>();
   for (const row of missions as unknown[]) {
     const id = isPlainObject(row) ? row.$id : undefined;
-    if (!isText(id) || id.trim() === '' || seen.has(id) || (row as Row).associationId !== associationId)
+    if (!isText(id) || id.trim() === '' || seen.has(id) || (row as Mission).associationId !== associationId)
       return notReady(PLAN_TEXTS.notConfirmed);
     seen.add(id);
   }
-  const mission = (missions as Row[]).find((row) => row.$id === missionId);
+  const mission = (missions as Mission[]).find((row) => row.$id === missionId);
   if (!mission) return notReady(PLAN_TEXTS.notConfirmed);
   const stored = parseJsonObject(mission.operationalData);
   if (!isValidMissionPlan(stored)) return notReady(PLAN_TEXTS.unreadable, mission);
@@ -236,7 +237,7 @@ export interface MissionPlanSaverOptions<Data extends PlanData = PlanData> {
   readonly send: (missionId: string, change: { operationalData: string }) => Promise<unknown>;
   readonly read: () => Promise<Data>;
   readonly onAttempt?: () => void;
-  readonly onRow?: (row: Row) => void;
+  readonly onRow?: (row: Mission) => void;
   readonly onData?: (data: Data) => void;
 }
 
@@ -292,7 +293,7 @@ export function createMissionPlanSaver<Data extends PlanData>(
       notFound: PLAN_TEXTS.notFound,
     },
     onAttempt: options.onAttempt,
-    onReply: (reply) => options.onRow?.(reply as Row),
+    onReply: (reply) => options.onRow?.(reply as Mission),
     onData: options.onData,
   });
   // The command only ever shows the kinds above: the merge words "nothing changed" as invalid.

@@ -9,6 +9,7 @@ import { isPlainObject, parseJsonObject } from '../common/json-objects';
 import { readAssociationCollection, type LoadStatusData } from '../common/load-status';
 import { activeFunctionAssignments } from '../roles/mandate-rules';
 import type { Instant, Mandate, PermissionData } from '../roles/types';
+import type { CollectionRow } from '../roles/workspace-data';
 import { validTime } from './mission-assignment';
 import {
   deliverableStatuses,
@@ -25,7 +26,7 @@ import {
   type RiskStatus,
 } from './project-steering';
 
-type Row = Readonly<Record<string, unknown>>;
+type Mission = CollectionRow<'missions'>;
 
 /** The workspace data the portfolio reads. */
 export type PortfolioData = PermissionData & LoadStatusData;
@@ -78,7 +79,7 @@ export interface PortfolioRow {
 }
 
 export interface PortfolioProject {
-  readonly mission: Row;
+  readonly mission: Mission;
   readonly remaining: number | null;
   readonly team: string;
 }
@@ -145,7 +146,7 @@ export interface MissionStaffing {
 }
 
 /** The participants model of a mission, read by the caller (it lives beside the participants list). */
-export type StaffingReader = (data: PortfolioData, mission: Row, now: Instant) => MissionStaffing;
+export type StaffingReader = (data: PortfolioData, mission: Mission, now: Instant) => MissionStaffing;
 
 // ---------------------------------------------------------------------------------------------
 // The model
@@ -310,7 +311,7 @@ export function projectPortfolioModel(
   now: Instant,
   staffingOf: StaffingReader,
 ): PortfolioModel {
-  const missions = readAssociationCollection<Row>(data, 'missions');
+  const missions = readAssociationCollection<Mission>(data, 'missions');
   if (!data || !missions.ready || !readAssociationCollection(data, 'associationFunctionAssignments').ready) {
     return notReadyPortfolio(PORTFOLIO_TEXTS.notRead);
   }
@@ -320,7 +321,7 @@ export function projectPortfolioModel(
   const known = new Set(missions.rows.map((mission) => mission.$id));
   const missingCount = [...wanted].filter((id) => !known.has(id)).length;
   const followed = missions.rows.filter(
-    (mission) => wanted.has(mission.$id as string) && (mission.status === 'draft' || mission.status === 'published'),
+    (mission) => wanted.has(mission.$id) && (mission.status === 'draft' || mission.status === 'published'),
   );
   const nowMs = new Date(now).getTime();
   const today = parisDay(new Date(nowMs));
@@ -328,8 +329,8 @@ export function projectPortfolioModel(
   const rows: PortfolioRow[] = [];
   const projects: PortfolioProject[] = [];
   for (const mission of followed) {
-    const missionId = mission.$id as string;
-    const missionTitle = textOf(mission.title) || PORTFOLIO_TEXTS.untitled;
+    const missionId = mission.$id;
+    const missionTitle = mission.title || PORTFOLIO_TEXTS.untitled;
     const add = (row: RowDraft) =>
       rows.push({ ...row, id: `${missionId}:${rows.length}`, missionId, missionTitle, kindLabel: portfolioKindLabels[row.kind] });
 
@@ -345,7 +346,7 @@ export function projectPortfolioModel(
       add(reviewRow('Plan de mission illisible'));
       continue;
     }
-    add(reportRow(plan, textOf(mission.title) || 'Mission', today, team));
+    add(reportRow(plan, mission.title || 'Mission', today, team));
     for (const row of stepRows(plan, 'projectMilestones', today)) add(row);
     for (const row of stepRows(plan, 'projectDeliverables', today)) add(row);
     for (const row of riskRows(plan)) add(row);

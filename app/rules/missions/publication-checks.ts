@@ -6,8 +6,9 @@
 import { hasActivityEnded } from '../common/activity-times';
 import { missionPlanOf } from './mission-plan';
 import { parisDateTimeInputInstant } from '../common/paris-days';
+import type { CollectionRow } from '../roles/workspace-data';
 
-type Row = Readonly<Record<string, unknown>>;
+type Mission = Pick<CollectionRow<'missions'>, 'status' | 'startsAt' | 'endsAt' | 'operationalData'>;
 
 /** A mission form's values as trimmed texts; a field the form lacks is absent. */
 export type MissionFormValues = Readonly<Record<string, string>>;
@@ -65,7 +66,7 @@ export function validateMissionPublication(values: MissionFormValues, now: numbe
 const isRemote = (mode: unknown) => mode === REMOTE_MODE;
 
 /** The plan items a stored mission lacks before its publication, read with the plan's defaults. */
-export function listMissingPlanItems(mission: Row | null | undefined): string[] {
+export function listMissingPlanItems(mission: Mission | null | undefined): string[] {
   const plan = missionPlanOf(mission?.operationalData);
   return [
     ['responsable terrain', plan.contactName === ''],
@@ -79,11 +80,11 @@ export function listMissingPlanItems(mission: Row | null | undefined): string[] 
     .map(([item]) => item as string);
 }
 
-const publishedAhead = (mission: Row | null | undefined, now: number): mission is Row =>
+const publishedAhead = (mission: Mission | null | undefined, now: number): mission is Mission =>
   !!mission && mission.status === 'published' && !hasActivityEnded(mission, now);
 
 /** The safety information a published mission still to come lacks; empty otherwise. */
-export function missionOperationalGaps(mission: Row | null | undefined, now: number = Date.now()): string[] {
+export function missionOperationalGaps(mission: Mission | null | undefined, now: number = Date.now()): string[] {
   if (!publishedAhead(mission, now)) return [];
   const plan = missionPlanOf(mission.operationalData);
   return [
@@ -102,7 +103,7 @@ export function missionOperationalGaps(mission: Row | null | undefined, now: num
  * True while a published mission still to come lacks its contact or meeting point (whatever
  * its mode) or has an open checklist item; a plan without a stored checklist has four open ones.
  */
-export function missionNeedsOperationalInfo(mission: Row | null | undefined, now: number = Date.now()): boolean {
+export function missionNeedsOperationalInfo(mission: Mission | null | undefined, now: number = Date.now()): boolean {
   if (!publishedAhead(mission, now)) return false;
   const plan = missionPlanOf(mission.operationalData);
   return (

@@ -7,8 +7,10 @@ import { parseJsonObject } from '../common/json-objects';
 import { instantOfFormText, REMOTE_MODE, type MissionFormValues } from './publication-checks';
 import { EVENT_CATEGORY, DEFAULT_TICKET_NAME } from './mission-record';
 import { parisDateParts, zonedWallTime } from '../common/paris-days';
+import type { CollectionRow } from '../roles/workspace-data';
 
-type Row = Readonly<Record<string, unknown>>;
+type Mission = Partial<Pick<CollectionRow<'missions'>, '$id' | 'operationalData'>>;
+type Assignment = Pick<CollectionRow<'missionAssignments'>, 'missionId' | 'status'>;
 
 export interface MissionReview {
   readonly associationName: string;
@@ -29,8 +31,8 @@ export interface MissionReview {
 }
 
 export interface MissionReviewOptions {
-  readonly mission?: Row | null;
-  readonly assignments?: readonly Row[];
+  readonly mission?: Mission | null;
+  readonly assignments?: readonly Assignment[];
   readonly associationName: string;
   readonly issues: readonly string[];
 }
@@ -84,10 +86,10 @@ export function longDateTime(text: unknown): string | null {
 const CONFIRMED_ASSIGNMENTS = new Set(['accepted', 'confirmed', 'completed']);
 const WAITING_ASSIGNMENTS = new Set(['invited', 'pending']);
 
-function teamLine(mission: Row | null | undefined, assignments: readonly Row[]): string {
+function teamLine(mission: Mission | null | undefined, assignments: readonly Assignment[]): string {
   if (!mission) return REVIEW_TEXTS.newTeam;
   const own = assignments.filter((row) => row.missionId === mission.$id);
-  const count = (statuses: Set<string>) => own.filter((row) => statuses.has(String(row.status))).length;
+  const count = (statuses: Set<string>) => own.filter((row) => statuses.has(row.status ?? '')).length;
   return REVIEW_TEXTS.team(count(CONFIRMED_ASSIGNMENTS), count(WAITING_ASSIGNMENTS));
 }
 

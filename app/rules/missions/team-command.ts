@@ -8,8 +8,11 @@ import { createWatchedWrite, type ConfirmedWrite } from '../common/confirmed-wri
 import { sameAssignmentIdentity } from './attendance';
 import { DEFAULT_ROLE_LABEL, hasAttendanceRecord, isAssignmentStatus, validTime, type AssignmentStatus } from './mission-assignment';
 import { missionTeamModel, teamAssignmentStatusLabel, type TeamModel, type TeamPerson } from './team';
+import type { CollectionRow } from '../roles/workspace-data';
 
-type Row = Readonly<Record<string, unknown>>;
+type Assignment = CollectionRow<'missionAssignments'>;
+/** The row a command answers; a removal answers the removed row marked `removed`. */
+type AssignmentReply = Partial<Assignment> & { readonly removed?: unknown };
 
 export const teamCommandActions = ['create', 'edit', 'remove', 'completed', 'no_show'] as const;
 export type TeamCommandAction = (typeof teamCommandActions)[number];
@@ -52,7 +55,7 @@ export interface TeamCommandRequest {
 
 export interface TeamCommandContext extends TeamModel {
   readonly person: TeamPerson | null;
-  readonly row: Row | null;
+  readonly row: Assignment | null;
   readonly blocked: string;
 }
 
@@ -80,7 +83,7 @@ export type BuiltTeamCommand =
 /** What was sent, kept from the moment of sending to judge the reply and any re-read. */
 export interface TeamCommandSent {
   readonly request: TeamCommandRequest;
-  readonly before: Row | null;
+  readonly before: Partial<Assignment> | null;
   readonly payload: TeamCommandPayload;
   readonly expected: TeamCommandExpected | null;
   readonly associationId: string;
@@ -90,7 +93,7 @@ export interface TeamCommandSent {
 const isAction = (value: unknown): value is TeamCommandAction =>
   typeof value === 'string' && (teamCommandActions as readonly string[]).includes(value);
 
-function blockedOf(model: TeamModel, request: TeamCommandRequest, person: TeamPerson | null, row: Row | null): string {
+function blockedOf(model: TeamModel, request: TeamCommandRequest, person: TeamPerson | null, row: Assignment | null): string {
   const { action } = request;
   if (!request.actorUserId || !isAction(action)) return T.unavailable;
   // An incomplete registry lists no member to add, so the person cannot be found: say why.
@@ -116,8 +119,7 @@ export function teamCommandContext(data: LoadStatusData | null | undefined, requ
 }
 
 /** A stored post, with an empty one read as the default post. */
-const storedPost = (row: Row | null): string =>
-  typeof row?.roleLabel === 'string' && row.roleLabel !== '' ? row.roleLabel : DEFAULT_ROLE_LABEL;
+const storedPost = (row: Assignment | null): string => row?.roleLabel || DEFAULT_ROLE_LABEL;
 
 export function buildTeamCommand(context: TeamCommandContext, request: TeamCommandRequest, input: TeamCommandInput = {}): BuiltTeamCommand {
   if (context.blocked) return { error: context.blocked };
@@ -143,7 +145,7 @@ const absent = (value: unknown): boolean => value === undefined || value === nul
 /** Equal, an absent value equalling an absent value. */
 const same = (first: unknown, second: unknown): boolean => (absent(first) ? absent(second) : first === second);
 
-export function isTeamCommandConfirmed(row: Row | null | undefined, sent: TeamCommandSent): boolean {
+export function isTeamCommandConfirmed(row: AssignmentReply | null | undefined, sent: TeamCommandSent): boolean {
   if (!row || typeof row !== 'object') return false;
   const { request, before, expected } = sent;
   if (request.action === 'remove') return before !== null && sameAssignmentIdentity(row, before) && row.removed === true;
@@ -191,14 +193,14 @@ export interface TeamCommandOptions<Data extends LoadStatusData> {
   readonly getData: () => Data | null | undefined;
   readonly isCurrent: () => boolean;
   /** Sends the request of the action; resolves to the row the server returns. */
-  readonly send: (action: TeamCommandAction, previous: Row | null, payload: TeamCommandPayload) => Promise<unknown>;
+  readonly send: (action: TeamCommandAction, previous: Partial<Assignment> | null, payload: TeamCommandPayload) => Promise<unknown>;
   readonly read: () => Promise<Data>;
   readonly onAttempt?: () => void;
   readonly onData?: (fresh: Data) => void;
 }
 
 /** The assignment a re-read shows for the command: the person's for `create`, else the one of that id. */
-function rowAfter(fresh: LoadStatusData, request: TeamCommandRequest): Row | null {
+function rowAfter(fresh: LoadStatusData, request: TeamCommandRequest): Assignment | null {
   const model = missionTeamModel(fresh, request.missionId);
   const found =
     request.action === 'create'
@@ -229,7 +231,7 @@ export function createTeamCommand<Data extends LoadStatusData>(options: TeamComm
       if ('error' in built) return { kind: 'invalid', message: built.error };
       const now = options.getData();
       const knownIds = Array.isArray(now?.missionAssignments)
-        ? (now.missionAssignments as Row[]).map((row) => String(row?.$id ?? ''))
+        ? (now.missionAssignments as Assignment[]).map((row) => String(row?.$id ?? ''))
         : [];
       return {
         change: {
@@ -244,7 +246,7 @@ export function createTeamCommand<Data extends LoadStatusData>(options: TeamComm
     },
     send: (sent) => options.send(request.action as TeamCommandAction, sent.before, sent.payload),
     confirms: (reply, sent) => {
-      const confirmed = isTeamCommandConfirmed(reply as Row, sent);
+      const confirmed = isTeamCommandConfirmed(reply as AssignmentReply, sent);
       if (confirmed) outcome = confirmedText(sent);
       return confirmed;
     },

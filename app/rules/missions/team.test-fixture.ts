@@ -9,7 +9,7 @@ export function teamData(overrides: { assignments?: Row[]; members?: Row[]; appl
   return {
     association: { $id: 'a1' },
     loadStatus: Object.fromEntries(Object.entries(status).map(([key, value]) => [key, { status: value }])),
-    missions: [{ $id: 'm1', associationId: 'a1', title: 'Maraude du soir', capacity: 'beaucoup', status: 'published' }],
+    missions: [{ $id: 'm1', associationId: 'a1', title: 'Maraude du soir', capacity: null, status: 'published' }],
     missionAssignments: (overrides.assignments ?? []).map((row) => ({ associationId: 'a1', missionId: 'm1', roleLabel: '', ...row })),
     members: (overrides.members ?? []).map((row) => ({ associationId: 'a1', status: 'active', ...row })),
     applications: (overrides.applications ?? []).map((row) => ({ associationId: 'a1', missionId: 'm1', ...row })),

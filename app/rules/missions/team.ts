@@ -7,8 +7,11 @@
 import { readAssociationCollection, type LoadStatusData } from '../common/load-status';
 import { applicantNameOf } from './application-message';
 import { DEFAULT_ROLE_LABEL, isAssignmentStatus } from './mission-assignment';
+import type { CollectionRow } from '../roles/workspace-data';
 
-type Row = Readonly<Record<string, unknown>>;
+type Mission = CollectionRow<'missions'>;
+type Assignment = CollectionRow<'missionAssignments'>;
+type Member = CollectionRow<'members'>;
 
 export const TEAM_TEXTS = {
   unconfirmed: 'Équipe non confirmée : actualisez les missions et les affectations avant de modifier ou pointer une participation.',
@@ -33,16 +36,16 @@ export function teamAssignmentStatusLabel(status: unknown): string {
 }
 
 /** The post shown for an assignment: its own, else the default one. */
-export function assignmentPost(row: Row | null | undefined): string {
+export function assignmentPost(row: Pick<Assignment, 'roleLabel'> | null | undefined): string {
   const post = row?.roleLabel;
-  return typeof post === 'string' && post.trim() !== '' ? post : DEFAULT_ROLE_LABEL;
+  return post && post.trim() !== '' ? post : DEFAULT_ROLE_LABEL;
 }
 
 export interface TeamPerson {
   readonly userId: string;
   readonly displayName: string;
   readonly contactEmail: string;
-  readonly assignment: Row | null;
+  readonly assignment: Assignment | null;
   readonly alreadyAssigned: boolean;
   /** A member not yet assigned also carries the member row's own fields (its `role`…). */
   readonly [field: string]: unknown;
@@ -50,8 +53,8 @@ export interface TeamPerson {
 
 export interface TeamModel {
   readonly ready: boolean;
-  readonly mission: Row | null;
-  readonly assignments: readonly Row[];
+  readonly mission: Mission | null;
+  readonly assignments: readonly Assignment[];
   readonly people: readonly TeamPerson[];
   readonly membersComplete: boolean;
   readonly message: string;
@@ -72,8 +75,8 @@ const filledText = (value: unknown): string => (typeof value === 'string' && val
 export function missionTeamModel(data: LoadStatusData | null | undefined, missionId: string): TeamModel {
   const associationId = textOf(data?.association?.$id);
   if (associationId.trim() === '' || textOf(missionId).trim() === '') return refused();
-  const missions = readAssociationCollection<Row>(data, 'missions');
-  const assignmentRows = readAssociationCollection<Row>(data, 'missionAssignments');
+  const missions = readAssociationCollection<Mission>(data, 'missions');
+  const assignmentRows = readAssociationCollection<Assignment>(data, 'missionAssignments');
   if (!missions.ready || !assignmentRows.ready) return refused();
   const mission = missions.rows.find((row) => row.$id === missionId);
   if (!mission) return refused();
@@ -81,14 +84,14 @@ export function missionTeamModel(data: LoadStatusData | null | undefined, missio
   const assignments = assignmentRows.rows.filter((row) => row.missionId === missionId);
   const seen = new Set<string>();
   for (const row of assignments) {
-    const userId = textOf(row.userId);
+    const userId = row.userId ?? '';
     if (userId.trim() === '' || seen.has(userId)) return refused(TEAM_TEXTS.ambiguous);
     seen.add(userId);
   }
 
-  const members = readAssociationCollection<Row>(data, 'members');
-  const applications = readAssociationCollection<Row>(data, 'applications');
-  const memberOf = (userId: string): Row | undefined => {
+  const members = readAssociationCollection<Member>(data, 'members');
+  const applications = readAssociationCollection<CollectionRow<'applications'>>(data, 'applications');
+  const memberOf = (userId: string): Member | undefined => {
     if (!members.ready) return undefined;
     const rows = members.rows.filter((row) => row.userId === userId);
     return rows.find((row) => row.status === 'active') ?? rows[0];
@@ -100,26 +103,26 @@ export function missionTeamModel(data: LoadStatusData | null | undefined, missio
   };
 
   const people: TeamPerson[] = assignments.map((assignment) => {
-    const userId = textOf(assignment.userId);
+    const userId = assignment.userId ?? '';
     const member = memberOf(userId);
     return {
       userId,
       displayName: filledText(member?.displayName) || applicantName(userId) || TEAM_TEXTS.unnamedParticipant,
-      contactEmail: textOf(member?.contactEmail),
+      contactEmail: member?.contactEmail ?? '',
       assignment,
       alreadyAssigned: true,
     };
   });
   if (members.ready) {
     for (const member of members.rows) {
-      const userId = textOf(member.userId);
+      const userId = member.userId ?? '';
       if (member.status !== 'active' || userId.trim() === '' || seen.has(userId)) continue;
       seen.add(userId);
       people.push({
         ...member,
         userId,
         displayName: filledText(member.displayName) || TEAM_TEXTS.unnamedMember,
-        contactEmail: textOf(member.contactEmail),
+        contactEmail: member.contactEmail ?? '',
         assignment: null,
         alreadyAssigned: false,
       });
@@ -141,7 +144,6 @@ export function teamPersonOfAssignment(model: TeamModel, assignmentId: string): 
 }
 
 /** The places announced by a mission: its capacity read as a number, 0 when absent or not a number. */
-export function missionPlaces(mission: Row | null | undefined): number {
-  const places = Number(mission?.capacity);
-  return Number.isFinite(places) ? places : 0;
+export function missionPlaces(mission: Pick<Mission, 'capacity'> | null | undefined): number {
+  return mission?.capacity ?? 0;
 }

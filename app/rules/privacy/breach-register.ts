@@ -4,8 +4,12 @@
 // the JSON document of the register, and the checks an incident must pass to be recorded.
 
 import { instantMsOrNaN, parseInstant } from '../common/instants';
+import type { RowOf } from '../schema/rows';
 
-type Row = Readonly<Record<string, unknown>>;
+/** An incident as the rules read it: a row of the register or the stored one. */
+type Incident = Partial<RowOf<'data_breach_incidents'>>;
+/** What a form or a request sends: outside input, checked field by field. */
+type IncidentInput = Readonly<Record<string, unknown>>;
 
 export const BREACH_CLOCK_MS = 72 * 3_600_000;
 const HOUR_MS = 3_600_000;
@@ -53,11 +57,11 @@ export function breachRiskChip(level: unknown): { readonly label: string; readon
   return { label: 'Analyse en cours', tone: 'neutral' };
 }
 
-export function breachNotificationClock(incident: Row, now: number = Date.now()): BreachClock {
+export function breachNotificationClock(incident: Incident, now: number = Date.now()): BreachClock {
   if (incident.cnilDecision === 'notified' || incident.cnilDecision === 'not_required' || incident.status === 'closed') {
     return { className: 'complete', label: incident.cnilDecision === 'notified' ? 'Notification consignée' : 'Décision documentée' };
   }
-  const detected = typeof incident.detectedAt === 'string' ? instantMsOrNaN(incident.detectedAt) : NaN;
+  const detected = incident.detectedAt ? instantMsOrNaN(incident.detectedAt) : NaN;
   // An unreadable moment of awareness cannot start a clock: it reads as already past.
   const remaining = Number.isFinite(detected) ? detected + BREACH_CLOCK_MS - now : -HOUR_MS;
   if (remaining <= 0) return { className: 'overdue', label: `Délai dépassé de ${Math.max(1, Math.ceil(-remaining / HOUR_MS))} h` };
@@ -66,7 +70,7 @@ export function breachNotificationClock(incident: Row, now: number = Date.now())
 }
 
 /** Open incidents not yet notified whose risk, or whose clock, calls for a decision. */
-export function needsUrgentDecision(incident: Row, now: number = Date.now()): boolean {
+export function needsUrgentDecision(incident: Incident, now: number = Date.now()): boolean {
   if (incident.status === 'closed' || incident.cnilDecision === 'notified') return false;
   if (incident.riskLevel === 'risk' || incident.riskLevel === 'high_risk') return true;
   const { className } = breachNotificationClock(incident, now);
@@ -90,7 +94,7 @@ export const BREACH_REGISTER_FORMAT = 'ombrelis-data-breach-register-v1';
  * The register as exported: every loaded incident in its order, each without its reporter.
  * A register read only in part says so (`incidentsComplete: false`) rather than pass for whole.
  */
-export function breachRegisterDocument(incidents: readonly Row[], associationId: string, now: Date, complete = true) {
+export function breachRegisterDocument(incidents: readonly Incident[], associationId: string, now: Date, complete = true) {
   return {
     format: BREACH_REGISTER_FORMAT,
     status: 'internal_record_not_official_notification',
@@ -175,7 +179,7 @@ const oneOf = (values: readonly string[], value: unknown): value is string => ty
 const count = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 0;
 
 /** The incident as it may be stored: lengths on trimmed texts, texts kept as typed. */
-export function checkBreachRecord(fields: Row): BreachCheck {
+export function checkBreachRecord(fields: IncidentInput): BreachCheck {
   const refuse = (refusal: string): BreachCheck => ({ ok: false, refusal });
   const title = typeof fields.title === 'string' ? fields.title : '';
   if (title.trim().length < 5 || title.trim().length > 180) return refuse(BREACH_REFUSALS.title);

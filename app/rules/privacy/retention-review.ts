@@ -5,27 +5,30 @@
 // deletes anything.
 
 import { addParisMonths } from '../common/paris-days';
-import { dataRows } from '../common/data-rows';
 import { isPlainObject } from '../common/json-objects';
 import { parseShowcaseData, type ShowcaseHolder } from '../members/showcase-data';
 import { readMembershipRetentionPolicy } from './retention-policy';
+import { collectionRows, type CollectionRow } from '../roles/workspace-data';
 
-type Row = Readonly<Record<string, unknown>>;
+/** A membership's fields as the review reads them: a row of the page or the stored one. */
+type Membership = Partial<CollectionRow<'members'>>;
+/** A review saved in the association's showcase data: JSON, its fields outside input. */
+export type SavedRetentionReview = Readonly<Record<string, unknown>> & { readonly nextReviewAt?: unknown };
 
 export interface RetentionReview {
   readonly archivedAt: string;
   readonly reviewAt: string;
   readonly due: boolean;
-  readonly savedReview: Row;
+  readonly savedReview: SavedRetentionReview;
 }
 
 export const ENDED_MEMBERSHIP_STATUSES: readonly string[] = Object.freeze(['archived', 'resigned', 'radiated']);
 
-export function isEndedMembership(membership: Row | null | undefined): boolean {
-  return ENDED_MEMBERSHIP_STATUSES.includes(String(membership?.status ?? ''));
+export function isEndedMembership(membership: Membership | null | undefined): boolean {
+  return ENDED_MEMBERSHIP_STATUSES.includes(membership?.status ?? '');
 }
 
-export function isMinimised(membership: Row | null | undefined): boolean {
+export function isMinimised(membership: Membership | null | undefined): boolean {
   const at = membership?.personalDataMinimizedAt;
   return at !== undefined && at !== null && at !== '';
 }
@@ -53,7 +56,7 @@ export function addLocalCalendarMonths(time: number, months: number): number {
   return addParisMonths(time, months).getTime();
 }
 
-export function computeRetentionReview(membership: Row, months: number, savedReview: Row = {}, now: Date = new Date()): RetentionReview {
+export function computeRetentionReview(membership: Membership, months: number, savedReview: SavedRetentionReview = {}, now: Date = new Date()): RetentionReview {
   const archived = firstInstant([membership.exitDecidedAt, membership.$updatedAt, membership.updatedAt, membership.$createdAt]);
   const archivedAt = Number.isFinite(archived) ? archived : now.getTime();
   const planned = firstInstant([savedReview.nextReviewAt, membership.retentionReviewAt]);
@@ -67,14 +70,14 @@ export function computeRetentionReview(membership: Row, months: number, savedRev
 }
 
 /** The saved review of a membership in the association's showcase data, else an empty record. */
-export function savedRetentionReview(association: ShowcaseHolder | null | undefined, membershipId: string): Row {
+export function savedRetentionReview(association: ShowcaseHolder | null | undefined, membershipId: string): SavedRetentionReview {
   const saved = parseShowcaseData(association ?? {}).membershipRetentionReviews;
   const review = isPlainObject(saved) ? saved[membershipId] : undefined;
   return isPlainObject(review) ? review : {};
 }
 
 export interface MembershipRetentionReview {
-  readonly member: Row;
+  readonly member: CollectionRow<'members'>;
   readonly review: RetentionReview;
 }
 
@@ -85,9 +88,9 @@ export function listRetentionReviews(
 ): MembershipRetentionReview[] {
   const association = isPlainObject(data?.association) ? (data.association as ShowcaseHolder) : null;
   const months = readMembershipRetentionPolicy(association).archivedMemberMonths;
-  return dataRows(data, 'members')
+  return collectionRows(data, 'members')
     .filter(isEndedMembership)
-    .map((member) => ({ member, review: computeRetentionReview(member, months, savedRetentionReview(association, String(member.$id ?? '')), now) }));
+    .map((member) => ({ member, review: computeRetentionReview(member, months, savedRetentionReview(association, member.$id ?? ''), now) }));
 }
 
 /** The ended memberships whose retention review is due. */

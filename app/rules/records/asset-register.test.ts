@@ -17,7 +17,7 @@ describe('the register CSV', () => {
 
   it('has only its header for an empty register and refuses a stored value that is not a number', () => {
     expect(assetRegisterCsv([])).toBe(`\ufeff${HEADER}`);
-    expect(() => assetRegisterCsv([{ valueCents: 'beaucoup' }])).toThrow('Export impossible : une valeur numérique est invalide.');
+    expect(() => assetRegisterCsv([{ valueCents: Number.NaN }])).toThrow('Export impossible : une valeur numérique est invalide.');
   });
 
   it('is named after the UTC day', () => {

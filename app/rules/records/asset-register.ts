@@ -7,8 +7,9 @@ import { PARIS_TIME_ZONE } from '../common/paris-days';
 import { assetConditionLabels, assetStatusLabels } from '../members/member-labels';
 import { formatAssetDate, formatAssetEuros } from './asset-texts';
 import { html, joinHtml, type SafeHtml } from '../common/markup';
+import type { CollectionRow } from '../roles/workspace-data';
 
-type Row = Readonly<Record<string, unknown>>;
+type Asset = Partial<CollectionRow<'associationAssets'>>;
 
 export const ASSET_REGISTER_TEXTS = {
   notReady: 'Registre indisponible : actualisez les dossiers pour confirmer la lecture complète.',
@@ -39,7 +40,7 @@ export function assetRegisterFileName(now: Date): string {
 }
 
 /** The CSV text: byte-order mark, ";" between cells, CRLF between rows, nothing after the last. */
-export function assetRegisterCsv(assets: readonly Row[]): string {
+export function assetRegisterCsv(assets: readonly Asset[]): string {
   const rows = [CSV_HEADINGS.map((heading) => csvCell(heading)).join(';')];
   for (const asset of assets) {
     rows.push(
@@ -65,8 +66,8 @@ export function assetRegisterCsv(assets: readonly Row[]): string {
 const frenchOrder = new Intl.Collator('fr', { numeric: true, sensitivity: 'base' });
 
 /** By inventory number, or by name for an item without one, in French order. */
-export function printedRegisterOrder(assets: readonly Row[]): Row[] {
-  const key = (asset: Row) => text(asset.inventoryNumber) || text(asset.name);
+export function printedRegisterOrder<A extends Asset>(assets: readonly A[]): A[] {
+  const key = (asset: Asset) => asset.inventoryNumber || asset.name || '';
   return [...assets].sort((a, b) => frenchOrder.compare(key(a), key(b)));
 }
 
@@ -76,7 +77,7 @@ const cell = (value: unknown, empty = '—') => html`<td>${text(value) || empty}
 
 export interface PrintedRegisterInput {
   readonly associationName: unknown;
-  readonly assets: readonly Row[];
+  readonly assets: readonly Asset[];
   readonly now: Date;
 }
 

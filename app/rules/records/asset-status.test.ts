@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { assetFollowUpModel, assetReturnState, listAssetStatusTransitions, planAssetStatusChange } from './asset-status';
 
-const lent = (returnDueAt: unknown) => ({ $id: 'a1', status: 'loaned', condition: 'good', returnDueAt });
+const lent = (returnDueAt: string | null) => ({ $id: 'a1', status: 'loaned', condition: 'good', returnDueAt });
 
 describe('the return of a lent item', () => {
   it.each([

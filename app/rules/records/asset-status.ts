@@ -5,8 +5,11 @@
 import { classifyDueDate, type DueStateKey } from '../common/due-state';
 import { parisDay } from '../common/paris-days';
 import { collectionsComplete, type LoadStatusData } from '../common/load-status';
+import type { CollectionRow } from '../roles/workspace-data';
 
-type Row = Readonly<Record<string, unknown>>;
+/** The fields of an item the rules read: a row, or the stored one on the server. */
+type Asset = Partial<CollectionRow<'associationAssets'>>;
+type AssetCollection = 'associationAssets' | 'assetLoanRequests';
 
 export const ASSET_CONDITIONS = ['new', 'good', 'worn', 'repair', 'out_of_service'] as const;
 export const ASSET_STATUSES = ['available', 'loaned', 'reserved', 'maintenance', 'retired'] as const;
@@ -63,17 +66,20 @@ export interface AssetDayOptions {
 export const isUsableCondition = (condition: unknown): boolean => USABLE_CONDITIONS.includes(condition);
 
 /** Available for a loan: status `available` and a usable condition. */
-export const isAssetLendable = (asset: Row | null | undefined): boolean => asset?.status === 'available' && isUsableCondition(asset.condition);
+export const isAssetLendable = (asset: Asset | null | undefined): boolean => asset?.status === 'available' && isUsableCondition(asset.condition);
 
 /**
  * The rows of the open association and whether the collection can be trusted whole: a list,
  * every row of the open association with an id seen once, and a complete read.
  */
-export function assetCollectionReady(data: LoadStatusData | null | undefined, key = 'associationAssets'): { rows: Row[]; ready: boolean } {
+export function assetCollectionReady<K extends AssetCollection = 'associationAssets'>(
+  data: LoadStatusData | null | undefined,
+  key: K = 'associationAssets' as K,
+): { rows: CollectionRow<K>[]; ready: boolean } {
   const associationId = typeof data?.association?.$id === 'string' ? data.association.$id : '';
   const collection = data?.[key];
-  const list = Array.isArray(collection) ? (collection as Row[]) : [];
-  const own = (row: Row) => typeof row?.$id === 'string' && row.$id !== '' && row.associationId === associationId;
+  const list = Array.isArray(collection) ? (collection as CollectionRow<K>[]) : [];
+  const own = (row: Partial<CollectionRow<AssetCollection>>) => typeof row?.$id === 'string' && row.$id !== '' && row.associationId === associationId;
   const rows = associationId ? list.filter(own) : [];
   const ready =
     Array.isArray(collection) &&
@@ -84,7 +90,7 @@ export function assetCollectionReady(data: LoadStatusData | null | undefined, ke
   return { rows, ready };
 }
 
-export function assetReturnState(asset: Row | null | undefined, { today = parisDay() }: AssetDayOptions = {}): AssetReturnState {
+export function assetReturnState(asset: Asset | null | undefined, { today = parisDay() }: AssetDayOptions = {}): AssetReturnState {
   if (asset?.status !== 'loaned') return { state: 'none', day: '', label: '' };
   let due = asset.returnDueAt;
   if (typeof due === 'string' && due.length > 10) {
@@ -96,7 +102,7 @@ export function assetReturnState(asset: Row | null | undefined, { today = parisD
   return { state, day, label: RETURN_LABELS[state] };
 }
 
-export function assetFollowUpModel(asset: Row | null | undefined, options: AssetDayOptions = {}): AssetFollowUpModel {
+export function assetFollowUpModel(asset: Asset | null | undefined, options: AssetDayOptions = {}): AssetFollowUpModel {
   const returned = assetReturnState(asset, options);
   const status = asset?.status;
   const retired = status === 'retired';
@@ -108,7 +114,7 @@ export function assetFollowUpModel(asset: Row | null | undefined, options: Asset
     ? ['Retiré du service']
     : [lent ? returned.label : '', maintenance ? 'Entretien ou réparation à prévoir' : '', reserved ? 'Réservation en cours' : ''].filter(Boolean);
   return {
-    id: typeof asset?.$id === 'string' ? asset.$id : '',
+    id: asset?.$id ?? '',
     returned,
     maintenance,
     retired,
@@ -137,9 +143,9 @@ const TRANSITIONS: Readonly<Record<string, readonly (readonly [AssetStatus, stri
 };
 
 /** The status changes an item admits, as (target, button label); a lent item ends its loan by a return only. */
-export function listAssetStatusTransitions(asset: Row | null | undefined): readonly (readonly [AssetStatus, string])[] {
+export function listAssetStatusTransitions(asset: Asset | null | undefined): readonly (readonly [AssetStatus, string])[] {
   if (!asset) return [];
-  return TRANSITIONS[String(asset.status ?? '')] ?? [];
+  return TRANSITIONS[asset.status ?? ''] ?? [];
 }
 
 export interface AssetStatusChange {
@@ -153,7 +159,7 @@ export interface AssetStatusChange {
  * The fields one status change writes, given the answer the change asked for (the reservation's
  * holder, the maintenance reason or the retirement reason); null when a required answer is blank.
  */
-export function planAssetStatusChange(asset: Row, target: string, answer = ''): AssetStatusChange | null {
+export function planAssetStatusChange(asset: Asset, target: string, answer = ''): AssetStatusChange | null {
   const detail = answer.trim();
   switch (target) {
     case 'reserved':

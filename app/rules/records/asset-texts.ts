@@ -4,8 +4,11 @@
 
 import { DATE_UNSET, formatEuros } from '../common/french-texts';
 import { PARIS_TIME_ZONE } from '../common/paris-days';
+import type { RowOf } from '../schema/rows';
 
-type Row = Readonly<Record<string, unknown>>;
+/** A member as a loan names them: their membership, over the account's name where the server has it. */
+type NamedMember = Partial<Pick<RowOf<'memberships'>, 'displayName' | 'name' | 'contactEmail' | 'memberNumber'>>;
+const NAME_FIELDS = ['displayName', 'name', 'contactEmail', 'memberNumber'] as const;
 
 const shortDate = new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, day: '2-digit', month: '2-digit', year: 'numeric' });
 const shortDateTime = new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, dateStyle: 'short', timeStyle: 'short' });
@@ -28,10 +31,10 @@ export function formatAssetEuros(cents: unknown = 0): string {
   return formatEuros(cents ?? 0);
 }
 
-export function assetPersonName(record: Row | null | undefined): string {
-  for (const field of ['fullName', 'displayName', 'name', 'memberName', 'email', 'memberNumber']) {
+export function assetPersonName(record: NamedMember | null | undefined): string {
+  for (const field of NAME_FIELDS) {
     const value = record?.[field];
-    if (typeof value === 'string' && value.trim() !== '') return value;
+    if (value && value.trim() !== '') return value;
   }
   return 'Membre de l’association';
 }

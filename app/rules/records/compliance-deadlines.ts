@@ -10,10 +10,14 @@ import { userError } from '../common/errors';
 import { readAssociationCollection, type AssociationCollection, type LoadStatusData } from '../common/load-status';
 import { deadlineFilterMatches } from './registers';
 import { instantMsOrNaN } from '../common/instants';
+import type { ColumnOf } from '../schema/rows';
+import type { CollectionRow } from '../roles/workspace-data';
 
-type Row = Readonly<Record<string, unknown>>;
+type Deadline = CollectionRow<'complianceDeadlines'>;
+/** A deadline's fields as the rules read them: a row of the page, the stored one or a reply. */
+type DeadlineRecord = Partial<Deadline>;
 
-export const COMPLIANCE_COLLECTION = 'complianceDeadlines';
+export const COMPLIANCE_COLLECTION = 'complianceDeadlines' as const;
 export const COMPLIANCE_TABLE = 'compliance_deadlines';
 export const COMPLIANCE_PERMISSION = 'compliance.manage';
 
@@ -94,11 +98,9 @@ const RECURRENCES = new Set(['none', 'annual']);
 const NOON_SUFFIX = 'T12:00:00.000Z';
 const DAY_FORM = /^\d{4}-\d{2}-\d{2}$/;
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 /** The deadlines of the open association, ready only when read whole (Part of the loader's data). */
-export function readComplianceDeadlines(data: LoadStatusData | null | undefined): AssociationCollection<Row> {
-  return readAssociationCollection<Row>(data, COMPLIANCE_COLLECTION);
+export function readComplianceDeadlines(data: LoadStatusData | null | undefined): AssociationCollection<Deadline> {
+  return readAssociationCollection<Deadline>(data, COMPLIANCE_COLLECTION);
 }
 
 /**
@@ -112,30 +114,30 @@ export function deadlineDueDay(dueDate: unknown): unknown {
   return dueDate;
 }
 
-export function describeComplianceDeadline(row: Row, { today = parisDay() }: { today?: string } = {}): ComplianceDeadlineState {
+export function describeComplianceDeadline(row: DeadlineRecord, { today = parisDay() }: { today?: string } = {}): ComplianceDeadlineState {
   const status = row.status;
   const due = classifyDueDate(deadlineDueDay(row.dueDate), { today, windowDays: WINDOW_DAYS });
   const state: ComplianceDeadlineStateKey =
-    typeof status === 'string' && DONE.has(status)
+    status && DONE.has(status)
       ? 'done'
-      : typeof status === 'string' && CANCELLED.has(status)
+      : status && CANCELLED.has(status)
         ? 'cancelled'
         : status !== 'open'
           ? 'unknown'
           : due.state;
   const terminal = state === 'done' || state === 'cancelled';
-  const unassigned = !terminal && text(row.assigneeName).trim() === '';
+  const unassigned = !terminal && (row.assigneeName ?? '').trim() === '';
   const editable = status === 'open';
   const attention =
     !terminal && (unassigned || ['overdue', 'today', 'soon', 'none', 'invalid', 'unknown'].includes(state));
   return {
-    id: row.$id === undefined || row.$id === null ? '' : String(row.$id),
+    id: row.$id ?? '',
     state,
     day: due.day,
     unassigned,
     terminal,
     editable,
-    canFinish: editable && due.day !== '' && RECURRENCES.has(text(row.recurrence)),
+    canFinish: editable && due.day !== '' && RECURRENCES.has(row.recurrence ?? ''),
     attention,
     label: complianceDeadlineLabels[state],
   };
@@ -223,7 +225,7 @@ export function readDeadlineForm(input: DeadlineInput): DeadlineFields {
  * the due date may be any readable instant (a formality is due at a time of day) and that an
  * unchanged stored text is kept as it is. The recurrence defaults to `none`.
  */
-export function checkDeadlineFields(input: DeadlineInput, stored: Row | null = null): DeadlineFields {
+export function checkDeadlineFields(input: DeadlineInput, stored: DeadlineRecord | null = null): DeadlineFields {
   const dueDate = typeof input.dueDate === 'string' ? input.dueDate.trim() : '';
   const keptText = stored !== null && dueDate === stored.dueDate;
   if (!keptText && !(isDay(dueDate) || (dueDate.length > 10 && parseCalendarDay(dueDate) && !Number.isNaN(instantMsOrNaN(dueDate))))) {
@@ -292,21 +294,23 @@ export function deadlineReplyMatches(
   expected: { readonly associationId: string; readonly rowId?: string },
 ): boolean {
   if (typeof row !== 'object' || row === null) return false;
-  const reply = row as Row;
+  const reply = row as DeadlineRecord;
   if (typeof reply.$id !== 'string' || reply.$id === '') return false;
   if (expected.rowId !== undefined && reply.$id !== expected.rowId) return false;
   if (reply.associationId !== expected.associationId) return false;
-  return Object.entries(sent).every(([name, value]) => name === 'associationId' || name === 'creatorUserId' || reply[name] === value);
+  return Object.entries(sent).every(
+    ([name, value]) => name === 'associationId' || name === 'creatorUserId' || reply[name as ColumnOf<'compliance_deadlines'>] === value,
+  );
 }
 
 /** A completion is believed when the reply is the same deadline, now finished. */
 export function deadlineCompletionConfirmed(row: unknown, deadlineId: string, associationId: string): boolean {
   if (typeof row !== 'object' || row === null) return false;
-  const reply = row as Row;
-  return reply.$id === deadlineId && reply.associationId === associationId && typeof reply.status === 'string' && DONE.has(reply.status);
+  const reply = row as DeadlineRecord;
+  return reply.$id === deadlineId && reply.associationId === associationId && !!reply.status && DONE.has(reply.status);
 }
 
 /** A deletion is believed when the reply names the deleted deadline. */
 export function deadlineDeletionConfirmed(row: unknown, deadlineId: string): boolean {
-  return typeof row === 'object' && row !== null && (row as Row).$id === deadlineId;
+  return typeof row === 'object' && row !== null && (row as DeadlineRecord).$id === deadlineId;
 }

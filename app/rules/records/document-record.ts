@@ -4,6 +4,7 @@
 
 import { allowedDocumentMimeTypes, documentCategories, maxDocumentFileBytes } from '../common/labels';
 import { isFileIdentifier } from './registers';
+import type { RowOf } from '../schema/rows';
 
 export const DOCUMENT_ARCHIVE_PREFIX = 'Archive · ';
 /** Stands for an empty category in an archive's category (singular, unlike the list's "Autres"). */
@@ -34,15 +35,18 @@ export const DOCUMENT_REFUSALS = {
   notArchived: 'Ce document n’est pas archivé. Actualisez le dossier.',
 } as const;
 
-type Row = Readonly<Record<string, unknown>>;
+/** A document's fields as the rules read them: a row of the page, the stored one or a reply. */
+type DocumentRecord = Partial<RowOf<'association_documents'>>;
+/** The status some callers still pass with a document, though documents store none: the category marks an archive. */
+type WithStatus = DocumentRecord & { readonly status?: unknown };
 
 const ARCHIVED_STATUSES: ReadonlySet<unknown> = new Set(['archived', 'deleted', 'purged']);
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** Archived by its category's marker, or by a status that takes it out of the library. */
-export function isArchivedDocument(row: Row | null | undefined): boolean {
-  return textOf(row?.category).startsWith(DOCUMENT_ARCHIVE_PREFIX) || ARCHIVED_STATUSES.has(row?.status);
+export function isArchivedDocument(row: WithStatus | null | undefined): boolean {
+  return (row?.category ?? '').startsWith(DOCUMENT_ARCHIVE_PREFIX) || ARCHIVED_STATUSES.has(row?.status);
 }
 
 export function isGeneralDocumentCategory(category: unknown): boolean {
@@ -89,7 +93,7 @@ export function checkedLifecycleReason(reason: unknown): string | undefined {
 }
 
 /** Whether the kind applies to the row: an archive to a document in the library, a restore to an archived one. */
-export function lifecycleApplies(kind: unknown, row: Row | null | undefined): kind is DocumentLifecycleKind {
+export function lifecycleApplies(kind: unknown, row: WithStatus | null | undefined): kind is DocumentLifecycleKind {
   if (kind === 'archive') return !isArchivedDocument(row);
   if (kind === 'restore') return isArchivedDocument(row);
   return false;
@@ -99,9 +103,9 @@ export function lifecycleApplies(kind: unknown, row: Row | null | undefined): ki
  * True only when the reply is the row after the change: same ids and file, the expected
  * category, and access reserved to the managers. Any other success is not believed.
  */
-export function isLifecycleReplyConfirmed(kind: DocumentLifecycleKind, row: Row, reply: unknown): boolean {
+export function isLifecycleReplyConfirmed(kind: DocumentLifecycleKind, row: DocumentRecord, reply: unknown): boolean {
   if (typeof reply !== 'object' || reply === null) return false;
-  const record = reply as Row;
+  const record = reply as DocumentRecord;
   return (
     typeof record.$id === 'string' &&
     record.$id !== '' &&
@@ -122,9 +126,9 @@ export interface DocumentClassification {
 }
 
 /** True when the reply is the document with the asked name, category, access and expiry. */
-export function isClassificationReplyConfirmed(row: Row, asked: DocumentClassification, reply: unknown): boolean {
+export function isClassificationReplyConfirmed(row: DocumentRecord, asked: DocumentClassification, reply: unknown): boolean {
   if (typeof reply !== 'object' || reply === null) return false;
-  const record = reply as Row;
+  const record = reply as DocumentRecord;
   const sameInstant = (a: unknown, b: string | null) =>
     b === null ? a === null || a === undefined || a === '' : typeof a === 'string' && Date.parse(a) === Date.parse(b);
   return (

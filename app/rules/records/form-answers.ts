@@ -6,12 +6,11 @@ import { isPlainObject } from '../common/json-objects';
 import {
   type AssociationForm,
   type FormQuestion,
+  type FormResponse,
   isNamedForm,
   parseFormAnswers,
   parseFormQuestionsChecked,
 } from './form-questions';
-
-type Row = Readonly<Record<string, unknown>>;
 
 /** Question id → the trimmed text, the chosen option, "Oui"/"Non", the rating or the chosen options. */
 export type FormAnswers = Record<string, string | number | string[]>;
@@ -133,7 +132,7 @@ function shownAnswer(question: FormQuestion, value: unknown): string {
 }
 
 /** The responses of the form and of its association, in the order given. */
-export function responsesOfForm(form: AssociationForm, responses: readonly Row[]): Row[] {
+export function responsesOfForm<R extends FormResponse>(form: AssociationForm, responses: readonly R[]): R[] {
   return responses.filter(
     (response) => response.formId === form.$id && response.associationId === form.associationId,
   );
@@ -142,7 +141,7 @@ export function responsesOfForm(form: AssociationForm, responses: readonly Row[]
 /** The free answers of one question, each with the respondent's name for a named form. */
 export function freeAnswers(
   form: AssociationForm,
-  responses: readonly Row[],
+  responses: readonly FormResponse[],
   questionId: string,
 ): FreeAnswer[] {
   const question = parseFormQuestionsChecked(form)?.find((candidate) => candidate.id === questionId);
@@ -159,7 +158,7 @@ export function freeAnswers(
       continue;
     }
     const name =
-      typeof response.respondentName === 'string' ? response.respondentName.trim().slice(0, MAX_NAME) : '';
+      (response.respondentName ?? '').trim().slice(0, MAX_NAME);
     out.push({ answer, respondentName: name === '' ? UNNAMED_RESPONDENT : name });
   }
   return out;

@@ -3,10 +3,8 @@
 // The server decides the same open state and the same changes with these functions.
 
 import { isPlainObject } from '../common/json-objects';
-import type { AssociationForm, FormStatus } from './form-questions';
+import type { AssociationForm, FormResponse, FormStatus } from './form-questions';
 import { instantMsOrNaN } from '../common/instants';
-
-type Row = Readonly<Record<string, unknown>>;
 
 export interface FormOpenState {
   readonly open: boolean;
@@ -62,7 +60,7 @@ export interface FormsWorkspace {
 export interface FormsReadModel {
   readonly ready: boolean;
   readonly forms: readonly AssociationForm[];
-  readonly responses: readonly Row[];
+  readonly responses: readonly FormResponse[];
 }
 
 const NOT_READY: FormsReadModel = Object.freeze({ ready: false, forms: [], responses: [] });
@@ -96,7 +94,7 @@ export function formsReadModel(
     const form = typeof response.formId === 'string' ? byId.get(response.formId) : undefined;
     if (!form || response.associationId !== form.associationId) return NOT_READY;
   }
-  return { ready: true, forms: forms as AssociationForm[], responses: responses as Row[] };
+  return { ready: true, forms: forms as AssociationForm[], responses: responses as FormResponse[] };
 }
 
 const readableDate = (value: unknown) =>

@@ -2,7 +2,10 @@
 // that list. The page validates the list before it sends it, and the server validates it
 // again before it stores or answers it, with the same function.
 
-type Row = Readonly<Record<string, unknown>>;
+import type { RowOf } from '../schema/rows';
+
+/** One question of a form's stored list, parsed from JSON: any field may be anything. */
+type StoredQuestion = Readonly<Record<string, unknown>>;
 
 export const FORM_QUESTION_TYPES = [
   'short_text',
@@ -38,21 +41,11 @@ export type FormKind = 'survey' | 'form';
 export type FormAudience = 'members' | 'volunteers' | 'public';
 export type FormStatus = 'draft' | 'published' | 'closed';
 
-/** One row of `association_forms`, as read: every field is outside input. */
-export interface AssociationForm extends Row {
-  readonly $id?: unknown;
-  readonly associationId?: unknown;
-  readonly title?: unknown;
-  readonly description?: unknown;
-  readonly kind?: unknown;
-  readonly audience?: unknown;
-  readonly anonymous?: unknown;
-  readonly status?: unknown;
-  readonly questionsData?: unknown;
-  readonly opensAt?: unknown;
-  readonly closesAt?: unknown;
-  readonly responseCount?: unknown;
-}
+/** One row of `association_forms`, as read: a page row, the stored one or a reply. */
+export type AssociationForm = Partial<RowOf<'association_forms'>>;
+
+/** One row of `form_responses`, as read. */
+export type FormResponse = Partial<RowOf<'form_responses'>>;
 
 export const FORM_KINDS: readonly FormKind[] = ['survey', 'form'];
 export const FORM_AUDIENCES: readonly FormAudience[] = ['members', 'volunteers', 'public'];
@@ -119,7 +112,7 @@ export function validateQuestions(list: unknown): FormQuestion[] {
   const seen = new Set<string>();
   const out = (list as unknown[]).map((item, index): FormQuestion => {
     const n = index + 1;
-    const question = typeof item === 'object' && item !== null && !Array.isArray(item) ? (item as Row) : {};
+    const question = typeof item === 'object' && item !== null && !Array.isArray(item) ? (item as StoredQuestion) : {};
     const id = question.id;
     if (typeof id !== 'string' || !QUESTION_ID.test(id) || seen.has(id))
       throw new Error(FORM_QUESTION_TEXTS.id);
@@ -162,7 +155,7 @@ export function parseFormQuestionsChecked(form: AssociationForm | null | undefin
 }
 
 /** The stored answers of a response: the JSON value of `answersData`, an empty record when missing or unreadable. */
-export function parseFormAnswers(response: Row | null | undefined): unknown {
+export function parseFormAnswers(response: Pick<FormResponse, 'answersData'> | null | undefined): unknown {
   const text = response?.answersData;
   if (text === undefined || text === null || text === '') return {};
   const parsed = parseJson(text);

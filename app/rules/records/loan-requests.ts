@@ -4,8 +4,10 @@
 
 import type { LoadStatusData } from '../common/load-status';
 import { assetCollectionReady, isAssetLendable, isUsableCondition } from './asset-status';
+import type { CollectionRow } from '../roles/workspace-data';
 
-type Row = Readonly<Record<string, unknown>>;
+/** The fields of a request the rules read: a row, or the stored one on the server. */
+type LoanRequest = Partial<CollectionRow<'assetLoanRequests'>>;
 
 export const loanRequestStatusLabels: Readonly<Record<string, string>> = Object.freeze({
   pending: 'En attente',
@@ -62,13 +64,13 @@ const HOLDING_STATUSES: readonly unknown[] = ['approved', 'loaned'];
  * requests of the association; null when it may. A refusal of a request only needs the request.
  */
 export function loanDecisionRefusal(
-  request: Row,
+  request: LoanRequest,
   target: string,
-  asset: Row | null | undefined,
-  requests: readonly Row[],
+  asset: Partial<CollectionRow<'associationAssets'>> | null | undefined,
+  requests: readonly LoanRequest[],
 ): string | null {
   if (!loanDecision(request.status, target)) return LOAN_REFUSALS.transition;
-  if (typeof request.requesterUserId !== 'string' || request.requesterUserId === '') return LOAN_REFUSALS.requester;
+  if (!request.requesterUserId) return LOAN_REFUSALS.requester;
   if (target === 'rejected') return null;
   if (!asset) return LOAN_REFUSALS.assetMissing;
   if (requests.some((other) => other.$id !== request.$id && other.assetId === request.assetId && HOLDING_STATUSES.includes(other.status))) {
@@ -92,9 +94,9 @@ export function canChangeLoanRequest(data: LoadStatusData | null | undefined, re
 }
 
 /** The reply confirms the decision: the same request of the same association, item and member, now in the target status. */
-export function isConfirmedLoanReply(reply: unknown, before: Row, associationId: string, target: string): boolean {
+export function isConfirmedLoanReply(reply: unknown, before: LoanRequest, associationId: string, target: string): boolean {
   if (typeof reply !== 'object' || reply === null) return false;
-  const row = reply as Row;
+  const row = reply as LoanRequest;
   return (
     row.$id === before.$id &&
     row.associationId === associationId &&

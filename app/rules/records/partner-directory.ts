@@ -12,6 +12,8 @@ import { associationCollection, type CollectionRow } from '../roles/workspace-da
 
 /** A partner of the association's directory: a row of its table. */
 export type PartnerRow = CollectionRow<'associationPartners'>;
+/** A partner as a form or a reply gives it: any column may be missing. */
+export type PartnerRecord = Partial<PartnerRow>;
 
 export const PARTNER_COLLECTION = 'associationPartners';
 export const PARTNER_TABLE = 'association_partners';

@@ -6,9 +6,16 @@
 import { dayAtNoonUtc } from '../common/paris-days';
 import { EMAIL_ADDRESS_PATTERN } from '../common/values';
 import { userError } from '../common/errors';
-import { allowedPartnerStatuses, isPartnerStatus, isPartnerType, partnerDay, safeWebsiteUrl, type PartnerStatus, type PartnerType } from './partner-directory';
-
-type Row = Readonly<Record<string, unknown>>;
+import {
+  allowedPartnerStatuses,
+  isPartnerStatus,
+  isPartnerType,
+  partnerDay,
+  safeWebsiteUrl,
+  type PartnerRecord,
+  type PartnerStatus,
+  type PartnerType,
+} from './partner-directory';
 
 /** The text fields in the order their lengths are checked, with their labels and limits. */
 export const partnerTextFields = Object.freeze([
@@ -53,7 +60,7 @@ const NOON_DAY = /^(\d{4}-\d{2}-\d{2})T12:00:00\.000Z$/;
 const DAY_FORM = /^\d{4}-\d{2}-\d{2}$/;
 
 const trimmed = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
-const isStored = (value: unknown) => value !== undefined && value !== null && value !== '';
+const isStored = <T>(value: T): value is NonNullable<T> => value !== undefined && value !== null && value !== '';
 
 /** The day a date field gives: a day text or a day at noon UTC; '' for anything else. */
 function typedDay(value: string): string {
@@ -65,7 +72,7 @@ function typedDay(value: string): string {
  * Checks a partner record, new (`stored` null) or edited, in the editor's order, and gives
  * the values to save. A date left empty and never stored is left out.
  */
-export function checkPartnerFields(input: Readonly<Record<string, unknown>>, stored: Row | null = null): PartnerFields {
+export function checkPartnerFields(input: Readonly<Record<string, unknown>>, stored: PartnerRecord | null = null): PartnerFields {
   const values = {} as Record<PartnerTextField, string>;
   for (const [name, label, limit] of partnerTextFields) {
     const value = trimmed(input[name]);
@@ -102,7 +109,7 @@ export function checkPartnerFields(input: Readonly<Record<string, unknown>>, sto
     }
     const day = typedDay(value);
     if (day === '') throw userError(PARTNER_FORM_TEXTS.date);
-    dates[name] = isStored(kept) && partnerDay(kept) === day ? String(kept) : `${day}${NOON_SUFFIX}`;
+    dates[name] = isStored(kept) && partnerDay(kept) === day ? kept : `${day}${NOON_SUFFIX}`;
   }
   const start = partnerDay(dates.agreementStartsAt);
   const end = partnerDay(dates.agreementEndsAt);
@@ -115,9 +122,9 @@ export function partnerReplyConfirmed(
   row: unknown,
   sent: { readonly status?: unknown; readonly organizationName?: unknown },
   expected: { readonly associationId: string; readonly rowId?: string },
-): row is Row {
+): row is PartnerRecord {
   if (typeof row !== 'object' || row === null) return false;
-  const reply = row as Row;
+  const reply = row as PartnerRecord;
   if (typeof reply.$id !== 'string' || reply.$id === '') return false;
   if (expected.rowId !== undefined && reply.$id !== expected.rowId) return false;
   return reply.associationId === expected.associationId && reply.status === sent.status && reply.organizationName === sent.organizationName;

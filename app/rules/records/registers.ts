@@ -8,7 +8,7 @@ import { assetFieldNames, documentCategories } from '../common/labels';
 import { html, type SafeHtml } from '../common/markup';
 import { collectionRows, type CollectionRow } from '../roles/workspace-data';
 
-type Row = Readonly<Record<string, unknown>>;
+type FeeAssignment = Partial<CollectionRow<'feeAssignments'>>;
 /** A document of the association's library: a row of its table. */
 export type DocumentRow = CollectionRow<'documents'>;
 
@@ -159,7 +159,7 @@ export function deadlineFilterMatches(entry: DeadlineFollowUpEntry, filter: stri
   }
 }
 
-export function pickAssetFields(asset: Row): Record<string, unknown> {
+export function pickAssetFields(asset: Partial<CollectionRow<'associationAssets'>>): Record<string, unknown> {
   return Object.fromEntries(
     assetFieldNames.filter((field) => Object.hasOwn(asset, field)).map((field) => [field, asset[field]]),
   );
@@ -169,12 +169,11 @@ export function pickAssetFields(asset: Row): Record<string, unknown> {
 // Dues
 
 /** JSON of a fee assignment's fields as sorted [key, value] pairs, without its update times. */
-export function canonicalAssignmentJson(row: Row, withoutStatus = false): string {
+export function canonicalAssignmentJson(row: FeeAssignment, withoutStatus = false): string {
   const skipped = new Set(['$updatedAt', 'updatedAt', ...(withoutStatus ? ['status'] : [])]);
-  const pairs = Object.keys(row)
-    .filter((key) => !skipped.has(key))
-    .sort()
-    .map((key) => [key, row[key]]);
+  const pairs = Object.entries(row)
+    .filter(([key]) => !skipped.has(key))
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
   return JSON.stringify(pairs);
 }
 
@@ -186,7 +185,7 @@ export function campaignAssignmentFingerprints(
   const rows = Array.isArray(data?.feeAssignments) ? (data.feeAssignments as unknown[]) : [];
   return rows
     .filter(
-      (row): row is Row => typeof row === 'object' && row !== null && (row as Row).campaignId === campaignId,
+      (row): row is FeeAssignment => typeof row === 'object' && row !== null && (row as FeeAssignment).campaignId === campaignId,
     )
     .map((row) => canonicalAssignmentJson(row))
     .sort();
@@ -199,14 +198,14 @@ export interface FeeDueDescription {
   readonly dateState: string;
 }
 
-export interface FeeDueBadgeOptions {
+export interface FeeDueBadgeOptions<A extends FeeAssignment> {
   /** The due description of a fee assignment (the finances area's rule). */
-  readonly describeDue: (assignment: Row, options: { today?: string }) => FeeDueDescription;
+  readonly describeDue: (assignment: A, options: { today?: string }) => FeeDueDescription;
   readonly today?: string;
 }
 
 /** The due badge of a fee assignment: the day in bold, then the date problem or the state's label. */
-export function renderFeeDueBadge(assignment: Row, { describeDue, today }: FeeDueBadgeOptions): SafeHtml {
+export function renderFeeDueBadge<A extends FeeAssignment>(assignment: A, { describeDue, today }: FeeDueBadgeOptions<A>): SafeHtml {
   const due = describeDue(assignment, today === undefined ? {} : { today });
   const small =
     due.dateState === 'invalid'

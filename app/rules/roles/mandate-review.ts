@@ -17,6 +17,7 @@ import {
 } from './mandate-rules';
 import { hasAssociationPermission } from './permissions';
 import type { Instant, Mandate, MembershipRow, PermissionData } from './types';
+import { collectionRows, type CollectionRow } from './workspace-data';
 
 export type MandateOperation = 'create' | 'edit' | 'end';
 export type OfficeRole = readonly [key: string, label: string, description: string];
@@ -26,12 +27,13 @@ interface MandateData extends PermissionData {
   readonly [collection: string]: unknown;
 }
 
-type Row = Readonly<Record<string, unknown>> & { readonly $id?: string };
+type Mission = CollectionRow<'missions'>;
+type RoleTask = CollectionRow<'associationRoleTasks'>;
 
 export interface MissionChoice {
   readonly id: string;
   readonly label: string;
-  readonly row: Row | null;
+  readonly row: Mission | null;
   readonly preserved: boolean;
 }
 
@@ -47,7 +49,7 @@ export interface MandateEditorContext {
   readonly missionsReady?: boolean;
   readonly missionChoices?: readonly MissionChoice[];
   readonly assignments?: readonly Mandate[];
-  readonly openTasks?: readonly Row[];
+  readonly openTasks?: readonly RoleTask[];
   readonly startDay?: string;
   readonly endDay?: string;
 }
@@ -119,26 +121,26 @@ export function mandateEditorContext(
   if (operation === 'edit' && isProjectManager && !missionsReady) {
     return refuse('Le périmètre des missions est incomplet. Actualisez avant de modifier ce mandat.');
   }
-  const tasks = dataRows(data, 'associationRoleTasks');
+  const tasks = collectionRows(data, 'associationRoleTasks');
   if (
     operation === 'end' &&
     (!collectionReadyForMandates(data, 'associationRoleTasks') ||
-      !tasks.every((task) => taskStatuses.includes(String(task.status))))
+      !tasks.every((task) => taskStatuses.includes(task.status ?? '')))
   ) {
     return refuse('La liste des tâches est incomplète ou incohérente. Actualisez avant de clore le mandat.');
   }
 
   const nowMs = typeof now === 'number' ? now : now.getTime();
-  const missions = missionsReady ? dataRows(data, 'missions') : [];
+  const missions = missionsReady ? collectionRows(data, 'missions') : [];
   const missionChoices: MissionChoice[] = missions
     .filter((mission) => {
       if (mission.status !== 'draft' && mission.status !== 'published') return false;
-      const end = Date.parse(String(mission.endsAt || mission.startsAt || ''));
+      const end = Date.parse(mission.endsAt || mission.startsAt || '');
       return !Number.isNaN(end) && end >= nowMs;
     })
     .map((mission) => ({
-      id: String(mission.$id),
-      label: String(mission.title || 'Mission sans titre'),
+      id: mission.$id,
+      label: mission.title || 'Mission sans titre',
       row: copy(mission),
       preserved: false,
     }));
@@ -147,11 +149,11 @@ export function mandateEditorContext(
       if (missionChoices.some((choice) => choice.id === id)) continue;
       const mission =
         missions.find((row) => row.$id === id) ??
-        dataRows(data, 'missions').find((row) => row.$id === id) ??
+        collectionRows(data, 'missions').find((row) => row.$id === id) ??
         null;
       missionChoices.push({
         id,
-        label: `${String(mission?.title || 'Mission indisponible')} · lien conservé`,
+        label: `${mission?.title || 'Mission indisponible'} · lien conservé`,
         row: copy(mission),
         preserved: true,
       });
@@ -209,9 +211,9 @@ export type MandateReview =
       readonly target: Mandate;
       readonly changed: boolean;
       readonly summary: readonly SummaryRow[];
-      readonly openTasks: readonly Row[];
+      readonly openTasks: readonly RoleTask[];
       readonly memberEvidence: MembershipRow | null;
-      readonly missionEvidence: readonly Row[];
+      readonly missionEvidence: readonly Mission[];
     };
 
 /** Validates a change against a ready context; the first failure wins. */
@@ -383,7 +385,7 @@ export function reviewMandateChange(
       choices
         .filter((choice) => missionIds.includes(choice.id))
         .map((choice) => choice.row)
-        .filter((row): row is Row => row !== null),
+        .filter((row): row is Mission => row !== null),
     ),
   };
 }

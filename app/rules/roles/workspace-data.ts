@@ -89,6 +89,8 @@ export const workspaceTableCollections = Object.freeze({
   publicMissions: 'missions',
   myDonations: 'donations',
   dataBreachIncidents: 'data_breach_incidents',
+  associationFunctionAssignments: 'association_function_assignments',
+  employees: 'association_employees',
   // The signed-in person's own records of every association, kept beside the open one's.
   volunteerMissionAssignments: 'mission_assignments',
   volunteerApplications: 'applications',

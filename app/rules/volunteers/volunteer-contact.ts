@@ -2,19 +2,21 @@
 // conversation of exactly the two of them in the association, and a first message that is
 // exactly the text typed, from the officer, without attachment.
 
+import type { RowOf } from '../schema/rows';
+
 export interface VolunteerContactContext {
   readonly actorUserId: string;
   readonly associationId: string;
   readonly recipientUserId: string;
 }
 
-type Row = Readonly<Record<string, unknown>>;
+type Conversation = Partial<RowOf<'conversations'>>;
 
 const filled = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
 
-export function isVolunteerConversationValid(conversation: unknown, context: VolunteerContactContext): conversation is Row {
+export function isVolunteerConversationValid(conversation: unknown, context: VolunteerContactContext): conversation is Conversation {
   if (typeof conversation !== 'object' || conversation === null) return false;
-  const row = conversation as Row;
+  const row = conversation as Conversation;
   const participants = row.participantUserIds;
   return (
     filled(row.$id) &&
@@ -28,9 +30,9 @@ export function isVolunteerConversationValid(conversation: unknown, context: Vol
   );
 }
 
-export function isContactMessageConfirmed(message: unknown, conversation: Row, actorUserId: string, text: string): boolean {
+export function isContactMessageConfirmed(message: unknown, conversation: Conversation, actorUserId: string, text: string): boolean {
   if (typeof message !== 'object' || message === null) return false;
-  const row = message as Row;
+  const row = message as Partial<RowOf<'messages'>>;
   const attachment = row.attachmentFileId;
   return (
     filled(row.$id) &&

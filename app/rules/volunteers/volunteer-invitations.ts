@@ -5,6 +5,8 @@
 
 import { collectionsComplete, type LoadStatusData } from '../common/load-status';
 import { instantOf } from '../common/activity-times';
+import type { CollectionRow } from '../roles/workspace-data';
+import type { RowOf } from '../schema/rows';
 
 export const invitationStatuses = ['pending', 'accepted', 'declined', 'cancelled', 'expired'] as const;
 export type InvitationStatus = (typeof invitationStatuses)[number];
@@ -61,11 +63,13 @@ export const INVITATION_TEXTS = {
     'Résultat non confirmé. L’invitation a peut-être été enregistrée. Ne la renvoyez pas : utilisez Relire le suivi. Aucun renvoi automatique.',
 } as const;
 
-type Row = Readonly<Record<string, unknown>>;
+type Mission = CollectionRow<'missions'>;
+type Invitation = Partial<CollectionRow<'volunteerInvitations'>>;
+type Association = Partial<RowOf<'associations'>>;
 
 const filled = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
-const openAssociation = (data: LoadStatusData | null | undefined): Row | null =>
-  data?.association && typeof data.association === 'object' ? (data.association as Row) : null;
+const openAssociation = (data: LoadStatusData | null | undefined): Association | null =>
+  data?.association && typeof data.association === 'object' ? (data.association as Association) : null;
 const openAssociationId = (data: LoadStatusData | null | undefined): string => {
   const id = openAssociation(data)?.$id;
   return filled(id) ? id : '';
@@ -87,7 +91,7 @@ export function pendingInvitationIndex(data: LoadStatusData | null | undefined):
   const pendingIds = new Set<string>();
   for (const row of rows as unknown[]) {
     if (typeof row !== 'object' || row === null) return NOT_READY_INDEX;
-    const { $id, associationId: owner, volunteerUserId, status } = row as Row;
+    const { $id, associationId: owner, volunteerUserId, status } = row as Invitation;
     if (!filled($id) || seen.has($id) || owner !== associationId || !filled(volunteerUserId) || !isInvitationStatus(status)) {
       return NOT_READY_INDEX;
     }
@@ -98,7 +102,7 @@ export function pendingInvitationIndex(data: LoadStatusData | null | undefined):
 }
 
 /** A mission that may be named: published, with readable start and end, not ended at `now`, titled. */
-export function isMissionOfferable(mission: Row, now: number): boolean {
+export function isMissionOfferable(mission: Partial<Mission>, now: number): boolean {
   if (mission.status !== 'published' || !filled(mission.title)) return false;
   const start = instantOf(mission.startsAt);
   const endsAt = mission.endsAt;
@@ -108,7 +112,7 @@ export function isMissionOfferable(mission: Row, now: number): boolean {
 
 export interface OfferedMissions {
   readonly ready: boolean;
-  readonly rows: readonly Row[];
+  readonly rows: readonly Mission[];
 }
 
 /** The open association's missions that an invitation may name, by start then id. */
@@ -120,13 +124,13 @@ export function openMissionsForInvitation(data: LoadStatusData | null | undefine
   const seen = new Set<string>();
   for (const mission of missions as unknown[]) {
     if (typeof mission !== 'object' || mission === null) return notReady;
-    const { $id, associationId: owner } = mission as Row;
+    const { $id, associationId: owner } = mission as Partial<Mission>;
     if (!filled($id) || seen.has($id) || owner !== associationId) return notReady;
     seen.add($id);
   }
-  const rows = (missions as Row[])
+  const rows = (missions as Mission[])
     .filter((mission) => isMissionOfferable(mission, now))
-    .sort((a, b) => instantOf(a.startsAt) - instantOf(b.startsAt) || (String(a.$id) < String(b.$id) ? -1 : String(a.$id) > String(b.$id) ? 1 : 0));
+    .sort((a, b) => instantOf(a.startsAt) - instantOf(b.startsAt) || (a.$id < b.$id ? -1 : a.$id > b.$id ? 1 : 0));
   return { ready: true, rows };
 }
 
@@ -181,7 +185,7 @@ export type InvitationClass = InvitationStatus | 'existing' | 'unknown';
 /** What a returned or re-read row says of the request sent. */
 export function classifyInvitationResult(row: unknown, request: VolunteerInvitationRequest): InvitationClass {
   if (typeof row !== 'object' || row === null) return 'unknown';
-  const record = row as Row;
+  const record = row as Invitation;
   if (
     !filled(record.$id) ||
     record.associationId !== request.associationId ||

@@ -41,7 +41,7 @@ async function requireCreator(ctx: HandlerContext, request: Request) {
 }
 
 /** The shared rules refuse with a French sentence; it becomes the handler's 400. */
-function checked(data: unknown, stored: RowRecord | null) {
+function checked(data: unknown, stored: Parameters<typeof checkDeadlineFields>[1]) {
   if (!isPlainObject(data)) invalid();
   try {
     return checkDeadlineFields(data, stored);

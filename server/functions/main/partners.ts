@@ -20,7 +20,7 @@ export const PARTNER_TEXTS = {
 
 type Request = { readonly associationId?: unknown; readonly rowId?: unknown; readonly data?: unknown };
 
-function checked(data: unknown, stored: RowRecord | null) {
+function checked(data: unknown, stored: Parameters<typeof checkPartnerFields>[1]) {
   if (!isPlainObject(data)) invalid();
   try {
     return checkPartnerFields(data, stored);
