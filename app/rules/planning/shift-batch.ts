@@ -164,15 +164,11 @@ export function annotateShiftAlerts<S extends ShiftLike>(
   }
   const leavesOf = groupByEmployee((workspace.availability as readonly LeaveLike[]).filter(isLeaveStanding));
   // Each employee's shifts are read once for the checks of all of them.
-  const workingTimeOf = new Map<unknown, EmployeeWorkingTime>();
+  const workingTimeOf = new Map<unknown, EmployeeWorkingTime>([...planned].map(([employeeId, own]) => [employeeId, employeeWorkingTime(own)]));
   return shifts.map((shift) => {
     if (shift.status === 'cancelled') return { ...shift, alerts: [] };
     const own = planned.get(shift.employeeId) ?? [];
-    let workingTime = workingTimeOf.get(shift.employeeId);
-    if (!workingTime) {
-      workingTime = employeeWorkingTime(own);
-      workingTimeOf.set(shift.employeeId, workingTime);
-    }
+    const workingTime = workingTimeOf.get(shift.employeeId) ?? employeeWorkingTime(own);
     const profiles = profilesOf.get(shift.employeeId) ?? [];
     const alerts = [...workingTime.alertsOf(shift), ...checkPartTimeShift(shift, own, profiles)];
     const days = shiftParisDays(shift);
