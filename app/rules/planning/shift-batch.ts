@@ -9,13 +9,14 @@ import { addCalendarDays, leaveDayPart, parisDayAndTime, parisLocalToInstant, pa
 import { checkPartTimeShift, isSpecificProfile, profileOnDay, shiftParisDays, type PlanningProfile } from './planning-profiles';
 import { validateTeamPlanningWorkspace, type PlanningRow, type TeamPlanningWorkspace } from './planning-workspace';
 import {
-  checkShiftWorkingTime,
+  employeeWorkingTime,
   MAX_SHIFT_BREAKS,
   shiftBounds,
   shiftWorkSegments,
   validateShiftBreaks,
   weekBounds,
   workedMinutesWithin,
+  type EmployeeWorkingTime,
   type ShiftLike,
   type WorkingTimeAlert,
 } from './working-time';
@@ -162,15 +163,18 @@ export function annotateShiftAlerts<S extends ShiftLike>(
     profilesOf.set(employee.$id, Array.isArray(employee.planningProfiles) ? (employee.planningProfiles as PlanningProfile[]) : []);
   }
   const leavesOf = groupByEmployee((workspace.availability as readonly LeaveLike[]).filter(isLeaveStanding));
+  // Each employee's shifts are read once for the checks of all of them.
+  const workingTimeOf = new Map<unknown, EmployeeWorkingTime>([...planned].map(([employeeId, own]) => [employeeId, employeeWorkingTime(own)]));
   return shifts.map((shift) => {
     if (shift.status === 'cancelled') return { ...shift, alerts: [] };
     const own = planned.get(shift.employeeId) ?? [];
+    const workingTime = workingTimeOf.get(shift.employeeId) ?? employeeWorkingTime(own);
     const profiles = profilesOf.get(shift.employeeId) ?? [];
-    const alerts = [...checkShiftWorkingTime(shift, own), ...checkPartTimeShift(shift, own, profiles)];
+    const alerts = [...workingTime.alertsOf(shift), ...checkPartTimeShift(shift, own, profiles)];
     const days = shiftParisDays(shift);
     if (days.some((day) => isSpecificProfile(profileOnDay(profiles, day)))) alerts.push({ code: 'profile_scope', blocking: true, label: ALERT_LABELS.profileScope });
     const bounds = shiftBounds(shift);
-    if (bounds && own.some((other) => !sameRow(other, shift) && overlaps(shiftBounds(other), bounds))) {
+    if (bounds && workingTime.overlapping(bounds[0], bounds[1]).some((other) => !sameRow(other, shift))) {
       alerts.push({ code: 'overlap', blocking: true, label: ALERT_LABELS.overlap });
     }
     const first = days[0] ?? '';

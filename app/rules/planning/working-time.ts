@@ -318,6 +318,77 @@ function employeeShiftsOf(shifts: readonly ShiftLike[], employeeId: unknown): Sh
   return shifts.filter((shift) => shift.employeeId === employeeId && isPlanned(shift));
 }
 
+/** A shift with valid bounds, read once. */
+interface PlannedItem {
+  readonly shift: ShiftLike;
+  readonly bounds: Interval;
+  readonly work: WorkSegments;
+}
+
+/** The shifts with valid bounds, by start (equal starts keep their order). */
+function plannedItems(shifts: readonly ShiftLike[]): PlannedItem[] {
+  return shifts
+    .map((shift) => ({ shift, bounds: shiftBounds(shift), work: shiftWorkSegments(shift) }))
+    .filter((item): item is PlannedItem => item.bounds !== null)
+    .sort((a, b) => a.bounds[0] - b.bounds[0]);
+}
+
+// Copies, since merging rewrites the intervals it is given and the segments are shared.
+const segmentsOf = (items: readonly PlannedItem[]) => items.flatMap((item) => item.work.segments.map((s): Interval => [s[0], s[1]]));
+
+/** The first index of a list whose items fail the test and then pass it. */
+function firstPassing<T>(list: readonly T[], passes: (item: T) => boolean): number {
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (passes(list[middle] as T)) high = middle;
+    else low = middle + 1;
+  }
+  return low;
+}
+
+interface ShiftIndex {
+  /** The shifts that overlap [from, to), by start. */
+  overlapping(from: number, to: number): PlannedItem[];
+}
+
+function shiftIndex(items: readonly PlannedItem[]): ShiftIndex {
+  const longest = items.reduce((max, item) => Math.max(max, item.bounds[1] - item.bounds[0]), 0);
+  return {
+    overlapping(from, to) {
+      // No shift is longer than the longest, so one ending after `from` starts after `from - longest`.
+      const low = firstPassing(items, (item) => item.bounds[0] > from - longest);
+      const high = firstPassing(items, (item) => item.bounds[0] >= to);
+      return items.slice(low, high).filter((item) => item.bounds[1] > from);
+    },
+  };
+}
+
+interface Timeline {
+  /** Minutes inside [from, to), as `minutesWithin` counts them. */
+  minutes(from?: number, to?: number): number;
+}
+
+/** Merged intervals with running totals, so the minutes of any period take two searches. */
+function timeline(intervals: Interval[]): Timeline {
+  const merged = mergeIntervals(intervals);
+  const totals = [0];
+  for (const [start, end] of merged) totals.push((totals[totals.length - 1] as number) + end - start);
+  return {
+    minutes(from = -Infinity, to = Infinity) {
+      // Merged intervals are disjoint, so their ends rise with their starts.
+      const first = firstPassing(merged, (interval) => interval[1] > from);
+      const last = firstPassing(merged, (interval) => interval[0] >= to);
+      if (last <= first) return 0;
+      // Whole milliseconds: the sum is exact in any order, as the interval-by-interval one.
+      const head = Math.max(0, from - (merged[first] as Interval)[0]);
+      const tail = Math.max(0, (merged[last - 1] as Interval)[1] - to);
+      return ((totals[last] as number) - (totals[first] as number) - head - tail) / minuteMs;
+    },
+  };
+}
+
 export interface WeeklyHoursTracker {
   week(day: string): WeekSummary;
   windowEnding(day: string): TwelveWeekWindow;
@@ -327,11 +398,13 @@ export interface WeeklyHoursTracker {
 
 /** The week summaries and twelve-week windows of one employee's loaded, non-cancelled shifts. */
 export function weeklyHoursTracker(shifts: readonly ShiftLike[], employeeId: unknown): WeeklyHoursTracker {
-  const own = employeeShiftsOf(shifts, employeeId)
-    .map((shift) => ({ bounds: shiftBounds(shift), work: shiftWorkSegments(shift) }))
-    .filter((item): item is { bounds: Interval; work: WorkSegments } => item.bounds !== null);
-  const known = mergeIntervals(own.filter((item) => item.work.verified).flatMap((item) => item.work.segments.map((s): Interval => [s[0], s[1]])));
-  const conservative = mergeIntervals(own.flatMap((item) => item.work.segments.map((s): Interval => [s[0], s[1]])));
+  return trackerOf(plannedItems(employeeShiftsOf(shifts, employeeId)));
+}
+
+function trackerOf(own: readonly PlannedItem[]): WeeklyHoursTracker {
+  const index = shiftIndex(own);
+  const known = timeline(segmentsOf(own.filter((item) => item.work.verified)));
+  const conservative = timeline(segmentsOf(own));
   const weeks = new Map<string, WeekSummary>();
 
   function week(day: string): WeekSummary {
@@ -339,13 +412,13 @@ export function weeklyHoursTracker(shifts: readonly ShiftLike[], employeeId: unk
     const cached = weeks.get(monday);
     if (cached) return cached;
     const [from, to] = weekBounds(monday);
-    const inside = own.filter((item) => item.bounds[0] < to && item.bounds[1] > from);
+    const inside = index.overlapping(from, to);
     const summary: WeekSummary = {
       monday,
       entryCount: inside.length,
       unverifiedCount: inside.filter((item) => !item.work.verified).length,
-      knownMinutes: minutesWithin(known, from, to),
-      conservativeMinutes: minutesWithin(conservative, from, to),
+      knownMinutes: known.minutes(from, to),
+      conservativeMinutes: conservative.minutes(from, to),
       coverage: 'unknown',
     };
     weeks.set(monday, summary);
@@ -371,12 +444,7 @@ export function weeklyHoursTracker(shifts: readonly ShiftLike[], employeeId: unk
     };
   }
 
-  return {
-    week,
-    windowEnding,
-    knownTotal: minutesWithin(known, -Infinity, Infinity),
-    conservativeTotal: minutesWithin(conservative, -Infinity, Infinity),
-  };
+  return { week, windowEnding, knownTotal: known.minutes(), conservativeTotal: conservative.minutes() };
 }
 
 /** The twelve-week window ending with the week of the day. */
@@ -396,15 +464,15 @@ export interface WeeklyRestGap {
 
 /** The longest free interval around the week of the day, against the 35-hour weekly rest. */
 export function findWeeklyRestGap(shifts: readonly ShiftLike[], employeeId: unknown, day: string): WeeklyRestGap {
+  return restGapIn(shiftIndex(plannedItems(employeeShiftsOf(shifts, employeeId))), day);
+}
+
+function restGapIn(index: ShiftIndex, day: string): WeeklyRestGap {
   const monday = mondayOf(day);
   const [weekStart, weekEnd] = weekBounds(monday);
   const windowStart = weekStart - REST_SEARCH;
   const windowEnd = weekEnd + REST_SEARCH;
-  const intervals = employeeShiftsOf(shifts, employeeId)
-    .map(shiftBounds)
-    .filter((bounds): bounds is Interval => bounds !== null && bounds[0] < windowEnd && bounds[1] > windowStart)
-    .map((bounds): Interval => [bounds[0], bounds[1]]);
-  const merged = mergeIntervals(intervals);
+  const merged = mergeIntervals(index.overlapping(windowStart, windowEnd).map((item): Interval => [item.bounds[0], item.bounds[1]]));
   if (!merged.some(([start, end]) => start < weekEnd && end > weekStart)) return { monday, status: 'no_entries', coverage: 'unknown', gap: null };
   const gaps: { from: number; to: number; bounded: boolean }[] = [];
   let cursor = windowStart;
@@ -469,27 +537,39 @@ export function shiftWeeks(shift: ShiftLike): string[] {
   return [...new Set(instants.map((time) => mondayOf(planningParisDay(time))))];
 }
 
-/**
- * The working-time alerts of one shift, against the shifts the caller counts as planned
- * (the checked shift joins them when it is an unsaved draft). A cancelled shift has none.
- */
-export function checkShiftWorkingTime(shift: ShiftLike, shifts: readonly ShiftLike[]): WorkingTimeAlert[] {
-  const list = new AlertList();
-  const checkedBounds = shiftBounds(shift);
-  if (shift.status === 'cancelled' || !checkedBounds) return list.alerts;
-  const own = [...employeeShiftsOf(shifts, shift.employeeId).filter((other) => !sameShift(other, shift)), shift];
-  const items = own
-    .map((item) => ({ shift: item, bounds: shiftBounds(item), work: shiftWorkSegments(item) }))
-    .filter((item): item is { shift: ShiftLike; bounds: Interval; work: WorkSegments } => item.bounds !== null)
-    .sort((a, b) => a.bounds[0] - b.bounds[0]);
-  const checkedWork = shiftWorkSegments(shift);
-  const L = WORKING_TIME_LABELS;
-  if (!checkedWork.verified) list.add('breaks_unverified', true, L.breaks_unverified);
+/** What the checks read of one employee's planned shifts, each part worked out once and kept. */
+interface EmployeeTimeline {
+  readonly dayOf: ReadonlyMap<ShiftLike, number>;
+  readonly conservativeTotal: number;
+  dayAlerts(index: number): readonly WorkingTimeAlert[];
+  weekAlerts(monday: string): readonly WorkingTimeAlert[];
+  averageAlerts(monday: string): readonly WorkingTimeAlert[];
+  restNotFound(monday: string): boolean;
+}
 
+/** Keeps the value of each key once computed. */
+function remembered<K, V>(compute: (key: K) => V): (key: K) => V {
+  const kept = new Map<K, V>();
+  return (key) => {
+    if (kept.has(key)) return kept.get(key) as V;
+    const value = compute(key);
+    kept.set(key, value);
+    return value;
+  };
+}
+
+function employeeTimeline(items: readonly PlannedItem[]): EmployeeTimeline {
+  const L = WORKING_TIME_LABELS;
   const days = chainWorkingDays(items);
-  const dayIndex = days.findIndex((day) => day.shifts.includes(shift));
-  const day = days[dayIndex];
-  if (day) {
+  const dayOf = new Map<ShiftLike, number>();
+  days.forEach((day, index) => day.shifts.forEach((shift) => dayOf.has(shift) || dayOf.set(shift, index)));
+  const index = shiftIndex(items);
+  const allWork = timeline(segmentsOf(items));
+  let tracker: WeeklyHoursTracker | undefined;
+
+  const dayAlerts = remembered((dayIndex: number) => {
+    const list = new AlertList();
+    const day = days[dayIndex] as WorkingDay;
     if (day.shifts.some((item) => !shiftWorkSegments(item).verified)) list.add('day_unverified', true, L.day_unverified);
     const merged = mergeIntervals(day.segments.map((s): Interval => [s[0], s[1]]));
     const minutes = minutesWithin(merged, -Infinity, Infinity);
@@ -503,38 +583,105 @@ export function checkShiftWorkingTime(shift: ShiftLike, shifts: readonly ShiftLi
     for (const rest of [previous ? day.start - previous.end : null, next ? next.start - day.end : null]) {
       if (rest !== null && rest >= 0 && rest < DAILY_REST) list.add('daily_rest', true, L.daily_rest(Math.round(rest / minuteMs)));
     }
-  }
+    return list.alerts;
+  });
 
-  // Every work segment of the employee, merged once: a week's minutes are those inside its bounds.
-  const allWork = mergeIntervals(items.flatMap((item) => item.work.segments.map((s): Interval => [s[0], s[1]])));
-  const weeks = shiftWeeks(shift);
-  for (const monday of weeks) {
+  const weekAlerts = remembered((monday: string) => {
+    const list = new AlertList();
     const [from, to] = weekBounds(monday);
-    if (items.some((item) => item.bounds[0] < to && item.bounds[1] > from && !item.work.verified)) list.add('week_unverified', true, L.week_unverified);
-    const merged = allWork;
-    if (minutesWithin(merged, from, to) > WEEKLY_MAX) list.add('weekly_hours', true, L.weekly_hours(monday));
-    const everyDay = Array.from({ length: 7 }, (_, index) => addCalendarDays(monday, index)).every(
-      (weekDay) => minutesWithin(merged, parisMidnight(weekDay), parisMidnight(addCalendarDays(weekDay, 1))) > 0,
+    if (index.overlapping(from, to).some((item) => !item.work.verified)) list.add('week_unverified', true, L.week_unverified);
+    if (allWork.minutes(from, to) > WEEKLY_MAX) list.add('weekly_hours', true, L.weekly_hours(monday));
+    const everyDay = Array.from({ length: 7 }, (_, offset) => addCalendarDays(monday, offset)).every(
+      (weekDay) => allWork.minutes(parisMidnight(weekDay), parisMidnight(addCalendarDays(weekDay, 1))) > 0,
     );
     if (everyDay) list.add('weekly_days', true, L.weekly_days(monday));
-  }
+    return list.alerts;
+  });
 
-  if (touchesNightPeriod(checkedWork.segments)) list.add('night_scope', false, L.night_scope);
-
-  // The twelve-week examination runs only when the whole conservative total passes the threshold.
-  if (minutesWithin(allWork, -Infinity, Infinity) > TWELVE_WEEK_MAX) {
-    const tracker = weeklyHoursTracker(own, shift.employeeId);
-    for (const monday of weeks) {
-      for (let offset = 0; offset < 12; offset += 1) {
-        const window = tracker.windowEnding(addCalendarDays(monday, offset * 7));
-        if (window.status === 'exceeded') list.add('average_12_weeks', true, L.average_12_weeks(window.from, window.through));
-        if (window.status === 'breaks_unverified') list.add('average_12_unverified', true, L.average_12_unverified(window.from, window.through));
-      }
+  // Every twelve-week window that holds the week: those ending with it and the eleven after.
+  const averageAlerts = remembered((monday: string) => {
+    const list = new AlertList();
+    tracker ??= trackerOf(items);
+    for (let offset = 0; offset < 12; offset += 1) {
+      const window = tracker.windowEnding(addCalendarDays(monday, offset * 7));
+      if (window.status === 'exceeded') list.add('average_12_weeks', true, L.average_12_weeks(window.from, window.through));
+      if (window.status === 'breaks_unverified') list.add('average_12_unverified', true, L.average_12_unverified(window.from, window.through));
     }
-  }
+    return list.alerts;
+  });
 
+  const restNotFound = remembered((monday: string) => restGapIn(index, monday).status === 'not_found');
+
+  return { dayOf, conservativeTotal: allWork.minutes(), dayAlerts, weekAlerts, averageAlerts, restNotFound };
+}
+
+/** The alerts of a planned shift of the employee, in the order of the rules. */
+function alertsOfShift(own: EmployeeTimeline, shift: ShiftLike): WorkingTimeAlert[] {
+  const list = new AlertList();
+  const addAll = (alerts: readonly WorkingTimeAlert[]) => alerts.forEach((alert) => list.add(alert.code, alert.blocking, alert.label));
+  const work = shiftWorkSegments(shift);
+  if (!work.verified) list.add('breaks_unverified', true, WORKING_TIME_LABELS.breaks_unverified);
+  const dayIndex = own.dayOf.get(shift);
+  if (dayIndex !== undefined) addAll(own.dayAlerts(dayIndex));
+  const weeks = shiftWeeks(shift);
+  weeks.forEach((monday) => addAll(own.weekAlerts(monday)));
+  if (touchesNightPeriod(work.segments)) list.add('night_scope', false, WORKING_TIME_LABELS.night_scope);
+  // The twelve-week examination runs only when the whole conservative total passes the threshold.
+  if (own.conservativeTotal > TWELVE_WEEK_MAX) weeks.forEach((monday) => addAll(own.averageAlerts(monday)));
   for (const monday of weeks) {
-    if (findWeeklyRestGap(own, shift.employeeId, monday).status === 'not_found') list.add('weekly_rest_review', false, L.weekly_rest_review(monday));
+    if (own.restNotFound(monday)) list.add('weekly_rest_review', false, WORKING_TIME_LABELS.weekly_rest_review(monday));
   }
   return list.alerts;
+}
+
+/**
+ * The working-time alerts of one shift, against the shifts the caller counts as planned
+ * (the checked shift joins them when it is an unsaved draft). A cancelled shift has none.
+ */
+export function checkShiftWorkingTime(shift: ShiftLike, shifts: readonly ShiftLike[]): WorkingTimeAlert[] {
+  if (shift.status === 'cancelled' || !shiftBounds(shift)) return [];
+  const own = [...employeeShiftsOf(shifts, shift.employeeId).filter((other) => !sameShift(other, shift)), shift];
+  return alertsOfShift(employeeTimeline(plannedItems(own)), shift);
+}
+
+export interface EmployeeWorkingTime {
+  /** The alerts `checkShiftWorkingTime` gives the shift against the employee's shifts. */
+  alertsOf(shift: ShiftLike): WorkingTimeAlert[];
+  /** The employee's planned shifts that overlap [from, to), by start. */
+  overlapping(from: number, to: number): ShiftLike[];
+}
+
+/**
+ * The checks of one employee's shifts against all of them, sorted, chained and totalled once
+ * for every shift checked rather than once each. A shift that is not among them exactly once,
+ * or whose id another of them carries, sees a different set of others: it is checked alone.
+ */
+export function employeeWorkingTime(shifts: readonly ShiftLike[]): EmployeeWorkingTime {
+  const own = shifts.filter(isPlanned);
+  const employeeId = own[0]?.employeeId;
+  const oneEmployee = own.every((shift) => shift.employeeId === employeeId);
+  const rows = new Map<ShiftLike, number>();
+  const ids = new Map<string, number>();
+  for (const shift of own) {
+    rows.set(shift, (rows.get(shift) ?? 0) + 1);
+    if (typeof shift.$id === 'string' && shift.$id !== '') ids.set(shift.$id, (ids.get(shift.$id) ?? 0) + 1);
+  }
+  let items: PlannedItem[] | undefined;
+  let index: ShiftIndex | undefined;
+  let shared: EmployeeTimeline | undefined;
+  return {
+    alertsOf(shift) {
+      if (shift.status === 'cancelled' || !shiftBounds(shift)) return [];
+      const unique = rows.get(shift) === 1 && (typeof shift.$id !== 'string' || shift.$id === '' || ids.get(shift.$id) === 1);
+      if (!oneEmployee || shift.employeeId !== employeeId || !unique) return checkShiftWorkingTime(shift, shifts);
+      items ??= plannedItems(own);
+      shared ??= employeeTimeline(items);
+      return alertsOfShift(shared, shift);
+    },
+    overlapping(from, to) {
+      items ??= plannedItems(own);
+      index ??= shiftIndex(items);
+      return index.overlapping(from, to).map((item) => item.shift);
+    },
+  };
 }
