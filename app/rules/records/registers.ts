@@ -4,7 +4,7 @@ import { collectionsComplete, type LoadStatusData } from '../common/load-status'
 import { describeDocumentExpiry } from './document-expiry';
 import { DATE_UNSET } from '../common/french-texts';
 import { dayToSlashDate } from '../common/paris-days';
-import { assetFieldNames, documentCategories } from '../common/labels';
+import { documentCategories } from '../common/labels';
 import { html, type SafeHtml } from '../common/markup';
 import { collectionRows, type CollectionRow } from '../roles/workspace-data';
 
@@ -157,12 +157,6 @@ export function deadlineFilterMatches(entry: DeadlineFollowUpEntry, filter: stri
     default:
       return entry.state === filter;
   }
-}
-
-export function pickAssetFields(asset: Partial<CollectionRow<'associationAssets'>>): Record<string, unknown> {
-  return Object.fromEntries(
-    assetFieldNames.filter((field) => Object.hasOwn(asset, field)).map((field) => [field, asset[field]]),
-  );
 }
 
 // ---------------------------------------------------------------------------------------------
