@@ -94,6 +94,8 @@ export function backendPathOf(target: string): string | null {
   const queryAt = target.indexOf('?');
   const rawPath = queryAt === -1 ? target : target.slice(0, queryAt);
   const query = queryAt === -1 ? '' : target.slice(queryAt);
+  // Most targets hold nothing to resolve: no escape, no backslash, no dot segment, no doubled slash.
+  if (!/[%\\]|\/\.|\/\//.test(rawPath)) return isBackendTarget(rawPath) ? target : null;
   if (/\\|%5c/i.test(rawPath)) return null;
   const decoded = rawPath.replace(/%2e/gi, '.').replace(/%2f/gi, '/');
   const segments: string[] = [];
@@ -130,17 +132,19 @@ export function forwardedRequestHeaders(headers: IncomingHttpHeaders): Record<st
 }
 
 /**
- * The answer's headers as name, value pairs (`rawHeaders`, as the backend wrote them), without
+ * The answer's headers as name, value pairs (as the backend wrote them, latin-1 bytes), without
  * those of one connection and without those the page server sets itself (`own`, lower-case
- * names), which come after: a header is sent once, with the page server's value.
+ * names); the page server's own pairs (`ownPairs`) come after: a header is sent once, with
+ * the page server's value.
  */
-export function forwardedResponseHeaders(rawHeaders: readonly string[], own: ReadonlySet<string>): string[] {
+export function forwardedResponseHeaders(rawHeaders: readonly Buffer[], own: ReadonlySet<string>, ownPairs: readonly string[]): string[] {
   const kept: string[] = [];
   for (let i = 0; i + 1 < rawHeaders.length; i += 2) {
-    const name = rawHeaders[i] as string;
+    const name = (rawHeaders[i] as Buffer).toString('latin1');
     const lower = name.toLowerCase();
-    if (!DROPPED_RESPONSE_HEADER.test(lower) && !own.has(lower)) kept.push(name, rawHeaders[i + 1] as string);
+    if (!DROPPED_RESPONSE_HEADER.test(lower) && !own.has(lower)) kept.push(name, (rawHeaders[i + 1] as Buffer).toString('latin1'));
   }
+  for (const item of ownPairs) kept.push(item);
   return kept;
 }
 
@@ -268,8 +272,7 @@ export function createBackendForwarder(options: BackendForwarderOptions): Backen
           // An informational answer (100 Continue) is the backend's business, not the page's.
           if (status < 200 || failed) return true;
           answered = true;
-          const names = rawHeaders.map((value) => value.toString('latin1'));
-          response.writeHead(status, [...forwardedResponseHeaders(names, ownHeaderNames), ...ownHeaderPairs]);
+          response.writeHead(status, forwardedResponseHeaders(rawHeaders, ownHeaderNames, ownHeaderPairs));
           response.on('drain', resume);
           return true;
         },
