@@ -227,3 +227,62 @@ describe('a backend that is still starting', () => {
     expect([answer.status, answer.body]).toEqual([502, 'Le service Ombrelis local ne répond pas.']);
   });
 });
+
+describe('the answer’s stream and a backend that restarts', () => {
+  let folder: string;
+  let backend: Server;
+  let backendPort: number;
+  let page: LocalServer;
+  // Distinct bytes at every offset, so that a piece lost, doubled or out of order shows.
+  const large = Buffer.from(Array.from({ length: 400_000 }, (_, index) => `${index % 1000},`.padStart(5, '0')).join(''), 'utf8');
+
+  function largeBackend(): Server {
+    return createServer((incoming, outgoing) => {
+      incoming.resume();
+      outgoing.writeHead(200, { 'Content-Type': 'text/plain' });
+      // Written in pieces, as a backend streaming a file would.
+      for (let at = 0; at < large.length; at += 65_536) outgoing.write(large.subarray(at, at + 65_536));
+      outgoing.end();
+    });
+  }
+
+  beforeAll(async () => {
+    folder = await mkdtemp(join(tmpdir(), 'ombrelis-forwarding-'));
+    backend = largeBackend();
+    backendPort = await listen(backend);
+    page = await startLocalServer({ directory: folder, policy: "default-src 'self'", backend: { endpoint: `http://127.0.0.1:${backendPort}/v1` } });
+  });
+  afterAll(async () => {
+    await page.close();
+    await new Promise((done) => backend.close(done));
+    await rm(folder, { recursive: true, force: true });
+  });
+
+  it('streams a large answer whole and in order to a page that reads it slowly', async () => {
+    const received = await new Promise<Buffer>((resolveBody, reject) => {
+      const outgoing = request({ host: '127.0.0.1', port: page.port, path: '/v1/storage/file', headers: { host: `127.0.0.1:${page.port}` } }, (incoming) => {
+        const chunks: Buffer[] = [];
+        incoming.pause();
+        setTimeout(() => incoming.resume(), 200);
+        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+        incoming.on('end', () => resolveBody(Buffer.concat(chunks)));
+      });
+      outgoing.on('error', reject);
+      outgoing.end();
+    });
+    expect(received.equals(large)).toBe(true);
+  });
+
+  it('answers 502 while the backend is down, then waits for it to listen again', async () => {
+    const own = { host: `127.0.0.1:${page.port}` };
+    expect((await send(page.port, 'GET', '/v1/health', own)).status).toBe(200);
+    backend.closeAllConnections();
+    await new Promise((done) => backend.close(done));
+    expect((await send(page.port, 'GET', '/v1/health', own)).status).toBe(502);
+    const pending = send(page.port, 'GET', '/v1/health', own);
+    await new Promise((done) => setTimeout(done, 150));
+    backend = largeBackend();
+    await listen(backend, backendPort);
+    expect((await pending).status).toBe(200);
+  });
+});

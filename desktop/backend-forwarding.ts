@@ -241,7 +241,9 @@ export function createBackendForwarder(options: BackendForwarderOptions): Backen
     };
     upstream.once('timeout', () => stop('unreachable'));
     upstream.on('error', (error: NodeJS.ErrnoException) => {
-      if (error.code === 'ECONNREFUSED') {
+      // A refused connection, or a kept-alive one the backend closed as it stopped: the next
+      // request waits for it to listen again.
+      if (error.code === 'ECONNREFUSED' || error.code === 'ECONNRESET') {
         reachable = null;
         listening = false;
       }
