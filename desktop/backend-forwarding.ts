@@ -1,6 +1,7 @@
-import { Agent, request as httpRequest, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import { connect } from 'node:net';
 import { Transform } from 'node:stream';
+import { Pool, type Dispatcher } from 'undici';
 
 // Forwards the page's backend requests (/v1) from the page's own loopback origin to the
 // embedded backend. The page and the backend then share one origin: no request needs a CORS
@@ -93,6 +94,8 @@ export function backendPathOf(target: string): string | null {
   const queryAt = target.indexOf('?');
   const rawPath = queryAt === -1 ? target : target.slice(0, queryAt);
   const query = queryAt === -1 ? '' : target.slice(queryAt);
+  // Most targets hold nothing to resolve: no escape, no backslash, no dot segment, no doubled slash.
+  if (!/[%\\]|\/\.|\/\//.test(rawPath)) return isBackendTarget(rawPath) ? target : null;
   if (/\\|%5c/i.test(rawPath)) return null;
   const decoded = rawPath.replace(/%2e/gi, '.').replace(/%2f/gi, '/');
   const segments: string[] = [];
@@ -129,17 +132,19 @@ export function forwardedRequestHeaders(headers: IncomingHttpHeaders): Record<st
 }
 
 /**
- * The answer's headers as name, value pairs (`rawHeaders`, as the backend wrote them), without
+ * The answer's headers as name, value pairs (as the backend wrote them, latin-1 bytes), without
  * those of one connection and without those the page server sets itself (`own`, lower-case
- * names), which come after: a header is sent once, with the page server's value.
+ * names); the page server's own pairs (`ownPairs`) come after: a header is sent once, with
+ * the page server's value.
  */
-export function forwardedResponseHeaders(rawHeaders: readonly string[], own: ReadonlySet<string>): string[] {
+export function forwardedResponseHeaders(rawHeaders: readonly Buffer[], own: ReadonlySet<string>, ownPairs: readonly string[]): string[] {
   const kept: string[] = [];
   for (let i = 0; i + 1 < rawHeaders.length; i += 2) {
-    const name = rawHeaders[i] as string;
+    const name = (rawHeaders[i] as Buffer).toString('latin1');
     const lower = name.toLowerCase();
-    if (!DROPPED_RESPONSE_HEADER.test(lower) && !own.has(lower)) kept.push(name, rawHeaders[i + 1] as string);
+    if (!DROPPED_RESPONSE_HEADER.test(lower) && !own.has(lower)) kept.push(name, (rawHeaders[i + 1] as Buffer).toString('latin1'));
   }
+  for (const item of ownPairs) kept.push(item);
   return kept;
 }
 
@@ -186,7 +191,9 @@ export function createBackendForwarder(options: BackendForwarderOptions): Backen
   const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT;
   const responseTimeoutMs = options.responseTimeoutMs ?? DEFAULT_RESPONSE_TIMEOUT_MS;
   const startupWaitMs = options.startupWaitMs ?? DEFAULT_STARTUP_WAIT_MS;
-  const agent = new Agent({ keepAlive: true });
+  // One kept-alive pool for the backend's origin. Its client reads answers with less work per
+  // request than Node's own, which is most of what the extra hop costs.
+  const pool = new Pool(backend.origin, { headersTimeout: responseTimeoutMs, bodyTimeout: responseTimeoutMs });
 
   // Once the backend has accepted a connection, requests go straight on; a refused
   // connection later (the backend restarting) makes the next request wait again.
@@ -214,62 +221,72 @@ export function createBackendForwarder(options: BackendForwarderOptions): Backen
   }
 
   function send(request: IncomingMessage, response: ServerResponse, target: string): void {
-    const upstream = httpRequest({
-      host,
-      port,
-      agent,
-      method: request.method,
-      path: basePath + target.slice(BACKEND_PREFIX.length),
-      headers: forwardedRequestHeaders(request.headers),
-      timeout: responseTimeoutMs,
-    });
-    upstream.setNoDelay(true);
     // A body of a declared length was checked against the limit before, and Node's parser holds
     // it to that length; a request with neither a length nor a chunked body has none. Only a
     // chunked body is counted on its way.
     const limiter = request.headers['transfer-encoding'] !== undefined ? bodyLimiter(bodyLimit) : null;
+    const body = limiter ? request.pipe(limiter) : Number(request.headers['content-length'] ?? 0) > 0 ? request : null;
+    // Nothing to stream: the request goes out now rather than once the empty body has ended.
+    if (body === null) request.resume();
+    let abort: ((error?: Error) => void) | null = null;
+    let failed = false;
+    let answered = false;
+    let held: Buffer | null = null;
+    // The page went away, or the answer failed: the backend's request is of no use any more.
+    const cancel = () => {
+      if (abort) abort();
+      else abort = () => undefined;
+    };
     // The first failure answers; the page's own request is drained, so that the answer
     // still reaches it on its connection.
-    let failed = false;
     const stop = (reason: keyof typeof FAILURES) => {
       if (failed) return;
       failed = true;
-      request.unpipe(limiter ?? upstream);
+      if (limiter) request.unpipe(limiter);
       request.resume();
-      upstream.destroy();
+      cancel();
       fail(response, reason);
     };
-    upstream.once('timeout', () => stop('unreachable'));
-    upstream.on('error', (error: NodeJS.ErrnoException) => {
-      // A refused connection, or a kept-alive one the backend closed as it stopped: the next
-      // request waits for it to listen again.
-      if (error.code === 'ECONNREFUSED' || error.code === 'ECONNRESET') {
-        reachable = null;
-        listening = false;
-      }
-      stop('unreachable');
-    });
-    upstream.once('response', (answer) => {
-      if (failed) return answer.resume();
-      response.writeHead(answer.statusCode ?? 502, [...forwardedResponseHeaders(answer.rawHeaders, ownHeaderNames), ...ownHeaderPairs]);
-      // A plain pipe: `pipeline` arms an abort signal per answer, which cost more than the copy.
-      // An answer cut short ends the page's answer too; the page leaving ends the upstream (below).
-      answer.on('error', () => response.destroy());
-      answer.pipe(response);
-    });
     limiter?.once('error', () => stop('tooLarge'));
-    // The page went away: the backend's answer is of no use any more.
-    response.on('error', () => upstream.destroy());
+    response.on('error', cancel);
     response.once('close', () => {
-      if (!response.writableFinished) upstream.destroy();
+      if (!response.writableFinished) cancel();
     });
-    if (limiter) request.pipe(limiter).pipe(upstream);
-    else if (Number(request.headers['content-length'] ?? 0) > 0) request.pipe(upstream);
-    else {
-      // Nothing to stream: the request goes out now rather than once the empty body has ended.
-      upstream.end();
-      request.resume();
-    }
+    pool.dispatch(
+      { method: request.method as Dispatcher.HttpMethod, path: basePath + target.slice(BACKEND_PREFIX.length), headers: forwardedRequestHeaders(request.headers), body },
+      {
+        onConnect(abortRequest) {
+          if (abort) abortRequest();
+          else abort = abortRequest;
+        },
+        onError(error: NodeJS.ErrnoException) {
+          if (error.code === 'ECONNREFUSED') {
+            reachable = null;
+            listening = false;
+          }
+          // An answer cut short ends the page's answer too.
+          if (answered) response.destroy();
+          else stop('unreachable');
+        },
+        onHeaders(status, rawHeaders, resume) {
+          // An informational answer (100 Continue) is the backend's business, not the page's.
+          if (status < 200 || failed) return true;
+          answered = true;
+          response.writeHead(status, forwardedResponseHeaders(rawHeaders, ownHeaderNames, ownHeaderPairs));
+          response.on('drain', resume);
+          return true;
+        },
+        // The last piece goes out with the end of the answer, in the same write for a short one.
+        onData(chunk) {
+          const previous = held;
+          held = chunk;
+          return previous === null || response.write(previous);
+        },
+        onComplete() {
+          response.end(held);
+        },
+      },
+    );
   }
 
   return {
@@ -301,7 +318,7 @@ export function createBackendForwarder(options: BackendForwarderOptions): Backen
       });
     },
     close() {
-      agent.destroy();
+      void pool.destroy().catch(() => undefined);
     },
   };
 }
