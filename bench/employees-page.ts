@@ -7,6 +7,7 @@ import { performance } from 'node:perf_hooks';
 import { Window } from 'happy-dom';
 import { decorateEmployeesShortcuts, decorateHrDeadlines } from '../app/hr/employees/employees-page-decorations';
 import { applyEmployeeFilters, renderEmployeesPage } from '../app/hr/employees/employees-page';
+import { tableRows } from '../app/rules/schema/table-rows.test-fixture';
 
 const EMPLOYEES = 200;
 const RUNS = 25;
@@ -15,7 +16,7 @@ const now = Date.now();
 const statuses = ['draft', 'onboarding', 'active', 'active', 'on_leave', 'ended', 'archived'];
 const types = ['permanent', 'fixed_term', 'apprenticeship', 'internship', 'other'];
 
-const employees = Array.from({ length: EMPLOYEES }, (_, index) => ({
+const employees = tableRows('association_employees', Array.from({ length: EMPLOYEES }, (_, index) => ({
   $id: `employee-${index}`,
   associationId: 'asso-bench',
   userId: index % 4 === 0 ? '' : `user-${index}`,
@@ -31,9 +32,8 @@ const employees = Array.from({ length: EMPLOYEES }, (_, index) => ({
   collectiveAgreement: index % 2 === 0 ? 'ECLAT' : '',
   onboardingChecklist: JSON.stringify({ contractSigned: true, dpaeRecorded: index % 2 === 0 }),
   contactEmail: `salarie${index}@example.org`,
-  $permissions: ['read("user:owner")'],
-}));
-const deadlines = Array.from({ length: 60 }, (_, index) => ({
+})));
+const deadlines = tableRows('compliance_deadlines', Array.from({ length: 60 }, (_, index) => ({
   $id: `deadline-${index}`,
   associationId: 'asso-bench',
   title: `Entretien professionnel — Salarié ${index}`,
@@ -42,7 +42,7 @@ const deadlines = Array.from({ length: 60 }, (_, index) => ({
   dueDate: new Date(now + ((index % 90) - 30) * DAY).toISOString(),
   recurrence: index % 3 === 0 ? 'annual' : 'none',
   assigneeName: `Salarié ${index}`,
-}));
+})));
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

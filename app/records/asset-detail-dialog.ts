@@ -6,21 +6,20 @@ import { assetReturnState } from '../rules/records/asset-status';
 import { formatAssetDate, formatAssetEuros } from '../rules/records/asset-texts';
 import { openClosableOverlay } from '../shell/form-dialog';
 import { html, type SafeHtml } from '../rules/common/markup';
-
-type Row = Readonly<Record<string, unknown>>;
+import type { AssetRow } from './record-rows';
 
 export interface AssetDetailDeps {
   readonly document: Document;
   readonly today: () => string;
-  edit(asset: Row): void;
-  lend(asset: Row): void;
-  returnAsset(asset: Row, anchor: Element | null): void;
+  edit(asset: AssetRow): void;
+  lend(asset: AssetRow): void;
+  returnAsset(asset: AssetRow, anchor: Element | null): void;
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 const field = (label: string, value: string) => html`<div><dt>${label}</dt><dd>${value}</dd></div>`;
 
-function markup(asset: Row, today: string): SafeHtml {
+function markup(asset: AssetRow, today: string): SafeHtml {
   const lent = asset.status === 'loaned';
   const overdue = assetReturnState(asset, { today }).state === 'overdue';
   const loanFields = lent
@@ -44,7 +43,7 @@ function markup(asset: Row, today: string): SafeHtml {
 }
 
 /** Opens the record of the item; nothing for no item. Returns the overlay. */
-export function openAssetDetail(deps: AssetDetailDeps, asset: Row | null | undefined): HTMLElement | null {
+export function openAssetDetail(deps: AssetDetailDeps, asset: AssetRow | null | undefined): HTMLElement | null {
   if (!asset) return null;
   const overlay = openClosableOverlay(deps.document, markup(asset, deps.today()));
   const on = (selector: string, run: (button: HTMLElement) => void) =>

@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openAssetEditor } from './asset-editor';
+import { tableRow } from '../rules/schema/table-rows.test-fixture';
+import type { AssetRow } from './record-rows';
 
 afterEach(() => document.body.replaceChildren());
 
-function open(asset: Record<string, unknown> | null, overrides: Partial<Parameters<typeof openAssetEditor>[0]> = {}) {
+function open(asset: AssetRow | null, overrides: Partial<Parameters<typeof openAssetEditor>[0]> = {}) {
   const deps = {
     document,
     associationId: () => 'a1',
@@ -27,7 +29,7 @@ function open(asset: Record<string, unknown> | null, overrides: Partial<Paramete
   return { deps, overlay, form, set, submit };
 }
 
-const stored = { $id: 'x1', $updatedAt: 'rev-7', name: 'Tente', category: 'Camping', condition: 'good', status: 'available', valueCents: 500, acquiredAt: '2024-03-01T11:00:00.000Z', notes: '' };
+const stored = tableRow('association_assets', { $id: 'x1', $updatedAt: 'rev-7', name: 'Tente', category: 'Camping', condition: 'good', status: 'available', valueCents: 500, acquiredAt: '2024-03-01T11:00:00.000Z', notes: '' });
 
 describe('the asset editor', () => {
   it('keeps a stored acquisition date when the field is emptied and reads euros as cents', async () => {

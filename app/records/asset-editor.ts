@@ -10,8 +10,7 @@ import { openFormDialog } from '../shell/form-dialog';
 import { bindAssetWriteSubmit } from './asset-write-dialog';
 import { dayToLocalNoonInstant } from './document-dialogs';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
-
-type Row = Readonly<Record<string, unknown>>;
+import type { AssetRow } from './record-rows';
 
 export interface AssetEditorDeps {
   readonly document: Document;
@@ -31,7 +30,7 @@ function choices(labels: Readonly<Record<string, string>>, selected: string): Sa
     .map(([key, label]) => html`<option value="${key}"${key === selected ? ' selected' : ''}>${label}</option>`));
 }
 
-function markup(asset: Row | null): SafeHtml {
+function markup(asset: AssetRow | null): SafeHtml {
   const value = asset ? centsAsAmountText(asset.valueCents) : '';
   const status = asset
     ? html`<label class="form-field"><span>Statut</span><select name="status">${choices(assetStatusLabels, text(asset.status) || 'available')}</select></label>`
@@ -78,7 +77,7 @@ function fieldsOf(form: HTMLFormElement, editing: boolean): Record<string, unkno
 }
 
 /** Opens the editor for a new item (none) or the given one; nothing when no association is open. */
-export function openAssetEditor(deps: AssetEditorDeps, asset?: Row | null): HTMLElement | null {
+export function openAssetEditor(deps: AssetEditorDeps, asset?: AssetRow | null): HTMLElement | null {
   const associationId = deps.associationId();
   if (!associationId) return null;
   const editing = asset ?? null;

@@ -3,7 +3,9 @@
 // action on a row that changed since its dialog opened.
 
 export type { AssetFollowUpModel } from '../rules/records/asset-status';
-export { assetCollectionReady } from '../rules/records/asset-status';
+import { assetCollectionReady as readAssetCollection } from '../rules/records/asset-status';
+import type { LoadStatusData } from '../rules/common/load-status';
+import type { AssetRow, LoanRequestRow } from './record-rows';
 export { loanRequestTransitions } from '../rules/records/loan-requests';
 export {
   assetFollowUpFilterLabels,
@@ -15,6 +17,21 @@ export {
 import type { CollectionRow } from '../rules/roles/workspace-data';
 
 type DocumentRow = CollectionRow<'documents'>;
+
+/**
+ * The inventory of the open association and whether it can be trusted whole, its rows typed as
+ * rows of the assets table: the loader reads them from that table.
+ */
+export function assetCollectionReady(data: LoadStatusData | null | undefined): { rows: AssetRow[]; ready: boolean } {
+  const { rows, ready } = readAssetCollection(data);
+  return { rows: rows as unknown as AssetRow[], ready };
+}
+
+/** The members' loan requests of the open association, read as the inventory is. */
+export function loanRequestCollectionReady(data: LoadStatusData | null | undefined): { rows: LoanRequestRow[]; ready: boolean } {
+  const { rows, ready } = readAssetCollection(data, 'assetLoanRequests');
+  return { rows: rows as unknown as LoanRequestRow[], ready };
+}
 
 /** The loan requests being changed, shared by every loan row: one change at a time each. */
 export const busyLoanRequests = new Set<string>();

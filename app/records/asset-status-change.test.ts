@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createAssetStatusChange } from './asset-status-change';
 import { parisDate } from '../rules/common/paris-date.test-fixture';
+import { tableRow } from '../rules/schema/table-rows.test-fixture';
 
 function setup(answers: (string | null)[], update = vi.fn(async () => ({}))) {
   const deps = {
@@ -14,7 +15,7 @@ function setup(answers: (string | null)[], update = vi.fn(async () => ({}))) {
   return { change: createAssetStatusChange(deps), ...deps };
 }
 
-const asset = { $id: 'a1', $updatedAt: 'rev-1', status: 'available', condition: 'good', notes: 'Acheté en 2024' };
+const asset = tableRow('association_assets', { $id: 'a1', $updatedAt: 'rev-1', status: 'available', condition: 'good', notes: 'Acheté en 2024' });
 
 describe('a status change', () => {
   it('sends once the fields, one dated note line and the reading it was prepared on, then reads again', async () => {

@@ -6,8 +6,7 @@
 import { ASSET_STATUS_TEXTS, planAssetStatusChange } from '../rules/records/asset-status';
 import { appendTimestampedNote } from '../rules/records/asset-texts';
 import { errorMessageOf } from './asset-write-dialog';
-
-type Row = Readonly<Record<string, unknown>>;
+import type { AssetRow } from './record-rows';
 
 export const ASSET_STATUS_CHANGE_FAILED = 'Changement de statut impossible.';
 
@@ -33,8 +32,8 @@ export function createAssetStatusChange(deps: AssetStatusChangeDeps) {
     return '';
   }
 
-  return async function changeAssetStatus(asset: Row, target: string): Promise<void> {
-    const id = typeof asset.$id === 'string' ? asset.$id : '';
+  return async function changeAssetStatus(asset: AssetRow, target: string): Promise<void> {
+    const id = asset.$id;
     if (!id) return;
     const answer = await answerFor(target);
     if (answer === null) return;

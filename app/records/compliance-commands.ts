@@ -11,11 +11,9 @@ import {
   deadlineCompletionConfirmed,
   deadlineDeletionConfirmed,
   describeComplianceDeadline,
-  readComplianceDeadlines,
 } from '../rules/records/compliance-deadlines';
 import type { ComplianceContext, ComplianceDeps } from './compliance-context';
-
-type Row = Readonly<Record<string, unknown>>;
+import { readDeadlines, type DeadlineRow } from './record-rows';
 
 export const COMPLIANCE_COMMAND_TEXTS = {
   finishAnnual: 'Marquer cette échéance comme terminée et préparer celle de l’année prochaine ?',
@@ -29,18 +27,18 @@ export const COMPLIANCE_COMMAND_TEXTS = {
 
 interface CommandPlan {
   readonly question: string;
-  readonly send: (row: Row) => Promise<unknown>;
-  readonly confirmed: (reply: unknown, row: Row, associationId: string) => boolean;
+  readonly send: (row: DeadlineRow) => Promise<unknown>;
+  readonly confirmed: (reply: unknown, row: DeadlineRow, associationId: string) => boolean;
   /** The re-read's deadlines show the command done. */
-  readonly shows: (rows: readonly Row[], row: Row, associationId: string) => boolean;
+  readonly shows: (rows: readonly DeadlineRow[], row: DeadlineRow, associationId: string) => boolean;
   readonly notReloaded: string;
   readonly unconfirmed: string;
 }
 
-const deadlinesOf = (fresh: WorkspaceData) => readComplianceDeadlines(fresh as unknown as LoadStatusData).rows;
+const deadlinesOf = (fresh: WorkspaceData) => readDeadlines(fresh as unknown as LoadStatusData).rows;
 
 export function createComplianceCommands(deps: ComplianceDeps, context: ComplianceContext) {
-  async function run(rowId: string, anchor: Element | null, plan: (row: Row) => CommandPlan | null): Promise<void> {
+  async function run(rowId: string, anchor: Element | null, plan: (row: DeadlineRow) => CommandPlan | null): Promise<void> {
     const row = context.read().ready ? context.rowOf(rowId) : undefined;
     if (!row || !context.canManage()) return;
     const chosen = plan(row);

@@ -5,19 +5,19 @@
 import { parisDay } from '../rules/common/paris-days';
 import type { LoadStatusData } from '../rules/common/load-status';
 import type { WorkspaceData } from '../rules/roles/workspace-data';
-import { COMPLIANCE_PERMISSION, readComplianceDeadlines } from '../rules/records/compliance-deadlines';
+import type { Row as ReplyRow } from '../rules/common/rows';
+import { readDeadlines, type DeadlineRow } from './record-rows';
+import { COMPLIANCE_PERMISSION } from '../rules/records/compliance-deadlines';
 import type { AppState } from '../shell/state';
 import { createConfirmedWrite, type ConfirmedWriteView } from '../rules/common/confirmed-write';
 import { COMPLIANCE_PAGE } from './compliance-page';
 
-type Row = Readonly<Record<string, unknown>>;
-
 /** The four deadline requests; each gives the reply's row. */
 export interface ComplianceRequests {
-  createComplianceDeadline(input: Record<string, unknown>): Promise<Row | undefined>;
-  updateComplianceDeadlineRow(id: string, changes: Record<string, unknown>): Promise<Row | undefined>;
-  completeComplianceDeadlineRow(deadline: Row): Promise<Row | undefined>;
-  deleteComplianceDeadlineRow(id: string): Promise<Row | undefined>;
+  createComplianceDeadline(input: Record<string, unknown>): Promise<ReplyRow | undefined>;
+  updateComplianceDeadlineRow(id: string, changes: Record<string, unknown>): Promise<ReplyRow | undefined>;
+  completeComplianceDeadlineRow(deadline: DeadlineRow): Promise<ReplyRow | undefined>;
+  deleteComplianceDeadlineRow(id: string): Promise<ReplyRow | undefined>;
 }
 
 export interface ComplianceDeps {
@@ -70,7 +70,7 @@ export function createComplianceContext(deps: ComplianceDeps) {
   const { state } = deps;
   const now = () => (deps.now ? deps.now() : new Date());
   const data = () => state.data as LoadStatusData | null;
-  const read = () => readComplianceDeadlines(data());
+  const read = () => readDeadlines(data());
   const associationId = () => {
     const id = data()?.association?.$id;
     return typeof id === 'string' ? id : '';
@@ -79,7 +79,7 @@ export function createComplianceContext(deps: ComplianceDeps) {
   async function reload(userId: string, expectedAssociationId: string): Promise<WorkspaceData | null> {
     const fresh = await deps.loadWorkspaceData(userId, expectedAssociationId);
     const freshData = fresh as unknown as LoadStatusData;
-    if (freshData.association?.$id !== expectedAssociationId || !readComplianceDeadlines(freshData).ready) return null;
+    if (freshData.association?.$id !== expectedAssociationId || !readDeadlines(freshData).ready) return null;
     return fresh;
   }
 

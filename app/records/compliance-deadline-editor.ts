@@ -10,7 +10,6 @@ import {
   deadlineReplyMatches,
   defaultNextDeadlineDay,
   describeComplianceDeadline,
-  readComplianceDeadlines,
   readDeadlineForm,
 } from '../rules/records/compliance-deadlines';
 import { createConfirmedWrite } from '../rules/common/confirmed-write';
@@ -19,8 +18,8 @@ import type { WorkspaceData } from '../rules/roles/workspace-data';
 import { openDialog } from '../shell/dialog-controller';
 import type { ComplianceContext, ComplianceDeps } from './compliance-context';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
-
-type Row = Readonly<Record<string, unknown>>;
+import { readDeadlines, type DeadlineRow } from './record-rows';
+import type { Row as ReplyRow } from '../rules/common/rows';
 
 export const DEADLINE_EDITOR_TEXTS = {
   changed: 'Le contexte ou le dossier a changé. Fermez cette fenêtre et actualisez les dossiers.',
@@ -32,7 +31,7 @@ export const DEADLINE_EDITOR_TEXTS = {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-function categoryOptions(row: Row | null): SafeHtml {
+function categoryOptions(row: DeadlineRow | null): SafeHtml {
   const stored = text(row?.category);
   const known = (deadlineCategories as readonly string[]).includes(stored);
   const selected = known ? stored : row && stored !== '' ? stored : 'Administratif';
@@ -41,7 +40,7 @@ function categoryOptions(row: Row | null): SafeHtml {
   return joinHtml(options.map((category) => html`<option value="${category}"${category === selected ? ' selected' : ''}>${category}</option>`));
 }
 
-function recurrenceOptions(row: Row | null): SafeHtml {
+function recurrenceOptions(row: DeadlineRow | null): SafeHtml {
   const stored = row ? text(row.recurrence) : 'none';
   const known = deadlineRecurrences.some(([value]) => value === stored);
   const check = known ? '' : html`<option value="" selected>Récurrence à vérifier</option>`;
@@ -49,7 +48,7 @@ function recurrenceOptions(row: Row | null): SafeHtml {
 }
 
 /** The editor's markup for a row, or for a new deadline proposed on `defaultNextDeadlineDay` of today. */
-export function renderDeadlineEditor(row: Row | null, today: string): SafeHtml {
+export function renderDeadlineEditor(row: DeadlineRow | null, today: string): SafeHtml {
   const editing = row !== null;
   const day = editing ? describeComplianceDeadline(row, { today }).day : defaultNextDeadlineDay(today);
   const field = (label: string, control: SafeHtml) => html`<label class="form-field"><span>${label}</span>${control}</label>`;
@@ -112,7 +111,7 @@ export function createDeadlineEditor(deps: ComplianceDeps, context: ComplianceCo
     const expected = row === null ? { associationId } : { associationId, rowId: String(row.$id) };
     /** The deadline of a complete re-read that shows the change: the edited row, or a new one. */
     const shows = (fresh: WorkspaceData, change: DeadlineChange) =>
-      readComplianceDeadlines(fresh as unknown as LoadStatusData).rows.some(
+      readDeadlines(fresh as unknown as LoadStatusData).rows.some(
         (stored) => (row !== null || !known.has(String(stored.$id))) && deadlineReplyMatches(stored, change.values, expected),
       );
 
@@ -123,7 +122,7 @@ export function createDeadlineEditor(deps: ComplianceDeps, context: ComplianceCo
 
     /** The fresh data of a re-read that found the change. */
     let reread: WorkspaceData | null = null;
-    const write = createConfirmedWrite<HTMLFormElement, DeadlineChange, Row | undefined, WorkspaceData | null>({
+    const write = createConfirmedWrite<HTMLFormElement, DeadlineChange, ReplyRow | undefined, WorkspaceData | null>({
       isCurrent,
       texts: {
         stale: DEADLINE_EDITOR_TEXTS.changed,

@@ -9,15 +9,13 @@ import {
   deadlineFilterLabels,
   deadlineFilterMatches,
   describeComplianceDeadline,
-  readComplianceDeadlines,
   type ComplianceDeadlineState,
 } from '../rules/records/compliance-deadlines';
 import type { LoadStatusData } from '../rules/common/load-status';
 import { html, type SafeHtml } from '../rules/common/markup';
+import { readDeadlines, type DeadlineRow } from './record-rows';
 
 export const COMPLIANCE_PAGE = 'compliance';
-
-type Row = Readonly<Record<string, unknown>>;
 
 /** The official pages the formalities centre links to: settings of the deployment. */
 export interface OfficialFormalityAddresses {
@@ -97,7 +95,7 @@ function figure(label: string, value: number): SafeHtml {
   return html`<article class="kpi-card"><p class="kicker">${label}</p><strong class="kpi-value">${value}</strong></article>`;
 }
 
-function toolbar(rows: readonly Row[]): SafeHtml {
+function toolbar(rows: readonly DeadlineRow[]): SafeHtml {
   const categories = [...new Set(rows.map((row) => text(row.category).trim()).filter((category) => category !== ''))];
   const option = (value: string, label: string) => html`<option value="${value}">${label}</option>`;
   return html`<div class="compliance-toolbar" data-ignore-unsaved>
@@ -110,11 +108,11 @@ function toolbar(rows: readonly Row[]): SafeHtml {
 const chipTone = (state: string) => (state === 'done' ? 'success' : state === 'overdue' ? 'danger' : 'warning');
 
 /** The lower-cased title, category and person in charge: the page's search looks for the typed text as one piece. */
-export function deadlineSearchText(row: Row): string {
+export function deadlineSearchText(row: DeadlineRow): string {
   return [text(row.title), text(row.category), text(row.assigneeName)].join(' ').toLowerCase();
 }
 
-function deadlineRow(row: Row, state: ComplianceDeadlineState, canManage: boolean): SafeHtml {
+function deadlineRow(row: DeadlineRow, state: ComplianceDeadlineState, canManage: boolean): SafeHtml {
   const id = state.id;
   const assignee = text(row.assigneeName).trim();
   const commands = canManage
@@ -145,7 +143,7 @@ export interface CompliancePageView {
 }
 
 export function renderCompliancePage({ data, canManage, today, addresses }: CompliancePageView): SafeHtml {
-  const read = readComplianceDeadlines(data);
+  const read = readDeadlines(data);
   if (!read.ready) {
     return html`<section class="compliance-page" data-compliance-page><section class="empty-panel workspace-data-notice" role="status">
   <h3>Échéances à actualiser</h3>
@@ -222,7 +220,7 @@ const valueOf = (root: ParentNode, selector: string, fallback: string) =>
   root.querySelector<HTMLInputElement | HTMLSelectElement>(selector)?.value || fallback;
 
 /** Filters and orders the rows from the current controls; the count line and the empty panel follow. */
-export function applyComplianceFilters(root: ParentNode, rows: readonly Row[], today: string): number {
+export function applyComplianceFilters(root: ParentNode, rows: readonly DeadlineRow[], today: string): number {
   const query = (root.querySelector<HTMLInputElement>('#compliance-search')?.value ?? '').trim().toLowerCase();
   const category = valueOf(root, '#compliance-category', 'all');
   const states = new Map(rows.map((row) => [String(row.$id), describeComplianceDeadline(row, { today })]));

@@ -6,9 +6,10 @@ import { createDocumentDialogs, type DocumentDialogsDeps } from './document-dial
 import { DOCUMENT_RELOAD_LABEL } from './document-write-submission';
 import { parisDate } from '../rules/common/paris-date.test-fixture';
 import { userError } from '../rules/common/errors';
+import { tableRow } from '../rules/schema/table-rows.test-fixture';
 
 const A = 'asso-1';
-const stored = { $id: 'd1', associationId: A, fileId: 'f1', name: 'Attestation', category: 'Assurance', accessRole: 'members', expiresAt: '2027-01-31T11:00:00.000Z' };
+const stored = tableRow('association_documents', { $id: 'd1', associationId: A, fileId: 'f1', name: 'Attestation', category: 'Assurance', accessRole: 'members', expiresAt: '2027-01-31T11:00:00.000Z' });
 const fresh = { association: { $id: A }, documents: [] as object[], loadStatus: { documents: { status: 'complete' } } };
 
 function setup(overrides: Partial<DocumentDialogsDeps<typeof fresh>> = {}) {

@@ -15,8 +15,8 @@ import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
 import { createDocumentWriteSubmission } from './document-write-submission';
 import { html, type SafeHtml } from '../rules/common/markup';
-
-type Row = Readonly<Record<string, unknown>>;
+import type { DocumentRow } from '../rules/records/registers';
+import type { Row as ReplyRow } from '../rules/common/rows';
 
 export interface DocumentDialogsDeps<Data extends LoadStatusData> {
   readonly document: Document;
@@ -25,8 +25,8 @@ export interface DocumentDialogsDeps<Data extends LoadStatusData> {
   readonly hasPermission: (permission: string) => boolean;
   readonly workspaceContextKey: () => string;
   readonly loadWorkspaceData: (userId: string, associationId: string) => Promise<Data>;
-  readonly register: (input: AssociationDocumentInput) => Promise<Row>;
-  readonly update: (row: Row, changes: DocumentClassification) => Promise<unknown>;
+  readonly register: (input: AssociationDocumentInput) => Promise<ReplyRow>;
+  readonly update: (row: DocumentRow, changes: DocumentClassification) => Promise<unknown>;
   /** Removes the document drawer, whose record is replaced. */
   readonly closeDrawer: () => void;
   readonly insertHelpNotice: (container: Element, pageKey: string) => void;
@@ -90,7 +90,7 @@ function uploadMarkup(minDay: string): SafeHtml {
 </form></div>`;
 }
 
-function classificationMarkup(row: Row): SafeHtml {
+function classificationMarkup(row: DocumentRow): SafeHtml {
   const expiry = textOf(row.expiresAt).slice(0, 10);
   return html`<div class="create-overlay">
 <form class="create-dialog document-upload-dialog document-classification-dialog">
@@ -218,7 +218,7 @@ export function createDocumentDialogs<Data extends LoadStatusData>(deps: Documen
     });
   }
 
-  function openDocumentClassificationDialog(row: Row | null | undefined): void {
+  function openDocumentClassificationDialog(row: DocumentRow | null | undefined): void {
     const context = managedContext();
     if (!context || !row) return;
     const key = deps.workspaceContextKey();

@@ -23,16 +23,15 @@ import { createSteppedList, type SteppedList } from '../shell/render-rows';
 import { DOCUMENTS_PAGE, planDocuments, renderDocumentCard, renderDocumentsPage, type DocumentFollowUpState } from './document-library-page';
 import { promptDocumentLifecycleReason } from './document-reason-dialog';
 import { openPrivateDocument } from './document-viewer';
-
-type Row = Readonly<Record<string, unknown>>;
+import type { Row as ReplyRow } from '../rules/common/rows';
 
 /** The backend operations of the library. */
 export interface DocumentLibraryServices {
   readonly documents: {
-    registerAssociationDocument(input: AssociationDocumentInput): Promise<Row>;
-    sendAssociationDocumentUpdate(row: Row, changes: DocumentClassification): Promise<unknown>;
-    sendAssociationDocumentArchive(row: Row, reason?: string): Promise<unknown>;
-    sendAssociationDocumentRestore(row: Row, reason?: string): Promise<unknown>;
+    registerAssociationDocument(input: AssociationDocumentInput): Promise<ReplyRow>;
+    sendAssociationDocumentUpdate(row: DocumentRow, changes: DocumentClassification): Promise<unknown>;
+    sendAssociationDocumentArchive(row: DocumentRow, reason?: string): Promise<unknown>;
+    sendAssociationDocumentRestore(row: DocumentRow, reason?: string): Promise<unknown>;
   };
   readonly documentFileReader: DocumentFileReader;
 }
@@ -219,7 +218,8 @@ export function installDocumentLibrary(host: DocumentLibraryHost) {
 
   host.pages.register(DOCUMENTS_PAGE, () => renderPage());
   host.steps.register('bindDocumentsPage', ({ root }) => bindDocumentsPage(root));
-  host.operations.openDocumentClassification = (row) => dialogs.openDocumentClassificationDialog(row);
+  // The callers hand a document of the workspace's library, a row of its table.
+  host.operations.openDocumentClassification = (row) => dialogs.openDocumentClassificationDialog(row as DocumentRow);
   host.operations.openDocumentDrawer = (row) => drawer.openDocumentDrawer(row);
 
   return {

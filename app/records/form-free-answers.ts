@@ -5,8 +5,10 @@ import { freeAnswers, type FreeAnswer } from '../rules/records/form-answers';
 import { type AssociationForm, isNamedForm } from '../rules/records/form-questions';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 import { setHtml } from '../shell/markup-sinks';
+import type { FormsReadModel } from '../rules/records/form-lifecycle';
 
-type Row = Readonly<Record<string, unknown>>;
+/** A response to a form, as the forms read model holds it. */
+type FormResponse = FormsReadModel['responses'][number];
 
 const PAGE_SIZE = 20;
 
@@ -22,7 +24,7 @@ export function renderFreeAnswerList(answers: readonly FreeAnswer[], count = PAG
 
 export function renderFreeAnswers(
   form: AssociationForm,
-  responses: readonly Row[],
+  responses: readonly FormResponse[],
   question: { readonly id?: unknown },
 ): SafeHtml {
   const questionId = String(question.id ?? '');
@@ -39,7 +41,7 @@ export function renderFreeAnswers(
 export function mountFreeAnswers(
   root: ParentNode,
   forms: readonly AssociationForm[],
-  responses: readonly Row[],
+  responses: readonly FormResponse[],
 ): void {
   for (const block of root.querySelectorAll<HTMLElement>('[data-free-answers]')) {
     const form = forms.find((candidate) => candidate.$id === block.dataset.formId);

@@ -13,6 +13,7 @@ import type { FormAnswers } from '../rules/records/form-answers';
 import type { SafeHtml } from '../rules/common/markup';
 import type { AppState } from '../shell/state';
 import type { ConfirmNearbyOptions } from '../shell/confirm';
+import type { Row as LoadedRow } from '../backend/readers';
 import { userErrorMessage } from '../shell/errors';
 import { createConfirmedWrite } from '../rules/common/confirmed-write';
 import type { PageRegistry } from '../shell/page-registry';
@@ -23,7 +24,6 @@ import { mountFormActions } from './forms-actions';
 import { mountFormFilters } from './forms-filters';
 import { FORMS_PAGE, renderFormsPageMarkup } from './forms-page';
 
-type Row = Readonly<Record<string, unknown>>;
 
 /** The writes of the page, each a typed request through the gated channel. */
 export interface FormRequests {
@@ -36,7 +36,7 @@ export interface FormRequests {
 /** The page's own read: the forms and responses of the association, or the published forms. */
 export type LoadForms = (
   associationId?: string,
-) => Promise<{ forms: Row[]; responses: Row[]; load: { status?: unknown } }>;
+) => Promise<{ forms: LoadedRow[]; responses: LoadedRow[]; load: { status?: unknown } }>;
 
 export interface FormsPageDeps {
   readonly state: Pick<AppState, 'page' | 'space' | 'formsLoadedKey' | 'formsRequest' | 'formsWorkspace'> & {

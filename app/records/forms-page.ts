@@ -8,6 +8,7 @@ import {
   formOpenState,
   formStatusChange,
   formsReadModel,
+  type FormsReadModel,
   type FormsWorkspace,
 } from '../rules/records/form-lifecycle';
 import {
@@ -24,7 +25,8 @@ import { statusLabel } from '../shell/status-labels';
 import { renderFreeAnswers } from './form-free-answers';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
-type Row = Readonly<Record<string, unknown>>;
+/** A response to a form, as the forms read model holds it. */
+type FormResponse = FormsReadModel['responses'][number];
 
 export const FORMS_PAGE = 'forms';
 export const FORMS_LABEL = 'Formulaires';
@@ -99,7 +101,7 @@ function countLine(values: readonly unknown[]): SafeHtml {
   return joinHtml([...numbers, ...others].map(([value, count]) => html`${value} (${count})`), ' · ');
 }
 
-export function renderFormResultsSummary(form: AssociationForm, responses: readonly Row[]): SafeHtml {
+export function renderFormResultsSummary(form: AssociationForm, responses: readonly FormResponse[]): SafeHtml {
   const own = responsesOfForm(form, responses);
   const records = own.map((response) => parseFormAnswers(response)).filter(isPlainObject);
   return joinHtml(parseFormQuestions(form)
@@ -120,7 +122,7 @@ export function renderFormResultsSummary(form: AssociationForm, responses: reado
     }));
 }
 
-export function renderFormCardFooter(form: AssociationForm, responses: readonly Row[]): SafeHtml {
+export function renderFormCardFooter(form: AssociationForm, responses: readonly FormResponse[]): SafeHtml {
   const answered =
     responsesOfForm(form, responses).length > 0 ||
     (typeof form.responseCount === 'number' && form.responseCount > 0);
@@ -170,7 +172,7 @@ function createForm(): SafeHtml {
 </form>`;
 }
 
-function resultCard(form: AssociationForm, responses: readonly Row[]): SafeHtml {
+function resultCard(form: AssociationForm, responses: readonly FormResponse[]): SafeHtml {
   const loaded = responsesOfForm(form, responses).length;
   const description = textOf(form.description);
   return html`<article class="card form-card" data-form-card data-form-id="${form.$id}">
@@ -183,7 +185,7 @@ function resultCard(form: AssociationForm, responses: readonly Row[]): SafeHtml 
 </article>`;
 }
 
-function associationView(forms: readonly AssociationForm[], responses: readonly Row[]): SafeHtml {
+function associationView(forms: readonly AssociationForm[], responses: readonly FormResponse[]): SafeHtml {
   const cards =
     forms.length === 0
       ? html`<section class="empty-panel">Aucun formulaire créé</section>`

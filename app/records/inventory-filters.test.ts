@@ -5,9 +5,13 @@ import { applyAssetFilters } from './inventory-filters';
 import { renderAssetCard, renderInventoryPage } from './inventory-page';
 import { assetFollowUpModel } from '../rules/records/asset-status';
 import { html } from '../rules/common/markup';
+import { tableRow } from '../rules/schema/table-rows.test-fixture';
+import type { RowWrite } from '../rules/schema/rows';
+import type { AssetRow } from './record-rows';
 
 const TODAY = '2026-12-23';
-const asset = (id: string, number: string, extra: Record<string, unknown>) => ({ $id: id, associationId: 'a1', inventoryNumber: number, name: id, category: 'Divers', condition: 'good', status: 'available', ...extra });
+const asset = (id: string, number: string, extra: RowWrite<'association_assets'>) =>
+  tableRow('association_assets', { $id: id, associationId: 'a1', inventoryNumber: number, name: id, category: 'Divers', condition: 'good', status: 'available', ...extra });
 const data = {
   association: { $id: 'a1' },
   associationAssets: [
@@ -72,10 +76,10 @@ describe('the inventory filters', () => {
     const many = { ...data, associationAssets: Array.from({ length: 130 }, (_, index) => asset(`item-${index}`, `INV-${index}`, index === 120 ? { status: 'loaned', returnDueAt: '2026-12-01', name: 'Barnum' } : {})) };
     document.body.innerHTML = String(renderInventoryPage({ data: many, today: TODAY }));
     expect(document.querySelectorAll('[data-asset-row]')).toHaveLength(50);
-    const list = createSteppedList<Record<string, unknown>>({
+    const list = createSteppedList<AssetRow>({
       list: document.querySelector('#asset-grid')!,
       idAttribute: 'data-asset-id',
-      idOf: (row) => String(row.$id),
+      idOf: (row) => row.$id,
       rowHtml: (row) => renderAssetCard(row, assetFollowUpModel(row, { today: TODAY })),
     });
     set('#asset-search', 'barnum');

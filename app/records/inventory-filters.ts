@@ -2,12 +2,12 @@
 // order, worked out over every item of the register whatever is drawn: the inventory-number
 // order of the data, or the follow-up priority with ties in that order.
 
-import { assetCollectionReady, assetFollowUpModel, type AssetFollowUpModel } from '../rules/records/asset-status';
+import { assetFollowUpModel, type AssetFollowUpModel } from '../rules/records/asset-status';
+import { assetCollectionReady } from './asset-follow-up';
+import type { AssetRow } from './record-rows';
 import type { LoadStatusData } from '../rules/common/load-status';
 import { assetMatchesFollowUpFilter, compareAssetFollowUp } from '../rules/records/asset-follow-up-filters';
 import type { SteppedList } from '../shell/render-rows';
-
-type Row = Readonly<Record<string, unknown>>;
 
 export interface AssetQuery {
   /** One piece of the lower-cased text, as typed: no accent folding, no splitting into words. */
@@ -23,11 +23,11 @@ export interface AssetQuery {
 const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 
 /** The text a search looks in: name, number, category, place and borrower, lower-cased. */
-export const assetSearchText = (row: Row): string =>
+export const assetSearchText = (row: AssetRow): string =>
   [row.name, row.inventoryNumber, row.category, row.location, row.borrowerName].map(text).join(' ').toLowerCase();
 
 /** The items the query keeps, in its order; an item without a follow-up model is not shown. */
-export function planAssets<T extends Row>(rows: readonly T[], models: ReadonlyMap<string, AssetFollowUpModel>, query: AssetQuery): T[] {
+export function planAssets<T extends AssetRow>(rows: readonly T[], models: ReadonlyMap<string, AssetFollowUpModel>, query: AssetQuery): T[] {
   const search = query.search.trim().toLowerCase();
   const kept: { row: T; model: AssetFollowUpModel }[] = [];
   for (const row of rows) {
@@ -48,7 +48,7 @@ const valueOf = (root: ParentNode, selector: string, fallback = 'all') =>
   root.querySelector<HTMLInputElement | HTMLSelectElement>(selector)?.value || fallback;
 
 /** Applies the toolbar and the follow-up panel to the list of cards and writes the count; nothing before a complete read. */
-export function applyAssetFilters(root: ParentNode, data: LoadStatusData | null | undefined, today: string, list: Pick<SteppedList<Row>, 'show'>): void {
+export function applyAssetFilters(root: ParentNode, data: LoadStatusData | null | undefined, today: string, list: Pick<SteppedList<AssetRow>, 'show'>): void {
   const { ready, rows } = assetCollectionReady(data);
   if (!ready) return;
   const models = new Map(rows.map((row) => [String(row.$id), assetFollowUpModel(row, { today })]));

@@ -7,8 +7,10 @@
 
 import { parisDay } from '../rules/common/paris-days';
 import type { LoadStatusData } from '../rules/common/load-status';
-import type { WorkspaceData } from '../rules/roles/workspace-data';
-import { assetCollectionReady, assetFollowUpModel, assetReturnState, listAssetStatusTransitions } from '../rules/records/asset-status';
+import { collectionRows, type WorkspaceData } from '../rules/roles/workspace-data';
+import { assetFollowUpModel, assetReturnState, listAssetStatusTransitions } from '../rules/records/asset-status';
+import { assetCollectionReady } from './asset-follow-up';
+import type { AssetRow } from './record-rows';
 import type { AreaHost } from '../shell/area-host';
 import { insertModuleContextNotice } from '../shell/page-help';
 import { createAssetActions } from './asset-actions';
@@ -24,8 +26,6 @@ import { INVENTORY_PAGE, INVENTORY_TEXTS, renderAssetCard, renderInventoryPage }
 import { openAssetLoanDialog } from './loan-dialog';
 import { mountMemberLoanRequests } from './loan-member-requests';
 import { mountAssetLoanRequests } from './loan-requests-panel';
-
-type Row = Readonly<Record<string, unknown>>;
 
 /** The backend operations of the inventory. */
 export interface InventoryRequests {
@@ -80,7 +80,7 @@ export function installInventory(host: InventoryHost) {
     alert: host.alert,
     now,
   });
-  const actions = createAssetActions<Row>({
+  const actions = createAssetActions<AssetRow>({
     assetReturnState: (asset) => assetReturnState(asset, { today: today() }).state,
     assetFollowUpModel: (asset) => assetFollowUpModel(asset, { today: today() }),
     listAssetStatusTransitions,
@@ -101,7 +101,7 @@ export function installInventory(host: InventoryHost) {
     now,
   });
 
-  const editor = (asset?: Row | null) =>
+  const editor = (asset?: AssetRow | null) =>
     openAssetEditor(
       {
         document: doc,
@@ -114,11 +114,11 @@ export function installInventory(host: InventoryHost) {
       },
       asset,
     );
-  const lend = (asset: Row | null) =>
+  const lend = (asset: AssetRow | null) =>
     openAssetLoanDialog(
       {
         document: doc,
-        members: () => (Array.isArray(data()?.members) ? (data()?.members as unknown as Row[]) : []),
+        members: () => collectionRows(data(), 'members'),
         update: (id, fields, revision) => requests.updateAssetRow(id, fields, revision),
         reload,
         render: host.render,
@@ -126,7 +126,7 @@ export function installInventory(host: InventoryHost) {
       },
       asset,
     );
-  const detail = (asset: Row | null) =>
+  const detail = (asset: AssetRow | null) =>
     openAssetDetail(
       {
         document: doc,
@@ -146,7 +146,7 @@ export function installInventory(host: InventoryHost) {
   }
 
   // The cards of the page last bound, whose scroll watch ends with it.
-  let cards: SteppedList<Row> | null = null;
+  let cards: SteppedList<AssetRow> | null = null;
 
   function bindInventoryPage(root: ParentNode): void {
     cards?.dispose();
@@ -158,7 +158,7 @@ export function installInventory(host: InventoryHost) {
     const current = () => state.page === INVENTORY_PAGE && host.workspaceContextKey() === key;
     const grid = root.querySelector('#asset-grid');
     const list = grid
-      ? createSteppedList<Row>({
+      ? createSteppedList<AssetRow>({
           list: grid,
           idAttribute: 'data-asset-id',
           idOf: (row) => String(row.$id),
@@ -289,7 +289,8 @@ export function installInventory(host: InventoryHost) {
     }),
   );
   // The global search opens the record of a found item as it stands, without the page's decorations.
-  host.operations.openAssetDetail = (asset) => detail(asset);
+  // It found the item among the workspace's assets, rows of their table.
+  host.operations.openAssetDetail = (asset) => detail(asset as AssetRow);
 
   return {
     renderInventoryPage: () => renderInventoryPage({ data: data(), today: today() }),

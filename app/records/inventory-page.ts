@@ -6,15 +6,15 @@
 import type { LoadStatusData } from '../rules/common/load-status';
 import { assetConditionLabels, assetStatusLabels } from '../rules/members/member-labels';
 import { conditionLabel, statusLabel } from '../rules/records/asset-register';
-import { assetCollectionReady, assetFollowUpModel, type AssetFollowUpModel } from '../rules/records/asset-status';
+import { assetFollowUpModel, type AssetFollowUpModel } from '../rules/records/asset-status';
+import { assetCollectionReady } from './asset-follow-up';
+import type { AssetRow } from './record-rows';
 import { formatAssetDate, formatAssetEuros } from '../rules/records/asset-texts';
 import { assetFollowUpFilterLabels, compareAssetFollowUp, renderAssetFollowUpHint } from '../rules/records/asset-follow-up-filters';
 
 import { ROW_BATCH } from '../shell/render-rows';
 import { assetSearchText } from './inventory-filters';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
-
-type Row = Readonly<Record<string, unknown>>;
 
 export const INVENTORY_PAGE = 'assets';
 
@@ -44,12 +44,12 @@ function options(labels: Readonly<Record<string, string>>, all: string): SafeHtm
     .map(([key, label]) => html`<option value="${key}">${label}</option>`)}`;
 }
 
-function categoriesOf(rows: readonly Row[]): string[] {
+function categoriesOf(rows: readonly AssetRow[]): string[] {
   const categories = new Set(rows.map((row) => text(row.category).trim()).filter(Boolean));
   return [...categories].sort(frenchOrder.compare);
 }
 
-function attention(pairs: readonly [Row, AssetFollowUpModel][]): SafeHtml {
+function attention(pairs: readonly [AssetRow, AssetFollowUpModel][]): SafeHtml {
   const pending = pairs.filter(([, model]) => model.attention).sort(([, a], [, b]) => compareAssetFollowUp(a, b));
   if (pending.length === 0) return html``;
   const items = joinHtml(pending
@@ -80,7 +80,7 @@ export function renderAssetFollowUpFilters(): SafeHtml {
 </section>`;
 }
 
-function chip(row: Row, model: AssetFollowUpModel): SafeHtml {
+function chip(row: AssetRow, model: AssetFollowUpModel): SafeHtml {
   const overdue = model.returned.state === 'overdue';
   const tone = overdue || row.condition === 'out_of_service' ? 'danger' : row.status === 'available' ? 'success' : row.status === 'loaned' ? 'warning' : 'neutral';
   return html`<span class="status-badge asset-chip ${tone}">${overdue ? 'Retour en retard' : statusLabel(row.status)}</span>`;
@@ -89,7 +89,7 @@ function chip(row: Row, model: AssetFollowUpModel): SafeHtml {
 const field = (label: string, value: string) => html`<div><dt>${label}</dt><dd>${value}</dd></div>`;
 
 /** One item's card, the attribute `data-asset-id` naming it. */
-export function renderAssetCard(row: Row, model: AssetFollowUpModel): SafeHtml {
+export function renderAssetCard(row: AssetRow, model: AssetFollowUpModel): SafeHtml {
   const lent = row.status === 'loaned';
   const search = assetSearchText(row);
   const id = row.$id;
@@ -114,7 +114,7 @@ export interface InventoryPageView {
 export function renderInventoryPage({ data, today }: InventoryPageView): SafeHtml {
   const { ready, rows } = assetCollectionReady(data);
   if (!ready) return notReady();
-  const pairs = rows.map((row): [Row, AssetFollowUpModel] => [row, assetFollowUpModel(row, { today })]);
+  const pairs = rows.map((row): [AssetRow, AssetFollowUpModel] => [row, assetFollowUpModel(row, { today })]);
   const known = rows.reduce((sum, row) => sum + (typeof row.valueCents === 'number' && Number.isFinite(row.valueCents) ? row.valueCents : 0), 0);
   const cards = rows.length
     ? joinHtml(

@@ -6,11 +6,11 @@
 // controller may send again.
 
 import type { LoadStatusData } from '../rules/common/load-status';
-import { assetCollectionReady } from '../rules/records/asset-status';
+import { assetCollectionReady, loanRequestCollectionReady } from './asset-follow-up';
+import type { LoanRequestRow } from './record-rows';
 import { canChangeLoanRequest, isConfirmedLoanReply, LOAN_DECISIONS } from '../rules/records/loan-requests';
 import { createConfirmedWrite } from '../rules/common/confirmed-write';
 
-type Row = Readonly<Record<string, unknown>>;
 
 export const LOAN_DECISION_TEXTS = {
   pending: 'Enregistrement puis actualisation du matériel…',
@@ -63,13 +63,13 @@ export function createLoanDecisionController<Data extends LoadStatusData>(option
 
   /** The fresh data when they are the association's items and requests, read whole; else null. */
   function complete(data: Data): Data | null {
-    const ready = assetCollectionReady(data).ready && assetCollectionReady(data, 'assetLoanRequests').ready;
+    const ready = assetCollectionReady(data).ready && loanRequestCollectionReady(data).ready;
     return data.association?.$id === options.associationId && ready ? data : null;
   }
 
   /** The fresh data show the request as the decision left it, and its item in the status it leads to. */
-  function shows(data: Data, decided: Row): boolean {
-    const fresh = assetCollectionReady(data, 'assetLoanRequests').rows.find((row) => row.$id === decided.$id);
+  function shows(data: Data, decided: Partial<LoanRequestRow>): boolean {
+    const fresh = loanRequestCollectionReady(data).rows.find((row) => row.$id === decided.$id);
     if (!fresh || fresh.status !== decided.status || fresh.assetId !== decided.assetId || fresh.requesterUserId !== decided.requesterUserId) return false;
     // Each decision leads to one status only: the item must show the status it left behind.
     const expected = LOAN_DECISIONS.find((decision) => decision.to === decided.status)?.assetStatus;
@@ -92,8 +92,8 @@ export function createLoanDecisionController<Data extends LoadStatusData>(option
 
   async function run(requestId: string, target: string): Promise<void> {
     if (!canRun(requestId, target)) return;
-    const before = { ...assetCollectionReady(options.getData(), 'assetLoanRequests').rows.find((row) => row.$id === requestId) };
-    const decided: Row = { ...before, status: target };
+    const before = { ...loanRequestCollectionReady(options.getData()).rows.find((row) => row.$id === requestId) };
+    const decided: Partial<LoanRequestRow> = { ...before, status: target };
     /** The fresh data of the re-read that found the decision. */
     let reread: Data | null = null;
     const T = LOAN_DECISION_TEXTS;

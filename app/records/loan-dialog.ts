@@ -8,14 +8,16 @@ import { openFormDialog } from '../shell/form-dialog';
 import { bindAssetWriteSubmit } from './asset-write-dialog';
 import { dayToLocalNoonInstant } from './document-dialogs';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
+import type { CollectionRow } from '../rules/roles/workspace-data';
+import type { AssetRow } from './record-rows';
 
-type Row = Readonly<Record<string, unknown>>;
+type MemberRow = CollectionRow<'members'>;
 
 const OTHER = '__other';
 
 export interface AssetLoanDialogDeps {
   readonly document: Document;
-  members(): readonly Row[];
+  members(): readonly MemberRow[];
   update(rowId: string, fields: Readonly<Record<string, unknown>>, expectedUpdatedAt?: string): Promise<unknown>;
   reload(): Promise<void>;
   render(): void;
@@ -24,7 +26,7 @@ export interface AssetLoanDialogDeps {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-function memberOptions(members: readonly Row[]): SafeHtml {
+function memberOptions(members: readonly MemberRow[]): SafeHtml {
   return joinHtml(members
     .map((member) => {
       const name = assetPersonName(member);
@@ -33,7 +35,7 @@ function memberOptions(members: readonly Row[]): SafeHtml {
     }));
 }
 
-function markup(asset: Row, members: readonly Row[], minDay: string): SafeHtml {
+function markup(asset: AssetRow, members: readonly MemberRow[], minDay: string): SafeHtml {
   return html`<div class="create-overlay asset-loan-overlay"><form class="create-dialog asset-loan-dialog" novalidate>
   <header><p class="kicker">PRÊT DE MATÉRIEL</p><h2>${text(asset.name)}</h2><p>Identifiez le responsable du matériel et fixez une date de retour.</p>
   <button type="button" class="create-close" aria-label="Fermer">×</button></header>
@@ -49,7 +51,7 @@ function markup(asset: Row, members: readonly Row[], minDay: string): SafeHtml {
 }
 
 /** Opens the lending dialog for the item; nothing for no item. */
-export function openAssetLoanDialog(deps: AssetLoanDialogDeps, asset: Row | null | undefined): HTMLElement | null {
+export function openAssetLoanDialog(deps: AssetLoanDialogDeps, asset: AssetRow | null | undefined): HTMLElement | null {
   if (!asset || typeof asset.$id !== 'string') return null;
   const now = () => deps.now?.() ?? new Date();
   const dialog = openFormDialog(deps.document, markup(asset, deps.members(), now().toISOString().slice(0, 10)));

@@ -5,7 +5,9 @@
 import type { PageKey } from '../rules/common/page-keys';
 import { parisDay } from '../rules/common/paris-days';
 import type { LoadStatusData } from '../rules/common/load-status';
-import { assetCollectionReady, isAssetLendable } from '../rules/records/asset-status';
+import { isAssetLendable } from '../rules/records/asset-status';
+import { assetCollectionReady, loanRequestCollectionReady } from './asset-follow-up';
+import type { AssetRow, LoanRequestRow } from './record-rows';
 import { formatAssetDate } from '../rules/records/asset-texts';
 import { LOAN_REQUEST_REFUSALS } from '../rules/records/loan-request-fields';
 import { loanRequestStatusLabel } from '../rules/records/loan-requests';
@@ -14,7 +16,6 @@ import { bindAssetWriteSubmit } from './asset-write-dialog';
 import { html, type SafeHtml } from '../rules/common/markup';
 import { setHtml } from '../shell/markup-sinks';
 
-type Row = Readonly<Record<string, unknown>>;
 
 export const MEMBER_LOAN_PAGE = 'member-home';
 const ATTR = 'data-member-loans';
@@ -34,7 +35,7 @@ export interface MemberLoanRequestsDeps {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-function panelMarkup(lendable: readonly Row[], mine: readonly Row[]): SafeHtml {
+function panelMarkup(lendable: readonly AssetRow[], mine: readonly LoanRequestRow[]): SafeHtml {
   const items = lendable.length
     ? html`<ul class="member-loan-items">${lendable
         .map(
@@ -58,7 +59,7 @@ function panelMarkup(lendable: readonly Row[], mine: readonly Row[]): SafeHtml {
 </section>`;
 }
 
-function askMarkup(asset: Row, today: string): SafeHtml {
+function askMarkup(asset: AssetRow, today: string): SafeHtml {
   return html`<div class="create-overlay member-loan-overlay"><form class="create-dialog member-loan-dialog" novalidate>
   <header><p class="kicker">DEMANDE D’EMPRUNT</p><h2>${text(asset.name)}</h2><button type="button" class="create-close" aria-label="Fermer">×</button></header>
   <div class="create-fields">
@@ -78,7 +79,7 @@ export function mountMemberLoanRequests(deps: MemberLoanRequestsDeps): HTMLEleme
   if (!content || content.querySelector(`[${ATTR}]`)) return null;
   const data = deps.getData();
   const assets = assetCollectionReady(data);
-  const requests = assetCollectionReady(data, 'assetLoanRequests');
+  const requests = loanRequestCollectionReady(data);
   if (!assets.ready || !requests.ready) return null;
   const userId = deps.userId();
   const associationId = text(data?.association?.$id);

@@ -4,15 +4,14 @@
 // message of the result lands back on the request's row after the page is drawn again.
 
 import { withUnavailable, type LoadStatusData } from '../rules/common/load-status';
-import { assetCollectionReady } from '../rules/records/asset-status';
 import { formatAssetDate } from '../rules/records/asset-texts';
 import { canChangeLoanRequest, loanDecisionsFrom, loanRequestStatusLabel } from '../rules/records/loan-requests';
-import { busyLoanRequests, captureLoanScroll, findLoanRow } from './asset-follow-up';
+import { assetCollectionReady, busyLoanRequests, captureLoanScroll, findLoanRow, loanRequestCollectionReady } from './asset-follow-up';
+import type { AssetRow, LoanRequestRow } from './record-rows';
 import { createLoanDecisionController } from './loan-decision-controller';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 import { setHtml } from '../shell/markup-sinks';
 
-type Row = Readonly<Record<string, unknown>>;
 type ScrollSnapshot = ReturnType<typeof captureLoanScroll>;
 
 export interface LoanRequestsPanelDeps<Data extends LoadStatusData> {
@@ -37,8 +36,8 @@ function notReady(): SafeHtml {
   <button type="button" data-loan-refresh>Actualiser les dossiers</button></section>`;
 }
 
-function row(request: Row, assets: ReadonlyMap<unknown, Row>, data: LoadStatusData | null | undefined, manage: boolean): SafeHtml {
-  const id = text(request.$id);
+function row(request: LoanRequestRow, assets: ReadonlyMap<unknown, AssetRow>, data: LoadStatusData | null | undefined, manage: boolean): SafeHtml {
+  const id = request.$id;
   const asset = text(request.assetName) || text(assets.get(request.assetId)?.name) || 'Matériel';
   const period = [request.desiredFrom, request.desiredUntil].map((day) => formatAssetDate(day)).join(' → ');
   const buttons = manage
@@ -60,7 +59,7 @@ function row(request: Row, assets: ReadonlyMap<unknown, Row>, data: LoadStatusDa
 
 function panelMarkup(data: LoadStatusData | null | undefined, manage: boolean): SafeHtml {
   const assets = assetCollectionReady(data);
-  const requests = assetCollectionReady(data, 'assetLoanRequests');
+  const requests = loanRequestCollectionReady(data);
   if (!assets.ready || !requests.ready) return notReady();
   const byId = new Map(assets.rows.map((asset) => [asset.$id, asset]));
   const pending = requests.rows.filter((request) => request.status === 'pending').length;
@@ -170,7 +169,7 @@ export function mountAssetLoanRequests<Data extends LoadStatusData>(deps: LoanRe
       const rowElement = findLoanRow(panel, requestId);
       const area = rowElement?.querySelector<HTMLElement>('[data-loan-confirm]');
       if (!area) return;
-      const request = assetCollectionReady(deps.getData(), 'assetLoanRequests').rows.find((candidate) => candidate.$id === requestId);
+      const request = loanRequestCollectionReady(deps.getData()).rows.find((candidate) => candidate.$id === requestId);
       const asset = text(request?.assetName) || 'Matériel';
       setHtml(area, html`<p>${`${button.textContent ?? ''} pour « ${asset} » — ${text(request?.requesterName) || 'Membre'} ?`}</p>
   <button type="button" data-loan-keep>Conserver</button><button type="button" class="primary" data-loan-go>Confirmer</button>`);

@@ -7,8 +7,7 @@ import type { LoadStatusData } from '../rules/common/load-status';
 import { isDeletablePartnerProspect, partnerCollectionReadiness } from '../rules/records/partner-directory';
 import type { ConfirmNearbyOptions } from '../shell/confirm';
 import { createConfirmedWrite } from '../rules/common/confirmed-write';
-
-type Row = Readonly<Record<string, unknown>>;
+import type { Row as ReplyRow } from '../rules/common/rows';
 
 export const PARTNER_DELETION_TEXTS = {
   title: 'Supprimer ce prospect ?',
@@ -83,7 +82,7 @@ export function createPartnerProspectDeletion(deps: PartnerDeletionDeps) {
       rereadAfterReply: true,
       prepare: () => ({ change: rowId }),
       send: deps.deletePartner,
-      confirms: (reply, id) => (reply as Row | undefined)?.$id === id,
+      confirms: (reply, id) => (reply as ReplyRow | undefined)?.$id === id,
       read: () => deps.loadWorkspaceData(userId, associationId),
       completeRead: (fresh) => readRows(fresh) !== null,
       found: (fresh, id) => !readRows(fresh)!.some((candidate) => candidate.$id === id),

@@ -12,12 +12,13 @@ import {
   partnerDay,
   partnerStatusLabels,
   partnerTypeLabels,
+  type PartnerRow,
 } from '../rules/records/partner-directory';
 import { checkPartnerFields, partnerReplyConfirmed, partnerTextFields, type PartnerFields } from '../rules/records/partner-fields';
 import { openDialog } from '../shell/dialog-controller';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
-
-type Row = Readonly<Record<string, unknown>>;
+import type { Row as ReplyRow } from '../rules/common/rows';
+import type { ColumnOf } from '../rules/schema/rows';
 
 export const PARTNER_EDITOR_TEXTS = {
   changed: 'Le contexte ou la fiche a changé. Fermez puis actualisez avant de continuer.',
@@ -29,24 +30,24 @@ export const PARTNER_EDITOR_TEXTS = {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-function typeOptions(row: Row | null): SafeHtml {
+function typeOptions(row: PartnerRow | null): SafeHtml {
   const stored = row ? text(row.partnerType) : 'public';
   const unknown = row && !isPartnerType(stored) ? html`<option value="${stored}" selected>Type à vérifier</option>` : '';
   return html`${unknown}${Object.entries(partnerTypeLabels).map(([key, label]) => html`<option value="${key}"${key === stored ? ' selected' : ''}>${label}</option>`)}`;
 }
 
-function statusOptions(row: Row | null): SafeHtml {
+function statusOptions(row: PartnerRow | null): SafeHtml {
   const stored = row ? text(row.status) : 'prospect';
   const offered = row ? allowedPartnerStatuses(stored) : (Object.keys(partnerStatusLabels) as (keyof typeof partnerStatusLabels)[]);
   return joinHtml(offered.map((key) => html`<option value="${key}"${key === stored ? ' selected' : ''}>${partnerStatusLabels[key]}</option>`));
 }
 
 /** The editor's markup, filled from the stored row or empty for a new partner. */
-export function renderPartnerEditor(row: Row | null): SafeHtml {
+export function renderPartnerEditor(row: PartnerRow | null): SafeHtml {
   const editing = row !== null;
-  const input = (name: string, label: string, type: string, limit: number, extra: SafeHtml = html``) =>
+  const input = (name: ColumnOf<'association_partners'>, label: string, type: string, limit: number, extra: SafeHtml = html``) =>
     html`<label class="form-field"><span>${label}</span><input name="${name}" type="${type}" maxlength="${limit}" value="${text(row?.[name])}"${extra}></label>`;
-  const date = (name: string, label: string) =>
+  const date = (name: ColumnOf<'association_partners'>, label: string) =>
     html`<label class="form-field"><span>${label}</span><input name="${name}" type="date" value="${partnerDay(row?.[name])}"></label>`;
   const limits = Object.fromEntries(partnerTextFields.map(([name, , limit]) => [name, limit])) as Record<string, number>;
   return html`<div class="create-overlay partner-editor-overlay" data-partner-editor>
@@ -89,7 +90,7 @@ function formValues(form: HTMLFormElement): Record<string, string> {
 }
 
 /** The form's values checked against the stored row (or none for a new partner). */
-export function readPartnerForm(form: HTMLFormElement, stored: Row | null): PartnerFields {
+export function readPartnerForm(form: HTMLFormElement, stored: PartnerRow | null): PartnerFields {
   return checkPartnerFields(formValues(form), stored);
 }
 
@@ -118,10 +119,10 @@ function keepEndAfterStart(form: HTMLFormElement): void {
 }
 
 export interface PartnerFormOptions {
-  readonly stored: Row | null;
+  readonly stored: PartnerRow | null;
   readonly associationId: string;
   readonly isCurrent: () => boolean;
-  readonly lookup: (rowId: string) => Row | undefined;
+  readonly lookup: (rowId: string) => PartnerRow | undefined;
   readonly save: (values: PartnerFields) => Promise<unknown>;
   readonly reload: () => Promise<LoadStatusData>;
   readonly complete: (data: LoadStatusData) => void;
@@ -173,7 +174,7 @@ export function mountPartnerForm(form: HTMLFormElement, options: PartnerFormOpti
     send: (values) => options.save(values),
     confirms: (reply, values) => {
       if (!partnerReplyConfirmed(reply, values, expected)) return false;
-      savedId = String((reply as Row).$id);
+      savedId = String((reply as ReplyRow).$id);
       return true;
     },
     read: () => options.reload(),
@@ -242,13 +243,14 @@ export interface PartnerEditorDeps {
 export function createPartnerEditor(deps: PartnerEditorDeps) {
   const rows = () => partnerCollectionReadiness(deps.data());
 
-  function openPartnerEditor(row: Row | null = null): HTMLElement | null {
+  /** Opens a new partner, or the stored partner of the given one's id. */
+  function openPartnerEditor(row: { readonly $id?: unknown } | null = null): HTMLElement | null {
     const associationId = deps.associationId();
     if (associationId === '' || !rows().ready || !deps.canManage()) return null;
     if (deps.document.querySelector('[data-partner-editor]')) return null;
     const found = row ? rows().rows.find((candidate) => candidate.$id === row.$id) : null;
     if (row && !found) return null;
-    const stored = found ? (JSON.parse(JSON.stringify(found)) as Row) : null;
+    const stored = found ? (JSON.parse(JSON.stringify(found)) as PartnerRow) : null;
     const key = deps.viewKey();
     const userId = deps.userId();
     const dialog = openDialog({ document: deps.document, markup: renderPartnerEditor(stored), focus: '[name="organizationName"]' });

@@ -11,10 +11,9 @@ import { developmentCardsHtml } from './development-cards';
 import type { FieldsOf } from '../../rules/requests/registry';
 import { setHtml } from '../../shell/markup-sinks';
 import { html, type SafeHtml } from '../../rules/common/markup';
+import { hrDataOf } from './employee-rows';
 
 export const DEVELOPMENT_PAGE = 'employee-development';
-
-type Row = Readonly<Record<string, unknown>>;
 
 export interface DevelopmentDeps {
   readonly document: Document;
@@ -33,7 +32,6 @@ export interface DevelopmentDeps {
   readonly now?: () => Date;
 }
 
-const dataOf = (data: unknown) => (data as { currentEmployee?: Row | null; association?: Row | null; employees?: readonly Row[] } | null) ?? null;
 const itemsOf = (reply: { readonly items?: unknown } | null | undefined) => (Array.isArray(reply?.items) ? (reply.items as DevelopmentItem[]) : []);
 
 export const DEVELOPMENT_DIALOG_TEXTS = {
@@ -43,7 +41,7 @@ export const DEVELOPMENT_DIALOG_TEXTS = {
 
 export function renderDevelopmentPage(data: unknown): SafeHtml {
   const hero = personalHeroHtml('PARCOURS PROFESSIONNEL', 'Entretiens, objectifs et formations', 'Préparez vos rendez-vous et suivez les suites convenues.', undefined, undefined, '◎');
-  if (!dataOf(data)?.currentEmployee) return html`${hero}<section class="employee-records-empty"><h3>Aucun dossier salarié lié</h3></section>`;
+  if (!hrDataOf(data)?.currentEmployee) return html`${hero}<section class="employee-records-empty"><h3>Aucun dossier salarié lié</h3></section>`;
   return html`${hero}
 <section class="employee-records-note"><h3>Un espace individuel</h3><p>Les notes privées du responsable ne sont jamais affichées au salarié.</p></section>
 <section class="employee-records-list" data-development-list aria-live="polite"><p class="muted">Chargement sécurisé…</p></section>`;
@@ -57,7 +55,7 @@ export function createDevelopment(deps: DevelopmentDeps) {
   function loadMyDevelopment(): void {
     if (state.page !== DEVELOPMENT_PAGE) return;
     const list = doc.querySelector<HTMLElement>('[data-development-list]');
-    const employeeId = dataOf(state.data)?.currentEmployee?.$id;
+    const employeeId = hrDataOf(state.data)?.currentEmployee?.$id;
     if (!list || typeof employeeId !== 'string') return;
     const load = async () => {
       const mine = ++sequence;
@@ -90,8 +88,8 @@ export function createDevelopment(deps: DevelopmentDeps) {
   }
 
   function openEmployeeDevelopmentDialog(employeeId: string): void {
-    const data = dataOf(state.data);
-    const associationId = typeof data?.association?.$id === 'string' ? data.association.$id : '';
+    const data = hrDataOf(state.data);
+    const associationId = data?.association?.$id ?? '';
     const employee = (data?.employees ?? []).find((row) => row.$id === employeeId && row.associationId === associationId);
     if (!employee || associationId === '') return;
     const dialog = openDialog({

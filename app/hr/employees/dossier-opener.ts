@@ -6,10 +6,12 @@
 // opener never throws.
 
 import { sameWorkspaceContext, type WorkspaceSnapshot } from '../../shell/workspace-snapshot';
+import type { EmployeeRow } from './employee-rows';
 
 export const DOSSIER_UNAVAILABLE = 'Le dossier RH n’a pas pu être ouvert et journalisé. Réessayez.';
 
-type EmployeeRecord = Readonly<Record<string, unknown>>;
+/** The employee file the view request answers: a row of the employees table. */
+type EmployeeRecord = EmployeeRow;
 
 export interface HrDossierOpenerDeps {
   readonly getContext: () => WorkspaceSnapshot;

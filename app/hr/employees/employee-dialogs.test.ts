@@ -3,15 +3,17 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { sameWorkspaceContext, type WorkspaceSnapshot } from '../../shell/workspace-snapshot';
 import { createEmployeeFileDialog, EMPLOYEE_FILE_DIALOG_TEXTS } from './employee-file-dialog';
 import { createHrDeadlineDialog } from './employee-hr-deadline-dialog';
+import { tableRows } from '../../rules/schema/table-rows.test-fixture';
 
 const snapshot: WorkspaceSnapshot = { userId: 'hr', associationId: 'a1', space: 'association', page: 'employees', responsibilityMode: '', epoch: 0, allowedIds: ['a1'] };
 const data = {
   association: { $id: 'a1' },
-  members: [
+  members: tableRows('memberships', [
     { associationId: 'a1', userId: 'lou', status: 'active', displayName: 'Lou' },
-    { associationId: 'a1', userId: 'vic', status: 'active', email: 'vic@example.org' },
-  ],
-  employees: [{ $id: 'e-lou', associationId: 'a1', userId: 'lou', displayName: 'Lou' }],
+    // A member without a name is offered by the contact address of their membership.
+    { associationId: 'a1', userId: 'vic', status: 'active', contactEmail: 'vic@example.org' },
+  ]),
+  employees: tableRows('association_employees', [{ $id: 'e-lou', associationId: 'a1', userId: 'lou', displayName: 'Lou' }]),
 };
 
 function harness(overrides: Record<string, unknown> = {}) {
@@ -62,7 +64,7 @@ describe('employee file dialog', () => {
     expect(deps.createEmployee).not.toHaveBeenCalled();
 
     document.body.innerHTML = '';
-    dialog.openEmployeeFileDialog({ ...data.employees[0], jobTitle: 'Animateur', startsAt: '2026-01-05T12:00:00.000Z', employmentType: 'permanent', status: 'active', onboardingChecklist: '{"legacy":true}' });
+    dialog.openEmployeeFileDialog({ ...data.employees[0]!, jobTitle: 'Animateur', startsAt: '2026-01-05T12:00:00.000Z', employmentType: 'permanent', status: 'active', onboardingChecklist: '{"legacy":true}' });
     fill('weeklyHours', '');
     await submit();
     const [, sent] = deps.updateEmployee.mock.calls[0]!;

@@ -18,9 +18,12 @@ import {
 import { openDialog } from '../../shell/dialog-controller';
 import type { WorkspaceSnapshot } from '../../shell/workspace-snapshot';
 import { html, joinHtml, type SafeHtml } from '../../rules/common/markup';
+import type { RowOf, ColumnOf } from '../../rules/schema/rows';
+import type { EmployeeRow, HrWorkspaceData } from './employee-rows';
 import { bindWorkspaceRecordSave, type WorkspaceRecordSaveDeps } from './workspace-record-save';
 
-type Row = Readonly<Record<string, unknown>>;
+type MemberRow = RowOf<'memberships'>;
+type EmployeeColumn = ColumnOf<'association_employees'>;
 
 export const EMPLOYEE_FILE_DIALOG_TEXTS = {
   changed: 'Votre espace a changé. Fermez ce dossier et ouvrez-le à nouveau.',
@@ -37,7 +40,7 @@ const T = EMPLOYEE_FILE_DIALOG_TEXTS;
 
 export interface EmployeeFileDialogDeps extends WorkspaceRecordSaveDeps {
   readonly document: Document;
-  readonly data: () => Readonly<Record<string, unknown>> | null;
+  readonly data: () => HrWorkspaceData | null;
   readonly workspaceSnapshot: () => WorkspaceSnapshot;
   readonly sameWorkspaceContext: (first: WorkspaceSnapshot, second: WorkspaceSnapshot) => boolean;
   readonly userIdsWithPermission: (permission: string) => readonly string[];
@@ -46,18 +49,18 @@ export interface EmployeeFileDialogDeps extends WorkspaceRecordSaveDeps {
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const rows = (value: unknown): Row[] => (Array.isArray(value) ? value.filter((row): row is Row => typeof row === 'object' && row !== null) : []);
+const rows = <R>(list: readonly R[] | null | undefined): readonly R[] => (Array.isArray(list) ? list : []);
 
-function memberLabel(member: Row): string {
-  for (const field of ['fullName', 'displayName', 'name', 'memberName', 'email', 'contactEmail']) {
+function memberLabel(member: MemberRow): string {
+  for (const field of ['displayName', 'name', 'contactEmail'] as const) {
     if (text(member[field]).trim()) return text(member[field]).trim();
   }
-  return text(member.userId);
+  return member.userId ?? '';
 }
 
 /** The accounts a file may be linked to; the edited file's own account first when it is not among them. */
-export function accountChoices(data: Readonly<Record<string, unknown>> | null, file: Row | null): { userId: string; label: string }[] {
-  const associationId = text((data?.association as Row | null | undefined)?.$id);
+export function accountChoices(data: HrWorkspaceData | null, file: EmployeeRow | null): { userId: string; label: string }[] {
+  const associationId = data?.association?.$id ?? '';
   const taken = new Set(rows(data?.employees).filter((row) => row.$id !== file?.$id).map((row) => text(row.userId)).filter(Boolean));
   const seen = new Set<string>();
   const choices: { userId: string; label: string }[] = [];
@@ -67,7 +70,7 @@ export function accountChoices(data: Readonly<Record<string, unknown>> | null, f
     seen.add(userId);
     choices.push({ userId, label: memberLabel(member) });
   }
-  const own = text(file?.userId);
+  const own = file?.userId ?? '';
   if (own && !seen.has(own)) choices.unshift({ userId: own, label: text(file?.displayName) || 'Compte déjà lié' });
   return choices;
 }
@@ -86,16 +89,16 @@ function options(labels: Readonly<Record<string, string>>, selected: string): Sa
 
 const dayOf = (value: unknown) => text(value).slice(0, 10);
 
-export function renderEmployeeFileDialog(file: Row | null, choices: readonly { userId: string; label: string }[]): SafeHtml {
+export function renderEmployeeFileDialog(file: EmployeeRow | null, choices: readonly { userId: string; label: string }[]): SafeHtml {
   const editing = file !== null;
-  const value = (field: string) => text(file?.[field]);
-  const input = (label: string, name: string, extra: SafeHtml | string = '', help: SafeHtml | string = '') =>
+  const value = (field: EmployeeColumn) => text(file?.[field]);
+  const input = (label: string, name: EmployeeColumn, extra: SafeHtml | string = '', help: SafeHtml | string = '') =>
     html`<label class="form-field"><span>${label}</span><input name="${name}" ${extra} value="${value(name)}">${help}</label>`;
-  const dateInput = (label: string, name: string, extra = '', help: SafeHtml | string = '') =>
+  const dateInput = (label: string, name: EmployeeColumn, extra = '', help: SafeHtml | string = '') =>
     html`<label class="form-field"><span>${label}</span><input name="${name}" type="date" ${extra} value="${dayOf(file?.[name])}">${help}</label>`;
-  const hours = file?.weeklyHours === undefined || file?.weeklyHours === null || file?.weeklyHours === '' ? 35 : Number(file.weeklyHours);
+  const hours = file?.weeklyHours ?? 35;
   const L = EMPLOYEE_FILE_LIMITS;
-  const account = text(file?.userId);
+  const account = file?.userId ?? '';
   return html`<div class="create-overlay employee-file-overlay" data-employee-file-dialog>
 <form class="create-dialog employee-file-dialog" novalidate>
   <header><button type="button" class="create-close" aria-label="Fermer">×</button>
@@ -140,15 +143,15 @@ function field(form: HTMLFormElement, name: string): HTMLInputElement {
 }
 
 /** The file the reply describes is the one written: of this association, the same one when editing. */
-export function employeeReplyConfirms(reply: unknown, associationId: string, employeeId: string | null): reply is Row {
+export function employeeReplyConfirms(reply: unknown, associationId: string, employeeId: string | null): reply is EmployeeRow {
   if (typeof reply !== 'object' || reply === null) return false;
-  const row = reply as Row;
+  const row = reply as EmployeeRow;
   return typeof row.$id === 'string' && row.$id !== '' && row.associationId === associationId && (employeeId === null || row.$id === employeeId);
 }
 
 export function createEmployeeFileDialog(deps: EmployeeFileDialogDeps) {
   /** Opens an empty file, or the given whole file of the open association. */
-  function openEmployeeFileDialog(file: Row | null = null): HTMLElement | null {
+  function openEmployeeFileDialog(file: EmployeeRow | null = null): HTMLElement | null {
     const snapshot = deps.workspaceSnapshot();
     if (!snapshot.associationId || (file !== null && file.associationId !== snapshot.associationId)) return null;
     const managers = [...deps.userIdsWithPermission('employees.manage')];
@@ -217,12 +220,12 @@ export function createEmployeeFileDialog(deps: EmployeeFileDialogDeps) {
       };
     }
 
-    const known = new Set(rows(deps.data()?.employees).map((row) => String(row.$id)));
+    const known = new Set(rows(deps.data()?.employees).map((row) => row.$id));
     // A re-read shows the file when it holds the identity and post that were sent.
-    const shows = (row: Row, sent: Record<string, unknown>) =>
-      (file === null ? !known.has(String(row.$id)) : row.$id === file.$id) &&
-      employeeReplyConfirms(row, snapshot.associationId, file === null ? null : String(file.$id)) &&
-      ['userId', 'displayName', 'jobTitle', 'employmentType', 'status'].every((name) => row[name] === sent[name]);
+    const shows = (row: EmployeeRow, sent: Record<string, unknown>) =>
+      (file === null ? !known.has(row.$id) : row.$id === file.$id) &&
+      employeeReplyConfirms(row, snapshot.associationId, file === null ? null : file.$id) &&
+      (['userId', 'displayName', 'jobTitle', 'employmentType', 'status'] as const).every((name) => row[name] === sent[name]);
     bindWorkspaceRecordSave<Record<string, unknown>>({
       dialog,
       deps,
@@ -236,10 +239,10 @@ export function createEmployeeFileDialog(deps: EmployeeFileDialogDeps) {
       },
       send(fields) {
         const { actorUserId: _actor, managerUserIds: _managers, ...changes } = fields;
-        return file === null ? deps.createEmployee(fields) : deps.updateEmployee(String(file.$id), changes);
+        return file === null ? deps.createEmployee(fields) : deps.updateEmployee(file.$id, changes);
       },
-      confirms: (reply) => employeeReplyConfirms(reply, snapshot.associationId, file === null ? null : String(file.$id)),
-      found: (fresh, sent) => rows((fresh as { employees?: unknown } | null)?.employees).some((row) => shows(row, sent)),
+      confirms: (reply) => employeeReplyConfirms(reply, snapshot.associationId, file === null ? null : file.$id),
+      found: (fresh, sent) => rows((fresh as HrWorkspaceData | null)?.employees).some((row) => shows(row, sent)),
     });
     return dialog.overlay;
   }

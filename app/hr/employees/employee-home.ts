@@ -9,32 +9,33 @@ import { myMissions } from '../../rules/missions/mission-views';
 import { personalHeroHtml, personalKpiRowHtml } from '../../shell/page-blocks';
 import { statusLabel } from '../../shell/status-labels';
 import { html, type SafeHtml } from '../../rules/common/markup';
+import type { RowOf } from '../../rules/schema/rows';
+import type { EmployeeRow, HrWorkspaceData } from './employee-rows';
 
-type Row = Readonly<Record<string, unknown>>;
+type Mission = RowOf<'missions'>;
 
 export interface EmployeeSpaceView {
-  readonly data: Readonly<Record<string, unknown>> | null;
+  readonly data: (HrWorkspaceData & Readonly<Record<string, unknown>>) | null;
   readonly user: { readonly $id?: string; readonly name?: string; readonly email?: string } | null;
   readonly now: number;
   /** The list of a person's missions (the members area's). */
-  readonly personalMissionListHtml: (missions: readonly Row[]) => SafeHtml;
+  readonly personalMissionListHtml: (missions: readonly Mission[]) => SafeHtml;
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const record = (value: unknown): Row => (typeof value === 'object' && value !== null ? (value as Row) : {});
 const firstWord = (value: string) => value.trim().split(/\s+/)[0] ?? '';
 
-function ownFile(view: EmployeeSpaceView): Row {
-  return record(view.data?.currentEmployee);
+function ownFile(view: EmployeeSpaceView): Partial<EmployeeRow> {
+  return view.data?.currentEmployee ?? {};
 }
 
-function upcomingMissions(view: EmployeeSpaceView): Row[] {
+function upcomingMissions(view: EmployeeSpaceView): Mission[] {
   return upcomingByStart(myMissions({ userId: view.user?.$id ?? '', data: view.data } as Parameters<typeof myMissions>[0]), view.now);
 }
 
 export function renderEmployeeHome(view: EmployeeSpaceView): SafeHtml {
   const file = ownFile(view);
-  const association = record(view.data?.association);
+  const association = view.data?.association ?? {};
   const name = firstWord(text(file.displayName)) || firstWord(text(view.user?.name));
   const progress = employeeOnboardingProgress(file);
   const missions = upcomingMissions(view);

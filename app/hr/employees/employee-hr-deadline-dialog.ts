@@ -9,9 +9,8 @@ import { openDialog } from '../../shell/dialog-controller';
 import type { WorkspaceSnapshot } from '../../shell/workspace-snapshot';
 import { HR_DEADLINE_CATEGORY } from './employees-page-decorations';
 import { bindWorkspaceRecordSave, type WorkspaceRecordSaveDeps } from './workspace-record-save';
+import type { DeadlineRow, EmployeeRow, HrWorkspaceData } from './employee-rows';
 import { html, joinHtml, type SafeHtml } from '../../rules/common/markup';
-
-type Row = Readonly<Record<string, unknown>>;
 
 export const HR_DEADLINE_KINDS = Object.freeze([
   'Entretien professionnel',
@@ -38,7 +37,7 @@ const DAY_MS = 86_400_000;
 
 export interface HrDeadlineDialogDeps extends WorkspaceRecordSaveDeps {
   readonly document: Document;
-  readonly data: () => Readonly<Record<string, unknown>> | null;
+  readonly data: () => HrWorkspaceData | null;
   readonly workspaceSnapshot: () => WorkspaceSnapshot;
   readonly sameWorkspaceContext: (first: WorkspaceSnapshot, second: WorkspaceSnapshot) => boolean;
   readonly createComplianceDeadline: (input: Record<string, unknown>) => Promise<unknown>;
@@ -53,7 +52,7 @@ export function localNoonInstant(day: string): string | null {
   return Number.isNaN(noon) ? null : new Date(noon).toISOString();
 }
 
-export function renderHrDeadlineDialog(employees: readonly Row[], defaultDay: string): SafeHtml {
+export function renderHrDeadlineDialog(employees: readonly EmployeeRow[], defaultDay: string): SafeHtml {
   const suggestions = joinHtml(employees
     .map((row) => html`<option value="${text(row.displayName)}">${text(row.jobTitle) || 'Salarié'}</option>`));
   return html`<div class="create-overlay hr-deadline-overlay" data-hr-deadline-dialog>
@@ -86,7 +85,7 @@ export function createHrDeadlineDialog(deps: HrDeadlineDialogDeps) {
   function openHrDeadlineDialog(): HTMLElement | null {
     const snapshot = deps.workspaceSnapshot();
     if (!snapshot.associationId || !snapshot.userId) return null;
-    const employees = Array.isArray(deps.data()?.employees) ? (deps.data()?.employees as Row[]) : [];
+    const employees = deps.data()?.employees ?? [];
     const defaultDay = new Date(now().getTime() + 30 * DAY_MS).toISOString().slice(0, 10);
     const dialog = openDialog({ document: deps.document, markup: renderHrDeadlineDialog(employees, defaultDay), focus: '[name="assigneeName"]' });
     const form = dialog.form!;
@@ -97,11 +96,11 @@ export function createHrDeadlineDialog(deps: HrDeadlineDialogDeps) {
       error.hidden = message === '';
     };
     const current = () => dialog.current() && deps.sameWorkspaceContext(snapshot, deps.workspaceSnapshot());
-    const rowsOf = (data: unknown): Row[] => {
-      const rows = (data as { complianceDeadlines?: unknown } | null)?.complianceDeadlines;
-      return Array.isArray(rows) ? (rows as Row[]) : [];
+    const rowsOf = (data: unknown): readonly DeadlineRow[] => {
+      const rows = (data as HrWorkspaceData | null)?.complianceDeadlines;
+      return Array.isArray(rows) ? rows : [];
     };
-    const known = new Set(rowsOf(deps.data()).map((row) => String(row.$id)));
+    const known = new Set(rowsOf(deps.data()).map((row) => row.$id));
     const expected = { associationId: snapshot.associationId };
     bindWorkspaceRecordSave<Record<string, unknown>>({
       dialog,
@@ -126,7 +125,7 @@ export function createHrDeadlineDialog(deps: HrDeadlineDialogDeps) {
       },
       send: (sent) => deps.createComplianceDeadline({ associationId: snapshot.associationId, creatorUserId: snapshot.userId, ...sent }),
       confirms: (reply, sent) => deadlineReplyMatches(reply, sent, expected),
-      found: (fresh, sent) => rowsOf(fresh).some((row) => !known.has(String(row.$id)) && deadlineReplyMatches(row, sent, expected)),
+      found: (fresh, sent) => rowsOf(fresh).some((row) => !known.has(row.$id) && deadlineReplyMatches(row, sent, expected)),
     });
     return dialog.overlay;
   }

@@ -22,7 +22,6 @@ import { createTimeSheetDialog, type MountWorkScheduleEditor } from './time-shee
 import { createTimeSheetPage } from './time-sheet-page';
 
 type Employees = ReturnType<typeof createEmployeesWrappers>;
-type Row = Readonly<Record<string, unknown>>;
 
 /** What the planning area lends these screens, wired by the start-up. */
 export interface EmployeeRecordLinks {
@@ -55,7 +54,7 @@ export function installEmployeeRecords(deps: EmployeeRecordsInstallDeps) {
 
   const leavePage = createLeavePage({
     ...shared,
-    listMine: (employeeId) => api.sendEmployeeLeaveListMine(employeeId) as Promise<readonly Row[]>,
+    listMine: (employeeId) => api.sendEmployeeLeaveListMine(employeeId),
     create: (input) => api.sendEmployeeLeaveCreate(input),
     cancel: (requestId, reason) => api.sendEmployeeLeaveCancel(requestId, reason),
     teamCalendar: (associationId) => api.sendEmployeeLeaveTeamCalendar(associationId),

@@ -5,10 +5,10 @@
 import { formatDate } from '../../rules/common/french-texts';
 import { describeComplianceDeadline } from '../../rules/records/compliance-deadlines';
 import type { EmployeePermissionAudit } from './employee-permission-audit';
+import type { DeadlineRow } from './employee-rows';
 import { insertHtml } from '../../shell/markup-sinks';
 import { html, joinHtml, type SafeHtml } from '../../rules/common/markup';
 
-type Row = Readonly<Record<string, unknown>>;
 
 export const HR_DEADLINE_CATEGORY = 'Ressources humaines';
 const LISTED_FOLLOW_UPS = 6;
@@ -19,13 +19,13 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
  * The open HR follow-ups, earliest due text first. A deadline completed or cancelled, in
  * either spelling, is no longer a follow-up: it is neither listed nor counted as late.
  */
-export function openHrFollowUps(deadlines: readonly Row[]): Row[] {
+export function openHrFollowUps(deadlines: readonly DeadlineRow[]): DeadlineRow[] {
   return deadlines
     .filter((row) => row.category === HR_DEADLINE_CATEGORY && !describeComplianceDeadline(row).terminal)
     .sort((a, b) => text(a.dueDate).localeCompare(text(b.dueDate)));
 }
 
-function followUpLine(row: Row, now: number): SafeHtml {
+function followUpLine(row: DeadlineRow, now: number): SafeHtml {
   const due = Date.parse(text(row.dueDate));
   const overdue = Number.isFinite(due) && due < now;
   const person = text(row.assigneeName).trim() || 'Personne non précisée';
@@ -37,7 +37,7 @@ function followUpLine(row: Row, now: number): SafeHtml {
 </li>`;
 }
 
-export function renderHrFollowUps(deadlines: readonly Row[], now: number): SafeHtml {
+export function renderHrFollowUps(deadlines: readonly DeadlineRow[], now: number): SafeHtml {
   const open = openHrFollowUps(deadlines);
   const body =
     open.length === 0
@@ -56,7 +56,7 @@ export function renderHrFollowUps(deadlines: readonly Row[], now: number): SafeH
 }
 
 export interface HrDeadlinesDecoration {
-  readonly deadlines: readonly Row[];
+  readonly deadlines: readonly DeadlineRow[];
   readonly now: number;
   readonly openHrDeadlineDialog: () => unknown;
   readonly openCompliance: () => unknown;

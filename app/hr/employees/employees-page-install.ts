@@ -18,8 +18,11 @@ import { decorateEmployeesShortcuts, decorateHrDeadlines } from './employees-pag
 import { applyEmployeeFilters, EMPLOYEES_PAGE, renderEmployeesPage } from './employees-page';
 import { createHrDocuments, renderEmployeeDocumentsPage, type HrDocumentsDeps } from './hr-documents';
 import type { SafeHtml } from '../../rules/common/markup';
+import type { RowOf } from '../../rules/schema/rows';
+import type { HrWorkspaceData } from './employee-rows';
 
-type Row = Readonly<Record<string, unknown>>;
+/** The workspace data the employees page reads, its rows typed by their tables. */
+type EmployeesPageData = HrWorkspaceData & Readonly<Record<string, unknown>>;
 
 /** The dialogs of the other employee screens, opened by the routing when they are installed. */
 export type EmployeeScreenOpeners = Partial<Omit<EmployeeActionOpeners, 'openTeamPlanningFromEmployees' | 'openEmployeeDocumentsDialog' | 'openEmployeeDossier'>>;
@@ -54,7 +57,7 @@ export interface EmployeesPageInstallDeps {
   /** The row-permission audit of the loaded employee files against their managers. */
   readonly employeeDossierManagerAudit: () => EmployeePermissionAudit;
   /** The list of a person's missions, drawn as the member space draws it. */
-  readonly personalMissionListHtml: (missions: readonly Row[]) => SafeHtml;
+  readonly personalMissionListHtml: (missions: readonly RowOf<'missions'>[]) => SafeHtml;
   readonly openers: () => EmployeeScreenOpeners;
   readonly now?: () => number;
 }
@@ -62,11 +65,11 @@ export interface EmployeesPageInstallDeps {
 export function installEmployeesPage(deps: EmployeesPageInstallDeps) {
   const { state, context } = deps;
   const now = () => (deps.now ? deps.now() : Date.now());
-  const data = () => state.data as Readonly<Record<string, unknown>> | null;
-  const rowsOf = (key: string): Row[] => {
+  const data = () => state.data as EmployeesPageData | null;
+  const rowsOf = <K extends 'employees' | 'complianceDeadlines'>(key: K): NonNullable<EmployeesPageData[K]>[number][] => {
     const list = data()?.[key];
-    const associationId = (data()?.association as Row | null | undefined)?.$id;
-    return Array.isArray(list) ? (list as Row[]).filter((row) => row && row.associationId === associationId) : [];
+    const associationId = data()?.association?.$id;
+    return Array.isArray(list) ? list.filter((row) => row && row.associationId === associationId) : [];
   };
   const replaceData = (fresh: unknown) => {
     state.data = fresh as AppState['data'];

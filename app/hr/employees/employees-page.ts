@@ -12,20 +12,20 @@ import {
 } from '../../rules/hr/employee-file';
 import { statusLabel } from '../../shell/status-labels';
 import { html, type SafeHtml } from '../../rules/common/markup';
+import type { EmployeeRow } from './employee-rows';
 
 export const EMPLOYEES_PAGE = 'employees';
 
-type Row = Readonly<Record<string, unknown>>;
 
 export interface EmployeesPageView {
-  readonly employees: readonly Row[];
+  readonly employees: readonly EmployeeRow[];
   /** The directory's load notice, when its read failed. */
   readonly notice?: string;
   readonly now: number;
 }
 
 interface EmployeeLine {
-  readonly row: Row;
+  readonly row: EmployeeRow;
   readonly alert: string;
   readonly completeness: number;
   readonly unlinked: boolean;
@@ -33,7 +33,7 @@ interface EmployeeLine {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-function linesOf(employees: readonly Row[], now: number): EmployeeLine[] {
+function linesOf(employees: readonly EmployeeRow[], now: number): EmployeeLine[] {
   return employees.map((row) => ({
     row,
     alert: contractAlertLabel(row, now),

@@ -5,13 +5,15 @@
 import { formatDate, statusTone } from '../../rules/common/french-texts';
 import { HR_DOCUMENT_ACCEPT, HR_DOCUMENT_LIMITS, HR_DOCUMENT_MAX_BYTES, HR_DOCUMENT_TEXTS, hrDocumentFilingStatuses } from '../../rules/hr/hr-document-record';
 import { hrDocumentKindLabels, hrDocumentStatusLabels, hrLabelOf } from '../../rules/hr/hr-label-tables';
-import type { FieldsOf } from '../../rules/requests/registry';
+import type { FieldsOf, ReplyOf } from '../../rules/requests/registry';
+import type { EmployeeRow, HrWorkspaceData } from './employee-rows';
 import { openClosableOverlay } from '../../shell/form-dialog';
 import type { WorkspaceSnapshot } from '../../shell/workspace-snapshot';
 import { setHtml } from '../../shell/markup-sinks';
 import { html, joinHtml, type SafeHtml } from '../../rules/common/markup';
 
-type Row = Readonly<Record<string, unknown>>;
+/** A document of an employee's vault, as the list requests answer it. */
+type HrDocument = ReplyOf<'employee_hr_document_list_mine'>['documents'][number];
 
 export const HR_DOCUMENTS_TEXTS = {
   loadFailed: 'Le coffre-fort RH ne peut pas être chargé.',
@@ -26,7 +28,7 @@ export const HR_DOCUMENTS_TEXTS = {
 const T = HR_DOCUMENTS_TEXTS;
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-function documentLine(document: Row, managed: boolean, viewUrl: (fileId: string) => string): SafeHtml {
+function documentLine(document: HrDocument, managed: boolean, viewUrl: (fileId: string) => string): SafeHtml {
   const dates = `${text(document.effectiveAt) ? ` · effet le ${formatDate(document.effectiveAt)}` : ''}${
     text(document.expiresAt) ? ` · échéance le ${formatDate(document.expiresAt)}` : ''
   }`;
@@ -46,7 +48,7 @@ function documentLine(document: Row, managed: boolean, viewUrl: (fileId: string)
 }
 
 /** The document list; the managed list offers to archive what is not archived yet. */
-export function renderEmployeeDocuments(documents: readonly Row[], managed = false, viewUrl: (fileId: string) => string = () => ''): SafeHtml {
+export function renderEmployeeDocuments(documents: readonly HrDocument[], managed = false, viewUrl: (fileId: string) => string = () => ''): SafeHtml {
   if (documents.length === 0) {
     return html`<div class="empty-state"><strong>Aucun document RH</strong><p>Les contrats, avenants et attestations partagés apparaîtront ici.</p></div>`;
   }
@@ -65,11 +67,11 @@ export function renderEmployeeDocumentsPage(): SafeHtml {
 
 export interface HrDocumentsDeps {
   readonly document: Document;
-  readonly data: () => Readonly<Record<string, unknown>> | null;
+  readonly data: () => HrWorkspaceData | null;
   readonly workspaceSnapshot: () => WorkspaceSnapshot;
   readonly sameWorkspaceContext: (first: WorkspaceSnapshot, second: WorkspaceSnapshot) => boolean;
-  readonly listMine: (employeeId: string) => Promise<readonly Row[]>;
-  readonly listManaged: (associationId: string, employeeId: string) => Promise<readonly Row[]>;
+  readonly listMine: (employeeId: string) => Promise<readonly HrDocument[]>;
+  readonly listManaged: (associationId: string, employeeId: string) => Promise<readonly HrDocument[]>;
   readonly archive: (documentId: string) => Promise<unknown>;
   readonly register: (input: { employeeId: string; uploaderUserId: string; file: File; metadata: Omit<FieldsOf<'employee_hr_document_register'>, 'employeeId' | 'fileId'> }) => Promise<unknown>;
   readonly viewUrl: (fileId: string) => string;
@@ -85,7 +87,7 @@ export function createHrDocuments(deps: HrDocumentsDeps) {
   async function loadMyEmployeeDocuments(root: ParentNode): Promise<void> {
     const holder = root.querySelector<HTMLElement>('#employee-personal-documents');
     if (!holder) return;
-    const employeeId = text((deps.data()?.currentEmployee as Row | null | undefined)?.$id);
+    const employeeId = deps.data()?.currentEmployee?.$id ?? '';
     if (!employeeId) {
       setHtml(holder, html`<div class="empty-state"><strong>${T.noFile}</strong></div>`);
       return;
@@ -101,7 +103,7 @@ export function createHrDocuments(deps: HrDocumentsDeps) {
     }
   }
 
-  function vaultMarkup(employee: Row): SafeHtml {
+  function vaultMarkup(employee: EmployeeRow): SafeHtml {
     const option = (labels: Readonly<Record<string, string>>, keys: readonly string[]) =>
       joinHtml(keys.map((key) => html`<option value="${key}">${labels[key]}</option>`));
     return html`<div class="create-overlay hr-vault-overlay" data-employee-documents-dialog>
@@ -135,7 +137,7 @@ export function createHrDocuments(deps: HrDocumentsDeps) {
   /** The managers' vault of one loaded employee of the open association. */
   function openEmployeeDocumentsDialog(employeeId: string): HTMLElement | null {
     const snapshot = deps.workspaceSnapshot();
-    const employees = Array.isArray(deps.data()?.employees) ? (deps.data()?.employees as Row[]) : [];
+    const employees = deps.data()?.employees ?? [];
     const employee = employees.find((row) => row.$id === employeeId);
     if (!snapshot.associationId || !employee) return null;
     const overlay = openClosableOverlay(deps.document, vaultMarkup(employee));

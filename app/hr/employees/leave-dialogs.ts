@@ -18,10 +18,12 @@ import type { LeavePolicy, LeaveRequest } from '../../rules/hr/leave-requests';
 import { openClosableOverlay } from '../../shell/form-dialog';
 import { setHtml } from '../../shell/markup-sinks';
 import { html, joinHtml, type SafeHtml } from '../../rules/common/markup';
+import type { ReplyOf } from '../../rules/requests/registry';
+import { hrDataOf } from './employee-rows';
 
 export const ABSENCES_PERMISSION = 'employees.absences.manage';
 
-type Row = Readonly<Record<string, unknown>>;
+type LeaveDashboard = ReplyOf<'employee_leave_dashboard'>;
 
 /** The leave desk of the planning area, mounted in a host; returns its dispose operation. */
 export type MountLeaveDesk = (
@@ -36,7 +38,7 @@ export interface LeaveDialogsDeps {
   readonly mountLeaveDesk: MountLeaveDesk;
   readonly fileViewUrl: (fileId: string) => string;
   readonly openWindow: (url: string, target: string, features: string) => unknown;
-  readonly dashboard: (associationId: string) => Promise<Row>;
+  readonly dashboard: (associationId: string) => Promise<LeaveDashboard>;
   readonly teamCalendar: (associationId: string) => Promise<unknown>;
   readonly updatePolicy: (associationId: string, policy: Record<string, unknown>) => Promise<unknown>;
   readonly download: (text: string, name: string) => void;
@@ -45,8 +47,7 @@ export interface LeaveDialogsDeps {
   readonly now?: () => Date;
 }
 
-const dataOf = (state: LeaveDialogsDeps['state']) =>
-  (state.data as { association?: Row | null; employees?: readonly Row[] } | null) ?? null;
+const dataOf = (state: LeaveDialogsDeps['state']) => hrDataOf(state.data);
 
 const labelOrKey = (type: unknown) => hrLabelOf(leaveTypeLabels, type) ?? String(type ?? '');
 const twoDecimals = (value: number) => (Math.round(value * 100) / 100).toFixed(2);
@@ -88,7 +89,7 @@ export function createLeaveDialogs(deps: LeaveDialogsDeps) {
 
   function openAssociation() {
     const association = dataOf(state)?.association;
-    return { id: typeof association?.$id === 'string' ? association.$id : '', name: String(association?.name ?? '') };
+    return { id: association?.$id ?? '', name: association?.name ?? '' };
   }
 
   /** The leave desk limited to one employee of the open association. */
@@ -141,7 +142,7 @@ export function createLeaveDialogs(deps: LeaveDialogsDeps) {
       if (!overlay.isConnected) return;
       const policy = (reply.policy ?? {}) as Partial<LeavePolicy>;
       const requests = (Array.isArray(reply.requests) ? reply.requests : []) as LeaveRequest[];
-      const employees = (Array.isArray(reply.employees) ? reply.employees : []) as Row[];
+      const employees = Array.isArray(reply.employees) ? reply.employees : [];
       const balances = (Array.isArray(reply.balances) ? reply.balances : []) as LeaveDashboardBalance[];
       const { calendar } = normalizeLeaveCalendar(calendarReply);
       const dayMinutes = dashboardDayMinutes(policy);
@@ -161,7 +162,7 @@ ${rulesFormHtml(policy)}
     }
   }
 
-  function bindRules(overlay: HTMLElement, body: HTMLElement, associationId: string, policy: Partial<LeavePolicy>, requests: readonly LeaveRequest[], employees: readonly Row[]): void {
+  function bindRules(overlay: HTMLElement, body: HTMLElement, associationId: string, policy: Partial<LeavePolicy>, requests: readonly LeaveRequest[], employees: LeaveDashboard['employees']): void {
     const form = body.querySelector('form[data-leave-rules]') as HTMLFormElement;
     const submit = form.querySelector('button[type="submit"]') as HTMLButtonElement;
     const value = (name: string) => (form.elements.namedItem(name) as HTMLInputElement).value;

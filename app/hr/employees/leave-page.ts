@@ -13,20 +13,22 @@ import { effectiveLeaveStatus } from '../../rules/hr/working-time-tables';
 import { personalHeroHtml } from '../../shell/page-blocks';
 import { openFormDialog } from '../../shell/form-dialog';
 import { leaveCalendarHtml } from './employee-tables';
-import type { FieldsOf } from '../../rules/requests/registry';
+import type { FieldsOf, ReplyOf } from '../../rules/requests/registry';
+import { hrDataOf } from './employee-rows';
 import { setHtml } from '../../shell/markup-sinks';
 import { html, joinHtml, type SafeHtml } from '../../rules/common/markup';
 
 export const LEAVE_PAGE = 'employee-leave';
 const MAX_ATTACHMENT_BYTES = 5 * 1024 * 1024;
 
-type Row = Readonly<Record<string, unknown>>;
+/** An own leave request, as the list request answers it. */
+type LeaveRequestReply = ReplyOf<'employee_leave_list_mine'>['requests'][number];
 
 export interface LeavePageDeps {
   readonly document: Document;
   readonly state: { readonly page: PageKey; readonly user: { $id?: string } | null; readonly data: unknown };
   readonly workspaceContextKey: () => string;
-  readonly listMine: (employeeId: string) => Promise<readonly Row[]>;
+  readonly listMine: (employeeId: string) => Promise<readonly LeaveRequestReply[]>;
   readonly create: (input: FieldsOf<'employee_leave_create'>) => Promise<unknown>;
   readonly cancel: (requestId: string, reason: string) => Promise<unknown>;
   readonly teamCalendar: (associationId: string) => Promise<unknown>;
@@ -37,7 +39,7 @@ export interface LeavePageDeps {
   readonly errorMessage: (error: unknown, fallback: string) => string;
 }
 
-const currentEmployee = (data: unknown) => (data as { currentEmployee?: Row | null } | null)?.currentEmployee ?? null;
+const currentEmployee = (data: unknown) => hrDataOf(data)?.currentEmployee ?? null;
 
 export function renderLeavePage(data: unknown): SafeHtml {
   const hero = personalHeroHtml('TEMPS DE TRAVAIL', 'Mes absences et congés', 'Transmettez une demande et suivez sa décision.', undefined, undefined, '◷');
@@ -51,17 +53,17 @@ export function renderLeavePage(data: unknown): SafeHtml {
 
 const dayText = (value: unknown) => formatDate(value);
 
-function durationText(request: Row): string {
+function durationText(request: LeaveRequestReply): string {
   if (typeof request.durationMinutes === 'number' && Number.isFinite(request.durationMinutes)) return formatHoursFromMinutes(request.durationMinutes);
   return `${typeof request.durationDays === 'number' ? request.durationDays : 0} jour(s)`;
 }
 
 /** One card per own request, in reply order. */
-export function ownLeaveListHtml(requests: readonly Row[], fileViewUrl: (fileId: string) => string): SafeHtml {
+export function ownLeaveListHtml(requests: readonly LeaveRequestReply[], fileViewUrl: (fileId: string) => string): SafeHtml {
   if (requests.length === 0) return html`<div class="employee-records-empty"><h3>Aucune demande d’absence</h3><p>Les demandes et décisions apparaîtront ici.</p></div>`;
   return joinHtml(requests
     .map((request) => {
-      const status = effectiveLeaveStatus(request);
+      const status = effectiveLeaveStatus({ status: request.status, cancellationStatus: request.cancellationStatus });
       const steps = Number(request.approvalSteps);
       const step = Number(request.approvalStep);
       const reason = typeof request.reason === 'string' && request.reason !== '' ? ` · ${request.reason}` : '';

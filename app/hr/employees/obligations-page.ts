@@ -15,12 +15,13 @@ import { bindListItemWrite } from '../../shell/dialog-save';
 import { personalHeroHtml } from '../../shell/page-blocks';
 import { isCompleteListRead, listReadWarningHtml } from './employee-tables';
 import type { FieldsOf } from '../../rules/requests/registry';
+import type { OpenRecord } from '../../rules/common/rows';
+import { hrDataOf } from './employee-rows';
 import { setHtml } from '../../shell/markup-sinks';
 import { html, joinHtml, type SafeHtml } from '../../rules/common/markup';
 
 export const COMPLIANCE_PAGE = 'employee-compliance';
 
-type Row = Readonly<Record<string, unknown>>;
 
 export interface ObligationsDeps {
   readonly document: Document;
@@ -37,7 +38,6 @@ export interface ObligationsDeps {
   readonly errorMessage: (error: unknown, fallback: string) => string;
 }
 
-const dataOf = (data: unknown) => (data as { currentEmployee?: Row | null; association?: Row | null; employees?: readonly Row[] } | null) ?? null;
 
 export const OBLIGATION_DIALOG_TEXTS = {
   saveFailed: 'Le suivi ne peut pas être enregistré.',
@@ -69,7 +69,7 @@ export function obligationCardsHtml(reply: unknown, items: readonly Obligation[]
 
 export function renderCompliancePage(data: unknown): SafeHtml {
   const hero = personalHeroHtml('SANTÉ ET SÉCURITÉ', 'Mes obligations et habilitations', 'Consultez vos échéances administratives professionnelles.', undefined, undefined, '⚠');
-  if (!dataOf(data)?.currentEmployee) return html`${hero}<section class="employee-records-empty"><h3>Aucun dossier salarié lié</h3></section>`;
+  if (!hrDataOf(data)?.currentEmployee) return html`${hero}<section class="employee-records-empty"><h3>Aucun dossier salarié lié</h3></section>`;
   return html`${hero}
 <section class="employee-records-note"><h3>Aucune donnée médicale</h3><p>Ombrelis ne conserve ni diagnostic, ni pathologie, ni dossier médical. Seuls les dates, statuts et références administratives sont suivis.</p></section>
 <section class="employee-records-list" data-compliance-list aria-live="polite"><p class="muted">Chargement sécurisé…</p></section>`;
@@ -92,7 +92,7 @@ export function createObligations(deps: ObligationsDeps) {
   function loadMyCompliance(): void {
     if (state.page !== COMPLIANCE_PAGE) return;
     const list = doc.querySelector<HTMLElement>('[data-compliance-list]');
-    const employee = dataOf(state.data)?.currentEmployee;
+    const employee = hrDataOf(state.data)?.currentEmployee;
     if (!list || typeof employee?.$id !== 'string') return;
     const key = deps.workspaceContextKey();
     const isCurrent = () => list.isConnected && key === deps.workspaceContextKey();
@@ -103,7 +103,7 @@ export function createObligations(deps: ObligationsDeps) {
   }
 
   function openEmployeeComplianceDialog(employeeId: string): void {
-    const data = dataOf(state.data);
+    const data = hrDataOf(state.data);
     const associationId = typeof data?.association?.$id === 'string' ? data.association.$id : '';
     const employee = (data?.employees ?? []).find((row) => row.$id === employeeId && row.associationId === associationId);
     if (!employee || associationId === '') return;
@@ -146,7 +146,7 @@ export function createObligations(deps: ObligationsDeps) {
       const read = async () => {
         const reply = await deps.dashboard(associationId, employeeId);
         const items = (reply as { items?: unknown } | null)?.items;
-        if (isCurrent() && Array.isArray(items)) known = new Set(items.map((item) => String((item as Row).$id)));
+        if (isCurrent() && Array.isArray(items)) known = new Set(items.map((item) => String((item as OpenRecord).$id)));
         return reply;
       };
       fill(list, read, scope, 'manager', isCurrent).catch((failure: unknown) => {

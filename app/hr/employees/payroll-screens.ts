@@ -11,6 +11,7 @@ import type { PayrollApi } from './payroll-controller';
 import { mountPayrollWorkspace } from './payroll-workspace';
 import { setHtml } from '../../shell/markup-sinks';
 import { html, type SafeHtml } from '../../rules/common/markup';
+import { hrDataOf } from './employee-rows';
 
 export const EMPLOYEE_PAYROLL_PAGE = 'employee-payroll';
 export const PAYROLL_PERMISSION = 'employees.payroll.manage';
@@ -26,9 +27,6 @@ export interface PayrollScreensDeps {
   readonly download: (text: string, fileName: string) => void;
 }
 
-type Row = Readonly<Record<string, unknown>>;
-
-const idOf = (row: Row | null | undefined, key: string): string => (typeof row?.[key] === 'string' ? (row[key] as string) : '');
 
 export function renderEmployeePayrollPage(): SafeHtml {
   return html`${personalHeroHtml('ÉLÉMENTS DE PAIE', 'Mes éléments de paie', 'Consultez vos variables mensuelles finalisées.', undefined, undefined, '€')}
@@ -40,9 +38,9 @@ export function renderEmployeePayrollPage(): SafeHtml {
 
 export function createPayrollScreens(deps: PayrollScreensDeps) {
   const { state } = deps;
-  const data = () => state.data as { currentEmployee?: Row | null; employees?: unknown; association?: Row | null } | null;
+  const data = () => hrDataOf(state.data);
   const userId = () => state.user?.$id ?? '';
-  const associationId = () => idOf(data()?.association, '$id');
+  const associationId = () => data()?.association?.$id ?? '';
   /** What this module last put in the slot; the main render may have emptied the slot since. */
   let held: (() => void) | null = null;
   const hold = (dispose: (() => void) | null) => {
@@ -55,8 +53,8 @@ export function createPayrollScreens(deps: PayrollScreensDeps) {
     const host = root.querySelector<HTMLElement>('[data-personal-payroll]');
     if (!host) return;
     const employee = data()?.currentEmployee ?? null;
-    const employeeId = idOf(employee, '$id');
-    const employeeAssociationId = idOf(employee, 'associationId');
+    const employeeId = employee?.$id ?? '';
+    const employeeAssociationId = employee?.associationId ?? '';
     if (!employeeId || !employeeAssociationId) {
       setHtml(host, html`<p class="payroll-empty">Aucun dossier salarié lié</p>`);
       return;
@@ -64,7 +62,7 @@ export function createPayrollScreens(deps: PayrollScreensDeps) {
     const user = userId();
     const isCurrent = () => {
       const now = data()?.currentEmployee ?? null;
-      return host.isConnected && userId() === user && state.page === EMPLOYEE_PAYROLL_PAGE && idOf(now, '$id') === employeeId && idOf(now, 'associationId') === employeeAssociationId;
+      return host.isConnected && userId() === user && state.page === EMPLOYEE_PAYROLL_PAGE && (now?.$id ?? '') === employeeId && (now?.associationId ?? '') === employeeAssociationId;
     };
     const dispose = mountPayrollWorkspace(host, {
       payrollApi: deps.payrollApi,
@@ -79,20 +77,20 @@ export function createPayrollScreens(deps: PayrollScreensDeps) {
   /** Opens the manager's payroll dialog of an employee of the open association; refused silently otherwise. */
   function openEmployeePayrollDialog(employeeId: string): void {
     const openAssociationId = associationId();
-    const list = Array.isArray(data()?.employees) ? (data()?.employees as Row[]) : [];
-    const employee = list.find((row) => idOf(row, '$id') === employeeId && employeeId !== '');
+    const list = data()?.employees ?? [];
+    const employee = list.find((row) => row.$id === employeeId && employeeId !== '');
     const user = userId();
-    if (!employee || !openAssociationId || idOf(employee, 'associationId') !== openAssociationId || !user || !deps.hasPermission(PAYROLL_PERMISSION)) return;
+    if (!employee || !openAssociationId || (employee.associationId ?? '') !== openAssociationId || !user || !deps.hasPermission(PAYROLL_PERMISSION)) return;
 
     hold(null);
     const doc = deps.document;
-    const associationName = idOf(data()?.association, 'name') || 'Association active';
+    const associationName = data()?.association?.name || 'Association active';
     // Escape belongs to this dialog alone, as the top layer: nothing behind it closes.
     const dialog = openDialog({
       document: doc,
       markup: html`<div class="payroll-dialog-overlay" data-payroll-dialog><section class="payroll-dialog" role="dialog" aria-modal="true" aria-labelledby="payroll-dialog-title">
   <header class="payroll-dialog-head">
-    <div><p class="kicker">PRÉPARATION DE LA PAIE</p><h2 id="payroll-dialog-title">${idOf(employee, 'displayName')}</h2><p>${`Variables mensuelles confidentielles · ${associationName}`}</p></div>
+    <div><p class="kicker">PRÉPARATION DE LA PAIE</p><h2 id="payroll-dialog-title">${employee.displayName ?? ''}</h2><p>${`Variables mensuelles confidentielles · ${associationName}`}</p></div>
     <button type="button" class="payroll-dialog-close" data-payroll-close aria-label="Fermer la préparation de paie">×</button>
   </header>
   <div class="payroll-dialog-body" data-payroll-dialog-host></div>

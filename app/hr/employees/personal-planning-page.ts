@@ -9,21 +9,23 @@ import { parseShiftWarnings, planningWeekLabel, weekOfDate } from '../../rules/h
 import { personalHeroHtml } from '../../shell/page-blocks';
 import { setHtml } from '../../shell/markup-sinks';
 import { html, joinHtml, type SafeHtml } from '../../rules/common/markup';
+import type { ReplyOf } from '../../rules/requests/registry';
+import { hrDataOf } from './employee-rows';
 
 export const PLANNING_PAGE = 'employee-planning';
 
-type Row = Readonly<Record<string, unknown>>;
+type PlanningReply = ReplyOf<'employee_planning_list_mine'>;
 
 export interface PersonalPlanningDeps {
   readonly document: Document;
   readonly state: { readonly page: PageKey; readonly data: unknown };
   readonly workspaceContextKey: () => string;
-  readonly listMine: (employeeId: string, from: string, to: string) => Promise<{ readonly shifts?: unknown }>;
+  readonly listMine: (employeeId: string, from: string, to: string) => Promise<PlanningReply>;
   readonly errorMessage: (error: unknown, fallback: string) => string;
   readonly now?: () => Date;
 }
 
-const currentEmployee = (data: unknown) => (data as { currentEmployee?: Row | null } | null)?.currentEmployee ?? null;
+const currentEmployee = (data: unknown) => hrDataOf(data)?.currentEmployee ?? null;
 const clock = new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, weekday: 'short', day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' });
 const clockOf = (value: unknown) => {
   const date = new Date(typeof value === 'string' ? value : Number.NaN);
@@ -39,7 +41,7 @@ export function renderPersonalPlanningPage(data: unknown): SafeHtml {
 <section class="employee-records-list" data-planning-list aria-live="polite"><p class="muted">Chargement sécurisé…</p></section>`;
 }
 
-export function shiftCardsHtml(shifts: readonly Row[]): SafeHtml {
+export function shiftCardsHtml(shifts: PlanningReply['shifts']): SafeHtml {
   if (shifts.length === 0) return html`<div class="employee-records-empty"><h3>Aucun créneau publié</h3><p>Le planning de cette semaine est vide.</p></div>`;
   return joinHtml(shifts
     .map((shift) => {
@@ -79,7 +81,7 @@ export function createPersonalPlanningPage(deps: PersonalPlanningDeps) {
       try {
         const reply = await deps.listMine(employeeId as string, week.start.toISOString(), week.end.toISOString());
         if (mine !== sequence || key !== deps.workspaceContextKey() || !list!.isConnected) return;
-        setHtml(list!, shiftCardsHtml((Array.isArray(reply?.shifts) ? reply.shifts : []) as Row[]));
+        setHtml(list!, shiftCardsHtml(Array.isArray(reply?.shifts) ? reply.shifts : []));
       } catch (error) {
         if (mine === sequence && list!.isConnected) setHtml(list!, html`<p class="form-error">${deps.errorMessage(error, 'Le planning ne peut pas être chargé.')}</p>`);
       }

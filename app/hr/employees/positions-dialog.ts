@@ -5,17 +5,20 @@
 import { coverageStatusLabels, passportCategoryLabels, requirementKindLabels } from '../../rules/hr/position-coverage';
 import { optionsHtml } from '../../rules/hr/working-time-tables';
 import { openClosableOverlay } from '../../shell/form-dialog';
-import type { FieldsOf } from '../../rules/requests/registry';
+import type { FieldsOf, ReplyOf } from '../../rules/requests/registry';
+import type { OpenRecord } from '../../rules/common/rows';
+import { hrDataOf } from './employee-rows';
 import { setHtml } from '../../shell/markup-sinks';
 import { html, joinHtml, type SafeHtml } from '../../rules/common/markup';
 
-type Row = Readonly<Record<string, unknown>>;
+/** The coverage matrix as its request answers it; its lists are records the handler builds. */
+type PositionMatrix = ReplyOf<'employee_position_matrix_dashboard'>;
 
 export interface PositionsDeps {
   readonly document: Document;
   readonly state: { readonly data: unknown };
   readonly workspaceContextKey: () => string;
-  readonly matrix: (associationId: string) => Promise<Row>;
+  readonly matrix: (associationId: string) => Promise<PositionMatrix>;
   readonly savePosition: (input: FieldsOf<'employee_position_save'>) => Promise<unknown>;
   readonly saveRequirement: (input: FieldsOf<'employee_position_requirement_save'>) => Promise<unknown>;
   readonly assign: (employeeId: string, positionId: string) => Promise<unknown>;
@@ -24,15 +27,15 @@ export interface PositionsDeps {
   readonly errorMessage: (error: unknown, fallback: string) => string;
 }
 
-const rows = (value: unknown): Row[] => (Array.isArray(value) ? (value as Row[]) : []);
+const rows = (value: readonly object[] | undefined): OpenRecord[] => (Array.isArray(value) ? (value as OpenRecord[]) : []);
 const count = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
-export function matrixBodyHtml(reply: Row): SafeHtml {
+export function matrixBodyHtml(reply: PositionMatrix): SafeHtml {
   const positions = rows(reply.positions);
   const employees = rows(reply.employees);
   const requirements = rows(reply.requirements);
   const cells = rows(reply.cells);
-  const summary = (reply.summary ?? {}) as Row;
+  const summary = (reply.summary ?? {}) as OpenRecord;
   const figure = (label: string, value: unknown) => html`<div class="employee-records-figure"><strong>${count(value)}</strong><span>${label}</span></div>`;
   const positionOptions = joinHtml(positions.map((row) => html`<option value="${row.$id}">${row.name}</option>`));
   const assignment = employees.length
@@ -85,8 +88,7 @@ export function createPositionsDialog(deps: PositionsDeps) {
   const { document: doc, state } = deps;
 
   function openPositionMatrixDialog(): void {
-    const association = (state.data as { association?: Row | null } | null)?.association;
-    const associationId = typeof association?.$id === 'string' ? association.$id : '';
+    const associationId = hrDataOf(state.data)?.association?.$id ?? '';
     if (associationId === '') return;
     const overlay = openClosableOverlay(
       doc,

@@ -9,10 +9,10 @@ import { openClosableOverlay } from '../../shell/form-dialog';
 import { scheduleHtml, timeEntryCardsHtml, type WorkScheduleReply } from './time-sheet-entries';
 import { setHtml } from '../../shell/markup-sinks';
 import { html } from '../../rules/common/markup';
+import { hrDataOf } from './employee-rows';
 
 export const TIME_PERMISSION = 'employees.manage';
 
-type Row = Readonly<Record<string, unknown>>;
 
 /** The schedule editor of the planning area, mounted in place. */
 export type MountWorkScheduleEditor = (
@@ -40,15 +40,14 @@ export interface TimeSheetDialogDeps {
   readonly now?: () => Date;
 }
 
-const dataOf = (state: TimeSheetDialogDeps['state']) => (state.data as { association?: Row | null; employees?: readonly Row[] } | null) ?? null;
+const dataOf = (state: TimeSheetDialogDeps['state']) => hrDataOf(state.data);
 
 export function createTimeSheetDialog(deps: TimeSheetDialogDeps) {
   const { document: doc, state } = deps;
   const now = deps.now ?? (() => new Date());
 
   function openEmployeeTimeDialog(employeeId: string): void {
-    const association = dataOf(state)?.association;
-    const associationId = typeof association?.$id === 'string' ? association.$id : '';
+    const associationId = dataOf(state)?.association?.$id ?? '';
     const userId = state.user?.$id ?? '';
     const employee = (dataOf(state)?.employees ?? []).find((row) => row.$id === employeeId && row.associationId === associationId);
     if (!employee || associationId === '') return;

@@ -12,13 +12,13 @@ import { createZonedDateFormatter } from '../../rules/common/zoned-time';
 import { zonedWallTimeToUtc } from '../../rules/common/paris-time';
 import { scheduleHtml, timeEntryCardsHtml, type WorkScheduleReply } from './time-sheet-entries';
 import type { FieldsOf } from '../../rules/requests/registry';
+import { hrDataOf } from './employee-rows';
 import { setHtml, insertHtml } from '../../shell/markup-sinks';
 import { html } from '../../rules/common/markup';
 
 export const TIME_PAGE = 'employee-time';
 const HOUR_MS = 3_600_000;
 
-type Row = Readonly<Record<string, unknown>>;
 
 export interface TimeSheetPageDeps {
   readonly document: Document;
@@ -35,7 +35,7 @@ export interface TimeSheetPageDeps {
   readonly now?: () => Date;
 }
 
-const currentEmployee = (data: unknown) => (data as { currentEmployee?: Row | null } | null)?.currentEmployee ?? null;
+const currentEmployee = (data: unknown) => hrDataOf(data)?.currentEmployee ?? null;
 
 const formFieldsHtml = () => html`
   <label class="form-field"><span>Début</span><input type="datetime-local" name="startedAt" required></label>
