@@ -3,7 +3,7 @@
 // a row being changed, and comes back when it closes from data that can be vouched for.
 
 import type { LoadStatusData } from '../rules/common/load-status';
-import { teamCommandContext, type TeamCommandPayload, type TeamCommandRequest } from '../rules/missions/team-command';
+import { teamCommandContext, type TeamCommandContext, type TeamCommandPayload, type TeamCommandRequest } from '../rules/missions/team-command';
 import { missionTeamOverlays } from './mission-team-dialog';
 import {
   mayOperateTeams,
@@ -14,7 +14,8 @@ import {
 } from './mission-team-workspace';
 import { mountTeamCommandDialog } from './team-command-dialog';
 
-type Row = Readonly<Record<string, unknown>>;
+/** The assignment a command changes, as the team command reads it. */
+type Previous = TeamCommandContext['row'];
 
 export interface TeamCommandOpenerDeps extends MissionTeamDeps {
   /** Opens the mission team dialog again, with its attendance controls. */
@@ -25,7 +26,7 @@ export function createTeamCommandOpener(deps: TeamCommandOpenerDeps) {
   const doc = deps.document;
   const { state, requests } = deps;
 
-  function send(action: string, previous: Row | null, payload: TeamCommandPayload): Promise<unknown> {
+  function send(action: string, previous: Previous, payload: TeamCommandPayload): Promise<unknown> {
     const assignmentId = String(previous?.$id ?? '');
     if (action === 'create') return requests.sendMissionAssignmentCreate({ ...payload, note: '' });
     if (action === 'remove') return requests.sendMissionAssignmentRemove(assignmentId);
