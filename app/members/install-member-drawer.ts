@@ -42,7 +42,7 @@ export function installMemberDrawer(deps: MemberDrawerInstallDeps) {
     const id = typeof member.$id === 'string' ? member.$id : '';
     const known = drawer.membershipOf(id);
     if (!known || !(deps.hasPermission('roles.manage') || deps.hasPermission('members.manage'))) return;
-    deps.openMemberAccessEditor([known as MembershipRow], id);
+    deps.openMemberAccessEditor([known], id);
   }
 
   Object.assign(deps.operations, {
