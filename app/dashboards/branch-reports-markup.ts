@@ -3,13 +3,15 @@
 
 import { parisDay, PARIS_TIME_ZONE } from '../rules/common/paris-days';
 import { branchReportTitlePrefix, BRANCH_PERIOD_LIMIT, BRANCH_REPORT_LIMIT, type BranchReportsModel } from '../rules/dashboards/branch-reports';
+import type { Mandate } from '../rules/roles/types';
 import { html, type SafeHtml, joinHtml } from '../rules/common/markup';
 
-type Row = Readonly<Record<string, unknown>>;
+/** A report as the history model gives it. */
+type Report = BranchReportsModel['reports'][number];
 
 const createdFormatter = new Intl.DateTimeFormat('fr-FR', { dateStyle: 'long', timeStyle: 'short', timeZone: PARIS_TIME_ZONE });
 
-function createdText(row: Row): string {
+function createdText(row: Report): string {
   const value = row.createdAt ?? row.$createdAt;
   const time = typeof value === 'string' ? Date.parse(value) : Number.NaN;
   return Number.isFinite(time) ? createdFormatter.format(time) : 'Date à vérifier';
@@ -27,12 +29,12 @@ const PRIORITY_LABELS: Readonly<Record<string, string>> = { normal: 'Normale', l
 const labelOf = (table: Readonly<Record<string, string>>, key: unknown, fallback: string): string =>
   typeof key === 'string' && Object.hasOwn(table, key) ? (table[key] ?? fallback) : fallback;
 
-const mandateTitle = (mandate: Row | undefined): string => {
-  const title = typeof mandate?.title === 'string' ? mandate.title.trim() : '';
+const mandateTitle = (mandate: Mandate | undefined): string => {
+  const title = mandate?.title?.trim() ?? '';
   return title || 'Mandat d’antenne';
 };
 
-function reportEntry(row: Row, model: BranchReportsModel, open: boolean): SafeHtml {
+function reportEntry(row: Report, model: BranchReportsModel, open: boolean): SafeHtml {
   const title = typeof row.title === 'string' ? row.title.slice(branchReportTitlePrefix.length).trim() : '';
   const mandate = model.assignments.find((assignment) => assignment.$id === row.functionAssignmentId);
   const body =
@@ -76,7 +78,7 @@ ${entries}
 ${HELP}`;
 }
 
-function mandateOption(mandate: Row): SafeHtml {
+function mandateOption(mandate: Mandate): SafeHtml {
   const cities = Array.isArray(mandate.territoryCities) ? ` · ${(mandate.territoryCities as unknown[]).map(String).join(', ')}` : '';
   return html`<option value="${mandate.$id}">${`${mandateTitle(mandate)}${cities}`}</option>`;
 }

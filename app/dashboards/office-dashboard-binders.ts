@@ -4,12 +4,10 @@
 // in the document).
 
 import type { LoadStatusData } from '../rules/common/load-status';
-import { partnerCollectionReadiness, PARTNER_PERMISSION } from '../rules/records/partner-directory';
+import { partnerCollectionReadiness, PARTNER_PERMISSION, type PartnerRow } from '../rules/records/partner-directory';
 import type { RenderStepContext } from '../shell/render-steps';
 import { DOCUMENT_MANAGER_MODE } from './document-manager-dashboard';
 import { PARTNERSHIP_MANAGER_MODE, PARTNERS_RETRY_KEY } from './partnership-manager-dashboard';
-
-type Row = Readonly<Record<string, unknown>>;
 
 export interface OfficeDashboardBinderDeps {
   readonly data: () => LoadStatusData | null;
@@ -20,7 +18,7 @@ export interface OfficeDashboardBinderDeps {
   /** The unsaved-changes guard: whether unsaved input may be left. */
   readonly allowLeaving: (anchor: Element) => Promise<boolean>;
   readonly refreshWorkspaceData: () => unknown;
-  readonly openPartnerEditor: (row: Row) => unknown;
+  readonly openPartnerEditor: (row: PartnerRow) => unknown;
   readonly openDocumentUploadDialog: () => unknown;
 }
 

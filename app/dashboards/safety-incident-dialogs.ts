@@ -22,7 +22,6 @@ import {
   RESOLUTION_ROOM,
   resolvedIncidentDescription,
   safetyIncidentView,
-  type SafetyIncidentView,
 } from '../rules/dashboards/safety-incidents';
 import { userErrorMessage } from '../shell/errors';
 import { openClosableOverlay, openFormDialog } from '../shell/form-dialog';
@@ -30,7 +29,9 @@ import { statusLabel } from '../shell/status-labels';
 import type { RoleTaskCreation } from './role-task-creation';
 import { html, type SafeHtml, joinHtml } from '../rules/common/markup';
 
-type Row = Readonly<Record<string, unknown>>;
+/** A mission the form offers and an incident, as the incidents' rules give them. */
+type IncidentMission = ReturnType<typeof incidentMissions>[number];
+type IncidentTask = ReturnType<typeof listSafetyIncidentReports>[number];
 
 export const INCIDENT_TEXTS = Object.freeze({
   badDate: 'La date de l’incident est incorrecte.',
@@ -72,7 +73,7 @@ const hint = (value: string) => html`<small class="hint">${value}</small>`;
 const area = (name: string, label: string, [min, max]: readonly [number, number], note = '') =>
   html`<label class="form-field"><span>${label}</span><textarea name="${name}" rows="3" required minlength="${min}" maxlength="${max}"></textarea>${note ? hint(note) : ''}</label>`;
 
-export function incidentCreationHtml(missions: readonly Row[], now: Date): SafeHtml {
+export function incidentCreationHtml(missions: readonly IncidentMission[], now: Date): SafeHtml {
   const missionOptions = joinHtml(missions
     .map((mission, index) => option(String(index), `${text(mission.title)} · ${text(mission.city).trim() || 'Lieu à préciser'}`)));
   return html`<div class="create-overlay safety-incident-overlay">
@@ -102,7 +103,7 @@ export function incidentCreationHtml(missions: readonly Row[], now: Date): SafeH
 
 const field = (label: string, value: string) => html`<div><dt>${label}</dt><dd>${value}</dd></div>`;
 
-export function incidentDetailHtml(task: SafetyIncidentView['task'], resolving: boolean): SafeHtml {
+export function incidentDetailHtml(task: IncidentTask, resolving: boolean): SafeHtml {
   const view = safetyIncidentView(task);
   const details = parseSafetyIncidentDescription(task.description);
   const resolvedAt = details.resolvedAt !== NOT_FILLED ? ` · ${details.resolvedAt}` : '';

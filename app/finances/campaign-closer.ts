@@ -4,12 +4,13 @@
 // back in that context, so an unconfirmed closing is never sent again on its own.
 
 import { campaignAssignmentFingerprints, canonicalAssignmentJson } from '../rules/records/registers';
-import { readDuesSnapshot, type DuesData } from './dues';
+import { readDuesSnapshot, type DuesData, type DuesSnapshot } from './dues';
 import { createConfirmedWrite, type ConfirmedWrite } from '../rules/common/confirmed-write';
+import { isPlainObject } from '../rules/common/json-objects';
 
 export type CloseResult = 'blocked' | 'locked' | 'stale' | 'confirmed' | 'unknown';
 
-type Row = Readonly<Record<string, unknown>>;
+type Campaign = DuesSnapshot['campaigns'][number];
 
 export interface FeeCampaignCloserDeps {
   readonly getData: () => DuesData | null;
@@ -23,10 +24,9 @@ export interface FeeCampaignCloserDeps {
   readonly commit: (data: DuesData) => void;
 }
 
-const isRow = (value: unknown): value is Row => typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const sameAsidefromStatus = (row: unknown, copy: Row): boolean =>
-  isRow(row) && row.status === 'closed' && canonicalAssignmentJson(row, true) === canonicalAssignmentJson(copy, true);
+// The reply is checked as it comes; a re-read campaign is a row of its table.
+const sameAsidefromStatus = (row: unknown, copy: Campaign): boolean =>
+  isPlainObject(row) && row.status === 'closed' && canonicalAssignmentJson(row, true) === canonicalAssignmentJson(copy, true);
 
 const sameList = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((text, index) => text === b[index]);
 
@@ -41,7 +41,7 @@ export function createFeeCampaignCloser(deps: FeeCampaignCloserDeps): (campaignI
     const campaign = snapshot.campaigns.find((row) => row.$id === campaignId);
     if (!deps.canManage() || !snapshot.ready || !campaign || campaign.status !== 'active') return 'blocked';
     if (writes.has(lock)) return 'locked';
-    const copy = structuredClone(campaign) as Row;
+    const copy = structuredClone(campaign);
     const fingerprints = campaignAssignmentFingerprints(data, campaignId);
     const associationId = data?.association?.$id;
     const current = () => deps.getContext() === context && deps.canManage();

@@ -10,14 +10,18 @@ import type { AppState } from '../shell/state';
 import { fundingCollectionReadiness, isFundingDraft, readFundingForm, type FundingFormValues } from '../rules/finances/funding';
 import { html, type SafeHtml } from '../rules/common/markup';
 import { createConfirmedWrite } from '../rules/common/confirmed-write';
+import type { ReplyOf } from '../rules/requests/registry';
 
-type Row = Readonly<Record<string, unknown>>;
+/** A funding application as the funding rules read it from the workspace. */
+type FundingRow = ReturnType<typeof fundingCollectionReadiness>['rows'][number];
+/** The row a funding mutation answers. */
+type MutationRow = ReplyOf<'association_resource_mutation'>['row'];
 
 /** The funding operations of the association resource service. */
 export interface FundingRequests {
-  create(input: Record<string, unknown>): Promise<Row | undefined>;
-  update(rowId: string, changes: Record<string, unknown>): Promise<Row | undefined>;
-  remove(rowId: string): Promise<Row | undefined>;
+  create(input: Record<string, unknown>): Promise<MutationRow | undefined>;
+  update(rowId: string, changes: Record<string, unknown>): Promise<MutationRow | undefined>;
+  remove(rowId: string): Promise<MutationRow | undefined>;
 }
 
 export interface FundingFormDeps {
@@ -62,17 +66,17 @@ const sameInstant = (a: unknown, b: unknown) => typeof a === 'string' && typeof 
 const DATE_FIELDS = new Set(['deadline', 'reportDueAt']);
 
 /** True when the stored row holds every sent field as sent, dates compared as instants. */
-export function fundingRowMatches(row: Row | null | undefined, fields: Readonly<Record<string, unknown>>): boolean {
+export function fundingRowMatches(row: Readonly<Record<string, unknown>> | null | undefined, fields: Readonly<Record<string, unknown>>): boolean {
   if (!row) return false;
   return Object.entries(fields).every(([name, value]) => (DATE_FIELDS.has(name) ? sameInstant(row[name], value) : row[name] === value));
 }
 
 /** The checks of a reply row: an id (the same one for an update), the association, the fields sent. */
 export function fundingReplyAccepted(
-  row: Row | null | undefined,
+  row: Readonly<Record<string, unknown>> | null | undefined,
   fields: Readonly<Record<string, unknown>>,
   expected: { associationId: string; rowId?: string },
-): row is Row {
+): row is FundingRow {
   if (!row || typeof row.$id !== 'string' || row.$id === '') return false;
   if (expected.rowId !== undefined && row.$id !== expected.rowId) return false;
   if (row.associationId !== expected.associationId) return false;
@@ -81,7 +85,7 @@ export function fundingReplyAccepted(
 }
 
 /** A fresh read of the workspace, or null when its list is not complete or of another association. */
-type FreshRead = { readonly data: object; readonly rows: Row[] } | null;
+type FreshRead = { readonly data: object; readonly rows: FundingRow[] } | null;
 
 const rereadTexts = { sending: '', confirmed: '', rechecking: '', readFailed: '', found: '' } as const;
 
@@ -126,14 +130,14 @@ export function createFundingForms(deps: FundingFormDeps, page: FundingPageContr
   }
 
   interface MountOptions {
-    readonly row: Row | null;
+    readonly row: FundingRow | null;
     readonly dialog: HTMLElement | null;
   }
 
   /** Binds the save procedure to a form: an update of the row, or a creation without one. */
   function mountFundingForm(form: HTMLFormElement, { row, dialog }: MountOptions): void {
     const marked = form as Marked;
-    const kept = row ? (JSON.parse(JSON.stringify(row)) as Row) : null;
+    const kept = row ? (JSON.parse(JSON.stringify(row)) as FundingRow) : null;
     const keptText = row ? JSON.stringify(row) : '';
     const rowId = row ? String(row.$id) : '';
     const viewKey = page.viewKey();
@@ -205,7 +209,7 @@ export function createFundingForms(deps: FundingFormDeps, page: FundingPageContr
       const sent = kept ? fields : { ...fields, associationId: association, creatorUserId: state.user?.$id ?? '', status: 'draft', awardedCents: 0 };
       let savedId = '';
       let fresh: FreshRead = null;
-      const write = createConfirmedWrite<void, Record<string, unknown>, Row, FreshRead>({
+      const write = createConfirmedWrite<void, Record<string, unknown>, FundingRow, FreshRead>({
         isCurrent: () => page.viewKey() === viewKey && form.isConnected,
         // Past an accepted reply, only the re-read can fail to confirm the save.
         texts: { ...rereadTexts, unknown: FUNDING_FORM_TEXTS.rereadUnconfirmed, notFound: FUNDING_FORM_TEXTS.rereadUnconfirmed },
@@ -242,7 +246,7 @@ export function createFundingForms(deps: FundingFormDeps, page: FundingPageContr
   }
 
   /** The save procedure of the detail form (with its row) or of the creation dialog (without). */
-  function bindFundingForm(form: HTMLFormElement, row: Row | null, dialog: HTMLElement | null = null): void {
+  function bindFundingForm(form: HTMLFormElement, row: FundingRow | null, dialog: HTMLElement | null = null): void {
     mountFundingForm(form, { row, dialog });
   }
 

@@ -24,7 +24,8 @@ import { joinHtml, html, type SafeHtml } from '../rules/common/markup';
 
 export const FUNDING_PAGE = 'funding';
 
-type Row = Readonly<Record<string, unknown>>;
+/** A funding application as the funding rules read it from the workspace. */
+type FundingRow = ReturnType<typeof fundingCollectionReadiness>['rows'][number];
 
 export interface FundingPageView {
   readonly data: Parameters<typeof fundingCollectionReadiness>[0];
@@ -39,7 +40,7 @@ const textOf = (value: unknown): string => (typeof value === 'string' ? value : 
 const isAmount = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 
 /** The id of the application to show: the kept one while it is listed, else the first one. */
-export function selectedFundingRow(rows: readonly Row[], selectedId: string): Row | null {
+export function selectedFundingRow(rows: readonly FundingRow[], selectedId: string): FundingRow | null {
   return rows.find((row) => row.$id === selectedId) ?? rows[0] ?? null;
 }
 
@@ -53,7 +54,7 @@ function figure(label: string, value: string): SafeHtml {
 
 const totalText = (cents: number | null) => (cents === null ? 'À vérifier' : formatEuros(cents));
 
-function figures(rows: readonly Row[], today: string): SafeHtml {
+function figures(rows: readonly FundingRow[], today: string): SafeHtml {
   const totals = fundingTotals(rows);
   const open = rows.filter((row) => row.status === 'draft' || row.status === 'submitted').length;
   const reports = rows.filter((row) => {
@@ -77,11 +78,11 @@ function toolbar(): SafeHtml {
 </div>`;
 }
 
-function requestedText(row: Row): string {
+function requestedText(row: FundingRow): string {
   return isAmount(row.requestedCents) ? formatEuros(row.requestedCents) : 'Montant à vérifier';
 }
 
-function listItem(row: Row, selected: boolean, today: string): SafeHtml {
+function listItem(row: FundingRow, selected: boolean, today: string): SafeHtml {
   const id = textOf(row.$id);
   const deadline = textOf(row.deadline) === '' ? 'Date limite de dépôt non renseignée' : `Dépôt au plus tard le ${formatFundingDate(row.deadline)}`;
   return html`<button type="button" class="funding-item" data-funding-select="${id}" aria-pressed="${selected}">
@@ -94,7 +95,7 @@ function listItem(row: Row, selected: boolean, today: string): SafeHtml {
 </button>`;
 }
 
-function list(rows: readonly Row[], selected: Row | null, today: string): SafeHtml {
+function list(rows: readonly FundingRow[], selected: FundingRow | null, today: string): SafeHtml {
   if (rows.length === 0) {
     return html`<div class="empty-panel funding-empty"><h3>Aucun financement suivi</h3><p>Ajoutez une subvention, un appel à projets ou un mécénat.</p></div>`;
   }
@@ -104,7 +105,7 @@ function list(rows: readonly Row[], selected: Row | null, today: string): SafeHt
 
 const field = (label: string, control: SafeHtml) => html`<label class="form-field"><span>${label}</span>${control}</label>`;
 
-function statusOptions(row: Row): SafeHtml {
+function statusOptions(row: FundingRow): SafeHtml {
   const next = fundingNextStatuses(row);
   const offered: string[] = next.length > 0 ? next : [textOf(row.status)];
   return joinHtml(offered
@@ -114,7 +115,7 @@ function statusOptions(row: Row): SafeHtml {
 /** The stored cents as euros written with a point; empty when the amount does not read. */
 const awardedValue = (cents: unknown) => (isAmount(cents) ? (cents / 100).toFixed(2) : '');
 
-export function renderFundingDetail(row: Row, { canManage, today }: { canManage: boolean; today: string }): SafeHtml {
+export function renderFundingDetail(row: FundingRow, { canManage, today }: { canManage: boolean; today: string }): SafeHtml {
   const editable = canManage && isFundingEditable(row);
   const readOnly = editable
     ? ''
@@ -216,7 +217,7 @@ export function restoreFundingFilters(root: ParentNode, values: FundingFilterVal
 }
 
 /** Applies the search, status and priority filters to the list; returns the number shown. */
-export function applyFundingFilters(root: ParentNode, rows: readonly Row[], today: string): number {
+export function applyFundingFilters(root: ParentNode, rows: readonly FundingRow[], today: string): number {
   const controls = root.querySelector<HTMLElement>('[data-funding-priority]');
   const buttons = [...root.querySelectorAll<HTMLElement>('[data-funding-select]')];
   if (!controls) return 0;
@@ -227,7 +228,7 @@ export function applyFundingFilters(root: ParentNode, rows: readonly Row[], toda
     items: rows.map((row) => fundingFollowUpState(row, today)),
     key: (button) => button.dataset.fundingSelect,
     predicate: (button) => {
-      const row = byId.get(button.dataset.fundingSelect);
+      const row = byId.get(button.dataset.fundingSelect ?? '');
       return row !== undefined && matchesFundingFilter(row, query, status);
     },
   });

@@ -7,11 +7,10 @@ import type { AppState } from '../shell/state';
 import { userErrorMessage } from '../shell/errors';
 import { donationReceiptReference } from '../rules/finances/fundraising';
 import type { FundraisingEntryKind } from './fundraising-dialog';
-import { FUNDRAISING_PAGE } from './fundraising-page';
+import { FUNDRAISING_PAGE, type FundraisingView } from './fundraising-page';
 import { parisYear } from '../rules/common/paris-days';
 import { withLoadedCollections } from '../backend/collection-changes';
 
-type Row = Readonly<Record<string, unknown>>;
 type Data = Record<string, unknown> & { association?: { $id?: unknown } | null };
 
 export interface FundraisingBindingDeps {
@@ -99,8 +98,8 @@ export function createFundraisingPageBinding(deps: FundraisingBindingDeps) {
       if (!submit || submit.disabled) return;
       const value = (name: string) => String((fiscal.elements.namedItem(name) as HTMLInputElement | null)?.value ?? '');
       const fiscalEligibility = value('fiscalEligibility') || 'unverified';
-      const settings = data()?.fundraisingSettings as Row | null | undefined;
-      const settingsId = typeof settings?.$id === 'string' && settings.$id !== '' ? settings.$id : undefined;
+      const settings = (data() as FundraisingView | null)?.fundraisingSettings;
+      const settingsId = settings?.$id || undefined;
       command(root, submit, () =>
         deps.saveFundraisingSettings(associationId(), settingsId, {
           fiscalEligibility,

@@ -9,15 +9,17 @@ import { openFormDialog } from '../shell/form-dialog';
 import { typedAmountCents } from '../rules/common/euro-amounts';
 import { DEFAULT_DONATION_METHOD, fiscalEligibilityOf, initialReceiptStatus } from '../rules/finances/fundraising';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
+import type { RowOf } from '../rules/schema/rows';
 
 export type FundraisingEntryKind = 'campaign' | 'donation';
 
-type Row = Readonly<Record<string, unknown>>;
+type Campaign = RowOf<'fundraising_campaigns'>;
+type Settings = RowOf<'association_fundraising_settings'>;
 
 export interface FundraisingEntryDialogDeps {
   readonly document: Document;
   /** The open association and its fundraising data, as the page last read them. */
-  readonly current: () => { associationId: string; campaigns: readonly Row[]; settings: Row | null };
+  readonly current: () => { associationId: string; campaigns: readonly Campaign[]; settings: Settings | null };
   readonly workspaceContextKey: () => string;
   readonly createFundraisingCampaign: (associationId: string, data: Record<string, unknown>) => Promise<unknown>;
   readonly createDonationRecord: (associationId: string, data: Record<string, unknown>) => Promise<unknown>;
@@ -40,9 +42,9 @@ function campaignFields(): SafeHtml {
   ${field('Objectif (€)', html`<input name="goal" required ${amountFieldAttributes()}>`)}`;
 }
 
-function donationFields(campaigns: readonly Row[]): SafeHtml {
+function donationFields(campaigns: readonly Campaign[]): SafeHtml {
   const options = joinHtml(campaigns
-    .map((campaign) => html`<option value="${String(campaign.$id ?? '')}">${String(campaign.title ?? '')}</option>`));
+    .map((campaign) => html`<option value="${campaign.$id}">${campaign.title ?? ''}</option>`));
   return html`<p class="kicker">REGISTRE</p>
   <h2>Consigner un don reçu</h2>
   ${field('Campagne', html`<select name="campaignId"><option value="">Sans campagne</option>${options}</select>`)}
@@ -52,7 +54,7 @@ function donationFields(campaigns: readonly Row[]): SafeHtml {
   ${field('Règlement', html`<input name="method" type="text" required maxlength="80" value="${DEFAULT_DONATION_METHOD}">`)}`;
 }
 
-export function fundraisingEntryDialogHtml(kind: FundraisingEntryKind, campaigns: readonly Row[]): SafeHtml {
+export function fundraisingEntryDialogHtml(kind: FundraisingEntryKind, campaigns: readonly Campaign[]): SafeHtml {
   return html`<div class="create-overlay" data-fundraising-dialog="${kind}">
 <form class="create-dialog fundraising-dialog">
   <button type="button" class="create-close" aria-label="Fermer">×</button>
@@ -73,7 +75,7 @@ export function createFundraisingEntryDialog(deps: FundraisingEntryDialogDeps) {
   const now = deps.now ?? (() => new Date());
 
   /** What the form sends, from its values and the data read when the dialog opened. */
-  function entryData(kind: FundraisingEntryKind, form: HTMLFormElement, settings: Row | null): Record<string, unknown> {
+  function entryData(kind: FundraisingEntryKind, form: HTMLFormElement, settings: Settings | null): Record<string, unknown> {
     const value = (name: string) => String((form.elements.namedItem(name) as HTMLInputElement | null)?.value ?? '').trim();
     if (kind === 'campaign') {
       return { title: value('title'), description: value('description'), goalCents: centsOf(value('goal')), status: 'active', allowAnonymous: true, startsAt: now().toISOString() };

@@ -8,8 +8,6 @@ import { createFundraisingPageBinding, type FundraisingBindingDeps } from './fun
 import { createFundraisingEntryDialog, type FundraisingEntryDialogDeps } from './fundraising-dialog';
 import { FUNDRAISING_PAGE, renderFundraisingPage, type FundraisingView } from './fundraising-page';
 
-type Row = Readonly<Record<string, unknown>>;
-
 export interface FundraisingPageInstallDeps
   extends Omit<FundraisingBindingDeps, 'openFundraisingEntryDialog'>,
     Pick<FundraisingEntryDialogDeps, 'document' | 'createFundraisingCampaign' | 'createDonationRecord'> {
@@ -25,7 +23,7 @@ export function installFundraisingPage(deps: FundraisingPageInstallDeps) {
     ...deps,
     current: () => {
       const data = view();
-      const campaigns = Array.isArray(data?.fundraisingCampaigns) ? (data.fundraisingCampaigns as Row[]) : [];
+      const campaigns = Array.isArray(data?.fundraisingCampaigns) ? data.fundraisingCampaigns : [];
       return { associationId: String(data?.association?.$id ?? ''), campaigns, settings: data?.fundraisingSettings ?? null };
     },
     reload: () => binding.reload(),

@@ -3,14 +3,22 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFundraisingPageBinding } from './fundraising-binding';
 import { createFundraisingEntryDialog } from './fundraising-dialog';
 import { renderFundraisingPage } from './fundraising-page';
+import { tableRow, tableRows } from '../rules/schema/table-rows.test-fixture';
+import type { RowWrite } from '../rules/schema/rows';
 
 const complete = { status: 'complete' };
-const campaigns = [{ $id: 'c1', associationId: 'a1', title: 'Toiture', description: '', goalCents: 500000, status: 'active' }];
-const donations = [
+const campaigns = tableRows('fundraising_campaigns', [{ $id: 'c1', associationId: 'a1', title: 'Toiture', description: '', goalCents: 500000, status: 'active' }]);
+const donations = tableRows('donations', [
   { $id: 'd-00abcdef', associationId: 'a1', anonymous: true, donorName: '', amountCents: 2500, status: 'completed', receiptStatus: 'pending', paymentMethod: '' },
   { $id: 'd2', associationId: 'a1', anonymous: false, donorName: 'Anne', amountCents: 4000, status: 'pending', receiptStatus: 'issued', paymentMethod: 'Chèque' },
-];
-const loaded = (settings: Record<string, unknown> | null) => ({ fundraisingCampaigns: campaigns, donations, fundraisingSettings: settings, fundraisingLoad: complete });
+]);
+type Settings = RowWrite<'association_fundraising_settings'> & { $id?: string };
+const loaded = (settings: Settings | null) => ({
+  fundraisingCampaigns: campaigns,
+  donations,
+  fundraisingSettings: settings && tableRow('association_fundraising_settings', settings),
+  fundraisingLoad: complete,
+});
 
 describe('fundraising page markup', () => {
   it.each([
@@ -129,7 +137,7 @@ describe('fundraising entry dialog', () => {
     const reload = vi.fn();
     const open = createFundraisingEntryDialog({
       document,
-      current: () => ({ associationId: 'a1', campaigns, settings: { fiscalEligibility: 'eligible' } }),
+      current: () => ({ associationId: 'a1', campaigns, settings: tableRow('association_fundraising_settings', { fiscalEligibility: 'eligible' }) }),
       workspaceContextKey: () => 'k',
       createFundraisingCampaign: vi.fn(),
       createDonationRecord,

@@ -14,21 +14,22 @@ import {
   type FiscalEligibility,
 } from '../rules/finances/fundraising';
 import { joinHtml, html, type SafeHtml } from '../rules/common/markup';
+import type { RowOf } from '../rules/schema/rows';
 
 export const FUNDRAISING_PAGE = 'fundraising';
 
-type Row = Readonly<Record<string, unknown>>;
+type Campaign = RowOf<'fundraising_campaigns'>;
+type Donation = RowOf<'donations'>;
 
-/** The part of the workspace data the page reads. */
+/** The part of the workspace data the page reads: rows of the campaigns, donations and settings tables. */
 export interface FundraisingView {
-  readonly fundraisingCampaigns?: unknown;
-  readonly donations?: unknown;
-  readonly fundraisingSettings?: Row | null;
+  readonly fundraisingCampaigns?: readonly Campaign[];
+  readonly donations?: readonly Donation[];
+  readonly fundraisingSettings?: RowOf<'association_fundraising_settings'> | null;
   readonly fundraisingLoad?: { readonly status?: string } | null;
 }
 
-const rowsOf = (list: unknown): Row[] => (Array.isArray(list) ? (list as Row[]).filter((row) => typeof row === 'object' && row !== null) : []);
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+const rowsOf = <R extends object>(list: readonly R[] | undefined): R[] => (Array.isArray(list) ? list.filter((row) => typeof row === 'object' && row !== null) : []);
 
 function kpi(label: string, value: string): SafeHtml {
   return html`<article class="kpi-card"><p class="kicker">${label}</p><strong class="kpi-value">${value}</strong></article>`;
@@ -49,34 +50,34 @@ function fiscalFrame(eligibility: FiscalEligibility, basis: string): SafeHtml {
 </section>`;
 }
 
-function campaignsSection(campaigns: readonly Row[]): SafeHtml {
+function campaignsSection(campaigns: readonly Campaign[]): SafeHtml {
   const list = campaigns.length
     ? html`<ul class="fundraising-campaigns">${campaigns
         .map(
           (campaign) => html`<li class="card fundraising-campaign"><span aria-hidden="true">♥</span>
-  <div><strong>${textOf(campaign.title)}</strong>
-  <p>${textOf(campaign.description).trim() || 'Présentation à compléter'}</p>
-  <small>${`${formatEuros(campaign.goalCents)} · ${textOf(campaign.status)}`}</small></div></li>`,
+  <div><strong>${campaign.title ?? ''}</strong>
+  <p>${campaign.description?.trim() || 'Présentation à compléter'}</p>
+  <small>${`${formatEuros(campaign.goalCents)} · ${campaign.status ?? ''}`}</small></div></li>`,
         )}</ul>`
     : html`<div class="empty-panel"><h4>Aucune campagne</h4><p>Créez une première collecte pour un projet concret.</p></div>`;
   return html`<section class="fundraising-section"><h3>Campagnes</h3>${list}</section>`;
 }
 
-function receiptCell(donation: Row, eligibility: FiscalEligibility): SafeHtml {
+function receiptCell(donation: Donation, eligibility: FiscalEligibility): SafeHtml {
   const state = donationReceiptState(donation, eligibility);
   if (state === 'issue') {
-    return html`<button type="button" class="secondary-button" data-issue-receipt="${textOf(donation.$id)}">Émettre le reçu</button>`;
+    return html`<button type="button" class="secondary-button" data-issue-receipt="${donation.$id}">Émettre le reçu</button>`;
   }
   return html`<span class="muted">${state === 'traced' ? 'Reçu tracé' : 'Sans reçu fiscal'}</span>`;
 }
 
-function donationsSection(donations: readonly Row[], eligibility: FiscalEligibility): SafeHtml {
+function donationsSection(donations: readonly Donation[], eligibility: FiscalEligibility): SafeHtml {
   const list = donations.length
     ? html`<ul class="fundraising-donations">${donations
         .map(
-          (donation) => html`<li class="fundraising-donation" data-donation-id="${textOf(donation.$id)}">
+          (donation) => html`<li class="fundraising-donation" data-donation-id="${donation.$id}">
   <div><strong>${donorLabel(donation)}</strong>
-  <small>${`${formatDate(donation.donatedAt)} · ${textOf(donation.paymentMethod).trim() || 'Règlement'}`}</small></div>
+  <small>${`${formatDate(donation.donatedAt)} · ${donation.paymentMethod?.trim() || 'Règlement'}`}</small></div>
   <strong class="fundraising-amount">${formatEuros(donation.amountCents)}</strong>
   ${receiptCell(donation, eligibility)}</li>`,
         )}</ul>`
@@ -110,7 +111,7 @@ export function renderFundraisingPage(view: FundraisingView | null | undefined, 
   ${kpi('REÇUS À TRAITER', String(figures.pendingReceipts))}
 </div>
 <p class="form-error" data-fundraising-error role="alert" hidden></p>
-${fiscalFrame(eligibility, textOf(view?.fundraisingSettings?.eligibilityBasis))}
+${fiscalFrame(eligibility, view?.fundraisingSettings?.eligibilityBasis ?? '')}
 ${campaignsSection(campaigns)}
 ${donationsSection(donations, eligibility)}
 <p class="muted">Le don libre est disponible depuis la vitrine lorsque Stripe est actif. Un reçu fiscal reste conditionné à l’éligibilité validée de l’association.</p>

@@ -4,6 +4,7 @@
 // and keeps nothing.
 
 import { collectionsReady } from '../rules/common/load-status';
+import { collectionRows, type CollectionRow } from '../rules/roles/workspace-data';
 import { parseCalendarDay } from '../rules/common/due-state';
 import { foldSearchText } from '../rules/common/search';
 import { fiscalPeriodLabel, fiscalYearContaining, isInstantInPeriod, ledgerInstant, type FiscalPeriod } from '../rules/finances/fiscal-period';
@@ -64,7 +65,13 @@ export interface LedgerFilter {
 
 export const defaultLedgerFilter: LedgerFilter = Object.freeze({ search: '', type: 'all', review: 'all', order: 'recent' });
 
-type Row = Readonly<Record<string, unknown>>;
+type Entry = CollectionRow<'transactions'>;
+type Budget = CollectionRow<'treasuryBudgets'>;
+/** What the filters and orders read of an entry. */
+type ListedEntry = Pick<
+  Entry,
+  '$id' | 'amountCents' | 'occurredAt' | 'type' | 'label' | 'category' | 'sequenceNumber' | 'bankReference' | 'paymentMethod' | 'receiptFileId' | 'reconciled'
+>;
 
 const isWholeCents = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 
@@ -72,7 +79,7 @@ const isWholeCents = (value: unknown): value is number => typeof value === 'numb
  * The exact sum of an integer field, or null when a value is not a whole number of cents or
  * the total exceeds 2^53 − 1: a total is exact or absent, never rounded.
  */
-export function exactCentsSum(rows: readonly Row[], field: string): number | null {
+export function exactCentsSum<F extends string>(rows: readonly Readonly<Partial<Record<F, unknown>>>[], field: F): number | null {
   let total = 0n;
   for (const row of rows) {
     const value = row[field];
@@ -88,11 +95,11 @@ export function exactCentsSum(rows: readonly Row[], field: string): number | nul
  */
 export function isLedgerCollectionReady(data: LedgerData | null | undefined, collection: 'transactions' | 'treasuryBudgets'): boolean {
   if (!collectionsReady(data, collection)) return false;
-  const list = data?.[collection] as Row[];
-  return list.every((row) => String(row.$id).trim() !== '') && new Set(list.map((row) => row.$id)).size === list.length;
+  const list = collectionRows(data, collection);
+  return list.every((row) => typeof row.$id === 'string' && row.$id.trim() !== '') && new Set(list.map((row) => row.$id)).size === list.length;
 }
 
-function isLedgerEntry(row: Row): boolean {
+function isLedgerEntry(row: Entry): boolean {
   return (
     isWholeCents(row.amountCents) &&
     isLedgerType(row.type) &&
@@ -101,7 +108,7 @@ function isLedgerEntry(row: Row): boolean {
   );
 }
 
-function isBudgetLine(row: Row): boolean {
+function isBudgetLine(row: Budget): boolean {
   return (
     /^\d{4}$/.test(String(row.year ?? '')) &&
     isWholeCents(row.plannedCents) &&
@@ -115,10 +122,8 @@ function isUsablePeriod(period: Partial<FiscalPeriod> | null | undefined): perio
   return start instanceof Date && end instanceof Date && !Number.isNaN(start.getTime()) && end.getTime() > start.getTime();
 }
 
-const byId = (a: Row, b: Row): number => {
-  const idA = String(a.$id);
-  const idB = String(b.$id);
-  return idA < idB ? -1 : idA > idB ? 1 : 0;
+const byId = (a: Pick<Entry, '$id'>, b: Pick<Entry, '$id'>): number => {
+  return a.$id < b.$id ? -1 : a.$id > b.$id ? 1 : 0;
 };
 
 /**
@@ -127,8 +132,8 @@ const byId = (a: Row, b: Row): number => {
  */
 // The book, the exercise list and each order of the filters read the instant of every entry:
 // it is parsed once per entry and recorded date.
-const instants = new WeakMap<Row, { readonly occurredAt: unknown; readonly instant: number }>();
-function instantOf(row: Row): number {
+const instants = new WeakMap<ListedEntry, { readonly occurredAt: unknown; readonly instant: number }>();
+function instantOf(row: ListedEntry): number {
   const cached = instants.get(row);
   if (cached && cached.occurredAt === row.occurredAt) return cached.instant;
   const instant = ledgerInstant(row.occurredAt);
@@ -136,7 +141,7 @@ function instantOf(row: Row): number {
   return instant;
 }
 
-function byInstant<T extends Row>(rows: readonly T[], direction: 'newest' | 'oldest'): T[] {
+function byInstant<T extends ListedEntry>(rows: readonly T[], direction: 'newest' | 'oldest'): T[] {
   const sign = direction === 'newest' ? -1 : 1;
   return rows
     .map((row) => ({ row, instant: instantOf(row) }))
@@ -144,9 +149,9 @@ function byInstant<T extends Row>(rows: readonly T[], direction: 'newest' | 'old
     .map((keyed) => keyed.row);
 }
 
-const largestFirst = (a: Row, b: Row): number => (b.amountCents as number) - (a.amountCents as number) || byId(a, b);
+const largestFirst = (a: ListedEntry, b: ListedEntry): number => (b.amountCents ?? 0) - (a.amountCents ?? 0) || byId(a, b);
 
-const pairKey = (line: Row): string => `${String(line.type)}:${ledgerCategoryKey(line.category)}`;
+const pairKey = (line: Pick<Entry | Budget, 'type' | 'category'>): string => `${String(line.type)}:${ledgerCategoryKey(line.category)}`;
 
 interface LedgerPart {
   readonly ready: boolean;
@@ -159,7 +164,7 @@ interface LedgerPart {
 function readLedger(data: LedgerData | null | undefined, period: FiscalPeriod | null): LedgerPart {
   const refused: LedgerPart = { ready: false, allRows: [], rows: [], income: null, expense: null };
   if (!period || !isLedgerCollectionReady(data, 'transactions')) return refused;
-  const all = data?.transactions as Row[];
+  const all = collectionRows(data, 'transactions');
   if (!all.every(isLedgerEntry)) return refused;
   const inPeriod = all.filter((row) => isInstantInPeriod(instantOf(row), period));
   const income = exactCentsSum(inPeriod.filter((row) => row.type === 'income'), 'amountCents');
@@ -184,7 +189,7 @@ interface BudgetPart {
 function readBudget(data: LedgerData | null | undefined, period: FiscalPeriod | null): BudgetPart {
   const refused: BudgetPart = { ready: false, budgets: [], plannedIncome: null, plannedExpense: null };
   if (!period || !isLedgerCollectionReady(data, 'treasuryBudgets')) return refused;
-  const all = data?.treasuryBudgets as Row[];
+  const all = collectionRows(data, 'treasuryBudgets');
   if (!all.every(isBudgetLine)) return refused;
   const year = String(period.year);
   const lines = all.filter((line) => String(line.year) === year);
@@ -279,7 +284,7 @@ export function listFiscalYearOptions(data: LedgerData | null | undefined, perio
     if (!Number.isNaN(instant)) years.add(fiscalYearContaining(new Date(instant), month));
   }
   if (book.budgetsReady) {
-    for (const line of data?.treasuryBudgets as Row[]) years.add(Number(line.year));
+    for (const line of collectionRows(data, 'treasuryBudgets')) years.add(Number(line.year));
   }
   return [...years]
     .sort((a, b) => b - a)
@@ -289,7 +294,7 @@ export function listFiscalYearOptions(data: LedgerData | null | undefined, perio
 }
 
 /** The texts an entry is found by, folded for the search. */
-function searchedText(entry: Row): string {
+function searchedText(entry: ListedEntry): string {
   const method = knownPaymentMethodLabel(entry.paymentMethod) || entry.paymentMethod;
   return foldSearchText(
     [entry.label, entry.category, entry.sequenceNumber, entry.bankReference, method]
@@ -298,7 +303,7 @@ function searchedText(entry: Row): string {
   );
 }
 
-function matchesReview(entry: Row, review: string): boolean {
+function matchesReview(entry: ListedEntry, review: string): boolean {
   switch (review) {
     case 'missing':
       return entry.type === 'expense' && !entry.receiptFileId;
@@ -312,7 +317,7 @@ function matchesReview(entry: Row, review: string): boolean {
 }
 
 /** The test of one filter, its search folded once for a whole list. */
-function ledgerFilterTest(filter: Partial<LedgerFilter>): (entry: Row) => boolean {
+function ledgerFilterTest(filter: Partial<LedgerFilter>): (entry: ListedEntry) => boolean {
   const words = foldSearchText(filter.search ?? '')
     .split(/\s+/)
     .filter((word) => word !== '');
@@ -329,12 +334,12 @@ function ledgerFilterTest(filter: Partial<LedgerFilter>): (entry: Row) => boolea
 }
 
 /** Every word of the search, accents and case ignored, occurs in the entry; type and review match. */
-export function matchesLedgerFilter(entry: Row, filter: Partial<LedgerFilter> = {}): boolean {
+export function matchesLedgerFilter(entry: ListedEntry, filter: Partial<LedgerFilter> = {}): boolean {
   return ledgerFilterTest(filter)(entry);
 }
 
 /** The matching rows in the filter's order; ties always by id. */
-export function orderLedgerRows<T extends Row>(rows: readonly T[], filter: Partial<LedgerFilter> = {}): T[] {
+export function orderLedgerRows<T extends ListedEntry>(rows: readonly T[], filter: Partial<LedgerFilter> = {}): T[] {
   const matching = rows.filter(ledgerFilterTest(filter));
   if (filter.order === 'amount') return matching.sort(largestFirst);
   return byInstant(matching, filter.order === 'oldest' ? 'oldest' : 'newest');

@@ -6,8 +6,11 @@
 import { describeFeeAssignmentDue } from './dues';
 import { isInFiscalPeriod, ledgerInstant, type FiscalPeriod } from '../rules/finances/fiscal-period';
 import { parisDay } from '../rules/common/paris-days';
+import { collectionRows, type CollectionRow } from '../rules/roles/workspace-data';
 
-type Row = Readonly<Record<string, unknown>>;
+type Entry = CollectionRow<'transactions'>;
+type Fee = CollectionRow<'feeAssignments'>;
+type Budget = CollectionRow<'treasuryBudgets'>;
 
 export interface TreasuryDeskData {
   readonly loadStatus?: Readonly<Record<string, { readonly status: string } | undefined>> | null;
@@ -25,13 +28,13 @@ export interface TreasuryDeskFigures {
   readonly income: number;
   readonly expense: number;
   readonly result: number;
-  readonly periodRows: readonly Row[];
-  readonly missing: readonly Row[];
-  readonly unreconciled: readonly Row[];
-  readonly overdue: readonly Row[];
-  readonly receivableFees: readonly Row[];
+  readonly periodRows: readonly Entry[];
+  readonly missing: readonly Entry[];
+  readonly unreconciled: readonly Entry[];
+  readonly overdue: readonly Fee[];
+  readonly receivableFees: readonly Fee[];
   readonly receivable: number;
-  readonly budgets: readonly Row[];
+  readonly budgets: readonly Budget[];
   readonly plannedIncome: number;
   readonly plannedExpense: number;
 }
@@ -50,9 +53,6 @@ export const deskQueueLabels: Readonly<Record<DeskQueueKey, string>> = {
 export const deskQueueKeys = Object.keys(deskQueueLabels) as DeskQueueKey[];
 export const isDeskQueueKey = (value: unknown): value is DeskQueueKey => (deskQueueKeys as unknown[]).includes(value);
 
-const rowsOf = (value: unknown): Row[] =>
-  Array.isArray(value) ? value.filter((row): row is Row => typeof row === 'object' && row !== null) : [];
-
 /** The amount as a number when it is a non-negative safe integer, numeric text included. */
 export function deskCents(value: unknown): number | null {
   if (value === null || value === undefined || value === '' || typeof value === 'boolean') return null;
@@ -61,23 +61,24 @@ export function deskCents(value: unknown): number | null {
 }
 
 const complete = (data: TreasuryDeskData | null | undefined, key: string) => data?.loadStatus?.[key]?.status === 'complete';
-const sum = (rows: readonly Row[], field: string) => rows.reduce((total, row) => total + (deskCents(row[field]) ?? 0), 0);
+const sum = <F extends string>(rows: readonly Readonly<Partial<Record<F, unknown>>>[], field: F) =>
+  rows.reduce((total, row) => total + (deskCents(row[field]) ?? 0), 0);
 
 export function computeTreasuryDeskFigures(
   data: TreasuryDeskData | null | undefined,
   period: Pick<FiscalPeriod, 'year' | 'start' | 'end'>,
   now: Date = new Date(),
 ): TreasuryDeskFigures {
-  const transactions = rowsOf(data?.transactions);
-  const fees = rowsOf(data?.feeAssignments);
-  const budgetRows = rowsOf(data?.treasuryBudgets);
+  const transactions = collectionRows(data, 'transactions');
+  const fees = collectionRows(data, 'feeAssignments');
+  const budgetRows = collectionRows(data, 'treasuryBudgets');
   const transactionsReady =
     complete(data, 'transactions') &&
     transactions.every(
       (entry) => deskCents(entry.amountCents) !== null && (entry.type === 'income' || entry.type === 'expense') && !Number.isNaN(ledgerInstant(entry.occurredAt)),
     );
   const feesReady = complete(data, 'feeAssignments') && fees.every((fee) => deskCents(fee.amountCents) !== null);
-  const budgets = budgetRows.filter((line) => String(line.year) === String(period.year));
+  const budgets = budgetRows.filter((line) => line.year === String(period.year));
   const budgetsReady = complete(data, 'treasuryBudgets') && budgets.every((line) => deskCents(line.plannedCents) !== null);
   const periodRows = transactions
     .filter((entry) => isInFiscalPeriod(entry, period))
@@ -94,7 +95,7 @@ export function computeTreasuryDeskFigures(
     expense,
     result: income - expense,
     periodRows,
-    missing: transactions.filter((entry) => entry.type === 'expense' && !(typeof entry.receiptFileId === 'string' && entry.receiptFileId !== '')),
+    missing: transactions.filter((entry) => entry.type === 'expense' && !entry.receiptFileId),
     unreconciled: transactions.filter((entry) => entry.reconciled !== true),
     overdue: fees.filter((fee) => describeFeeAssignmentDue(fee, today).state === 'overdue'),
     receivableFees,

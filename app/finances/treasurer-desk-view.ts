@@ -9,9 +9,12 @@ import { fiscalPeriodOf, ledgerInstant, type FiscalPeriod } from '../rules/finan
 import { frenchShortDate, periodDayBounds } from './ledger-csv';
 import { deskQueueKeys, deskQueueLabels, DESK_LIMIT_STEP, type DeskView, type TreasuryDeskData, type TreasuryDeskFigures } from './treasurer-desk-figures';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
+import { collectionRows, type CollectionRow } from '../rules/roles/workspace-data';
 
-type Row = Readonly<Record<string, unknown>>;
-
+type Entry = TreasuryDeskFigures['periodRows'][number];
+type Fee = TreasuryDeskFigures['overdue'][number];
+/** An item of a work list, a ledger entry or a fee, read by the columns of either table. */
+type DeskItem = Partial<Omit<Entry, '$tableId'>> & Partial<Omit<Fee, '$tableId'>> & { readonly $id: string };
 
 export type DeskAccountsState = { status: 'loading' } | { status: 'error' } | { status: 'complete'; book: CashAccountBook };
 
@@ -31,17 +34,16 @@ const feeList = (filter: string) => filter === 'overdue' || filter === 'receivab
  * The workspace's members by id, built once per list so that searching a large register of
  * fees does not scan every member for every fee at each keystroke.
  */
-function membersById(data: TreasuryDeskData | null | undefined): Map<unknown, Row> {
-  const members = Array.isArray(data?.members) ? (data.members as (Row | null)[]) : [];
-  const byId = new Map<unknown, Row>();
-  for (const member of members) if (typeof member?.$id === 'string' && !byId.has(member.$id)) byId.set(member.$id, member);
+function membersById(data: TreasuryDeskData | null | undefined): Map<unknown, CollectionRow<'members'>> {
+  const byId = new Map<unknown, CollectionRow<'members'>>();
+  for (const member of collectionRows(data, 'members')) if (typeof member.$id === 'string' && !byId.has(member.$id)) byId.set(member.$id, member);
   return byId;
 }
 
 /** The items of the chosen list, ordered and searched. */
-export function deskQueueItems(figures: TreasuryDeskFigures, view: DeskView, data: TreasuryDeskData | null | undefined): Row[] {
-  const rows = [...(figures[view.filter] as readonly Row[])];
-  if (feeList(view.filter)) rows.sort((a, b) => String(a.dueDate ?? '').localeCompare(String(b.dueDate ?? '')));
+export function deskQueueItems(figures: TreasuryDeskFigures, view: DeskView, data: TreasuryDeskData | null | undefined): DeskItem[] {
+  const rows: DeskItem[] = [...figures[view.filter]];
+  if (feeList(view.filter)) rows.sort((a, b) => (a.dueDate ?? '').localeCompare(b.dueDate ?? ''));
   else rows.sort((a, b) => (ledgerInstant(b.occurredAt) || 0) - (ledgerInstant(a.occurredAt) || 0));
   const needle = view.search.trim().toLocaleLowerCase('fr-FR');
   if (needle === '') return rows;
@@ -78,8 +80,8 @@ export function renderDeskWorkQueue(figures: TreasuryDeskFigures, view: DeskView
           const member = members?.get(row.membershipId);
           return html`<li><button type="button" class="desk-item" data-desk-fee="${id}" data-desk-index="${index}"><span>${member ? memberDisplayName(member as never) : 'Cotisation à consulter'}</span><small>Échéance ${deskDate(row.dueDate)}</small><strong>${deskMoney(row.amountCents)}</strong><span class="link-button">Consulter →</span></button></li>`;
         }
-        const label = typeof row.label === 'string' && row.label.trim() !== '' ? row.label : 'Opération sans libellé';
-        const number = typeof row.sequenceNumber === 'string' && row.sequenceNumber.trim() !== '' ? row.sequenceNumber : 'Sans numéro';
+        const label = row.label?.trim() ? row.label : 'Opération sans libellé';
+        const number = row.sequenceNumber?.trim() ? row.sequenceNumber : 'Sans numéro';
         return html`<li><button type="button" class="desk-item" data-desk-transaction="${id}" data-desk-index="${index}"><span>${label}</span><small>${number} · ${deskDate(row.occurredAt)}</small><strong>${row.type === 'expense' ? '− ' : ''}${deskMoney(row.amountCents)}</strong><span class="link-button">Consulter →</span></button></li>`;
       })}</ul>`;
     const remaining = items.length - shown.length;

@@ -52,7 +52,7 @@ describe('treasurer desk figures', () => {
         ],
         feeAssignments: [fee('f1'), fee('f2', { status: 'overdue' }), fee('f3', { dueDate: '2026-06-01' }), fee('f4', { status: 'paid' })],
         treasuryBudgets: [
-          { $id: 'b1', year: 2026, type: 'income', category: 'Dons', plannedCents: '8000' },
+          { $id: 'b1', year: '2026', type: 'income', category: 'Dons', plannedCents: '8000' },
           { $id: 'b2', year: '2025', type: 'expense', category: 'Loyer', plannedCents: 1 },
         ],
       }),

@@ -10,9 +10,11 @@ import { readMembershipPolicy, type MembershipPolicy } from '../rules/members/ad
 import { openAssociationRecord } from '../rules/members/association-record';
 import { fieldText, type Membership } from '../rules/members/membership-records';
 import { html, type SafeHtml } from '../rules/common/markup';
+import type { ReplyOf } from '../rules/requests/registry';
 import { openDialog } from '../shell/dialog-controller';
 
-type Row = Readonly<Record<string, unknown>>;
+type MembershipReply = ReplyOf<'membership_admin_action'>['membership'];
+type Conversation = ReplyOf<'direct_conversation'>['conversation'];
 export type AdmissionAction = 'accept' | 'decline';
 
 export const NOTE_MAX_LENGTH = 1500;
@@ -42,7 +44,7 @@ export function admissionCandidateMessage(
   action: AdmissionAction,
   associationName: string,
   policy: MembershipPolicy,
-  membership: Row | undefined,
+  membership: MembershipReply | undefined,
   note: string,
 ): string {
   if (action === 'decline') {
@@ -118,7 +120,7 @@ export function admissionDialogHtml(membership: Membership, action: AdmissionAct
 export interface AdmissionDecisionDeps {
   readonly document: Document;
   readonly state: Pick<AppState, 'user' | 'data'>;
-  readonly decideMembership: (membership: Row, decision: string, note: unknown) => Promise<Row>;
+  readonly decideMembership: (membership: Membership, decision: string, note: unknown) => Promise<MembershipReply>;
   readonly sendAuditLogCreate: (input: {
     associationId: string;
     actorName: string;
@@ -127,8 +129,8 @@ export interface AdmissionDecisionDeps {
     targetId: string;
     details: string;
   }) => Promise<unknown>;
-  readonly openDirectConversation: (input: { associationId: string; creatorUserId: string; recipientUserId: string; title: string }) => Promise<unknown>;
-  readonly sendConversationMessage: (conversation: Row | string, senderUserId: string, body: unknown) => Promise<unknown>;
+  readonly openDirectConversation: (input: { associationId: string; creatorUserId: string; recipientUserId: string; title: string }) => Promise<Conversation>;
+  readonly sendConversationMessage: (conversation: Conversation | string, senderUserId: string, body: unknown) => Promise<unknown>;
   /** Closes the drawer, reads the user's workspace again, renders and reopens this membership's drawer. */
   readonly reopenAfterChange: (membershipId: string) => Promise<void>;
   readonly alert: (message: string) => void;
@@ -141,7 +143,7 @@ export function createAdmissionDecisions(deps: AdmissionDecisionDeps) {
   const doc = deps.document;
 
   /** Audit entry then candidate message: each failure only sets its flag. */
-  async function followUp(membership: Membership, action: AdmissionAction, policy: MembershipPolicy, decided: Row, text: string, note: string) {
+  async function followUp(membership: Membership, action: AdmissionAction, policy: MembershipPolicy, decided: MembershipReply, text: string, note: string) {
     const association = openAssociationRecord(state.data);
     const associationId = String(association?.$id ?? membership.associationId ?? '');
     const associationName = fieldText(association?.name);
@@ -171,7 +173,7 @@ export function createAdmissionDecisions(deps: AdmissionDecisionDeps) {
           title: `${associationName} · Adhésion`,
         });
         await deps.sendConversationMessage(
-          conversation as Row,
+          conversation,
           sender,
           admissionCandidateMessage(action, associationName, policy, decided, note),
         );
@@ -216,7 +218,7 @@ export function createAdmissionDecisions(deps: AdmissionDecisionDeps) {
       dialog.busy(ADMISSION_TEXTS.saving);
       deps.inFlight.add(id);
       void (async () => {
-        let decided: Row;
+        let decided: MembershipReply;
         try {
           decided = await deps.decideMembership(membership, action === 'accept' ? 'accepted' : 'declined', text);
         } catch (error) {

@@ -10,7 +10,8 @@ import { createMemberDrawer, type MemberDrawerDeps } from './member-drawer';
 import { createMemberInvitation, type MemberInvitationDeps } from './member-invitation';
 import { createMembershipActions, type MembershipActionsDeps } from './membership-renewal';
 
-type Row = Readonly<Record<string, unknown>>;
+/** The member the delegated operation hands in, as the shell's operations type it. */
+type DelegatedMember = Parameters<DelegatedOperations['openMemberRoleEditor']>[0];
 
 export interface MemberDrawerInstallDeps
   extends MemberDrawerDeps,
@@ -37,11 +38,11 @@ export function installMemberDrawer(deps: MemberDrawerInstallDeps) {
   const invitation = createMemberInvitation(deps);
 
   /** The access editor over that member, for a known member and a holder of `roles.manage` or `members.manage`. */
-  function openMemberAccessById(member: Row): void {
+  function openMemberAccessById(member: DelegatedMember): void {
     const id = typeof member.$id === 'string' ? member.$id : '';
     const known = drawer.membershipOf(id);
     if (!known || !(deps.hasPermission('roles.manage') || deps.hasPermission('members.manage'))) return;
-    deps.openMemberAccessEditor([known as MembershipRow], id);
+    deps.openMemberAccessEditor([known], id);
   }
 
   Object.assign(deps.operations, {

@@ -7,15 +7,15 @@ import { statusLabel } from '../shell/status-labels';
 import { MEMBER_MEMBERSHIP_PAGE } from './member-home';
 import { html, type SafeHtml } from '../rules/common/markup';
 import { insertHtml } from '../shell/markup-sinks';
+import type { RowOf } from '../rules/schema/rows';
 
-type Row = Readonly<Record<string, unknown>>;
-
-const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
-const record = (value: unknown): Row | null => (typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Row) : null);
+const text = (value: string | null | undefined): string => value?.trim() ?? '';
+const record = (value: unknown): Readonly<Record<string, unknown>> | null =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Readonly<Record<string, unknown>>) : null;
 
 export interface MemberCardView {
-  readonly membership: Row | null;
-  readonly association: Row | null;
+  readonly membership: Pick<RowOf<'memberships'>, 'displayName' | 'validUntil' | 'status' | 'role' | 'membershipNumber' | 'memberNumber'> | null;
+  readonly association: Pick<RowOf<'associations'>, 'name'> | null;
   readonly accountName: string;
 }
 
@@ -23,7 +23,7 @@ export interface MemberCardView {
 export function memberCardValues(view: MemberCardView) {
   const { membership, association, accountName } = view;
   const name = text(membership?.displayName) || text(accountName);
-  const until = text(membership?.validUntil) || text(membership?.endsAt);
+  const until = text(membership?.validUntil);
   const status = text(membership?.status) || 'active';
   return {
     associationName: text(association?.name) || 'Ombrelis',
@@ -69,7 +69,11 @@ export function createMemberCardMount(deps: MemberCardDeps) {
     insertHtml(
       grid,
       'beforebegin',
-      memberCardHtml({ membership: record(data?.currentMembership), association: record(data?.association), accountName: text(state.user?.name) }),
+      memberCardHtml({
+        membership: record(data?.currentMembership) as RowOf<'memberships'> | null,
+        association: record(data?.association) as RowOf<'associations'> | null,
+        accountName: typeof state.user?.name === 'string' ? state.user.name.trim() : '',
+      }),
     );
     root.querySelector('[data-print-member-card]')?.addEventListener('click', () => deps.print());
   };

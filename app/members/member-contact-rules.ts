@@ -2,8 +2,9 @@
 // the profile lacks them, the phone's allowed characters and the checks made before a save.
 
 import { dayAtNoonUtc } from '../rules/common/paris-days';
+import type { RowOf } from '../rules/schema/rows';
 
-type Row = Readonly<Record<string, unknown>>;
+type Profile = Pick<RowOf<'profiles'>, 'firstName' | 'lastName' | 'phone' | 'preferredContact' | 'addressLine' | 'postalCode' | 'city' | 'birthDate'>;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -29,25 +30,25 @@ export interface PrivateProfileValues {
 
 /** The profile's values, the account name standing in for missing names (first word, then the rest). */
 export function privateProfileValues(
-  profile: Row | null | undefined,
+  profile: Profile | null | undefined,
   accountName: unknown,
 ): PrivateProfileValues {
   const words = text(accountName)
     .trim()
     .split(/\s+/)
     .filter((word) => word !== '');
-  const firstName = text(profile?.firstName);
-  const lastName = text(profile?.lastName);
+  const firstName = profile?.firstName ?? '';
+  const lastName = profile?.lastName ?? '';
   const lacksName = firstName.trim() === '' || lastName.trim() === '';
   return {
     firstName: lacksName ? (words[0] ?? '') : firstName,
     lastName: lacksName ? words.slice(1).join(' ') : lastName,
-    phone: text(profile?.phone),
+    phone: profile?.phone ?? '',
     preferredContact: profile?.preferredContact === 'phone' ? 'phone' : 'email',
-    addressLine: text(profile?.addressLine),
-    postalCode: text(profile?.postalCode),
-    city: text(profile?.city),
-    birthDate: text(profile?.birthDate).slice(0, 10),
+    addressLine: profile?.addressLine ?? '',
+    postalCode: profile?.postalCode ?? '',
+    city: profile?.city ?? '',
+    birthDate: (profile?.birthDate ?? '').slice(0, 10),
   };
 }
 

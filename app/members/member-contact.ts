@@ -4,6 +4,7 @@
 
 import type { PageKey } from '../rules/common/page-keys';
 import type { Row } from '../rules/common/rows';
+import type { RowOf } from '../rules/schema/rows';
 import { userErrorMessage } from '../shell/errors';
 import { formatDate } from '../rules/common/french-texts';
 import { openFormDialog } from '../shell/form-dialog';
@@ -22,7 +23,7 @@ export interface ContactUser {
 }
 
 /** The three cards of the panel, from the stored profile (the account name standing in). */
-export function privateProfileCards(profile: Row | null, user: ContactUser | null): readonly [string, string, string][] {
+export function privateProfileCards(profile: RowOf<'profiles'> | null, user: ContactUser | null): readonly [string, string, string][] {
   const values = privateProfileValues(profile, user?.name);
   const identity = `${values.firstName} ${values.lastName}`.trim();
   const address = [values.addressLine, values.postalCode, values.city].map((part) => part.trim()).filter((part) => part !== '');
@@ -37,7 +38,7 @@ export function privateProfileCards(profile: Row | null, user: ContactUser | nul
   ];
 }
 
-export function privateProfilePanelHtml(profile: Row | null, user: ContactUser | null): SafeHtml {
+export function privateProfilePanelHtml(profile: RowOf<'profiles'> | null, user: ContactUser | null): SafeHtml {
   const cards = joinHtml(privateProfileCards(profile, user)
     .map(([kicker, main, second]) => html`<article class="card member-contact-card"><p class="kicker">${kicker}</p><strong>${main}</strong><small>${second}</small></article>`));
   return html`<section class="card member-contact-panel" data-member-private-profile>
@@ -90,10 +91,11 @@ export function createMemberContact(deps: MemberContactDeps) {
   const { state, document: doc } = deps;
   const now = deps.now ?? (() => Date.now());
   const data = () => record(state.data);
+  const currentProfile = () => record(data()?.currentProfile) as RowOf<'profiles'> | null;
 
   function openPrivateProfileDialog(): void {
     const user = state.user;
-    const values = privateProfileValues(record(data()?.currentProfile), user?.name);
+    const values = privateProfileValues(currentProfile(), user?.name);
     const dialog = openFormDialog(doc, privateProfileDialogHtml(values, text(user?.email), new Date(now()).toISOString().slice(0, 10)));
     const { form, submit, overlay } = dialog;
     const feedback = form.querySelector<HTMLElement>('[data-private-profile-error]');
@@ -145,7 +147,7 @@ export function createMemberContact(deps: MemberContactDeps) {
     if (!recordBlock || !grid || root.querySelector('[data-member-private-profile]')) return;
     insertHtml(recordBlock, 'beforeend', html`<button type="button" class="secondary-button" data-edit-private-profile>Modifier mes informations</button>`);
     recordBlock.querySelector('[data-edit-private-profile]')?.addEventListener('click', openPrivateProfileDialog);
-    insertHtml(grid, 'afterend', privateProfilePanelHtml(record(data()?.currentProfile), state.user));
+    insertHtml(grid, 'afterend', privateProfilePanelHtml(currentProfile(), state.user));
   }
 
   return { mountMemberPrivateProfile, openPrivateProfileDialog };

@@ -27,8 +27,9 @@ import { setHtml, insertHtml } from '../shell/markup-sinks';
 import { openDialog } from '../shell/dialog-controller';
 import { type SafeHtml } from '../rules/common/markup';
 import { collectionRows } from '../rules/roles/workspace-data';
+import type { ReplyOf } from '../rules/requests/registry';
 
-type Row = Readonly<Record<string, unknown>>;
+type Conversation = ReplyOf<'direct_conversation'>['conversation'];
 type WorkspaceRecord = NonNullable<AppState['data']>;
 
 export const MEMBER_DRAWER_TEXTS = {
@@ -72,8 +73,9 @@ export interface MemberDrawerDeps {
     creatorUserId: string;
     recipientUserId: string;
     title: string;
-  }) => Promise<unknown>;
-  readonly getVolunteerProfileForAssociation: (userId: string, context: VolunteerProfileContext) => Promise<Row | null>;
+  }) => Promise<Conversation>;
+  /** Handed on to the volunteers area's card, which reads it. */
+  readonly getVolunteerProfileForAssociation: SharedVolunteerProfileOptions['readProfile'];
   /** Draws the volunteer profile a member shares with the association (the volunteers area's card). */
   readonly mountSharedVolunteerProfile: (slot: HTMLElement, options: SharedVolunteerProfileOptions) => unknown;
   /** The communication area's drawer of one conversation, when that area is present. */
@@ -225,12 +227,12 @@ export function createMemberDrawer(deps: MemberDrawerDeps) {
     const key = deps.workspaceContextKey();
     const associationId = String(association.$id);
     try {
-      const conversation = (await deps.openDirectConversation({
+      const conversation = await deps.openDirectConversation({
         associationId,
         creatorUserId: userId,
         recipientUserId: recipient,
         title: fieldText(membership.displayName) || fieldText(membership.contactEmail) || MEMBER_DRAWER_TEXTS.conversationTitle,
-      })) as Row | undefined;
+      });
       const fresh = await deps.loadWorkspaceData(userId, associationId);
       if (deps.workspaceContextKey() !== key) return;
       state.data = fresh as WorkspaceRecord;

@@ -15,15 +15,15 @@ import { paymentsDisabledNotice } from '../shell/beta-features';
 import type { FeeReceiptInput, FeeReceiptPdf } from './fee-receipt';
 import { html, type SafeHtml } from '../rules/common/markup';
 import { setHtml, insertHtml } from '../shell/markup-sinks';
-import { collectionRows, type CollectionRow } from '../rules/roles/workspace-data';
+import { collectionRows, type CollectionRow, type WorkspaceData } from '../rules/roles/workspace-data';
 
 export const MEMBER_DUES_PAGE = 'member-dues';
 
-type Row = Readonly<Record<string, unknown>>;
 type FeeRow = CollectionRow<'feeAssignments'>;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const record = (value: unknown): Row | null => (typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Row) : null);
+const workspace = (value: unknown): Partial<WorkspaceData> | null =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Partial<WorkspaceData>) : null;
 
 export const MEMBER_DUES_TEXTS = Object.freeze({
   receipt: 'Télécharger mon reçu PDF',
@@ -43,8 +43,8 @@ export const MEMBER_DUES_TEXTS = Object.freeze({
 
 /** The member's fees: by the current membership or by the user, each once, in the loaded order. */
 export function myFeeAssignments(data: unknown, userId: string): FeeRow[] {
-  const view = record(data);
-  const membershipId = text(record(view?.currentMembership)?.$id);
+  const view = workspace(data);
+  const membershipId = text(view?.currentMembership?.$id);
   return collectionRows(view, 'feeAssignments').filter(
     (fee) => (membershipId !== '' && fee.membershipId === membershipId) || (userId !== '' && fee.userId === userId),
   );
@@ -139,13 +139,13 @@ export function createMemberDues(deps: MemberDuesDeps) {
   }
 
   async function downloadFeeReceipt(fee: FeeRow, button: HTMLButtonElement): Promise<void> {
-    const data = record(state.data);
+    const data = workspace(state.data);
     const campaign = collectionRows(data, 'feeCampaigns').find((row) => row.$id === fee.campaignId) ?? null;
     button.disabled = true;
     button.textContent = MEMBER_DUES_TEXTS.receiptPreparing;
     try {
       const create = await loadGenerator();
-      offerPdf(await create({ assignment: fee, campaign, association: record(data?.association) ?? {}, member: null }));
+      offerPdf(await create({ assignment: fee, campaign, association: data?.association ?? {}, member: null }));
     } catch (error) {
       logError(error);
       deps.alert(MEMBER_DUES_TEXTS.receiptFailed);

@@ -24,8 +24,9 @@ import { RENEWAL_TEXTS } from './membership-renewal';
 import { setHtml } from '../shell/markup-sinks';
 import { openDialog, type DialogController } from '../shell/dialog-controller';
 import { trustedRawHtml, type SafeHtml } from '../rules/common/markup';
+import type { ReplyOf } from '../rules/requests/registry';
 
-type Row = Readonly<Record<string, unknown>>;
+type MembershipReply = ReplyOf<'membership_admin_action'>['membership'];
 type WorkspaceRecord = NonNullable<AppState['data']>;
 
 export interface MembershipExitDeps {
@@ -41,13 +42,13 @@ export interface MembershipExitDeps {
   readonly prompt: (message: string, value: string) => Promise<string | null>;
   readonly membershipOf: (membershipId: string) => Membership | undefined;
   readonly closeMemberDrawer: () => void;
-  readonly resignMembership: (membershipId: string, reason: unknown) => Promise<Row>;
-  readonly submitExitObservations: (membershipId: string, observations: unknown) => Promise<Row>;
+  readonly resignMembership: (membershipId: string, reason: unknown) => Promise<MembershipReply>;
+  readonly submitExitObservations: (membershipId: string, observations: unknown) => Promise<MembershipReply>;
   readonly startMembershipRadiation: (
     membershipId: string,
     fields: { reason: unknown; statutoryBasis: unknown; competentBody: unknown; observationsDeadline: unknown },
-  ) => Promise<Row>;
-  readonly decideMembershipRadiation: (membershipId: string, decision: string, reason: unknown) => Promise<Row>;
+  ) => Promise<MembershipReply>;
+  readonly decideMembershipRadiation: (membershipId: string, decision: string, reason: unknown) => Promise<MembershipReply>;
   readonly now?: () => number;
 }
 
@@ -76,7 +77,7 @@ export function createMembershipExit(deps: MembershipExitDeps) {
 
   function mountMemberExitPanel(root: ParentNode): void {
     if (state.space !== 'member') return;
-    const membership = (state.data as Row | null)?.currentMembership as Membership | null | undefined;
+    const membership = (state.data as { readonly currentMembership?: Membership | null } | null)?.currentMembership;
     const zone = root.querySelector('.member-request-zone');
     if (!membership?.$id || !zone || root.querySelector('[data-member-exit-panel]')) return;
     const situation = membershipExitSituation(membership);

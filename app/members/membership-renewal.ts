@@ -5,8 +5,9 @@
 import { userErrorMessage } from '../shell/errors';
 import type { AdmissionAction } from './admission-decisions';
 import type { Membership } from '../rules/members/membership-records';
+import type { ReplyOf } from '../rules/requests/registry';
 
-type Row = Readonly<Record<string, unknown>>;
+type MembershipReply = ReplyOf<'membership_admin_action'>['membership'];
 
 export const RENEWAL_TEXTS = {
   confirm: 'Prolonger cette adhésion d’un an ?',
@@ -18,7 +19,7 @@ export const RENEWAL_TEXTS = {
 export interface MembershipActionsDeps {
   readonly document: Document;
   readonly membershipOf: (membershipId: string) => Membership | undefined;
-  readonly renewMembership: (membership: Row) => Promise<Row>;
+  readonly renewMembership: (membership: Membership) => Promise<MembershipReply>;
   readonly openMembershipDecisionDialog: (membership: Membership, action: AdmissionAction) => void;
   /** The shell's confirmation anchored to the button, holding only while the workspace is unchanged. */
   readonly confirmInContext: (question: string, anchor: Element | null) => Promise<boolean>;

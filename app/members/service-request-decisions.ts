@@ -5,13 +5,15 @@
 
 import type { AssociationDocumentInput } from '../backend/wrappers-documents';
 import { dataRows } from '../rules/common/data-rows';
+import type { ReplyOf } from '../rules/requests/registry';
+import type { RowOf } from '../rules/schema/rows';
 import type { AppState } from '../shell/state';
 import { describeMemberRequest, type MemberServiceRequest } from '../rules/members/member-requests';
 import type { createMembershipCertificateFile, membershipCertificateReference } from './membership-certificate';
 import { fieldText, membershipValidFrom, type Membership } from '../rules/members/membership-records';
 import { pendingRequestsOf, RGPD_ANSWER_MIN, RGPD_ANSWER_TOO_SHORT } from './service-request-panel';
 
-type Row = Readonly<Record<string, unknown>>;
+type Conversation = ReplyOf<'direct_conversation'>['conversation'];
 
 export const SERVICE_REQUEST_TEXTS = {
   leaveConfirm: 'Valider le départ et archiver cette adhésion ?',
@@ -37,8 +39,8 @@ export interface ServiceRequestDecisionDeps {
   readonly workspaceContextKey: () => string;
   readonly decideMembershipServiceRequest: (requestId: string, decision: string, note?: unknown) => Promise<unknown>;
   readonly registerAssociationDocument: (input: AssociationDocumentInput) => Promise<unknown>;
-  readonly openDirectConversation: (input: { associationId: string; creatorUserId: string; recipientUserId: string; title?: string }) => Promise<unknown>;
-  readonly sendConversationMessage: (conversation: Row | string, senderUserId: string, body: unknown) => Promise<unknown>;
+  readonly openDirectConversation: (input: { associationId: string; creatorUserId: string; recipientUserId: string; title?: string }) => Promise<Conversation>;
+  readonly sendConversationMessage: (conversation: Conversation | string, senderUserId: string, body: unknown) => Promise<unknown>;
   readonly loadWorkspaceData: (userId: string, associationId: string) => Promise<object>;
   readonly render: () => void;
   readonly alert: (message: string) => void;
@@ -60,9 +62,9 @@ export interface RequestNotification {
   readonly auditFailed: boolean;
 }
 
-function association(state: Pick<AppState, 'data'>): Row | null {
-  const row = (state.data as { association?: Row | null } | null)?.association;
-  return row && typeof row.$id === 'string' && row.$id ? row : null;
+function association(state: Pick<AppState, 'data'>): RowOf<'associations'> | null {
+  const row = (state.data as { association?: RowOf<'associations'> | null } | null)?.association;
+  return row?.$id ? row : null;
 }
 
 function errorText(error: unknown): string {
@@ -94,12 +96,12 @@ export function createServiceRequestDecisions(deps: ServiceRequestDecisionDeps) 
     const sender = state.user?.$id ?? '';
     try {
       const conversation = await deps.openDirectConversation({
-        associationId: String(open.$id),
+        associationId: open.$id,
         creatorUserId: sender,
         recipientUserId: recipient,
         title: `${name} · Demande adhérent`,
       });
-      await deps.sendConversationMessage(conversation as Row, sender, requestDecisionMessage(request, decision, name, answer));
+      await deps.sendConversationMessage(conversation, sender, requestDecisionMessage(request, decision, name, answer));
       return { notificationFailed: false, auditFailed: false };
     } catch {
       return { notificationFailed: true, auditFailed: false };
@@ -137,7 +139,7 @@ export function createServiceRequestDecisions(deps: ServiceRequestDecisionDeps) 
       await deps.registerAssociationDocument({
         file,
         uploaderUserId: state.user?.$id ?? '',
-        associationId: String(open.$id),
+        associationId: open.$id,
         name: `Attestation d’adhésion · ${fieldText(membership.displayName) || 'Adhérent'} · ${reference}`,
         category: CERTIFICATE_CATEGORY,
         accessRole: 'members',
@@ -151,7 +153,7 @@ export function createServiceRequestDecisions(deps: ServiceRequestDecisionDeps) 
   async function reload(): Promise<void> {
     const open = association(state);
     const key = deps.workspaceContextKey();
-    const fresh = await deps.loadWorkspaceData(state.user?.$id ?? '', open ? String(open.$id) : '');
+    const fresh = await deps.loadWorkspaceData(state.user?.$id ?? '', open ? open.$id : '');
     if (deps.workspaceContextKey() !== key) return;
     state.data = fresh as AppState['data'];
     deps.render();

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+import { tableRow, tableRows } from '../rules/schema/table-rows.test-fixture';
 import { activityIcsFileName, buildActivityIcs, createActivityIcsDownload, ICS_CANCELLED_ALERT, ICS_TYPE } from './activity-calendar-file';
 
 const options = { calendarDomain: 'ombrelis.example', now: new Date('2026-05-01T10:11:12.345Z') };
-const activity = {
+const activity = tableRow('missions', {
   $id: 'm-fete',
   title: 'Fête, buffet; musique',
   description: 'Ligne 1\nLigne 2\\fin',
@@ -10,7 +11,7 @@ const activity = {
   status: 'published',
   startsAt: '2026-06-14T08:30:00.000Z',
   endsAt: '',
-};
+});
 
 describe('activity calendar file', () => {
   it('writes one event, lines joined by CR LF, one hour long without an end', () => {
@@ -33,7 +34,7 @@ describe('activity calendar file', () => {
   });
 
   it('never lets a typed carriage return start a property line', () => {
-    const text = buildActivityIcs({ ...activity, title: 'Soirée\rATTENDEE:mailto:x@y.z', description: 'a\r\nb' }, options) as string;
+    const text = buildActivityIcs(tableRow('missions', { ...activity, title: 'Soirée\rATTENDEE:mailto:x@y.z', description: 'a\r\nb' }), options) as string;
     const lines = text.split(/\r\n|\r|\n/);
     expect(lines).toHaveLength(14);
     expect(lines).toContain('SUMMARY:Soirée\\nATTENDEE:mailto:x@y.z');
@@ -44,7 +45,7 @@ describe('activity calendar file', () => {
     [{ startsAt: 'bientôt' }],
     [{ endsAt: 'plus tard' }],
   ])('builds no file for unreadable dates (%j)', (change) => {
-    expect(buildActivityIcs({ ...activity, ...change }, options)).toBeNull();
+    expect(buildActivityIcs(tableRow('missions', { ...activity, ...change }), options)).toBeNull();
   });
 
   it.each([
@@ -59,13 +60,13 @@ describe('activity calendar file', () => {
   it('refuses a cancelled activity with an alert, even when only the loaded row says so', () => {
     const downloadText = vi.fn();
     const alert = vi.fn();
-    const known = [{ $id: 'm-fete', status: 'cancelled' }];
+    const known = tableRows('missions', [{ $id: 'm-fete', status: 'cancelled' }]);
     const { downloadActivityIcs } = createActivityIcsDownload({ knownMissions: () => known, calendarDomain: 'ombrelis.example', alert, downloadText, now: () => options.now });
     expect(downloadActivityIcs(activity)).toBe(false);
-    expect(downloadActivityIcs({ ...activity, $id: 'autre', status: 'cancelled' })).toBe(false);
+    expect(downloadActivityIcs(tableRow('missions', { ...activity, $id: 'autre', status: 'cancelled' }))).toBe(false);
     expect(alert).toHaveBeenCalledTimes(2);
     expect(alert).toHaveBeenCalledWith(ICS_CANCELLED_ALERT);
-    expect(downloadActivityIcs({ ...activity, $id: 'autre', title: 'Fête' })).toBe(true);
+    expect(downloadActivityIcs(tableRow('missions', { ...activity, $id: 'autre', title: 'Fête' }))).toBe(true);
     expect(downloadText).toHaveBeenCalledWith(expect.stringContaining('UID:autre@ombrelis.example'), 'ombrelis-f-te.ics', ICS_TYPE);
   });
 });

@@ -4,8 +4,9 @@
 // one, so that text typed by an officer can never start a property line of its own.
 
 import { icsDateTime, icsEscapeText } from '../shell/calendar-text';
+import type { CollectionRow } from '../rules/roles/workspace-data';
 
-type Row = Readonly<Record<string, unknown>>;
+type Mission = CollectionRow<'missions'>;
 
 export const ICS_CANCELLED_ALERT = 'Cette activité est annulée. Elle ne peut plus être ajoutée au calendrier.';
 /** Offered as text/calendar in UTF-8, without a byte order mark. */
@@ -29,7 +30,7 @@ function instant(value: unknown): number | null {
 }
 
 /** The file's text, or null when the start, or a given end, is not a readable instant. */
-export function buildActivityIcs(activity: Row, options: { readonly calendarDomain: string; readonly now: Date }): string | null {
+export function buildActivityIcs(activity: Mission, options: { readonly calendarDomain: string; readonly now: Date }): string | null {
   const start = instant(activity.startsAt);
   if (start === null) return null;
   const endGiven = activity.endsAt !== undefined && activity.endsAt !== null && activity.endsAt !== '';
@@ -41,13 +42,13 @@ export function buildActivityIcs(activity: Row, options: { readonly calendarDoma
     'PRODID:-//Ombrelis//Calendrier associatif//FR',
     'CALSCALE:GREGORIAN',
     'BEGIN:VEVENT',
-    `UID:${icsEscapeText(text(activity.$id))}@${icsEscapeText(options.calendarDomain)}`,
+    `UID:${icsEscapeText(activity.$id)}@${icsEscapeText(options.calendarDomain)}`,
     `DTSTAMP:${icsDateTime(options.now)}`,
     `DTSTART:${icsDateTime(start)}`,
     `DTEND:${icsDateTime(end)}`,
-    `SUMMARY:${icsEscapeText(text(activity.title))}`,
-    `DESCRIPTION:${icsEscapeText(text(activity.description))}`,
-    `LOCATION:${icsEscapeText(text(activity.city))}`,
+    `SUMMARY:${icsEscapeText(activity.title ?? '')}`,
+    `DESCRIPTION:${icsEscapeText(activity.description ?? '')}`,
+    `LOCATION:${icsEscapeText(activity.city ?? '')}`,
     'END:VEVENT',
     'END:VCALENDAR',
   ].join('\r\n');
@@ -55,7 +56,7 @@ export function buildActivityIcs(activity: Row, options: { readonly calendarDoma
 
 export interface ActivityIcsDeps {
   /** The rows that may say the activity was cancelled since the record was taken. */
-  readonly knownMissions: () => readonly Row[];
+  readonly knownMissions: () => readonly Mission[];
   readonly calendarDomain: string;
   readonly alert: (message: string) => void;
   /** Saves a text as a file through a temporary object address (the type gets its UTF-8 charset). */
@@ -67,7 +68,7 @@ export function createActivityIcsDownload(deps: ActivityIcsDeps) {
   const now = deps.now ?? (() => new Date());
 
   /** Downloads the activity's file; false, after an alert, for a cancelled activity, and false when no file can be built. */
-  function downloadActivityIcs(activity: Row | null | undefined): boolean {
+  function downloadActivityIcs(activity: Mission | null | undefined): boolean {
     const id = activity?.$id;
     const cancelled =
       !activity || activity.status === 'cancelled' || deps.knownMissions().some((row) => row.$id === id && row.status === 'cancelled');

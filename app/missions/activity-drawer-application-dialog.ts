@@ -6,8 +6,9 @@ import { isEventCategory } from '../rules/missions/mission-plan-fields';
 import { userErrorMessage } from '../shell/errors';
 import { openDialog } from '../shell/dialog-controller';
 import { html, type SafeHtml } from '../rules/common/markup';
+import type { CollectionRow } from '../rules/roles/workspace-data';
 
-type Row = Readonly<Record<string, unknown>>;
+type Mission = CollectionRow<'missions'>;
 
 export const APPLICATION_DIALOG_TEXTS = {
   event: {
@@ -41,7 +42,7 @@ const MAX_MESSAGE = 2000;
 export interface ApplicationDialogDeps {
   readonly document: Document;
   readonly user: () => { readonly $id?: string; readonly name?: string; readonly email?: string } | null | undefined;
-  readonly applyToMission: (mission: Row, userId: string, applicantName: string, message: string) => Promise<unknown>;
+  readonly applyToMission: (mission: Mission, userId: string, applicantName: string, message: string) => Promise<unknown>;
   /** Reloads the workspace data with the person's own records beside it. */
   readonly reload: () => Promise<void>;
   readonly render: () => void;
@@ -50,14 +51,14 @@ export interface ApplicationDialogDeps {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-function dialogHtml(activity: Row, event: boolean): SafeHtml {
+function dialogHtml(activity: Mission, event: boolean): SafeHtml {
   const copy = event ? APPLICATION_DIALOG_TEXTS.event : APPLICATION_DIALOG_TEXTS.activity;
   const required = event ? '' : html` required minlength="${MIN_MESSAGE}"`;
-  return html`<div class="create-overlay" data-activity-application="${text(activity.$id)}">
+  return html`<div class="create-overlay" data-activity-application="${activity.$id}">
 <form class="create-dialog mission-application-dialog">
   <button type="button" class="create-close" aria-label="${APPLICATION_DIALOG_TEXTS.close}">×</button>
   <p class="kicker">${copy.kicker}</p>
-  <h2>${text(activity.title)}</h2>
+  <h2>${activity.title ?? ''}</h2>
   <p>${copy.lead}</p>
   <label class="form-field"><span>${APPLICATION_DIALOG_TEXTS.label}</span><textarea name="message" rows="6" maxlength="${MAX_MESSAGE}" placeholder="${copy.placeholder}"${required}></textarea><small>${copy.hint}</small></label>
   <p class="create-error" role="alert" hidden></p>
@@ -71,7 +72,7 @@ function dialogHtml(activity: Row, event: boolean): SafeHtml {
 
 export function createApplicationDialog(deps: ApplicationDialogDeps) {
   /** Opens the application dialog (a mission) or the registration dialog (an event). */
-  function openActivityApplicationDialog(activity: Row): HTMLElement {
+  function openActivityApplicationDialog(activity: Mission): HTMLElement {
     const event = isEventCategory(activity.category);
     const copy = event ? APPLICATION_DIALOG_TEXTS.event : APPLICATION_DIALOG_TEXTS.activity;
     const dialog = openDialog({ document: deps.document, markup: dialogHtml(activity, event), focus: 'textarea[name="message"]' });
@@ -101,7 +102,7 @@ export function createApplicationDialog(deps: ApplicationDialogDeps) {
       }
       dialog.saved();
       deps.render();
-      deps.reopenDrawer(text(activity.$id));
+      deps.reopenDrawer(activity.$id);
     });
     return dialog.overlay;
   }

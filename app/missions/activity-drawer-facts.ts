@@ -3,18 +3,19 @@
 // drawer draws and acts on these values only, so a change of the data while it is open is
 // seen when it is opened again.
 
-import { isPlainObject, parseJsonObject } from '../rules/common/json-objects';
+import { parseJsonObject } from '../rules/common/json-objects';
 import { hasActivityEnded } from '../rules/common/activity-times';
 import { isEventCategory } from '../rules/missions/mission-plan-fields';
 import { ownApplicationTo, ownAssignmentTo } from '../rules/missions/own-participation';
+import { collectionRows, type CollectionRow } from '../rules/roles/workspace-data';
 
-type Row = Readonly<Record<string, unknown>>;
+type Mission = CollectionRow<'missions'>;
 
 export type ActivityAccessMode = 'application' | 'free_registration' | 'paid' | 'open' | string;
 
 export interface ActivityDrawerFacts {
   /** The row as read, used for the calendar file and the application dialog. */
-  readonly activity: Row;
+  readonly activity: Mission;
   readonly missionId: string;
   /** The row's status, `completed` for a published activity that has ended. */
   readonly shownStatus: string;
@@ -25,36 +26,31 @@ export interface ActivityDrawerFacts {
   readonly ticketed: boolean;
   readonly openAccess: boolean;
   readonly userId: string;
-  readonly assignment: Row | null;
-  readonly application: Row | null;
-  readonly activeApplication: Row | null;
+  readonly assignment: CollectionRow<'volunteerMissionAssignments'> | null;
+  readonly application: CollectionRow<'volunteerApplications'> | null;
+  readonly activeApplication: CollectionRow<'volunteerApplications'> | null;
   readonly cancelled: boolean;
   readonly isAuthor: boolean;
   readonly mayApply: boolean;
 }
 
-const rowsOf = (data: Row | null | undefined, key: string): Row[] => {
-  const rows = data?.[key];
-  return Array.isArray(rows) ? rows.filter(isPlainObject) : [];
-};
-
 /** The first row with the id among the loaded missions, then among the public ones. */
-export function findActivity(data: Row | null | undefined, missionId: string): Row | null {
+export function findActivity(data: object | null | undefined, missionId: string): Mission | null {
   if (!missionId) return null;
   return (
-    rowsOf(data, 'missions').find((row) => row.$id === missionId) ??
-    rowsOf(data, 'publicMissions').find((row) => row.$id === missionId) ??
+    collectionRows(data, 'missions').find((row) => row.$id === missionId) ??
+    collectionRows(data, 'publicMissions').find((row) => row.$id === missionId) ??
     null
   );
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-export function activityDrawerFacts(data: Row | null | undefined, missionId: string, userId: string, now: number): ActivityDrawerFacts | null {
+export function activityDrawerFacts(data: object | null | undefined, missionId: string, userId: string, now: number): ActivityDrawerFacts | null {
   const activity = findActivity(data, missionId);
   if (!activity) return null;
   const ended = hasActivityEnded(activity, now);
-  const status = text(activity.status);
+  const status = activity.status ?? '';
   const shownStatus = status === 'published' && ended ? 'completed' : status;
   const event = isEventCategory(activity.category);
   // A plan that does not read as a JSON object counts as empty.

@@ -4,21 +4,22 @@
 
 import type { DelegatedOperations } from '../shell/delegation-operations';
 import { createActivityIcsDownload } from './activity-calendar-file';
-import { createActivityDrawer } from './activity-drawer';
+import { createActivityDrawer, type ActivityDrawerDeps } from './activity-drawer';
 import { createApplicationDialog } from './activity-drawer-application-dialog';
 import { createOwnRecordsReload } from './own-applications';
+import { collectionRows, type CollectionRow } from '../rules/roles/workspace-data';
 
-type Row = Readonly<Record<string, unknown>>;
+type Mission = CollectionRow<'missions'>;
 
 export interface ActivityDrawerInstallDeps {
   readonly operations: Partial<DelegatedOperations>;
   readonly document: Document;
   readonly state: { data: unknown; user?: { readonly $id?: string; readonly name?: string; readonly email?: string } | null };
   readonly workspaceContextKey: () => string;
-  readonly listActiveTicketTypes: (eventId: string) => Promise<readonly Row[]>;
+  readonly listActiveTicketTypes: ActivityDrawerDeps['listActiveTicketTypes'];
   readonly sendMissionAvailabilityGet: (missionId: string) => Promise<unknown>;
   readonly sendMissionApplicationWithdraw: (applicationId: string) => Promise<unknown>;
-  readonly applyToMission: (mission: Row, userId: string, applicantName: string, message: string) => Promise<unknown>;
+  readonly applyToMission: (mission: Mission, userId: string, applicantName: string, message: string) => Promise<unknown>;
   readonly loadWorkspaceData: (userId: string, associationId: string) => Promise<unknown>;
   readonly loadVolunteerSpace: (userId: string) => Promise<object>;
   /** The publisher's web domain, written after the at sign of the calendar file's UID. */
@@ -30,15 +31,10 @@ export interface ActivityDrawerInstallDeps {
   readonly now?: () => Date;
 }
 
-const rowsOf = (data: unknown, key: string): Row[] => {
-  const rows = (data as Record<string, unknown> | null)?.[key];
-  return Array.isArray(rows) ? (rows as Row[]) : [];
-};
-
 export function installActivityDrawer(deps: ActivityDrawerInstallDeps) {
   const reload = createOwnRecordsReload(deps);
   const { downloadActivityIcs } = createActivityIcsDownload({
-    knownMissions: () => [...rowsOf(deps.state.data, 'missions'), ...rowsOf(deps.state.data, 'publicMissions')],
+    knownMissions: () => [...collectionRows(deps.state.data as object | null, 'missions'), ...collectionRows(deps.state.data as object | null, 'publicMissions')],
     calendarDomain: deps.calendarDomain,
     alert: deps.alert,
     downloadText: deps.downloadText,

@@ -7,8 +7,8 @@ import type { MissionAvailability } from '../rules/missions/mission-application'
 import { statusLabel } from '../shell/status-labels';
 import type { ActivityDrawerFacts } from './activity-drawer-facts';
 import { html, type SafeHtml, joinHtml } from '../rules/common/markup';
+import type { Row } from '../rules/common/rows';
 
-type Row = Readonly<Record<string, unknown>>;
 
 export const ACTIVITY_DRAWER_TEXTS = {
   close: 'Fermer',
@@ -148,6 +148,7 @@ function footerHtml(facts: ActivityDrawerFacts, rates: readonly Row[], availabil
 
 export interface ActivityDrawerView {
   readonly facts: ActivityDrawerFacts;
+  /** The event's rates as the ticket types read answers them. */
   readonly rates: readonly Row[];
   readonly availability: MissionAvailability | null;
   readonly associationName: string;

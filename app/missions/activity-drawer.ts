@@ -8,9 +8,10 @@ import { associationNameOf } from '../shell/shell-tables';
 import { userErrorMessage } from '../shell/errors';
 import { openDialog, type DialogController } from '../shell/dialog-controller';
 import { activityDrawerFacts, type ActivityDrawerFacts } from './activity-drawer-facts';
-import { activityDrawerHtml, ACTIVITY_DRAWER_TEXTS } from './activity-drawer-view';
+import { activityDrawerHtml, ACTIVITY_DRAWER_TEXTS, type ActivityDrawerView } from './activity-drawer-view';
 
-type Row = Readonly<Record<string, unknown>>;
+/** An event's rate, as the ticket types read answers it. */
+type Rate = ActivityDrawerView['rates'][number];
 type Data = Readonly<Record<string, unknown>>;
 
 export const ACTIVITY_DRAWER_MESSAGES = {
@@ -22,15 +23,15 @@ export const ACTIVITY_DRAWER_MESSAGES = {
 export interface ActivityDrawerDeps {
   readonly document: Document;
   readonly state: { data: unknown; user?: { readonly $id?: string } | null };
-  readonly listActiveTicketTypes: (eventId: string) => Promise<readonly Row[]>;
+  readonly listActiveTicketTypes: (eventId: string) => Promise<readonly Rate[]>;
   readonly sendMissionAvailabilityGet: (missionId: string) => Promise<unknown>;
   readonly sendMissionApplicationWithdraw: (applicationId: string) => Promise<unknown>;
   /** Reloads the workspace data with the person's own records beside it. */
   readonly reload: () => Promise<void>;
   /** Hands a rate to the ticket reservation; false when no reservation flow is available. */
   readonly openTicketReservation: (ticketTypeId: string) => boolean;
-  readonly downloadActivityIcs: (activity: Row) => boolean;
-  readonly openActivityApplicationDialog: (activity: Row) => unknown;
+  readonly downloadActivityIcs: (activity: ActivityDrawerFacts['activity']) => boolean;
+  readonly openActivityApplicationDialog: (activity: ActivityDrawerFacts['activity']) => unknown;
   readonly render: () => void;
   readonly alert: (message: string) => void;
   /** The system confirmation box. */
@@ -51,9 +52,9 @@ export function createActivityDrawer(deps: ActivityDrawerDeps) {
   const userId = () => String(deps.state.user?.$id ?? '');
 
   /** The event's active rates, cheapest first; a failed read counts as none. Kept in the state for the reservation. */
-  async function readRates(facts: ActivityDrawerFacts): Promise<Row[]> {
+  async function readRates(facts: ActivityDrawerFacts): Promise<Rate[]> {
     if (!facts.ticketed) return [];
-    let rates: Row[] = [];
+    let rates: Rate[] = [];
     try {
       rates = [...(await deps.listActiveTicketTypes(facts.missionId))];
     } catch {
@@ -61,7 +62,7 @@ export function createActivityDrawer(deps: ActivityDrawerDeps) {
     }
     if (rates.length) {
       const current = data();
-      const others = (Array.isArray(current?.ticketTypes) ? (current.ticketTypes as Row[]) : []).filter((row) => row.eventId !== facts.missionId);
+      const others = (Array.isArray(current?.ticketTypes) ? (current.ticketTypes as Rate[]) : []).filter((row) => row.eventId !== facts.missionId);
       deps.state.data = { ...(current ?? {}), ticketTypes: [...others, ...rates] };
     }
     return rates;

@@ -28,8 +28,6 @@ import {
 import { html } from '../rules/common/markup';
 import { setHtml } from '../shell/markup-sinks';
 
-type Row = Readonly<Record<string, unknown>>;
-
 export interface AttendanceControlsDeps extends MissionTeamDeps {
   /** Opens the mission team dialog again, with its attendance controls. */
   readonly reopenTeam: (missionId: string) => void;
@@ -114,11 +112,11 @@ export function createAttendanceControls(deps: AttendanceControlsDeps) {
   }
 
   /** The attendance control of one row of the team dialog: a button when it may be recorded, else the summary. */
-  function attendanceControl(row: Row): HTMLElement {
+  function attendanceControl(row: NonNullable<ReturnType<typeof loadedAssignment>>): HTMLElement {
     const mayRecord =
       deps.hasPermission(TEAM_PERMISSION) &&
       row.userId !== state.user?.$id &&
-      missionTeamModel(teamData(state), String(row.missionId ?? '')).ready;
+      missionTeamModel(teamData(state), row.missionId ?? '').ready;
     const word = !mayRecord ? '' : attendanceActionBlock(row, 'checkout') === '' ? 'out' : attendanceActionBlock(row, 'checkin') === '' ? 'in' : '';
     if (word === '') {
       const hours = doc.createElement('small');

@@ -59,8 +59,6 @@ export function renderAttendanceDialog(view: AttendanceDialogView): SafeHtml {
 </section>`;
 }
 
-type Row = Readonly<Record<string, unknown>>;
-
 /** Draws the dialog into `container` for the recording of `options`, binds it and returns its controller. */
 export function mountAttendanceDialog<Data extends LoadStatusData>(
   container: HTMLElement,
@@ -68,7 +66,7 @@ export function mountAttendanceDialog<Data extends LoadStatusData>(
 ): ConfirmedWrite<void> {
   const data = options.getData();
   const model = missionTeamModel(data, options.missionId);
-  const row: Row | undefined = model.assignments.find((assignment) => assignment.$id === options.assignmentId);
+  const row = model.assignments.find((assignment) => assignment.$id === options.assignmentId);
   const controller = createAttendanceSubmission(options);
   const opening = controller.snapshot();
   const title = model.mission?.title;

@@ -28,7 +28,8 @@ import { personalHeroHtml } from '../shell/page-blocks';
 import { ROW_BATCH } from '../shell/render-rows';
 import { html, type SafeHtml, joinHtml } from '../rules/common/markup';
 
-type Row = Readonly<Record<string, unknown>>;
+/** The workspace data the calendar's collectors read (a record of collections, not a row). */
+type CalendarData = Parameters<typeof collectAssociationCalendarItems>[0];
 
 /** Where the calendar stands: the date inside the period, the month cell shown in full, and now. */
 export interface CalendarPosition {
@@ -193,7 +194,7 @@ function kindFiltersHtml(shown: readonly string[]): SafeHtml {
 }
 
 export interface CalendarPageView extends CalendarPosition {
-  readonly data: Row | null | undefined;
+  readonly data: CalendarData;
   readonly view: unknown;
 }
 
@@ -204,7 +205,7 @@ export interface AssociationCalendarPageView extends CalendarPageView {
 }
 
 /** The association items of the kinds shown. */
-export function shownAssociationItems(data: Row | null | undefined, access: CalendarAccess, kinds?: readonly string[]): CalendarItem[] {
+export function shownAssociationItems(data: CalendarData, access: CalendarAccess, kinds?: readonly string[]): CalendarItem[] {
   const shown = kinds ?? calendarKinds;
   return collectAssociationCalendarItems(data, access).filter((item) => shown.includes(kindOf(item)));
 }
@@ -237,7 +238,7 @@ export function renderMemberCalendarPage(page: CalendarPageView & { readonly use
  * on this function.
  */
 export function renderAssociationCalendarMonth(
-  data: Row | null | undefined,
+  data: CalendarData,
   access: CalendarAccess,
   position: CalendarPosition & { readonly kinds?: readonly string[] },
 ): SafeHtml {

@@ -24,8 +24,9 @@ import {
 } from '../rules/missions/mission-record';
 import type { FieldsOf } from '../rules/requests/registry';
 import { insertHtml } from '../shell/markup-sinks';
+import { collectionRows, type CollectionRow } from '../rules/roles/workspace-data';
+import type { RowOf } from '../rules/schema/rows';
 
-type Row = Readonly<Record<string, unknown>>;
 
 export const MISSION_DIALOG_TEXTS = {
   noAssociation: 'Aucune association administrée n’est disponible.',
@@ -109,10 +110,10 @@ export function createMissionDialogs(deps: MissionDialogsDeps) {
   const doc = deps.document;
   const scope = deps.handoffScope ?? (globalThis as unknown as Record<string, unknown>);
   const now = deps.now ?? (() => new Date());
-  const data = () => (deps.state.data ?? null) as { association?: Row | null; missions?: unknown } | null;
-  const associationId = () => String(data()?.association?.$id ?? '');
-  const findMission = (missionId: string): Row | undefined =>
-    Array.isArray(data()?.missions) ? (data()!.missions as Row[]).find((row) => row.$id === missionId) : undefined;
+  const data = () => (deps.state.data ?? null) as { association?: RowOf<'associations'> | null; missions?: unknown } | null;
+  const associationId = () => data()?.association?.$id ?? '';
+  const findMission = (missionId: string): CollectionRow<'missions'> | undefined =>
+    collectionRows(data(), 'missions').find((row) => row.$id === missionId);
   const publication = createMissionPublicationCheck({
     workspaceContextKey: deps.workspaceContextKey,
     data: () => deps.state.data,
@@ -300,7 +301,7 @@ export function createMissionDialogs(deps: MissionDialogsDeps) {
   function openEditMissionDialog(missionId: string): void {
     const mission = findMission(missionId);
     if (!mission) return;
-    const dialog = openDialog({ document: doc, markup: editMissionDialogHtml(mission, statusLabel(String(mission.status ?? ''))) });
+    const dialog = openDialog({ document: doc, markup: editMissionDialogHtml(mission, statusLabel(mission.status ?? '')) });
     const form = dialog.form!;
     // The stored choices are set on the controls too: some markup parsers misplace `selected`.
     selectStored(form, 'category', editedMissionCategory(mission.category));
@@ -350,7 +351,7 @@ export function createMissionDialogs(deps: MissionDialogsDeps) {
   async function cancelMissionPublication(missionId: string): Promise<void> {
     const mission = findMission(missionId);
     if (!mission) return;
-    if (!(await deps.confirm(MISSION_DIALOG_TEXTS.cancelQuestion(String(mission.title ?? ''))))) return;
+    if (!(await deps.confirm(MISSION_DIALOG_TEXTS.cancelQuestion(mission.title ?? '')))) return;
     try {
       await deps.cancelMission(missionId);
       await reload();

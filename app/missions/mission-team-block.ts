@@ -7,18 +7,19 @@ import { initials } from '../rules/common/french-texts';
 import type { LoadStatusData } from '../rules/common/load-status';
 import { attendanceActionBlock, attendanceSummary } from '../rules/missions/attendance';
 import { hasAttendanceRecord } from '../rules/missions/mission-assignment';
-import { assignmentPost, missionTeamModel, TEAM_TEXTS } from '../rules/missions/team';
+import { assignmentPost, missionTeamModel, TEAM_TEXTS, type TeamModel } from '../rules/missions/team';
 import { statusLabel } from '../shell/status-labels';
 import { html, type SafeHtml, joinHtml } from '../rules/common/markup';
 
-type Row = Readonly<Record<string, unknown>>;
+/** An assignment of the team, as the team model gives it. */
+type Assignment = TeamModel['assignments'][number];
 
-function actionButton(row: Row, action: string, label: string, className = '', extra: SafeHtml = html``): SafeHtml {
+function actionButton(row: Assignment, action: string, label: string, className = '', extra: SafeHtml = html``): SafeHtml {
   const classes = className ? html` class="${className}"` : '';
   return html`<button type="button"${classes} data-assignment-id="${row.$id}" data-assignment-action="${action}"${extra}>${label}</button>`;
 }
 
-function entryButtons(row: Row): SafeHtml {
+function entryButtons(row: Assignment): SafeHtml {
   const buttons: SafeHtml[] = [];
   if (attendanceActionBlock(row, 'checkout') === '') buttons.push(actionButton(row, 'checkout', 'Pointer le départ'));
   else if (attendanceActionBlock(row, 'checkin') === '') buttons.push(actionButton(row, 'checkin', 'Pointer l’arrivée'));

@@ -5,7 +5,7 @@
 // updated one.
 
 import type { PageKey } from '../rules/common/page-keys';
-import type { WorkspaceData } from '../rules/roles/workspace-data';
+import { collectionRows, type CollectionRow, type WorkspaceData } from '../rules/roles/workspace-data';
 import { withCollections, withUnavailable, type LoadStatusData } from '../rules/common/load-status';
 import { missionTeamModel } from '../rules/missions/team';
 import { openDialog, type DialogController } from '../shell/dialog-controller';
@@ -41,8 +41,6 @@ export interface MissionTeamDeps {
 
 export const TEAM_PERMISSION = 'missions.operate';
 
-type Row = Readonly<Record<string, unknown>>;
-
 export function teamData(state: MissionTeamState): LoadStatusData | null {
   return (state.data as LoadStatusData | null) ?? null;
 }
@@ -73,9 +71,8 @@ export function recordDialogContext(deps: Pick<MissionTeamDeps, 'state' | 'hasPe
 }
 
 /** The loaded assignment row of that id (whatever the collection's read status). */
-export function loadedAssignment(state: MissionTeamState, assignmentId: string): Row | undefined {
-  const rows = teamData(state)?.missionAssignments;
-  return Array.isArray(rows) ? (rows as Row[]).find((row) => row?.$id === assignmentId) : undefined;
+export function loadedAssignment(state: MissionTeamState, assignmentId: string): CollectionRow<'missionAssignments'> | undefined {
+  return collectionRows(teamData(state), 'missionAssignments').find((row) => row.$id === assignmentId);
 }
 
 /** After a send, the assignments count as unread until a complete read replaces them. */

@@ -1,11 +1,15 @@
 // The markup of the operations plan dialog "Piloter la mission", filled from a plan view.
 // The steering text fields hold the lines that their row editors then take over.
 
-import { effortLevels, missionModes, type MissionPlan } from '../rules/missions/mission-plan';
+import { effortLevels, missionModes, type MissionPlan, type MissionPlanRead } from '../rules/missions/mission-plan';
 import { deliverableLine, milestoneLine, parseProjectDeliverables, parseProjectMilestones } from '../rules/missions/project-steering';
 import { html, type SafeHtml, joinHtml } from '../rules/common/markup';
 
-type Row = Readonly<Record<string, unknown>>;
+/** An item of the plan's checklist, as its JSON holds it. */
+interface ChecklistItem {
+  readonly done?: unknown;
+  readonly label?: unknown;
+}
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const joined = (list: unknown) => (Array.isArray(list) ? list.map((item) => String(item)).join(', ') : '');
@@ -37,7 +41,7 @@ export function steeringFieldTexts(plan: MissionPlan): { milestones: string; del
 }
 
 function checklistHtml(plan: MissionPlan): SafeHtml {
-  const items = (Array.isArray(plan.checklist) ? plan.checklist : []) as Row[];
+  const items = (Array.isArray(plan.checklist) ? plan.checklist : []) as ChecklistItem[];
   const boxes = joinHtml(items
     .map(
       (item, index) =>
@@ -47,7 +51,7 @@ function checklistHtml(plan: MissionPlan): SafeHtml {
 }
 
 export function operationsPlanDialogHtml(options: {
-  readonly mission: Row;
+  readonly mission: NonNullable<MissionPlanRead['mission']>;
   readonly plan: MissionPlan;
   readonly missionId: string;
   readonly contextKey: string;

@@ -10,8 +10,7 @@ import { bindProjectReportHiddenField, mountProjectReportEditor } from './progre
 import { mountDeliverableEditor, mountMilestoneEditor, mountRiskEditor } from './project-steering-editors';
 import { openDialog, type DialogController } from '../shell/dialog-controller';
 import { overlayFrom } from '../shell/overlay-markup';
-
-type Row = Readonly<Record<string, unknown>>;
+import type { CollectionRow } from '../rules/roles/workspace-data';
 
 export interface OperationsPlanState {
   data: unknown;
@@ -120,7 +119,7 @@ export function createOperationsPlanDialog(deps: OperationsPlanDeps) {
         if (!isCurrent()) return;
         replaceData((record) => ({
           ...record,
-          missions: Array.isArray(record.missions) ? (record.missions as Row[]).map((mission) => (mission.$id === row.$id ? row : mission)) : record.missions,
+          missions: Array.isArray(record.missions) ? (record.missions as readonly CollectionRow<'missions'>[]).map((mission) => (mission.$id === row.$id ? row : mission)) : record.missions,
         }));
       },
       onData: (fresh) => {

@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { downloadEventParticipantsCsv, participantsCsv, participantsCsvFileName } from './participants-csv';
 import type { ParticipantRow } from './participants-model';
+import { tableRow } from '../rules/schema/table-rows.test-fixture';
 
 const row = (data: Partial<ParticipantRow> = {}): ParticipantRow => ({
   userId: 'u1',
@@ -19,11 +20,12 @@ const row = (data: Partial<ParticipantRow> = {}): ParticipantRow => ({
   ...data,
 });
 
-const attendance = (minutesWorked: unknown, checkedOutAt = '2026-07-14T10:30:20.000Z') => ({
-  checkedInAt: '2026-07-14T08:00:00.000Z',
-  checkedOutAt,
-  minutesWorked,
-});
+const attendance = (minutesWorked: number | null, checkedOutAt = '2026-07-14T10:30:20.000Z') =>
+  tableRow('mission_assignments', {
+    checkedInAt: '2026-07-14T08:00:00.000Z',
+    checkedOutAt,
+    minutesWorked,
+  });
 
 describe('participants CSV', () => {
   it('writes the headers and one quoted line per row, CR LF between lines and none after the last', () => {
@@ -47,7 +49,7 @@ describe('participants CSV', () => {
     ['a departure before the arrival', attendance(0, '2026-07-14T07:00:00.000Z')],
     ['a departure more than 7 days after the arrival', attendance(10_081, '2026-07-21T08:01:00.000Z')],
     ['minutes that do not match the instants', attendance(149)],
-    ['minutes given as text', attendance('150')],
+    ['no minutes recorded', attendance(null)],
   ])('leaves the duration empty for %s, keeping the times', (_case, times) => {
     const cells = participantsCsv([row({ assignment: times })]).split('\r\n')[1]!.split(';');
     expect(cells[6]).toBe('""');
@@ -71,7 +73,7 @@ describe('participants CSV', () => {
     const later: [() => void, number][] = [];
     let downloaded = '';
     document.addEventListener('click', (event) => (downloaded = (event.target as HTMLAnchorElement).download), { once: true });
-    downloadEventParticipantsCsv({ document, setTimeout: (run, ms) => later.push([run, ms]) }, { title: 'Fête' }, [row()]);
+    downloadEventParticipantsCsv({ document, setTimeout: (run, ms) => later.push([run, ms]) }, tableRow('missions', { title: 'Fête' }), [row()]);
     expect(downloaded).toBe('ombrelis-participants-fete.csv');
     expect(created[0]?.type).toBe('text/csv;charset=utf-8');
     const bytes = new Uint8Array(await created[0]!.arrayBuffer());

@@ -8,9 +8,9 @@ import { csvCell } from '../rules/common/csv';
 import { parisTimeText } from '../rules/missions/attendance';
 import { minutesWorkedBetween, validTime } from '../rules/missions/mission-assignment';
 import { downloadTextFile, type FileDownloadDeps } from '../shell/file-download';
-import { participantApplicationLabels, participationStatusLabels, type ParticipantRow } from './participants-model';
+import { participantApplicationLabels, participationStatusLabels, type ParticipantRow, type ParticipantsModel } from './participants-model';
 
-type Row = Readonly<Record<string, unknown>>;
+type Mission = Extract<ParticipantsModel, { readonly ready: true }>['mission'];
 
 export const PARTICIPANTS_CSV_HEADERS = [
   'Nom',
@@ -26,7 +26,7 @@ export const PARTICIPANTS_CSV_HEADERS = [
 const timeCell = (instant: unknown): string => (validTime(instant) === null ? '' : parisTimeText(instant));
 
 /** The minutes worked, only when both instants are readable and the count matches them. */
-function consistentMinutes(assignment: Row | null): number | null {
+function consistentMinutes(assignment: ParticipantRow['assignment']): number | null {
   const arrival = validTime(assignment?.checkedInAt);
   const departure = validTime(assignment?.checkedOutAt);
   if (arrival === null || departure === null) return null;
@@ -72,6 +72,6 @@ export function participantsCsvFileName(title: unknown): string {
 }
 
 /** Builds the CSV of the rows and offers it, behind a byte order mark, through a temporary link. */
-export function downloadEventParticipantsCsv(deps: FileDownloadDeps, mission: Row, rows: readonly ParticipantRow[]): void {
+export function downloadEventParticipantsCsv(deps: FileDownloadDeps, mission: Mission, rows: readonly ParticipantRow[]): void {
   downloadTextFile(deps, `\ufeff${participantsCsv(rows)}`, participantsCsvFileName(mission.title), 'text/csv');
 }

@@ -17,7 +17,7 @@ import {
 import { html, type SafeHtml, joinHtml } from '../rules/common/markup';
 import { setHtml } from '../shell/markup-sinks';
 
-type Row = Readonly<Record<string, unknown>>;
+type Mission = Extract<ParticipantsModel, { readonly ready: true }>['mission'];
 type Decision = 'accepted' | 'declined';
 
 export const PARTICIPANTS_DRAWER_TEXTS = {
@@ -45,7 +45,7 @@ export interface ParticipantsDrawerOptions<Data extends LoadStatusData> {
   readonly isCurrent: () => boolean;
   readonly read: () => Promise<Data>;
   readonly onData: (fresh: Data) => void;
-  readonly exportRows: (mission: Row, rows: readonly ParticipantRow[]) => void;
+  readonly exportRows: (mission: Mission, rows: readonly ParticipantRow[]) => void;
   readonly onDecision: (applicationId: string, decision: Decision) => void;
   readonly now?: () => number;
 }

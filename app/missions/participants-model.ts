@@ -9,9 +9,13 @@ import type { LoadStatusData } from '../rules/common/load-status';
 import { applicationDecisionBlock, applicationDecisionContext } from '../rules/missions/application-decision';
 import { applicantNameOf } from '../rules/missions/application-message';
 import { attendanceSummary } from '../rules/missions/attendance';
-import { missionTeamModel, TEAM_TEXTS } from '../rules/missions/team';
+import { missionTeamModel, TEAM_TEXTS, type TeamModel } from '../rules/missions/team';
+import type { CollectionRow } from '../rules/roles/workspace-data';
 
-type Row = Readonly<Record<string, unknown>>;
+type Application = CollectionRow<'applications'>;
+/** The mission and its assignments, as the team model gives them. */
+type Assignment = TeamModel['assignments'][number];
+type Mission = NonNullable<TeamModel['mission']>;
 
 export const participantGroups = [
   { key: 'all', label: 'Toutes les situations' },
@@ -63,8 +67,8 @@ export interface ParticipantRow {
   readonly group: RowGroup;
   readonly status: string;
   readonly statusLabel: string;
-  readonly application: Row | null;
-  readonly assignment: Row | null;
+  readonly application: Application | null;
+  readonly assignment: Assignment | null;
   readonly applicationLabel: string;
   readonly roleLabel: string;
   readonly presence: string;
@@ -76,7 +80,7 @@ export type ParticipantsModel =
   | { readonly ready: false; readonly rows: readonly []; readonly message: string }
   | {
       readonly ready: true;
-      readonly mission: Row;
+      readonly mission: Mission;
       readonly rows: readonly ParticipantRow[];
       readonly counts: Readonly<Record<ParticipantGroupKey, number>>;
       readonly capacity: number | null;
@@ -104,13 +108,13 @@ const applicationGroups: Readonly<Record<string, RowGroup>> = {
   withdrawn: 'history',
 };
 
-function situationOf(application: Row | null, assignment: Row | null): { group: RowGroup; statusLabel: string } {
+function situationOf(application: Application | null, assignment: Assignment | null): { group: RowGroup; statusLabel: string } {
   const assignmentStatus = text(assignment?.status);
   if (assignment && Object.hasOwn(participationStatusLabels, assignmentStatus)) {
     return { group: assignmentGroups[assignmentStatus]!, statusLabel: participationStatusLabels[assignmentStatus]! };
   }
   if (!assignment && application) {
-    const status = text(application.status);
+    const status = application.status ?? '';
     const group = Object.hasOwn(applicationGroups, status) ? applicationGroups[status]! : 'review';
     const statusLabel =
       status === 'accepted'
@@ -124,8 +128,9 @@ function situationOf(application: Row | null, assignment: Row | null): { group: 
 }
 
 /** The capacity as an integer from 1 to 10 000, else none. */
-function capacityOf(mission: Row): number | null {
-  const value = mission.capacity;
+function capacityOf(mission: Mission): number | null {
+  // Read as the stored value may come from an older page: a capacity written as text is accepted.
+  const value: unknown = mission.capacity;
   if (typeof value !== 'number' && (typeof value !== 'string' || value.trim() === '')) return null;
   const capacity = Number(value);
   return Number.isInteger(capacity) && capacity >= 1 && capacity <= 10_000 ? capacity : null;
@@ -140,11 +145,11 @@ export function missionParticipantsModel(data: LoadStatusData | null | undefined
   const associationId = text(data.association?.$id);
   const ids = new Set<string>();
   for (const row of applications as unknown[]) {
-    const record = (typeof row === 'object' && row !== null ? row : {}) as Row;
+    const record = (typeof row === 'object' && row !== null ? row : {}) as Partial<Application>;
     if (blank(record.$id) || ids.has(record.$id as string) || record.associationId !== associationId) return refused();
     ids.add(record.$id as string);
   }
-  const own = (applications as Row[]).filter((row) => row.missionId === missionId);
+  const own = (applications as Application[]).filter((row) => row.missionId === missionId);
   const applicants = new Set<string>();
   for (const row of own) {
     if (blank(row.userId) || applicants.has(row.userId as string)) return refused(T.inconsistent);
@@ -163,11 +168,11 @@ export function missionParticipantsModel(data: LoadStatusData | null | undefined
       applicantNameOf(application) ||
       TEAM_TEXTS.unnamedParticipant;
     const { group, statusLabel } = situationOf(application, assignment);
-    const applicationStatus = text(application?.status);
+    const applicationStatus = application?.status ?? '';
     const allows = (decision: 'accepted' | 'declined') =>
       group === 'pending' &&
       application !== null &&
-      applicationDecisionBlock(applicationDecisionContext(data, text(application.$id)), decision, now) === '';
+      applicationDecisionBlock(applicationDecisionContext(data, application.$id), decision, now) === '';
     return {
       userId,
       name,

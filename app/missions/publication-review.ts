@@ -2,7 +2,8 @@
 // the panel "Relire avant d’enregistrer" kept in step with the form, and its data: the stored
 // mission, its team and the blockers that refuse an incomplete publication.
 
-import { dataRows } from '../rules/common/data-rows';
+import { collectionRows, type CollectionRow } from '../rules/roles/workspace-data';
+import type { RowOf } from '../rules/schema/rows';
 import { buildMissionReviewModel } from '../rules/missions/publication-review-model';
 import {
   listMissingPlanItems,
@@ -12,7 +13,7 @@ import {
 import { missionReviewPanelHtml, renderMissionReview, REVIEW_PANEL_TEXTS } from './publication-review-view';
 import { setHtml, insertHtml } from '../shell/markup-sinks';
 
-type Row = Readonly<Record<string, unknown>>;
+type Mission = CollectionRow<'missions'>;
 
 export const MISSION_FORM_FIELDS = [
   'title',
@@ -50,10 +51,10 @@ export function formPublicationIssues(form: HTMLFormElement, now: number = Date.
 
 export interface MissionReviewProviders {
   readonly getContext: () => string;
-  readonly getMission: () => Row | null;
-  readonly getAssignments: () => readonly Row[];
+  readonly getMission: () => Mission | null;
+  readonly getAssignments: () => readonly CollectionRow<'missionAssignments'>[];
   readonly getAssociationName: () => string;
-  readonly getIssues: (values: MissionFormValues, mission: Row | null) => readonly string[];
+  readonly getIssues: (values: MissionFormValues, mission: Mission | null) => readonly string[];
 }
 
 export interface MissionReviewPanel {
@@ -114,11 +115,11 @@ export interface MissionPublicationCheckDeps {
 export function createMissionPublicationCheck(deps: MissionPublicationCheckDeps) {
   const now = deps.now ?? (() => Date.now());
   const data = () => (deps.data() ?? null) as Record<string, unknown> | null;
-  const missionOf = (missionId: string): Row | null =>
-    missionId === '' ? null : (dataRows(data(), 'missions').find((row) => row.$id === missionId) ?? null);
+  const missionOf = (missionId: string): Mission | null =>
+    missionId === '' ? null : (collectionRows(data(), 'missions').find((row) => row.$id === missionId) ?? null);
 
   /** While the form asks to publish: its own blockers, then the plan items of a stored draft. */
-  function issuesOf(values: MissionFormValues, mission: Row | null): string[] {
+  function issuesOf(values: MissionFormValues, mission: Mission | null): string[] {
     if (values.status !== 'published') return [];
     const issues = validateMissionPublication(values, now());
     return mission?.status === 'draft' ? [...issues, ...listMissingPlanItems(mission)] : issues;
@@ -134,10 +135,10 @@ export function createMissionPublicationCheck(deps: MissionPublicationCheckDeps)
     return mountMissionPublicationReview(form, {
       getContext: deps.workspaceContextKey,
       getMission: () => missionOf(missionId),
-      getAssignments: () => dataRows(data(), 'missionAssignments'),
+      getAssignments: () => collectionRows(data(), 'missionAssignments'),
       getAssociationName: () => {
-        const association = data()?.association as Row | null | undefined;
-        return typeof association?.name === 'string' && association.name !== '' ? association.name : 'Association';
+        const association = data()?.association as RowOf<'associations'> | null | undefined;
+        return association?.name || 'Association';
       },
       getIssues: issuesOf,
     });

@@ -11,6 +11,7 @@ import {
   createTeamCommand,
   teamCommandContext,
   type TeamCommandAction,
+  type TeamCommandContext,
   type TeamCommandInput,
   type TeamCommandOptions,
 } from '../rules/missions/team-command';
@@ -18,7 +19,8 @@ import { bindSingleSend } from './mission-team-send-binding';
 import { html, type SafeHtml, joinHtml } from '../rules/common/markup';
 import { setHtml } from '../shell/markup-sinks';
 
-type Row = Readonly<Record<string, unknown>>;
+/** The assignment concerned, as the team command reads it. */
+type Assignment = NonNullable<TeamCommandContext['row']>;
 
 const MODIFY = 'Confirmer la modification';
 
@@ -55,12 +57,12 @@ export interface TeamCommandDialogView {
   readonly displayName: string;
   readonly missionTitle: string;
   /** The assignment concerned, none for a person still to assign. */
-  readonly row: Row | null;
+  readonly row: Assignment | null;
   /** Why the command is refused, '' when it is allowed. */
   readonly blocked: string;
 }
 
-function statusFieldHtml(row: Row | null): SafeHtml {
+function statusFieldHtml(row: Assignment | null): SafeHtml {
   const kept = row !== null && hasAttendanceRecord(row);
   const options = joinHtml(assignmentStatuses
     .map((status) => html`<option value="${status}"${row?.status === status ? ' selected' : ''}>${teamAssignmentStatusLabel(status)}</option>`));

@@ -3,7 +3,8 @@
 // a row being changed, and comes back when it closes from data that can be vouched for.
 
 import type { LoadStatusData } from '../rules/common/load-status';
-import { teamCommandContext, type TeamCommandPayload, type TeamCommandRequest } from '../rules/missions/team-command';
+import { teamCommandContext, type TeamCommandAction, type TeamCommandPayload, type TeamCommandRequest } from '../rules/missions/team-command';
+import type { CollectionRow } from '../rules/roles/workspace-data';
 import { missionTeamOverlays } from './mission-team-dialog';
 import {
   mayOperateTeams,
@@ -14,7 +15,8 @@ import {
 } from './mission-team-workspace';
 import { mountTeamCommandDialog } from './team-command-dialog';
 
-type Row = Readonly<Record<string, unknown>>;
+/** The assignment a command changes, as the team command reads it. */
+type Previous = Partial<CollectionRow<'missionAssignments'>> | null;
 
 export interface TeamCommandOpenerDeps extends MissionTeamDeps {
   /** Opens the mission team dialog again, with its attendance controls. */
@@ -25,7 +27,7 @@ export function createTeamCommandOpener(deps: TeamCommandOpenerDeps) {
   const doc = deps.document;
   const { state, requests } = deps;
 
-  function send(action: string, previous: Row | null, payload: TeamCommandPayload): Promise<unknown> {
+  function send(action: TeamCommandAction, previous: Previous, payload: TeamCommandPayload): Promise<unknown> {
     const assignmentId = String(previous?.$id ?? '');
     if (action === 'create') return requests.sendMissionAssignmentCreate({ ...payload, note: '' });
     if (action === 'remove') return requests.sendMissionAssignmentRemove(assignmentId);

@@ -163,7 +163,7 @@ export function deadlineFilterMatches(entry: DeadlineFollowUpEntry, filter: stri
 // Dues
 
 /** JSON of a fee assignment's fields as sorted [key, value] pairs, without its update times. */
-export function canonicalAssignmentJson(row: FeeAssignment, withoutStatus = false): string {
+export function canonicalAssignmentJson(row: object, withoutStatus = false): string {
   const skipped = new Set(['$updatedAt', 'updatedAt', ...(withoutStatus ? ['status'] : [])]);
   const pairs = Object.entries(row)
     .filter(([key]) => !skipped.has(key))
