@@ -67,18 +67,3 @@ const fingerprintFields = ['$id', 'associationId', 'fileId', '$updatedAt', 'name
 export function documentFingerprint(document: Partial<Pick<DocumentRow, (typeof fingerprintFields)[number]>> | null | undefined): string {
   return JSON.stringify(fingerprintFields.map((field) => document?.[field] ?? null));
 }
-
-/** Saves an address under a file name through a temporary download link. */
-export function downloadUrlAs(address: string, fileName: string, root: Document = document): void {
-  const link = root.createElement('a');
-  link.href = address;
-  link.download = fileName;
-  link.rel = 'noopener';
-  link.hidden = true;
-  root.body.append(link);
-  try {
-    link.click();
-  } finally {
-    link.remove();
-  }
-}
