@@ -8,6 +8,7 @@ import {
   isContactMessageConfirmed,
   isVolunteerConversationValid,
   type VolunteerContactContext,
+  type VolunteerConversation,
 } from '../rules/volunteers/volunteer-contact';
 
 export type VolunteerContactMode = 'message' | 'membership';
@@ -44,7 +45,8 @@ export const VOLUNTEER_CONTACT_TEXTS = {
 
 const T = VOLUNTEER_CONTACT_TEXTS;
 
-type Row = Readonly<Record<string, unknown>>;
+/** What the contact checks of the volunteer's profile before writing. */
+type ProfileSeen = { readonly userId?: unknown; readonly visible?: unknown };
 
 export interface VolunteerContactOptions {
   readonly mode: VolunteerContactMode;
@@ -53,10 +55,10 @@ export interface VolunteerContactOptions {
   /** The volunteer's profile for the association (null when not visible). */
   readonly readProfile: () => Promise<unknown>;
   readonly prepareConversation: () => Promise<unknown>;
-  readonly sendMessage: (conversation: Row, text: string) => Promise<unknown>;
+  readonly sendMessage: (conversation: VolunteerConversation, text: string) => Promise<unknown>;
   readonly onDispatch?: () => void;
   /** Opens the conversation; true when it was opened. */
-  readonly onOpen: (conversation: Row) => Promise<boolean> | boolean;
+  readonly onOpen: (conversation: VolunteerConversation) => Promise<boolean> | boolean;
 }
 
 export interface VolunteerContact {
@@ -68,7 +70,7 @@ export interface VolunteerContact {
 export function createVolunteerContact(options: VolunteerContactOptions): VolunteerContact {
   const { context, mode } = options;
   let view: VolunteerContactView = { kind: 'editing', message: '', attempted: false, busy: false, canOpen: false };
-  let conversation: Row | null = null;
+  let conversation: VolunteerConversation | null = null;
   const set = (kind: VolunteerContactKind, message: string, busy = false): VolunteerContactView =>
     (view = { kind, message, busy, attempted: view.attempted, canOpen: conversation !== null && !busy });
 
@@ -78,7 +80,7 @@ export function createVolunteerContact(options: VolunteerContactOptions): Volunt
     context.actorUserId !== context.recipientUserId;
 
   /** The one message of the conversation: any failure of its send may have written it. */
-  const messageWrite = (prepared: Row, text: string) =>
+  const messageWrite = (prepared: VolunteerConversation, text: string) =>
     createConfirmedWrite<void, string>({
       isCurrent: options.isCurrent,
       prepare: () => ({ change: text }),
@@ -112,7 +114,7 @@ export function createVolunteerContact(options: VolunteerContactOptions): Volunt
       view = { ...view, attempted: true };
       set('preparing', T.preparing, true);
       try {
-        const profile = (await options.readProfile()) as Row | null;
+        const profile = (await options.readProfile()) as ProfileSeen | null;
         if (!options.isCurrent()) return view;
         if (!profile || profile.userId !== context.recipientUserId || profile.visible !== true) return set('unavailable', T.profileGone);
         const prepared = await options.prepareConversation();

@@ -10,7 +10,9 @@ export interface VolunteerContactContext {
   readonly recipientUserId: string;
 }
 
-type Conversation = Partial<RowOf<'conversations'>>;
+/** A direct conversation as the preparation answers it: any column may be missing. */
+export type VolunteerConversation = Partial<RowOf<'conversations'>>;
+type Conversation = VolunteerConversation;
 
 const filled = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
 
