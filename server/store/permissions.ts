@@ -59,39 +59,33 @@ export function allows(permissions: readonly string[], action: Action, caller: C
   return granted.some((role) => caller.roles.includes(role));
 }
 
-/**
- * Checks permission strings sent by a client: well formed, and naming only roles the caller
- * holds (a client cannot hand another user rights). Returns them deduplicated, in order.
- */
-export function acceptPermissions(value: unknown, caller: Caller): string[] {
+/** Well-formed permission strings, deduplicated in order; `vet` checks the role of each. */
+function permissionList(value: unknown, vet: (role: string) => void): string[] {
   if (!Array.isArray(value)) invalidArgument('permissions', 'Value must be a valid array.');
   limitPermissions(value);
   const accepted: string[] = [];
   for (const item of value) {
-    if (typeof item !== 'string' || !parsePermission(item)) {
-      invalidArgument('permissions', 'Permission strings must be of the form action("role").');
-    }
-    const { role } = parsePermission(item) as { role: string };
-    if (!caller.roles.includes(role)) {
-      fail('user_unauthorized', `Permissions must be one of: (${caller.roles.join(', ')})`);
-    }
+    const parsed = typeof item === 'string' ? parsePermission(item) : null;
+    if (!parsed) invalidArgument('permissions', 'Permission strings must be of the form action("role").');
+    vet(parsed.role);
     if (!accepted.includes(item)) accepted.push(item);
   }
   return accepted;
 }
 
+/**
+ * Checks permission strings sent by a client: well formed, and naming only roles the caller
+ * holds (a client cannot hand another user rights). Returns them deduplicated, in order.
+ */
+export function acceptPermissions(value: unknown, caller: Caller): string[] {
+  return permissionList(value, (role) => {
+    if (!caller.roles.includes(role)) fail('user_unauthorized', `Permissions must be one of: (${caller.roles.join(', ')})`);
+  });
+}
+
 /** Permission strings sent with a server key: any role may be named, so only the form is checked. */
 export function acceptAnyPermissions(value: unknown): string[] {
-  if (!Array.isArray(value)) invalidArgument('permissions', 'Value must be a valid array.');
-  limitPermissions(value);
-  const accepted: string[] = [];
-  for (const item of value) {
-    if (typeof item !== 'string' || !parsePermission(item)) {
-      invalidArgument('permissions', 'Permission strings must be of the form action("role").');
-    }
-    if (!accepted.includes(item)) accepted.push(item);
-  }
-  return accepted;
+  return permissionList(value, () => undefined);
 }
 
 /** What a client-created row or file gets when it names no permissions. */
