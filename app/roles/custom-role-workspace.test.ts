@@ -234,7 +234,7 @@ describe('custom function editor', () => {
   it('closes on a confirmed creation and reads the catalogue with the confirmed name', async () => {
     const fixture: Fixture = { definitions: [], assignments: [] };
     const view = setUp(fixture, async (request) => {
-      const definition: CustomRoleDefinition = { $id: 'def-new', associationId: A, status: 'active', name: String(request.name), description: String(request.description), createdByUserId: 'boss', permissions: request.permissions };
+      const definition: CustomRoleDefinition = { $id: 'def-new', associationId: A, status: 'active', name: String(request.name), description: String(request.description), createdByUserId: 'boss', permissions: request.permissions as string[] };
       fixture.definitions = [definition];
       return { roleDefinition: definition };
     });
@@ -356,7 +356,7 @@ describe('custom function assignment', () => {
 
 describe('readiness and holder desk', () => {
   it('treats an unreadable permission list as empty with its own blocker first', () => {
-    const readiness = customRoleReadiness({ $id: 'x', status: 'active', permissions: 'members.manage' });
+    const readiness = customRoleReadiness({ $id: 'x', status: 'active', permissions: null });
     expect(readiness.capabilities).toEqual([]);
     expect(readiness.blockers[0]).toBe('La liste des droits est illisible. Faites vérifier cette définition.');
     expect(readiness.blockers).toContain('Aucun outil de gestion pris en charge sur Windows.');

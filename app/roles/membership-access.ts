@@ -5,21 +5,19 @@
 
 import type { SendRequest } from '../backend/execute';
 import { userError } from '../rules/common/errors';
+import type { MembershipRow } from '../rules/roles/types';
 
 export const MEMBERSHIP_DECISION_KEYS = ['role', 'status', 'decisionNote'] as const;
 export type MembershipDecisionKey = (typeof MEMBERSHIP_DECISION_KEYS)[number];
 
 /** A membership row as read and returned by the backend, checked by `verifiedMembershipCopy`. */
-export interface VerifiedMembership {
+export type VerifiedMembership = MembershipRow & {
   readonly $id: string;
   readonly associationId: string;
   readonly $updatedAt: string;
   readonly role: string;
   readonly status: string;
-  readonly userId?: string | null;
-  readonly decisionNote?: unknown;
-  readonly [field: string]: unknown;
-}
+};
 
 /** The role, status and reason of one decision. */
 export interface MembershipDecision {

@@ -3,40 +3,11 @@
 // membership, and whether a collection of the workspace was read completely enough to state a
 // total. The page never writes these rows: the server changes them through typed requests.
 
+import type { MembershipRow } from '../roles/types';
 import { collectionsReady, rowsOfAssociation, type LoadStatusData } from '../common/load-status';
 
-/** One row of `memberships`. Rows come from the backend as JSON, so every field is checked where it is used. */
-export interface Membership {
-  readonly $id?: string;
-  readonly $createdAt?: string;
-  readonly $updatedAt?: string;
-  readonly updatedAt?: string;
-  readonly associationId?: string;
-  readonly userId?: string | null;
-  readonly displayName?: string | null;
-  readonly contactEmail?: string | null;
-  readonly phone?: string | null;
-  readonly city?: string | null;
-  readonly address?: string | null;
-  readonly role?: string | null;
-  readonly status?: string;
-  readonly membershipNumber?: string | null;
-  readonly joinedAt?: string | null;
-  readonly validFrom?: string | null;
-  readonly validUntil?: unknown;
-  readonly decisionNote?: string | null;
-  readonly requestMessage?: string | null;
-  readonly exitDecision?: string | null;
-  readonly exitDecidedAt?: string | null;
-  readonly exitReason?: string | null;
-  readonly exitStatutoryBasis?: string | null;
-  readonly exitCompetentBody?: string | null;
-  readonly exitObservationsDeadline?: string | null;
-  readonly exitObservations?: string | null;
-  readonly personalDataMinimizedAt?: string | null;
-  readonly retentionReviewAt?: string | null;
-  readonly [field: string]: unknown;
-}
+/** One row of `memberships`, as a page or a test hands it over. */
+export type Membership = MembershipRow;
 
 /** The statuses of an ended membership, kept for administrative history. */
 export const EXITED_STATUSES: ReadonlySet<string> = new Set(['archived', 'resigned', 'radiated']);

@@ -18,7 +18,7 @@ function mission(id: string, plan: unknown, fields: Record<string, unknown> = {}
   };
 }
 
-function workspace(missions: Record<string, unknown>[], missionIds: unknown = missions.map((row) => row.$id), extra: Record<string, unknown> = {}): PortfolioData {
+function workspace(missions: Record<string, unknown>[], missionIds: readonly string[] | null = missions.map((row) => String(row.$id)), extra: Record<string, unknown> = {}): PortfolioData {
   return {
     association: { $id: A },
     currentMembership: { $id: 'ms', associationId: A, userId: 'pm', status: 'active', role: 'project_manager' },

@@ -1,53 +1,15 @@
-// Rows and records the access rules read. Rows come from the backend as JSON, so every field
-// is optional and checked where it is used.
+// Rows and records the access rules read, typed by their tables.
+
+import type { RowOf } from '../schema/rows';
 
 /** An instant given to the rules: a Date or epoch milliseconds. */
 export type Instant = Date | number;
 
-export interface AssociationRow {
-  readonly $id?: string;
-  readonly ownerUserId?: string | null;
-  readonly status?: string;
-  readonly name?: string;
-  readonly [field: string]: unknown;
-}
-
-export interface MembershipRow {
-  readonly $id?: string;
-  readonly associationId?: string;
-  readonly userId?: string | null;
-  readonly role?: string | null;
-  readonly status?: string;
-  readonly displayName?: string | null;
-  readonly name?: string | null;
-  readonly memberNumber?: string | null;
-  readonly contactEmail?: string | null;
-  readonly [field: string]: unknown;
-}
-
-export interface CustomRoleDefinition {
-  readonly $id?: string;
-  readonly associationId?: string;
-  readonly status?: string;
-  readonly name?: string;
-  readonly description?: string;
-  readonly templateKey?: string;
-  readonly permissions?: unknown;
-  readonly createdByUserId?: string;
-  readonly [field: string]: unknown;
-}
-
-export interface CustomRoleAssignment {
-  readonly $id?: string;
-  readonly associationId?: string;
-  readonly roleDefinitionId?: string;
-  readonly membershipId?: string;
-  readonly userId?: string;
-  readonly status?: string;
-  readonly startsAt?: string | null;
-  readonly endsAt?: string | null;
-  readonly [field: string]: unknown;
-}
+/** Rows as the access rules are handed them: any column may be missing, a page's or the server's. */
+export type AssociationRow = Partial<RowOf<'associations'>>;
+export type MembershipRow = Partial<RowOf<'memberships'>>;
+export type CustomRoleDefinition = Partial<RowOf<'association_role_definitions'>>;
+export type CustomRoleAssignment = Partial<RowOf<'association_role_assignments'>>;
 
 /** Snapshot of one user's custom functions in one association, with the instant it was read. */
 export interface CustomRoleAccess {
@@ -60,25 +22,7 @@ export interface CustomRoleAccess {
 }
 
 /** A mandate: a row of `association_function_assignments`. */
-export interface Mandate {
-  readonly $id?: string;
-  readonly associationId?: string;
-  readonly membershipId?: string;
-  readonly userId?: string;
-  readonly functionKey?: string;
-  readonly title?: string;
-  readonly description?: string;
-  readonly status?: string;
-  readonly startsAt?: string | null;
-  readonly endsAt?: string | null;
-  readonly territoryCities?: unknown;
-  readonly territoryPostalCodes?: unknown;
-  readonly missionIds?: unknown;
-  readonly assignedByUserId?: string;
-  readonly updatedAt?: string | null;
-  readonly $updatedAt?: string;
-  readonly [field: string]: unknown;
-}
+export type Mandate = Partial<RowOf<'association_function_assignments'>>;
 
 /**
  * What the permission test needs to know: the open association, the user's own membership in

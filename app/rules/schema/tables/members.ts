@@ -74,6 +74,11 @@ export const membersTables = [
       string('name', SHORT_SIZE),
       string('memberNumber', CODE_SIZE),
       string('contactEmail', EMAIL_SIZE),
+      // Read when a row carries them (the member file's postal address, a fallback address for
+      // mail, the date of a request); this program's own requests never write them.
+      string('email', EMAIL_SIZE),
+      string('address', SHORT_SIZE),
+      stamp('requestedAt'),
       string('ageBand', CODE_SIZE),
       string('city', SHORT_SIZE),
       stamp('createdAt'),
