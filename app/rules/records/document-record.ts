@@ -37,16 +37,13 @@ export const DOCUMENT_REFUSALS = {
 
 /** A document's fields as the rules read them: a row of the page, the stored one or a reply. */
 type DocumentRecord = Partial<RowOf<'association_documents'>>;
-/** The status some callers still pass with a document, though documents store none: the category marks an archive. */
-type WithStatus = DocumentRecord & { readonly status?: unknown };
-
-const ARCHIVED_STATUSES: ReadonlySet<unknown> = new Set(['archived', 'deleted', 'purged']);
+const ARCHIVED_STATUSES: ReadonlySet<string> = new Set(['archived', 'deleted', 'purged']);
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** Archived by its category's marker, or by a status that takes it out of the library. */
-export function isArchivedDocument(row: WithStatus | null | undefined): boolean {
-  return (row?.category ?? '').startsWith(DOCUMENT_ARCHIVE_PREFIX) || ARCHIVED_STATUSES.has(row?.status);
+export function isArchivedDocument(row: DocumentRecord | null | undefined): boolean {
+  return (row?.category ?? '').startsWith(DOCUMENT_ARCHIVE_PREFIX) || ARCHIVED_STATUSES.has(row?.status ?? '');
 }
 
 export function isGeneralDocumentCategory(category: unknown): boolean {
@@ -93,7 +90,7 @@ export function checkedLifecycleReason(reason: unknown): string | undefined {
 }
 
 /** Whether the kind applies to the row: an archive to a document in the library, a restore to an archived one. */
-export function lifecycleApplies(kind: unknown, row: WithStatus | null | undefined): kind is DocumentLifecycleKind {
+export function lifecycleApplies(kind: unknown, row: DocumentRecord | null | undefined): kind is DocumentLifecycleKind {
   if (kind === 'archive') return !isArchivedDocument(row);
   if (kind === 'restore') return isArchivedDocument(row);
   return false;

@@ -32,6 +32,8 @@ export const associationTables = [
       string('name', SHORT_SIZE),
       string('category', SHORT_SIZE),
       string('accessRole', CODE_SIZE),
+      // A status that takes a document out of the library, besides the category's archive marker.
+      string('status', CODE_SIZE),
       stamp('expiresAt'),
       stamp('createdAt'),
       string('mimeType', SHORT_SIZE),
