@@ -5,6 +5,7 @@
 import type { AppState } from '../shell/state';
 import type { TreasuryTransactionInput, BudgetInput } from '../backend/wrappers-treasury';
 import type { TreasuryTransaction } from '../rules/finances/ledger-entries';
+import type { AssociationRow } from '../rules/roles/types';
 
 export interface TreasuryDialogDeps {
   readonly document: Document;
@@ -27,17 +28,13 @@ export interface TreasuryDialogDeps {
   readonly now: () => Date;
 }
 
-export interface OpenAssociation {
-  readonly $id: string;
-  readonly ownerUserId?: unknown;
-  readonly name?: unknown;
-  readonly [field: string]: unknown;
-}
+/** The open association: a row of `associations` whose id the page has checked. */
+export type OpenAssociation = AssociationRow & { readonly $id: string };
 
 /** The open association, or null when none is open. */
 export function openAssociation(state: Pick<AppState, 'data'>): OpenAssociation | null {
-  const association = (state.data as { association?: { $id?: unknown } | null } | null)?.association;
-  return association && typeof association.$id === 'string' && association.$id !== '' ? (association as OpenAssociation) : null;
+  const association = (state.data as { association?: AssociationRow | null } | null)?.association;
+  return association?.$id ? (association as OpenAssociation) : null;
 }
 
 /** The loaded entry of that id, or null. */
