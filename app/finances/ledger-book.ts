@@ -16,10 +16,11 @@ import {
   type LedgerType,
   type TreasuryTransaction,
 } from '../rules/finances/ledger-entries';
+import type { AssociationRow } from '../rules/roles/types';
 
 /** What the book reads of the workspace data. */
 export interface LedgerData {
-  readonly association?: { readonly $id?: unknown } | null;
+  readonly association?: Pick<AssociationRow, '$id'> | null;
   readonly loadStatus?: Readonly<Record<string, { readonly status: string } | undefined>> | null;
   readonly transactions?: unknown;
   readonly treasuryBudgets?: unknown;
