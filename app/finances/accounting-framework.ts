@@ -10,6 +10,7 @@ import type { AppState } from '../shell/state';
 import { computeClosingReadiness, renderClosingReadinessCard } from './closing-readiness';
 import { accountingModeLabels, MAX_RETENTION_YEARS, MIN_RETENTION_YEARS, type TreasuryPeriod } from '../rules/finances/fiscal-period';
 import type { LedgerData } from './ledger-book';
+import { openAssociation, type OpenAssociation } from './entry-editor-deps';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 import { setHtml } from '../shell/markup-sinks';
 
@@ -32,12 +33,6 @@ export interface AccountingFrameworkDeps {
   readonly sendAssociationTreasurySettingsUpdate: (associationId: string, data: Record<string, unknown>) => Promise<Record<string, unknown>>;
   /** The unsaved-changes guard: whether the dialog's typed input may be dropped. */
 }
-
-type Association = { readonly $id: string; readonly [field: string]: unknown };
-const openAssociation = (state: Pick<AppState, 'data'>): Association | null => {
-  const association = (state.data as { association?: Association | null } | null)?.association;
-  return association && typeof association.$id === 'string' && association.$id !== '' ? association : null;
-};
 
 export function frameworkDialogHtml(period: TreasuryPeriod): SafeHtml {
   const months = joinHtml(frenchMonths
@@ -76,7 +71,7 @@ export function frameworkRetention(value: string): number | null {
 export function createAccountingFramework(deps: AccountingFrameworkDeps) {
   const doc = deps.document;
 
-  function openTreasuryFrameworkDialog(association: Association): void {
+  function openTreasuryFrameworkDialog(association: OpenAssociation): void {
     const period = deps.getPeriod();
     const dialog = openDialog({ document: doc, markup: frameworkDialogHtml(period), focus: '[name="fiscalYearStartMonth"]' });
     const form = dialog.form!;
@@ -99,7 +94,7 @@ export function createAccountingFramework(deps: AccountingFrameworkDeps) {
             accountingMode: value('accountingMode'),
             retentionYears,
           });
-          const data = deps.state.data as (LedgerData & { association?: Association | null }) | null;
+          const data = deps.state.data as (LedgerData & { association?: OpenAssociation | null }) | null;
           if (data && data.association?.$id === association.$id) {
             deps.state.data = { ...data, association: { ...data.association, showcaseData: saved.showcaseData } } as AppState['data'];
           }

@@ -11,6 +11,7 @@ import { dueAssignmentStatuses } from '../rules/common/labels';
 import { renderFeeDueBadge as renderDueBadgeWith } from '../rules/records/registers';
 import { type SafeHtml } from '../rules/common/markup';
 import { collectionRows, type CollectionRow } from '../rules/roles/workspace-data';
+import type { AssociationRow } from '../rules/roles/types';
 
 export type FeeStatus = (typeof dueAssignmentStatuses)[number];
 /** `preparing` and `deleting`: the campaign's fees are being written, or removed, in steps. */
@@ -37,7 +38,7 @@ export interface DuesSnapshot {
 
 /** What the dues data reader looks at. */
 export interface DuesData {
-  readonly association?: { readonly $id?: unknown } | null;
+  readonly association?: Pick<AssociationRow, '$id'> | null;
   readonly loadStatus?: Readonly<Record<string, { readonly status: string } | undefined>> | null;
   readonly feeCampaigns?: unknown;
   readonly feeAssignments?: unknown;

@@ -44,14 +44,14 @@ export function counterEntryInput(entry: TreasuryTransaction, associationId: str
     receiptFileId: '',
     note: `Annulation de ${reference} · Motif : ${reason.trim()}`,
     paymentMethod: nonEmpty(entry.paymentMethod) || DEFAULT_PAYMENT_METHOD,
-    bankReference: typeof entry.bankReference === 'string' ? entry.bankReference : '',
+    bankReference: entry.bankReference ?? '',
     reconciled: false,
   };
 }
 
 export function counterEntryDialogHtml(entry: TreasuryTransaction): SafeHtml {
   const sequence = nonEmpty(entry.sequenceNumber) || 'Sans numéro';
-  const label = typeof entry.label === 'string' ? entry.label : '';
+  const label = entry.label ?? '';
   return html`<div class="create-overlay counter-entry-overlay">
 <form class="create-dialog counter-entry-dialog" novalidate>
   <button type="button" class="create-close" aria-label="Fermer">×</button>

@@ -2,17 +2,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { counterEntryInput, createCounterEntryDialog } from './entry-drawer-counter';
 import { createEntryDrawer, ENTRY_DRAWER_TEXTS, type EntryDrawerDeps } from './entry-drawer';
 import { LEDGER_TEXTS, type TreasuryTransaction } from '../rules/finances/ledger-entries';
+import type { RowWrite } from '../rules/schema/rows';
+import { tableRow } from '../rules/schema/table-rows.test-fixture';
 
-const entry = (fields: Partial<TreasuryTransaction> = {}): TreasuryTransaction => ({
-  $id: 't1',
-  associationId: 'a1',
-  type: 'income',
-  amountCents: 4500,
-  occurredAt: '2025-11-02T09:15:00.000Z',
-  label: 'Subvention mairie',
-  category: 'Subventions publiques',
-  ...fields,
-});
+const entry = (fields: RowWrite<'treasury_transactions'> = {}): TreasuryTransaction =>
+  tableRow('treasury_transactions', {
+    $id: 't1',
+    associationId: 'a1',
+    type: 'income',
+    amountCents: 4500,
+    occurredAt: '2025-11-02T09:15:00.000Z',
+    label: 'Subvention mairie',
+    category: 'Subventions publiques',
+    ...fields,
+  }) as TreasuryTransaction;
 
 const NOW = new Date('2026-04-01T08:00:00.000Z');
 

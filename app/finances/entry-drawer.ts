@@ -108,7 +108,7 @@ export function createEntryDrawer(deps: EntryDrawerDeps) {
     const entry = findTransaction(deps.state, transactionId);
     if (!entry) return;
     closeTransactionDrawer(doc);
-    const receiptId = typeof entry.receiptFileId === 'string' ? entry.receiptFileId : '';
+    const receiptId = entry.receiptFileId ?? '';
     openDialog({ document: doc, markup: entryDrawerHtml(entry, receiptId ? deps.treasuryFileViewUrl(receiptId) : ''), focus: '.drawer-close' });
   }
 
@@ -138,7 +138,7 @@ export function createEntryDrawer(deps: EntryDrawerDeps) {
     }
     deleting.add(entry.$id);
     try {
-      const label = typeof entry.label === 'string' ? entry.label : '';
+      const label = entry.label ?? '';
       if (!(await deps.confirm(`Supprimer définitivement l’écriture non finalisée \u2014 ${label} ?`))) return;
       try {
         await deps.treasury.sendTreasuryTransactionDelete(entry.$id);

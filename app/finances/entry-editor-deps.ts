@@ -5,6 +5,9 @@
 import type { AppState } from '../shell/state';
 import type { TreasuryTransactionInput, BudgetInput } from '../backend/wrappers-treasury';
 import type { TreasuryTransaction } from '../rules/finances/ledger-entries';
+import type { AssociationRow } from '../rules/roles/types';
+import { collectionRows } from '../rules/roles/workspace-data';
+import { isLedgerEntry } from './ledger-book';
 
 export interface TreasuryDialogDeps {
   readonly document: Document;
@@ -27,25 +30,20 @@ export interface TreasuryDialogDeps {
   readonly now: () => Date;
 }
 
-export interface OpenAssociation {
-  readonly $id: string;
-  readonly ownerUserId?: unknown;
-  readonly name?: unknown;
-  readonly [field: string]: unknown;
-}
+/** The open association: a row of `associations` whose id the page has checked. */
+export type OpenAssociation = AssociationRow & { readonly $id: string };
 
 /** The open association, or null when none is open. */
 export function openAssociation(state: Pick<AppState, 'data'>): OpenAssociation | null {
-  const association = (state.data as { association?: { $id?: unknown } | null } | null)?.association;
-  return association && typeof association.$id === 'string' && association.$id !== '' ? (association as OpenAssociation) : null;
+  const association = (state.data as { association?: AssociationRow | null } | null)?.association;
+  return association?.$id ? (association as OpenAssociation) : null;
 }
 
-/** The loaded entry of that id, or null. */
+/** The loaded entry of that id, or null (also when the book could not count it). */
 export function findTransaction(state: Pick<AppState, 'data'>, transactionId: string): TreasuryTransaction | null {
-  const list = (state.data as { transactions?: unknown } | null)?.transactions;
-  if (!Array.isArray(list) || transactionId === '') return null;
-  const found = list.find((row: unknown) => typeof row === 'object' && row !== null && (row as { $id?: unknown }).$id === transactionId);
-  return (found as TreasuryTransaction | undefined) ?? null;
+  if (transactionId === '') return null;
+  const found = collectionRows(state.data, 'transactions').find((row) => row.$id === transactionId);
+  return found && isLedgerEntry(found) ? found : null;
 }
 
 export function showFormError(form: HTMLElement, message: string): void {

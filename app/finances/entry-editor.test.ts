@@ -6,6 +6,8 @@ import { ENTRY_EDITOR_TEXTS, entryEditorSubmission, RECEIPT_SIZE_LIMIT, type Ent
 import { EURO_AMOUNT_TEXTS } from '../rules/common/euro-amounts';
 import { LEDGER_TEXTS, type TreasuryTransaction } from '../rules/finances/ledger-entries';
 import { parisDate } from '../rules/common/paris-date.test-fixture';
+import type { RowWrite } from '../rules/schema/rows';
+import { tableRow } from '../rules/schema/table-rows.test-fixture';
 
 const typed = (fields: Partial<EntryEditorValues> = {}): EntryEditorValues => ({
   type: 'expense',
@@ -20,18 +22,19 @@ const typed = (fields: Partial<EntryEditorValues> = {}): EntryEditorValues => ({
   ...fields,
 });
 
-const stored = (fields: Partial<TreasuryTransaction> = {}): TreasuryTransaction => ({
-  $id: 't1',
-  associationId: 'a1',
-  type: 'income',
-  amountCents: 4500,
-  occurredAt: '2025-11-02T09:15:00.000Z',
-  label: 'Cotisation Anne',
-  category: 'Cotisations',
-  receiptFileId: 'file-1',
-  note: 'Règlement · fee-assignment:abc123',
-  ...fields,
-});
+const stored = (fields: RowWrite<'treasury_transactions'> = {}): TreasuryTransaction =>
+  tableRow('treasury_transactions', {
+    $id: 't1',
+    associationId: 'a1',
+    type: 'income',
+    amountCents: 4500,
+    occurredAt: '2025-11-02T09:15:00.000Z',
+    label: 'Cotisation Anne',
+    category: 'Cotisations',
+    receiptFileId: 'file-1',
+    note: 'Règlement · fee-assignment:abc123',
+    ...fields,
+  }) as TreasuryTransaction;
 
 describe('entry editor submission', () => {
   it('sends a new entry with trimmed texts, exact cents and the local date-time as a UTC instant', () => {

@@ -84,7 +84,7 @@ export function entryEditorSubmission(
   if (amountCents === null) return { ok: false, error: EURO_AMOUNT_TEXTS.typed };
   if (!isPositiveCents(amountCents)) return { ok: false, error: LEDGER_TEXTS.amount };
   // A typed time that the clock skips when summer time begins names no instant and is refused.
-  const occurredAt = entry ? String(entry.occurredAt ?? '') : (localDateTimeToIso(values.occurredAt) ?? '');
+  const occurredAt = entry ? entry.occurredAt : (localDateTimeToIso(values.occurredAt) ?? '');
   if (occurredAt === '') return { ok: false, error: ENTRY_EDITOR_TEXTS.invalidDate };
   if (values.receiptSize !== undefined && values.receiptSize > RECEIPT_SIZE_LIMIT) {
     return { ok: false, error: ENTRY_EDITOR_TEXTS.receiptTooLarge };

@@ -11,6 +11,8 @@ import { fundingCollectionReadiness, isFundingDraft, readFundingForm, type Fundi
 import { html, type SafeHtml } from '../rules/common/markup';
 import { createConfirmedWrite } from '../rules/common/confirmed-write';
 import type { ReplyOf } from '../rules/requests/registry';
+import type { AssociationRow } from '../rules/roles/types';
+import { openAssociation } from './entry-editor-deps';
 
 /** A funding application as the funding rules read it from the workspace. */
 type FundingRow = ReturnType<typeof fundingCollectionReadiness>['rows'][number];
@@ -98,10 +100,7 @@ function lockForm(form: HTMLFormElement): void {
 export function createFundingForms(deps: FundingFormDeps, page: FundingPageControl) {
   const { state } = deps;
   const confirmNearby = deps.confirmNearby ?? defaultConfirmNearby;
-  const associationId = () => {
-    const id = (state.data as { association?: { $id?: unknown } } | null)?.association?.$id;
-    return typeof id === 'string' ? id : '';
-  };
+  const associationId = () => openAssociation(state)?.$id ?? '';
   const listReady = () => fundingCollectionReadiness(state.data as Parameters<typeof fundingCollectionReadiness>[0]).ready;
   const storedRow = (rowId: string) =>
     fundingCollectionReadiness(state.data as Parameters<typeof fundingCollectionReadiness>[0]).rows.find((row) => row.$id === rowId);
@@ -124,7 +123,7 @@ export function createFundingForms(deps: FundingFormDeps, page: FundingPageContr
     const expected = associationId();
     const data = await deps.loadWorkspaceData(state.user?.$id ?? '', expected);
     const read = fundingCollectionReadiness(data as Parameters<typeof fundingCollectionReadiness>[0]);
-    const freshAssociation = (data as { association?: { $id?: unknown } }).association?.$id;
+    const freshAssociation = (data as { association?: AssociationRow | null }).association?.$id;
     if (!read.ready || freshAssociation !== expected) return null;
     return { data, rows: read.rows };
   }

@@ -10,8 +10,9 @@ import type { FundraisingEntryKind } from './fundraising-dialog';
 import { FUNDRAISING_PAGE, type FundraisingView } from './fundraising-page';
 import { parisYear } from '../rules/common/paris-days';
 import { withLoadedCollections } from '../backend/collection-changes';
+import type { AssociationRow } from '../rules/roles/types';
 
-type Data = Record<string, unknown> & { association?: { $id?: unknown } | null };
+type Data = Record<string, unknown> & { association?: AssociationRow | null };
 
 export interface FundraisingBindingDeps {
   readonly state: Pick<AppState, 'page' | 'fundraisingLoadedAssociation' | 'fundraisingRequest'> & { data: unknown };
@@ -30,10 +31,7 @@ export function createFundraisingPageBinding(deps: FundraisingBindingDeps) {
   const { state } = deps;
   const now = deps.now ?? (() => new Date());
   const data = () => (state.data ?? null) as Data | null;
-  const associationId = () => {
-    const id = data()?.association?.$id;
-    return typeof id === 'string' ? id : '';
-  };
+  const associationId = () => data()?.association?.$id ?? '';
 
   /** True when the page's data were read for the workspace now open. */
   const loadedForContext = () => state.fundraisingLoadedAssociation === deps.workspaceContextKey();

@@ -7,6 +7,7 @@ import type { RenderSteps } from '../shell/render-steps';
 import { createFundraisingPageBinding, type FundraisingBindingDeps } from './fundraising-binding';
 import { createFundraisingEntryDialog, type FundraisingEntryDialogDeps } from './fundraising-dialog';
 import { FUNDRAISING_PAGE, renderFundraisingPage, type FundraisingView } from './fundraising-page';
+import type { AssociationRow } from '../rules/roles/types';
 
 export interface FundraisingPageInstallDeps
   extends Omit<FundraisingBindingDeps, 'openFundraisingEntryDialog'>,
@@ -16,7 +17,7 @@ export interface FundraisingPageInstallDeps
 }
 
 export function installFundraisingPage(deps: FundraisingPageInstallDeps) {
-  const view = () => (deps.state.data ?? null) as (FundraisingView & { association?: { $id?: unknown } | null }) | null;
+  const view = () => (deps.state.data ?? null) as (FundraisingView & { association?: AssociationRow | null }) | null;
   // The dialog and the binding call each other only once the page is in use.
   const binding = createFundraisingPageBinding({ ...deps, openFundraisingEntryDialog: (kind) => openFundraisingEntryDialog(kind) });
   const openFundraisingEntryDialog = createFundraisingEntryDialog({
@@ -24,7 +25,7 @@ export function installFundraisingPage(deps: FundraisingPageInstallDeps) {
     current: () => {
       const data = view();
       const campaigns = Array.isArray(data?.fundraisingCampaigns) ? data.fundraisingCampaigns : [];
-      return { associationId: String(data?.association?.$id ?? ''), campaigns, settings: data?.fundraisingSettings ?? null };
+      return { associationId: data?.association?.$id ?? '', campaigns, settings: data?.fundraisingSettings ?? null };
     },
     reload: () => binding.reload(),
   });

@@ -7,6 +7,7 @@ import type { RenderSteps } from '../shell/render-steps';
 import type { WidgetSlots } from '../shell/render-slots';
 import type { AppState } from '../shell/state';
 import { mountCashAccountsWorkspace, type CashAccountsService } from './accounts-workspace';
+import { openAssociation } from './entry-editor-deps';
 
 export const ACCOUNTS_PAGE = 'treasury-accounts';
 const HOST_ID = 'treasury-accounts-workspace';
@@ -19,25 +20,20 @@ export interface AccountsWorkspaceInstallDeps {
   readonly service: CashAccountsService;
 }
 
-interface OpenAssociation {
-  readonly $id?: unknown;
-  readonly name?: unknown;
-}
-
 export function installAccountsWorkspace(deps: AccountsWorkspaceInstallDeps) {
   const { state } = deps;
-  const association = () => (state.data as { association?: OpenAssociation | null } | null)?.association ?? null;
+  const association = () => openAssociation(state);
 
   function mountCashAccountsStep(root: ParentNode): void {
     if (state.space !== 'association' || state.page !== ACCOUNTS_PAGE) return;
     const host = root.querySelector<HTMLElement>(`#${HOST_ID}`);
     const open = association();
-    const associationId = typeof open?.$id === 'string' ? open.$id : '';
+    const associationId = open?.$id ?? '';
     if (!host || associationId === '' || !deps.canOpenPage(ACCOUNTS_PAGE)) return;
     const userId = state.user?.$id ?? '';
     const isCurrent = () =>
       (state.user?.$id ?? '') === userId && association()?.$id === associationId && state.page === ACCOUNTS_PAGE && deps.canOpenPage(ACCOUNTS_PAGE);
-    const dispose = mountCashAccountsWorkspace(host, associationId, String(open?.name ?? ''), deps.service, isCurrent);
+    const dispose = mountCashAccountsWorkspace(host, associationId, open?.name ?? '', deps.service, isCurrent);
     deps.slots.set('cashAccounts', dispose);
   }
 

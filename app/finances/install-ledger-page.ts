@@ -20,6 +20,7 @@ import type { LedgerData } from './ledger-book';
 import { createLedgerCsvExport } from './ledger-csv';
 import { LEDGER_PAGE, renderLedgerPage } from './ledger-page';
 import { createTreasuryLedgerMount } from './ledger-page-binding';
+import type { AssociationRow } from '../rules/roles/types';
 
 export const LEDGER_RELOAD_FAILED = 'L’enregistrement est fait, mais le livre n’a pas pu être relu. Actualisez le livre.';
 
@@ -68,7 +69,7 @@ export function installLedgerPage(deps: LedgerPageInstallDeps) {
     const associationId = openAssociation(state)?.$id ?? '';
     const contextKey = deps.workspaceContextKey();
     try {
-      const fresh = (await deps.loadWorkspaceData(userId, associationId)) as { association?: { $id?: unknown } | null };
+      const fresh = (await deps.loadWorkspaceData(userId, associationId)) as { association?: AssociationRow | null };
       if (deps.workspaceContextKey() === contextKey && fresh?.association?.$id === associationId) state.data = fresh;
     } catch {
       deps.alert(LEDGER_RELOAD_FAILED);

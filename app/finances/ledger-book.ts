@@ -16,10 +16,11 @@ import {
   type LedgerType,
   type TreasuryTransaction,
 } from '../rules/finances/ledger-entries';
+import type { AssociationRow } from '../rules/roles/types';
 
 /** What the book reads of the workspace data. */
 export interface LedgerData {
-  readonly association?: { readonly $id?: unknown } | null;
+  readonly association?: Pick<AssociationRow, '$id'> | null;
   readonly loadStatus?: Readonly<Record<string, { readonly status: string } | undefined>> | null;
   readonly transactions?: unknown;
   readonly treasuryBudgets?: unknown;
@@ -99,7 +100,8 @@ export function isLedgerCollectionReady(data: LedgerData | null | undefined, col
   return list.every((row) => typeof row.$id === 'string' && row.$id.trim() !== '') && new Set(list.map((row) => row.$id)).size === list.length;
 }
 
-function isLedgerEntry(row: Entry): boolean {
+/** An entry the book can count: whole cents, a ledger type, a readable date and a yes/no reconciliation. */
+export function isLedgerEntry(row: Entry): row is TreasuryTransaction {
   return (
     isWholeCents(row.amountCents) &&
     isLedgerType(row.type) &&
@@ -108,9 +110,9 @@ function isLedgerEntry(row: Entry): boolean {
   );
 }
 
-function isBudgetLine(row: Budget): boolean {
+function isBudgetLine(row: Budget): row is BudgetLine {
   return (
-    /^\d{4}$/.test(String(row.year ?? '')) &&
+    /^\d{4}$/.test(row.year ?? '') &&
     isWholeCents(row.plannedCents) &&
     isLedgerType(row.type) &&
     ledgerCategoryKey(row.category) !== ''
@@ -172,8 +174,8 @@ function readLedger(data: LedgerData | null | undefined, period: FiscalPeriod | 
   if (income === null || expense === null) return refused;
   return {
     ready: true,
-    allRows: all as TreasuryTransaction[],
-    rows: byInstant(inPeriod, 'newest') as TreasuryTransaction[],
+    allRows: all,
+    rows: byInstant(inPeriod, 'newest'),
     income,
     expense,
   };
@@ -192,12 +194,12 @@ function readBudget(data: LedgerData | null | undefined, period: FiscalPeriod | 
   const all = collectionRows(data, 'treasuryBudgets');
   if (!all.every(isBudgetLine)) return refused;
   const year = String(period.year);
-  const lines = all.filter((line) => String(line.year) === year);
+  const lines = all.filter((line) => line.year === year);
   if (new Set(lines.map(pairKey)).size !== lines.length) return refused;
   const plannedIncome = exactCentsSum(lines.filter((line) => line.type === 'income'), 'plannedCents');
   const plannedExpense = exactCentsSum(lines.filter((line) => line.type === 'expense'), 'plannedCents');
   if (plannedIncome === null || plannedExpense === null) return refused;
-  return { ready: true, budgets: lines as BudgetLine[], plannedIncome, plannedExpense };
+  return { ready: true, budgets: lines, plannedIncome, plannedExpense };
 }
 
 /** Each line with the exercise's recorded amount of its type and category key, rows grouped once. */

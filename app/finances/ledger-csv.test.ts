@@ -18,7 +18,7 @@ const entry = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
-const data = (transactions: unknown[], name: unknown = 'La Lumière', status = complete) => ({
+const data = (transactions: unknown[], name: string | null = 'La Lumière', status = complete) => ({
   association: { $id: A, name },
   transactions,
   treasuryBudgets: [],

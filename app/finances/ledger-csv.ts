@@ -10,6 +10,7 @@ import { PARIS_TIME_ZONE } from '../rules/common/paris-days';
 import { accountingModeLabels, ledgerInstant, type AccountingMode, type FiscalPeriod } from '../rules/finances/fiscal-period';
 import { buildLedgerBook, type LedgerData } from './ledger-book';
 import { knownPaymentMethodLabel, ledgerTypeLabels, type TreasuryTransaction } from '../rules/finances/ledger-entries';
+import type { AssociationRow } from '../rules/roles/types';
 
 export const LEDGER_CSV_TEXTS = {
   incomplete: 'Export indisponible : actualisez les opérations pour obtenir un livre complet.',
@@ -65,7 +66,7 @@ function entryLine(entry: TreasuryTransaction): string {
 }
 
 export interface LedgerCsvData extends LedgerData {
-  readonly association?: { readonly $id?: unknown; readonly name?: unknown } | null;
+  readonly association?: Pick<AssociationRow, '$id' | 'name'> | null;
 }
 
 /**

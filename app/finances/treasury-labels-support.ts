@@ -3,6 +3,7 @@
 // and tickets rely on exactly these keys and texts; the feedback console's filter and counts.
 
 import { foldSearchText } from '../rules/common/search';
+import type { SupportReport } from '../rules/support/support-report';
 
 export const betaFeedbackMarker = '[OMBRELIS_BETA_V1]';
 
@@ -81,14 +82,6 @@ export interface BetaFeedback {
   readonly module: BetaFeedbackModule;
   readonly impact?: BetaFeedbackImpact;
   readonly title: string;
-}
-
-export interface SupportReport {
-  readonly $id: string;
-  readonly reporterUserId?: unknown;
-  readonly details?: unknown;
-  readonly status?: unknown;
-  readonly [field: string]: unknown;
 }
 
 export interface BetaFeedbackPair {

@@ -3,8 +3,10 @@
 // read their data again first and look for the row the request would have made.
 
 import { isRefusal } from '../rules/common/confirmed-write';
+import type { SystemFields } from '../rules/schema/rows';
 
-type Row = { readonly $id?: unknown; readonly [field: string]: unknown };
+/** A row of any table: the helpers below compare the columns its table declares. */
+type Row = Partial<Pick<SystemFields, '$id'>>;
 
 /**
  * False for a refusal (a 4xx status: the server answered and wrote nothing); true when no
@@ -16,7 +18,7 @@ export function creationMayHaveHappened(error: unknown): boolean {
 
 /** The ids of the rows known before sending. */
 export function knownRowIds(rows: readonly Row[]): ReadonlySet<string> {
-  return new Set(rows.map((row) => row.$id).filter((id): id is string => typeof id === 'string'));
+  return new Set(rows.map((row) => row.$id).filter((id): id is string => id !== undefined));
 }
 
 /**
@@ -27,17 +29,20 @@ export function knownRowIds(rows: readonly Row[]): ReadonlySet<string> {
 export function createdRowAmong<R extends Row>(
   known: ReadonlySet<string>,
   rows: readonly R[],
-  sent: Readonly<Record<string, unknown>>,
-  instantFields: readonly string[] = [],
+  sent: Partial<R>,
+  instantFields: readonly (keyof R & string)[] = [],
 ): R | null {
-  const same = (field: string, stored: unknown, expected: unknown) => {
+  const same = (field: keyof R & string, stored: unknown, expected: unknown) => {
     if (!instantFields.includes(field)) return stored === expected;
     const instant = typeof stored === 'string' ? Date.parse(stored) : Number.NaN;
     return typeof expected === 'string' && !Number.isNaN(instant) && instant === Date.parse(expected);
   };
   return (
     rows.find(
-      (row) => typeof row.$id === 'string' && !known.has(row.$id) && Object.entries(sent).every(([field, value]) => same(field, row[field], value)),
+      (row) =>
+        row.$id !== undefined &&
+        !known.has(row.$id) &&
+        (Object.entries(sent) as [keyof R & string, unknown][]).every(([field, value]) => same(field, row[field], value)),
     ) ?? null
   );
 }

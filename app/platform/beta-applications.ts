@@ -24,6 +24,7 @@ import { bindInvitationLinkCopy } from './beta-invitations';
 import { drawerCloseHtml, detailsListHtml, openSideDrawer, textOf } from './side-drawer';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 import { insertHtml } from '../shell/markup-sinks';
+import type { SupportReport } from '../rules/support/support-report';
 
 export const APPLICATION_TEXTS = Object.freeze({
   note: 'Rédigez un compte rendu d’au moins 10 caractères.',
@@ -36,7 +37,8 @@ export const APPLICATION_TEXTS = Object.freeze({
 });
 
 export interface Application {
-  readonly row: Readonly<Record<string, unknown>>;
+  /** The application's report row. */
+  readonly row: Partial<SupportReport>;
   readonly details: ApplicationDetails;
 }
 
@@ -58,7 +60,7 @@ export interface BetaApplicationDeps {
 }
 
 export function applicationsOf(snapshot: HeldSnapshot): Application[] {
-  const rows = snapshotList(snapshot, 'reports').filter((row) => row.targetType === APPLICATION_TARGET_TYPE) as Readonly<Record<string, unknown>>[];
+  const rows = snapshotList(snapshot, 'reports').filter((row) => row.targetType === APPLICATION_TARGET_TYPE);
   return sortApplications(rows).map((row) => ({ row, details: parseApplicationDetails(row.details) }));
 }
 

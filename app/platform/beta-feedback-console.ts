@@ -21,6 +21,7 @@ import { supportStatusLabel, type SupportReport } from '../rules/support/support
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 import { setHtml } from '../shell/markup-sinks';
 import { createConfirmedWrite } from '../rules/common/confirmed-write';
+import type { ReplyOf } from '../rules/requests/registry';
 
 export interface BetaFeedbackApi {
   load(): Promise<unknown>;
@@ -61,7 +62,7 @@ const pageStep = 20;
 const noteMax = 2000;
 const defaultFilters: BetaFeedbackFilters = Object.freeze({ kind: 'all', module: 'all', status: 'all', query: '' });
 
-type DecisionReply = { readonly report?: { readonly $id?: unknown; readonly status?: unknown } } | null;
+type DecisionReply = ReplyOf<'platform_admin_report_status'> | null;
 
 const messageOf = (error: unknown) => (error instanceof Error && error.message ? error.message : '');
 
@@ -176,7 +177,7 @@ export function createBetaFeedbackConsole(options: BetaFeedbackConsoleOptions) {
       failure: () => 'lost',
       lostReply: 'wait',
       describeLostReply: (failure) => (messageOf(failure) || BETA_CONSOLE_TEXTS.updateFailed) + BETA_CONSOLE_TEXTS.refreshAfter,
-      confirms: (reply) => reply?.report?.$id === reportId && reply.report.status === status,
+      confirms: (reply) => reply?.report.$id === reportId && reply.report.status === status,
       texts: {
         sending: '',
         confirmed: BETA_CONSOLE_TEXTS.saved(status),

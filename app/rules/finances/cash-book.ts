@@ -10,6 +10,7 @@ import { parisDay } from '../common/paris-days';
 import { userError, type UserError } from '../common/errors';
 import { ACCOUNTS_AMOUNT_LIMIT_CENTS } from '../common/euro-amounts';
 import { isLedgerType, ledgerEntryLabel } from './ledger-entries';
+import type { RowOf } from '../schema/rows';
 
 export type CashAccountKind = 'bank' | 'savings' | 'cash';
 export const cashAccountKinds: readonly CashAccountKind[] = ['bank', 'savings', 'cash'];
@@ -132,13 +133,7 @@ export interface CashRegisterState {
 }
 
 /** The ledger entry fields the register reads. */
-export interface CashLedgerEntry {
-  readonly $id: string;
-  readonly type?: unknown;
-  readonly amountCents?: unknown;
-  readonly occurredAt?: unknown;
-  readonly label?: unknown;
-}
+export type CashLedgerEntry = Pick<RowOf<'treasury_transactions'>, '$id' | 'type' | 'amountCents' | 'occurredAt' | 'label'>;
 
 export const CASH_BOOK_TEXTS = {
   stale: 'Le registre a changé depuis votre lecture. Actualisez avant de réessayer.',

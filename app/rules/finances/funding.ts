@@ -15,25 +15,6 @@ import type { CollectionRow } from '../roles/workspace-data';
 
 export type FundingStatus = 'draft' | 'submitted' | 'accepted' | 'rejected' | 'paid' | 'closed';
 
-export interface FundingApplication {
-  readonly $id: string;
-  readonly associationId: string;
-  readonly title: string;
-  readonly funderName: string;
-  readonly programName: string;
-  readonly requestedCents: number;
-  readonly deadline: string;
-  readonly status: string;
-  readonly awardedCents: number;
-  readonly reportDueAt?: string | null;
-  readonly reference: string;
-  readonly contactName: string;
-  readonly contactEmail: string;
-  readonly notes: string;
-  readonly creatorUserId: string;
-  readonly [column: string]: unknown;
-}
-
 type Funding = CollectionRow<'fundingApplications'>;
 /** An application's fields as the rules read them: a row of the page or the stored one. */
 type FundingRecord = Partial<Funding>;

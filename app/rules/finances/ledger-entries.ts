@@ -3,40 +3,27 @@
 // cents, always positive: the sign comes from the type.
 
 import { isFeeLinkedEntry } from './fee-link';
+import type { RowOf } from '../schema/rows';
 
 export type LedgerType = 'income' | 'expense';
 
-export interface TreasuryTransaction {
-  readonly $id: string;
-  readonly associationId: string;
+/**
+ * An entry the ledger book has read whole: its amount a whole number of cents, its type one of
+ * the two and its date readable (`YYYY-MM-DD` or an ISO date-time with seconds and a zone).
+ */
+export type TreasuryTransaction = RowOf<'treasury_transactions'> & {
   readonly type: LedgerType;
   readonly amountCents: number;
-  /** A day `YYYY-MM-DD` or an ISO date-time with seconds and a zone. */
   readonly occurredAt: string;
-  readonly label: string;
-  readonly category: string;
-  readonly sequenceNumber?: string;
-  readonly paymentMethod?: string;
-  readonly bankReference?: string;
-  readonly receiptFileId?: string;
-  readonly note?: string;
-  readonly reconciled?: boolean;
-  readonly membershipId?: string;
-  readonly createdAt?: string;
-  readonly updatedAt?: string;
-  readonly [column: string]: unknown;
-}
+};
 
-export interface BudgetLine {
-  readonly $id: string;
-  readonly associationId: string;
-  /** Four digits: the year of the exercise it plans. */
+/** A budget line the book has read whole: a four-digit exercise year, a type and its planned cents. */
+export type BudgetLine = RowOf<'treasury_budgets'> & {
   readonly year: string;
   readonly type: LedgerType;
   readonly category: string;
   readonly plannedCents: number;
-  readonly [column: string]: unknown;
-}
+};
 
 export const ledgerTypes: readonly LedgerType[] = ['income', 'expense'];
 
@@ -113,19 +100,15 @@ export const treasuryCategoryCatalogue: Readonly<Record<LedgerType, readonly str
   ],
 };
 
-type EntryLike = {
-  readonly sequenceNumber?: unknown;
-  readonly reconciled?: unknown;
-  readonly note?: unknown;
-  readonly [field: string]: unknown;
-};
+/** What the deletion rules read of an entry, stored or handed over by a form. */
+type EntryLike = Pick<Partial<RowOf<'treasury_transactions'>>, 'sequenceNumber' | 'reconciled' | 'note'>;
 
 /**
  * Numbered by the server: never deleted, corrected by a counter-entry. The number is opaque
  * text, so any non-empty one counts, blanks included: a doubtful entry is kept, not deleted.
  */
 export const isNumberedEntry = (entry: EntryLike): boolean =>
-  typeof entry.sequenceNumber === 'string' ? entry.sequenceNumber !== '' : Boolean(entry.sequenceNumber);
+  typeof entry.sequenceNumber === 'string' && entry.sequenceNumber !== '';
 
 /** Matched against the bank statement. */
 export const isReconciledEntry = (entry: EntryLike): boolean => entry.reconciled === true;

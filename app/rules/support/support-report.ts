@@ -2,23 +2,10 @@
 // categories and statuses. Two status labellings exist on purpose: the user's history and the
 // follow-up speak of "Reçu" and "Traité", the decision drawers of the shared status labels.
 
-export interface SupportReport {
-  readonly $id: string;
-  readonly $createdAt?: string;
-  readonly $updatedAt?: string;
-  readonly reporterUserId?: string;
-  readonly targetType?: string;
-  readonly targetId?: string;
-  readonly reason?: string;
-  readonly details?: string;
-  readonly status?: string;
-  readonly adminResponse?: string | null;
-  readonly adminResponseAt?: string | null;
-  readonly diagnosticConsentData?: string | null;
-  readonly betaRetention?: unknown;
-  readonly supportRetentionTracked?: boolean;
-  readonly [field: string]: unknown;
-}
+import type { RowOf } from '../schema/rows';
+
+/** A support report: a row of `reports` as the support screens are handed it, its id known. */
+export type SupportReport = Partial<RowOf<'reports'>> & { readonly $id: string };
 
 /** Category labels of lists and drawers; moderation reasons without a label are shown as they are. */
 export const reportReasonLabels: Readonly<Record<string, string>> = Object.freeze({

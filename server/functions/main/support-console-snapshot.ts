@@ -1,7 +1,6 @@
 import type { RowOf } from '../../../app/rules/schema/rows';
 import type { PlatformAdminSnapshot } from '../../../app/rules/support/console-snapshot';
 import { ordinarySupportProtocol } from '../../../app/rules/support/support-report';
-import type { SupportReport } from '../../../app/rules/support/support-report';
 import type { FunctionStore } from '../../store/function-store';
 import { directoryRows, openAccountClosures, platformJournal } from './console-directory';
 import { platformHealth, privateBetaSummary } from './console-health';
@@ -38,7 +37,7 @@ export async function assembleConsoleSnapshot(tx: FunctionStore, now: Date): Pro
   return {
     owner: true,
     totals: { users: users.length, reports: reports.length, auditLogs: journal.total },
-    reports: reports as unknown as SupportReport[],
+    reports,
     users,
     associations,
     auditLogs: journal.entries,
