@@ -152,6 +152,32 @@ describe('the page server forwarding /v1', () => {
     expect(JSON.parse(answer.body)).toMatchObject({ size: 1000 });
   });
 
+  it('sends a declared body that comes in pieces once whole, and nothing for a page that goes away before its end', async () => {
+    let reached = 0;
+    const count = () => reached++;
+    backend.on('request', count);
+    const piecewise = (finish: (outgoing: ReturnType<typeof request>) => void) => {
+      const outgoing = request({ host: '127.0.0.1', port: page.port, method: 'POST', path: '/v1/account', headers: { ...own(), 'content-length': '20' } });
+      outgoing.write(Buffer.alloc(10, 1));
+      setTimeout(() => finish(outgoing), 30);
+      return outgoing;
+    };
+    const whole = await new Promise<string>((resolveBody, reject) => {
+      piecewise((outgoing) => outgoing.end(Buffer.alloc(10, 2)))
+        .on('response', (incoming) => {
+          const chunks: Buffer[] = [];
+          incoming.on('data', (chunk: Buffer) => chunks.push(chunk)).on('end', () => resolveBody(Buffer.concat(chunks).toString('utf8')));
+        })
+        .on('error', reject);
+    });
+    expect(JSON.parse(whole)).toMatchObject({ size: 20 });
+    expect(reached).toBe(1);
+    piecewise((outgoing) => outgoing.destroy()).on('error', () => undefined);
+    await new Promise((done) => setTimeout(done, 100));
+    backend.off('request', count);
+    expect(reached).toBe(1);
+  });
+
   it('stops a chunked body once it runs past the limit', async () => {
     const answer = await send(page.port, 'PUT', '/v1/tables', { ...own(), 'transfer-encoding': 'chunked' }, Buffer.alloc(4096, 1));
     expect([answer.status, answer.body]).toEqual([413, 'Requête trop volumineuse']);
@@ -206,14 +232,19 @@ describe('a backend that is still starting', () => {
     return port;
   }
 
-  it('holds the request until the backend listens', async () => {
+  it.each<[string, string, Buffer | undefined]>([
+    ['a request without a body', 'GET', undefined],
+    ['a small body', 'POST', Buffer.alloc(100, 1)],
+    ['a body too large to be read whole first', 'POST', Buffer.alloc(200 * 1024, 1)],
+  ])('holds %s until the backend listens', async (_case, method, body) => {
     const backendPort = await freePort();
     page = await startLocalServer({ directory: folder, policy: "default-src 'self'", backend: { endpoint: `http://127.0.0.1:${backendPort}/v1` } });
-    const pending = send(page.port, 'GET', '/v1/account', { host: `127.0.0.1:${page.port}` });
+    const pending = send(page.port, method, '/v1/account', { host: `127.0.0.1:${page.port}` }, body);
     await new Promise((done) => setTimeout(done, 150));
     backend = echoBackend();
     await listen(backend, backendPort);
-    expect((await pending).status).toBe(201);
+    const answer = await pending;
+    expect([answer.status, (JSON.parse(answer.body) as { size: number }).size]).toEqual([201, body?.length ?? 0]);
   });
 
   it('answers 502 once the wait is over', async () => {

@@ -48,6 +48,8 @@ export const DEFAULT_RESPONSE_TIMEOUT_MS = 5 * 60_000;
 /** At start-up the backend and the window start side by side: the page waits for it this long. */
 export const DEFAULT_STARTUP_WAIT_MS = 30_000;
 const PROBE_INTERVAL_MS = 25;
+/** A body up to this declared length is read whole and sent on in one piece (most calls are small JSON). */
+const WHOLE_BODY_LIMIT = 64 * 1024;
 
 const FAILURES = {
   access: [403, 'Accès refusé'],
@@ -220,12 +222,27 @@ export function createBackendForwarder(options: BackendForwarderOptions): Backen
     response.end(body);
   }
 
-  function send(request: IncomingMessage, response: ServerResponse, target: string): void {
+  /**
+   * Sends a body of a small declared length on as one piece, once it is read: the backend's
+   * request then goes out in one write, without a stream between the two sockets. Nothing is
+   * sent when the page goes away first.
+   */
+  function sendWhole(request: IncomingMessage, response: ServerResponse, target: string): void {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.once('end', () => {
+      if (!response.destroyed) send(request, response, target, chunks.length === 1 ? (chunks[0] as Buffer) : Buffer.concat(chunks));
+    });
+    // A request held while the backend was starting was paused.
+    request.resume();
+  }
+
+  function send(request: IncomingMessage, response: ServerResponse, target: string, whole?: Buffer): void {
     // A body of a declared length was checked against the limit before, and Node's parser holds
     // it to that length; a request with neither a length nor a chunked body has none. Only a
     // chunked body is counted on its way.
     const limiter = request.headers['transfer-encoding'] !== undefined ? bodyLimiter(bodyLimit) : null;
-    const body = limiter ? request.pipe(limiter) : Number(request.headers['content-length'] ?? 0) > 0 ? request : null;
+    const body = whole ?? (limiter ? request.pipe(limiter) : Number(request.headers['content-length'] ?? 0) > 0 ? request : null);
     // Nothing to stream: the request goes out now rather than once the empty body has ended.
     if (body === null) request.resume();
     let abort: ((error?: Error) => void) | null = null;
@@ -306,15 +323,17 @@ export function createBackendForwarder(options: BackendForwarderOptions): Backen
         request.resume();
         return fail(response, 'tooLarge');
       }
-      if (listening) return send(request, response, target);
-      // The body is left unread while the backend is still starting, then streamed on.
+      const small = declared > 0 && declared <= WHOLE_BODY_LIMIT && request.headers['transfer-encoding'] === undefined;
+      const sendOn = () => (small ? sendWhole(request, response, target) : send(request, response, target));
+      if (listening) return sendOn();
+      // The body is left unread while the backend is still starting, then sent on.
       request.pause();
       void whenReachable().then((found) => {
         if (!found) {
           request.resume();
           return fail(response, 'unreachable');
         }
-        send(request, response, target);
+        sendOn();
       });
     },
     close() {
