@@ -25,7 +25,7 @@ export interface TimeSheetPageDeps {
   readonly state: { readonly page: PageKey; readonly data: unknown };
   readonly workspaceContextKey: () => string;
   readonly listMine: (employeeId: string) => Promise<{ readonly entries?: unknown }>;
-  readonly schedule: (employeeId: string) => Promise<unknown>;
+  readonly schedule: (employeeId: string) => Promise<WorkScheduleReply | undefined>;
   readonly save: (record: FieldsOf<'employee_time_save'>) => Promise<unknown>;
   readonly submit: (entryId: string) => Promise<unknown>;
   readonly remove: (entryId: string) => Promise<unknown>;
@@ -92,7 +92,7 @@ export function createTimeSheetPage(deps: TimeSheetPageDeps) {
       try {
         const [reply, schedule] = await Promise.all([deps.listMine(employeeId), deps.schedule(employeeId)]);
         if (!isCurrent()) return;
-        const shown = (schedule ?? {}) as WorkScheduleReply;
+        const shown: WorkScheduleReply = schedule ?? {};
         createZonedDateFormatter(shown.timezone);
         zone = String(shown.timezone);
         entries = (Array.isArray(reply?.entries) ? reply.entries : []) as TimeEntry[];
