@@ -123,8 +123,8 @@ export function createTimeSheetPage(deps: TimeSheetPageDeps) {
         field('startedAt').value = localWorkDateTime(entry.startedAt, zone);
         field('endedAt').value = localWorkDateTime(entry.endedAt, zone);
         field('breakMinutes').value = String(entry.breakMinutes ?? 0);
-        field('entryType').value = String(entry.type ?? 'work');
-        field('note').value = String(entry.note ?? '');
+        field('entryType').value = entry.type ?? 'work';
+        field('note').value = entry.note ?? '';
         submitButton.textContent = 'Enregistrer la correction';
         form.scrollIntoView?.({ behavior: 'smooth', block: 'start' });
       } else if (target.dataset.timeDelete !== undefined) {
