@@ -11,11 +11,11 @@ export function developmentCardsHtml(items: readonly DevelopmentItem[], view: 'o
   return joinHtml(items
     .map((item) => {
       const id = item.$id;
-      const description = typeof item.description === 'string' && item.description !== '' ? item.description : 'Aucune description';
+      const description = item.description || 'Aucune description';
       const due = item.dueAt ? ` · ${formatDate(item.dueAt)}` : '';
       const chip = isDevelopmentOverdue(item, now)
         ? html`<span class="chip danger">En retard</span>`
-        : html`<span class="chip ${item.status}">${hrLabelOf(developmentStatusLabels, item.status) ?? String(item.status ?? '')}</span>`;
+        : html`<span class="chip ${item.status}">${hrLabelOf(developmentStatusLabels, item.status) ?? item.status ?? ''}</span>`;
       const text = (label: string, value: unknown) => (typeof value === 'string' && value !== '' ? html`<p>${label}${value}</p>` : '');
       let actions = html``;
       if (view === 'manager') {
@@ -26,7 +26,7 @@ export function developmentCardsHtml(items: readonly DevelopmentItem[], view: 'o
         actions = html`<form class="employee-records-inline" data-development-comment="${id}"><label class="form-field"><span class="sr-only">Mon commentaire</span><textarea name="employeeComment" maxlength="4000" placeholder="Mon commentaire">${item.employeeComment ?? ''}</textarea></label><button type="submit">Enregistrer</button></form>`;
       }
       return html`<article class="employee-record-card" data-development-item="${id}">
-  <p class="kicker">${hrLabelOf(developmentKindLabels, item.kind) ?? String(item.kind ?? '')}</p>
+  <p class="kicker">${hrLabelOf(developmentKindLabels, item.kind) ?? item.kind ?? ''}</p>
   <h4>${item.title}</h4>
   <p>${description}${due}</p>
   ${chip}

@@ -54,9 +54,9 @@ export function obligationCardsHtml(reply: unknown, items: readonly Obligation[]
         ? html`<div class="employee-record-actions"><button type="button" data-obligation-complete="${id}">Terminer</button><button type="button" data-obligation-cancel="${id}">Annuler</button><button type="button" data-obligation-delete="${id}">Supprimer</button></div>`
         : '';
     return html`<article class="employee-record-card" data-compliance-follow-up="${id}">
-  <p class="kicker">${hrLabelOf(obligationKindLabels, item.kind) ?? String(item.kind ?? '')}</p>
+  <p class="kicker">${hrLabelOf(obligationKindLabels, item.kind) ?? item.kind ?? ''}</p>
   <h4>${item.title}</h4>
-  <span class="chip ${item.status}">${hrLabelOf(obligationStatusLabels, item.status) ?? String(item.status ?? '')}</span>
+  <span class="chip ${item.status}">${hrLabelOf(obligationStatusLabels, item.status) ?? item.status ?? ''}</span>
   ${followUpHintHtml(describeFollowUpItem('compliance', item, { today: parisDay() }))}
   ${day('Prévu le ', item.dueAt)}${day('Valide jusqu’au ', item.validUntil)}${text('Référence : ', item.reference)}${text('', item.employeeNote)}
   ${view === 'manager' ? text('Note privée : ', item.managerPrivateNote) : ''}

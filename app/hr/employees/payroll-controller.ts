@@ -309,7 +309,7 @@ export function createPayrollController(options: PayrollControllerOptions) {
         requireManager();
         const row = rowOf(periodId);
         if (row.status !== 'draft') fail(T.draftOnly);
-        state.draft = payrollDraftFromPeriod(row as unknown as Record<string, unknown>);
+        state.draft = payrollDraftFromPeriod(row);
         state.month = row.periodMonth;
         state.target = { id: row.$id, version: row.$updatedAt, month: row.periodMonth };
         state.panel = null;

@@ -29,7 +29,7 @@ export interface TimeSheetDialogDeps {
   readonly state: { readonly user: { $id?: string } | null; readonly data: unknown };
   readonly hasPermission: (permission: string) => boolean;
   readonly dashboard: (associationId: string) => Promise<{ readonly entries?: unknown }>;
-  readonly schedule: (employeeId: string) => Promise<unknown>;
+  readonly schedule: (employeeId: string) => Promise<WorkScheduleReply | undefined>;
   readonly updateSchedule: (employeeId: string, schedule: Record<string, unknown>) => Promise<unknown>;
   readonly decide: (entryId: string, decision: string, managerNote: string) => Promise<unknown>;
   readonly mountWorkScheduleEditor: MountWorkScheduleEditor;
@@ -77,7 +77,7 @@ export function createTimeSheetDialog(deps: TimeSheetDialogDeps) {
       try {
         const [reply, read] = await Promise.all([deps.dashboard(associationId), deps.schedule(employeeId)]);
         if (mine !== sequence || !isCurrent()) return;
-        schedule = (read ?? {}) as WorkScheduleReply;
+        schedule = read ?? {};
         createZonedDateFormatter(schedule.timezone);
         const entries = (Array.isArray(reply?.entries) ? reply.entries : []) as TimeEntry[];
         shown = entriesOfMonth(entries, month, employeeId);

@@ -7,6 +7,7 @@ import { isRunningEntry, offersOwnActions, workedTimeText, type TimeEntry } from
 import { formatWorkDay, localWorkDateTime } from '../../rules/hr/working-time-tables';
 import { describeReferenceSchedule } from '../../rules/planning/weekly-schedule';
 import { html, joinHtml, type SafeHtml } from '../../rules/common/markup';
+import type { ReplyOf } from '../../rules/requests/registry';
 
 export type EntryView = 'own' | 'manager';
 
@@ -24,9 +25,9 @@ export function timeEntryCardsHtml(entries: readonly TimeEntry[], zone: string, 
     .map((entry) => {
       const id = entry.$id;
       const end = isRunningEntry(entry) ? 'En cours' : zonedText(entry.endedAt, zone);
-      const note = typeof entry.note === 'string' && entry.note !== '' ? ` · ${entry.note}` : '';
-      const managerNote = typeof entry.managerNote === 'string' && entry.managerNote !== '' ? html`<p class="highlight">${entry.managerNote}</p>` : '';
-      const status = String(entry.status ?? '');
+      const note = entry.note ? ` · ${entry.note}` : '';
+      const managerNote = entry.managerNote ? html`<p class="highlight">${entry.managerNote}</p>` : '';
+      const status = entry.status ?? '';
       let actions = html``;
       if (view === 'own' && offersOwnActions(entry)) {
         actions = html`<button type="button" data-time-edit="${id}">Modifier</button><button type="button" data-time-delete="${id}">Supprimer</button><button type="button" data-time-submit="${id}">Soumettre</button>`;
@@ -34,7 +35,7 @@ export function timeEntryCardsHtml(entries: readonly TimeEntry[], zone: string, 
         actions = html`<button type="button" data-time-decide="rejected" data-entry="${id}">À corriger</button><button type="button" class="primary" data-time-decide="approved" data-entry="${id}">Valider</button>`;
       }
       return html`<article class="employee-record-card" data-time-entry="${id}">
-  <h4>${hrLabelOf(timeEntryKindLabels, entry.type) ?? String(entry.type ?? '')}</h4>
+  <h4>${hrLabelOf(timeEntryKindLabels, entry.type) ?? entry.type ?? ''}</h4>
   <p>${formatWorkDay(entry.workDate)} · ${zonedText(entry.startedAt, zone)} → ${end} · ${zone}</p>
   <p>${workedTimeText(entry)}${note}</p>
   ${managerNote}
@@ -44,12 +45,8 @@ export function timeEntryCardsHtml(entries: readonly TimeEntry[], zone: string, 
     }));
 }
 
-export interface WorkScheduleReply {
-  readonly timezone?: unknown;
-  readonly weeklySchedule?: unknown;
-  readonly configurationRequired?: unknown;
-  readonly [field: string]: unknown;
-}
+/** A reference schedule as its request answers it: the stored row, its days read, and whether it is still to configure. */
+export type WorkScheduleReply = ReplyOf<'employee_time_schedule_get'>['schedule'];
 
 /** "Horaire de référence", the summary and the days, Sunday first. */
 export function scheduleHtml(schedule: WorkScheduleReply, weeklyHours: unknown): SafeHtml {

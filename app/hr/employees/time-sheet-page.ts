@@ -25,7 +25,7 @@ export interface TimeSheetPageDeps {
   readonly state: { readonly page: PageKey; readonly data: unknown };
   readonly workspaceContextKey: () => string;
   readonly listMine: (employeeId: string) => Promise<{ readonly entries?: unknown }>;
-  readonly schedule: (employeeId: string) => Promise<unknown>;
+  readonly schedule: (employeeId: string) => Promise<WorkScheduleReply | undefined>;
   readonly save: (record: FieldsOf<'employee_time_save'>) => Promise<unknown>;
   readonly submit: (entryId: string) => Promise<unknown>;
   readonly remove: (entryId: string) => Promise<unknown>;
@@ -92,7 +92,7 @@ export function createTimeSheetPage(deps: TimeSheetPageDeps) {
       try {
         const [reply, schedule] = await Promise.all([deps.listMine(employeeId), deps.schedule(employeeId)]);
         if (!isCurrent()) return;
-        const shown = (schedule ?? {}) as WorkScheduleReply;
+        const shown: WorkScheduleReply = schedule ?? {};
         createZonedDateFormatter(shown.timezone);
         zone = String(shown.timezone);
         entries = (Array.isArray(reply?.entries) ? reply.entries : []) as TimeEntry[];
@@ -123,8 +123,8 @@ export function createTimeSheetPage(deps: TimeSheetPageDeps) {
         field('startedAt').value = localWorkDateTime(entry.startedAt, zone);
         field('endedAt').value = localWorkDateTime(entry.endedAt, zone);
         field('breakMinutes').value = String(entry.breakMinutes ?? 0);
-        field('entryType').value = String(entry.type ?? 'work');
-        field('note').value = String(entry.note ?? '');
+        field('entryType').value = entry.type ?? 'work';
+        field('note').value = entry.note ?? '';
         submitButton.textContent = 'Enregistrer la correction';
         form.scrollIntoView?.({ behavior: 'smooth', block: 'start' });
       } else if (target.dataset.timeDelete !== undefined) {

@@ -8,6 +8,7 @@ import type { WidgetSlots } from '../../shell/render-slots';
 import type { AppState } from '../../shell/state';
 import type { LeaveDecisionService } from './leave-decisions';
 import { mountLeaveDesk } from './leave-desk';
+import { hrDataOf } from '../employees/employee-rows';
 
 export const ABSENCES_PAGE = 'absences';
 export const ABSENCES_PERMISSION = 'employees.absences.manage';
@@ -26,20 +27,15 @@ export interface LeaveDeskInstallDeps {
   readonly openWindow: (url: string, target: string, features: string) => unknown;
 }
 
-interface OpenAssociation {
-  readonly $id?: unknown;
-  readonly name?: unknown;
-}
-
 export function installLeaveDesk(deps: LeaveDeskInstallDeps) {
   const { state } = deps;
-  const association = () => (state.data as { association?: OpenAssociation | null } | null)?.association ?? null;
+  const association = () => hrDataOf(state.data)?.association ?? null;
 
   function mountLeaveDeskStep(root: ParentNode): void {
     if (state.space !== 'association' || state.page !== ABSENCES_PAGE) return;
     const host = root.querySelector<HTMLElement>(`#${HOST_ID}`);
     const open = association();
-    const associationId = typeof open?.$id === 'string' ? open.$id : '';
+    const associationId = open?.$id ?? '';
     const userId = state.user?.$id ?? '';
     if (!host || associationId === '' || userId === '' || !deps.canOpenPage(ABSENCES_PAGE) || !deps.hasPermission(ABSENCES_PERMISSION)) return;
     const isCurrent = () =>
@@ -51,7 +47,7 @@ export function installLeaveDesk(deps: LeaveDeskInstallDeps) {
     const dispose = mountLeaveDesk(host, {
       api: deps.service,
       associationId,
-      associationName: String(open?.name ?? ''),
+      associationName: open?.name ?? '',
       userId,
       isCurrent,
       // The file opens with the session, in a window that cannot reach back to the desk.

@@ -5,6 +5,7 @@
 import { formatDate } from '../../rules/common/french-texts';
 import { parisDay } from '../../rules/common/paris-days';
 import type { FieldsOf } from '../../rules/requests/registry';
+import { isRunningEntry, type TimeEntry } from '../../rules/hr/time-sheet';
 import { setHtml } from '../../shell/markup-sinks';
 import { html } from '../../rules/common/markup';
 
@@ -21,11 +22,9 @@ export interface QuickClockDeps {
   readonly now?: () => Date;
 }
 
-type TimeEntry = Readonly<Record<string, unknown>>;
-
 /** The first entry of the reply still running: a draft without an end. */
 export function runningTimeEntry(entries: readonly TimeEntry[]): TimeEntry | undefined {
-  return entries.find((entry) => entry.status === 'draft' && (entry.endedAt === undefined || entry.endedAt === null || entry.endedAt === ''));
+  return entries.find((entry) => entry.status === 'draft' && isRunningEntry(entry));
 }
 
 /**
@@ -37,15 +36,15 @@ export function quickClockRecord(employeeId: string, running: TimeEntry | undefi
   const instant = now.toISOString();
   if (running) {
     return {
-      entryId: String(running.$id ?? ''),
+      entryId: running.$id ?? '',
       employeeId,
-      workDate: String(running.workDate ?? ''),
-      startedAt: String(running.startedAt ?? ''),
+      workDate: running.workDate ?? '',
+      startedAt: running.startedAt ?? '',
       endedAt: instant,
-      breakMinutes: typeof running.breakMinutes === 'number' ? running.breakMinutes : 0,
-      entryType: String(running.type ?? running.entryType ?? ''),
+      breakMinutes: running.breakMinutes ?? 0,
+      entryType: running.type ?? '',
       source: 'timer',
-      note: typeof running.note === 'string' ? running.note : '',
+      note: running.note ?? '',
     };
   }
   return { employeeId, workDate: parisDay(now), startedAt: instant, endedAt: null, breakMinutes: 0, entryType: 'work', source: 'timer', note: '' };

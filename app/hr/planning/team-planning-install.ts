@@ -18,6 +18,7 @@ import type { TeamPlanningService } from './team-planning';
 import { mountTeamPlanning, type PlanningDialogs } from './team-planning-page';
 import { openWeekTemplatesDialog } from './week-templates-dialog';
 import { html, type SafeHtml } from '../../rules/common/markup';
+import { hrDataOf } from '../employees/employee-rows';
 
 export const TEAM_PLANNING_PAGE = 'team-planning';
 export const TEAM_PLANNING_PERMISSION = 'employees.manage';
@@ -39,11 +40,6 @@ export interface TeamPlanningInstallDeps {
   readonly timeEntries: Pick<QuickClockDeps, 'listMine' | 'save'>;
 }
 
-interface OpenAssociation {
-  readonly $id?: unknown;
-  readonly name?: unknown;
-}
-
 /** The dialogs of the workspace, each opened with the workspace's handle. */
 export const planningDialogs: PlanningDialogs = {
   openShiftEditor,
@@ -57,14 +53,14 @@ export const planningDialogs: PlanningDialogs = {
 
 export function installTeamPlanning(deps: TeamPlanningInstallDeps) {
   const { state } = deps;
-  const data = () => state.data as { association?: OpenAssociation | null; currentEmployee?: { $id?: unknown } | null } | null;
+  const data = () => hrDataOf(state.data);
   const association = () => data()?.association ?? null;
 
   function mountTeamPlanningStep(root: ParentNode): void {
     if (state.space !== 'association' || state.page !== TEAM_PLANNING_PAGE) return;
     const host = root.querySelector<HTMLElement>(`#${HOST_ID}`);
     const open = association();
-    const associationId = typeof open?.$id === 'string' ? open.$id : '';
+    const associationId = open?.$id ?? '';
     const userId = state.user?.$id ?? '';
     if (!host || associationId === '' || userId === '') return;
     if (!deps.canOpenPage(TEAM_PLANNING_PAGE) || !deps.hasPermission(TEAM_PLANNING_PERMISSION)) return;
@@ -77,7 +73,7 @@ export function installTeamPlanning(deps: TeamPlanningInstallDeps) {
     const dispose = mountTeamPlanning(host, {
       api: deps.service,
       associationId,
-      associationName: String(open?.name ?? ''),
+      associationName: open?.name ?? '',
       userId,
       isCurrent,
       dialogs: planningDialogs,

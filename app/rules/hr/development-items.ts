@@ -4,6 +4,7 @@
 import { isIsoDay } from '../common/paris-time';
 import { developmentKindLabels, hrLabelOf } from './hr-label-tables';
 import { instantMsOrNaN } from '../common/instants';
+import type { RowOf } from '../schema/rows';
 
 export const DEVELOPMENT_TEXTS = Object.freeze({
   kind: 'Choisissez un type de suivi connu.',
@@ -18,11 +19,12 @@ export const DEVELOPMENT_TEXTS = Object.freeze({
   notClosed: 'Seul un suivi terminé ou annulé peut être rouvert.',
 });
 
-export type DevelopmentItem = Readonly<Record<string, unknown>>;
+/** An item of an employee's development plan: a row of its table, any column possibly missing. */
+export type DevelopmentItem = Partial<RowOf<'employee_development_items'>>;
 
 const CLOSED = new Set(['completed', 'cancelled']);
 
-export const isDevelopmentClosed = (item: DevelopmentItem): boolean => CLOSED.has(String(item.status));
+export const isDevelopmentClosed = (item: DevelopmentItem): boolean => CLOSED.has(item.status ?? '');
 
 /** Late: due before now and neither completed nor cancelled. */
 export function isDevelopmentOverdue(item: DevelopmentItem, now: Date): boolean {

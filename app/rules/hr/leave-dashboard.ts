@@ -202,7 +202,7 @@ export function leaveRequestsCsv(requests: readonly LeaveRequest[], employees: r
         hrLabelOf(leaveTypeLabels, request.type) ?? textOf(request.type),
         textOf(request.startsOn).slice(0, 10),
         textOf(request.endsOn).slice(0, 10),
-        typeof request.durationMinutes === 'number' ? request.durationMinutes : 0,
+        request.durationMinutes ?? 0,
         hrLabelOf(leaveStatusLabels, request.status) ?? textOf(request.status),
         textOf(request.cancellationStatus) || 'none',
         textOf(request.conflictData) || '[]',

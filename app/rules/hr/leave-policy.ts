@@ -5,6 +5,7 @@
 import { addDays, dayAtNoonUtc } from '../common/paris-days';
 import type { LeavePolicy, LeaveRequest } from './leave-requests';
 import { isCancellationToDecide, isLeaveAwaitingDecision } from './leave-requests';
+import type { RowOf } from '../schema/rows';
 
 export const DEFAULT_DAILY_MINUTES = 420;
 export const MAX_APPROVAL_STEPS = 3;
@@ -43,7 +44,7 @@ function parsedJson(value: unknown): unknown {
 }
 
 /** A stored policy row (or none) read with the defaults: an unreadable part falls back to its default. */
-export function readLeavePolicy(row: Readonly<Record<string, unknown>> | null | undefined): LeavePolicy {
+export function readLeavePolicy(row: Partial<RowOf<'employee_leave_policies'>> | null | undefined): LeavePolicy {
   if (!row) return defaultLeavePolicy;
   const daily = row.dailyMinutes;
   const entitlementsParsed = parsedJson(row.entitlementsData);

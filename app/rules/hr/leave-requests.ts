@@ -9,36 +9,13 @@ import { isHexDigest } from '../common/values';
 import { userError } from '../common/errors';
 import { isLabelKey, leaveStatusLabels, leaveTypeLabels, leaveTypes, type LeaveType } from './hr-labels';
 import { formatDurationOrUnset } from './working-time-tables';
+import type { RowOf } from '../schema/rows';
 
-/** One leave request; every field may be missing or of another type in a reply. */
-export interface LeaveRequest {
-  readonly $id?: unknown;
-  readonly associationId?: unknown;
-  readonly employeeId?: unknown;
-  readonly type?: unknown;
-  readonly status?: unknown;
-  readonly cancellationStatus?: unknown;
-  readonly startsOn?: unknown;
-  readonly endsOn?: unknown;
-  readonly unit?: unknown;
-  readonly startSegment?: unknown;
-  readonly endSegment?: unknown;
-  readonly durationMinutes?: unknown;
-  readonly durationDays?: unknown;
-  readonly approvalSteps?: unknown;
-  readonly approvalStep?: unknown;
-  readonly version?: unknown;
-  readonly ownRequest?: unknown;
-  readonly requestedAt?: unknown;
-  readonly decidedAt?: unknown;
-  readonly cancellationDecidedAt?: unknown;
-  readonly reason?: unknown;
-  readonly cancellationReason?: unknown;
-  readonly managerNote?: unknown;
-  readonly attachmentFileId?: unknown;
-  readonly conflictData?: unknown;
-  readonly [field: string]: unknown;
-}
+/**
+ * One leave request as the server returns it: a row of its table, any column possibly missing,
+ * and in the leave workspace's reply whether it is the reading manager's own request.
+ */
+export type LeaveRequest = Partial<RowOf<'employee_leave_requests'>> & { readonly ownRequest?: boolean | null };
 
 /** The association's leave rules, as the server returns them. */
 export interface LeavePolicy {
@@ -52,14 +29,11 @@ export interface LeavePolicy {
   readonly allowHourlyRequests: boolean;
 }
 
-export interface LeaveWorkspaceEmployee {
+/** An employee of the leave workspace: the directory's columns of the file, its ids checked. */
+export type LeaveWorkspaceEmployee = Partial<Pick<RowOf<'association_employees'>, 'displayName' | 'department' | 'jobTitle' | 'status'>> & {
   readonly $id: string;
   readonly associationId: string;
-  readonly displayName?: unknown;
-  readonly department?: unknown;
-  readonly jobTitle?: unknown;
-  readonly status?: unknown;
-}
+};
 
 export interface LeaveWorkspace {
   readonly version: 1;

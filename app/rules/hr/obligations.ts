@@ -5,6 +5,7 @@
 import { dayAtNoonUtc, parisDay } from '../common/paris-days';
 import { hrLabelOf, obligationKindLabels } from './hr-label-tables';
 import { noonDay } from './development-items';
+import type { RowOf } from '../schema/rows';
 
 export const OBLIGATION_TEXTS = Object.freeze({
   kind: 'Choisissez un type d’obligation connu.',
@@ -19,11 +20,12 @@ export const OBLIGATION_TEXTS = Object.freeze({
   reason: 'La raison est limitée à 1 000 caractères.',
 });
 
-export type Obligation = Readonly<Record<string, unknown>>;
+/** A health and safety obligation of an employee: a row of its table, any column possibly missing. */
+export type Obligation = Partial<RowOf<'employee_compliance_obligations'>>;
 
 const CLOSED = new Set(['completed', 'cancelled']);
 
-export const isObligationOpen = (item: Obligation): boolean => !CLOSED.has(String(item.status));
+export const isObligationOpen = (item: Obligation): boolean => !CLOSED.has(item.status ?? '');
 
 const dayOf = (value: unknown): string => (typeof value === 'string' ? value.slice(0, 10) : '');
 
@@ -36,10 +38,10 @@ function daysUntil(value: unknown, today: string): number | null {
 
 /** The state an obligation is read in today (Paris day). */
 export function obligationDisplayStatus(item: Obligation, today: string = parisDay()): string {
-  const status = String(item.status ?? '');
+  const status = item.status ?? '';
   if (status === 'valid') {
     const left = daysUntil(item.validUntil, today);
-    const reminder = typeof item.reminderDays === 'number' ? item.reminderDays : 30;
+    const reminder = item.reminderDays ?? 30;
     if (left !== null && left < 0) return 'overdue';
     if (left !== null && left <= reminder) return 'expiring';
     return 'valid';

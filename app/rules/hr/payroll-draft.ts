@@ -3,6 +3,7 @@
 
 import { userError } from '../common/errors';
 import { characterCount } from './payroll-periods';
+import type { RowOf } from '../schema/rows';
 
 export interface PayrollDraft {
   base: string;
@@ -79,7 +80,8 @@ export function parsePayrollAmountCents(value: unknown, label: string, aboveZero
 
 const euroText = (cents: number) => `${Math.floor(cents / 100)},${String(cents % 100).padStart(2, '0')}`;
 
-export function payrollDraftFromPeriod(period: Readonly<Record<string, unknown>>): PayrollDraft {
+/** The form of a stored period: its amounts in euros, its overtime and its note. */
+export function payrollDraftFromPeriod(period: Partial<RowOf<'employee_payroll_periods'>>): PayrollDraft {
   const draft = emptyPayrollDraft();
   for (const [key, field] of payrollAmountFields) {
     const cents = period[field];
@@ -87,7 +89,7 @@ export function payrollDraftFromPeriod(period: Readonly<Record<string, unknown>>
     draft[key] = euroText(cents as number);
   }
   draft.overtime = String(parseControlledMinutes(period.overtimeMinutes));
-  draft.note = typeof period.managerNote === 'string' ? period.managerNote : '';
+  draft.note = period.managerNote ?? '';
   return draft;
 }
 

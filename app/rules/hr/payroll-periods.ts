@@ -5,33 +5,22 @@
 import { formatEuros } from '../common/french-texts';
 import { PARIS_TIME_ZONE, parisDay } from '../common/paris-days';
 import { userError } from '../common/errors';
+import type { RowOf } from '../schema/rows';
 
 export type PayrollStatus = 'draft' | 'locked' | 'exported';
 
-/** One period as the payroll requests return it; `$updatedAt` is the version every write sends back. */
-export interface PayrollPeriod {
+/**
+ * One period as the payroll requests return it: a row of its table, with the ids, month and
+ * status a list keeps it by; `$updatedAt` is the version every write sends back.
+ */
+export type PayrollPeriod = Partial<RowOf<'employee_payroll_periods'>> & {
   readonly $id: string;
   readonly $updatedAt: string;
   readonly associationId: string;
   readonly employeeId: string;
   readonly periodMonth: string;
   readonly status: string;
-  readonly baseGrossCents?: unknown;
-  readonly bonusGrossCents?: unknown;
-  readonly expenseReimbursementCents?: unknown;
-  readonly benefitGrossCents?: unknown;
-  readonly adjustmentGrossCents?: unknown;
-  readonly overtimeMinutes?: unknown;
-  readonly approvedWorkedMinutes?: unknown;
-  readonly expectedMinutes?: unknown;
-  readonly absenceMinutes?: unknown;
-  readonly managerNote?: unknown;
-  readonly sourceRefreshedAt?: unknown;
-  readonly exportReference?: unknown;
-  readonly exportedAt?: unknown;
-  readonly employeeAcknowledgedAt?: unknown;
-  readonly employeeComment?: unknown;
-}
+};
 
 export interface PayrollAnomaly {
   readonly label: string;

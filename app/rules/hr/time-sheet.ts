@@ -3,22 +3,10 @@
 // text of a card and the CSV of a month. Shared by the time pages and the server.
 
 import { csvCell } from '../common/csv';
+import type { RowOf } from '../schema/rows';
 
-/** One time entry as the server returns it; any field may be missing in a reply. */
-export interface TimeEntry {
-  readonly $id?: unknown;
-  readonly employeeId?: unknown;
-  readonly workDate?: unknown;
-  readonly startedAt?: unknown;
-  readonly endedAt?: unknown;
-  readonly breakMinutes?: unknown;
-  readonly workedMinutes?: unknown;
-  readonly type?: unknown;
-  readonly status?: unknown;
-  readonly note?: unknown;
-  readonly managerNote?: unknown;
-  readonly [field: string]: unknown;
-}
+/** One time entry as the server returns it; any column may be missing. */
+export type TimeEntry = Partial<RowOf<'employee_time_entries'>>;
 
 export const TIME_SHEET_TEXTS = Object.freeze({
   notOpen: 'Cette saisie a déjà été transmise : elle ne peut plus être modifiée.',

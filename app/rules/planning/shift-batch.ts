@@ -21,6 +21,7 @@ import {
   type WorkingTimeAlert,
 } from './working-time';
 import { instantMsOrNaN } from '../common/instants';
+import type { RowOf } from '../schema/rows';
 
 export const MAX_BATCH_SHIFTS = 50;
 
@@ -109,13 +110,8 @@ export function buildShiftBatch(form: ShiftBatchForm): DraftEntry[] {
 // ---------------------------------------------------------------------------------------------
 // Alerts
 
-export interface LeaveLike {
-  readonly employeeId?: unknown;
-  readonly status?: unknown;
-  readonly cancellationStatus?: unknown;
-  readonly startsOn?: unknown;
-  readonly endsOn?: unknown;
-}
+/** A leave request of the workspace's availability: the columns that place it and say whether it stands. */
+export type LeaveLike = Partial<Pick<RowOf<'employee_leave_requests'>, 'employeeId' | 'status' | 'cancellationStatus' | 'startsOn' | 'endsOn'>>;
 
 /** Pending or approved, and its cancellation not granted. */
 export const isLeaveStanding = (leave: LeaveLike) =>

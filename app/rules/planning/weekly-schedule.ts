@@ -82,9 +82,13 @@ export function buildWorkScheduleRecord(
 
 const hoursNumber = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 2 });
 
-/** The summary of a reference schedule beside the contract's weekly hours. */
+/**
+ * The summary of a reference schedule beside the contract's weekly hours. The schedule is its
+ * request's reply as received: its `timezone`, its read `weeklySchedule` and whether it is
+ * still `configurationRequired` are checked here.
+ */
 export function describeReferenceSchedule(
-  schedule: { timezone?: unknown; weeklySchedule?: unknown; configurationRequired?: unknown },
+  schedule: Readonly<Record<string, unknown>>,
   contractWeeklyHours: unknown,
 ): string {
   const days = isObject(schedule.weeklySchedule) ? Object.values(schedule.weeklySchedule) : [];

@@ -16,18 +16,12 @@ import {
   planningParisDay,
 } from '../common/paris-time';
 import { instantMsOrNaN } from '../common/instants';
+import type { RowOf } from '../schema/rows';
 
 export type Interval = [number, number];
 
-export interface ShiftLike {
-  readonly $id?: unknown;
-  readonly employeeId?: unknown;
-  readonly status?: unknown;
-  readonly startsAt?: unknown;
-  readonly endsAt?: unknown;
-  readonly breakMinutes?: unknown;
-  readonly breaksData?: unknown;
-}
+/** A planned shift as these checks read it: the timing columns of its table, any of them possibly missing. */
+export type ShiftLike = Partial<Pick<RowOf<'planning_shifts'>, '$id' | 'employeeId' | 'status' | 'startsAt' | 'endsAt' | 'breakMinutes' | 'breaksData'>>;
 
 export interface ShiftBreak {
   readonly startsAt: string;

@@ -1,4 +1,4 @@
-import { CODE_SIZE, DIGEST_SIZE, SHORT_SIZE, boolean, document, identifier, integer, longText, stamp, string, table } from '../columns';
+import { CODE_SIZE, DIGEST_SIZE, SHORT_SIZE, boolean, document, float, identifier, integer, longText, stamp, string, table } from '../columns';
 
 // Employees' leave: the requests with their approval steps and decisions, and the leave rules
 // of each association. Both are written and read only through the main function, which masks
@@ -20,6 +20,7 @@ export const leaveTables = [
       string('startSegment', CODE_SIZE),
       string('endSegment', CODE_SIZE),
       integer('durationMinutes', { min: 0 }),
+      float('durationDays', { min: 0 }),
       integer('approvalSteps', { min: 1, max: 3 }),
       integer('approvalStep', { min: 0, max: 3 }),
       string('version', DIGEST_SIZE),
