@@ -22,7 +22,7 @@ const employee = (id: string, associationId: string, userId: string, displayName
   permissions: [],
 });
 
-const leave = (id: string, associationId: string, employeeId: string, type: string, startsOn: string, endsOn: string) => ({
+const leave = (id: string, associationId: string, employeeId: string, type: string, startsOn: string, endsOn: string, extra: Reply = {}) => ({
   table: LEAVE_REQUESTS_TABLE,
   id,
   data: {
@@ -44,6 +44,7 @@ const leave = (id: string, associationId: string, employeeId: string, type: stri
     requestedAt: '2027-02-01T09:00:00.000Z',
     reason: 'Motif privé',
     conflictData: '[]',
+    ...extra,
   },
   permissions: [],
 });
@@ -87,6 +88,8 @@ beforeAll(async () => {
       leave('c-sick', C, 'e-cara', 'sick_leave', '2027-03-02', '2027-03-02'),
       leave('c-paid', C, 'e-cara', 'paid_leave', '2027-03-08', '2027-03-09'),
       leave('c-past', C, 'e-cara', 'paid_leave', '2027-02-01', '2027-02-02'),
+      // Filed before durations were kept in minutes: its estimate in days is all it has.
+      leave('c-old', C, 'e-cara', 'paid_leave', '2026-06-01', '2026-06-02', { durationMinutes: null, durationDays: 2 }),
     ],
   });
 });
@@ -180,6 +183,11 @@ describe('leave requests through the main function', () => {
     const before = await requestsOfA();
     await refused('emma', filing('e-emma', fields), status, message);
     expect(await requestsOfA()).toEqual(before);
+  });
+
+  it('gives an old request its estimate in days', async () => {
+    const { requests } = await ok('cid', { type: 'employee_leave_workspace_v1', associationId: C, expectedUserId: 'cid' });
+    expect((requests as Reply[]).find((request) => request.$id === 'c-old')).toMatchObject({ durationMinutes: null, durationDays: 2 });
   });
 
   it('marks the manager’s own request and refuses that they decide it', async () => {

@@ -68,6 +68,8 @@ function publicRequest(row: RowOf<'employee_leave_requests'>): Record<string, un
     startSegment: row.startSegment,
     endSegment: row.endSegment,
     durationMinutes: row.durationMinutes,
+    // The estimate in days that old requests carry instead of minutes.
+    durationDays: row.durationDays ?? null,
     approvalSteps: row.approvalSteps,
     approvalStep: row.approvalStep,
     version: row.version,
