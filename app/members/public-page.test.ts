@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Row } from '../rules/common/rows';
+import type { AssociationRecord } from '../rules/members/association-record';
 import { createPublicPage } from './public-page-drawer';
 import { publicationLists, renderPublicPage, viewerFacts } from './public-page';
 
@@ -7,7 +8,7 @@ const now = Date.parse('2026-05-10T12:00:00.000Z');
 const images = { coverImageUrl: (id: string) => `https://files.test/cover-${id}`, logoImageUrl: () => 'https://files.test/logo', publicFileViewUrl: (id: string) => `https://files.test/${id}` };
 const base = { $id: 'a1', name: 'Les Amis', city: 'Lyon', cause: 'Solidarité', status: 'verified', ownerUserId: 'owner', showcaseData: '{}' };
 
-function page(association: Row, userId: string, memberships: Row[] = [], missions: Row[] = [], extra: Partial<Parameters<typeof renderPublicPage>[0]> = {}) {
+function page(association: AssociationRecord, userId: string, memberships: Row[] = [], missions: Row[] = [], extra: Partial<Parameters<typeof renderPublicPage>[0]> = {}) {
   const holder = document.createElement('div');
   holder.innerHTML = String(renderPublicPage({ association, missions, viewer: { userId, memberships }, images, now, preview: false, fullScreen: false, ...extra }));
   return holder;
