@@ -20,7 +20,7 @@ export interface PublicPageViewer {
 
 export interface PublicPageImages {
   readonly coverImageUrl: (associationId: string) => string;
-  readonly logoImageUrl: (association: Row) => string;
+  readonly logoImageUrl: (association: AssociationRecord) => string;
   readonly publicFileViewUrl: (fileId: string) => string;
 }
 
