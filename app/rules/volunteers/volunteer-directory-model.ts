@@ -5,6 +5,7 @@
 import { foldSearchText } from '../common/search';
 import type { LoadStatusData } from '../common/load-status';
 import type { RowOf } from '../schema/rows';
+import type { AssociationRow } from '../roles/types';
 import { pendingInvitationIndex, type PendingInvitationIndex } from './volunteer-invitations';
 
 /** A loaded directory profile: a row of `volunteer_profiles` with the public fields of its bio. */
@@ -58,7 +59,7 @@ function isDirectoryProfile(value: unknown): value is DirectoryProfile {
 }
 
 export function isAssociationVerified(data: LoadStatusData | null | undefined): boolean {
-  const association = data?.association as { status?: unknown } | null | undefined;
+  const association = data?.association as AssociationRow | null | undefined;
   return association?.status === 'verified';
 }
 
