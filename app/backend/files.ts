@@ -5,7 +5,7 @@
 import { Permission, Role } from 'appwrite';
 import { backendError } from './execute';
 import { coverFileId } from '../rules/common/file-ids';
-import type { Row } from '../rules/common/rows';
+import type { AssociationRow } from '../rules/roles/types';
 
 /** The stored file record as the storage service returns it. */
 export interface StoredFile {
@@ -92,11 +92,11 @@ export function createFileFunctions(deps: FileFunctionsDeps) {
     return store(file, fileId, publicOwnedPermissions(ownerId));
   }
 
-  async function uploadLogoImage(file: File, association: Row): Promise<StoredFile> {
+  async function uploadLogoImage(file: File, association: Pick<AssociationRow, '$id' | 'ownerUserId'>): Promise<StoredFile> {
     checkedImageFile(file);
-    const stored = await store(file, deps.newId(), publicOwnedPermissions(String(association.ownerUserId ?? '')));
+    const stored = await store(file, deps.newId(), publicOwnedPermissions(association.ownerUserId ?? ''));
     // A failed row update leaves the stored file in place.
-    await deps.setAssociationLogo(String(association.$id ?? ''), stored.$id);
+    await deps.setAssociationLogo(association.$id ?? '', stored.$id);
     return stored;
   }
 
@@ -122,7 +122,7 @@ export function createFileFunctions(deps: FileFunctionsDeps) {
     employeeFileViewUrl: viewUrl,
     publicFileViewUrl,
     coverImageUrl: (associationId: string) => viewUrl(coverFileId(associationId)),
-    logoImageUrl: (association: Row | null | undefined) => publicFileViewUrl(association?.logoFileId as string | undefined),
+    logoImageUrl: (association: Pick<AssociationRow, 'logoFileId'> | null | undefined) => publicFileViewUrl(association?.logoFileId),
     storeOwnerOnlyFile,
     uploadPrivateVolunteerPhoto,
     uploadCoverImage,

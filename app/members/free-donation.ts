@@ -11,6 +11,7 @@ import { openFormDialog } from '../shell/form-dialog';
 import { httpsUrlOrEmpty } from '../rules/common/values';
 import { paymentsDisabledNotice } from '../shell/beta-features';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
+import type { AssociationRow } from '../rules/roles/types';
 
 export const DONATION_ASSOCIATION_KEY = 'ombrelis.donation.association';
 
@@ -71,12 +72,12 @@ function dialogMarkup(name: string, user: { name?: unknown; email?: unknown } | 
 
 export function createFreeDonationDialog(deps: FreeDonationDeps) {
   /** Opens the dialog for the association; while payments are off, only says so. */
-  function openFreeDonationDialog(association: { readonly $id?: unknown; readonly name?: unknown }): HTMLElement | null {
+  function openFreeDonationDialog(association: Pick<AssociationRow, '$id' | 'name'>): HTMLElement | null {
     if (!deps.paymentsEnabled) {
       deps.alert(paymentsDisabledNotice);
       return null;
     }
-    const name = typeof association.name === 'string' && association.name.trim() !== '' ? association.name : 'cette association';
+    const name = association.name?.trim() ? association.name : 'cette association';
     const { overlay, form, submit, onSubmit } = openFormDialog(deps.document, dialogMarkup(name, deps.user()));
     const field = (fieldName: string) => form.elements.namedItem(fieldName) as HTMLInputElement;
     const errorLine = form.querySelector('[data-donation-error]') as HTMLElement;
@@ -112,7 +113,7 @@ export function createFreeDonationDialog(deps: FreeDonationDeps) {
       try {
         const successUrl = deps.paymentReturnUrlFor('donation-success');
         const cancelUrl = deps.paymentReturnUrlFor('donation-cancel');
-        const associationId = typeof association.$id === 'string' ? association.$id : '';
+        const associationId = association.$id ?? '';
         const reply = await deps.startDonationCheckout({ associationId, amountCents, anonymous, donorName, donorEmail }, successUrl, cancelUrl);
         const url = httpsUrlOrEmpty(reply?.url);
         if (url === '') throw new Error(FREE_DONATION_TEXTS.insecure);

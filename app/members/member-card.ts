@@ -14,7 +14,7 @@ const record = (value: unknown): Readonly<Record<string, unknown>> | null =>
   typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Readonly<Record<string, unknown>>) : null;
 
 export interface MemberCardView {
-  readonly membership: Pick<RowOf<'memberships'>, 'displayName' | 'validUntil' | 'status' | 'role' | 'membershipNumber' | 'memberNumber'> | null;
+  readonly membership: Pick<RowOf<'memberships'>, 'displayName' | 'validUntil' | 'endsAt' | 'status' | 'role' | 'membershipNumber' | 'memberNumber'> | null;
   readonly association: Pick<RowOf<'associations'>, 'name'> | null;
   readonly accountName: string;
 }
@@ -23,7 +23,7 @@ export interface MemberCardView {
 export function memberCardValues(view: MemberCardView) {
   const { membership, association, accountName } = view;
   const name = text(membership?.displayName) || text(accountName);
-  const until = text(membership?.validUntil);
+  const until = text(membership?.validUntil) || text(membership?.endsAt);
   const status = text(membership?.status) || 'active';
   return {
     associationName: text(association?.name) || 'Ombrelis',

@@ -15,6 +15,8 @@ import { statusLabel } from '../shell/status-labels';
 import { dateBadgeHtml } from './public-page';
 import { html, type SafeHtml } from '../rules/common/markup';
 import { insertHtml } from '../shell/markup-sinks';
+import type { AssociationRow, MembershipRow } from '../rules/roles/types';
+import { collectionRows } from '../rules/roles/workspace-data';
 
 export const MEMBER_HOME_PAGE = 'member-home';
 export const MEMBER_MEMBERSHIP_PAGE = 'member-membership';
@@ -29,13 +31,12 @@ export interface MemberHomeView {
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
-const rows = (data: Data | null, key: string): Row[] => (Array.isArray(data?.[key]) ? (data?.[key] as Row[]) : []);
-const record = (value: unknown): Row | null => (isPlainObject(value) ? (value as Row) : null);
+const record = <T extends object>(value: unknown): T | null => (isPlainObject(value) ? (value as T) : null);
 
 /** The member's fees still to pay: their count and sum in cents. */
 export function feesToPay(data: Data | null, userId: string): { count: number; cents: number } {
-  const membershipId = record(data?.currentMembership)?.$id;
-  const own = rows(data, 'feeAssignments').filter(
+  const membershipId = record<MembershipRow>(data?.currentMembership)?.$id;
+  const own = collectionRows(data, 'feeAssignments').filter(
     (fee) => (membershipId !== undefined && fee.membershipId === membershipId) || (userId !== '' && fee.userId === userId),
   );
   const open = own.filter((fee) => fee.status === 'due' || fee.status === 'overdue');
@@ -61,8 +62,8 @@ export function renderPersonalMissionList(missions: readonly Row[], emptyTitle =
 
 export function renderMemberHome(view: MemberHomeView): SafeHtml {
   const { data } = view;
-  const association = record(data?.association);
-  const membership = record(data?.currentMembership);
+  const association = record<AssociationRow>(data?.association);
+  const membership = record<MembershipRow>(data?.currentMembership);
   const fees = feesToPay(data, view.userId);
   const number = text(membership?.membershipNumber) || text(membership?.memberNumber) || 'Numéro en cours d’attribution';
   const missions = upcomingByStart(myMissions({ userId: view.userId, data }), view.now).slice(0, 4);
@@ -77,7 +78,7 @@ export function renderMemberHome(view: MemberHomeView): SafeHtml {
 ${personalKpiRowHtml([
   { icon: '♙', label: 'ADHÉSION', value: statusLabel(text(membership?.status) || 'active'), detail: number },
   { icon: '€', label: 'À RÉGLER', value: formatEuros(fees.cents), detail: `${fees.count} cotisation(s) concernée(s)` },
-  { icon: '▤', label: 'MES DOCUMENTS', value: rows(data, 'documents').length, detail: 'Document(s) personnel(s) disponible(s)' },
+  { icon: '▤', label: 'MES DOCUMENTS', value: collectionRows(data, 'documents').length, detail: 'Document(s) personnel(s) disponible(s)' },
 ])}
 <section class="card personal-section">
   <header class="section-head"><div><p class="kicker">MON CALENDRIER</p><h3>Prochaines activités</h3></div>
@@ -87,7 +88,7 @@ ${personalKpiRowHtml([
 }
 
 /** The card that leads from the member space to the association's public page, or nothing. */
-export function memberAssociationShowcaseCard(association: Row | null): SafeHtml {
+export function memberAssociationShowcaseCard(association: Pick<AssociationRow, '$id' | 'cause' | 'city' | 'name'> | null): SafeHtml {
   if (!association?.$id) return html``;
   const line = `${text(association.cause) || 'Vie associative'} · ${text(association.city) || 'Territoire à préciser'}`;
   return html`<section class="card member-association-showcase" data-member-showcase-card>
@@ -102,8 +103,8 @@ const alertTexts = {
 } as const;
 
 /** The alert about the end of validity, or '' while the membership is valid or its end unknown. */
-export function membershipValidityAlertHtml(membership: Row | null, now: number): SafeHtml {
-  const validity = membershipValidity(membership as { readonly validUntil?: unknown } | null, 30, now);
+export function membershipValidityAlertHtml(membership: MembershipRow | null, now: number): SafeHtml {
+  const validity = membershipValidity(membership, 30, now);
   if (validity.kind !== 'expired' && validity.kind !== 'expiring') return html``;
   const texts = alertTexts[validity.kind];
   const title =
@@ -134,7 +135,7 @@ function insertAfter(hero: Element, markup: SafeHtml): void {
 export function createMemberAssociationShowcaseMount(deps: MemberPanelsDeps) {
   return function mountMemberAssociationShowcase(root: ParentNode): void {
     const hero = panelHost(deps, root, '[data-member-showcase-card]');
-    if (hero) insertAfter(hero, memberAssociationShowcaseCard(record((deps.state.data as Data | null)?.association)));
+    if (hero) insertAfter(hero, memberAssociationShowcaseCard(record<AssociationRow>((deps.state.data as Data | null)?.association)));
   };
 }
 
@@ -143,6 +144,6 @@ export function createMembershipValidityAlert(deps: MemberPanelsDeps) {
   const now = deps.now ?? (() => Date.now());
   return function renderMembershipValidityAlert(root: ParentNode): void {
     const hero = panelHost(deps, root, '[data-membership-validity-alert]');
-    if (hero) insertAfter(hero, membershipValidityAlertHtml(record((deps.state.data as Data | null)?.currentMembership), now()));
+    if (hero) insertAfter(hero, membershipValidityAlertHtml(record<MembershipRow>((deps.state.data as Data | null)?.currentMembership), now()));
   };
 }

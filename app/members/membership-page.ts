@@ -4,12 +4,13 @@
 // a decorator adds to the form and to the list.
 
 import type { PageKey } from '../rules/common/page-keys';
-import type { Row } from '../rules/common/rows';
+import type { AssociationRow, MembershipRow } from '../rules/roles/types';
+import { collectionRows, type CollectionRow } from '../rules/roles/workspace-data';
 import { formatDate, statusTone } from '../rules/common/french-texts';
 import { personalHeroHtml } from '../shell/page-blocks';
 import { isPlainObject } from '../rules/common/json-objects';
 import { statusLabel } from '../shell/status-labels';
-import { describeMemberRequest, gdprRightKeys, gdprRightLabels, memberRequestKindLabels, memberRequestKinds, requestCreatedAt } from '../rules/members/member-requests';
+import { describeMemberRequest, gdprRightKeys, gdprRightLabels, isMemberRequestKind, memberRequestKindLabels, memberRequestKinds, requestCreatedAt } from '../rules/members/member-requests';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 import { insertHtml } from '../shell/markup-sinks';
 
@@ -24,12 +25,14 @@ export interface MembershipPageView {
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
-const record = (value: unknown): Row | null => (isPlainObject(value) ? (value as Row) : null);
+const record = <T extends object>(value: unknown): T | null => (isPlainObject(value) ? (value as T) : null);
+
+type ServiceRequest = CollectionRow<'membershipServiceRequests'>;
 
 /** The member's own requests, in the loaded order (newest first). */
-export function ownServiceRequests(data: Data | null): Row[] {
-  const membershipId = record(data?.currentMembership)?.$id;
-  const all = Array.isArray(data?.membershipServiceRequests) ? (data.membershipServiceRequests as Row[]) : [];
+export function ownServiceRequests(data: Data | null): ServiceRequest[] {
+  const membershipId = record<MembershipRow>(data?.currentMembership)?.$id;
+  const all = collectionRows(data, 'membershipServiceRequests');
   return membershipId ? all.filter((request) => request.membershipId === membershipId) : [];
 }
 
@@ -37,8 +40,8 @@ function requestSign(type: unknown): string {
   return type === 'certificate' ? '▤' : type === 'renewal' ? '↻' : '✉';
 }
 
-function requestItem(request: Row): SafeHtml {
-  const kind = typeof request.type === 'string' && Object.hasOwn(memberRequestKindLabels, request.type) ? memberRequestKindLabels[request.type as keyof typeof memberRequestKindLabels] : 'Demande';
+function requestItem(request: ServiceRequest): SafeHtml {
+  const kind = isMemberRequestKind(request.type) ? memberRequestKindLabels[request.type] : 'Demande';
   const answer = text(request.responseNote) ? ` · Réponse : ${text(request.responseNote)}` : '';
   const status = text(request.status);
   const cancel =
@@ -55,8 +58,8 @@ function requestItem(request: Row): SafeHtml {
 
 export function renderMemberMembership(view: MembershipPageView): SafeHtml {
   const { data, user } = view;
-  const membership = record(data?.currentMembership);
-  const association = record(data?.association);
+  const membership = record<MembershipRow>(data?.currentMembership);
+  const association = record<AssociationRow>(data?.association);
   const requests = ownServiceRequests(data);
   const heading = text(membership?.displayName) || text(user?.name) || 'Adhérent Ombrelis';
   const until = text(membership?.validUntil) || text(membership?.endsAt);

@@ -15,6 +15,7 @@ import {
   type MembershipRequestFields,
 } from './membership-request-form-rules';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
+import type { AssociationRow } from '../rules/roles/types';
 import { openDialog, type DialogController } from '../shell/dialog-controller';
 
 export const REQUEST_FORM_TEXTS = {
@@ -36,7 +37,8 @@ export interface MembershipRequestFormDeps {
   readonly now?: () => Date;
 }
 
-type RecordLike = { readonly $id: string; readonly name?: unknown; readonly showcaseData?: unknown };
+/** The association asked to: its id, name and the showcase holding its admission policy. */
+type RecordLike = Pick<AssociationRow, 'name' | 'showcaseData'> & { readonly $id: string };
 
 function docLink(url: string, label: string, missing: string): SafeHtml {
   const safe = httpsUrlOrEmpty(url);
@@ -116,7 +118,7 @@ export function createMembershipRequestForm(deps: MembershipRequestFormDeps) {
   function openMembershipRequestForm(association: RecordLike, preview = false, onSent?: () => void): HTMLElement | null {
     const doc = deps.document;
     const policy = readMembershipPolicy(association, now());
-    const name = typeof association.name === 'string' && association.name ? association.name : 'l’association';
+    const name = association.name || 'l’association';
     const dialog = openDialog({ document: doc, markup: membershipRequestFormHtml(name, policy, preview) });
     const { overlay } = dialog;
     const form = dialog.form!;

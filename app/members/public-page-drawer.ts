@@ -4,11 +4,13 @@
 // The page is built from the loaded data when it opens and is not refreshed while open.
 
 import type { Row } from '../rules/common/rows';
+import type { MembershipRow } from '../rules/roles/types';
+import { collectionRows } from '../rules/roles/workspace-data';
 import { userErrorMessage } from '../shell/errors';
 import type { AppState } from '../shell/state';
 import type { AssociationRecord } from '../rules/members/association-record';
 import { mergeOwnVolunteerRecords } from '../rules/missions/own-participation';
-import { renderPublicPage, type MissionRow, type PublicPageImages } from './public-page';
+import { renderPublicPage, type PublicPageImages } from './public-page';
 import { openDialog, type DialogController } from '../shell/dialog-controller';
 
 export const SHOWCASE_CONTACT_TEXTS = {
@@ -36,19 +38,20 @@ export interface PublicPageDeps {
   readonly now?: () => number;
 }
 
-const rows = (data: Data | null, key: string): Row[] => (Array.isArray(data?.[key]) ? (data?.[key] as Row[]) : []);
+/** The rows of a list of the data that is not one table's collection (the user's own memberships, the directory). */
+const rows = <T>(data: Data | null, key: string): T[] => (Array.isArray(data?.[key]) ? (data?.[key] as T[]) : []);
 
 export function createPublicPage(deps: PublicPageDeps) {
   const now = deps.now ?? (() => Date.now());
   const data = () => deps.state.data as Data | null;
   const userId = () => deps.state.user?.$id ?? '';
-  const sentRequests: Row[] = [];
-  const openAssociationId = () => String((data()?.association as Row | undefined)?.$id ?? '');
+  const sentRequests: MembershipRow[] = [];
+  const openAssociationId = () => (data()?.association as AssociationRecord | undefined)?.$id ?? '';
 
   function resolve(associationId: string, unsaved: AssociationRecord | null): AssociationRecord | null {
     if (unsaved) return unsaved;
-    const listed = rows(data(), 'publicAssociations').find((row) => row.$id === associationId);
-    if (listed) return listed as AssociationRecord;
+    const listed = rows<AssociationRecord>(data(), 'publicAssociations').find((row) => row.$id === associationId);
+    if (listed) return listed;
     const open = data()?.association as AssociationRecord | undefined;
     return open && open.$id === associationId ? open : null;
   }
@@ -58,8 +61,8 @@ export function createPublicPage(deps: PublicPageDeps) {
     if (!association) return null;
     const dialog = openDialog({ document: deps.document, focus: '[data-showcase-close]', markup: renderPublicPage({
       association,
-      missions: rows(data(), 'publicMissions') as MissionRow[],
-      viewer: { userId: userId(), memberships: [...rows(data(), 'memberships'), ...sentRequests.filter((row) => row.userId === userId())] },
+      missions: collectionRows(data(), 'publicMissions'),
+      viewer: { userId: userId(), memberships: [...rows<MembershipRow>(data(), 'memberships'), ...sentRequests.filter((row) => row.userId === userId())] },
       images: deps.images,
       now: now(),
       preview: unsaved !== null,

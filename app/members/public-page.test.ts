@@ -1,19 +1,21 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Row } from '../rules/common/rows';
+import type { AssociationRecord } from '../rules/members/association-record';
 import { createPublicPage } from './public-page-drawer';
-import { publicationLists, renderPublicPage, viewerFacts } from './public-page';
+import { publicationLists, renderPublicPage, viewerFacts, type MissionRow } from './public-page';
+import type { MembershipRow } from '../rules/roles/types';
 
 const now = Date.parse('2026-05-10T12:00:00.000Z');
 const images = { coverImageUrl: (id: string) => `https://files.test/cover-${id}`, logoImageUrl: () => 'https://files.test/logo', publicFileViewUrl: (id: string) => `https://files.test/${id}` };
 const base = { $id: 'a1', name: 'Les Amis', city: 'Lyon', cause: 'Solidarité', status: 'verified', ownerUserId: 'owner', showcaseData: '{}' };
 
-function page(association: Row, userId: string, memberships: Row[] = [], missions: Row[] = [], extra: Partial<Parameters<typeof renderPublicPage>[0]> = {}) {
+function page(association: AssociationRecord, userId: string, memberships: MembershipRow[] = [], missions: MissionRow[] = [], extra: Partial<Parameters<typeof renderPublicPage>[0]> = {}) {
   const holder = document.createElement('div');
   holder.innerHTML = String(renderPublicPage({ association, missions, viewer: { userId, memberships }, images, now, preview: false, fullScreen: false, ...extra }));
   return holder;
 }
 const texts = (root: Element) => root.textContent ?? '';
-const membership = (status: string, extra: Row = {}) => ({ $id: 'm', associationId: 'a1', userId: 'lea', status, ...extra });
+const membership = (status: string, extra: MembershipRow = {}): MembershipRow => ({ $id: 'm', associationId: 'a1', userId: 'lea', status, ...extra });
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -58,7 +60,7 @@ describe('status and actions by case', () => {
 });
 
 describe('missions, contacts and gallery', () => {
-  const mission = (id: string, startsAt: string, endsAt: string, category = 'Solidarité', extra: Row = {}) => ({
+  const mission = (id: string, startsAt: string, endsAt: string, category = 'Solidarité', extra: MissionRow = {}): MissionRow => ({
     $id: id, associationId: 'a1', status: 'published', title: `Mission ${id}`, category, startsAt, endsAt, ...extra,
   });
 
@@ -66,7 +68,7 @@ describe('missions, contacts and gallery', () => {
     const missions = [
       mission('running', '2026-05-10T08:00:00.000Z', '2026-05-10T18:00:00.000Z'),
       mission('need', '2026-05-20T08:00:00.000Z', '', 'Solidarité', { capacity: 4 }),
-      mission('need2', '2026-05-12T08:00:00.000Z', '', 'Solidarité', { capacity: 'beaucoup' }),
+      mission('need2', '2026-05-12T08:00:00.000Z', '', 'Solidarité', { capacity: null }),
       mission('event', '2026-06-01T08:00:00.000Z', '', ' EVENEMENT '),
       mission('draft', '2026-06-01T08:00:00.000Z', '', 'Solidarité', { status: 'draft' }),
       mission('other', '2026-06-01T08:00:00.000Z', '', 'Solidarité', { associationId: 'a2' }),

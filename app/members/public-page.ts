@@ -2,7 +2,8 @@
 // showcase, its published missions and events split into needs, events and past actions, and
 // the viewer's own membership with the actions it allows. Pure: markup from the data.
 
-import type { Row } from '../rules/common/rows';
+import type { MembershipRow } from '../rules/roles/types';
+import type { RowOf } from '../rules/schema/rows';
 import { formatDate, initials } from '../rules/common/french-texts';
 import { PARIS_TIME_ZONE, parisDateParts } from '../rules/common/paris-days';
 import { parseJsonObject } from '../rules/common/json-objects';
@@ -15,17 +16,17 @@ import { html, type SafeHtml, joinHtml } from '../rules/common/markup';
 
 export interface PublicPageViewer {
   readonly userId: string;
-  readonly memberships: readonly Row[];
+  readonly memberships: readonly MembershipRow[];
 }
 
 export interface PublicPageImages {
   readonly coverImageUrl: (associationId: string) => string;
-  readonly logoImageUrl: (association: Row) => string;
+  readonly logoImageUrl: (association: AssociationRecord) => string;
   readonly publicFileViewUrl: (fileId: string) => string;
 }
 
-/** A mission row as the date rules read it. */
-export type MissionRow = Row & { readonly startsAt?: unknown; readonly endsAt?: unknown };
+/** A published mission or event of the association. */
+export type MissionRow = Partial<RowOf<'missions'>>;
 
 const ENDED = ['archived', 'resigned', 'radiated'];
 
@@ -54,10 +55,7 @@ export function publicationLists(missions: readonly MissionRow[], associationId:
   const needs = upcoming.filter((item) => !isEventCategory(item.category));
   const events = upcoming.filter((item) => isEventCategory(item.category));
   const past = published.filter((item) => hasActivityEnded(item, now)).sort((a, b) => startOf(b) - startOf(a));
-  const places = needs.reduce((sum, item) => {
-    const capacity = Number(item.capacity);
-    return sum + (Number.isFinite(capacity) && item.capacity !== null && item.capacity !== '' ? capacity : 0);
-  }, 0);
+  const places = needs.reduce((sum, item) => sum + (item.capacity ?? 0), 0);
   return { upcoming, needs, events, past, places };
 }
 
@@ -94,7 +92,7 @@ export function dateBadgeHtml(startsAt: unknown): SafeHtml {
 }
 
 /** One mission or event of the page, as a button carrying its id. */
-export function renderShowcasePublication(mission: Row, kicker: string): SafeHtml {
+export function renderShowcasePublication(mission: MissionRow, kicker: string): SafeHtml {
   // An unreadable plan reads as an empty one.
   const plan = parseJsonObject(mission.operationalData) ?? {};
   const place = text(mission.city) || text(plan.meetingPoint) || 'Lieu à préciser';

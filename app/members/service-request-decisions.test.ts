@@ -3,6 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMembersPage } from './install-members-page';
 import type { Membership } from '../rules/members/membership-records';
 import type { MemberServiceRequest } from '../rules/members/member-requests';
+import type { RowWrite } from '../rules/schema/rows';
+import { tableRow } from '../rules/schema/table-rows.test-fixture';
 import { SERVICE_REQUEST_TEXTS } from './service-request-decisions';
 import { installServiceRequestDecisions } from './service-request-install';
 import { requestMemberFinder } from './service-request-panel';
@@ -31,13 +33,14 @@ const member = (id: string, fields: Partial<Membership> = {}): Membership => ({
   ...fields,
 });
 
-const request = (id: string, fields: Partial<MemberServiceRequest>): MemberServiceRequest => ({
-  $id: id,
-  associationId: 'a1',
-  status: 'pending',
-  createdAt: new Date(NOW - 2 * 86_400_000).toISOString(),
-  ...fields,
-});
+const request = (id: string, fields: RowWrite<'membership_service_requests'>): MemberServiceRequest =>
+  tableRow('membership_service_requests', {
+    $id: id,
+    associationId: 'a1',
+    status: 'pending',
+    createdAt: new Date(NOW - 2 * 86_400_000).toISOString(),
+    ...fields,
+  });
 
 const requests = [
   request('r-renew', { type: 'renewal', membershipId: 'm1', userId: 'u-m1', message: 'Pour 2027' }),

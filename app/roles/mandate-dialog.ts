@@ -8,6 +8,7 @@ import { functionLabel } from '../rules/roles/permissions';
 import { openRoleOverlay } from './role-overlays';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 import { setHtml } from '../shell/markup-sinks';
+import type { RoleTask } from './role-tasks';
 
 export const mandateDialogTitles: Readonly<Record<'create' | 'edit' | 'end', string>> = Object.freeze({
   create: 'Formaliser une responsabilité',
@@ -129,10 +130,9 @@ export interface MandateDialogDeps extends Omit<MandateEditorDeps, 'onChange'> {
   readonly onClose?: () => void;
 }
 
-function openTaskLine(task: unknown): SafeHtml {
-  const row = (task ?? {}) as { title?: unknown; status?: unknown };
-  const title = typeof row.title === 'string' && row.title !== '' ? row.title : 'Tâche sans titre';
-  return html`<li>${title} · ${row.status === 'in_progress' ? 'En cours' : 'À faire'}</li>`;
+function openTaskLine(task: RoleTask | null | undefined): SafeHtml {
+  const title = task?.title || 'Tâche sans titre';
+  return html`<li>${title} · ${task?.status === 'in_progress' ? 'En cours' : 'À faire'}</li>`;
 }
 
 export function mountMandateDialog(deps: MandateDialogDeps): { overlay: HTMLElement; editor: MandateEditor } {

@@ -18,6 +18,7 @@ import {
 import { collectionReadyForMandates } from '../rules/roles/mandate-rules';
 import { hasAssociationPermission } from '../rules/roles/permissions';
 import type { Instant, Mandate, PermissionData } from '../rules/roles/types';
+import type { RoleTask } from './role-tasks';
 import { createConfirmedWrite, type ConfirmedWrite } from '../rules/common/confirmed-write';
 
 export type MandateEditorPhase = 'editing' | 'review' | 'sending' | 'confirmed' | 'unknown' | 'blocked';
@@ -28,7 +29,7 @@ export interface MandateEditorSnapshot {
   readonly busy: boolean;
   readonly attempted: boolean;
   readonly summary: readonly SummaryRow[];
-  readonly openTasks: readonly unknown[];
+  readonly openTasks: readonly RoleTask[];
 }
 
 type EditorData = PermissionData & { readonly [collection: string]: unknown };

@@ -8,26 +8,10 @@ import { parisDay } from '../rules/common/paris-days';
 import { activeFunctionAssignments, collectionReadyForMandates } from '../rules/roles/mandate-rules';
 import { activeMembership, effectiveRole, normalizeRoleKey } from '../rules/roles/permissions';
 import type { Mandate, PermissionData } from '../rules/roles/types';
+import type { RowOf } from '../rules/schema/rows';
 
-/** One row of `association_role_tasks`, as read: every field is checked where it is used. */
-export interface RoleTask {
-  readonly $id?: string;
-  readonly associationId?: string;
-  readonly assigneeUserId?: string;
-  readonly creatorUserId?: string;
-  readonly functionAssignmentId?: string | null;
-  readonly title?: unknown;
-  readonly description?: unknown;
-  readonly priority?: unknown;
-  readonly dueAt?: unknown;
-  readonly status?: unknown;
-  readonly completedAt?: unknown;
-  readonly createdAt?: string;
-  readonly $createdAt?: string;
-  readonly updatedAt?: string | null;
-  readonly $updatedAt?: string;
-  readonly [field: string]: unknown;
-}
+/** One row of `association_role_tasks`, as a page or a test hands it over. */
+export type RoleTask = Partial<RowOf<'association_role_tasks'>>;
 
 /** The workspace data the task models read. */
 export interface TaskData extends PermissionData {
@@ -145,8 +129,7 @@ export function taskPriorityRank(priority: unknown): number {
 
 /** Null and absent read as empty text in every comparison of mandate ids. */
 export function taskMandateId(task: RoleTask | null | undefined): string {
-  const id = task?.functionAssignmentId;
-  return typeof id === 'string' ? id : '';
+  return task?.functionAssignmentId ?? '';
 }
 
 /** A text field as written, absent or null read as empty text. */
@@ -169,7 +152,7 @@ export function taskDueState(value: unknown, now: number = Date.now()): DueState
 /** Accents removed, lower case, trimmed; null and absent give empty text. */
 export const foldTaskSearchText = (text: unknown): string => foldSearchText(text);
 
-function fingerprintOf(task: RoleTask | null | undefined, fields: readonly string[]): string {
+function fingerprintOf(task: RoleTask | null | undefined, fields: readonly (keyof RoleTask)[]): string {
   return JSON.stringify(fields.map((field) => task?.[field] ?? null));
 }
 

@@ -3,14 +3,12 @@
 
 import { diagnosticConsentNotice, type DiagnosticConsentNotice } from '../rules/support/journal-notice';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
+import type { AssociationRow } from '../rules/roles/types';
 
 // ---------------------------------------------------------------------------------------------
 // Records
 
-interface NamedAssociation {
-  readonly $id?: unknown;
-  readonly name?: unknown;
-}
+type NamedAssociation = Pick<AssociationRow, '$id' | 'name'>;
 
 export interface AssociationDirectory {
   readonly publicAssociations?: readonly NamedAssociation[];
@@ -37,7 +35,7 @@ export function associationNameOf(record: AssociationRecord, data?: AssociationD
       (association) =>
         association.$id === id && typeof association.name === 'string' && association.name !== '',
     );
-    if (found) return String(found.name);
+    if (found?.name) return found.name;
   }
   return 'Association Ombrelis';
 }

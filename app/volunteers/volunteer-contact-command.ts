@@ -10,6 +10,7 @@ import {
   type VolunteerContactContext,
   type VolunteerConversation,
 } from '../rules/volunteers/volunteer-contact';
+import type { RowOf } from '../rules/schema/rows';
 
 export type VolunteerContactMode = 'message' | 'membership';
 
@@ -46,7 +47,7 @@ export const VOLUNTEER_CONTACT_TEXTS = {
 const T = VOLUNTEER_CONTACT_TEXTS;
 
 /** What the contact checks of the volunteer's profile before writing. */
-type ProfileSeen = { readonly userId?: unknown; readonly visible?: unknown };
+type ProfileSeen = Partial<Pick<RowOf<'volunteer_profiles'>, 'userId' | 'visible'>>;
 
 export interface VolunteerContactOptions {
   readonly mode: VolunteerContactMode;

@@ -9,6 +9,7 @@ import { isAssociationVerified } from '../rules/volunteers/volunteer-directory-m
 import { createVolunteerInvitation, type InvitationInput, type VolunteerInvitationOptions } from './volunteer-invitation-command';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 import { setHtml } from '../shell/markup-sinks';
+import type { AssociationRow } from '../rules/roles/types';
 
 export const INVITATION_DIALOG_TEXTS = {
   refused: 'Actualisez l’annuaire : votre accès ou le suivi des invitations ne permet pas une nouvelle proposition.',
@@ -30,8 +31,7 @@ export function formatInvitationDateTime(value: unknown): string {
 }
 
 const associationName = (data: LoadStatusData | null | undefined): string => {
-  const name = (data?.association as { name?: unknown } | null | undefined)?.name;
-  return typeof name === 'string' && name.trim() ? name.trim() : '';
+  return (data?.association as AssociationRow | null | undefined)?.name?.trim() ?? '';
 };
 
 export function renderVolunteerInvitationDialog(data: LoadStatusData | null | undefined, name: string, now: number): SafeHtml {

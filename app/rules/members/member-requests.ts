@@ -6,28 +6,16 @@
 
 import { gdprRightLabels } from '../common/labels';
 import { addParisMonths, parisDayEnd } from '../common/paris-days';
+import type { RowOf } from '../schema/rows';
 
 export type MemberRequestKind = 'details_update' | 'renewal' | 'certificate' | 'leave' | 'other';
 export type MemberRequestStatus = 'pending' | 'completed' | 'declined';
 
 /** One row of `membership_service_requests`. */
-export interface MemberServiceRequest {
-  readonly $id: string;
-  readonly $createdAt?: string;
-  readonly $updatedAt?: string;
-  readonly associationId?: string;
-  readonly userId?: string;
-  readonly membershipId?: string;
-  readonly type?: string;
-  readonly message?: string;
-  /** `pending`, `completed`, `declined`, or another status the server set. */
-  readonly status?: string;
-  readonly responseNote?: string;
-  readonly createdAt?: string;
-  readonly processedAt?: string;
-  readonly requesterName?: string;
-  readonly displayName?: string;
-}
+export type MemberServiceRequest = RowOf<'membership_service_requests'>;
+
+/** The columns a reader below takes from a request, whatever else the row carries. */
+type RequestColumns<K extends keyof MemberServiceRequest> = Partial<Pick<MemberServiceRequest, K>>;
 
 export interface MemberRequestDetails {
   readonly label: string;
@@ -80,7 +68,7 @@ export function isMemberRequestKind(kind: unknown): kind is MemberRequestKind {
   return typeof kind === 'string' && Object.hasOwn(memberRequestKindLabels, kind);
 }
 
-export function describeMemberRequest(request?: Partial<MemberServiceRequest> | null): MemberRequestDetails {
+export function describeMemberRequest(request?: RequestColumns<'type' | 'message'> | null): MemberRequestDetails {
   if (!request) return { label: MEMBER_REQUEST_FALLBACK_LABEL, message: '', isRgpd: false };
   const message = typeof request.message === 'string' ? request.message : '';
   if (request.type === 'other') {
@@ -100,9 +88,11 @@ export function describeMemberRequest(request?: Partial<MemberServiceRequest> | 
 }
 
 /** The creation date of a request: `createdAt`, else the row's own creation time. */
-export function requestCreatedAt(request: Partial<MemberServiceRequest>): string | undefined {
+export function requestCreatedAt(request: RequestColumns<'createdAt' | '$createdAt'>): string | undefined {
   return request.createdAt || request.$createdAt || undefined;
 }
+
+type DeadlineColumns = RequestColumns<'createdAt' | '$createdAt' | 'responseNote'>;
 
 function timeOf(value: unknown): number {
   if (value instanceof Date) return value.getTime();
@@ -133,7 +123,7 @@ export function oneMonthLater(instant: Date): Date {
  */
 export function rgpdResponseDeadline(
   createdAt: unknown,
-  requests: readonly Partial<MemberServiceRequest>[] = [],
+  requests: readonly DeadlineColumns[] = [],
 ): Date | null {
   return rgpdDeadlineReader(requests)(createdAt);
 }
@@ -143,9 +133,9 @@ export function rgpdResponseDeadline(
  * instant is found once, so that marking every card of a long list stays linear.
  */
 export function rgpdDeadlineReader(
-  requests: readonly Partial<MemberServiceRequest>[],
+  requests: readonly DeadlineColumns[],
 ): (createdAt: unknown) => Date | null {
-  const firstByInstant = new Map<number, Partial<MemberServiceRequest>>();
+  const firstByInstant = new Map<number, DeadlineColumns>();
   for (const request of requests) {
     const time = timeOf(requestCreatedAt(request));
     if (Number.isFinite(time) && !firstByInstant.has(time)) firstByInstant.set(time, request);

@@ -3,7 +3,8 @@
 // checks a request with the same rules as the page.
 
 import { isPlainObject } from '../common/json-objects';
-import { parseShowcaseData, type ShowcaseHolder } from './showcase-data';
+import { parseShowcaseData } from './showcase-data';
+import type { AssociationRow } from '../roles/types';
 
 export const VERIFICATION_MODE = 'public_registry_beta_v1';
 
@@ -42,12 +43,7 @@ export function validateVerificationRequest(
   return errors;
 }
 
-interface AssociationLike extends ShowcaseHolder {
-  readonly $id?: unknown;
-  readonly status?: unknown;
-  readonly ownerUserId?: unknown;
-  readonly showcaseData?: unknown;
-}
+type AssociationLike = Pick<AssociationRow, '$id' | 'status' | 'ownerUserId' | 'showcaseData'>;
 
 export function canRequestAssociationVerification(
   association: AssociationLike | null | undefined,
@@ -55,7 +51,7 @@ export function canRequestAssociationVerification(
   roleKeys: readonly unknown[] = [],
 ): boolean {
   if (typeof accountId !== 'string' || !accountId || !association) return false;
-  if (typeof association.$id !== 'string' || !association.$id) return false;
+  if (!association.$id) return false;
   if (association.status !== 'active' && association.status !== 'rejected') return false;
   return (
     association.ownerUserId === accountId ||

@@ -11,16 +11,12 @@ import { volunteerAvailabilities } from '../volunteers/volunteer-choices';
 import { instantOf } from '../common/activity-times';
 import { missionPlanOf } from './mission-plan';
 import type { CollectionRow } from '../roles/workspace-data';
+import type { RowOf } from '../schema/rows';
 
 type Mission = Pick<CollectionRow<'missions'>, 'startsAt' | 'endsAt' | 'operationalData' | 'category'>;
 
 /** The profile fields the match reads (a row of the workspace data's `volunteerProfiles`). */
-export interface MatchProfile {
-  readonly userId?: unknown;
-  readonly causes?: unknown;
-  readonly skills?: unknown;
-  readonly availability?: unknown;
-}
+export type MatchProfile = Partial<Pick<RowOf<'volunteer_profiles'>, 'userId' | 'causes' | 'skills' | 'availability'>>;
 
 export interface ProfileMatch<P extends MatchProfile = MatchProfile> {
   readonly profile: P | null;

@@ -28,7 +28,6 @@ export const calendarKindLabels: Readonly<Record<CalendarKind, string>> = Object
 
 /** A row of one of the calendar's tables, with the fields every view draws. */
 export interface CalendarItem {
-  readonly [field: string]: unknown;
   /** Absent on the personal calendar, where every item is drawn as a mission. */
   readonly calendarKind?: CalendarKind;
   readonly startsAt: unknown;

@@ -11,23 +11,6 @@ import { parisDateTimeInputInstant, parisDateTimeInputValue } from '../common/pa
 
 export { hasActivityEnded, isEventCategory };
 
-export interface MissionRecord {
-  readonly $id: string;
-  readonly associationId: string;
-  readonly authorUserId?: string;
-  readonly title: string;
-  readonly description: string;
-  readonly category: string;
-  readonly city: string;
-  readonly startsAt: string;
-  readonly endsAt?: string | null;
-  readonly capacity: number;
-  readonly status: MissionStatus;
-  readonly operationalData?: string;
-  readonly associationName?: string;
-  readonly [field: string]: unknown;
-}
-
 export const missionStatuses = ['draft', 'published', 'closed', 'cancelled'] as const;
 export type MissionStatus = (typeof missionStatuses)[number];
 

@@ -41,15 +41,14 @@ export function assignmentPost(row: Pick<Assignment, 'roleLabel'> | null | undef
   return post && post.trim() !== '' ? post : DEFAULT_ROLE_LABEL;
 }
 
-export interface TeamPerson {
+/** One person of the team; a member not yet assigned also carries the member row's own fields (its `role`…). */
+export type TeamPerson = Partial<Omit<Member, 'userId' | 'displayName' | 'contactEmail'>> & {
   readonly userId: string;
   readonly displayName: string;
   readonly contactEmail: string;
   readonly assignment: Assignment | null;
   readonly alreadyAssigned: boolean;
-  /** A member not yet assigned also carries the member row's own fields (its `role`…). */
-  readonly [field: string]: unknown;
-}
+};
 
 export interface TeamModel {
   readonly ready: boolean;

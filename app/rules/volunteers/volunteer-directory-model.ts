@@ -4,23 +4,21 @@
 
 import { foldSearchText } from '../common/search';
 import type { LoadStatusData } from '../common/load-status';
+import type { RowOf } from '../schema/rows';
+import type { AssociationRow } from '../roles/types';
 import { pendingInvitationIndex, type PendingInvitationIndex } from './volunteer-invitations';
 
-/** A loaded directory profile with its public fields. */
-export interface DirectoryProfile {
+/** A loaded directory profile: a row of `volunteer_profiles` with the public fields of its bio. */
+export type DirectoryProfile = Partial<RowOf<'volunteer_profiles'>> & {
   readonly userId: string;
   readonly visible: true;
   readonly displayName: string;
-  readonly city?: unknown;
-  readonly radiusKm?: unknown;
-  readonly frequency?: unknown;
   readonly publicBio?: unknown;
   readonly publicPhotoFileId?: unknown;
   readonly causes: readonly string[];
   readonly skills: readonly string[];
   readonly availability: readonly string[];
-  readonly [field: string]: unknown;
-}
+};
 
 export interface VolunteerDirectoryModel {
   readonly ready: boolean;
@@ -61,7 +59,7 @@ function isDirectoryProfile(value: unknown): value is DirectoryProfile {
 }
 
 export function isAssociationVerified(data: LoadStatusData | null | undefined): boolean {
-  const association = data?.association as { status?: unknown } | null | undefined;
+  const association = data?.association as AssociationRow | null | undefined;
   return association?.status === 'verified';
 }
 

@@ -27,18 +27,6 @@ export const invitationAnswers = ['accepted', 'declined'] as const;
 
 export const INVITATION_MESSAGE_BOUNDS = Object.freeze({ min: 10, max: 1500 });
 
-/** A row of `invitations`. */
-export interface VolunteerInvitation {
-  readonly $id: string;
-  readonly associationId: string;
-  readonly volunteerUserId: string;
-  readonly senderUserId: string;
-  /** Empty (or absent) for a general invitation. */
-  readonly missionId?: string;
-  readonly message: string;
-  readonly status: InvitationStatus;
-}
-
 /** What the dialog sends: the wire request adds nothing but drops `senderUserId`. */
 export interface VolunteerInvitationRequest {
   readonly associationId: string;

@@ -5,21 +5,16 @@
 
 import { userError, type UserError } from '../common/errors';
 import { isPlainObject } from '../common/json-objects';
+import type { RowOf } from '../schema/rows';
 
-/** A row of `volunteer_profiles`, one per user, written only by the server. */
-export type VolunteerProfile = {
-  readonly $id: string;
-  readonly userId: string;
-  readonly visible: boolean;
-  readonly city: string;
-  readonly radiusKm: number;
-  readonly availability: readonly string[];
-  readonly causes: readonly string[];
-  readonly skills: readonly string[];
-  readonly frequency: string;
-  /** The `VolunteerBio` JSON text (version 2). */
-  readonly bio: string;
-};
+type ProfileRow = RowOf<'volunteer_profiles'>;
+type CheckedColumns = 'userId' | 'visible' | 'city' | 'radiusKm' | 'availability' | 'causes' | 'skills' | 'frequency' | 'bio';
+
+/**
+ * A row of `volunteer_profiles`, one per user, written only by the server, with the columns an
+ * association may see, each checked and present; `bio` holds the `VolunteerBio` JSON text.
+ */
+export type VolunteerProfile = Pick<ProfileRow, '$id'> & { readonly [C in CheckedColumns]-?: NonNullable<ProfileRow[C]> };
 
 /** The presentation kept as JSON in `bio`, members in the order the directory rebuilds them. */
 export interface VolunteerBio {

@@ -1,7 +1,7 @@
 import { Query } from 'appwrite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMembersWrappers } from '../../../app/backend/wrappers-members';
-import { describeMemberRequest, rgpdResponseDeadline } from '../../../app/rules/members/member-requests';
+import { describeMemberRequest, rgpdResponseDeadline, type MemberServiceRequest } from '../../../app/rules/members/member-requests';
 import { addMonthsToDay, parisDay, parisDayEnd } from '../../../app/rules/common/paris-days';
 import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { ACCESS_TEXTS } from './access';
@@ -90,7 +90,8 @@ describe('member service requests against the embedded backend', () => {
     const created = await requestsAs('ana').createMembershipServiceRequest({ type: 'rgpd_access', membershipId: 'm-ana', message: 'ab' });
     const id = String(created?.$id);
     expect(created?.message).toBe('[RGPD:access] ab');
-    expect(describeMemberRequest(created)).toMatchObject({ isRgpd: true, key: 'access', message: 'ab' });
+    // The request's reply is an untyped row: read it as a row of its table.
+    expect(describeMemberRequest(created as MemberServiceRequest | undefined)).toMatchObject({ isRgpd: true, key: 'access', message: 'ab' });
 
     const reason = 'Demande portant sur dix ans d’archives dispersées.';
     await expect(requestsAs('dora').extendMembershipServiceRequest(id, 'Trop court')).rejects.toThrow(MEMBER_REQUEST_TEXTS.reason);

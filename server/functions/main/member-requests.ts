@@ -4,7 +4,6 @@ import { MEMBER_REQUEST_MESSAGE_MAX, MEMBER_REQUEST_REFUSALS, MEMBERSHIP_SERVICE
 import type { ParsedRequestOf } from '../../../app/rules/requests/registry';
 import { addMonthsToDay, parisDay } from '../../../app/rules/common/paris-days';
 import { isCompleteDecisionProof, isRefusalWordingSufficient, REFUSAL_WORDING_MESSAGE } from '../../../app/rules/privacy/data-subject-requests';
-import type { RowRecord } from '../../store/row-records';
 import { ACCESS_TEXTS, type AssociationAccess, invalid, requireAssociation, requireRow, TABLES } from './access';
 import { boundedText, optionalText } from './checks';
 import { defineHandlers, type HandlerContext } from './registry';
@@ -38,7 +37,7 @@ const REQUESTS_TABLE = 'membership_service_requests';
 /** A data-subject request is answered within a month, which may be extended by two more. */
 const EXTENDED_MONTHS = 3;
 
-function isRgpd(request: RowRecord): boolean {
+function isRgpd(request: RowOf<'membership_service_requests'>): boolean {
   return describeMemberRequest(request).isRgpd;
 }
 

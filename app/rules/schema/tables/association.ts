@@ -16,6 +16,7 @@ export const associationTables = [
       string('city', SHORT_SIZE),
       stamp('createdAt'),
       longText('description'),
+      longText('purpose'),
       string('registrationNumber', CODE_SIZE),
       string('verificationStatus', CODE_SIZE),
     ],

@@ -75,10 +75,12 @@ export const membersTables = [
       string('memberNumber', CODE_SIZE),
       string('contactEmail', EMAIL_SIZE),
       // Read when a row carries them (the member file's postal address, a fallback address for
-      // mail, the date of a request); this program's own requests never write them.
+      // mail, the date of a request, a fallback end of validity); this program's own requests
+      // never write them.
       string('email', EMAIL_SIZE),
       string('address', SHORT_SIZE),
       stamp('requestedAt'),
+      stamp('endsAt'),
       string('ageBand', CODE_SIZE),
       string('city', SHORT_SIZE),
       stamp('createdAt'),
