@@ -1,7 +1,7 @@
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import { connect } from 'node:net';
 import { Transform } from 'node:stream';
-import { Pool, type Dispatcher } from 'undici';
+import type { Dispatcher, Pool } from 'undici';
 
 // Forwards the page's backend requests (/v1) from the page's own loopback origin to the
 // embedded backend. The page and the backend then share one origin: no request needs a CORS
@@ -192,19 +192,33 @@ export function createBackendForwarder(options: BackendForwarderOptions): Backen
   const responseTimeoutMs = options.responseTimeoutMs ?? DEFAULT_RESPONSE_TIMEOUT_MS;
   const startupWaitMs = options.startupWaitMs ?? DEFAULT_STARTUP_WAIT_MS;
   // One kept-alive pool for the backend's origin. Its client reads answers with less work per
-  // request than Node's own, which is most of what the extra hop costs.
-  const pool = new Pool(backend.origin, { headersTimeout: responseTimeoutMs, bodyTimeout: responseTimeoutMs });
+  // request than Node's own, which is most of what the extra hop costs. Its module is loaded
+  // here, in the background, rather than at the program's start: the browser starts meanwhile.
+  let pool: Pool | null = null;
+  const poolLoaded = import('undici').then(({ Pool: DispatchPool }) => {
+    pool = new DispatchPool(backend.origin, { headersTimeout: responseTimeoutMs, bodyTimeout: responseTimeoutMs });
+    return pool;
+  });
+  // A failed load is answered request by request (the backend is unreachable), never as a crash.
+  poolLoaded.catch(() => undefined);
 
   // Once the backend has accepted a connection, requests go straight on; a refused
   // connection later (the backend restarting) makes the next request wait again.
-  let reachable: Promise<boolean> | null = null;
+  // No request goes on before the pool is there: the first one waits for both.
+  let reachable: Promise<Pool | null> | null = null;
   let listening = false;
-  const whenReachable = (): Promise<boolean> => {
-    reachable ??= waitUntilListening(host, port, startupWaitMs).then((found) => {
-      if (!found) reachable = null;
-      listening = found;
-      return found;
-    });
+  const whenReachable = (): Promise<Pool | null> => {
+    reachable ??= Promise.all([waitUntilListening(host, port, startupWaitMs), poolLoaded]).then(
+      ([found, loaded]) => {
+        if (!found) reachable = null;
+        listening = found;
+        return found ? loaded : null;
+      },
+      () => {
+        reachable = null;
+        return null;
+      },
+    );
     return reachable;
   };
 
@@ -220,7 +234,7 @@ export function createBackendForwarder(options: BackendForwarderOptions): Backen
     response.end(body);
   }
 
-  function send(request: IncomingMessage, response: ServerResponse, target: string): void {
+  function send(request: IncomingMessage, response: ServerResponse, target: string, dispatcher: Pool): void {
     // A body of a declared length was checked against the limit before, and Node's parser holds
     // it to that length; a request with neither a length nor a chunked body has none. Only a
     // chunked body is counted on its way.
@@ -252,7 +266,7 @@ export function createBackendForwarder(options: BackendForwarderOptions): Backen
     response.once('close', () => {
       if (!response.writableFinished) cancel();
     });
-    pool.dispatch(
+    dispatcher.dispatch(
       { method: request.method as Dispatcher.HttpMethod, path: basePath + target.slice(BACKEND_PREFIX.length), headers: forwardedRequestHeaders(request.headers), body },
       {
         onConnect(abortRequest) {
@@ -306,19 +320,19 @@ export function createBackendForwarder(options: BackendForwarderOptions): Backen
         request.resume();
         return fail(response, 'tooLarge');
       }
-      if (listening) return send(request, response, target);
+      if (listening && pool) return send(request, response, target, pool);
       // The body is left unread while the backend is still starting, then streamed on.
       request.pause();
-      void whenReachable().then((found) => {
-        if (!found) {
+      void whenReachable().then((ready) => {
+        if (!ready) {
           request.resume();
           return fail(response, 'unreachable');
         }
-        send(request, response, target);
+        send(request, response, target, ready);
       });
     },
     close() {
-      void pool.destroy().catch(() => undefined);
+      void poolLoaded.then((loaded) => loaded.destroy()).catch(() => undefined);
     },
   };
 }
