@@ -3,7 +3,8 @@
 // browser, same display, same profile kind) on a static page, in the same run. The builds are
 // brought up to date first and are not timed; the first start of each kind warms the disk
 // cache, the browser profile and the backend's database, and is not counted either.
-// Goal: under 1.2 s, and under 3.5 times the bare window. Exits non-zero when missed.
+// Goal: under 1.2 s, and within twice the bare window (the time a user waits beyond opening
+// any browser window at all). Exits non-zero when missed.
 //
 // Under Xvfb when it is installed and no display is set (a real window), headless otherwise.
 // Run: npm run bench -- start-time
@@ -22,7 +23,7 @@ import { GOAL_MISSED_EXIT } from './goals';
 
 const ROOT = join(import.meta.dirname, '..');
 const GOAL_MS = 1200;
-const GOAL_RATIO = 3.5;
+const GOAL_RATIO = 2;
 const RUNS = 5;
 const TIMEOUT_MS = 30_000;
 

@@ -1,7 +1,7 @@
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import { connect } from 'node:net';
 import { Transform } from 'node:stream';
-import { Pool, type Dispatcher } from 'undici';
+import type { Dispatcher, Pool } from 'undici';
 
 // Forwards the page's backend requests (/v1) from the page's own loopback origin to the
 // embedded backend. The page and the backend then share one origin: no request needs a CORS
@@ -194,19 +194,33 @@ export function createBackendForwarder(options: BackendForwarderOptions): Backen
   const responseTimeoutMs = options.responseTimeoutMs ?? DEFAULT_RESPONSE_TIMEOUT_MS;
   const startupWaitMs = options.startupWaitMs ?? DEFAULT_STARTUP_WAIT_MS;
   // One kept-alive pool for the backend's origin. Its client reads answers with less work per
-  // request than Node's own, which is most of what the extra hop costs.
-  const pool = new Pool(backend.origin, { headersTimeout: responseTimeoutMs, bodyTimeout: responseTimeoutMs });
+  // request than Node's own, which is most of what the extra hop costs. Its module is loaded
+  // here, in the background, rather than at the program's start: the browser starts meanwhile.
+  let pool: Pool | null = null;
+  const poolLoaded = import('undici').then(({ Pool: DispatchPool }) => {
+    pool = new DispatchPool(backend.origin, { headersTimeout: responseTimeoutMs, bodyTimeout: responseTimeoutMs });
+    return pool;
+  });
+  // A failed load is answered request by request (the backend is unreachable), never as a crash.
+  poolLoaded.catch(() => undefined);
 
   // Once the backend has accepted a connection, requests go straight on; a refused
   // connection later (the backend restarting) makes the next request wait again.
-  let reachable: Promise<boolean> | null = null;
+  // No request goes on before the pool is there: the first one waits for both.
+  let reachable: Promise<Pool | null> | null = null;
   let listening = false;
-  const whenReachable = (): Promise<boolean> => {
-    reachable ??= waitUntilListening(host, port, startupWaitMs).then((found) => {
-      if (!found) reachable = null;
-      listening = found;
-      return found;
-    });
+  const whenReachable = (): Promise<Pool | null> => {
+    reachable ??= Promise.all([waitUntilListening(host, port, startupWaitMs), poolLoaded]).then(
+      ([found, loaded]) => {
+        if (!found) reachable = null;
+        listening = found;
+        return found ? loaded : null;
+      },
+      () => {
+        reachable = null;
+        return null;
+      },
+    );
     return reachable;
   };
 
@@ -227,17 +241,17 @@ export function createBackendForwarder(options: BackendForwarderOptions): Backen
    * request then goes out in one write, without a stream between the two sockets. Nothing is
    * sent when the page goes away first.
    */
-  function sendWhole(request: IncomingMessage, response: ServerResponse, target: string): void {
+  function sendWhole(request: IncomingMessage, response: ServerResponse, target: string, dispatcher: Pool): void {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.once('end', () => {
-      if (!response.destroyed) send(request, response, target, chunks.length === 1 ? (chunks[0] as Buffer) : Buffer.concat(chunks));
+      if (!response.destroyed) send(request, response, target, dispatcher, chunks.length === 1 ? (chunks[0] as Buffer) : Buffer.concat(chunks));
     });
     // A request held while the backend was starting was paused.
     request.resume();
   }
 
-  function send(request: IncomingMessage, response: ServerResponse, target: string, whole?: Buffer): void {
+  function send(request: IncomingMessage, response: ServerResponse, target: string, dispatcher: Pool, whole?: Buffer): void {
     // A body of a declared length was checked against the limit before, and Node's parser holds
     // it to that length; a request with neither a length nor a chunked body has none. Only a
     // chunked body is counted on its way.
@@ -269,7 +283,7 @@ export function createBackendForwarder(options: BackendForwarderOptions): Backen
     response.once('close', () => {
       if (!response.writableFinished) cancel();
     });
-    pool.dispatch(
+    dispatcher.dispatch(
       { method: request.method as Dispatcher.HttpMethod, path: basePath + target.slice(BACKEND_PREFIX.length), headers: forwardedRequestHeaders(request.headers), body },
       {
         onConnect(abortRequest) {
@@ -324,20 +338,20 @@ export function createBackendForwarder(options: BackendForwarderOptions): Backen
         return fail(response, 'tooLarge');
       }
       const small = declared > 0 && declared <= WHOLE_BODY_LIMIT && request.headers['transfer-encoding'] === undefined;
-      const sendOn = () => (small ? sendWhole(request, response, target) : send(request, response, target));
-      if (listening) return sendOn();
+      const sendOn = (dispatcher: Pool) => (small ? sendWhole(request, response, target, dispatcher) : send(request, response, target, dispatcher));
+      if (listening && pool) return sendOn(pool);
       // The body is left unread while the backend is still starting, then sent on.
       request.pause();
-      void whenReachable().then((found) => {
-        if (!found) {
+      void whenReachable().then((ready) => {
+        if (!ready) {
           request.resume();
           return fail(response, 'unreachable');
         }
-        sendOn();
+        sendOn(ready);
       });
     },
     close() {
-      void pool.destroy().catch(() => undefined);
+      void poolLoaded.then((loaded) => loaded.destroy()).catch(() => undefined);
     },
   };
 }

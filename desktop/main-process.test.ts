@@ -162,6 +162,13 @@ describe('start-up', () => {
     expect(h.loads()).toEqual([]);
   });
 
+  it('closes the page server that started beside a browser that could not start', async () => {
+    const h = harness();
+    h.platform.createWindow = async () => Promise.reject(new Error('Chromium ne démarre pas.'));
+    await expect(h.main.start()).rejects.toThrow('Chromium ne démarre pas.');
+    await vi.waitFor(() => expect(h.servers[0]?.close).toHaveBeenCalledOnce());
+  });
+
   it('warns with the fixed sentence when the page cannot load', async () => {
     const platformRef: { current?: FakePlatform } = {};
     const h = harness({

@@ -187,7 +187,9 @@ export function createMainProcess(deps: MainProcessDeps): MainProcess {
   }
 
   async function createWindow(): Promise<void> {
-    const window = await platform.createWindow({
+    // The browser is started first, then the page server, which is listening long before
+    // the browser has come up: neither waits for the other before the first load.
+    const opening = platform.createWindow({
       width: 1440,
       height: 920,
       minWidth: 1080,
@@ -196,6 +198,14 @@ export function createMainProcess(deps: MainProcessDeps): MainProcess {
       backgroundColor: WINDOW_BACKGROUND,
       title: WINDOW_TITLE,
     });
+    const serving = isDev ? null : deps.startLocalServer().then((server) => server, () => null);
+    let window: DesktopWindow;
+    try {
+      window = await opening;
+    } catch (error) {
+      void serving?.then((server) => server?.close());
+      throw error;
+    }
     mainWindow = window;
     // The new window has no page yet (on macOS the previous page server is closed): a link
     // that arrives before its first load waits for it instead of going to the old address.
@@ -203,10 +213,9 @@ export function createMainProcess(deps: MainProcessDeps): MainProcess {
     await window.addInitScript(bridgeScript(platform.platform, window.runtimeVersion));
     installGuards(window);
 
-    if (isDev) return loadApplication(window, settings.devServerUrl);
-    try {
-      localServer = await deps.startLocalServer();
-    } catch {
+    if (!serving) return loadApplication(window, settings.devServerUrl);
+    localServer = await serving;
+    if (!localServer) {
       warn(WARNINGS.serverFailed);
       // A hidden window without a page would hold the single-instance lock for ever, and
       // every later start would hand its link to it and quit: end this instance instead.
