@@ -47,5 +47,6 @@ export function tableRow<T extends TableId, Extra extends z.ZodRawShape = Record
   id: T,
   extra?: Extra,
 ): z.ZodType<TableRow<T> & z.output<z.ZodObject<Extra>>> {
-  return z.looseObject({ ...columnShape(id), ...extra }) as unknown as z.ZodType<TableRow<T> & z.output<z.ZodObject<Extra>>>;
+  // Built at its first check, not when the descriptors load: the sign-in screen waits for those.
+  return z.lazy(() => z.looseObject({ ...columnShape(id), ...extra })) as unknown as z.ZodType<TableRow<T> & z.output<z.ZodObject<Extra>>>;
 }
