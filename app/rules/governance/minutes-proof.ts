@@ -6,39 +6,30 @@
 
 import { isHexDigest } from '../common/values';
 import { sha256Hex } from '../common/values';
+import type { RowOf } from '../schema/rows';
 import { attendanceStatuses, type AttendanceStatus, type GovernanceRow } from './records';
 
 export type MinutesStatus = 'draft' | 'final' | 'archived';
 export const minutesStatuses: readonly MinutesStatus[] = ['draft', 'final', 'archived'];
 
-export type MinutesRecord = {
+/** A minutes row as checked: it names its association and assembly and has a known status. */
+export type MinutesRecord = Partial<RowOf<'assembly_minutes'>> & {
   readonly $id: string;
   readonly $updatedAt: string;
   readonly associationId: string;
   readonly assemblyId: string;
   readonly status: MinutesStatus;
-  readonly chairName?: string;
-  readonly secretaryName?: string;
-  readonly notes?: string;
-  /** The `GovernanceProof` JSON text, set by the server at finalisation. */
-  readonly integrityContext?: string;
-  /** SHA-256 of `integrityContext`, 64 lowercase hexadecimal characters. */
-  readonly integrityHash?: string;
-  readonly finalizedAt?: string;
-  readonly archivedAt?: string;
 };
 
-/** A visa: it counts for a version only when its `integrityHash` is the minutes' own. */
-export type MinutesApproval = {
+/**
+ * A visa: it counts for a version only when its `integrityHash` (SHA-256 of the minutes'
+ * `integrityContext`) is the minutes' own.
+ */
+export type MinutesApproval = Partial<RowOf<'assembly_minutes_approvals'>> & {
   readonly $id: string;
   readonly associationId: string;
   readonly assemblyId: string;
   readonly minutesId: string;
-  readonly approverUserId: string;
-  readonly approverName: string;
-  readonly approverRole: string;
-  readonly approvedAt: string;
-  readonly integrityHash: string;
 };
 
 export const GOVERNANCE_PROOF_FORMAT = 'ombrelis-governance-proof-v1';

@@ -3,6 +3,7 @@
 // tally.ts, participation.ts, assembly-file.ts and decision-lock.ts.
 
 import { assemblyTypeLabels, majorityRuleLabels, voteChoiceLabels } from '../common/labels';
+import type { RowOf } from '../schema/rows';
 
 /** A row as read: any field may be missing or of an unexpected type, so every rule checks it. */
 export type GovernanceRow = Readonly<Record<string, unknown>>;
@@ -10,91 +11,18 @@ export type GovernanceRow = Readonly<Record<string, unknown>>;
 /** A collection read handed to a rule: only `complete` with an array of rows counts as read. */
 export type RowsRead = { readonly status: string; readonly rows: readonly GovernanceRow[] };
 
-export type AssemblyStatus = 'draft' | 'open' | 'closed' | 'planned' | 'scheduled' | 'cancelled' | 'canceled';
-
-export type Assembly = {
-  readonly $id: string;
-  readonly $updatedAt?: string;
-  readonly associationId: string;
-  readonly title?: string;
-  readonly type?: string;
-  readonly description?: string;
-  readonly location?: string;
-  readonly startsAt?: string;
-  readonly endsAt?: string;
-  readonly status?: AssemblyStatus | string;
-  readonly convocationRound?: 1 | 2;
-  readonly previousAssemblyId?: string;
-  readonly quorumPercent?: number;
-  readonly statutorySnapshot?: string;
-  readonly electoralRollLockedAt?: string;
-  readonly convocationSentAt?: string;
-  readonly eligibleUserIds?: readonly string[];
-  readonly eligibleCount?: number;
-  readonly closedAt?: string;
-};
-
-export type AgendaItem = {
-  readonly $id: string;
-  readonly $updatedAt?: string;
-  readonly associationId: string;
-  readonly assemblyId: string;
-  readonly title?: string;
-  readonly description?: string;
-  readonly orderIndex?: number;
-};
-
-export type Resolution = {
-  readonly $id: string;
-  readonly $updatedAt?: string;
-  readonly associationId: string;
-  readonly assemblyId: string;
-  readonly title?: string;
-  readonly description?: string;
-  readonly majorityRule?: string;
-  readonly secretBallot?: boolean;
-  readonly orderIndex?: number;
-  readonly options?: readonly string[];
-};
+/** Rows of the governance tables as the rules are handed them: any column may be missing. */
+export type Assembly = Partial<RowOf<'assemblies'>>;
+export type AgendaItem = Partial<RowOf<'agenda_items'>>;
+export type Resolution = Partial<RowOf<'resolutions'>>;
+/** A vote as the workspace holds it: a secret ballot's receipt is marked, never stored so. */
+export type Vote = Partial<RowOf<'votes'>> & { readonly secretReceipt?: true };
+export type AttendanceRecord = Partial<RowOf<'assembly_attendance'>>;
+export type VotingProxy = Partial<RowOf<'voting_proxies'>>;
 
 export type VoteChoice = (typeof voteChoiceLabels)[number];
 
-export type Vote = {
-  readonly $id: string;
-  readonly $updatedAt?: string;
-  readonly associationId: string;
-  readonly assemblyId: string;
-  readonly resolutionId: string;
-  readonly voterUserId: string;
-  /** Absent on a secret ballot receipt. */
-  readonly choice?: VoteChoice;
-  readonly secretReceipt?: true;
-  readonly castByUserId?: string;
-};
-
 export type AttendanceStatus = 'in_person' | 'remote' | 'absent';
-
-export type AttendanceRecord = {
-  readonly $id: string;
-  readonly $updatedAt?: string;
-  readonly associationId: string;
-  readonly assemblyId: string;
-  readonly userId: string;
-  readonly displayName?: string;
-  readonly status: AttendanceStatus;
-};
-
-export type VotingProxy = {
-  readonly $id: string;
-  readonly $updatedAt?: string;
-  readonly associationId: string;
-  readonly assemblyId: string;
-  readonly grantorUserId: string;
-  readonly proxyUserId: string;
-  readonly grantorName?: string;
-  readonly proxyName?: string;
-  readonly status: 'active' | 'revoked';
-};
 
 // ---------------------------------------------------------------------------------------------
 // Results
