@@ -5,20 +5,42 @@
 import { assemblyTypeLabels, majorityRuleLabels, voteChoiceLabels } from '../common/labels';
 import type { RowOf } from '../schema/rows';
 
-/** A row as read: any field may be missing or of an unexpected type, so every rule checks it. */
-export type GovernanceRow = Readonly<Record<string, unknown>>;
+/** The tables of general assemblies, whose rows the governance rules read side by side. */
+type GovernanceTable =
+  | 'assemblies'
+  | 'agenda_items'
+  | 'resolutions'
+  | 'votes'
+  | 'secret_ballot_receipts'
+  | 'assembly_attendance'
+  | 'voting_proxies'
+  | 'assembly_minutes'
+  | 'assembly_minutes_approvals'
+  | 'decision_actions';
+
+/** The columns of one table, any of them missing; the table name is left out so rows combine. */
+type ColumnsOf<T extends GovernanceTable> = Partial<Omit<RowOf<T>, '$tableId' | '$permissions'>>;
+
+/**
+ * A row of a governance table as the rules are handed it: any declared column may be missing
+ * or null, and a column no governance table declares is refused by the compiler.
+ */
+export type GovernanceRow = ColumnsOf<'assemblies'> &
+  ColumnsOf<'agenda_items'> &
+  ColumnsOf<'resolutions'> &
+  ColumnsOf<'votes'> &
+  ColumnsOf<'secret_ballot_receipts'> &
+  ColumnsOf<'assembly_attendance'> &
+  ColumnsOf<'voting_proxies'> &
+  ColumnsOf<'assembly_minutes'> &
+  ColumnsOf<'assembly_minutes_approvals'> &
+  ColumnsOf<'decision_actions'> & {
+    /** Set by the workspace loader on a secret ballot's receipt, never stored. */
+    readonly secretReceipt?: true;
+  };
 
 /** A collection read handed to a rule: only `complete` with an array of rows counts as read. */
 export type RowsRead = { readonly status: string; readonly rows: readonly GovernanceRow[] };
-
-/** Rows of the governance tables as the rules are handed them: any column may be missing. */
-export type Assembly = Partial<RowOf<'assemblies'>>;
-export type AgendaItem = Partial<RowOf<'agenda_items'>>;
-export type Resolution = Partial<RowOf<'resolutions'>>;
-/** A vote as the workspace holds it: a secret ballot's receipt is marked, never stored so. */
-export type Vote = Partial<RowOf<'votes'>> & { readonly secretReceipt?: true };
-export type AttendanceRecord = Partial<RowOf<'assembly_attendance'>>;
-export type VotingProxy = Partial<RowOf<'voting_proxies'>>;
 
 export type VoteChoice = (typeof voteChoiceLabels)[number];
 
