@@ -5,7 +5,8 @@
 // reads the workspace again and draws it.
 
 import type { AssemblyInput } from '../backend/wrappers-governance';
-import { rowsOfAssociation, type LoadStatusData } from '../rules/common/load-status';
+import type { LoadStatusData } from '../rules/common/load-status';
+import { associationRows } from '../rules/roles/workspace-data';
 import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
 import { formatDate } from '../rules/common/french-texts';
@@ -52,7 +53,7 @@ export function proposedSchedule(now: Date): { startsAt: string; endsAt: string 
 
 /** Closed assemblies of a first convocation (a missing round counts as the first), which a second one may follow. */
 export function closedFirstRounds(data: LoadStatusData | null | undefined): GovernanceRow[] {
-  return rowsOfAssociation<GovernanceRow>(data, 'assemblies').filter(
+  return associationRows(data, 'assemblies').filter(
     (row) => row.status === 'closed' && (row.convocationRound === 1 || row.convocationRound === undefined || row.convocationRound === null),
   );
 }

@@ -5,6 +5,7 @@
 
 import type { AppState } from '../shell/state';
 import { collectionsReady, rowsOfAssociation, type LoadStatusData } from '../rules/common/load-status';
+import { associationRows } from '../rules/roles/workspace-data';
 import { describeConvocationState } from '../rules/governance/convocation-state';
 import type { GovernanceRow } from '../rules/governance/records';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
@@ -76,7 +77,7 @@ export interface AssemblyRowsIndex {
 
 export function indexAssemblyRows(data: LoadStatusData | null | undefined): AssemblyRowsIndex {
   return {
-    assemblies: new Map(rowsOfAssociation<GovernanceRow>(data, 'assemblies').map((row) => [row.$id, row])),
+    assemblies: new Map(associationRows(data, 'assemblies').map((row) => [row.$id, row])),
     points: rowsByAssembly(data, 'assemblyAgendaItems'),
     resolutions: rowsByAssembly(data, 'resolutions'),
     minutes: rowsByAssembly(data, 'assemblyMinutes'),

@@ -4,7 +4,8 @@
 // the roll is frozen). Nothing is offered on a read that is not complete.
 
 import type { AppState } from '../shell/state';
-import { collectionsReady, rowsOfAssociation, type LoadStatusData } from '../rules/common/load-status';
+import { collectionsReady, type LoadStatusData } from '../rules/common/load-status';
+import { associationRows } from '../rules/roles/workspace-data';
 import { formatDateTimeOrUnset } from '../rules/governance/governance-tables';
 import { sortByOrder } from '../rules/governance/assembly-rows';
 import { rowsByAssembly } from './assembly-steps';
@@ -62,11 +63,11 @@ export function createConvocationSection(deps: ConvocationSectionDeps) {
     const { state } = deps;
     if (state.space !== 'association' || state.page !== 'governance' || !deps.hasPermission('governance.manage')) return;
     const data = state.data as LoadStatusData | null;
-    const assemblies = new Map(rowsOfAssociation<GovernanceRow>(data, 'assemblies').map((row) => [row.$id, row]));
+    const assemblies = new Map(associationRows(data, 'assemblies').map((row) => [row.$id, row]));
     const agenda = rowsByAssembly(data, 'assemblyAgendaItems');
     for (const card of root.querySelectorAll<HTMLElement>('[data-secretary-assembly]')) {
       const body = card.querySelector('.assembly-body');
-      const assembly = assemblies.get(card.dataset.secretaryAssembly);
+      const assembly = assemblies.get(card.dataset.secretaryAssembly ?? '');
       if (!body || !assembly || body.querySelector(':scope > [data-assembly-convocation]')) continue;
       const points = sortByOrder(agenda.get(assembly.$id) ?? []);
       insertHtml(body, 'afterbegin', convocationSectionHtml(data, assembly, points));

@@ -3,7 +3,8 @@
 // edited. A follow-up is only editable on a complete, closed, adopted and quorate file, so
 // that no action is recorded for a decision the assembly did not take.
 
-import { collectionsReady, rowsOfAssociation, type LoadStatusData } from '../common/load-status';
+import { collectionsReady, type LoadStatusData } from '../common/load-status';
+import { associationRows } from '../roles/workspace-data';
 import { QUORUM_ROWS_INCOMPLETE } from './participation';
 import type { DecisionRegisterEntry, GovernanceRow } from './records';
 import { RESULT_UNAVAILABLE } from './tally';
@@ -19,9 +20,9 @@ export function buildDecisionRegister(data: LoadStatusData | null | undefined): 
   ready: boolean;
   entries: DecisionRegisterEntry[];
 } {
-  const resolutions = rowsOfAssociation<GovernanceRow>(data, 'resolutions');
-  const assemblies = rowsOfAssociation<GovernanceRow>(data, 'assemblies');
-  const actions = rowsOfAssociation<GovernanceRow>(data, 'decisionActions');
+  const resolutions = associationRows(data, 'resolutions');
+  const assemblies = associationRows(data, 'assemblies');
+  const actions = associationRows(data, 'decisionActions');
   // Indexed once: the register is drawn at every mount, over registers of thousands of rows.
   const assemblyById = new Map<unknown, GovernanceRow>();
   for (const assembly of assemblies)

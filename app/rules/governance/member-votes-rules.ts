@@ -4,6 +4,7 @@
 // and the server's attendance handlers read the same rules.
 
 import { rowsOfAssociation, type LoadStatusData } from '../common/load-status';
+import { associationRows } from '../roles/workspace-data';
 import { sortByOrder } from './assembly-rows';
 import { voteOptions, type GovernanceRow } from './records';
 import { PARIS_TIME_ZONE, parisDateParts } from '../common/paris-days';
@@ -27,7 +28,7 @@ const timeOf = (value: unknown): number => {
  * start last, ties in loaded order. The decorators pair the n-th card with the n-th entry.
  */
 export function memberAssemblies(data: LoadStatusData | null | undefined): GovernanceRow[] {
-  return rowsOfAssociation<GovernanceRow>(data, 'assemblies')
+  return associationRows(data, 'assemblies')
     .map((assembly, index) => ({ assembly, index, time: timeOf(assembly.startsAt) }))
     .sort((a, b) => (b.time === a.time ? a.index - b.index : b.time > a.time ? 1 : -1))
     .map(({ assembly }) => assembly);
