@@ -7,7 +7,16 @@
 import { isHexDigest } from '../common/values';
 import { sha256Hex } from '../common/values';
 import type { RowOf } from '../schema/rows';
-import { attendanceStatuses, type AttendanceStatus, type GovernanceRow } from './records';
+import {
+  attendanceStatuses,
+  type AgendaItem,
+  type Assembly,
+  type AttendanceRecord,
+  type AttendanceStatus,
+  type MinutesRow,
+  type Resolution,
+  type VotingProxy,
+} from './records';
 
 export type MinutesStatus = 'draft' | 'final' | 'archived';
 export const minutesStatuses: readonly MinutesStatus[] = ['draft', 'final', 'archived'];
@@ -99,7 +108,7 @@ function isResolutionEntry(entry: unknown, seen: Set<string>): boolean {
 }
 
 /** Whether the parsed snapshot has the shape and the identity of these minutes. */
-async function matchesRow(proof: unknown, row: GovernanceRow, digest: Digest): Promise<boolean> {
+async function matchesRow(proof: unknown, row: MinutesRow, digest: Digest): Promise<boolean> {
   if (!isObject(proof) || proof.format !== GOVERNANCE_PROOF_FORMAT) return false;
   const { assembly, minutes, resolutions, attendance, proxies, agenda } = proof;
   if (!isObject(assembly) || assembly.id !== row.assemblyId || assembly.associationId !== row.associationId)
@@ -140,7 +149,7 @@ async function matchesRow(proof: unknown, row: GovernanceRow, digest: Digest): P
 
 /** The local check of sealed minutes; it never fails, every error reads as `invalid`. */
 export async function verifyMinutesProof(
-  row: GovernanceRow,
+  row: MinutesRow,
   digest: Digest = sha256Hex,
 ): Promise<MinutesProofCheck> {
   const { integrityContext: context, integrityHash: hash } = row ?? {};
@@ -161,21 +170,21 @@ export async function verifyMinutesProof(
 
 /** What the server seals: the assembly as it stood, read rows reduced to the fields the proof keeps. */
 export interface GovernanceProofSources {
-  readonly assembly: GovernanceRow;
+  readonly assembly: Assembly;
   readonly chairName: string;
   readonly secretaryName: string;
   /** SHA-256 hex of the notes text. */
   readonly notesHash: string;
   /** In their order, each with the counts of its three options. */
   readonly resolutions: readonly {
-    readonly row: GovernanceRow;
+    readonly row: Resolution;
     readonly options: readonly string[];
     readonly counts: Readonly<Record<string, number>>;
   }[];
-  readonly attendance: readonly GovernanceRow[];
+  readonly attendance: readonly AttendanceRecord[];
   /** The active proxies. */
-  readonly proxies: readonly GovernanceRow[];
-  readonly agenda: readonly GovernanceRow[];
+  readonly proxies: readonly VotingProxy[];
+  readonly agenda: readonly AgendaItem[];
 }
 
 const textOf = (value: unknown): string => (isText(value) ? value : '');

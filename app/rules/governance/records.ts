@@ -21,23 +21,35 @@ type GovernanceTable =
 /** The columns of one table, any of them missing; the table name is left out so rows combine. */
 type ColumnsOf<T extends GovernanceTable> = Partial<Omit<RowOf<T>, '$tableId' | '$permissions'>>;
 
+/** Rows of the governance tables as the rules are handed them: any column may be missing or null. */
+export type Assembly = ColumnsOf<'assemblies'>;
+export type AgendaItem = ColumnsOf<'agenda_items'>;
+export type Resolution = ColumnsOf<'resolutions'>;
+/** A vote as the workspace holds it: a secret ballot's receipt takes its place, marked. */
+export type Vote = ColumnsOf<'votes'> & {
+  /** Set by the workspace loader on a secret ballot's receipt, never stored. */
+  readonly secretReceipt?: true;
+};
+export type AttendanceRecord = ColumnsOf<'assembly_attendance'>;
+export type VotingProxy = ColumnsOf<'voting_proxies'>;
+export type MinutesRow = ColumnsOf<'assembly_minutes'>;
+export type DecisionActionRow = ColumnsOf<'decision_actions'>;
+
 /**
- * A row of a governance table as the rules are handed it: any declared column may be missing
- * or null, and a column no governance table declares is refused by the compiler.
+ * A row of any governance table, where a helper handles several of them alike (the rows of an
+ * assembly, a local replacement): any declared column may be missing or null, and a column no
+ * governance table declares is refused by the compiler.
  */
-export type GovernanceRow = ColumnsOf<'assemblies'> &
-  ColumnsOf<'agenda_items'> &
-  ColumnsOf<'resolutions'> &
-  ColumnsOf<'votes'> &
+export type GovernanceRow = Assembly &
+  AgendaItem &
+  Resolution &
+  Vote &
   ColumnsOf<'secret_ballot_receipts'> &
-  ColumnsOf<'assembly_attendance'> &
-  ColumnsOf<'voting_proxies'> &
-  ColumnsOf<'assembly_minutes'> &
+  AttendanceRecord &
+  VotingProxy &
+  MinutesRow &
   ColumnsOf<'assembly_minutes_approvals'> &
-  ColumnsOf<'decision_actions'> & {
-    /** Set by the workspace loader on a secret ballot's receipt, never stored. */
-    readonly secretReceipt?: true;
-  };
+  DecisionActionRow;
 
 /** A collection read handed to a rule: only `complete` with an array of rows counts as read. */
 export type RowsRead = { readonly status: string; readonly rows: readonly GovernanceRow[] };
@@ -83,9 +95,9 @@ export type ParticipationSummary =
 export type ResolutionOutcome = { readonly result: VoteTally; readonly majority: MajorityOutcome };
 
 export type AssemblyFile = {
-  readonly assembly: GovernanceRow;
-  readonly agenda: readonly GovernanceRow[];
-  readonly resolutions: readonly GovernanceRow[];
+  readonly assembly: Assembly;
+  readonly agenda: readonly AgendaItem[];
+  readonly resolutions: readonly Resolution[];
   readonly agendaReady: boolean;
   readonly resolutionsReady: boolean;
   readonly assemblyReady: boolean;
@@ -93,9 +105,9 @@ export type AssemblyFile = {
 
 export type DecisionRegisterEntry = {
   readonly id: string;
-  readonly resolution: GovernanceRow | null;
-  readonly assembly?: GovernanceRow;
-  readonly actions: readonly GovernanceRow[];
+  readonly resolution: Resolution | null;
+  readonly assembly?: Assembly;
+  readonly actions: readonly DecisionActionRow[];
 };
 
 export const unavailable = (reason: string): Unavailable => ({ status: 'unavailable', reason });
