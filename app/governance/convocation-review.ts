@@ -9,7 +9,7 @@ import { openFormDialog } from '../shell/form-dialog';
 import { createCheckedSend } from '../rules/common/confirmed-write';
 import { initials } from '../rules/common/french-texts';
 import type { AppState } from '../shell/state';
-import type { GovernanceRow } from '../rules/governance/records';
+import type { GovernanceRow, Assembly } from '../rules/governance/records';
 import type { MembershipRow } from '../rules/roles/types';
 import { associationRows } from '../rules/roles/workspace-data';
 import { html, type SafeHtml } from '../rules/common/markup';
@@ -79,8 +79,8 @@ export interface ConvocationReviewDeps {
   readonly loadWorkspaceData: (userId: string, associationId: string) => Promise<AppState['data']>;
   readonly render: () => void;
   /** Checks and sends the convocation of the assembly as it stood, to these user ids. */
-  readonly sendConvocation: (assembly: GovernanceRow, recipientUserIds: readonly string[]) => Promise<unknown>;
-  readonly openFollowUp: (assembly: GovernanceRow) => void;
+  readonly sendConvocation: (assembly: Assembly, recipientUserIds: readonly string[]) => Promise<unknown>;
+  readonly openFollowUp: (assembly: Assembly) => void;
   /** The test that the same user, association, space, page and right hold as when it was taken. */
   readonly sameContextSinceNow: () => () => boolean;
 }
@@ -89,7 +89,7 @@ export function createConvocationReviewDialog(deps: ConvocationReviewDeps) {
   const { state } = deps;
   const doc = deps.document;
 
-  return function openConvocationReviewDialog(assembly: GovernanceRow, agendaItems: readonly GovernanceRow[]): void {
+  return function openConvocationReviewDialog(assembly: Assembly, agendaItems: readonly GovernanceRow[]): void {
     const data = state.data as LoadStatusData | null;
     if (!collectionsComplete(data, 'members', 'assemblies')) {
       deps.alert(CONVOCATION_REVIEW_TEXTS.incomplete);

@@ -10,11 +10,11 @@ import { formatDateTimeOrUnset } from '../rules/governance/governance-tables';
 import { sortByOrder } from '../rules/governance/assembly-rows';
 import { rowsByAssembly } from './assembly-steps';
 import { describeConvocationState, isSetField } from '../rules/governance/convocation-state';
-import type { GovernanceRow } from '../rules/governance/records';
+import type { GovernanceRow, Assembly } from '../rules/governance/records';
 import { html, type SafeHtml } from '../rules/common/markup';
 import { insertHtml } from '../shell/markup-sinks';
 
-export function convocationSectionHtml(data: LoadStatusData | null | undefined, assembly: GovernanceRow, points: readonly GovernanceRow[]): SafeHtml {
+export function convocationSectionHtml(data: LoadStatusData | null | undefined, assembly: Assembly, points: readonly GovernanceRow[]): SafeHtml {
   const state = describeConvocationState(assembly);
   const sent = isSetField(assembly.convocationSentAt);
   const title = sent ? `${state.title} · ${formatDateTimeOrUnset(assembly.convocationSentAt)}` : state.title;
@@ -53,9 +53,9 @@ export function convocationSectionHtml(data: LoadStatusData | null | undefined, 
 export interface ConvocationSectionDeps {
   readonly state: Pick<AppState, 'data' | 'space' | 'page'>;
   readonly hasPermission: (permission: string) => boolean;
-  readonly openAgendaItemDialog: (assembly: GovernanceRow, pointCount: number) => void;
-  readonly openConvocationReviewDialog: (assembly: GovernanceRow, agendaItems: readonly GovernanceRow[]) => void;
-  readonly openConvocationFollowUp: (assembly: GovernanceRow) => void;
+  readonly openAgendaItemDialog: (assembly: Assembly, pointCount: number) => void;
+  readonly openConvocationReviewDialog: (assembly: Assembly, agendaItems: readonly GovernanceRow[]) => void;
+  readonly openConvocationFollowUp: (assembly: Assembly) => void;
 }
 
 export function createConvocationSection(deps: ConvocationSectionDeps) {

@@ -9,7 +9,7 @@ import { formatDateOrUnsetToCheck, localDateInputValue } from '../rules/governan
 import { type DecisionFile } from './decision-follow-up';
 import { decisionActionStatuses, decisionActionStatusLabels, FOLLOW_UP_BOUNDS } from '../rules/governance/decision-actions';
 import { decisionActionLockReason } from '../rules/governance/decision-register';
-import { isMajorityRuleKey, majorityRules, type DecisionRegisterEntry, type GovernanceRow } from '../rules/governance/records';
+import { isMajorityRuleKey, majorityRules, type DecisionRegisterEntry, type GovernanceRow, type Resolution } from '../rules/governance/records';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 export type DecisionFilter = 'all' | 'followed' | 'unassigned';
@@ -184,7 +184,7 @@ function ruleLabel(rule: unknown): string {
   return isMajorityRuleKey(rule) ? majorityRules[rule].label : 'Règle à vérifier';
 }
 
-function resultSection(file: DecisionFile | null, resolution: GovernanceRow | null): SafeHtml {
+function resultSection(file: DecisionFile | null, resolution: Resolution | null): SafeHtml {
   const secret = resolution?.secretBallot === true;
   const complete = file?.status === 'complete' ? file : null;
   let figures: SafeHtml;

@@ -13,7 +13,7 @@ import { statusLabel } from '../shell/status-labels';
 import { sortByOrder } from '../rules/governance/assembly-rows';
 import { assemblyDateBadge, memberAssemblies } from '../rules/governance/member-votes-rules';
 import { participationPercentText } from '../rules/governance/participation';
-import { assemblyTypeLabel, majorityRuleLabel, voteOptions, type GovernanceRow } from '../rules/governance/records';
+import { assemblyTypeLabel, majorityRuleLabel, voteOptions, type GovernanceRow, type Assembly, type Resolution } from '../rules/governance/records';
 import { resolutionOutcome } from '../rules/governance/tally';
 import { html, type SafeHtml, joinHtml } from '../rules/common/markup';
 
@@ -65,7 +65,7 @@ function fact(label: string, value: string): SafeHtml {
   return html`<div><dt>${label}</dt><dd>${value}</dd></div>`;
 }
 
-function resolutionHtml(data: LoadStatusData | null | undefined, assembly: GovernanceRow, resolution: GovernanceRow, position: number): SafeHtml {
+function resolutionHtml(data: LoadStatusData | null | undefined, assembly: Assembly, resolution: Resolution, position: number): SafeHtml {
   const secret = resolution.secretBallot === true;
   const votes = associationRows(data, 'votes').filter(
     (vote) => vote.assemblyId === assembly.$id && vote.resolutionId === resolution.$id,
@@ -85,7 +85,7 @@ function resolutionHtml(data: LoadStatusData | null | undefined, assembly: Gover
 </article>`;
 }
 
-function assemblyCardHtml(data: LoadStatusData | null | undefined, assembly: GovernanceRow): SafeHtml {
+function assemblyCardHtml(data: LoadStatusData | null | undefined, assembly: Assembly): SafeHtml {
   const open = assembly.status === 'open';
   const { participation, quorum } = assemblyCollectionRows(data, assembly);
   const complete = participation.status === 'complete' ? participation : null;

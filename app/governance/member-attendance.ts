@@ -8,7 +8,7 @@ import { placeCardSection, pairCards } from './member-votes-cards';
 import { replaceRows, sameViewer, stateData, onMemberVotesPage, type MemberVotesDeps } from './member-votes-context';
 import { indicatorPercent, memberSignature, memberStanding, rowsOfAssembly, shownCount } from '../rules/governance/member-votes-rules';
 import { replaceAttendanceRow } from './local-rows';
-import { attendanceLabels, attendanceStatuses, type AttendanceStatus, type GovernanceRow } from '../rules/governance/records';
+import { attendanceLabels, attendanceStatuses, type AttendanceStatus, type GovernanceRow, type Assembly } from '../rules/governance/records';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 export const ATTENDANCE_SECTION_TEXTS = {
@@ -38,7 +38,7 @@ export function announcedAttendance(rows: readonly GovernanceRow[], eligibleCoun
  */
 export async function declareAttendance(
   deps: MemberVotesDeps,
-  assembly: GovernanceRow,
+  assembly: Assembly,
   status: AttendanceStatus,
   button: HTMLButtonElement,
   fallback: string,
@@ -62,7 +62,7 @@ export async function declareAttendance(
   }
 }
 
-export function attendanceSectionHtml(assembly: GovernanceRow, rows: readonly GovernanceRow[], mine: GovernanceRow | null): SafeHtml {
+export function attendanceSectionHtml(assembly: Assembly, rows: readonly GovernanceRow[], mine: GovernanceRow | null): SafeHtml {
   const current = isAttendanceStatus(mine?.status) ? mine.status : null;
   const figures = announcedAttendance(rows, assembly.eligibleCount);
   const buttons = joinHtml(attendanceStatuses

@@ -11,7 +11,7 @@ import { statutoryProfileOrDefault } from '../rules/governance/assembly-dialog-p
 import { memberNameOf, proxyCapRefusal, proxyProfileRefusal } from '../rules/governance/member-proxies-rules';
 import { reloadMemberWorkspace, sameViewer, stateData, type MemberVotesDeps } from './member-votes-context';
 import { memberSignature, rowsOfAssembly } from '../rules/governance/member-votes-rules';
-import type { GovernanceRow } from '../rules/governance/records';
+import type { Assembly } from '../rules/governance/records';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 export const PROXY_DIALOG_TEXTS = {
@@ -27,7 +27,7 @@ export interface ProxyCandidate {
 }
 
 /** The active members with an account other than the caller's, once each, with what they already hold. */
-export function proxyCandidates(data: LoadStatusData | null | undefined, assembly: GovernanceRow, userId: string): ProxyCandidate[] {
+export function proxyCandidates(data: LoadStatusData | null | undefined, assembly: Assembly, userId: string): ProxyCandidate[] {
   const active = rowsOfAssembly(data, 'votingProxies', assembly).filter((proxy) => proxy.status === 'active');
   const seen = new Set<string>();
   const candidates: ProxyCandidate[] = [];
@@ -68,7 +68,7 @@ export function createProxyGrantDialog(deps: MemberVotesDeps) {
   const { state } = deps;
   const doc = deps.document;
 
-  return function openProxyGrantDialog(assembly: GovernanceRow): void {
+  return function openProxyGrantDialog(assembly: Assembly): void {
     const data = stateData(state);
     const userId = state.user?.$id ?? '';
     if (!data || !userId || doc.querySelector('[data-proxy-dialog]')) return;

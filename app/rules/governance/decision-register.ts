@@ -6,7 +6,7 @@
 import { collectionsReady, type LoadStatusData } from '../common/load-status';
 import { associationRows } from '../roles/workspace-data';
 import { QUORUM_ROWS_INCOMPLETE } from './participation';
-import type { DecisionRegisterEntry, GovernanceRow } from './records';
+import type { DecisionRegisterEntry, GovernanceRow, Assembly } from './records';
 import { RESULT_UNAVAILABLE } from './tally';
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -81,7 +81,7 @@ const FOLLOW_UP_STATUSES: ReadonlySet<unknown> = new Set(['todo', 'in_progress',
 export type DecisionFileView = {
   readonly status?: unknown;
   readonly reason?: unknown;
-  readonly assembly?: GovernanceRow | null;
+  readonly assembly?: Assembly | null;
   readonly actions?: readonly GovernanceRow[];
   readonly majority?: { readonly status?: unknown; readonly reason?: unknown } | null;
   readonly quorum?: { readonly status?: unknown; readonly reason?: unknown } | null;
