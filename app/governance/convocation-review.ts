@@ -9,7 +9,7 @@ import { openFormDialog } from '../shell/form-dialog';
 import { createCheckedSend } from '../rules/common/confirmed-write';
 import { initials } from '../rules/common/french-texts';
 import type { AppState } from '../shell/state';
-import type { GovernanceRow, Assembly } from '../rules/governance/records';
+import type { Assembly, AgendaItem } from '../rules/governance/records';
 import type { MembershipRow } from '../rules/roles/types';
 import { associationRows } from '../rules/roles/workspace-data';
 import { html, type SafeHtml } from '../rules/common/markup';
@@ -89,7 +89,7 @@ export function createConvocationReviewDialog(deps: ConvocationReviewDeps) {
   const { state } = deps;
   const doc = deps.document;
 
-  return function openConvocationReviewDialog(assembly: Assembly, agendaItems: readonly GovernanceRow[]): void {
+  return function openConvocationReviewDialog(assembly: Assembly, agendaItems: readonly AgendaItem[]): void {
     const data = state.data as LoadStatusData | null;
     if (!collectionsComplete(data, 'members', 'assemblies')) {
       deps.alert(CONVOCATION_REVIEW_TEXTS.incomplete);

@@ -10,11 +10,11 @@ import { formatDateTimeOrUnset } from '../rules/governance/governance-tables';
 import { sortByOrder } from '../rules/governance/assembly-rows';
 import { rowsByAssembly } from './assembly-steps';
 import { describeConvocationState, isSetField } from '../rules/governance/convocation-state';
-import type { GovernanceRow, Assembly } from '../rules/governance/records';
+import type { Assembly, AgendaItem } from '../rules/governance/records';
 import { html, type SafeHtml } from '../rules/common/markup';
 import { insertHtml } from '../shell/markup-sinks';
 
-export function convocationSectionHtml(data: LoadStatusData | null | undefined, assembly: Assembly, points: readonly GovernanceRow[]): SafeHtml {
+export function convocationSectionHtml(data: LoadStatusData | null | undefined, assembly: Assembly, points: readonly AgendaItem[]): SafeHtml {
   const state = describeConvocationState(assembly);
   const sent = isSetField(assembly.convocationSentAt);
   const title = sent ? `${state.title} · ${formatDateTimeOrUnset(assembly.convocationSentAt)}` : state.title;
@@ -54,7 +54,7 @@ export interface ConvocationSectionDeps {
   readonly state: Pick<AppState, 'data' | 'space' | 'page'>;
   readonly hasPermission: (permission: string) => boolean;
   readonly openAgendaItemDialog: (assembly: Assembly, pointCount: number) => void;
-  readonly openConvocationReviewDialog: (assembly: Assembly, agendaItems: readonly GovernanceRow[]) => void;
+  readonly openConvocationReviewDialog: (assembly: Assembly, agendaItems: readonly AgendaItem[]) => void;
   readonly openConvocationFollowUp: (assembly: Assembly) => void;
 }
 

@@ -9,7 +9,7 @@ import { runMarked } from '../backend/screen-request';
 import type { DecisionAction } from '../rules/governance/decision-actions';
 import type { GetRow, ReadRows } from './minutes-service';
 import { evaluateQuorum } from '../rules/governance/participation';
-import { unavailable, type GovernanceRow, type MajorityOutcome, type QuorumResult, type VoteTally, type Assembly, type Resolution } from '../rules/governance/records';
+import { unavailable, type GovernanceRow, type MajorityOutcome, type QuorumResult, type VoteTally, type Assembly, type Resolution, type DecisionActionRow } from '../rules/governance/records';
 import { evaluateMajority, tallyVisibleVotes, validateSecretTally } from '../rules/governance/tally';
 
 export const DECISION_TEXTS = {
@@ -29,7 +29,7 @@ export type DecisionFile =
       readonly status: 'complete';
       readonly resolution: Resolution;
       readonly assembly: Assembly;
-      readonly actions: readonly GovernanceRow[];
+      readonly actions: readonly DecisionActionRow[];
       /** Null while the assembly is not closed. */
       readonly result: VoteTally | null;
       readonly majority: MajorityOutcome;

@@ -8,7 +8,7 @@ import { placeCardSection, pairCards } from './member-votes-cards';
 import { replaceRows, sameViewer, stateData, onMemberVotesPage, type MemberVotesDeps } from './member-votes-context';
 import { indicatorPercent, memberSignature, memberStanding, rowsOfAssembly, shownCount } from '../rules/governance/member-votes-rules';
 import { replaceAttendanceRow } from './local-rows';
-import { attendanceLabels, attendanceStatuses, type AttendanceStatus, type GovernanceRow, type Assembly } from '../rules/governance/records';
+import { attendanceLabels, attendanceStatuses, type AttendanceStatus, type GovernanceRow, type Assembly, type AttendanceRecord } from '../rules/governance/records';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 export const ATTENDANCE_SECTION_TEXTS = {
@@ -26,7 +26,7 @@ export const isAttendanceStatus = (value: unknown): value is AttendanceStatus =>
   typeof value === 'string' && (attendanceStatuses as readonly string[]).includes(value);
 
 /** Announced presences of the assembly and their share of the roll. */
-export function announcedAttendance(rows: readonly GovernanceRow[], eligibleCount: unknown): { declared: number; eligible: number; indicator: number } {
+export function announcedAttendance(rows: readonly AttendanceRecord[], eligibleCount: unknown): { declared: number; eligible: number; indicator: number } {
   const declared = rows.filter((row) => row.status === 'in_person' || row.status === 'remote').length;
   return { declared, eligible: shownCount(eligibleCount), indicator: indicatorPercent(declared, eligibleCount) };
 }
@@ -62,7 +62,7 @@ export async function declareAttendance(
   }
 }
 
-export function attendanceSectionHtml(assembly: Assembly, rows: readonly GovernanceRow[], mine: GovernanceRow | null): SafeHtml {
+export function attendanceSectionHtml(assembly: Assembly, rows: readonly AttendanceRecord[], mine: AttendanceRecord | null): SafeHtml {
   const current = isAttendanceStatus(mine?.status) ? mine.status : null;
   const figures = announcedAttendance(rows, assembly.eligibleCount);
   const buttons = joinHtml(attendanceStatuses

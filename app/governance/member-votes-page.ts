@@ -7,7 +7,7 @@ import type { LoadStatusData } from '../rules/common/load-status';
 import { formatDate, statusTone } from '../rules/common/french-texts';
 import { personalHeroHtml } from '../shell/page-blocks';
 import { statusLabel } from '../shell/status-labels';
-import { assemblyTypeLabel, attendanceLabels, majorityRuleLabel, type GovernanceRow, type Assembly, type Resolution } from '../rules/governance/records';
+import { assemblyTypeLabel, attendanceLabels, majorityRuleLabel, type Assembly, type Resolution, type Vote } from '../rules/governance/records';
 import {
   assemblyDateBadge,
   assemblyResolutions,
@@ -81,7 +81,7 @@ interface ResolutionContext {
   readonly assembly: Assembly;
   readonly standing: MemberStanding;
   readonly userId: string;
-  readonly votes: readonly GovernanceRow[];
+  readonly votes: readonly Vote[];
   readonly enabled: boolean;
 }
 

@@ -12,7 +12,7 @@ import { sha256Hex } from '../rules/common/values';
 import { checkAssemblyRows, sortByOrder } from '../rules/governance/assembly-rows';
 import { minutesStatuses, verifyMinutesProof, type Digest, type MinutesApproval, type MinutesProofCheck, type MinutesRecord, MINUTES_FIELD_BOUNDS, SEALING_LIMITS } from '../rules/governance/minutes-proof';
 import { computeParticipation, evaluateQuorum } from '../rules/governance/participation';
-import type { GovernanceRow, MajorityOutcome, ParticipationSummary, QuorumResult, RowsRead, VoteTally, Assembly, Resolution } from '../rules/governance/records';
+import type { GovernanceRow, MajorityOutcome, ParticipationSummary, QuorumResult, RowsRead, VoteTally, Assembly, Resolution, AgendaItem, AttendanceRecord, Vote, VotingProxy } from '../rules/governance/records';
 import { resolutionOutcome } from '../rules/governance/tally';
 
 export const MINUTES_TEXTS = {
@@ -61,11 +61,11 @@ export type MinutesFile =
       readonly assembly: Assembly;
       readonly minutes: MinutesRecord | null;
       readonly locked: false;
-      readonly resolutions: readonly GovernanceRow[];
+      readonly resolutions: readonly Resolution[];
       readonly results: readonly ResolutionResult[];
-      readonly attendance: readonly GovernanceRow[];
-      readonly proxies: readonly GovernanceRow[];
-      readonly agenda: readonly GovernanceRow[];
+      readonly attendance: readonly AttendanceRecord[];
+      readonly proxies: readonly VotingProxy[];
+      readonly agenda: readonly AgendaItem[];
       readonly voteCount: number;
       readonly participation: ParticipationSummary;
       readonly quorum: QuorumResult;
@@ -135,7 +135,7 @@ export function createMinutesService(getRow: GetRow, readRows: ReadRows, execute
   }
 
   /** Outcomes three resolutions at a time, so that secret tallies are asked at most three at once. */
-  async function resultsOf(assembly: Assembly, resolutions: readonly GovernanceRow[], votes: readonly GovernanceRow[]): Promise<ResolutionResult[]> {
+  async function resultsOf(assembly: Assembly, resolutions: readonly Resolution[], votes: readonly Vote[]): Promise<ResolutionResult[]> {
     const results: ResolutionResult[] = [];
     for (let start = 0; start < resolutions.length; start += SECRET_TALLY_GROUP) {
       const group = resolutions.slice(start, start + SECRET_TALLY_GROUP);

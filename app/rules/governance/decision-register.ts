@@ -6,7 +6,7 @@
 import { collectionsReady, type LoadStatusData } from '../common/load-status';
 import { associationRows } from '../roles/workspace-data';
 import { QUORUM_ROWS_INCOMPLETE } from './participation';
-import type { DecisionRegisterEntry, GovernanceRow, Assembly } from './records';
+import type { DecisionRegisterEntry, GovernanceRow, Assembly, DecisionActionRow } from './records';
 import { RESULT_UNAVAILABLE } from './tally';
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -82,7 +82,7 @@ export type DecisionFileView = {
   readonly status?: unknown;
   readonly reason?: unknown;
   readonly assembly?: Assembly | null;
-  readonly actions?: readonly GovernanceRow[];
+  readonly actions?: readonly DecisionActionRow[];
   readonly majority?: { readonly status?: unknown; readonly reason?: unknown } | null;
   readonly quorum?: { readonly status?: unknown; readonly reason?: unknown } | null;
 };
