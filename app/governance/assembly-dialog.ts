@@ -14,7 +14,7 @@ import { parisDateTimeInputInstant, parisDateTimeInputValue } from '../rules/com
 import { assemblyTypeLabels } from '../rules/common/labels';
 import type { AppState } from '../shell/state';
 import { quorumOfRound, statutoryProfileOrDefault } from '../rules/governance/assembly-dialog-profile';
-import type { GovernanceRow } from '../rules/governance/records';
+import type { Assembly } from '../rules/governance/records';
 import { isStatutoryProfileComplete, type StatutoryProfile } from '../rules/governance/statutory-profile';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
@@ -52,7 +52,7 @@ export function proposedSchedule(now: Date): { startsAt: string; endsAt: string 
 }
 
 /** Closed assemblies of a first convocation (a missing round counts as the first), which a second one may follow. */
-export function closedFirstRounds(data: LoadStatusData | null | undefined): GovernanceRow[] {
+export function closedFirstRounds(data: LoadStatusData | null | undefined): Assembly[] {
   return associationRows(data, 'assemblies').filter(
     (row) => row.status === 'closed' && (row.convocationRound === 1 || row.convocationRound === undefined || row.convocationRound === null),
   );
@@ -107,7 +107,7 @@ export function statutoryNoticeLine(profile: StatutoryProfile): string {
   )} · délai minimal : 1re convocation ${notice} jour(s), 2e convocation ${second} jour(s).`;
 }
 
-export function assemblyDialogHtml(profile: StatutoryProfile, previous: readonly GovernanceRow[], schedule: { startsAt: string; endsAt: string }): SafeHtml {
+export function assemblyDialogHtml(profile: StatutoryProfile, previous: readonly Assembly[], schedule: { startsAt: string; endsAt: string }): SafeHtml {
   const types = joinHtml(ASSEMBLY_DIALOG_TYPES.map((key, index) => html`<option value="${key}"${index === 0 ? ' selected' : ''}>${assemblyTypeLabels[key]}</option>`));
   const previousOptions = joinHtml(previous
     .map((row) => html`<option value="${row.$id}">${`${String(row.title ?? '')} · ${formatDate(row.startsAt)}`}</option>`));

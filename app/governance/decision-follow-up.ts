@@ -9,7 +9,7 @@ import { runMarked } from '../backend/screen-request';
 import type { DecisionAction } from '../rules/governance/decision-actions';
 import type { GetRow, ReadRows } from './minutes-service';
 import { evaluateQuorum } from '../rules/governance/participation';
-import { unavailable, type GovernanceRow, type MajorityOutcome, type QuorumResult, type VoteTally, type Assembly, type Resolution, type DecisionActionRow } from '../rules/governance/records';
+import { unavailable, type MajorityOutcome, type QuorumResult, type VoteTally, type Assembly, type Resolution, type DecisionActionRow } from '../rules/governance/records';
 import { evaluateMajority, tallyVisibleVotes, validateSecretTally } from '../rules/governance/tally';
 
 export const DECISION_TEXTS = {
@@ -79,9 +79,9 @@ export function createDecisionActionService(getRow: GetRow, readRows: ReadRows, 
     if (assembly.$id !== resolution.assemblyId || assembly.associationId !== associationId) return unavailable(DECISION_TEXTS.inaccessible);
 
     const read = await readRows('decision_actions', { associationId, resolutionId });
-    const foreign = (row: GovernanceRow) => row?.associationId !== associationId || row?.resolutionId !== resolutionId || row?.assemblyId !== assembly.$id;
+    const foreign = (row: DecisionActionRow) => row?.associationId !== associationId || row?.resolutionId !== resolutionId || row?.assemblyId !== assembly.$id;
     if (read.status !== 'complete' || !Array.isArray(read.rows) || read.rows.some(foreign)) return unavailable(DECISION_TEXTS.actionsUnverified);
-    const actions = read.rows as GovernanceRow[];
+    const actions = read.rows as DecisionActionRow[];
 
     if (assembly.status !== 'closed') {
       return { status: 'complete', resolution, assembly, actions, result: null, majority: unavailable(DECISION_TEXTS.notClosed), quorum: unavailable('') };
@@ -140,7 +140,7 @@ export function createDecisionActionService(getRow: GetRow, readRows: ReadRows, 
           associationId: input.associationId,
           data: { ...fields, resolutionId: input.resolutionId, assemblyId: input.assemblyId },
         });
-    const row = reply?.row as GovernanceRow | undefined;
+    const row = reply?.row as DecisionActionRow | undefined;
     const confirmed =
       !!row &&
       textOf(row.$id) !== '' &&

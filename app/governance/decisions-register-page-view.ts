@@ -9,7 +9,7 @@ import { formatDateOrUnsetToCheck, localDateInputValue } from '../rules/governan
 import { type DecisionFile } from './decision-follow-up';
 import { decisionActionStatuses, decisionActionStatusLabels, FOLLOW_UP_BOUNDS } from '../rules/governance/decision-actions';
 import { decisionActionLockReason } from '../rules/governance/decision-register';
-import { isMajorityRuleKey, majorityRules, type DecisionRegisterEntry, type GovernanceRow, type Resolution, type DecisionActionRow } from '../rules/governance/records';
+import { isMajorityRuleKey, majorityRules, type DecisionRegisterEntry, type Resolution, type DecisionActionRow } from '../rules/governance/records';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 export type DecisionFilter = 'all' | 'followed' | 'unassigned';
@@ -232,7 +232,7 @@ function historySection(actions: readonly DecisionActionRow[]): SafeHtml {
   return html`<section class="decision-history"><h4>${actions.length > 1 ? 'Suivis enregistrés' : 'Suivi enregistré'}</h4><ul>${items}</ul></section>`;
 }
 
-function followUpForm(existing: GovernanceRow | undefined, draft: FollowUpDraft | undefined, disabled: boolean, saving: boolean): SafeHtml {
+function followUpForm(existing: DecisionActionRow | undefined, draft: FollowUpDraft | undefined, disabled: boolean, saving: boolean): SafeHtml {
   const storedDay = localDayOf(existing?.dueDate);
   const values = {
     assigneeName: draft?.assigneeName ?? textOf(existing?.assigneeName),

@@ -13,7 +13,7 @@ import { replaceRowById } from './local-rows';
 import { openMinutesDesk, type MinutesDeskOptions } from './minutes-desk';
 import type { MinutesTexts } from './minutes-desk-view';
 import type { MinutesService } from './minutes-service';
-import type { GovernanceRow } from '../rules/governance/records';
+import type { GovernanceRow, MinutesRow } from '../rules/governance/records';
 import { html } from '../rules/common/markup';
 import { insertHtml } from '../shell/markup-sinks';
 
@@ -42,7 +42,7 @@ export interface MinutesDeskInstallDeps {
  * card. The first minutes row of an assembly decides.
  */
 function minutesButtonLabeller(data: LoadStatusData | null): (assemblyId: string) => string {
-  const byAssembly = new Map<unknown, GovernanceRow>();
+  const byAssembly = new Map<unknown, MinutesRow>();
   for (const row of associationRows(data, 'assemblyMinutes')) if (!byAssembly.has(row.assemblyId)) byAssembly.set(row.assemblyId, row);
   return (assemblyId) => {
     const status = byAssembly.get(assemblyId)?.status;

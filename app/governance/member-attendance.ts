@@ -8,7 +8,7 @@ import { placeCardSection, pairCards } from './member-votes-cards';
 import { replaceRows, sameViewer, stateData, onMemberVotesPage, type MemberVotesDeps } from './member-votes-context';
 import { indicatorPercent, memberSignature, memberStanding, rowsOfAssembly, shownCount } from '../rules/governance/member-votes-rules';
 import { replaceAttendanceRow } from './local-rows';
-import { attendanceLabels, attendanceStatuses, type AttendanceStatus, type GovernanceRow, type Assembly, type AttendanceRecord } from '../rules/governance/records';
+import { attendanceLabels, attendanceStatuses, type AttendanceStatus, type Assembly, type AttendanceRecord } from '../rules/governance/records';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 export const ATTENDANCE_SECTION_TEXTS = {
@@ -51,7 +51,7 @@ export async function declareAttendance(
   button.disabled = true;
   try {
     const row = (await deps.governance.sendGovernanceAttendanceSet(assembly as { $id: string }, userId, memberSignature(membership, state.user), status)) as
-      | GovernanceRow
+      | AttendanceRecord
       | undefined;
     if (!row || row.assemblyId !== assembly.$id || row.userId !== userId || row.status !== status) throw new Error(UNCONFIRMED);
     if (!isCurrent()) return;

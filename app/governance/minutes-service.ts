@@ -12,7 +12,7 @@ import { sha256Hex } from '../rules/common/values';
 import { checkAssemblyRows, sortByOrder } from '../rules/governance/assembly-rows';
 import { minutesStatuses, verifyMinutesProof, type Digest, type MinutesApproval, type MinutesProofCheck, type MinutesRecord, MINUTES_FIELD_BOUNDS, SEALING_LIMITS } from '../rules/governance/minutes-proof';
 import { computeParticipation, evaluateQuorum } from '../rules/governance/participation';
-import type { GovernanceRow, MajorityOutcome, ParticipationSummary, QuorumResult, RowsRead, VoteTally, Assembly, Resolution, AgendaItem, AttendanceRecord, Vote, VotingProxy } from '../rules/governance/records';
+import type { GovernanceRow, MajorityOutcome, ParticipationSummary, QuorumResult, RowsRead, VoteTally, Assembly, Resolution, AgendaItem, AttendanceRecord, Vote, VotingProxy, MinutesRow } from '../rules/governance/records';
 import { resolutionOutcome } from '../rules/governance/tally';
 
 export const MINUTES_TEXTS = {
@@ -260,7 +260,7 @@ export function createMinutesService(getRow: GetRow, readRows: ReadRows, execute
 
     if (operation === 'save') {
       const request = saveRequest(file, options, minutesId, updatedAt);
-      const row: GovernanceRow | undefined = (await execute(request)).minutes;
+      const row: MinutesRow | undefined = (await execute(request)).minutes;
       if (!row || !confirmsScope(row, options) || (minutesId !== '' && row.$id !== minutesId)) throw backendError(MINUTES_TEXTS.unconfirmed);
       if (row.status !== (request.finalize ? 'final' : 'draft')) throw backendError(MINUTES_TEXTS.statusUnconfirmed);
       if (row.chairName !== request.chairName || row.secretaryName !== request.secretaryName || row.notes !== request.notes) {
@@ -275,7 +275,7 @@ export function createMinutesService(getRow: GetRow, readRows: ReadRows, execute
       if (approval.integrityHash !== hash) throw backendError(MINUTES_TEXTS.visaHash);
       return approval as MinutesApproval;
     }
-    const row: GovernanceRow | undefined = (await execute(request)).minutes;
+    const row: MinutesRow | undefined = (await execute(request)).minutes;
     if (!row || !confirmsScope(row, options) || row.$id !== minutesId) throw backendError(MINUTES_TEXTS.unconfirmed);
     if (row.status !== 'archived') throw backendError(MINUTES_TEXTS.statusUnconfirmed);
     return row as MinutesRecord;

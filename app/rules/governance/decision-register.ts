@@ -6,7 +6,7 @@
 import { collectionsReady, type LoadStatusData } from '../common/load-status';
 import { associationRows } from '../roles/workspace-data';
 import { QUORUM_ROWS_INCOMPLETE } from './participation';
-import type { DecisionRegisterEntry, GovernanceRow, Assembly, DecisionActionRow } from './records';
+import type { DecisionRegisterEntry, Assembly, DecisionActionRow } from './records';
 import { RESULT_UNAVAILABLE } from './tally';
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -24,10 +24,10 @@ export function buildDecisionRegister(data: LoadStatusData | null | undefined): 
   const assemblies = associationRows(data, 'assemblies');
   const actions = associationRows(data, 'decisionActions');
   // Indexed once: the register is drawn at every mount, over registers of thousands of rows.
-  const assemblyById = new Map<unknown, GovernanceRow>();
+  const assemblyById = new Map<unknown, Assembly>();
   for (const assembly of assemblies)
     if (!assemblyById.has(assembly.$id)) assemblyById.set(assembly.$id, assembly);
-  const actionsByResolution = new Map<unknown, GovernanceRow[]>();
+  const actionsByResolution = new Map<unknown, DecisionActionRow[]>();
   for (const action of actions) {
     const list = actionsByResolution.get(action.resolutionId);
     if (list) list.push(action);
