@@ -6,14 +6,13 @@
 import { openDialog } from '../shell/dialog-controller';
 import { failureMessage } from '../backend/screen-request';
 import { createConfirmedWrite } from '../rules/common/confirmed-write';
-import { isValidAnnouncementRevision, type AnnouncementAction, type AnnouncementChangeForm, type PendingAnnouncementChange } from './announcement-lifecycle';
+import { isValidAnnouncementRevision, type AnnouncementAction, type AnnouncementRow, type AnnouncementChangeForm, type PendingAnnouncementChange } from './announcement-lifecycle';
 import type { AnnouncementService } from './announcement-service';
 import { isUnconfirmedAnnouncementFailure } from './announcement-rules';
 import { html, type SafeHtml } from '../rules/common/markup';
 
 export type ChangeDialogService = Pick<AnnouncementService, 'load' | 'change' | 'retryChange' | 'pendingChange'>;
 type Workspace = Awaited<ReturnType<ChangeDialogService['load']>>;
-type Row = Record<string, unknown>;
 
 export interface ChangeDialogOptions {
   api: ChangeDialogService;
@@ -87,7 +86,7 @@ export function openAnnouncementChangeDialog(options: ChangeDialogOptions): () =
   const action: AnnouncementAction = pending?.action ?? options.action;
   const state = {
     reading: null as Workspace | null,
-    record: (pending?.original ?? null) as Row | null,
+    record: (pending?.original ?? null) as AnnouncementRow | null,
     readings: 0,
   };
 
@@ -181,8 +180,8 @@ export function openAnnouncementChangeDialog(options: ChangeDialogOptions): () =
   const locked = () => write.snapshot().attempted && write.snapshot().kind !== 'confirmed';
 
   /** The announcement in a workspace read, when it can be changed or confirm a change. */
-  function announcementIn(workspace: Workspace): Row | null {
-    const found = (workspace.announcements as unknown[]).find((row) => (row as Row | null)?.$id === announcementId) as Row | undefined;
+  function announcementIn(workspace: Workspace): AnnouncementRow | null {
+    const found = (workspace.announcements as unknown[]).find((row) => (row as AnnouncementRow | null)?.$id === announcementId) as AnnouncementRow | undefined;
     return workspace.lifecycleVersion === 1 && found && isValidAnnouncementRevision(found) ? found : null;
   }
 
@@ -281,7 +280,7 @@ export function openAnnouncementChangeDialog(options: ChangeDialogOptions): () =
 
   if (pending) {
     // The pending request's content shows over the record it was asked against.
-    const payload = pending.payload as Row;
+    const payload = pending.payload as Readonly<Record<string, unknown>>;
     fill(action === 'update' ? { title: payload.title, body: payload.body, important: payload.important } : pending.original);
   }
   update();

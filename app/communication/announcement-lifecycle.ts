@@ -7,6 +7,7 @@ import { backendError } from '../backend/execute';
 import type { RequestOf } from '../rules/requests/registry';
 import { confirmScreenAccount, failureMessage, isRecord, newCompactUuid, runMarked, type CurrentUser, type ScreenExecute } from '../backend/screen-request';
 import { isHexDigest } from '../rules/common/values';
+import type { ColumnOf, RowOf } from '../rules/schema/rows';
 import { announcementContextChanged, isAnnouncementIdToken, textLengthWithin } from './announcement-rules';
 
 export type AnnouncementAction = 'update' | 'archive';
@@ -22,9 +23,12 @@ export interface AnnouncementChangeForm {
 
 export type AnnouncementChangeRequest = RequestOf<'announcement_update_v1'> | RequestOf<'announcement_archive_v1'>;
 
+/** An announcement as a workspace read handed it: any column may be missing. */
+export type AnnouncementRow = Partial<RowOf<'announcements'>>;
+
 export interface PendingAnnouncementChange {
   payload: AnnouncementChangeRequest;
-  original: Record<string, unknown>;
+  original: AnnouncementRow;
   action: AnnouncementAction;
 }
 
@@ -54,7 +58,7 @@ function confirmsChange(reply: unknown, pending: PendingAnnouncementChange): boo
   if (reply.operationId !== payload.operationId || reply.action !== action) return false;
   const row = reply.announcement;
   if (!isRecord(row) || !isValidAnnouncementRevision(row) || row.$id !== original.$id || row.revision === original.revision) return false;
-  const kept = ['associationId', 'authorUserId', 'attachmentFileId', 'attachmentName', 'publishedAt'];
+  const kept: readonly ColumnOf<'announcements'>[] = ['associationId', 'authorUserId', 'attachmentFileId', 'attachmentName', 'publishedAt'];
   if (kept.some((field) => emptyWhenUnset(row[field]) !== emptyWhenUnset(original[field]))) return false;
   if (payload.type === 'announcement_update_v1') {
     return (
@@ -126,7 +130,7 @@ export function createAnnouncementLifecycleService(getUser: CurrentUser, execute
         record.associationId === associationId &&
         record.state === 'published';
       if (!available) fail('Actualisez l’annonce ; sa modification n’est pas disponible.');
-      const original = record as Record<string, unknown>;
+      const original = record as AnnouncementRow;
       const title = typeof form?.title === 'string' ? form.title.trim() : '';
       const body = typeof form?.body === 'string' ? form.body.trim() : '';
       const complete =

@@ -7,7 +7,7 @@ import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
 import type { AppState } from '../shell/state';
 import { AGENDA_DESCRIPTION_MAX, AGENDA_TITLE_MAX, AGENDA_TITLE_MIN, agendaEntryProblem } from '../rules/governance/agenda-rules';
-import type { GovernanceRow } from '../rules/governance/records';
+import type { Assembly } from '../rules/governance/records';
 import { html, type SafeHtml } from '../rules/common/markup';
 
 export const AGENDA_DIALOG_FAILED = 'Le point n’a pas pu être ajouté à l’ordre du jour.';
@@ -51,7 +51,7 @@ export function createAgendaItemDialog(deps: AgendaDialogDeps) {
   const doc = deps.document;
   const associationId = () => String((state.data as { association?: { $id?: unknown } } | null)?.association?.$id ?? '');
 
-  return function openAgendaItemDialog(assembly: GovernanceRow, pointCount: number): void {
+  return function openAgendaItemDialog(assembly: Assembly, pointCount: number): void {
     const user = state.user;
     const association = associationId();
     if (!user || !association) return;

@@ -5,7 +5,8 @@
 // reads the workspace again and draws it.
 
 import type { AssemblyInput } from '../backend/wrappers-governance';
-import { rowsOfAssociation, type LoadStatusData } from '../rules/common/load-status';
+import type { LoadStatusData } from '../rules/common/load-status';
+import { associationRows } from '../rules/roles/workspace-data';
 import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
 import { formatDate } from '../rules/common/french-texts';
@@ -13,7 +14,7 @@ import { parisDateTimeInputInstant, parisDateTimeInputValue } from '../rules/com
 import { assemblyTypeLabels } from '../rules/common/labels';
 import type { AppState } from '../shell/state';
 import { quorumOfRound, statutoryProfileOrDefault } from '../rules/governance/assembly-dialog-profile';
-import type { GovernanceRow } from '../rules/governance/records';
+import type { Assembly } from '../rules/governance/records';
 import { isStatutoryProfileComplete, type StatutoryProfile } from '../rules/governance/statutory-profile';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
@@ -51,8 +52,8 @@ export function proposedSchedule(now: Date): { startsAt: string; endsAt: string 
 }
 
 /** Closed assemblies of a first convocation (a missing round counts as the first), which a second one may follow. */
-export function closedFirstRounds(data: LoadStatusData | null | undefined): GovernanceRow[] {
-  return rowsOfAssociation<GovernanceRow>(data, 'assemblies').filter(
+export function closedFirstRounds(data: LoadStatusData | null | undefined): Assembly[] {
+  return associationRows(data, 'assemblies').filter(
     (row) => row.status === 'closed' && (row.convocationRound === 1 || row.convocationRound === undefined || row.convocationRound === null),
   );
 }
@@ -106,7 +107,7 @@ export function statutoryNoticeLine(profile: StatutoryProfile): string {
   )} · délai minimal : 1re convocation ${notice} jour(s), 2e convocation ${second} jour(s).`;
 }
 
-export function assemblyDialogHtml(profile: StatutoryProfile, previous: readonly GovernanceRow[], schedule: { startsAt: string; endsAt: string }): SafeHtml {
+export function assemblyDialogHtml(profile: StatutoryProfile, previous: readonly Assembly[], schedule: { startsAt: string; endsAt: string }): SafeHtml {
   const types = joinHtml(ASSEMBLY_DIALOG_TYPES.map((key, index) => html`<option value="${key}"${index === 0 ? ' selected' : ''}>${assemblyTypeLabels[key]}</option>`));
   const previousOptions = joinHtml(previous
     .map((row) => html`<option value="${row.$id}">${`${String(row.title ?? '')} · ${formatDate(row.startsAt)}`}</option>`));

@@ -5,8 +5,9 @@
 
 import type { AppState } from '../shell/state';
 import { collectionsReady, rowsOfAssociation, type LoadStatusData } from '../rules/common/load-status';
+import { associationRows } from '../rules/roles/workspace-data';
 import { describeConvocationState } from '../rules/governance/convocation-state';
-import type { GovernanceRow } from '../rules/governance/records';
+import type { GovernanceRow, Assembly, AgendaItem, Resolution, MinutesRow } from '../rules/governance/records';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 import { insertHtml } from '../shell/markup-sinks';
 
@@ -68,15 +69,15 @@ export function rowsByAssembly(data: LoadStatusData | null | undefined, key: str
  * scan every collection for every card.
  */
 export interface AssemblyRowsIndex {
-  readonly assemblies: ReadonlyMap<unknown, GovernanceRow>;
-  readonly points: ReadonlyMap<unknown, readonly GovernanceRow[]>;
-  readonly resolutions: ReadonlyMap<unknown, readonly GovernanceRow[]>;
-  readonly minutes: ReadonlyMap<unknown, readonly GovernanceRow[]>;
+  readonly assemblies: ReadonlyMap<unknown, Assembly>;
+  readonly points: ReadonlyMap<unknown, readonly AgendaItem[]>;
+  readonly resolutions: ReadonlyMap<unknown, readonly Resolution[]>;
+  readonly minutes: ReadonlyMap<unknown, readonly MinutesRow[]>;
 }
 
 export function indexAssemblyRows(data: LoadStatusData | null | undefined): AssemblyRowsIndex {
   return {
-    assemblies: new Map(rowsOfAssociation<GovernanceRow>(data, 'assemblies').map((row) => [row.$id, row])),
+    assemblies: new Map(associationRows(data, 'assemblies').map((row) => [row.$id, row])),
     points: rowsByAssembly(data, 'assemblyAgendaItems'),
     resolutions: rowsByAssembly(data, 'resolutions'),
     minutes: rowsByAssembly(data, 'assemblyMinutes'),

@@ -16,7 +16,7 @@ import { openConvocationRecoveryDesk } from './convocation-follow-up';
 import { createConvocationReviewDialog } from './convocation-review';
 import { createConvocationSection } from './convocation-section';
 import { replaceRowById } from './local-rows';
-import type { GovernanceRow } from '../rules/governance/records';
+import type { GovernanceRow, Assembly } from '../rules/governance/records';
 
 const PAGE = 'governance';
 const PERMISSION = 'governance.manage';
@@ -53,7 +53,7 @@ export function installConvocation(deps: ConvocationInstallDeps) {
     return () => onPage() && contextKey() === key;
   }
 
-  function openConvocationFollowUp(assembly: GovernanceRow): void {
+  function openConvocationFollowUp(assembly: Assembly): void {
     deps.slots.set('convocationFollowUp', null);
     if (!onPage()) return;
     const isCurrent = sameContextSinceNow();

@@ -3,13 +3,15 @@
 // A failed or unconfirmed send is never retried from here: the dialog keeps its button
 // disabled and offers only the follow-up desk.
 
-import { collectionsComplete, rowsOfAssociation, type LoadStatusData } from '../rules/common/load-status';
+import { collectionsComplete, type LoadStatusData } from '../rules/common/load-status';
 import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
 import { createCheckedSend } from '../rules/common/confirmed-write';
 import { initials } from '../rules/common/french-texts';
 import type { AppState } from '../shell/state';
-import type { GovernanceRow } from '../rules/governance/records';
+import type { Assembly, AgendaItem } from '../rules/governance/records';
+import type { MembershipRow } from '../rules/roles/types';
+import { associationRows } from '../rules/roles/workspace-data';
 import { html, type SafeHtml } from '../rules/common/markup';
 
 export const CONVOCATION_REVIEW_TEXTS = {
@@ -19,20 +21,20 @@ export const CONVOCATION_REVIEW_TEXTS = {
 } as const;
 
 export interface ConvocationAudience {
-  readonly recipients: readonly GovernanceRow[];
+  readonly recipients: readonly MembershipRow[];
   readonly unreachable: number;
 }
 
 /** Active members with a user account are recipients; the other active members are unreachable. */
-export function convocationAudience(members: readonly GovernanceRow[]): ConvocationAudience {
+export function convocationAudience(members: readonly MembershipRow[]): ConvocationAudience {
   const active = members.filter((member) => member.status === 'active');
-  const hasAccount = (member: GovernanceRow) => typeof member.userId === 'string' && member.userId.trim() !== '';
+  const hasAccount = (member: MembershipRow) => typeof member.userId === 'string' && member.userId.trim() !== '';
   return { recipients: active.filter(hasAccount), unreachable: active.filter((member) => !hasAccount(member)).length };
 }
 
 const text = (value: unknown) => (typeof value === 'string' && value.trim() !== '' ? value.trim() : '');
 
-function recipientLine(member: GovernanceRow): SafeHtml {
+function recipientLine(member: MembershipRow): SafeHtml {
   const name = text(member.displayName);
   const email = text(member.contactEmail);
   const mark = name ? initials(name) : email ? initials(email) : initials('Membre');
@@ -77,8 +79,8 @@ export interface ConvocationReviewDeps {
   readonly loadWorkspaceData: (userId: string, associationId: string) => Promise<AppState['data']>;
   readonly render: () => void;
   /** Checks and sends the convocation of the assembly as it stood, to these user ids. */
-  readonly sendConvocation: (assembly: GovernanceRow, recipientUserIds: readonly string[]) => Promise<unknown>;
-  readonly openFollowUp: (assembly: GovernanceRow) => void;
+  readonly sendConvocation: (assembly: Assembly, recipientUserIds: readonly string[]) => Promise<unknown>;
+  readonly openFollowUp: (assembly: Assembly) => void;
   /** The test that the same user, association, space, page and right hold as when it was taken. */
   readonly sameContextSinceNow: () => () => boolean;
 }
@@ -87,7 +89,7 @@ export function createConvocationReviewDialog(deps: ConvocationReviewDeps) {
   const { state } = deps;
   const doc = deps.document;
 
-  return function openConvocationReviewDialog(assembly: GovernanceRow, agendaItems: readonly GovernanceRow[]): void {
+  return function openConvocationReviewDialog(assembly: Assembly, agendaItems: readonly AgendaItem[]): void {
     const data = state.data as LoadStatusData | null;
     if (!collectionsComplete(data, 'members', 'assemblies')) {
       deps.alert(CONVOCATION_REVIEW_TEXTS.incomplete);
@@ -96,7 +98,7 @@ export function createConvocationReviewDialog(deps: ConvocationReviewDeps) {
     const user = state.user;
     const associationId = String((data?.association as { $id?: unknown } | null | undefined)?.$id ?? '');
     if (!user || !associationId) return;
-    const audience = convocationAudience(rowsOfAssociation<GovernanceRow>(data, 'members'));
+    const audience = convocationAudience(associationRows(data, 'members'));
     const current = deps.sameContextSinceNow();
     const { overlay, form, submit, onSubmit } = openFormDialog(doc, convocationReviewHtml(audience, agendaItems.length));
     const errorLine = form.querySelector('[data-dialog-error]') as HTMLElement;

@@ -4,16 +4,17 @@
 // the roll is frozen). Nothing is offered on a read that is not complete.
 
 import type { AppState } from '../shell/state';
-import { collectionsReady, rowsOfAssociation, type LoadStatusData } from '../rules/common/load-status';
+import { collectionsReady, type LoadStatusData } from '../rules/common/load-status';
+import { associationRows } from '../rules/roles/workspace-data';
 import { formatDateTimeOrUnset } from '../rules/governance/governance-tables';
 import { sortByOrder } from '../rules/governance/assembly-rows';
 import { rowsByAssembly } from './assembly-steps';
 import { describeConvocationState, isSetField } from '../rules/governance/convocation-state';
-import type { GovernanceRow } from '../rules/governance/records';
+import type { Assembly, AgendaItem } from '../rules/governance/records';
 import { html, type SafeHtml } from '../rules/common/markup';
 import { insertHtml } from '../shell/markup-sinks';
 
-export function convocationSectionHtml(data: LoadStatusData | null | undefined, assembly: GovernanceRow, points: readonly GovernanceRow[]): SafeHtml {
+export function convocationSectionHtml(data: LoadStatusData | null | undefined, assembly: Assembly, points: readonly AgendaItem[]): SafeHtml {
   const state = describeConvocationState(assembly);
   const sent = isSetField(assembly.convocationSentAt);
   const title = sent ? `${state.title} · ${formatDateTimeOrUnset(assembly.convocationSentAt)}` : state.title;
@@ -52,9 +53,9 @@ export function convocationSectionHtml(data: LoadStatusData | null | undefined, 
 export interface ConvocationSectionDeps {
   readonly state: Pick<AppState, 'data' | 'space' | 'page'>;
   readonly hasPermission: (permission: string) => boolean;
-  readonly openAgendaItemDialog: (assembly: GovernanceRow, pointCount: number) => void;
-  readonly openConvocationReviewDialog: (assembly: GovernanceRow, agendaItems: readonly GovernanceRow[]) => void;
-  readonly openConvocationFollowUp: (assembly: GovernanceRow) => void;
+  readonly openAgendaItemDialog: (assembly: Assembly, pointCount: number) => void;
+  readonly openConvocationReviewDialog: (assembly: Assembly, agendaItems: readonly AgendaItem[]) => void;
+  readonly openConvocationFollowUp: (assembly: Assembly) => void;
 }
 
 export function createConvocationSection(deps: ConvocationSectionDeps) {
@@ -62,11 +63,11 @@ export function createConvocationSection(deps: ConvocationSectionDeps) {
     const { state } = deps;
     if (state.space !== 'association' || state.page !== 'governance' || !deps.hasPermission('governance.manage')) return;
     const data = state.data as LoadStatusData | null;
-    const assemblies = new Map(rowsOfAssociation<GovernanceRow>(data, 'assemblies').map((row) => [row.$id, row]));
+    const assemblies = new Map(associationRows(data, 'assemblies').map((row) => [row.$id, row]));
     const agenda = rowsByAssembly(data, 'assemblyAgendaItems');
     for (const card of root.querySelectorAll<HTMLElement>('[data-secretary-assembly]')) {
       const body = card.querySelector('.assembly-body');
-      const assembly = assemblies.get(card.dataset.secretaryAssembly);
+      const assembly = assemblies.get(card.dataset.secretaryAssembly ?? '');
       if (!body || !assembly || body.querySelector(':scope > [data-assembly-convocation]')) continue;
       const points = sortByOrder(agenda.get(assembly.$id) ?? []);
       insertHtml(body, 'afterbegin', convocationSectionHtml(data, assembly, points));

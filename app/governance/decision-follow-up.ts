@@ -9,7 +9,7 @@ import { runMarked } from '../backend/screen-request';
 import type { DecisionAction } from '../rules/governance/decision-actions';
 import type { GetRow, ReadRows } from './minutes-service';
 import { evaluateQuorum } from '../rules/governance/participation';
-import { unavailable, type GovernanceRow, type MajorityOutcome, type QuorumResult, type VoteTally } from '../rules/governance/records';
+import { unavailable, type MajorityOutcome, type QuorumResult, type VoteTally, type Assembly, type Resolution, type DecisionActionRow } from '../rules/governance/records';
 import { evaluateMajority, tallyVisibleVotes, validateSecretTally } from '../rules/governance/tally';
 
 export const DECISION_TEXTS = {
@@ -27,9 +27,9 @@ export type DecisionFile =
   | { readonly status: 'unavailable'; readonly reason: string }
   | {
       readonly status: 'complete';
-      readonly resolution: GovernanceRow;
-      readonly assembly: GovernanceRow;
-      readonly actions: readonly GovernanceRow[];
+      readonly resolution: Resolution;
+      readonly assembly: Assembly;
+      readonly actions: readonly DecisionActionRow[];
       /** Null while the assembly is not closed. */
       readonly result: VoteTally | null;
       readonly majority: MajorityOutcome;
@@ -57,7 +57,7 @@ const textOf = (value: unknown): string => (typeof value === 'string' ? value : 
 export function createDecisionActionService(getRow: GetRow, readRows: ReadRows, execute: SendRequest, now: () => Date = () => new Date()) {
   const inFlight = new Set<string>();
 
-  async function secretTally(resolution: GovernanceRow): Promise<VoteTally> {
+  async function secretTally(resolution: Resolution): Promise<VoteTally> {
     let reply: unknown;
     try {
       reply = await execute({ type: 'governance_secret_results', resolutionId: String(resolution.$id) });
@@ -67,21 +67,21 @@ export function createDecisionActionService(getRow: GetRow, readRows: ReadRows, 
     return validateSecretTally(resolution, reply);
   }
 
-  async function visibleTally(resolution: GovernanceRow, assembly: GovernanceRow, scope: Readonly<Record<string, string>>): Promise<VoteTally> {
+  async function visibleTally(resolution: Resolution, assembly: Assembly, scope: Readonly<Record<string, string>>): Promise<VoteTally> {
     const votes = await readRows('votes', { ...scope, resolutionId: String(resolution.$id) });
     return tallyVisibleVotes({ ...resolution, eligibleUserIds: assembly.eligibleUserIds }, votes);
   }
 
   async function readFile(associationId: string, resolutionId: string): Promise<DecisionFile> {
-    const resolution: GovernanceRow = await getRow('resolutions', resolutionId);
+    const resolution: Resolution = await getRow('resolutions', resolutionId);
     if (resolution.$id !== resolutionId || resolution.associationId !== associationId) return unavailable(DECISION_TEXTS.inaccessible);
-    const assembly: GovernanceRow = await getRow('assemblies', textOf(resolution.assemblyId));
+    const assembly: Assembly = await getRow('assemblies', textOf(resolution.assemblyId));
     if (assembly.$id !== resolution.assemblyId || assembly.associationId !== associationId) return unavailable(DECISION_TEXTS.inaccessible);
 
     const read = await readRows('decision_actions', { associationId, resolutionId });
-    const foreign = (row: GovernanceRow) => row?.associationId !== associationId || row?.resolutionId !== resolutionId || row?.assemblyId !== assembly.$id;
+    const foreign = (row: DecisionActionRow) => row?.associationId !== associationId || row?.resolutionId !== resolutionId || row?.assemblyId !== assembly.$id;
     if (read.status !== 'complete' || !Array.isArray(read.rows) || read.rows.some(foreign)) return unavailable(DECISION_TEXTS.actionsUnverified);
-    const actions = read.rows as GovernanceRow[];
+    const actions = read.rows as DecisionActionRow[];
 
     if (assembly.status !== 'closed') {
       return { status: 'complete', resolution, assembly, actions, result: null, majority: unavailable(DECISION_TEXTS.notClosed), quorum: unavailable('') };
@@ -140,7 +140,7 @@ export function createDecisionActionService(getRow: GetRow, readRows: ReadRows, 
           associationId: input.associationId,
           data: { ...fields, resolutionId: input.resolutionId, assemblyId: input.assemblyId },
         });
-    const row = reply?.row as GovernanceRow | undefined;
+    const row = reply?.row as DecisionActionRow | undefined;
     const confirmed =
       !!row &&
       textOf(row.$id) !== '' &&

@@ -9,7 +9,7 @@ import { formatDateOrUnsetToCheck, localDateInputValue } from '../rules/governan
 import { type DecisionFile } from './decision-follow-up';
 import { decisionActionStatuses, decisionActionStatusLabels, FOLLOW_UP_BOUNDS } from '../rules/governance/decision-actions';
 import { decisionActionLockReason } from '../rules/governance/decision-register';
-import { isMajorityRuleKey, majorityRules, type DecisionRegisterEntry, type GovernanceRow } from '../rules/governance/records';
+import { isMajorityRuleKey, majorityRules, type DecisionRegisterEntry, type Resolution, type DecisionActionRow } from '../rules/governance/records';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 export type DecisionFilter = 'all' | 'followed' | 'unassigned';
@@ -89,7 +89,7 @@ export function visibleDecisionEntries(entries: readonly DecisionRegisterEntry[]
 }
 
 /** The follow-up state an entry shows in the list. */
-export function followUpStateLabel(actions: readonly GovernanceRow[]): string {
+export function followUpStateLabel(actions: readonly DecisionActionRow[]): string {
   if (actions.length === 0) return 'Sans action de suivi';
   if (actions.length > 1) return 'Plusieurs suivis · à vérifier';
   const status = actions[0]?.status;
@@ -184,7 +184,7 @@ function ruleLabel(rule: unknown): string {
   return isMajorityRuleKey(rule) ? majorityRules[rule].label : 'Règle à vérifier';
 }
 
-function resultSection(file: DecisionFile | null, resolution: GovernanceRow | null): SafeHtml {
+function resultSection(file: DecisionFile | null, resolution: Resolution | null): SafeHtml {
   const secret = resolution?.secretBallot === true;
   const complete = file?.status === 'complete' ? file : null;
   let figures: SafeHtml;
@@ -217,7 +217,7 @@ function resultSection(file: DecisionFile | null, resolution: GovernanceRow | nu
 </section>`;
 }
 
-function historySection(actions: readonly GovernanceRow[]): SafeHtml {
+function historySection(actions: readonly DecisionActionRow[]): SafeHtml {
   if (actions.length === 0) return html``;
   const items = joinHtml(actions
     .map((action) => {
@@ -232,7 +232,7 @@ function historySection(actions: readonly GovernanceRow[]): SafeHtml {
   return html`<section class="decision-history"><h4>${actions.length > 1 ? 'Suivis enregistrés' : 'Suivi enregistré'}</h4><ul>${items}</ul></section>`;
 }
 
-function followUpForm(existing: GovernanceRow | undefined, draft: FollowUpDraft | undefined, disabled: boolean, saving: boolean): SafeHtml {
+function followUpForm(existing: DecisionActionRow | undefined, draft: FollowUpDraft | undefined, disabled: boolean, saving: boolean): SafeHtml {
   const storedDay = localDayOf(existing?.dueDate);
   const values = {
     assigneeName: draft?.assigneeName ?? textOf(existing?.assigneeName),

@@ -10,7 +10,7 @@ import { userErrorMessage } from '../shell/errors';
 import type { AppState } from '../shell/state';
 import { selectAssemblyFile } from './assembly-file';
 import { GOVERNANCE_PAGE } from './governance-page';
-import { voteOptions, type GovernanceRow } from '../rules/governance/records';
+import { voteOptions, type Assembly, type Resolution } from '../rules/governance/records';
 import { resolutionOutcome } from '../rules/governance/tally';
 import { html, type SafeHtml } from '../rules/common/markup';
 import { setHtml } from '../shell/markup-sinks';
@@ -44,7 +44,7 @@ export interface GovernancePageBindingDeps {
 }
 
 /** Whether a draft may open its votes: the convocation is recorded and a resolution exists. */
-export function canOpenVotes(assembly: GovernanceRow, resolutionCount: number): boolean {
+export function canOpenVotes(assembly: Assembly, resolutionCount: number): boolean {
   return typeof assembly.convocationSentAt === 'string' && assembly.convocationSentAt !== '' && resolutionCount > 0;
 }
 
@@ -94,7 +94,7 @@ export function createGovernancePageBinding(deps: GovernancePageBindingDeps) {
     }
   }
 
-  function actionsOf(assembly: GovernanceRow, resolutionCount: number): SafeHtml {
+  function actionsOf(assembly: Assembly, resolutionCount: number): SafeHtml {
     if (assembly.status === 'draft') {
       const openable = canOpenVotes(assembly, resolutionCount);
       return html`<button type="button" class="secondary-button" data-add-resolution>＋ Ajouter une résolution</button>
@@ -131,7 +131,7 @@ export function createGovernancePageBinding(deps: GovernancePageBindingDeps) {
     }
   }
 
-  function showSecretOutcome(output: HTMLElement, assembly: GovernanceRow, resolution: GovernanceRow, reply: unknown): void {
+  function showSecretOutcome(output: HTMLElement, assembly: Assembly, resolution: Resolution, reply: unknown): void {
     const { result, majority } = resolutionOutcome(assembly, resolution, null, reply);
     setHtml(output, result.status === 'complete'
         ? html`<ul class="vote-counts">${voteOptions.map((option) => html`<li><span>${option}</span><strong>${result.counts[option]}</strong></li>`)}</ul><p class="vote-majority">${majority.reason}</p>`

@@ -4,7 +4,8 @@
 // result rests only on collections read completely; otherwise the reason takes its place.
 // Commands are added to the cards after the render (governance-page-binding.ts).
 
-import { collectionsReady, rowsOfAssociation, type LoadStatusData } from '../rules/common/load-status';
+import { collectionsReady, type LoadStatusData } from '../rules/common/load-status';
+import { associationRows } from '../rules/roles/workspace-data';
 import { formatDate, statusTone } from '../rules/common/french-texts';
 import { httpsUrlOrEmpty } from '../rules/common/values';
 import { assemblyCollectionRows } from '../rules/governance/governance-tables';
@@ -12,7 +13,7 @@ import { statusLabel } from '../shell/status-labels';
 import { sortByOrder } from '../rules/governance/assembly-rows';
 import { assemblyDateBadge, memberAssemblies } from '../rules/governance/member-votes-rules';
 import { participationPercentText } from '../rules/governance/participation';
-import { assemblyTypeLabel, majorityRuleLabel, voteOptions, type GovernanceRow } from '../rules/governance/records';
+import { assemblyTypeLabel, majorityRuleLabel, voteOptions, type GovernanceRow, type Assembly, type Resolution } from '../rules/governance/records';
 import { resolutionOutcome } from '../rules/governance/tally';
 import { html, type SafeHtml, joinHtml } from '../rules/common/markup';
 
@@ -36,7 +37,7 @@ export interface GovernanceFigures {
 
 export function governanceFigures(data: LoadStatusData | null | undefined, now: number): GovernanceFigures {
   if (!collectionsReady(data, 'assemblies')) return { upcoming: 'À vérifier', open: 'À vérifier', closed: 'À vérifier' };
-  const rows = rowsOfAssociation<GovernanceRow>(data, 'assemblies');
+  const rows = associationRows(data, 'assemblies');
   const count = (keep: (row: GovernanceRow) => boolean) => String(rows.filter(keep).length);
   return {
     upcoming: count((row) => UPCOMING.has(String(row.status)) && timeOf(row.startsAt) > now),
@@ -64,9 +65,9 @@ function fact(label: string, value: string): SafeHtml {
   return html`<div><dt>${label}</dt><dd>${value}</dd></div>`;
 }
 
-function resolutionHtml(data: LoadStatusData | null | undefined, assembly: GovernanceRow, resolution: GovernanceRow, position: number): SafeHtml {
+function resolutionHtml(data: LoadStatusData | null | undefined, assembly: Assembly, resolution: Resolution, position: number): SafeHtml {
   const secret = resolution.secretBallot === true;
-  const votes = rowsOfAssociation<GovernanceRow>(data, 'votes').filter(
+  const votes = associationRows(data, 'votes').filter(
     (vote) => vote.assemblyId === assembly.$id && vote.resolutionId === resolution.$id,
   );
   const read = { status: collectionsReady(data, 'votes') ? 'complete' : 'unavailable', rows: votes };
@@ -84,14 +85,14 @@ function resolutionHtml(data: LoadStatusData | null | undefined, assembly: Gover
 </article>`;
 }
 
-function assemblyCardHtml(data: LoadStatusData | null | undefined, assembly: GovernanceRow): SafeHtml {
+function assemblyCardHtml(data: LoadStatusData | null | undefined, assembly: Assembly): SafeHtml {
   const open = assembly.status === 'open';
   const { participation, quorum } = assemblyCollectionRows(data, assembly);
   const complete = participation.status === 'complete' ? participation : null;
   const eligible = Number.isSafeInteger(assembly.eligibleCount) && (assembly.eligibleCount as number) > 0 ? String(assembly.eligibleCount) : '—';
   const quorumPercent = assembly.quorumPercent;
   const joinUrl = open ? remoteJoinUrl(assembly.location) : '';
-  const resolutions = sortByOrder(rowsOfAssociation<GovernanceRow>(data, 'resolutions').filter((row) => row.assemblyId === assembly.$id));
+  const resolutions = sortByOrder(associationRows(data, 'resolutions').filter((row) => row.assemblyId === assembly.$id));
   const resolutionList =
     resolutions.length > 0
       ? joinHtml(resolutions.map((resolution, index) => resolutionHtml(data, assembly, resolution, index + 1)))

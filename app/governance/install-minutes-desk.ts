@@ -4,7 +4,8 @@
 // each confirmed row in the workspace data. The desk lives in its widget slot, which the main
 // render empties only when the desk's still-current test fails. Installed once at start-up.
 
-import { collectionsComplete, rowsOfAssociation, type LoadStatusData } from '../rules/common/load-status';
+import { collectionsComplete, type LoadStatusData } from '../rules/common/load-status';
+import { associationRows } from '../rules/roles/workspace-data';
 import type { RenderSteps } from '../shell/render-steps';
 import type { WidgetSlots } from '../shell/render-slots';
 import type { AppState } from '../shell/state';
@@ -12,7 +13,7 @@ import { replaceRowById } from './local-rows';
 import { openMinutesDesk, type MinutesDeskOptions } from './minutes-desk';
 import type { MinutesTexts } from './minutes-desk-view';
 import type { MinutesService } from './minutes-service';
-import type { GovernanceRow } from '../rules/governance/records';
+import type { GovernanceRow, MinutesRow } from '../rules/governance/records';
 import { html } from '../rules/common/markup';
 import { insertHtml } from '../shell/markup-sinks';
 
@@ -41,8 +42,8 @@ export interface MinutesDeskInstallDeps {
  * card. The first minutes row of an assembly decides.
  */
 function minutesButtonLabeller(data: LoadStatusData | null): (assemblyId: string) => string {
-  const byAssembly = new Map<unknown, GovernanceRow>();
-  for (const row of rowsOfAssociation<GovernanceRow>(data, 'assemblyMinutes')) if (!byAssembly.has(row.assemblyId)) byAssembly.set(row.assemblyId, row);
+  const byAssembly = new Map<unknown, MinutesRow>();
+  for (const row of associationRows(data, 'assemblyMinutes')) if (!byAssembly.has(row.assemblyId)) byAssembly.set(row.assemblyId, row);
   return (assemblyId) => {
     const status = byAssembly.get(assemblyId)?.status;
     return status === 'final' || status === 'archived' ? 'Consulter le procès-verbal' : 'Préparer le procès-verbal';
@@ -62,7 +63,7 @@ export function installMinutesDesk(deps: MinutesDeskInstallDeps) {
       deps.alert(MINUTES_REFRESH_FIRST);
       return;
     }
-    const row = rowsOfAssociation<GovernanceRow>(data(), 'assemblies').find((candidate) => candidate.$id === assemblyId);
+    const row = associationRows(data(), 'assemblies').find((candidate) => candidate.$id === assemblyId);
     if (!deps.hasPermission(PERMISSION) || state.space !== 'association' || !row || !state.user) return;
     deps.slots.set('minutesDesk', null);
     const key = contextKey();

@@ -10,7 +10,7 @@ describe('local row replacement', () => {
   ];
 
   it('replaces the vote of the same resolution and voter in place, and only it', () => {
-    const receipt = { $id: 'rc1', resolutionId: 'r1', voterUserId: 'u1', secretReceipt: true };
+    const receipt = { $id: 'rc1', resolutionId: 'r1', voterUserId: 'u1', secretReceipt: true as const };
     expect(replaceVoteRow(votes, receipt).map((vote) => vote.$id)).toEqual(['rc1', 'v2', 'v3']);
     expect(replaceVoteRow(votes, { $id: 'v4', resolutionId: 'r2', voterUserId: 'u2' }).map((vote) => vote.$id)).toEqual(['v1', 'v2', 'v3', 'v4']);
   });

@@ -6,7 +6,7 @@ import { sortByOrder } from '../rules/governance/assembly-rows';
 import { pairCards, placeCardSection } from './member-votes-cards';
 import { onMemberVotesPage, stateData, type MemberVotesDeps } from './member-votes-context';
 import { rowsOfAssembly } from '../rules/governance/member-votes-rules';
-import type { GovernanceRow } from '../rules/governance/records';
+import type { Assembly, AgendaItem } from '../rules/governance/records';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 export const AGENDA_TEXTS = {
@@ -18,7 +18,7 @@ export const AGENDA_TEXTS = {
   footer: 'Seuls les points inscrits peuvent faire l’objet d’une délibération. Les questions diverses doivent rester limitées aux sujets mineurs.',
 } as const;
 
-export function agendaSectionHtml(assembly: GovernanceRow, items: readonly GovernanceRow[]): SafeHtml {
+export function agendaSectionHtml(assembly: Assembly, items: readonly AgendaItem[]): SafeHtml {
   const sentAt = assembly.convocationSentAt;
   const sent = typeof sentAt === 'string' && sentAt !== '';
   const points = joinHtml(sortByOrder(items)

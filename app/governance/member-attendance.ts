@@ -8,7 +8,7 @@ import { placeCardSection, pairCards } from './member-votes-cards';
 import { replaceRows, sameViewer, stateData, onMemberVotesPage, type MemberVotesDeps } from './member-votes-context';
 import { indicatorPercent, memberSignature, memberStanding, rowsOfAssembly, shownCount } from '../rules/governance/member-votes-rules';
 import { replaceAttendanceRow } from './local-rows';
-import { attendanceLabels, attendanceStatuses, type AttendanceStatus, type GovernanceRow } from '../rules/governance/records';
+import { attendanceLabels, attendanceStatuses, type AttendanceStatus, type Assembly, type AttendanceRecord } from '../rules/governance/records';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 export const ATTENDANCE_SECTION_TEXTS = {
@@ -26,7 +26,7 @@ export const isAttendanceStatus = (value: unknown): value is AttendanceStatus =>
   typeof value === 'string' && (attendanceStatuses as readonly string[]).includes(value);
 
 /** Announced presences of the assembly and their share of the roll. */
-export function announcedAttendance(rows: readonly GovernanceRow[], eligibleCount: unknown): { declared: number; eligible: number; indicator: number } {
+export function announcedAttendance(rows: readonly AttendanceRecord[], eligibleCount: unknown): { declared: number; eligible: number; indicator: number } {
   const declared = rows.filter((row) => row.status === 'in_person' || row.status === 'remote').length;
   return { declared, eligible: shownCount(eligibleCount), indicator: indicatorPercent(declared, eligibleCount) };
 }
@@ -38,7 +38,7 @@ export function announcedAttendance(rows: readonly GovernanceRow[], eligibleCoun
  */
 export async function declareAttendance(
   deps: MemberVotesDeps,
-  assembly: GovernanceRow,
+  assembly: Assembly,
   status: AttendanceStatus,
   button: HTMLButtonElement,
   fallback: string,
@@ -51,7 +51,7 @@ export async function declareAttendance(
   button.disabled = true;
   try {
     const row = (await deps.governance.sendGovernanceAttendanceSet(assembly as { $id: string }, userId, memberSignature(membership, state.user), status)) as
-      | GovernanceRow
+      | AttendanceRecord
       | undefined;
     if (!row || row.assemblyId !== assembly.$id || row.userId !== userId || row.status !== status) throw new Error(UNCONFIRMED);
     if (!isCurrent()) return;
@@ -62,7 +62,7 @@ export async function declareAttendance(
   }
 }
 
-export function attendanceSectionHtml(assembly: GovernanceRow, rows: readonly GovernanceRow[], mine: GovernanceRow | null): SafeHtml {
+export function attendanceSectionHtml(assembly: Assembly, rows: readonly AttendanceRecord[], mine: AttendanceRecord | null): SafeHtml {
   const current = isAttendanceStatus(mine?.status) ? mine.status : null;
   const figures = announcedAttendance(rows, assembly.eligibleCount);
   const buttons = joinHtml(attendanceStatuses

@@ -3,14 +3,15 @@
 // proxies each already holds for this assembly, and refuses a holder at the statutory cap
 // before anything is sent; the server applies the same rules again.
 
-import { rowsOfAssociation } from '../rules/common/load-status';
+import type { LoadStatusData } from '../rules/common/load-status';
+import { associationRows } from '../rules/roles/workspace-data';
 import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
 import { statutoryProfileOrDefault } from '../rules/governance/assembly-dialog-profile';
 import { memberNameOf, proxyCapRefusal, proxyProfileRefusal } from '../rules/governance/member-proxies-rules';
 import { reloadMemberWorkspace, sameViewer, stateData, type MemberVotesDeps } from './member-votes-context';
 import { memberSignature, rowsOfAssembly } from '../rules/governance/member-votes-rules';
-import type { GovernanceRow } from '../rules/governance/records';
+import type { Assembly } from '../rules/governance/records';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 export const PROXY_DIALOG_TEXTS = {
@@ -26,11 +27,11 @@ export interface ProxyCandidate {
 }
 
 /** The active members with an account other than the caller's, once each, with what they already hold. */
-export function proxyCandidates(data: Parameters<typeof rowsOfAssociation>[0], assembly: GovernanceRow, userId: string): ProxyCandidate[] {
+export function proxyCandidates(data: LoadStatusData | null | undefined, assembly: Assembly, userId: string): ProxyCandidate[] {
   const active = rowsOfAssembly(data, 'votingProxies', assembly).filter((proxy) => proxy.status === 'active');
   const seen = new Set<string>();
   const candidates: ProxyCandidate[] = [];
-  for (const member of rowsOfAssociation<GovernanceRow>(data, 'members')) {
+  for (const member of associationRows(data, 'members')) {
     const id = member.userId;
     if (member.status !== 'active' || typeof id !== 'string' || id === '' || id === userId || seen.has(id)) continue;
     seen.add(id);
@@ -67,7 +68,7 @@ export function createProxyGrantDialog(deps: MemberVotesDeps) {
   const { state } = deps;
   const doc = deps.document;
 
-  return function openProxyGrantDialog(assembly: GovernanceRow): void {
+  return function openProxyGrantDialog(assembly: Assembly): void {
     const data = stateData(state);
     const userId = state.user?.$id ?? '';
     if (!data || !userId || doc.querySelector('[data-proxy-dialog]')) return;

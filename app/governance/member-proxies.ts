@@ -5,7 +5,7 @@ import { userErrorMessage } from '../shell/errors';
 import { pairCards, placeCardSection } from './member-votes-cards';
 import { onMemberVotesPage, reloadMemberWorkspace, sameViewer, stateData, type MemberVotesDeps } from './member-votes-context';
 import { memberStanding, type MemberStanding } from '../rules/governance/member-votes-rules';
-import type { GovernanceRow } from '../rules/governance/records';
+import type { Assembly } from '../rules/governance/records';
 import { html, type SafeHtml } from '../rules/common/markup';
 
 export const PROXY_SECTION_TEXTS = {
@@ -19,7 +19,7 @@ export const PROXY_SECTION_TEXTS = {
   revokeFailed: 'La procuration n’a pas pu être révoquée.',
 } as const;
 
-export function proxySectionHtml(assembly: GovernanceRow, standing: MemberStanding): SafeHtml {
+export function proxySectionHtml(assembly: Assembly, standing: MemberStanding): SafeHtml {
   const given = standing.proxyGiven;
   const holder = typeof given?.proxyName === 'string' && given.proxyName.trim() !== '' ? given.proxyName : PROXY_SECTION_TEXTS.anyHolder;
   const received = standing.proxiesReceived.length;
@@ -37,7 +37,7 @@ export function proxySectionHtml(assembly: GovernanceRow, standing: MemberStandi
 </section>`;
 }
 
-export function createMemberProxyDecorator(deps: MemberVotesDeps, openProxyGrantDialog: (assembly: GovernanceRow) => void) {
+export function createMemberProxyDecorator(deps: MemberVotesDeps, openProxyGrantDialog: (assembly: Assembly) => void) {
   async function revoke(button: HTMLButtonElement, proxyId: string): Promise<void> {
     if (!(await deps.confirm(PROXY_SECTION_TEXTS.revokeQuestion))) return;
     const isCurrent = sameViewer(deps.state);

@@ -4,7 +4,7 @@
 
 import type { LoadStatusData } from '../rules/common/load-status';
 import { memberAssemblies } from '../rules/governance/member-votes-rules';
-import type { GovernanceRow } from '../rules/governance/records';
+import type { Assembly } from '../rules/governance/records';
 import { type SafeHtml } from '../rules/common/markup';
 import { setHtml } from '../shell/markup-sinks';
 
@@ -14,7 +14,7 @@ export type CardSection = (typeof CARD_SECTION_ORDER)[number];
 export interface PairedCard {
   readonly card: HTMLElement;
   readonly body: HTMLElement;
-  readonly assembly: GovernanceRow;
+  readonly assembly: Assembly;
 }
 
 /** The drawn cards with their assemblies, by position. */

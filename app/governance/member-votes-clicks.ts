@@ -8,7 +8,7 @@ import { declareAttendance, isAttendanceStatus, PRESENCE_FAILED } from './member
 import { replaceRows, sameViewer, stateData, type MemberVotesDeps } from './member-votes-context';
 import { memberAssemblies, rowsOfAssembly } from '../rules/governance/member-votes-rules';
 import { replaceVoteRow } from './local-rows';
-import type { GovernanceRow } from '../rules/governance/records';
+import type { Vote } from '../rules/governance/records';
 
 export const BALLOT_FAILED = 'Le bulletin n’a pas pu être enregistré.';
 
@@ -34,7 +34,7 @@ export function createMemberAssemblyClick(deps: MemberVotesDeps) {
     const isCurrent = sameViewer(state);
     button.disabled = true;
     try {
-      const row = (await deps.governance.castGovernanceVote(assembly, resolutionId, userId, represented, choice)) as GovernanceRow | undefined;
+      const row = (await deps.governance.castGovernanceVote(assembly, resolutionId, userId, represented, choice)) as Vote | undefined;
       const confirmed = row && row.resolutionId === resolutionId && row.voterUserId === represented && (row.secretReceipt === true || row.choice === choice);
       if (!confirmed) throw new Error(UNCONFIRMED);
       if (!isCurrent()) return;

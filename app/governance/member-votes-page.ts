@@ -7,7 +7,7 @@ import type { LoadStatusData } from '../rules/common/load-status';
 import { formatDate, statusTone } from '../rules/common/french-texts';
 import { personalHeroHtml } from '../shell/page-blocks';
 import { statusLabel } from '../shell/status-labels';
-import { assemblyTypeLabel, attendanceLabels, majorityRuleLabel, type GovernanceRow } from '../rules/governance/records';
+import { assemblyTypeLabel, attendanceLabels, majorityRuleLabel, type Assembly, type Resolution, type Vote } from '../rules/governance/records';
 import {
   assemblyDateBadge,
   assemblyResolutions,
@@ -52,7 +52,7 @@ export interface MemberVotesView {
   readonly userId: string;
 }
 
-function cardKicker(assembly: GovernanceRow): string {
+function cardKicker(assembly: Assembly): string {
   const type = typeof assembly.type === 'string' && assembly.type !== '' ? assemblyTypeLabel(assembly.type) : 'ASSEMBLÉE';
   return `${type} · ${assembly.convocationRound === 2 ? '2E CONVOCATION' : '1RE CONVOCATION'}`;
 }
@@ -65,7 +65,7 @@ function figure(label: string, value: string): SafeHtml {
   return html`<div class="member-figure"><span class="kicker">${label}</span><strong>${value}</strong></div>`;
 }
 
-function presenceBlock(assembly: GovernanceRow, standing: MemberStanding): SafeHtml {
+function presenceBlock(assembly: Assembly, standing: MemberStanding): SafeHtml {
   const remote = remoteVotingAllowed(assembly);
   const current = standing.attendance?.status;
   const button = (status: 'in_person' | 'remote', disabled: boolean) =>
@@ -78,10 +78,10 @@ function presenceBlock(assembly: GovernanceRow, standing: MemberStanding): SafeH
 }
 
 interface ResolutionContext {
-  readonly assembly: GovernanceRow;
+  readonly assembly: Assembly;
   readonly standing: MemberStanding;
   readonly userId: string;
-  readonly votes: readonly GovernanceRow[];
+  readonly votes: readonly Vote[];
   readonly enabled: boolean;
 }
 
@@ -95,7 +95,7 @@ function targetSelect(resolutionId: string, target: ReturnType<typeof ballotTarg
   return html`<label class="member-vote-target"><span>${BALLOT_TARGET_TEXTS.label}</span><select data-member-vote-target="${resolutionId}">${options}</select></label>`;
 }
 
-function resultsBlock(resolution: GovernanceRow, context: ResolutionContext): SafeHtml {
+function resultsBlock(resolution: Resolution, context: ResolutionContext): SafeHtml {
   if (resolution.secretBallot === true) {
     // A closed secret ballot holds only receipts here: its count is the server's, on the governance page.
     const sentence = context.assembly.status === 'closed' ? SECRET_TO_CONSULT : MEMBER_VOTES_TEXTS.hiddenResults;
@@ -106,7 +106,7 @@ function resultsBlock(resolution: GovernanceRow, context: ResolutionContext): Sa
   return html`<ul class="member-results">${items}</ul>`;
 }
 
-function resolutionHtml(resolution: GovernanceRow, number: number, context: ResolutionContext): SafeHtml {
+function resolutionHtml(resolution: Resolution, number: number, context: ResolutionContext): SafeHtml {
   const resolutionId = String(resolution.$id);
   const secret = resolution.secretBallot === true;
   const target = ballotTarget(context.standing, context.userId);
@@ -132,7 +132,7 @@ function resolutionHtml(resolution: GovernanceRow, number: number, context: Reso
 </article>`;
 }
 
-function assemblyCard(view: MemberVotesView, assembly: GovernanceRow, membershipStatus: unknown): SafeHtml {
+function assemblyCard(view: MemberVotesView, assembly: Assembly, membershipStatus: unknown): SafeHtml {
   const standing = memberStanding(view.data, assembly, view.userId);
   const isOpen = assembly.status === 'open';
   const badge = assemblyDateBadge(assembly.startsAt);

@@ -10,7 +10,7 @@ import { formatDateTimeOrUnset, resolutionResultsHtml } from '../rules/governanc
 import type { MinutesApproval, MinutesProofCheck, MinutesRecord, GovernanceProof } from '../rules/governance/minutes-proof';
 import { minutesFinalizeBlocker, type MinutesFile } from './minutes-service';
 import { MINUTES_FIELD_BOUNDS } from '../rules/governance/minutes-proof';
-import { isMajorityRuleKey, majorityRules, type GovernanceRow } from '../rules/governance/records';
+import { isMajorityRuleKey, majorityRules, type AgendaItem } from '../rules/governance/records';
 import { html, type SafeHtml, joinHtml } from '../rules/common/markup';
 
 export interface MinutesTexts {
@@ -209,7 +209,7 @@ function renderDraftView(file: OpenFile, texts: Required<MinutesTexts>, disabled
   const agenda = section(
     'Ordre du jour',
     file.agenda.length
-      ? html`<ol class="md-list">${file.agenda.map((item: GovernanceRow) => html`<li>${textOf(item.title)}</li>`)}</ol>`
+      ? html`<ol class="md-list">${file.agenda.map((item: AgendaItem) => html`<li>${textOf(item.title)}</li>`)}</ol>`
       : paragraph('Aucun point enregistré.'),
   );
   const closed = file.assembly.status === 'closed';

@@ -12,7 +12,7 @@ import { sha256Hex } from '../rules/common/values';
 import { checkAssemblyRows, sortByOrder } from '../rules/governance/assembly-rows';
 import { minutesStatuses, verifyMinutesProof, type Digest, type MinutesApproval, type MinutesProofCheck, type MinutesRecord, MINUTES_FIELD_BOUNDS, SEALING_LIMITS } from '../rules/governance/minutes-proof';
 import { computeParticipation, evaluateQuorum } from '../rules/governance/participation';
-import type { GovernanceRow, MajorityOutcome, ParticipationSummary, QuorumResult, RowsRead, VoteTally } from '../rules/governance/records';
+import type { GovernanceRow, MajorityOutcome, ParticipationSummary, QuorumResult, RowsRead, VoteTally, Assembly, Resolution, AgendaItem, AttendanceRecord, Vote, VotingProxy, MinutesRow } from '../rules/governance/records';
 import { resolutionOutcome } from '../rules/governance/tally';
 
 export const MINUTES_TEXTS = {
@@ -43,13 +43,13 @@ const SECRET_TALLY_GROUP = 3;
 
 
 
-export type ResolutionResult = { readonly resolution: GovernanceRow; readonly result: VoteTally; readonly majority: MajorityOutcome };
+export type ResolutionResult = { readonly resolution: Resolution; readonly result: VoteTally; readonly majority: MajorityOutcome };
 
 export type MinutesFile =
-  | { readonly status: 'unavailable'; readonly reason: string; readonly assembly?: GovernanceRow; readonly minutes?: MinutesRecord | null }
+  | { readonly status: 'unavailable'; readonly reason: string; readonly assembly?: Assembly; readonly minutes?: MinutesRecord | null }
   | {
       readonly status: 'complete';
-      readonly assembly: GovernanceRow;
+      readonly assembly: Assembly;
       readonly minutes: MinutesRecord;
       readonly locked: true;
       readonly proof: MinutesProofCheck;
@@ -58,14 +58,14 @@ export type MinutesFile =
     }
   | {
       readonly status: 'complete';
-      readonly assembly: GovernanceRow;
+      readonly assembly: Assembly;
       readonly minutes: MinutesRecord | null;
       readonly locked: false;
-      readonly resolutions: readonly GovernanceRow[];
+      readonly resolutions: readonly Resolution[];
       readonly results: readonly ResolutionResult[];
-      readonly attendance: readonly GovernanceRow[];
-      readonly proxies: readonly GovernanceRow[];
-      readonly agenda: readonly GovernanceRow[];
+      readonly attendance: readonly AttendanceRecord[];
+      readonly proxies: readonly VotingProxy[];
+      readonly agenda: readonly AgendaItem[];
       readonly voteCount: number;
       readonly participation: ParticipationSummary;
       readonly quorum: QuorumResult;
@@ -118,7 +118,7 @@ const trimmed = (value: unknown): string => textOf(value).trim();
 const within = (text: string, [min, max]: readonly [number, number]) => text.length >= min && text.length <= max;
 
 /** The rows of a checked read, or null when the read does not pass the row check. */
-function checkedRows(read: LoadResult, assembly: GovernanceRow): GovernanceRow[] | null {
+function checkedRows(read: LoadResult, assembly: Assembly): GovernanceRow[] | null {
   const checked = checkAssemblyRows(read as RowsRead, assembly);
   return checked.status === 'complete' ? [...(checked as RowsRead).rows] : null;
 }
@@ -135,7 +135,7 @@ export function createMinutesService(getRow: GetRow, readRows: ReadRows, execute
   }
 
   /** Outcomes three resolutions at a time, so that secret tallies are asked at most three at once. */
-  async function resultsOf(assembly: GovernanceRow, resolutions: readonly GovernanceRow[], votes: readonly GovernanceRow[]): Promise<ResolutionResult[]> {
+  async function resultsOf(assembly: Assembly, resolutions: readonly Resolution[], votes: readonly Vote[]): Promise<ResolutionResult[]> {
     const results: ResolutionResult[] = [];
     for (let start = 0; start < resolutions.length; start += SECRET_TALLY_GROUP) {
       const group = resolutions.slice(start, start + SECRET_TALLY_GROUP);
@@ -153,7 +153,7 @@ export function createMinutesService(getRow: GetRow, readRows: ReadRows, execute
   }
 
   async function readFile(associationId: string, assemblyId: string): Promise<MinutesFile> {
-    const assembly: GovernanceRow = await getRow('assemblies', assemblyId);
+    const assembly: Assembly = await getRow('assemblies', assemblyId);
     if (assembly.$id !== assemblyId || assembly.associationId !== associationId) return { status: 'unavailable', reason: MINUTES_TEXTS.unverifiable };
     const scope = { associationId, assemblyId };
     const minutesRows = checkedRows(await readRows('assembly_minutes', scope), assembly);
@@ -260,7 +260,7 @@ export function createMinutesService(getRow: GetRow, readRows: ReadRows, execute
 
     if (operation === 'save') {
       const request = saveRequest(file, options, minutesId, updatedAt);
-      const row: GovernanceRow | undefined = (await execute(request)).minutes;
+      const row: MinutesRow | undefined = (await execute(request)).minutes;
       if (!row || !confirmsScope(row, options) || (minutesId !== '' && row.$id !== minutesId)) throw backendError(MINUTES_TEXTS.unconfirmed);
       if (row.status !== (request.finalize ? 'final' : 'draft')) throw backendError(MINUTES_TEXTS.statusUnconfirmed);
       if (row.chairName !== request.chairName || row.secretaryName !== request.secretaryName || row.notes !== request.notes) {
@@ -275,7 +275,7 @@ export function createMinutesService(getRow: GetRow, readRows: ReadRows, execute
       if (approval.integrityHash !== hash) throw backendError(MINUTES_TEXTS.visaHash);
       return approval as MinutesApproval;
     }
-    const row: GovernanceRow | undefined = (await execute(request)).minutes;
+    const row: MinutesRow | undefined = (await execute(request)).minutes;
     if (!row || !confirmsScope(row, options) || row.$id !== minutesId) throw backendError(MINUTES_TEXTS.unconfirmed);
     if (row.status !== 'archived') throw backendError(MINUTES_TEXTS.statusUnconfirmed);
     return row as MinutesRecord;

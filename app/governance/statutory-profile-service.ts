@@ -3,6 +3,7 @@
 
 import { backendError, type SendRequest } from '../backend/execute';
 import type { OpenRecord, Row } from '../rules/common/rows';
+import type { AssociationRow } from '../rules/roles/types';
 import {
   normaliseStatutoryFields,
   readStatutoryProfile,
@@ -22,7 +23,7 @@ export interface StatutoryProfileServiceDeps {
 
 export interface StatutoryProfileService {
   load(associationId: string): Promise<StatutoryProfileRead>;
-  save(baseline: Row, values: OpenRecord, userId: string): Promise<StatutoryProfileRead>;
+  save(baseline: AssociationRow, values: OpenRecord, userId: string): Promise<StatutoryProfileRead>;
 }
 
 export function createStatutoryProfileService(deps: StatutoryProfileServiceDeps): StatutoryProfileService {
@@ -49,7 +50,7 @@ export function createStatutoryProfileService(deps: StatutoryProfileServiceDeps)
     }
   }
 
-  async function save(baseline: Row, values: OpenRecord, userId: string): Promise<StatutoryProfileRead> {
+  async function save(baseline: AssociationRow, values: OpenRecord, userId: string): Promise<StatutoryProfileRead> {
     const associationId = typeof baseline?.$id === 'string' ? baseline.$id : '';
     const before = readStatutoryProfile(baseline, associationId);
     if (inFlight.has(associationId)) throw backendError(STATUTORY_TEXTS.saveInFlight);

@@ -73,7 +73,7 @@ async function asUnverified<T>(run: () => Promise<T>): Promise<T> {
   }
 }
 
-function offerEvent(row: TicketRow): FreeTicketOffer['event'] {
+function offerEvent(row: TicketRow<'missions'>): FreeTicketOffer['event'] {
   require(
     isTicketRowId(row.associationId) &&
       notBlank(row.title) &&
@@ -94,7 +94,7 @@ function offerEvent(row: TicketRow): FreeTicketOffer['event'] {
   };
 }
 
-function offerType(row: TicketRow, event: FreeTicketOffer['event']): FreeTicketOffer['type'] {
+function offerType(row: TicketRow<'event_ticket_types'>, event: FreeTicketOffer['event']): FreeTicketOffer['type'] {
   const salesDate = (value: unknown) => optionalText(value) && (!value || isDateText(value));
   require(
     row.associationId === event.associationId &&
@@ -209,7 +209,7 @@ export function createFreeTicketService(
       return asUnverified(async () => {
         await reads.auth(context);
         const first = await readOrder(orderId, expected, context);
-        let tickets: TicketRow[] = [];
+        let tickets: TicketRow<'event_tickets'>[] = [];
         if (first.status === 'paid' && first.refundedCents === 0) {
           tickets = await reads.rows('event_tickets', { ownerUserId: context.actorUserId, orderId }, RECEIPT_TICKET_FIELDS, context);
           require(tickets.length <= (first.quantity as number));

@@ -66,13 +66,13 @@ async function asIncomplete<T>(run: () => Promise<T>): Promise<T> {
 interface Resolved {
   readonly entry: WalletTicket;
   readonly order: TicketOrderView | null;
-  readonly event: TicketRow | null;
+  readonly event: TicketRow<'missions'> | null;
 }
 
 export function createMyTicketsService(readers: TicketBackendReaders) {
   const reads = createTicketReadGuard(readers);
 
-  function checkedOrder(row: TicketRow, ticket: TicketRow, actor: string): TicketOrderView {
+  function checkedOrder(row: TicketRow<'event_ticket_orders'>, ticket: TicketRow<'event_tickets'>, actor: string): TicketOrderView {
     const order = validateTicketOrder(row);
     require(
       order.buyerUserId === actor &&
@@ -82,7 +82,7 @@ export function createMyTicketsService(readers: TicketBackendReaders) {
     return order;
   }
 
-  function checkedEvent(row: TicketRow, ticket: TicketRow): TicketRow {
+  function checkedEvent(row: TicketRow<'missions'>, ticket: TicketRow<'event_tickets'>): TicketRow<'missions'> {
     require(
       row.associationId === ticket.associationId &&
         typeof row.title === 'string' &&
@@ -96,7 +96,7 @@ export function createMyTicketsService(readers: TicketBackendReaders) {
   }
 
   /** One ticket with its order, event and association; a refused or absent read only makes that part unreadable. */
-  async function resolve(ticket: TicketRow, context: TicketActionContext): Promise<Resolved> {
+  async function resolve(ticket: TicketRow<'event_tickets'>, context: TicketActionContext): Promise<Resolved> {
     const actor = context.actorUserId;
     const orderRow = await reads.row(
       'event_ticket_orders',

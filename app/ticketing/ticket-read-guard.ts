@@ -7,8 +7,13 @@ import type { LoadResult } from '../backend/readers';
 import type { CurrentUser } from '../backend/screen-request';
 import { isTicketRowId } from '../rules/ticketing/ticket-codes';
 import { ticketCheckIncompleteError, ticketingError } from '../rules/ticketing/ticket-records';
+import type { ColumnOf, RowOf, SystemFields, TableId } from '../rules/schema/rows';
 
-export type TicketRow = Readonly<Record<string, unknown>> & { readonly $id: string };
+/** A row the guard gave: its id checked, its other fields those asked for, any of them missing. */
+export type TicketRow<T extends TableId> = Partial<RowOf<T>> & { readonly $id: string };
+
+/** The fields a read may ask for: the table's columns and the system fields. */
+export type TicketField<T extends TableId> = ColumnOf<T> | keyof SystemFields;
 
 /** The backend readers of the ticketing services. */
 export interface TicketBackendReaders {
@@ -31,8 +36,8 @@ export interface TicketActionContext {
 export interface TicketReadGuard {
   guard(context: TicketActionContext): void;
   auth(context: TicketActionContext): Promise<void>;
-  row(tableId: string, rowId: string, fields: readonly string[], context: TicketActionContext, allowMissing?: boolean): Promise<TicketRow | null>;
-  rows(tableId: string, filter: Readonly<Record<string, string>>, fields: readonly string[], context: TicketActionContext): Promise<TicketRow[]>;
+  row<T extends TableId>(tableId: T, rowId: string, fields: readonly TicketField<T>[], context: TicketActionContext, allowMissing?: boolean): Promise<TicketRow<T> | null>;
+  rows<T extends TableId>(tableId: T, filter: Readonly<Partial<Record<ColumnOf<T>, string>>>, fields: readonly TicketField<T>[], context: TicketActionContext): Promise<TicketRow<T>[]>;
 }
 
 function refusalStatus(failure: unknown): number | undefined {
@@ -64,14 +69,14 @@ export function createTicketReadGuard(readers: TicketBackendReaders, failureText
     guard(context);
   }
 
-  async function row(tableId: string, rowId: string, fields: readonly string[], context: TicketActionContext, allowMissing = false) {
+  async function row<T extends TableId>(tableId: T, rowId: string, fields: readonly TicketField<T>[], context: TicketActionContext, allowMissing = false) {
     try {
       guard(context);
       if (!isTicketRowId(rowId)) throw fail();
       const found = await readers.readRowWithFields(tableId, rowId, fields);
       guard(context);
       if (typeof found !== 'object' || found === null || found.$id !== rowId) throw fail();
-      return found as TicketRow;
+      return found as TicketRow<T>;
     } catch (failure) {
       guard(context);
       const status = refusalStatus(failure);
@@ -80,11 +85,11 @@ export function createTicketReadGuard(readers: TicketBackendReaders, failureText
     }
   }
 
-  async function rows(tableId: string, filter: Readonly<Record<string, string>>, fields: readonly string[], context: TicketActionContext) {
+  async function rows<T extends TableId>(tableId: T, filter: Readonly<Partial<Record<ColumnOf<T>, string>>>, fields: readonly TicketField<T>[], context: TicketActionContext) {
     guard(context);
     let result: LoadResult;
     try {
-      result = await readers.readRowsEqualWithFields(tableId, filter, fields);
+      result = await readers.readRowsEqualWithFields(tableId, filter as Readonly<Record<string, string>>, fields);
     } catch {
       throw fail();
     }
@@ -95,7 +100,7 @@ export function createTicketReadGuard(readers: TicketBackendReaders, failureText
       if (!isTicketRowId(found?.$id) || seen.has(found.$id)) throw fail();
       seen.add(found.$id);
     }
-    return result.rows as TicketRow[];
+    return result.rows as TicketRow<T>[];
   }
 
   return { guard, auth, row, rows };

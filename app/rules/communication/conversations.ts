@@ -1,32 +1,6 @@
-// The two conversation records and the one id two people share in an association. Pure: the
-// embedded backend recomputes the direct id with this very function before it trusts one.
-
-export interface Conversation {
-  readonly $id: string;
-  readonly associationId: string;
-  /** "direct" for a private conversation between two accounts; any other value is a group. */
-  readonly type: string;
-  readonly title: string;
-  readonly participantUserIds: readonly string[];
-  readonly creatorUserId: string;
-  readonly updatedAt: string;
-  readonly lastMessage?: string;
-  /** Added by the workspace loader, never stored. */
-  readonly unreadCount?: number;
-  readonly unreadCountComplete?: boolean;
-}
-
-export interface ConversationMessage {
-  readonly $id: string;
-  readonly conversationId: string;
-  readonly senderUserId: string;
-  readonly body: string;
-  readonly attachmentFileId: string;
-  readonly attachmentName: string;
-  readonly attachmentMime: string;
-  readonly readByUserIds: readonly string[];
-  readonly createdAt: string;
-}
+// The kinds and bounds of conversations and messages, and the one id two people share in an
+// association. Pure: the embedded backend recomputes the direct id with this very function
+// before it trusts one.
 
 export const DIRECT_CONVERSATION_TYPE = 'direct';
 export const GROUP_CONVERSATION_TYPE = 'group';

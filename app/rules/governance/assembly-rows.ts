@@ -2,7 +2,7 @@
 // a read is only counted when it is complete, and a row belongs to a figure only when it is
 // attached to the assembly's association and to the assembly itself.
 
-import { unavailable, type GovernanceRow, type RowsRead, type Unavailable } from './records';
+import { unavailable, type GovernanceRow, type RowsRead, type Unavailable, type Assembly } from './records';
 
 export const ROWS_INCOMPLETE = 'Lecture incomplète ou inaccessible.';
 export const ROWS_INCOHERENT = 'Données incohérentes ou rattachées à une autre séance.';
@@ -15,7 +15,7 @@ export function isCompleteRead(read: RowsRead | null | undefined): read is RowsR
 
 export function belongsToAssembly(
   row: GovernanceRow | null | undefined,
-  assembly: GovernanceRow | null | undefined,
+  assembly: Assembly | null | undefined,
 ): boolean {
   return (
     typeof row === 'object' &&
@@ -28,7 +28,7 @@ export function belongsToAssembly(
 /** The read unchanged when it is complete and its rows are distinct rows of the assembly; else why not. */
 export function checkAssemblyRows<R extends RowsRead>(
   read: R | null | undefined,
-  assembly: GovernanceRow | null | undefined,
+  assembly: Assembly | null | undefined,
 ): R | Unavailable {
   if (!isCompleteRead(read)) return unavailable(ROWS_INCOMPLETE);
   const ids = new Set<string>();

@@ -2,6 +2,7 @@
 // the row it is kept in and the bounds of its free texts.
 
 import { taskStatusLabels } from '../common/labels';
+import type { RowOf } from '../schema/rows';
 
 export type DecisionActionStatus = keyof typeof taskStatusLabels;
 
@@ -10,19 +11,13 @@ export const decisionActionStatuses = Object.keys(taskStatusLabels) as DecisionA
 
 export const decisionActionStatusLabels = taskStatusLabels;
 
-export type DecisionAction = {
+/** A follow-up row the backend confirmed: it names its association, resolution and assembly. */
+export type DecisionAction = Partial<RowOf<'decision_actions'>> & {
   readonly $id: string;
   readonly $updatedAt: string;
   readonly associationId: string;
   readonly resolutionId: string;
   readonly assemblyId: string;
-  readonly assigneeName?: string;
-  /** An instant text, or null when no due date is set. */
-  readonly dueDate?: string | null;
-  readonly status?: DecisionActionStatus | string;
-  readonly notes?: string;
-  /** Shown only when the resolution cannot be found. */
-  readonly title?: string;
 };
 
 export const FOLLOW_UP_BOUNDS = { assigneeName: 160, notes: 10_000 } as const;

@@ -3,9 +3,10 @@
 // edited. A follow-up is only editable on a complete, closed, adopted and quorate file, so
 // that no action is recorded for a decision the assembly did not take.
 
-import { collectionsReady, rowsOfAssociation, type LoadStatusData } from '../common/load-status';
+import { collectionsReady, type LoadStatusData } from '../common/load-status';
+import { associationRows } from '../roles/workspace-data';
 import { QUORUM_ROWS_INCOMPLETE } from './participation';
-import type { DecisionRegisterEntry, GovernanceRow } from './records';
+import type { DecisionRegisterEntry, Assembly, DecisionActionRow } from './records';
 import { RESULT_UNAVAILABLE } from './tally';
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -19,14 +20,14 @@ export function buildDecisionRegister(data: LoadStatusData | null | undefined): 
   ready: boolean;
   entries: DecisionRegisterEntry[];
 } {
-  const resolutions = rowsOfAssociation<GovernanceRow>(data, 'resolutions');
-  const assemblies = rowsOfAssociation<GovernanceRow>(data, 'assemblies');
-  const actions = rowsOfAssociation<GovernanceRow>(data, 'decisionActions');
+  const resolutions = associationRows(data, 'resolutions');
+  const assemblies = associationRows(data, 'assemblies');
+  const actions = associationRows(data, 'decisionActions');
   // Indexed once: the register is drawn at every mount, over registers of thousands of rows.
-  const assemblyById = new Map<unknown, GovernanceRow>();
+  const assemblyById = new Map<unknown, Assembly>();
   for (const assembly of assemblies)
     if (!assemblyById.has(assembly.$id)) assemblyById.set(assembly.$id, assembly);
-  const actionsByResolution = new Map<unknown, GovernanceRow[]>();
+  const actionsByResolution = new Map<unknown, DecisionActionRow[]>();
   for (const action of actions) {
     const list = actionsByResolution.get(action.resolutionId);
     if (list) list.push(action);
@@ -80,8 +81,8 @@ const FOLLOW_UP_STATUSES: ReadonlySet<unknown> = new Set(['todo', 'in_progress',
 export type DecisionFileView = {
   readonly status?: unknown;
   readonly reason?: unknown;
-  readonly assembly?: GovernanceRow | null;
-  readonly actions?: readonly GovernanceRow[];
+  readonly assembly?: Assembly | null;
+  readonly actions?: readonly DecisionActionRow[];
   readonly majority?: { readonly status?: unknown; readonly reason?: unknown } | null;
   readonly quorum?: { readonly status?: unknown; readonly reason?: unknown } | null;
 };

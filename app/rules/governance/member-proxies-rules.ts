@@ -3,6 +3,7 @@
 // chosen holder must stay under its cap. A cap of 0 (or none) means no proxy at all, never an
 // unlimited number.
 
+import type { MembershipRow } from '../roles/types';
 import { isStatutoryProfileComplete, type StatutoryProfile } from './statutory-profile';
 
 export const PROXY_RULE_TEXTS = {
@@ -36,7 +37,7 @@ export function proxyCapRefusal(profile: StatutoryProfile | null | undefined, he
 
 /** The name shown for a member: display name, else contact e-mail, else "Adhérent". */
 export function memberNameOf(
-  member: { readonly displayName?: unknown; readonly contactEmail?: unknown } | null | undefined,
+  member: Pick<MembershipRow, 'displayName' | 'contactEmail'> | null | undefined,
 ): string {
   for (const value of [member?.displayName, member?.contactEmail]) {
     if (typeof value === 'string' && value.trim() !== '') return value.trim();

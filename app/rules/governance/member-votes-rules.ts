@@ -3,9 +3,17 @@
 // when the ballot buttons work, and the figures of the cards. Pure: the page, its decorators
 // and the server's attendance handlers read the same rules.
 
-import { rowsOfAssociation, type LoadStatusData } from '../common/load-status';
+import type { LoadStatusData } from '../common/load-status';
+import { associationRows, type CollectionRow, type WorkspaceTableCollection } from '../roles/workspace-data';
 import { sortByOrder } from './assembly-rows';
-import { voteOptions, type GovernanceRow } from './records';
+import {
+  voteOptions,
+  type Assembly,
+  type AttendanceRecord,
+  type Resolution,
+  type Vote,
+  type VotingProxy,
+} from './records';
 import { PARIS_TIME_ZONE, parisDateParts } from '../common/paris-days';
 
 export const MEMBER_VOTES_PAGE = 'member-votes';
@@ -26,8 +34,8 @@ const timeOf = (value: unknown): number => {
  * The association's assemblies as the cards show them: newest start first, an unreadable
  * start last, ties in loaded order. The decorators pair the n-th card with the n-th entry.
  */
-export function memberAssemblies(data: LoadStatusData | null | undefined): GovernanceRow[] {
-  return rowsOfAssociation<GovernanceRow>(data, 'assemblies')
+export function memberAssemblies(data: LoadStatusData | null | undefined): CollectionRow<'assemblies'>[] {
+  return associationRows(data, 'assemblies')
     .map((assembly, index) => ({ assembly, index, time: timeOf(assembly.startsAt) }))
     .sort((a, b) => (b.time === a.time ? a.index - b.index : b.time > a.time ? 1 : -1))
     .map(({ assembly }) => assembly);
@@ -42,20 +50,26 @@ export function assemblyDateBadge(startsAt: unknown): { day: string; month: stri
   return { day: String(parisDateParts(date).day), month: monthFormatter.format(date).toUpperCase() };
 }
 
+/** The collections whose rows name their assembly. */
+type AssemblyCollection = {
+  [K in WorkspaceTableCollection]: 'assemblyId' extends keyof CollectionRow<K> ? K : never;
+}[WorkspaceTableCollection];
+
 /** The rows of one of the association's collections that belong to the assembly. */
-export function rowsOfAssembly(
+export function rowsOfAssembly<K extends AssemblyCollection>(
   data: LoadStatusData | null | undefined,
-  key: string,
-  assembly: GovernanceRow,
-): GovernanceRow[] {
-  return rowsOfAssociation<GovernanceRow>(data, key).filter((row) => row.assemblyId === assembly.$id);
+  key: K,
+  assembly: Assembly,
+): CollectionRow<K>[] {
+  const rows: CollectionRow<AssemblyCollection>[] = associationRows(data, key);
+  return rows.filter((row) => row.assemblyId === assembly.$id) as CollectionRow<K>[];
 }
 
 /**
  * Whether the assembly's frozen rules allow remote participation. An absent or unreadable
  * snapshot allows it; a readable one only when it says so.
  */
-export function remoteVotingAllowed(assembly: GovernanceRow | null | undefined): boolean {
+export function remoteVotingAllowed(assembly: Assembly | null | undefined): boolean {
   const snapshot = assembly?.statutorySnapshot;
   if (typeof snapshot !== 'string' || snapshot === '') return true;
   let parsed: unknown;
@@ -73,16 +87,16 @@ export function remoteVotingAllowed(assembly: GovernanceRow | null | undefined):
 
 /** The member's own side of one assembly. */
 export interface MemberStanding {
-  readonly attendance: GovernanceRow | null;
+  readonly attendance: AttendanceRecord | null;
   /** Active proxies of this assembly held by the member, in loaded order. */
-  readonly proxiesReceived: readonly GovernanceRow[];
+  readonly proxiesReceived: readonly VotingProxy[];
   /** The member's own active proxy for this assembly. */
-  readonly proxyGiven: GovernanceRow | null;
+  readonly proxyGiven: VotingProxy | null;
 }
 
 export function memberStanding(
   data: LoadStatusData | null | undefined,
-  assembly: GovernanceRow,
+  assembly: Assembly,
   userId: string,
 ): MemberStanding {
   const active = rowsOfAssembly(data, 'votingProxies', assembly).filter((proxy) => proxy.status === 'active');
@@ -131,7 +145,7 @@ export function ballotTarget(standing: MemberStanding, userId: string): BallotTa
 }
 
 /** The ballot's choices: the resolution's own texts, else the three vote options. */
-export function ballotChoices(resolution: GovernanceRow): string[] {
+export function ballotChoices(resolution: Resolution): string[] {
   const options = resolution.options;
   if (Array.isArray(options)) {
     const texts = options.filter((option): option is string => typeof option === 'string' && option !== '');
@@ -142,7 +156,7 @@ export function ballotChoices(resolution: GovernanceRow): string[] {
 
 /** The ballot buttons work only while the votes are open, for an active member who declared a presence. */
 export function ballotsEnabled(
-  assembly: GovernanceRow,
+  assembly: Assembly,
   membershipStatus: unknown,
   standing: MemberStanding,
 ): boolean {
@@ -174,7 +188,7 @@ export interface ElectronicBallots {
 
 export function electronicBallots(
   data: LoadStatusData | null | undefined,
-  assembly: GovernanceRow,
+  assembly: Assembly,
 ): ElectronicBallots {
   const voters = new Set(
     rowsOfAssembly(data, 'votes', assembly)
@@ -191,25 +205,18 @@ export function electronicBallots(
 /** The assembly's resolutions by order. */
 export function assemblyResolutions(
   data: LoadStatusData | null | undefined,
-  assembly: GovernanceRow,
-): GovernanceRow[] {
+  assembly: Assembly,
+): CollectionRow<'resolutions'>[] {
   return sortByOrder(rowsOfAssembly(data, 'resolutions', assembly));
 }
 
 /** The vote or receipt of the member for the resolution, if any. */
-export function ballotOf(
-  votes: readonly GovernanceRow[],
-  resolutionId: unknown,
-  voterUserId: string,
-): GovernanceRow | null {
+export function ballotOf(votes: readonly Vote[], resolutionId: unknown, voterUserId: string): Vote | null {
   return votes.find((vote) => vote.resolutionId === resolutionId && vote.voterUserId === voterUserId) ?? null;
 }
 
 /** Each ballot choice with the number of visible votes of the resolution that carry it. */
-export function visibleResults(
-  resolution: GovernanceRow,
-  votes: readonly GovernanceRow[],
-): [string, number][] {
+export function visibleResults(resolution: Resolution, votes: readonly Vote[]): [string, number][] {
   const ofResolution = votes.filter(
     (vote) => vote.resolutionId === resolution.$id && vote.secretReceipt !== true,
   );

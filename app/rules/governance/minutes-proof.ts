@@ -6,39 +6,39 @@
 
 import { isHexDigest } from '../common/values';
 import { sha256Hex } from '../common/values';
-import { attendanceStatuses, type AttendanceStatus, type GovernanceRow } from './records';
+import type { RowOf } from '../schema/rows';
+import {
+  attendanceStatuses,
+  type AgendaItem,
+  type Assembly,
+  type AttendanceRecord,
+  type AttendanceStatus,
+  type MinutesRow,
+  type Resolution,
+  type VotingProxy,
+} from './records';
 
 export type MinutesStatus = 'draft' | 'final' | 'archived';
 export const minutesStatuses: readonly MinutesStatus[] = ['draft', 'final', 'archived'];
 
-export type MinutesRecord = {
+/** A minutes row as checked: it names its association and assembly and has a known status. */
+export type MinutesRecord = Partial<RowOf<'assembly_minutes'>> & {
   readonly $id: string;
   readonly $updatedAt: string;
   readonly associationId: string;
   readonly assemblyId: string;
   readonly status: MinutesStatus;
-  readonly chairName?: string;
-  readonly secretaryName?: string;
-  readonly notes?: string;
-  /** The `GovernanceProof` JSON text, set by the server at finalisation. */
-  readonly integrityContext?: string;
-  /** SHA-256 of `integrityContext`, 64 lowercase hexadecimal characters. */
-  readonly integrityHash?: string;
-  readonly finalizedAt?: string;
-  readonly archivedAt?: string;
 };
 
-/** A visa: it counts for a version only when its `integrityHash` is the minutes' own. */
-export type MinutesApproval = {
+/**
+ * A visa: it counts for a version only when its `integrityHash` (SHA-256 of the minutes'
+ * `integrityContext`) is the minutes' own.
+ */
+export type MinutesApproval = Partial<RowOf<'assembly_minutes_approvals'>> & {
   readonly $id: string;
   readonly associationId: string;
   readonly assemblyId: string;
   readonly minutesId: string;
-  readonly approverUserId: string;
-  readonly approverName: string;
-  readonly approverRole: string;
-  readonly approvedAt: string;
-  readonly integrityHash: string;
 };
 
 export const GOVERNANCE_PROOF_FORMAT = 'ombrelis-governance-proof-v1';
@@ -108,7 +108,7 @@ function isResolutionEntry(entry: unknown, seen: Set<string>): boolean {
 }
 
 /** Whether the parsed snapshot has the shape and the identity of these minutes. */
-async function matchesRow(proof: unknown, row: GovernanceRow, digest: Digest): Promise<boolean> {
+async function matchesRow(proof: unknown, row: MinutesRow, digest: Digest): Promise<boolean> {
   if (!isObject(proof) || proof.format !== GOVERNANCE_PROOF_FORMAT) return false;
   const { assembly, minutes, resolutions, attendance, proxies, agenda } = proof;
   if (!isObject(assembly) || assembly.id !== row.assemblyId || assembly.associationId !== row.associationId)
@@ -149,7 +149,7 @@ async function matchesRow(proof: unknown, row: GovernanceRow, digest: Digest): P
 
 /** The local check of sealed minutes; it never fails, every error reads as `invalid`. */
 export async function verifyMinutesProof(
-  row: GovernanceRow,
+  row: MinutesRow,
   digest: Digest = sha256Hex,
 ): Promise<MinutesProofCheck> {
   const { integrityContext: context, integrityHash: hash } = row ?? {};
@@ -170,21 +170,21 @@ export async function verifyMinutesProof(
 
 /** What the server seals: the assembly as it stood, read rows reduced to the fields the proof keeps. */
 export interface GovernanceProofSources {
-  readonly assembly: GovernanceRow;
+  readonly assembly: Assembly;
   readonly chairName: string;
   readonly secretaryName: string;
   /** SHA-256 hex of the notes text. */
   readonly notesHash: string;
   /** In their order, each with the counts of its three options. */
   readonly resolutions: readonly {
-    readonly row: GovernanceRow;
+    readonly row: Resolution;
     readonly options: readonly string[];
     readonly counts: Readonly<Record<string, number>>;
   }[];
-  readonly attendance: readonly GovernanceRow[];
+  readonly attendance: readonly AttendanceRecord[];
   /** The active proxies. */
-  readonly proxies: readonly GovernanceRow[];
-  readonly agenda: readonly GovernanceRow[];
+  readonly proxies: readonly VotingProxy[];
+  readonly agenda: readonly AgendaItem[];
 }
 
 const textOf = (value: unknown): string => (isText(value) ? value : '');

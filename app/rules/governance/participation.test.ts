@@ -62,7 +62,7 @@ describe('computeParticipation', () => {
     });
   });
 
-  it.each([0, -2, 2.5, '5', undefined])('gives no eligible count nor percentage for %s', (eligibleCount) => {
+  it.each([0, -2, 2.5, null, undefined])('gives no eligible count nor percentage for %s', (eligibleCount) => {
     expect(computeParticipation({ ...assembly, eligibleCount }, attendance, proxies)).toMatchObject({
       eligible: null,
       percentage: null,
@@ -134,8 +134,8 @@ describe('evaluateQuorum', () => {
       QUORUM_THRESHOLD_TO_CHECK,
     ],
     [
-      'threshold as text',
-      { ...assembly, quorumPercent: '50' },
+      'no threshold stored',
+      { ...assembly, quorumPercent: null },
       attendance,
       proxies,
       QUORUM_THRESHOLD_TO_CHECK,

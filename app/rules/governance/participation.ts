@@ -7,7 +7,7 @@ import { belongsToAssembly, checkAssemblyRows, isCompleteRead, isId } from './as
 import {
   attendanceStatuses,
   unavailable,
-  type GovernanceRow,
+  type Assembly,
   type ParticipationSummary,
   type QuorumResult,
   type RowsRead,
@@ -19,7 +19,7 @@ export type { ParticipationSummary, QuorumResult } from './records';
 export type CollectionRows = RowsRead;
 
 /** The fields of an assembly that participation and quorum read. */
-export type AssemblyFigures = GovernanceRow;
+export type AssemblyFigures = Assembly;
 
 export const PARTICIPATION_TO_REFRESH = 'Présences ou pouvoirs à actualiser.';
 export const ATTENDANCE_INCOHERENT = 'Déclarations de présence incohérentes.';

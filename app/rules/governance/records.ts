@@ -3,98 +3,60 @@
 // tally.ts, participation.ts, assembly-file.ts and decision-lock.ts.
 
 import { assemblyTypeLabels, majorityRuleLabels, voteChoiceLabels } from '../common/labels';
+import type { RowOf } from '../schema/rows';
 
-/** A row as read: any field may be missing or of an unexpected type, so every rule checks it. */
-export type GovernanceRow = Readonly<Record<string, unknown>>;
+/** The tables of general assemblies, whose rows the governance rules read side by side. */
+type GovernanceTable =
+  | 'assemblies'
+  | 'agenda_items'
+  | 'resolutions'
+  | 'votes'
+  | 'secret_ballot_receipts'
+  | 'assembly_attendance'
+  | 'voting_proxies'
+  | 'assembly_minutes'
+  | 'assembly_minutes_approvals'
+  | 'decision_actions';
+
+/** The columns of one table, any of them missing; the table name is left out so rows combine. */
+type ColumnsOf<T extends GovernanceTable> = Partial<Omit<RowOf<T>, '$tableId' | '$permissions'>>;
+
+/** Rows of the governance tables as the rules are handed them: any column may be missing or null. */
+export type Assembly = ColumnsOf<'assemblies'>;
+export type AgendaItem = ColumnsOf<'agenda_items'>;
+export type Resolution = ColumnsOf<'resolutions'>;
+/** A vote as the workspace holds it: a secret ballot's receipt takes its place, marked. */
+export type Vote = ColumnsOf<'votes'> & {
+  /** Set by the workspace loader on a secret ballot's receipt, never stored. */
+  readonly secretReceipt?: true;
+};
+export type AttendanceRecord = ColumnsOf<'assembly_attendance'>;
+export type VotingProxy = ColumnsOf<'voting_proxies'>;
+export type MinutesRow = ColumnsOf<'assembly_minutes'>;
+export type DecisionActionRow = ColumnsOf<'decision_actions'>;
+
+/**
+ * A row of any governance table, where a helper handles several of them alike (the rows of an
+ * assembly, a local replacement): any declared column may be missing or null, and a column no
+ * governance table declares is refused by the compiler.
+ */
+export type GovernanceRow = Assembly &
+  AgendaItem &
+  Resolution &
+  Vote &
+  ColumnsOf<'secret_ballot_receipts'> &
+  AttendanceRecord &
+  VotingProxy &
+  MinutesRow &
+  ColumnsOf<'assembly_minutes_approvals'> &
+  DecisionActionRow;
 
 /** A collection read handed to a rule: only `complete` with an array of rows counts as read. */
 export type RowsRead = { readonly status: string; readonly rows: readonly GovernanceRow[] };
 
-export type AssemblyStatus = 'draft' | 'open' | 'closed' | 'planned' | 'scheduled' | 'cancelled' | 'canceled';
-
-export type Assembly = {
-  readonly $id: string;
-  readonly $updatedAt?: string;
-  readonly associationId: string;
-  readonly title?: string;
-  readonly type?: string;
-  readonly description?: string;
-  readonly location?: string;
-  readonly startsAt?: string;
-  readonly endsAt?: string;
-  readonly status?: AssemblyStatus | string;
-  readonly convocationRound?: 1 | 2;
-  readonly previousAssemblyId?: string;
-  readonly quorumPercent?: number;
-  readonly statutorySnapshot?: string;
-  readonly electoralRollLockedAt?: string;
-  readonly convocationSentAt?: string;
-  readonly eligibleUserIds?: readonly string[];
-  readonly eligibleCount?: number;
-  readonly closedAt?: string;
-};
-
-export type AgendaItem = {
-  readonly $id: string;
-  readonly $updatedAt?: string;
-  readonly associationId: string;
-  readonly assemblyId: string;
-  readonly title?: string;
-  readonly description?: string;
-  readonly orderIndex?: number;
-};
-
-export type Resolution = {
-  readonly $id: string;
-  readonly $updatedAt?: string;
-  readonly associationId: string;
-  readonly assemblyId: string;
-  readonly title?: string;
-  readonly description?: string;
-  readonly majorityRule?: string;
-  readonly secretBallot?: boolean;
-  readonly orderIndex?: number;
-  readonly options?: readonly string[];
-};
-
 export type VoteChoice = (typeof voteChoiceLabels)[number];
 
-export type Vote = {
-  readonly $id: string;
-  readonly $updatedAt?: string;
-  readonly associationId: string;
-  readonly assemblyId: string;
-  readonly resolutionId: string;
-  readonly voterUserId: string;
-  /** Absent on a secret ballot receipt. */
-  readonly choice?: VoteChoice;
-  readonly secretReceipt?: true;
-  readonly castByUserId?: string;
-};
-
 export type AttendanceStatus = 'in_person' | 'remote' | 'absent';
-
-export type AttendanceRecord = {
-  readonly $id: string;
-  readonly $updatedAt?: string;
-  readonly associationId: string;
-  readonly assemblyId: string;
-  readonly userId: string;
-  readonly displayName?: string;
-  readonly status: AttendanceStatus;
-};
-
-export type VotingProxy = {
-  readonly $id: string;
-  readonly $updatedAt?: string;
-  readonly associationId: string;
-  readonly assemblyId: string;
-  readonly grantorUserId: string;
-  readonly proxyUserId: string;
-  readonly grantorName?: string;
-  readonly proxyName?: string;
-  readonly status: 'active' | 'revoked';
-};
 
 // ---------------------------------------------------------------------------------------------
 // Results
@@ -133,9 +95,9 @@ export type ParticipationSummary =
 export type ResolutionOutcome = { readonly result: VoteTally; readonly majority: MajorityOutcome };
 
 export type AssemblyFile = {
-  readonly assembly: GovernanceRow;
-  readonly agenda: readonly GovernanceRow[];
-  readonly resolutions: readonly GovernanceRow[];
+  readonly assembly: Assembly;
+  readonly agenda: readonly AgendaItem[];
+  readonly resolutions: readonly Resolution[];
   readonly agendaReady: boolean;
   readonly resolutionsReady: boolean;
   readonly assemblyReady: boolean;
@@ -143,9 +105,9 @@ export type AssemblyFile = {
 
 export type DecisionRegisterEntry = {
   readonly id: string;
-  readonly resolution: GovernanceRow | null;
-  readonly assembly?: GovernanceRow;
-  readonly actions: readonly GovernanceRow[];
+  readonly resolution: Resolution | null;
+  readonly assembly?: Assembly;
+  readonly actions: readonly DecisionActionRow[];
 };
 
 export const unavailable = (reason: string): Unavailable => ({ status: 'unavailable', reason });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { OpenRecord, Row } from '../common/rows';
+import type { AssociationRow } from '../roles/types';
 import {
   isStatutoryProfileComplete,
   normaliseStatutoryFields,
@@ -37,7 +38,7 @@ const entry: OpenRecord = {
   signatureAuthority: 'Président',
 };
 
-function row(showcase: unknown, updatedAt = '2026-01-01T00:00:00.000Z', id = A): Row {
+function row(showcase: unknown, updatedAt = '2026-01-01T00:00:00.000Z', id = A): AssociationRow {
   return {
     $id: id,
     $updatedAt: updatedAt,
@@ -133,7 +134,7 @@ describe('profile summaries', () => {
 });
 
 /** A server that stores what it is sent as the next version, unless told to answer otherwise. */
-function fakeBackend(initial: Row = row({})) {
+function fakeBackend(initial: AssociationRow = row({})) {
   const state = {
     stored: initial,
     account: 'u1' as unknown,

@@ -6,7 +6,8 @@
 
 import { userError } from '../common/errors';
 import { isPlainObject } from '../common/json-objects';
-import type { OpenRecord, Row } from '../common/rows';
+import type { OpenRecord } from '../common/rows';
+import type { AssociationRow } from '../roles/types';
 import { showcaseObjectOf } from '../members/showcase-data';
 
 /** The declared rules, in their canonical order. */
@@ -79,7 +80,7 @@ export interface StatutoryProfile {
 
 export interface StatutoryProfileRead {
   /** A copy of the row as read: its `$updatedAt` is the version a save must name. */
-  readonly association: Row;
+  readonly association: AssociationRow;
   readonly profile: StatutoryProfile;
   /** 0 when the association has no profile. */
   readonly version: number;
@@ -125,7 +126,7 @@ export function readStatutoryProfile(
     throw userError(STATUTORY_TEXTS.inconsistent);
   }
   return {
-    association: structuredClone(row) as Row,
+    association: structuredClone(row) as AssociationRow,
     profile: structuredClone(stored ?? {}) as StatutoryProfile,
     version,
   };

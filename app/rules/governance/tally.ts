@@ -9,7 +9,8 @@ import {
   majorityRules,
   unavailable,
   voteOptions,
-  type GovernanceRow,
+  type Assembly,
+  type Resolution,
   type MajorityOutcome,
   type ResolutionOutcome,
   type RowsRead,
@@ -48,7 +49,10 @@ const isPlainObject = (value: unknown): value is Record<string, unknown> =>
  * The visible tally of a resolution. The caller puts the assembly's frozen roll in
  * `eligibleUserIds`; while that list is empty (roll not frozen yet) voters are not checked on it.
  */
-export function tallyVisibleVotes(resolution: GovernanceRow, read: RowsRead | null | undefined): VoteTally {
+export function tallyVisibleVotes(
+  resolution: Resolution & Pick<Assembly, 'eligibleUserIds'>,
+  read: RowsRead | null | undefined,
+): VoteTally {
   if (!isCompleteRead(read)) return unavailable(VOTES_INCOMPLETE);
   const roll = Array.isArray(resolution.eligibleUserIds)
     ? new Set<unknown>(resolution.eligibleUserIds)
@@ -77,7 +81,7 @@ export function tallyVisibleVotes(resolution: GovernanceRow, read: RowsRead | nu
 }
 
 /** The server's secret tally of a resolution, accepted only when it is whole and adds up. */
-export function validateSecretTally(resolution: GovernanceRow, reply: unknown): VoteTally {
+export function validateSecretTally(resolution: Resolution, reply: unknown): VoteTally {
   if (
     !isPlainObject(reply) ||
     reply.resolutionId !== resolution.$id ||
@@ -124,8 +128,8 @@ export function evaluateMajority(rule: unknown, tally: VoteTally | null | undefi
  * from visible rows or receipts: only the server's tally, once the assembly is closed.
  */
 export function resolutionOutcome(
-  assembly: GovernanceRow,
-  resolution: GovernanceRow,
+  assembly: Assembly,
+  resolution: Resolution,
   votes: RowsRead | null | undefined,
   secretTally?: unknown,
 ): ResolutionOutcome {

@@ -1,7 +1,8 @@
 import { userError, type UserError } from '../common/errors';
 import { isTicketRequestId, isTicketRowId } from './ticket-codes';
+import type { RowOf } from '../schema/rows';
 
-// The three records of free ticketing (rates, orders, tickets), the reference under which a
+// The statuses of the three records of free ticketing (rates, orders, tickets), the reference under which a
 // reservation is asked for and found again, and the checks every reader applies before it
 // relies on a row. A row that breaks a rule fails the whole operation: no reader shows it.
 
@@ -12,56 +13,6 @@ export const eventTicketStatuses = ['valid', 'checked_in', 'refunded', 'canceled
 export type TicketTypeStatus = (typeof ticketTypeStatuses)[number];
 export type TicketOrderStatus = (typeof ticketOrderStatuses)[number];
 export type EventTicketStatus = (typeof eventTicketStatuses)[number];
-
-/** One rate of an event (`event_ticket_types`). */
-export interface TicketType {
-  readonly $id: string;
-  readonly $updatedAt: string;
-  readonly associationId: string;
-  readonly eventId: string;
-  readonly name: string;
-  readonly description: string | null;
-  readonly priceCents: number;
-  readonly currency: 'EUR';
-  readonly capacity: number;
-  readonly status: TicketTypeStatus;
-  readonly salesStartAt?: string | null;
-  readonly salesEndAt?: string | null;
-  readonly refundPolicy: string | null;
-}
-
-/** One reservation of one buyer for one rate (`event_ticket_orders`). */
-export interface TicketOrder {
-  readonly $id: string;
-  readonly $createdAt: string;
-  readonly $updatedAt: string;
-  readonly associationId: string;
-  readonly eventId: string;
-  readonly ticketTypeId: string;
-  readonly buyerUserId: string;
-  readonly buyerName: string;
-  readonly buyerEmail: string;
-  readonly quantity: number;
-  readonly amountCents: number;
-  readonly currency: 'EUR';
-  readonly refundedCents: number;
-  readonly status: TicketOrderStatus;
-}
-
-/** One admission (`event_tickets`). */
-export interface EventTicket {
-  readonly $id: string;
-  readonly $updatedAt: string;
-  readonly associationId: string;
-  readonly eventId: string;
-  readonly orderId: string;
-  readonly ticketTypeId: string;
-  readonly ownerUserId: string;
-  readonly status: EventTicketStatus;
-  readonly issuedAt: string;
-  readonly ticketCode: string;
-  readonly qrPayload: string;
-}
 
 /** What a reservation expects the backend to make of its request. */
 export interface FreeTicketExpected {
@@ -123,8 +74,9 @@ export const ticketRowFields = Object.freeze([
   'issuedAt',
 ] as const);
 
-export type OwnTicketOrderView = Readonly<Record<(typeof ticketOrderFields)[number], unknown>>;
-export type TicketOrderView = Readonly<Record<(typeof ticketOrderCompareFields)[number], unknown>>;
+/** An order restricted to the fields listed, once its checks hold. */
+export type OwnTicketOrderView = Pick<RowOf<'event_ticket_orders'>, (typeof ticketOrderFields)[number]>;
+export type TicketOrderView = Pick<RowOf<'event_ticket_orders'>, (typeof ticketOrderCompareFields)[number]>;
 
 // The two failure texts of the ticketing services: errors carry the text only, and each
 // screen shows its own wording.
@@ -157,8 +109,8 @@ export const isDateText = (value: unknown): value is string => typeof value === 
 const isTicketQuantity = (value: unknown): value is number => isWholeNumber(value) && value >= 1 && value <= MAX_TICKETS_PER_ORDER;
 
 /** The record restricted to the fields, in their order. */
-export function pickFields<F extends string>(row: Rec, fields: readonly F[]): Record<F, unknown> {
-  const out = {} as Record<F, unknown>;
+export function pickFields<R extends object, F extends keyof R & string>(row: R, fields: readonly F[]): Pick<R, F> {
+  const out = {} as Pick<R, F>;
   for (const field of fields) out[field] = row[field];
   return out;
 }
@@ -215,7 +167,7 @@ export function validateOwnTicketOrder(row: unknown, buyerUserId: string, eventI
     hasSoundAmounts(row) &&
     isDateText(row.$createdAt);
   if (!sound) throw ticketingError(ticketingUnverifiedError);
-  return pickFields(row, ticketOrderFields);
+  return pickFields(row, ticketOrderFields) as OwnTicketOrderView;
 }
 
 /** The general view of an order, restricted to `ticketOrderCompareFields`. */
@@ -227,7 +179,7 @@ export function validateTicketOrder(row: unknown): TicketOrderView {
     row.quantity >= 1 &&
     hasSoundAmounts(row);
   if (!sound) throw ticketingError(ticketCheckIncompleteError);
-  return pickFields(row, ticketOrderCompareFields);
+  return pickFields(row, ticketOrderCompareFields) as TicketOrderView;
 }
 
 /** A ticket row, for its owner when one is given; returned unchanged. */

@@ -2,14 +2,14 @@
 // its association, each of which may be unreadable (null). Only an `available` ticket may
 // be shown at the entrance.
 
+import type { RowOf } from '../schema/rows';
+
 export type WalletTicketState = 'available' | 'checked_in' | 'refunded' | 'canceled' | 'event_cancelled' | 'unavailable';
 
-type Fields = Readonly<Record<string, unknown>>;
-
 export interface WalletTicketFacts {
-  readonly ticket: Fields;
-  readonly order: Fields | null;
-  readonly event: Fields | null;
+  readonly ticket: Partial<RowOf<'event_tickets'>>;
+  readonly order: Partial<RowOf<'event_ticket_orders'>> | null;
+  readonly event: Partial<RowOf<'missions'>> | null;
   readonly associationRead: boolean;
 }
 

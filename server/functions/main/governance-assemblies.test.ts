@@ -4,6 +4,7 @@ import type { Row } from '../../../app/rules/common/rows';
 import { createGovernanceWrappers } from '../../../app/backend/wrappers-governance';
 import { replaceVoteRow } from '../../../app/governance/local-rows';
 import { createMinutesService } from '../../../app/governance/minutes-service';
+import type { GovernanceRow } from '../../../app/rules/governance/records';
 import { resolutionOutcome, validateSecretTally } from '../../../app/rules/governance/tally';
 import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { ACCESS_TEXTS } from './access';
@@ -115,7 +116,7 @@ describe('assemblies and votes against the embedded backend', () => {
     const receipt = await wrappersOf('alice').castGovernanceVote(open, electionId, 'alice', undefined, 'Oui');
     expect(receipt).toMatchObject({ resolutionId: electionId, assemblyId, associationId: A, voterUserId: 'alice', castByUserId: 'alice', secretReceipt: true });
     expect(receipt).not.toHaveProperty('choice');
-    expect(replaceVoteRow([{ $id: 'old', resolutionId: electionId, voterUserId: 'alice' }], receipt)).toEqual([receipt]);
+    expect(replaceVoteRow([{ $id: 'old', resolutionId: electionId, voterUserId: 'alice' }], receipt as GovernanceRow)).toEqual([receipt]);
 
     // Carl votes on the visible resolution for Bob, whose proxy he holds, and for himself.
     const proxyVote = await wrappersOf('carl').castGovernanceVote(open, accountsId, 'carl', 'bob', 'Non');

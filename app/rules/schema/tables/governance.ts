@@ -65,6 +65,8 @@ export const governanceTables = [
       longText('description'),
       string('majorityRule', CODE_SIZE),
       integer('orderIndex'),
+      // The ballot's own choices when a resolution names them; else the three vote options.
+      list(string('options', SHORT_SIZE)),
       boolean('secretBallot'),
       string('title', SHORT_SIZE),
     ],
