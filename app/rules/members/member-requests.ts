@@ -10,23 +10,23 @@ import { addParisMonths, parisDayEnd } from '../common/paris-days';
 export type MemberRequestKind = 'details_update' | 'renewal' | 'certificate' | 'leave' | 'other';
 export type MemberRequestStatus = 'pending' | 'completed' | 'declined';
 
-/** One row of `membership_service_requests`. */
+/** One row of `membership_service_requests`; a column the store left empty may be null. */
 export interface MemberServiceRequest {
   readonly $id: string;
   readonly $createdAt?: string;
   readonly $updatedAt?: string;
-  readonly associationId?: string;
-  readonly userId?: string;
-  readonly membershipId?: string;
-  readonly type?: string;
-  readonly message?: string;
+  readonly associationId?: string | null;
+  readonly userId?: string | null;
+  readonly membershipId?: string | null;
+  readonly type?: string | null;
+  readonly message?: string | null;
   /** `pending`, `completed`, `declined`, or another status the server set. */
-  readonly status?: string;
-  readonly responseNote?: string;
-  readonly createdAt?: string;
-  readonly processedAt?: string;
-  readonly requesterName?: string;
-  readonly displayName?: string;
+  readonly status?: string | null;
+  readonly responseNote?: string | null;
+  readonly createdAt?: string | null;
+  readonly processedAt?: string | null;
+  readonly requesterName?: string | null;
+  readonly displayName?: string | null;
 }
 
 export interface MemberRequestDetails {
