@@ -12,9 +12,9 @@ import type { Mandate, PermissionData } from '../rules/roles/types';
 /** One row of `association_role_tasks`, as read: every field is checked where it is used. */
 export interface RoleTask {
   readonly $id?: string;
-  readonly associationId?: string;
-  readonly assigneeUserId?: string;
-  readonly creatorUserId?: string;
+  readonly associationId?: string | null;
+  readonly assigneeUserId?: string | null;
+  readonly creatorUserId?: string | null;
   readonly functionAssignmentId?: string | null;
   readonly title?: unknown;
   readonly description?: unknown;
@@ -22,7 +22,7 @@ export interface RoleTask {
   readonly dueAt?: unknown;
   readonly status?: unknown;
   readonly completedAt?: unknown;
-  readonly createdAt?: string;
+  readonly createdAt?: string | null;
   readonly $createdAt?: string;
   readonly updatedAt?: string | null;
   readonly $updatedAt?: string;
