@@ -59,13 +59,10 @@ export function createShowcaseVisibilityService(deps: ShowcaseVisibilityDeps) {
   async function set(associationId: string, published: unknown, context: ActionContext): Promise<Row> {
     if (typeof published !== 'boolean') throw backendError(SHOWCASE_VISIBILITY_TEXTS.invalidChoice);
     await confirmContext(associationId, context);
-    const reply = (await deps.execute({ type: 'association_showcase_publish', associationId, published }, context)) as {
-      published?: unknown;
-      association?: unknown;
-    } | null;
+    const reply = await deps.execute({ type: 'association_showcase_publish', associationId, published }, context);
     await confirmContext(associationId, context);
-    const row = checkedRow(reply?.association, associationId);
-    const confirmed = reply?.published === published && readShowcasePublishedFlag(row) === published && (!published || row.status === 'verified');
+    const row = checkedRow(reply.association, associationId);
+    const confirmed = reply.published === published && readShowcasePublishedFlag(row) === published && (!published || row.status === 'verified');
     if (!confirmed) throw backendError(SHOWCASE_VISIBILITY_TEXTS.unconfirmed);
     return row;
   }

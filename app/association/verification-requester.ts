@@ -40,7 +40,7 @@ export function createVerificationRequester(deps: VerificationRequesterDeps): Ve
     if (errors.length > 0) throw backendError(errors[0] as string);
     const registrationNumber = normalizeRegistrationNumber(input.registrationNumber);
     await confirmContext(context);
-    const reply = (await deps.execute(
+    const reply = await deps.execute(
       {
         type: 'association_verification_request',
         verificationMode: VERIFICATION_MODE,
@@ -51,12 +51,12 @@ export function createVerificationRequester(deps: VerificationRequesterDeps): Ve
         verificationDocumentIds: [],
       },
       context,
-    )) as { verificationMode?: unknown; association?: Row } | null;
+    );
     await confirmContext(context);
-    const association = reply?.association;
+    const { association } = reply;
     if (
-      reply?.verificationMode !== VERIFICATION_MODE ||
-      association?.$id !== associationId ||
+      reply.verificationMode !== VERIFICATION_MODE ||
+      association.$id !== associationId ||
       association.status !== 'pending' ||
       association.registrationNumber !== registrationNumber
     ) {

@@ -121,13 +121,13 @@ export function createAccountOperations(deps: AccountOperationsDeps) {
 
   // The server keeps the governed keys as stored and leaves the row's permissions alone:
   // whether the showcase is public is set on the showcase publication.
-  async function saveShowcaseData(associationId: string, showcase: Readonly<Record<string, unknown>>): Promise<Row> {
+  async function saveShowcaseData(associationId: string, showcase: Readonly<Record<string, unknown>>) {
     const reply = await send({ type: 'association_showcase_save', associationId, showcase });
     return confirmedRow(reply.association, associationId, invalidReply);
   }
 
   /** Makes a stored image the association's logo. */
-  async function setAssociationLogo(associationId: string, logoFileId: string): Promise<Row> {
+  async function setAssociationLogo(associationId: string, logoFileId: string) {
     const reply = await send({ type: 'association_logo_set', associationId, logoFileId });
     return confirmedRow(reply.association, associationId, invalidReply);
   }

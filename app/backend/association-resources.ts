@@ -31,7 +31,7 @@ export function createAssociationResourceService(execute: SendRequest) {
     };
   }
 
-  async function updateIdentity(associationId: string, changes: OpenRecord): Promise<Row | undefined> {
+  async function updateIdentity(associationId: string, changes: OpenRecord) {
     const data: Record<string, unknown> = {};
     for (const field of identityFields) if (changes[field] !== undefined) data[field] = changes[field];
     return (await send({ type: 'association_identity_update', associationId, data })).association;

@@ -1,7 +1,7 @@
 // Wrappers of the association's creation, identity and policy settings.
 
 import type { AssociationResourceService } from './association-resources';
-import type { OpenRecord, Row } from '../rules/common/rows';
+import type { OpenRecord } from '../rules/common/rows';
 import type { SendRequest } from './execute';
 import { absentFieldsLeftOut, confirmedRow, refusal, trimmedOr } from './wrappers-shared';
 
@@ -66,17 +66,17 @@ export function createAssociationWrappers(deps: AssociationWrappersDeps) {
   const updateAssociationIdentity = (associationId: string, changes: OpenRecord) =>
     deps.associationResources.updateIdentity(associationId, changes);
 
-  async function sendAssociationMembershipRetentionUpdate(associationId: string, data: OpenRecord): Promise<Row> {
+  async function sendAssociationMembershipRetentionUpdate(associationId: string, data: OpenRecord) {
     const reply = await send({ type: 'association_membership_retention_update', associationId, data });
     return confirmedRow(reply.association, associationId, 'Réponse du réexamen invalide. Actualisez votre espace.');
   }
 
-  async function sendAssociationMembershipPolicyUpdate(associationId: string, data: OpenRecord): Promise<Row> {
+  async function sendAssociationMembershipPolicyUpdate(associationId: string, data: OpenRecord) {
     const reply = await send({ type: 'association_membership_policy_update', associationId, data });
     return confirmedRow(reply.association, associationId, 'Réponse des règles d’adhésion invalide. Actualisez votre espace.');
   }
 
-  async function sendAssociationRetentionRegistryUpdate(associationId: string, data: OpenRecord): Promise<Row> {
+  async function sendAssociationRetentionRegistryUpdate(associationId: string, data: OpenRecord) {
     const reply = await send({ type: 'association_retention_registry_update', associationId, data });
     return confirmedRow(reply.association, associationId, 'Réponse du registre invalide. Actualisez votre espace.');
   }

@@ -50,7 +50,7 @@ export interface SecretVoteReceipt extends Row {
 export function createGovernanceWrappers(deps: { execute: SendRequest }) {
   const send = absentFieldsLeftOut(deps.execute);
 
-  async function createAssembly(input: AssemblyInput): Promise<Row | undefined> {
+  async function createAssembly(input: AssemblyInput) {
     const reply = await send({
       type: 'governance_assembly_create',
       associationId: input.associationId,
@@ -63,10 +63,10 @@ export function createGovernanceWrappers(deps: { execute: SendRequest }) {
       convocationRound: input.convocationRound === 2 ? 2 : 1,
       previousAssemblyId: input.previousAssemblyId ?? '',
     });
-    return reply.assembly ? { ...reply.assembly, $statutorySnapshotRecorded: true } : undefined;
+    return { ...reply.assembly, $statutorySnapshotRecorded: true };
   }
 
-  async function sendAssemblyConvocation(assembly: Row, recipientUserIds: readonly unknown[]): Promise<Row | undefined> {
+  async function sendAssemblyConvocation(assembly: Row, recipientUserIds: readonly unknown[]) {
     // The same checks as the server's, in the same order, on the assembly as the page read it.
     const { refusal: refused, recipients } = convocationRefusal(assembly, recipientUserIds);
     if (refused) throw refusal(refused);

@@ -35,7 +35,7 @@ const identityFields = ['role', 'status', 'decisionNote', 'displayName', 'contac
 export function createMembersWrappers(deps: { execute: SendRequest }) {
   const send = absentFieldsLeftOut(deps.execute);
 
-  async function requestMembership(input: MembershipRequestInput): Promise<Row> {
+  async function requestMembership(input: MembershipRequestInput) {
     const reply = await send({
       type: 'membership_request',
       associationId: input.associationId,
@@ -50,7 +50,7 @@ export function createMembersWrappers(deps: { execute: SendRequest }) {
     return reply.membership;
   }
 
-  async function membershipAdminAction(membershipId: string, action: string, fields: MembershipActionFields = {}): Promise<Row> {
+  async function membershipAdminAction(membershipId: string, action: string, fields: MembershipActionFields = {}) {
     return (await send({ type: 'membership_admin_action', ...fields, membershipId, action })).membership;
   }
 
@@ -77,9 +77,9 @@ export function createMembersWrappers(deps: { execute: SendRequest }) {
   function minimizeMembershipData(
     membership: Row | null | undefined,
     fields: { reason?: unknown; policyVersion?: unknown; policyEffectiveDate?: unknown },
-  ): Promise<Row> {
+  ) {
     const membershipId = rowId(membership);
-    if (membershipId === '') return Promise.reject(refusal('Dossier d’adhésion introuvable.'));
+    if (membershipId === '') return Promise.reject<never>(refusal('Dossier d’adhésion introuvable.'));
     const version = Number(fields.policyVersion);
     return membershipAdminAction(membershipId, 'minimize_personal_data', {
       reason: trimmed(fields.reason),
@@ -88,7 +88,7 @@ export function createMembersWrappers(deps: { execute: SendRequest }) {
     });
   }
 
-  async function syncOwnMembershipIdentity(membershipId: string, changes: Readonly<Record<string, unknown>>): Promise<Row> {
+  async function syncOwnMembershipIdentity(membershipId: string, changes: Readonly<Record<string, unknown>>) {
     const changed = identityFields.filter((field) => changes[field] !== undefined);
     if (changed.length === 0) throw refusal('Aucune modification à enregistrer.');
     if (changed.includes('role') || changed.includes('status')) {
@@ -99,11 +99,11 @@ export function createMembersWrappers(deps: { execute: SendRequest }) {
     }
     // The server copies the account's own name and e-mail: only the id travels.
     const reply = await send({ type: 'membership_identity_sync', membershipId });
-    if (rowId(reply.membership) !== membershipId) throw refusal('Synchronisation du dossier non confirmée.');
-    return reply.membership as Row;
+    if (reply.membership.$id !== membershipId) throw refusal('Synchronisation du dossier non confirmée.');
+    return reply.membership;
   }
 
-  async function createMembershipServiceRequest(input: MembershipServiceRequestInput): Promise<Row | undefined> {
+  async function createMembershipServiceRequest(input: MembershipServiceRequestInput) {
     const type = typeof input.type === 'string' ? input.type : '';
     const right = type.startsWith('rgpd_') ? type.slice('rgpd_'.length) : '';
     const requestType = type.startsWith('rgpd_') ? 'other' : type;
@@ -132,7 +132,7 @@ export function createMembersWrappers(deps: { execute: SendRequest }) {
     decision: string,
     note?: unknown,
     proof: OpenRecord = {},
-  ): Promise<Row | undefined> {
+  ) {
     const sent = decision === 'refused' ? 'declined' : decision;
     if (sent !== 'completed' && sent !== 'declined') throw refusal('La décision est incorrecte.');
     const reply = await send({
@@ -150,9 +150,9 @@ export function createMembersWrappers(deps: { execute: SendRequest }) {
     (await send({ type: 'membership_service_request_action', action: 'extend_rgpd', requestId, reason: trimmed(reason) }))
       .request;
 
-  function decideMembership(membership: Row, decision: string, note: unknown = ''): Promise<Row> {
+  function decideMembership(membership: Row, decision: string, note: unknown = '') {
     const action = decision === 'accepted' ? 'accept' : decision === 'declined' ? 'decline' : '';
-    if (action === '') return Promise.reject(refusal('Décision d’adhésion invalide.'));
+    if (action === '') return Promise.reject<never>(refusal('Décision d’adhésion invalide.'));
     return membershipAdminAction(rowId(membership), action, { note: trimmedOr(note) });
   }
 

@@ -1,9 +1,9 @@
 // Wrappers of role tasks, the periodic access review and mandates.
 
-import type { OpenRecord, Row } from '../rules/common/rows';
+import type { OpenRecord } from '../rules/common/rows';
 import type { FieldsOf } from '../rules/requests/registry';
 import type { SendRequest } from './execute';
-import { absentFieldsLeftOut, refusal, rowId, trimmedOr } from './wrappers-shared';
+import { absentFieldsLeftOut, refusal, trimmedOr } from './wrappers-shared';
 
 export interface RoleTaskInput {
   associationId?: string;
@@ -30,7 +30,7 @@ export function createRolesWrappers(deps: { execute: SendRequest }) {
   const sendAssociationRoleTaskUpdate = async (taskId: string, changes: OpenRecord) =>
     (await send({ ...changes, type: 'association_role_task_update', taskId })).task;
 
-  async function createRoleTask(input: RoleTaskInput): Promise<Row | undefined> {
+  async function createRoleTask(input: RoleTaskInput) {
     const reply = await send({
       type: 'association_role_task_create',
       associationId: input.associationId,
@@ -42,8 +42,8 @@ export function createRolesWrappers(deps: { execute: SendRequest }) {
       dueAt: input.dueAt ?? null,
     });
     const task = reply.task;
-    if (input.status && task && rowId(task) !== '' && task.status !== input.status) {
-      return sendAssociationRoleTaskUpdate(rowId(task), { status: input.status });
+    if (input.status && task.$id && task.status !== input.status) {
+      return sendAssociationRoleTaskUpdate(task.$id, { status: input.status });
     }
     return task;
   }

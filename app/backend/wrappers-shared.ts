@@ -69,7 +69,7 @@ export function idOf(value: Row | string): string {
 }
 
 /** A reply row that must be the named one: its `$id` equal to the expected id. */
-export function confirmedRow(value: Row | undefined, expectedId: string, message: string): Row {
+export function confirmedRow<R extends Row>(value: R | undefined, expectedId: string, message: string): R {
   if (!isRow(value) || value.$id !== expectedId) throw refusal(message);
   return value;
 }

@@ -12,7 +12,7 @@ import { sha256Hex } from '../rules/common/values';
 import { checkAssemblyRows, sortByOrder } from '../rules/governance/assembly-rows';
 import { minutesStatuses, verifyMinutesProof, type Digest, type MinutesApproval, type MinutesProofCheck, type MinutesRecord, MINUTES_FIELD_BOUNDS, SEALING_LIMITS } from '../rules/governance/minutes-proof';
 import { computeParticipation, evaluateQuorum } from '../rules/governance/participation';
-import type { GovernanceRow, MajorityOutcome, ParticipationSummary, QuorumResult, RowsRead, VoteTally, Assembly, Resolution, AgendaItem, AttendanceRecord, Vote, VotingProxy, MinutesRow } from '../rules/governance/records';
+import type { GovernanceRow, MajorityOutcome, ParticipationSummary, QuorumResult, RowsRead, VoteTally, Assembly, Resolution, AgendaItem, AttendanceRecord, Vote, VotingProxy } from '../rules/governance/records';
 import { resolutionOutcome } from '../rules/governance/tally';
 
 export const MINUTES_TEXTS = {
@@ -260,8 +260,8 @@ export function createMinutesService(getRow: GetRow, readRows: ReadRows, execute
 
     if (operation === 'save') {
       const request = saveRequest(file, options, minutesId, updatedAt);
-      const row: MinutesRow | undefined = (await execute(request)).minutes;
-      if (!row || !confirmsScope(row, options) || (minutesId !== '' && row.$id !== minutesId)) throw backendError(MINUTES_TEXTS.unconfirmed);
+      const row = (await execute(request)).minutes;
+      if (!confirmsScope(row, options) || (minutesId !== '' && row.$id !== minutesId)) throw backendError(MINUTES_TEXTS.unconfirmed);
       if (row.status !== (request.finalize ? 'final' : 'draft')) throw backendError(MINUTES_TEXTS.statusUnconfirmed);
       if (row.chairName !== request.chairName || row.secretaryName !== request.secretaryName || row.notes !== request.notes) {
         throw backendError(MINUTES_TEXTS.textMismatch);
@@ -270,13 +270,13 @@ export function createMinutesService(getRow: GetRow, readRows: ReadRows, execute
     }
     const request = sealedRequest(operation, file, minutesId, updatedAt);
     if (request.type === 'governance_minutes_approve') {
-      const approval: GovernanceRow | undefined = (await execute(request)).approval;
-      if (!approval || !confirmsScope(approval, options) || approval.minutesId !== minutesId) throw backendError(MINUTES_TEXTS.unconfirmed);
+      const approval = (await execute(request)).approval;
+      if (!confirmsScope(approval, options) || approval.minutesId !== minutesId) throw backendError(MINUTES_TEXTS.unconfirmed);
       if (approval.integrityHash !== hash) throw backendError(MINUTES_TEXTS.visaHash);
       return approval as MinutesApproval;
     }
-    const row: MinutesRow | undefined = (await execute(request)).minutes;
-    if (!row || !confirmsScope(row, options) || row.$id !== minutesId) throw backendError(MINUTES_TEXTS.unconfirmed);
+    const row = (await execute(request)).minutes;
+    if (!confirmsScope(row, options) || row.$id !== minutesId) throw backendError(MINUTES_TEXTS.unconfirmed);
     if (row.status !== 'archived') throw backendError(MINUTES_TEXTS.statusUnconfirmed);
     return row as MinutesRecord;
   }

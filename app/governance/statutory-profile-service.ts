@@ -4,6 +4,7 @@
 import { backendError, type SendRequest } from '../backend/execute';
 import type { OpenRecord, Row } from '../rules/common/rows';
 import type { AssociationRow } from '../rules/roles/types';
+import type { ReplyOf } from '../rules/requests/registry';
 import {
   normaliseStatutoryFields,
   readStatutoryProfile,
@@ -60,12 +61,12 @@ export function createStatutoryProfileService(deps: StatutoryProfileServiceDeps)
       if (!userId || (await accountId()) !== userId) throw backendError(STATUTORY_TEXTS.accountBefore);
       try {
         const profile = normaliseStatutoryFields(values);
-        const reply = (await deps.execute({
+        const reply = await deps.execute({
           type: 'association_statutory_profile_update',
           associationId,
           expectedUpdatedAt: String(before.association.$updatedAt),
           profile,
-        })) as { association?: unknown; profile?: unknown };
+        });
         if ((await accountId()) !== userId) throw backendError(STATUTORY_TEXTS.accountAfter);
         const after = confirmedRead(reply, associationId, before.version, profile, userId);
         return after;
@@ -83,7 +84,7 @@ export function createStatutoryProfileService(deps: StatutoryProfileServiceDeps)
 
 /** The reply's read when it shows exactly the next version, by this account, with the rules sent. */
 function confirmedRead(
-  reply: { association?: unknown; profile?: unknown } | null | undefined,
+  reply: ReplyOf<'association_statutory_profile_update'>,
   associationId: string,
   baselineVersion: number,
   sent: OpenRecord,
@@ -91,7 +92,7 @@ function confirmedRead(
 ): StatutoryProfileRead {
   let read: StatutoryProfileRead;
   try {
-    read = readStatutoryProfile(reply?.association, associationId);
+    read = readStatutoryProfile(reply.association, associationId);
   } catch {
     throw backendError(STATUTORY_TEXTS.unconfirmed);
   }
@@ -104,7 +105,7 @@ function confirmedRead(
     profile.activatedAt !== '' &&
     sameStatutoryFields(profile, sent) &&
     // The reply's own copy must be the stored one, key order included.
-    JSON.stringify(reply?.profile) === JSON.stringify(profile);
+    JSON.stringify(reply.profile) === JSON.stringify(profile);
   if (!confirmed) throw backendError(STATUTORY_TEXTS.unconfirmed);
   return read;
 }

@@ -18,7 +18,7 @@ export interface PersonalTasksDeps {
   readonly state: { readonly space: string | null; readonly page: PageKey; data: unknown; readonly user: { readonly $id?: string } | null };
   readonly workspaceContextKey: () => string;
   readonly loadWorkspaceData: (userId: string, associationId?: string) => Promise<object>;
-  readonly sendAssociationRoleTaskUpdate: (taskId: string, changes: Record<string, unknown>) => Promise<unknown>;
+  readonly sendAssociationRoleTaskUpdate: (taskId: string, changes: Record<string, unknown>) => Promise<RoleTask>;
   readonly now?: () => number;
 }
 
@@ -50,7 +50,7 @@ export function createPersonalTasksMount(deps: PersonalTasksDeps) {
       read: async () => (await deps.loadWorkspaceData(userId, associationId || undefined)) as TaskData,
       send: async (taskId, changes) => {
         if (!isCurrent()) throw new Error(CONTEXT_CHANGED);
-        return (await deps.sendAssociationRoleTaskUpdate(taskId, changes)) as RoleTask | null | undefined;
+        return deps.sendAssociationRoleTaskUpdate(taskId, changes);
       },
       onData: (fresh) => {
         if (!isCurrent() || associationOf(fresh) !== associationId) return;

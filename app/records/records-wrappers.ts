@@ -6,7 +6,7 @@ import type { AssociationResourceService } from '../backend/association-resource
 import type { AssociationResource, ResourceOperation } from '../rules/requests/association';
 import type { OpenRecord, Row } from '../rules/common/rows';
 import type { SendRequest } from '../backend/execute';
-import { absentFieldsLeftOut, isRow, refusal, rowId, trimmedOr } from '../backend/wrappers-shared';
+import { absentFieldsLeftOut, refusal, rowId, trimmedOr } from '../backend/wrappers-shared';
 
 export interface RecordsWrappersDeps {
   execute: SendRequest;
@@ -65,7 +65,7 @@ export function createRecordsWrappers(deps: RecordsWrappersDeps) {
   async function sendAssetLoanRequestCreate(fields: { associationId: string; assetId: string; desiredFrom: string; desiredUntil: string; reason: string }) {
     const reply = await send({ type: 'asset_loan_request_create', ...fields });
     const request = reply.request;
-    if (!isRow(request) || request.associationId !== fields.associationId || request.assetId !== fields.assetId || request.status !== 'pending') {
+    if (request.associationId !== fields.associationId || request.assetId !== fields.assetId || request.status !== 'pending') {
       throw refusal('Demande non confirmée. Actualisez la page avant de la renvoyer.');
     }
     return request;

@@ -141,23 +141,20 @@ export function createCustomRoleCatalogService({ readRows, getUser, execute }: C
       if (!isCurrent()) throw contextChanged();
 
       sent = true;
-      const reply = record(
-        await execute(
-          {
-            type: 'association_custom_role_create',
-            associationId,
-            name: validated.name,
-            description: validated.description,
-            templateKey: validated.templateKey,
-            permissions: [...validated.permissions],
-          },
-          { actorUserId: userId, isCurrent },
-        ),
+      const { roleDefinition: definition } = await execute(
+        {
+          type: 'association_custom_role_create',
+          associationId,
+          name: validated.name,
+          description: validated.description,
+          templateKey: validated.templateKey,
+          permissions: [...validated.permissions],
+        },
+        { actorUserId: userId, isCurrent },
       );
       await checkAccount(userId);
-      const definition = record(reply?.roleDefinition) as CustomRoleDefinition | null;
       const confirmed =
-        !!definition?.$id &&
+        !!definition.$id &&
         definition.associationId === associationId &&
         definition.status === 'active' &&
         definition.name === validated.name &&
@@ -271,15 +268,13 @@ export function createCustomRoleAssignmentService({ catalogApi, getUser, execute
       await checkContext(userId, isCurrent);
       sent = true;
       const context = { actorUserId: userId, isCurrent };
-      const reply = record(
+      const { assignment } =
         operation === 'assign'
           ? await execute({ type: 'association_custom_role_assign', roleDefinitionId, membershipId: holder.membershipId }, context)
-          : await execute({ type: 'association_custom_role_end', assignmentId: command.assignmentId ?? '' }, context),
-      );
+          : await execute({ type: 'association_custom_role_end', assignmentId: command.assignmentId ?? '' }, context);
       await checkContext(userId, isCurrent);
-      const assignment = record(reply?.assignment) as CustomRoleAssignment | null;
       const confirmed =
-        !!assignment?.$id &&
+        !!assignment.$id &&
         assignment.associationId === associationId &&
         assignment.roleDefinitionId === roleDefinitionId &&
         assignment.membershipId === holder.membershipId &&

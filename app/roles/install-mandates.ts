@@ -32,9 +32,9 @@ export interface MandatesInstallDeps {
   /** The main render. */
   readonly render: () => void;
   readonly markSaved?: (form: HTMLFormElement) => void;
-  readonly sendAssociationFunctionAssignmentCreate: (payload: FieldsOf<'association_function_assignment_create'>) => Promise<unknown>;
-  readonly sendAssociationFunctionAssignmentUpdate: (mandateId: string, changes: Record<string, unknown>) => Promise<unknown>;
-  readonly sendAssociationFunctionAssignmentEnd: (mandateId: string) => Promise<unknown>;
+  readonly sendAssociationFunctionAssignmentCreate: (payload: FieldsOf<'association_function_assignment_create'>) => Promise<Mandate>;
+  readonly sendAssociationFunctionAssignmentUpdate: (mandateId: string, changes: Record<string, unknown>) => Promise<Mandate>;
+  readonly sendAssociationFunctionAssignmentEnd: (mandateId: string) => Promise<Mandate>;
   readonly now?: () => Instant;
 }
 
@@ -71,10 +71,10 @@ export function installRolesMandates(deps: MandatesInstallDeps) {
       state.page === 'roles' &&
       deps.workspaceContextKey() === contextKey;
     const guarded =
-      <A extends unknown[]>(send: (...args: A) => Promise<unknown>) =>
+      <A extends unknown[]>(send: (...args: A) => Promise<Mandate>) =>
       async (...args: A): MandateReply => {
         if (!isCurrent() || !deps.hasPermission('roles.manage')) throw new Error(CONTEXT_CHANGED);
-        return (await send(...args)) as Mandate | null | undefined;
+        return send(...args);
       };
     const restoreFilters = rememberRegisterFilters(doc);
     mountMandateDialog({

@@ -7,6 +7,7 @@ import {
   type CatalogEntry,
 } from './membership-access';
 import { sendStub } from '../backend/send-stub.test-fixture';
+import { userError } from '../rules/common/errors';
 
 const storedRow = Object.freeze({
   $id: 'm1',
@@ -95,7 +96,7 @@ describe('membership access service', () => {
 
   it.each([
     ['a synchronisation left pending', () => ({ accessSync: 'pending', membership: storedRow }), 'Le serveur n’a pas confirmé la synchronisation des accès. Relisez le dossier.'],
-    ['the server’s own refusal', () => ({ accessSync: 'complete', error: 'Droits insuffisants.' }), 'Droits insuffisants.'],
+    ['the server’s own refusal', () => Promise.reject(userError('Droits insuffisants.')), 'Droits insuffisants.'],
     ['a row without the asked role', () => ({ accessSync: 'complete', membership: { ...storedRow, $updatedAt: 'later' } }), 'La réponse ne correspond pas au changement demandé. Relisez le dossier.'],
     ['a row of another account', (request: Reply) => ({ accessSync: 'complete', membership: { ...storedRow, ...(request.changes as Reply), userId: 'u-other' } }), 'La réponse ne correspond pas au changement demandé. Relisez le dossier.'],
     ['a failed execution', () => Promise.reject(new Error('La confirmation n’a pas été reçue.')), 'La confirmation n’a pas été reçue.'],

@@ -159,10 +159,8 @@ export function createMembershipAccessService({ getMembership, getUser, execute 
         ...(reconcileOnly ? { reconcileOnly: true } : {}),
       });
       await checkAccount(userId);
-      const fields = (reply && typeof reply === 'object' ? reply : {}) as Record<string, unknown>;
-      const error = typeof fields.error === 'string' ? fields.error.trim() : '';
-      if (fields.accessSync !== 'complete' || error !== '') throw userError(error || MEMBERSHIP_ACCESS_MESSAGES.unsynchronised);
-      const saved = verifiedMembershipCopy(fields.membership);
+      if (reply.accessSync !== 'complete') throw userError(MEMBERSHIP_ACCESS_MESSAGES.unsynchronised);
+      const saved = verifiedMembershipCopy(reply.membership);
       const same =
         saved.$id === id &&
         saved.associationId === stored.associationId &&

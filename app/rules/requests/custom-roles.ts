@@ -3,7 +3,8 @@ import { customRoleTemplates } from '../roles/catalogue';
 import { confirmedReply, describe, requestDomain } from './descriptor';
 import { writes } from './policy';
 import { oneOf } from './fields';
-import { list, rowSchema } from '../common/rows';
+import { list } from '../common/rows';
+import { tableRow } from './table-rows';
 
 // Custom functions: a definition is created once, then assigned to and ended for members.
 
@@ -20,17 +21,17 @@ export const customRoleRequests = requestDomain({
       permissions: list(z.string()),
       templateKey: oneOf(templateKeys, CUSTOM_ROLE_TEMPLATE_REFUSAL),
     },
-    confirmedReply({ roleDefinition: rowSchema }),
+    confirmedReply({ roleDefinition: tableRow('association_role_definitions') }),
     writes({ journal: 'role_create', publication: true }),
   ),
   association_custom_role_assign: describe(
     { roleDefinitionId: z.string(), membershipId: z.string() },
-    confirmedReply({ assignment: rowSchema }),
+    confirmedReply({ assignment: tableRow('association_role_assignments') }),
     writes({ journal: 'role_assign' }),
   ),
   association_custom_role_end: describe(
     { assignmentId: z.string() },
-    confirmedReply({ assignment: rowSchema }),
+    confirmedReply({ assignment: tableRow('association_role_assignments') }),
     writes({ journal: 'role_end' }),
   ),
 });

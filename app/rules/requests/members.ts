@@ -5,7 +5,8 @@ import { VERIFICATION_MODE } from '../members/registry-verification';
 import { confirmedReply, describe, requestDomain } from './descriptor';
 import { journalBy, writes } from './policy';
 import { oneOf, patterned, trimmedText } from './fields';
-import { list, openRecord, rowSchema } from '../common/rows';
+import { list, openRecord } from '../common/rows';
+import { tableRow } from './table-rows';
 
 // Memberships and what members ask of their association, the audit log, and the association's
 // public showcase and verification.
@@ -115,7 +116,7 @@ export const MEMBERSHIP_REQUEST_REFUSALS = {
 
 export const membershipAgeBands = ['adult', 'minor_15_17', 'minor_under_15'] as const;
 
-const membershipReply = confirmedReply({ membership: rowSchema });
+const membershipReply = confirmedReply({ membership: tableRow('memberships') });
 
 export const membersRequests = requestDomain({
   membership_request: describe(
@@ -159,7 +160,7 @@ export const membersRequests = requestDomain({
       decisionProof: decisionProof.optional(),
       reason: trimmedText(20, 3000, MEMBER_REQUEST_REFUSALS.reason).optional(),
     },
-    confirmedReply({ request: rowSchema }),
+    confirmedReply({ request: tableRow('membership_service_requests') }),
     writes(),
   ),
   audit_log_create: describe(
@@ -171,12 +172,12 @@ export const membersRequests = requestDomain({
       targetId: trimmedText(0, 120).default(''),
       details: auditDetails,
     },
-    confirmedReply({ auditLog: rowSchema }),
+    confirmedReply({ auditLog: tableRow('audit_logs') }),
     writes(),
   ),
   association_showcase_publish: describe(
     { associationId: z.string(), published: z.boolean() },
-    confirmedReply({ published: z.boolean(), association: rowSchema }),
+    confirmedReply({ published: z.boolean(), association: tableRow('associations') }),
     writes({ journal: 'association_publish', publication: true }),
   ),
   association_verification_request: describe(
@@ -192,7 +193,7 @@ export const membersRequests = requestDomain({
         VERIFICATION_REQUEST_REFUSALS.documents,
       ),
     },
-    confirmedReply({ verificationMode: z.string(), association: rowSchema }),
+    confirmedReply({ verificationMode: z.string(), association: tableRow('associations') }),
     writes({ journal: 'association_verify' }),
   ),
 });

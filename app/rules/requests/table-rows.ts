@@ -42,11 +42,16 @@ function columnShape(id: TableId): z.ZodRawShape {
   return shape;
 }
 
+/** The row with the extras typed; without extras, the row alone (an empty shape would type every other field as never). */
+type WithExtras<T extends TableId, Extra extends z.ZodRawShape> = [keyof Extra] extends [never]
+  ? TableRow<T>
+  : TableRow<T> & z.output<z.ZodObject<Extra>>;
+
 /** A row of table `id`; `extra` names the fields the handler adds beside its columns. */
 export function tableRow<T extends TableId, Extra extends z.ZodRawShape = Record<never, never>>(
   id: T,
   extra?: Extra,
-): z.ZodType<TableRow<T> & z.output<z.ZodObject<Extra>>> {
+): z.ZodType<WithExtras<T, Extra>> {
   // Built at its first check, not when the descriptors load: the sign-in screen waits for those.
-  return z.lazy(() => z.looseObject({ ...columnShape(id), ...extra })) as unknown as z.ZodType<TableRow<T> & z.output<z.ZodObject<Extra>>>;
+  return z.lazy(() => z.looseObject({ ...columnShape(id), ...extra })) as unknown as z.ZodType<WithExtras<T, Extra>>;
 }
