@@ -42,10 +42,14 @@ function columnShape(id: TableId): z.ZodRawShape {
   return shape;
 }
 
+// Without extras, an empty object's output would read as `Record<string, never>` and refuse
+// every column, so no extra adds nothing to the row's type.
+type ExtraOf<Extra extends z.ZodRawShape> = keyof Extra extends never ? unknown : z.output<z.ZodObject<Extra>>;
+
 /** A row of table `id`; `extra` names the fields the handler adds beside its columns. */
 export function tableRow<T extends TableId, Extra extends z.ZodRawShape = Record<never, never>>(
   id: T,
   extra?: Extra,
-): z.ZodType<TableRow<T> & z.output<z.ZodObject<Extra>>> {
-  return z.looseObject({ ...columnShape(id), ...extra }) as unknown as z.ZodType<TableRow<T> & z.output<z.ZodObject<Extra>>>;
+): z.ZodType<TableRow<T> & ExtraOf<Extra>> {
+  return z.looseObject({ ...columnShape(id), ...extra }) as unknown as z.ZodType<TableRow<T> & ExtraOf<Extra>>;
 }
