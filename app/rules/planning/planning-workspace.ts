@@ -47,8 +47,13 @@ export const SHIFT_DEFAULTS: Readonly<PlanningRow> = Object.freeze({
 // shift naming its own by their place in it, and a shift leaves out its fields at their default.
 // The reader puts the workspace back whole before any check, so only the transport changes.
 
+/** A shift as it travels: its alerts named by their places in the workspace's `alertTable`. */
+export type PackedShift = PlanningRow & { readonly alerts: readonly number[] };
+
 /** The workspace as it travels: alerts once in a table, fields at their default left out. */
-export function packTeamPlanningWorkspace(workspace: TeamPlanningWorkspace): TeamPlanningWorkspace & { readonly alertTable: readonly PlanningRow[] } {
+export function packTeamPlanningWorkspace<W extends TeamPlanningWorkspace>(
+  workspace: W,
+): W & { readonly shifts: readonly PackedShift[]; readonly alertTable: readonly PlanningRow[] } {
   const table: PlanningRow[] = [];
   const places = new Map<string, number>();
   const placeOf = (alert: PlanningRow): number => {
@@ -66,7 +71,8 @@ export function packTeamPlanningWorkspace(workspace: TeamPlanningWorkspace): Tea
       if (key === 'alerts') packed.alerts = (shift.alerts as PlanningRow[]).map(placeOf);
       else if (!Object.hasOwn(SHIFT_DEFAULTS, key) || SHIFT_DEFAULTS[key] !== value) packed[key] = value;
     }
-    return packed;
+    // Every shift of a workspace carries its alerts, so every packed one names their places.
+    return packed as PackedShift;
   });
   return { ...workspace, shifts, alertTable: table };
 }
