@@ -2,7 +2,6 @@
 
 import type { PageKey } from '../../rules/common/page-keys';
 import { developmentKindLabels } from '../../rules/hr/hr-label-tables';
-import type { DevelopmentItem } from '../../rules/hr/development-items';
 import { optionsHtml } from '../../rules/hr/working-time-tables';
 import { openDialog } from '../../shell/dialog-controller';
 import { bindListItemWrite } from '../../shell/dialog-save';
@@ -11,6 +10,7 @@ import { developmentCardsHtml } from './development-cards';
 import type { FieldsOf } from '../../rules/requests/registry';
 import { setHtml } from '../../shell/markup-sinks';
 import { html, type SafeHtml } from '../../rules/common/markup';
+import type { ReplyOf } from '../../rules/requests/registry';
 import { hrDataOf } from './employee-rows';
 
 export const DEVELOPMENT_PAGE = 'employee-development';
@@ -19,8 +19,8 @@ export interface DevelopmentDeps {
   readonly document: Document;
   readonly state: { readonly page: PageKey; readonly user: { $id?: string } | null; readonly data: unknown };
   readonly workspaceContextKey: () => string;
-  readonly listMine: (employeeId: string) => Promise<{ readonly items?: unknown }>;
-  readonly dashboard: (associationId: string, employeeId: string) => Promise<{ readonly items?: unknown }>;
+  readonly listMine: (employeeId: string) => Promise<Pick<ReplyOf<'employee_development_list_mine'>, 'items'>>;
+  readonly dashboard: (associationId: string, employeeId: string) => Promise<Pick<ReplyOf<'employee_development_dashboard'>, 'items'>>;
   readonly save: (input: FieldsOf<'employee_development_save'>) => Promise<unknown>;
   readonly comment: (itemId: string, comment: string) => Promise<unknown>;
   readonly complete: (itemId: string, outcome: string) => Promise<unknown>;
@@ -32,7 +32,6 @@ export interface DevelopmentDeps {
   readonly now?: () => Date;
 }
 
-const itemsOf = (reply: { readonly items?: unknown } | null | undefined) => (Array.isArray(reply?.items) ? (reply.items as DevelopmentItem[]) : []);
 
 export const DEVELOPMENT_DIALOG_TEXTS = {
   planFailed: 'Le suivi ne peut pas être planifié.',
@@ -63,7 +62,7 @@ export function createDevelopment(deps: DevelopmentDeps) {
       const current = () => mine === sequence && key === deps.workspaceContextKey() && list.isConnected && state.page === DEVELOPMENT_PAGE;
       try {
         const reply = await deps.listMine(employeeId);
-        if (current()) setHtml(list, developmentCardsHtml(itemsOf(reply), 'own', now()));
+        if (current()) setHtml(list, developmentCardsHtml(reply.items, 'own', now()));
       } catch (error) {
         if (current()) setHtml(list, html`<p class="form-error">${deps.errorMessage(error, 'Le parcours professionnel ne peut pas être chargé.')}</p>`);
       }
@@ -125,8 +124,8 @@ export function createDevelopment(deps: DevelopmentDeps) {
       try {
         const reply = await deps.dashboard(associationId, employeeId);
         if (mine === sequenceInDialog && isCurrent()) {
-          known = new Set(itemsOf(reply).map((item) => String(item.$id)));
-          setHtml(list, developmentCardsHtml(itemsOf(reply), 'manager', now()));
+          known = new Set(reply.items.map((item) => String(item.$id)));
+          setHtml(list, developmentCardsHtml(reply.items, 'manager', now()));
         }
       } catch (failure) {
         if (mine === sequenceInDialog && isCurrent()) setHtml(list, html`<p class="form-error">${deps.errorMessage(failure, 'Les suivis ne peuvent pas être chargés.')}</p>`);

@@ -141,8 +141,7 @@ export function createLeaveDialogs(deps: LeaveDialogsDeps) {
       const [reply, calendarReply] = await Promise.all([deps.dashboard(association.id), deps.teamCalendar(association.id)]);
       if (!overlay.isConnected) return;
       const policy = (reply.policy ?? {}) as Partial<LeavePolicy>;
-      const requests = (Array.isArray(reply.requests) ? reply.requests : []) as LeaveRequest[];
-      const employees = Array.isArray(reply.employees) ? reply.employees : [];
+      const { requests, employees } = reply;
       const balances = (Array.isArray(reply.balances) ? reply.balances : []) as LeaveDashboardBalance[];
       const { calendar } = normalizeLeaveCalendar(calendarReply);
       const dayMinutes = dashboardDayMinutes(policy);

@@ -14,8 +14,7 @@ import { openDialog } from '../../shell/dialog-controller';
 import { bindListItemWrite } from '../../shell/dialog-save';
 import { personalHeroHtml } from '../../shell/page-blocks';
 import { isCompleteListRead, listReadWarningHtml } from './employee-tables';
-import type { FieldsOf } from '../../rules/requests/registry';
-import type { OpenRecord } from '../../rules/common/rows';
+import type { FieldsOf, ReplyOf } from '../../rules/requests/registry';
 import { hrDataOf } from './employee-rows';
 import { setHtml } from '../../shell/markup-sinks';
 import { html, joinHtml, type SafeHtml } from '../../rules/common/markup';
@@ -23,12 +22,15 @@ import { html, joinHtml, type SafeHtml } from '../../rules/common/markup';
 export const COMPLIANCE_PAGE = 'employee-compliance';
 
 
+/** The obligations as a list read answers them. */
+type ObligationsRead = ReplyOf<'employee_compliance_list_mine'>;
+
 export interface ObligationsDeps {
   readonly document: Document;
   readonly state: { readonly page: PageKey; readonly data: unknown };
   readonly workspaceContextKey: () => string;
-  readonly listMine: (employeeId: string) => Promise<unknown>;
-  readonly dashboard: (associationId: string, employeeId: string) => Promise<unknown>;
+  readonly listMine: (employeeId: string) => Promise<ObligationsRead>;
+  readonly dashboard: (associationId: string, employeeId: string) => Promise<ObligationsRead>;
   readonly save: (input: FieldsOf<'employee_compliance_save'>) => Promise<unknown>;
   readonly complete: (itemId: string, reference: string) => Promise<unknown>;
   readonly cancel: (itemId: string, reason: string) => Promise<unknown>;
@@ -79,12 +81,10 @@ export function createObligations(deps: ObligationsDeps) {
   const { document: doc, state } = deps;
 
   /** Reads the list into `list`, keeping only this employee's items of this association. */
-  async function fill(list: HTMLElement, read: () => Promise<unknown>, scope: { employeeId: string; associationId: string }, view: 'own' | 'manager', isCurrent: () => boolean) {
+  async function fill(list: HTMLElement, read: () => Promise<ObligationsRead>, scope: { employeeId: string; associationId: string }, view: 'own' | 'manager', isCurrent: () => boolean) {
     const reply = await read();
     if (!isCurrent()) return;
-    const items = (reply as { items?: unknown } | null)?.items;
-    if (!Array.isArray(items)) throw new Error('Réponse de suivi indisponible.');
-    const own = (items as Obligation[]).filter((item) => item.employeeId === scope.employeeId && item.associationId === scope.associationId);
+    const own = reply.items.filter((item) => item.employeeId === scope.employeeId && item.associationId === scope.associationId);
     setHtml(list, obligationCardsHtml(reply, own, view));
     attachComplianceFollowUp(list, own, { isCurrent });
   }
@@ -145,8 +145,7 @@ export function createObligations(deps: ObligationsDeps) {
       const isCurrent = () => mine === sequence && stillOpen();
       const read = async () => {
         const reply = await deps.dashboard(associationId, employeeId);
-        const items = (reply as { items?: unknown } | null)?.items;
-        if (isCurrent() && Array.isArray(items)) known = new Set(items.map((item) => String((item as OpenRecord).$id)));
+        if (isCurrent()) known = new Set(reply.items.map((item) => String(item.$id)));
         return reply;
       };
       fill(list, read, scope, 'manager', isCurrent).catch((failure: unknown) => {
@@ -177,7 +176,7 @@ export function createObligations(deps: ObligationsDeps) {
         visibleToEmployee: field('visibleToEmployee').checked,
       }),
       send: (sent) => deps.save(sent),
-      read: () => deps.dashboard(associationId, employeeId) as Promise<{ readonly items?: unknown }>,
+      read: () => deps.dashboard(associationId, employeeId),
       matched: ['employeeId', 'kind', 'title', 'status'],
       known: () => known,
       added: () => {

@@ -31,9 +31,7 @@ const rows = (value: readonly object[] | undefined): OpenRecord[] => (Array.isAr
 const count = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
 export function matrixBodyHtml(reply: PositionMatrix): SafeHtml {
-  const positions = rows(reply.positions);
-  const employees = rows(reply.employees);
-  const requirements = rows(reply.requirements);
+  const { positions, employees, requirements } = reply;
   const cells = rows(reply.cells);
   const summary = (reply.summary ?? {}) as OpenRecord;
   const figure = (label: string, value: unknown) => html`<div class="employee-records-figure"><strong>${count(value)}</strong><span>${label}</span></div>`;
@@ -47,8 +45,9 @@ export function matrixBodyHtml(reply: PositionMatrix): SafeHtml {
     }</select></li>`,
         ))
     : html`<li class="muted">Aucun salarié actif.</li>`;
-  const nameOf = new Map(employees.map((row) => [row.$id, row.displayName]));
-  const titleOf = new Map(requirements.map((row) => [row.$id, row.title]));
+  // The cells are the server's own records: their ids are read as they come.
+  const nameOf = new Map<unknown, unknown>(employees.map((row) => [row.$id, row.displayName]));
+  const titleOf = new Map<unknown, unknown>(requirements.map((row) => [row.$id, row.title]));
   const matrix = cells.length
     ? joinHtml(cells
         .map((cell) => {

@@ -9,6 +9,7 @@ import { openClosableOverlay } from '../../shell/form-dialog';
 import { scheduleHtml, timeEntryCardsHtml, type WorkScheduleReply } from './time-sheet-entries';
 import { setHtml } from '../../shell/markup-sinks';
 import { html } from '../../rules/common/markup';
+import type { ReplyOf } from '../../rules/requests/registry';
 import { hrDataOf } from './employee-rows';
 
 export const TIME_PERMISSION = 'employees.manage';
@@ -28,7 +29,7 @@ export interface TimeSheetDialogDeps {
   readonly document: Document;
   readonly state: { readonly user: { $id?: string } | null; readonly data: unknown };
   readonly hasPermission: (permission: string) => boolean;
-  readonly dashboard: (associationId: string) => Promise<{ readonly entries?: unknown }>;
+  readonly dashboard: (associationId: string) => Promise<Pick<ReplyOf<'employee_time_dashboard'>, 'entries'>>;
   readonly schedule: (employeeId: string) => Promise<WorkScheduleReply | undefined>;
   readonly updateSchedule: (employeeId: string, schedule: Record<string, unknown>) => Promise<unknown>;
   readonly decide: (entryId: string, decision: string, managerNote: string) => Promise<unknown>;
@@ -79,8 +80,7 @@ export function createTimeSheetDialog(deps: TimeSheetDialogDeps) {
         if (mine !== sequence || !isCurrent()) return;
         schedule = read ?? {};
         createZonedDateFormatter(schedule.timezone);
-        const entries = (Array.isArray(reply?.entries) ? reply.entries : []) as TimeEntry[];
-        shown = entriesOfMonth(entries, month, employeeId);
+        shown = entriesOfMonth(reply.entries, month, employeeId);
         setHtml(scheduleArea, html`${scheduleHtml(schedule, employee?.weeklyHours)}<button type="button" data-schedule-edit>Modifier l’horaire</button><div data-schedule-editor></div>`);
         setHtml(list, timeEntryCardsHtml(shown, String(schedule.timezone), 'manager'));
       } catch (failure) {

@@ -15,6 +15,7 @@ import type { FieldsOf } from '../../rules/requests/registry';
 import { hrDataOf } from './employee-rows';
 import { setHtml, insertHtml } from '../../shell/markup-sinks';
 import { html } from '../../rules/common/markup';
+import type { ReplyOf } from '../../rules/requests/registry';
 
 export const TIME_PAGE = 'employee-time';
 const HOUR_MS = 3_600_000;
@@ -24,7 +25,7 @@ export interface TimeSheetPageDeps {
   readonly document: Document;
   readonly state: { readonly page: PageKey; readonly data: unknown };
   readonly workspaceContextKey: () => string;
-  readonly listMine: (employeeId: string) => Promise<{ readonly entries?: unknown }>;
+  readonly listMine: (employeeId: string) => Promise<Pick<ReplyOf<'employee_time_list_mine'>, 'entries'>>;
   readonly schedule: (employeeId: string) => Promise<WorkScheduleReply | undefined>;
   readonly save: (record: FieldsOf<'employee_time_save'>) => Promise<unknown>;
   readonly submit: (entryId: string) => Promise<unknown>;
@@ -79,7 +80,7 @@ export function createTimeSheetPage(deps: TimeSheetPageDeps) {
     const field = (name: string) => form.elements.namedItem(name) as HTMLInputElement;
     let zone = '';
     let correcting = '';
-    let entries: TimeEntry[] = [];
+    let entries: readonly TimeEntry[] = [];
 
     const startLoad = () => {
       const mine = ++sequence;
@@ -95,7 +96,7 @@ export function createTimeSheetPage(deps: TimeSheetPageDeps) {
         const shown: WorkScheduleReply = schedule ?? {};
         createZonedDateFormatter(shown.timezone);
         zone = String(shown.timezone);
-        entries = (Array.isArray(reply?.entries) ? reply.entries : []) as TimeEntry[];
+        entries = reply.entries;
         setHtml(scheduleArea, scheduleHtml(shown, employee?.weeklyHours));
         if (!prefilled) {
           prefilled = true;

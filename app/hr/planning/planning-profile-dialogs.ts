@@ -19,15 +19,15 @@ import {
   type PartTimeReferences,
   type PlanningProfile,
 } from '../../rules/planning/planning-profiles';
-import type { PlanningRow } from '../../rules/planning/planning-workspace';
+import type { PlanningEmployee } from '../../rules/planning/planning-workspace';
 import { renderPartTimeReferences, renderPlanningProfileFacts } from './planning-profile-facts';
 import type { PlanningWorkspaceHandle } from './team-planning-page';
 import { setHtml, insertHtml } from '../../shell/markup-sinks';
 import { html, joinHtml, type SafeHtml } from '../../rules/common/markup';
 
 const mediumDate = (day: string) => (isIsoDay(day) ? formatParisDate(`${day}T12:00:00Z`) : day);
-const profilesOf = (employee: PlanningRow | undefined) => (Array.isArray(employee?.planningProfiles) ? (employee.planningProfiles as PlanningProfile[]) : []);
-const employeeOptions = (employees: readonly PlanningRow[], selected: string) =>
+const profilesOf = (employee: PlanningEmployee | undefined) => (Array.isArray(employee?.planningProfiles) ? (employee.planningProfiles as PlanningProfile[]) : []);
+const employeeOptions = (employees: readonly PlanningEmployee[], selected: string) =>
   joinHtml(employees.map((row) => html`<option value="${row.$id}"${row.$id === selected ? ' selected' : ''}>${String(row.displayName ?? '') || 'Salarié'}</option>`));
 
 function articleLink(article: string): SafeHtml {
@@ -147,7 +147,7 @@ export function openPlanningProfiles(handle: PlanningWorkspaceHandle, employeeId
   });
 }
 
-export function openPlanningProfileEditor(handle: PlanningWorkspaceHandle, employee: PlanningRow, current: PlanningProfile | null, day: string): void {
+export function openPlanningProfileEditor(handle: PlanningWorkspaceHandle, employee: PlanningEmployee, current: PlanningProfile | null, day: string): void {
   if (!handle.isLive() || handle.isBusy() || handle.isPending()) return;
   const base = current ?? { agreementStatus: 'unknown', agreementName: '', idcc: '', regime: 'unknown', weeklyMinutes: null, ageGroup: 'unknown', nightWorker: 'unknown', reference: '' };
   const weekly = base.weeklyMinutes;

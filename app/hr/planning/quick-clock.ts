@@ -8,12 +8,13 @@ import type { FieldsOf } from '../../rules/requests/registry';
 import { isRunningEntry, type TimeEntry } from '../../rules/hr/time-sheet';
 import { setHtml } from '../../shell/markup-sinks';
 import { html } from '../../rules/common/markup';
+import type { ReplyOf } from '../../rules/requests/registry';
 
 export interface QuickClockDeps {
   readonly document: Document;
   /** The signed-in user's employee record in the open association, if any. */
   readonly currentEmployee: () => { readonly $id?: unknown } | null | undefined;
-  readonly listMine: (employeeId: string) => Promise<{ readonly entries?: unknown }>;
+  readonly listMine: (employeeId: string) => Promise<Pick<ReplyOf<'employee_time_list_mine'>, 'entries'>>;
   readonly save: (record: FieldsOf<'employee_time_save'>) => Promise<unknown>;
   /** The main render, run again once an entry is saved. */
   readonly render: () => void;
@@ -66,7 +67,7 @@ export function createQuickTimeClock(deps: QuickClockDeps) {
     void deps.listMine(employeeId).then(
       (reply) => {
         if (!box.isConnected) return;
-        const entries = Array.isArray(reply?.entries) ? (reply.entries as TimeEntry[]) : [];
+        const entries = reply.entries;
         const running = runningTimeEntry(entries);
         setHtml(box, running
           ? html`<h3>Pointage en cours</h3><p>Démarré le ${formatDate(running.startedAt, true)}</p><button type="button" class="tp-button tp-primary" data-clock>Terminer maintenant</button>`

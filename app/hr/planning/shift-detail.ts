@@ -6,7 +6,7 @@ import { planningStatusLabels } from '../../rules/common/labels';
 import { formatParisDate, formatWeekdayShort } from '../../rules/hr/working-time-tables';
 import { formatHoursFromMinutes, parisDayAndTime } from '../../rules/common/paris-time';
 import { planningProfileWarnings, shiftProfileReferences, type PlanningProfile } from '../../rules/planning/planning-profiles';
-import { planningControlsVersion, type PlanningRow } from '../../rules/planning/planning-workspace';
+import { planningControlsVersion, type PlanningShift } from '../../rules/planning/planning-workspace';
 import { annotateShiftAlerts, MAX_BATCH_SHIFTS } from '../../rules/planning/shift-batch';
 import { shiftWorkSegments, validateShiftBreaks, workedMinutesWithin, type WorkingTimeAlert } from '../../rules/planning/working-time';
 import { renderPlanningProfileFacts } from './planning-profile-facts';
@@ -26,10 +26,10 @@ const dayAndTime = (instant: unknown) => {
   return `${formatWeekdayShort(wall.day)} ${wall.time}`;
 };
 
-const alertsOf = (shift: PlanningRow): WorkingTimeAlert[] => (Array.isArray(shift.alerts) ? (shift.alerts as WorkingTimeAlert[]) : []);
+const alertsOf = (shift: PlanningShift): WorkingTimeAlert[] => [...(shift.alerts ?? [])];
 
 /** One line per validated break, or the sentence for none or for unverifiable breaks. */
-export function renderShiftBreaks(shift: PlanningRow): SafeHtml {
+export function renderShiftBreaks(shift: PlanningShift): SafeHtml {
   try {
     const breaks = validateShiftBreaks(shift);
     if (breaks.length === 0) return html`<p>Aucune pause renseignée.</p>`;
@@ -45,7 +45,7 @@ export function renderShiftBreaks(shift: PlanningRow): SafeHtml {
 }
 
 /** The profiles kept with a shift at its publication. */
-export function renderShiftRulesSnapshot(shift: PlanningRow): SafeHtml {
+export function renderShiftRulesSnapshot(shift: PlanningShift): SafeHtml {
   if (shift.status !== 'published' && !shift.publishedAt) return html``;
   if (!shift.rulesSnapshotData) return html`<p class="tp-footnote">Horaire ancien : aucun cadre daté n’avait été conservé à la publication.</p>`;
   let kept: { version?: unknown; days?: unknown } | null = null;
@@ -62,8 +62,8 @@ export function renderShiftRulesSnapshot(shift: PlanningRow): SafeHtml {
 
 export function openShiftDetail(
   handle: PlanningWorkspaceHandle,
-  shift: PlanningRow | undefined,
-  open: { edit: (shift: PlanningRow, copy: boolean) => void },
+  shift: PlanningShift | undefined,
+  open: { edit: (shift: PlanningShift, copy: boolean) => void },
 ): void {
   if (!shift || !handle.isLive() || handle.isBusy()) return;
   const verified = shiftWorkSegments(shift).verified;
@@ -97,9 +97,9 @@ export function openShiftDetail(
 }
 
 /** The declared profiles of each employee of a publication batch, with their warnings. */
-export function renderBatchProfilesReview(handle: PlanningWorkspaceHandle, shifts: readonly PlanningRow[]): SafeHtml {
+export function renderBatchProfilesReview(handle: PlanningWorkspaceHandle, shifts: readonly PlanningShift[]): SafeHtml {
   const snapshot = handle.snapshot();
-  const byEmployee = new Map<unknown, PlanningRow[]>();
+  const byEmployee = new Map<unknown, PlanningShift[]>();
   for (const shift of shifts) byEmployee.set(shift.employeeId, [...(byEmployee.get(shift.employeeId) ?? []), shift]);
   const sections = [...byEmployee.entries()].map(([employeeId, own]) => {
     const employee = snapshot?.employees.find((row) => row.$id === employeeId);
@@ -118,7 +118,7 @@ export function renderBatchProfilesReview(handle: PlanningWorkspaceHandle, shift
 }
 
 /** Opens the confirmation of a publication or a cancellation, or says in the notice why it cannot open. */
-export function confirmShiftBatchAction(handle: PlanningWorkspaceHandle, action: 'publish' | 'cancel', shifts: readonly PlanningRow[]): void {
+export function confirmShiftBatchAction(handle: PlanningWorkspaceHandle, action: 'publish' | 'cancel', shifts: readonly PlanningShift[]): void {
   const snapshot = handle.snapshot();
   // Each reason for not opening gets its own notice, so the manager knows what to do.
   const refusal = !handle.isLive() || !snapshot
@@ -138,8 +138,8 @@ export function confirmShiftBatchAction(handle: PlanningWorkspaceHandle, action:
     return;
   }
   const publish = action === 'publish';
-  const reviewed: (PlanningRow & { alerts: WorkingTimeAlert[] })[] = publish
-    ? annotateShiftAlerts(snapshot, shifts.map((shift): PlanningRow => ({ ...shift, alerts: [] })))
+  const reviewed: (PlanningShift & { alerts: WorkingTimeAlert[] })[] = publish
+    ? annotateShiftAlerts(snapshot, shifts.map((shift): PlanningShift => ({ ...shift, alerts: [] })))
     : shifts.map((shift) => ({ ...shift, alerts: alertsOf(shift) }));
   const blocked = publish && reviewed.some((shift) => shift.alerts.some((alert) => alert.blocking));
   const lines = joinHtml(reviewed

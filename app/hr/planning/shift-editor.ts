@@ -6,7 +6,7 @@
 import { shiftTypeLabels } from '../../rules/hr/hr-labels';
 import { formatWeekdayShort } from '../../rules/hr/working-time-tables';
 import { addCalendarDays, formatHoursFromMinutes, parisDayAndTime } from '../../rules/common/paris-time';
-import type { PlanningRow } from '../../rules/planning/planning-workspace';
+import type { PlanningShift } from '../../rules/planning/planning-workspace';
 import { annotateShiftAlerts, buildShiftBatch, type BreakRow, type DraftEntry } from '../../rules/planning/shift-batch';
 import { MAX_SHIFT_BREAKS, shiftWorkSegments, validateShiftBreaks, workedMinutesWithin, type ShiftBreak } from '../../rules/planning/working-time';
 import type { PlanningWorkspaceHandle } from './team-planning-page';
@@ -17,7 +17,7 @@ import { html, joinHtml, type SafeHtml } from '../../rules/common/markup';
 export interface ShiftEditorOptions {
   readonly employeeId?: string;
   readonly day?: string;
-  readonly source?: PlanningRow;
+  readonly source?: PlanningShift;
   readonly copy?: boolean;
 }
 
@@ -38,7 +38,7 @@ function breakRowHtml(row?: { startTime: string; endTime: string; startNextDay: 
   </fieldset>`;
 }
 
-function sourceBreakRows(source: PlanningRow): ReturnType<typeof breakRowHtml>[] {
+function sourceBreakRows(source: PlanningShift): ReturnType<typeof breakRowHtml>[] {
   let breaks: ShiftBreak[];
   try {
     breaks = validateShiftBreaks(source);
@@ -54,7 +54,7 @@ function sourceBreakRows(source: PlanningRow): ReturnType<typeof breakRowHtml>[]
 }
 
 /** The entries the form describes, or the first refusal of its reading. */
-export function readShiftEditorEntries(form: HTMLFormElement, source: PlanningRow | undefined, copy: boolean): DraftEntry[] {
+export function readShiftEditorEntries(form: HTMLFormElement, source: PlanningShift | undefined, copy: boolean): DraftEntry[] {
   const legacy = source !== undefined && !shiftWorkSegments(source).verified;
   const rows = [...form.querySelectorAll<HTMLElement>('[data-break-row]')];
   const confirmNoBreak = form.querySelector<HTMLInputElement>('[name="confirmNoBreak"]')?.checked === true;

@@ -7,7 +7,7 @@
 import { parisDay } from '../../rules/common/paris-days';
 import { teamPlanningDraftStore, type TeamPlanningDraftStore } from '../../rules/hr/working-time-tables';
 import { addCalendarDays, isIsoDay, weekDaysOf } from '../../rules/common/paris-time';
-import type { PlanningRow, TeamPlanningWorkspace } from '../../rules/planning/planning-workspace';
+import type { PlanningShift, TeamPlanningWorkspace } from '../../rules/planning/planning-workspace';
 import { exportShiftsCsv } from '../../rules/planning/shift-batch';
 import type { TeamPlanningAction, TeamPlanningService } from './team-planning';
 import { displayedShifts, employeeNameOf, renderWorkspaceHtml, type PlanningFilters, type StatusFilter } from './team-planning-view';
@@ -33,7 +33,7 @@ export interface PlanningWorkspaceHandle {
   weekDays(): string[];
   employeeFilter(): string;
   /** The displayed shifts as they stood at the last render. */
-  displayedShifts(): PlanningRow[];
+  displayedShifts(): PlanningShift[];
   employeeName(employeeId: unknown): string;
   isLive(): boolean;
   isBusy(): boolean;
@@ -52,9 +52,9 @@ export interface PlanningWorkspaceHandle {
 }
 
 export interface PlanningDialogs {
-  openShiftEditor(handle: PlanningWorkspaceHandle, options?: { employeeId?: string; day?: string; source?: PlanningRow; copy?: boolean }): void;
-  openShiftDetail(handle: PlanningWorkspaceHandle, shift: PlanningRow | undefined): void;
-  confirmShiftBatchAction(handle: PlanningWorkspaceHandle, action: 'publish' | 'cancel', shifts: readonly PlanningRow[]): void;
+  openShiftEditor(handle: PlanningWorkspaceHandle, options?: { employeeId?: string; day?: string; source?: PlanningShift; copy?: boolean }): void;
+  openShiftDetail(handle: PlanningWorkspaceHandle, shift: PlanningShift | undefined): void;
+  confirmShiftBatchAction(handle: PlanningWorkspaceHandle, action: 'publish' | 'cancel', shifts: readonly PlanningShift[]): void;
   openWeekTemplatesDialog(handle: PlanningWorkspaceHandle): void;
   openPlanningProfiles(handle: PlanningWorkspaceHandle, employeeId: string, day: string): void;
   openNoticeMarginCalculator(handle: PlanningWorkspaceHandle, employeeId: string): void;
@@ -109,7 +109,7 @@ export function mountTeamPlanning(root: HTMLElement, options: TeamPlanningOption
     notice: '',
     displayedDay: today(),
     filters: { department: '', employee: '', status: 'active' } as PlanningFilters,
-    shown: [] as PlanningRow[],
+    shown: [] as PlanningShift[],
   };
   const templateStore = teamPlanningDraftStore(JSON.stringify([userId, associationId]));
   const live = () => !state.disposed && root.isConnected && options.isCurrent();

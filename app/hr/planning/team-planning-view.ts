@@ -6,8 +6,8 @@ import { planningStatusLabels } from '../../rules/common/labels';
 import { shiftTypeLabels } from '../../rules/hr/hr-labels';
 import { formatWeekdayShort } from '../../rules/hr/working-time-tables';
 import { formatHoursFromMinutes, parisDayAndTime, weekDaysOf } from '../../rules/common/paris-time';
-import type { PlanningRow, TeamPlanningWorkspace } from '../../rules/planning/planning-workspace';
-import { employeeLeavesOnDay, employeeShiftsOnDay, groupByEmployee, type LeaveLike } from '../../rules/planning/shift-batch';
+import type { PlanningEmployee, PlanningLeave, PlanningShift, TeamPlanningWorkspace } from '../../rules/planning/planning-workspace';
+import { employeeLeavesOnDay, employeeShiftsOnDay, groupByEmployee } from '../../rules/planning/shift-batch';
 import { weekBounds, workedMinutesWithin, type WorkingTimeAlert } from '../../rules/planning/working-time';
 import { html, joinHtml, type SafeHtml } from '../../rules/common/markup';
 
@@ -28,7 +28,7 @@ export const statusFilterLabels: Readonly<Record<StatusFilter, string>> = Object
 
 const PLANNABLE = new Set(['active', 'onboarding', 'on_leave']);
 
-export const isPlannable = (employee: PlanningRow | undefined) => employee !== undefined && PLANNABLE.has(String(employee.status));
+export const isPlannable = (employee: PlanningEmployee | undefined) => employee !== undefined && PLANNABLE.has(String(employee.status));
 
 /** The displayed name of an employee id; "Salarié archivé" when the snapshot no longer holds it. */
 export function employeeNameOf(snapshot: TeamPlanningWorkspace, employeeId: unknown): string {
@@ -36,7 +36,7 @@ export function employeeNameOf(snapshot: TeamPlanningWorkspace, employeeId: unkn
   return employee ? String(employee.displayName ?? '') : 'Salarié archivé';
 }
 
-export function displayedEmployees(snapshot: TeamPlanningWorkspace, filters: PlanningFilters): PlanningRow[] {
+export function displayedEmployees(snapshot: TeamPlanningWorkspace, filters: PlanningFilters): PlanningEmployee[] {
   const owners = new Set(snapshot.shifts.map((shift) => shift.employeeId));
   return snapshot.employees.filter(
     (employee) =>
@@ -46,24 +46,24 @@ export function displayedEmployees(snapshot: TeamPlanningWorkspace, filters: Pla
   );
 }
 
-const passesStatus = (shift: PlanningRow, status: StatusFilter) =>
+const passesStatus = (shift: PlanningShift, status: StatusFilter) =>
   status === 'all' || (status === 'active' ? shift.status !== 'cancelled' : shift.status === status);
 
-export function displayedShifts(snapshot: TeamPlanningWorkspace, filters: PlanningFilters, day: string): PlanningRow[] {
+export function displayedShifts(snapshot: TeamPlanningWorkspace, filters: PlanningFilters, day: string): PlanningShift[] {
   const [from, to] = weekBounds(day);
   const shown = new Set(displayedEmployees(snapshot, filters).map((employee) => employee.$id));
   return snapshot.shifts.filter(
-    (shift) => Date.parse(String(shift.startsAt)) < to && Date.parse(String(shift.endsAt)) > from && shown.has(shift.employeeId) && passesStatus(shift, filters.status),
+    (shift) => Date.parse(String(shift.startsAt)) < to && Date.parse(String(shift.endsAt)) > from && shift.employeeId != null && shown.has(shift.employeeId) && passesStatus(shift, filters.status),
   );
 }
 
 /** Effective minutes of the non-cancelled shifts inside the week, overlapping shifts not merged. */
-export function weekMinutes(shifts: readonly PlanningRow[], day: string): number {
+export function weekMinutes(shifts: readonly PlanningShift[], day: string): number {
   const [from, to] = weekBounds(day);
   return shifts.filter((shift) => shift.status !== 'cancelled').reduce((sum, shift) => sum + workedMinutesWithin(shift, from, to), 0);
 }
 
-const alertsOf = (shift: PlanningRow): WorkingTimeAlert[] => (Array.isArray(shift.alerts) ? (shift.alerts as WorkingTimeAlert[]) : []);
+const alertsOf = (shift: PlanningShift): readonly WorkingTimeAlert[] => shift.alerts ?? [];
 
 export const publishLabel = (count: number) => `Publier ${count} ${count > 1 ? 'brouillons affichés' : 'brouillon affiché'}`;
 
@@ -77,7 +77,7 @@ export interface WorkspaceViewModel {
   readonly day: string;
   readonly filters: PlanningFilters;
   /** The displayed shifts of the snapshot under the filters and week (see `displayedShifts`). */
-  readonly shifts: readonly PlanningRow[];
+  readonly shifts: readonly PlanningShift[];
 }
 
 function headerHtml(model: WorkspaceViewModel): SafeHtml {
@@ -95,12 +95,12 @@ function option(value: string, label: string, selected: boolean): SafeHtml {
   return html`<option value="${value}"${selected ? ' selected' : ''}>${label}</option>`;
 }
 
-function absenceLine(leave: PlanningRow): SafeHtml {
+function absenceLine(leave: PlanningLeave): SafeHtml {
   const unit = leave.unit === 'half_day' ? ' · ½ journée' : leave.unit === 'hours' ? ' · horaires à vérifier' : '';
   return html`<p class="tp-absence">${leave.status === 'pending' ? 'Absence demandée' : 'Indisponibilité approuvée'}${unit}</p>`;
 }
 
-function shiftButton(shift: PlanningRow): SafeHtml {
+function shiftButton(shift: PlanningShift): SafeHtml {
   const start = parisDayAndTime(shift.startsAt);
   const end = parisDayAndTime(shift.endsAt);
   const night = start.day !== end.day ? ' · nuit' : '';
@@ -115,7 +115,7 @@ function shiftButton(shift: PlanningRow): SafeHtml {
   </button>`;
 }
 
-function gridHtml(model: WorkspaceViewModel, snapshot: TeamPlanningWorkspace, employees: PlanningRow[], shifts: readonly PlanningRow[]): SafeHtml {
+function gridHtml(model: WorkspaceViewModel, snapshot: TeamPlanningWorkspace, employees: PlanningEmployee[], shifts: readonly PlanningShift[]): SafeHtml {
   const days = weekDaysOf(model.day);
   const locked = model.busy || model.pending ? ' disabled' : '';
   const head = joinHtml(days
@@ -123,7 +123,7 @@ function gridHtml(model: WorkspaceViewModel, snapshot: TeamPlanningWorkspace, em
   // Each employee's shifts and leaves, grouped once: a lookup per row and day would read the
   // whole week's shifts and every leave again for each employee.
   const shiftsOf = groupByEmployee(shifts);
-  const leavesOf = groupByEmployee(snapshot.availability as (LeaveLike & PlanningRow)[]);
+  const leavesOf = groupByEmployee(snapshot.availability);
   const rows = employees.length
     ? joinHtml(employees
         .map((employee) => {

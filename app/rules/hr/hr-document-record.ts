@@ -78,6 +78,6 @@ export function checkHrDocumentMetadata(input: MetadataInput): HrDocumentMetadat
 const HR_DOCUMENT_FIELDS = ['$id', 'associationId', 'employeeId', 'kind', 'title', 'reference', 'status', 'effectiveAt', 'expiresAt', 'signedAt', 'fileId'] as const;
 
 /** The document as a list shows it: its own fields, nothing about its uploader. */
-export function hrDocumentView(row: Partial<RowOf<'employee_hr_documents'>>): Record<string, unknown> {
+export function hrDocumentView(row: Partial<RowOf<'employee_hr_documents'>>): Partial<RowOf<'employee_hr_documents'>> {
   return Object.fromEntries(HR_DOCUMENT_FIELDS.map((field) => [field, row[field] ?? (field.endsWith('At') ? null : '')]));
 }

@@ -7,6 +7,8 @@ import { isHexDigest } from '../common/values';
 import { userError } from '../common/errors';
 import { readPlanningProfileList } from './planning-profiles';
 import { instantMsOrNaN } from '../common/instants';
+import type { RowOf } from '../schema/rows';
+import type { WorkingTimeAlert } from './working-time';
 
 /** The version of the working-time controls this system applies and declares with every write. */
 export const planningControlsVersion = 3;
@@ -15,15 +17,24 @@ export const SHIFT_STATUSES: readonly string[] = Object.freeze(['draft', 'publis
 
 export type PlanningRow = Record<string, unknown>;
 
+/** A shift of the workspace: its table's row, with the alerts the working-time rules give it. */
+export type PlanningShift = Partial<RowOf<'planning_shifts'>> & { readonly alerts?: readonly WorkingTimeAlert[] };
+
+/** An employee of the workspace: their file's row, with their planning profiles and the source of their hours. */
+export type PlanningEmployee = Partial<RowOf<'association_employees'>> & { readonly planningProfiles?: readonly unknown[]; readonly planningSource?: object };
+
+/** A leave request as the workspace's availability carries it. */
+export type PlanningLeave = Partial<RowOf<'employee_leave_requests'>>;
+
 export interface TeamPlanningWorkspace extends PlanningRow {
   readonly version: 1;
   readonly controls: { readonly version: number; readonly status: string; readonly limits: readonly unknown[] };
   readonly associationId: string;
   readonly timeZone: 'Europe/Paris';
   readonly fingerprint: string;
-  readonly employees: readonly PlanningRow[];
-  readonly shifts: readonly PlanningRow[];
-  readonly availability: readonly PlanningRow[];
+  readonly employees: readonly PlanningEmployee[];
+  readonly shifts: readonly PlanningShift[];
+  readonly availability: readonly PlanningLeave[];
   readonly profilesVersion?: number;
 }
 
@@ -47,11 +58,16 @@ export const SHIFT_DEFAULTS: Readonly<PlanningRow> = Object.freeze({
 // shift naming its own by their place in it, and a shift leaves out its fields at their default.
 // The reader puts the workspace back whole before any check, so only the transport changes.
 
+/** A shift as it travels: its alerts named by their places in the workspace's `alertTable`. */
+export type PackedShift = PlanningRow & { readonly alerts: readonly number[] };
+
 /** The workspace as it travels: alerts once in a table, fields at their default left out. */
-export function packTeamPlanningWorkspace(workspace: TeamPlanningWorkspace): TeamPlanningWorkspace & { readonly alertTable: readonly PlanningRow[] } {
-  const table: PlanningRow[] = [];
+export function packTeamPlanningWorkspace<W extends TeamPlanningWorkspace>(
+  workspace: W,
+): W & { readonly shifts: readonly PackedShift[]; readonly alertTable: readonly WorkingTimeAlert[] } {
+  const table: WorkingTimeAlert[] = [];
   const places = new Map<string, number>();
-  const placeOf = (alert: PlanningRow): number => {
+  const placeOf = (alert: WorkingTimeAlert): number => {
     const key = `${String(alert.code)}\u0000${String(alert.blocking)}\u0000${String(alert.label)}`;
     let place = places.get(key);
     if (place === undefined) {
@@ -63,10 +79,11 @@ export function packTeamPlanningWorkspace(workspace: TeamPlanningWorkspace): Tea
   const shifts = workspace.shifts.map((shift) => {
     const packed: PlanningRow = {};
     for (const [key, value] of Object.entries(shift)) {
-      if (key === 'alerts') packed.alerts = (shift.alerts as PlanningRow[]).map(placeOf);
+      if (key === 'alerts') packed.alerts = (shift.alerts ?? []).map(placeOf);
       else if (!Object.hasOwn(SHIFT_DEFAULTS, key) || SHIFT_DEFAULTS[key] !== value) packed[key] = value;
     }
-    return packed;
+    // Every shift of a workspace carries its alerts, so every packed one names their places.
+    return packed as PackedShift;
   });
   return { ...workspace, shifts, alertTable: table };
 }

@@ -152,7 +152,7 @@ describe('the workspace on the wire', () => {
 
   it('refuses an alert place outside the table', () => {
     const packed = packTeamPlanningWorkspace(whole);
-    const broken = { ...packed, shifts: (packed.shifts as Record<string, unknown>[]).map((row, index) => (index === 0 ? { ...row, alerts: [99] } : row)) };
+    const broken = { ...packed, shifts: packed.shifts.map((row, index) => (index === 0 ? { ...row, alerts: [99] } : row)) };
     expect(() => validateTeamPlanningWorkspace(broken, 'a1')).toThrow('Un créneau est incohérent. Faites vérifier le planning.');
   });
 });

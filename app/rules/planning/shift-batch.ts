@@ -7,7 +7,7 @@ import { userError } from '../common/errors';
 import { shiftTypeLabels } from '../hr/hr-labels';
 import { addCalendarDays, leaveDayPart, parisDayAndTime, parisLocalToInstant, parisMidnight } from '../common/paris-time';
 import { checkPartTimeShift, isSpecificProfile, profileOnDay, shiftParisDays, type PlanningProfile } from './planning-profiles';
-import { validateTeamPlanningWorkspace, type PlanningRow, type TeamPlanningWorkspace } from './planning-workspace';
+import { validateTeamPlanningWorkspace, type PlanningRow, type PlanningShift, type TeamPlanningWorkspace } from './planning-workspace';
 import {
   employeeWorkingTime,
   MAX_SHIFT_BREAKS,
@@ -278,14 +278,14 @@ const plannedHours = (shift: ShiftLike) =>
   shift.status === 'cancelled' ? '0' : String(Math.round((workedMinutesWithin(shift) / 60) * 100) / 100).replace('.', ',');
 
 /** The planning CSV of the given shifts, each checked to be in the workspace at the version shown. */
-export function exportShiftsCsv(workspace: unknown, shifts: readonly PlanningRow[]): string {
+export function exportShiftsCsv(workspace: unknown, shifts: readonly PlanningShift[]): string {
   const associationId = typeof workspace === 'object' && workspace !== null ? String((workspace as PlanningRow).associationId ?? '') : '';
   const checked = validateTeamPlanningWorkspace(workspace, associationId);
   const stored = new Map(checked.shifts.map((shift) => [shift.$id, shift]));
   if (!shifts.every((shift) => stored.get(shift.$id)?.version === shift.version)) throw userError('Le planning a changé. Actualisez avant d’exporter.');
   const employees = new Map(checked.employees.map((employee) => [employee.$id, employee]));
   const rows = shifts.map((shift) => {
-    const employee = employees.get(shift.employeeId);
+    const employee = shift.employeeId ? employees.get(shift.employeeId) : undefined;
     const verified = shiftWorkSegments(shift).verified;
     return [
       employee ? employee.displayName : 'Salarié archivé',

@@ -4,7 +4,7 @@
 
 import { userError } from '../common/errors';
 import { addCalendarDays, mondayOf, parisDayAndTime, planningParisDay } from '../common/paris-time';
-import type { PlanningRow, TeamPlanningWorkspace } from './planning-workspace';
+import type { PlanningShift, TeamPlanningWorkspace } from './planning-workspace';
 import { annotateShiftAlerts, buildShiftBatch, MAX_BATCH_SHIFTS, type BreakRow, type DraftEntry } from './shift-batch';
 import { shiftBounds, validateShiftBreaks, type WorkingTimeAlert } from './working-time';
 
@@ -31,7 +31,7 @@ export interface WeekTemplate {
 const PLANNABLE = new Set(['active', 'onboarding', 'on_leave']);
 
 /** The template of the displayed shifts that start in the displayed week. */
-export function captureWeekTemplate(snapshot: TeamPlanningWorkspace, displayed: readonly PlanningRow[], day: string, name: string): WeekTemplate {
+export function captureWeekTemplate(snapshot: TeamPlanningWorkspace, displayed: readonly PlanningShift[], day: string, name: string): WeekTemplate {
   const trimmed = typeof name === 'string' ? name.trim() : '';
   if (trimmed.length < 2 || trimmed.length > 80) throw userError('Donnez un nom à la semaine type (2 à 80 caractères).');
   const monday = mondayOf(day);

@@ -2,7 +2,8 @@ import { z } from 'zod';
 import { confirmedReply, describe, requestDomain } from './descriptor';
 import { reads, writes } from './policy';
 import { INCOMPLETE_REQUEST, needed, oneOf, optionalInstant, textOrEmpty, trimmedText } from './fields';
-import { list, openRecord, rowSchema } from '../common/rows';
+import { list, openRecord } from '../common/rows';
+import { tableRow } from './table-rows';
 
 // The account's own data and the private beta's invitations and agreement.
 
@@ -75,12 +76,12 @@ export const accountRequests = requestDomain({
       birthDate: optionalInstant().optional().transform((instant) => instant ?? null),
       preferredContact: oneOf(['email', 'phone']),
     },
-    confirmedReply({ profile: rowSchema }),
+    confirmedReply({ profile: tableRow('profiles') }),
     writes(),
   ),
   user_settings_save: describe(
     { settings: openRecord, existingId: z.string() },
-    confirmedReply({ settings: rowSchema }),
+    confirmedReply({ settings: tableRow('user_settings') }),
     writes({ journal: 'settings_save' }),
   ),
 });

@@ -7,6 +7,8 @@ import { reads, writes } from './policy';
 import { leaveAttachment } from './beta-rules';
 import { calendarDay, needed, oneOf, textOrEmpty, trimmedText } from './fields';
 import { list, openRecord, rowSchema } from '../common/rows';
+import type { TableId } from '../schema/rows';
+import { tableRow } from './table-rows';
 import { leaveTypes } from '../hr/hr-labels';
 
 // The association's staff: employee records, HR documents, leave, time, planning, payroll,
@@ -116,66 +118,71 @@ const positionRequirement = {
   blocking: z.boolean(PT.blocking).nullable().optional(),
 };
 
-/** The obligations as read, with whether the read saw them all. */
-const obligationsRead = z.object({ items: list(z.unknown()), readVersion: z.number(), readStatus: z.string() });
+type RowSchema<T extends TableId> = ReturnType<typeof tableRow<T>>;
 
-/** A reply carrying a list of rows under `key`. */
-const listed = <Key extends string>(key: Key) =>
-  confirmedReply({ [key]: list(rowSchema) } as Record<Key, ReturnType<typeof list<typeof rowSchema>>>);
-/** A reply carrying one row under `key`. */
-const returns = <Key extends string>(key: Key) =>
-  confirmedReply({ [key]: rowSchema } as Record<Key, typeof rowSchema>);
+/** A reply carrying a list of rows of `table` under `key`. */
+const listed = <Key extends string, T extends TableId>(key: Key, table: T) =>
+  confirmedReply({ [key]: list(tableRow(table)) } as Record<Key, ReturnType<typeof list<RowSchema<T>>>>);
+/** A reply carrying one row of `table` under `key`. */
+const returns = <Key extends string, T extends TableId>(key: Key, table: T) =>
+  confirmedReply({ [key]: tableRow(table) } as Record<Key, RowSchema<T>>);
+
+/** The obligations as read, with whether the read saw them all. */
+const obligationsRead = z.object({ items: list(tableRow('employee_compliance_obligations')), readVersion: z.number(), readStatus: z.string() });
+
+/** An employee file as the position desk reads it, with the position it holds. */
+const positionedEmployee = tableRow('association_employees', { positionId: z.string() });
 
 export const employeesRequests = requestDomain({
-  association_employee_list_mine: describe({}, listed('employees'), reads()),
+  association_employee_list_mine: describe({}, listed('employees', 'association_employees'), reads()),
   association_employee_create: describe(
     { associationId: z.string().optional(), employee: openRecord },
-    returns('employee'),
+    returns('employee', 'association_employees'),
     writes({ publication: true }),
   ),
-  association_employee_view: describe(byEmployee, returns('employee'), writes()),
+  association_employee_view: describe(byEmployee, returns('employee', 'association_employees'), writes()),
   association_employee_update: describe(
     { employeeId: z.string(), employee: openRecord },
-    returns('employee'),
+    returns('employee', 'association_employees'),
     writes({ publication: true }),
   ),
-  employee_hr_document_list_managed: describe(forDashboard, listed('documents'), reads()),
-  employee_hr_document_list_mine: describe(byEmployee, listed('documents'), reads()),
-  employee_hr_document_archive: describe({ documentId: z.string() }, returns('document'), writes()),
-  employee_leave_list_mine: describe(byEmployee, listed('requests'), reads()),
-  employee_leave_create: describe(leaveCreation, returns('request'), writes({ publication: true, beta: leaveAttachment })),
-  employee_leave_cancel: describe({ requestId: z.string(), reason: trimmedText(0, 1000, LR.reason) }, returns('request'), writes()),
+  employee_hr_document_list_managed: describe(forDashboard, listed('documents', 'employee_hr_documents'), reads()),
+  employee_hr_document_list_mine: describe(byEmployee, listed('documents', 'employee_hr_documents'), reads()),
+  employee_hr_document_archive: describe({ documentId: z.string() }, returns('document', 'employee_hr_documents'), writes()),
+  employee_leave_list_mine: describe(byEmployee, listed('requests', 'employee_leave_requests'), reads()),
+  employee_leave_create: describe(leaveCreation, returns('request', 'employee_leave_requests'), writes({ publication: true, beta: leaveAttachment })),
+  employee_leave_cancel: describe({ requestId: z.string(), reason: trimmedText(0, 1000, LR.reason) }, returns('request', 'employee_leave_requests'), writes()),
   employee_leave_policy_update: describe(
     { associationId: z.string(), policy: openRecord },
-    returns('policy'),
+    confirmedReply({ policy: rowSchema }),
     writes({ publication: true }),
   ),
-  employee_leave_dashboard: describe(byAssociation, z.looseObject({ policy: openRecord, requests: list(openRecord), employees: list(openRecord), balances: list(statedRecord) }), reads()),
+  employee_leave_dashboard: describe(byAssociation, z.looseObject({ policy: openRecord, requests: list(tableRow('employee_leave_requests')), employees: list(tableRow('association_employees')), balances: list(statedRecord) }), reads()),
   employee_leave_team_calendar: describe(byAssociation, z.object({ calendar: list(statedRecord), privacy: z.string() }), reads()),
-  employee_time_schedule_get: describe(byEmployee, returns('schedule'), reads()),
+  employee_time_schedule_get: describe(byEmployee, confirmedReply({ schedule: rowSchema }), reads()),
   employee_time_schedule_update: describe(
     { employeeId: z.string(), schedule: openRecord },
-    returns('schedule'),
+    confirmedReply({ schedule: rowSchema }),
     writes({ publication: true }),
   ),
-  employee_time_list_mine: describe(byEmployee, z.looseObject({ entries: list(openRecord) }), reads()),
-  employee_time_dashboard: describe(byAssociation, z.looseObject({ entries: list(openRecord) }), reads()),
-  employee_time_save: describe(timeEntry, returns('entry'), writes({ publication: true })),
-  employee_time_submit: describe({ entryId: z.string() }, returns('entry'), writes({ publication: true })),
+  employee_time_list_mine: describe(byEmployee, z.looseObject({ entries: list(tableRow('employee_time_entries')) }), reads()),
+  employee_time_dashboard: describe(byAssociation, z.looseObject({ entries: list(tableRow('employee_time_entries')) }), reads()),
+  employee_time_save: describe(timeEntry, returns('entry', 'employee_time_entries'), writes({ publication: true })),
+  employee_time_submit: describe({ entryId: z.string() }, returns('entry', 'employee_time_entries'), writes({ publication: true })),
   employee_time_decide: describe(
     { entryId: z.string(), decision: z.string(), managerNote: z.string() },
-    returns('entry'),
+    returns('entry', 'employee_time_entries'),
     writes({ publication: true }),
   ),
   employee_time_delete: describe({ entryId: z.string() }, z.looseObject({ deleted: z.boolean(), entryId: z.string() }), writes()),
   employee_planning_list_mine: describe(
     { employeeId: z.string(), from: z.string(), to: z.string() },
-    confirmedReply({ shifts: list(rowSchema) }),
+    confirmedReply({ shifts: list(tableRow('planning_shifts', { warningData: z.string() })) }),
     reads({ journal: 'planning_load' }),
   ),
-  employee_payroll_dashboard: describe(forDashboard, z.looseObject({ periods: list(openRecord) }), reads()),
-  employee_payroll_list_mine: describe(byEmployee, z.looseObject({ periods: list(openRecord) }), reads()),
-  employee_payroll_preview: describe({ employeeId: z.string(), periodMonth: z.string() }, returns('preview'), reads()),
+  employee_payroll_dashboard: describe(forDashboard, z.looseObject({ periods: list(tableRow('employee_payroll_periods')) }), reads()),
+  employee_payroll_list_mine: describe(byEmployee, z.looseObject({ periods: list(tableRow('employee_payroll_periods')) }), reads()),
+  employee_payroll_preview: describe({ employeeId: z.string(), periodMonth: z.string() }, confirmedReply({ preview: rowSchema }), reads()),
   employee_payroll_prepare: describe(
     {
       employeeId: z.string(),
@@ -186,49 +193,49 @@ export const employeesRequests = requestDomain({
       expectedPeriodId: z.string(),
       expectedUpdatedAt: z.string(),
     },
-    returns('period'),
+    returns('period', 'employee_payroll_periods'),
     writes({ publication: true }),
   ),
-  employee_payroll_lock: describe({ ...revision, overrideReason: z.string() }, returns('period'), writes({ publication: true })),
-  employee_payroll_reopen: describe({ ...revision, reason: z.string().optional() }, returns('period'), writes({ publication: true })),
-  employee_payroll_mark_exported: describe({ ...revision, exportReference: z.string() }, returns('period'), writes()),
-  employee_payroll_acknowledge: describe({ ...revision, employeeComment: z.string() }, returns('period'), writes()),
-  employee_development_list_mine: describe(byEmployee, z.looseObject({ items: list(openRecord) }), reads()),
-  employee_development_dashboard: describe(forDashboard, z.looseObject({ items: list(openRecord) }), reads()),
-  employee_development_save: describe(developmentItem, returns('item'), writes({ publication: true })),
+  employee_payroll_lock: describe({ ...revision, overrideReason: z.string() }, returns('period', 'employee_payroll_periods'), writes({ publication: true })),
+  employee_payroll_reopen: describe({ ...revision, reason: z.string().optional() }, returns('period', 'employee_payroll_periods'), writes({ publication: true })),
+  employee_payroll_mark_exported: describe({ ...revision, exportReference: z.string() }, returns('period', 'employee_payroll_periods'), writes()),
+  employee_payroll_acknowledge: describe({ ...revision, employeeComment: z.string() }, returns('period', 'employee_payroll_periods'), writes()),
+  employee_development_list_mine: describe(byEmployee, z.looseObject({ items: list(tableRow('employee_development_items')) }), reads()),
+  employee_development_dashboard: describe(forDashboard, z.looseObject({ items: list(tableRow('employee_development_items')) }), reads()),
+  employee_development_save: describe(developmentItem, returns('item', 'employee_development_items'), writes({ publication: true })),
   employee_development_comment: describe(
     { itemId: z.string(), employeeComment: z.string().optional() },
-    returns('item'),
+    returns('item', 'employee_development_items'),
     writes({ publication: true }),
   ),
   employee_development_complete: describe(
     { itemId: z.string(), outcome: z.string().optional() },
-    returns('item'),
+    returns('item', 'employee_development_items'),
     writes({ publication: true }),
   ),
   employee_development_reopen: describe(
     { itemId: z.string(), reason: z.string().optional() },
-    returns('item'),
+    returns('item', 'employee_development_items'),
     writes({ publication: true }),
   ),
-  employee_development_cancel: describe({ itemId: z.string() }, returns('item'), writes()),
+  employee_development_cancel: describe({ itemId: z.string() }, returns('item', 'employee_development_items'), writes()),
   employee_compliance_list_mine: describe(byEmployee, obligationsRead, reads()),
   employee_compliance_dashboard: describe(forDashboard, obligationsRead, reads()),
-  employee_compliance_save: describe(obligation, returns('item'), writes({ publication: true })),
-  employee_compliance_complete: describe({ itemId: z.string(), reference: z.string() }, returns('item'), writes({ publication: true })),
+  employee_compliance_save: describe(obligation, returns('item', 'employee_compliance_obligations'), writes({ publication: true })),
+  employee_compliance_complete: describe({ itemId: z.string(), reference: z.string() }, returns('item', 'employee_compliance_obligations'), writes({ publication: true })),
   employee_compliance_cancel: describe(
     { itemId: z.string(), reason: z.string().optional() },
-    returns('item'),
+    returns('item', 'employee_compliance_obligations'),
     writes(),
   ),
   employee_compliance_delete: describe({ itemId: z.string() }, confirmedReply({ deleted: z.literal(true), itemId: z.string() }), writes()),
-  employee_position_matrix_dashboard: describe(byAssociation, z.looseObject({ positions: list(openRecord), requirements: list(openRecord), employees: list(openRecord), cells: list(statedRecord), summary: statedRecord }), reads()),
-  employee_position_save: describe(position, returns('position'), writes({ publication: true })),
-  employee_position_requirement_save: describe(positionRequirement, returns('requirement'), writes({ publication: true })),
-  employee_position_assign: describe({ employeeId: z.string(), positionId: z.string() }, returns('employee'), writes()),
+  employee_position_matrix_dashboard: describe(byAssociation, z.looseObject({ positions: list(tableRow('employee_job_positions')), requirements: list(tableRow('employee_position_requirements')), employees: list(positionedEmployee), cells: list(statedRecord), summary: statedRecord }), reads()),
+  employee_position_save: describe(position, returns('position', 'employee_job_positions'), writes({ publication: true })),
+  employee_position_requirement_save: describe(positionRequirement, returns('requirement', 'employee_position_requirements'), writes({ publication: true })),
+  employee_position_assign: describe({ employeeId: z.string(), positionId: z.string() }, confirmedReply({ employee: positionedEmployee }), writes()),
   employee_position_apply_requirement: describe(
     { employeeId: z.string(), requirementId: z.string() },
-    z.looseObject({ item: openRecord }),
+    z.looseObject({ item: tableRow('employee_compliance_obligations') }),
     writes(),
   ),
 });

@@ -8,7 +8,8 @@ import { isFileIdentifier } from '../records/registers';
 import { confirmedReply, describe, requestDomain } from './descriptor';
 import { journalBy, reads, writes } from './policy';
 import { boundedInteger, distinctTexts, instant, INCOMPLETE_REQUEST, needed, oneOf, patterned, trimmedText } from './fields';
-import { list, openRecord, rowSchema } from '../common/rows';
+import { list, openRecord } from '../common/rows';
+import { tableRow } from './table-rows';
 
 // The treasury: ledger entries and budgets, the accounts and cash register, and the dues
 // campaigns with their assignments and payments.
@@ -134,7 +135,7 @@ const treasurySettings = openRecord.pipe(
   }),
 );
 
-const transactionReply = confirmedReply({ transaction: rowSchema });
+const transactionReply = confirmedReply({ transaction: tableRow('treasury_transactions') });
 
 export const treasuryRequests = requestDomain({
   /**
@@ -193,12 +194,12 @@ export const treasuryRequests = requestDomain({
       ),
       plannedCents: wholeCents(1, TREASURY_REFUSALS.plannedAmount),
     },
-    confirmedReply({ budget: rowSchema }),
+    confirmedReply({ budget: tableRow('treasury_budgets') }),
     writes({ journal: 'budget_create', publication: true }),
   ),
   association_treasury_settings_update: describe(
     { associationId: z.string(), data: treasurySettings },
-    confirmedReply({ association: rowSchema }),
+    confirmedReply({ association: tableRow('associations') }),
     writes(),
   ),
   fee_campaign_create: describe(
@@ -211,7 +212,7 @@ export const treasuryRequests = requestDomain({
       targetType: oneOf(['all', 'roles'], DUES_REFUSALS.targetType),
       targetRoles: distinctTexts(40, 80, DUES_REFUSALS.targetRoles),
     },
-    confirmedReply({ campaign: rowSchema, createdCount: z.number() }),
+    confirmedReply({ campaign: tableRow('fee_campaigns'), createdCount: z.number() }),
     writes({ journal: 'campaign_create', publication: true }),
   ),
   fee_campaign_sync: describe(
@@ -224,19 +225,19 @@ export const treasuryRequests = requestDomain({
     { campaignId: z.string() },
     // A campaign with a fee paid is closed instead of deleted.
     z.union([
-      confirmedReply({ closed: z.literal(true), campaign: rowSchema }),
+      confirmedReply({ closed: z.literal(true), campaign: tableRow('fee_campaigns') }),
       confirmedReply({ closed: z.literal(false), deleted: z.literal(true), campaignId: z.string() }),
     ]),
     writes(),
   ),
   fee_campaign_status_update: describe(
     { campaignId: z.string(), status: z.literal('closed') },
-    confirmedReply({ campaign: rowSchema }),
+    confirmedReply({ campaign: tableRow('fee_campaigns') }),
     writes({ journal: journalBy('status', { closed: 'campaign_close', active: 'campaign_reopen' }, 'campaign_status') }),
   ),
   fee_assignment_status_update: describe(
     { assignmentId: z.string(), status: oneOf(['due', 'exempt', 'canceled'], DUES_REFUSALS.status) },
-    confirmedReply({ assignment: rowSchema }),
+    confirmedReply({ assignment: tableRow('fee_assignments') }),
     writes({ journal: journalBy('status', { exempt: 'fee_exempt', due: 'fee_due' }, 'fee_status') }),
   ),
   /** A payment already recorded answers again with `duplicate`, and writes nothing. */
@@ -250,12 +251,12 @@ export const treasuryRequests = requestDomain({
       note: typedNote,
       reconciled: z.boolean().optional(),
     },
-    confirmedReply({ duplicate: z.boolean(), assignment: rowSchema, transaction: rowSchema }),
+    confirmedReply({ duplicate: z.boolean(), assignment: tableRow('fee_assignments'), transaction: tableRow('treasury_transactions') }),
     writes({ publication: true }),
   ),
   fee_reminders_record: describe(
     { assignmentIds: distinctTexts(MAX_REMINDERS, 200, DUES_REFUSALS.reminders, 1) },
-    confirmedReply({ assignments: list(rowSchema) }),
+    confirmedReply({ assignments: list(tableRow('fee_assignments')) }),
     writes({ journal: 'fee_reminder' }),
   ),
 });

@@ -3,7 +3,6 @@ import { feeLinkId, noteWithFeeLink } from '../../../app/rules/finances/fee-link
 import { DUES_REFUSALS, TREASURY_REFUSALS } from '../../../app/rules/requests/treasury';
 import type { FunctionStore } from '../../store/function-store';
 import type { RowOf } from '../../../app/rules/schema/rows';
-import type { RowRecord } from '../../store/row-records';
 import { ACCESS_TEXTS, allRows, type AssociationAccess, invalid, requirePermission, requireRow } from './access';
 import { defineHandlers, type HandlerContext } from './registry';
 import { HandlerError } from '../function-types';
@@ -44,6 +43,7 @@ const FEE_CATEGORY = 'Cotisations';
 
 type Store = FunctionStore;
 type Campaign = RowOf<typeof DUES_TABLES.campaigns>;
+type Fee = RowOf<typeof DUES_TABLES.assignments>;
 
 /**
  * The memberships a campaign concerns, by the same rule as the creation dialog's preview:
@@ -210,7 +210,7 @@ async function deleteCampaignStep(ctx: HandlerContext, campaignId: string) {
 }
 
 /** A campaign with a fee paid is closed instead; without one it is deleted. */
-type CampaignRemoval = { closed: true; campaign: RowRecord } | { closed: false; deleted: true; campaignId: string };
+type CampaignRemoval = { closed: true; campaign: Campaign } | { closed: false; deleted: true; campaignId: string };
 
 function deleteCampaignInSteps(campaignId: string): StepOutcome<CampaignRemoval> {
   const step = async (_: null, ctx: HandlerContext): Promise<StepOutcome<CampaignRemoval>> => {
@@ -238,7 +238,7 @@ async function remindableFees(ctx: HandlerContext, assignmentIds: readonly strin
 
 /** Records one reminder on each fee; a fee already stamped with this request's time was reminded by an earlier run of the step. */
 async function remindFees(ctx: HandlerContext, fees: Awaited<ReturnType<typeof remindableFees>>, stamp: string) {
-  const assignments: RowRecord[] = [];
+  const assignments: Fee[] = [];
   for (const { assignment, access } of fees) {
     if (assignment.lastReminderAt === stamp) {
       assignments.push(assignment);
@@ -321,8 +321,8 @@ export const duesHandlers = defineHandlers<
     const checked = await remindableFees(ctx, request.assignmentIds);
     const first = await remindFees(ctx, checked.slice(0, size), stamp);
     if (checked.length <= size) return { assignments: first };
-    type Progress = { readonly reminded: readonly RowRecord[]; readonly left: readonly string[] };
-    type Reply = { assignments: RowRecord[] };
+    type Progress = { readonly reminded: readonly Fee[]; readonly left: readonly string[] };
+    type Reply = { assignments: Fee[] };
     const step = async ({ reminded, left }: Progress, stepCtx: HandlerContext): Promise<StepOutcome<Reply>> => {
       const now = [...reminded, ...(await remindFees(stepCtx, await remindableFees(stepCtx, left.slice(0, size)), stamp))];
       return left.length <= size ? { assignments: now } : inSteps({ reminded: now, left: left.slice(size) }, step);

@@ -37,7 +37,7 @@ export function managedObligation(row: RowOf<'employee_compliance_obligations'>,
 const byDue = (a: RowOf<'employee_compliance_obligations'>, b: RowOf<'employee_compliance_obligations'>) =>
   String(a.validUntil ?? a.dueAt ?? '9999').localeCompare(String(b.validUntil ?? b.dueAt ?? '9999')) || (a.createdAt ?? '').localeCompare(b.createdAt ?? '');
 
-const completeRead = (items: unknown[]) => ({ items, readVersion: 1, readStatus: 'complete' });
+const completeRead = (items: Partial<RowOf<typeof OBLIGATIONS_TABLE>>[]) => ({ items, readVersion: 1, readStatus: 'complete' });
 
 /** The fields of a new obligation, written as the server keeps it. */
 export function obligationRow(fields: Record<string, unknown>, employee: RowOf<'association_employees'>, callerId: string, now: string): Record<string, unknown> {

@@ -39,7 +39,7 @@ const refuse = (status: number, message: string): never => {
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** Newest first: a vault reads from its latest paper. */
-async function documentsOf(ctx: HandlerContext, employeeId: string): Promise<Record<string, unknown>[]> {
+async function documentsOf(ctx: HandlerContext, employeeId: string): Promise<Partial<RowOf<'employee_hr_documents'>>[]> {
   const rows = await allRows(ctx.tx, HR_DOCUMENTS_TABLE, { employeeId });
   return rows.sort((a, b) => text(b.createdAt).localeCompare(text(a.createdAt))).map(hrDocumentView);
 }

@@ -13,7 +13,6 @@ import {
   planningControlsVersion,
   SHIFT_DEFAULTS,
   type PlanningRow,
-  type TeamPlanningWorkspace,
 } from '../../../app/rules/planning/planning-workspace';
 import { annotateShiftAlerts, MAX_BATCH_SHIFTS } from '../../../app/rules/planning/shift-batch';
 import { shiftBounds, validateShiftBreaks } from '../../../app/rules/planning/working-time';
@@ -128,7 +127,8 @@ const shiftOut = (row: RowOf<'planning_shifts'>): PlanningRow => {
   return shift;
 };
 
-function workspaceOf(associationId: string, state: PlanningState, fingerprint: string): TeamPlanningWorkspace {
+// Its rows keep their own types, so that the reply's schema checks the employees it sends.
+function workspaceOf(associationId: string, state: PlanningState, fingerprint: string) {
   const employees = state.employees.map((row) => ({
     $id: row.$id,
     associationId: row.associationId,
