@@ -5,6 +5,7 @@
 import { backendError, type BackendError } from './execute';
 import { parseVolunteerPublicProfile } from './loaders';
 import type { Row } from '../rules/common/rows';
+import type { ReplyOf } from '../rules/requests/registry';
 import { isPlainObject } from '../rules/common/json-objects';
 import { isVolunteerRowId } from '../rules/volunteers/volunteer-profiles';
 import { readVolunteerProfile, volunteerEditorProtocol } from '../rules/volunteers/volunteer-profile-input';
@@ -43,24 +44,13 @@ export interface VolunteerEditorRead {
  * An editor reply of the protocol, for that user: the revision and the profile (null, or the
  * user's own row with its update date). A bio the owner's reader refuses fails with code 400.
  */
-export function checkVolunteerEditorReply(reply: unknown, userId: string): VolunteerEditorRead {
-  const record = isPlainObject(reply) ? reply : {};
-  const revision = record.revision;
-  if (
-    record.protocol !== volunteerEditorProtocol ||
-    typeof revision !== 'string' ||
-    !/^[0-9a-f]{64}$/.test(revision) ||
-    !Object.prototype.hasOwnProperty.call(record, 'profile')
-  ) {
-    throw volunteerEditorUnavailable();
-  }
-  const profile = record.profile;
+export function checkVolunteerEditorReply(reply: ReplyOf<'volunteer_profile_editor_read'>, userId: string): VolunteerEditorRead {
+  const { revision, profile } = reply;
+  if (reply.protocol !== volunteerEditorProtocol || !/^[0-9a-f]{64}$/.test(revision)) throw volunteerEditorUnavailable();
   if (profile === null) return { profile: null, revision };
-  if (!isPlainObject(profile) || profile.$id !== userId || profile.userId !== userId || !profile.$updatedAt) {
-    throw volunteerEditorUnavailable();
-  }
+  if (profile.$id !== userId || profile.userId !== userId || !profile.$updatedAt) throw volunteerEditorUnavailable();
   readVolunteerProfile(profile);
-  return { profile: profile as Row, revision };
+  return { profile, revision };
 }
 
 /** The public profile with its visibility flags and photo id, as the profile editor shows them. */

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createVolunteerDirectoryService, loadVolunteerDirectory } from './volunteer-directory';
 import { sendStub } from './send-stub.test-fixture';
+import { replySchemaOf } from '../rules/requests/registry';
 
 const unverified = 'L’annuaire n’a pas pu être vérifié. Actualisez avant de continuer.';
 const context = (overrides: Record<string, unknown> = {}) => ({ associationId: 'asso1', actorUserId: 'u1', isCurrent: () => true, ...overrides });
@@ -44,10 +45,7 @@ describe('volunteer directory', () => {
   });
 
   it.each([
-    ['a reply without profile field', {}],
     ['a profile of another user', { profile: { $id: 'p', userId: 'v2' } }],
-    ['a profile that is not a record', { profile: 'v1' }],
-    ['a list holding a non-text', { profile: { $id: 'v1', userId: 'v1', visible: true, skills: ['ok', 3] } }],
     ['a profile that is not visible', { profile: { $id: 'v1', userId: 'v1', visible: false } }],
   ])('refuses %s', async (_case, reply) => {
     await expect(setup(reply).service.get('v1', context())).rejects.toThrow(unverified);
@@ -62,11 +60,21 @@ describe('volunteer directory', () => {
   });
 });
 
+describe('directory replies the channel refuses', () => {
+  it.each([
+    ['volunteer_profile_get', 'a reply without profile field', {}],
+    ['volunteer_profile_get', 'a profile that is not a record', { profile: 'v1' }],
+    ['volunteer_profile_get', 'a list holding a non-text', { profile: { $id: 'v1', userId: 'v1', visible: true, skills: ['ok', 3] } }],
+    ['volunteer_directory_list', 'a reply without a list', { profiles: 'x' }],
+  ] as const)('%s: %s', (type, _case, reply) => {
+    expect(replySchemaOf(type).safeParse(reply).success).toBe(false);
+  });
+});
+
 describe('directory list and loader read', () => {
   const row = (userId: string, extra: Record<string, unknown> = {}) => ({ $id: userId, userId, visible: true, ...extra });
 
   it.each([
-    ['a reply without a list', { profiles: 'x' }],
     ['a row whose id differs from its user', { profiles: [row('v1'), { ...row('v2'), $id: 'other' }] }],
     ['a radius of 600 km', { profiles: [row('v1', { radiusKm: 600 })] }],
     ['two rows of one user', { profiles: [row('v1'), row('v1')] }],

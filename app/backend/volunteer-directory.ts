@@ -4,7 +4,7 @@
 // it receives, so that a reply for another screen, account or volunteer is never shown.
 
 import { isRecord, type ActionContext, type SendRequest } from './execute';
-import type { RequestOf } from '../rules/requests/registry';
+import type { ReplyOf, RequestOf } from '../rules/requests/registry';
 import { parseVolunteerPublicProfile, type VolunteerPublicProfile } from './loaders';
 import { confirmScreenAccount, type CurrentUser } from './screen-request';
 import { isVolunteerRowId, normalizeVolunteerDirectoryProfile, volunteerDirectoryError, type VolunteerProfile } from '../rules/volunteers/volunteer-profiles';
@@ -36,11 +36,10 @@ export function createVolunteerDirectoryService(deps: VolunteerDirectoryDeps) {
   const confirm = (context: DirectoryContext) =>
     confirmScreenAccount(deps.getUser, () => context.isCurrent(), context.actorUserId, volunteerDirectoryError);
 
-  async function exchange(request: RequestOf<'volunteer_directory_list' | 'volunteer_profile_get'>, context: DirectoryContext): Promise<Record<string, unknown>> {
+  async function exchange<T extends 'volunteer_directory_list' | 'volunteer_profile_get'>(request: RequestOf<T>, context: DirectoryContext): Promise<ReplyOf<T>> {
     await confirm(context);
     const reply = await deps.request(request, context);
     await confirm(context);
-    if (!isRecord(reply)) throw volunteerDirectoryError();
     return reply;
   }
 
@@ -49,7 +48,6 @@ export function createVolunteerDirectoryService(deps: VolunteerDirectoryDeps) {
     async list(context: DirectoryContext): Promise<VolunteerProfile[]> {
       const checked = checkedContext(context);
       const reply = await exchange({ type: 'volunteer_directory_list', associationId: checked.associationId }, checked);
-      if (!Array.isArray(reply.profiles)) throw volunteerDirectoryError();
       const profiles = reply.profiles.map(normalizeVolunteerDirectoryProfile);
       if (new Set(profiles.map((profile) => profile.userId)).size !== profiles.length) throw volunteerDirectoryError();
       return profiles;
@@ -63,7 +61,6 @@ export function createVolunteerDirectoryService(deps: VolunteerDirectoryDeps) {
         { type: 'volunteer_profile_get', volunteerUserId, associationId: checked.associationId },
         checked,
       );
-      if (!('profile' in reply)) throw volunteerDirectoryError();
       if (reply.profile === null) return null;
       const profile = normalizeVolunteerDirectoryProfile(reply.profile);
       if (profile.userId !== volunteerUserId) throw volunteerDirectoryError();

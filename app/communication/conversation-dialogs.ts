@@ -4,6 +4,7 @@
 // server's French sentence, else a fixed one.
 
 import { type DataRow } from '../rules/common/data-rows';
+import type { ReplyOf } from '../rules/requests/registry';
 import { GROUP_TITLE_MAX_LENGTH, GROUP_TITLE_MIN_LENGTH } from '../rules/communication/conversations';
 import {
   directMessagePeople,
@@ -43,7 +44,7 @@ export interface ConversationDialogsDeps {
     creatorUserId: string;
     recipientUserId: string;
     title: string;
-  }) => Promise<unknown>;
+  }) => Promise<ReplyOf<'direct_conversation'>['conversation']>;
   readonly loadWorkspaceData: (userId: string, associationId?: string) => Promise<object>;
   readonly openConversationDrawer: (conversationId: string) => void;
   readonly render: () => void;
@@ -172,7 +173,7 @@ export function createConversationDialogs(deps: ConversationDialogsDeps) {
         let conversation: DataRow | null;
         try {
           const reply = await deps.openDirectConversation({ associationId, creatorUserId: userId, recipientUserId: person.userId, title: person.name });
-          conversation = reply && typeof reply === 'object' && typeof (reply as DataRow).$id === 'string' ? (reply as DataRow) : null;
+          conversation = typeof reply.$id === 'string' ? reply : null;
           if (!conversation) throw new Error(CONVERSATION_DIALOG_TEXTS.createFailed);
         } catch (failure) {
           if (!overlay.isConnected || !isCurrent()) return;

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import type { PageKey } from '../rules/common/page-keys';
+import type { ReplyOf } from '../rules/requests/registry';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { APPLICATION_DECISION_TEXTS as T } from '../rules/missions/application-decision';
 import { DEFAULT_ACCEPTANCE_NOTE } from '../rules/missions/mission-assignment';
@@ -8,7 +9,7 @@ import { application, assignment, FIXTURE_NOW, workspace } from './participants-
 
 type Data = ReturnType<typeof workspace>;
 
-function setup(options: { data?: Data; permissions?: string[]; userId?: string; reply?: (request: unknown) => unknown } = {}) {
+function setup(options: { data?: Data; permissions?: string[]; userId?: string; reply?: (request: unknown) => ReplyOf<'mission_application_decide'> } = {}) {
   const state = {
     data: (options.data ?? workspace({ applications: [application('p1', 'vol')] })) as object | null,
     page: 'missions' as PageKey,
@@ -25,7 +26,7 @@ function setup(options: { data?: Data; permissions?: string[]; userId?: string; 
     workspaceContextKey: () => key,
     sendMissionApplicationDecide: vi.fn(async (applicationId: string, status: string, fields?: { roleLabel?: string; note?: string }) => {
       sent.push({ applicationId, status, ...fields });
-      return options.reply?.({ applicationId, status, ...fields }) ?? {};
+      return options.reply?.({ applicationId, status, ...fields }) ?? { application: {}, assignment: null };
     }),
     loadWorkspaceData: vi.fn(async () => workspace({ applications: [application('p1', 'vol')] }) as object),
     allowLeaving: vi.fn(async () => true),

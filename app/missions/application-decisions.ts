@@ -5,6 +5,7 @@
 // object the state holds, and it reads that data afresh at every step.
 
 import type { PageKey } from '../rules/common/page-keys';
+import type { ReplyOf } from '../rules/requests/registry';
 import { withCollections, withUnavailable, type LoadStatusData } from '../rules/common/load-status';
 import {
   applicationDecisionBlock,
@@ -41,7 +42,7 @@ export interface ApplicationDecisionsDeps {
     applicationId: string,
     status: string,
     options?: { roleLabel?: string; note?: string },
-  ) => Promise<unknown>;
+  ) => Promise<ReplyOf<'mission_application_decide'>>;
   readonly loadWorkspaceData: (userId: string, associationId: string) => Promise<object>;
   readonly allowLeaving: (anchor: Element | null | undefined, scope?: Element | Document) => Promise<boolean>;
   readonly markSaved: (form: HTMLFormElement | null | undefined) => void;

@@ -22,7 +22,7 @@ import {
   pendingEventTicketing,
   permissionForCategory,
 } from '../rules/missions/mission-record';
-import type { FieldsOf } from '../rules/requests/registry';
+import type { FieldsOf, ReplyOf } from '../rules/requests/registry';
 import { insertHtml } from '../shell/markup-sinks';
 import { collectionRows, type CollectionRow } from '../rules/roles/workspace-data';
 import type { RowOf } from '../rules/schema/rows';
@@ -57,7 +57,7 @@ export interface MissionDialogsDeps {
   readonly state: MissionDialogState;
   readonly hasPermission: (permission: string) => boolean;
   readonly createMissionWithTicketing: (input: Omit<FieldsOf<'mission_create'>, 'ticketing'>) => Promise<string>;
-  readonly sendMissionUpdate: (missionId: string, changes: Record<string, unknown>) => Promise<unknown>;
+  readonly sendMissionUpdate: (missionId: string, changes: Record<string, unknown>) => Promise<ReplyOf<'mission_update'>['mission']>;
   readonly cancelMission: (missionId: string) => Promise<unknown>;
   readonly loadWorkspaceData: (userId: string, associationId: string) => Promise<unknown>;
   readonly render: () => void;

@@ -4,6 +4,7 @@
 // a complete re-read). Each write replaces `data` by a new record, so no view keeps a half
 // updated one.
 
+import type { ReplyOf } from '../rules/requests/registry';
 import type { PageKey } from '../rules/common/page-keys';
 import { collectionRows, type CollectionRow, type WorkspaceData } from '../rules/roles/workspace-data';
 import { withCollections, withUnavailable, type LoadStatusData } from '../rules/common/load-status';
@@ -19,11 +20,11 @@ export interface MissionTeamState {
 
 /** The request wrappers the team commands and the attendance send through. */
 export interface MissionTeamRequests {
-  readonly sendMissionAssignmentCreate: (input: { missionId?: string; userId?: string; roleLabel?: unknown; note?: unknown }) => Promise<unknown>;
-  readonly updateMissionAssignment: (assignmentId: string, changes: { roleLabel?: string; status?: string }) => Promise<unknown>;
-  readonly sendMissionAssignmentRemove: (assignmentId: string) => Promise<unknown>;
-  readonly checkInMissionAssignment: (assignmentId: string) => Promise<unknown>;
-  readonly checkOutMissionAssignment: (assignment: Readonly<Record<string, unknown>>) => Promise<unknown>;
+  readonly sendMissionAssignmentCreate: (input: { missionId?: string; userId?: string; roleLabel?: unknown; note?: unknown }) => Promise<ReplyOf<'mission_assignment_create'>['assignment']>;
+  readonly updateMissionAssignment: (assignmentId: string, changes: { roleLabel?: string; status?: string }) => Promise<ReplyOf<'mission_assignment_update'>['assignment']>;
+  readonly sendMissionAssignmentRemove: (assignmentId: string) => Promise<ReplyOf<'mission_assignment_remove'>['assignment']>;
+  readonly checkInMissionAssignment: (assignmentId: string) => Promise<ReplyOf<'mission_assignment_update'>['assignment']>;
+  readonly checkOutMissionAssignment: (assignment: Readonly<Record<string, unknown>>) => Promise<ReplyOf<'mission_assignment_update'>['assignment']>;
 }
 
 export interface MissionTeamDeps {

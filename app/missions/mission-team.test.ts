@@ -37,10 +37,10 @@ function setup(data: unknown = workspace()) {
       assignedAt: ARRIVAL,
       minutesWorked: 0,
     })),
-    updateMissionAssignment: vi.fn(async () => undefined as unknown),
-    sendMissionAssignmentRemove: vi.fn(async () => undefined as unknown),
-    checkInMissionAssignment: vi.fn(async () => checkedIn as unknown),
-    checkOutMissionAssignment: vi.fn(async () => undefined as unknown),
+    updateMissionAssignment: vi.fn(async () => ({})),
+    sendMissionAssignmentRemove: vi.fn(async () => ({ removed: true as const })),
+    checkInMissionAssignment: vi.fn(async () => checkedIn),
+    checkOutMissionAssignment: vi.fn(async () => ({})),
   };
   const deps = {
     document,

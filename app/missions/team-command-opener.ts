@@ -3,7 +3,7 @@
 // a row being changed, and comes back when it closes from data that can be vouched for.
 
 import type { LoadStatusData } from '../rules/common/load-status';
-import { teamCommandContext, type TeamCommandAction, type TeamCommandPayload, type TeamCommandRequest } from '../rules/missions/team-command';
+import { teamCommandContext, type AssignmentReply, type TeamCommandAction, type TeamCommandPayload, type TeamCommandRequest } from '../rules/missions/team-command';
 import type { CollectionRow } from '../rules/roles/workspace-data';
 import { missionTeamOverlays } from './mission-team-dialog';
 import {
@@ -27,7 +27,7 @@ export function createTeamCommandOpener(deps: TeamCommandOpenerDeps) {
   const doc = deps.document;
   const { state, requests } = deps;
 
-  function send(action: TeamCommandAction, previous: Previous, payload: TeamCommandPayload): Promise<unknown> {
+  function send(action: TeamCommandAction, previous: Previous, payload: TeamCommandPayload): Promise<AssignmentReply> {
     const assignmentId = String(previous?.$id ?? '');
     if (action === 'create') return requests.sendMissionAssignmentCreate({ ...payload, note: '' });
     if (action === 'remove') return requests.sendMissionAssignmentRemove(assignmentId);

@@ -25,7 +25,7 @@ import type { ReplyOf } from '../rules/requests/registry';
 
 export interface BetaFeedbackApi {
   load(): Promise<unknown>;
-  update(reportId: string, status: string, note: string): Promise<unknown>;
+  update(reportId: string, status: string, note: string): Promise<ReplyOf<'platform_admin_report_status'>>;
 }
 
 type Pair = BetaFeedbackPair<SupportReport>;
@@ -173,7 +173,7 @@ export function createBetaFeedbackConsole(options: BetaFeedbackConsoleOptions) {
     const write = createConfirmedWrite<void, string, DecisionReply>({
       isCurrent: stillAsked,
       prepare: () => ({ change: note }),
-      send: async (sent) => (await api.update(reportId, status, sent)) as DecisionReply,
+      send: (sent) => api.update(reportId, status, sent),
       failure: () => 'lost',
       lostReply: 'wait',
       describeLostReply: (failure) => (messageOf(failure) || BETA_CONSOLE_TEXTS.updateFailed) + BETA_CONSOLE_TEXTS.refreshAfter,

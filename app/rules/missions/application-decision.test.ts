@@ -8,6 +8,7 @@ import {
   isApplicationDecisionConfirmed,
   type ApplicationDecisionRequest,
 } from './application-decision';
+import type { DecisionReply } from './application-decision';
 import { DEFAULT_ACCEPTANCE_NOTE } from './mission-assignment';
 
 type Row = Record<string, unknown>;
@@ -131,9 +132,9 @@ describe('decision request and its confirmation', () => {
 });
 
 describe('the decision command', () => {
-  function command(options: { data?: ReturnType<typeof workspace>; decision?: 'accepted' | 'declined'; send?: () => Promise<unknown>; read?: () => Promise<unknown> } = {}) {
+  function command(options: { data?: ReturnType<typeof workspace>; decision?: 'accepted' | 'declined'; send?: () => Promise<DecisionReply>; read?: () => Promise<unknown> } = {}) {
     const state = { data: options.data ?? workspace(), current: true };
-    const send = vi.fn(options.send ?? (async () => ({})));
+    const send = vi.fn(options.send ?? (async () => ({ application: {}, assignment: null })));
     const read = vi.fn(options.read ?? (async () => state.data));
     const onAttempt = vi.fn();
     const onData = vi.fn();

@@ -8,11 +8,18 @@ import { readAssociationCollection, type LoadStatusData } from '../common/load-s
 import { createWatchedWrite, type ConfirmedWrite } from '../common/confirmed-write';
 import { acceptsParticipants } from './mission-application';
 import { DEFAULT_ACCEPTANCE_NOTE } from './mission-assignment';
+import type { RowOf } from '../schema/rows';
 import type { CollectionRow } from '../roles/workspace-data';
 
 type Mission = CollectionRow<'missions'>;
 type Application = CollectionRow<'applications'>;
 type Assignment = CollectionRow<'missionAssignments'>;
+
+/** The decision's reply: the application decided and, for an acceptance, its assignment. */
+export interface DecisionReply {
+  readonly application: Partial<RowOf<'applications'>>;
+  readonly assignment: Partial<RowOf<'mission_assignments'>> | null;
+}
 
 export type ApplicationDecisionStatus = 'accepted' | 'declined';
 
@@ -158,7 +165,7 @@ export interface ApplicationDecisionOptions<Data extends LoadStatusData> {
   /** Same workspace context, page and right to decide as at opening. */
   readonly isCurrent: () => boolean;
   /** Sends `mission_application_decide` and gives the whole reply. */
-  readonly send: (request: ApplicationDecisionRequest) => Promise<unknown>;
+  readonly send: (request: ApplicationDecisionRequest) => Promise<DecisionReply>;
   readonly read: () => Promise<Data>;
   readonly onAttempt?: () => void;
   readonly onData?: (fresh: Data) => void;
@@ -183,7 +190,7 @@ export function createApplicationDecision<Data extends LoadStatusData>(
       : null;
   };
 
-  return createWatchedWrite<Data, ApplicationDecisionInput | undefined, ApplicationDecisionRequest>({
+  return createWatchedWrite<Data, ApplicationDecisionInput | undefined, ApplicationDecisionRequest, DecisionReply>({
     getData: options.getData,
     recordId: applicationId,
     isCurrent: options.isCurrent,
@@ -204,7 +211,7 @@ export function createApplicationDecision<Data extends LoadStatusData>(
       return { change: built };
     },
     send: options.send,
-    confirms: (reply, request) => isApplicationDecisionConfirmed(reply as Parameters<typeof isApplicationDecisionConfirmed>[0], request),
+    confirms: (reply, request) => isApplicationDecisionConfirmed(reply, request),
     read: options.read,
     completeRead: (fresh) => freshContext(fresh) !== null,
     found: (fresh, request) => {

@@ -81,7 +81,7 @@ describe('createAttendanceSubmission', () => {
   function setup(row: Record<string, unknown> = arrived) {
     let data: unknown = teamData({ assignments: [row] });
     let current = true;
-    const send = vi.fn(async () => departed(60_000, 1) as unknown);
+    const send = vi.fn(async (): Promise<Record<string, unknown>> => departed(60_000, 1));
     const read = vi.fn(async () => data as ReturnType<typeof teamData>);
     const onAttempt = vi.fn();
     const onData = vi.fn();

@@ -133,7 +133,7 @@ export interface AttendanceSubmissionOptions<Data extends LoadStatusData> {
   readonly action: AttendanceAction;
   readonly isCurrent: () => boolean;
   /** Sends the check-in (or check-out) of the row; resolves to the row the server returns. */
-  readonly send: (row: Assignment, action: AttendanceAction) => Promise<unknown>;
+  readonly send: (row: Assignment, action: AttendanceAction) => Promise<AssignmentFields>;
   readonly read: () => Promise<Data>;
   readonly onAttempt?: () => void;
   readonly onData?: (fresh: Data) => void;
@@ -159,15 +159,15 @@ export function createAttendanceSubmission<Data extends LoadStatusData>(
   const opening = assignmentIn(options.getData(), missionId, assignmentId);
   const confirmedPrefix = action === 'checkin' ? T.arrivalConfirmed : T.departureConfirmed;
   // The confirmed text names the times of the row that proved the recording: the check keeps it.
-  let proof: Assignment | null = null;
-  const proves = (row: unknown, sent: Assignment): boolean => {
-    const confirmed = isAttendanceConfirmed(row as Assignment, sent, action);
-    if (confirmed) proof = row as Assignment;
+  let proof: AssignmentFields | null = null;
+  const proves = (row: AssignmentFields | null, sent: Assignment): boolean => {
+    const confirmed = isAttendanceConfirmed(row, sent, action);
+    if (confirmed) proof = row;
     return confirmed;
   };
   const confirmedText = () => `${confirmedPrefix}. ${attendanceSummary(proof)}`;
 
-  return createWatchedWrite<Data, void, Assignment>({
+  return createWatchedWrite<Data, void, Assignment, AssignmentFields>({
     getData: options.getData,
     recordId: assignmentId,
     isCurrent: options.isCurrent,

@@ -17,7 +17,6 @@ describe('the edit of a stored mission', () => {
     ['the end still stored', { $id: 'm1', ...sent, endsAt: '2027-03-04T15:00:00.000Z' }, MISSION_EDIT_TEXTS.endKept],
     ['another field not written', { $id: 'm1', ...sent, capacity: 10 }, MISSION_EDIT_TEXTS.notConfirmed],
     ['another mission', { $id: 'm2', ...sent }, MISSION_EDIT_TEXTS.notConfirmed],
-    ['no row', undefined, MISSION_EDIT_TEXTS.notConfirmed],
   ])('answered with %s', (_case, reply, refusal) => {
     expect(missionEditRefusal('m1', sent, reply)).toBe(refusal);
   });

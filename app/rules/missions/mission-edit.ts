@@ -29,8 +29,7 @@ function sameValue(field: string, sent: unknown, stored: unknown): boolean {
  * Null when the answered row is the mission edited and holds every sent field (an end not
  * sent: no end at all); otherwise the sentence that tells the officer what did not happen.
  */
-export function missionEditRefusal(missionId: string, changes: RowWrite<'missions'>, reply: unknown): string | null {
-  const row = (typeof reply === 'object' && reply !== null ? reply : {}) as Partial<RowOf<'missions'>>;
+export function missionEditRefusal(missionId: string, changes: RowWrite<'missions'>, row: Partial<RowOf<'missions'>>): string | null {
   if (row.$id !== missionId) return MISSION_EDIT_TEXTS.notConfirmed;
   if (!('endsAt' in changes) && !emptyEnd(row.endsAt)) return MISSION_EDIT_TEXTS.endKept;
   for (const field of Object.keys(changes) as ColumnOf<'missions'>[]) {

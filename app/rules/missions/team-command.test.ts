@@ -5,6 +5,7 @@ import {
   isTeamCommandConfirmed,
   TEAM_COMMAND_TEXTS as T,
   teamCommandContext,
+  type AssignmentReply,
   type TeamCommandRequest,
   type TeamCommandSent,
 } from './team-command';
@@ -111,7 +112,7 @@ describe('isTeamCommandConfirmed', () => {
 });
 
 describe('createTeamCommand', () => {
-  function setup(req: TeamCommandRequest, reply: unknown) {
+  function setup(req: TeamCommandRequest, reply: AssignmentReply) {
     let workspace: unknown = data();
     const send = vi.fn(async () => reply);
     const onData = vi.fn();
@@ -136,7 +137,7 @@ describe('createTeamCommand', () => {
   });
 
   it('refuses a command whose row changed since opening, and one that changes nothing, without sending', async () => {
-    const { controller, send, setData } = setup(request('edit', 's1'), null);
+    const { controller, send, setData } = setup(request('edit', 's1'), {});
     expect(await controller.submit({ roleLabel: 'Accueil', status: 'invited' })).toMatchObject({ kind: 'invalid', message: T.nothing, attempted: false });
     setData(teamData({ assignments: [{ ...rows.invited, roleLabel: 'Buvette' }], members }));
     expect(await controller.submit({ roleLabel: 'Accueil', status: 'accepted' })).toMatchObject({ kind: 'invalid', message: T.changed });
@@ -156,7 +157,7 @@ describe('createTeamCommand', () => {
   });
 
   it('finds a new assignment by a re-read of the person’s row', async () => {
-    const { controller, setData } = setup(request('create', 'u6'), undefined);
+    const { controller, setData } = setup(request('create', 'u6'), {});
     await controller.submit({ roleLabel: 'Accueil' });
     const row = { $id: 'new', userId: 'u6', status: 'invited', roleLabel: 'Accueil', assignedByUserId: 'me', assignedAt: ARRIVAL, minutesWorked: 0 };
     setData(teamData({ assignments: [...Object.values(rows), row], members }));

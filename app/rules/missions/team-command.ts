@@ -12,7 +12,7 @@ import type { CollectionRow } from '../roles/workspace-data';
 
 type Assignment = CollectionRow<'missionAssignments'>;
 /** The row a command answers; a removal answers the removed row marked `removed`. */
-type AssignmentReply = Partial<Assignment> & { readonly removed?: unknown };
+export type AssignmentReply = Partial<Assignment> & { readonly removed?: unknown };
 
 export const teamCommandActions = ['create', 'edit', 'remove', 'completed', 'no_show'] as const;
 export type TeamCommandAction = (typeof teamCommandActions)[number];
@@ -193,7 +193,7 @@ export interface TeamCommandOptions<Data extends LoadStatusData> {
   readonly getData: () => Data | null | undefined;
   readonly isCurrent: () => boolean;
   /** Sends the request of the action; resolves to the row the server returns. */
-  readonly send: (action: TeamCommandAction, previous: Partial<Assignment> | null, payload: TeamCommandPayload) => Promise<unknown>;
+  readonly send: (action: TeamCommandAction, previous: Partial<Assignment> | null, payload: TeamCommandPayload) => Promise<AssignmentReply>;
   readonly read: () => Promise<Data>;
   readonly onAttempt?: () => void;
   readonly onData?: (fresh: Data) => void;
@@ -216,7 +216,7 @@ export function createTeamCommand<Data extends LoadStatusData>(options: TeamComm
   let outcome = '';
   const openedAssociation = String(options.getData()?.association?.$id ?? '');
 
-  return createWatchedWrite<Data, TeamCommandInput, TeamCommandSent>({
+  return createWatchedWrite<Data, TeamCommandInput, TeamCommandSent, AssignmentReply>({
     getData: options.getData,
     recordId: String((request.action === 'create' ? request.userId : request.assignmentId) ?? ''),
     isCurrent: options.isCurrent,
@@ -246,7 +246,7 @@ export function createTeamCommand<Data extends LoadStatusData>(options: TeamComm
     },
     send: (sent) => options.send(request.action as TeamCommandAction, sent.before, sent.payload),
     confirms: (reply, sent) => {
-      const confirmed = isTeamCommandConfirmed(reply as AssignmentReply, sent);
+      const confirmed = isTeamCommandConfirmed(reply, sent);
       if (confirmed) outcome = confirmedText(sent);
       return confirmed;
     },

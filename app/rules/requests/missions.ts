@@ -13,7 +13,7 @@ import { confirmedReply, describe, requestDomain } from './descriptor';
 import { reads, writes } from './policy';
 import { paidTicketing } from './beta-rules';
 import { anyValue, boundedInteger, INCOMPLETE_REQUEST, instant, needed, oneOf, optionalInstant, trimmedText } from './fields';
-import { rowSchema } from '../common/rows';
+import { tableRow } from './table-rows';
 
 // Missions, the applications and assignments of volunteers, and invitations to a mission.
 
@@ -193,7 +193,7 @@ const missionChanges = z
     else if ('operationalData' in changes && keys.length > 1) ctx.addIssue({ code: 'custom', message: INCOMPLETE_REQUEST });
   });
 
-const missionReply = confirmedReply({ mission: rowSchema });
+const missionReply = confirmedReply({ mission: tableRow('missions') });
 export const MISSION_ASSIGNMENT_REFUSALS = {
   roleLabel: 'Indiquez un poste de 1 à 80 caractères.',
   status: 'Choisissez un statut de participation connu.',
@@ -231,28 +231,12 @@ const assignmentChanges = z
     else if (attendanceAction === undefined && !command) ctx.addIssue({ code: 'custom', message: AR.nothing });
   });
 
-const stampText = z.string().nullable().optional();
-
 /** An assignment row as the server wrote it. */
-const assignmentRow = rowSchema.extend({
-  associationId: z.string().optional(),
-  missionId: z.string().optional(),
-  userId: z.string().optional(),
-  status: z.string().optional(),
-  roleLabel: z.string().optional(),
-  note: z.string().optional(),
-  assignedByUserId: z.string().optional(),
-  assignedAt: stampText,
-  respondedAt: stampText,
-  checkedInAt: stampText,
-  checkedOutAt: stampText,
-  minutesWorked: z.number().nullable().optional(),
-  completedAt: stampText,
-});
+const assignmentRow = tableRow('mission_assignments');
 
 const assignmentReply = confirmedReply({ assignment: assignmentRow });
 /** A removal answers the row as it was, marked removed. */
-const assignmentRemovalReply = confirmedReply({ assignment: assignmentRow.extend({ removed: z.literal(true) }) });
+const assignmentRemovalReply = confirmedReply({ assignment: tableRow('mission_assignments', { removed: z.literal(true) }) });
 
 export const MISSION_APPLICATION_REFUSALS = {
   applicantName: 'Le nom indiqué compte au plus 120 caractères.',
@@ -288,15 +272,7 @@ const applicationDecision = z
   });
 
 /** An application row as the server wrote it. */
-const applicationRow = rowSchema.extend({
-  associationId: z.string().optional(),
-  missionId: z.string().optional(),
-  userId: z.string().optional(),
-  status: z.string().optional(),
-  message: z.string().optional(),
-  decidedAt: stampText,
-  missionTitle: z.string().optional(),
-});
+const applicationRow = tableRow('applications');
 
 /** The places of a mission: left, announced, and the people waiting. */
 const missionAvailability = z.object({
@@ -343,12 +319,12 @@ export const missionsRequests = requestDomain({
       missionId: z.string(),
       message: z.string().optional(),
     },
-    confirmedReply({ invitation: rowSchema }),
+    confirmedReply({ invitation: tableRow('invitations') }),
     writes({ journal: 'invitation_create', publication: true }),
   ),
   volunteer_invitation_respond: describe(
     { invitationId: z.string(), status: z.string() },
-    confirmedReply({ invitation: rowSchema }),
+    confirmedReply({ invitation: tableRow('invitations') }),
     writes({ journal: 'invitation_respond' }),
   ),
 });

@@ -5,6 +5,7 @@ import { reads, writes } from './policy';
 import { platformContinuityRequests } from './platform-continuity';
 import { platformIncidentRequests } from './platform-incidents';
 import { list, openRecord, rowSchema } from '../common/rows';
+import { tableRow } from './table-rows';
 
 // The platform operators' console: incidents, continuity, reports, account and association
 // status, analytics and the private beta's invitations.
@@ -37,7 +38,7 @@ export const platformRequests = requestDomain({
       peopleNotifiedAt: z.string(B.cnilEvidence).optional(),
       cnilReference: z.string(B.cnilEvidence).optional(),
     },
-    confirmedReply({ incident: rowSchema }),
+    confirmedReply({ incident: tableRow('data_breach_incidents') }),
     writes(),
   ),
   ...platformContinuityRequests,
@@ -53,7 +54,7 @@ export const platformRequests = requestDomain({
       traffic: statedRecord,
       health: statedRecord,
       retentionOversight: statedRecord.optional(),
-      reports: list(statedRecord),
+      reports: list(tableRow('reports')),
       users: list(statedRecord),
       associations: list(statedRecord),
       auditLogs: list(statedRecord),
@@ -66,12 +67,12 @@ export const platformRequests = requestDomain({
   ),
   platform_admin_report_status: describe(
     { reportId: z.string(), status: z.string(), responseNote: z.string() },
-    confirmedReply({ report: rowSchema }),
+    confirmedReply({ report: tableRow('reports') }),
     writes(),
   ),
   platform_account_closure_review: describe(
     { requestId: z.string(), status: z.string(), note: z.string().optional() },
-    z.looseObject({ request: openRecord }),
+    z.looseObject({ request: tableRow('account_closure_requests') }),
     writes(),
   ),
   platform_account_closure_assessment: describe({ requestId: z.string() }, z.looseObject({ assessment: openRecord }), reads()),
@@ -83,7 +84,7 @@ export const platformRequests = requestDomain({
   ),
   platform_admin_association_status: describe(
     { associationId: z.string(), status: z.string(), reason: z.string().optional() },
-    z.looseObject({ association: openRecord }),
+    z.looseObject({ association: tableRow('associations') }),
     writes(),
   ),
   platform_association_visibility_repair: describe({}, z.looseObject({ repaired: z.number() }), writes()),
@@ -104,12 +105,12 @@ export const platformRequests = requestDomain({
   ),
   private_beta_invitation_revoke: describe(
     { invitationId: z.string(), reason: z.string().optional() },
-    z.looseObject({ invitation: openRecord }),
+    z.looseObject({ invitation: tableRow('private_beta_invitations') }),
     writes(),
   ),
   platform_private_beta_application_review: describe(
     { applicationId: z.string(), decision: z.string(), note: z.string().optional() },
-    z.looseObject({ application: openRecord }),
+    z.looseObject({ application: tableRow('reports') }),
     writes(),
   ),
   platform_private_beta_retention_purge: describe({ confirmed: z.literal(true) }, confirmedReply({ deletedCount: z.number(), cutoff: z.string() }), writes()),

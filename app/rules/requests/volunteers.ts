@@ -3,7 +3,8 @@ import { isVolunteerRowId } from '../volunteers/volunteer-profiles';
 import { confirmedReply, describe, requestDomain } from './descriptor';
 import { reads, writes } from './policy';
 import { needed } from './fields';
-import { list, rowSchema } from '../common/rows';
+import { list } from '../common/rows';
+import { tableRow } from './table-rows';
 
 // Volunteer profiles: the directory a recruiting association reads, and the volunteer's own
 // profile, read and saved under the editor protocol with the revision last read.
@@ -36,20 +37,22 @@ const volunteerId = needed(
   VOLUNTEER_PROFILE_REFUSALS.invalidVolunteer,
 );
 
+const volunteerProfile = tableRow('volunteer_profiles');
+
 /** The editor's reply: its protocol, the revision of the stored row and the row (or null). */
-const editorReply = confirmedReply({ protocol: z.string(), revision: z.string(), profile: rowSchema.nullable() });
+const editorReply = confirmedReply({ protocol: z.string(), revision: z.string(), profile: volunteerProfile.nullable() });
 
 export const volunteersRequests = requestDomain({
   /** The visible profiles of the directory, in their public form. */
   volunteer_directory_list: describe(
     { associationId: z.unknown().optional() },
-    z.object({ profiles: list(rowSchema) }),
+    z.object({ profiles: list(volunteerProfile) }),
     reads(),
   ),
   /** One volunteer's public profile, or null when none is visible to the association. */
   volunteer_profile_get: describe(
     { volunteerUserId: volunteerId, associationId: z.unknown().optional() },
-    z.object({ profile: rowSchema.nullable() }),
+    z.object({ profile: volunteerProfile.nullable() }),
     reads(),
   ),
   /** The caller's own stored profile and its revision. */

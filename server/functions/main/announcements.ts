@@ -2,7 +2,6 @@ import type { RowOf } from '../../../app/rules/schema/rows';
 import { BUCKET_ID as ATTACHMENT_BUCKET } from '../../../app/rules/schema/ids';
 import { randomBytes } from 'node:crypto';
 import { ANNOUNCEMENT_REFUSALS, announcementAudiences } from '../../../app/rules/requests/communication';
-import type { RowRecord } from '../../store/row-records';
 import { ACCESS_TEXTS, allRows, invalid, requireCallerPermission, requirePermission, requireRow, type AssociationAccess, type CallerAccess } from './access';
 import { sha256HexSync } from './governance-minutes-seal';
 import { defineHandlers, type HandlerContext } from './registry';
@@ -84,7 +83,7 @@ function audienceRole(associationId: string, key: AudienceKey): string {
 }
 
 /** The reply's view of a row: stored columns, with the lifecycle fields always present. */
-function announcementView(row: RowOf<'announcements'>): RowRecord & Record<string, unknown> {
+function announcementView(row: RowOf<'announcements'>): RowOf<'announcements'> {
   return {
     ...row,
     state: row.state === 'archived' ? 'archived' : 'published',

@@ -118,7 +118,7 @@ export const missionApplicationHandlers = defineHandlers<
       missionTitle: mission.title ?? '',
     };
     const application = await ctx.tx.rows.create(APPLICATIONS_TABLE, undefined, data, applicationPermissions(access, data, mission));
-    return { application: application as RowRecord };
+    return { application: application };
   },
 
   mission_application_withdraw: async (request, ctx) => {
@@ -146,7 +146,7 @@ export const missionApplicationHandlers = defineHandlers<
     const { remaining } = missionAvailability(mission.capacity, applications.filter(others), assignments.filter(others));
     const waiting = applications.filter((row) => row.status === 'waitlisted' && others(row)).sort(byCreation);
     for (const row of waiting.slice(0, remaining)) await ctx.tx.rows.update(APPLICATIONS_TABLE, row.$id, { status: 'pending' });
-    return { application: withdrawn as RowRecord };
+    return { application: withdrawn };
   },
 
   mission_application_decide: async (request, ctx) => {
@@ -169,7 +169,7 @@ export const missionApplicationHandlers = defineHandlers<
       if (application.status !== 'pending' || existing) refuse(409, T.declineBlocked);
       const access = await requireAssociation(ctx, mission.associationId);
       const decided = await updateApplication(ctx, access, application, mission, { status: 'declined', decidedAt: at });
-      return { application: decided as RowRecord, assignment: null };
+      return { application: decided, assignment: null };
     }
 
     if (!acceptsParticipants(mission, now.getTime())) refuse(409, T.closed);
@@ -196,7 +196,7 @@ export const missionApplicationHandlers = defineHandlers<
           completedAt: null,
         });
     const decided = await updateApplication(ctx, access, application, mission, { status: 'accepted', decidedAt: at });
-    return { application: decided as RowRecord, assignment: assignment as RowRecord };
+    return { application: decided, assignment: assignment };
   },
 
   mission_availability_get: async (request, ctx) => {

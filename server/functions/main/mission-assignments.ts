@@ -6,7 +6,6 @@ import {
 } from '../../../app/rules/missions/mission-assignment';
 import { MISSION_ASSIGNMENT_REFUSALS } from '../../../app/rules/requests/missions';
 import type { RowOf, RowWrite } from '../../../app/rules/schema/rows';
-import type { RowRecord } from '../../store/row-records';
 import { type AssociationAccess, requirePermission, requireRow } from './access';
 import { MISSIONS_TABLE } from './missions';
 import { defineHandlers, type HandlerContext } from './registry';
@@ -118,7 +117,7 @@ export const missionAssignmentHandlers = defineHandlers<'mission_assignment_crea
       minutesWorked: 0,
       completedAt: null,
     });
-    return { assignment: assignment as RowRecord };
+    return { assignment };
   },
 
   mission_assignment_update: async (request, ctx) => {
@@ -127,7 +126,7 @@ export const missionAssignmentHandlers = defineHandlers<'mission_assignment_crea
     requireChangeable(ctx, access, row, attendanceAction ? T.ownAttendance : T.ownParticipation);
     const now = ctx.now();
     const change = attendanceAction ? attendanceChange(row, attendanceAction, now) : commandChange(row, roleLabel, status, now);
-    return { assignment: (await updateAssociationRow(ctx.tx, access, MISSION_ASSIGNMENTS_TABLE, row, change)) as RowRecord };
+    return { assignment: await updateAssociationRow(ctx.tx, access, MISSION_ASSIGNMENTS_TABLE, row, change) };
   },
 
   // An officer may leave a team they were assigned to; a former member's row can be removed too.
@@ -135,6 +134,6 @@ export const missionAssignmentHandlers = defineHandlers<'mission_assignment_crea
     const { row } = await operatedAssignment(ctx, request.assignmentId);
     if (hasAttendanceRecord(row)) refuse(409, T.removalKept);
     await ctx.tx.rows.delete(MISSION_ASSIGNMENTS_TABLE, row.$id);
-    return { assignment: { ...(row as RowRecord), removed: true as const } };
+    return { assignment: { ...row, removed: true as const } };
   },
 });
