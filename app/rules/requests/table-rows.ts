@@ -11,10 +11,6 @@ import type { Column } from '../schema/schema-types';
 
 type TableRow<T extends TableId> = Partial<RowOf<T>>;
 
-// An empty shape reads as `Record<string, never>`, which no row satisfies: without extras the
-// row is the table's row alone.
-type ExtrasOf<Extra extends z.ZodRawShape> = [keyof Extra] extends [never] ? unknown : z.output<z.ZodObject<Extra>>;
-
 const systemFields = {
   $id: z.string().optional(),
   $sequence: z.string().optional(),
