@@ -3,7 +3,7 @@ import { confirmedReply, describe, requestDomain } from './descriptor';
 import { reads, writes } from './policy';
 import { INCOMPLETE_REQUEST, needed, oneOf, optionalInstant, textOrEmpty, trimmedText } from './fields';
 import { list, openRecord } from '../common/rows';
-import { tableRow } from './table-rows';
+import { tableRowSchema } from './table-row-schema';
 
 // The account's own data and the private beta's invitations and agreement.
 
@@ -76,12 +76,12 @@ export const accountRequests = requestDomain({
       birthDate: optionalInstant().optional().transform((instant) => instant ?? null),
       preferredContact: oneOf(['email', 'phone']),
     },
-    confirmedReply({ profile: tableRow('profiles') }),
+    confirmedReply({ profile: tableRowSchema('profiles') }),
     writes(),
   ),
   user_settings_save: describe(
     { settings: openRecord, existingId: z.string() },
-    confirmedReply({ settings: tableRow('user_settings') }),
+    confirmedReply({ settings: tableRowSchema('user_settings') }),
     writes({ journal: 'settings_save' }),
   ),
 });

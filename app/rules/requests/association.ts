@@ -13,7 +13,7 @@ import { resourceJournal } from './resource-journal';
 import { calendarDay, INCOMPLETE_REQUEST, needed, oneOf, optionalInstant, textOrEmpty, trimmedText } from './fields';
 import { REQUEST_REFUSAL } from './parse';
 import { list, openRecord, rowSchema } from '../common/rows';
-import { tableRow } from './table-rows';
+import { tableRowSchema } from './table-row-schema';
 
 // The association's own record and registers: creation, identity and settings, the one
 // mutation of its registers, and the deletion preview.
@@ -223,7 +223,7 @@ const resourceMutation = z
   });
 
 const byAssociationWithData = { associationId: z.string(), data: openRecord };
-const associationReply = confirmedReply({ association: tableRow('associations') });
+const associationReply = confirmedReply({ association: tableRowSchema('associations') });
 
 const writeFinding = z.object({
   level: z.enum(['row', 'table']),
@@ -278,10 +278,10 @@ export const associationRequests = requestDomain({
       beta: pricedTicketType,
     }),
   },
-  compliance_deadline_complete: describe({ deadlineId: z.string() }, confirmedReply({ row: tableRow('compliance_deadlines') }), writes({ journal: 'calendar_complete' })),
+  compliance_deadline_complete: describe({ deadlineId: z.string() }, confirmedReply({ row: tableRowSchema('compliance_deadlines') }), writes({ journal: 'calendar_complete' })),
   asset_loan_request_update: describe(
     { requestId: z.string(), status: z.string(), reviewNote: textOrEmpty(1000, LOAN_REQUEST_REFUSALS.reviewNote) },
-    confirmedReply({ request: tableRow('asset_loan_requests') }),
+    confirmedReply({ request: tableRowSchema('asset_loan_requests') }),
     writes({ journal: 'loan_update', publication: true }),
   ),
   /** A member's own request to borrow an item; the requester is the caller of the session. */
@@ -293,7 +293,7 @@ export const associationRequests = requestDomain({
       desiredUntil: needed(calendarDay(LOAN_REQUEST_REFUSALS.period), LOAN_REQUEST_REFUSALS.period),
       reason: textOrEmpty(500, LOAN_REQUEST_REFUSALS.reason),
     },
-    confirmedReply({ request: tableRow('asset_loan_requests') }),
+    confirmedReply({ request: tableRowSchema('asset_loan_requests') }),
     writes({ journal: 'loan_create', publication: true }),
   ),
   /** The stored response's id and time, never its respondent, and whether the form is anonymous. */

@@ -9,7 +9,7 @@ import { confirmedReply, describe, emptyReply, requestDomain } from './descripto
 import { reads, writes } from './policy';
 import { INCOMPLETE_REQUEST, needed, oneOf, patterned, trimmedText } from './fields';
 import { list } from '../common/rows';
-import { tableRow } from './table-rows';
+import { tableRowSchema } from './table-row-schema';
 
 // Conversations, messages and official announcements. Every announcement request names the
 // acting account (`expectedUserId`), which the server compares with the session's.
@@ -34,7 +34,7 @@ const announcementContent = {
 const audienceSummary = z.object({ count: z.number(), oversightCount: z.number(), fingerprint: z.string() });
 
 /** An announcement as the officers' history shows it. */
-const announcementRow = tableRow('announcements');
+const announcementRow = tableRowSchema('announcements');
 
 const announcementChange = {
   associationId: z.string(),
@@ -98,7 +98,7 @@ export const communicationRequests = requestDomain({
       title: z.string().optional(),
       rowId: z.string(),
     },
-    confirmedReply({ conversation: tableRow('conversations') }),
+    confirmedReply({ conversation: tableRowSchema('conversations') }),
     writes({ journal: 'conversation_create', publication: true }),
   ),
   group_conversation: describe(
@@ -110,7 +110,7 @@ export const communicationRequests = requestDomain({
       ),
       participantUserIds: list(z.string().refine(isRowIdText, INCOMPLETE_REQUEST)),
     },
-    confirmedReply({ conversation: tableRow('conversations') }),
+    confirmedReply({ conversation: tableRowSchema('conversations') }),
     writes({ journal: 'conversation_create', publication: true }),
   ),
   send_message: describe(
@@ -121,11 +121,11 @@ export const communicationRequests = requestDomain({
       attachmentName: z.string().max(ATTACHMENT_TEXT_MAX_LENGTH, INCOMPLETE_REQUEST),
       attachmentMime: z.string().max(ATTACHMENT_TEXT_MAX_LENGTH, INCOMPLETE_REQUEST),
     },
-    confirmedReply({ message: tableRow('messages') }),
+    confirmedReply({ message: tableRowSchema('messages') }),
     writes({ journal: 'message_send', publication: true }),
   ),
   message_read: describe({ messageId: z.string() }, emptyReply, writes()),
-  announcement_read: describe({ announcementId: z.string() }, confirmedReply({ read: tableRow('announcement_reads') }), writes()),
+  announcement_read: describe({ announcementId: z.string() }, confirmedReply({ read: tableRowSchema('announcement_reads') }), writes()),
   announcement_workspace_v1: describe(
     { associationId: z.string(), expectedUserId: z.string() },
     confirmedReply({

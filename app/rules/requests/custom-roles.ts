@@ -4,7 +4,7 @@ import { confirmedReply, describe, requestDomain } from './descriptor';
 import { writes } from './policy';
 import { oneOf } from './fields';
 import { list } from '../common/rows';
-import { tableRow } from './table-rows';
+import { tableRowSchema } from './table-row-schema';
 
 // Custom functions: a definition is created once, then assigned to and ended for members.
 
@@ -21,17 +21,17 @@ export const customRoleRequests = requestDomain({
       permissions: list(z.string()),
       templateKey: oneOf(templateKeys, CUSTOM_ROLE_TEMPLATE_REFUSAL),
     },
-    confirmedReply({ roleDefinition: tableRow('association_role_definitions') }),
+    confirmedReply({ roleDefinition: tableRowSchema('association_role_definitions') }),
     writes({ journal: 'role_create', publication: true }),
   ),
   association_custom_role_assign: describe(
     { roleDefinitionId: z.string(), membershipId: z.string() },
-    confirmedReply({ assignment: tableRow('association_role_assignments') }),
+    confirmedReply({ assignment: tableRowSchema('association_role_assignments') }),
     writes({ journal: 'role_assign' }),
   ),
   association_custom_role_end: describe(
     { assignmentId: z.string() },
-    confirmedReply({ assignment: tableRow('association_role_assignments') }),
+    confirmedReply({ assignment: tableRowSchema('association_role_assignments') }),
     writes({ journal: 'role_end' }),
   ),
 });

@@ -5,11 +5,11 @@ import { confirmedReply, describe, requestDomain } from './descriptor';
 import { writes } from './policy';
 import { documentCategory, uploadsOff } from './beta-rules';
 import { needed, oneOf, optionalInstant, trimmedText } from './fields';
-import { tableRow } from './table-rows';
+import { tableRowSchema } from './table-row-schema';
 
 // The association's documents and the HR documents of its employees.
 
-const documentReply = confirmedReply({ document: tableRow('association_documents') });
+const documentReply = confirmedReply({ document: tableRowSchema('association_documents') });
 
 // The server trims the name and judges the category against the document (a general one, or
 // the stored one kept as it is); the expiry travels as an instant or null.
@@ -47,7 +47,7 @@ export const documentsRequests = requestDomain({
       expiresAt: z.string(HR_DOCUMENT_TEXTS.day).nullable().optional(),
       signedAt: z.string(HR_DOCUMENT_TEXTS.day).nullable().optional(),
     },
-    confirmedReply({ document: tableRow('employee_hr_documents') }),
+    confirmedReply({ document: tableRowSchema('employee_hr_documents') }),
     writes({ publication: true, beta: uploadsOff }),
   ),
 });

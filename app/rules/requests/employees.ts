@@ -8,7 +8,7 @@ import { leaveAttachment } from './beta-rules';
 import { calendarDay, needed, oneOf, textOrEmpty, trimmedText } from './fields';
 import { list, openRecord, rowSchema } from '../common/rows';
 import type { TableId } from '../schema/rows';
-import { tableRow } from './table-rows';
+import { tableRowSchema } from './table-row-schema';
 import { leaveTypes } from '../hr/hr-labels';
 
 // The association's staff: employee records, HR documents, leave, time, planning, payroll,
@@ -118,20 +118,20 @@ const positionRequirement = {
   blocking: z.boolean(PT.blocking).nullable().optional(),
 };
 
-type RowSchema<T extends TableId> = ReturnType<typeof tableRow<T>>;
+type RowSchema<T extends TableId> = ReturnType<typeof tableRowSchema<T>>;
 
 /** A reply carrying a list of rows of `table` under `key`. */
 const listed = <Key extends string, T extends TableId>(key: Key, table: T) =>
-  confirmedReply({ [key]: list(tableRow(table)) } as Record<Key, ReturnType<typeof list<RowSchema<T>>>>);
+  confirmedReply({ [key]: list(tableRowSchema(table)) } as Record<Key, ReturnType<typeof list<RowSchema<T>>>>);
 /** A reply carrying one row of `table` under `key`. */
 const returns = <Key extends string, T extends TableId>(key: Key, table: T) =>
-  confirmedReply({ [key]: tableRow(table) } as Record<Key, RowSchema<T>>);
+  confirmedReply({ [key]: tableRowSchema(table) } as Record<Key, RowSchema<T>>);
 
 /** The obligations as read, with whether the read saw them all. */
-const obligationsRead = z.object({ items: list(tableRow('employee_compliance_obligations')), readVersion: z.number(), readStatus: z.string() });
+const obligationsRead = z.object({ items: list(tableRowSchema('employee_compliance_obligations')), readVersion: z.number(), readStatus: z.string() });
 
 /** An employee file as the position desk reads it, with the position it holds. */
-const positionedEmployee = tableRow('association_employees', { positionId: z.string() });
+const positionedEmployee = tableRowSchema('association_employees', { positionId: z.string() });
 
 export const employeesRequests = requestDomain({
   association_employee_list_mine: describe({}, listed('employees', 'association_employees'), reads()),
@@ -157,7 +157,7 @@ export const employeesRequests = requestDomain({
     confirmedReply({ policy: rowSchema }),
     writes({ publication: true }),
   ),
-  employee_leave_dashboard: describe(byAssociation, z.looseObject({ policy: openRecord, requests: list(tableRow('employee_leave_requests')), employees: list(tableRow('association_employees')), balances: list(statedRecord) }), reads()),
+  employee_leave_dashboard: describe(byAssociation, z.looseObject({ policy: openRecord, requests: list(tableRowSchema('employee_leave_requests')), employees: list(tableRowSchema('association_employees')), balances: list(statedRecord) }), reads()),
   employee_leave_team_calendar: describe(byAssociation, z.object({ calendar: list(statedRecord), privacy: z.string() }), reads()),
   employee_time_schedule_get: describe(byEmployee, confirmedReply({ schedule: rowSchema }), reads()),
   employee_time_schedule_update: describe(
@@ -165,8 +165,8 @@ export const employeesRequests = requestDomain({
     confirmedReply({ schedule: rowSchema }),
     writes({ publication: true }),
   ),
-  employee_time_list_mine: describe(byEmployee, z.looseObject({ entries: list(tableRow('employee_time_entries')) }), reads()),
-  employee_time_dashboard: describe(byAssociation, z.looseObject({ entries: list(tableRow('employee_time_entries')) }), reads()),
+  employee_time_list_mine: describe(byEmployee, z.looseObject({ entries: list(tableRowSchema('employee_time_entries')) }), reads()),
+  employee_time_dashboard: describe(byAssociation, z.looseObject({ entries: list(tableRowSchema('employee_time_entries')) }), reads()),
   employee_time_save: describe(timeEntry, returns('entry', 'employee_time_entries'), writes({ publication: true })),
   employee_time_submit: describe({ entryId: z.string() }, returns('entry', 'employee_time_entries'), writes({ publication: true })),
   employee_time_decide: describe(
@@ -177,11 +177,11 @@ export const employeesRequests = requestDomain({
   employee_time_delete: describe({ entryId: z.string() }, z.looseObject({ deleted: z.boolean(), entryId: z.string() }), writes()),
   employee_planning_list_mine: describe(
     { employeeId: z.string(), from: z.string(), to: z.string() },
-    confirmedReply({ shifts: list(tableRow('planning_shifts', { warningData: z.string() })) }),
+    confirmedReply({ shifts: list(tableRowSchema('planning_shifts', { warningData: z.string() })) }),
     reads({ journal: 'planning_load' }),
   ),
-  employee_payroll_dashboard: describe(forDashboard, z.looseObject({ periods: list(tableRow('employee_payroll_periods')) }), reads()),
-  employee_payroll_list_mine: describe(byEmployee, z.looseObject({ periods: list(tableRow('employee_payroll_periods')) }), reads()),
+  employee_payroll_dashboard: describe(forDashboard, z.looseObject({ periods: list(tableRowSchema('employee_payroll_periods')) }), reads()),
+  employee_payroll_list_mine: describe(byEmployee, z.looseObject({ periods: list(tableRowSchema('employee_payroll_periods')) }), reads()),
   employee_payroll_preview: describe({ employeeId: z.string(), periodMonth: z.string() }, confirmedReply({ preview: rowSchema }), reads()),
   employee_payroll_prepare: describe(
     {
@@ -200,8 +200,8 @@ export const employeesRequests = requestDomain({
   employee_payroll_reopen: describe({ ...revision, reason: z.string().optional() }, returns('period', 'employee_payroll_periods'), writes({ publication: true })),
   employee_payroll_mark_exported: describe({ ...revision, exportReference: z.string() }, returns('period', 'employee_payroll_periods'), writes()),
   employee_payroll_acknowledge: describe({ ...revision, employeeComment: z.string() }, returns('period', 'employee_payroll_periods'), writes()),
-  employee_development_list_mine: describe(byEmployee, z.looseObject({ items: list(tableRow('employee_development_items')) }), reads()),
-  employee_development_dashboard: describe(forDashboard, z.looseObject({ items: list(tableRow('employee_development_items')) }), reads()),
+  employee_development_list_mine: describe(byEmployee, z.looseObject({ items: list(tableRowSchema('employee_development_items')) }), reads()),
+  employee_development_dashboard: describe(forDashboard, z.looseObject({ items: list(tableRowSchema('employee_development_items')) }), reads()),
   employee_development_save: describe(developmentItem, returns('item', 'employee_development_items'), writes({ publication: true })),
   employee_development_comment: describe(
     { itemId: z.string(), employeeComment: z.string().optional() },
@@ -229,13 +229,13 @@ export const employeesRequests = requestDomain({
     writes(),
   ),
   employee_compliance_delete: describe({ itemId: z.string() }, confirmedReply({ deleted: z.literal(true), itemId: z.string() }), writes()),
-  employee_position_matrix_dashboard: describe(byAssociation, z.looseObject({ positions: list(tableRow('employee_job_positions')), requirements: list(tableRow('employee_position_requirements')), employees: list(positionedEmployee), cells: list(statedRecord), summary: statedRecord }), reads()),
+  employee_position_matrix_dashboard: describe(byAssociation, z.looseObject({ positions: list(tableRowSchema('employee_job_positions')), requirements: list(tableRowSchema('employee_position_requirements')), employees: list(positionedEmployee), cells: list(statedRecord), summary: statedRecord }), reads()),
   employee_position_save: describe(position, returns('position', 'employee_job_positions'), writes({ publication: true })),
   employee_position_requirement_save: describe(positionRequirement, returns('requirement', 'employee_position_requirements'), writes({ publication: true })),
   employee_position_assign: describe({ employeeId: z.string(), positionId: z.string() }, confirmedReply({ employee: positionedEmployee }), writes()),
   employee_position_apply_requirement: describe(
     { employeeId: z.string(), requirementId: z.string() },
-    z.looseObject({ item: tableRow('employee_compliance_obligations') }),
+    z.looseObject({ item: tableRowSchema('employee_compliance_obligations') }),
     writes(),
   ),
 });

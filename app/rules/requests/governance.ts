@@ -18,7 +18,7 @@ import {
   trimmedText,
 } from './fields';
 import { list, openRecord } from '../common/rows';
-import { tableRow } from './table-rows';
+import { tableRowSchema } from './table-row-schema';
 
 // General assemblies: their creation, convocation, agenda, resolutions, votes, attendance and
 // proxies, the minutes and their seal, and the statutory profile they rest on.
@@ -144,7 +144,7 @@ const assemblyCreation = describe(
     /** The closed first session a second convocation follows; '' for a first one. */
     previousAssemblyId: z.string(),
   },
-  confirmedReply({ assembly: tableRow('assemblies') }),
+  confirmedReply({ assembly: tableRowSchema('assemblies') }),
   writes({ journal: 'assembly_create', publication: true }),
 );
 
@@ -201,12 +201,12 @@ export const governanceRequests = requestDomain({
   governance_assembly_create: { ...assemblyCreation, request: assemblyRules },
   assembly_convocation: describe(
     { resourceId: z.string(), recipientUserIds: z.array(z.string()).max(MAX_RECIPIENTS, INCOMPLETE_REQUEST).readonly() },
-    confirmedReply({ assembly: tableRow('assemblies') }),
+    confirmedReply({ assembly: tableRowSchema('assemblies') }),
     writes({ journal: 'assembly_invite' }),
   ),
   governance_assembly_status: describe(
     { assemblyId: z.string(), status: oneOf(['open', 'closed'], ASSEMBLY.status) },
-    confirmedReply({ assembly: tableRow('assemblies') }),
+    confirmedReply({ assembly: tableRowSchema('assemblies') }),
     writes({ journal: 'assembly_status' }),
   ),
   governance_resolution_create: describe(
@@ -218,14 +218,14 @@ export const governanceRequests = requestDomain({
       majorityRule: needed(oneOf(majorityRules, ASSEMBLY.majorityRule), ASSEMBLY.majorityRule),
       orderIndex: rank(ASSEMBLY.orderIndex),
     },
-    confirmedReply({ resolution: tableRow('resolutions') }),
+    confirmedReply({ resolution: tableRowSchema('resolutions') }),
     writes({ journal: 'assembly_resolution', publication: true }),
   ),
   /** A public vote answers its row; a secret one only the receipt that the caller voted. */
   governance_vote_cast: describe(
     { resolutionId: z.string(), representedUserId: z.string(), choice: z.string() },
     // A secret ballot leaves only its receipt; an open vote its row.
-    z.union([confirmedReply({ vote: tableRow('votes') }), confirmedReply({ receipt: tableRow('secret_ballot_receipts') })]),
+    z.union([confirmedReply({ vote: tableRowSchema('votes') }), confirmedReply({ receipt: tableRowSchema('secret_ballot_receipts') })]),
     writes(),
   ),
   governance_secret_results: describe(
@@ -239,7 +239,7 @@ export const governanceRequests = requestDomain({
       displayName: z.string(),
       status: oneOf(attendanceStatuses, ATTENDANCE_STATUS_REFUSAL),
     },
-    confirmedReply({ attendance: tableRow('assembly_attendance') }),
+    confirmedReply({ attendance: tableRowSchema('assembly_attendance') }),
     writes({ journal: 'assembly_attendance' }),
   ),
   governance_proxy_grant: describe(
@@ -249,10 +249,10 @@ export const governanceRequests = requestDomain({
       grantorName: z.string(),
       proxyName: z.string(),
     },
-    confirmedReply({ proxy: tableRow('voting_proxies') }),
+    confirmedReply({ proxy: tableRowSchema('voting_proxies') }),
     writes({ journal: 'assembly_proxy' }),
   ),
-  governance_proxy_revoke: describe({ proxyId: z.string() }, confirmedReply({ proxy: tableRow('voting_proxies') }), writes({ journal: 'assembly_proxy' })),
+  governance_proxy_revoke: describe({ proxyId: z.string() }, confirmedReply({ proxy: tableRowSchema('voting_proxies') }), writes({ journal: 'assembly_proxy' })),
   governance_agenda_create: describe(
     {
       assemblyId: z.string().optional(),
@@ -260,12 +260,12 @@ export const governanceRequests = requestDomain({
       description: optionalTrimmed(AGENDA_DESCRIPTION_MAX, AGENDA_TEXTS.description),
       orderIndex: rank(AGENDA_TEXTS.orderIndex),
     },
-    confirmedReply({ agendaItem: tableRow('agenda_items') }),
+    confirmedReply({ agendaItem: tableRowSchema('agenda_items') }),
     writes({ journal: 'assembly_agenda', publication: true }),
   ),
   assembly_convocation_inspect: describe(
     { assemblyId: z.string() },
-    confirmedReply({ diagnostic: convocationDiagnostic, assembly: tableRow('assemblies') }),
+    confirmedReply({ diagnostic: convocationDiagnostic, assembly: tableRowSchema('assemblies') }),
     reads(),
   ),
   /**
@@ -284,7 +284,7 @@ export const governanceRequests = requestDomain({
       confirmed: needed(z.literal(true, { error: DECLARATION.confirmed }), DECLARATION.confirmed),
       completedAt: needed(instant(DECLARATION.completedAt), DECLARATION.completedAt),
     },
-    confirmedReply({ assembly: tableRow('assemblies') }),
+    confirmedReply({ assembly: tableRowSchema('assemblies') }),
     writes(),
   ),
   /** Saves the minutes of an assembly as a draft, or finalises and seals them. */
@@ -299,18 +299,18 @@ export const governanceRequests = requestDomain({
       expectedMinutesId: z.string(),
       expectedUpdatedAt: z.string(),
     },
-    confirmedReply({ minutes: tableRow('assembly_minutes') }),
+    confirmedReply({ minutes: tableRowSchema('assembly_minutes') }),
     writes({ journal: 'minutes_save', publication: true }),
   ),
   /** Puts the caller's visa on the sealed version whose fingerprint is named. */
-  governance_minutes_approve: describe(minutesVersion, confirmedReply({ approval: tableRow('assembly_minutes_approvals') }), writes({ journal: 'minutes_approve' })),
+  governance_minutes_approve: describe(minutesVersion, confirmedReply({ approval: tableRowSchema('assembly_minutes_approvals') }), writes({ journal: 'minutes_approve' })),
   /** Archives sealed minutes that carry a visa of their version. */
-  governance_minutes_archive: describe(minutesVersion, confirmedReply({ minutes: tableRow('assembly_minutes') }), writes({ journal: 'minutes_archive' })),
+  governance_minutes_archive: describe(minutesVersion, confirmedReply({ minutes: tableRowSchema('assembly_minutes') }), writes({ journal: 'minutes_archive' })),
   /** Saves the statutory profile kept in the association's showcase data. */
   association_statutory_profile_update: describe(
     { associationId: z.string(), expectedUpdatedAt: z.string(), profile: statutoryRules },
     confirmedReply({
-      association: tableRow('associations'),
+      association: tableRowSchema('associations'),
       profile: z.looseObject({
         version: z.number(),
         status: z.string(),

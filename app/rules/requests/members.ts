@@ -6,7 +6,7 @@ import { confirmedReply, describe, requestDomain } from './descriptor';
 import { journalBy, writes } from './policy';
 import { oneOf, patterned, trimmedText } from './fields';
 import { list, openRecord } from '../common/rows';
-import { tableRow } from './table-rows';
+import { tableRowSchema } from './table-row-schema';
 
 // Memberships and what members ask of their association, the audit log, and the association's
 // public showcase and verification.
@@ -116,7 +116,7 @@ export const MEMBERSHIP_REQUEST_REFUSALS = {
 
 export const membershipAgeBands = ['adult', 'minor_15_17', 'minor_under_15'] as const;
 
-const membershipReply = confirmedReply({ membership: tableRow('memberships') });
+const membershipReply = confirmedReply({ membership: tableRowSchema('memberships') });
 
 export const membersRequests = requestDomain({
   membership_request: describe(
@@ -160,7 +160,7 @@ export const membersRequests = requestDomain({
       decisionProof: decisionProof.optional(),
       reason: trimmedText(20, 3000, MEMBER_REQUEST_REFUSALS.reason).optional(),
     },
-    confirmedReply({ request: tableRow('membership_service_requests') }),
+    confirmedReply({ request: tableRowSchema('membership_service_requests') }),
     writes(),
   ),
   audit_log_create: describe(
@@ -172,12 +172,12 @@ export const membersRequests = requestDomain({
       targetId: trimmedText(0, 120).default(''),
       details: auditDetails,
     },
-    confirmedReply({ auditLog: tableRow('audit_logs') }),
+    confirmedReply({ auditLog: tableRowSchema('audit_logs') }),
     writes(),
   ),
   association_showcase_publish: describe(
     { associationId: z.string(), published: z.boolean() },
-    confirmedReply({ published: z.boolean(), association: tableRow('associations') }),
+    confirmedReply({ published: z.boolean(), association: tableRowSchema('associations') }),
     writes({ journal: 'association_publish', publication: true }),
   ),
   association_verification_request: describe(
@@ -193,7 +193,7 @@ export const membersRequests = requestDomain({
         VERIFICATION_REQUEST_REFUSALS.documents,
       ),
     },
-    confirmedReply({ verificationMode: z.string(), association: tableRow('associations') }),
+    confirmedReply({ verificationMode: z.string(), association: tableRowSchema('associations') }),
     writes({ journal: 'association_verify' }),
   ),
 });

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { confirmedReply, describe, requestDomain } from './descriptor';
 import { writes } from './policy';
 import { needed, trimmedText } from './fields';
-import { tableRow } from './table-rows';
+import { tableRowSchema } from './table-row-schema';
 
 // The change of a member's standard role or membership status, with the access it opens.
 
@@ -21,7 +21,7 @@ export const membershipAccessRequests = requestDomain({
       }),
       reconcileOnly: z.literal(true).optional(),
     },
-    confirmedReply({ accessSync: z.string(), membership: tableRow('memberships') }),
+    confirmedReply({ accessSync: z.string(), membership: tableRowSchema('memberships') }),
     writes(),
   ),
 });

@@ -13,7 +13,7 @@ import { confirmedReply, describe, requestDomain } from './descriptor';
 import { reads, writes } from './policy';
 import { paidTicketing } from './beta-rules';
 import { anyValue, boundedInteger, INCOMPLETE_REQUEST, instant, needed, oneOf, optionalInstant, trimmedText } from './fields';
-import { tableRow } from './table-rows';
+import { tableRowSchema } from './table-row-schema';
 
 // Missions, the applications and assignments of volunteers, and invitations to a mission.
 
@@ -193,7 +193,7 @@ const missionChanges = z
     else if ('operationalData' in changes && keys.length > 1) ctx.addIssue({ code: 'custom', message: INCOMPLETE_REQUEST });
   });
 
-const missionReply = confirmedReply({ mission: tableRow('missions') });
+const missionReply = confirmedReply({ mission: tableRowSchema('missions') });
 export const MISSION_ASSIGNMENT_REFUSALS = {
   roleLabel: 'Indiquez un poste de 1 à 80 caractères.',
   status: 'Choisissez un statut de participation connu.',
@@ -232,11 +232,11 @@ const assignmentChanges = z
   });
 
 /** An assignment row as the server wrote it. */
-const assignmentRow = tableRow('mission_assignments');
+const assignmentRow = tableRowSchema('mission_assignments');
 
 const assignmentReply = confirmedReply({ assignment: assignmentRow });
 /** A removal answers the row as it was, marked removed. */
-const assignmentRemovalReply = confirmedReply({ assignment: tableRow('mission_assignments', { removed: z.literal(true) }) });
+const assignmentRemovalReply = confirmedReply({ assignment: tableRowSchema('mission_assignments', { removed: z.literal(true) }) });
 
 export const MISSION_APPLICATION_REFUSALS = {
   applicantName: 'Le nom indiqué compte au plus 120 caractères.',
@@ -272,7 +272,7 @@ const applicationDecision = z
   });
 
 /** An application row as the server wrote it. */
-const applicationRow = tableRow('applications');
+const applicationRow = tableRowSchema('applications');
 
 /** The places of a mission: left, announced, and the people waiting. */
 const missionAvailability = z.object({
@@ -319,12 +319,12 @@ export const missionsRequests = requestDomain({
       missionId: z.string(),
       message: z.string().optional(),
     },
-    confirmedReply({ invitation: tableRow('invitations') }),
+    confirmedReply({ invitation: tableRowSchema('invitations') }),
     writes({ journal: 'invitation_create', publication: true }),
   ),
   volunteer_invitation_respond: describe(
     { invitationId: z.string(), status: z.string() },
-    confirmedReply({ invitation: tableRow('invitations') }),
+    confirmedReply({ invitation: tableRowSchema('invitations') }),
     writes({ journal: 'invitation_respond' }),
   ),
 });

@@ -3,7 +3,7 @@ import { confirmedReply, describe, requestDomain, statedRecord } from './descrip
 import { journalBy, reads, writes } from './policy';
 import { trimmedText } from './fields';
 import { list, openRecord } from '../common/rows';
-import { tableRow } from './table-rows';
+import { tableRowSchema } from './table-row-schema';
 
 // The staff desks of an association: the team planning and the managers' leave decisions.
 // Each request names the acting account (`expectedUserId`) and the workspace version the
@@ -48,11 +48,11 @@ export const planningRequests = requestDomain({
       profilesVersion: z.number().optional(),
       controls: statedRecord,
       /** The staff, each with their planning profiles and the source of their hours. */
-      employees: list(tableRow('association_employees', { planningProfiles: list(statedRecord), planningSource: statedRecord })),
+      employees: list(tableRowSchema('association_employees', { planningProfiles: list(statedRecord), planningSource: statedRecord })),
       /** Fields at their default are left out; `alerts` are places in `alertTable`. */
-      shifts: list(tableRow('planning_shifts', { alerts: list(z.number()) })),
+      shifts: list(tableRowSchema('planning_shifts', { alerts: list(z.number()) })),
       /** The leave requests, as the alerts on availability read them. */
-      availability: list(tableRow('employee_leave_requests')),
+      availability: list(tableRowSchema('employee_leave_requests')),
       /** The alerts once each; a shift names its own by their place here. */
       alertTable: list(statedRecord),
     }),
@@ -84,8 +84,8 @@ export const planningRequests = requestDomain({
   employee_leave_workspace_v1: describe(officerWorkspace, z.looseObject({
       version: z.number(),
       associationId: z.string(),
-      employees: list(tableRow('association_employees')),
-      requests: list(tableRow('employee_leave_requests', { ownRequest: z.boolean() })),
+      employees: list(tableRowSchema('association_employees')),
+      requests: list(tableRowSchema('employee_leave_requests', { ownRequest: z.boolean() })),
       policy: openRecord,
     }), reads()),
   employee_leave_workspace_decide_v1: describe(
@@ -97,7 +97,7 @@ export const planningRequests = requestDomain({
       decision: z.enum(['approved', 'rejected']),
       managerNote: trimmedText(0, 1000, 'La note visible par le salarié est limitée à 1 000 caractères.'),
     },
-    z.looseObject({ version: z.number(), associationId: z.string(), request: tableRow('employee_leave_requests') }),
+    z.looseObject({ version: z.number(), associationId: z.string(), request: tableRowSchema('employee_leave_requests') }),
     writes(),
   ),
 });

@@ -5,7 +5,7 @@ import { reads, writes } from './policy';
 import { platformContinuityRequests } from './platform-continuity';
 import { platformIncidentRequests } from './platform-incidents';
 import { list, openRecord, rowSchema } from '../common/rows';
-import { tableRow } from './table-rows';
+import { tableRowSchema } from './table-row-schema';
 
 // The platform operators' console: incidents, continuity, reports, account and association
 // status, analytics and the private beta's invitations.
@@ -38,7 +38,7 @@ export const platformRequests = requestDomain({
       peopleNotifiedAt: z.string(B.cnilEvidence).optional(),
       cnilReference: z.string(B.cnilEvidence).optional(),
     },
-    confirmedReply({ incident: tableRow('data_breach_incidents') }),
+    confirmedReply({ incident: tableRowSchema('data_breach_incidents') }),
     writes(),
   ),
   ...platformContinuityRequests,
@@ -54,7 +54,7 @@ export const platformRequests = requestDomain({
       traffic: statedRecord,
       health: statedRecord,
       retentionOversight: statedRecord.optional(),
-      reports: list(tableRow('reports')),
+      reports: list(tableRowSchema('reports')),
       users: list(statedRecord),
       associations: list(statedRecord),
       auditLogs: list(statedRecord),
@@ -67,12 +67,12 @@ export const platformRequests = requestDomain({
   ),
   platform_admin_report_status: describe(
     { reportId: z.string(), status: z.string(), responseNote: z.string() },
-    confirmedReply({ report: tableRow('reports') }),
+    confirmedReply({ report: tableRowSchema('reports') }),
     writes(),
   ),
   platform_account_closure_review: describe(
     { requestId: z.string(), status: z.string(), note: z.string().optional() },
-    z.looseObject({ request: tableRow('account_closure_requests') }),
+    z.looseObject({ request: tableRowSchema('account_closure_requests') }),
     writes(),
   ),
   platform_account_closure_assessment: describe({ requestId: z.string() }, z.looseObject({ assessment: openRecord }), reads()),
@@ -84,7 +84,7 @@ export const platformRequests = requestDomain({
   ),
   platform_admin_association_status: describe(
     { associationId: z.string(), status: z.string(), reason: z.string().optional() },
-    z.looseObject({ association: tableRow('associations') }),
+    z.looseObject({ association: tableRowSchema('associations') }),
     writes(),
   ),
   platform_association_visibility_repair: describe({}, z.looseObject({ repaired: z.number() }), writes()),
@@ -105,12 +105,12 @@ export const platformRequests = requestDomain({
   ),
   private_beta_invitation_revoke: describe(
     { invitationId: z.string(), reason: z.string().optional() },
-    z.looseObject({ invitation: tableRow('private_beta_invitations') }),
+    z.looseObject({ invitation: tableRowSchema('private_beta_invitations') }),
     writes(),
   ),
   platform_private_beta_application_review: describe(
     { applicationId: z.string(), decision: z.string(), note: z.string().optional() },
-    z.looseObject({ application: tableRow('reports') }),
+    z.looseObject({ application: tableRowSchema('reports') }),
     writes(),
   ),
   platform_private_beta_retention_purge: describe({ confirmed: z.literal(true) }, confirmedReply({ deletedCount: z.number(), cutoff: z.string() }), writes()),

@@ -4,7 +4,7 @@ import { confirmedReply, describe, requestDomain } from './descriptor';
 import { reads, writes } from './policy';
 import { needed, oneOf, optionalInstant, trimmedText } from './fields';
 import { list } from '../common/rows';
-import { tableRow } from './table-rows';
+import { tableRowSchema } from './table-row-schema';
 
 // Roles at work: the tasks tied to a mandate, the mandates themselves, and the periodic review
 // of who holds which access.
@@ -48,8 +48,8 @@ const taskContent = {
   dueAt: optionalInstant(ROLE_TASK_REFUSALS.dueAt),
 };
 
-const taskReply = confirmedReply({ task: tableRow('association_role_tasks') });
-const assignmentReply = confirmedReply({ assignment: tableRow('association_function_assignments') });
+const taskReply = confirmedReply({ task: tableRowSchema('association_role_tasks') });
+const assignmentReply = confirmedReply({ assignment: tableRowSchema('association_function_assignments') });
 
 /** Where the access review stands, with what the review would look at now. */
 const accessReview = confirmedReply({

@@ -11,7 +11,7 @@ import { confirmedReply, describe, requestDomain } from './descriptor';
 import { writes } from './policy';
 import { patterned, trimmedText } from './fields';
 import { openRecord } from '../common/rows';
-import { tableRow } from './table-rows';
+import { tableRowSchema } from './table-row-schema';
 
 // Messages to the platform's support, the diagnostic excerpt that may travel with one under a
 // consent proof, and the operators' retention actions on ordinary requests.
@@ -69,11 +69,11 @@ const operatorReport = z.looseObject({
 const retentionTarget = { reportId: z.string(), qualification: z.literal('ordinary_support') };
 
 export const supportRequests = requestDomain({
-  support_request_create: describe(supportMessage, confirmedReply({ request: tableRow('reports') }), writes({ journal: 'support_create' })),
+  support_request_create: describe(supportMessage, confirmedReply({ request: tableRowSchema('reports') }), writes({ journal: 'support_create' })),
   /** The proof's values are checked as a whole by the consent rules. */
   support_request_create_with_diagnostic_v1: describe(
     { ...supportMessage, consentProof },
-    confirmedReply({ request: tableRow('reports'), protocol: z.string(), replayed: z.boolean() }),
+    confirmedReply({ request: tableRowSchema('reports'), protocol: z.string(), replayed: z.boolean() }),
     writes({ journal: 'support_create' }),
   ),
   support_request_reply: describe(
@@ -87,7 +87,7 @@ export const supportRequests = requestDomain({
   ),
   support_diagnostic_withdraw_v1: describe(
     { reportId: z.string(), expectedUpdatedAt: z.string() },
-    confirmedReply({ protocol: z.string(), changed: z.boolean(), request: tableRow('reports') }),
+    confirmedReply({ protocol: z.string(), changed: z.boolean(), request: tableRowSchema('reports') }),
     writes(),
   ),
   platform_admin_support_retention: {

@@ -9,7 +9,7 @@ import { confirmedReply, describe, requestDomain } from './descriptor';
 import { journalBy, reads, writes } from './policy';
 import { boundedInteger, distinctTexts, instant, INCOMPLETE_REQUEST, needed, oneOf, patterned, trimmedText } from './fields';
 import { list, openRecord } from '../common/rows';
-import { tableRow } from './table-rows';
+import { tableRowSchema } from './table-row-schema';
 
 // The treasury: ledger entries and budgets, the accounts and cash register, and the dues
 // campaigns with their assignments and payments.
@@ -135,7 +135,7 @@ const treasurySettings = openRecord.pipe(
   }),
 );
 
-const transactionReply = confirmedReply({ transaction: tableRow('treasury_transactions') });
+const transactionReply = confirmedReply({ transaction: tableRowSchema('treasury_transactions') });
 
 export const treasuryRequests = requestDomain({
   /**
@@ -194,12 +194,12 @@ export const treasuryRequests = requestDomain({
       ),
       plannedCents: wholeCents(1, TREASURY_REFUSALS.plannedAmount),
     },
-    confirmedReply({ budget: tableRow('treasury_budgets') }),
+    confirmedReply({ budget: tableRowSchema('treasury_budgets') }),
     writes({ journal: 'budget_create', publication: true }),
   ),
   association_treasury_settings_update: describe(
     { associationId: z.string(), data: treasurySettings },
-    confirmedReply({ association: tableRow('associations') }),
+    confirmedReply({ association: tableRowSchema('associations') }),
     writes(),
   ),
   fee_campaign_create: describe(
@@ -212,7 +212,7 @@ export const treasuryRequests = requestDomain({
       targetType: oneOf(['all', 'roles'], DUES_REFUSALS.targetType),
       targetRoles: distinctTexts(40, 80, DUES_REFUSALS.targetRoles),
     },
-    confirmedReply({ campaign: tableRow('fee_campaigns'), createdCount: z.number() }),
+    confirmedReply({ campaign: tableRowSchema('fee_campaigns'), createdCount: z.number() }),
     writes({ journal: 'campaign_create', publication: true }),
   ),
   fee_campaign_sync: describe(
@@ -225,19 +225,19 @@ export const treasuryRequests = requestDomain({
     { campaignId: z.string() },
     // A campaign with a fee paid is closed instead of deleted.
     z.union([
-      confirmedReply({ closed: z.literal(true), campaign: tableRow('fee_campaigns') }),
+      confirmedReply({ closed: z.literal(true), campaign: tableRowSchema('fee_campaigns') }),
       confirmedReply({ closed: z.literal(false), deleted: z.literal(true), campaignId: z.string() }),
     ]),
     writes(),
   ),
   fee_campaign_status_update: describe(
     { campaignId: z.string(), status: z.literal('closed') },
-    confirmedReply({ campaign: tableRow('fee_campaigns') }),
+    confirmedReply({ campaign: tableRowSchema('fee_campaigns') }),
     writes({ journal: journalBy('status', { closed: 'campaign_close', active: 'campaign_reopen' }, 'campaign_status') }),
   ),
   fee_assignment_status_update: describe(
     { assignmentId: z.string(), status: oneOf(['due', 'exempt', 'canceled'], DUES_REFUSALS.status) },
-    confirmedReply({ assignment: tableRow('fee_assignments') }),
+    confirmedReply({ assignment: tableRowSchema('fee_assignments') }),
     writes({ journal: journalBy('status', { exempt: 'fee_exempt', due: 'fee_due' }, 'fee_status') }),
   ),
   /** A payment already recorded answers again with `duplicate`, and writes nothing. */
@@ -251,12 +251,12 @@ export const treasuryRequests = requestDomain({
       note: typedNote,
       reconciled: z.boolean().optional(),
     },
-    confirmedReply({ duplicate: z.boolean(), assignment: tableRow('fee_assignments'), transaction: tableRow('treasury_transactions') }),
+    confirmedReply({ duplicate: z.boolean(), assignment: tableRowSchema('fee_assignments'), transaction: tableRowSchema('treasury_transactions') }),
     writes({ publication: true }),
   ),
   fee_reminders_record: describe(
     { assignmentIds: distinctTexts(MAX_REMINDERS, 200, DUES_REFUSALS.reminders, 1) },
-    confirmedReply({ assignments: list(tableRow('fee_assignments')) }),
+    confirmedReply({ assignments: list(tableRowSchema('fee_assignments')) }),
     writes({ journal: 'fee_reminder' }),
   ),
 });

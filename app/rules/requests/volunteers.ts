@@ -4,7 +4,7 @@ import { confirmedReply, describe, requestDomain } from './descriptor';
 import { reads, writes } from './policy';
 import { needed } from './fields';
 import { list } from '../common/rows';
-import { tableRow } from './table-rows';
+import { tableRowSchema } from './table-row-schema';
 
 // Volunteer profiles: the directory a recruiting association reads, and the volunteer's own
 // profile, read and saved under the editor protocol with the revision last read.
@@ -37,7 +37,7 @@ const volunteerId = needed(
   VOLUNTEER_PROFILE_REFUSALS.invalidVolunteer,
 );
 
-const volunteerProfile = tableRow('volunteer_profiles');
+const volunteerProfile = tableRowSchema('volunteer_profiles');
 
 /** The editor's reply: its protocol, the revision of the stored row and the row (or null). */
 const editorReply = confirmedReply({ protocol: z.string(), revision: z.string(), profile: volunteerProfile.nullable() });

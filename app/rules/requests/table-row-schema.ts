@@ -48,7 +48,7 @@ type WithExtras<T extends TableId, Extra extends z.ZodRawShape> = [keyof Extra] 
   : TableRow<T> & z.output<z.ZodObject<Extra>>;
 
 /** A row of table `id`; `extra` names the fields the handler adds beside its columns. */
-export function tableRow<T extends TableId, Extra extends z.ZodRawShape = Record<never, never>>(
+export function tableRowSchema<T extends TableId, Extra extends z.ZodRawShape = Record<never, never>>(
   id: T,
   extra?: Extra,
 ): z.ZodType<WithExtras<T, Extra>> {

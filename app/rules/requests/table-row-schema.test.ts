@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { z } from 'zod';
-import { tableRow } from './table-rows';
+import { tableRowSchema } from './table-row-schema';
 
 describe('a reply row checked against its table', () => {
-  const request = tableRow('employee_leave_requests', { ownRequest: z.boolean().optional() });
+  const request = tableRowSchema('employee_leave_requests', { ownRequest: z.boolean().optional() });
   const stored = { $id: 'l1', $sequence: '7', $permissions: ['read("team:a")'], employeeId: 'e1', durationMinutes: 420, approvalSteps: 2, conflictData: '[]' };
 
   it.each([
@@ -19,7 +19,7 @@ describe('a reply row checked against its table', () => {
   });
 
   it('checks a list column element by element', () => {
-    const mandate = tableRow('association_function_assignments');
+    const mandate = tableRowSchema('association_function_assignments');
     expect(mandate.safeParse({ missionIds: ['m1', 'm2'] }).success).toBe(true);
     expect(mandate.safeParse({ missionIds: 'm1' }).success).toBe(false);
     expect(mandate.safeParse({ missionIds: ['m1', 2] }).success).toBe(false);
