@@ -1,12 +1,13 @@
-// Entry of the main process: the Chromium platform, the loopback page server on the built
-// page (forwarding /v1 to the embedded backend when the start names it), and the
-// start-up sequence. Started by npm start (scripts/start.ts), built into build/ beforehand.
+// The main process's program: the Chromium platform, the loopback page server on the built
+// page (forwarding /v1 to the embedded backend when the start names it), and the start-up
+// sequence. npm start runs it inside its own process (scripts/start.ts), beside the backend it
+// starts; desktop/main.ts runs it alone.
 
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { createMainProcess } from './main-process';
+import { createMainProcess, type MainProcess } from './main-process';
 import { startLocalServer } from './page-server';
 import { createChromiumPlatform } from './platform/chromium';
 import { desktopDataDir } from './platform/data-dir';
@@ -32,31 +33,47 @@ function programVersion(): string {
   return typeof version === 'string' ? version : '';
 }
 
-async function main(): Promise<void> {
-  // Refused before anything starts: a window that could only fail to reach its backend says less.
-  const startSettings = readStartSettings(process.env);
-  const settings = readDesktopSettings(process.env);
-  const portMemory = createPortMemory(desktopDataDir(process.env));
-  const platform = createChromiumPlatform();
-
-  const mainProcess = createMainProcess({
-    platform,
-    settings,
-    appVersion: programVersion(),
-    warn: (sentence) => console.warn(sentence),
-    // A link opened later starts the program on this start's backend.
-    launcher: { executable: process.execPath, args: [join(ROOT, 'scripts', 'launch.js'), ...settingArguments(process.env)] },
-    runtimeArgs: typescriptRuntime(),
-    startLocalServer: () =>
-      // The page, its content policy and the forwarding of /v1 all follow the start's backend.
-      startLocalServer({ directory: settings.pageDirectory, portMemory, startSettings }),
-  });
-  await mainProcess.start();
+export interface DesktopProgram {
+  /** Settles with the exit code once the program has ended (1 when it could not start). */
+  readonly finished: Promise<number>;
+  /** Ends the program as closing its window does. */
+  quit(): void;
 }
 
-main().catch((error: unknown) => {
-  // Never the raw error: it may hold a path or a link. Exiting also ends a browser that was
-  // already launched and frees the single-instance lock for the next start.
-  console.error(error instanceof StartRefusal ? error.message : STARTUP_FAILED);
-  process.exit(1);
-});
+/** Starts the program with `argv` as its command line (the executable, the entry, then links). */
+export function runDesktop(argv: readonly string[]): DesktopProgram {
+  let mainProcess: MainProcess | null = null;
+  const finished = (async () => {
+    // Refused before anything starts: a window that could only fail to reach its backend says less.
+    const startSettings = readStartSettings(process.env);
+    const settings = readDesktopSettings(process.env);
+    const portMemory = createPortMemory(desktopDataDir(process.env));
+    const platform = createChromiumPlatform({ argv });
+
+    mainProcess = createMainProcess({
+      platform,
+      settings,
+      appVersion: programVersion(),
+      warn: (sentence) => console.warn(sentence),
+      // A link opened later starts the program on this start's backend.
+      launcher: { executable: process.execPath, args: [join(ROOT, 'scripts', 'launch.js'), ...settingArguments(process.env)] },
+      runtimeArgs: typescriptRuntime(),
+      startLocalServer: () =>
+        // The page, its content policy and the forwarding of /v1 all follow the start's backend.
+        startLocalServer({ directory: settings.pageDirectory, portMemory, startSettings }),
+    });
+    await mainProcess.start();
+    await mainProcess.ended;
+    return 0;
+  })().catch((error: unknown) => {
+    // Never the raw error: it may hold a path or a link. The caller's exit also ends a browser
+    // that was already launched and frees the single-instance lock for the next start.
+    console.error(error instanceof StartRefusal ? error.message : STARTUP_FAILED);
+    return 1;
+  });
+  return {
+    finished,
+    // During the start-up, the window that comes up meanwhile goes with the caller's exit.
+    quit: () => mainProcess?.quit(),
+  };
+}
