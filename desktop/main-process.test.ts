@@ -103,6 +103,7 @@ describe('start-up', () => {
     h.platform.answers.lock = false;
     await h.main.start();
     expect(h.platform.quitting).toBe(true);
+    await h.main.ended;
     expect(h.platform.windows).toHaveLength(0);
     expect(h.servers).toHaveLength(0);
     // The second start still keeps the link handler pointed at this install.
@@ -302,10 +303,16 @@ describe('window guards', () => {
 
   it('lets it go on "Quitter sans enregistrer": the window closes and the program ends', async () => {
     h.platform.answers.questionBox = 1;
+    let ended = false;
+    void h.main.ended.then(() => (ended = true));
+    await Promise.resolve();
+    expect(ended).toBe(false);
     expect(await h.window().closeWithRefusedUnload()).toBe(true);
     expect(h.window().isDestroyed()).toBe(true);
     expect(h.platform.quitting).toBe(true);
     expect(h.servers[0]?.close).toHaveBeenCalled();
+    // Whoever started the program learns that it has ended.
+    await h.main.ended;
   });
 
   it('keeps the page when the question box is dismissed', async () => {

@@ -58,6 +58,10 @@ export interface MainProcessDeps {
 export interface MainProcess {
   /** The start-up sequence; resolves once the first window is created (or the process quits). */
   start(): Promise<void>;
+  /** Closes the window and releases the lock, as closing the last window does. */
+  quit(): void;
+  /** Settles once the program has quit: its window closed, the browser and the lock gone. */
+  readonly ended: Promise<void>;
   openInvitation(payload: DeepLinkPayload): Promise<void>;
   createWindow(): Promise<void>;
   isTrustedApplicationPermission(permission: string, requestingUrl: string | undefined): boolean;
@@ -77,6 +81,11 @@ export function createMainProcess(deps: MainProcessDeps): MainProcess {
 
   let localServer: LocalServer | null = null;
   let mainWindow: DesktopWindow | null = null;
+  let markEnded: () => void = () => undefined;
+  const ended = new Promise<void>((resolveEnded) => {
+    markEnded = resolveEnded;
+  });
+  const quit = () => void platform.quit().finally(markEnded);
   let pendingAppLink: DeepLinkPayload = {};
   let applicationBaseUrl = '';
   let rendererRecoveryAttempts = 0;
@@ -219,7 +228,7 @@ export function createMainProcess(deps: MainProcessDeps): MainProcess {
       warn(WARNINGS.serverFailed);
       // A hidden window without a page would hold the single-instance lock for ever, and
       // every later start would hand its link to it and quit: end this instance instead.
-      platform.quit();
+      quit();
       return;
     }
     return loadApplication(window, `http://127.0.0.1:${localServer.port}/`);
@@ -268,7 +277,7 @@ export function createMainProcess(deps: MainProcessDeps): MainProcess {
     if (!(await platform.requestSingleInstanceLock())) {
       // The link is already with the running instance; the registration still follows this start.
       await registerScheme();
-      platform.quit();
+      quit();
       return;
     }
 
@@ -278,7 +287,7 @@ export function createMainProcess(deps: MainProcessDeps): MainProcess {
       const server = localServer;
       localServer = null;
       void server?.close();
-      if (platform.platform !== 'darwin') platform.quit();
+      if (platform.platform !== 'darwin') quit();
     });
 
     await platform.whenReady();
@@ -292,6 +301,8 @@ export function createMainProcess(deps: MainProcessDeps): MainProcess {
 
   return {
     start,
+    quit,
+    ended,
     openInvitation,
     createWindow,
     isTrustedApplicationPermission,

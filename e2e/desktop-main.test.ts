@@ -122,7 +122,7 @@ describe('minutes PDF export in Chromium', () => {
       expect(stdout).toContain('Procès-verbal de l’assemblée générale du 14 mars');
       expect(stdout).toContain('approbation des comptes');
     } finally {
-      real.quit();
+      await real.quit();
     }
   });
 });

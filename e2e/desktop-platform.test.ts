@@ -98,7 +98,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  platform?.quit();
+  await platform?.quit();
   await new Promise((resolve) => setTimeout(resolve, 300));
   server?.close();
   if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });

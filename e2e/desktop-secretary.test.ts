@@ -66,7 +66,7 @@ beforeAll(async () => {
 }, 180_000);
 
 afterAll(async () => {
-  platform?.quit();
+  await platform?.quit();
   await new Promise((resolve) => setTimeout(resolve, 500));
   display?.kill('SIGTERM');
   if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });

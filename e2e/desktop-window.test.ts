@@ -51,7 +51,7 @@ describe.skipIf(!xvfb)('the desktop window', () => {
   });
 
   afterAll(async () => {
-    platform?.quit();
+    await platform?.quit();
     await new Promise((resolve) => setTimeout(resolve, 500));
     display?.kill('SIGTERM');
     fs.rmSync(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });

@@ -21,7 +21,6 @@ export const DESKTOP_BUILD_DIR = 'build';
  */
 export const DESKTOP_ENTRIES: Readonly<Record<string, string>> = {
   start: 'scripts/start.ts',
-  'desktop-main': 'desktop/main.ts',
   'backend-main': 'server/main.ts',
 };
 

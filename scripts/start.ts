@@ -1,10 +1,10 @@
 // npm start (through scripts/launch.js, which runs this script from build/): builds the page
 // and the desktop program when they are missing or older than their sources, then starts the
-// embedded backend (when the page is configured for it and none already listens) and the main
-// process side by side, both as built JavaScript. The window shows the page's splash while
-// the backend finishes starting: the page server holds the page's requests until it listens.
-// The backend is stopped once the main process has ended. Every external program is started
-// with an argument list, never through a shell.
+// embedded backend (when the page is configured for it and none already listens) as built
+// JavaScript, and runs the main process beside it in this process. The window shows the page's
+// splash while the backend finishes starting: the page server holds the page's requests until
+// it listens. The backend is stopped once the main process has ended. Every external program
+// is started with an argument list, never through a shell.
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { connect } from 'node:net';
@@ -131,28 +131,31 @@ async function main(args: readonly string[]): Promise<number> {
     if (self.startsWith(BUILT)) return run(process.execPath, [self, ...args]);
   }
 
-  const desktop = spawn(process.execPath, [join(BUILT, 'desktop-main.js'), ...args], { cwd: ROOT, stdio: 'inherit' });
-  const forward = (signal: NodeJS.Signals) => () => void desktop.kill(signal);
-  process.on('SIGINT', forward('SIGINT'));
-  process.on('SIGTERM', forward('SIGTERM'));
-  const exited = new Promise<number>((resolveExit) => {
-    desktop.once('error', () => resolveExit(1));
-    desktop.once('exit', (exitCode, signal) => resolveExit(exitCode ?? (signal ? 1 : 0)));
-  });
-
+  // The main process runs in this very process, so that a start pays for one Node boot, not
+  // two; the backend, which takes longest to come up, starts just before it: the page server
+  // holds the page's requests until it listens.
+  const { runDesktop } = await import('../desktop/desktop-program');
   let backend: StartingBackend | undefined;
   if (isEmbeddedEndpoint(backendEndpoint) && !(await isListening(backendEndpoint))) {
     backend = startBackend(backendEndpoint, process.env);
-    // Without its backend the window could only show a start-up error: close it and say why.
-    backend.ready.catch((error: unknown) => {
-      report(error);
-      desktop.kill('SIGTERM');
-    });
   }
+  // Whatever ends this process, the backend it started goes with it.
+  process.once('exit', () => void backend?.child.kill('SIGTERM'));
+  const desktop = runDesktop([process.execPath, fileURLToPath(import.meta.url), ...args]);
+  // A signal closes the window as the user would.
+  process.on('SIGINT', () => desktop.quit());
+  process.on('SIGTERM', () => desktop.quit());
+  let backendFailed = false;
+  // Without its backend the window could only show a start-up error: close it and say why.
+  backend?.ready.catch((error: unknown) => {
+    backendFailed = true;
+    report(error);
+    desktop.quit();
+  });
 
-  const code = await exited;
+  const code = await desktop.finished;
   if (backend) await stop(backend.child);
-  return code;
+  return backendFailed ? 1 : code;
 }
 
 /**

@@ -1,7 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { applyBetaFeatureGatesWith, betaNoticeTexts } from './beta-guard';
-import { createRequestChannel, type BackendRequest } from './execute';
+import { createRequestChannel, loadRequestRegistry, type BackendRequest } from './execute';
 import type { BetaSwitches } from '../rules/requests/policy';
+
+// The descriptors' chunk is fetched before the first send, as the page does once its areas load.
+beforeAll(() => loadRequestRegistry());
 
 const off = { payments: false, sensitiveDocumentUploads: false };
 const on = { payments: true, sensitiveDocumentUploads: true };

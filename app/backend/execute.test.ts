@@ -1,7 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
-import { createRequestChannel, type ActionContext, type ExecutionRecord, type PublicationGate } from './execute';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { createRequestChannel, loadRequestRegistry, type ActionContext, type ExecutionRecord, type PublicationGate } from './execute';
 import { betaNoticeTexts } from './beta-guard';
 import { createDiagnosticJournal } from './journal';
+
+// The descriptors' chunk is fetched before the first send, as the page does once its areas load.
+beforeAll(() => loadRequestRegistry());
 
 const confirmation = 'Le service n’a pas confirmé la demande.';
 

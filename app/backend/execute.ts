@@ -11,7 +11,8 @@ import type { BetaSwitches } from '../rules/requests/policy';
 import { backendIds } from './client-ids';
 import { journaledExecution, type ActionJournal } from './journal-execution';
 import { betaNoticeTexts } from './beta-guard';
-import { isRequestType, replySchemaOf, requestPolicyOf, type RequestType } from '../rules/requests/registry';
+import type * as RegistryModule from '../rules/requests/registry';
+import type { RequestType } from '../rules/requests/registry';
 import type { ActionContext, SendRequest } from '../rules/requests/sender';
 
 export type { ActionContext, SendRequest };
@@ -125,6 +126,21 @@ export function notSentFailure(failure: unknown): unknown {
   return failure !== null && typeof failure === 'object' ? Object.assign(failure, { notSent: true }) : failure;
 }
 
+// The descriptors (every request's schemas and policy) come with their own chunk, fetched at
+// the first send or once the areas load: the sign-in screen sends no typed request and does
+// not wait for them.
+type Registry = typeof RegistryModule;
+let registry: Promise<Registry> | null = null;
+
+/** The request registry, fetched once. */
+export function loadRequestRegistry(): Promise<Registry> {
+  registry ??= import('../rules/requests/registry').catch((failure: unknown) => {
+    registry = null;
+    throw failure;
+  });
+  return registry;
+}
+
 export function createRequestChannel(deps: RequestChannelDeps): RequestChannel {
   async function confirmContext(context: ActionContext): Promise<void> {
     const changed = () => backendError(context.changedMessage ?? contextChangedMessage);
@@ -139,7 +155,12 @@ export function createRequestChannel(deps: RequestChannelDeps): RequestChannel {
     if (typeof accountId !== 'string' || accountId !== context.actorUserId || !context.isCurrent()) throw changed();
   }
 
-  async function execute(request: BackendRequest, context: ActionContext | undefined, dispatch: () => void): Promise<unknown> {
+  async function execute(
+    { replySchemaOf, requestPolicyOf }: Registry,
+    request: BackendRequest,
+    context: ActionContext | undefined,
+    dispatch: () => void,
+  ): Promise<unknown> {
     const type = request.type as RequestType;
     try {
       if (context) await confirmContext(context);
@@ -182,8 +203,14 @@ export function createRequestChannel(deps: RequestChannelDeps): RequestChannel {
   }
 
   const sendOnce = async (request: BackendRequest, context: ActionContext | undefined, gate: PublicationGate | null): Promise<unknown> => {
-    if (!isRequestType(request.type)) throw notSentFailure(backendError(serviceErrorMessage));
-    const policy = requestPolicyOf(request.type);
+    let descriptors: Registry;
+    try {
+      descriptors = await loadRequestRegistry();
+    } catch {
+      throw notSentFailure(backendError(serviceErrorMessage));
+    }
+    if (!descriptors.isRequestType(request.type)) throw notSentFailure(backendError(serviceErrorMessage));
+    const policy = descriptors.requestPolicyOf(request.type);
     // A refusal of the beta or of the rules leaves no journal event: the request never went on its way.
     const refusal = policy.beta?.(request, deps.betaSwitches);
     if (refusal) throw notSentFailure(backendError(betaNoticeTexts[refusal]));
@@ -196,7 +223,7 @@ export function createRequestChannel(deps: RequestChannelDeps): RequestChannel {
       }
     }
     const code = typeof policy.journal === 'function' ? policy.journal(request) : policy.journal;
-    return journaledExecution(code ?? undefined, (dispatch) => execute(request, context, dispatch), deps.journal);
+    return journaledExecution(code ?? undefined, (dispatch) => execute(descriptors, request, context, dispatch), deps.journal);
   };
 
   let gate: PublicationGate | null = null;

@@ -21,6 +21,7 @@ import { createAccessReviewGateLoader, accessReviewGateActive, pageAllowedDuring
 import { bindJournalSessionSync, journalScreenSync } from '../backend/journal-session';
 import { mountBetaFeatureGates } from '../finances/beta-gates';
 import { backendAccount, backendStorage } from '../backend/client';
+import { loadRequestRegistry } from '../backend/execute';
 import { backendIds } from '../backend/client-ids';
 import { diagnosticJournal } from '../backend/journal';
 import { parseVolunteerPublicProfile } from '../backend/loaders';
@@ -76,6 +77,9 @@ const render = () => renderApp();
 const areaLoading = createAreaLoading<InstalledAreas>({
   load: async () => {
     const { installAreas } = await import('./areas');
+    // The request descriptors follow the areas, past the first screen: the screens after the
+    // sign-in send typed requests at once.
+    loadRequestRegistry().catch(() => undefined);
     return installAreas(areaHost, {
       store: settingsStore,
       currentAvailableSpaces: () => spaces.currentAvailableSpaces(),

@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-import { createRequestChannel, type ExecutionParams } from '../backend/execute';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { createRequestChannel, loadRequestRegistry, type ExecutionParams } from '../backend/execute';
 import { TICKET_CODE_TEXTS } from '../rules/ticketing/ticket-codes';
 import { ticketCheckIncompleteError } from '../rules/ticketing/ticket-records';
 import {
@@ -8,6 +8,9 @@ import {
   ticketControlError,
   type TicketControlContext,
 } from './ticket-control-service';
+
+// The descriptors' chunk is fetched before the first send, as the page does once its areas load.
+beforeAll(() => loadRequestRegistry());
 
 // The entrance's requests and what the control service believes of them: a reply is checked
 // against the question, and an eligible ticket against the ticketing tables.

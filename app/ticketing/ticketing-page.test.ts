@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { applyBetaFeatureGatesWith } from '../backend/beta-guard';
-import { createRequestChannel, type BackendRequest } from '../backend/execute';
+import { createRequestChannel, loadRequestRegistry, type BackendRequest } from '../backend/execute';
 import { formatEuros } from '../rules/common/french-texts';
 import { walletStateLabel, walletTicketState } from '../rules/ticketing/wallet-ticket-state';
 import { createAppState } from '../shell/state';
@@ -10,6 +10,9 @@ import { renderTicketingPage, type TicketingPageData } from './ticketing-page';
 import { renderWalletTicketCard } from './ticket-wallet-view';
 import { tableRow, tableRows } from '../rules/schema/table-rows.test-fixture';
 import type { RowWrite } from '../rules/schema/rows';
+
+// The descriptors' chunk is fetched before the first send, as the page does once its areas load.
+beforeAll(() => loadRequestRegistry());
 
 // The ticketing page drawn from workspace data, and its commands bound after a render.
 

@@ -243,6 +243,6 @@ export interface DesktopPlatform {
   /** Hands an address to the system's handler (default browser, mail, telephone). Rejects when it cannot. */
   openExternal(url: string): Promise<void>;
 
-  /** Closes every window and releases the lock; the process ends once nothing else runs. */
-  quit(): void;
+  /** Closes every window and releases the lock; settles once both are done. */
+  quit(): Promise<void>;
 }

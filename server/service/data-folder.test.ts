@@ -224,13 +224,18 @@ describe('a data folder that fills up while the service runs', () => {
       } catch {
         // dd stops with an error once the disk is full, which is the point.
       }
-      const reply = await fetch(`${backend.endpoint}/account`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', 'x-appwrite-project': backend.projectId },
-        body: JSON.stringify({ userId: 'plein', email: 'plein@example.org', password: 'mot-de-passe-1234', name: 'x'.repeat(100) }),
-      });
-      const body = (await reply.json()) as { type: string; message: string };
-      expect([reply.status, body.type]).toEqual([507, 'general_storage_full']);
+      // Room the database file or its journal already holds can still take a write or a few:
+      // the first change that finds none is the one refused.
+      let reply: Response | undefined;
+      for (let attempt = 0; attempt < 200 && (reply === undefined || reply.status === 201); attempt++) {
+        reply = await fetch(`${backend.endpoint}/account`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-appwrite-project': backend.projectId },
+          body: JSON.stringify({ userId: `plein${attempt}`, email: `plein${attempt}@example.org`, password: 'mot-de-passe-1234', name: 'x'.repeat(100) }),
+        });
+      }
+      const body = (await reply!.json()) as { type: string; message: string };
+      expect([reply!.status, body.type]).toEqual([507, 'general_storage_full']);
       expect(body.message).toBe('Espace disque insuffisant sur le serveur : la modification n’a pas été enregistrée.');
       expect(lines.some((line) => line.includes('general_storage_full'))).toBe(true);
     } finally {

@@ -200,15 +200,13 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): D
     showQuestionBox: (_window, boxOptions) => dialogs.question(boxOptions).catch(() => boxOptions.cancelId),
     showSaveDialog: (_window, dialogOptions) => dialogs.save(dialogOptions).catch(() => ({ canceled: true })),
     openExternal: (url) => openExternal(url),
-    quit() {
+    async quit() {
       quitting = true;
       const open = current;
       current = null;
-      void (async () => {
-        // The lock goes only once the browser has let the profile go.
-        await open?.browser.stop();
-        await lock?.release().catch(() => undefined);
-      })();
+      // The lock goes only once the browser has let the profile go.
+      await open?.browser.stop();
+      await lock?.release().catch(() => undefined);
     },
   };
 }

@@ -347,6 +347,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       record('quit');
       quitting = true;
       for (const window of windows) window.destroy();
+      return Promise.resolve();
     },
   };
 }

@@ -1,0 +1,103 @@
+// npm start as a user runs it: the start-up script brings up the embedded backend and runs the
+// main process beside it, in its own process. However the program ends (its window closed, or
+// a signal to the start), the backend it started ends with it and the start exits cleanly.
+
+import { spawn, type ChildProcess } from 'node:child_process';
+import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { findChromium } from '../desktop/platform/chromium/find-executable';
+import { isListening } from '../scripts/start';
+
+const ROOT = join(import.meta.dirname, '..');
+const browser = findChromium(process.env);
+
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((done) => probe.close(done));
+  return port;
+}
+
+let folder: string;
+beforeEach(async () => {
+  folder = await mkdtemp(join(tmpdir(), 'ombrelis-start-e2e-'));
+});
+afterEach(async () => {
+  await rm(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+});
+
+interface Started {
+  readonly child: ChildProcess;
+  readonly exit: Promise<number | null>;
+  readonly backend: string;
+  readonly debugPort: number;
+}
+
+/** npm start on a data folder of its own, headless, with a browser that also opens a debugging port. */
+async function start(): Promise<Started> {
+  const debugPort = await freePort();
+  const backendPort = await freePort();
+  const wrapper = join(folder, 'chromium');
+  await writeFile(wrapper, `#!/bin/sh\nexec ${JSON.stringify(browser)} --remote-debugging-port=${debugPort} "$@"\n`);
+  await chmod(wrapper, 0o755);
+  const child = spawn(process.execPath, [join(ROOT, 'scripts', 'launch.js')], {
+    cwd: ROOT,
+    stdio: 'ignore',
+    env: {
+      ...process.env,
+      OMBRELIS_HEADLESS: 'true',
+      OMBRELIS_CHROMIUM: wrapper,
+      OMBRELIS_BACKEND_PORT: String(backendPort),
+      OMBRELIS_DATA_DIR: join(folder, 'backend'),
+      OMBRELIS_DESKTOP_DATA_DIR: join(folder, 'desktop'),
+      XDG_DATA_HOME: join(folder, 'xdg-data'),
+      XDG_CONFIG_HOME: join(folder, 'xdg-config'),
+      XDG_RUNTIME_DIR: join(folder, 'run'),
+    },
+  });
+  const exit = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
+  return { child, exit, backend: `http://127.0.0.1:${backendPort}/v1`, debugPort };
+}
+
+/** Waits for the sign-in screen in the program's window, which needs the backend's answer. */
+async function signInShown(debugPort: number) {
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    const connected = await chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`, { timeout: 1000 }).catch(() => undefined);
+    const page = connected?.contexts().flatMap((context) => context.pages()).find((candidate) => candidate.url().startsWith('http'));
+    if (connected && page) {
+      await page.waitForFunction(() => document.getElementById('app')?.dataset.screen === 'login', undefined, { timeout: 30_000 });
+      return connected;
+    }
+    await connected?.close();
+    if (Date.now() > deadline) throw new Error('no sign-in screen');
+    await new Promise((done) => setTimeout(done, 200));
+  }
+}
+
+describe.skipIf(!browser)('npm start', () => {
+  it.each([
+    ['its window is closed', async (started: Started, connected: Awaited<ReturnType<typeof signInShown>>) => {
+      const session = await connected.newBrowserCDPSession();
+      await session.send('Browser.close').catch(() => undefined);
+    }],
+    ['the start gets a signal', async (started: Started) => void started.child.kill('SIGTERM')],
+  ])('ends with its backend when %s', async (_name, end) => {
+    const started = await start();
+    try {
+      const connected = await signInShown(started.debugPort);
+      expect(await isListening(started.backend)).toBe(true);
+      await end(started, connected);
+      expect(await started.exit).toBe(0);
+      expect(await isListening(started.backend)).toBe(false);
+    } finally {
+      started.child.kill('SIGKILL');
+    }
+  }, 120_000);
+});
