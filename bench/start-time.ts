@@ -10,13 +10,14 @@
 // Run: npm run bench -- start-time
 
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { findChromium, findOnPath } from '../desktop/platform/chromium/find-executable';
+import { findOnPath } from '../desktop/platform/chromium/find-executable';
+import { freePort, watchedBrowser } from '../e2e/support/watched-browser';
 import { buildDesktop, desktopBuildIsStale } from '../scripts/build-desktop';
 import { bundleIsStale } from '../scripts/start';
 import { GOAL_MISSED_EXIT } from './goals';
@@ -26,14 +27,6 @@ const GOAL_MS = 1200;
 const GOAL_RATIO = 2;
 const RUNS = 5;
 const TIMEOUT_MS = 30_000;
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((done) => probe.close(done));
-  return port;
-}
 
 /** A display for the run: the user's, a private Xvfb, or none (headless). */
 async function display(): Promise<{ env: NodeJS.ProcessEnv; headless: boolean; stop(): void }> {
@@ -77,16 +70,6 @@ async function signInPaintedAt(debugPort: number): Promise<{ at: number; late: b
   } finally {
     await browser.close().catch(() => undefined);
   }
-}
-
-/** A browser executable that also opens a debugging port, so that the bench can watch the page. */
-async function watchedBrowser(folder: string, debugPort: number): Promise<string> {
-  const real = findChromium(process.env);
-  if (!real) throw new Error('Chromium est introuvable.');
-  const wrapper = join(folder, `chromium-${debugPort}`);
-  await writeFile(wrapper, `#!/bin/sh\nexec ${JSON.stringify(real)} --remote-debugging-port=${debugPort} "$@"\n`);
-  await chmod(wrapper, 0o755);
-  return wrapper;
 }
 
 function endGroup(child: ChildProcess): Promise<void> {

@@ -3,26 +3,17 @@
 // a signal to the start), the backend it started ends with it and the start exits cleanly.
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
-import type { AddressInfo } from 'node:net';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { findChromium } from '../desktop/platform/chromium/find-executable';
 import { isListening } from '../scripts/start';
+import { freePort, watchedBrowser } from './support/watched-browser';
 
 const ROOT = join(import.meta.dirname, '..');
 const browser = findChromium(process.env);
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((done) => probe.close(done));
-  return port;
-}
 
 let folder: string;
 beforeEach(async () => {
@@ -43,9 +34,7 @@ interface Started {
 async function start(): Promise<Started> {
   const debugPort = await freePort();
   const backendPort = await freePort();
-  const wrapper = join(folder, 'chromium');
-  await writeFile(wrapper, `#!/bin/sh\nexec ${JSON.stringify(browser)} --remote-debugging-port=${debugPort} "$@"\n`);
-  await chmod(wrapper, 0o755);
+  const wrapper = await watchedBrowser(folder, debugPort);
   const child = spawn(process.execPath, [join(ROOT, 'scripts', 'launch.js')], {
     cwd: ROOT,
     stdio: 'ignore',
