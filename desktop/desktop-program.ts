@@ -10,6 +10,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createMainProcess, type MainProcess } from './main-process';
 import { startLocalServer } from './page-server';
 import { createChromiumPlatform } from './platform/chromium';
+import type { HostProcess } from './platform/chromium/browser-process';
 import { desktopDataDir } from './platform/data-dir';
 import { createPortMemory } from './remembered-port';
 import { readDesktopSettings } from './settings';
@@ -36,19 +37,23 @@ function programVersion(): string {
 export interface DesktopProgram {
   /** Settles with the exit code once the program has ended (1 when it could not start). */
   readonly finished: Promise<number>;
-  /** Ends the program as closing its window does. */
+  /** Ends the program: the window closes (its browser properly) and the lock is released. */
   quit(): void;
 }
 
-/** Starts the program with `argv` as its command line (the executable, the entry, then links). */
-export function runDesktop(argv: readonly string[]): DesktopProgram {
+/**
+ * Starts the program with `argv` as its command line (the executable, the entry, then links).
+ * `host` is the process its browser's signal handlers attach to: a caller that ends the program
+ * on a signal itself passes one whose exit does nothing.
+ */
+export function runDesktop(argv: readonly string[], host?: HostProcess): DesktopProgram {
   let mainProcess: MainProcess | null = null;
   const finished = (async () => {
     // Refused before anything starts: a window that could only fail to reach its backend says less.
     const startSettings = readStartSettings(process.env);
     const settings = readDesktopSettings(process.env);
     const portMemory = createPortMemory(desktopDataDir(process.env));
-    const platform = createChromiumPlatform({ argv });
+    const platform = createChromiumPlatform({ argv, ...(host ? { host } : {}) });
 
     mainProcess = createMainProcess({
       platform,
@@ -73,7 +78,7 @@ export function runDesktop(argv: readonly string[]): DesktopProgram {
   });
   return {
     finished,
-    // During the start-up, the window that comes up meanwhile goes with the caller's exit.
+    // Without a main process the start-up has already failed, and there is nothing to end.
     quit: () => mainProcess?.quit(),
   };
 }

@@ -155,6 +155,28 @@ describe('start-up', () => {
     expect(h.servers).toHaveLength(0);
   });
 
+  it.each([
+    ['while its window opens: the window opens, then closes', true, 1],
+    ['before its window is asked for: no window opens', false, 0],
+  ])('waits for a start-up that a quit interrupts %s', async (_when, windowAsked, windows) => {
+    const h = harness();
+    const open = h.platform.createWindow.bind(h.platform);
+    let opening: (() => void) | null = null;
+    h.platform.createWindow = async (options) => {
+      await new Promise<void>((resolve) => (opening = resolve));
+      return open(options);
+    };
+    const started = h.main.start();
+    if (windowAsked) await vi.waitFor(() => expect(opening).not.toBeNull());
+    h.main.quit();
+    expect(h.platform.quitting).toBe(false);
+    (opening as (() => void) | null)?.();
+    await started;
+    await h.main.ended;
+    expect(h.platform.quitting).toBe(true);
+    expect([h.platform.windows.length, h.platform.windows.every((window) => window.isDestroyed())]).toEqual([windows, true]);
+  });
+
   it('quits and releases the lock when the page server cannot start', async () => {
     const h = harness({ startLocalServer: async () => Promise.reject(new Error('EADDRINUSE /secret/path')) });
     await h.main.start();

@@ -58,7 +58,10 @@ export interface MainProcessDeps {
 export interface MainProcess {
   /** The start-up sequence; resolves once the first window is created (or the process quits). */
   start(): Promise<void>;
-  /** Closes the window and releases the lock, as closing the last window does. */
+  /**
+   * Closes the window (its browser closing properly) and releases the lock; asked during the
+   * start-up, it waits for the start-up, whose window then closes as well.
+   */
   quit(): void;
   /** Settles once the program has quit: its window closed, the browser and the lock gone. */
   readonly ended: Promise<void>;
@@ -85,7 +88,16 @@ export function createMainProcess(deps: MainProcessDeps): MainProcess {
   const ended = new Promise<void>((resolveEnded) => {
     markEnded = resolveEnded;
   });
-  const quit = () => void platform.quit().finally(markEnded);
+  const end = () => void platform.quit().finally(markEnded);
+  let quitAsked = false;
+  let starting: Promise<void> | null = null;
+  // A quit asked while the start-up runs waits for it: the window it opens closes properly
+  // too, and the lock goes only with that window.
+  const quit = () => {
+    quitAsked = true;
+    if (starting) void starting.catch(() => undefined).then(end);
+    else end();
+  };
   let pendingAppLink: DeepLinkPayload = {};
   let applicationBaseUrl = '';
   let rendererRecoveryAttempts = 0;
@@ -228,7 +240,7 @@ export function createMainProcess(deps: MainProcessDeps): MainProcess {
       warn(WARNINGS.serverFailed);
       // A hidden window without a page would hold the single-instance lock for ever, and
       // every later start would hand its link to it and quit: end this instance instead.
-      quit();
+      end();
       return;
     }
     return loadApplication(window, `http://127.0.0.1:${localServer.port}/`);
@@ -269,7 +281,15 @@ export function createMainProcess(deps: MainProcessDeps): MainProcess {
     });
   }
 
-  async function start(): Promise<void> {
+  function start(): Promise<void> {
+    const running = startUp().finally(() => {
+      starting = null;
+    });
+    starting = running;
+    return running;
+  }
+
+  async function startUp(): Promise<void> {
     platform.setAppUserModelId(settings.appUserModelId);
     registerBridge();
     pendingAppLink = invitationPayloadFromArguments(platform.argv);
@@ -277,7 +297,7 @@ export function createMainProcess(deps: MainProcessDeps): MainProcess {
     if (!(await platform.requestSingleInstanceLock())) {
       // The link is already with the running instance; the registration still follows this start.
       await registerScheme();
-      quit();
+      end();
       return;
     }
 
@@ -287,10 +307,11 @@ export function createMainProcess(deps: MainProcessDeps): MainProcess {
       const server = localServer;
       localServer = null;
       void server?.close();
-      if (platform.platform !== 'darwin') quit();
+      if (platform.platform !== 'darwin') end();
     });
 
     await platform.whenReady();
+    if (quitAsked) return;
     await createWindow();
     // Once the window is up: the desktop's own tools it runs are no part of the first screen.
     await registerScheme();

@@ -1,6 +1,6 @@
 // npm start as a user runs it: the start-up script brings up the embedded backend and runs the
 // main process beside it, in its own process. However the program ends (its window closed, or
-// a signal to the start), the backend it started ends with it and the start exits cleanly.
+// a signal to the start), the backend it started has stopped by the time the start exits.
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -10,6 +10,7 @@ import { chromium } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { findChromium } from '../desktop/platform/chromium/find-executable';
 import { isListening } from '../scripts/start';
+import { runningBackendPid } from '../server/service/data-folder';
 import { freePort, watchedBrowser } from './support/watched-browser';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -72,19 +73,21 @@ async function signInShown(debugPort: number) {
 
 describe.skipIf(!browser)('npm start', () => {
   it.each([
-    ['its window is closed', async (started: Started, connected: Awaited<ReturnType<typeof signInShown>>) => {
+    ['its window is closed', 0, async (_started: Started, connected: Awaited<ReturnType<typeof signInShown>>) => {
       const session = await connected.newBrowserCDPSession();
       await session.send('Browser.close').catch(() => undefined);
     }],
-    ['the start gets a signal', async (started: Started) => void started.child.kill('SIGTERM')],
-  ])('ends with its backend when %s', async (_name, end) => {
+    ['the start is asked to stop', 0, async (started: Started) => void started.child.kill('SIGTERM')],
+    ['the start is interrupted', 130, async (started: Started) => void started.child.kill('SIGINT')],
+  ])('ends with its backend when %s', async (_name, code, end) => {
     const started = await start();
     try {
       const connected = await signInShown(started.debugPort);
       expect(await isListening(started.backend)).toBe(true);
       await end(started, connected);
-      expect(await started.exit).toBe(0);
-      expect(await isListening(started.backend)).toBe(false);
+      expect(await started.exit).toBe(code);
+      // Not only asked to stop: the backend process is gone once the start has exited.
+      expect([runningBackendPid(join(folder, 'backend')), await isListening(started.backend)]).toEqual([null, false]);
     } finally {
       started.child.kill('SIGKILL');
     }

@@ -3,8 +3,8 @@
 // embedded backend (when the page is configured for it and none already listens) as built
 // JavaScript, and runs the main process beside it in this process. The window shows the page's
 // splash while the backend finishes starting: the page server holds the page's requests until
-// it listens. The backend is stopped once the main process has ended. Every external program
-// is started with an argument list, never through a shell.
+// it listens. The backend is stopped once the main process has ended, however it ends. Every
+// external program is started with an argument list, never through a shell.
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { connect } from 'node:net';
@@ -141,9 +141,19 @@ async function main(args: readonly string[]): Promise<number> {
   }
   // Whatever ends this process, the backend it started goes with it.
   process.once('exit', () => void backend?.child.kill('SIGTERM'));
-  const desktop = runDesktop([process.execPath, fileURLToPath(import.meta.url), ...args]);
-  // A signal closes the window as the user would.
-  process.on('SIGINT', () => desktop.quit());
+  // The main process runs from the program's folder, as its own process did, whatever folder
+  // the start came from (a link handler starts from any): relative settings mean the same.
+  process.chdir(ROOT);
+  // A signal ends the program here, in order: the browser closes properly, the backend stops,
+  // then the start exits (with 130 after an interruption). The browser's own handlers only
+  // close it: this process's exit waits for the backend.
+  const host = { on: process.on.bind(process), off: process.off.bind(process), kill: process.kill.bind(process), exit: () => undefined };
+  const desktop = runDesktop([process.execPath, fileURLToPath(import.meta.url), ...args], host);
+  let interrupted = false;
+  process.on('SIGINT', () => {
+    interrupted = true;
+    desktop.quit();
+  });
   process.on('SIGTERM', () => desktop.quit());
   let backendFailed = false;
   // Without its backend the window could only show a start-up error: close it and say why.
@@ -155,7 +165,8 @@ async function main(args: readonly string[]): Promise<number> {
 
   const code = await desktop.finished;
   if (backend) await stop(backend.child);
-  return backendFailed ? 1 : code;
+  if (backendFailed) return 1;
+  return interrupted ? 130 : code;
 }
 
 /**

@@ -8,7 +8,7 @@ import { registerLinuxScheme } from '../scheme-registration';
 import { createSingleInstanceLock, type SingleInstanceLock } from '../single-instance';
 import { createZenityDialogs, type SystemDialogs } from '../system-dialogs';
 import type { BridgeHandler, DesktopPlatform, PlatformEvents, SenderFrame } from '../types';
-import { startBrowser, type BrowserProcess } from './browser-process';
+import { startBrowser, type BrowserProcess, type HostProcess } from './browser-process';
 import { loadBrowserDriver } from './driver-loader';
 import { findChromium, findOnPath } from './find-executable';
 import { frenchBrowserEnvironment, prepareProfilePreferences } from './profile-preferences';
@@ -32,6 +32,8 @@ export interface ChromiumPlatformOptions {
   readonly dialogs?: SystemDialogs;
   /** Receives fixed sentences only (never an address, a path or a raw error). */
   readonly log?: (line: string) => void;
+  /** The process the browser's signal and exit handlers attach to (this Node process by default). */
+  readonly host?: HostProcess;
 }
 
 const BRIDGE_REFUSED = 'Demande refusée.';
@@ -62,6 +64,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): D
   const dataDir = options.dataDir ?? desktopDataDir(env);
   const runtimeDir = options.runtimeDir ?? desktopRuntimeDir(env);
   const headless = options.headless ?? env.OMBRELIS_HEADLESS === 'true';
+  const browserOptions = options.host ? { host: options.host } : {};
   const openExternal = options.openExternal ?? createSystemOpener(platformName);
   const dialogs =
     options.dialogs ??
@@ -99,7 +102,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): D
       args,
       // The browser runs in the program's environment (its display…), in French.
       env: frenchBrowserEnvironment(env),
-    });
+    }, browserOptions);
     try {
       // The driver is loaded only now, while the browser starts: each takes about half a second.
       const { chromium } = loadBrowserDriver(path.join(dataDir, 'driver-cache'));
