@@ -17,7 +17,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findOnPath } from '../desktop/platform/chromium/find-executable';
-import { freePort, watchedBrowser } from '../e2e/support/watched-browser';
+import { freePort, privateStartEnv, watchedBrowser } from '../e2e/support/watched-browser';
 import { buildDesktop, desktopBuildIsStale } from '../scripts/build-desktop';
 import { bundleIsStale } from '../scripts/start';
 import { GOAL_MISSED_EXIT } from './goals';
@@ -139,14 +139,7 @@ async function main(): Promise<number> {
       env: {
         ...process.env,
         ...screen.env,
-        OMBRELIS_HEADLESS: String(screen.headless),
-        OMBRELIS_CHROMIUM: await watchedBrowser(folder, debugPort),
-        OMBRELIS_BACKEND_PORT: String(backendPort),
-        OMBRELIS_DATA_DIR: join(folder, 'backend'),
-        OMBRELIS_DESKTOP_DATA_DIR: join(folder, 'desktop'),
-        XDG_DATA_HOME: join(folder, 'xdg-data'),
-        XDG_CONFIG_HOME: join(folder, 'xdg-config'),
-        XDG_RUNTIME_DIR: join(folder, 'run'),
+        ...privateStartEnv(folder, await watchedBrowser(folder, debugPort), backendPort, screen.headless),
       },
     });
   const launchBare = async (debugPort: number) =>

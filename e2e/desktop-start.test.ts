@@ -11,7 +11,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { findChromium } from '../desktop/platform/chromium/find-executable';
 import { isListening } from '../scripts/start';
 import { runningBackendPid } from '../server/service/data-folder';
-import { freePort, watchedBrowser } from './support/watched-browser';
+import { freePort, privateStartEnv, watchedBrowser } from './support/watched-browser';
 
 const ROOT = join(import.meta.dirname, '..');
 const browser = findChromium(process.env);
@@ -39,17 +39,7 @@ async function start(): Promise<Started> {
   const child = spawn(process.execPath, [join(ROOT, 'scripts', 'launch.js')], {
     cwd: ROOT,
     stdio: 'ignore',
-    env: {
-      ...process.env,
-      OMBRELIS_HEADLESS: 'true',
-      OMBRELIS_CHROMIUM: wrapper,
-      OMBRELIS_BACKEND_PORT: String(backendPort),
-      OMBRELIS_DATA_DIR: join(folder, 'backend'),
-      OMBRELIS_DESKTOP_DATA_DIR: join(folder, 'desktop'),
-      XDG_DATA_HOME: join(folder, 'xdg-data'),
-      XDG_CONFIG_HOME: join(folder, 'xdg-config'),
-      XDG_RUNTIME_DIR: join(folder, 'run'),
-    },
+    env: { ...process.env, ...privateStartEnv(folder, wrapper, backendPort, true) },
   });
   const exit = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
   return { child, exit, backend: `http://127.0.0.1:${backendPort}/v1`, debugPort };
