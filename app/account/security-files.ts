@@ -3,10 +3,11 @@
 // object address is released a second later, once the browser has taken the file.
 
 import { PARIS_TIME_ZONE } from '../rules/common/paris-days';
+import { onFirstUse } from '../rules/common/on-first-use';
 
 export const recoveryCodesFileName = 'ombrelis-codes-secours.txt';
 
-const localNumericDateTime = new Intl.DateTimeFormat('fr-FR', {
+const localNumericDateTime = onFirstUse(() => new Intl.DateTimeFormat('fr-FR', {
   timeZone: PARIS_TIME_ZONE,
   day: '2-digit',
   month: '2-digit',
@@ -14,11 +15,11 @@ const localNumericDateTime = new Intl.DateTimeFormat('fr-FR', {
   hour: '2-digit',
   minute: '2-digit',
   second: '2-digit',
-});
+}));
 
 /** Title, generation time (Paris time), an empty line, one code per line, a final line break. */
 export function recoveryCodesFileText(codes: readonly string[], generatedAt: Date): string {
-  const stamp = localNumericDateTime.format(generatedAt).replace(',', '');
+  const stamp = localNumericDateTime().format(generatedAt).replace(',', '');
   return ['Codes de secours Ombrelis', `Générés le ${stamp}`, '', ...codes].join('\n') + '\n';
 }
 

@@ -14,18 +14,19 @@ import {
 } from '../rules/communication/communication-lists';
 import { personalHeroHtml, personalKpiRowHtml } from '../shell/page-blocks';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
+import { onFirstUse } from '../rules/common/on-first-use';
 
 export const COMMUNICATION_PAGE = 'communication';
 const TO_CHECK = 'À vérifier';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-const mediumDate = new Intl.DateTimeFormat('fr-FR', { dateStyle: 'medium', timeZone: 'Europe/Paris' });
+const mediumDate = onFirstUse(() => new Intl.DateTimeFormat('fr-FR', { dateStyle: 'medium', timeZone: 'Europe/Paris' }));
 
 /** French medium date of an instant in Paris; "Date non disponible" when it cannot be read. */
 export function formatParisMediumDate(value: unknown): string {
   const date = typeof value === 'string' && value !== '' ? new Date(value) : value instanceof Date ? value : null;
-  return date && !Number.isNaN(date.getTime()) ? mediumDate.format(date) : 'Date non disponible';
+  return date && !Number.isNaN(date.getTime()) ? mediumDate().format(date) : 'Date non disponible';
 }
 
 const LIST_LABELS: Record<CommunicationListKind, string> = { announcements: 'Annonces', conversations: 'Conversations' };

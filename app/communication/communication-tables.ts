@@ -4,6 +4,7 @@ import type { PageKey } from '../rules/common/page-keys';
 import { betaNoticeVersion } from '../rules/common/constants';
 import { PARIS_TIME_ZONE } from '../rules/common/paris-days';
 import type { RowOf } from '../rules/schema/rows';
+import { onFirstUse } from '../rules/common/on-first-use';
 
 /** Distinct readers other than the sender; undefined when the reader list is malformed. */
 export function readReceiptCount(message: Pick<RowOf<'messages'>, 'readByUserIds' | 'senderUserId'>): number | undefined {
@@ -12,12 +13,12 @@ export function readReceiptCount(message: Pick<RowOf<'messages'>, 'readByUserIds
   return new Set(readers.filter((reader) => reader !== message.senderUserId)).size;
 }
 
-const announcementDateTime = new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, dateStyle: 'medium', timeStyle: 'short' });
+const announcementDateTime = onFirstUse(() => new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, dateStyle: 'medium', timeStyle: 'short' }));
 
 export function formatAnnouncementDateTime(value: unknown): string {
   if (value === undefined || value === null || value === '') return 'Date non renseignée';
   const date = new Date(value instanceof Date || typeof value === 'number' || typeof value === 'string' ? value : Number.NaN);
-  return Number.isNaN(date.getTime()) ? 'Date non renseignée' : announcementDateTime.format(date);
+  return Number.isNaN(date.getTime()) ? 'Date non renseignée' : announcementDateTime().format(date);
 }
 
 export interface AnnouncementNoticeState {

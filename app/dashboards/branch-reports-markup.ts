@@ -5,16 +5,17 @@ import { parisDay, PARIS_TIME_ZONE } from '../rules/common/paris-days';
 import { branchReportTitlePrefix, BRANCH_PERIOD_LIMIT, BRANCH_REPORT_LIMIT, type BranchReportsModel } from '../rules/dashboards/branch-reports';
 import type { Mandate } from '../rules/roles/types';
 import { html, type SafeHtml, joinHtml } from '../rules/common/markup';
+import { onFirstUse } from '../rules/common/on-first-use';
 
 /** A report as the history model gives it. */
 type Report = BranchReportsModel['reports'][number];
 
-const createdFormatter = new Intl.DateTimeFormat('fr-FR', { dateStyle: 'long', timeStyle: 'short', timeZone: PARIS_TIME_ZONE });
+const createdFormatter = onFirstUse(() => new Intl.DateTimeFormat('fr-FR', { dateStyle: 'long', timeStyle: 'short', timeZone: PARIS_TIME_ZONE }));
 
 function createdText(row: Report): string {
   const value = row.createdAt ?? row.$createdAt;
   const time = typeof value === 'string' ? Date.parse(value) : Number.NaN;
-  return Number.isFinite(time) ? createdFormatter.format(time) : 'Date à vérifier';
+  return Number.isFinite(time) ? createdFormatter().format(time) : 'Date à vérifier';
 }
 
 const STATE_LABELS: Readonly<Record<string, string>> = {

@@ -21,6 +21,7 @@ import { ROW_BATCH } from '../shell/render-rows';
 import { rowText } from './dues-page-text';
 import { html, type SafeHtml, joinHtml } from '../rules/common/markup';
 import type { CollectionRow } from '../rules/roles/workspace-data';
+import { onFirstUse } from '../rules/common/on-first-use';
 
 export const DUES_PAGE = 'dues';
 
@@ -61,7 +62,7 @@ function publicText(campaign: FeeCampaign): string {
   return `Fonctions concernées : ${roles.map((role) => functionLabel(role)).join(', ')}`;
 }
 
-const countText = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 0 });
+const countText = onFirstUse(() => new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 0 }));
 
 /**
  * What a campaign written in steps shows while its fees are not all there (or not all gone):
@@ -70,9 +71,9 @@ const countText = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 0 });
 function stepsNoteHtml(campaign: FeeCampaign, fees: readonly FeeAssignment[]): SafeHtml {
   if (campaign.status === 'preparing') {
     const expected = isNonNegativeSafeInteger(campaign.expectedCount) ? Number(campaign.expectedCount) : fees.length;
-    return html`<p class="notice warning-panel dues-steps-note" role="status" data-dues-preparing>${`Campagne en préparation : ${countText.format(fees.length)} cotisation(s) créée(s) sur ${countText.format(expected)}. Les relances, la clôture et les règlements attendent la fin de la préparation ; si elle a été interrompue, « Synchroniser les adhérents » termine la préparation.`}</p>`;
+    return html`<p class="notice warning-panel dues-steps-note" role="status" data-dues-preparing>${`Campagne en préparation : ${countText().format(fees.length)} cotisation(s) créée(s) sur ${countText().format(expected)}. Les relances, la clôture et les règlements attendent la fin de la préparation ; si elle a été interrompue, « Synchroniser les adhérents » termine la préparation.`}</p>`;
   }
-  return html`<p class="notice warning-panel dues-steps-note" role="status" data-dues-deleting>${`Suppression en cours : ${countText.format(fees.length)} cotisation(s) restent à supprimer. Si elle a été interrompue, « Supprimer » termine la suppression.`}</p>`;
+  return html`<p class="notice warning-panel dues-steps-note" role="status" data-dues-deleting>${`Suppression en cours : ${countText().format(fees.length)} cotisation(s) restent à supprimer. Si elle a été interrompue, « Supprimer » termine la suppression.`}</p>`;
 }
 
 function commandsHtml(campaign: FeeCampaign, fees: readonly FeeAssignment[]): SafeHtml {

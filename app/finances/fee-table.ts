@@ -10,6 +10,7 @@ import { rowText } from './dues-page-text';
 import { applyRowPlan, createSteppedList, type SteppedList } from '../shell/render-rows';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 import type { CollectionRow } from '../rules/roles/workspace-data';
+import { onFirstUse } from '../rules/common/on-first-use';
 
 type MemberRow = CollectionRow<'members'>;
 
@@ -73,7 +74,7 @@ interface Placed {
   readonly name: string;
 }
 
-const nameCollator = new Intl.Collator('fr', { sensitivity: 'base' });
+const nameCollator = onFirstUse(() => new Intl.Collator('fr', { sensitivity: 'base' }));
 
 // Every campaign's table runs its filter on the same lists of one render, at each keystroke:
 // their index by id and the folded text of each member are worked out once per list read.
@@ -104,7 +105,7 @@ function compareBy(sort: string): (a: Placed, b: Placed) => number {
       return (day(a) < day(b) ? -1 : day(a) > day(b) ? 1 : 0) || byPosition(a, b);
     };
   }
-  if (sort === 'name') return (a, b) => nameCollator.compare(a.name, b.name) || byPosition(a, b);
+  if (sort === 'name') return (a, b) => nameCollator().compare(a.name, b.name) || byPosition(a, b);
   return byPosition;
 }
 

@@ -11,6 +11,7 @@ import { accountingModeLabels, ledgerInstant, type AccountingMode, type FiscalPe
 import { buildLedgerBook, type LedgerData } from './ledger-book';
 import { knownPaymentMethodLabel, ledgerTypeLabels, type TreasuryTransaction } from '../rules/finances/ledger-entries';
 import type { AssociationRow } from '../rules/roles/types';
+import { onFirstUse } from '../rules/common/on-first-use';
 
 export const LEDGER_CSV_TEXTS = {
   incomplete: 'Export indisponible : actualisez les opérations pour obtenir un livre complet.',
@@ -21,12 +22,12 @@ export const LEDGER_CSV_HEADER = 'Numéro;Date;Type;Libellé;Catégorie;Montant 
 export const LEDGER_CSV_MEDIA_TYPE = 'text/csv';
 const BYTE_ORDER_MARK = '\ufeff';
 
-const shortDateFormatter = new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, day: '2-digit', month: '2-digit', year: 'numeric' });
+const shortDateFormatter = onFirstUse(() => new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, day: '2-digit', month: '2-digit', year: 'numeric' }));
 
 /** A day/month/year date of an instant in Paris; '' when it is not one. */
 export function frenchShortDate(instant: number | Date): string {
   const date = instant instanceof Date ? instant : new Date(instant);
-  return Number.isNaN(date.getTime()) ? '' : shortDateFormatter.format(date);
+  return Number.isNaN(date.getTime()) ? '' : shortDateFormatter().format(date);
 }
 
 /** The first and the last day of the exercise: the last is the day of the instant just before its end. */

@@ -10,6 +10,7 @@ import { supportStatusLabel, type SupportReport } from '../rules/support/support
 import { createDiagnosticWithdrawal, type DiagnosticWithdrawal } from './diagnostic-withdrawal';
 import { html, type SafeHtml } from '../rules/common/markup';
 import { setHtml } from '../shell/markup-sinks';
+import { onFirstUse } from '../rules/common/on-first-use';
 
 export interface SupportHistoryOptions {
   readonly api: Pick<SupportRequestService, 'reply' | 'withdraw' | 'recheck'>;
@@ -35,7 +36,7 @@ export const SUPPORT_HISTORY_TEXTS = Object.freeze({
   replyUnverified: 'Réponse non vérifiée. Réessayez la lecture plus tard.',
 });
 
-const dateTime = new Intl.DateTimeFormat('fr-FR', {
+const dateTime = onFirstUse(() => new Intl.DateTimeFormat('fr-FR', {
   timeZone: PARIS_TIME_ZONE,
   day: '2-digit',
   month: '2-digit',
@@ -43,11 +44,11 @@ const dateTime = new Intl.DateTimeFormat('fr-FR', {
   hour: '2-digit',
   minute: '2-digit',
   second: '2-digit',
-});
+}));
 
 function createdAtText(value: unknown): string {
   const time = typeof value === 'string' ? Date.parse(value) : NaN;
-  return Number.isFinite(time) ? dateTime.format(new Date(time)) : '';
+  return Number.isFinite(time) ? dateTime().format(new Date(time)) : '';
 }
 
 function itemHtml(row: SupportReport, parsed: ReturnType<typeof parseDiagnosticExcerpt>, withdrawable: boolean): SafeHtml {

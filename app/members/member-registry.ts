@@ -15,6 +15,7 @@ import {
   memberValidityRank,
   type MembershipValidity,
 } from '../rules/members/membership-validity';
+import { onFirstUse } from '../rules/common/on-first-use';
 
 /** The filter chips in display order. */
 export const memberRegistryFilterLabels = Object.freeze({
@@ -86,7 +87,7 @@ interface Placed {
   readonly validity: MembershipValidity | undefined;
 }
 
-const nameCollator = new Intl.Collator('fr', { sensitivity: 'base' });
+const nameCollator = onFirstUse(() => new Intl.Collator('fr', { sensitivity: 'base' }));
 
 function compareBy(order: string): (a: Placed, b: Placed) => number {
   const byPosition = (a: Placed, b: Placed) => a.position - b.position;
@@ -102,7 +103,7 @@ function compareBy(order: string): (a: Placed, b: Placed) => number {
   }
   if (order === 'name') {
     return (a, b) =>
-      nameCollator.compare(fieldText(a.membership.displayName), fieldText(b.membership.displayName)) ||
+      nameCollator().compare(fieldText(a.membership.displayName), fieldText(b.membership.displayName)) ||
       byPosition(a, b);
   }
   return byPosition;

@@ -13,6 +13,7 @@ import type { AssociationRecord } from '../rules/members/association-record';
 import { parseShowcaseData } from '../rules/members/showcase-data';
 import { hasActivityEnded, upcomingByStart } from '../rules/common/activity-times';
 import { html, type SafeHtml, joinHtml } from '../rules/common/markup';
+import { onFirstUse } from '../rules/common/on-first-use';
 
 export interface PublicPageViewer {
   readonly userId: string;
@@ -80,14 +81,14 @@ export function viewerFacts(association: AssociationRecord, viewer: PublicPageVi
   };
 }
 
-const monthFormatter = new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, month: 'short' });
+const monthFormatter = onFirstUse(() => new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, month: 'short' }));
 
 /** The date badge of a mission: the day of the month and the short month in capitals. */
 export function dateBadgeHtml(startsAt: unknown): SafeHtml {
   const date = new Date(String(startsAt ?? ''));
   const valid = typeof startsAt === 'string' && startsAt !== '' && !Number.isNaN(date.getTime());
   const day = valid ? String(parisDateParts(date).day) : '—';
-  const month = valid ? monthFormatter.format(date).toUpperCase() : '';
+  const month = valid ? monthFormatter().format(date).toUpperCase() : '';
   return html`<span class="date-badge" aria-hidden="true"><strong>${day}</strong><small>${month}</small></span>`;
 }
 

@@ -16,6 +16,7 @@ import { statusLabel } from '../shell/status-labels';
 import { renderApplicationCard } from './application-review';
 import { missionsPageIndex, type DecisionContextOf, type MissionsPageIndex, type TeamBlockOf } from './missions-page-index';
 import { html, type SafeHtml, joinHtml } from '../rules/common/markup';
+import { onFirstUse } from '../rules/common/on-first-use';
 
 type Mission = CollectionRow<'missions'>;
 
@@ -47,7 +48,7 @@ export function missionsPageCounts(index: Pick<MissionsPageIndex, 'missions' | '
 }
 
 const filled = (value: unknown): string => (typeof value === 'string' && value.trim() !== '' ? value : '');
-const monthFormatter = new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, month: 'short' });
+const monthFormatter = onFirstUse(() => new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, month: 'short' }));
 
 function figure(label: string, value: number): SafeHtml {
   return html`<article class="mini-kpi"><span class="kicker">${label}</span><strong class="kpi-value">${value}</strong></article>`;
@@ -95,7 +96,7 @@ function dateTile(startsAt: unknown): SafeHtml {
   const start = instantOf(startsAt);
   if (!Number.isFinite(start)) return html`<span class="mission-date"><strong>—</strong></span>`;
   const date = new Date(start);
-  return html`<span class="mission-date"><strong>${parisDateParts(date).day}</strong><small>${monthFormatter.format(date).toLocaleUpperCase('fr-FR')}</small></span>`;
+  return html`<span class="mission-date"><strong>${parisDateParts(date).day}</strong><small>${monthFormatter().format(date).toLocaleUpperCase('fr-FR')}</small></span>`;
 }
 
 function detailTerm(term: string, value: string): SafeHtml {

@@ -11,6 +11,7 @@ import { applicantNameOf } from '../rules/missions/application-message';
 import { attendanceSummary } from '../rules/missions/attendance';
 import { missionTeamModel, TEAM_TEXTS, type TeamModel } from '../rules/missions/team';
 import type { CollectionRow } from '../rules/roles/workspace-data';
+import { onFirstUse } from '../rules/common/on-first-use';
 
 type Application = CollectionRow<'applications'>;
 /** The mission and its assignments, as the team model gives them. */
@@ -136,7 +137,7 @@ function capacityOf(mission: Mission): number | null {
   return Number.isInteger(capacity) && capacity >= 1 && capacity <= 10_000 ? capacity : null;
 }
 
-const collator = new Intl.Collator('fr', { sensitivity: 'base' });
+const collator = onFirstUse(() => new Intl.Collator('fr', { sensitivity: 'base' }));
 
 export function missionParticipantsModel(data: LoadStatusData | null | undefined, missionId: string, now: number): ParticipantsModel {
   const team = missionTeamModel(data, missionId);
@@ -192,7 +193,7 @@ export function missionParticipantsModel(data: LoadStatusData | null | undefined
       canDecline: allows('declined'),
     };
   });
-  rows.sort((a, b) => collator.compare(a.name, b.name) || (a.userId < b.userId ? -1 : a.userId > b.userId ? 1 : 0));
+  rows.sort((a, b) => collator().compare(a.name, b.name) || (a.userId < b.userId ? -1 : a.userId > b.userId ? 1 : 0));
 
   const counts = Object.fromEntries(participantGroups.map(({ key }) => [key, 0])) as Record<ParticipantGroupKey, number>;
   for (const row of rows) counts[row.group] += 1;

@@ -14,6 +14,7 @@ import {
 import type { LoadStatusData } from '../rules/common/load-status';
 import { html, type SafeHtml } from '../rules/common/markup';
 import { readDeadlines, type DeadlineRow } from './record-rows';
+import { onFirstUse } from '../rules/common/on-first-use';
 
 export const COMPLIANCE_PAGE = 'compliance';
 
@@ -31,14 +32,14 @@ export const defaultOfficialFormalityAddresses: OfficialFormalityAddresses = Obj
 });
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const monthFormatter = new Intl.DateTimeFormat('fr-FR', { month: 'short', timeZone: 'UTC' });
+const monthFormatter = onFirstUse(() => new Intl.DateTimeFormat('fr-FR', { month: 'short', timeZone: 'UTC' }));
 
 export function renderComplianceDateBadge(state: Pick<ComplianceDeadlineState, 'day' | 'state'>): SafeHtml {
   if (!state.day) {
     return html`<span class="compliance-date-badge invalid"><strong>?</strong><span>À préciser</span></span>`;
   }
   const [year, , dayOfMonth] = state.day.split('-');
-  const month = monthFormatter.format(new Date(dayAtNoonUtc(state.day)));
+  const month = monthFormatter().format(new Date(dayAtNoonUtc(state.day)));
   return html`<span class="compliance-date-badge ${state.state}" role="img" aria-label="${`Échéance : ${dayToSlashDate(state.day)}`}"><strong>${String(Number(dayOfMonth))}</strong><span>${month}</span><small>${year}</small></span>`;
 }
 

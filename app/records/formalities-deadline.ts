@@ -17,6 +17,7 @@ import {
 import type { LoadStatusData } from '../rules/common/load-status';
 import type { ComplianceContext, ComplianceDeps } from './compliance-context';
 import { PARIS_TIME_ZONE } from '../rules/common/paris-days';
+import { onFirstUse } from '../rules/common/on-first-use';
 
 export const FORMALITY_TEXTS = {
   busy: 'Création…',
@@ -26,7 +27,7 @@ export const FORMALITY_TEXTS = {
   refresh: 'Actualiser les dossiers',
 } as const;
 
-const numericDate = new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, day: '2-digit', month: '2-digit', year: 'numeric' });
+const numericDate = onFirstUse(() => new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, day: '2-digit', month: '2-digit', year: 'numeric' }));
 
 const formalityButtons = (root: ParentNode, kind: string) =>
   root.querySelectorAll<HTMLButtonElement>(`[data-formality-deadline="${CSS.escape(kind)}"]`);
@@ -65,7 +66,7 @@ export function createFormalityDeadlines(deps: ComplianceDeps, context: Complian
     const formality = formalityOf(kind);
     const due = formalityDueInstant(context.now(), formality.months);
     const key = deps.workspaceContextKey();
-    if (!(await deps.confirm(`Créer l’échéance « ${formality.title} » au ${numericDate.format(due)} ?`))) return;
+    if (!(await deps.confirm(`Créer l’échéance « ${formality.title} » au ${numericDate().format(due)} ?`))) return;
     if (deps.workspaceContextKey() !== key) return;
     const root = deps.document;
     const userId = context.userId();

@@ -15,6 +15,7 @@ import { assetFollowUpFilterLabels, compareAssetFollowUp, renderAssetFollowUpHin
 import { ROW_BATCH } from '../shell/render-rows';
 import { assetSearchText } from './inventory-filters';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
+import { onFirstUse } from '../rules/common/on-first-use';
 
 export const INVENTORY_PAGE = 'assets';
 
@@ -28,7 +29,7 @@ export const INVENTORY_TEXTS = {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 
-const frenchOrder = new Intl.Collator('fr', { sensitivity: 'base' });
+const frenchOrder = onFirstUse(() => new Intl.Collator('fr', { sensitivity: 'base' }));
 
 function notReady(): SafeHtml {
   return html`<section class="inventory-page inventory-not-ready" data-inventory-page>
@@ -46,7 +47,7 @@ function options(labels: Readonly<Record<string, string>>, all: string): SafeHtm
 
 function categoriesOf(rows: readonly AssetRow[]): string[] {
   const categories = new Set(rows.map((row) => text(row.category).trim()).filter(Boolean));
-  return [...categories].sort(frenchOrder.compare);
+  return [...categories].sort(frenchOrder().compare);
 }
 
 function attention(pairs: readonly [AssetRow, AssetFollowUpModel][]): SafeHtml {

@@ -18,6 +18,7 @@ import { functionLabel, hasAssociationPermission } from '../rules/roles/permissi
 import type { Instant, Mandate, PermissionData } from '../rules/roles/types';
 import { collectionRows, type CollectionRow } from '../rules/roles/workspace-data';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
+import { onFirstUse } from '../rules/common/on-first-use';
 
 export type MandateFilterKey = 'all' | MandatePeriod;
 
@@ -80,7 +81,7 @@ export const mandateRefreshFailure =
   'Actualisation impossible ou incomplète. Le registre et ses compteurs sont masqués jusqu’à une lecture confirmée.';
 const taskStatuses = ['todo', 'in_progress', 'completed', 'cancelled'];
 const categoryOrder: readonly MandatePeriod[] = ['review', 'active', 'future', 'expired', 'ended'];
-const collator = new Intl.Collator('fr', { numeric: true });
+const collator = onFirstUse(() => new Intl.Collator('fr', { numeric: true }));
 
 const blank = (value: unknown) => typeof value !== 'string' || value.trim() === '';
 // Mandates are read by the rules' own shape, which checks their lists where they are used.
@@ -127,7 +128,7 @@ function compareRows(a: MandateRegisterRow, b: MandateRegisterRow): number {
   if (byCategory !== 0) return byCategory;
   const byDate = a.category === 'future' ? a.sortDate - b.sortDate : b.sortDate - a.sortDate;
   if (byDate !== 0) return byDate;
-  return collator.compare(a.title, b.title) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+  return collator().compare(a.title, b.title) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 }
 
 /** A model that states nothing: no rows and no counts, only why. */

@@ -9,6 +9,7 @@ import { activeFunctionAssignments, collectionReadyForMandates } from '../rules/
 import { activeMembership, effectiveRole, normalizeRoleKey } from '../rules/roles/permissions';
 import type { Mandate, PermissionData } from '../rules/roles/types';
 import type { RowOf } from '../rules/schema/rows';
+import { onFirstUse } from '../rules/common/on-first-use';
 
 /** One row of `association_role_tasks`, as a page or a test hands it over. */
 export type RoleTask = Partial<RowOf<'association_role_tasks'>>;
@@ -189,7 +190,7 @@ export function roleTaskFingerprint(task: RoleTask | null | undefined): string {
 /** A deep copy of a plain record read from the backend, so later reads cannot change it. */
 export const copyRecord = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
-export const taskCollator = new Intl.Collator('fr', { numeric: true });
+export const taskCollator = onFirstUse(() => new Intl.Collator('fr', { numeric: true }));
 
 /** The rows of a collection of the workspace data (none when it is not an array). */
 export function rowsOf<T = RoleTask>(data: TaskData | null | undefined, key: string): T[] {
@@ -318,7 +319,7 @@ export function compareTaskFollowUpRows(a: TaskFollowUpRow, b: TaskFollowUpRow):
     situationRank(a) - situationRank(b) ||
     taskPriorityRank(a.task.priority) - taskPriorityRank(b.task.priority) ||
     compareDueDays(a.due.day, b.due.day) ||
-    taskCollator.compare(taskText(a.task.title), taskText(b.task.title))
+    taskCollator().compare(taskText(a.task.title), taskText(b.task.title))
   );
 }
 

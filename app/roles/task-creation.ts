@@ -90,7 +90,7 @@ export function taskCreationContext(data: TaskData | null | undefined, userId: s
   return {
     ready: true,
     associationId,
-    members: copyRecord(members).sort((a, b) => taskCollator.compare(taskAssigneeName(a), taskAssigneeName(b))),
+    members: copyRecord(members).sort((a, b) => taskCollator().compare(taskAssigneeName(a), taskAssigneeName(b))),
     mandates: copyRecord(rowsOf<Mandate>(data, 'associationFunctionAssignments').filter((mandate) => isMandateCurrent(mandate, now))),
     tasks: copyRecord(rowsOf(data, 'associationRoleTasks')),
     message: '',

@@ -28,6 +28,7 @@ import {
 } from './role-tasks';
 import { isMandateCurrent, taskAssigneeName } from './task-creation';
 import type { Instant, Mandate, MembershipRow } from '../rules/roles/types';
+import { onFirstUse } from '../rules/common/on-first-use';
 
 export const taskEditFields = Object.freeze(['title', 'description', 'priority', 'dueAt', 'functionAssignmentId'] as const);
 export const taskEditCollections = Object.freeze(['associationRoleTasks', 'associationFunctionAssignments', 'members'] as const);
@@ -38,13 +39,13 @@ export const taskEditPriorityLabels = taskPriorityLabels;
 export const isMandateActiveAt = (mandate: Mandate | null | undefined, time: Instant): boolean => isMandateCurrent(mandate, time);
 
 
-const linkDateFormat = new Intl.DateTimeFormat('fr-FR', { timeZone: 'Europe/Paris', day: '2-digit', month: '2-digit', year: 'numeric' });
+const linkDateFormat = onFirstUse(() => new Intl.DateTimeFormat('fr-FR', { timeZone: 'Europe/Paris', day: '2-digit', month: '2-digit', year: 'numeric' }));
 
 /** DD/MM/YYYY of the instant in Paris; empty for an empty or unreadable value. */
 export function taskLinkDateLabel(instant: unknown): string {
   if (typeof instant !== 'string' || instant === '') return '';
   const time = Date.parse(instant);
-  return Number.isNaN(time) ? '' : linkDateFormat.format(time);
+  return Number.isNaN(time) ? '' : linkDateFormat().format(time);
 }
 
 export const taskEditTexts = Object.freeze({

@@ -155,7 +155,7 @@ export interface TaskRegisterModel {
 type Catalog = readonly (readonly [string, string, string])[];
 
 function sortedPairs(pairs: Map<string, string>): [string, string][] {
-  return [...pairs].sort(([keyA, labelA], [keyB, labelB]) => taskCollator.compare(labelA, labelB) || taskCollator.compare(keyA, keyB));
+  return [...pairs].sort(([keyA, labelA], [keyB, labelB]) => taskCollator().compare(labelA, labelB) || taskCollator().compare(keyA, keyB));
 }
 
 export function taskRegisterModel(
@@ -264,7 +264,7 @@ export function taskRegisterModel(
   };
 }
 
-const byTitle = (a: TaskRegisterRow, b: TaskRegisterRow) => taskCollator.compare(a.title, b.title) || taskCollator.compare(a.id, b.id);
+const byTitle = (a: TaskRegisterRow, b: TaskRegisterRow) => taskCollator().compare(a.title, b.title) || taskCollator().compare(a.id, b.id);
 const byDate = (a: TaskRegisterRow, b: TaskRegisterRow) => compareDueDays(a.due.day, b.due.day) || byTitle(a, b);
 function priorityRank(row: TaskRegisterRow): number {
   if (row.terminal) return 5;

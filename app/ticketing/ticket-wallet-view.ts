@@ -5,6 +5,7 @@ import { PARIS_TIME_ZONE } from '../rules/common/paris-days';
 import { walletStateLabel } from '../rules/ticketing/wallet-ticket-state';
 import type { WalletTicket } from './my-tickets-service';
 import { html, type SafeHtml } from '../rules/common/markup';
+import { onFirstUse } from '../rules/common/on-first-use';
 
 export const WALLET_TEXTS = {
   heading: 'Mes billets',
@@ -35,11 +36,11 @@ const T = WALLET_TEXTS;
 export const walletCountMessage = (count: number) => `${count} billet(s) relu(s). Les QR restent masqués.`;
 export const walletCountdownMessage = (seconds: number) => `Masquage dans ${seconds} s. Ne partagez pas ce QR.`;
 
-const longDateTime = new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, dateStyle: 'long', timeStyle: 'short' });
+const longDateTime = onFirstUse(() => new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, dateStyle: 'long', timeStyle: 'short' }));
 
 function whenAndWhere(ticket: WalletTicket): string {
   const time = ticket.startsAt ? Date.parse(ticket.startsAt) : NaN;
-  const when = Number.isFinite(time) ? longDateTime.format(new Date(time)) : T.noDate;
+  const when = Number.isFinite(time) ? longDateTime().format(new Date(time)) : T.noDate;
   return ticket.city ? `${when} · ${ticket.city}` : when;
 }
 

@@ -10,6 +10,7 @@ import { createVolunteerInvitation, type InvitationInput, type VolunteerInvitati
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 import { setHtml } from '../shell/markup-sinks';
 import type { AssociationRow } from '../rules/roles/types';
+import { onFirstUse } from '../rules/common/on-first-use';
 
 export const INVITATION_DIALOG_TEXTS = {
   refused: 'Actualisez l’annuaire : votre accès ou le suivi des invitations ne permet pas une nouvelle proposition.',
@@ -22,12 +23,12 @@ export const INVITATION_DIALOG_TEXTS = {
 
 const T = INVITATION_DIALOG_TEXTS;
 
-const parisDateTime = new Intl.DateTimeFormat('fr-FR', { dateStyle: 'medium', timeStyle: 'short', timeZone: PARIS_TIME_ZONE });
+const parisDateTime = onFirstUse(() => new Intl.DateTimeFormat('fr-FR', { dateStyle: 'medium', timeStyle: 'short', timeZone: PARIS_TIME_ZONE }));
 
 /** French medium date and short time in Paris. */
 export function formatInvitationDateTime(value: unknown): string {
   const time = typeof value === 'string' || typeof value === 'number' ? new Date(value).getTime() : NaN;
-  return Number.isFinite(time) ? parisDateTime.format(time) : '';
+  return Number.isFinite(time) ? parisDateTime().format(time) : '';
 }
 
 const associationName = (data: LoadStatusData | null | undefined): string => {

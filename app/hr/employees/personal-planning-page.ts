@@ -11,6 +11,7 @@ import { setHtml } from '../../shell/markup-sinks';
 import { html, joinHtml, type SafeHtml } from '../../rules/common/markup';
 import type { ReplyOf } from '../../rules/requests/registry';
 import { hrDataOf } from './employee-rows';
+import { onFirstUse } from '../../rules/common/on-first-use';
 
 export const PLANNING_PAGE = 'employee-planning';
 
@@ -26,10 +27,10 @@ export interface PersonalPlanningDeps {
 }
 
 const currentEmployee = (data: unknown) => hrDataOf(data)?.currentEmployee ?? null;
-const clock = new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, weekday: 'short', day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' });
+const clock = onFirstUse(() => new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, weekday: 'short', day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' }));
 const clockOf = (value: unknown) => {
   const date = new Date(typeof value === 'string' ? value : Number.NaN);
-  return Number.isNaN(date.getTime()) ? '—' : clock.format(date);
+  return Number.isNaN(date.getTime()) ? '—' : clock().format(date);
 };
 
 export function renderPersonalPlanningPage(data: unknown): SafeHtml {

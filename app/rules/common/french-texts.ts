@@ -1,18 +1,19 @@
 // French texts of dates, amounts, sizes and statuses, as every screen and export writes them.
 
 import { PARIS_TIME_ZONE, toDate } from './paris-days';
+import { onFirstUse } from './on-first-use';
 
 export const DATE_UNSET = 'Non renseignée';
 
-const dateFormatter = new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, day: '2-digit', month: 'short', year: 'numeric' });
-const dateTimeFormatter = new Intl.DateTimeFormat('fr-FR', {
+const dateFormatter = onFirstUse(() => new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, day: '2-digit', month: 'short', year: 'numeric' }));
+const dateTimeFormatter = onFirstUse(() => new Intl.DateTimeFormat('fr-FR', {
   timeZone: PARIS_TIME_ZONE,
   day: '2-digit',
   month: 'short',
   year: 'numeric',
   hour: '2-digit',
   minute: '2-digit',
-});
+}));
 
 /** A file size in octets, kilo-octets or mega-octets with one decimal. */
 export function formatFileSize(bytes: unknown = 0): string {
@@ -27,7 +28,7 @@ export function formatDate(value: unknown, withTime = false): string {
   if (value === undefined || value === null || value === '') return DATE_UNSET;
   const date = toDate(value);
   if (Number.isNaN(date.getTime())) return DATE_UNSET;
-  return (withTime ? dateTimeFormatter : dateFormatter).format(date);
+  return (withTime ? dateTimeFormatter() : dateFormatter()).format(date);
 }
 
 const NARROW_NO_BREAK_SPACE = '\u202f';

@@ -7,6 +7,7 @@
 import { dayAtNoonUtc, parisDayStart } from './paris-days';
 import { userError } from './errors';
 import { createZonedDateFormatter } from './zoned-time';
+import { onFirstUse } from './on-first-use';
 
 export { createZonedDateFormatter };
 
@@ -39,9 +40,9 @@ const calendarFormatter = (withMinute: boolean) =>
   });
 
 /** Paris calendar up to the hour, built once. */
-export const parisHourFormatter = calendarFormatter(false);
+export const parisHourFormatter = onFirstUse(() => calendarFormatter(false));
 /** Paris calendar up to the minute, built once. */
-export const parisMinuteFormatter = calendarFormatter(true);
+export const parisMinuteFormatter = onFirstUse(() => calendarFormatter(true));
 
 function partsOf(formatter: Intl.DateTimeFormat, time: number): Record<string, string> {
   const parts: Record<string, string> = {};
@@ -112,7 +113,7 @@ function instantTime(instant: unknown): number {
 
 /** The Paris day and clock time of an instant. */
 export function parisDayAndTime(instant: unknown): { day: string; time: string } {
-  const parts = partsOf(parisMinuteFormatter, instantTime(instant));
+  const parts = partsOf(parisMinuteFormatter(), instantTime(instant));
   return { day: `${parts.year}-${parts.month}-${parts.day}`, time: `${parts.hour}:${parts.minute}` };
 }
 
@@ -125,7 +126,7 @@ export function planningParisDay(instant: unknown): string {
   const bucket = Math.floor(instantTime(instant) / hourMs);
   let day = parisDaysByHour.get(bucket);
   if (day === undefined) {
-    const parts = partsOf(parisHourFormatter, bucket * hourMs);
+    const parts = partsOf(parisHourFormatter(), bucket * hourMs);
     day = `${parts.year}-${parts.month}-${parts.day}`;
     if (parisDaysByHour.size >= 4096) parisDaysByHour.clear();
     parisDaysByHour.set(bucket, day);
@@ -185,11 +186,11 @@ export function zonedWallTimeToUtc(local: string, zone: unknown): string {
   return new Date(found[0] as number).toISOString();
 }
 
-const hoursNumber = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 2 });
+const hoursNumber = onFirstUse(() => new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 2 }));
 
 /** Hours in French notation with at most two decimals: 450 gives "7,5 h". */
 export function formatHoursFromMinutes(minutes: number): string {
-  return `${hoursNumber.format((Number.isFinite(minutes) ? minutes : 0) / 60)} h`;
+  return `${hoursNumber().format((Number.isFinite(minutes) ? minutes : 0) / 60)} h`;
 }
 
 /** The sizes of the two caches, for the tests of their bound. */

@@ -6,6 +6,7 @@
 import { dataRows, type DataRow } from '../common/data-rows';
 import { initials } from '../common/french-texts';
 import { rowsOfAssociation, type LoadStatusData } from '../common/load-status';
+import { onFirstUse } from '../common/on-first-use';
 
 export interface GroupCandidate {
   readonly userId: string;
@@ -56,7 +57,7 @@ export function groupConversationCandidates(data: LoadStatusData | null | undefi
   return candidates;
 }
 
-const collator = new Intl.Collator('fr');
+const collator = onFirstUse(() => new Intl.Collator('fr'));
 
 /** Everyone the user may write to privately, each account once (a member before a volunteer), by name. */
 export function directMessagePeople(data: LoadStatusData | null | undefined, userId: string, roleLabel: RoleLabel): DirectMessagePerson[] {
@@ -95,7 +96,7 @@ export function directMessagePeople(data: LoadStatusData | null | undefined, use
       kind: 'Bénévole',
     });
   }
-  return [...people.values()].sort((first, second) => collator.compare(first.name, second.name));
+  return [...people.values()].sort((first, second) => collator().compare(first.name, second.name));
 }
 
 /** The picker's search: the whole trimmed, lower-cased input as one plain substring, accents kept. */

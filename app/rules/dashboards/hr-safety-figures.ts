@@ -12,6 +12,7 @@ import { missionOperationalGaps } from '../missions/publication-checks';
 import { documentDashboardState } from './document-dashboard';
 import { describeComplianceDeadline } from '../records/compliance-deadlines';
 import { associationRows, collectionRows, type CollectionRow } from '../roles/workspace-data';
+import { onFirstUse } from '../common/on-first-use';
 
 type Employee = CollectionRow<'employees'>;
 type Mission = CollectionRow<'missions'>;
@@ -53,7 +54,7 @@ export interface HrDashboardFigures {
   readonly listed: readonly EmployeeEntry[];
 }
 
-const byName = new Intl.Collator('fr');
+const byName = onFirstUse(() => new Intl.Collator('fr'));
 
 export function hrDashboardFigures(data: LoadStatusData | null | undefined, now: number): HrDashboardFigures {
   // The loader keeps the directory of the open association only.
@@ -67,7 +68,7 @@ export function hrDashboardFigures(data: LoadStatusData | null | undefined, now:
   const deadlines = categoryDeadlineFigures(data, HR_DEADLINE_CATEGORY, now);
   const listed = entries
     .filter((entry) => entry.employee.status !== 'ended')
-    .sort((a, b) => Number(b.alert !== '') - Number(a.alert !== '') || byName.compare(a.employee.displayName ?? '', b.employee.displayName ?? ''))
+    .sort((a, b) => Number(b.alert !== '') - Number(a.alert !== '') || byName().compare(a.employee.displayName ?? '', b.employee.displayName ?? ''))
     .slice(0, LISTED);
   return {
     alerts,

@@ -6,6 +6,7 @@ import { functionLabel } from '../roles/permissions';
 import { EURO_AMOUNT_TEXTS, typedAmountCents } from '../common/euro-amounts';
 import { addMonthsToDay, parisDay, parisNoonInstant, parisYear } from '../common/paris-days';
 import type { RowOf } from '../schema/rows';
+import { onFirstUse } from '../common/on-first-use';
 
 /** What the campaign rules read of a member: their membership's function, status and account. */
 type Member = Partial<Pick<RowOf<'memberships'>, 'role' | 'status' | 'userId'>>;
@@ -27,7 +28,7 @@ export function activeDuesPublic<M extends Member>(members: readonly M[]): M[] {
   return members.filter((member) => member.status === 'active' && !!member.userId);
 }
 
-const collator = new Intl.Collator('fr');
+const collator = onFirstUse(() => new Intl.Collator('fr'));
 
 /** The distinct role keys of the possible public, by their French function label. */
 export function campaignRoleChoices(
@@ -36,7 +37,7 @@ export function campaignRoleChoices(
   const keys = [...new Set(activeDuesPublic(members).map(roleKeyOf))];
   return keys
     .map((key) => ({ key, label: functionLabel(key) }))
-    .sort((a, b) => collator.compare(a.label, b.label));
+    .sort((a, b) => collator().compare(a.label, b.label));
 }
 
 export interface CampaignPublicChoice {

@@ -9,6 +9,7 @@ import { DATE_UNSET } from '../common/french-texts';
 import { PARIS_TIME_ZONE, parisDay, parisDayEnd, parisNoonInstant } from '../common/paris-days';
 import { majorityRuleLabels, voteChoiceLabels } from '../common/labels';
 import { html, joinHtml, type SafeHtml } from '../common/markup';
+import { onFirstUse } from '../common/on-first-use';
 
 const CLOSED_TASK_STATUSES = new Set(['done', 'completed', 'cancelled', 'canceled']);
 
@@ -101,25 +102,25 @@ export function assemblyCollectionRows(data: LoadStatusData | null | undefined, 
   };
 }
 
-const numericDateTime = new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, dateStyle: 'short', timeStyle: 'medium' });
-const numericDate = new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, day: '2-digit', month: '2-digit', year: 'numeric' });
+const numericDateTime = onFirstUse(() => new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, dateStyle: 'short', timeStyle: 'medium' }));
+const numericDate = onFirstUse(() => new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, day: '2-digit', month: '2-digit', year: 'numeric' }));
 
 /** French numeric date and time with seconds, or "Non renseignée". */
 export function formatDateTimeOrUnset(value: unknown): string {
   const date = localDate(value);
-  return date ? numericDateTime.format(date) : DATE_UNSET;
+  return date ? numericDateTime().format(date) : DATE_UNSET;
 }
 
 /** DD/MM/YYYY, or "À renseigner / vérifier". */
 export function formatDateOrToCheck(value: unknown): string {
   const date = localDate(value);
-  return date ? numericDate.format(date) : 'À renseigner / vérifier';
+  return date ? numericDate().format(date) : 'À renseigner / vérifier';
 }
 
 /** DD/MM/YYYY, or "Non renseignée / à vérifier". */
 export function formatDateOrUnsetToCheck(value: unknown): string {
   const date = localDate(value);
-  return date ? numericDate.format(date) : 'Non renseignée / à vérifier';
+  return date ? numericDate().format(date) : 'Non renseignée / à vérifier';
 }
 
 export interface ResolutionResultEntry {

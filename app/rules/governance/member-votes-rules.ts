@@ -15,6 +15,7 @@ import {
   type VotingProxy,
 } from './records';
 import { PARIS_TIME_ZONE, parisDateParts } from '../common/paris-days';
+import { onFirstUse } from '../common/on-first-use';
 
 export const MEMBER_VOTES_PAGE = 'member-votes';
 
@@ -41,13 +42,13 @@ export function memberAssemblies(data: LoadStatusData | null | undefined): Colle
     .map(({ assembly }) => assembly);
 }
 
-const monthFormatter = new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, month: 'short' });
+const monthFormatter = onFirstUse(() => new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, month: 'short' }));
 
 /** The day of the month and the short month in capitals of a card's date badge, or a dash without a readable start. */
 export function assemblyDateBadge(startsAt: unknown): { day: string; month: string } {
   const date = typeof startsAt === 'string' && startsAt !== '' ? new Date(startsAt) : null;
   if (!date || Number.isNaN(date.getTime())) return { day: '—', month: '' };
-  return { day: String(parisDateParts(date).day), month: monthFormatter.format(date).toUpperCase() };
+  return { day: String(parisDateParts(date).day), month: monthFormatter().format(date).toUpperCase() };
 }
 
 /** The collections whose rows name their assembly. */

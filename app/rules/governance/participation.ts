@@ -12,6 +12,7 @@ import {
   type QuorumResult,
   type RowsRead,
 } from './records';
+import { onFirstUse } from '../common/on-first-use';
 
 export type { ParticipationSummary, QuorumResult } from './records';
 
@@ -161,10 +162,10 @@ export function evaluateQuorum(
   };
 }
 
-const percentFormat = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 1 });
+const percentFormat = onFirstUse(() => new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 1 }));
 
 /** The participation rate as screens write it: French notation, at most one decimal, or "À vérifier". */
 export function participationPercentText(summary: ParticipationSummary | null | undefined): string {
   if (summary?.status !== 'complete' || summary.percentage === null) return 'À vérifier';
-  return `${percentFormat.format(summary.percentage)} %`;
+  return `${percentFormat().format(summary.percentage)} %`;
 }

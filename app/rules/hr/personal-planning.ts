@@ -2,6 +2,7 @@
 // whole weeks, its label, and the warnings a published shift carries.
 
 import { addDays, PARIS_TIME_ZONE, parisDay, parisDayStart, weekdayOfDay } from '../common/paris-days';
+import { onFirstUse } from '../common/on-first-use';
 
 export interface PlanningWeek {
   /** Monday 00:00 in Paris. */
@@ -17,13 +18,13 @@ export function weekOfDate(today: Date, offset = 0): PlanningWeek {
   return { start: new Date(parisDayStart(monday)), end: new Date(parisDayStart(addDays(monday, 7))) };
 }
 
-const dayMonth = new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, day: 'numeric', month: 'short' });
-const dayMonthYear = new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, day: 'numeric', month: 'short', year: 'numeric' });
+const dayMonth = onFirstUse(() => new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, day: 'numeric', month: 'short' }));
+const dayMonthYear = onFirstUse(() => new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, day: 'numeric', month: 'short', year: 'numeric' }));
 
 /** "2 mars – 8 mars 2027": the Monday, then the Sunday with its year. */
 export function planningWeekLabel(week: PlanningWeek): string {
   const sunday = new Date(parisDayStart(addDays(parisDay(week.start), 6)));
-  return `${dayMonth.format(week.start)} – ${dayMonthYear.format(sunday)}`;
+  return `${dayMonth().format(week.start)} – ${dayMonthYear().format(sunday)}`;
 }
 
 /** The labels of a shift's warnings, from its JSON list; unreadable text counts as none. */

@@ -5,6 +5,7 @@ import { dayAtNoonUtc, PARIS_TIME_ZONE, parisDay, zonedWallTime } from '../commo
 import { userError, type UserError } from '../common/errors';
 import { leaveTypeLabels, type VisibleLeaveType } from '../common/labels';
 import { html, joinHtml, type SafeHtml } from '../common/markup';
+import { onFirstUse } from '../common/on-first-use';
 
 const DAY_MS = 86_400_000;
 
@@ -14,11 +15,11 @@ export function badRequestError(message: string): UserError {
 }
 
 const utcDay = (options: Intl.DateTimeFormatOptions) => new Intl.DateTimeFormat('fr-FR', { ...options, timeZone: 'UTC' });
-const workDayFormatter = utcDay({ day: '2-digit', month: 'short', year: 'numeric' });
-const shortDayFormatter = utcDay({ day: 'numeric', month: 'short', year: 'numeric' });
-const weekdayShortFormatter = utcDay({ weekday: 'short', day: 'numeric', month: 'short' });
-const parisDateFormatter = new Intl.DateTimeFormat('fr-FR', { dateStyle: 'medium', timeZone: PARIS_TIME_ZONE });
-const hoursFormatter = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 2 });
+const workDayFormatter = onFirstUse(() => utcDay({ day: '2-digit', month: 'short', year: 'numeric' }));
+const shortDayFormatter = onFirstUse(() => utcDay({ day: 'numeric', month: 'short', year: 'numeric' }));
+const weekdayShortFormatter = onFirstUse(() => utcDay({ weekday: 'short', day: 'numeric', month: 'short' }));
+const parisDateFormatter = onFirstUse(() => new Intl.DateTimeFormat('fr-FR', { dateStyle: 'medium', timeZone: PARIS_TIME_ZONE }));
+const hoursFormatter = onFirstUse(() => new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 2 }));
 
 function dayText(value: unknown, formatter: Intl.DateTimeFormat, fallback: string): string {
   const time = dayAtNoonUtc(String(value ?? '').slice(0, 10));
@@ -27,7 +28,7 @@ function dayText(value: unknown, formatter: Intl.DateTimeFormat, fallback: strin
 
 /** The value's first ten characters as a day: two-digit day, short month, year; "—" otherwise. */
 export function formatWorkDay(value: unknown): string {
-  return dayText(value, workDayFormatter, '—');
+  return dayText(value, workDayFormatter(), '—');
 }
 
 function minutesOrNull(minutes: unknown): number | null {
@@ -39,7 +40,7 @@ function minutesOrNull(minutes: unknown): number | null {
 /** Hours with at most two French decimals (90 gives "1,5 h"); "Non renseigné" when unset. */
 export function formatDurationOrUnset(minutes: unknown): string {
   const value = minutesOrNull(minutes);
-  return value === null ? 'Non renseigné' : `${hoursFormatter.format(value / 60)} h`;
+  return value === null ? 'Non renseigné' : `${hoursFormatter().format(value / 60)} h`;
 }
 
 function hoursMinutes(minutes: number): string {
@@ -69,12 +70,12 @@ export function formatClockMinutes(minutes: unknown): string {
 /** French medium date of the instant in Paris. */
 export function formatParisDate(instant: unknown): string {
   parisDay(instant); // fails on an unreadable instant, like every Paris formatter
-  return parisDateFormatter.format(new Date(instant as string | number | Date));
+  return parisDateFormatter().format(new Date(instant as string | number | Date));
 }
 
 /** Day number, short month and year of a day (5 mars 2024); '' when unreadable. */
 export function formatShortDay(day: unknown): string {
-  return dayText(day, shortDayFormatter, '');
+  return dayText(day, shortDayFormatter(), '');
 }
 
 /** "<short day of the Paris day> à <HH:MM Paris time>". */
@@ -85,7 +86,7 @@ export function formatShiftStart(instant: unknown): string {
 
 /** Short weekday, day number and short month of a day (mar. 5 mars); '' when unreadable. */
 export function formatWeekdayShort(day: unknown): string {
-  return dayText(day, weekdayShortFormatter, '');
+  return dayText(day, weekdayShortFormatter(), '');
 }
 
 /** Whole days from day b to day a (both read at 12:00 UTC). */

@@ -2,6 +2,8 @@
 // bounds, the fields of action offered, the order in which the form refuses an entry, and the
 // owner identity the request carries. Pure, so the server checks the same bounds.
 
+import { onFirstUse } from '../common/on-first-use';
+
 /** The fields of action offered by the creation form, in their order; the last asks for a free text. */
 export const associationCauses: readonly string[] = Object.freeze([
   'Action sociale et solidarité',
@@ -111,11 +113,11 @@ export function ownerOfCreation(account: AccountIdentity | null | undefined): {
   return { ownerName: name || email || FALLBACK_OWNER_NAME, ownerEmail: email };
 }
 
-const groupedCount = new Intl.NumberFormat('fr-FR');
+const groupedCount = onFirstUse(() => new Intl.NumberFormat('fr-FR'));
 
 /** The presentation's live counter: the trimmed length with French digit grouping, then " / 4 000". */
 export function presentationCounterText(text: string): string {
-  return `${groupedCount.format(text.trim().length)} / 4 000`;
+  return `${groupedCount().format(text.trim().length)} / 4 000`;
 }
 
 /** The counter is marked valid from the minimum length. */

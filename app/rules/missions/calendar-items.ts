@@ -8,6 +8,7 @@ import { ownMissionAssignments } from './own-participation';
 import { addDays, addMonthsToDay, addParisDays, addParisMonths, dayToSlashDate, PARIS_TIME_ZONE, parisDateParts, parisDay, parisDayStart, parisYear, weekdayOfDay, zonedWallTime } from '../common/paris-days';
 import { parseInstant } from '../common/instants';
 import { collectionRows, type CollectionRow } from '../roles/workspace-data';
+import { onFirstUse } from '../common/on-first-use';
 
 /** The fields every calendar item takes from the row it is drawn from. */
 type SourceRow = Pick<CollectionRow<'missions'>, '$id' | 'status' | 'title'>;
@@ -178,25 +179,25 @@ export function formatEventTimeRange(item: { readonly startsAt?: unknown; readon
   return `${calendarSlashDate(start)} · ${startTime} – ${calendarSlashDate(end)} · ${endTime}`;
 }
 
-const dayAndShortMonth = new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, day: 'numeric', month: 'short' });
-const dayShortMonthYear = new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, day: 'numeric', month: 'short', year: 'numeric' });
-const monthAndYear = new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, month: 'long', year: 'numeric' });
-const shortMonth = new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, month: 'short' });
+const dayAndShortMonth = onFirstUse(() => new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, day: 'numeric', month: 'short' }));
+const dayShortMonthYear = onFirstUse(() => new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, day: 'numeric', month: 'short', year: 'numeric' }));
+const monthAndYear = onFirstUse(() => new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, month: 'long', year: 'numeric' }));
+const shortMonth = onFirstUse(() => new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, month: 'short' }));
 
 /** The short French month of a date in Paris (janv., févr., mars…). */
 export function calendarShortMonth(date: Date): string {
-  return shortMonth.format(date);
+  return shortMonth().format(date);
 }
 
 /** The heading of the period shown: the week from Monday to Sunday, else the month in words. */
 export function formatCalendarPeriodLabel(value: unknown, view: unknown): string {
   const date = parseCalendarDate(value);
   if (!date) return CALENDAR_TEXTS.periodUnavailable;
-  if (view !== 'week') return monthAndYear.format(date);
+  if (view !== 'week') return monthAndYear().format(date);
   const monday = calendarWeekStart(date) as Date;
   const sunday = addCalendarDays(monday, 6);
-  const first = parisYear(monday) === parisYear(sunday) ? dayAndShortMonth.format(monday) : dayShortMonthYear.format(monday);
-  return `${first} – ${dayShortMonthYear.format(sunday)}`;
+  const first = parisYear(monday) === parisYear(sunday) ? dayAndShortMonth().format(monday) : dayShortMonthYear().format(monday);
+  return `${first} – ${dayShortMonthYear().format(sunday)}`;
 }
 
 /** The status text of an assembly on the calendar. */

@@ -25,6 +25,7 @@ import {
   type RiskSeverity,
   type RiskStatus,
 } from './project-steering';
+import { onFirstUse } from '../common/on-first-use';
 
 type Mission = CollectionRow<'missions'>;
 
@@ -152,7 +153,7 @@ export type StaffingReader = (data: PortfolioData, mission: Mission, now: Instan
 // The model
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
-const french = new Intl.Collator('fr', { numeric: true });
+const french = onFirstUse(() => new Intl.Collator('fr', { numeric: true }));
 const textOrder = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 type RowDraft = Omit<PortfolioRow, 'id' | 'missionId' | 'missionTitle' | 'kindLabel'>;
@@ -356,8 +357,8 @@ export function projectPortfolioModel(
     (a, b) =>
       a.rank - b.rank ||
       textOrder(a.day || '9999', b.day || '9999') ||
-      french.compare(a.missionTitle, b.missionTitle) ||
-      french.compare(a.label, b.label),
+      french().compare(a.missionTitle, b.missionTitle) ||
+      french().compare(a.label, b.label),
   );
   const remaining =
     missingCount > 0 || projects.some((project) => project.remaining === null)

@@ -6,6 +6,7 @@ import { dayAtNoonUtc } from '../common/paris-days';
 import { badRequestError } from '../hr/working-time-tables';
 import { createZonedDateFormatter } from '../common/paris-time';
 import { instantMsOrNaN } from '../common/instants';
+import { onFirstUse } from '../common/on-first-use';
 
 export interface ScheduleDay {
   readonly start: string;
@@ -80,7 +81,7 @@ export function buildWorkScheduleRecord(
   return { timezone, weeklyScheduleData: JSON.stringify(days), effectiveFrom, effectiveUntil, status };
 }
 
-const hoursNumber = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 2 });
+const hoursNumber = onFirstUse(() => new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 2 }));
 
 /**
  * The summary of a reference schedule beside the contract's weekly hours. The schedule is its
@@ -104,8 +105,8 @@ export function describeReferenceSchedule(
     weekly += Math.max(0, end - start - (Number(entry.breakMinutes) || 0));
   }
   const contract = typeof contractWeeklyHours === 'number' && Number.isFinite(contractWeeklyHours) ? contractWeeklyHours : null;
-  const hoursText = weekly === null ? 'durée à vérifier' : `${hoursNumber.format(Math.round((weekly / 60) * 100) / 100)} h`;
-  const contractText = contract === null ? 'non renseignée' : `${hoursNumber.format(contract)} h`;
+  const hoursText = weekly === null ? 'durée à vérifier' : `${hoursNumber().format(Math.round((weekly / 60) * 100) / 100)} h`;
+  const contractText = contract === null ? 'non renseignée' : `${hoursNumber().format(contract)} h`;
   const differs = weekly !== null && contract !== null && Math.abs(weekly - contract * 60) > 1;
   const opening =
     schedule.configurationRequired === true

@@ -254,7 +254,7 @@ function parisHour(time: number): number {
   const bucket = Math.floor(time / hourMs);
   let hour = parisHours.get(bucket);
   if (hour === undefined) {
-    const part = parisHourFormatter.formatToParts(bucket * hourMs).find((item) => item.type === 'hour');
+    const part = parisHourFormatter().formatToParts(bucket * hourMs).find((item) => item.type === 'hour');
     hour = Number(part?.value);
     if (parisHours.size >= SEGMENT_CACHE_BOUND) parisHours.clear();
     parisHours.set(bucket, hour);

@@ -8,6 +8,7 @@ import { assetConditionLabels, assetStatusLabels } from '../members/member-label
 import { formatAssetDate, formatAssetEuros } from './asset-texts';
 import { html, joinHtml, type SafeHtml } from '../common/markup';
 import type { CollectionRow } from '../roles/workspace-data';
+import { onFirstUse } from '../common/on-first-use';
 
 type Asset = Partial<CollectionRow<'associationAssets'>>;
 
@@ -63,15 +64,15 @@ export function assetRegisterCsv(assets: readonly Asset[]): string {
   return BYTE_ORDER_MARK + rows.join('\r\n');
 }
 
-const frenchOrder = new Intl.Collator('fr', { numeric: true, sensitivity: 'base' });
+const frenchOrder = onFirstUse(() => new Intl.Collator('fr', { numeric: true, sensitivity: 'base' }));
 
 /** By inventory number, or by name for an item without one, in French order. */
 export function printedRegisterOrder<A extends Asset>(assets: readonly A[]): A[] {
   const key = (asset: Asset) => asset.inventoryNumber || asset.name || '';
-  return [...assets].sort((a, b) => frenchOrder.compare(key(a), key(b)));
+  return [...assets].sort((a, b) => frenchOrder().compare(key(a), key(b)));
 }
 
-const longDate = new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, day: 'numeric', month: 'long', year: 'numeric' });
+const longDate = onFirstUse(() => new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, day: 'numeric', month: 'long', year: 'numeric' }));
 
 const cell = (value: unknown, empty = '—') => html`<td>${text(value) || empty}</td>`;
 
@@ -111,7 +112,7 @@ th { background: #e6e6e6; }
 </head>
 <body>
 <h1>Registre du matériel</h1>
-<p>${name} · édité le ${longDate.format(now)}</p>
+<p>${name} · édité le ${longDate().format(now)}</p>
 <table>
 <thead><tr>${PRINT_HEADINGS.map((heading) => html`<th>${heading}</th>`)}</tr></thead>
 <tbody>

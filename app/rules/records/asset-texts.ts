@@ -5,13 +5,14 @@
 import { DATE_UNSET, formatEuros } from '../common/french-texts';
 import { PARIS_TIME_ZONE } from '../common/paris-days';
 import type { RowOf } from '../schema/rows';
+import { onFirstUse } from '../common/on-first-use';
 
 /** A member as a loan names them: their membership, over the account's name where the server has it. */
 type NamedMember = Partial<Pick<RowOf<'memberships'>, 'displayName' | 'name' | 'contactEmail' | 'memberNumber'>>;
 const NAME_FIELDS = ['displayName', 'name', 'contactEmail', 'memberNumber'] as const;
 
-const shortDate = new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, day: '2-digit', month: '2-digit', year: 'numeric' });
-const shortDateTime = new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, dateStyle: 'short', timeStyle: 'short' });
+const shortDate = onFirstUse(() => new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, day: '2-digit', month: '2-digit', year: 'numeric' }));
+const shortDateTime = onFirstUse(() => new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, dateStyle: 'short', timeStyle: 'short' }));
 
 function readableDate(value: unknown): Date | null {
   if (value === undefined || value === null || value === '') return null;
@@ -23,7 +24,7 @@ function readableDate(value: unknown): Date | null {
 /** The local date as 05/03/2026, or "Non renseignée" for an empty or unreadable value. */
 export function formatAssetDate(value: unknown): string {
   const date = readableDate(value);
-  return date ? shortDate.format(date) : DATE_UNSET;
+  return date ? shortDate().format(date) : DATE_UNSET;
 }
 
 /** Cents as French euros; a missing value counts 0. */
@@ -46,7 +47,7 @@ export function appendTimestampedNote(
   detail = '',
   now: Date = new Date(),
 ): string {
-  const line = `[${shortDateTime.format(now)}] ${text}${detail ? ` — ${detail}` : ''}`;
+  const line = `[${shortDateTime().format(now)}] ${text}${detail ? ` — ${detail}` : ''}`;
   const notes = typeof record?.notes === 'string' ? record.notes : '';
   return notes ? `${notes}\n${line}` : line;
 }

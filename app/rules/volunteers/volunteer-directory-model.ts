@@ -7,6 +7,7 @@ import type { LoadStatusData } from '../common/load-status';
 import type { RowOf } from '../schema/rows';
 import type { AssociationRow } from '../roles/types';
 import { pendingInvitationIndex, type PendingInvitationIndex } from './volunteer-invitations';
+import { onFirstUse } from '../common/on-first-use';
 
 /** A loaded directory profile: a row of `volunteer_profiles` with the public fields of its bio. */
 export type DirectoryProfile = Partial<RowOf<'volunteer_profiles'>> & {
@@ -35,11 +36,11 @@ export interface VolunteerFilters {
   readonly contact?: string;
 }
 
-const collator = new Intl.Collator('fr', { sensitivity: 'base', numeric: true });
+const collator = onFirstUse(() => new Intl.Collator('fr', { sensitivity: 'base', numeric: true }));
 
 /** French order, case and accents aside, numbers in numeric order. */
 export function compareFrench(a: string, b: string): number {
-  return collator.compare(a, b);
+  return collator().compare(a, b);
 }
 
 const isTextList = (value: unknown): value is string[] => Array.isArray(value) && value.every((item) => typeof item === 'string');
