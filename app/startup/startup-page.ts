@@ -63,6 +63,7 @@ import { createPlatformConsole } from '../shell/state-slots';
 import { createProgramDialogs } from '../shell/program-alert';
 import { createStartup, WORKSPACE_LOAD_FAILED } from '../shell/startup';
 import { createSignedInLoader } from '../shell/startup-load';
+import { takeStartSessionCheck } from './session-probe';
 import { privateBetaEnforced, privateBetaEnforcementDate, productionGatesEnabled } from '../shell/switches';
 import { setHtml } from '../shell/markup-sinks';
 
@@ -269,7 +270,7 @@ const startup = createStartup({
   mountPasswordResetForm,
   completePasswordRecovery: (userId, secret, password) => accountOperations.completePasswordRecovery(userId, secret, password),
   confirmEmailVerification: (userId, secret) => accountOperations.confirmEmailVerification(userId, secret),
-  currentUser,
+  currentUser: () => takeStartSessionCheck() ?? currentUser(),
   checkPrivateBetaGate: (account: AccountUser) => betaScreens.checkPrivateBetaGate(account),
   loadSignedInWorkspace: (userId) => loadSignedInWorkspace(userId),
   homePageOfSpace,
