@@ -171,28 +171,36 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): D
       const { browser, context } = await launch(windowOptions.width, windowOptions.height);
       try {
         const page = await appPage(context);
-        const window = await createChromiumWindow({
-          context,
-          page,
-          options: windowOptions,
-          runtimeVersion: context.browser()?.version() ?? '',
-          fitToScreen: !headless,
-          log,
-          onClosed: () => {
-            void browser.stop();
-            if (current?.window === window) current = null;
-            if (!quitting) listeners.emit('window-all-closed');
-          },
-        });
-        await context.exposeBinding(BRIDGE_BINDING, (source, channel: unknown, ...args: unknown[]) => {
-          const fromWindowPage = source.page === window.currentPage();
-          const sender: SenderFrame = {
-            window,
-            url: source.frame.url(),
-            isMainFrame: fromWindowPage && source.frame.parentFrame() === null,
-          };
-          return dispatch(sender, channel, args);
-        });
+        let opened: ChromiumWindow | null = null;
+        // The window's set-up and the bridge's binding wait for no answer of each other: both
+        // are in place before the window is handed over, and so before its first load.
+        const [window] = await Promise.all([
+          createChromiumWindow({
+            context,
+            page,
+            options: windowOptions,
+            runtimeVersion: context.browser()?.version() ?? '',
+            fitToScreen: !headless,
+            log,
+            onClosed: () => {
+              void browser.stop();
+              if (current?.window === opened) current = null;
+              if (!quitting) listeners.emit('window-all-closed');
+            },
+          }),
+          context.exposeBinding(BRIDGE_BINDING, (source, channel: unknown, ...args: unknown[]) => {
+            // The start page runs no script: a call before the window exists comes from nowhere of ours.
+            if (!opened) throw bareError(new Error(BRIDGE_REFUSED));
+            const fromWindowPage = source.page === opened.currentPage();
+            const sender: SenderFrame = {
+              window: opened,
+              url: source.frame.url(),
+              isMainFrame: fromWindowPage && source.frame.parentFrame() === null,
+            };
+            return dispatch(sender, channel, args);
+          }),
+        ]);
+        opened = window;
         current = { window, browser };
         return window;
       } catch (error) {

@@ -214,12 +214,6 @@ export async function createChromiumWindow(deps: ChromiumWindowDeps): Promise<Ch
           : cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' }));
       })().catch(() => undefined);
     });
-    // Only documents are held back: scripts, styles and pictures go straight through.
-    await cdp.send('Fetch.enable', {
-      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
-    });
-
-    await cdp.send('Page.enable');
     cdp.on('Page.windowOpen', (event) => {
       try {
         windowOpen?.(event.url ?? '');
@@ -229,11 +223,17 @@ export async function createChromiumWindow(deps: ChromiumWindowDeps): Promise<Ch
     });
     const color = hexColor(options.backgroundColor);
     if (color) quietly(cdp.send('Emulation.setDefaultBackgroundColorOverride', { color }));
-    try {
-      windowId = (await cdp.send('Browser.getWindowForTarget')).windowId;
-    } catch {
-      windowId = null;
-    }
+    // Sent together, answered in order: nothing navigates until the window is handed over, and
+    // each command waiting for the last would add its round trip to every start.
+    const [window] = await Promise.all([
+      cdp.send('Browser.getWindowForTarget').catch(() => null),
+      // Only documents are held back: scripts, styles and pictures go straight through.
+      cdp.send('Fetch.enable', {
+        patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+      }),
+      cdp.send('Page.enable'),
+    ]);
+    windowId = window?.windowId ?? null;
 
     target.on('dialog', (dialog) => {
       void (async () => {
@@ -373,9 +373,11 @@ export async function createChromiumWindow(deps: ChromiumWindowDeps): Promise<Ch
   heartbeat.unref();
 
   await attach(page);
-  if (deps.fitToScreen) await fitWindowToScreen(session!, windowId, evaluateIsolated, options);
-  // Playwright keeps the downloads for itself; the user expects the browser's own handling.
-  await session!.send('Browser.setDownloadBehavior', { behavior: 'default' }).catch(() => undefined);
+  await Promise.all([
+    deps.fitToScreen ? fitWindowToScreen(session!, windowId, evaluateIsolated, options) : undefined,
+    // Playwright keeps the downloads for itself; the user expects the browser's own handling.
+    session!.send('Browser.setDownloadBehavior', { behavior: 'default' }).catch(() => undefined),
+  ]);
 
   const setWindowState = (windowState: 'normal' | 'minimized') => {
     if (windowId === null || !session) return;
