@@ -44,9 +44,14 @@ export interface DesktopProgram {
 /**
  * Starts the program with `argv` as its command line (the executable, the entry, then links).
  * `host` is the process its browser's signal handlers attach to: a caller that ends the program
- * on a signal itself passes one whose exit does nothing.
+ * on a signal itself passes one whose exit does nothing. `pageBuilt` settles once the page
+ * bundle is up to date (it rejects when the page cannot be built): the page server waits for it.
  */
-export function runDesktop(argv: readonly string[], host?: HostProcess): DesktopProgram {
+export function runDesktop(
+  argv: readonly string[],
+  host?: HostProcess,
+  pageBuilt: () => Promise<void> = () => Promise.resolve(),
+): DesktopProgram {
   let mainProcess: MainProcess | null = null;
   const finished = (async () => {
     // Refused before anything starts: a window that could only fail to reach its backend says less.
@@ -63,9 +68,11 @@ export function runDesktop(argv: readonly string[], host?: HostProcess): Desktop
       // A link opened later starts the program on this start's backend.
       launcher: { executable: process.execPath, args: [join(ROOT, 'scripts', 'launch.js'), ...settingArguments(process.env)] },
       runtimeArgs: typescriptRuntime(),
-      startLocalServer: () =>
+      startLocalServer: async () => {
+        await pageBuilt();
         // The page, its content policy and the forwarding of /v1 all follow the start's backend.
-        startLocalServer({ directory: settings.pageDirectory, portMemory, startSettings }),
+        return startLocalServer({ directory: settings.pageDirectory, portMemory, startSettings });
+      },
     });
     await mainProcess.start();
     await mainProcess.ended;

@@ -1,7 +1,8 @@
-// npm start (through scripts/launch.js, which runs this script from build/): builds the page
-// and the desktop program when they are missing or older than their sources, then starts the
-// embedded backend (when the page is configured for it and none already listens) as built
-// JavaScript, and runs the main process beside it in this process. The window shows the page's
+// npm start (through scripts/launch.js, which runs this script from build/): builds the desktop
+// program when it is missing or older than its sources, then starts the embedded backend (when
+// the page is configured for it and none already listens) as built JavaScript, and runs the
+// main process beside it in this process; the page is built, when stale, while the browser
+// starts. The window shows the page's
 // splash while the backend finishes starting: the page server holds the page's requests until
 // it listens. The backend is stopped once the main process has ended, however it ends. Every
 // external program is started with an argument list, never through a shell.
@@ -112,13 +113,6 @@ async function main(args: readonly string[]): Promise<number> {
   // The page reads its backend from this start: changing it needs no new build, only a
   // backend it may reach, which is checked before anything is built or started.
   const { endpoint: backendEndpoint } = readStartSettings(process.env);
-  if (bundleIsStale(ROOT)) {
-    const built = await run('npx', ['vite', 'build']);
-    if (built !== 0) {
-      console.error('La construction de la page Ombrelis a échoué.');
-      return built;
-    }
-  }
   if (desktopBuildIsStale(ROOT)) {
     try {
       await buildDesktop(ROOT);
@@ -148,7 +142,18 @@ async function main(args: readonly string[]): Promise<number> {
   // then the start exits (with 130 after an interruption). The browser's own handlers only
   // close it: this process's exit waits for the backend.
   const host = { on: process.on.bind(process), off: process.off.bind(process), kill: process.kill.bind(process), exit: () => undefined };
-  const desktop = runDesktop([process.execPath, fileURLToPath(import.meta.url), ...args], host);
+  // Only the page server needs the page bundle: it is checked, and built when stale, once the
+  // browser is starting, and the page server waits for it. A failed build closes the window.
+  let pageBuildCode = 0;
+  const pageBuilt = async () => {
+    if (!bundleIsStale(ROOT)) return;
+    const built = await run('npx', ['vite', 'build']);
+    if (built === 0) return;
+    pageBuildCode = built;
+    console.error('La construction de la page Ombrelis a échoué.');
+    throw new Error('page build failed');
+  };
+  const desktop = runDesktop([process.execPath, fileURLToPath(import.meta.url), ...args], host, pageBuilt);
   let interrupted = false;
   process.on('SIGINT', () => {
     interrupted = true;
@@ -165,6 +170,7 @@ async function main(args: readonly string[]): Promise<number> {
 
   const code = await desktop.finished;
   if (backend) await stop(backend.child);
+  if (pageBuildCode !== 0) return pageBuildCode;
   if (backendFailed) return 1;
   return interrupted ? 130 : code;
 }
