@@ -28,9 +28,13 @@ function preloadStartUp(): Plugin {
         if (!startUp || startUp.type !== 'chunk' || !chunk.dynamicImports.includes(startUp.fileName)) return [];
         const scripts = [startUp.fileName, ...startUp.imports].filter((file) => file !== chunk.fileName && !chunk.imports.includes(file));
         const styles = [...(startUp.viteMetadata?.importedCss ?? [])];
+        // The symbols' font is asked for only once the first screen is laid out, and its glyphs
+        // (the sign-in's arrow) stay blank until it arrives: fetched up front, it is there.
+        const symbols = Object.keys(bundle).filter((file) => /^assets\/ombrelis-symboles-[^/]+\.otf$/.test(file));
         return [
           ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
           ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
+          ...symbols.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/otf', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
         ];
       },
     },
