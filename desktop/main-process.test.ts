@@ -177,12 +177,21 @@ describe('start-up', () => {
     expect([h.platform.windows.length, h.platform.windows.every((window) => window.isDestroyed())]).toEqual([windows, true]);
   });
 
-  it('quits and releases the lock when the page server cannot start', async () => {
-    const h = harness({ startLocalServer: async () => Promise.reject(new Error('EADDRINUSE /secret/path')) });
-    await h.main.start();
-    expect(h.warnings).toEqual([WARNINGS.serverFailed]);
-    expect(h.platform.quitting).toBe(true);
-    expect(h.loads()).toEqual([]);
+  it.each([
+    ['says so', false, [WARNINGS.serverFailed]],
+    ['says nothing when a quit was asked meanwhile', true, []],
+  ])('quits and releases the lock when the page server cannot start, and %s', async (_name, quitMeanwhile, warnings) => {
+    let refuse: () => void = () => undefined;
+    const h = harness({
+      startLocalServer: () => new Promise((_listen, reject) => (refuse = () => reject(new Error('EADDRINUSE /secret/path')))),
+    });
+    const started = h.main.start();
+    await vi.waitFor(() => expect(h.platform.windows).toHaveLength(1));
+    if (quitMeanwhile) h.main.quit();
+    refuse();
+    await started;
+    await h.main.ended;
+    expect([h.warnings, h.platform.quitting, h.loads()]).toEqual([warnings, true, []]);
   });
 
   it('closes the page server that started beside a browser that could not start', async () => {

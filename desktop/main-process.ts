@@ -47,8 +47,8 @@ export interface MainProcessDeps {
   readonly cwd?: string;
   /**
    * The command that opens the program from an ombrelis: link. The running program is a Node
-   * script rather than a packaged executable, so the entry that starts it all (the page build
-   * check, the embedded backend, then this process) is named here.
+   * script rather than a packaged executable, so the entry that starts it all (the embedded
+   * backend, this process, and the page's build when it is stale) is named here.
    */
   readonly launcher?: { readonly executable: string; readonly args: readonly string[] };
   /** Options the running executable needs before a development entry (the TypeScript loader). */
@@ -237,7 +237,8 @@ export function createMainProcess(deps: MainProcessDeps): MainProcess {
     if (!serving) return loadApplication(window, settings.devServerUrl);
     localServer = await serving;
     if (!localServer) {
-      warn(WARNINGS.serverFailed);
+      // A quit asked meanwhile (a signal during the page's build) is reason enough: not a fault.
+      if (!quitAsked) warn(WARNINGS.serverFailed);
       // A hidden window without a page would hold the single-instance lock for ever, and
       // every later start would hand its link to it and quit: end this instance instead.
       end();

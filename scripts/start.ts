@@ -28,12 +28,93 @@ export function bundleIsStale(root: string): boolean {
   return isStale(root, ['dist/index.html'], ['app', 'vite.config.ts']);
 }
 
-function run(command: string, args: string[]): Promise<number> {
-  return new Promise((resolveRun, reject) => {
-    const child = spawn(command, args, { cwd: ROOT, stdio: 'inherit' });
+/** A command run from the program's folder on this terminal. */
+export interface RunningCommand {
+  /** Its exit code once it has ended (1 when a signal ended it); rejects when it could not start. */
+  readonly exited: Promise<number>;
+  /** Whether a signal ended it, once it has. */
+  endedBySignal(): boolean;
+  stop(): void;
+}
+
+function runCommand(command: string, args: string[]): RunningCommand {
+  const child = spawn(command, args, { cwd: ROOT, stdio: 'inherit' });
+  let bySignal = false;
+  const exited = new Promise<number>((resolveRun, reject) => {
     child.once('error', reject);
-    child.once('exit', (code, signal) => resolveRun(code ?? (signal ? 1 : 0)));
+    child.once('exit', (code, signal) => {
+      bySignal = signal !== null;
+      resolveRun(code ?? 1);
+    });
   });
+  return { exited, endedBySignal: () => bySignal, stop: () => void child.kill('SIGTERM') };
+}
+
+const run = (command: string, args: string[]): Promise<number> => runCommand(command, args).exited;
+
+export const PAGE_BUILD_FAILED = 'La construction de la page Ombrelis a échoué.';
+
+export interface PageBuild {
+  /** Settles once the page bundle is up to date; rejects when it is not. The page server waits for it. */
+  ready(): Promise<void>;
+  /** Ends a build under way: the start was asked to stop, and the build's end is no failure. */
+  stop(): void;
+  /** Settles once no build runs: with the failed build's exit code, 0 when none failed. */
+  settled(): Promise<number>;
+}
+
+/**
+ * The page's build at a start: checked once the browser is starting, run when the bundle is
+ * stale, and awaited before the start exits, so that no build outlives it and none fails unsaid.
+ */
+export function createPageBuild(deps: {
+  readonly stale: () => boolean;
+  readonly build: () => RunningCommand;
+  readonly report: (line: string) => void;
+}): PageBuild {
+  let running: RunningCommand | null = null;
+  let stopped = false;
+  let outcome: Promise<number> = Promise.resolve(0);
+  return {
+    ready() {
+      // Asked to stop before the page server started: no build is started any more.
+      if (stopped) return Promise.reject(new Error(PAGE_BUILD_FAILED));
+      if (!deps.stale()) return Promise.resolve();
+      const build = deps.build();
+      running = build;
+      // A build that could not even start is a failed one.
+      const exited = build.exited.catch(() => 1);
+      outcome = exited.then((code) => {
+        running = null;
+        if (code === 0 || stopped) return 0;
+        // A signal from elsewhere (an interruption at the terminal reaches the build too) is no
+        // fault of the page's: the start says nothing of it, but the page is not built.
+        if (!build.endedBySignal()) deps.report(PAGE_BUILD_FAILED);
+        return code;
+      });
+      return exited.then((code) => {
+        if (code !== 0) throw new Error(PAGE_BUILD_FAILED);
+      });
+    },
+    stop() {
+      stopped = true;
+      running?.stop();
+    },
+    settled: () => outcome,
+  };
+}
+
+/** The start's exit code: an interruption first, then a failed page build, then a failed backend. */
+export function startExitCode(outcome: {
+  readonly interrupted: boolean;
+  readonly pageBuild: number;
+  readonly backendFailed: boolean;
+  readonly program: number;
+}): number {
+  if (outcome.interrupted) return 130;
+  if (outcome.pageBuild !== 0) return outcome.pageBuild;
+  if (outcome.backendFailed) return 1;
+  return outcome.program;
 }
 
 /** True when something already accepts connections at the endpoint's host and port. */
@@ -144,22 +225,22 @@ async function main(args: readonly string[]): Promise<number> {
   const host = { on: process.on.bind(process), off: process.off.bind(process), kill: process.kill.bind(process), exit: () => undefined };
   // Only the page server needs the page bundle: it is checked, and built when stale, once the
   // browser is starting, and the page server waits for it. A failed build closes the window.
-  let pageBuildCode = 0;
-  const pageBuilt = async () => {
-    if (!bundleIsStale(ROOT)) return;
-    const built = await run('npx', ['vite', 'build']);
-    if (built === 0) return;
-    pageBuildCode = built;
-    console.error('La construction de la page Ombrelis a échoué.');
-    throw new Error('page build failed');
-  };
-  const desktop = runDesktop([process.execPath, fileURLToPath(import.meta.url), ...args], host, pageBuilt);
+  const page = createPageBuild({
+    stale: () => bundleIsStale(ROOT),
+    build: () => runCommand('npx', ['vite', 'build']),
+    report: (line) => console.error(line),
+  });
+  const desktop = runDesktop([process.execPath, fileURLToPath(import.meta.url), ...args], host, () => page.ready());
   let interrupted = false;
+  const stopAll = () => {
+    page.stop();
+    desktop.quit();
+  };
   process.on('SIGINT', () => {
     interrupted = true;
-    desktop.quit();
+    stopAll();
   });
-  process.on('SIGTERM', () => desktop.quit());
+  process.on('SIGTERM', stopAll);
   let backendFailed = false;
   // Without its backend the window could only show a start-up error: close it and say why.
   backend?.ready.catch((error: unknown) => {
@@ -168,11 +249,11 @@ async function main(args: readonly string[]): Promise<number> {
     desktop.quit();
   });
 
-  const code = await desktop.finished;
+  const program = await desktop.finished;
+  // A window that could not open leaves the build running: the start ends with it.
+  const pageBuild = await page.settled();
   if (backend) await stop(backend.child);
-  if (pageBuildCode !== 0) return pageBuildCode;
-  if (backendFailed) return 1;
-  return interrupted ? 130 : code;
+  return startExitCode({ interrupted, pageBuild, backendFailed, program });
 }
 
 /**

@@ -223,9 +223,9 @@ export async function createChromiumWindow(deps: ChromiumWindowDeps): Promise<Ch
     });
     const color = hexColor(options.backgroundColor);
     if (color) quietly(cdp.send('Emulation.setDefaultBackgroundColorOverride', { color }));
-    // Sent together, answered in order: nothing navigates until the window is handed over, and
-    // each command waiting for the last would add its round trip to every start.
-    const [window] = await Promise.all([
+    // Sent together: nothing navigates until the window is handed over, and each command
+    // waiting for the last would add its round trip to every start.
+    const [browserWindow] = await Promise.all([
       cdp.send('Browser.getWindowForTarget').catch(() => null),
       // Only documents are held back: scripts, styles and pictures go straight through.
       cdp.send('Fetch.enable', {
@@ -233,7 +233,7 @@ export async function createChromiumWindow(deps: ChromiumWindowDeps): Promise<Ch
       }),
       cdp.send('Page.enable'),
     ]);
-    windowId = window?.windowId ?? null;
+    windowId = browserWindow?.windowId ?? null;
 
     target.on('dialog', (dialog) => {
       void (async () => {
