@@ -2,10 +2,10 @@
 // program when it is missing or older than its sources, then starts the embedded backend (when
 // the page is configured for it and none already listens) as built JavaScript, and runs the
 // main process beside it in this process; the page is built, when stale, while the browser
-// starts. The window shows the page's
-// splash while the backend finishes starting: the page server holds the page's requests until
-// it listens. The backend is stopped once the main process has ended, however it ends. Every
-// external program is started with an argument list, never through a shell.
+// starts. The window shows the page's splash while the backend finishes starting: the page
+// server holds the page's requests until it listens. The backend is stopped once the main
+// process has ended, however it ends. Every external program is started with an argument list,
+// never through a shell.
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { connect } from 'node:net';
