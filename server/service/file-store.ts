@@ -6,7 +6,7 @@ import type { Db } from './database';
 import { isoDate } from '../store/dates';
 import { fail, storageFault } from '../store/errors';
 import type { StoredFileInfo } from '../store/function-store';
-import { limitPermissions } from '../store/permissions';
+import { checkPermissions } from '../store/permissions';
 
 // Files of the bucket: metadata in SQLite, bytes on disk under a random name (never a name
 // from a request). A chunked upload keeps its parts until the last one arrives, in any order.
@@ -185,7 +185,7 @@ export function createFileStore(db: Db, folder: string, now: () => Date, options
   }
 
   function update(fileId: string, changes: { readonly name?: string; readonly permissions?: readonly string[] }): void {
-    if (changes.permissions) limitPermissions(changes.permissions);
+    if (changes.permissions) checkPermissions(changes.permissions);
     const permissions = changes.permissions === undefined ? null : JSON.stringify(changes.permissions);
     db.prepare('UPDATE files SET name = coalesce(?, name), permissions = coalesce(?, permissions), updated_at = ? WHERE bucket_id = ? AND id = ?').run(
       changes.name ?? null, permissions, isoDate(now()), BUCKET_ID, fileId,
@@ -252,7 +252,7 @@ export function createFileStore(db: Db, folder: string, now: () => Date, options
   return {
     get,
     put(input) {
-      limitPermissions(input.permissions);
+      checkPermissions(input.permissions);
       const stamp = isoDate(now());
       return input.range ? putChunk(input, input.range, stamp) : putWhole(input, stamp);
     },

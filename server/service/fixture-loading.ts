@@ -5,7 +5,7 @@ import { fail } from '../store/errors';
 import { type FileStore, mimeFromName } from './file-store';
 import { type Route, jsonReply } from './http';
 import { acceptId, isValidId } from '../store/ids';
-import { parsePermission } from '../store/permissions';
+import { permissionRefusal } from '../store/permissions';
 import { checkTableId, cleanData, type RowStore } from './row-store';
 import { CHANGE_MARKS_TABLE } from '../../app/rules/common/change-marks';
 import { changeMark } from '../functions/change-marks';
@@ -26,7 +26,7 @@ export function createSeeder(db: Db, accounts: AccountStore, rows: RowStore, fil
   return async function seed(fixture: SeedFixture): Promise<void> {
     if (!enabled) fail('user_unauthorized', 'Seeding is disabled on this service.');
     for (const permissions of [...(fixture.rows ?? []), ...(fixture.files ?? [])].map((item) => item.permissions)) {
-      if (!Array.isArray(permissions) || !permissions.every((text) => typeof text === 'string' && parsePermission(text))) {
+      if (!Array.isArray(permissions) || !permissions.every((text) => permissionRefusal(text) === null)) {
         fail('general_argument_invalid', 'Invalid permissions in the fixture.');
       }
     }

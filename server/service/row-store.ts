@@ -5,7 +5,7 @@ import { fail } from '../store/errors';
 import type { ListQuery, Order, Scalar } from '../store/queries';
 import { isAttribute } from '../store/queries';
 import { DATABASE_ID, storedTable } from '../store/table-definitions';
-import { limitPermissions, rolesFor } from '../store/permissions';
+import { checkPermissions, rolesFor } from '../store/permissions';
 import type { RowData, RowList, RowRecord } from '../store/row-records';
 
 export interface RowStore {
@@ -212,8 +212,8 @@ export function createRowStore(db: Db, now: () => Date, options: RowStoreOptions
   }
 
   function write(tableId: string, rowId: string, data: RowData, permissions: readonly string[], createdAt: string, updatedAt: string, existing: StoredRow | undefined): StoredRow {
-    // Every write path (routes, function runs, seeding) meets the real service's bound here.
-    limitPermissions(permissions);
+    // Every write path (routes, function runs, seeding) meets the real service's rules here.
+    checkPermissions(permissions);
     noteWrite(tableId);
     const dataText = JSON.stringify(data);
     const permissionText = JSON.stringify(permissions);

@@ -3,6 +3,9 @@ import { invalidArgument } from './errors';
 
 const ID_PATTERN = /^[A-Za-z0-9][A-Za-z0-9._-]{0,35}$/;
 
+/** The id rule, as the real service words it after the name of what it checks. */
+export const ID_RULE = 'must contain at most 36 chars. Valid chars are a-z, A-Z, 0-9, period, hyphen, and underscore. Can\'t start with a special char';
+
 /** A new identifier in the real service's style: hex seconds, hex milliseconds, random hex. */
 export function uniqueId(): string {
   const now = Date.now();
@@ -19,10 +22,7 @@ export function isValidId(value: unknown): value is string {
 export function acceptId(name: string, value: unknown): string {
   if (value === 'unique()') return uniqueId();
   if (!isValidId(value)) {
-    invalidArgument(
-      name,
-      'UID must contain at most 36 chars. Valid chars are a-z, A-Z, 0-9, period, hyphen, and underscore. Can\'t start with a special char',
-    );
+    invalidArgument(name, `UID ${ID_RULE}`);
   }
   return value;
 }

@@ -1,4 +1,5 @@
 import { fail, invalidArgument } from './errors';
+import { ID_RULE, isValidId } from './ids';
 
 // Permission strings as the SDK writes them: read("user:U"), update("any"), write("users")…
 // `write` stands for create, update and delete together.
@@ -31,9 +32,51 @@ export function userRoles(user: { id: string; emailVerified: boolean; labels: re
 /** The most permission entries one row or file may carry, as the real service allows. */
 export const MAX_PERMISSIONS = 100;
 
-/** Refuses a list of permissions longer than a row or file may carry. */
-export function limitPermissions(permissions: readonly unknown[]): void {
-  if (permissions.length > MAX_PERMISSIONS) invalidArgument('permissions', `You can only provide up to ${MAX_PERMISSIONS} permissions.`);
+// The real service's role grammar: a kind, an identifier after `:` for the kinds that name
+// someone, and at most one dimension after `/`. Identifiers and team dimensions follow the id
+// rule (36 characters of a-z A-Z 0-9 . - _, no leading symbol); labels are letters and digits.
+const LABEL_PATTERN = /^[A-Za-z0-9]{1,36}$/;
+const KEY_RULE = `Parameter ${ID_RULE}`;
+const LABEL_RULE = 'Value must be a valid string of at most 36 alphanumeric chars';
+const ACCOUNT_STATES = ['verified', 'unverified'] as const;
+
+interface RoleKind {
+  /** What may follow `:`: nothing, an id, or a label. */
+  readonly identifier: 'none' | 'key' | 'label';
+  /** What may follow `/`: nothing, one of a few words, or any key. */
+  readonly dimension: 'none' | 'key' | readonly string[];
+}
+
+const ROLE_KINDS: Readonly<Record<string, RoleKind>> = {
+  any: { identifier: 'none', dimension: 'none' },
+  guests: { identifier: 'none', dimension: 'none' },
+  users: { identifier: 'none', dimension: ACCOUNT_STATES },
+  user: { identifier: 'key', dimension: ACCOUNT_STATES },
+  team: { identifier: 'key', dimension: 'key' },
+  member: { identifier: 'key', dimension: 'none' },
+  label: { identifier: 'label', dimension: 'none' },
+};
+
+/** Why the real service refuses the role, or null when it takes it. */
+export function roleRefusal(role: string): string | null {
+  const slash = role.indexOf('/');
+  if (slash >= 0 && role.indexOf('/', slash + 1) >= 0) return 'Only one dimension can be provided';
+  const head = slash >= 0 ? role.slice(0, slash) : role;
+  const dimension = slash >= 0 ? role.slice(slash + 1) : '';
+  if (slash >= 0 && dimension === '') return 'Dimension must not be empty';
+  const colon = head.indexOf(':');
+  const kindName = colon >= 0 ? head.slice(0, colon) : head;
+  const identifier = colon >= 0 ? head.slice(colon + 1) : '';
+  const kind = Object.hasOwn(ROLE_KINDS, kindName) ? ROLE_KINDS[kindName] : undefined;
+  if (!kind) return `Role "${kindName}" is not allowed. Must be one of: ${Object.keys(ROLE_KINDS).join(', ')}.`;
+  if (kind.identifier === 'none' && colon >= 0) return `Role "${kindName}" can not have an ID value.`;
+  if (kind.identifier !== 'none' && identifier === '') return `Role "${kindName}" must have an ID value.`;
+  if (kind.identifier === 'key' && !isValidId(identifier)) return `Role "${kindName}" identifier value is invalid: ${KEY_RULE}`;
+  if (kind.identifier === 'label' && !LABEL_PATTERN.test(identifier)) return `Role "${kindName}" identifier value is invalid: ${LABEL_RULE}`;
+  if (slash < 0) return null;
+  if (kind.dimension === 'none') return `Role "${kindName}" can not have a dimension value.`;
+  if (kind.dimension === 'key') return isValidId(dimension) ? null : `Role "${kindName}" dimension value is invalid: ${KEY_RULE}`;
+  return kind.dimension.includes(dimension) ? null : `Role "${kindName}" dimension value is invalid. Must be one of: ${kind.dimension.join(', ')}.`;
 }
 
 export function parsePermission(text: string): { actions: Action[]; role: string } | null {
@@ -42,6 +85,27 @@ export function parsePermission(text: string): { actions: Action[]; role: string
   const verb = match[1] as Action | 'write';
   const actions: Action[] = verb === 'write' ? ['create', 'update', 'delete'] : [verb];
   return { actions, role: match[2] as string };
+}
+
+/** Why the real service refuses the permission string, or null when it takes it. */
+export function permissionRefusal(text: unknown): string | null {
+  if (typeof text !== 'string') return 'Every permission must be of type string.';
+  const parsed = parsePermission(text);
+  if (!parsed) return 'Permission strings must be of the form action("role").';
+  return roleRefusal(parsed.role);
+}
+
+/**
+ * Refuses a list of permissions the real service would refuse: longer than a row or file may
+ * carry, or holding a string outside its grammar. Every write path (routes, function runs,
+ * seeding) meets this before anything is stored.
+ */
+export function checkPermissions(permissions: readonly unknown[]): void {
+  if (permissions.length > MAX_PERMISSIONS) invalidArgument('permissions', `You can only provide up to ${MAX_PERMISSIONS} permissions.`);
+  for (const text of permissions) {
+    const refusal = permissionRefusal(text);
+    if (refusal) invalidArgument('permissions', refusal);
+  }
 }
 
 /** The roles granted an action by a list of permission strings. */
@@ -59,17 +123,16 @@ export function allows(permissions: readonly string[], action: Action, caller: C
   return granted.some((role) => caller.roles.includes(role));
 }
 
-/** Well-formed permission strings, deduplicated in order; `vet` checks the role of each. */
+/**
+ * Valid permission strings, deduplicated in order; `vet` then checks the role of each. The
+ * whole list is checked before any role is vetted, as the service checks its parameters
+ * before the caller's rights.
+ */
 function permissionList(value: unknown, vet: (role: string) => void): string[] {
   if (!Array.isArray(value)) invalidArgument('permissions', 'Value must be a valid array.');
-  limitPermissions(value);
-  const accepted: string[] = [];
-  for (const item of value) {
-    const parsed = typeof item === 'string' ? parsePermission(item) : null;
-    if (!parsed) invalidArgument('permissions', 'Permission strings must be of the form action("role").');
-    vet(parsed.role);
-    if (!accepted.includes(item)) accepted.push(item);
-  }
+  checkPermissions(value);
+  const accepted = [...new Set(value as string[])];
+  for (const text of accepted) vet((parsePermission(text) as { role: string }).role);
   return accepted;
 }
 
