@@ -10,6 +10,7 @@ import type { AssociationRecord } from '../rules/members/association-record';
 import { appVersion } from '../rules/common/constants';
 import type { AreaHost } from '../shell/area-host';
 import { homePageOfSpace } from '../shell/spaces';
+import { openAssociationId } from '../shell/workspace-snapshot';
 import { installAssociationCreation } from './association-creation-install';
 import { installSettingsPage, type SettingsPageInstallDeps } from './install-settings-page';
 import { installShowcaseEditor } from './install-showcase-editor';
@@ -83,6 +84,11 @@ export function installAssociationArea(host: AreaHost<AssociationServices>, link
     sendMembershipPolicyUpdate: (associationId, data) => association.sendAssociationMembershipPolicyUpdate(associationId, data),
     reloadWorkspace: async () => {
       await host.refreshWorkspaceData();
+    },
+    readWorkspaceAgain: async (associationId) => {
+      const userId = String(state.user?.$id ?? '');
+      const data = await host.loadWorkspaceData(userId, associationId);
+      if (String(state.user?.$id ?? '') === userId && openAssociationId(state) === associationId) state.data = data;
     },
     openCandidatePreview: links.openCandidatePreview,
     openDecisionPreview: links.openDecisionPreview,

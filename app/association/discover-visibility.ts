@@ -10,7 +10,9 @@ import type { ShowcaseVisibilityService } from './showcase-visibility';
 import { html } from '../rules/common/markup';
 import { setHtml } from '../shell/markup-sinks';
 
-export type VisibilityPhase = 'reading' | 'confirming' | 'sending' | 'idle' | 'uncertain';
+// `told`: an outcome whose word outlives the one redraw it causes (a confirmation, a change refused
+// because the card was drawn from data that moved on).
+export type VisibilityPhase = 'reading' | 'confirming' | 'sending' | 'idle' | 'uncertain' | 'told';
 
 export interface VisibilityRequestState {
   phase: VisibilityPhase;
@@ -33,6 +35,7 @@ export const DISCOVER_TEXTS = {
   readFailed: 'Lecture indisponible. Réessayez l’actualisation du statut.',
   changeFailed: 'Publication non envoyée. Vérifiez votre session et les règles de publication avant de réessayer.',
   contextChanged: 'Contexte modifié.',
+  stale: 'La fiche a changé entre-temps : son statut vient d’être relu. Vérifiez-le avant de réessayer.',
 } as const;
 
 export interface VisibilityView {
@@ -93,11 +96,15 @@ export function mountShowcaseVisibilityCard(
   onConfirmed: (row: Row) => void,
   confirm: (options: ConfirmNearbyOptions) => Promise<boolean> = confirmNearby,
   doc: Document = document,
+  /** Reads the association again and draws the page, after a change asked on a stale card. */
+  reread: () => Promise<void> = async () => {},
 ): HTMLElement | null {
   const associationId = typeof association.$id === 'string' ? association.$id : '';
   if (!container || !associationId || !accountId) return null;
   const key = visibilityKey(accountId, associationId);
-  if (visibilityRequestStates.get(key)?.phase === 'idle') visibilityRequestStates.delete(key);
+  const kept = visibilityRequestStates.get(key);
+  if (kept?.phase === 'idle') visibilityRequestStates.delete(key);
+  else if (kept?.phase === 'told') kept.phase = 'idle';
   let record = association;
   const card = doc.createElement('article');
   card.className = 'card settings-card discover-visibility-card';
@@ -126,7 +133,13 @@ ${allowed ? html`<button type="button" class="primary-button" data-visibility-ch
 
   async function act(kind: 'read' | 'change'): Promise<void> {
     const previous = visibilityRequestStates.get(key);
-    if (!live() || (previous && BUSY.includes(previous.phase))) return;
+    if (!card.isConnected || (previous && BUSY.includes(previous.phase))) return;
+    if (!isCurrent()) {
+      visibilityRequestStates.set(key, { phase: 'told', dispatched: false, message: DISCOVER_TEXTS.stale });
+      draw();
+      await reread();
+      return;
+    }
     const flag = readShowcasePublishedFlag(record);
     if (kind === 'change' && (!allowed || previous?.phase === 'uncertain' || flag === undefined || (!flag && record.status !== 'verified'))) return;
     const entry: VisibilityRequestState = { phase: kind === 'read' ? 'reading' : 'confirming', dispatched: false, message: '' };
@@ -166,6 +179,7 @@ ${allowed ? html`<button type="button" class="primary-button" data-visibility-ch
         return;
       }
       record = row;
+      entry.phase = 'told';
       draw();
       onConfirmed(row);
     } catch {

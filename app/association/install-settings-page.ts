@@ -17,6 +17,7 @@ import { renderSettingsOverview, SETTINGS_COLUMN, SETTINGS_PAGE, showcaseQuality
 import type { ShowcaseVisibilityService } from './showcase-visibility';
 import type { VerificationRequester } from './verification-requester';
 import { insertHtml } from '../shell/markup-sinks';
+import { openDialogContext } from '../shell/dialog-context';
 
 const ASSOCIATION_SPACE = 'association';
 
@@ -35,6 +36,8 @@ export interface SettingsPageInstallDeps {
   readonly showcaseVisibilityService: Pick<ShowcaseVisibilityService, 'read' | 'set'>;
   sendMembershipPolicyUpdate(associationId: string, data: Readonly<Record<string, string>>): Promise<unknown>;
   reloadWorkspace(associationId: string): Promise<void>;
+  /** Reads the workspace again into the state without drawing (a dialog stays open over it). */
+  readWorkspaceAgain(associationId: string): Promise<void>;
   openCandidatePreview(association: AssociationRecord): void;
   openDecisionPreview: MembershipPolicyCardActions['openDecisionPreview'];
   openMembershipAuditLogDialog?(association: AssociationRecord): void;
@@ -52,16 +55,14 @@ export function installSettingsPage(deps: SettingsPageInstallDeps) {
   const onSettings = (space: string | null, page: PageKey) => space === ASSOCIATION_SPACE && page === SETTINGS_PAGE;
   const columnOf = (root: ParentNode) => root.querySelector<HTMLElement>(SETTINGS_COLUMN);
 
-  /** True while the same account, workspace data, association, page, space and rights are in force. */
-  function currentTest(extra: () => boolean = () => true): () => boolean {
-    const taken = { data: state.data, user: accountId(), id: String(association()?.$id ?? '') };
-    return () =>
-      state.data === taken.data &&
-      accountId() === taken.user &&
-      String(association()?.$id ?? '') === taken.id &&
-      onSettings(state.space, state.page) &&
-      extra();
-  }
+  /**
+   * The page's dialogs and cards stand for the account, the association at the revision they
+   * were opened on, the settings page and, given by the caller, the rights they were opened with.
+   */
+  const dialogContext = (extra?: () => boolean) => openDialogContext(state, { record: association, ...(extra ? { extra } : {}) });
+
+  /** A send refused because its dialog went stale reads the association again. */
+  const reread = (associationId: string) => deps.readWorkspaceAgain(associationId).catch(() => {});
 
   /** Copies a confirmed row into the open association record. */
   const adopt = (row: Row) => {
@@ -75,7 +76,8 @@ export function installSettingsPage(deps: SettingsPageInstallDeps) {
     closeVerificationDialog = null;
     if (!record) return;
     const roles = deps.roleSnapshot();
-    const isCurrent = currentTest(() => JSON.stringify(deps.roleSnapshot()) === JSON.stringify(roles));
+    const context = dialogContext(() => JSON.stringify(deps.roleSnapshot()) === JSON.stringify(roles));
+    const { isCurrent } = context;
     closeVerificationDialog = openVerificationDialog({
       association: record,
       actorId: accountId(),
@@ -83,12 +85,15 @@ export function installSettingsPage(deps: SettingsPageInstallDeps) {
       requester: deps.verificationRequester,
       isCurrent,
       onConfirmed: (row) => {
-        if (isCurrent()) adopt(row);
+        if (!isCurrent()) return;
+        adopt(row);
+        context.adopt(row);
       },
+      onStale: () => void reread(String(record.$id ?? '')),
       markSaved: deps.markSaved,
       onClose: () => {
         closeVerificationDialog = null;
-        if (isCurrent()) deps.render();
+        if (context.sameScreen()) deps.render();
       },
       document: doc,
     });
@@ -143,21 +148,25 @@ export function installSettingsPage(deps: SettingsPageInstallDeps) {
     const record = association();
     if (!column || !record || column.querySelector('[data-discover-visibility-card]')) return;
     const allowed = deps.hasPermission('association.manage');
-    const isCurrent = currentTest(() => deps.hasPermission('association.manage') === allowed);
+    const context = dialogContext(() => deps.hasPermission('association.manage') === allowed);
     const card = mountShowcaseVisibilityCard(
       column,
       { ...record },
       accountId(),
       allowed,
       deps.showcaseVisibilityService,
-      isCurrent,
+      context.isCurrent,
       (row) => {
-        if (!isCurrent()) return;
+        if (!context.isCurrent()) return;
         adopt(row);
         deps.render();
       },
       undefined,
       doc,
+      async () => {
+        await reread(String(record.$id ?? ''));
+        if (context.sameScreen()) deps.render();
+      },
     );
     if (!card) return;
     const verification = column.querySelector('[data-verification-card]');

@@ -10,6 +10,7 @@ import { openAssociationRecord, type AssociationRecord } from '../rules/members/
 import { mountAssociationDeletionCard, type DeletionPreviewOperation } from './deletion-preview';
 import { SETTINGS_COLUMN, SETTINGS_PAGE } from './settings-page';
 import { createShowcaseEditor, type ShowcaseEditorDeps, type ShowcaseEditorFocus } from './showcase-editor';
+import { openDialogContext } from '../shell/dialog-context';
 import { createShowcaseImageCards, type ShowcaseImagesDeps } from './showcase-images';
 
 const ASSOCIATION_SPACE = 'association';
@@ -33,18 +34,11 @@ export function installShowcaseEditor(deps: ShowcaseEditorInstallDeps) {
     openShowcaseEditor();
   });
 
-  const openAssociationId = () => String(openAssociationRecord(state.data as { association?: unknown } | null)?.$id ?? '');
-
   deps.steps.register('mountAssociationDeletionCard', ({ root, space, page }) => {
     if (page !== SETTINGS_PAGE || space !== ASSOCIATION_SPACE) return;
     const association = openAssociationRecord(state.data as { association?: unknown } | null);
     const accountId = String(state.user?.$id ?? '');
-    const associationId = String(association?.$id ?? '');
-    const isCurrent = () =>
-      String(state.user?.$id ?? '') === accountId &&
-      openAssociationId() === associationId &&
-      state.page === SETTINGS_PAGE &&
-      state.space === ASSOCIATION_SPACE;
+    const { isCurrent } = openDialogContext(state);
     mountAssociationDeletionCard(root.querySelector(SETTINGS_COLUMN), association, accountId, deps.sendAssociationDeletionPreview, isCurrent);
   });
 

@@ -20,6 +20,7 @@ export const VERIFICATION_DIALOG_TEXTS = {
     'Demande non confirmée. Fermez cette fenêtre puis actualisez l’association avant tout nouvel envoi. Aucun renvoi automatique. Aucun justificatif sensible ne doit être ajouté.',
   notSent: 'Demande non envoyée. Vérifiez votre session et les informations saisies avant de réessayer.',
   contextChanged: 'Contexte modifié.',
+  stale: 'Le compte ou l’association a changé. Rouvrez la demande.',
 } as const;
 
 export interface VerificationRequestView {
@@ -38,6 +39,8 @@ export function createVerificationRequestController(
   isCurrent: () => boolean,
   onChange: (view: VerificationRequestView) => void,
   onConfirmed: (association: Row) => void,
+  /** A send asked after the dialog became stale: it is refused aloud and the page reads again. */
+  onStale: () => void = () => {},
 ) {
   const openedStatus = association.status;
   let disposed = false;
@@ -73,7 +76,14 @@ export function createVerificationRequestController(
   };
 
   async function submit(number: unknown, representative: unknown, authority: unknown): Promise<void> {
-    if (!live() || !allowed || (openedStatus !== 'active' && openedStatus !== 'rejected') || view().locked) return;
+    if (disposed) return;
+    if (!isCurrent()) {
+      message = VERIFICATION_DIALOG_TEXTS.stale;
+      onChange(view());
+      onStale();
+      return;
+    }
+    if (!allowed || (openedStatus !== 'active' && openedStatus !== 'rejected') || view().locked) return;
     const [error] = validateVerificationRequest(number, representative, authority);
     if (error) {
       message = error;
@@ -129,6 +139,8 @@ export interface VerificationDialogOptions {
   readonly requester: VerificationRequester;
   readonly isCurrent: () => boolean;
   readonly onConfirmed: (association: Row) => void;
+  /** A send asked once the dialog is stale (see the controller). */
+  readonly onStale?: () => void;
   readonly markSaved: (form: HTMLFormElement) => void;
   readonly onClose: () => void;
   readonly document?: Document;
@@ -170,7 +182,7 @@ export function openVerificationDialog(options: VerificationDialogOptions): () =
   const controller = createVerificationRequestController(options.association, options.actorId, allowed, options.requester, options.isCurrent, show, (row) => {
     options.markSaved(form);
     options.onConfirmed(row);
-  });
+  }, options.onStale);
 
   dialog.listen(overlay, 'click', (event) => {
     if ((event.target as Element).closest('[data-verification-close]')) dialog.requestClose();

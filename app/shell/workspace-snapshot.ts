@@ -33,8 +33,8 @@ function idText(value: unknown): string {
 }
 
 /** Open association id of the state's workspace data; empty when none. */
-export function openAssociationId(state: SnapshotState): string {
-  return idText(dataOf(state)?.association?.$id);
+export function openAssociationId(state: { readonly data: unknown }): string {
+  return idText((state.data as SnapshotData | null)?.association?.$id);
 }
 
 /** Same user, association, epoch and space, with a signed-in user; page and mode do not count. */

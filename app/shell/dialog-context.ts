@@ -1,0 +1,50 @@
+// The still-current test of an open dialog or card. It stands for what the dialog was opened on:
+// the signed-in account, the open association, the space and page, and, when it writes a record,
+// that record at the revision it was opened on. The workspace data object is never part of it:
+// every background sync replaces that object while nothing the dialog depends on has changed.
+
+import { openAssociationId } from './workspace-snapshot';
+
+interface ContextState {
+  readonly user: { readonly $id?: unknown } | null;
+  readonly data: unknown;
+  readonly space: string | null;
+  readonly page: string;
+}
+type RevisedRow = { readonly $id?: unknown; readonly $updatedAt?: unknown } | null | undefined;
+
+/** A row's revision: the time of its last write, which every write moves on. */
+export const rowRevision = (row: RevisedRow): string => `${String(row?.$id ?? '')}@${String(row?.$updatedAt ?? '')}`;
+
+export interface DialogContext {
+  /** Same account, association, space and page: the screen the dialog was opened on is still shown. */
+  sameScreen(): boolean;
+  /** The screen, the record's revision and the caller's own condition all still hold. */
+  isCurrent(): boolean;
+  /** The dialog's own confirmed write moved the record on: that revision is now the dialog's. */
+  adopt(row: RevisedRow): void;
+}
+
+export interface DialogContextOptions {
+  /** The record the dialog writes, looked up in the current data at each test. */
+  readonly record?: () => RevisedRow;
+  /** A further condition of the caller (rights held when the dialog opened…). */
+  readonly extra?: () => boolean;
+}
+
+export function openDialogContext(state: ContextState, options: DialogContextOptions = {}): DialogContext {
+  const userId = String(state.user?.$id ?? '');
+  const associationId = openAssociationId(state);
+  const { space, page } = state;
+  const record = options.record;
+  let revision = record ? rowRevision(record()) : '';
+  const sameScreen = () =>
+    userId !== '' && String(state.user?.$id ?? '') === userId && openAssociationId(state) === associationId && state.space === space && state.page === page;
+  return {
+    sameScreen,
+    isCurrent: () => sameScreen() && (!record || rowRevision(record()) === revision) && (options.extra?.() ?? true),
+    adopt(row) {
+      if (record && row) revision = rowRevision(row);
+    },
+  };
+}

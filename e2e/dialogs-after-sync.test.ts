@@ -1,0 +1,141 @@
+// Write dialogs left open while a background sync replaces the workspace data, then sent: the
+// settings page's dialogs and one dialog of other areas, in the real page against a fresh
+// embedded backend. Each write is done, or the dialog says in French why it was not.
+
+import { Client, TablesDB } from 'node-appwrite';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { acceptPublicationRulesIfAsked, startRealPage, type RealPage } from './support/real-page';
+import { accountOf } from './support/fixture-rows';
+import { openSidebarPage } from './support/sidebar';
+import { backendIds } from '../app/backend/client-ids';
+import { CHANGE_MARKS_TABLE } from '../app/rules/common/change-marks';
+import { changeMark } from '../server/functions/change-marks';
+
+/** The shell's probe, built into this page only (its full type is declared by the shell's own test). */
+type Probed = typeof globalThis & { __ombrelisShellProbe: { state: { data: unknown }; syncInFlight(): boolean }; __dataBeforeSync: unknown };
+
+const readers = ['camille', 'bob'].map((id) => `read("user:${id}")`);
+let real: RealPage;
+
+beforeAll(async () => {
+  real = await startRealPage({
+    prefix: 'dialogs-after-sync',
+    buildSettings: { OMBRELIS_SHELL_PROBE: 'true' },
+    seed: {
+      users: [accountOf('camille', 'Camille Martin'), accountOf('bob', 'Bob Durand')],
+      rows: [
+        {
+          table: 'associations',
+          id: 'lumiere',
+          data: { name: 'La Lumière', city: 'Lyon', cause: 'Solidarité', description: 'Des ateliers de quartier.', ownerUserId: 'camille', status: 'active', showcaseData: '{"published":true}' },
+          permissions: readers,
+        },
+        { table: 'memberships', id: 'm-camille', data: { associationId: 'lumiere', userId: 'camille', role: 'president', status: 'active', displayName: 'Camille Martin' }, permissions: readers },
+        { table: 'memberships', id: 'm-bob', data: { associationId: 'lumiere', userId: 'bob', role: 'treasurer', status: 'active', displayName: 'Bob Durand' }, permissions: readers },
+      ],
+    },
+  });
+}, 120_000);
+
+afterAll(() => real?.close());
+
+/** Runs one background sync (the window regains the focus) and waits until it replaced the data. */
+async function syncInBackground(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const probed = globalThis as Probed;
+    probed.__dataBeforeSync = probed.__ombrelisShellProbe.state.data;
+    window.dispatchEvent(new Event('focus'));
+  });
+  await page.waitForFunction(() => {
+    const probed = globalThis as Probed;
+    return !probed.__ombrelisShellProbe.syncInFlight() && probed.__ombrelisShellProbe.state.data !== probed.__dataBeforeSync;
+  });
+}
+
+const text = (page: Page, selector: string) => page.locator(selector).first().innerText();
+
+describe('dialogs sent after a background sync', () => {
+  it('a changed association makes the open verification dialog say so, and nothing is sent', async () => {
+    const page = await real.signedIn('camille@example.org');
+    await openSidebarPage(page, 'settings');
+    await page.click('[data-open-verification]');
+    await page.fill('[data-verification-dialog] input[name="representative"]', 'Camille Martin');
+    await page.check('[data-verification-dialog] input[name="authorityConfirmed"]');
+    // Another manager's write moves the association on before the sync reads it.
+    const server = new TablesDB(new Client().setEndpoint(real.backend.endpoint).setProject(real.backend.projectId).setKey(real.backend.apiKey));
+    const { databaseId } = backendIds;
+    await server.updateRow({ databaseId, tableId: 'associations', rowId: 'lumiere', data: { description: 'Des ateliers de quartier, le samedi.' } });
+    const mark = changeMark('lumiere', 'associations', 'lumiere');
+    await server.upsertRow({ databaseId, tableId: CHANGE_MARKS_TABLE, rowId: mark.id, data: mark.data, permissions: [...mark.permissions] });
+    await syncInBackground(page);
+    await page.click('[data-verification-submit]');
+    await expect.poll(() => text(page, '[data-verification-status]')).toBe('Le compte ou l’association a changé. Rouvrez la demande.');
+    await page.context().close();
+  });
+
+  it('the settings page sends the verification request, the withdrawal from Découvrir, the admission rules and the identity', async () => {
+    const page = await real.signedIn('camille@example.org');
+    await openSidebarPage(page, 'settings');
+    await page.waitForSelector('[data-settings-page] [data-verification-card]');
+
+    await page.click('[data-open-verification]');
+    await page.fill('[data-verification-dialog] input[name="registrationNumber"]', 'W123456789');
+    await page.fill('[data-verification-dialog] input[name="representative"]', 'Camille Martin');
+    await page.check('[data-verification-dialog] input[name="authorityConfirmed"]');
+    await syncInBackground(page);
+    await page.click('[data-verification-submit]');
+    await acceptPublicationRulesIfAsked(page);
+    await page.waitForSelector('[data-verification-submit]:has-text("Demande enregistrée")');
+    await page.click('[data-verification-dialog] [data-verification-close]:not(.create-close)');
+    await page.waitForSelector('[data-verification-card][data-state="pending"]');
+
+    await page.click('[data-visibility-change]');
+    await page.waitForSelector('.nearby-confirmation');
+    await syncInBackground(page);
+    await page.click('.nearby-confirmation [data-nearby-accept]');
+    await acceptPublicationRulesIfAsked(page);
+    await expect.poll(() => text(page, '[data-visibility-chip]')).toBe('Fiche privée');
+    expect(await text(page, '[data-visibility-message]')).toBe('Fiche privée confirmée par le serveur.');
+
+    await page.click('[data-policy-configure]');
+    const policy = page.locator('[data-membership-policy-dialog]');
+    await policy.locator('[name="version"]').fill('2027-1');
+    await policy.locator('[name="effectiveDate"]').fill('2027-01-01');
+    await policy.locator('[name="admissionAuthority"]').fill('Le bureau');
+    await policy.locator('[name="conditions"]').fill('Adhérer au projet associatif et régler la cotisation.');
+    await policy.locator('[name="feeMode"]').selectOption('none');
+    await policy.locator('[name="privacyContact"]').fill('contact@lumiere.example.org');
+    await syncInBackground(page);
+    await policy.locator('[data-policy-submit]').click();
+    await policy.waitFor({ state: 'detached' });
+    expect(await text(page, '[data-membership-policy-card]')).toContain('2027-1');
+
+    await page.click('[data-edit-association]');
+    const editor = page.locator('[data-showcase-editor]');
+    await editor.locator('[name="city"]').fill('Villeurbanne');
+    await syncInBackground(page);
+    await editor.locator('[data-showcase-submit]').click();
+    await editor.waitFor({ state: 'detached' });
+    expect(await text(page, '[data-settings-identity]')).toContain('Villeurbanne');
+    await page.context().close();
+  });
+
+  it('the ledger records an entry whose editor stayed open over a sync', async () => {
+    const page = await real.signedIn('bob@example.org');
+    await openSidebarPage(page, 'treasury');
+    await page.click('#create-transaction');
+    const editor = page.locator('.transaction-dialog');
+    await editor.locator('[name="type"]').selectOption('expense');
+    await editor.locator('[name="amount"]').fill('12,50');
+    await editor.locator('[name="label"]').fill('Timbres');
+    await editor.locator('[name="category"]').fill('Communication');
+    await editor.locator('[name="paymentMethod"]').selectOption('cash');
+    await syncInBackground(page);
+    await editor.locator('[data-editor-submit]').click();
+    await acceptPublicationRulesIfAsked(page);
+    await editor.waitFor({ state: 'detached' });
+    await page.locator('[data-ledger-row]', { hasText: 'Timbres' }).waitFor();
+    await page.context().close();
+  });
+});
