@@ -182,7 +182,8 @@ describe('group conversations', () => {
     await expect(wrappersOf('cand').sendConversationMessage(group, 'cand', 'Encore là ?')).rejects.toThrow(CONVERSATION_TEXTS.groupInactive);
     await expect(wrappersOf('stranger').sendConversationMessage(group, 'stranger', 'Intrus')).rejects.toThrow(CONVERSATION_TEXTS.notFound);
     expect(await wrappersOf('owner').sendConversationMessage(group, 'owner', 'Bonjour')).toMatchObject({ body: 'Bonjour' });
+    // Nor do they read what the group writes now (group-leaving.test.ts).
     const page = await wrappersOf('cand').loadConversationMessagePage('group-earlier');
-    expect(page.messages.map((message) => message.body)).toEqual(['Bonjour']);
+    expect(page.messages).toEqual([]);
   });
 });

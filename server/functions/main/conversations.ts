@@ -12,9 +12,11 @@ import { PUBLIC_READ } from './association-publication';
 import { defineHandlers, type HandlerContext } from './registry';
 import { HandlerError } from '../function-types';
 import { readOf } from './row-permissions';
+import { activeParticipants } from './group-readers';
 
 // Group and direct conversations and their messages. Only participants read a conversation
-// and its messages (each row carries a read grant per participant and nothing else) and only
+// and its messages (each row carries a read grant per participant and nothing else; in a group,
+// only those active in the association when it is written, see group-readers.ts) and only
 // participants write to it; the sender and the reader are always the session's account. A
 // direct conversation joins two people in relation through the association, one of them
 // active in it, under the one id both would compute.
@@ -159,11 +161,13 @@ export const conversationHandlers = defineHandlers<'group_conversation' | 'direc
 
   send_message: async (request, ctx) => {
     const conversation = await participantConversation(ctx, request.conversationId);
-    // A group gathers active members: one who left the association keeps reading it but no
-    // longer writes to it.
+    // A group gathers active members: one who left the association keeps what they had read
+    // but no longer writes to it, nor reads what is written after (group-readers.ts).
+    let readers = participantsOf(conversation);
     if (conversation.type !== DIRECT_CONVERSATION_TYPE) {
       const access = await callerAccess(ctx.tx, conversation.associationId ?? '', ctx.callerId, ctx.now());
       if (!access?.isActive()) throw new HandlerError(403, CONVERSATION_TEXTS.groupInactive);
+      readers = await activeParticipants(ctx.tx, access.association, readers);
     }
     const { body, attachmentFileId: fileId, attachmentName: name, attachmentMime: mime } = request;
     if (body === '' && fileId === '') invalid(CONVERSATION_TEXTS.body);
@@ -178,7 +182,6 @@ export const conversationHandlers = defineHandlers<'group_conversation' | 'direc
         throw new HandlerError(400, CONVERSATION_TEXTS.attachment);
       }
     }
-    const participants = participantsOf(conversation);
     const createdAt = ctx.now().toISOString();
     const message = await ctx.tx.rows.create(
       MESSAGES,
@@ -193,19 +196,22 @@ export const conversationHandlers = defineHandlers<'group_conversation' | 'direc
         readByUserIds: [],
         createdAt,
       },
-      readGrants(participants),
+      readGrants(readers),
     );
-    await ctx.tx.rows.update(CONVERSATIONS, conversation.$id, { updatedAt: createdAt, lastMessage: body || name });
-    // An account may grant only its own roles on an upload: the participants gain the sender's
+    // The conversation's last message and time are news too: readable by the same readers.
+    await ctx.tx.rows.update(CONVERSATIONS, conversation.$id, { updatedAt: createdAt, lastMessage: body || name }, readGrants(readers));
+    // An account may grant only its own roles on an upload: the readers gain the sender's
     // file here, once the message that carries it is accepted.
-    if (file) await ctx.tx.files.setPermissions(file.$id, [...new Set([...file.$permissions, ...readGrants(participants)])]);
+    if (file) await ctx.tx.files.setPermissions(file.$id, [...new Set([...file.$permissions, ...readGrants(readers)])]);
     return { message };
   },
 
   message_read: async (request, ctx) => {
     const message = isRowIdText(request.messageId) ? await ctx.tx.rows.get(MESSAGES, request.messageId) : null;
     const conversation = message ? await ctx.tx.rows.get(CONVERSATIONS, message.conversationId ?? '') : null;
-    if (!message || !conversation || !participantsOf(conversation).includes(ctx.callerId)) {
+    // A participant marks only what was given them to read: not what came after they left.
+    const given = message?.$permissions.includes(readOf(ctx.callerId)) === true;
+    if (!message || !conversation || !given || !participantsOf(conversation).includes(ctx.callerId)) {
       throw new HandlerError(404, CONVERSATION_TEXTS.messageNotFound);
     }
     const readers = message.readByUserIds ?? [];

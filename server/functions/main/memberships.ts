@@ -4,6 +4,7 @@ import { ACCESS_TEXTS, callerAccess, heldRights, invalid, requireCaller, require
 import { defineHandlers } from './registry';
 import { HandlerError } from '../function-types';
 import { syncMemberTeam } from './member-teams';
+import { regrantGroups } from './group-readers';
 
 // A member's standard role and membership status, changed with a written reason. The role
 // opens the management tools, so it needs `roles.manage`; the status needs `members.manage`;
@@ -61,6 +62,8 @@ export const membershipHandlers = defineHandlers<'membership_access_update'>({
       await ctx.tx.rows.update(TABLES.memberships, membership.$id, { role, status, decisionNote });
     }
     await syncMemberTeam(ctx.tx, access.association.$id, membership.userId ?? '', ctx.now());
-    return { accessSync: 'complete', membership: await requireRow(ctx, TABLES.memberships, membership.$id) };
+    const reply = { accessSync: 'complete' as const, membership: await requireRow(ctx, TABLES.memberships, membership.$id) };
+    // Back to active: the person reads again what the groups they take part in wrote meanwhile.
+    return status === 'active' ? regrantGroups(ctx, access.association.$id, membership.userId ?? '', reply) : reply;
   },
 });
