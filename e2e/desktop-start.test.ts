@@ -10,7 +10,7 @@ import { chromium } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { findChromium } from '../desktop/platform/chromium/find-executable';
 import { isListening } from '../scripts/start';
-import { runningBackendPid } from '../server/service/data-folder';
+import { folderOwner } from '../server/service/folder-lock';
 import { freePort, privateStartEnv, watchedBrowser } from './support/watched-browser';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -77,7 +77,7 @@ describe.skipIf(!browser)('npm start', () => {
       await end(started, connected);
       expect(await started.exit).toBe(code);
       // Not only asked to stop: the backend process is gone once the start has exited.
-      expect([runningBackendPid(join(folder, 'backend')), await isListening(started.backend)]).toEqual([null, false]);
+      expect([folderOwner(join(folder, 'backend')), await isListening(started.backend)]).toEqual([null, false]);
     } finally {
       started.child.kill('SIGKILL');
     }

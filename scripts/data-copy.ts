@@ -21,8 +21,9 @@ if (!folder || (command !== 'backup' && command !== 'restore')) {
 
 try {
   if (command === 'backup') {
-    const { files } = await backupDataFolder(dataDir, resolve(folder));
-    finish(`Sauvegarde écrite dans ${resolve(folder)} : la base de données et ${files} fichier(s).`, 0);
+    const { files, setAside } = await backupDataFolder(dataDir, resolve(folder));
+    const aside = setAside > 0 ? `, et ${setAside} fichier(s) mis de côté après une interruption` : '';
+    finish(`Sauvegarde écrite dans ${resolve(folder)} : la base de données et ${files} fichier(s)${aside}.`, 0);
   }
   const { files, keptAs } = restoreDataFolder(resolve(folder), dataDir);
   finish(`Sauvegarde restaurée dans ${dataDir} (${files} fichier(s))${keptAs ? ` ; l’ancien dossier est gardé dans ${keptAs}` : ''}.`, 0);

@@ -1,6 +1,7 @@
 import { BUCKET_ID } from '../../app/rules/schema/ids';
 import Database from 'better-sqlite3';
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statfsSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Client, Storage, TablesDB } from 'node-appwrite';
@@ -10,6 +11,7 @@ import { backupDataFolder, restoreDataFolder } from './backup';
 import { DataFolderError } from './data-folder';
 import { type Backend, startBackend } from './index';
 import { DATABASE_ID } from '../store/table-definitions';
+import { onMountedDisk } from './testing/small-disk';
 
 // A backup taken while the service writes holds every write confirmed before it began, whole;
 // a restore puts it back only into a stopped folder, only once it has checked it, and keeps
@@ -80,9 +82,9 @@ describe('backup and restore of the data folder', () => {
     expect(load.confirmed.length).toBeGreaterThan(before.length);
     expect(refusal).toBeInstanceOf(DataFolderError);
     expect((refusal as Error).message).toBe(
-      `le service Ombrelis fonctionne encore sur ${dataDir} (processus ${process.pid}) : fermez le programme, puis relancez la restauration ; rien n’a été remplacé.`,
+      `le dossier de données ${dataDir} est déjà servi par le processus ${process.pid} : fermez l’autre service Ombrelis ; rien n’a été remplacé.`,
     );
-    expect(readdirSync(backup).sort()).toEqual(['SAUVEGARDE-OMBRELIS.txt', 'backend.sqlite', 'files', 'server-api-key']);
+    expect(readdirSync(backup).sort()).toEqual(['SAUVEGARDE-OMBRELIS.txt', 'backend.sqlite', 'backend.sqlite.sha256', 'files', 'server-api-key']);
 
     const restored = restoreDataFolder(backup, dataDir, () => new Date('2026-05-04T10:00:00.000Z'));
     expect(restored).toEqual({ files, keptAs: `${dataDir}.avant-restauration-2026-05-04T10-00-00-000Z` });
@@ -109,7 +111,16 @@ describe('backup and restore of the data folder', () => {
   it.each([
     ['a file whose bytes changed', (backup: string) => writeFileSync(join(backup, 'files', readdirSync(join(backup, 'files'))[0] as string), 'autre contenu'), 'est incomplète : le fichier f0'],
     ['a file missing', (backup: string) => rmSync(join(backup, 'files', readdirSync(join(backup, 'files'))[0] as string)), 'est incomplète : le fichier f0'],
-    ['a damaged database', (backup: string) => writeFileSync(join(backup, 'backend.sqlite'), Buffer.alloc(8192, 0x41)), 'est endommagée (SQLITE_NOTADB)'],
+    ['a damaged database', (backup: string) => writeFileSync(join(backup, 'backend.sqlite'), Buffer.alloc(8192, 0x41)), 'ne correspond plus à son empreinte'],
+    ['a damaged database of a copy without a checksum', (backup: string) => {
+      rmSync(join(backup, 'backend.sqlite.sha256'));
+      writeFileSync(join(backup, 'backend.sqlite'), Buffer.alloc(8192, 0x41));
+    }, 'est endommagée (SQLITE_NOTADB)'],
+    ['a database edited into another whole one', (backup: string) => {
+      const db = new Database(join(backup, 'backend.sqlite'));
+      db.prepare("UPDATE files SET name = 'autre.txt'").run();
+      db.close();
+    }, 'ne correspond plus à son empreinte (backend.sqlite.sha256) : elle a été modifiée ou abîmée depuis la sauvegarde'],
   ] as const)('refuses a copy with %s, and replaces nothing', async (_case, damage, line) => {
     const backend = await startBackend({ dataDir, port: 0, ...quiet });
     const { storage } = stores(backend);
@@ -120,5 +131,51 @@ describe('backup and restore of the data folder', () => {
     damage(backup);
     expect(() => restoreDataFolder(backup, dataDir)).toThrow(line);
     expect(readdirSync(root).sort()).toEqual(['backend', 'copie']);
+  });
+});
+
+describe('a copy that runs out of space', () => {
+  /** A data folder holding one stored file of `megabytes`. */
+  async function folderWithFile(folder: string, megabytes: number): Promise<void> {
+    const backend = await startBackend({ dataDir: folder, port: 0, ...quiet });
+    await stores(backend).storage.createFile({ bucketId: BUCKET_ID, fileId: 'gros', file: InputFile.fromBuffer(randomBytes(megabytes << 20), 'gros.bin') });
+    await backend.close();
+  }
+
+  /** A small disk, for the length of `work` (skipped where the machine cannot mount one). */
+  const onSmallDisk = (context: { skip: () => void }, work: (small: string) => Promise<void>) => {
+    const small = join(root, 'petit-disque');
+    return onMountedDisk(context, small, 'size=4m', () => work(small));
+  };
+
+  const asFound = (small: string) => ({ entries: readdirSync(small, { recursive: true }).map(String).sort(), free: statfsSync(small).bfree });
+
+  it('refuses a backup onto a full disk, says so, and leaves the disk as it found it', async (context) => {
+    await folderWithFile(dataDir, 6);
+    await onSmallDisk(context, async (small) => {
+      const before = asFound(small);
+      const target = join(small, 'copie');
+      await expect(backupDataFolder(dataDir, target)).rejects.toThrow(
+        `le disque de la sauvegarde ${target} est plein (ENOSPC) : libérez de la place ou choisissez un autre disque, puis relancez la sauvegarde ; ce qu’elle avait écrit a été supprimé.`,
+      );
+      expect(asFound(small)).toEqual(before);
+    });
+  });
+
+  it('refuses a restore onto a full disk, says so, and leaves the disk and the data folder as it found them', async (context) => {
+    const big = join(root, 'grand');
+    await folderWithFile(big, 6);
+    const backup = join(root, 'copie');
+    await backupDataFolder(big, backup);
+    await onSmallDisk(context, async (small) => {
+      const folder = join(small, 'backend');
+      const backend = await startBackend({ dataDir: folder, port: 0, ...quiet });
+      await backend.close();
+      const before = asFound(small);
+      expect(() => restoreDataFolder(backup, folder)).toThrow(
+        `le disque du dossier de données ${folder} est plein (ENOSPC) : libérez de la place, puis relancez la restauration ; la copie commencée a été supprimée et rien n’a été remplacé.`,
+      );
+      expect(asFound(small)).toEqual(before);
+    });
   });
 });

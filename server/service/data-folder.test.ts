@@ -1,15 +1,16 @@
 import Database from 'better-sqlite3';
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { closeSync, cpSync, mkdirSync, mkdtempSync, openSync, readdirSync, rmSync, statSync, truncateSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { API_KEY_FILE } from './api-key';
-import { DataFolderError, PID_FILE, startFailureLine } from './data-folder';
+import { DataFolderError, startFailureLine } from './data-folder';
 import { type Db, openDatabase } from './database';
 import { SET_ASIDE_FOLDER } from './file-store';
 import { startBackend } from './index';
+import { onMountedDisk } from './testing/small-disk';
 import { LAYOUT_VERSION } from './migrations';
 import { createRowStore } from './row-store';
 
@@ -45,24 +46,16 @@ describe('a data folder the service cannot write', () => {
     writeFileSync(join(dataDir, 'files'), 'pas un dossier');
     const error = await startRefusal(dataDir);
     expect(error.message).toBe(`le dossier de données ${join(dataDir, 'files')} ne peut pas être créé (EEXIST) : le service ne démarre pas.`);
-    expect(readdirSync(dataDir)).toEqual(['files']);
+    expect(readdirSync(dataDir).sort()).toEqual(['backend.lock', 'files']);
   });
 
   it('refuses to start on a read-only file system (where the machine lets the test mount one)', async (context) => {
     const mountPoint = join(dataDir, 'mnt');
-    mkdirSync(mountPoint);
-    try {
-      execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=1m,ro', 'tmpfs', mountPoint], { stdio: 'ignore' });
-    } catch {
-      context.skip();
-    }
-    try {
+    await onMountedDisk(context, mountPoint, 'size=1m,ro', async () => {
       const error = await startRefusal(mountPoint);
       expect(error.message).toBe(`le dossier de données ${mountPoint} n’est pas accessible en écriture (EROFS) : le service ne démarre pas.`);
       expect(error.message).not.toContain('\n');
-    } finally {
-      execFileSync('umount', [mountPoint]);
-    }
+    });
   });
 });
 
@@ -184,21 +177,6 @@ describe('a data folder that is not whole', () => {
     expect(readdirSync(join(dataDir, 'files'))).toEqual(['a'.repeat(32)]);
   });
 
-  it('refuses a folder another live process serves, and starts on one whose process is gone', async () => {
-    const other = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 30000)']);
-    try {
-      writeFileSync(join(dataDir, PID_FILE), `${other.pid}\n`);
-      expect((await startRefusal(dataDir)).message).toBe(
-        `le dossier de données ${dataDir} est déjà servi par le processus ${other.pid} : fermez l’autre service Ombrelis ; celui-ci ne démarre pas.`,
-      );
-    } finally {
-      other.kill('SIGKILL');
-      await new Promise((resolve) => other.once('exit', resolve));
-    }
-    const backend = await startBackend({ dataDir, port: 0, log: () => {}, announce: () => {} });
-    await backend.close();
-  });
-
   it('says any other start failure in one line', () => {
     const taken = Object.assign(new Error('listen EADDRINUSE: address already in use\n    at Server.listen'), { code: 'EADDRINUSE' });
     expect(startFailureLine(taken, 8480)).toBe('le port 8480 est déjà pris par un autre programme : fermez-le ou choisissez un autre port (OMBRELIS_BACKEND_PORT) ; le service ne démarre pas.');
@@ -209,38 +187,33 @@ describe('a data folder that is not whole', () => {
 describe('a data folder that fills up while the service runs', () => {
   it('answers a refused change with 507 and says why, in the reply and in the log (where the machine lets the test mount a small file system)', async (context) => {
     const mountPoint = join(dataDir, 'small');
-    mkdirSync(mountPoint);
-    try {
-      execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=16m', 'tmpfs', mountPoint], { stdio: 'ignore' });
-    } catch {
-      context.skip();
-    }
-    const lines: string[] = [];
-    const backend = await startBackend({ dataDir: mountPoint, port: 0, log: (line) => lines.push(line), announce: () => {} });
-    try {
-      // Whatever room is left goes to one filler file, so the next database write finds none.
+    await onMountedDisk(context, mountPoint, 'size=16m', async () => {
+      const lines: string[] = [];
+      const backend = await startBackend({ dataDir: mountPoint, port: 0, log: (line) => lines.push(line), announce: () => {} });
       try {
-        execFileSync('dd', ['if=/dev/zero', `of=${join(mountPoint, 'filler')}`, 'bs=1M', 'count=64'], { stdio: 'ignore' });
-      } catch {
-        // dd stops with an error once the disk is full, which is the point.
+        // Whatever room is left goes to one filler file, so the next database write finds none.
+        try {
+          execFileSync('dd', ['if=/dev/zero', `of=${join(mountPoint, 'filler')}`, 'bs=1M', 'count=64'], { stdio: 'ignore' });
+        } catch {
+          // dd stops with an error once the disk is full, which is the point.
+        }
+        // Room the database file or its journal already holds can still take a write or a few:
+        // the first change that finds none is the one refused.
+        let reply: Response | undefined;
+        for (let attempt = 0; attempt < 200 && (reply === undefined || reply.status === 201); attempt++) {
+          reply = await fetch(`${backend.endpoint}/account`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', 'x-appwrite-project': backend.projectId },
+            body: JSON.stringify({ userId: `plein${attempt}`, email: `plein${attempt}@example.org`, password: 'mot-de-passe-1234', name: 'x'.repeat(100) }),
+          });
+        }
+        const body = (await reply!.json()) as { type: string; message: string };
+        expect([reply!.status, body.type]).toEqual([507, 'general_storage_full']);
+        expect(body.message).toBe('Espace disque insuffisant sur le serveur : la modification n’a pas été enregistrée.');
+        expect(lines.some((line) => line.includes('general_storage_full'))).toBe(true);
+      } finally {
+        await backend.close();
       }
-      // Room the database file or its journal already holds can still take a write or a few:
-      // the first change that finds none is the one refused.
-      let reply: Response | undefined;
-      for (let attempt = 0; attempt < 200 && (reply === undefined || reply.status === 201); attempt++) {
-        reply = await fetch(`${backend.endpoint}/account`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', 'x-appwrite-project': backend.projectId },
-          body: JSON.stringify({ userId: `plein${attempt}`, email: `plein${attempt}@example.org`, password: 'mot-de-passe-1234', name: 'x'.repeat(100) }),
-        });
-      }
-      const body = (await reply!.json()) as { type: string; message: string };
-      expect([reply!.status, body.type]).toEqual([507, 'general_storage_full']);
-      expect(body.message).toBe('Espace disque insuffisant sur le serveur : la modification n’a pas été enregistrée.');
-      expect(lines.some((line) => line.includes('general_storage_full'))).toBe(true);
-    } finally {
-      await backend.close();
-      execFileSync('umount', [mountPoint]);
-    }
+    });
   });
 });

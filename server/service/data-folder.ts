@@ -1,10 +1,11 @@
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { API_KEY_FILE } from './api-key';
 import { DATABASE_FILE } from './database';
+import { type FolderLock, type FolderOwner, type FolderUse, lockDataFolder } from './folder-lock';
 import { storageFault, systemCode } from '../store/errors';
 import { LAYOUT_VERSION } from './migrations';
 
@@ -126,41 +127,33 @@ export function startFailureLine(error: unknown, port: number): string {
   return `le service n’a pas pu démarrer (${code || (error instanceof Error ? error.name : 'erreur')}${text ? ` : ${text}` : ''}).`;
 }
 
-/** The file that names the process serving a data folder while it runs. */
-export const PID_FILE = 'backend.pid';
+const HOLDER: Record<FolderUse, (pid: number) => { state: string; advice: string }> = {
+  service: (pid) => ({ state: `est déjà servi par le processus ${pid}`, advice: 'fermez l’autre service Ombrelis' }),
+  restauration: (pid) => ({ state: `est en cours de restauration (processus ${pid})`, advice: 'attendez la fin de la restauration' }),
+  sauvegarde: (pid) => ({ state: `est en cours de sauvegarde (processus ${pid})`, advice: 'attendez la fin de la sauvegarde' }),
+};
 
-/** Notes the running process in the folder; answers its removal, for the service's close. */
-export function notePidFile(dataDir: string): () => void {
-  const path = join(dataDir, PID_FILE);
-  writeFileSync(path, `${process.pid}\n`, { mode: 0o600 });
-  return () => rmSync(path, { force: true });
-}
+const REFUSED: Record<FolderUse, string> = {
+  service: 'le service ne démarre pas',
+  restauration: 'rien n’a été remplacé',
+  sauvegarde: 'relancez ensuite la sauvegarde',
+};
 
-/** The process serving the folder now, if any (a file left by a crash names no live process). */
-export function runningBackendPid(dataDir: string): number | null {
-  let pid: number;
-  try {
-    pid = Number(readFileSync(join(dataDir, PID_FILE), 'utf8').trim());
-  } catch {
-    return null;
-  }
-  if (!Number.isSafeInteger(pid) || pid <= 0) return null;
-  try {
-    process.kill(pid, 0);
-    return pid;
-  } catch (error) {
-    // EPERM: alive, owned by someone else.
-    return systemCode(error) === 'EPERM' ? pid : null;
-  }
+/** The line that refuses `use` of a folder another process owns, and says what to do. */
+export function folderHeldLine(dataDir: string, owner: FolderOwner | null, use: FolderUse): string {
+  const { state, advice } = owner
+    ? HOLDER[owner.use](owner.pid)
+    : { state: 'est déjà utilisé par un autre programme Ombrelis', advice: 'fermez-le ou attendez qu’il finisse' };
+  return `le dossier de données ${dataDir} ${state} : ${advice} ; ${REFUSED[use]}.`;
 }
 
 /**
- * Refuses a folder another process serves now: the service keeps reads between function runs
- * on the understanding that every write of its database goes through it.
+ * Takes the folder for `use` until released, or refuses with the line that says who holds it.
+ * The service keeps reads between function runs on the understanding that every write of its
+ * database goes through it, and a restore must not move a folder from under its owner.
  */
-export function checkNotServed(dataDir: string): void {
-  const pid = runningBackendPid(dataDir);
-  if (pid !== null && pid !== process.pid) {
-    throw new DataFolderError(`le dossier de données ${dataDir} est déjà servi par le processus ${pid} : fermez l’autre service Ombrelis ; celui-ci ne démarre pas.`);
-  }
+export function takeDataFolder(dataDir: string, use: FolderUse): FolderLock {
+  const taken = lockDataFolder(dataDir, use);
+  if ('held' in taken) throw new DataFolderError(folderHeldLine(dataDir, taken.owner, use));
+  return taken.lock;
 }

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { migrate } from './migrations';
 
@@ -11,6 +11,7 @@ export const DATABASE_FILE = 'backend.sqlite';
 /** The service's database, made or brought up to this build's layout (see `migrations.ts`). */
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  keepOwnerOnly(dataDir);
   const db = connectDatabase(dataDir);
   try {
     migrate(db);
@@ -19,6 +20,28 @@ export function openDatabase(dataDir: string): Db {
     throw error;
   }
   return db;
+}
+
+/**
+ * The database and its log are readable by their owner only: made so before SQLite would make
+ * them readable by all (it gives its log the database's own mode), and mended so in a folder
+ * an earlier build left open.
+ */
+function keepOwnerOnly(dataDir: string): void {
+  const path = join(dataDir, DATABASE_FILE);
+  try {
+    writeFileSync(path, '', { flag: 'wx', mode: 0o600 });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  for (const name of [path, `${path}-wal`, `${path}-shm`]) {
+    try {
+      chmodSync(name, 0o600);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+  }
+  chmodSync(dataDir, 0o700);
 }
 
 /**

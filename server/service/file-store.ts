@@ -131,7 +131,7 @@ const writeFileOwnerOnly: BlobWriter = (path, bytes) => writeFileSync(path, byte
 export const SET_ASIDE_FOLDER = 'mis-de-cote';
 
 /** The names this store gives: a blob, or a part of one. */
-const STORED_NAME = /^[0-9a-f]{32}(\.part\d+)?$/;
+export const STORED_NAME = /^[0-9a-f]{32}(\.part\d+)?$/;
 
 /** Removes a file if it is there; a failure changes nothing worth reporting (the sweep retries). */
 function removeQuietly(target: string): void {

@@ -16,7 +16,7 @@ import { accountRoutes } from './account-routes';
 import { createAccountStore } from './accounts';
 import { loadApiKey } from './api-key';
 import { type Auth, createAuthenticator, sessionOnly } from './auth';
-import { checkNotServed, checkWholeData, checkWritableFolder, notePidFile } from './data-folder';
+import { checkWholeData, checkWritableFolder, takeDataFolder } from './data-folder';
 import { connectDatabase, openDatabase } from './database';
 import { createFileStore, SET_ASIDE_FOLDER } from './file-store';
 import { deployedFunctions } from './deployed-functions';
@@ -134,18 +134,36 @@ function defaultReturnUrlAllowed(): (url: URL) => boolean {
 }
 
 export async function startBackend(options: BackendOptions): Promise<Backend> {
+  // A folder that refuses writes would fail every request: refuse to start instead.
+  checkWritableFolder(options.dataDir);
+  // The folder is this process's before anything in it is opened, until the service closes.
+  const lock = takeDataFolder(options.dataDir, 'service');
+  // What the start has opened, closed in reverse order when a later step of it fails.
+  const opened: (() => unknown)[] = [() => lock.release()];
+  try {
+    return await serve(options, opened, () => lock.release());
+  } catch (error) {
+    for (const close of opened.reverse()) {
+      try {
+        await close();
+      } catch {
+        // The start's own failure is the one to report.
+      }
+    }
+    throw error;
+  }
+}
+
+async function serve(options: BackendOptions, opened: (() => unknown)[], releaseFolder: () => void): Promise<Backend> {
   const projectId = options.projectId ?? DEFAULT_BACKEND_PROJECT;
   const now = options.now ?? (() => new Date());
   const log = options.log ?? ((line: string) => process.stderr.write(`ombrelis-backend: ${line}\n`));
   const announce = options.announce ?? ((line: string) => process.stdout.write(`ombrelis-backend ${line}\n`));
-
-  // A folder that refuses writes would fail every request: refuse to start instead.
-  checkWritableFolder(options.dataDir);
   checkWritableFolder(join(options.dataDir, 'files'));
   // Data without its database, or a damaged one, is refused before anything could be written.
   checkWholeData(options.dataDir);
-  checkNotServed(options.dataDir);
   const db = openDatabase(options.dataDir);
+  opened.push(() => db.close());
   const unlocked = dropStoredWriteRights(db);
   if (unlocked > 0) log(`write rights taken off ${unlocked} stored row(s)`);
   const apiKey = loadApiKey(options.dataDir, options.apiKey);
@@ -174,7 +192,9 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   // The embedded function runs write on a connection of their own, so that the routes' reads
   // go on against the last committed state while a long run holds its transaction open.
   const runDb = options.functionStore === 'appwrite' ? null : connectDatabase(options.dataDir);
+  if (runDb) opened.push(() => runDb.close());
   const checkpoints = runDb ? offloadCheckpoints(runDb, options.dataDir, log) : null;
+  if (checkpoints) opened.push(() => checkpoints.close());
   // The runs that only read share the thread with the writes; while a write waits or runs,
   // each of their calls first gives the loop a turn, so a long read delays a write little.
   const readerPacer = createPacer(DEFAULT_SLICE_MS, undefined, () => queue.pending > 0);
@@ -203,6 +223,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
         READER_CONNECTIONS,
       )
     : null;
+  if (readers) opened.push(() => readers.close());
 
   let port = options.port ?? 0;
   const endpoint = () => `http://127.0.0.1:${port}/v1`;
@@ -307,8 +328,6 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     });
   });
   port = (server.address() as AddressInfo).port;
-  // A restore refuses to replace the folder while this file names a live process.
-  const removePidFile = notePidFile(options.dataDir);
 
   let closed = false;
   return {
@@ -329,7 +348,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       readers?.close();
       runDb?.close();
       db.close();
-      removePidFile();
+      releaseFolder();
     },
   };
 }

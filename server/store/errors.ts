@@ -92,6 +92,11 @@ export function systemCode(error: unknown): string {
   return typeof code === 'string' ? code : '';
 }
 
+/** Whether a failure is a full disk (or a used-up quota), said to the user as such. */
+export function isDiskFull(error: unknown): boolean {
+  return FULL_CODES.includes(systemCode(error));
+}
+
 /**
  * The storage fault a failed write stands for: a full disk or a folder that refuses writes,
  * which the user can mend, unlike an unknown failure. Null for any other failure.
