@@ -4,7 +4,7 @@ import type { FunctionStore } from '../../store/function-store';
 import { ACCESS_TEXTS, allRows, TABLES } from './access';
 import { defineHandlers } from './registry';
 import { HandlerError } from '../function-types';
-import { leaveTeam } from './member-teams';
+import { endAccount } from './account-end';
 import { readOf } from './row-permissions';
 
 // The caller's own account data: settings, the copy of their personal data, and the
@@ -106,27 +106,11 @@ export const accountDataHandlers = defineHandlers<'user_settings_save' | 'person
     };
   },
 
-  account_delete_immediate: async (request, ctx) => {
+  account_delete_immediate: async (_request, ctx) => {
     if (!ctx.caller) throw new HandlerError(401, ACCESS_TEXTS.forbidden);
     if ((await ownedAssociations(ctx.tx, ctx.callerId)).length > 0) throw new HandlerError(409, ACCOUNT_DATA_TEXTS.owner);
-    const userId = ctx.callerId;
-    const stamp = ctx.now().toISOString();
-    for (const table of ['profiles', 'volunteer_profiles'] as const) await ctx.tx.rows.delete(table, userId);
-    for (const row of await allRows(ctx.tx, SETTINGS, { userId })) await ctx.tx.rows.delete(SETTINGS, row.$id);
-    // Memberships stay as the associations' records, closed; nothing they opened remains.
-    const associations = new Set<string>();
-    for (const row of await allRows(ctx.tx, TABLES.memberships, { userId })) {
-      if (row.status !== 'archived') {
-        await ctx.tx.rows.update(TABLES.memberships, row.$id, { status: 'archived', decisionNote: 'Compte supprimé par son titulaire', archivedAt: stamp });
-      }
-      if (typeof row.associationId === 'string') associations.add(row.associationId);
-    }
-    for (const row of await allRows(ctx.tx, TABLES.customAssignments, { userId })) {
-      if (row.status === 'active') await ctx.tx.rows.update(TABLES.customAssignments, row.$id, { status: 'ended', endsAt: stamp });
-    }
-    for (const associationId of associations) await leaveTeam(ctx.tx, associationId, userId);
-    await ctx.tx.users.delete(userId);
-    ctx.log('account deleted by its holder');
-    return { deleted: true, accountDeleted: true };
+    // Memberships stay as the associations' records, closed and no longer tied to the account;
+    // nothing that names the account is left for a later one given the same id.
+    return endAccount(ctx, { deleted: true, accountDeleted: true });
   },
 });
