@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { publicationDialogTexts } from '../app/backend/publication-dialog';
 import { createActor } from '../server/service/testing/sdk-actors';
 import { signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
-import { accountOf } from './support/fixture-rows';
+import { accountOf, platformOwnerOf } from './support/fixture-rows';
 
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'association-creation.png');
 
@@ -18,7 +18,8 @@ let real: RealPage;
 beforeAll(async () => {
   real = await startRealPage({
     prefix: 'association-creation',
-    seed: { users: [accountOf('nora', 'Nora Lefèvre', { emailVerified: true })] },
+    backendSettings: { PLATFORM_OWNER_USER_ID: 'olivia' },
+    seed: { users: [accountOf('nora', 'Nora Lefèvre', { emailVerified: true }), platformOwnerOf('olivia', 'Olivia Martin', { emailVerified: true })] },
   });
 }, 120_000);
 
@@ -70,5 +71,28 @@ describe('association creation in the real page', () => {
     const memberships = await actor.tables.listRows({ databaseId: 'ombrelis', tableId: 'memberships', queries: [Query.equal('userId', 'nora')] });
     expect(memberships.rows).toEqual([expect.objectContaining({ role: 'president', status: 'active', displayName: 'Nora Lefèvre' })]);
     await context.close();
+  });
+
+  it('lets the platform owner found an association from the account space beside the console', async () => {
+    const page = await real.signedIn('olivia@example.org');
+    const switcher = page.locator('.space-switcher [data-space]');
+    await expect.poll(() => switcher.evaluateAll((buttons) => buttons.map((button) => button.getAttribute('data-space')))).toEqual(['platform', 'account']);
+    await page.click('.space-switcher [data-space="account"]');
+    const callout = page.locator('.personal-hero + [data-create-association-callout]');
+    await callout.locator('button').click();
+    const dialog = page.locator('[data-association-create-dialog]');
+    await dialog.locator('[name="name"]').fill('Le Jardin Partagé');
+    await dialog.locator('[name="city"]').fill('Grenoble');
+    await dialog.locator('[name="cause"]').selectOption('Autre domaine');
+    await dialog.locator('[name="customCause"]').fill('Jardinage collectif');
+    await dialog.locator('[name="description"]').fill('Des parcelles cultivées ensemble au pied des immeubles.');
+    await dialog.locator('[data-create-submit]').click();
+    await page.locator('input[name="accepted"]').check();
+    await page.locator('.publication-policy-accept').click();
+    await dialog.waitFor({ state: 'detached' });
+    // The association's space opens beside the console, which stays offered.
+    await expect.poll(() => page.locator('.sidebar').innerText()).toContain('Le Jardin Partagé');
+    expect(await switcher.evaluateAll((buttons) => buttons.map((button) => button.getAttribute('data-space')))).toEqual(expect.arrayContaining(['platform', 'association']));
+    await page.context().close();
   });
 });

@@ -50,7 +50,7 @@ describe('npm run platform:owner', () => {
     expect(await ownerIds(backend)).toEqual(['premiere']);
     expect(await command(['seconde@example.org'])).toEqual({
       code: 0,
-      stdout: `${OWNER_TEXTS.named('seconde', 'seconde@example.org')}\n${OWNER_TEXTS.removed(['premiere'])}\n`,
+      stdout: `${OWNER_TEXTS.named('seconde', 'seconde@example.org')}\n${OWNER_TEXTS.removed(['premiere'])}\n${OWNER_TEXTS.signInAgain}\n`,
       stderr: '',
     });
     expect(await ownerIds(backend)).toEqual(['seconde']);
@@ -59,7 +59,7 @@ describe('npm run platform:owner', () => {
   it('names the owner by id on the embedded data folder while no backend runs', async () => {
     await backend.close();
     try {
-      expect(await command(['premiere'])).toMatchObject({ code: 0, stdout: `${OWNER_TEXTS.named('premiere', 'premiere@example.org')}\n${OWNER_TEXTS.removed(['seconde'])}\n` });
+      expect(await command(['premiere'])).toMatchObject({ code: 0, stdout: `${OWNER_TEXTS.named('premiere', 'premiere@example.org')}\n${OWNER_TEXTS.removed(['seconde'])}\n${OWNER_TEXTS.signInAgain}\n` });
     } finally {
       backend = await openBackend();
     }

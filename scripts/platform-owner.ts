@@ -25,6 +25,8 @@ export const OWNER_TEXTS = {
   failed: 'Le propriétaire de la plateforme n’a pas pu être nommé : le serveur n’a pas répondu comme prévu.',
   named: (id: string, email: string) => `Le compte ${id} (${email}) est désormais le propriétaire de la plateforme.`,
   removed: (ids: readonly string[]) => `Le libellé de propriétaire a été retiré de : ${ids.join(', ')}.`,
+  // The page reads the owner flag when a session opens: a window already signed in keeps the old one.
+  signInAgain: 'Si ce compte est déjà connecté, déconnectez-le puis reconnectez-le pour ouvrir la console de la plateforme.',
 } as const;
 
 interface Connection {
@@ -76,6 +78,7 @@ export async function runPlatformOwner(args: readonly string[], env: NodeJS.Proc
     const { owner, removedFrom } = await namePlatformOwner(connection.users, who);
     out(OWNER_TEXTS.named(owner.$id, owner.email));
     if (removedFrom.length > 0) out(OWNER_TEXTS.removed(removedFrom));
+    out(OWNER_TEXTS.signInAgain);
     return 0;
   } catch (error) {
     if (error instanceof OwnerNamingError || error instanceof StartRefusal) err(error.message);

@@ -8,7 +8,8 @@ export type SpaceKey = 'platform' | 'association' | 'member' | 'employee' | 'acc
 /**
  * The spaces the user may open with this workspace data, in their fixed order; `account` alone
  * when none applies. The association space opens to a standard role above `member`, a current
- * mandate or an active custom function; the member space to an active membership only.
+ * mandate or an active custom function; the member space to an active membership only. The
+ * account space stands in when none of the association's spaces opens, beside the console too.
  */
 export function spacesForUser(
   data: (PermissionData & { readonly currentEmployee?: Readonly<Record<string, unknown>> | null }) | null | undefined,
@@ -36,5 +37,7 @@ export function spacesForUser(
   if (associationId && employee && employee.userId === userId && employee.associationId === associationId) {
     spaces.push('employee');
   }
-  return spaces.length > 0 ? spaces : ['account'];
+  // The console alone is no place of one's own: a platform owner without an association keeps
+  // the account space, from which an association is founded or joined.
+  return spaces.some((space) => space !== 'platform') ? spaces : [...spaces, 'account'];
 }

@@ -182,7 +182,7 @@ describe('spacesForUser', () => {
   it.each([
     ['owner without membership', 'owner', { association, currentMembership: null }, false, false, ['association']],
     ['platform owner, MFA blocked member', 'u1', { association, currentMembership: { $id: 'm', associationId: 'a', userId: 'u1', role: 'president', status: 'active' } }, true, true, ['member']],
-    ['platform owner without association', 'u1', { association: null }, true, false, ['platform']],
+    ['platform owner without association', 'u1', { association: null }, true, false, ['platform', 'account']],
     ['employee only', 'u1', { association, currentMembership: null, currentEmployee: { userId: 'u1', associationId: 'a' } }, false, false, ['employee']],
   ])('%s', (_label, userId, data, platformOwner, mfaBlocked, expected) => {
     expect(spacesForUser(data, { $id: userId }, platformOwner, mfaBlocked, NOW)).toEqual(expected);
