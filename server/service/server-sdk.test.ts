@@ -366,23 +366,34 @@ describe('TablesDB transactions', () => {
     expect((await row(table, touch === 'created' ? 'y' : 'x'))?.n).toBe(9);
   });
 
-  it('refuses a transaction that writes a row another one committed after it began, whenever it stages the write', async () => {
-    const table = 'tx_overtaken';
+  // Each staged write is timed on its own: the row may change between the transaction's start
+  // and the write, not after it, even when the change lands with an earlier time (another
+  // transaction's write lands with the time it was staged at).
+  it('times each written row from the operation that writes it, not from the transaction’s start', async () => {
+    const table = 'tx_timed';
     await tables.createRow({ ...at(table), rowId: 'ticket', data: { n: 0 } });
-    const first = await tables.createTransaction({});
-    await tables.updateRow({ ...at(table), rowId: 'ticket', data: { n: 1 }, transactionId: first.$id });
+    const early = await tables.createTransaction({});
+    const late = await tables.createTransaction({});
+    await tables.updateRow({ ...at(table), rowId: 'ticket', data: { n: 1 }, transactionId: early.$id });
     await new Promise((resolve) => setTimeout(resolve, 5));
-    // The second begins after the first staged its write (which lands with that earlier time)
-    // and before it commits, then writes the row only after that commit.
-    const second = await tables.createTransaction({});
-    await tables.updateTransaction({ transactionId: first.$id, commit: true });
-    await tables.updateRow({ ...at(table), rowId: 'ticket', data: { n: 2 }, transactionId: second.$id });
-    expect(await refusal(tables.updateTransaction({ transactionId: second.$id, commit: true }))).toEqual({ code: 409, type: 'transaction_conflict' });
-    // One begun after the commit writes the row freely.
-    const third = await tables.createTransaction({});
-    await tables.updateRow({ ...at(table), rowId: 'ticket', data: { n: 3 }, transactionId: third.$id });
-    expect(await tables.updateTransaction({ transactionId: third.$id, commit: true })).toMatchObject({ status: 'committed' });
-    expect((await row(table, 'ticket'))?.n).toBe(3);
+    await tables.updateRow({ ...at(table), rowId: 'ticket', data: { n: 2 }, transactionId: late.$id });
+    await tables.updateTransaction({ transactionId: early.$id, commit: true });
+    expect(await refusal(tables.updateTransaction({ transactionId: late.$id, commit: true }))).toEqual({ code: 409, type: 'transaction_conflict' });
+
+    // Begun before those changes, staged after them: it commits.
+    const begun = await tables.createTransaction({});
+    await tables.updateRow({ ...at(table), rowId: 'ticket', data: { n: 3 } });
+    await tables.updateRow({ ...at(table), rowId: 'ticket', data: { n: 4 }, transactionId: begun.$id });
+    expect(await tables.updateTransaction({ transactionId: begun.$id, commit: true })).toMatchObject({ status: 'committed' });
+    expect((await row(table, 'ticket'))?.n).toBe(4);
+
+    // Its first write of the row was staged before the change: the later write does not mend it.
+    const twice = await tables.createTransaction({});
+    await tables.updateRow({ ...at(table), rowId: 'ticket', data: { n: 5 }, transactionId: twice.$id });
+    await tables.updateRow({ ...at(table), rowId: 'ticket', data: { n: 6 } });
+    await tables.updateRow({ ...at(table), rowId: 'ticket', data: { n: 7 }, transactionId: twice.$id });
+    expect(await refusal(tables.updateTransaction({ transactionId: twice.$id, commit: true }))).toEqual({ code: 409, type: 'transaction_conflict' });
+    expect((await row(table, 'ticket'))?.n).toBe(6);
   });
 
   it('lets one of two transactions that read then wrote the same row commit, and refuses the other', async () => {

@@ -14,15 +14,16 @@ import type { WriteQueue } from './write-queue';
 // transaction run against the staged writes (replayed under a savepoint that is rolled back),
 // so a handler reads its own writes.
 //
-// Conflicts, as Appwrite's commit has them, on the rows the transaction writes: a row it writes
-// that another write changed after the transaction began (Appwrite compares the row's update
-// time with the transaction's own), or changed again after it was staged, or a row created
-// meanwhile with an id the transaction creates, makes the commit fail and apply nothing. Each
-// written row is remembered as it stood when first staged (a digest of the stored row, or its
-// absence): the store's sequence stays the same on an update and the update time has only
-// milliseconds, so the digest covers the whole row. Rows only read are not remembered: a
-// change to them fails nothing, so an invariant that reads then writes must be held by a row
-// both writers write, a derived id or a unique index.
+// Conflicts, as Appwrite's commit has them, on the rows the transaction writes, each write
+// timed on its own: a row that another write changed after the operation writing it was
+// staged, or a row created meanwhile with an id an operation creates, makes the commit fail
+// and apply nothing. A change made after the transaction began but before the operation was
+// staged is no conflict: the operation was staged on it. So each operation keeps the row as it
+// stood when the operation was staged (a digest of the stored row, or its absence): the
+// store's sequence stays the same on an update and the update time has only milliseconds, so
+// the digest covers the whole row. Rows only read are not remembered: a change to them fails
+// nothing, so an invariant that reads then writes must be held by a row both writers write
+// before they read, a derived id or a unique index.
 //
 // Pending transactions live in memory only: a restart drops them, and none of their writes
 // was applied.
@@ -52,14 +53,14 @@ interface Transaction {
   updatedAt: string;
   readonly expiresAt: number;
   status: TransactionStatus;
-  operations: RowOperation[];
+  operations: StagedOperation[];
   count: number;
-  /** Row key → digest of the row when first seen (null: it did not exist). */
-  readonly seen: Map<string, string | null>;
-  /** A row it writes was changed by another write after it began. */
-  overtaken: boolean;
-  /** The count of commits when it began: a row another transaction committed since is overtaken. */
-  readonly startCommit: number;
+}
+
+interface StagedOperation {
+  readonly operation: RowOperation;
+  /** Digest of the committed row when the operation was staged (null: it did not exist). */
+  readonly print: string | null;
 }
 
 export interface TransactionStore {
@@ -95,18 +96,9 @@ function stamped(operation: RowOperation, result: RowRecord | null): RowOperatio
   return operation.action === 'delete' || !result ? operation : { ...operation, at: result.$updatedAt };
 }
 
-function rowKey(tableId: string, rowId: string): string {
-  return `${tableId}\u0000${rowId}`;
-}
-
 export function createTransactionStore(deps: TransactionDeps): TransactionStore {
   const { db, rows, now } = deps;
   const transactions = new Map<string, Transaction>();
-  // The rows committed transactions wrote, by the count of commits at theirs. A committed write
-  // lands with the time it was staged at, which may be before a transaction that began later:
-  // its update time alone cannot tell that it overtook that transaction.
-  let commits = 0;
-  const committedAt = new Map<string, number>();
 
   function model(transaction: Transaction): TransactionModel {
     return {
@@ -126,7 +118,6 @@ export function createTransactionStore(deps: TransactionDeps): TransactionStore 
   /** An expired transaction's staged writes can never land: they need no memory. */
   function release(transaction: Transaction): void {
     transaction.operations = [];
-    transaction.seen.clear();
   }
 
   /** Forgets finished transactions past their expiry, and expired ones an hour later. */
@@ -136,9 +127,6 @@ export function createTransactionStore(deps: TransactionDeps): TransactionStore 
       if (at > transaction.expiresAt + (transaction.status === 'pending' ? RETENTION_MS : 0)) transactions.delete(id);
       else if (expired(transaction, at)) release(transaction);
     }
-    // A commit matters only to the transactions that began before it.
-    const oldest = Math.min(...[...transactions.values()].filter((transaction) => transaction.status === 'pending').map((transaction) => transaction.startCommit));
-    for (const [key, commit] of committedAt) if (commit <= oldest) committedAt.delete(key);
   }
 
   /**
@@ -165,7 +153,6 @@ export function createTransactionStore(deps: TransactionDeps): TransactionStore 
   function finish(transaction: Transaction, status: TransactionStatus): void {
     transaction.status = status;
     transaction.operations = [];
-    transaction.seen.clear();
     transaction.updatedAt = isoDate(now());
   }
 
@@ -174,25 +161,14 @@ export function createTransactionStore(deps: TransactionDeps): TransactionStore 
     return row ? digest(JSON.stringify(row)) : null;
   }
 
-  /** Remembers rows as the committed store holds them now; call outside any preview. */
-  function remember(transaction: Transaction, seen: Iterable<readonly [string, string]>): void {
-    for (const [tableId, rowId] of seen) {
-      const key = rowKey(tableId, rowId);
-      if (transaction.seen.has(key)) continue;
-      const row = rows.get(tableId, rowId);
-      transaction.seen.set(key, row ? digest(JSON.stringify(row)) : null);
-      if (row && row.$updatedAt > transaction.createdAt) transaction.overtaken = true;
-    }
-  }
-
+  /** A row one of its operations writes changed after that operation was staged. */
   function conflicted(transaction: Transaction): boolean {
-    if (transaction.overtaken) return true;
-    for (const key of transaction.seen.keys()) if ((committedAt.get(key) ?? 0) > transaction.startCommit) return true;
-    for (const [key, print] of transaction.seen) {
-      const [tableId, rowId] = key.split('\u0000') as [string, string];
-      if (fingerprint(tableId, rowId) !== print) return true;
-    }
-    return false;
+    const current = new Map<string, string | null>();
+    return transaction.operations.some(({ operation: { tableId, rowId }, print }) => {
+      const key = `${tableId}\u0000${rowId}`;
+      if (!current.has(key)) current.set(key, fingerprint(tableId, rowId));
+      return current.get(key) !== print;
+    });
   }
 
   /**
@@ -203,7 +179,7 @@ export function createTransactionStore(deps: TransactionDeps): TransactionStore 
     db.exec('SAVEPOINT transaction_preview');
     let replayed = false;
     try {
-      for (const operation of transaction.operations) applyOperation(rows, operation);
+      for (const { operation } of transaction.operations) applyOperation(rows, operation);
       replayed = true;
       return work();
     } catch (error) {
@@ -230,9 +206,6 @@ export function createTransactionStore(deps: TransactionDeps): TransactionStore 
         status: 'pending',
         operations: [],
         count: 0,
-        seen: new Map(),
-        overtaken: false,
-        startCommit: commits,
       };
       transactions.set(transaction.id, transaction);
       return model(transaction);
@@ -250,10 +223,12 @@ export function createTransactionStore(deps: TransactionDeps): TransactionStore 
         fail('transaction_limit_exceeded', `A transaction may hold at most ${deps.operationLimit} operations.`);
       }
       const results = preview(transaction, () => operations.map((operation) => applyOperation(rows, operation)));
-      remember(transaction, operations.map((operation) => [operation.tableId, operation.rowId] as const));
       // The commit replays each write at the time its answer gave, so the rows land exactly
       // as the caller saw them: a later save that names the update time it read still matches.
-      transaction.operations.push(...operations.map((operation, index) => stamped(operation, results[index] ?? null)));
+      // The preview is undone: the digests are of the committed rows.
+      transaction.operations.push(
+        ...operations.map((operation, index) => ({ operation: stamped(operation, results[index] ?? null), print: fingerprint(operation.tableId, operation.rowId) })),
+      );
       transaction.count = transaction.operations.length;
       transaction.updatedAt = isoDate(now());
       return results;
@@ -267,14 +242,12 @@ export function createTransactionStore(deps: TransactionDeps): TransactionStore 
       try {
         db.transaction(() => {
           if (conflicted(transaction)) fail('transaction_conflict');
-          for (const operation of transaction.operations) applyOperation(rows, operation);
+          for (const { operation } of transaction.operations) applyOperation(rows, operation);
         }).immediate();
       } catch (error) {
         finish(transaction, 'failed');
         throw error;
       }
-      commits += 1;
-      for (const key of transaction.seen.keys()) committedAt.set(key, commits);
       finish(transaction, 'committed');
       return model(transaction);
     },

@@ -109,21 +109,22 @@ describe('rows in one transaction', () => {
 describe('conflicts', () => {
   it('runs a conflicting run again, so two concurrent read-then-write runs both count', async () => {
     await tables.createRow({ databaseId: DATABASE_ID, tableId: TABLE, rowId: 'counter', data: entry('0'), permissions: [] });
-    // Both runs read before either writes, the first time: one commit must then conflict.
+    // Both runs read and stage their write before either commits, the first time: the commit
+    // that comes second meets a row changed after its write was staged, and must conflict.
     let arrived = 0;
     let release!: () => void;
-    const bothRead = new Promise<void>((resolve) => (release = resolve));
+    const bothStaged = new Promise<void>((resolve) => (release = resolve));
     const increment = () => {
       let attempts = 0;
       return transactions()(async (tx) => {
         attempts += 1;
         const value = Number((await tx.rows.get(TABLE, 'counter'))?.details);
+        await tx.rows.update(TABLE, 'counter', { details: String(value + 1) });
         if (attempts === 1) {
           arrived += 1;
           if (arrived === 2) release();
-          await bothRead;
+          await bothStaged;
         }
-        await tx.rows.update(TABLE, 'counter', { details: String(value + 1) });
         return { value: value + 1, attempts };
       });
     };

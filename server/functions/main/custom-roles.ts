@@ -30,6 +30,8 @@ export const customRoleHandlers = defineHandlers<
   'association_custom_role_create' | 'association_custom_role_assign' | 'association_custom_role_end'
 >({
   association_custom_role_create: async (request, ctx) => {
+    // Two functions of the same name created at once: one is refused.
+    await guardInvariant(ctx.tx, request.associationId, 'role-names');
     const access = await requirePermission(ctx, request.associationId, 'roles.manage');
     // The two base permissions travel with every selection; the rule checks the modules chosen.
     const selection = request.permissions.filter((key) => !customRoleBasePermissions.includes(key));
@@ -37,8 +39,6 @@ export const customRoleHandlers = defineHandlers<
     if ('error' in checked) invalid(checked.error);
     const templateKey = request.templateKey;
     const folded = foldRoleName(checked.name);
-    // Two functions of the same name created at once: one is refused.
-    await guardInvariant(ctx.tx, access.association.$id, 'role-names');
     if (access.definitions.some((definition) => foldRoleName(definition.name) === folded)) {
       throw new HandlerError(409, CUSTOM_ROLE_TEXTS.duplicateName);
     }
@@ -58,6 +58,9 @@ export const customRoleHandlers = defineHandlers<
 
   association_custom_role_assign: async (request, ctx) => {
     const definition = await requireRow(ctx, TABLES.definitions, request.roleDefinitionId);
+    // One active assignment per function and membership, even one whose period is over, even
+    // assigned twice at once.
+    await guardInvariant(ctx.tx, definition.associationId ?? '', `role-assignment:${definition.$id}:${request.membershipId}`);
     const access = await requirePermission(ctx, definition.associationId, 'roles.manage');
     const blockers = customRoleAssignBlockers(definition as CustomRoleDefinition);
     if (blockers.length > 0) throw new HandlerError(409, blockers[0]!);
@@ -71,9 +74,6 @@ export const customRoleHandlers = defineHandlers<
     ) {
       throw new HandlerError(409, CUSTOM_ROLE_TEXTS.membership);
     }
-    // One active assignment per function and membership, even one whose period is over, even
-    // assigned twice at once.
-    await guardInvariant(ctx.tx, access.association.$id, `role-assignment:${definition.$id}:${membership.$id}`);
     const taken = access.customAssignments.some(
       (assignment) => assignment.roleDefinitionId === definition.$id && assignment.membershipId === membership.$id && assignment.status === 'active',
     );

@@ -214,6 +214,11 @@ export const membershipDecisionHandlers = defineHandlers<'membership_admin_actio
     // The descriptor has kept the action to one of the table's keys.
     const action = request.action as MembershipAdminAction;
     const membership = await requireRow(ctx, TABLES.memberships, request.membershipId);
+    // Two admissions at once must not give the same member number: the guard is written before
+    // the members the number is chosen from are read (an admission numbers an unnumbered member).
+    if (action === 'accept' && !(membership.membershipNumber ?? '').trim()) {
+      await guardInvariant(ctx.tx, membership.associationId ?? '', 'membership-number');
+    }
     const byMember = ACTORS[action] === 'member';
     const access = byMember
       ? await requireAssociation(ctx, membership.associationId)
@@ -222,10 +227,6 @@ export const membershipDecisionHandlers = defineHandlers<'membership_admin_actio
       throw new HandlerError(403, MEMBERSHIP_DECISION_TEXTS.notOwn);
     }
     const changes = ACTIONS[action](membership, request, ctx, access);
-    // Two admissions at once must not give the same member number.
-    if (changes.membershipNumber !== undefined && changes.membershipNumber !== membership.membershipNumber) {
-      await guardInvariant(ctx.tx, access.association.$id, 'membership-number');
-    }
     await ctx.tx.rows.update(TABLES.memberships, membership.$id, changes);
     // A new active member joins the association's team; a declined or departed one leaves it.
     await syncMemberTeam(ctx.tx, access.association.$id, membership.userId ?? '', ctx.now());

@@ -33,6 +33,8 @@ function optionalEmail(value: unknown, max: number, message: string): string {
 
 export const membershipRequestHandlers = defineHandlers<'membership_request'>({
   membership_request: async (request, ctx) => {
+    // Two requests of the same person at once leave one pending membership.
+    await guardInvariant(ctx.tx, request.associationId ?? '', `membership-request:${ctx.callerId}`);
     const access = await requireAssociation(ctx, request.associationId);
     const association = access.association;
     if (association.status !== 'verified') throw new HandlerError(403, MEMBERSHIP_REQUEST_TEXTS.notAccepting);
@@ -56,8 +58,6 @@ export const membershipRequestHandlers = defineHandlers<'membership_request'>({
       if (applicant.includes(guardianEmail.toLowerCase())) invalid(MEMBERSHIP_REQUEST_TEXTS.guardianEmail);
     }
 
-    // Two requests of the same person at once leave one pending membership.
-    await guardInvariant(ctx.tx, association.$id, `membership-request:${ctx.callerId}`);
     const now = ctx.now().toISOString();
     const membership = await createAssociationRow(ctx.tx, access, TABLES.memberships, {
       associationId: association.$id,

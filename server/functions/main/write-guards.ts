@@ -5,9 +5,11 @@ import { derivedRowId } from './stepped-writes';
 // An invariant that a request checks by reading and then keeps by writing (the next ledger or
 // membership number, one pending request per person, the places left at an event) holds
 // against concurrent requests only if they conflict. On Appwrite, as on the embedded REST
-// transactions, a commit conflicts on the rows it writes, never on rows it only read: so each
-// such request also writes the guard row of what it reads, and of two at once, one commits
-// and the other is run again on the new rows, or refused.
+// transactions, a commit conflicts on the rows it writes, never on rows it only read, and only
+// when a row changed after the write of it was staged: so each such request writes the guard
+// row of what it reads *before* it reads it. Of two at once, the one that commits second wrote
+// the guard before the first's commit changed it, so it conflicts and is run again on the new
+// rows, or refused. A guard written after the reads would miss a commit landing in between.
 
 export const WRITE_GUARDS_TABLE = 'write_guards';
 

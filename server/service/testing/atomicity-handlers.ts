@@ -1,4 +1,5 @@
 import type { HandlerContext, HandlerGroup } from '../../functions/main/registry';
+import { guardInvariant } from '../../functions/main/write-guards';
 
 // Handlers that exist only in tests of the main function's transaction: they write rows and
 // then wait, so that a test can crash the backend or run two of them side by side in the
@@ -31,9 +32,13 @@ export function atomicityHandlers(options: { onWritten?: () => void } = {}): Han
       const rows = await ctx.tx.rows.find(ATOMICITY_TABLE, { associationId: ATOMICITY_ASSOCIATION });
       return { ids: rows.map((row) => row.$id).sort() };
     },
-    /** Reads a counter, waits on a real timer, then writes it plus one: a lost update would show. */
+    /**
+     * Reads a counter, waits on a real timer, then writes it plus one: a lost update would show.
+     * Like every handler that reads then writes, it writes the guard of what it reads first.
+     */
     async test_increment(request: Record<string, unknown>, ctx: HandlerContext) {
       const rowId = String(request.rowId);
+      await guardInvariant(ctx.tx, ATOMICITY_ASSOCIATION, `counter:${rowId}`);
       const row = await ctx.tx.rows.get(ATOMICITY_TABLE, rowId);
       const value = Number(row?.details ?? '0');
       await pause(Number(request.waitMs ?? 20));
