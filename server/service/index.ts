@@ -9,6 +9,7 @@ import { createAppwriteTransactions } from '../functions/appwrite/appwrite-trans
 import { handlerGroups as defaultHandlerGroups } from '../functions/main/handlers';
 import { createMainFunction } from '../functions/main/main-function';
 import { createRegistry, type HandlerGroup } from '../functions/main/registry';
+import { settleAllTeamChanges } from '../functions/main/team-changes';
 import { repairAssociationAccess } from '../functions/main/team-repair';
 import { withChangeMarks } from '../functions/change-marks';
 import { createPaymentsFunction } from '../functions/payments/payments-function';
@@ -17,7 +18,7 @@ import { createAccountStore } from './accounts';
 import { loadApiKey } from './api-key';
 import { type Auth, createAuthenticator, sessionOnly } from './auth';
 import { checkWholeData, checkWritableFolder, takeDataFolder } from './data-folder';
-import { connectDatabase, openDatabase } from './database';
+import { connectDatabase, type Db, openDatabase } from './database';
 import { createFileStore, SET_ASIDE_FOLDER } from './file-store';
 import { deployedFunctions } from './deployed-functions';
 import {
@@ -44,7 +45,7 @@ import { storageRoutes } from './storage-routes';
 import { DATABASE_ID } from '../store/table-definitions';
 import { tableRoutes } from './table-routes';
 import { teamRoutes } from './team-routes';
-import { createTeamStore } from './teams';
+import { checkedTeamWrites, createTeamStore, type TeamWrite } from './teams';
 import { transactionRoutes } from './transaction-routes';
 import { createTransactionStore, DEFAULT_OPERATION_LIMIT } from './transactions';
 import { userRoutes } from './user-routes';
@@ -99,6 +100,8 @@ export interface BackendOptions {
    * default: on when OMBRELIS_STRICT_REPLIES is 1 (the test suites set it).
    */
   readonly checkReplies?: boolean;
+  /** Called before each team write, by the routes and the embedded runs alike; a throw fails it (tests). */
+  readonly teamWriteCheck?: (write: TeamWrite) => void;
 }
 
 export interface Backend {
@@ -168,7 +171,8 @@ async function serve(options: BackendOptions, opened: (() => unknown)[], release
   if (unlocked > 0) log(`write rights taken off ${unlocked} stored row(s)`);
   const apiKey = loadApiKey(options.dataDir, options.apiKey);
   const accounts = createAccountStore(db, now);
-  const teams = createTeamStore(db, now);
+  const teamStore = (on: Db) => (options.teamWriteCheck ? checkedTeamWrites(createTeamStore(on, now), options.teamWriteCheck) : createTeamStore(on, now));
+  const teams = teamStore(db);
   const strict = options.strictSchema ?? process.env.OMBRELIS_STRICT_SCHEMA === '1';
   const rowOptions = strict ? { checkWrite: checkDeclaredRow } : {};
   const rows = createRowStore(db, now, rowOptions);
@@ -239,7 +243,7 @@ async function serve(options: BackendOptions, opened: (() => unknown)[], release
         createAccountStore(runDb, now),
         writerPacer,
         commitTasks,
-        createTeamStore(runDb, now),
+        teamStore(runDb),
         readCache,
       );
       return embeddedTransactions({ db: runDb, store, queue, commitTasks, operationLimit, readCache, committed: () => checkpoints?.request() });
@@ -279,8 +283,14 @@ async function serve(options: BackendOptions, opened: (() => unknown)[], release
     const registry = createRegistry(options.handlerGroups ?? defaultHandlerGroups, { checkReplies, ...(options.requestAccess ? { access: options.requestAccess } : {}) });
     return [createMainFunction(registry), createPaymentsFunction()].map((fn) => inProcess(fn, environment));
   }
+  // Team changes a failed team call left pending first: they hold the latest wanted states.
+  const settlePending = async () => {
+    const settled = await settleAllTeamChanges({ transaction: runTransaction, read: runTransaction }, log);
+    if (settled > 0) log(`pending team changes applied: ${settled}`);
+  };
   const repairAccess = async () => {
-    const repaired = await repairAssociationAccess(runTransaction, now, runs.operationLimit);
+    await settlePending();
+    const repaired = await repairAssociationAccess(runTransaction, now, runs.operationLimit, log);
     if (repaired.teams + repaired.rows > 0) log(`access repaired: ${repaired.teams} team member(s), ${repaired.rows} row(s) or file(s)`);
   };
   // Teams a crash left behind their rows, and rows written before the teams, are mended before
@@ -328,6 +338,8 @@ async function serve(options: BackendOptions, opened: (() => unknown)[], release
     });
   });
   port = (server.address() as AddressInfo).port;
+  // The node-appwrite store reaches this very service: its pending team changes wait for the port.
+  if (!runDb) await settlePending();
 
   let closed = false;
   return {

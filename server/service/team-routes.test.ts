@@ -80,7 +80,7 @@ describe('teams', () => {
     await teams.create({ teamId: 'choir', name: 'La chorale' });
     await teams.createMembership({ teamId: 'choir', userId: 'ben', roles: [] });
     expect(await refusal(teams.create({ teamId: 'choir', name: 'Encore' }))).toEqual([409, 'team_already_exists', expect.any(String)]);
-    expect(await refusal(teams.createMembership({ teamId: 'choir', userId: 'ben', roles: [] }))).toEqual([409, 'team_invite_already_exists', expect.any(String)]);
+    expect(await refusal(teams.createMembership({ teamId: 'choir', userId: 'ben', roles: [] }))).toEqual([409, 'membership_already_confirmed', expect.any(String)]);
     expect((await refusal(teams.createMembership({ teamId: 'choir', userId: 'ana', roles: ['.dot'] })))[0]).toBe(400);
     expect((await refusal(teams.createMembership({ teamId: 'choir', userId: 'ana', roles: Array.from({ length: 101 }, (_, i) => `r${i}`) })))[0]).toBe(400);
     expect(await refusal(teams.createMembership({ teamId: 'choir', userId: 'nobody', roles: [] }))).toEqual([404, 'user_not_found', expect.any(String)]);

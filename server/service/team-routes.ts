@@ -2,17 +2,13 @@ import type { AccountStore } from './accounts';
 import type { Auth } from './auth';
 import { fail, invalidArgument } from '../store/errors';
 import { type Route, jsonReply, noContent } from './http';
-import { acceptId, isValidId } from '../store/ids';
+import { acceptId } from '../store/ids';
 import { listModels } from './model-lists';
-import { rolesOfMembership, type TeamMembershipRow, type TeamRow, type TeamStore } from './teams';
+import { acceptRoles, rolesOfMembership, type TeamMembershipRow, type TeamRow, type TeamStore } from './teams';
 
 // The Teams service, as far as the store uses it: the server key makes and removes teams and
 // confirmed memberships by account id and changes their roles; a signed-in account lists the
 // teams it belongs to. Invitations by e-mail and teams made by a session are not served.
-
-const MAX_ROLES = 100;
-const ROLE_RULE =
-  'Value must a valid array no longer than 100 items and Parameter must contain at most 36 chars. Valid chars are a-z, A-Z, 0-9, period, hyphen, and underscore. Can\'t start with a special char';
 
 export interface TeamRouteDeps {
   readonly teams: TeamStore;
@@ -23,11 +19,6 @@ function requireKey(auth: Auth, scope: 'teams.read' | 'teams.write'): void {
   if (auth.key) return;
   if (auth.user) fail('general_not_implemented');
   fail('general_unauthorized_scope', `User (role: guests) missing scopes (["${scope}"])`);
-}
-
-function acceptRoles(value: unknown): string[] {
-  if (!Array.isArray(value) || value.length > MAX_ROLES || !value.every(isValidId)) invalidArgument('roles', ROLE_RULE);
-  return value as string[];
 }
 
 function name(value: unknown): string {

@@ -1,7 +1,8 @@
 import type { Db } from './database';
 import { isoDate } from '../store/dates';
-import { fail } from '../store/errors';
-import { uniqueId } from '../store/ids';
+import { fail, invalidArgument } from '../store/errors';
+import { MEMBERSHIP_ROLE_LIMIT } from '../store/function-store';
+import { isValidId, uniqueId } from '../store/ids';
 
 // Teams and memberships as the Teams service keeps them. A membership made with the server key
 // is confirmed at once (no invitation is sent), so every stored membership is a confirmed one
@@ -43,8 +44,30 @@ export interface TeamStore {
   rolesOf(userId: string): string[];
 }
 
+const ROLE_RULE =
+  'Value must a valid array no longer than 100 items and Parameter must contain at most 36 chars. Valid chars are a-z, A-Z, 0-9, period, hyphen, and underscore. Can\'t start with a special char';
+
+/** A membership's roles as the Teams service takes them, on every path that writes them. */
+export function acceptRoles(value: unknown): string[] {
+  if (!Array.isArray(value) || value.length > MEMBERSHIP_ROLE_LIMIT || !value.every(isValidId)) invalidArgument('roles', ROLE_RULE);
+  return value as string[];
+}
+
 export function rolesOfMembership(membership: TeamMembershipRow): string[] {
   return JSON.parse(membership.roles) as string[];
+}
+
+export type TeamWrite = 'createTeam' | 'createMembership' | 'updateRoles' | 'deleteMembership';
+
+/** The store with `check` called before each of its writes: a test's way to make team calls fail. */
+export function checkedTeamWrites(store: TeamStore, check: (write: TeamWrite) => void): TeamStore {
+  return {
+    ...store,
+    createTeam: (...args) => (check('createTeam'), store.createTeam(...args)),
+    createMembership: (...args) => (check('createMembership'), store.createMembership(...args)),
+    updateRoles: (...args) => (check('updateRoles'), store.updateRoles(...args)),
+    deleteMembership: (...args) => (check('deleteMembership'), store.deleteMembership(...args)),
+  };
 }
 
 export function createTeamStore(db: Db, now: () => Date): TeamStore {
@@ -91,10 +114,12 @@ export function createTeamStore(db: Db, now: () => Date): TeamStore {
     createMembership(teamId, userId, roles) {
       existingTeam(teamId);
       if (!userExists.get(userId)) fail('user_not_found');
-      if (membershipByUser.get(teamId, userId)) fail('team_invite_already_exists');
+      const accepted = acceptRoles(roles);
+      // Every membership here is confirmed: a second one for the account is refused as such.
+      if (membershipByUser.get(teamId, userId)) fail('membership_already_confirmed');
       const id = uniqueId();
       const stamp = isoDate(now());
-      insertMembership.run(id, teamId, userId, JSON.stringify([...new Set(roles)]), stamp, stamp);
+      insertMembership.run(id, teamId, userId, JSON.stringify([...new Set(accepted)]), stamp, stamp);
       return existingMembership(teamId, id);
     },
     getMembership: (teamId, membershipId) => membershipById.get(teamId, membershipId),
@@ -105,7 +130,7 @@ export function createTeamStore(db: Db, now: () => Date): TeamStore {
     },
     updateRoles(teamId, membershipId, roles) {
       const membership = existingMembership(teamId, membershipId);
-      setRoles.run(JSON.stringify([...new Set(roles)]), isoDate(now()), membership.id);
+      setRoles.run(JSON.stringify([...new Set(acceptRoles(roles))]), isoDate(now()), membership.id);
       return existingMembership(teamId, membershipId);
     },
     deleteMembership(teamId, membershipId) {

@@ -54,7 +54,7 @@ const CATALOGUE = {
   general_storage_read_only: [507, 'Le dossier de données du serveur n’est pas accessible en écriture : la modification n’a pas été enregistrée.'],
   team_not_found: [404, 'Team with the requested ID could not be found.'],
   team_already_exists: [409, 'Team with requested ID already exists. Please choose a different ID and try again.'],
-  team_invite_already_exists: [409, 'User has already been invited or is already a member of this team'],
+  membership_already_confirmed: [409, 'Membership is already confirmed.'],
   membership_not_found: [404, 'Membership with the requested ID could not be found.'],
   function_not_found: [404, 'Function with the requested ID could not be found.'],
 } as const satisfies Record<string, readonly [number, string]>;

@@ -38,6 +38,9 @@ export interface FunctionStore {
   readonly teams: FunctionTeams;
 }
 
+/** Most roles one team membership carries (Appwrite's bound on an array parameter). */
+export const MEMBERSHIP_ROLE_LIMIT = 100;
+
 /** One account's place in a team. */
 export interface TeamMember {
   readonly userId: string;

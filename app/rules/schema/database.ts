@@ -8,6 +8,7 @@ import { membersTables } from './tables/members';
 import { planningTables } from './tables/planning';
 import { platformTables } from './tables/platform';
 import { rolesTables } from './tables/roles';
+import { teamTables } from './tables/teams';
 import { treasuryTables } from './tables/treasury';
 
 // Every table of the database, as the embedded store serves it and a real project is
@@ -25,4 +26,5 @@ export const TABLE_SCHEMAS = [
   ...activitiesTables,
   ...communicationTables,
   ...platformTables,
+  ...teamTables,
 ] as const;

@@ -1,7 +1,8 @@
 import { jsonReply, type ServiceFunction } from '../function-types';
 import { MAX_REQUEST_BODY_LENGTH, REQUEST_REFUSAL } from '../../../app/rules/requests/parse';
 import { MAIN_FUNCTION_EXECUTE, MAIN_FUNCTION_ID } from '../../../app/rules/schema/ids';
-import { REGISTRY_TEXTS, type Registry } from './registry';
+import { REGISTRY_TEXTS, type Registry, type StoreRuns } from './registry';
+import { settleTeamChanges } from './team-changes';
 
 export const MAIN_FUNCTION_PATH = '/notify';
 
@@ -26,14 +27,11 @@ export function createMainFunction(registry: Registry): ServiceFunction {
       } catch {
         return jsonReply(400, { error: REGISTRY_TEXTS.invalidRequest });
       }
-      const result = await registry.dispatch(
-        parsed,
-        request.caller,
-        { transaction: (work) => environment.transaction(work), read: (work) => environment.read(work) },
-        environment.now,
-        environment.log,
-        environment.operationLimit,
-      );
+      const runs: StoreRuns = { transaction: (work) => environment.transaction(work), read: (work) => environment.read(work) };
+      const result = await registry.dispatch(parsed, request.caller, runs, environment.now, environment.log, environment.operationLimit);
+      // The team changes this request recorded, and any a failed team call left pending, are
+      // applied before the reply, so that the rights it changed hold when the page reads again.
+      await settleTeamChanges(runs, environment.log);
       return jsonReply(result.status, result.body);
     },
   };

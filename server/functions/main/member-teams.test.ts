@@ -6,6 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Backend, startBackend } from '../../service/index';
 import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { createActor } from '../../service/testing/sdk-actors';
+import { MEMBERSHIP_ROLE_LIMIT } from '../../store/function-store';
+import { MEMBER_TEAM_TEXTS } from './member-teams';
 import { readOf } from './row-permissions';
 
 // The team follows the membership rows and converges: a team membership lost behind the rows'
@@ -82,5 +84,45 @@ describe('the embedded backend’s start', () => {
     } finally {
       await backend.close();
     }
+  });
+});
+
+describe('a member’s custom functions', () => {
+  let world: TestBackend;
+  beforeAll(async () => {
+    world = await createTestBackend({ people: ['owner', 'tom'], rows });
+  });
+  afterAll(() => world?.close());
+
+  const definition = (id: string) => ({
+    table: 'association_role_definitions',
+    id,
+    data: { associationId: A, status: 'active', name: `Fonction ${id}`, templateKey: 'sur_mesure', permissions: ['workspace.manage', 'private.read', 'partners.manage'] },
+    permissions: [],
+  });
+  const assignment = (definitionId: string) => ({
+    table: 'association_role_assignments',
+    id: `a-${definitionId}`,
+    data: { associationId: A, roleDefinitionId: definitionId, membershipId: 'm-tom', userId: 'tom', status: 'active', startsAt: '2026-01-01T00:00:00.000Z' },
+    permissions: [],
+  });
+  const assign = (roleDefinitionId: string) => world.executeAs('owner', { type: 'association_custom_role_assign', roleDefinitionId, membershipId: 'm-tom' });
+  const teamRoles = async () => (await teamsOf(world.backend).listMemberships({ teamId: A, queries: [Query.equal('userId', 'tom')] })).memberships[0]!.roles;
+
+  it('stop at what one team membership carries, refused before anything is written', async () => {
+    // Held up to one below the bound (the first also brings its rights), then one more fills it,
+    // and the next one is refused.
+    await world.seed({ rows: [definition('fn-first'), assignment('fn-first')] });
+    const free = MEMBERSHIP_ROLE_LIMIT - (await teamRoles()).length - 1;
+    const held = Array.from({ length: free }, (_, index) => `fn-held-${index}`);
+    await world.seed({ rows: [...held.map(definition), ...held.map(assignment), definition('fn-last'), definition('fn-over')] });
+    expect((await teamRoles()).length).toBe(MEMBERSHIP_ROLE_LIMIT - 1);
+
+    expect((await assign('fn-last')).status).toBe(200);
+    expect((await teamRoles()).length).toBe(MEMBERSHIP_ROLE_LIMIT);
+
+    expect(await assign('fn-over')).toEqual({ status: 409, reply: { error: MEMBER_TEAM_TEXTS.tooManyRoles } });
+    expect(await world.rowsAs('owner', 'association_role_assignments', [Query.equal('roleDefinitionId', 'fn-over')])).toEqual([]);
+    expect((await teamRoles()).length).toBe(MEMBERSHIP_ROLE_LIMIT);
   });
 });

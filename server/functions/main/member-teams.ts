@@ -1,13 +1,20 @@
 import { activeCustomRoles, AUDIENCE_TEAM_ROLES, functionTeamRole, teamRole, teamRoleOf } from '../../../app/rules/roles';
-import type { FunctionStore } from '../../store/function-store';
+import { type FunctionStore, MEMBERSHIP_ROLE_LIMIT } from '../../store/function-store';
 import { isValidId } from '../../store/ids';
+import { HandlerError } from '../function-types';
 import { type CallerAccess, callerAccess, heldRights } from './access';
+import { recordTeamChange } from './team-changes';
 
 // A member's team membership follows their membership rows: the rows are the truth, the team
 // is what the backend reads rows by (see team-audiences.ts). The wanted state is computed from
-// the rows the run has just written and handed to the store whole, so that it is applied after
-// the commit and writing it again changes nothing: a request for the member, or the embedded
-// backend's start, repairs a team that a crash left behind.
+// the rows the run has just written and recorded whole in the same transaction (see
+// team-changes.ts), so that it is applied after the commit, and applied again by the next
+// request or start when the team call fails.
+
+export const MEMBER_TEAM_TEXTS = {
+  tooManyRoles:
+    'Cette personne exerce déjà autant de fonctions que son adhésion peut en porter : mettez fin à l’une d’elles avant de lui en attribuer une autre.',
+} as const;
 
 /** The team roles the account should hold in the association's team; null: not in the team. */
 export function memberTeamRoles(access: CallerAccess, now: Date): string[] | null {
@@ -31,10 +38,13 @@ export function teamPermissionRoles(associationId: string, roles: readonly strin
 export async function syncMemberTeam(tx: FunctionStore, associationId: string, userId: string, now: Date): Promise<void> {
   if (!associationId || !userId) return;
   const access = await callerAccess(tx, associationId, userId, now);
-  await tx.teams.setMember(associationId, userId, access ? memberTeamRoles(access, now) : null);
+  const roles = access ? memberTeamRoles(access, now) : null;
+  // Past the team's bound the membership could not be written: refused while nothing is.
+  if (roles && roles.length > MEMBERSHIP_ROLE_LIMIT) throw new HandlerError(409, MEMBER_TEAM_TEXTS.tooManyRoles);
+  await recordTeamChange(tx, associationId, userId, roles);
 }
 
 /** Takes the account out of the association's team (its account is going). */
 export function leaveTeam(tx: FunctionStore, associationId: string, userId: string): Promise<void> {
-  return tx.teams.setMember(associationId, userId, null);
+  return recordTeamChange(tx, associationId, userId, null);
 }

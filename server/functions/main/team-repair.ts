@@ -2,6 +2,7 @@ import type { RowOf, TableId } from '../../../app/rules/schema/rows';
 import type { FunctionStore } from '../../store/function-store';
 import type { RowRecord } from '../../store/row-records';
 import type { FunctionEnvironment } from '../function-types';
+import { failureLabel } from '../appwrite/appwrite-errors';
 import { accountAccess, allRows, associationAccess, TABLES } from './access';
 import { memberTeamRoles } from './member-teams';
 import { readBy, teamRole } from '../../../app/rules/roles/team-audiences';
@@ -110,13 +111,19 @@ export async function repairAssociationAccess(
   transaction: Transaction,
   now: () => Date,
   operationLimit: number,
+  log: (line: string) => void = () => {},
 ): Promise<{ teams: number; rows: number }> {
   const perStep = rowsPerStep(operationLimit);
   const associations = await transaction((tx) => allRows(tx, TABLES.associations, {}));
   let teams = 0;
   let rows = 0;
   for (const { $id: associationId } of associations) {
-    teams += await transaction((tx) => repairTeam(tx, associationId, now()));
+    try {
+      teams += await transaction((tx) => repairTeam(tx, associationId, now()));
+    } catch (error) {
+      // A team the service refuses to change keeps the start going; the next start tries again.
+      log(`team repair failed for one association (${failureLabel(error)})`);
+    }
     const association = await transaction((tx) => tx.rows.get(TABLES.associations, associationId));
     if (!association) continue;
     const stale = await transaction((tx) => staleRows(tx, association));
