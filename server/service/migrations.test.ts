@@ -1,12 +1,13 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { noteWithFeeLink } from '../../app/rules/finances/fee-link';
 import { BASE_LAYOUT } from './base-layout';
 import { openDatabase } from './database';
-import { LAYOUT_VERSION, layoutVersionOf, migrate } from './migrations';
+import { LAYOUT_STEPS, LAYOUT_VERSION, layoutVersionOf, migrate } from './migrations';
+import { SECRET_TALLIES_TABLE, secretTallyId } from '../functions/main/secret-tally';
 import { createRowStore } from './row-store';
 
 // A data folder written by an earlier build is brought up to this one's layout at start.
@@ -22,6 +23,7 @@ afterEach(() => {
 });
 
 const LEDGER = 'treasury_transactions';
+const SECRET_COUNT_STEP = LAYOUT_STEPS.findIndex((step) => step.name.startsWith('secret ballot choices'));
 
 /** A folder as builds wrote it before the layout was numbered: no version, no ledger pair, no fee column. */
 function folderBeforeVersions(): void {
@@ -57,6 +59,28 @@ describe('the layout of a data folder', () => {
     const again = new Database(join(dataDir, 'backend.sqlite'));
     expect(migrate(again)).toEqual([]);
     again.close();
+  });
+
+  it('counts the secret choices a folder kept per voter, and wipes the rows that named the voters', () => {
+    const db = new Database(join(dataDir, 'backend.sqlite'));
+    migrate(db, LAYOUT_STEPS.slice(0, SECRET_COUNT_STEP));
+    const rows = createRowStore(db, () => new Date());
+    const choice = (voterUserId: string, resolutionId: string, value: string) =>
+      rows.create('secret_ballot_choices', `ch-${voterUserId}-${resolutionId}`, { associationId: 'A', assemblyId: 'ag', resolutionId, voterUserId, choice: value }, []);
+    choice('voter-alice', 'r-1', 'Oui');
+    choice('voter-bruno', 'r-1', 'Non');
+    choice('voter-chloe', 'r-1', 'Oui');
+    choice('voter-alice', 'r-2', 'Abstention');
+    db.close();
+
+    const opened = openDatabase(dataDir);
+    const tally = (resolutionId: string) => createRowStore(opened, () => new Date()).get(SECRET_TALLIES_TABLE, secretTallyId(resolutionId));
+    expect(tally('r-1')).toMatchObject({ associationId: 'A', assemblyId: 'ag', resolutionId: 'r-1', yesCount: 2, noCount: 1, abstentionCount: 0 });
+    expect(tally('r-2')).toMatchObject({ yesCount: 0, noCount: 0, abstentionCount: 1 });
+    expect(opened.prepare("SELECT count(*) AS n FROM rows WHERE table_id = 'secret_ballot_choices'").get()).toEqual({ n: 0 });
+    opened.pragma('wal_checkpoint(TRUNCATE)');
+    opened.close();
+    expect(readFileSync(join(dataDir, 'backend.sqlite')).includes('voter-')).toBe(false);
   });
 
   it('runs each step in its own transaction: a failing step leaves the folder at the step before it', () => {

@@ -2,6 +2,8 @@ import { feeLinkId } from '../../app/rules/finances/fee-link';
 import { BASE_LAYOUT, TEAM_LAYOUT } from './base-layout';
 import type { Db } from './database';
 import { createRowStore } from './row-store';
+import { SECRET_TALLIES_TABLE, secretTallyId, TALLY_COLUMNS } from '../functions/main/secret-tally';
+import { voteOptions, type VoteChoice } from '../../app/rules/governance/records';
 
 // The data folder outlives the program that wrote it: a user installs a newer build over an
 // older folder, or goes back to an older build. The database records the number of layout
@@ -22,6 +24,7 @@ export const LAYOUT_STEPS: readonly LayoutStep[] = [
   { name: 'base layout', apply: (db) => db.exec(BASE_LAYOUT) },
   { name: 'ledger numbers and fee links indexed', apply: indexLedger },
   { name: 'teams and their memberships', apply: (db) => db.exec(TEAM_LAYOUT) },
+  { name: 'secret ballot choices counted without their voters', apply: countSecretChoices },
 ];
 
 /** The layout this build writes: the number of steps it knows. */
@@ -57,4 +60,38 @@ function indexLedger(db: Db): void {
     const feeAssignmentId = feeLinkId(data.note);
     return feeAssignmentId && data.feeAssignmentId !== feeAssignmentId ? { ...data, feeAssignmentId } : null;
   });
+}
+
+/**
+ * Secret ballots kept one row per voter and choice: each resolution's choices become its
+ * count, and the rows that named the voters go, their pages wiped (SQLite's secure delete) so
+ * that the file no longer holds them. A choice outside the options is counted nowhere, which
+ * the tally's check against the receipts then reports.
+ */
+function countSecretChoices(db: Db): void {
+  const OLD_TABLE = 'secret_ballot_choices';
+  const store = createRowStore(db, () => new Date());
+  const rows = db.prepare<[string], { id: string; data: string }>('SELECT id, data FROM rows WHERE table_id = ? ORDER BY seq').all(OLD_TABLE);
+  const tallies = new Map<string, Record<string, string | number>>();
+  for (const row of rows) {
+    const data = JSON.parse(row.data) as Record<string, unknown>;
+    const resolutionId = String(data.resolutionId ?? '');
+    if (!resolutionId) continue;
+    const tally = tallies.get(resolutionId) ?? {
+      associationId: String(data.associationId ?? ''),
+      assemblyId: String(data.assemblyId ?? ''),
+      resolutionId,
+      ...Object.fromEntries(Object.values(TALLY_COLUMNS).map((column) => [column, 0])),
+    };
+    const choice = data.choice as VoteChoice;
+    if ((voteOptions as readonly unknown[]).includes(choice)) tally[TALLY_COLUMNS[choice]] = Number(tally[TALLY_COLUMNS[choice]]) + 1;
+    tallies.set(resolutionId, tally);
+  }
+  for (const [resolutionId, tally] of tallies) {
+    store.create(SECRET_TALLIES_TABLE, secretTallyId(resolutionId), tally, []);
+  }
+  const wiping = db.pragma('secure_delete', { simple: true }) as number;
+  db.pragma('secure_delete = ON');
+  for (const row of rows) store.delete(OLD_TABLE, row.id);
+  db.pragma(`secure_delete = ${wiping ? 'ON' : 'OFF'}`);
 }

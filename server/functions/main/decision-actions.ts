@@ -6,7 +6,7 @@ import { DECISION_ACTION_REFUSALS } from '../../../app/rules/requests/associatio
 import type { RowRecord } from '../../store/row-records';
 import { ACCESS_TEXTS, allRows, invalid, requirePermission, requireRow, type AssociationAccess } from './access';
 import { isPlainObject } from '../../../app/rules/common/json-objects';
-import { SECRET_BALLOT_CHOICES_TABLE } from './governance-minutes-seal';
+import { SECRET_RECEIPTS_TABLE, SECRET_TALLIES_TABLE, secretTallyOf } from './secret-tally';
 import { type HandlerContext } from './registry';
 import { HandlerError } from '../function-types';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
@@ -43,13 +43,21 @@ function followUpFields(data: Record<string, unknown>) {
 /**
  * Refuses a follow-up for a resolution that was not adopted: the assembly must be closed, the
  * tally sound and the majority and quorum reached. A secret ballot is counted from the kept
- * choices, never from the receipts the members read.
+ * count, checked against the receipts.
  */
 async function requireAdopted(ctx: HandlerContext, resolution: RowOf<'resolutions'>, assembly: RowOf<'assemblies'>): Promise<void> {
   if (assembly.status !== 'closed') throw new HandlerError(409, LOCK_NOT_CLOSED);
   const scope = { associationId: String(assembly.associationId), assemblyId: assembly.$id };
-  const ballots = await allRows(ctx.tx, resolution.secretBallot === true ? SECRET_BALLOT_CHOICES_TABLE : 'votes', { ...scope, resolutionId: resolution.$id });
-  let tally = tallyVisibleVotes({ ...resolution, eligibleUserIds: assembly.eligibleUserIds }, { status: 'complete', rows: ballots });
+  const ofResolution = { ...scope, resolutionId: resolution.$id };
+  let tally =
+    resolution.secretBallot === true
+      ? secretTallyOf(
+          resolution,
+          await allRows(ctx.tx, SECRET_TALLIES_TABLE, ofResolution),
+          await allRows(ctx.tx, SECRET_RECEIPTS_TABLE, ofResolution),
+          assembly.eligibleUserIds ?? [],
+        )
+      : tallyVisibleVotes({ ...resolution, eligibleUserIds: assembly.eligibleUserIds }, { status: 'complete', rows: await allRows(ctx.tx, 'votes', ofResolution) });
   if (tally.status === 'complete' && Number.isSafeInteger(assembly.eligibleCount) && tally.total > (assembly.eligibleCount as number)) {
     tally = { status: 'unavailable', reason: VOTES_ABOVE_ROLL };
   }

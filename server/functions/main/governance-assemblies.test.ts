@@ -1,3 +1,4 @@
+import { Client, Query, TablesDB } from 'node-appwrite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createBackendAdapters } from '../../../app/backend/client-adapters';
 import type { Row } from '../../../app/rules/common/rows';
@@ -147,6 +148,20 @@ describe('assemblies and votes against the embedded backend', () => {
     const closed = (await rowsOf('pres', 'assemblies'))[0]!;
     const tally = await officer.sendGovernanceSecretResults(electionId);
     expect(validateSecretTally(election!, tally)).toEqual({ status: 'complete', counts: { Oui: 1, Non: 1, Abstention: 0 }, total: 2 });
+
+    // Read with the server key, the ballot says who voted and how many chose what, never who chose what.
+    const keyTables = new TablesDB(new Client().setEndpoint(world.endpoint).setProject(world.projectId).setKey(world.backend.apiKey));
+    const stored = async (tableId: string) =>
+      (await keyTables.listRows({ databaseId: 'ombrelis', tableId, queries: [Query.equal('resolutionId', electionId)] })).rows as unknown as Row[];
+    const [tallies, receipts] = [await stored('secret_ballot_tallies'), await stored('secret_ballot_receipts')];
+    expect(receipts.map((row) => [row.voterUserId, row.choice])).toEqual([
+      ['alice', undefined],
+      ['dave', undefined],
+    ]);
+    expect(tallies).toMatchObject([{ yesCount: 1, noCount: 1, abstentionCount: 0 }]);
+    expect(JSON.stringify(tallies)).not.toMatch(/alice|dave/);
+    expect(receipts.map((row) => row.$id)).not.toContain(tallies[0]!.$id);
+    expect(await stored('secret_ballot_choices')).toEqual([]);
     expect(resolutionOutcome(closed, election!, null, tally).majority.status).toBe('not-passed');
 
     const adapters = createBackendAdapters({ account: world.actor('pres').account, tables: world.actor('pres').tables });

@@ -2,10 +2,10 @@ import type { RowOf } from '../../../app/rules/schema/rows';
 import type { ColumnValues } from '../../store/function-store';
 import { quorumOfRound, statutoryProfileOrDefault } from '../../../app/rules/governance/assembly-dialog-profile';
 import { isStatutoryProfileComplete } from '../../../app/rules/governance/statutory-profile';
-import { voteOptions } from '../../../app/rules/governance/records';
+import { voteOptions, type VoteChoice } from '../../../app/rules/governance/records';
 import { ASSEMBLY_REFUSALS } from '../../../app/rules/requests/governance';
 import { allRows, invalid, requireAssociation, requireCallerPermission, requirePermission, requireRow, type AssociationAccess } from './access';
-import { SECRET_BALLOT_CHOICES_TABLE } from './governance-minutes-seal';
+import { countSecretChoice, SECRET_RECEIPTS_TABLE, SECRET_TALLIES_TABLE, secretTallyOf } from './secret-tally';
 import { defineHandlers, type HandlerContext } from './registry';
 import { HandlerError } from '../function-types';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
@@ -23,7 +23,7 @@ const PERMISSION = 'governance.manage';
 const ASSEMBLIES = 'assemblies';
 const RESOLUTIONS = 'resolutions';
 const VOTES = 'votes';
-const RECEIPTS = 'secret_ballot_receipts';
+const RECEIPTS = SECRET_RECEIPTS_TABLE;
 const ATTENDANCE = 'assembly_attendance';
 const PROXIES = 'voting_proxies';
 
@@ -174,8 +174,9 @@ export const governanceAssemblyHandlers = defineHandlers<
 
     if (resolution.secretBallot === true) {
       if (await ballotRow(ctx, RECEIPTS, resolution, represented)) throw new HandlerError(409, ASSEMBLY_TEXTS.secretFinal);
-      // The choice goes where no page reads (no row permission, no table of the interface).
-      await ctx.tx.rows.create(SECRET_BALLOT_CHOICES_TABLE, undefined, { ...identity, choice: request.choice }, []);
+      // The choice is counted where no page reads (no row permission, no table of the
+      // interface), and nothing there names the voter.
+      await countSecretChoice(ctx.tx, resolution, request.choice as VoteChoice);
       return { receipt: await createAssociationRow(ctx.tx, access, RECEIPTS, identity) };
     }
     const previous = await ballotRow(ctx, VOTES, resolution, represented);
@@ -191,18 +192,10 @@ export const governanceAssemblyHandlers = defineHandlers<
     if (resolution.secretBallot !== true) throw new HandlerError(409, ASSEMBLY_TEXTS.notSecret);
     if (assembly.status !== 'closed') throw new HandlerError(409, ASSEMBLY_TEXTS.secretSealed);
     const scope = { associationId: String(resolution.associationId), resolutionId: resolution.$id };
-    const [choices, receipts] = await Promise.all([allRows(ctx.tx, SECRET_BALLOT_CHOICES_TABLE, scope), allRows(ctx.tx, RECEIPTS, scope)]);
-    const counts: Record<string, number> = Object.fromEntries(voteOptions.map((option) => [option, 0]));
-    const voters = new Set<unknown>();
-    for (const row of choices) {
-      if (!Object.hasOwn(counts, String(row.choice)) || voters.has(row.voterUserId)) throw new HandlerError(409, ASSEMBLY_TEXTS.secretIncoherent);
-      voters.add(row.voterUserId);
-      counts[String(row.choice)]! += 1;
-    }
+    const [tallies, receipts] = await Promise.all([allRows(ctx.tx, SECRET_TALLIES_TABLE, scope), allRows(ctx.tx, RECEIPTS, scope)]);
     // Each receipt a member holds must have its choice counted, and no choice may lack its receipt.
-    if (receipts.length !== choices.length || !receipts.every((receipt) => voters.has(receipt.voterUserId))) {
-      throw new HandlerError(409, ASSEMBLY_TEXTS.secretIncoherent);
-    }
-    return { resolutionId: resolution.$id, total: choices.length, counts };
+    const tally = secretTallyOf(resolution, tallies, receipts, []);
+    if (tally.status !== 'complete') throw new HandlerError(409, ASSEMBLY_TEXTS.secretIncoherent);
+    return { resolutionId: resolution.$id, total: tally.total, counts: tally.counts };
   },
 });

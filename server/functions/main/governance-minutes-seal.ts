@@ -7,6 +7,7 @@ import { attendanceStatuses, voteOptions } from '../../../app/rules/governance/r
 import { tallyVisibleVotes } from '../../../app/rules/governance/tally';
 import type { RowRecord } from '../../store/row-records';
 import { allRows } from './access';
+import { SECRET_RECEIPTS_TABLE, SECRET_TALLIES_TABLE, secretTallyOf } from './secret-tally';
 import { type HandlerContext } from './registry';
 import { HandlerError } from '../function-types';
 
@@ -14,14 +15,6 @@ import { HandlerError } from '../function-types';
 // agenda, attendance, active proxies and the counts of each resolution) in the proof format
 // the page checks, and its SHA-256 fingerprint. Counts come from the same tally rule the page
 // applies, so a snapshot is only sealed from votes the page would accept as a sound count.
-
-/**
- * The choices of secret ballots, kept by the server beside the receipts the page reads: one
- * row per resolution and voter, with `associationId`, `assemblyId`, `resolutionId`, `voterUserId`
- * and `choice`. No page reads
- * this table; the vote handler writes it.
- */
-export const SECRET_BALLOT_CHOICES_TABLE = 'secret_ballot_choices';
 
 export const SEAL_TEXTS = {
   resultsIncomplete: 'Résultats incomplets ou règle à qualifier manuellement : conservez un brouillon.',
@@ -56,31 +49,29 @@ export interface SealedNames {
 export async function sealMinutes(ctx: HandlerContext, assembly: RowOf<'assemblies'>, names: SealedNames): Promise<string> {
   const scope = { associationId: String(assembly.associationId), assemblyId: assembly.$id };
   const read = <T extends TableId>(tableId: T) => allRows(ctx.tx, tableId, scope);
-  const [resolutionRows, votes, secretChoices, attendance, proxyRows, agendaRows, receipts] = await Promise.all([
+  const [resolutionRows, votes, tallies, attendance, proxyRows, agendaRows, receipts] = await Promise.all([
     read('resolutions'),
     read('votes'),
-    read(SECRET_BALLOT_CHOICES_TABLE),
+    read(SECRET_TALLIES_TABLE),
     read('assembly_attendance'),
     read('voting_proxies'),
     read('agenda_items'),
-    read('secret_ballot_receipts'),
+    read(SECRET_RECEIPTS_TABLE),
   ]);
   const resolutions = sortByOrder(resolutionRows);
   const proxies = proxyRows.filter((row) => row.status === 'active');
   const agenda = sortByOrder(agendaRows);
   const { entries, votes: voteLimit } = SEALING_LIMITS;
-  if ([resolutions, attendance, proxies, agenda].some((list) => list.length >= entries) || votes.length + secretChoices.length >= voteLimit) {
+  if ([resolutions, attendance, proxies, agenda].some((list) => list.length >= entries) || votes.length + receipts.length >= voteLimit) {
     throw new HandlerError(409, SEAL_TEXTS.sealingLimit);
   }
   if (!soundSources(attendance, proxies, agenda)) throw new HandlerError(409, SEAL_TEXTS.sourcesIncoherent);
   const counted = resolutions.map((row) => {
-    const ofResolution = (ballot: { readonly resolutionId?: string | null }) => ballot.resolutionId === row.$id;
-    const ballots = (row.secretBallot === true ? secretChoices : votes).filter(ofResolution);
     // Every receipt a voter holds must have its choice counted, or the seal would misstate the ballot.
-    if (row.secretBallot === true && ballots.length !== receipts.filter(ofResolution).length) {
-      throw new HandlerError(409, SEAL_TEXTS.resultsIncomplete);
-    }
-    const tally = tallyVisibleVotes({ ...row, eligibleUserIds: assembly.eligibleUserIds }, { status: 'complete', rows: ballots });
+    const tally =
+      row.secretBallot === true
+        ? secretTallyOf(row, tallies, receipts, assembly.eligibleUserIds ?? [])
+        : tallyVisibleVotes({ ...row, eligibleUserIds: assembly.eligibleUserIds }, { status: 'complete', rows: votes.filter((vote) => vote.resolutionId === row.$id) });
     if (tally.status !== 'complete') throw new HandlerError(409, SEAL_TEXTS.resultsIncomplete);
     return { row, options: [...voteOptions], counts: tally.counts };
   });

@@ -4,7 +4,8 @@ import { createMinutesService, minutesFinalizeBlocker, type MutateOptions } from
 import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { verifyMinutesProof } from '../../../app/rules/governance/minutes-proof';
 import { ACCESS_TEXTS } from './access';
-import { SEAL_TEXTS, SECRET_BALLOT_CHOICES_TABLE } from './governance-minutes-seal';
+import { SEAL_TEXTS } from './governance-minutes-seal';
+import { SECRET_TALLIES_TABLE, secretTallyId } from './secret-tally';
 import { readOf } from './row-permissions';
 
 // The minutes service of the page, over the page's executor and readers and the real SDK,
@@ -41,7 +42,7 @@ beforeAll(async () => {
       row('assembly_attendance', 'at-2', { userId: 'owner', status: 'remote' }),
       row('voting_proxies', 'px-1', { grantorUserId: 'tom', proxyUserId: 'sec', status: 'active' }),
       row('agenda_items', 'ag-item-1', { title: 'Rapport moral', description: '', orderIndex: 0 }),
-      // Two secret ballots: one whose every receipt has its choice kept, one missing a choice.
+      // Two secret ballots: one whose every receipt has its choice counted, one missing a choice.
       ...['ag-2', 'ag-3'].map((id) => ({
         table: 'assemblies',
         id,
@@ -57,13 +58,16 @@ beforeAll(async () => {
           permissions: [],
         })),
       ]),
-      ...['owner', 'sec'].map((voterUserId) => ({
-        table: SECRET_BALLOT_CHOICES_TABLE,
-        id: `ch-${voterUserId}`,
-        data: { associationId: A, assemblyId: 'ag-2', resolutionId: 'r-ag-2', voterUserId, choice: voterUserId === 'sec' ? 'Oui' : 'Abstention' },
+      // Counted: Oui and Abstention on the first; one Oui of two receipts on the second.
+      ...[
+        ['ag-2', { yesCount: 1, noCount: 0, abstentionCount: 1 }],
+        ['ag-3', { yesCount: 1, noCount: 0, abstentionCount: 0 }],
+      ].map(([assemblyId, counts]) => ({
+        table: SECRET_TALLIES_TABLE,
+        id: secretTallyId(`r-${assemblyId}`),
+        data: { associationId: A, assemblyId, resolutionId: `r-${assemblyId}`, ...(counts as object) },
         permissions: [],
       })),
-      { table: SECRET_BALLOT_CHOICES_TABLE, id: 'ch-3', data: { associationId: A, assemblyId: 'ag-3', resolutionId: 'r-ag-3', voterUserId: 'sec', choice: 'Oui' }, permissions: [] },
     ],
   });
 });

@@ -89,20 +89,20 @@ export const governanceTables = [
       keyIndexes: [['associationId', 'resolutionId', 'voterUserId']],
     },
   ),
+  // A secret ballot's choices, counted per resolution: nothing in it says who chose what (the
+  // receipts say who voted). Read by the main function only.
   table(
-    'secret_ballot_choices',
+    'secret_ballot_tallies',
     [
       identifier('assemblyId'),
       identifier('associationId'),
-      string('choice', CODE_SIZE),
       identifier('resolutionId'),
-      identifier('voterUserId'),
+      integer('yesCount', { min: 0 }),
+      integer('noCount', { min: 0 }),
+      integer('abstentionCount', { min: 0 }),
     ],
     {
-      keyIndexes: [
-        ['associationId', 'resolutionId', 'voterUserId'],
-        ['associationId', 'assemblyId'],
-      ],
+      keyIndexes: [['associationId', 'assemblyId']],
     },
   ),
   table(
