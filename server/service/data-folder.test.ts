@@ -3,13 +3,17 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { closeSync, cpSync, mkdirSync, mkdtempSync, openSync, readdirSync, rmSync, statSync, truncateSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
+import { Client, Storage } from 'node-appwrite';
+import { InputFile } from 'node-appwrite/file';
+import { BUCKET_ID } from '../../app/rules/schema/ids';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { API_KEY_FILE } from './api-key';
 import { DataFolderError, startFailureLine } from './data-folder';
 import { type Db, openDatabase } from './database';
-import { SET_ASIDE_FOLDER } from './file-store';
-import { startBackend } from './index';
+import { DAMAGED_FILE, SET_ASIDE_FOLDER } from './file-store';
+import { type Backend, startBackend } from './index';
+import { backupDataFolder, restoreDataFolder } from './backup';
 import { onMountedDisk } from './testing/small-disk';
 import { LAYOUT_VERSION } from './migrations';
 import { createRowStore } from './row-store';
@@ -71,7 +75,63 @@ describe('the start on a writable data folder', () => {
     await backend.close();
     expect(readdirSync(join(dataDir, 'files')).sort()).toEqual(['a'.repeat(32), SET_ASIDE_FOLDER]);
     expect(readdirSync(join(dataDir, 'files', SET_ASIDE_FOLDER)).sort()).toEqual(['b'.repeat(32), `${'b'.repeat(32)}.part0`]);
-    expect(lines).toContain(`set aside 2 stored file(s) no file row holds (files/${SET_ASIDE_FOLDER})`);
+    const said = lines.find((line) => line.startsWith('2 fichier(s) enregistré(s)'));
+    expect(said).toContain(`mis de côté dans ${join(dataDir, 'files', SET_ASIDE_FOLDER)} :`);
+    expect(said).toContain('les dernières modifications d’avant l’interruption ont pu être perdues');
+
+    // A backup carries them, and a restore puts them back where they were set aside.
+    const backup = join(dataDir, '..', `${basename(dataDir)}-copie`);
+    try {
+      expect(await backupDataFolder(dataDir, backup)).toEqual({ files: 1, setAside: 2 });
+      const restored = join(dataDir, 'restauré');
+      restoreDataFolder(backup, restored);
+      expect(readdirSync(join(restored, 'files', SET_ASIDE_FOLDER)).sort()).toEqual(['b'.repeat(32), `${'b'.repeat(32)}.part0`]);
+    } finally {
+      rmSync(backup, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('stored files damaged on disk', () => {
+  const download = (backend: Backend) =>
+    fetch(`${backend.endpoint}/storage/buckets/${BUCKET_ID}/files/piece/download`, { headers: { 'x-appwrite-project': backend.projectId, 'x-appwrite-key': backend.apiKey } });
+  const blobPath = () => {
+    const db = new Database(database(dataDir), { readonly: true });
+    const { blob } = db.prepare("SELECT blob FROM files WHERE id = 'piece'").get() as { blob: string };
+    db.close();
+    return join(dataDir, 'files', blob);
+  };
+  const filesFolder = () => join(dataDir, 'files');
+
+  it.each([
+    ['the files folder gone', () => rmSync(filesFolder(), { recursive: true }), null, null],
+    ['the file truncated', () => truncateSync(blobPath(), 3), 1, 500],
+    ['the file changed, same size', () => overwrite(blobPath(), 0, Buffer.from('PIÈCE')), 0, 500],
+    ['the file deleted', () => rmSync(blobPath()), 1, 404],
+  ] as const)('%s: refused at start or said at start, never served', async (_case, damage, saidAtStart, status) => {
+    let backend = await startBackend({ dataDir, port: 0, log: () => {}, announce: () => {} });
+    const client = new Client().setEndpoint(backend.endpoint).setProject(backend.projectId).setKey(backend.apiKey);
+    await new Storage(client).createFile({ bucketId: BUCKET_ID, fileId: 'piece', file: InputFile.fromBuffer(Buffer.from('pièce jointe du procès-verbal'), 'pv.txt') });
+    await backend.close();
+    damage();
+    if (status === null) {
+      expect((await startRefusal(dataDir)).message).toBe(
+        `le dossier des fichiers enregistrés ${filesFolder()} est absent alors que la base de données en compte 1 : remettez-le en place ou restaurez une sauvegarde (npm run restore -- <dossier de sauvegarde>) ; le service ne démarre pas, pour ne rien effacer.`,
+      );
+      expect(readdirSync(dataDir)).not.toContain('files');
+      return;
+    }
+    const lines: string[] = [];
+    backend = await startBackend({ dataDir, port: 0, log: (line) => lines.push(line), announce: () => {} });
+    try {
+      const reply = await download(backend);
+      expect(reply.status).toBe(status);
+      if (status === 500) expect(((await reply.json()) as { message: string }).message).toBe(DAMAGED_FILE);
+      const warned = `1 fichier(s) enregistré(s) manquent dans ${filesFolder()} ou n’ont plus leur taille d’origine : ils ne sont pas servis ; restaurez une sauvegarde (npm run restore -- <dossier de sauvegarde>).`;
+      expect(lines.filter((line) => line === warned)).toHaveLength(saidAtStart);
+    } finally {
+      await backend.close();
+    }
   });
 });
 

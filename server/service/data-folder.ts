@@ -58,7 +58,8 @@ function holdsEntries(folder: string): boolean {
   try {
     return readdirSync(folder).length > 0;
   } catch (error) {
-    if (systemCode(error) === 'ENOENT') return false;
+    // Not a folder: no data in it, and the folder check that follows says what it is.
+    if (systemCode(error) === 'ENOENT' || systemCode(error) === 'ENOTDIR') return false;
     throw error;
   }
 }
@@ -79,9 +80,14 @@ function isDamage(error: unknown): boolean {
   return code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT' || code.startsWith('SQLITE_CORRUPT_');
 }
 
+function wholeFileCount(db: Database.Database): number {
+  return (db.prepare('SELECT count(*) AS n FROM files WHERE chunks_uploaded >= chunks_total').get() as { n: number }).n;
+}
+
 /**
  * Refuses a folder whose data is not whole: stored data without a database (missing or
- * empty), a database SQLite finds damaged, or one whose layout is newer than this build's.
+ * empty), a database SQLite finds damaged, one whose layout is newer than this build's, or
+ * file rows without the folder of their bytes (which a start would otherwise make anew, empty).
  * A folder with nothing in it is a first start. The database is opened read-write here, so a
  * write-ahead log left by a crash is taken in (or found damaged) before anything else runs.
  */
@@ -105,6 +111,12 @@ export function checkWholeData(dataDir: string): void {
         `la base de données ${path} a été écrite par une version plus récente d’Ombrelis (format ${version}, celle-ci lit jusqu’au format ${LAYOUT_VERSION}) : installez la dernière version ; le service ne démarre pas.`,
       );
     }
+    const held = version > 0 ? wholeFileCount(db) : 0;
+    if (held > 0 && sizeOf(join(dataDir, 'files')) === null) {
+      throw new DataFolderError(
+        `le dossier des fichiers enregistrés ${join(dataDir, 'files')} est absent alors que la base de données en compte ${held} : remettez-le en place ou ${RESTORE_HINT} ; le service ne démarre pas, pour ne rien effacer.`,
+      );
+    }
   } catch (error) {
     if (error instanceof DataFolderError) throw error;
     if (isDamage(error)) {
@@ -114,6 +126,19 @@ export function checkWholeData(dataDir: string): void {
   } finally {
     db?.close();
   }
+}
+
+/**
+ * What a start says, in French, when it set aside stored files no row holds: the database is
+ * older than its files, so the last changes before an interruption may be lost.
+ */
+export function setAsideLine(count: number, aside: string): string {
+  return `${count} fichier(s) enregistré(s) qu’aucune donnée ne tient plus ont été mis de côté dans ${aside} : la base de données est revenue à un état plus ancien que ses fichiers (après une interruption ou une restauration), les dernières modifications d’avant l’interruption ont pu être perdues. Ces fichiers sont gardés et les sauvegardes les emportent ; ils reprennent leur place si une base de données qui les tient est restaurée.`;
+}
+
+/** What a start says, in French, of the stored files whose bytes are missing or no longer of their size. */
+export function damagedFilesLine(count: number, folder: string): string {
+  return `${count} fichier(s) enregistré(s) manquent dans ${folder} ou n’ont plus leur taille d’origine : ils ne sont pas servis ; ${RESTORE_HINT}.`;
 }
 
 /** The one line that says why the service could not start. */

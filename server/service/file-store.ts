@@ -1,10 +1,10 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { BUCKET_ID } from '../../app/rules/schema/ids';
 import type { Db } from './database';
 import { isoDate } from '../store/dates';
-import { fail, storageFault } from '../store/errors';
+import { fail, storageFault, systemCode } from '../store/errors';
 import type { StoredFileInfo } from '../store/function-store';
 import { checkPermissions } from '../store/permissions';
 
@@ -97,7 +97,13 @@ export interface FileStore {
   get(fileId: string): FileRow | undefined;
   /** Stores a whole file or one chunk; returns the file's current metadata. */
   put(input: ChunkInput): FileRow;
+  /**
+   * The file's bytes, checked against its row: bytes whose size or signature differ are never
+   * served (a damaged file is refused, not sent short); missing ones are not found.
+   */
   read(file: FileRow): Buffer;
+  /** The whole files whose bytes are missing or no longer of their recorded size (a look at the disk, not a read). */
+  damaged(): number;
   setPermissions(fileId: string, permissions: readonly string[]): void;
   /** Changes the name, the permissions or both in one statement. */
   update(fileId: string, changes: { readonly name?: string; readonly permissions?: readonly string[] }): void;
@@ -126,6 +132,9 @@ export interface FileStoreOptions {
 }
 
 const writeFileOwnerOnly: BlobWriter = (path, bytes) => writeFileSync(path, bytes, { mode: 0o600 });
+
+/** The refusal of a file whose bytes on disk are no longer those its row recorded. */
+export const DAMAGED_FILE = 'Le fichier enregistré est endommagé sur le serveur (sa taille ou son contenu ne sont plus ceux enregistrés) : il n’est pas servi ; restaurez-le depuis une sauvegarde.';
 
 /** Where the start-up sweep puts the bytes no file row holds, inside the files folder. */
 export const SET_ASIDE_FOLDER = 'mis-de-cote';
@@ -257,7 +266,30 @@ export function createFileStore(db: Db, folder: string, now: () => Date, options
       return input.range ? putChunk(input, input.range, stamp) : putWhole(input, stamp);
     },
     read(file) {
-      return readFileSync(path(file.blob));
+      let bytes: Buffer;
+      try {
+        bytes = readFileSync(path(file.blob));
+      } catch (error) {
+        if (systemCode(error) !== 'ENOENT') throw error;
+        log(`stored file missing: ${file.id}`);
+        fail('storage_file_not_found');
+      }
+      if (bytes.length !== file.size || (file.signature !== '' && createHash('md5').update(bytes).digest('hex') !== file.signature)) {
+        log(`stored file damaged, not served: ${file.id}`);
+        fail('general_unknown', DAMAGED_FILE);
+      }
+      return bytes;
+    },
+    damaged() {
+      const files = db.prepare<[], Pick<FileRow, 'blob' | 'size'>>('SELECT blob, size FROM files WHERE chunks_uploaded >= chunks_total').all();
+      return files.filter((file) => {
+        try {
+          return statSync(path(file.blob)).size !== file.size;
+        } catch (error) {
+          if (systemCode(error) !== 'ENOENT') throw error;
+          return true;
+        }
+      }).length;
     },
     setPermissions: (fileId, permissions) => update(fileId, { permissions }),
     update,

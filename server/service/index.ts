@@ -17,7 +17,7 @@ import { accountRoutes } from './account-routes';
 import { createAccountStore } from './accounts';
 import { loadApiKey } from './api-key';
 import { type Auth, createAuthenticator, sessionOnly } from './auth';
-import { checkWholeData, checkWritableFolder, takeDataFolder } from './data-folder';
+import { checkWholeData, checkWritableFolder, damagedFilesLine, setAsideLine, takeDataFolder } from './data-folder';
 import { connectDatabase, type Db, openDatabase } from './database';
 import { createFileStore, SET_ASIDE_FOLDER } from './file-store';
 import { deployedFunctions } from './deployed-functions';
@@ -162,9 +162,10 @@ async function serve(options: BackendOptions, opened: (() => unknown)[], release
   const now = options.now ?? (() => new Date());
   const log = options.log ?? ((line: string) => process.stderr.write(`ombrelis-backend: ${line}\n`));
   const announce = options.announce ?? ((line: string) => process.stdout.write(`ombrelis-backend ${line}\n`));
-  checkWritableFolder(join(options.dataDir, 'files'));
-  // Data without its database, or a damaged one, is refused before anything could be written.
+  // Data without its database, a damaged one, or file rows without their folder, is refused
+  // before anything could be written.
   checkWholeData(options.dataDir);
+  checkWritableFolder(join(options.dataDir, 'files'));
   const db = openDatabase(options.dataDir);
   opened.push(() => db.close());
   const unlocked = dropStoredWriteRights(db);
@@ -179,8 +180,10 @@ async function serve(options: BackendOptions, opened: (() => unknown)[], release
   const files = createFileStore(db, join(options.dataDir, 'files'), now, { log });
   // Bytes a crash or a failed write left without a file row; nothing runs yet that could need them.
   const swept = files.sweepOrphans();
-  if (swept.setAside > 0) log(`set aside ${swept.setAside} stored file(s) no file row holds (files/${SET_ASIDE_FOLDER})`);
+  if (swept.setAside > 0) log(setAsideLine(swept.setAside, join(options.dataDir, 'files', SET_ASIDE_FOLDER)));
   if (swept.broughtBack > 0) log(`brought back ${swept.broughtBack} set-aside file(s) a file row holds again`);
+  const damaged = files.damaged();
+  if (damaged > 0) log(damagedFilesLine(damaged, join(options.dataDir, 'files')));
   const outbox = createOutbox(join(options.dataDir, 'outbox'), now, announce);
   const seed = createSeeder(db, accounts, rows, files, options.seeding === true);
   const queue = createWriteQueue();

@@ -1,6 +1,6 @@
 import { BUCKET_ID, BUCKET_PERMISSIONS, MAX_FILE_SIZE } from '../../app/rules/schema/ids';
 import { type Auth, writablePermissions } from './auth';
-import { fail, invalidArgument } from '../store/errors';
+import { fail, invalidArgument, ServiceError } from '../store/errors';
 import { CHUNK_SIZE, type FileRow, type FileStore, fileModel, mimeFromName } from './file-store';
 import { type Route, type RouteContext, jsonReply, noContent } from './http';
 import { acceptId, isValidId } from '../store/ids';
@@ -66,11 +66,12 @@ export function storageRoutes(files: FileStore, rules: StorageRules = ANY_CREATO
     return file;
   }
 
-  /** The stored bytes; a file whose bytes are gone from the disk is not found, as documented. */
+  /** The stored bytes; a file whose bytes are gone from the disk is not found, as documented, and a damaged one is refused. */
   function storedBytes(file: FileRow): Buffer {
     try {
       return files.read(file);
-    } catch {
+    } catch (error) {
+      if (error instanceof ServiceError) throw error;
       fail('storage_file_not_found');
     }
   }
