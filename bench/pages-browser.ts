@@ -8,9 +8,13 @@
 // after the sign-in and as the median of 5 repeated visits; a search of the members and its
 // clearing; then, once, the members list scrolled to its end after a search whose matches lie
 // all along the list (the rows drawn for it stay drawn, hidden, among those the scroll adds).
-// Goals: every page under 150 ms on its first visit at 2,000 members and under 300 ms at
-// 8,000, each search under 50 ms at 2,000; from 2,000 to 8,000 members the scroll to the
-// members list's end may not grow faster than its rows. A missed goal is named at the end.
+// Goals, first visits: the roles page and the planning under 50 ms at 2,000 members and under
+// 150 ms at 8,000; the dues, ledger, missions and safety pages under 50 ms at 2,000; the other
+// pages under 150 ms at 2,000 and 300 ms at 8,000; each search under 50 ms at 2,000; from 500 to
+// 2,000 members (the largest list read whole) the scroll to the members list's end may not grow
+// faster than its rows. At 8,000 members each capped figure (the sidebar badge, the roles
+// page's active members, the privacy page's documents, the safety page's documents to check)
+// must carry its mark: a plain figure there is a fault. A missed goal is named at the end.
 // Run: npx tsx bench/pages-browser.ts
 
 import type { Page } from 'playwright-core';
@@ -18,7 +22,8 @@ import { startRealPage, testPassword, waitForScreen, submitSignInForm } from '..
 import { markGoalMissed } from './goals';
 import { activityRows, associationRows, ROW_BOUND } from './registry-fixture';
 
-const PAGE_GOAL_MS: Readonly<Record<number, number>> = { 2_000: 150, 8_000: 300 };
+const FAST: Readonly<Record<number, number>> = { 2_000: 50, 8_000: 150 };
+const DEFAULT_GOAL: Readonly<Record<number, number>> = { 2_000: 150, 8_000: 300 };
 const SEARCH_GOAL_MS = 50;
 const RUNS = 5;
 const SCALES = [500, 2_000, 8_000] as const;
@@ -26,18 +31,22 @@ const GOAL_SCALE = 2_000;
 const READ_BOUND = 5_000;
 
 /**
- * The pages measured: the sidebar key, the name printed, and what the page shows once drawn
- * beyond its sidebar entry marked current (the planning reads its week after the render).
+ * The pages measured: the sidebar key, the name printed, what the page shows once drawn beyond
+ * its sidebar entry marked current (the planning reads its week after the render), and its
+ * first-visit goal by number of members.
  */
 const PAGES = [
-  ['members', 'membres', ''],
-  ['dues', 'cotisations', ''],
-  ['treasury', 'trésorerie', ''],
-  ['missions', 'missions', '.missions-page'],
-  ['documents', 'documents', '[data-documents-page]'],
-  ['assets', 'matériel', '[data-inventory-page]'],
-  ['calendar', 'calendrier', '[data-calendar-page]'],
-  ['team-planning', 'planning', '.tp-workspace[data-workspace-state="ready"], .tp-workspace[data-workspace-state="unavailable"]'],
+  ['members', 'membres', '', DEFAULT_GOAL],
+  ['roles', 'rôles', '[data-role-matrix-layout]', FAST],
+  ['dues', 'cotisations', '', { 2_000: 50 }],
+  ['treasury', 'trésorerie', '', { 2_000: 50 }],
+  ['missions', 'missions', '.missions-page', { 2_000: 50 }],
+  ['safety', 'sécurité', '.office-counters', { 2_000: 50 }],
+  ['privacy', 'données personnelles', '.office-counters', DEFAULT_GOAL],
+  ['documents', 'documents', '[data-documents-page]', DEFAULT_GOAL],
+  ['assets', 'matériel', '[data-inventory-page]', DEFAULT_GOAL],
+  ['calendar', 'calendrier', '[data-calendar-page]', DEFAULT_GOAL],
+  ['team-planning', 'planning', '.tp-workspace[data-workspace-state="ready"], .tp-workspace[data-workspace-state="unavailable"]', FAST],
 ] as const;
 type PageKey = (typeof PAGES)[number][0];
 
@@ -124,6 +133,28 @@ interface Figures {
   clearMs: number;
   scrollMs: number;
   rowsMoved: number;
+  /** Capped figures drawn without their mark: where, and the text drawn. */
+  unmarked: [string, string][];
+}
+
+/** The figures that count a capped read at 8,000 members, by the page that draws them: a selector and the card's kicker. */
+const CAPPED_FIGURES: Readonly<Partial<Record<PageKey, readonly [string, string, string]>>> = {
+  members: ['badge « Adhérents »', '.sidebar [data-page="members"] .nav-count', ''],
+  roles: ['« MEMBRES ACTIFS »', '.roles-figures .kpi-card', 'MEMBRES ACTIFS'],
+  privacy: ['« PIÈCES DOCUMENTAIRES »', '.office-counters .kpi-card', 'PIÈCES DOCUMENTAIRES'],
+  safety: ['« DOCUMENTS À VÉRIFIER »', '.office-counters .kpi-card', 'DOCUMENTS À VÉRIFIER'],
+};
+
+/** The text of a capped figure drawn without its mark, or null when it carries it. */
+function unmarkedFigure(page: Page, selector: string, kicker: string): Promise<string | null> {
+  return page.evaluate(
+    ({ selector, kicker }) => {
+      const element = [...document.querySelectorAll(selector)].find((candidate) => !kicker || candidate.querySelector('.kicker')?.textContent === kicker);
+      if (!element) return 'rien';
+      return element.querySelector('[data-capped-count]') ? null : (element.textContent ?? '').trim();
+    },
+    { selector, kicker },
+  );
 }
 
 /** Each scale's association, its registers and its activity, read by its president. */
@@ -162,6 +193,7 @@ async function measureScale(members: number, email: string): Promise<Figures> {
   const visits = Object.fromEntries(PAGES.map(([key]) => [key, [] as number[]])) as Record<PageKey, number[]>;
   const search: number[] = [];
   const clear: number[] = [];
+  const unmarked: [string, string][] = [];
   for (let run = 0; run < RUNS + 1; run++) {
     for (const [key, , shown] of PAGES) {
       const ms = await clickToFrame(page, key, shown);
@@ -171,6 +203,11 @@ async function measureScale(members: number, email: string): Promise<Figures> {
         if (state !== 'ready') throw new Error(`planning ${state} at ${members} members`);
       }
       if (run === 0) first[key] = ms;
+      const capped = CAPPED_FIGURES[key];
+      if (run === 0 && capped && members > READ_BOUND) {
+        const plain = await unmarkedFigure(page, capped[1], capped[2]);
+        if (plain !== null) unmarked.push([capped[0], plain]);
+      }
       else visits[key].push(ms);
       // The search is measured on a members list read whole.
       if (key === 'members' && run > 0 && members <= READ_BOUND) {
@@ -193,6 +230,7 @@ async function measureScale(members: number, email: string): Promise<Figures> {
     clearMs: clear.length ? median(clear) : NaN,
     scrollMs: scroll.ms,
     rowsMoved: scroll.moved,
+    unmarked,
   };
 }
 
@@ -212,12 +250,18 @@ try {
     console.log(`  visite répétée : ${PAGES.map(([key, name]) => `${name} ${ms(figures.repeated[key])}`).join(', ')}`);
   }
   for (const figures of results) {
-    const limit = PAGE_GOAL_MS[figures.members];
-    if (limit === undefined) continue;
-    for (const [key, name] of PAGES) {
+    for (const [key, name, , goals] of PAGES) {
+      const limit = (goals as Readonly<Record<number, number>>)[figures.members];
+      if (limit === undefined) continue;
       const over = figures.first[key] > limit;
       if (over) missed = true;
       console.log(`${over ? 'MANQUÉ' : 'tenu'} : page ${name} à ${figures.members} adhérents, première visite ${ms(figures.first[key])} (objectif < ${limit} ms)`);
+    }
+  }
+  for (const figures of results) {
+    for (const [where, plain] of figures.unmarked) {
+      missed = true;
+      console.log(`MANQUÉ : ${where} à ${figures.members} adhérents affiche ${plain} sans marque de lecture incomplète`);
     }
   }
   const goal = results.find((figures) => figures.members === GOAL_SCALE) as Figures;

@@ -3,7 +3,8 @@
 // follow-up of the role. It is what the page `safety` shows and what the association
 // dashboard shows in the safety officer's mode.
 
-import type { LoadStatusData } from '../rules/common/load-status';
+import { collectionCapped, type LoadStatusData } from '../rules/common/load-status';
+import { countHtml } from '../shell/capped-count';
 import { missionPlaceKicker } from '../rules/dashboards/dashboard-missions';
 import { safetyDashboardFigures, type MissionCheck } from '../rules/dashboards/hr-safety-figures';
 import { SAFETY_OFFICER_KEY } from '../rules/dashboards/safety-incidents';
@@ -63,7 +64,7 @@ export function safetyDashboardHtml(data: LoadStatusData | null | undefined, now
     { kicker: 'MISSIONS À SÉCURISER', value: figures.toSecure, detail: `${figures.upcoming} action(s) publiée(s) à venir`, page: 'missions' },
     {
       kicker: 'DOCUMENTS À VÉRIFIER',
-      value: figures.expiredDocuments + figures.documentsDueSoon,
+      value: countHtml(figures.expiredDocuments + figures.documentsDueSoon, collectionCapped(data, 'documents')),
       detail: `${figures.expiredDocuments} expiré(s) · ${figures.documentsDueSoon} sous 30 jours`,
       page: 'documents',
     },

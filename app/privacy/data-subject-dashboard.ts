@@ -5,7 +5,8 @@
 // scope notice before which the breach register takes its place on the privacy page.
 
 import { formatDate } from '../rules/common/french-texts';
-import type { LoadStatusData } from '../rules/common/load-status';
+import { collectionCapped, type LoadStatusData } from '../rules/common/load-status';
+import { countHtml } from '../shell/capped-count';
 import { dataProtectionFigures, type OpenGdprRequest } from '../rules/dashboards/data-protection-dashboard';
 import { pendingGdprRequests } from '../rules/dashboards/gdpr-requests';
 import { assemblyDateBadge } from '../rules/governance/member-votes-rules';
@@ -75,7 +76,7 @@ export function dataProtectionDashboardHtml(data: object | null | undefined, now
       page: PRIVACY_PAGE,
     },
     { kicker: 'CONSERVATIONS À RÉEXAMINER', value: figures.reviewsDue, detail: `${figures.archived} adhésion(s) archivée(s)`, page: PRIVACY_PAGE },
-    { kicker: 'PIÈCES DOCUMENTAIRES', value: figures.documents, detail: 'Droits d’accès et nécessité à contrôler', page: 'documents' },
+    { kicker: 'PIÈCES DOCUMENTAIRES', value: countHtml(figures.documents, collectionCapped(data as LoadStatusData | null | undefined, 'documents')), detail: 'Droits d’accès et nécessité à contrôler', page: 'documents' },
   ]);
   const list = dashboardListHtml({
     kicker: 'DEMANDES DES PERSONNES',

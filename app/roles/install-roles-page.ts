@@ -1,14 +1,17 @@
 // Registers the roles page with the shell: its renderer for the page key `roles`, and its two
 // render steps, the binder and the role matrix decoration, in their places of the render order.
 // The page's start-up calls this once, after the membership access, mandate and role task
-// installs whose operations the page uses.
+// installs whose operations the page uses. The member cards are drawn as far as the reader
+// scrolls, from the model of the render they follow.
 
 import type { PageRegistry } from '../shell/page-registry';
 import type { RenderSteps } from '../shell/render-steps';
 import type { AppState } from '../shell/state';
 import { createRolesPageBinding, type RolesPageBindingDeps } from './roles-page-binding';
 import { createRolesAccessReview, type AccessReviewDeps } from './roles-page-access-review';
-import { decorateRoleGridAccessModules, renderRolesPageMarkup, rolesPageModel } from './roles-page';
+import { decorateRoleGridAccessModules, renderRolesPageMarkup, roleMemberCardHtml, rolesPageModel, type RolesPageModel } from './roles-page';
+import { createSteppedList, type SteppedList } from '../shell/render-rows';
+import type { MembershipRow } from '../rules/roles/types';
 
 export const ROLES_PAGE = 'roles';
 
@@ -28,12 +31,38 @@ export function installRolesPage(deps: RolesPageInstallDeps) {
   const binding = createRolesPageBinding({ ...deps, accessReview });
   const onRolesPage = () => state.space === 'association' && state.page === ROLES_PAGE;
 
+  let drawn: { readonly data: unknown; readonly model: RolesPageModel } | null = null;
+  let cards: SteppedList<MembershipRow> | null = null;
+
   /** The page's markup from the state, computed afresh at each render. */
-  const renderRolesPage = () =>
-    renderRolesPageMarkup(rolesPageModel(state.data as Parameters<typeof rolesPageModel>[0], state.user, now()));
+  const renderRolesPage = () => {
+    const model = rolesPageModel(state.data as Parameters<typeof rolesPageModel>[0], state.user, now());
+    drawn = { data: state.data, model };
+    return renderRolesPageMarkup(model);
+  };
+
+  /** Binds the member cards just drawn to every active member of their render. */
+  function showMemberCards(root: ParentNode): void {
+    cards?.dispose();
+    cards = null;
+    const grid = root.querySelector('.role-member-grid');
+    if (!onRolesPage() || !grid || !drawn || drawn.data !== state.data) return;
+    const { data, model } = drawn;
+    cards = createSteppedList<MembershipRow>({
+      list: grid,
+      idAttribute: 'data-role-member',
+      idOf: (member) => member.$id ?? '',
+      rowHtml: (member) => roleMemberCardHtml(model, member),
+      isCurrent: () => onRolesPage() && state.data === data,
+    });
+    cards.show(model.activeMembers);
+  }
 
   deps.pages.register(ROLES_PAGE, () => renderRolesPage());
-  deps.steps.register('bindRolesPage', () => binding.bindRolesPage());
+  deps.steps.register('bindRolesPage', ({ root }) => {
+    showMemberCards(root);
+    binding.bindRolesPage();
+  });
   deps.steps.register('decorateRoleGridAccessModules', ({ root }) => {
     if (onRolesPage()) decorateRoleGridAccessModules(root);
   });

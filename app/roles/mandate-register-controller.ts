@@ -2,7 +2,7 @@
 // workspace loader, and its action buttons, which open the mandate dialog only when a fresh
 // model of the current data still allows that action.
 
-import { mandateEditorContext, type OfficeRole } from '../rules/roles/mandate-review';
+import { mandateEditorAllowed, type OfficeRole } from '../rules/roles/mandate-review';
 import {
   defaultMandateFilters,
   filterMandateRows,
@@ -116,7 +116,7 @@ export function createMandateRegisterController(host: HTMLElement, options: Mand
     const allowed =
       row &&
       (operation === 'edit' ? row.canEdit : row.canEnd) &&
-      mandateEditorContext(data, options.userId, { operation, assignmentId: mandateId, catalog: options.catalog, now: now() }).ready;
+      mandateEditorAllowed(data, options.userId, { operation, assignmentId: mandateId, catalog: options.catalog, now: now() });
     if (!allowed) {
       render();
       return;

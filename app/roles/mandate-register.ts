@@ -5,7 +5,7 @@
 import { dayToSlashDate } from '../rules/common/paris-days';
 import { foldSearchText } from '../rules/common/search';
 import { OfficeRoleCatalogue } from '../rules/roles/catalogue';
-import { mandateEditorContext, type OfficeRole } from '../rules/roles/mandate-review';
+import { mandateEditorAllowed, type OfficeRole } from '../rules/roles/mandate-review';
 import {
   collectionReadyForMandates,
   isDistinctTextList,
@@ -143,7 +143,7 @@ export function mandateRegisterModel(
 ): MandateRegisterModel {
   const now = options.now;
   const catalog = options.catalog ?? OfficeRoleCatalogue;
-  const canCreate = mandateEditorContext(data, userId, { operation: 'create', catalog, now }).ready;
+  const canCreate = mandateEditorAllowed(data, userId, { operation: 'create', catalog, now });
   const associationId = data?.association?.$id;
   if (
     blank(associationId) ||

@@ -105,8 +105,14 @@ export function createRolesPageBinding(deps: RolesPageBindingDeps) {
     for (const button of doc.querySelectorAll('[data-assign-specific-role]')) {
       onClick(button, (element) => openRoleAssignment('', element.dataset.assignSpecificRole ?? ''));
     }
-    for (const button of doc.querySelectorAll('[data-assign-role-member]')) {
-      onClick(button, (element) => openRoleAssignment(element.dataset.assignRoleMember ?? ''));
+    // The member cards are added as the reader scrolls: their buttons answer through the grid.
+    const grid = doc.querySelector<Bindable>('.role-member-grid');
+    if (grid && !grid.rolesPageBound) {
+      grid.rolesPageBound = true;
+      grid.addEventListener('click', (event) => {
+        const button = (event.target as Element).closest<HTMLElement>('[data-assign-role-member]');
+        if (button) openRoleAssignment(button.dataset.assignRoleMember ?? '');
+      });
     }
     const list = doc.getElementById('role-task-list') as (HTMLElement & { taskEntriesBound?: boolean }) | null;
     if (list && !list.taskEntriesBound) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { memberDisplayName, roleCatalogEntry } from '../rules/roles/member-identity';
-import { assignedCountLine, decorateRoleGridAccessModules, memberOpenTaskBadge, renderRolesPageMarkup, rolesPageModel } from './roles-page';
+import { assignedCountLine, decorateRoleGridAccessModules, renderRolesPageMarkup, rolesPageModel } from './roles-page';
 import { A, bobMembership, complete, NOW, officerMembership, task, taskWorkspace } from './task-test-fixtures';
 import type { SafeHtml } from '../rules/common/markup';
 
@@ -72,12 +72,23 @@ describe('roles page model and markup', () => {
     const unread = rolesPageModel(taskWorkspace([task('t1')], 'boss', { loadStatus: { members: complete } }), boss, NOW);
     const figures = [...draw(renderRolesPageMarkup(unread)).querySelectorAll('.kpi-value')].map((value) => value.textContent);
     expect(figures).toEqual(['À relire', '2', 'À relire', 'À relire']);
-    expect(memberOpenTaskBadge(unread.tasks, 'bob')).toBe('À relire');
+    expect(unread.taskBadge('bob')).toBe('À relire');
 
     const odd = rolesPageModel(taskWorkspace([task('t1'), task('t2', { status: 'paused' as never })], 'boss'), boss, NOW);
-    expect(memberOpenTaskBadge(odd.tasks, 'bob')).toBe('À vérifier');
-    expect(memberOpenTaskBadge(odd.tasks, 'boss')).toBe('0');
+    expect(odd.taskBadge('bob')).toBe('À vérifier');
+    expect(odd.taskBadge('boss')).toBe('0');
     expect(draw(renderRolesPageMarkup(odd)).querySelectorAll('.kpi-value')[2]?.textContent).toBe('À vérifier');
+
+    const capped = rolesPageModel(taskWorkspace([task('t1')], 'boss', { loadStatus: { ...data.loadStatus, members: { status: 'partial' } } }), boss, NOW);
+    const active = draw(renderRolesPageMarkup(capped)).querySelectorAll('.kpi-value')[1]!;
+    expect(active.querySelector('[data-capped-count]')?.textContent).toBe('2+ Lecture incomplète : le total n’est pas vérifié.');
+  });
+
+  it('draws the first cards only, however many members are active', () => {
+    const many = Array.from({ length: 120 }, (_, index) => member(`p${index}`, 'member'));
+    const root = draw(renderRolesPageMarkup(rolesPageModel(taskWorkspace([], 'boss', { members: many }), boss, NOW)));
+    expect(root.querySelectorAll('[data-role-member]')).toHaveLength(50);
+    expect(root.querySelector('.roles-figures')?.textContent).toContain('120');
   });
 
   it('says so when nobody is active', () => {

@@ -1,7 +1,9 @@
 // The roles page ("Rôles & responsabilités") drawn from the workspace data: key figures, the
 // mandate register's host, who does what among the active members, the matrix of the standard
 // roles beside the task register, and the matrix's access decoration. A figure that rests on a
-// read that is not confirmed reads "À relire" or "À vérifier", never a number.
+// read that is not confirmed reads "À relire" or "À vérifier", never a number. The member cards
+// are drawn as far as the reader scrolls (the binder adds them), so the page costs a screenful
+// of cards whatever the number of members.
 
 import { initials } from '../rules/common/french-texts';
 import { OfficeRoleCatalogue } from '../rules/roles/catalogue';
@@ -12,6 +14,9 @@ import type { TaskData } from './role-tasks';
 import { renderTaskRegister, taskRegisterModel, type TaskRegisterModel } from './task-register';
 import type { MembershipRow } from '../rules/roles/types';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
+import { collectionCapped, type LoadStatusData } from '../rules/common/load-status';
+import { ROW_BATCH } from '../shell/render-rows';
+import { countHtml } from '../shell/capped-count';
 
 type RolesData = TaskData & { readonly [collection: string]: unknown };
 
@@ -21,6 +26,10 @@ export interface RolesPageModel {
   readonly mandates: MandateRegisterModel;
   /** Per catalogue role key, the active members holding exactly that role. */
   readonly roleCounts: Readonly<Record<string, number>>;
+  /** Whether the members' read stopped before its end: their count is then a floor. */
+  readonly membersCapped: boolean;
+  /** The open-task badge of a member's user id, from one pass over the tasks. */
+  readonly taskBadge: (userId: unknown) => string;
   readonly viewer: MemberViewer;
 }
 
@@ -45,11 +54,14 @@ export function rolesPageModel(
     const key = membershipRoleKey(member);
     if (Object.hasOwn(roleCounts, key)) roleCounts[key] = (roleCounts[key] ?? 0) + 1;
   }
+  const tasks = taskRegisterModel(data, userId, { now, catalog: OfficeRoleCatalogue });
   return {
     activeMembers,
-    tasks: taskRegisterModel(data, userId, { now, catalog: OfficeRoleCatalogue }),
+    tasks,
     mandates: mandateRegisterModel(data, userId, { now, catalog: OfficeRoleCatalogue }),
     roleCounts,
+    membersCapped: collectionCapped(data as LoadStatusData | null | undefined, 'members'),
+    taskBadge: openTaskBadges(tasks),
     viewer: { user, currentMembershipId: data?.currentMembership?.$id ?? '' },
   };
 }
@@ -61,12 +73,21 @@ export function assignedCountLine(count: number): string {
   return `${count} personne${plural} affectée${plural}`;
 }
 
-/** The open-task badge of a member: "À relire" before a confirmed register, "À vérifier" for a status outside the table. */
-export function memberOpenTaskBadge(tasks: TaskRegisterModel, userId: unknown): string {
-  if (!tasks.ready) return rolesPageTexts.toReread;
-  const own = tasks.rows.filter((row) => row.personKey !== '' && row.personKey === userId);
-  if (own.some((row) => !row.statusKnown)) return rolesPageTexts.toCheck;
-  return String(own.filter((row) => row.open).length);
+/**
+ * The open-task badge of each member, by user id: "À relire" before a confirmed register, "À
+ * vérifier" when one of the person's tasks has a status outside the table, else the number of
+ * their open tasks. The tasks are gone over once, not once a member.
+ */
+export function openTaskBadges(tasks: TaskRegisterModel): (userId: unknown) => string {
+  if (!tasks.ready) return () => rolesPageTexts.toReread;
+  const open = new Map<unknown, number>();
+  const unknown = new Set<unknown>();
+  for (const row of tasks.rows) {
+    if (row.personKey === '') continue;
+    if (!row.statusKnown) unknown.add(row.personKey);
+    if (row.open) open.set(row.personKey, (open.get(row.personKey) ?? 0) + 1);
+  }
+  return (userId) => (unknown.has(userId) ? rolesPageTexts.toCheck : String(open.get(userId) ?? 0));
 }
 
 function keyFigures(model: RolesPageModel): SafeHtml {
@@ -74,17 +95,18 @@ function keyFigures(model: RolesPageModel): SafeHtml {
   const activeMandates = mandates.ready && mandates.counts ? String(mandates.counts.active) : rolesPageTexts.toReread;
   const openTasks = !tasks.ready ? rolesPageTexts.toReread : tasks.counts.open === undefined ? rolesPageTexts.toCheck : String(tasks.counts.open);
   const overdue = tasks.ready && tasks.counts.overdue !== undefined ? String(tasks.counts.overdue) : rolesPageTexts.toReread;
-  const figure = (label: string, value: string, attribute = '') =>
+  const figure = (label: string, value: string | SafeHtml, attribute = '') =>
     html`<article class="kpi-card"><p class="kicker">${label}</p><strong class="kpi-value"${attribute}>${value}</strong></article>`;
   return html`<section class="kpi-grid roles-figures" aria-label="Chiffres clés">
 ${figure('MANDATS ACTIFS', activeMandates, ' data-register-active-total')}
-${figure('MEMBRES ACTIFS', String(model.activeMembers.length))}
+${figure('MEMBRES ACTIFS', countHtml(model.activeMembers.length, model.membersCapped))}
 ${figure('TÂCHES OUVERTES', openTasks)}
 ${figure('ÉCHÉANCES DÉPASSÉES', overdue)}
 </section>`;
 }
 
-function memberCard(model: RolesPageModel, member: MembershipRow): SafeHtml {
+/** One member's card in "Qui fait quoi ?". */
+export function roleMemberCardHtml(model: RolesPageModel, member: MembershipRow): SafeHtml {
   const name = memberDisplayName(member, model.viewer);
   const [, label, description] = roleCatalogEntry(membershipRoleKey(member));
   return html`<article class="card role-member-card" data-role-member="${member.$id ?? ''}">
@@ -93,7 +115,7 @@ function memberCard(model: RolesPageModel, member: MembershipRow): SafeHtml {
     <h3>${name}</h3>
     <p class="role-member-label"><strong>${label}</strong></p>
     <p class="muted">${description}</p>
-    <p><span class="badge">${memberOpenTaskBadge(model.tasks, member.userId)}</span> tâche(s) ouverte(s)</p>
+    <p><span class="badge">${model.taskBadge(member.userId)}</span> tâche(s) ouverte(s)</p>
   </div>
   <button type="button" class="secondary-button" data-assign-role-member="${member.$id ?? ''}">Modifier la fonction</button>
 </article>`;
@@ -101,7 +123,7 @@ function memberCard(model: RolesPageModel, member: MembershipRow): SafeHtml {
 
 function membersPanel(model: RolesPageModel): SafeHtml {
   const cards = model.activeMembers.length
-    ? joinHtml(model.activeMembers.map((member) => memberCard(model, member)), '\n')
+    ? joinHtml(model.activeMembers.slice(0, ROW_BATCH).map((member) => roleMemberCardHtml(model, member)), '\n')
     : html`<div class="empty-state"><strong>Aucun membre actif</strong><p>Acceptez une adhésion avant d’attribuer une fonction.</p></div>`;
   return html`<section class="card roles-members" aria-label="Qui fait quoi ?">
   <header class="section-head">

@@ -77,16 +77,28 @@ export interface TaskCreationContext {
   readonly message: string;
 }
 
+/** The active members a task may be given to, or the refusal of a new task. */
+function taskCreationMembers(data: TaskData | null | undefined, userId: string, now: Instant): MembershipRow[] | { readonly refusal: string } {
+  const associationId = data?.association?.$id ?? '';
+  if (isBlankText(associationId) || isBlankText(userId) || !hasAssociationPermission(data, userId, 'roles.manage', '', now)) {
+    return { refusal: taskCreationTexts.notReady };
+  }
+  if (!taskCreationCollections.every((key) => taskCollectionReady(data, key))) return { refusal: taskCreationTexts.notReady };
+  const members = rowsOf<MembershipRow>(data, 'members').filter((member) => member.status === 'active' && !isBlankText(member.userId));
+  if (new Set(members.map((member) => member.userId)).size !== members.length) return { refusal: taskCreationTexts.notReady };
+  if (members.length === 0) return { refusal: taskCreationTexts.noMember };
+  return members;
+}
+
+/** Whether a task may be created: the context's checks without its sorted copies, for a register drawn at every render. */
+export function taskCreationAllowed(data: TaskData | null | undefined, userId: string, now: Instant): boolean {
+  return Array.isArray(taskCreationMembers(data, userId, now));
+}
+
 export function taskCreationContext(data: TaskData | null | undefined, userId: string, now: Instant): TaskCreationContext {
   const associationId = data?.association?.$id ?? '';
-  const refuse = (message: string): TaskCreationContext => ({ ready: false, associationId, members: [], mandates: [], tasks: [], message });
-  if (isBlankText(associationId) || isBlankText(userId) || !hasAssociationPermission(data, userId, 'roles.manage', '', now)) {
-    return refuse(taskCreationTexts.notReady);
-  }
-  if (!taskCreationCollections.every((key) => taskCollectionReady(data, key))) return refuse(taskCreationTexts.notReady);
-  const members = rowsOf<MembershipRow>(data, 'members').filter((member) => member.status === 'active' && !isBlankText(member.userId));
-  if (new Set(members.map((member) => member.userId)).size !== members.length) return refuse(taskCreationTexts.notReady);
-  if (members.length === 0) return refuse(taskCreationTexts.noMember);
+  const members = taskCreationMembers(data, userId, now);
+  if (!Array.isArray(members)) return { ready: false, associationId, members: [], mandates: [], tasks: [], message: members.refusal };
   return {
     ready: true,
     associationId,

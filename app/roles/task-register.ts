@@ -28,7 +28,7 @@ import {
   type RoleTask,
   type TaskData,
 } from './role-tasks';
-import { taskAssigneeName, taskCreationContext } from './task-creation';
+import { taskAssigneeName, taskCreationAllowed } from './task-creation';
 import { captureRolesPageContext, stateData, type RoleTaskState, type TaskRegistryHandle } from './task-dialog-support';
 import type { DueState } from '../rules/common/due-state';
 import type { Mandate, MembershipRow } from '../rules/roles/types';
@@ -259,7 +259,7 @@ export function taskRegisterModel(
       today: rows.filter((row) => row.today).length,
       review: reviewCount,
     },
-    canCreate: taskCreationContext(data, userId, now).ready,
+    canCreate: taskCreationAllowed(data, userId, now),
     message: notices.join(' '),
   };
 }

@@ -18,19 +18,19 @@ afterEach(() => {
 });
 
 describe('row growth', () => {
-  it('watches a row some way before the end, grows once when it nears the view, and stops on dispose', () => {
+  it('watches a row some way before the end and the last row, grows once when one nears the view, and stops on dispose', () => {
     const grow = vi.fn();
     const growth = createRowGrowth(view, grow);
     growth.watch(rows(50));
     const [observer] = FakeObserver.live;
-    expect(observer?.targets.map((target) => target.id)).toEqual(['r35']);
+    expect(observer?.targets.map((target) => target.id)).toEqual(['r35', 'r49']);
     observer!.bringIntoView(false);
     expect(grow).not.toHaveBeenCalled();
     observer!.bringIntoView();
     expect(grow).toHaveBeenCalledOnce();
     expect(FakeObserver.live).toEqual([]);
     growth.watch(rows(5));
-    expect(FakeObserver.live[0]?.targets.map((target) => target.id)).toEqual(['r0']);
+    expect(FakeObserver.live[0]?.targets.map((target) => target.id)).toEqual(['r0', 'r4']);
     growth.dispose();
     expect(FakeObserver.live).toEqual([]);
   });
@@ -137,12 +137,12 @@ describe('a stepped list', () => {
     // among the last rows of a step, after the row it watches.
     expect(list.show(['r10', 'r120', 'r145', 'r146', 'r260'])).toBe(5);
     expect(list.show(items)).toBe(300);
-    expect([visible(), watched(), moved()]).toEqual([items.slice(0, ROW_BATCH), ['r35'], 1]);
+    expect([visible(), watched(), moved()]).toEqual([items.slice(0, ROW_BATCH), ['r35', 'r49'], 1]);
     const movedAt: number[] = [];
     for (let limit = 2 * ROW_BATCH; limit <= items.length; limit += ROW_BATCH) {
       FakeObserver.live[0]!.bringIntoView();
       expect(visible()).toEqual(items.slice(0, limit));
-      expect(watched()).toEqual(limit < items.length ? [`r${limit - 15}`] : []);
+      expect(watched()).toEqual(limit < items.length ? [`r${limit - 15}`, `r${limit - 1}`] : []);
       movedAt.push(moved());
     }
     expect(movedAt).toEqual([0, 3, 0, 0, 1]);

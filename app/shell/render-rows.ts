@@ -33,7 +33,8 @@ export function createRowGrowth(view: { IntersectionObserver?: typeof Intersecti
       dispose();
       const Observer = view?.IntersectionObserver;
       const target = shown[Math.max(0, shown.length - LEAD_ROWS)];
-      if (!Observer || !target) return;
+      const last = shown[shown.length - 1];
+      if (!Observer || !target || !last) return;
       observer = new Observer(
         (entries) => {
           if (!entries.some((entry) => entry.isIntersecting)) return;
@@ -42,7 +43,10 @@ export function createRowGrowth(view: { IntersectionObserver?: typeof Intersecti
         },
         { rootMargin: '600px 0px' },
       );
+      // The last row too: a jump to the end of a list in its own scrolling box (the scroll
+      // bar dragged down) can pass over the leading row without it ever coming into view.
       observer.observe(target);
+      if (last !== target) observer.observe(last);
     },
     dispose,
   };

@@ -24,6 +24,7 @@ import { homePageOfSpace, spaceLabel } from './spaces';
 import type { AppState } from './state';
 import { statusLabel } from './status-labels';
 import { html } from '../rules/common/markup';
+import { collectionCapped, type LoadStatusData } from '../rules/common/load-status';
 import { setHtml } from './markup-sinks';
 
 /** The parts of the workspace data the shell itself reads. */
@@ -167,6 +168,7 @@ export function createShell(deps: RenderAppDeps): Shell {
       name,
       place,
       memberCount: Array.isArray(data?.members) ? data.members.length : 0,
+      membersCapped: collectionCapped(data as LoadStatusData | null | undefined, 'members'),
       userName: state.user?.name ?? '',
       userEmail: state.user?.email ?? '',
     });

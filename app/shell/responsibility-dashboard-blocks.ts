@@ -42,7 +42,7 @@ export function dashboardWelcomeHtml(welcome: DashboardWelcome): SafeHtml {
 
 export interface DashboardCounter {
   readonly kicker: string;
-  readonly value: number | string;
+  readonly value: number | string | SafeHtml;
   readonly detail: string;
   readonly page: PageKey;
 }

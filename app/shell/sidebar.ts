@@ -2,6 +2,7 @@
 // space, and the foot with help and the account. Every text inserted is escaped.
 
 import type { PageKey } from '../rules/common/page-keys';
+import { countHtml } from './capped-count';
 import { initials } from '../rules/common/french-texts';
 import { isActiveNavPage } from './navigation';
 import { pageIconOf, type NavGroup } from './pages';
@@ -17,15 +18,16 @@ export interface SidebarView {
   readonly roleLine: string;
   readonly name: string;
   readonly place: string;
-  /** Member rows loaded, shown on the members button. */
+  /** Member rows loaded, shown on the members button, and whether their read stopped before the end. */
   readonly memberCount: number;
+  readonly membersCapped: boolean;
   readonly userName: string;
   readonly userEmail: string;
 }
 
 function navButton(view: SidebarView, [page, label]: readonly [PageKey, string]): SafeHtml {
   const active = isActiveNavPage(page, view.page);
-  const count = page === 'members' ? html`<span class="nav-count">${view.memberCount}</span>` : '';
+  const count = page === 'members' ? html`<span class="nav-count">${countHtml(view.memberCount, view.membersCapped)}</span>` : '';
   return html`<button type="button" class="nav-item${active ? ' active' : ''}" data-page="${page}"${
     active ? html` aria-current="page"` : ''
   }><span class="nav-icon" aria-hidden="true">${pageIconOf(page)}</span><span class="nav-label">${label}</span>${count}</button>`;

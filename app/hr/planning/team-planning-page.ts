@@ -10,7 +10,9 @@ import { addCalendarDays, isIsoDay, weekDaysOf } from '../../rules/common/paris-
 import type { PlanningShift, TeamPlanningWorkspace } from '../../rules/planning/planning-workspace';
 import { exportShiftsCsv } from '../../rules/planning/shift-batch';
 import type { TeamPlanningAction, TeamPlanningService } from './team-planning';
-import { displayedShifts, employeeNameOf, renderWorkspaceHtml, type PlanningFilters, type StatusFilter } from './team-planning-view';
+import { displayedEmployees, displayedShifts, employeeNameOf, employeeRowMarkup, renderWorkspaceHtml, type PlanningFilters, type StatusFilter, type WorkspaceViewModel } from './team-planning-view';
+import { createSteppedList, type SteppedList } from '../../shell/render-rows';
+import type { PlanningEmployee } from '../../rules/planning/planning-workspace';
 import { setHtml } from '../../shell/markup-sinks';
 import { openDialog, type DialogController } from '../../shell/dialog-controller';
 import { html, type SafeHtml } from '../../rules/common/markup';
@@ -120,11 +122,13 @@ export function mountTeamPlanning(root: HTMLElement, options: TeamPlanningOption
     state.dialog = null;
   }
 
+  let rows: SteppedList<PlanningEmployee> | null = null;
+
   function render(): void {
     if (state.disposed) return;
     state.shown = state.snapshot ? displayedShifts(state.snapshot, state.filters, state.displayedDay) : [];
     const shown = state.loading ? 'loading' : state.snapshot ? 'ready' : 'unavailable';
-    setHtml(root, html`<div class="tp-workspace" data-workspace-state="${shown}">${renderWorkspaceHtml({
+    const model: WorkspaceViewModel = {
       associationName: options.associationName,
       notice: state.notice,
       snapshot: state.snapshot,
@@ -134,7 +138,22 @@ export function mountTeamPlanning(root: HTMLElement, options: TeamPlanningOption
       day: state.displayedDay,
       filters: state.filters,
       shifts: state.shown,
-    })}</div>`);
+    };
+    rows?.dispose();
+    rows = null;
+    setHtml(root, html`<div class="tp-workspace" data-workspace-state="${shown}">${renderWorkspaceHtml(model)}</div>`);
+    const body = root.querySelector('[data-employee-rows]');
+    const snapshot = state.snapshot;
+    if (!body || !snapshot) return;
+    // The rows beyond the first ones are drawn as the reader scrolls, from this render's week.
+    rows = createSteppedList<PlanningEmployee>({
+      list: body,
+      idAttribute: 'data-employee-row',
+      idOf: (employee) => String(employee.$id),
+      rowHtml: employeeRowMarkup(model, snapshot),
+      isCurrent: () => live() && state.snapshot === snapshot,
+    });
+    rows.show(displayedEmployees(snapshot, state.filters));
   }
 
   async function loadTeamPlanning(): Promise<void> {
@@ -330,6 +349,7 @@ export function mountTeamPlanning(root: HTMLElement, options: TeamPlanningOption
     state.disposed = true;
     state.loadSequence += 1;
     stopWatch();
+    rows?.dispose();
     state.snapshot = null;
     closeDialog();
     root.removeEventListener('click', onClick);

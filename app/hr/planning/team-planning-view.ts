@@ -1,6 +1,7 @@
 // What the planning workspace shows of one snapshot: the displayed employees and shifts under
 // the filters, the figures of the week, and the markup of the screen. Everything is derived
-// afresh from the snapshot at each render; nothing here changes the snapshot.
+// afresh from the snapshot at each render; nothing here changes the snapshot. The grid holds the
+// rows of the first employees; the page draws the others as the reader scrolls.
 
 import { planningStatusLabels } from '../../rules/common/labels';
 import { shiftTypeLabels } from '../../rules/hr/hr-labels';
@@ -10,6 +11,7 @@ import type { PlanningEmployee, PlanningLeave, PlanningShift, TeamPlanningWorksp
 import { employeeLeavesOnDay, employeeShiftsOnDay, groupByEmployee } from '../../rules/planning/shift-batch';
 import { weekBounds, workedMinutesWithin, type WorkingTimeAlert } from '../../rules/planning/working-time';
 import { html, joinHtml, type SafeHtml } from '../../rules/common/markup';
+import { ROW_BATCH } from '../../shell/render-rows';
 
 export type StatusFilter = 'active' | 'draft' | 'published' | 'all';
 
@@ -115,36 +117,43 @@ function shiftButton(shift: PlanningShift): SafeHtml {
   </button>`;
 }
 
-function gridHtml(model: WorkspaceViewModel, snapshot: TeamPlanningWorkspace, employees: PlanningEmployee[], shifts: readonly PlanningShift[]): SafeHtml {
+/**
+ * The markup of one employee's row of the week, from the week's shifts and the leaves grouped
+ * once: a lookup per row and day would read the whole week's shifts and every leave again for
+ * each employee.
+ */
+export function employeeRowMarkup(model: WorkspaceViewModel, snapshot: TeamPlanningWorkspace): (employee: PlanningEmployee) => SafeHtml {
   const days = weekDaysOf(model.day);
   const locked = model.busy || model.pending ? ' disabled' : '';
-  const head = joinHtml(days
-    .map((day, index) => html`<th scope="col"${index >= 5 ? html` class="tp-weekend"` : ''}>${formatWeekdayShort(day)}</th>`));
-  // Each employee's shifts and leaves, grouped once: a lookup per row and day would read the
-  // whole week's shifts and every leave again for each employee.
-  const shiftsOf = groupByEmployee(shifts);
+  const shiftsOf = groupByEmployee(model.shifts);
   const leavesOf = groupByEmployee(snapshot.availability);
+  return (employee) => {
+    const own = shiftsOf.get(employee.$id) ?? [];
+    const leavesOwn = leavesOf.get(employee.$id) ?? [];
+    const name = String(employee.displayName ?? '');
+    const service = String(employee.department || employee.jobTitle || '') || 'Service non renseigné';
+    const cells = joinHtml(days
+      .map((day, index) => {
+        const leaves = joinHtml(employeeLeavesOnDay(leavesOwn, employee.$id, day).map(absenceLine));
+        const buttons = joinHtml(employeeShiftsOnDay(own, employee.$id, day).map(shiftButton));
+        const add = isPlannable(employee)
+          ? html`<button type="button" class="tp-add" data-add-employee="${employee.$id}" data-add-day="${day}" aria-label="${`Ajouter un créneau pour ${name} le ${formatWeekdayShort(day)}`}"${locked}>＋</button>`
+          : '';
+        return html`<td${index >= 5 ? html` class="tp-weekend"` : ''} data-day-cell="${day}">${leaves}${buttons}${add}</td>`;
+      }));
+    return html`<tr data-employee-row="${employee.$id}"><th scope="row"><strong>${name}</strong><span>${service}</span><small>${formatHoursFromMinutes(weekMinutes(own, model.day))} prévues</small></th>${cells}</tr>`;
+  };
+}
+
+/** The week's grid with the rows of its first employees; the page adds the others as the reader scrolls. */
+function gridHtml(model: WorkspaceViewModel, snapshot: TeamPlanningWorkspace, employees: PlanningEmployee[]): SafeHtml {
+  const head = joinHtml(weekDaysOf(model.day)
+    .map((day, index) => html`<th scope="col"${index >= 5 ? html` class="tp-weekend"` : ''}>${formatWeekdayShort(day)}</th>`));
   const rows = employees.length
-    ? joinHtml(employees
-        .map((employee) => {
-          const own = shiftsOf.get(employee.$id) ?? [];
-          const leavesOwn = leavesOf.get(employee.$id) ?? [];
-          const name = String(employee.displayName ?? '');
-          const service = String(employee.department || employee.jobTitle || '') || 'Service non renseigné';
-          const cells = joinHtml(days
-            .map((day, index) => {
-              const leaves = joinHtml(employeeLeavesOnDay(leavesOwn, employee.$id, day).map(absenceLine));
-              const buttons = joinHtml(employeeShiftsOnDay(own, employee.$id, day).map(shiftButton));
-              const add = isPlannable(employee)
-                ? html`<button type="button" class="tp-add" data-add-employee="${employee.$id}" data-add-day="${day}" aria-label="${`Ajouter un créneau pour ${name} le ${formatWeekdayShort(day)}`}"${locked}>＋</button>`
-                : '';
-              return html`<td${index >= 5 ? html` class="tp-weekend"` : ''} data-day-cell="${day}">${leaves}${buttons}${add}</td>`;
-            }));
-          return html`<tr data-employee-row="${employee.$id}"><th scope="row"><strong>${name}</strong><span>${service}</span><small>${formatHoursFromMinutes(weekMinutes(own, model.day))} prévues</small></th>${cells}</tr>`;
-        }))
+    ? joinHtml(employees.slice(0, ROW_BATCH).map(employeeRowMarkup(model, snapshot)))
     : html`<tr><td colspan="8">Aucun salarié pour cette sélection.</td></tr>`;
   return html`<div class="tp-grid" role="region" aria-label="Planning collectif hebdomadaire" tabindex="0">
-    <table><thead><tr><th scope="col">Salarié / service</th>${head}</tr></thead><tbody>${rows}</tbody></table>
+    <table><thead><tr><th scope="col">Salarié / service</th>${head}</tr></thead><tbody data-employee-rows>${rows}</tbody></table>
   </div>`;
 }
 
@@ -205,6 +214,6 @@ export function renderWorkspaceHtml(model: WorkspaceViewModel): SafeHtml {
     <span>Heure de Paris · Europe/Paris</span>
   </form>
   <ul class="tp-legend"><li class="tp-legend-published">Publié au salarié</li><li class="tp-legend-draft">Brouillon interne</li><li class="tp-legend-absence">Indisponibilité</li><li>Les heures prévues ne sont pas les heures réellement effectuées.</li></ul>
-  ${gridHtml(model, snapshot, employees, shifts)}
+  ${gridHtml(model, snapshot, employees)}
   <p class="tp-footnote">Totaux répartis aux limites de la semaine en heure de Paris, sans double comptage des nuits. Seules les pauses libres avec horaires précis sont déduites ; les pauses imprécises restent comptées par prudence. Annulations exclues. Une absence partielle sans horaires précis bloque la publication sur la période concernée.</p>`;
 }

@@ -128,13 +128,18 @@ export function createTeamPlanningService(getUser: CurrentUser, execute: ScreenE
     },
 
     async load(associationId: string, userId: string, isCurrent: () => boolean = always) {
-      await check(userId, isCurrent);
-      const reply = await execute({ type: 'team_planning_workspace_v1', associationId, expectedUserId: userId }, isCurrent);
+      // A read changes nothing: the account check goes out with it rather than before it, and
+      // its reply is believed only once the account is confirmed on both sides of it.
+      const [reply] = await Promise.all([
+        execute({ type: 'team_planning_workspace_v1', associationId, expectedUserId: userId }, isCurrent),
+        check(userId, isCurrent),
+      ]);
       const workspace = validateTeamPlanningWorkspace(reply, associationId);
       await check(userId, isCurrent);
       const key = keyOf(associationId, userId);
       const pending = pendingRequests.get(key);
-      const observedAfterUncertain = pending !== undefined && (await wasCommitted(workspace, pending));
+      if (pending === undefined) return { ...workspace, observedAfterUncertain: false };
+      const observedAfterUncertain = await wasCommitted(workspace, pending);
       await check(userId, isCurrent);
       if (observedAfterUncertain) pendingRequests.delete(key);
       return { ...workspace, observedAfterUncertain };

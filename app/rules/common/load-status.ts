@@ -28,6 +28,11 @@ export function collectionsComplete(data: LoadStatusData | null | undefined, ...
   );
 }
 
+/** True when the named collection's read stopped before its end: what it holds is a part, its count a floor. */
+export function collectionCapped(data: LoadStatusData | null | undefined, key: string): boolean {
+  return data?.loadStatus?.[key]?.status === 'partial';
+}
+
 function belongsTo(row: unknown, associationId: string): boolean {
   if (typeof row !== 'object' || row === null) return false;
   const { $id, associationId: rowAssociation } = row as { $id?: unknown; associationId?: unknown };

@@ -7,6 +7,7 @@ import { userError } from './errors';
 export const PARIS_TIME_ZONE = 'Europe/Paris';
 
 const DAY_MS = 86_400_000;
+const HOUR_MS = 3_600_000;
 
 
 export function toDate(instant: unknown): Date {
@@ -70,7 +71,7 @@ export function zonedWallTime(instant: unknown, zone: string = PARIS_TIME_ZONE):
   return wallTime;
 }
 
-function computeZonedWallTime(date: Date, zone: string): ZonedWallTime {
+function formattedWallTime(date: Date, zone: string): ZonedWallTime {
   const parts: Record<string, string> = {};
   for (const part of zonedDateTimeFormatter(zone).formatToParts(date)) parts[part.type] = part.value;
   const year = (parts.year ?? '').padStart(4, '0');
@@ -81,6 +82,43 @@ function computeZonedWallTime(date: Date, zone: string): ZonedWallTime {
   });
 }
 
+// A zone changes its offset from UTC on the hour, so one reading of the zone's formatter at each
+// end of a UTC hour gives the offset of every instant inside it: a list of thousands of instants
+// then costs a few readings of the formatter rather than one each. An hour whose two ends
+// disagree (the offset changes inside it) is read instant by instant.
+const hourOffsets = new Map<string, number | null>();
+
+/** Milliseconds from UTC to the zone's wall time at the instant, to the second, or null outside years 1000 to 9999. */
+function offsetAt(time: number, zone: string): number | null {
+  const wall = formattedWallTime(new Date(time), zone);
+  const [year, month, day] = wall.day.split('-').map(Number) as [number, number, number];
+  if (year < 1000 || year > 9999) return null;
+  const [hour, minute] = wall.time.split(':').map(Number) as [number, number];
+  return Date.UTC(year, month - 1, day, hour, minute, wall.seconds) - Math.floor(time / 1000) * 1000;
+}
+
+function hourOffset(time: number, zone: string): number | null {
+  const start = Math.floor(time / HOUR_MS) * HOUR_MS;
+  const key = `${zone}|${start}`;
+  const known = hourOffsets.get(key);
+  if (known !== undefined) return known;
+  const first = offsetAt(start, zone);
+  const offset = first !== null && first === offsetAt(start + HOUR_MS - 1000, zone) ? first : null;
+  if (hourOffsets.size >= WALL_TIMES_KEPT) hourOffsets.clear();
+  hourOffsets.set(key, offset);
+  return offset;
+}
+
+function computeZonedWallTime(date: Date, zone: string): ZonedWallTime {
+  const offset = hourOffset(date.getTime(), zone);
+  if (offset === null) return formattedWallTime(date, zone);
+  const wall = new Date(date.getTime() + offset);
+  const year = wall.getUTCFullYear();
+  if (year < 1000 || year > 9999) return formattedWallTime(date, zone);
+  const text = wall.toISOString();
+  return Object.freeze({ day: text.slice(0, 10), time: text.slice(11, 16), seconds: wall.getUTCSeconds() });
+}
+
 /** `YYYY-MM-DD` of the instant in Paris (default now). Fails when the input is not a valid instant. */
 export function parisDay(instant: unknown = new Date()): string {
   return zonedWallTime(instant).day;
@@ -88,8 +126,20 @@ export function parisDay(instant: unknown = new Date()): string {
 
 const DAY_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
 
+// Due dates and periods read the same few hundred days again for every row of a list.
+const noons = new Map<string, number>();
+
 /** Milliseconds of the day `YYYY-MM-DD` at 12:00 UTC, or NaN when it is not a real calendar day. */
 export function dayAtNoonUtc(day: string): number {
+  const known = noons.get(day);
+  if (known !== undefined) return known;
+  const time = readDayAtNoonUtc(day);
+  if (noons.size >= WALL_TIMES_KEPT) noons.clear();
+  noons.set(day, time);
+  return time;
+}
+
+function readDayAtNoonUtc(day: string): number {
   const match = DAY_PATTERN.exec(day);
   if (!match) return Number.NaN;
   const [, year, month, dayOfMonth] = match.map(Number) as [number, number, number, number];
@@ -140,7 +190,6 @@ export function parisWallTimeToInstant(day: string, time: string): Date {
   return matches[0] as Date;
 }
 
-const HOUR_MS = 3_600_000;
 const two = (value: number) => String(value).padStart(2, '0');
 
 /** The weekday of the day `YYYY-MM-DD`, 0 for Sunday to 6 for Saturday; NaN when it is not a real day. */

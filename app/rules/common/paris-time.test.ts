@@ -11,6 +11,7 @@ import {
   weekDaysOf,
   zonedWallTimeToUtc,
 } from '../common/paris-time';
+import { zonedDateTimeFormatter, zonedWallTime } from './paris-days';
 
 const AMBIGUOUS = 'Cette heure est inexistante ou ambiguë au changement d’heure. Choisissez un horaire non ambigu.';
 
@@ -50,6 +51,27 @@ describe('Paris wall times and midnights', () => {
     expect(sizes.midnights).toBeLessThanOrEqual(513);
     expect(sizes.wallTimes).toBeLessThanOrEqual(512);
     expect(parisLocalToInstant('2020-01-01', '08:15')).toBe('2020-01-01T07:15:00.000Z');
+  });
+});
+
+describe('zoned wall times', () => {
+  it('reads every instant as the zone’s formatter does, across changes of offset', () => {
+    const formatted = (time: number, zone: string) => {
+      const parts = Object.fromEntries(zonedDateTimeFormatter(zone).formatToParts(new Date(time)).map((part) => [part.type, part.value]));
+      return { day: `${parts.year}-${parts.month}-${parts.day}`, time: `${parts.hour}:${parts.minute}`, seconds: Number(parts.second) };
+    };
+    // Both changes of 2026 in Paris, a half-hour change and a zone whose offset is in minutes.
+    const spans: [string, string][] = [
+      ['Europe/Paris', '2026-03-29T00:00:00Z'],
+      ['Europe/Paris', '2026-10-25T00:00:00Z'],
+      ['Australia/Lord_Howe', '2026-04-04T14:00:00Z'],
+      ['Asia/Kathmandu', '2026-06-01T00:00:00Z'],
+    ];
+    for (const [zone, from] of spans) {
+      for (let time = Date.parse(from); time < Date.parse(from) + 3 * 3_600_000; time += 7 * 60_000 + 1_234) {
+        expect(zonedWallTime(time, zone), `${zone} ${new Date(time).toISOString()}`).toEqual(formatted(time, zone));
+      }
+    }
   });
 });
 

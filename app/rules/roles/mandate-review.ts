@@ -67,13 +67,24 @@ const copy = <T>(value: T): T => (value === undefined ? value : (JSON.parse(JSON
 const blank = (value: unknown) => typeof value !== 'string' || value.trim() === '';
 const noonUtc = (day: string) => `${day}T12:00:00.000Z`;
 
-export function mandateEditorContext(
-  data: MandateData | null | undefined,
-  userId: string,
-  options: { operation?: string; assignmentId?: string; catalog?: readonly OfficeRole[]; now: Instant },
-): MandateEditorContext {
+interface MandateChecks {
+  readonly operation: MandateOperation;
+  readonly associationId: string;
+  readonly mandate: Mandate | null;
+  readonly assignments: Mandate[];
+  readonly allMembers: MembershipRow[];
+  readonly members: MembershipRow[];
+  readonly tasks: RoleTask[];
+  readonly missionsReady: boolean;
+  readonly isProjectManager: boolean;
+}
+
+type MandateEditorOptions = { operation?: string; assignmentId?: string; catalog?: readonly OfficeRole[]; now: Instant };
+
+/** The editor's checks in their order: the first refusal, or what the editor is built from. */
+function mandateEditorChecks(data: MandateData | null | undefined, userId: string, options: MandateEditorOptions): MandateChecks | { readonly refusal: string } {
   const operation = (options.operation ?? 'create') as MandateOperation;
-  const refuse = (message = mandateGeneralRefusal): MandateEditorContext => ({ ready: false, message });
+  const refuse = (message = mandateGeneralRefusal) => ({ refusal: message });
   const associationId = data?.association?.$id ?? '';
   const now = options.now;
   if (!['create', 'edit', 'end'].includes(operation) || blank(associationId) || blank(userId))
@@ -129,7 +140,27 @@ export function mandateEditorContext(
   ) {
     return refuse('La liste des tâches est incomplète ou incohérente. Actualisez avant de clore le mandat.');
   }
+  return { operation, associationId, mandate, assignments, allMembers, members, tasks, missionsReady, isProjectManager };
+}
 
+/**
+ * Whether the editor would open for this operation: its checks without the copies of the
+ * members, mandates and missions the editor takes, which a register drawn at every render of a
+ * large association cannot pay for.
+ */
+export function mandateEditorAllowed(data: MandateData | null | undefined, userId: string, options: MandateEditorOptions): boolean {
+  return !('refusal' in mandateEditorChecks(data, userId, options));
+}
+
+export function mandateEditorContext(
+  data: MandateData | null | undefined,
+  userId: string,
+  options: MandateEditorOptions,
+): MandateEditorContext {
+  const checks = mandateEditorChecks(data, userId, options);
+  if ('refusal' in checks) return { ready: false, message: checks.refusal };
+  const { operation, associationId, mandate, assignments, allMembers, members, tasks, missionsReady, isProjectManager } = checks;
+  const now = options.now;
   const nowMs = typeof now === 'number' ? now : now.getTime();
   const missions = missionsReady ? collectionRows(data, 'missions') : [];
   const missionChoices: MissionChoice[] = missions
