@@ -90,7 +90,12 @@ const TRACES: readonly Trace[] = [
   { table: 'association_employees', column: 'userId', release: 'unlink' },
   { table: 'event_tickets', column: 'ownerUserId', release: 'unlink' },
   { table: 'event_ticket_orders', column: 'buyerUserId', release: 'unlink' },
+  { table: 'reports', column: 'reporterUserId', release: 'unlink' },
+  { table: 'account_closure_requests', column: 'userId', release: 'unlink' },
+  { table: 'publication_policy_acceptances', column: 'userId', release: 'unlink' },
   { table: 'announcements', column: 'authorUserId', release: 'forget', fileColumn: 'attachmentFileId' },
+  // The author of a mission reads its applications.
+  { table: 'missions', column: 'authorUserId', release: 'forget', contents: { table: 'applications', parentColumn: 'missionId' } },
   {
     table: 'conversations',
     column: 'participantUserIds',
@@ -143,12 +148,20 @@ function releasedRow(row: RowRecord, userId: string, listColumn: string | undefi
   return data;
 }
 
-interface Progress {
+/** Where a trace stands between two steps. */
+interface Position {
+  /** For a trace whose rows keep their column, the last row done; for contents, the last content row done. */
+  readonly cursor: string | null;
+  /** For contents whose parent keeps its column, the last parent done. */
+  readonly parent: string | null;
+}
+
+interface Progress extends Position {
   /** The trace being released. */
   readonly trace: number;
-  /** For a trace that keeps its column, the last row done; for contents, the last content row done. */
-  readonly cursor: string | null;
 }
+
+const START: Position = { cursor: null, parent: null };
 
 interface Budget {
   left: number;
@@ -182,34 +195,38 @@ async function releaseContents(tx: FunctionStore, contents: Contents, parentId: 
   return rows.length < limit ? null : (rows[rows.length - 1]?.$id ?? null);
 }
 
+/** The content cursor of a parent whose contents are all done. */
+const CONTENTS_DONE = '';
+
 /** Parents one at a time: their contents first, the parent itself once they are done. */
-async function releaseParents(tx: FunctionStore, trace: Trace & { contents: Contents }, cursor: string | null, userId: string, budget: Budget): Promise<string | null | 'done'> {
-  let from = cursor;
+async function releaseParents(tx: FunctionStore, trace: Trace & { contents: Contents }, at: Position, userId: string, budget: Budget): Promise<Position | 'done'> {
+  const keeps = trace.release === 'forget';
+  let { cursor, parent: after } = at;
   while (budget.left > 0) {
-    const [parent] = await page(tx, trace.table, [filterOf(trace, userId)], null, 1);
+    const [parent] = await page(tx, trace.table, [filterOf(trace, userId)], keeps ? after : null, 1);
     if (!parent) return 'done';
-    // `from` is the last content row done: a content row left as it was for want of room
-    // would be read again, so the parent waits for a step with room for one more write.
-    if (from !== DONE_CONTENTS) {
-      from = await releaseContents(tx, trace.contents, parent.$id, from, userId, budget);
-      if (from !== null) return from;
-      from = DONE_CONTENTS;
+    if (cursor !== CONTENTS_DONE) {
+      cursor = await releaseContents(tx, trace.contents, parent.$id, cursor, userId, budget);
+      if (cursor !== null) return { cursor, parent: after };
+      cursor = CONTENTS_DONE;
     }
-    if (budget.left < 1) return DONE_CONTENTS;
-    await update(tx, trace.table, parent, releasedRow(parent, userId, trace.column, trace.column, {}) ?? {}, userId);
-    budget.left -= 1;
-    from = null;
+    // The parent waits for a step with room for its own write.
+    if (budget.left < 1) return { cursor, parent: after };
+    const data = releasedRow(parent, userId, trace.list ? trace.column : undefined, keeps ? undefined : trace.column, {});
+    if (data) {
+      await update(tx, trace.table, parent, data, userId);
+      budget.left -= 1;
+    }
+    cursor = null;
+    if (keeps) after = parent.$id;
   }
-  return from;
+  return { cursor, parent: after };
 }
 
-/** The cursor of a parent whose contents are all done. */
-const DONE_CONTENTS = '';
-
-/** One trace's share of a step; answers the cursor to go on from, or 'done'. */
-async function releaseTrace(ctx: HandlerContext, trace: Trace, cursor: string | null, budget: Budget, stamp: string): Promise<string | null | 'done'> {
+/** One trace's share of a step: where the next step goes on from, or 'done'. */
+async function releaseTrace(ctx: HandlerContext, trace: Trace, at: Position, budget: Budget, stamp: string): Promise<Position | 'done'> {
   const { tx, callerId: userId } = ctx;
-  if (trace.contents) return releaseParents(tx, { ...trace, contents: trace.contents }, cursor, userId, budget);
+  if (trace.contents) return releaseParents(tx, { ...trace, contents: trace.contents }, at, userId, budget);
   if (trace.column === '$id') {
     if (await tx.rows.get(trace.table, userId)) {
       await tx.rows.delete(trace.table, userId);
@@ -222,7 +239,7 @@ async function releaseTrace(ctx: HandlerContext, trace: Trace, cursor: string | 
   // that keeps it is read on from the cursor.
   const keeps = trace.release === 'forget';
   const limit = Math.max(1, trace.fileColumn ? Math.floor(budget.left / 2) : budget.left);
-  const rows = await page(tx, trace.table, [filter], keeps ? cursor : null, limit);
+  const rows = await page(tx, trace.table, [filter], keeps ? at.cursor : null, limit);
   let waiting = false;
   for (const row of rows) {
     const fileWritten = await releaseFile(tx, row, trace.fileColumn, userId);
@@ -244,7 +261,7 @@ async function releaseTrace(ctx: HandlerContext, trace: Trace, cursor: string | 
     }
     await trace.after?.(tx, row, userId);
   }
-  if (rows.length === limit || waiting) return keeps ? (rows[rows.length - 1]?.$id ?? null) : null;
+  if (rows.length === limit || waiting) return { cursor: keeps ? (rows[rows.length - 1]?.$id ?? null) : null, parent: null };
   return 'done';
 }
 
@@ -253,19 +270,16 @@ async function endStep(ctx: HandlerContext, progress: Progress): Promise<Progres
   // One write is kept for the account's own removal.
   const budget: Budget = { left: stepSize(ctx) };
   const stamp = ctx.now().toISOString();
-  let { trace, cursor } = progress;
+  let { trace } = progress;
+  let at: Position = progress;
   while (trace < TRACES.length && budget.left > 0) {
-    const outcome = await releaseTrace(ctx, TRACES[trace]!, cursor, budget, stamp);
-    if (outcome === 'done') {
-      trace += 1;
-      cursor = null;
-    } else {
-      cursor = outcome;
-      // What is left of this trace waits for the next step (its files' changes first).
-      return { trace, cursor };
-    }
+    const outcome = await releaseTrace(ctx, TRACES[trace]!, at, budget, stamp);
+    // What is left of a trace waits for the next step (its files' changes first).
+    if (outcome !== 'done') return { trace, ...outcome };
+    trace += 1;
+    at = START;
   }
-  return trace < TRACES.length ? { trace, cursor } : 'released';
+  return trace < TRACES.length ? { trace, ...at } : 'released';
 }
 
 /**
@@ -280,6 +294,6 @@ export function endAccount<Reply>(ctx: HandlerContext, reply: Reply): Promise<St
     stepCtx.log('account deleted by its holder');
     return reply;
   };
-  return step({ trace: 0, cursor: null }, ctx);
+  return step({ trace: 0, ...START }, ctx);
 }
 
