@@ -1,6 +1,6 @@
 // How a bench tells the runner that it ran but missed a goal, apart from a bench that could not
-// run: the runner names the missed goals at the end and fails only for a bench that crashed or
-// found a fault, since a benchmark's business is to print its figures.
+// run: the runner names the missed goals at the end and ends with this code when no bench
+// crashed or found a fault, after every bench has printed its figures.
 
 /** The exit code of a bench that ran whole and missed one of its goals. */
 export const GOAL_MISSED_EXIT = 3;

@@ -2,8 +2,9 @@
 // is run, `// Run: …`; the others are its shared fixtures), each in its own process so that one
 // measure's heap and warm caches never colour the next. `npm run bench -- activity` runs the
 // files whose name holds "activity". Ends with the benches that missed a goal and those that
-// could not run; only the latter fail the run (a crash, or a fault a bench checks for), since a
-// missed goal is a figure to read, printed with the others.
+// could not run, and exits as the worst of them: 1 for a bench that crashed or found a fault a
+// bench checks for, else 3 when a goal was missed (every bench has still run and printed its
+// figures), else 0.
 // Run: npm run bench
 
 import { spawnSync } from 'node:child_process';
@@ -29,3 +30,4 @@ for (const name of files) {
 
 console.log(`\n${files.length} benches run; goals missed: ${missed.join(', ') || 'none'}; could not run or found a fault: ${failed.join(', ') || 'none'}`);
 if (failed.length > 0) process.exitCode = 1;
+else if (missed.length > 0) process.exitCode = GOAL_MISSED_EXIT;
