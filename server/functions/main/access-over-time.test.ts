@@ -11,6 +11,8 @@ import { deleteOf, readOf, rowPermissionsFor, updateOf } from './row-permissions
 // read after. Small transactions make every end run in several steps.
 
 const A = 'assoc-time';
+/** Other associations the people belong to: each membership's end writes its row and its team change. */
+const OTHERS = ['assoc-time-b', 'assoc-time-c'];
 const scope = { association: { $id: A } };
 
 /** A row of the association with the permissions its table's policy gives it, or the ones named. */
@@ -32,6 +34,7 @@ function holdingsOf(person: string) {
   const readers = ['pres', person, 'kim'];
   const rows: SeedRow[] = [
     membershipRow(A, person, 'member'),
+    ...OTHERS.map((other) => membershipRow(other, person, 'member', { id: `m-${person}-${other}` })),
     row('association_employees', `e-${person}`, { userId: person, displayName: person, jobTitle: 'Animation', status: 'active' }),
     row('employee_payroll_periods', `p-${person}`, { employeeId: `e-${person}`, periodMonth: '2027-03', status: 'locked', baseGrossCents: 200000 }, []),
     row('employee_leave_requests', `l-${person}`, { employeeId: `e-${person}`, requesterUserId: person, type: 'paid_leave', status: 'approved', startsOn: '2027-03-10', endsOn: '2027-03-10', requestedAt: '2027-02-01T09:00:00.000Z' }, []),
@@ -67,7 +70,7 @@ async function readsOf(actor: string, person: string) {
     const answer = await quietly(() => world.executeAs(actor, body), null);
     return answer?.status === 200 ? (answer.reply[list] as { $id?: string }[]).map((item) => String(item.$id)) : [];
   };
-  const listed = (table: string, query: string) => quietly(async () => (await world.rowsAs(actor, table, [query])).map((found) => String(found.$id)), []);
+  const listed = (table: string, ...queries: string[]) => quietly(async () => (await world.rowsAs(actor, table, queries)).map((found) => String(found.$id)), []);
   return {
     rows: [
       await direct('memberships', `m-${person}`),
@@ -80,7 +83,7 @@ async function readsOf(actor: string, person: string) {
       payroll: await mine('employee_payroll_list_mine', 'periods'),
       leave: await mine('employee_leave_list_mine', 'requests'),
       documents: await mine('employee_hr_document_list_mine', 'documents'),
-      memberships: await listed('memberships', Query.equal('userId', person)),
+      memberships: await listed('memberships', Query.equal('associationId', A), Query.equal('userId', person)),
       conversations: await listed('conversations', Query.contains('participantUserIds', person)),
     },
   };
@@ -146,7 +149,7 @@ beforeAll(async () => {
   world = await createTestBackend({
     people: ['pres', 'hr', 'kim', ...ENDS.map((end) => end.person)],
     options: {
-      transactionOperationLimit: 4,
+      transactionOperationLimit: 8,
       now: () => {
         // Each step of an account's end reads the clock itself once (the frame below this one).
         if (interruptNextEnd && new Error().stack?.split('\n')[2]?.includes('endStep') && ++endSteps === 2) {
@@ -158,7 +161,7 @@ beforeAll(async () => {
       },
     },
     rows: [
-      { table: 'associations', id: A, data: { name: 'Les Amis', ownerUserId: 'pres', status: 'verified' }, permissions: [readOf('pres')] },
+      ...[A, ...OTHERS].map((id) => ({ table: 'associations', id, data: { name: id, ownerUserId: 'pres', status: 'verified' }, permissions: [readOf('pres')] })),
       membershipRow(A, 'pres', 'president'),
       membershipRow(A, 'hr', 'human_resources_manager'),
       membershipRow(A, 'kim', 'member'),

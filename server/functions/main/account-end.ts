@@ -41,7 +41,7 @@ interface Trace {
   readonly fileColumn?: string;
   /** The rest of a row's change when it lets go of the account (a membership closes). */
   readonly closing?: (row: RowRecord, stamp: string) => Readonly<Record<string, unknown>>;
-  /** After the row's change: what it held outside the rows (a team place). */
+  /** After the row's change: what it held outside the rows (a team place), recorded with one write more. */
   readonly after?: (tx: FunctionStore, row: RowRecord, userId: string) => Promise<void>;
   /** Rows that belong to this one and carry its readers, cleared before it lets go (a conversation's messages). */
   readonly contents?: Contents;
@@ -238,7 +238,8 @@ async function releaseTrace(ctx: HandlerContext, trace: Trace, at: Position, bud
   // A row that lets go of its column leaves the filter: read from the start each time. One
   // that keeps it is read on from the cursor.
   const keeps = trace.release === 'forget';
-  const limit = Math.max(1, trace.fileColumn ? Math.floor(budget.left / 2) : budget.left);
+  const writesPerRow = 1 + (trace.fileColumn ? 1 : 0) + (trace.after ? 1 : 0);
+  const limit = Math.max(1, Math.floor(budget.left / writesPerRow));
   const rows = await page(tx, trace.table, [filter], keeps ? at.cursor : null, limit);
   let waiting = false;
   for (const row of rows) {
@@ -259,7 +260,10 @@ async function releaseTrace(ctx: HandlerContext, trace: Trace, at: Position, bud
       await update(tx, trace.table, row, data, userId);
       budget.left -= 1;
     }
-    await trace.after?.(tx, row, userId);
+    if (trace.after) {
+      await trace.after(tx, row, userId);
+      budget.left -= 1;
+    }
   }
   if (rows.length === limit || waiting) return { cursor: keeps ? (rows[rows.length - 1]?.$id ?? null) : null, parent: null };
   return 'done';
