@@ -11,7 +11,7 @@ import { createMainProcess, type MainProcess } from './main-process';
 import { startLocalServer } from './page-server';
 import { createChromiumPlatform } from './platform/chromium';
 import type { HostProcess } from './platform/chromium/browser-process';
-import { desktopDataDir } from './platform/data-dir';
+import { desktopDataDir, downloadsFolder } from './platform/data-dir';
 import { createPortMemory } from './remembered-port';
 import { readDesktopSettings } from './settings';
 import { readStartSettings, settingArguments, StartRefusal } from './start-settings';
@@ -68,6 +68,7 @@ export function runDesktop(
       // A link opened later starts the program on this start's backend.
       launcher: { executable: process.execPath, args: [join(ROOT, 'scripts', 'launch.js'), ...settingArguments(process.env)] },
       runtimeArgs: typescriptRuntime(),
+      downloadsFolder: downloadsFolder(),
       startLocalServer: async () => {
         await pageBuilt();
         // The page, its content policy and the forwarding of /v1 all follow the start's backend.

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMainProcess, REGISTER_DEV_PROTOCOL, UNLOAD_QUESTION, WARNINGS, type MainProcess, type MainProcessDeps } from './main-process';
+import { DESKTOP_NOTICES, desktopNoticeScript } from './desktop-notices';
 import type { LocalServer } from './page-server';
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions, type FakeWindow } from './platform/fake';
 import { readDesktopSettings, type DesktopSettings } from './settings';
@@ -293,10 +294,33 @@ describe('window guards', () => {
     expect(opened()).toEqual(expected);
   });
 
-  it('warns when the system opener fails', async () => {
-    h.platform.answers.openExternal = () => Promise.reject(new Error('xdg-open https://example.org'));
-    h.window().openWindow('https://example.org/');
+  const shownInWindow = () => h.window().calls.filter((c) => c.name === 'executeScript').map((c) => c.args[0] as string);
+
+  it('says in the window, with the address to copy, when the system opener fails', async () => {
+    h.platform.answers.openExternal = () => Promise.reject(new Error('xdg-open mailto:bureau@example.org'));
+    h.window().openWindow('mailto:bureau@example.org');
     await vi.waitFor(() => expect(h.warnings).toEqual([WARNINGS.externalUnavailable]));
+    await vi.waitFor(() => expect(shownInWindow()).toEqual([desktopNoticeScript(DESKTOP_NOTICES.externalUnavailable('mailto:bureau@example.org'))]));
+  });
+
+  it.each<[string, { canceled: boolean; filePath?: string }, boolean, string, string[]]>([
+    ['a place chosen keeps the file there and says where', { canceled: false, filePath: '/home/pauline/cotisations.csv' }, true, DESKTOP_NOTICES.saved('/home/pauline/cotisations.csv'), ['saveAs:/home/pauline/cotisations.csv']],
+    ['a cancelled question drops the file and says so', { canceled: true }, true, DESKTOP_NOTICES.cancelled, ['discard']],
+    ['a place that cannot be written says so', { canceled: false, filePath: '/lecture-seule/cotisations.csv' }, false, DESKTOP_NOTICES.saveFailed, ['saveAs:/lecture-seule/cotisations.csv']],
+  ])('an export: %s', async (_name, choice, writable, sentence, done) => {
+    h.platform.answers.saveDialog = choice;
+    const steps: string[] = [];
+    h.window().emit('download', {
+      suggestedName: 'cotisations.csv',
+      saveAs: async (path) => {
+        steps.push(`saveAs:${path}`);
+        if (!writable) throw new Error(`EACCES ${path}`);
+      },
+      discard: async () => void steps.push('discard'),
+    });
+    await vi.waitFor(() => expect(shownInWindow()).toEqual([desktopNoticeScript(sentence)]));
+    expect(steps).toEqual(done);
+    expect(h.platform.calls.find((c) => c.name === 'showSaveDialog')?.args[1]).toMatchObject({ title: 'Enregistrer le fichier exporté', defaultPath: 'cotisations.csv' });
   });
 
   it.each<[string, string, string | undefined, boolean]>([

@@ -1,11 +1,12 @@
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { originOf } from '../app/rules/common/build-settings';
 import { bridgeScript, CHANNELS, createOpenPaymentHandler, createRuntimeInfoHandler, type RuntimeInfo } from './bridge';
 import { hasDeepLink, invitationPayloadFromArguments, invitationUrl, type DeepLinkPayload } from './deep-links';
 import { safeExternalUrl } from './external-urls';
+import { DESKTOP_NOTICES, tellWindow } from './desktop-notices';
 import { createMinutesPdfExporter } from './minutes-export';
 import type { LocalServer } from './page-server';
-import type { DesktopPlatform, DesktopWindow, SenderFrame } from './platform/types';
+import type { DesktopPlatform, DesktopWindow, DownloadedFile, SaveDialogOptions, SenderFrame } from './platform/types';
 import { WINDOW_BACKGROUND, WINDOW_TITLE, type DesktopSettings } from './settings';
 
 // The main process: one instance, one window on the application's page, every deep link
@@ -30,6 +31,14 @@ export const UNLOAD_QUESTION = {
   cancelId: 0,
 } as const;
 
+/** The question of where an exported file goes; its name is the one the page gave it. */
+export const exportSaveDialog = (name: string, folder: string): SaveDialogOptions => ({
+  title: 'Enregistrer le fichier exporté',
+  defaultPath: folder ? join(folder, name) : name,
+  filters: [],
+  confirmOverwrite: true,
+});
+
 export const RENDERER_RELOAD_DELAY_MS = 500;
 export const REGISTER_DEV_PROTOCOL = '--register-dev-protocol';
 const SCHEME = 'ombrelis';
@@ -53,6 +62,8 @@ export interface MainProcessDeps {
   readonly launcher?: { readonly executable: string; readonly args: readonly string[] };
   /** Options the running executable needs before a development entry (the TypeScript loader). */
   readonly runtimeArgs?: readonly string[];
+  /** The folder the save question opens in (the user's downloads folder); none: the dialog's own. */
+  readonly downloadsFolder?: string;
 }
 
 export interface MainProcess {
@@ -138,7 +149,28 @@ export function createMainProcess(deps: MainProcessDeps): MainProcess {
   function openOutside(target: string): void {
     const url = safeExternalUrl(target, { checkoutDomain: settings.checkoutDomain });
     if (url === '') return;
-    platform.openExternal(url).catch(() => warn(WARNINGS.externalUnavailable));
+    platform.openExternal(url).catch(() => {
+      warn(WARNINGS.externalUnavailable);
+      // The user clicked it and waits: the window says it, with the address to copy.
+      void tellWindow(windowAlive(), DESKTOP_NOTICES.externalUnavailable(url));
+    });
+  }
+
+  /** An exported file goes where the user says, and the window says where it went. */
+  async function placeDownload(window: DesktopWindow, file: DownloadedFile): Promise<void> {
+    const choice = await platform.showSaveDialog(window, exportSaveDialog(file.suggestedName, deps.downloadsFolder ?? ''));
+    if (choice.canceled || !choice.filePath) {
+      await file.discard().catch(() => undefined);
+      await tellWindow(window, DESKTOP_NOTICES.cancelled);
+      return;
+    }
+    try {
+      await file.saveAs(choice.filePath);
+    } catch {
+      await tellWindow(window, DESKTOP_NOTICES.saveFailed);
+      return;
+    }
+    await tellWindow(window, DESKTOP_NOTICES.saved(choice.filePath));
   }
 
   async function loadApplication(window: DesktopWindow, baseUrl: string): Promise<void> {
@@ -203,6 +235,8 @@ export function createMainProcess(deps: MainProcessDeps): MainProcess {
     window.on('unresponsive', () => {
       if (!window.isDestroyed()) window.show();
     });
+
+    window.on('download', (file) => void placeDownload(window, file));
 
     window.setUnloadRefusedHandler(async () => (await platform.showQuestionBox(window, UNLOAD_QUESTION)) === 1);
   }

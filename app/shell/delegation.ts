@@ -7,6 +7,7 @@
 // labelling observer, for one, must see an inserted dialog before the dialog decorator does.
 
 import { installDialogBehaviour } from './dialogs';
+import { DESKTOP_NOTICE_EVENT } from '../rules/common/constants';
 import { dataRows, type DataRow } from '../rules/common/data-rows';
 import { collectionRows, type CollectionRow } from '../rules/roles/workspace-data';
 import { missionFormIssues } from './page-blocks';
@@ -19,6 +20,8 @@ import type { SafeHtml } from '../rules/common/markup';
 import type { UnsavedChangesGuard } from './unsaved-changes';
 
 export const SYNC_INTERVAL_MS = 30_000;
+/** A desktop sentence holds at most a path or an address beside its words. */
+const MAX_DESKTOP_NOTICE_LENGTH = 5_000;
 export const CUSTOM_ROLE_CHECK_MS = 1_000;
 export const VOTING_SYNC_MS = 5_000;
 const VOTING_PAGES = new Set(['governance', 'member-votes']);
@@ -53,6 +56,8 @@ export interface DelegationDeps {
     exportDataBreachRegister(incidents: readonly CollectionRow<'dataBreachIncidents'>[]): void;
   };
   readonly console?: Pick<Console, 'error'>;
+  /** Shows a sentence of the desktop program (where an export went…) in the program's message box. */
+  readonly showDesktopNotice?: (sentence: string) => void;
 }
 
 /** What the listeners before the unsaved-changes guard need. */
@@ -420,6 +425,11 @@ export function installDocumentDelegation(deps: DelegationDeps): InstalledDelega
     if (doc.visibilityState === 'visible') void deps.backgroundSync();
   });
   on(win, 'focus', () => void deps.backgroundSync());
+  // The desktop program's sentences: only a text is shown, never markup.
+  on(win, DESKTOP_NOTICE_EVENT, (event) => {
+    const sentence = (event as CustomEvent<unknown>).detail;
+    if (typeof sentence === 'string' && sentence.length > 0 && sentence.length <= MAX_DESKTOP_NOTICE_LENGTH) deps.showDesktopNotice?.(sentence);
+  });
   // 44: the connectivity banner follows the window's online state.
   on(win, 'online', deps.updateConnectivityNotice);
   on(win, 'offline', deps.updateConnectivityNotice);

@@ -109,6 +109,7 @@ export function installShellBehaviour(deps: ShellBehaviourDeps) {
     showWorkspaceNotice: (message) => workspaceSwitch.reportWorkspaceError(message),
   });
 
+  const programAlert = deps.alert ?? createProgramAlert(doc);
   const permissionGuard = createPermissionGuard({
     view: {
       space: () => state.space ?? '',
@@ -116,7 +117,7 @@ export function installShellBehaviour(deps: ShellBehaviourDeps) {
       missions: () => dataRows(state.data, 'missions'),
       hasPermission: (permission) => deps.permissions.hasPermission(permission),
     },
-    alert: deps.alert ?? createProgramAlert(doc),
+    alert: programAlert,
     disableUnauthorizedLinks: (content) => disableUnauthorizedLinks(content, state.page, canOpenPage),
   });
 
@@ -162,6 +163,7 @@ export function installShellBehaviour(deps: ShellBehaviourDeps) {
     renderApp,
     appRoot: root,
     installJournalScreenTracking: deps.installJournalScreenTracking,
+    showDesktopNotice: programAlert,
     privacy: {
       checkGdprRefusalWording,
       // How far the register was read decides whether an empty list may say "no breach".

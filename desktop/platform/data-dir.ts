@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -23,4 +24,12 @@ export function desktopRuntimeDir(env: NodeJS.ProcessEnv = process.env, home = o
     return path.join(env.XDG_RUNTIME_DIR, 'ombrelis');
   }
   return path.join(desktopDataDir(env, home), 'run');
+}
+
+/**
+ * The folder an export's save question opens in: the user's downloads folder under its
+ * French or English name when there is one, else the home folder.
+ */
+export function downloadsFolder(home = os.homedir(), exists: (folder: string) => boolean = fs.existsSync): string {
+  return ['Téléchargements', 'Downloads'].map((name) => path.join(home, name)).find(exists) ?? home;
 }

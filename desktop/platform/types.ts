@@ -99,6 +99,14 @@ export interface PrintToPdfOptions {
   readonly generateTaggedPdf: boolean;
 }
 
+/** A file the page had the browser download, held aside until the user says where it goes. */
+export interface DownloadedFile {
+  /** The name the page gave the file. */
+  readonly suggestedName: string;
+  saveAs(path: string): Promise<void>;
+  discard(): Promise<void>;
+}
+
 export interface WindowEvents {
   /** The first document of the window has rendered: the moment to show a hidden window. Once per window. */
   'ready-to-show': () => void;
@@ -108,6 +116,8 @@ export interface WindowEvents {
   'render-process-gone': (details: { readonly reason: RendererGoneReason }) => void;
   /** The page stopped answering (a long-running script or a hung renderer). */
   unresponsive: () => void;
+  /** The page saved a file (an export): it waits, held aside, for the main process to place it. */
+  download: (file: DownloadedFile) => void;
 }
 
 export interface DesktopWindow {

@@ -90,3 +90,9 @@ export const SLOW_CLIENT_LIMITS = {
   /** For the whole request, body included (not the answer, which may take as long as its work). */
   requestTimeout: 60_000,
 } as const;
+
+/**
+ * The window event by which the desktop program hands the page a sentence to show (where an
+ * exported file went, an address the system could not open); its detail is the sentence.
+ */
+export const DESKTOP_NOTICE_EVENT = 'ombrelis:desktop-notice';

@@ -11,29 +11,38 @@ const preferencesOf = (profile: string) =>
   >;
 
 const FRENCH = { accept_languages: 'fr-FR,fr', selected_languages: 'fr-FR,fr' };
+/** No offer to save a password or fill a form. */
+const NO_OFFERS = {
+  credentials_enable_service: false,
+  credentials_enable_autosignin: false,
+  profile: { password_manager_enabled: false },
+  autofill: { profile_enabled: false, credit_card_enabled: false },
+};
 
 describe('prepareProfilePreferences', () => {
-  it('turns the translation offer off in a new profile and in one the browser wrote', () => {
+  it('turns the translation and password offers off in a new profile and in one the browser wrote', () => {
     const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrelis-profile-'));
     prepareProfilePreferences(profile);
-    expect(preferencesOf(profile)).toEqual({ translate: { enabled: false }, intl: FRENCH });
+    expect(preferencesOf(profile)).toEqual({ translate: { enabled: false }, intl: FRENCH, ...NO_OFFERS });
 
     const file = path.join(profile, 'Default', 'Preferences');
     fs.writeFileSync(
       file,
-      JSON.stringify({ translate: { enabled: true, blocked_languages: ['fr'] }, session: { x: 1 } }),
+      JSON.stringify({ translate: { enabled: true, blocked_languages: ['fr'] }, session: { x: 1 }, profile: { name: 'Ombrelis', password_manager_enabled: true } }),
     );
     prepareProfilePreferences(profile);
     expect(preferencesOf(profile)).toEqual({
       translate: { enabled: false, blocked_languages: ['fr'] },
       session: { x: 1 },
       intl: FRENCH,
+      ...NO_OFFERS,
+      profile: { name: 'Ombrelis', password_manager_enabled: false },
     });
 
     // A file cut short by a crash does not stop the start.
     fs.writeFileSync(file, '{"translate":');
     prepareProfilePreferences(profile);
-    expect(preferencesOf(profile)).toEqual({ translate: { enabled: false }, intl: FRENCH });
+    expect(preferencesOf(profile)).toEqual({ translate: { enabled: false }, intl: FRENCH, ...NO_OFFERS });
   });
 
   it('starts the browser in French whatever the program’s own language, keeping the rest of its environment', () => {

@@ -17,10 +17,14 @@ export function frenchBrowserEnvironment(env: NodeJS.ProcessEnv): Record<string,
 
 /**
  * Settings of the browser profile that make the window the program's own: the page is in
- * French, the browser must not offer to translate it, and it tells the page its user reads French. Chromium reads them at start-up from
+ * French, the browser must not offer to translate it nor to save a password, and it tells the
+ * page its user reads French. Chromium reads them at start-up from
  * the profile's preferences file, which it rewrites itself on exit; only these keys are
  * changed, whatever else the file holds is kept.
  */
+const section = (value: unknown): Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+
 export function prepareProfilePreferences(profileDir: string): void {
   const folder = path.join(profileDir, 'Default');
   const file = path.join(folder, 'Preferences');
@@ -40,6 +44,12 @@ export function prepareProfilePreferences(profileDir: string): void {
   const intl = typeof preferences.intl === 'object' && preferences.intl !== null ? (preferences.intl as Record<string, unknown>) : {};
   // The languages the page is told the user reads: French first, whatever the browser's own.
   preferences.intl = { ...intl, accept_languages: FRENCH_ACCEPT_LANGUAGES, selected_languages: FRENCH_ACCEPT_LANGUAGES };
+  // The sign-in is the program's own form, not a web site's: no bubble offering to save or fill
+  // a password, an address or a card over the window.
+  preferences.credentials_enable_service = false;
+  preferences.credentials_enable_autosignin = false;
+  preferences.profile = { ...section(preferences.profile), password_manager_enabled: false };
+  preferences.autofill = { ...section(preferences.autofill), profile_enabled: false, credit_card_enabled: false };
   fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
   fs.writeFileSync(file, JSON.stringify(preferences), { mode: 0o600 });
 }

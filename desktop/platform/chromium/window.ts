@@ -191,6 +191,13 @@ export async function createChromiumWindow(deps: ChromiumWindowDeps): Promise<Ch
   };
 
   const attach = async (target: Page) => {
+    target.on('download', (download) => {
+      listeners.emit('download', {
+        suggestedName: download.suggestedFilename(),
+        saveAs: (path) => download.saveAs(path),
+        discard: () => download.delete(),
+      });
+    });
     const cdp = await context.newCDPSession(target);
     const { frameTree } = await cdp.send('Page.getFrameTree');
     const frameId = frameTree.frame.id;
@@ -373,11 +380,9 @@ export async function createChromiumWindow(deps: ChromiumWindowDeps): Promise<Ch
   heartbeat.unref();
 
   await attach(page);
-  await Promise.all([
-    deps.fitToScreen ? fitWindowToScreen(session!, windowId, evaluateIsolated, options) : undefined,
-    // Playwright keeps the downloads for itself; the user expects the browser's own handling.
-    session!.send('Browser.setDownloadBehavior', { behavior: 'default' }).catch(() => undefined),
-  ]);
+  // The driver keeps each download aside in a folder of its own; the main process asks the
+  // user where it goes, rather than the browser dropping it silently in a downloads folder.
+  await (deps.fitToScreen ? fitWindowToScreen(session!, windowId, evaluateIsolated, options) : undefined);
 
   const setWindowState = (windowState: 'normal' | 'minimized') => {
     if (windowId === null || !session) return;
