@@ -1,9 +1,9 @@
-// Time from launching the program (what npm start runs: node scripts/launch.js) to its
-// painted sign-in screen, against a bare Chromium app window started the same way (same
-// browser, same display, same profile kind) on a static page, in the same run. The builds are
-// brought up to date first and are not timed; the first start of each kind warms the disk
-// cache, the browser profile and the backend's database, and is not counted either.
-// Goal: under 1.2 s, and within twice the bare window (the time a user waits beyond opening
+// Time from the user's command, `npm start` (npm itself included), to the program's painted
+// sign-in screen, against a bare Chromium app window started the same way (same browser, same
+// display, same profile kind) on a static page, in the same run. The builds are brought up to
+// date first and are not timed; the first start of each kind warms the disk cache, the browser
+// profile and the backend's database, and is not counted either.
+// Goal: under 1.2 s, and within 1.5 times the bare window (the time a user waits beyond opening
 // any browser window at all). Exits non-zero when missed.
 //
 // Under Xvfb when it is installed and no display is set (a real window), headless otherwise.
@@ -24,7 +24,7 @@ import { GOAL_MISSED_EXIT } from './goals';
 
 const ROOT = join(import.meta.dirname, '..');
 const GOAL_MS = 1200;
-const GOAL_RATIO = 2;
+const GOAL_RATIO = 1.5;
 const RUNS = 5;
 const TIMEOUT_MS = 30_000;
 
@@ -132,7 +132,7 @@ async function main(): Promise<number> {
   const asRoot = process.getuid?.() === 0;
 
   const launchProgram = async (debugPort: number) =>
-    spawn(process.execPath, [join(ROOT, 'scripts', 'launch.js')], {
+    spawn('npm', ['start'], {
       cwd: ROOT,
       detached: true,
       stdio: 'ignore',
@@ -172,11 +172,11 @@ async function main(): Promise<number> {
     const windowMs = median(window);
     const ratio = programMs / windowMs;
     console.log(`display: ${screen.headless ? 'headless' : 'Xvfb or the user’s display'}`);
-    console.log(`program, launch to painted sign-in screen: median ${programMs} ms (${program.join(', ')})`);
+    console.log(`program, npm start to painted sign-in screen: median ${programMs} ms (${program.join(', ')})`);
     console.log(`bare Chromium app window, launch to painted page: median ${windowMs} ms (${window.join(', ')})`);
-    console.log(`ratio ${ratio.toFixed(2)} (goal: under ${GOAL_MS} ms and under ${GOAL_RATIO} times the bare window)`);
+    console.log(`ratio ${ratio.toFixed(2)} (goal: under ${GOAL_MS} ms and at most ${GOAL_RATIO} times the bare window)`);
     if (late) console.log('note: the bench attached after the sign-in screen was painted in one run; that run counts late');
-    return programMs < GOAL_MS && ratio < GOAL_RATIO ? 0 : GOAL_MISSED_EXIT;
+    return programMs < GOAL_MS && ratio <= GOAL_RATIO ? 0 : GOAL_MISSED_EXIT;
   } finally {
     bare.close();
     screen.stop();
