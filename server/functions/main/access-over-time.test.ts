@@ -1,5 +1,6 @@
 import { type AppwriteException, Query } from 'appwrite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ownerOnlyPermissions } from '../../../app/backend/files';
 import { BUCKET_ID } from '../../../app/rules/schema/ids';
 import { createTestBackend, membershipRow, TEST_PASSWORD, type TestBackend } from '../../service/testing/backend-fixture';
 import type { SeedRow } from '../../service/testing/row-shapes';
@@ -39,6 +40,8 @@ function holdingsOf(person: string) {
     row('employee_payroll_periods', `p-${person}`, { employeeId: `e-${person}`, periodMonth: '2027-03', status: 'locked', baseGrossCents: 200000 }, []),
     row('employee_leave_requests', `l-${person}`, { employeeId: `e-${person}`, requesterUserId: person, type: 'paid_leave', status: 'approved', startsOn: '2027-03-10', endsOn: '2027-03-10', requestedAt: '2027-02-01T09:00:00.000Z' }, []),
     row('employee_hr_documents', `d-${person}`, { employeeId: `e-${person}`, employeeUserId: person, kind: 'contract', title: 'Contrat', status: 'signed', fileId: `f-contract-${person}`, uploaderUserId: 'hr' }),
+    // Their volunteer profile, whose photo is their own upload.
+    { table: 'volunteer_profiles', id: person, data: { userId: person, visible: false, bio: JSON.stringify({ version: 2, displayName: person, photoFileId: `f-photo-${person}` }) }, permissions: [readOf(person)] },
     row('conversations', `c-${person}`, { type: 'group', title: 'Bureau', participantUserIds: readers, creatorUserId: 'pres', updatedAt: '2027-03-01T09:00:00.000Z' }, readers.map(readOf)),
     ...['1', '2', '3', '4', '5'].map((n) => ({
       table: 'messages',
@@ -51,6 +54,7 @@ function holdingsOf(person: string) {
     pdf(`f-contract-${person}`, rowPermissionsFor('employee_hr_documents', { associationId: A, employeeUserId: person }, scope), ''),
     // As a sent attachment is stored: its uploader's to change, read by the participants.
     pdf(`f-attachment-${person}`, [updateOf(person), deleteOf(person), ...readers.map(readOf)], person),
+    pdf(`f-photo-${person}`, ownerOnlyPermissions(person), person),
   ];
   return { rows, files };
 }
@@ -77,7 +81,7 @@ async function readsOf(actor: string, person: string) {
       await direct('conversations', `c-${person}`),
       await direct('messages', `msg-${person}-3`),
     ].filter(Boolean),
-    files: [await download(`f-contract-${person}`), await download(`f-attachment-${person}`)].filter(Boolean),
+    files: [await download(`f-contract-${person}`), await download(`f-attachment-${person}`), await download(`f-photo-${person}`)].filter(Boolean),
     mine: {
       employees: await mine('association_employee_list_mine', 'employees'),
       payroll: await mine('employee_payroll_list_mine', 'periods'),
@@ -93,7 +97,7 @@ type Reads = Awaited<ReturnType<typeof readsOf>>;
 
 const everything = (person: string): Reads => ({
   rows: [`m-${person}`, `c-${person}`, `msg-${person}-3`],
-  files: [`f-contract-${person}`, `f-attachment-${person}`],
+  files: [`f-contract-${person}`, `f-attachment-${person}`, `f-photo-${person}`],
   mine: { employees: [`e-${person}`], payroll: [`p-${person}`], leave: [`l-${person}`], documents: [`d-${person}`], memberships: [`m-${person}`], conversations: [`c-${person}`] },
 });
 const NOTHING: Reads = { rows: [], files: [], mine: { employees: [], payroll: [], leave: [], documents: [], memberships: [], conversations: [] } };

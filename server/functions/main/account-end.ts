@@ -1,4 +1,4 @@
-import type { RowWrite, TableId } from '../../../app/rules/schema/rows';
+import type { RowOf, RowWrite, TableId } from '../../../app/rules/schema/rows';
 import type { FunctionStore } from '../../store/function-store';
 import type { Filter } from '../../store/queries';
 import type { RowRecord } from '../../store/row-records';
@@ -7,6 +7,7 @@ import { TABLES } from './access';
 import { leaveTeam } from './member-teams';
 import type { HandlerContext } from './registry';
 import { ROW_POLICIES } from './row-permissions';
+import { ownerPhotoId } from './volunteer-photos';
 import { inSteps, stepSize, type StepOutcome } from './stepped-writes';
 
 // What an account's end leaves behind: no row or file that names the account among its readers
@@ -43,6 +44,8 @@ interface Trace {
   readonly closing?: (row: RowRecord, stamp: string) => Readonly<Record<string, unknown>>;
   /** After the row's change: what it held outside the rows (a team place), recorded with one write more. */
   readonly after?: (tx: FunctionStore, row: RowRecord, userId: string) => Promise<void>;
+  /** For a row of the account's own: the files it names that go with it (a photo). */
+  readonly ownFiles?: (row: RowRecord) => readonly string[];
   /** Rows that belong to this one and carry its readers, cleared before it lets go (a conversation's messages). */
   readonly contents?: Contents;
 }
@@ -108,7 +111,7 @@ const TRACES: readonly Trace[] = [
   { table: 'announcement_reads', column: 'userId', release: 'delete' },
   { table: 'user_settings', column: 'userId', release: 'delete' },
   { table: 'profiles', column: '$id', release: 'delete' },
-  { table: 'volunteer_profiles', column: '$id', release: 'delete' },
+  { table: 'volunteer_profiles', column: '$id', release: 'delete', ownFiles: (row) => [ownerPhotoId(row as RowOf<'volunteer_profiles'>)] },
 ];
 
 /** Does the entry grant something to the account (with or without its verification state)? */
@@ -132,7 +135,10 @@ function filterOf(trace: Trace, userId: string): Filter {
 /** Takes the account's entries off the file a row names; answers whether it had any (a write). */
 async function releaseFile(tx: FunctionStore, row: RowRecord, column: string | undefined, userId: string): Promise<boolean> {
   const fileId = column ? row[column] : undefined;
-  if (typeof fileId !== 'string' || fileId === '') return false;
+  return typeof fileId === 'string' && fileId !== '' && releaseFileId(tx, fileId, userId);
+}
+
+async function releaseFileId(tx: FunctionStore, fileId: string, userId: string): Promise<boolean> {
   const file = await tx.files.get(fileId);
   if (!file || !namesIn(file.$permissions, userId)) return false;
   await tx.files.setPermissions(fileId, withoutAccount(file.$permissions, userId));
@@ -228,10 +234,22 @@ async function releaseTrace(ctx: HandlerContext, trace: Trace, at: Position, bud
   const { tx, callerId: userId } = ctx;
   if (trace.contents) return releaseParents(tx, { ...trace, contents: trace.contents }, at, userId, budget);
   if (trace.column === '$id') {
-    if (await tx.rows.get(trace.table, userId)) {
-      await tx.rows.delete(trace.table, userId);
+    const own = await tx.rows.get(trace.table, userId);
+    if (!own) return 'done';
+    // The row's files go first: once the row is gone, a lost deletion would never be made again.
+    let filesLeft = false;
+    for (const fileId of trace.ownFiles?.(own) ?? []) {
+      const file = fileId ? await tx.files.get(fileId) : null;
+      if (!file) continue;
+      if (file.ownerId === userId) await tx.files.delete(fileId);
+      // A file someone else shared keeps its owner's entries, not the account's.
+      else if (!(await releaseFileId(tx, fileId, userId))) continue;
       budget.left -= 1;
+      filesLeft = true;
     }
+    if (filesLeft) return START;
+    await tx.rows.delete(trace.table, userId);
+    budget.left -= 1;
     return 'done';
   }
   const filter = filterOf(trace, userId);

@@ -128,7 +128,7 @@ export function photoDataUrl(bytes: Uint8Array): string {
 }
 
 /** The photo id in the owner's own copy of the bio, kept there even while the photo is hidden. */
-function ownerPhotoId(row: RowOf<'volunteer_profiles'> | null): string {
+export function ownerPhotoId(row: RowOf<'volunteer_profiles'> | null): string {
   if (!row) return '';
   try {
     return readVolunteerProfile(row).photoFileId;
