@@ -8,6 +8,7 @@ import { BASE_LAYOUT } from './base-layout';
 import { openDatabase } from './database';
 import { LAYOUT_STEPS, LAYOUT_VERSION, layoutVersionOf, migrate } from './migrations';
 import { SECRET_TALLIES_TABLE, secretTallyId } from '../functions/main/secret-tally';
+import { EMPLOYEE_PRIVATE_TABLE } from '../functions/main/employees';
 import { createRowStore } from './row-store';
 
 // A data folder written by an earlier build is brought up to this one's layout at start.
@@ -23,7 +24,7 @@ afterEach(() => {
 });
 
 const LEDGER = 'treasury_transactions';
-const SECRET_COUNT_STEP = LAYOUT_STEPS.findIndex((step) => step.name.startsWith('secret ballot choices'));
+const stepNamed = (start: string) => LAYOUT_STEPS.findIndex((step) => step.name.startsWith(start));
 
 /** A folder as builds wrote it before the layout was numbered: no version, no ledger pair, no fee column. */
 function folderBeforeVersions(): void {
@@ -63,7 +64,7 @@ describe('the layout of a data folder', () => {
 
   it('counts the secret choices a folder kept per voter, and wipes the rows that named the voters', () => {
     const db = new Database(join(dataDir, 'backend.sqlite'));
-    migrate(db, LAYOUT_STEPS.slice(0, SECRET_COUNT_STEP));
+    migrate(db, LAYOUT_STEPS.slice(0, stepNamed('secret ballot choices')));
     const rows = createRowStore(db, () => new Date());
     const choice = (voterUserId: string, resolutionId: string, value: string) =>
       rows.create('secret_ballot_choices', `ch-${voterUserId}-${resolutionId}`, { associationId: 'A', assemblyId: 'ag', resolutionId, voterUserId, choice: value }, []);
@@ -81,6 +82,23 @@ describe('the layout of a data folder', () => {
     opened.pragma('wal_checkpoint(TRUNCATE)');
     opened.close();
     expect(readFileSync(join(dataDir, 'backend.sqlite')).includes('voter-')).toBe(false);
+  });
+
+  it('moves the confidential part of employee files to the table no page reads, wiped from their rows', () => {
+    const db = new Database(join(dataDir, 'backend.sqlite'));
+    migrate(db, LAYOUT_STEPS.slice(0, stepNamed('confidential part of employee files')));
+    const rows = createRowStore(db, () => new Date());
+    rows.create('association_employees', 'e-1', { associationId: 'A', displayName: 'Lou', notes: 'secret-note-lou', offboardingChecklist: '{"badge":true}' }, ['read("user:hana")']);
+    rows.create('association_employees', 'e-2', { associationId: 'A', displayName: 'Vic' }, []);
+    db.close();
+
+    const opened = openDatabase(dataDir);
+    const store = createRowStore(opened, () => new Date());
+    expect(store.get('association_employees', 'e-1')).toMatchObject({ displayName: 'Lou', $permissions: ['read("user:hana")'] });
+    expect(store.get('association_employees', 'e-1')).not.toHaveProperty('notes');
+    expect(store.get(EMPLOYEE_PRIVATE_TABLE, 'e-1')).toMatchObject({ associationId: 'A', notes: 'secret-note-lou', offboardingChecklist: '{"badge":true}', $permissions: [] });
+    expect(store.get(EMPLOYEE_PRIVATE_TABLE, 'e-2')).toBeNull();
+    opened.close();
   });
 
   it('runs each step in its own transaction: a failing step leaves the folder at the step before it', () => {

@@ -3,6 +3,7 @@ import { BASE_LAYOUT, TEAM_LAYOUT } from './base-layout';
 import type { Db } from './database';
 import { createRowStore } from './row-store';
 import { SECRET_TALLIES_TABLE, secretTallyId, TALLY_COLUMNS } from '../functions/main/secret-tally';
+import { EMPLOYEE_PRIVATE_TABLE } from '../functions/main/employees';
 import { voteOptions, type VoteChoice } from '../../app/rules/governance/records';
 
 // The data folder outlives the program that wrote it: a user installs a newer build over an
@@ -25,6 +26,7 @@ export const LAYOUT_STEPS: readonly LayoutStep[] = [
   { name: 'ledger numbers and fee links indexed', apply: indexLedger },
   { name: 'teams and their memberships', apply: (db) => db.exec(TEAM_LAYOUT) },
   { name: 'secret ballot choices counted without their voters', apply: countSecretChoices },
+  { name: 'confidential part of employee files kept apart', apply: setEmployeeNotesApart },
 ];
 
 /** The layout this build writes: the number of steps it knows. */
@@ -90,8 +92,43 @@ function countSecretChoices(db: Db): void {
   for (const [resolutionId, tally] of tallies) {
     store.create(SECRET_TALLIES_TABLE, secretTallyId(resolutionId), tally, []);
   }
-  const wiping = db.pragma('secure_delete', { simple: true }) as number;
+  wiping(db, () => {
+    for (const row of rows) store.delete(OLD_TABLE, row.id);
+  });
+}
+
+/** Runs `work` with SQLite's secure delete on: what it removes or overwrites is zeroed in the file. */
+function wiping(db: Db, work: () => void): void {
+  const before = db.pragma('secure_delete', { simple: true }) as number;
   db.pragma('secure_delete = ON');
-  for (const row of rows) store.delete(OLD_TABLE, row.id);
-  db.pragma(`secure_delete = ${wiping ? 'ON' : 'OFF'}`);
+  try {
+    work();
+  } finally {
+    db.pragma(`secure_delete = ${before ? 'ON' : 'OFF'}`);
+  }
+}
+
+/**
+ * An employee file kept its managers' notes and departure checklist in its row, which every
+ * manager reads whole: they move to the file's confidential row, and the row is written again
+ * without them.
+ */
+function setEmployeeNotesApart(db: Db): void {
+  const EMPLOYEES = 'association_employees';
+  const store = createRowStore(db, () => new Date());
+  const rows = db.prepare<[string], { id: string; data: string }>('SELECT id, data FROM rows WHERE table_id = ? ORDER BY seq').all(EMPLOYEES);
+  const keptApart = (data: Record<string, unknown>) => 'notes' in data || 'offboardingChecklist' in data;
+  for (const row of rows) {
+    const data = JSON.parse(row.data) as Record<string, unknown>;
+    if (!keptApart(data)) continue;
+    const confidential = { notes: String(data.notes ?? ''), offboardingChecklist: String(data.offboardingChecklist ?? '') };
+    store.create(EMPLOYEE_PRIVATE_TABLE, row.id, { associationId: String(data.associationId ?? ''), ...confidential }, []);
+  }
+  wiping(db, () => {
+    store.rewriteTable(EMPLOYEES, (data) => {
+      if (!keptApart(data)) return null;
+      const { notes: _notes, offboardingChecklist: _checklist, ...open } = data;
+      return open;
+    });
+  });
 }

@@ -19,7 +19,7 @@ import { openDialog } from '../../shell/dialog-controller';
 import type { WorkspaceSnapshot } from '../../shell/workspace-snapshot';
 import { html, joinHtml, type SafeHtml } from '../../rules/common/markup';
 import type { RowOf, ColumnOf } from '../../rules/schema/rows';
-import type { EmployeeRow, HrWorkspaceData } from './employee-rows';
+import type { EmployeeDossier, EmployeeRow, HrWorkspaceData } from './employee-rows';
 import { bindWorkspaceRecordSave, type WorkspaceRecordSaveDeps } from './workspace-record-save';
 
 type MemberRow = RowOf<'memberships'>;
@@ -89,7 +89,7 @@ function options(labels: Readonly<Record<string, string>>, selected: string): Sa
 
 const dayOf = (value: unknown) => text(value).slice(0, 10);
 
-export function renderEmployeeFileDialog(file: EmployeeRow | null, choices: readonly { userId: string; label: string }[]): SafeHtml {
+export function renderEmployeeFileDialog(file: EmployeeDossier | null, choices: readonly { userId: string; label: string }[]): SafeHtml {
   const editing = file !== null;
   const value = (field: EmployeeColumn) => text(file?.[field]);
   const input = (label: string, name: EmployeeColumn, extra: SafeHtml | string = '', help: SafeHtml | string = '') =>
@@ -127,7 +127,7 @@ export function renderEmployeeFileDialog(file: EmployeeRow | null, choices: read
   <label class="form-field"><span>Heures hebdomadaires</span><input name="weeklyHours" type="number" min="0" max="${L.weeklyHoursMax}" step="0.5" value="${hours}"></label>
   ${checklistFieldset('Parcours d’intégration', employeeOnboardingSteps, file?.onboardingChecklist)}
   ${editing ? checklistFieldset('Parcours de départ', offboardingChecklistLabels, file?.offboardingChecklist) : ''}
-  <label class="form-field wide"><span>Notes RH confidentielles</span><textarea name="notes" rows="4" maxlength="${L.notes}" placeholder="Informations strictement nécessaires, sans diagnostic médical">${value('notes')}</textarea></label>
+  <label class="form-field wide"><span>Notes RH confidentielles</span><textarea name="notes" rows="4" maxlength="${L.notes}" placeholder="Informations strictement nécessaires, sans diagnostic médical">${text(file?.notes)}</textarea></label>
   </div>
   <p class="form-error" data-employee-file-error role="alert" hidden></p>
   <div class="dialog-actions">
@@ -151,7 +151,7 @@ export function employeeReplyConfirms(reply: unknown, associationId: string, emp
 
 export function createEmployeeFileDialog(deps: EmployeeFileDialogDeps) {
   /** Opens an empty file, or the given whole file of the open association. */
-  function openEmployeeFileDialog(file: EmployeeRow | null = null): HTMLElement | null {
+  function openEmployeeFileDialog(file: EmployeeDossier | null = null): HTMLElement | null {
     const snapshot = deps.workspaceSnapshot();
     if (!snapshot.associationId || (file !== null && file.associationId !== snapshot.associationId)) return null;
     const managers = [...deps.userIdsWithPermission('employees.manage')];

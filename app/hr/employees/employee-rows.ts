@@ -7,6 +7,9 @@ import type { RowOf } from '../../rules/schema/rows';
 /** An employee file: a row of the employees table, any column possibly left out. */
 export type EmployeeRow = RowOf<'association_employees'>;
 
+/** A whole file as its recorded reading answers it: the row and its confidential part. */
+export type EmployeeDossier = EmployeeRow & { readonly notes?: string; readonly offboardingChecklist?: string };
+
 /** A deadline of the association's compliance register: a row of its table. */
 export type DeadlineRow = RowOf<'compliance_deadlines'>;
 

@@ -10,7 +10,7 @@ import { employeeDirectoryFields, ownEmployeeFields } from '../../rules/common/l
 import { employeeOnboardingProgress, parseOnboardingChecklist } from '../../rules/hr/employee-file';
 import { leaveTypeLabel } from '../../rules/hr/working-time-tables';
 import { html, type SafeHtml } from '../../rules/common/markup';
-import type { EmployeeRow } from './employee-rows';
+import type { EmployeeDossier } from './employee-rows';
 
 type Row = Record<string, unknown>;
 
@@ -68,7 +68,7 @@ export interface EmployeeDossierOpenerDeps {
   /** The `association_employee_view` request: the employee record of that id. */
   readonly viewEmployee: (employeeId: string) => Promise<unknown>;
   /** Opens the employee file dialog on the record read. */
-  readonly openEmployeeFileDialog: (employee: EmployeeRow) => unknown;
+  readonly openEmployeeFileDialog: (employee: EmployeeDossier) => unknown;
   /** The blocking alert of the page. */
   readonly alert: (message: string) => void;
 }

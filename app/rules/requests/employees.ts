@@ -140,7 +140,12 @@ export const employeesRequests = requestDomain({
     returns('employee', 'association_employees'),
     writes({ publication: true }),
   ),
-  association_employee_view: describe(byEmployee, returns('employee', 'association_employees'), writes()),
+  // The whole file: its row and its confidential part, answered only by this recorded reading.
+  association_employee_view: describe(
+    byEmployee,
+    confirmedReply({ employee: tableRowSchema('association_employees', { notes: z.string(), offboardingChecklist: z.string() }) }),
+    writes(),
+  ),
   association_employee_update: describe(
     { employeeId: z.string(), employee: openRecord },
     returns('employee', 'association_employees'),

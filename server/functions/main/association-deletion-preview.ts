@@ -22,6 +22,7 @@ export const DELETION_PREVIEW_TEXTS = {
 const TABLE_LABELS: Readonly<Record<string, string>> = {
   memberships: 'Membres',
   association_employees: 'Salariés',
+  association_employee_private: 'Notes confidentielles des salariés',
   missions: 'Missions',
   association_forms: 'Formulaires',
   form_responses: 'Réponses aux formulaires',
@@ -53,6 +54,7 @@ const TABLE_LABELS: Readonly<Record<string, string>> = {
   resolutions: 'Résolutions',
   votes: 'Votes',
   secret_ballot_receipts: 'Reçus de vote secret',
+  secret_ballot_tallies: 'Dépouillements de vote secret',
   assembly_attendance: 'Présences aux assemblées',
   voting_proxies: 'Procurations',
   assembly_minutes: 'Procès-verbaux',

@@ -4,7 +4,7 @@ import { backendIds } from '../../../app/backend/client-ids';
 import { createEmployeeDirectoryService } from '../../../app/hr/planning/employee-directory';
 import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { createEmployeeHrDocumentHandlers, EMPLOYEE_HR_DOCUMENT_TEXTS as D, employeeHrDocumentHandlers } from './employee-hr-documents';
-import { EMPLOYEE_TEXTS as T, employeeHandlers, EMPLOYEES_TABLE, HR_DOCUMENTS_TABLE } from './employees';
+import { EMPLOYEE_PRIVATE_TABLE, EMPLOYEE_TEXTS as T, employeeHandlers, EMPLOYEES_TABLE, HR_DOCUMENTS_TABLE } from './employees';
 import { deleteOf, readOf, updateOf } from './row-permissions';
 
 const ownedBy = (userId: string) => [readOf(userId), updateOf(userId), deleteOf(userId)];
@@ -33,12 +33,18 @@ const fileRow = (id: string, associationId: string, userId: string, extra: Recor
     status: 'active',
     weeklyHours: 35,
     onboardingChecklist: '{}',
-    offboardingChecklist: '{"accessRevoked":false}',
-    notes: 'Note confidentielle des RH',
     salaryCents: 210000,
     ...extra,
   },
   permissions: [readOf('owner'), readOf('hana')],
+});
+
+/** The confidential part of a seeded file, kept where no page reads. */
+const confidentialRow = (id: string, associationId: string) => ({
+  table: EMPLOYEE_PRIVATE_TABLE,
+  id,
+  data: { associationId, offboardingChecklist: '{"accessRevoked":false}', notes: 'Note confidentielle des RH' },
+  permissions: [],
 });
 
 const documentRow = (id: string, employeeId: string, employeeUserId: string, status = 'signed') => ({
@@ -90,6 +96,7 @@ beforeAll(async () => {
       { table: 'associations', id: B, data: { name: 'Les Autres', ownerUserId: 'bea', status: 'verified' }, permissions: [readOf('bea')] },
       membershipRow(B, 'bea', 'president'),
       fileRow('e-lou', A, 'lou'),
+      confidentialRow('e-lou', A),
       fileRow('e-lou-b', B, 'lou'),
       fileRow('e-vic', A, 'vic'),
       fileRow('e-old', A, 'old', { status: 'ended' }),
@@ -157,13 +164,26 @@ describe('employee files', () => {
     expect(mine[0]).not.toHaveProperty('offboardingChecklist');
   });
 
-  it('records every reading of a whole file before answering it', async () => {
+  it('answers the confidential part of a file only through its recorded reading', async () => {
+    // A manager's direct read of the row, or of the table kept apart, unrecorded, gives none of it.
     const before = (await journal()).length;
+    const row = await world.rowAs('hana', EMPLOYEES_TABLE, 'e-lou');
+    expect(row).toMatchObject({ $id: 'e-lou', jobTitle: 'Animatrice' });
+    expect(row).not.toHaveProperty('notes');
+    expect(row).not.toHaveProperty('offboardingChecklist');
+    expect(await world.rowAs('hana', EMPLOYEE_PRIVATE_TABLE, 'e-lou')).toBeNull();
+    expect(await journal()).toHaveLength(before);
+
     const { employee } = await ok('hana', { type: 'association_employee_view', employeeId: 'e-lou' });
     expect(employee).toMatchObject({ $id: 'e-lou', notes: 'Note confidentielle des RH', offboardingChecklist: '{"accessRevoked":false}' });
     const entries = await journal();
     expect(entries).toHaveLength(before + 1);
     expect(entries.at(-1)).toMatchObject({ action: 'employee_file_view', targetId: 'e-lou', actorUserId: 'hana' });
+
+    // What a manager writes goes the same way: read back only through the recorded reading.
+    await ok('hana', { type: 'association_employee_update', employeeId: 'e-vic', employee: newFile({ userId: 'vic', notes: 'Entretien à prévoir' }) });
+    expect(await world.rowAs('hana', EMPLOYEES_TABLE, 'e-vic')).not.toHaveProperty('notes');
+    expect((await ok('hana', { type: 'association_employee_view', employeeId: 'e-vic' })).employee).toMatchObject({ notes: 'Entretien à prévoir', offboardingChecklist: '{}' });
   });
 
   it('changes a file, keeps the account of a holder who left, and moves the vault with a new link', async () => {

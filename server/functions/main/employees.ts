@@ -9,13 +9,16 @@ import { createAssociationRow, syncRowFilePermissions, updateAssociationRow } fr
 // The association's employee files. Those who run the staff (`employees.manage` in the file's
 // association) create, read and change a file; reading a whole file (its confidential notes
 // and departure checklist included) is recorded in the association's audit log before it is
-// answered. The signed-in person reads their own files, across associations, without the notes
+// answered. Those two fields are kept in a table of their own that no row permission opens:
+// Appwrite has no column permissions, and a manager reads the file's row whole. The signed-in person reads their own files, across associations, without the notes
 // or the departure checklist: only the fields of the employee space leave. A file is linked to
 // at most one account per association, an active member's; the account a file already has
 // may be kept when its holder has left. The author is always the caller of the session: the
 // actor and manager ids of the body are not trusted, the readers come from the rights.
 
 export const EMPLOYEES_TABLE = 'association_employees';
+/** The confidential part of each file, under the file's id, with no row permission. */
+export const EMPLOYEE_PRIVATE_TABLE = 'association_employee_private';
 export const HR_DOCUMENTS_TABLE = 'employee_hr_documents';
 export const EMPLOYEES_PERMISSION = 'employees.manage';
 const OWN_RECORDS_LIMIT = 200;
@@ -47,6 +50,16 @@ async function requireLinkable(ctx: HandlerContext, access: AssociationAccess, u
   if (!access.isActive(userId)) refuse(422, T.notMember);
   const holders = await ctx.tx.rows.find(EMPLOYEES_TABLE, { associationId: access.association.$id, userId }, 2);
   if (holders.some((row) => row.$id !== file?.$id)) refuse(409, T.accountTaken);
+}
+
+/** The file's fields apart from its confidential ones, which go to the table no page reads. */
+function splitFields(fields: EmployeeFileFields) {
+  const { notes, offboardingChecklist, ...open } = fields;
+  return { open, confidential: { notes, offboardingChecklist } };
+}
+
+async function writeConfidential(ctx: HandlerContext, file: RowOf<typeof EMPLOYEES_TABLE>, confidential: { notes: string; offboardingChecklist: string }) {
+  await ctx.tx.rows.upsert(EMPLOYEE_PRIVATE_TABLE, file.$id, { associationId: String(file.associationId), ...confidential }, []);
 }
 
 /** The file and its association's rights, when the caller runs the staff there. */
@@ -81,12 +94,14 @@ export const employeeHandlers = defineHandlers<
     const access = await requirePermission(ctx, request.associationId, EMPLOYEES_PERMISSION);
     const fields = checkedFields(request.employee);
     await requireLinkable(ctx, access, fields.userId, null);
+    const { open, confidential } = splitFields(fields);
     const employee = await createAssociationRow(ctx.tx, access, EMPLOYEES_TABLE, {
-      ...fields,
+      ...open,
       associationId: access.association.$id,
       createdByUserId: ctx.callerId,
       updatedByUserId: ctx.callerId,
     });
+    await writeConfidential(ctx, employee, confidential);
     return { employee };
   },
 
@@ -103,14 +118,17 @@ export const employeeHandlers = defineHandlers<
       targetId: file.$id,
       details: '{}',
     });
-    return { employee: file };
+    const confidential = await ctx.tx.rows.get(EMPLOYEE_PRIVATE_TABLE, file.$id);
+    return { employee: { ...file, notes: confidential?.notes ?? '', offboardingChecklist: confidential?.offboardingChecklist ?? '' } };
   },
 
   association_employee_update: async (request, ctx) => {
     const { file, access } = await managedFile(ctx, request.employeeId);
     const fields = checkedFields(request.employee);
     await requireLinkable(ctx, access, fields.userId, file);
-    const employee = await updateAssociationRow(ctx.tx, access, EMPLOYEES_TABLE, file, { ...fields, updatedByUserId: ctx.callerId });
+    const { open, confidential } = splitFields(fields);
+    const employee = await updateAssociationRow(ctx.tx, access, EMPLOYEES_TABLE, file, { ...open, updatedByUserId: ctx.callerId });
+    await writeConfidential(ctx, employee, confidential);
     if ((file.userId ?? '') !== fields.userId) await relinkDocuments(ctx, access, employee);
     return { employee };
   },

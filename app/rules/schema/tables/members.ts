@@ -186,8 +186,6 @@ export const membersTables = [
       string('employmentType', CODE_SIZE),
       float('weeklyHours', { min: 0, max: 80 }),
       longText('onboardingChecklist'),
-      longText('offboardingChecklist'),
-      longText('notes'),
       identifier('createdByUserId'),
       identifier('updatedByUserId'),
     ],
@@ -197,6 +195,10 @@ export const membersTables = [
       keyIndexes: [['userId'], ['associationId', 'userId']],
     },
   ),
+  // The confidential part of an employee file (the managers' notes, the departure checklist),
+  // under the file's id: no row permission, read only by the main function for the recorded
+  // reading of the whole file, since a row readable by a manager is readable whole.
+  table('association_employee_private', [identifier('associationId'), longText('offboardingChecklist'), longText('notes')]),
   // The files of an employee's HR vault, read only through the main function; the row and its
   // file carry the employee's account and the holders of the contracts right.
   table(
