@@ -2,7 +2,8 @@ import { MAIN_FUNCTION_ID, PAYMENTS_FUNCTION_ID } from '../app/rules/schema/ids'
 // npm run build:functions: one deployable bundle per service function, for an Appwrite
 // project. Each bundle holds everything it runs (node-appwrite included), so the project
 // deploys it as is, with no install step: build/functions/<function id>/main.js beside a
-// package.json that makes it an ES module.
+// package.json that makes it an ES module. Beside them goes the account return page the
+// project's e-mails lead to, for the deployment to publish: build/account-return/index.html.
 //
 //   tsx scripts/build-functions.ts [--out <folder>]
 
@@ -10,8 +11,12 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
+import { ACCOUNT_RETURN_DOCUMENT } from '../server/service/account-return-page';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The account return page a deployment publishes, from the program's folder. */
+export const ACCOUNT_RETURN_FILE = 'build/account-return/index.html';
 
 export const FUNCTION_ENTRIES: Readonly<Record<string, string>> = {
   [MAIN_FUNCTION_ID]: 'server/functions/main/appwrite-entry.ts',
@@ -65,4 +70,8 @@ function outputOption(args: readonly string[]): string {
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const folders = await buildFunctions(outputOption(process.argv.slice(2)));
   for (const folder of folders) process.stdout.write(`built ${folder}\n`);
+  const page = join(ROOT, ACCOUNT_RETURN_FILE);
+  mkdirSync(dirname(page), { recursive: true });
+  writeFileSync(page, ACCOUNT_RETURN_DOCUMENT);
+  process.stdout.write(`wrote ${page}\n`);
 }

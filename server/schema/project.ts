@@ -19,7 +19,10 @@ export const ATTACHMENTS_BUCKET: BucketSchema = {
   antivirus: true,
 };
 
-/** A function's key reaches rows, accounts, files and teams: what the handlers do through the store. */
+/**
+ * Each function's key reaches rows, accounts, files and teams: what the handlers do through the
+ * store (both keep associations' teams and memberships).
+ */
 const FUNCTION_SCOPES: readonly FunctionScope[] = [
   'rows.read',
   'rows.write',
@@ -31,15 +34,7 @@ const FUNCTION_SCOPES: readonly FunctionScope[] = [
   'teams.write',
 ];
 
-/** The main function also keeps each association's team and its memberships. */
-const MAIN_FUNCTION_SCOPES: readonly FunctionScope[] = [...FUNCTION_SCOPES, 'teams.read', 'teams.write'];
-
-function deployedFunction(
-  id: string,
-  name: string,
-  execute: 'any' | 'users',
-  scopes: readonly FunctionScope[] = FUNCTION_SCOPES,
-): FunctionSchema {
+function deployedFunction(id: string, name: string, execute: 'any' | 'users'): FunctionSchema {
   return {
     id,
     name,
@@ -54,7 +49,7 @@ function deployedFunction(
     entrypoint: 'main.js',
     commands: '',
     path: `build/functions/${id}`,
-    scopes,
+    scopes: FUNCTION_SCOPES,
   };
 }
 
@@ -64,7 +59,7 @@ export const PROJECT_SCHEMA: ProjectSchema = {
   tables: TABLE_SCHEMAS,
   bucket: ATTACHMENTS_BUCKET,
   functions: [
-    deployedFunction(MAIN_FUNCTION_ID, 'Demandes typées', MAIN_FUNCTION_EXECUTE, MAIN_FUNCTION_SCOPES),
+    deployedFunction(MAIN_FUNCTION_ID, 'Demandes typées', MAIN_FUNCTION_EXECUTE),
     deployedFunction(PAYMENTS_FUNCTION_ID, 'Paiements et billetterie', PAYMENTS_FUNCTION_EXECUTE),
   ],
 };

@@ -1,12 +1,23 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { appwriteConfigText } from '../../scripts/appwrite-config';
+import { ACCOUNT_RETURN_FILE, FUNCTION_ENTRIES } from '../../scripts/build-functions';
 import { appwriteConfig } from './appwrite-config';
 import { PROJECT_SCHEMA } from './project';
 import {
+  CLI_VERSION,
+  COMPARED_BUCKET_KEYS,
+  COMPARED_FUNCTION_KEYS,
   destructiveSteps,
+  pushSettingsSteps,
   pushTablesSteps,
+  RuntimeMismatch,
   type ColumnFields,
   type IndexFields,
   type PushStep,
+  type ResourceFields,
+  type SettingsStep,
   type TableFields,
 } from './push-comparison';
 
@@ -62,10 +73,25 @@ function answeredColumn(request: ColumnFields): Record<string, unknown> {
 
 type Table = Omit<TableFields, 'columns' | 'indexes'>;
 
+/** The settings the server answers for a bucket or a function: what was sent, and keys of its own. */
+const answeredSettings = (kind: 'bucket' | 'function', sent: ResourceFields, keys: readonly string[]) => {
+  const own = kind === 'bucket' ? { transformations: true } : { live: true, deploymentId: '', vars: [], version: 'v5', specification: 's-1vcpu-512mb' };
+  const kept = Object.fromEntries(keys.map((key) => [key, sent[key]]));
+  return JSON.stringify({ $id: sent.$id, $createdAt: '2027-01-01T00:00:00.000+00:00', $updatedAt: '2027-01-01T00:00:00.000+00:00', ...kept, ...own });
+};
+
 function createStandIn() {
   const tables = new Map<string, { table: Table; columns: Map<string, string>; indexes: Map<string, string> }>();
+  const settings = { bucket: new Map<string, string>(), function: new Map<string, string>() };
   const found = (id: string) => tables.get(id)!;
   return {
+    /** The buckets or functions as the tool reads them back. */
+    settings(kind: 'bucket' | 'function'): ResourceFields[] {
+      return [...settings[kind].values()].map((text) => JSON.parse(text) as ResourceFields);
+    },
+    applySettings(kind: 'bucket' | 'function', keys: readonly string[], step: SettingsStep, file: readonly ResourceFields[]): void {
+      settings[kind].set(step.id, answeredSettings(kind, file.find((item) => item.$id === step.id)!, keys));
+    },
     /** What the tool reads back before it compares: the server's JSON answers, parsed. */
     tables(): TableFields[] {
       return [...tables.values()].map(({ table, columns, indexes }) => ({
@@ -192,5 +218,107 @@ describe('pushing the project file', () => {
       { action: 'delete-column', table: 'notes', column: 'count' },
       { action: 'delete-index', table: 'notes', index: 'index_1' },
     ]);
+  });
+});
+
+const ROOT = join(import.meta.dirname, '..', '..');
+
+/** The numbered steps of the README's section on a project of one's own, each with its commands. */
+function deploymentSteps(): { title: string; text: string; commands: string[] }[] {
+  const readme = readFileSync(join(ROOT, 'README.md'), 'utf8');
+  const section = readme.split(/^## /m).find((part) => part.startsWith('Running on your own Appwrite project'))!;
+  return section
+    .split(/^\d+\. /m)
+    .slice(1)
+    .map((text) => ({
+      title: /^\*\*(.+?)\*\*/.exec(text)?.[1] ?? '',
+      text,
+      commands: [...text.replace(/\n\s+/g, ' ').matchAll(/`([^`]+)`/g)]
+        .map((match) => match[1]!)
+        .filter((code) => /^(npm|appwrite|[A-Z_]+=\S+ .*npm) /.test(code)),
+    }));
+}
+
+/** A command with `<host>` and `<project id>` filled in: its environment, its program and its arguments. */
+function parsed(command: string) {
+  const words = command.replaceAll('<host>', 'appwrite.asso.example').replaceAll('<project id>', 'ombrelis-prod').split(' ');
+  const env: Record<string, string> = {};
+  while (/^[A-Z_]+=/.test(words[0]!)) {
+    const [name, value] = words.shift()!.split('=') as [string, string];
+    env[name] = value;
+  }
+  return { env, words };
+}
+
+type StandIn = ReturnType<typeof createStandIn>;
+
+interface ProjectFile {
+  readonly projectId: string;
+  readonly endpoint?: string;
+  readonly tables: TableFields[];
+  readonly buckets: ResourceFields[];
+  readonly functions: ResourceFields[];
+}
+
+/** One `appwrite push <kind> --all` against the stand-in: what the tool changed. */
+function pushCommand(server: StandIn, command: string, file: ProjectFile): unknown[] {
+  const kind = /^appwrite push (tables|buckets|functions) --all$/.exec(command)?.[1];
+  if (kind === 'tables') return push(server, file.tables);
+  const [settingsKind, keys, items] =
+    kind === 'buckets'
+      ? (['bucket', COMPARED_BUCKET_KEYS, file.buckets] as const)
+      : kind === 'functions'
+        ? (['function', COMPARED_FUNCTION_KEYS, file.functions] as const)
+        : [];
+  if (!settingsKind) throw new Error(`not a push of the tool: ${command}`);
+  const steps = pushSettingsSteps(keys, items, server.settings(settingsKind));
+  for (const step of steps) server.applySettings(settingsKind, keys, step, items);
+  return steps;
+}
+
+describe('the README’s deployment steps', () => {
+  const steps = deploymentSteps();
+  const step = (title: string) => steps.find((item) => item.title.startsWith(title))!;
+  const scripts = (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { scripts: Record<string, string> }).scripts;
+
+  it('gives each step its exact command, naming only the program’s own scripts', () => {
+    // A step's first commands are the ones to type; a command named later is one not to use.
+    expect(step('Install the Appwrite command-line tool').commands[0]).toBe(`npm install --global appwrite-cli@${CLI_VERSION}`);
+    expect(step('Sign the tool in').commands[0]).toBe('appwrite login --endpoint https://<host>/v1');
+    expect(step('Write the project file').commands[0]).toBe('OMBRELIS_BACKEND_ENDPOINT=https://<host>/v1 OMBRELIS_BACKEND_PROJECT=<project id> npm run appwrite:config');
+    expect(step('Build the functions').commands[0]).toBe('npm run build:functions');
+    expect(step('Push').commands).toEqual(['appwrite push tables --all', 'appwrite push buckets --all', 'appwrite push functions --all']);
+    for (const { commands } of steps) {
+      for (const command of commands) {
+        const { words } = parsed(command);
+        if (words[0] === 'npm' && words[1] === 'run') expect(Object.keys(scripts), command).toContain(words[2]);
+      }
+    }
+  });
+
+  it('pushes the project file its command writes twice, and the second push changes nothing', () => {
+    const { env } = parsed(step('Write the project file').commands[0]!);
+    const file = JSON.parse(appwriteConfigText(env, 'Ombrelis')) as ProjectFile;
+    expect(file).toMatchObject({ projectId: 'ombrelis-prod', endpoint: 'https://appwrite.asso.example/v1' });
+    const server = createStandIn();
+    const pushes = step('Push').commands;
+    const first = pushes.map((command) => pushCommand(server, command, file));
+    expect(first.map((changes) => changes.length)).toEqual([expect.any(Number), 1, Object.keys(FUNCTION_ENTRIES).length]);
+    expect(destructiveSteps(first[0] as PushStep[])).toEqual([]);
+    expect(pushes.map((command) => pushCommand(server, command, file))).toEqual([[], [], []]);
+
+    // The functions are deployed from the folders the build writes; the tool never changes a runtime.
+    expect(file.functions.map((fn) => fn.path)).toEqual(Object.keys(FUNCTION_ENTRIES).map((id) => `build/functions/${id}`));
+    const moved = file.functions.map((fn) => ({ ...fn, runtime: 'node-20.0' }));
+    expect(() => pushSettingsSteps(COMPARED_FUNCTION_KEYS, moved, server.settings('function'))).toThrow(RuntimeMismatch);
+  });
+
+  it('names the return page the build writes and the scopes the project file gives each function', () => {
+    expect(step('Build the functions').text).toContain(`\`${ACCOUNT_RETURN_FILE}\``);
+    expect(step('Publish the account return page').text).toContain(`\`${ACCOUNT_RETURN_FILE}\``);
+    const readme = readFileSync(join(ROOT, 'README.md'), 'utf8');
+    const keys = /each execution gets a key with the scopes[\s\S]*?\.\s/.exec(readme)?.[0] ?? '';
+    const named = [...keys.matchAll(/`([a-z]+\.(?:read|write))`/g)].map((match) => match[1]);
+    for (const fn of PROJECT_SCHEMA.functions) expect(named, fn.id).toEqual([...fn.scopes]);
   });
 });

@@ -1,7 +1,12 @@
 // How the Appwrite command-line tool decides what `push tables` does: it reads the tables,
-// columns and indexes the server answers and compares them with the project file, key by key.
-// Kept beside the file's generator so that a test can push the generated file twice against
-// a stand-in that answers as the server does, and see that the second push changes nothing.
+// columns and indexes the server answers and compares them with the project file, key by key;
+// `push buckets` and `push functions` update each bucket's and function's settings the same
+// way. Kept beside the file's generator so that a test can push the generated file twice
+// against a stand-in that answers as the server does, and see that the second push changes
+// nothing.
+
+/** The version of the tool the project file is written for (its keys, its comparisons). */
+export const CLI_VERSION = '12.0.1';
 
 /** A column as the file writes it or the server answers it (the server adds keys of its own). */
 export type ColumnFields = Readonly<Record<string, unknown>> & { readonly key: string };
@@ -166,4 +171,70 @@ export function pushTablesSteps(local: readonly TableFields[], remote: readonly 
 /** The steps that lose data: a deleted table, a deleted or recreated column. */
 export function destructiveSteps(steps: readonly PushStep[]): PushStep[] {
   return steps.filter((step) => ['delete-table', 'delete-column', 'recreate-column'].includes(step.action));
+}
+
+/** A bucket's or a function's settings as the file writes them or the server answers them. */
+export type ResourceFields = Readonly<Record<string, unknown>> & { readonly $id: string };
+
+/** The bucket keys the tool sends and the server answers. */
+export const COMPARED_BUCKET_KEYS = [
+  'name',
+  'enabled',
+  '$permissions',
+  'fileSecurity',
+  'maximumFileSize',
+  'allowedFileExtensions',
+  'compression',
+  'encryption',
+  'antivirus',
+] as const;
+
+/** The function keys the tool sends and the server answers (`path` and `ignore` are the tool's own). */
+export const COMPARED_FUNCTION_KEYS = [
+  'name',
+  'runtime',
+  'execute',
+  'events',
+  'scopes',
+  'schedule',
+  'timeout',
+  'enabled',
+  'logging',
+  'entrypoint',
+  'commands',
+] as const;
+
+export type SettingsStep =
+  | { readonly action: 'create'; readonly id: string }
+  | { readonly action: 'update'; readonly id: string; readonly changes: readonly KeyChange[] };
+
+export class RuntimeMismatch extends Error {
+  constructor(readonly id: string) {
+    super(`Runtime mismatch! ${id}`);
+  }
+}
+
+/**
+ * What `push buckets --all` or `push functions --all` changes of the server's settings. A
+ * function's runtime is never changed: the tool refuses the push. (A function push also
+ * deploys its code again; that changes no setting.)
+ */
+export function pushSettingsSteps(
+  keys: readonly string[],
+  local: readonly ResourceFields[],
+  remote: readonly ResourceFields[],
+): SettingsStep[] {
+  const answered = new Map(remote.map((item) => [item.$id, item]));
+  const steps: SettingsStep[] = [];
+  for (const item of local) {
+    const current = answered.get(item.$id);
+    if (!current) {
+      steps.push({ action: 'create', id: item.$id });
+      continue;
+    }
+    const changes = changesOf(keys, current, item);
+    if (changes.some((change) => change.key === 'runtime')) throw new RuntimeMismatch(item.$id);
+    if (changes.length > 0) steps.push({ action: 'update', id: item.$id, changes });
+  }
+  return steps;
 }

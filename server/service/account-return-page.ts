@@ -1,13 +1,14 @@
+import { createHash } from 'node:crypto';
 import { DEFAULT_ACCOUNT_RETURN_PAGE } from '../../app/rules/common/build-settings';
 import { APP_SCHEME, AUTH_FLOWS, ID_FORM, SECRET_FORM } from '../../app/rules/common/constants';
-import { escapeHtml } from '../../app/rules/common/html-escape';
 import type { Auth } from './auth';
 import type { Reply, Route } from './http';
 
 // Account e-mails lead to a public page that hands the person back to the program with an
 // ombrelis://auth link. A build that names no public page of its own asks for a page on a
 // reserved domain, which no browser can ever reach: this service then serves that page itself,
-// so that a new user of this machine can confirm an address or choose a new password.
+// so that a new user of this machine can confirm an address or choose a new password. It is one
+// static file, so that a deployment publishes the very same page wherever it likes.
 
 export const ACCOUNT_RETURN_PATH = '/retour/compte';
 
@@ -27,44 +28,52 @@ export function mailReturnAddress(requested: URL, serviceHost: string | undefine
   return own;
 }
 
-/** The program's link for the three values of an account e-mail, or '' when one is not acceptable. */
-export function accountLinkOf(query: URLSearchParams): string {
-  const flow = query.get('flow') ?? '';
-  const userId = query.get('userId') ?? '';
-  const secret = query.get('secret') ?? '';
-  const acceptable =
-    (AUTH_FLOWS as readonly string[]).includes(flow) &&
-    ID_FORM.test(userId) &&
-    SECRET_FORM.test(secret) &&
-    query.getAll('flow').length === 1 &&
-    query.getAll('userId').length === 1 &&
-    query.getAll('secret').length === 1;
-  if (!acceptable) return '';
-  const link = new URL(`${APP_SCHEME}://auth`);
+const TEXTS = {
+  recovery: 'pour choisir votre nouveau mot de passe',
+  verification: 'pour confirmer votre adresse e-mail',
+} as const;
+
+/**
+ * The page's script: it reads the three values from the page's own address, takes that address
+ * out of the history (it holds a one-time secret), and opens the program on the three values
+ * only, or leaves the sentence of a broken link when one is missing, repeated or malformed.
+ */
+const SCRIPT = `(() => {
+  const flows = ${JSON.stringify(AUTH_FLOWS)};
+  const idForm = new RegExp(${JSON.stringify(ID_FORM.source)}, ${JSON.stringify(ID_FORM.flags)});
+  const secretForm = new RegExp(${JSON.stringify(SECRET_FORM.source)}, ${JSON.stringify(SECRET_FORM.flags)});
+  const query = new URLSearchParams(location.search);
+  history.replaceState(null, '', location.pathname);
+  const only = (name) => (query.getAll(name).length === 1 ? query.get(name) : null);
+  const flow = only('flow');
+  const userId = only('userId');
+  const secret = only('secret');
+  if (!flows.includes(flow) || userId === null || !idForm.test(userId) || secret === null || !secretForm.test(secret)) return;
+  const link = new URL('${APP_SCHEME}://auth');
   link.searchParams.set('flow', flow);
   link.searchParams.set('userId', userId);
   link.searchParams.set('secret', secret);
-  return link.href;
-}
+  document.getElementById('purpose').textContent = flow === 'password-recovery' ? ${JSON.stringify(TEXTS.recovery)} : ${JSON.stringify(TEXTS.verification)};
+  document.getElementById('open').href = link.href;
+  document.getElementById('broken').hidden = true;
+  document.getElementById('ready').hidden = false;
+  location.replace(link.href);
+})();`;
 
-const PAGE_HEADERS = {
-  'Content-Type': 'text/html; charset=utf-8',
-  // The address holds a one-time secret: it is never handed on, kept or framed.
-  'Referrer-Policy': 'no-referrer',
-  'Cache-Control': 'no-store',
-  'Content-Security-Policy':
-    "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
-  'X-Frame-Options': 'DENY',
-} as const;
+/** The page allows its own script and styles, and nothing else: it loads nothing from anywhere. */
+const POLICY = `default-src 'none'; script-src 'sha256-${createHash('sha256').update(SCRIPT).digest('base64')}'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'`;
 
-function page(status: number, body: string, refresh = ''): Reply {
-  const html = `<!doctype html>
+/**
+ * The whole page, one file that holds everything it runs: served here, and published as it is
+ * by a deployment on an Appwrite project (npm run build:functions writes it).
+ */
+export const ACCOUNT_RETURN_DOCUMENT = `<!doctype html>
 <html lang="fr">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="referrer" content="no-referrer">
-${refresh ? `<meta http-equiv="refresh" content="0;url=${escapeHtml(refresh)}">` : ''}
+<meta http-equiv="Content-Security-Policy" content="${POLICY}">
 <title>Ombrelis</title>
 <style>
 body { font-family: sans-serif; background: #f8f5ee; color: #1f2a24; display: grid; place-items: center; min-height: 90vh; margin: 0; }
@@ -72,37 +81,37 @@ main { max-width: 34rem; padding: 2rem; background: #fff; border-radius: 12px; b
 a.open { display: inline-block; margin-top: 0.5rem; padding: 0.6rem 1.2rem; border-radius: 8px; background: #2f5d50; color: #fff; text-decoration: none; }
 </style>
 </head>
-<body><main>${body}</main></body>
-</html>`;
-  return { status, bytes: Buffer.from(html, 'utf8'), headers: PAGE_HEADERS };
-}
+<body><main>
+<div id="ready" hidden>
+<h1>Retour vers Ombrelis</h1>
+<p>Ombrelis s’ouvre <span id="purpose">${TEXTS.verification}</span>.</p>
+<p><a class="open" id="open" href="#">Ouvrir Ombrelis</a></p>
+<p>Si Ombrelis ne s’ouvre pas, démarrez-le puis ouvrez de nouveau le lien de l’e-mail.</p>
+</div>
+<div id="broken">
+<h1>Lien incomplet</h1>
+<p>Ce lien n’est pas valide. Demandez un nouveau lien depuis Ombrelis.</p>
+</div>
+</main>
+<script>${SCRIPT}</script>
+</body>
+</html>
+`;
 
-/** The page an account e-mail leads to: it opens the program on the link, or says the link is broken. */
-export function accountReturnPage(query: URLSearchParams): Reply {
-  const link = accountLinkOf(query);
-  if (!link)
-    return page(
-      400,
-      '<h1>Lien incomplet</h1><p>Ce lien n’est pas valide. Demandez un nouveau lien depuis Ombrelis.</p>',
-    );
-  const purpose =
-    query.get('flow') === 'password-recovery'
-      ? 'pour choisir votre nouveau mot de passe'
-      : 'pour confirmer votre adresse e-mail';
-  return page(
-    200,
-    `<h1>Retour vers Ombrelis</h1>
-<p>Ombrelis s’ouvre ${purpose}.</p>
-<p><a class="open" href="${escapeHtml(link)}">Ouvrir Ombrelis</a></p>
-<p>Si Ombrelis ne s’ouvre pas, démarrez-le puis ouvrez de nouveau le lien de l’e-mail.</p>`,
-    link,
-  );
-}
+const PAGE_HEADERS = {
+  'Content-Type': 'text/html; charset=utf-8',
+  // The address holds a one-time secret: it is never handed on, kept or framed.
+  'Referrer-Policy': 'no-referrer',
+  'Cache-Control': 'no-store',
+  'Content-Security-Policy': `${POLICY}; frame-ancestors 'none'`,
+  'X-Frame-Options': 'DENY',
+} as const;
 
 export function accountReturnRoute(): Route<Auth> {
+  const bytes = Buffer.from(ACCOUNT_RETURN_DOCUMENT, 'utf8');
   return {
     method: 'GET',
     path: ACCOUNT_RETURN_PATH,
-    handler: ({ url }) => accountReturnPage(url.searchParams),
+    handler: (): Reply => ({ status: 200, bytes, headers: PAGE_HEADERS }),
   };
 }
