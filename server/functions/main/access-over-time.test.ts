@@ -90,6 +90,12 @@ async function readsOf(actor: string, person: string) {
       memberships: await listed('memberships', Query.equal('associationId', A), Query.equal('userId', person)),
       conversations: await listed('conversations', Query.contains('participantUserIds', person)),
     },
+    /** The categories of the personal data copy that hold something besides the account. */
+    exported: await quietly(async () => {
+      const answer = await world.executeAs(actor, { type: 'personal_data_export' });
+      const copy = answer.status === 200 ? (answer.reply.export as Record<string, unknown>) : {};
+      return (copy.coverage as { included: string[] } | undefined)?.included.filter((name) => name !== 'account' && [copy[name]].flat().some(Boolean)) ?? [];
+    }, []),
   };
 }
 
@@ -99,8 +105,9 @@ const everything = (person: string): Reads => ({
   rows: [`m-${person}`, `c-${person}`, `msg-${person}-3`],
   files: [`f-contract-${person}`, `f-attachment-${person}`, `f-photo-${person}`],
   mine: { employees: [`e-${person}`], payroll: [`p-${person}`], leave: [`l-${person}`], documents: [`d-${person}`], memberships: [`m-${person}`], conversations: [`c-${person}`] },
+  exported: ['volunteerProfile', 'memberships'],
 });
-const NOTHING: Reads = { rows: [], files: [], mine: { employees: [], payroll: [], leave: [], documents: [], memberships: [], conversations: [] } };
+const NOTHING: Reads = { rows: [], files: [], mine: { employees: [], payroll: [], leave: [], documents: [], memberships: [], conversations: [] }, exported: [] };
 
 /** A stranger's new account under the person's id, signed in as the actor `as`. */
 async function signUpAs(userId: string, as: string): Promise<void> {
