@@ -125,6 +125,42 @@ async function deleteAccount(person: string) {
 let interruptNextEnd = false;
 let endSteps = 0;
 
+async function ok(person: string, request: Record<string, unknown>): Promise<void> {
+  const answer = await world.executeAs(person, request);
+  expect(answer.status, JSON.stringify(answer.reply)).toBe(200);
+}
+
+async function setStatus(person: string, status: string): Promise<void> {
+  const membership = await world.rowAs('pres', 'memberships', `m-${person}`);
+  const changes = { role: membership?.role, status, decisionNote: 'Décision du bureau du 12 mars' };
+  await ok('pres', { type: 'membership_access_update', associationId: A, membershipId: `m-${person}`, expectedUpdatedAt: membership?.$updatedAt, changes });
+}
+
+async function radiate(person: string): Promise<void> {
+  const procedure = { reason: 'Absences répétées.', statutoryBasis: 'article 8 des statuts', competentBody: 'conseil d’administration' };
+  const action = (actor: string, fields: Record<string, unknown>) => ok(actor, { type: 'membership_admin_action', membershipId: `m-${person}`, ...fields });
+  await action('pres', { action: 'start_radiation', ...procedure, observationsDeadline: new Date(Date.now() + 36 * 3600_000).toISOString() });
+  await action(person, { action: 'submit_exit_observations', observations: 'Je conteste.' });
+  await action('pres', { action: 'decide_radiation', decision: 'radiated', reason: 'Absences établies.' });
+}
+
+/** The president writes to the person's group once the end is over, with an attachment. */
+async function postNews(person: string): Promise<string> {
+  const attachment = { attachmentFileId: `f-news-${person}`, attachmentName: 'compte-rendu.pdf', attachmentMime: 'application/pdf' };
+  const answer = await world.executeAs('pres', { type: 'send_message', conversationId: `c-${person}`, body: 'Compte rendu', ...attachment });
+  expect(answer.status, JSON.stringify(answer.reply)).toBe(200);
+  return String((answer.reply.message as { $id: string }).$id);
+}
+
+/** Whether `actor` reads the news message and downloads its attachment. */
+async function readsNews(actor: string, person: string, messageId: string): Promise<[boolean, boolean]> {
+  const attachment = await world
+    .actor(actor)
+    .storage.getFile({ bucketId: BUCKET_ID, fileId: `f-news-${person}` })
+    .then(() => true, () => false);
+  return [(await world.rowAs(actor, 'messages', messageId)) !== null, attachment];
+}
+
 interface End {
   readonly kind: string;
   readonly person: string;
@@ -133,6 +169,8 @@ interface End {
   readonly personAfter: Reads;
   /** Whether the end frees the account id, so that a newcomer may sign up under it. */
   readonly freesId: boolean;
+  /** For a membership's end: whether the person reads what their group writes after it (after `then`). */
+  readonly news?: { readonly read: boolean; readonly then?: (person: string) => Promise<void> };
 }
 
 const ENDS: readonly End[] = [
@@ -150,6 +188,25 @@ const ENDS: readonly End[] = [
     },
     personAfter: NOTHING,
     freesId: true,
+  },
+  // A membership's end leaves the person what they had received, their file and their uploads.
+  { kind: 'suspension', person: 'tom', end: (person) => setStatus(person, 'suspended'), personAfter: everything('tom'), freesId: false, news: { read: false } },
+  {
+    kind: 'exit',
+    person: 'lea',
+    end: (person) => ok(person, { type: 'membership_admin_action', action: 'resign', membershipId: `m-${person}`, reason: 'Je déménage.' }),
+    personAfter: everything('lea'),
+    freesId: false,
+    news: { read: false },
+  },
+  { kind: 'radiation', person: 'ugo', end: radiate, personAfter: everything('ugo'), freesId: false, news: { read: false } },
+  {
+    kind: 'suspension, then reactivation',
+    person: 'ivy',
+    end: (person) => setStatus(person, 'suspended'),
+    personAfter: everything('ivy'),
+    freesId: false,
+    news: { read: true, then: (person) => setStatus(person, 'active') },
   },
 ];
 
@@ -178,17 +235,28 @@ beforeAll(async () => {
       membershipRow(A, 'kim', 'member'),
       ...holdings.flatMap((held) => held.rows),
     ],
-    files: holdings.flatMap((held) => held.files),
+    files: [
+      ...holdings.flatMap((held) => held.files),
+      ...ENDS.map((end) => pdf(`f-news-${end.person}`, ownerOnlyPermissions('pres'), 'pres')),
+    ],
   });
 });
 
 afterAll(() => world?.close());
 
 describe('access over time', () => {
-  it.each(ENDS)('$kind: the person reads what is theirs before, and neither they nor a newcomer under their id after', async ({ person, end, personAfter, freesId }) => {
+  it.each(ENDS)('$kind: what the person, and a newcomer under a freed id, read before and after', async ({ person, end, personAfter, freesId, news }) => {
     expect(await readsOf(person, person)).toEqual(everything(person));
     await end(person);
     expect(await readsOf(person, person)).toEqual(personAfter);
+    if (news) {
+      const messageId = await postNews(person);
+      await news.then?.(person);
+      expect(await readsNews(person, person, messageId), 'the news').toEqual([news.read, news.read]);
+      // The group's row carries the news too: a departed participant no longer reads it.
+      expect((await readsOf(person, person)).mine.conversations).toEqual(news.read ? [`c-${person}`] : []);
+      expect(await readsNews('kim', person, messageId)).toEqual([true, true]);
+    }
     if (freesId) {
       await signUpAs(person, `newcomer-${person}`);
       expect(await readsOf(`newcomer-${person}`, person)).toEqual(NOTHING);
