@@ -51,7 +51,15 @@ export interface FunctionSchema {
   readonly scopes: readonly FunctionScope[];
 }
 
+/** What a member reads of the other members of a team (the project's memberships privacy; true shows it). */
+export interface MembershipsPrivacy {
+  readonly userName: boolean;
+  readonly userEmail: boolean;
+  readonly mfa: boolean;
+}
+
 export interface ProjectSchema {
+  readonly membershipsPrivacy: MembershipsPrivacy;
   readonly databaseId: string;
   readonly databaseName: string;
   readonly tables: readonly TableSchema[];

@@ -54,6 +54,9 @@ function deployedFunction(id: string, name: string, execute: 'any' | 'users'): F
 }
 
 export const PROJECT_SCHEMA: ProjectSchema = {
+  // Each association is a team its members may list: none of them reads another's name, e-mail
+  // or second factor there (the pages show a plain member only their own membership).
+  membershipsPrivacy: { userName: false, userEmail: false, mfa: false },
   databaseId: DATABASE_ID,
   databaseName: 'Ombrelis',
   tables: TABLE_SCHEMAS,

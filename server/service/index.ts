@@ -9,7 +9,7 @@ import { createAppwriteTransactions } from '../functions/appwrite/appwrite-trans
 import { handlerGroups as defaultHandlerGroups } from '../functions/main/handlers';
 import { createMainFunction } from '../functions/main/main-function';
 import { createRegistry, type HandlerGroup } from '../functions/main/registry';
-import { settleAllTeamChanges } from '../functions/main/team-changes';
+import { settleAllTeamChanges } from '../functions/main/team-settling';
 import { repairAssociationAccess } from '../functions/main/team-repair';
 import { withChangeMarks } from '../functions/change-marks';
 import { createPaymentsFunction } from '../functions/payments/payments-function';
@@ -45,6 +45,8 @@ import { storageRoutes } from './storage-routes';
 import { DATABASE_ID } from '../store/table-definitions';
 import { tableRoutes } from './table-routes';
 import { teamRoutes } from './team-routes';
+import { PROJECT_SCHEMA } from '../schema/project';
+import type { MembershipsPrivacy } from '../schema/project-types';
 import { checkedTeamWrites, createTeamStore, type TeamWrite } from './teams';
 import { transactionRoutes } from './transaction-routes';
 import { createTransactionStore, DEFAULT_OPERATION_LIMIT } from './transactions';
@@ -102,6 +104,8 @@ export interface BackendOptions {
   readonly checkReplies?: boolean;
   /** Called before each team write, by the routes and the embedded runs alike; a throw fails it (tests). */
   readonly teamWriteCheck?: (write: TeamWrite) => void;
+  /** What a session reads of another member in a team; default: the project's own switches. */
+  readonly membershipsPrivacy?: MembershipsPrivacy;
 }
 
 export interface Backend {
@@ -288,7 +292,7 @@ async function serve(options: BackendOptions, opened: (() => unknown)[], release
   }
   // Team changes a failed team call left pending first: they hold the latest wanted states.
   const settlePending = async () => {
-    const settled = await settleAllTeamChanges({ transaction: runTransaction, read: runTransaction }, log);
+    const settled = await settleAllTeamChanges({ transaction: runTransaction, read: runTransaction }, now, log);
     if (settled > 0) log(`pending team changes applied: ${settled}`);
   };
   const repairAccess = async () => {
@@ -321,7 +325,7 @@ async function serve(options: BackendOptions, opened: (() => unknown)[], release
       ...transactionRoutes(transactions),
       ...tableRoutes({ rows, transactions }),
       ...userRoutes({ db, accounts }),
-      ...teamRoutes({ teams, accounts }),
+      ...teamRoutes({ teams, accounts, membershipsPrivacy: options.membershipsPrivacy ?? PROJECT_SCHEMA.membershipsPrivacy }),
       ...storageRoutes(files, { mayCreateFile: (fileId, userId) => mayCreateRecordFile(rows, fileId, userId) }),
       ...executionRoutes({ functions: functions(), now, log, apiKey }),
       ...(options.seeding ? seedRoutes(seedAndRepair) : []),

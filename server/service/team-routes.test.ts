@@ -88,6 +88,25 @@ describe('teams', () => {
     expect((await refusal(new SessionTeams(guest.client).list()))[0]).toBe(401);
   });
 
+  it('shows a session the details of the other members that the project’s memberships privacy shows', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'ombrelis-teams-shown-'));
+    const shown = { userName: true, userEmail: true, mfa: true };
+    const open = await startBackend({ dataDir: folder, port: 0, seeding: true, strictSchema: false, membershipsPrivacy: shown, log: () => {}, announce: () => {} });
+    try {
+      await open.seed({ users: ['ana', 'ben'].map((id) => ({ id, name: id.toUpperCase(), email: `${id}@example.org`, password: PASSWORD })) });
+      const key = new Teams(new Client().setEndpoint(open.endpoint).setProject(open.projectId).setKey(open.apiKey));
+      await key.create({ teamId: 'band', name: 'Le groupe' });
+      for (const userId of ['ana', 'ben']) await key.createMembership({ teamId: 'band', userId, roles: [] });
+      const ana = createActor(open.endpoint, open.projectId);
+      await ana.account.createEmailPasswordSession({ email: 'ana@example.org', password: PASSWORD });
+      const ben = (await new SessionTeams(ana.client).listMemberships({ teamId: 'band', queries: [Query.equal('userId', 'ben')] })).memberships[0];
+      expect(ben).toMatchObject({ userName: 'BEN', userEmail: 'ben@example.org' });
+    } finally {
+      await open.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
   it('refuses more than 100 permission entries on a row or a file, with the key and in a seed', async () => {
     const tables = new TablesDB(keyClient());
     const limit = [400, 'general_argument_invalid', expect.stringContaining('You can only provide up to 100 permissions.')];

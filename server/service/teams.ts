@@ -29,6 +29,7 @@ export interface TeamMembershipRow {
 export interface TeamStore {
   createTeam(teamId: string, name: string): TeamRow;
   getTeam(teamId: string): TeamRow | undefined;
+  renameTeam(teamId: string, name: string): TeamRow;
   deleteTeam(teamId: string): void;
   listTeams(): TeamRow[];
   /** The teams the account belongs to. */
@@ -74,6 +75,7 @@ export function createTeamStore(db: Db, now: () => Date): TeamStore {
   const insertTeam = db.prepare('INSERT INTO teams (id, name, created_at, updated_at) VALUES (?, ?, ?, ?)');
   const teamById = db.prepare<[string], TeamRow>('SELECT * FROM teams WHERE id = ?');
   const removeTeam = db.prepare('DELETE FROM teams WHERE id = ?');
+  const setName = db.prepare('UPDATE teams SET name = ?, updated_at = ? WHERE id = ?');
   const everyTeam = db.prepare<[], TeamRow>('SELECT * FROM teams ORDER BY created_at, rowid');
   const teamsOfUser = db.prepare<[string], TeamRow>(
     'SELECT teams.* FROM teams JOIN team_memberships ON team_memberships.team_id = teams.id WHERE team_memberships.user_id = ? ORDER BY teams.created_at, teams.rowid',
@@ -104,6 +106,10 @@ export function createTeamStore(db: Db, now: () => Date): TeamStore {
       return existingTeam(teamId);
     },
     getTeam: (teamId) => teamById.get(teamId),
+    renameTeam(teamId, name) {
+      setName.run(name, isoDate(now()), existingTeam(teamId).id);
+      return existingTeam(teamId);
+    },
     deleteTeam(teamId) {
       existingTeam(teamId);
       removeTeam.run(teamId);

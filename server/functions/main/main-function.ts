@@ -2,7 +2,7 @@ import { jsonReply, type ServiceFunction } from '../function-types';
 import { MAX_REQUEST_BODY_LENGTH, REQUEST_REFUSAL } from '../../../app/rules/requests/parse';
 import { MAIN_FUNCTION_EXECUTE, MAIN_FUNCTION_ID } from '../../../app/rules/schema/ids';
 import { REGISTRY_TEXTS, type Registry, type StoreRuns } from './registry';
-import { settleTeamChanges } from './team-changes';
+import { settleTeamChanges } from './team-settling';
 
 export const MAIN_FUNCTION_PATH = '/notify';
 
@@ -31,7 +31,7 @@ export function createMainFunction(registry: Registry): ServiceFunction {
       const result = await registry.dispatch(parsed, request.caller, runs, environment.now, environment.log, environment.operationLimit);
       // The team changes this request recorded, and any a failed team call left pending, are
       // applied before the reply, so that the rights it changed hold when the page reads again.
-      await settleTeamChanges(runs, environment.log);
+      await settleTeamChanges(runs, environment.now, environment.log);
       return jsonReply(result.status, result.body);
     },
   };

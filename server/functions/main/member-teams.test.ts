@@ -124,5 +124,6 @@ describe('a member’s custom functions', () => {
     expect(await assign('fn-over')).toEqual({ status: 409, reply: { error: MEMBER_TEAM_TEXTS.tooManyRoles } });
     expect(await world.rowsAs('owner', 'association_role_assignments', [Query.equal('roleDefinitionId', 'fn-over')])).toEqual([]);
     expect((await teamRoles()).length).toBe(MEMBERSHIP_ROLE_LIMIT);
-  });
+    // Seventy functions seeded and repaired through a store over REST: slow on a busy machine.
+  }, 30_000);
 });

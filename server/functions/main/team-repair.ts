@@ -44,7 +44,7 @@ function movedAssociationPermissions(association: Pick<RowRecord, '$id' | '$perm
 }
 
 /** Gives the association's team exactly the members and roles its rows call for. Returns the accounts changed. */
-async function repairTeam(tx: FunctionStore, associationId: string, now: Date): Promise<number> {
+export async function repairTeam(tx: FunctionStore, associationId: string, now: Date): Promise<number> {
   const access = await associationAccess(tx, associationId, now);
   if (!access) return 0;
   const current = new Map((await tx.teams.members(associationId)).map((member) => [member.userId, member.roles]));
