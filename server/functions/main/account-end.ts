@@ -1,4 +1,4 @@
-import type { RowOf, RowWrite, TableId } from '../../../app/rules/schema/rows';
+import type { ColumnOf, RowOf, RowWrite, TableId } from '../../../app/rules/schema/rows';
 import type { FunctionStore } from '../../store/function-store';
 import type { Filter } from '../../store/queries';
 import type { RowRecord } from '../../store/row-records';
@@ -59,7 +59,7 @@ interface Contents {
   readonly fileColumn?: string;
 }
 
-export const ACCOUNT_END_NOTE = 'Compte supprimé par son titulaire';
+const ACCOUNT_END_NOTE = 'Compte supprimé par son titulaire';
 
 const CLOSINGS: Partial<Record<TableId, Trace['closing']>> = {
   [TABLES.memberships]: (row, stamp) => (row.status === 'archived' ? {} : { status: 'archived', decisionNote: ACCOUNT_END_NOTE, archivedAt: stamp }),
@@ -69,6 +69,16 @@ const CLOSINGS: Partial<Record<TableId, Trace['closing']>> = {
 const AFTER: Partial<Record<TableId, Trace['after']>> = {
   [TABLES.memberships]: (tx, row, userId) => (typeof row.associationId === 'string' && row.associationId ? leaveTeam(tx, row.associationId, userId) : Promise.resolve()),
 };
+
+/** A trace whose columns are checked against its tables' own. */
+type TraceOn<T extends TableId, C extends TableId> = Omit<Trace, 'table' | 'column' | 'fileColumn' | 'contents'> & {
+  readonly table: T;
+  readonly column: ColumnOf<T> | '$id';
+  readonly fileColumn?: ColumnOf<T>;
+  readonly contents?: { readonly table: C; readonly parentColumn: ColumnOf<C>; readonly listColumn?: ColumnOf<C>; readonly fileColumn?: ColumnOf<C> };
+};
+
+const on = <T extends TableId, C extends TableId = TableId>(trace: TraceOn<T, C>): Trace => trace;
 
 /**
  * Every place an account is named, in the order they are released: memberships first, so that
@@ -90,28 +100,28 @@ const TRACES: readonly Trace[] = [
     ),
   ),
   // The employee file is read by the employee through the main function only, by its link.
-  { table: 'association_employees', column: 'userId', release: 'unlink' },
-  { table: 'event_tickets', column: 'ownerUserId', release: 'unlink' },
-  { table: 'event_ticket_orders', column: 'buyerUserId', release: 'unlink' },
-  { table: 'reports', column: 'reporterUserId', release: 'unlink' },
-  { table: 'account_closure_requests', column: 'userId', release: 'unlink' },
-  { table: 'publication_policy_acceptances', column: 'userId', release: 'unlink' },
-  { table: 'announcements', column: 'authorUserId', release: 'forget', fileColumn: 'attachmentFileId' },
+  on({ table: 'association_employees', column: 'userId', release: 'unlink' }),
+  on({ table: 'event_tickets', column: 'ownerUserId', release: 'unlink' }),
+  on({ table: 'event_ticket_orders', column: 'buyerUserId', release: 'unlink' }),
+  on({ table: 'reports', column: 'reporterUserId', release: 'unlink' }),
+  on({ table: 'account_closure_requests', column: 'userId', release: 'unlink' }),
+  on({ table: 'publication_policy_acceptances', column: 'userId', release: 'unlink' }),
+  on({ table: 'announcements', column: 'authorUserId', release: 'forget', fileColumn: 'attachmentFileId' }),
   // The author of a mission reads its applications.
-  { table: 'missions', column: 'authorUserId', release: 'forget', contents: { table: 'applications', parentColumn: 'missionId' } },
-  {
+  on({ table: 'missions', column: 'authorUserId', release: 'forget', contents: { table: 'applications', parentColumn: 'missionId' } }),
+  on({
     table: 'conversations',
     column: 'participantUserIds',
     list: true,
     release: 'unlink',
     contents: { table: 'messages', parentColumn: 'conversationId', listColumn: 'readByUserIds', fileColumn: 'attachmentFileId' },
-  },
+  }),
   // Messages sent in a conversation the person had already left: their attachments' rights.
-  { table: 'messages', column: 'senderUserId', release: 'forget', fileColumn: 'attachmentFileId' },
-  { table: 'announcement_reads', column: 'userId', release: 'delete' },
-  { table: 'user_settings', column: 'userId', release: 'delete' },
-  { table: 'profiles', column: '$id', release: 'delete' },
-  { table: 'volunteer_profiles', column: '$id', release: 'delete', ownFiles: (row) => [ownerPhotoId(row as RowOf<'volunteer_profiles'>)] },
+  on({ table: 'messages', column: 'senderUserId', release: 'forget', fileColumn: 'attachmentFileId' }),
+  on({ table: 'announcement_reads', column: 'userId', release: 'delete' }),
+  on({ table: 'user_settings', column: 'userId', release: 'delete' }),
+  on({ table: 'profiles', column: '$id', release: 'delete' }),
+  on({ table: 'volunteer_profiles', column: '$id', release: 'delete', ownFiles: (row) => [ownerPhotoId(row as RowOf<'volunteer_profiles'>)] }),
 ];
 
 /** Does the entry grant something to the account (with or without its verification state)? */
@@ -120,7 +130,7 @@ function namesAccount(permission: string, userId: string): boolean {
   return role === `user:${userId}` || role.startsWith(`user:${userId}/`);
 }
 
-export function withoutAccount(permissions: readonly string[], userId: string): string[] {
+function withoutAccount(permissions: readonly string[], userId: string): string[] {
   return permissions.filter((permission) => !namesAccount(permission, userId));
 }
 
