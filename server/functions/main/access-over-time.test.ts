@@ -12,8 +12,9 @@ import { deleteOf, readOf, rowPermissionsFor, updateOf } from './row-permissions
 // read after. Small transactions make every end run in several steps.
 
 const A = 'assoc-time';
-/** Other associations the people belong to: each membership's end writes its row and its team change. */
+/** Other associations the people belong or belonged to: each membership's end writes its row and its team change. */
 const OTHERS = ['assoc-time-b', 'assoc-time-c'];
+const FORMER = 'assoc-time-c';
 const scope = { association: { $id: A } };
 
 /** A row of the association with the permissions its table's policy gives it, or the ones named. */
@@ -27,15 +28,16 @@ const row = (table: string, id: string, data: Record<string, unknown>, permissio
 const pdf = (id: string, permissions: readonly string[], ownerId: string) => ({ id, name: `${id}.pdf`, content: `%PDF-1.4 ${id}`, mimeType: 'application/pdf', permissions: [...permissions], ownerId });
 
 /**
- * What the person has in the association: a membership, an employee file with a locked payroll
- * period, a leave request and an HR document, a group conversation with the president and kim
- * in which they sent an attachment among more messages than one step holds.
+ * What the person has: memberships (one of them archived), an employee file with a locked
+ * payroll period, a leave request and an HR document, a volunteer profile with its photo, a
+ * group conversation with the president and kim in which they sent an attachment among more
+ * messages than one step holds.
  */
 function holdingsOf(person: string) {
   const readers = ['pres', person, 'kim'];
   const rows: SeedRow[] = [
     membershipRow(A, person, 'member'),
-    ...OTHERS.map((other) => membershipRow(other, person, 'member', { id: `m-${person}-${other}` })),
+    ...OTHERS.map((other) => membershipRow(other, person, 'member', { id: `m-${person}-${other}`, status: other === FORMER ? 'archived' : 'active' })),
     row('association_employees', `e-${person}`, { userId: person, displayName: person, jobTitle: 'Animation', status: 'active' }),
     row('employee_payroll_periods', `p-${person}`, { employeeId: `e-${person}`, periodMonth: '2027-03', status: 'locked', baseGrossCents: 200000 }, []),
     row('employee_leave_requests', `l-${person}`, { employeeId: `e-${person}`, requesterUserId: person, type: 'paid_leave', status: 'approved', startsOn: '2027-03-10', endsOn: '2027-03-10', requestedAt: '2027-02-01T09:00:00.000Z' }, []),
@@ -87,7 +89,7 @@ async function readsOf(actor: string, person: string) {
       payroll: await mine('employee_payroll_list_mine', 'periods'),
       leave: await mine('employee_leave_list_mine', 'requests'),
       documents: await mine('employee_hr_document_list_mine', 'documents'),
-      memberships: await listed('memberships', Query.equal('associationId', A), Query.equal('userId', person)),
+      memberships: await listed('memberships', Query.equal('userId', person)),
       conversations: await listed('conversations', Query.contains('participantUserIds', person)),
     },
     /** The categories of the personal data copy that hold something besides the account. */
@@ -104,7 +106,7 @@ type Reads = Awaited<ReturnType<typeof readsOf>>;
 const everything = (person: string): Reads => ({
   rows: [`m-${person}`, `c-${person}`, `msg-${person}-3`],
   files: [`f-contract-${person}`, `f-attachment-${person}`, `f-photo-${person}`],
-  mine: { employees: [`e-${person}`], payroll: [`p-${person}`], leave: [`l-${person}`], documents: [`d-${person}`], memberships: [`m-${person}`], conversations: [`c-${person}`] },
+  mine: { employees: [`e-${person}`], payroll: [`p-${person}`], leave: [`l-${person}`], documents: [`d-${person}`], memberships: [`m-${person}`, ...OTHERS.map((other) => `m-${person}-${other}`)], conversations: [`c-${person}`] },
   exported: ['volunteerProfile', 'memberships'],
 });
 const NOTHING: Reads = { rows: [], files: [], mine: { employees: [], payroll: [], leave: [], documents: [], memberships: [], conversations: [] }, exported: [] };
