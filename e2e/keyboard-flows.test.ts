@@ -231,4 +231,39 @@ describe('key flows by keyboard alone', () => {
     expect(await page.locator('[data-dues-campaign]', { hasText: 'Brouillon à abandonner' }).count()).toBe(0);
     await page.context().close();
   });
+
+  // Choosing a person with the arrow keys must leave the focus on that choice: a press that
+  // moved on to "Fonction" would change the role the opener named.
+  it('assigns exactly the role its opener named after a person is chosen with the arrow keys', async () => {
+    const page = await signedIn('pauline@example.org');
+    await openByKeyboard(page, 'roles');
+    // A page opened puts the focus on its heading.
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('page-title');
+    await press(page, '[data-assign-specific-role="treasurer"]');
+    const dialog = page.locator('[data-membership-access]');
+    const title = dialog.locator('[data-access-title]');
+    // The dialog is titled after the person once their file is read.
+    await expect.poll(() => title.innerText()).toMatch(/^Gérer (?!les accès)/);
+    const role = dialog.locator('select[name="role"]');
+    expect(await role.inputValue()).toBe('treasurer');
+    await tabTo(page, '[data-membership-access] select[name="membershipId"]', { backwards: true, limit: 8 });
+    for (const _press of [1, 2]) {
+      const before = await title.innerText();
+      await page.keyboard.press('ArrowDown');
+      await expect.poll(() => title.innerText()).toMatch(/^Gérer (?!les accès)/);
+      expect(await title.innerText()).not.toBe(before);
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('membershipId');
+      expect(await role.inputValue()).toBe('treasurer');
+    }
+    const chosen = await dialog.locator('select[name="membershipId"]').inputValue();
+    await typeInto(page, '[data-membership-access] textarea[name="decisionNote"]', 'Élection au bureau du 2 janvier.');
+    await press(page, '[data-membership-access] input[name="confirmed"]', 'Space');
+    await press(page, '[data-membership-access] button[type="submit"]');
+    await dialog.waitFor({ state: 'detached' });
+    // The page drawn again after the save gives the focus back to the role's card.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-assign-specific-role'))).toBe('treasurer');
+    const [saved] = await real.rowsAs('pauline@example.org', 'memberships', [`{"method":"equal","attribute":"$id","values":["${chosen}"]}`]);
+    expect(saved).toMatchObject({ role: 'treasurer' });
+    await page.context().close();
+  });
 });

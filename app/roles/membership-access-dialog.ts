@@ -115,6 +115,11 @@ export function openMembershipAccessDialog(options: MembershipAccessDialogOption
   let failed = false;
   let reconcile = false;
   let differencesPending = false;
+  // The role the opener named holds for every person chosen, until the user picks a role.
+  let roleChosen = false;
+  // A read asked by a choice of person keeps that choice's control usable and focused: the
+  // arrow keys that choose a person must never land on another control.
+  let choosingPerson = false;
 
   const acknowledged = () => review.querySelector<HTMLInputElement>('input[name="acknowledged"]');
   let roleOptions: RoleOption[] = [];
@@ -149,7 +154,7 @@ export function openMembershipAccessDialog(options: MembershipAccessDialogOption
 
   function updateControls(): void {
     const frozen = busy || failed;
-    person.disabled = frozen || intent !== null;
+    person.disabled = (frozen && !(busy && choosingPerson)) || intent !== null;
     roleSelect.disabled = frozen || reconcile || !mayChangeRole;
     statusSelect.disabled = frozen || reconcile || !mayChangeStatus;
     reason.disabled = frozen || reconcile;
@@ -200,7 +205,7 @@ export function openMembershipAccessDialog(options: MembershipAccessDialogOption
     reason.value = pending.decisionNote;
   }
 
-  function fill(loaded: VerifiedMembership, opening: boolean): void {
+  function fill(loaded: VerifiedMembership): void {
     title.textContent = `Gérer ${options.memberName(loaded)}`;
     roleOptions = roleOptionsWithCurrent(options.catalog, loaded.role);
     if (intent && !roleOptions.some((option) => option.value === intent?.role)) {
@@ -220,7 +225,7 @@ export function openMembershipAccessDialog(options: MembershipAccessDialogOption
     review.innerHTML = '';
     if (intent) {
       renderReview(loaded, intent);
-    } else if (opening && options.preferredRole && mayChangeRole && options.catalog.some(([key]) => key === options.preferredRole)) {
+    } else if (!roleChosen && options.preferredRole && mayChangeRole && options.catalog.some(([key]) => key === options.preferredRole)) {
       roleSelect.value = options.preferredRole;
     }
   }
@@ -232,24 +237,32 @@ export function openMembershipAccessDialog(options: MembershipAccessDialogOption
     else statusSelect.focus();
   }
 
-  async function read(opening: boolean): Promise<void> {
+  async function read(byPerson: boolean): Promise<void> {
     if (busy) return;
     busy = true;
+    choosingPerson = byPerson;
     hideError();
     updateControls();
     try {
-      const loaded = await api.load(person.value, associationId, userId);
+      // The person may be chosen again while a file is read: the file shown is the one chosen.
+      let asked: string;
+      let loaded: VerifiedMembership;
+      do {
+        asked = person.value;
+        loaded = await api.load(asked, associationId, userId);
+      } while (person.value !== asked);
       if (!options.scopeCurrent()) throw userError(SCOPE_CHANGED);
       row = loaded;
       failed = false;
-      fill(loaded, opening);
+      fill(loaded);
     } catch (failure) {
       failed = true;
       showError(userErrorMessage(failure, 'Impossible de relire ce dossier.'));
     } finally {
       busy = false;
+      choosingPerson = false;
       updateControls();
-      if (overlay.isConnected) focusAfterRead();
+      if (overlay.isConnected && !(byPerson && doc.activeElement === person)) focusAfterRead();
     }
   }
 
@@ -307,6 +320,7 @@ export function openMembershipAccessDialog(options: MembershipAccessDialogOption
   };
   form.addEventListener('input', onEdit);
   form.addEventListener('change', onEdit);
+  roleSelect.addEventListener('change', () => void (roleChosen = true));
   person.addEventListener('change', () => {
     row = null;
     intent = null;
@@ -315,7 +329,7 @@ export function openMembershipAccessDialog(options: MembershipAccessDialogOption
     review.hidden = true;
     review.innerHTML = '';
     title.textContent = 'Gérer les accès';
-    void read(false);
+    void read(true);
   });
   form.addEventListener('submit', (event) => {
     event.preventDefault();
@@ -324,6 +338,6 @@ export function openMembershipAccessDialog(options: MembershipAccessDialogOption
 
   updateControls();
   form.focus();
-  void read(true);
+  void read(false);
   return overlay;
 }

@@ -17,7 +17,7 @@ export function renderHeader(view: HeaderView): SafeHtml {
   const dot = view.hasNotifications ? html`<span class="notification-dot" aria-hidden="true"></span>` : '';
   const create = view.canCreate ? html`<button type="button" class="primary create-button" data-create-mission>＋ Créer</button>` : '';
   return html`<header class="main-header">
-  <div class="main-heading"><p class="kicker" id="page-kicker">${view.kicker}</p><h1 id="page-title">${view.titleHtml}</h1></div>
+  <div class="main-heading"><p class="kicker" id="page-kicker">${view.kicker}</p><h1 id="page-title" tabindex="-1">${view.titleHtml}</h1></div>
   <div class="header-actions">
     <button type="button" id="global-search" class="search-button">⌕ Rechercher</button>
     <button type="button" id="notification-center" class="icon-button" title="Ouvrir les notifications" aria-label="Ouvrir les notifications">♢${dot}</button>

@@ -26,6 +26,7 @@ import { statusLabel } from './status-labels';
 import { html } from '../rules/common/markup';
 import { collectionCapped, type LoadStatusData } from '../rules/common/load-status';
 import { setHtml } from './markup-sinks';
+import { redrawnTwin } from './modal-layers';
 
 /** The parts of the workspace data the shell itself reads. */
 interface ShellData {
@@ -202,6 +203,10 @@ export function createShell(deps: RenderAppDeps): Shell {
 
   function renderApp(): void {
     const root = deps.root();
+    // The control that held the focus, to hand it to its redrawn twin: a redraw must not drop a
+    // keyboard user back at the top of the document.
+    const focused = root?.ownerDocument.activeElement ?? null;
+    const focusInRoot = focused !== null && focused !== root?.ownerDocument.body && root?.contains(focused) === true;
     teardown();
     deps.applyAppearance?.();
     if (!root) return;
@@ -228,8 +233,16 @@ export function createShell(deps: RenderAppDeps): Shell {
     // where the reader was on the previous one, far down its list, and draw rows for that place.
     // At once: the page's smooth scrolling would otherwise glide up through the new page.
     if (page !== lastPage) root.ownerDocument.defaultView?.scrollTo?.({ top: 0, left: 0, behavior: 'instant' });
+    // A page opened says so to a screen reader: the focus goes to its heading (a step may then
+    // move it on, to a field the page opens with).
+    const pageChanged = page !== lastPage && lastPage !== '';
+    if (pageChanged) root.querySelector<HTMLElement>('#page-title')?.focus({ preventScroll: true });
     lastPage = page;
     deps.steps.run({ root, content, space: state.space ?? '', page: state.page });
+    const doc = root.ownerDocument;
+    if (!pageChanged && focusInRoot && (doc.activeElement === null || doc.activeElement === doc.body)) {
+      redrawnTwin(doc, focused)?.focus({ preventScroll: true });
+    }
     // After the steps: some pages write their own heading in place of the table's.
     nameDocumentAfter(root);
     lastSignature = deps.computeSyncSignature?.(state.data) ?? '';
