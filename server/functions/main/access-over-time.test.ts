@@ -29,7 +29,8 @@ const pdf = (id: string, permissions: readonly string[], ownerId: string) => ({ 
 
 /**
  * What the person has: memberships (one of them archived), an employee file with a locked
- * payroll period, a leave request and an HR document, a volunteer profile with its photo, a
+ * payroll period, a leave request and an HR document, a mission they wrote, a volunteer
+ * profile with its photo, a
  * group conversation with the president and kim in which they sent an attachment among more
  * messages than one step holds.
  */
@@ -42,6 +43,9 @@ function holdingsOf(person: string) {
     row('employee_payroll_periods', `p-${person}`, { employeeId: `e-${person}`, periodMonth: '2027-03', status: 'locked', baseGrossCents: 200000 }, []),
     row('employee_leave_requests', `l-${person}`, { employeeId: `e-${person}`, requesterUserId: person, type: 'paid_leave', status: 'approved', startsOn: '2027-03-10', endsOn: '2027-03-10', requestedAt: '2027-02-01T09:00:00.000Z' }, []),
     row('employee_hr_documents', `d-${person}`, { employeeId: `e-${person}`, employeeUserId: person, kind: 'contract', title: 'Contrat', status: 'signed', fileId: `f-contract-${person}`, uploaderUserId: 'hr' }),
+    // A mission they wrote, with kim's application to it.
+    row('missions', `mi-${person}`, { title: 'Collecte', status: 'published', authorUserId: person }),
+    row('applications', `a-${person}`, { missionId: `mi-${person}`, userId: 'kim', status: 'pending' }),
     // Their volunteer profile, whose photo is their own upload.
     { table: 'volunteer_profiles', id: person, data: { userId: person, visible: false, bio: JSON.stringify({ version: 2, displayName: person, photoFileId: `f-photo-${person}` }) }, permissions: [readOf(person)] },
     row('conversations', `c-${person}`, { type: 'group', title: 'Bureau', participantUserIds: readers, creatorUserId: 'pres', updatedAt: '2027-03-01T09:00:00.000Z' }, readers.map(readOf)),
@@ -263,9 +267,10 @@ describe('access over time', () => {
       await signUpAs(person, `newcomer-${person}`);
       expect(await readsOf(`newcomer-${person}`, person)).toEqual(NOTHING);
     }
-    // The others keep what they read: the conversation, its messages and attachment, the HR file.
+    // The others keep what they read: the conversation, its messages and attachment, an application to the person’s mission, the HR file.
     const kim = await readsOf('kim', person);
     expect([kim.rows, kim.files]).toEqual([[`c-${person}`, `msg-${person}-3`], [`f-attachment-${person}`]]);
+    expect(await world.rowAs('kim', 'applications', `a-${person}`)).not.toBeNull();
     expect((await readsOf('hr', person)).files).toEqual([`f-contract-${person}`]);
   });
 
