@@ -10,6 +10,7 @@ import { LAYOUT_STEPS, LAYOUT_VERSION, layoutVersionOf, migrate } from './migrat
 import { SECRET_TALLIES_TABLE, secretTallyId } from '../functions/main/secret-tally';
 import { EMPLOYEE_PRIVATE_TABLE } from '../functions/main/employees';
 import { createRowStore } from './row-store';
+import type { ListQuery } from '../store/queries';
 
 // A data folder written by an earlier build is brought up to this one's layout at start.
 
@@ -98,6 +99,31 @@ describe('the layout of a data folder', () => {
     expect(store.get('association_employees', 'e-1')).not.toHaveProperty('notes');
     expect(store.get(EMPLOYEE_PRIVATE_TABLE, 'e-1')).toMatchObject({ associationId: 'A', notes: 'secret-note-lou', offboardingChecklist: '{"badge":true}', $permissions: [] });
     expect(store.get(EMPLOYEE_PRIVATE_TABLE, 'e-2')).toBeNull();
+    opened.close();
+  });
+
+  it('indexes the creation and change times of the rows a folder already holds, so ordered reads find them', () => {
+    const db = new Database(join(dataDir, 'backend.sqlite'));
+    migrate(db, LAYOUT_STEPS.slice(0, stepNamed('creation and change times indexed')));
+    let at = Date.UTC(2026, 2, 2);
+    const rows = createRowStore(db, () => new Date((at += 60_000)));
+    for (const id of ['first', 'second', 'third']) rows.create(LEDGER, id, { associationId: 'A' }, []);
+    rows.create('profiles', 'only', {}, []);
+    rows.update(LEDGER, 'first', { label: 'changée' });
+    // As an earlier build left them: no keys for the time pairs.
+    db.prepare("DELETE FROM row_keys WHERE field LIKE '%>$createdAt' OR field LIKE '%>$updatedAt'").run();
+    db.close();
+
+    const opened = openDatabase(dataDir);
+    const newest = (order: '$createdAt' | '$updatedAt', filters: ListQuery['filters'], tableId = LEDGER) =>
+      createRowStore(opened, () => new Date())
+        .list(tableId, { filters, orders: [{ attribute: order, descending: true }], limit: 10, offset: 0, cursorAfter: null, select: null }, null, false)
+        .rows.map((row) => row.$id);
+    const ofA = [{ method: 'equal', attribute: 'associationId', values: ['A'] }] as const;
+    expect(newest('$createdAt', [...ofA])).toEqual(['third', 'second', 'first']);
+    expect(newest('$updatedAt', [...ofA])).toEqual(['first', 'third', 'second']);
+    expect(newest('$updatedAt', [])).toEqual(['first', 'third', 'second']);
+    expect(newest('$createdAt', [], 'profiles')).toEqual(['only']);
     opened.close();
   });
 

@@ -27,6 +27,7 @@ export const LAYOUT_STEPS: readonly LayoutStep[] = [
   { name: 'teams and their memberships', apply: (db) => db.exec(TEAM_LAYOUT) },
   { name: 'secret ballot choices counted without their voters', apply: countSecretChoices },
   { name: 'confidential part of employee files kept apart', apply: setEmployeeNotesApart },
+  { name: 'creation and change times indexed', apply: indexEveryTable },
 ];
 
 /** The layout this build writes: the number of steps it knows. */
@@ -131,4 +132,12 @@ function setEmployeeNotesApart(db: Db): void {
       return open;
     });
   });
+}
+
+/** Every stored row's keys written again from the schema: how pairs new to every table are filled in. */
+function indexEveryTable(db: Db): void {
+  const rows = createRowStore(db, () => new Date());
+  for (const { table_id: tableId } of db.prepare<[], { table_id: string }>('SELECT DISTINCT table_id FROM rows').all()) {
+    rows.rewriteTable(tableId);
+  }
 }

@@ -108,10 +108,19 @@ export function table<const Id extends string, const Columns extends readonly Co
   options: TableOptions = {},
 ): TableSchema<Id, Columns> {
   const storeIndexes = [...(options.storeIndexes ?? [])];
+  const perAssociation = columns.some((column) => column.key === 'associationId');
   // Every association register is read "all rows of association A, by $id" by the shared
   // association reader.
-  if (columns.some((column) => column.key === 'associationId'))
-    storeIndexes.push(['associationId', '$id'], ['associationId', null]);
+  if (perAssociation) storeIndexes.push(['associationId', '$id'], ['associationId', null]);
+  // Appwrite keeps every table's creation and change times indexed, so a read ordered by them
+  // (the newest first, the sync's probe of a collection) costs a page there: here too, and
+  // per association where rows have one.
+  for (const time of ['$createdAt', '$updatedAt'] as const) {
+    for (const filter of perAssociation ? [null, 'associationId'] : [null]) {
+      // A pair declared twice would index each row twice, and list it twice.
+      if (!storeIndexes.some(([f, o]) => f === filter && o === time)) storeIndexes.push([filter, time]);
+    }
+  }
   return {
     id,
     pageReads: options.pageReads ?? false,
