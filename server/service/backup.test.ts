@@ -63,7 +63,8 @@ describe('backup and restore of the data folder', () => {
   it('backs up under concurrent writes, and restores every write confirmed before the backup began, nothing corrupt', async () => {
     const backend = await startBackend({ dataDir, port: 0, ...quiet });
     const load = writeUntilStopped(backend);
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    // Enough writes, files among them, however busy the machine is.
+    while (load.confirmed.length <= 10) await new Promise((resolve) => setTimeout(resolve, 50));
     const before = [...load.confirmed];
     const backup = join(root, 'copie');
     const { files } = await backupDataFolder(dataDir, backup);
