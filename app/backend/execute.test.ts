@@ -221,3 +221,34 @@ describe('the request channel before sending', () => {
     expect(results()).toEqual(['started', 'dispatched', 'unconfirmed 504']);
   });
 });
+
+describe('an operation larger than one execution', () => {
+  it('is sent again with the mark each execution answered, tells where it stands, and gives the caller its reply once', async () => {
+    const journal = createDiagnosticJournal(() => 1_000_000);
+    const answers = [
+      { responseBody: JSON.stringify({ pending: { done: 99, total: 250, resume: 'camp-1' } }) },
+      { responseBody: JSON.stringify({ pending: { done: 198, total: 250, resume: 'camp-1' } }) },
+      { responseBody: JSON.stringify({ createdCount: 250 }) },
+    ];
+    const createExecution = vi.fn(async (_params: { body: string }) => ({ status: 'completed', responseStatusCode: 200, errors: '', ...answers.shift()! }));
+    const reports: unknown[] = [];
+    const { send } = createRequestChannel({
+      createExecution,
+      currentAccount: async () => ({ $id: 'user-1' }),
+      journal,
+      betaSwitches: { payments: false, sensitiveDocumentUploads: false },
+      progress: { report: (request, progress) => reports.push([request.type, progress && `${progress.done}/${progress.total}`]) },
+    });
+    expect(await send({ type: 'fee_campaign_sync', campaignId: 'camp-1' })).toEqual({ createdCount: 250 });
+    expect(createExecution.mock.calls.map(([params]) => JSON.parse(params.body) as unknown)).toEqual([
+      { type: 'fee_campaign_sync', campaignId: 'camp-1' },
+      { type: 'fee_campaign_sync', campaignId: 'camp-1', resume: 'camp-1' },
+      { type: 'fee_campaign_sync', campaignId: 'camp-1', resume: 'camp-1' },
+    ]);
+    expect(reports).toEqual([
+      ['fee_campaign_sync', '99/250'],
+      ['fee_campaign_sync', '198/250'],
+      ['fee_campaign_sync', null],
+    ]);
+  });
+});

@@ -14,6 +14,8 @@ import { betaNoticeTexts } from './beta-guard';
 import type * as RegistryModule from '../rules/requests/registry';
 import type { RequestType } from '../rules/requests/registry';
 import type { ActionContext, SendRequest } from '../rules/requests/sender';
+import { pendingOf, RESUME_FIELD } from '../rules/requests/pending';
+import type { OperationProgress } from './operation-progress';
 
 export type { ActionContext, SendRequest };
 
@@ -71,6 +73,8 @@ export interface RequestChannelDeps {
    * has the rules accepted otherwise.
    */
   publicationGate?: (send: SendRequest) => PublicationGate;
+  /** Where the requests that take several executions stand; default: told nobody. */
+  progress?: Pick<OperationProgress, 'report'>;
 }
 
 export interface RequestChannel {
@@ -172,6 +176,23 @@ export function createRequestChannel(deps: RequestChannelDeps): RequestChannel {
     const strict = context !== undefined && context.showsRefusalText !== true;
     context?.onDispatch?.();
     dispatch();
+    try {
+      let sent: BackendRequest = request;
+      for (;;) {
+        const reply = await executeOnce(replySchemaOf, type, sent, strict);
+        // An operation larger than one execution answers where it stands: the same request goes
+        // again with the mark it answered, until the reply comes, with no one asked to act.
+        const pending = pendingOf(reply);
+        if (!pending) return reply;
+        deps.progress?.report(request, pending);
+        sent = { ...request, [RESUME_FIELD]: pending.resume };
+      }
+    } finally {
+      deps.progress?.report(request, null);
+    }
+  }
+
+  async function executeOnce(replySchemaOf: Registry['replySchemaOf'], type: RequestType, request: BackendRequest, strict: boolean): Promise<unknown> {
     let execution: ExecutionRecord;
     try {
       execution = await deps.createExecution({
@@ -195,6 +216,7 @@ export function createRequestChannel(deps: RequestChannelDeps): RequestChannel {
       refused = execution.status !== 'completed' || !isSuccessStatus(statusCode) || !isRecord(reply);
     }
     if (refused) throw backendError(strict ? unconfirmedMessage : error.text || serviceErrorMessage, code);
+    if (pendingOf(reply)) return reply;
     // A reply that is not the one the type declares is not taken for a confirmation. A reply
     // schema only checks (it rewrites nothing), so the reply is given as it came, its key order
     // included: some callers compare a reply's copy of a stored record text for text.

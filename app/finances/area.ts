@@ -4,6 +4,7 @@
 import type { AssociationResourceService } from '../backend/association-resources';
 import type { FileFunctions } from '../backend/files';
 import type { CollectionLoaders } from '../backend/loaders';
+import type { OperationProgress } from '../backend/operation-progress';
 import type { PaymentFunctions } from '../backend/payments';
 import type { createTreasuryWrappers } from '../backend/wrappers-treasury';
 import type { AreaHost } from '../shell/area-host';
@@ -28,6 +29,8 @@ export interface FinancesServices {
   readonly payments: Pick<PaymentFunctions, 'paymentConnectStatus' | 'startPaymentOnboarding'>;
   /** The fundraising tables' writes. */
   readonly records: Pick<FundraisingPageInstallDeps, 'createFundraisingCampaign' | 'createDonationRecord' | 'updateDonationRecord' | 'saveFundraisingSettings'>;
+  /** Where the long operations stand: the dues page shows its own and carries stopped ones on. */
+  readonly operationProgress: OperationProgress;
 }
 
 export function installFinancesArea(host: AreaHost<FinancesServices>) {
@@ -63,6 +66,7 @@ export function installFinancesArea(host: AreaHost<FinancesServices>) {
     confirm: host.confirmInContext,
     notify: alert,
     requests: services.treasury,
+    operationProgress: services.operationProgress,
     openLedgerEntry: (transactionId) => ledger.openTransactionDrawer(transactionId),
     onlineCollection: {
       paymentConnectStatus: (associationId) => services.payments.paymentConnectStatus(associationId),

@@ -61,6 +61,7 @@ export function feeCampaignDialogHtml(members: readonly CollectionRow<'members'>
   </fieldset>
   <div class="notice fee-campaign-preview" data-campaign-preview role="status"><strong data-campaign-preview-count></strong><p data-campaign-preview-detail></p></div>
   <p class="form-error" data-campaign-error role="alert" hidden></p>
+  <div class="dues-operations" role="status" data-dues-operations hidden></div>
   <div class="dialog-actions">
     <button type="button" class="secondary-button create-cancel">Annuler</button>
     <button type="submit" class="primary-button" data-campaign-submit>Créer et affecter</button>

@@ -62,5 +62,5 @@ export function createDuesPageBinding(deps: DuesPageBindingDeps) {
     void decorateStripeCollectionPanel(root);
   }
 
-  return { bindDuesPage, decorateStripeCollectionPanel };
+  return { bindDuesPage, decorateStripeCollectionPanel, onDuesPage };
 }

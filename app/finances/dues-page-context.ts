@@ -2,6 +2,7 @@
 // right they all need, the dues snapshot of the current data, and the reload that follows each
 // change. A reload is kept only while the workspace it was asked for is still on screen.
 
+import type { OperationProgress } from '../backend/operation-progress';
 import type { AppState, WorkspaceDataRecord } from '../shell/state';
 import { readDuesSnapshot, type DuesData, type DuesSnapshot } from './dues';
 
@@ -30,6 +31,8 @@ export interface DuesPageDeps {
   /** Tells the user the outcome of a command. */
   readonly notify: (message: string) => void;
   readonly requests: DuesRequests;
+  /** Where the long operations stand; without it no progress is drawn. */
+  readonly operationProgress?: OperationProgress;
   /** Opens the ledger entry drawer, for a fee whose income is already entered; false when the ledger cannot. */
   readonly openTransactionDrawer?: (transactionId: string) => boolean;
   readonly now?: () => Date;

@@ -133,13 +133,16 @@ describe('dues page', () => {
     const preparing = draw(data({ feeCampaigns: [campaign('c1', { status: 'preparing', expectedCount: 2000 })], feeAssignments: fees }));
     expect(preparing.querySelector('.dues-campaign-state .status-badge')?.textContent).toBe('En préparation');
     expect(preparing.querySelector('[data-dues-preparing]')?.textContent).toBe(
-      'Campagne en préparation : 300 cotisation(s) créée(s) sur 2\u202f000. Les relances, la clôture et les règlements attendent la fin de la préparation ; si elle a été interrompue, « Synchroniser les adhérents » termine la préparation.',
+      'Campagne en préparation : 300 sur 2\u202f000Cotisations créées au fil de la préparation, qui se poursuit automatiquement ; les relances, la clôture et les règlements attendent sa fin.',
     );
-    const deleting = draw(data({ feeCampaigns: [campaign('c1', { status: 'deleting', expectedCount: 2000 })], feeAssignments: fees }));
+    expect(preparing.querySelector('[data-dues-preparing] progress')?.getAttribute('value')).toBe('300');
+    // A deletion that began with 2,000 fees and has 300 left has done 1,700 of them.
+    const deleting = draw(data({ feeCampaigns: [campaign('c1', { status: 'deleting', stepTotal: 2000 })], feeAssignments: fees }));
     expect(deleting.querySelector('.dues-campaign-state .status-badge')?.textContent).toBe('Suppression en cours');
     expect(deleting.querySelector('[data-dues-deleting]')?.textContent).toBe(
-      'Suppression en cours : 300 cotisation(s) restent à supprimer. Si elle a été interrompue, « Supprimer » termine la suppression.',
+      'Suppression en cours : 1\u202f700 sur 2\u202f000Cotisations supprimées au fil de la suppression, qui se poursuit automatiquement.',
     );
+    expect(deleting.querySelector('[data-dues-deleting] progress')?.getAttribute('max')).toBe('2000');
   });
 
   it('names the public and the member of each row, with their fallbacks', () => {

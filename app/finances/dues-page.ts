@@ -21,7 +21,7 @@ import { ROW_BATCH } from '../shell/render-rows';
 import { rowText } from './dues-page-text';
 import { html, type SafeHtml, joinHtml } from '../rules/common/markup';
 import type { CollectionRow } from '../rules/roles/workspace-data';
-import { onFirstUse } from '../rules/common/on-first-use';
+import { progressHtml } from './campaign-carrier';
 
 export const DUES_PAGE = 'dues';
 
@@ -62,18 +62,17 @@ function publicText(campaign: FeeCampaign): string {
   return `Fonctions concernées : ${roles.map((role) => functionLabel(role)).join(', ')}`;
 }
 
-const countText = onFirstUse(() => new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 0 }));
-
 /**
  * What a campaign written in steps shows while its fees are not all there (or not all gone):
- * a stopped preparation or deletion is completed by the same command that started it.
+ * how far it has come, as its row records it. It goes on by itself (`campaign-carrier.ts`).
  */
 function stepsNoteHtml(campaign: FeeCampaign, fees: readonly FeeAssignment[]): SafeHtml {
   if (campaign.status === 'preparing') {
     const expected = isNonNegativeSafeInteger(campaign.expectedCount) ? Number(campaign.expectedCount) : fees.length;
-    return html`<p class="notice warning-panel dues-steps-note" role="status" data-dues-preparing>${`Campagne en préparation : ${countText().format(fees.length)} cotisation(s) créée(s) sur ${countText().format(expected)}. Les relances, la clôture et les règlements attendent la fin de la préparation ; si elle a été interrompue, « Synchroniser les adhérents » termine la préparation.`}</p>`;
+    return html`<div class="notice warning-panel dues-steps-note" role="status" data-dues-preparing>${progressHtml('Campagne en préparation', fees.length, expected)}<p>Cotisations créées au fil de la préparation, qui se poursuit automatiquement ; les relances, la clôture et les règlements attendent sa fin.</p></div>`;
   }
-  return html`<p class="notice warning-panel dues-steps-note" role="status" data-dues-deleting>${`Suppression en cours : ${countText().format(fees.length)} cotisation(s) restent à supprimer. Si elle a été interrompue, « Supprimer » termine la suppression.`}</p>`;
+  const total = Math.max(isNonNegativeSafeInteger(campaign.stepTotal) ? Number(campaign.stepTotal) : 0, fees.length);
+  return html`<div class="notice warning-panel dues-steps-note" role="status" data-dues-deleting>${progressHtml('Suppression en cours', total - fees.length, total)}<p>Cotisations supprimées au fil de la suppression, qui se poursuit automatiquement.</p></div>`;
 }
 
 function commandsHtml(campaign: FeeCampaign, fees: readonly FeeAssignment[]): SafeHtml {
@@ -152,6 +151,7 @@ export function renderDuesPageFrom(snapshot: DuesSnapshot, today: string): SafeH
   </div>
 </section>
 ${figuresHtml(snapshot, today)}
+<div class="dues-operations" role="status" data-dues-operations hidden></div>
 <p class="hint dues-day-note">Une échéance aujourd’hui reste à régler jusqu’à la fin de la journée, en heure de Paris. Les repères ne modifient aucun statut et n’envoient aucune relance.</p>
 <div class="dues-campaigns">${campaigns}</div>`;
 }

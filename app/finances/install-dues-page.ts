@@ -7,6 +7,7 @@ import type { DelegatedOperations } from '../shell/delegation-operations';
 import { parisDay } from '../rules/common/paris-days';
 import type { PageRegistry } from '../shell/page-registry';
 import type { RenderSteps } from '../shell/render-steps';
+import { createCampaignCarrier } from './campaign-carrier';
 import { createCampaignCommands } from './campaign-commands';
 import { createFeeCampaignDialog } from './campaign-dialog';
 import { readDuesSnapshot, type DuesData } from './dues';
@@ -40,6 +41,7 @@ export function installDuesPage(deps: DuesPageInstallDeps) {
   const today = () => parisDay(context.now());
   const binding = createDuesPageBinding({ ...deps, today });
   const commands = createCampaignCommands(context);
+  const carrier = createCampaignCarrier(context, deps.operationProgress);
   const openFeeCampaignDialog = createFeeCampaignDialog(context);
   let openDrawer: (assignmentId: string) => void = () => {};
   let closeDrawer: () => void = () => {};
@@ -55,7 +57,10 @@ export function installDuesPage(deps: DuesPageInstallDeps) {
   const renderDuesPage = () => renderDuesPageFrom(readDuesSnapshot(deps.state.data as DuesData | null), today());
 
   deps.pages.register(DUES_PAGE, () => renderDuesPage());
-  deps.steps.register('bindDuesPage', ({ root }) => binding.bindDuesPage(root));
+  deps.steps.register('bindDuesPage', ({ root }) => {
+    binding.bindDuesPage(root);
+    if (binding.onDuesPage()) carrier.carryOn();
+  });
   Object.assign(operations, {
     openFeeCampaignDialog,
     openFeeAssignmentDrawer: drawer.openFeeAssignmentDrawer,

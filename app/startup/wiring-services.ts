@@ -1,6 +1,7 @@
 // Builds the backend functions and service objects from the client's services, so that the
 // page (wiring.ts) and the tests against a real backend build them the same way.
 
+import { createOperationProgress } from '../backend/operation-progress';
 import { ID, Query } from 'appwrite';
 import { createDecisionActionService, createMinutesService } from '../governance/governance-services';
 import { createStatutoryProfileService } from '../governance/statutory-profile-service';
@@ -79,7 +80,9 @@ export function createBackendServices(deps: BackendServicesDeps) {
   const { databaseId, bucketId } = backendIds;
   const adapters = createBackendAdapters({ account: deps.account, tables: deps.tables });
   const currentUser = adapters.currentUser;
+  const operationProgress = createOperationProgress();
   const channel = createRequestChannel({
+    progress: operationProgress,
     createExecution: deps.createExecution,
     currentAccount: currentUser,
     journal: deps.journal,
@@ -226,6 +229,7 @@ export function createBackendServices(deps: BackendServicesDeps) {
   return {
     adapters,
     execute,
+    operationProgress,
     publicationPolicyGate,
     files,
     accountOperations,

@@ -109,6 +109,11 @@ function recordingStore(store: FunctionStore) {
       await rows.createMany(tableId, list);
       for (const row of list) mark(associationOf(row.data), tableId, row.id);
     },
+    async updateMany(tableId, list) {
+      const associations = await Promise.all(list.map((row) => ownerOf(tableId, row.id)));
+      await rows.updateMany(tableId, list);
+      list.forEach((row, index) => mark(associationOf(row.data) || (associations[index] as string), tableId, row.id));
+    },
     async deleteMany(tableId, rowIds) {
       const associations = await Promise.all(rowIds.map((rowId) => ownerOf(tableId, rowId)));
       await rows.deleteMany(tableId, rowIds);

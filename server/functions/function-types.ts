@@ -37,6 +37,8 @@ export interface FunctionEnvironment {
   log(line: string): void;
   /** Most row writes one transaction may hold (Appwrite's staged operations). */
   readonly operationLimit: number;
+  /** How long an execution works before a long operation answers its progress (`execution-budget.ts`). */
+  readonly executionBudgetMs?: number;
 }
 
 export interface ServiceFunction {

@@ -16,6 +16,8 @@ export interface DeployedFunctionsOptions {
   readonly projectId: string;
   /** The project's transaction limit, handed as a deployed function's variable. */
   readonly operationLimit: number;
+  /** How long an execution works before a long operation answers its progress; default: the function's own default. */
+  readonly executionBudgetMs?: number;
   /** The main function's handler groups; default: every domain's group. */
   readonly handlerGroups?: readonly HandlerGroup[];
   /** Which types only read; default: the declared reads of the requests. */
@@ -36,6 +38,7 @@ export function deployedFunctions(options: DeployedFunctionsOptions): Executable
     APPWRITE_FUNCTION_RUNTIME_NAME: 'Node.js',
     APPWRITE_FUNCTION_RUNTIME_VERSION: process.versions.node,
     OMBRELIS_APPWRITE_TRANSACTION_LIMIT: String(options.operationLimit),
+    ...(options.executionBudgetMs === undefined ? {} : { OMBRELIS_EXECUTION_BUDGET_MS: String(options.executionBudgetMs) }),
   });
   const deployed = (id: string, execute: ExecutableFunction['execute'], entry: RuntimeEntry): ExecutableFunction => ({
     id,

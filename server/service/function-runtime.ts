@@ -22,10 +22,15 @@ import { embeddedTeams } from './function-teams';
 import { createPacer, type Pacer, READ_CHUNK_ROWS } from './store-pacing';
 import type { TeamStore } from './teams';
 import type { WriteQueue } from './write-queue';
+import { type ExecutionLimits, executionLimitMs } from '../functions/execution-budget';
+import { PROJECT_SCHEMA } from '../schema/project';
 
 // Synchronous executions of the in-process functions, answered with the execution record the
 // SDK models. A function reply under 500 is `completed` (a refusal is the function's own
-// answer); 500 and over, or a function that throws, is `failed`.
+// answer); 500 and over, or a function that throws, is `failed`. An execution is cut, as
+// Appwrite cuts it, at its function's declared timeout or at the synchronous cap, whichever
+// comes first: its caller gets the failed execution of a timeout, while what the function
+// committed stays (the run goes on to its end unseen, as it would in the runtime's container).
 
 const METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS', 'HEAD'];
 const BODY_LIMIT = 2 * 1024 * 1024;
@@ -117,6 +122,10 @@ export function createFunctionStore(
       createMany: (tableId, list) =>
         step(() => {
           for (const row of list) rows.create(tableId, acceptId('rowId', row.id), row.data, row.permissions);
+        }),
+      updateMany: (tableId, list) =>
+        step(() => {
+          for (const row of list) rows.update(tableId, row.id, row.data, row.permissions);
         }),
       deleteMany: (tableId, rowIds) =>
         step(() => {
@@ -250,6 +259,7 @@ function writeLimited(store: FunctionStore, operationLimit: number): { readonly 
         // As on Appwrite, deleting a row that is not there stages nothing.
         delete: async (tableId, rowId) => ((await rows.get(tableId, rowId)) ? counted(1, () => rows.delete(tableId, rowId)) : false),
         createMany: (tableId, list) => counted(list.length, () => rows.createMany(tableId, list)),
+        updateMany: (tableId, list) => counted(list.length, () => rows.updateMany(tableId, list)),
         deleteMany: (tableId, rowIds) => counted(rowIds.length, () => rows.deleteMany(tableId, rowIds)),
       },
     },
@@ -349,9 +359,34 @@ export interface ExecutableFunction {
   invoke(request: FunctionRequest): Promise<FunctionReply>;
 }
 
+/** The timeout the project declares for the function, in seconds (Appwrite's default when none). */
+export function declaredTimeoutSeconds(functionId: string): number {
+  return PROJECT_SCHEMA.functions.find((fn) => fn.id === functionId)?.timeout ?? 15;
+}
+
 /** A function run in this process on the environment given (the embedded store's transactions). */
 export function inProcess(fn: ServiceFunction, environment: FunctionEnvironment): ExecutableFunction {
   return { id: fn.id, execute: fn.execute, invoke: (request) => fn.run(request, environment) };
+}
+
+export const EXECUTION_TEXTS = {
+  /** What the runtime answers for an execution it cut. */
+  timedOut: 'Execution timed out.',
+} as const;
+
+const TIMED_OUT = Symbol('timedOut');
+
+/** The function's reply, or `TIMED_OUT` once `limitMs` has passed first. */
+async function withinLimit(work: Promise<FunctionReply>, limitMs: number): Promise<FunctionReply | typeof TIMED_OUT> {
+  let timer: NodeJS.Timeout | undefined;
+  const cut = new Promise<typeof TIMED_OUT>((resolve) => {
+    timer = setTimeout(() => resolve(TIMED_OUT), limitMs);
+  });
+  try {
+    return await Promise.race([work, cut]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export interface ExecutionDeps {
@@ -360,6 +395,8 @@ export interface ExecutionDeps {
   readonly log: (line: string) => void;
   /** The service's server key, handed to each run as a real execution carries its key. */
   readonly apiKey: string;
+  /** The caps executions are held to; default Appwrite's (the declared timeout, 30 s synchronous). */
+  readonly limits?: ExecutionLimits;
 }
 
 export function executionRoutes(deps: ExecutionDeps): Route<Auth>[] {
@@ -403,11 +440,19 @@ export function executionRoutes(deps: ExecutionDeps): Route<Auth>[] {
         let statusCode = 500;
         let responseBody = '';
         let responseHeaders: Record<string, string> = {};
+        const run = fn.invoke({ method, path, headers, bodyText, caller: auth.user ? accountInfo(auth.user) : null, executionId });
+        // A run cut by the limit still ends; its failure then reaches the log only.
+        run.catch(() => undefined);
         try {
-          const reply = await fn.invoke({ method, path, headers, bodyText, caller: auth.user ? accountInfo(auth.user) : null, executionId });
-          statusCode = reply.statusCode;
-          responseBody = reply.body;
-          responseHeaders = { ...(reply.headers ?? {}) };
+          const reply = await withinLimit(run, executionLimitMs(declaredTimeoutSeconds(fn.id), deps.limits));
+          if (reply === TIMED_OUT) {
+            deps.log(`function ${fn.id} timed out`);
+            responseBody = EXECUTION_TEXTS.timedOut;
+          } else {
+            statusCode = reply.statusCode;
+            responseBody = reply.body;
+            responseHeaders = { ...(reply.headers ?? {}) };
+          }
         } catch (error) {
           deps.log(`function ${fn.id} failed: ${error instanceof Error ? error.name : 'error'}`);
         }

@@ -1,4 +1,4 @@
-import { BUCKET_ID } from '../../app/rules/schema/ids';
+import { BUCKET_ID, MAIN_FUNCTION_ID } from '../../app/rules/schema/ids';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { Client } from 'node-appwrite';
@@ -12,6 +12,7 @@ import { createRegistry, type HandlerGroup } from '../functions/main/registry';
 import { settleAllTeamChanges } from '../functions/main/team-settling';
 import { repairAssociationAccess } from '../functions/main/team-repair';
 import { withChangeMarks } from '../functions/change-marks';
+import { type ExecutionLimits, executionBudgetMs as budgetWithin, executionLimitMs } from '../functions/execution-budget';
 import { createPaymentsFunction } from '../functions/payments/payments-function';
 import { accountRoutes } from './account-routes';
 import { createAccountStore } from './accounts';
@@ -28,6 +29,7 @@ import {
   embeddedReads,
   embeddedTransactions,
   type ExecutableFunction,
+  declaredTimeoutSeconds,
   executionRoutes,
   inProcess,
 } from './function-runtime';
@@ -91,6 +93,17 @@ export interface BackendOptions {
    * against the semantics of the service they stand in for.
    */
   readonly functionStore?: 'embedded' | 'appwrite';
+  /**
+   * Where the deployed functions reach the service (the `appwrite` function store); default:
+   * the service's own address. Tests put a proxy here that stands for the network.
+   */
+  readonly functionEndpoint?: () => string;
+  /**
+   * The caps the executions are held to, Appwrite's by default (each function's declared
+   * timeout and the 30 s synchronous cap); tests shorten them, and the functions' working
+   * budget follows.
+   */
+  readonly executionLimits?: ExecutionLimits;
   /**
    * Refuses a write of a table or column the schema does not declare, or of a value that does
    * not fit it, as a real project would; default: on when OMBRELIS_STRICT_SCHEMA is 1 (the
@@ -271,21 +284,24 @@ async function serve(options: BackendOptions, opened: (() => unknown)[], release
   // Every run writes the change marks of what it changed, within the transaction's limit.
   const runs = withChangeMarks({ transaction: functionTransactions(), operationLimit });
   const runTransaction = runs.transaction;
+  // Both functions declare the same timeout; their work stops well before the cut.
+  const executionBudgetMs = budgetWithin(executionLimitMs(declaredTimeoutSeconds(MAIN_FUNCTION_ID), options.executionLimits));
   // Embedded, the functions run in this process on the run connection; on the node-appwrite
   // store they run through their deployed entries, as the Appwrite runtime calls them.
   function functions(): ExecutableFunction[] {
     if (!readers) {
       return deployedFunctions({
-        endpoint,
+        endpoint: options.functionEndpoint ?? endpoint,
         projectId,
         operationLimit,
+        executionBudgetMs,
         now,
         log,
         ...(options.handlerGroups ? { handlerGroups: options.handlerGroups } : {}),
         ...(options.requestAccess ? { requestAccess: options.requestAccess } : {}),
       });
     }
-    const environment = { transaction: runTransaction, read: embeddedReads(readers), now, log, operationLimit: runs.operationLimit };
+    const environment = { transaction: runTransaction, read: embeddedReads(readers), now, log, operationLimit: runs.operationLimit, executionBudgetMs };
     const checkReplies = options.checkReplies ?? process.env.OMBRELIS_STRICT_REPLIES === '1';
     const registry = createRegistry(options.handlerGroups ?? defaultHandlerGroups, { checkReplies, ...(options.requestAccess ? { access: options.requestAccess } : {}) });
     return [createMainFunction(registry), createPaymentsFunction()].map((fn) => inProcess(fn, environment));
@@ -327,7 +343,7 @@ async function serve(options: BackendOptions, opened: (() => unknown)[], release
       ...userRoutes({ db, accounts }),
       ...teamRoutes({ teams, accounts, membershipsPrivacy: options.membershipsPrivacy ?? PROJECT_SCHEMA.membershipsPrivacy }),
       ...storageRoutes(files, { mayCreateFile: (fileId, userId) => mayCreateRecordFile(rows, fileId, userId) }),
-      ...executionRoutes({ functions: functions(), now, log, apiKey }),
+      ...executionRoutes({ functions: functions(), now, log, apiKey, ...(options.executionLimits ? { limits: options.executionLimits } : {}) }),
       ...(options.seeding ? seedRoutes(seedAndRepair) : []),
     ],
     authenticate: createAuthenticator(accounts, teams, projectId, apiKey),

@@ -85,6 +85,11 @@ export interface TableRows {
    * each row counts as one write of the transaction.
    */
   createMany<T extends TableId>(tableId: T, rows: readonly NewRow<T>[]): Promise<void>;
+  /**
+   * Changes rows the run has just read, each merged with its data and given its permissions,
+   * in one call (one round trip on a remote store); each counts as one write.
+   */
+  updateMany<T extends TableId>(tableId: T, rows: readonly NewRow<T>[]): Promise<void>;
   /** Removes rows the run has just read, in one call; each counts as one write. */
   deleteMany(tableId: TableId, rowIds: readonly string[]): Promise<void>;
 }
@@ -103,6 +108,7 @@ export interface StoreRows {
   upsert(tableId: string, rowId: string, data: RowData, permissions?: readonly string[]): Promise<RowRecord>;
   delete(tableId: string, rowId: string): Promise<boolean>;
   createMany(tableId: string, rows: readonly { readonly id: string; readonly data: RowData; readonly permissions: readonly string[] }[]): Promise<void>;
+  updateMany(tableId: string, rows: readonly { readonly id: string; readonly data: RowData; readonly permissions: readonly string[] }[]): Promise<void>;
   deleteMany(tableId: string, rowIds: readonly string[]): Promise<void>;
 }
 

@@ -19,7 +19,7 @@ type Part = keyof FunctionStore;
 
 /** The calls of each part of the store that change something. */
 const WRITES: { readonly [P in Part]: readonly (keyof FunctionStore[P])[] } = {
-  rows: ['create', 'update', 'upsert', 'delete', 'createMany', 'deleteMany'],
+  rows: ['create', 'update', 'upsert', 'delete', 'createMany', 'updateMany', 'deleteMany'],
   files: ['setPermissions', 'delete'],
   users: ['setPrefs', 'setLabels', 'block', 'unblock', 'create', 'delete'],
   teams: ['setMember'],

@@ -90,6 +90,13 @@ export function stagedRows(staged: StagedRows): TableRows {
     );
   };
 
+  const stageMany = async (action: 'create' | 'update', tableId: string, rows: readonly { id: string; data: Record<string, unknown>; permissions: readonly string[] }[]) => {
+    if (rows.length === 0) return;
+    for (let index = 0; index < rows.length; index += 1) staged.stage();
+    const operations = rows.map((row) => ({ action, databaseId, tableId, rowId: row.id, data: { ...row.data, $permissions: [...row.permissions] } }));
+    await tables.createOperations({ transactionId: stagingId(), operations });
+  };
+
   return tableRows({
     get,
     find: async (tableId, equals, limit = MAX_LIMIT) =>
@@ -108,18 +115,8 @@ export function stagedRows(staged: StagedRows): TableRows {
       return true;
     },
     // Many rows in one staging call: a step of a large write costs one round trip, not one per row.
-    async createMany(tableId, rows) {
-      if (rows.length === 0) return;
-      for (let index = 0; index < rows.length; index += 1) staged.stage();
-      const operations = rows.map((row) => ({
-        action: 'create',
-        databaseId,
-        tableId,
-        rowId: row.id,
-        data: { ...row.data, $permissions: [...row.permissions] },
-      }));
-      await tables.createOperations({ transactionId: stagingId(), operations });
-    },
+    createMany: (tableId, rows) => stageMany('create', tableId, rows),
+    updateMany: (tableId, rows) => stageMany('update', tableId, rows),
     async deleteMany(tableId, rowIds) {
       if (rowIds.length === 0) return;
       for (let index = 0; index < rowIds.length; index += 1) staged.stage();

@@ -4,6 +4,7 @@ import type { FunctionEnvironment, FunctionRequest, ServiceFunction } from '../f
 import { DEFAULT_TRANSACTION_LIMIT, createAppwriteReads, createAppwriteTransactions } from './appwrite-transactions';
 import { readAccount } from './appwrite-users';
 import { withChangeMarks } from '../change-marks';
+import { DEFAULT_EXECUTION_BUDGET_MS } from '../execution-budget';
 
 // What Appwrite's Node runtime hands a function, and how one of our service functions answers
 // it: the same `run` the embedded service calls, with the caller read from the execution's
@@ -34,6 +35,8 @@ export interface FunctionSettings {
   readonly databaseId: string;
   readonly bucketId: string;
   readonly operationLimit: number;
+  /** The execution's working time; default: a third of Appwrite's synchronous cap. */
+  readonly executionBudgetMs: number;
 }
 
 /** The function's settings from its environment (the runtime's variables and our own). */
@@ -42,7 +45,14 @@ export function readFunctionSettings(env: FunctionVariables, ids: { databaseId: 
   const projectId = env.APPWRITE_FUNCTION_PROJECT_ID ?? '';
   if (!endpoint || !projectId) throw new Error('APPWRITE_FUNCTION_API_ENDPOINT and APPWRITE_FUNCTION_PROJECT_ID must be set.');
   const limit = Number(env.OMBRELIS_APPWRITE_TRANSACTION_LIMIT ?? DEFAULT_TRANSACTION_LIMIT);
-  return { endpoint, projectId, ...ids, operationLimit: Number.isInteger(limit) && limit > 0 ? limit : DEFAULT_TRANSACTION_LIMIT };
+  const budget = Number(env.OMBRELIS_EXECUTION_BUDGET_MS ?? DEFAULT_EXECUTION_BUDGET_MS);
+  return {
+    endpoint,
+    projectId,
+    ...ids,
+    operationLimit: Number.isInteger(limit) && limit > 0 ? limit : DEFAULT_TRANSACTION_LIMIT,
+    executionBudgetMs: Number.isFinite(budget) && budget >= 0 ? budget : DEFAULT_EXECUTION_BUDGET_MS,
+  };
 }
 
 /** What a function's environment holds: the runtime's variables and the function's own. */
@@ -55,7 +65,7 @@ export type FunctionVariables = Readonly<Record<string, string | undefined>>;
  */
 export function appwriteEntry(fn: ServiceFunction, settings: () => FunctionSettings, now: () => Date = () => new Date()) {
   return async ({ req, res, log, error }: RuntimeContext): Promise<unknown> => {
-    const { endpoint, projectId, databaseId, bucketId, operationLimit } = settings();
+    const { endpoint, projectId, databaseId, bucketId, operationLimit, executionBudgetMs } = settings();
     const client = new Client()
       .setEndpoint(endpoint)
       .setProject(projectId)
@@ -75,6 +85,7 @@ export function appwriteEntry(fn: ServiceFunction, settings: () => FunctionSetti
       now,
       log: line,
       operationLimit,
+      executionBudgetMs,
     });
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(req.headers)) if (typeof value === 'string') headers[name.toLowerCase()] = value;

@@ -11,13 +11,15 @@ import { DATABASE_ID } from '../../store/table-definitions';
 import { startBackend, type Backend } from '../../service/index';
 import { membershipRow, TEST_PASSWORD } from '../../service/testing/backend-fixture';
 import { createActor } from '../../service/testing/sdk-actors';
-import { executeTypedRequest } from '../../service/testing/typed-requests';
+import { completeTypedRequest, executeTypedRequest } from '../../service/testing/typed-requests';
 import { feeRowId } from './dues';
 import { readOf } from './row-permissions';
 
 // A dues campaign for 2,000 members, its backend process killed (SIGKILL) while the campaign's
 // steps are being written: after the restart the campaign reads as being prepared, with the
-// fees of the steps that committed, and the next sync completes it with one fee per member.
+// fees of the steps that committed and how far it had come, and the request the dues page
+// sends when it finds it so (followed across executions, as the page follows it) completes it
+// from there with one fee per member.
 
 const storeMode = process.env.OMBRELIS_TEST_FUNCTION_STORE === 'appwrite' ? 'appwrite' : 'embedded';
 const A = 'assoc-crash';
@@ -62,7 +64,7 @@ const keyTables = (endpoint: string, backend: { projectId: string; apiKey: strin
   new TablesDB(new Client().setEndpoint(endpoint).setProject(backend.projectId).setKey(backend.apiKey));
 
 describe('a campaign killed in the middle of its steps', () => {
-  it('reads as being prepared after the restart, and the next sync completes it with exactly one fee per member', async () => {
+  it('reads as being prepared after the restart, and the page’s request completes it from where it stood with exactly one fee per member', async () => {
     const seeder = await backendOn(true);
     await seeder.seed({
       users: [{ id: 'tina', email: 'tina@example.org', password: TEST_PASSWORD }],
@@ -114,13 +116,15 @@ describe('a campaign killed in the middle of its steps', () => {
       loadStatus: { feeCampaigns: complete, feeAssignments: complete, members: complete },
     };
     const page = String(renderDuesPageFrom(readDuesSnapshot(data), '2027-01-15'));
-    expect(page).toContain(`Campagne en préparation : ${new Intl.NumberFormat('fr-FR').format(fees.length)} cotisation(s) créée(s) sur 2\u202f000.`);
+    expect(page).toContain(`Campagne en préparation : ${new Intl.NumberFormat('fr-FR').format(fees.length)} sur 2\u202f000`);
+    // The campaign records where its preparation stands: the fees committed, and the membership reached.
+    expect(campaign).toMatchObject({ stepDone: fees.length, stepTotal: SIZE });
     expect(page).toContain('En préparation');
 
     const tinaAgain = createActor(restarted.endpoint, restarted.projectId);
     await tinaAgain.account.createEmailPasswordSession({ email: 'tina@example.org', password: TEST_PASSWORD });
     const campaignId = String(campaign!.$id);
-    expect(await executeTypedRequest(tinaAgain, { type: 'fee_campaign_sync', campaignId })).toEqual({ status: 200, reply: { createdCount: SIZE - fees.length } });
+    expect(await completeTypedRequest(tinaAgain, { type: 'fee_campaign_sync', campaignId })).toMatchObject({ status: 200, reply: { createdCount: SIZE - fees.length } });
     const after = await read('fee_assignments');
     expect(after.map((fee) => fee.$id).sort()).toEqual(members.map((userId) => feeRowId(campaignId, `m-${userId}`)).sort());
     expect((await read('fee_campaigns'))[0]).toMatchObject({ status: 'active', expectedCount: SIZE });

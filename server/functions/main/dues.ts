@@ -3,10 +3,10 @@ import { feeLinkId, noteWithFeeLink } from '../../../app/rules/finances/fee-link
 import { DUES_REFUSALS, TREASURY_REFUSALS } from '../../../app/rules/requests/treasury';
 import type { FunctionStore } from '../../store/function-store';
 import type { RowOf } from '../../../app/rules/schema/rows';
-import { ACCESS_TEXTS, allRows, type AssociationAccess, invalid, requirePermission, requireRow } from './access';
+import { ACCESS_TEXTS, allRows, type CallerAccess, invalid, requireCallerPermission, requirePermission, requireRow } from './access';
 import { defineHandlers, type HandlerContext } from './registry';
 import { HandlerError } from '../function-types';
-import { createAssociationRow, rowPermissionsFor, updateAssociationRow } from './row-permissions';
+import { type AudienceScope, createAssociationRow, rowPermissionsFor, updateAssociationRow } from './row-permissions';
 import { derivedRowId, inSteps, stepSize, type StepOutcome } from './stepped-writes';
 import { nextLedgerSequenceNumber, TREASURY_TABLES } from './treasury';
 
@@ -30,8 +30,8 @@ export const DUES_TEXTS = {
   noPublic: 'Aucun adhérent actif ne correspond à ce public.',
   closed: 'Cette campagne est clôturée : ses cotisations et leur historique sont conservés sans modification.',
   preparing:
-    'Cette campagne est en préparation : ses cotisations ne sont pas encore toutes créées. « Synchroniser les adhérents » termine la préparation, puis la campagne peut être relancée ou clôturée.',
-  deleting: 'Cette campagne est en cours de suppression : relancez « Supprimer » pour la terminer. Ses cotisations ne peuvent plus être modifiées.',
+    'Cette campagne est en préparation : ses cotisations ne sont pas encore toutes créées. La préparation se poursuit automatiquement, puis la campagne peut être relancée ou clôturée.',
+  deleting: 'Cette campagne est en cours de suppression, qui se poursuit automatiquement. Ses cotisations ne peuvent plus être modifiées.',
   remindersAssociation: 'Les cotisations à relancer doivent appartenir à une même association.',
   reminderSettled: 'Seules les cotisations à régler peuvent être relancées.',
   alreadyPaid: 'Cette cotisation est déjà réglée : son règlement figure dans le livre de comptes.',
@@ -45,16 +45,22 @@ type Store = FunctionStore;
 type Campaign = RowOf<typeof DUES_TABLES.campaigns>;
 type Fee = RowOf<typeof DUES_TABLES.assignments>;
 
+/** Who a campaign is for, as its row records it. */
+function publicOf(campaign: Pick<Campaign, 'targetType' | 'targetRoles'>) {
+  const roles = Array.isArray(campaign.targetRoles) ? campaign.targetRoles.filter((role): role is string => typeof role === 'string') : [];
+  return { targetType: campaign.targetType === 'roles' ? 'roles' : 'all', targetRoles: roles };
+}
+
 /**
  * The memberships a campaign concerns, by the same rule as the creation dialog's preview:
  * active members with an account, of the listed roles for `roles`.
  */
-function concernedMembers(access: AssociationAccess, targetType: unknown, targetRoles: unknown): RowOf<'memberships'>[] {
-  const roles = Array.isArray(targetRoles) ? targetRoles.filter((role): role is string => typeof role === 'string') : [];
-  return campaignRecipients(access.members, { targetType: targetType === 'roles' ? 'roles' : 'all', targetRoles: roles }) as RowOf<'memberships'>[];
+function concernedMembers(members: readonly RowOf<'memberships'>[], campaign: Pick<Campaign, 'targetType' | 'targetRoles'>): RowOf<'memberships'>[] {
+  return campaignRecipients(members, publicOf(campaign));
 }
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+const countOf = (value: unknown): number => (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : 0);
 
 /** The fee of the campaign for the membership: its id stands for the pair, so it is written once. */
 export const feeRowId = (campaignId: string, membershipId: string): string => derivedRowId('fee', campaignId, membershipId);
@@ -62,7 +68,7 @@ export const feeRowId = (campaignId: string, membershipId: string): string => de
 /** One `due` fee of the campaign for each member, with the names the member's pages and receipt read. */
 function createAssignments(
   ctx: HandlerContext,
-  access: AssociationAccess,
+  access: AudienceScope,
   campaign: Campaign,
   memberships: readonly RowOf<'memberships'>[],
   stamp: string,
@@ -93,13 +99,35 @@ function createAssignments(
   return ctx.tx.rows.createMany(DUES_TABLES.assignments, fees);
 }
 
-const assignmentsOf = (tx: Store, campaign: Campaign): Promise<RowOf<typeof DUES_TABLES.assignments>[]> =>
-  allRows(tx, DUES_TABLES.assignments, { associationId: String(campaign.associationId), campaignId: campaign.$id });
+const feeFilters = (campaign: Campaign) => [
+  { method: 'equal' as const, attribute: 'associationId', values: [String(campaign.associationId)] },
+  { method: 'equal' as const, attribute: 'campaignId', values: [campaign.$id] },
+];
 
-/** The campaign and the caller's access to its association, which must grant `finances.manage`. */
-async function campaignAccess(ctx: HandlerContext, campaignId: unknown): Promise<{ campaign: Campaign; access: AssociationAccess }> {
+/** What the campaign's fees say about it, read in pages of a few columns: their ids, whom they are for, whether paid. */
+async function feeFacts(tx: Store, campaign: Campaign): Promise<Pick<Fee, '$id' | 'membershipId' | 'status'>[]> {
+  const facts: Pick<Fee, '$id' | 'membershipId' | 'status'>[] = [];
+  let cursorAfter: string | null = null;
+  for (;;) {
+    const page: Fee[] = (
+      await tx.rows.list(DUES_TABLES.assignments, {
+        filters: feeFilters(campaign),
+        orders: [{ attribute: '$sequence', descending: false }],
+        limit: 1000,
+        cursorAfter,
+        select: ['$id', 'membershipId', 'status'],
+      })
+    ).rows;
+    facts.push(...page);
+    if (page.length < 1000) return facts;
+    cursorAfter = page[page.length - 1]!.$id;
+  }
+}
+
+/** The campaign and the caller's rights in its association, which must grant `finances.manage` (no roster read). */
+async function campaignAccess(ctx: HandlerContext, campaignId: unknown): Promise<{ campaign: Campaign; access: CallerAccess }> {
   const campaign = await requireRow(ctx, DUES_TABLES.campaigns, campaignId);
-  return { campaign, access: await requirePermission(ctx, campaign.associationId, 'finances.manage') };
+  return { campaign, access: await requireCallerPermission(ctx, campaign.associationId, 'finances.manage') };
 }
 
 /** Fee commands and closing need a campaign whose fees are all there: neither prepared nor being deleted. */
@@ -111,14 +139,14 @@ function requireActive(campaign: Campaign | null | undefined): void {
 
 /**
  * The fee, its campaign (which must be of the same association and still active) and the
- * caller's access. An access already read for the fee's association serves again.
+ * caller's rights. Rights already read for the fee's association serve again.
  */
-async function assignmentAccess(ctx: HandlerContext, assignmentId: unknown, known?: AssociationAccess) {
+async function assignmentAccess(ctx: HandlerContext, assignmentId: unknown, known?: CallerAccess) {
   const assignment = await requireRow(ctx, DUES_TABLES.assignments, assignmentId);
   const access =
     known && known.association.$id === assignment.associationId
       ? known
-      : await requirePermission(ctx, assignment.associationId, 'finances.manage');
+      : await requireCallerPermission(ctx, assignment.associationId, 'finances.manage');
   const campaign = await ctx.tx.rows.get(DUES_TABLES.campaigns, assignment.campaignId ?? '');
   if (!campaign || campaign.associationId !== assignment.associationId) throw new HandlerError(404, ACCESS_TEXTS.notFound);
   requireActive(campaign);
@@ -137,46 +165,105 @@ async function linkedFeeIds(tx: Store, associationId: string): Promise<Set<strin
   return new Set(entries.map((entry) => feeLinkId(entry.note)).filter((id) => id !== ''));
 }
 
+/** Memberships read per page while a campaign's public is completed: also the most fee ids one existence check names. */
+const MEMBER_PAGE = 100;
+/** Most pages one step reads before it records how far it has come, so that a step stays short where few fees are missing. */
+const PAGES_PER_STEP = 10;
+
 /**
- * One step of completing the campaign's public, in the step's own transaction: the fees still
- * missing, as many as the transaction holds beside the campaign row, which every step that
- * writes fees writes too (so that two steppings of one campaign, a completion and a deletion
- * say, conflict rather than interleave). While fees remain the campaign is `preparing` with the count it will reach;
- * the step that creates the last one makes it `active`. Answers the fees created by this step.
+ * One step of completing the campaign's public, in the step's own transaction. The campaign
+ * records the sequence of the last membership its preparation has passed (`stepCursor`) and
+ * how many concerned members it has served (`stepDone` of `stepTotal`): the step reads the
+ * memberships after it, in pages, creates the fee of each concerned member who has none, as
+ * many as the transaction holds beside the campaign row (which every step that writes fees
+ * writes too, so that two steppings of one campaign, a completion and a deletion say,
+ * conflict rather than interleave), and records where it stopped. So a step reads what is
+ * left, never the whole roster, and one run again writes nothing twice. The step that reaches
+ * the last membership makes the campaign `active`. Answers the fees it created and the
+ * campaign as it left it.
  */
-async function completeCampaignStep(ctx: HandlerContext, campaignId: string): Promise<{ created: number; done: boolean }> {
+async function completeCampaignStep(ctx: HandlerContext, campaignId: string): Promise<{ created: number; done: boolean; campaign: Campaign }> {
   const { campaign, access } = await campaignAccess(ctx, campaignId);
   if (campaign.status !== 'preparing') requireActive(campaign);
-  const served = new Set((await assignmentsOf(ctx.tx, campaign)).map((fee) => fee.membershipId));
-  const missing = concernedMembers(access, campaign.targetType, campaign.targetRoles).filter((membership) => !served.has(membership.$id));
-  const chunk = missing.slice(0, stepSize(ctx));
-  const stamp = ctx.now().toISOString();
-  await createAssignments(ctx, access, campaign, chunk, stamp);
-  const done = chunk.length === missing.length;
-  const expectedCount = served.size + missing.length;
-  if (chunk.length > 0 || campaign.status !== 'active') {
-    await updateAssociationRow(ctx.tx, access, DUES_TABLES.campaigns, campaign, {
-      status: done ? 'active' : 'preparing',
-      expectedCount,
-      updatedAt: stamp,
-    });
+  const size = stepSize(ctx);
+  let cursor = countOf(campaign.stepCursor);
+  let served = countOf(campaign.stepDone);
+  const missing: RowOf<'memberships'>[] = [];
+  let done = false;
+  pages: for (let page = 0; page < PAGES_PER_STEP; page += 1) {
+    const members = (
+      await ctx.tx.rows.list('memberships', {
+        filters: [
+          { method: 'equal', attribute: 'associationId', values: [String(campaign.associationId)] },
+          { method: 'equal', attribute: 'status', values: ['active'] },
+          { method: 'greaterThan', attribute: '$sequence', values: [cursor] },
+        ],
+        orders: [{ attribute: '$sequence', descending: false }],
+        limit: MEMBER_PAGE,
+      })
+    ).rows;
+    const concerned = new Set(concernedMembers(members, campaign));
+    const ids = [...concerned].map((membership) => feeRowId(campaign.$id, membership.$id));
+    const existing = ids.length
+      ? new Set((await ctx.tx.rows.list(DUES_TABLES.assignments, { filters: [{ method: 'equal', attribute: '$id', values: ids }], limit: ids.length, select: ['$id'] })).rows.map((fee) => fee.$id))
+      : new Set<string>();
+    for (const membership of members) {
+      const wanted = concerned.has(membership) && !existing.has(feeRowId(campaign.$id, membership.$id));
+      if (wanted && missing.length === size) break pages;
+      if (wanted) missing.push(membership);
+      if (concerned.has(membership)) served += 1;
+      cursor = Number(membership.$sequence);
+    }
+    if (members.length < MEMBER_PAGE) {
+      done = true;
+      break;
+    }
   }
-  return { created: chunk.length, done };
+  const stamp = ctx.now().toISOString();
+  await createAssignments(ctx, access, campaign, missing, stamp);
+  // An active campaign found whole is left as it is.
+  if (done && missing.length === 0 && campaign.status === 'active' && !campaign.stepCursor) return { created: 0, done, campaign };
+  // A preparation recorded before its total was (an older folder) counts on the expected fees.
+  const total = Math.max(countOf(campaign.stepTotal) || countOf(campaign.expectedCount), served);
+  const updated = await updateAssociationRow(ctx.tx, access, DUES_TABLES.campaigns, campaign, {
+    status: done ? 'active' : 'preparing',
+    ...(done ? { expectedCount: served } : {}),
+    stepCursor: done ? 0 : cursor,
+    stepDone: done ? 0 : served,
+    stepTotal: done ? 0 : total,
+    updatedAt: stamp,
+  });
+  return { created: missing.length, done, campaign: updated };
 }
 
-/** Completes the campaign's public in steps; the last step answers `reply` of the count of fees created in all. */
+/** Where a campaign's preparation stands, for the page's progress. */
+const preparationAt = (campaign: Campaign, resume: string) => ({
+  done: countOf(campaign.stepDone),
+  total: Math.max(countOf(campaign.stepTotal) || countOf(campaign.expectedCount), countOf(campaign.stepDone)),
+  resume,
+});
+
+/**
+ * Completes the campaign's public in steps, in this execution and the next ones; the last step
+ * answers `reply` of the fees created in all. `resumeOf` gives the mark that lets a next
+ * execution take it up, from the fees created so far.
+ */
 function completeCampaign<Reply>(
-  campaignId: string,
+  campaign: Campaign,
   createdBefore: number,
-  reply: (createdCount: number, ctx: HandlerContext) => Promise<Reply>,
+  reply: (createdCount: number, campaign: Campaign) => Reply,
+  resumeOf: (created: number) => string,
 ): StepOutcome<Reply> {
   const step = async (created: number, ctx: HandlerContext): Promise<StepOutcome<Reply>> => {
-    const result = await completeCampaignStep(ctx, campaignId);
+    const result = await completeCampaignStep(ctx, campaign.$id);
     const total = created + result.created;
-    return result.done ? reply(total, ctx) : inSteps(total, step);
+    return result.done ? reply(total, result.campaign) : inSteps(total, step, preparationAt(result.campaign, resumeOf(total)));
   };
-  return inSteps(createdBefore, step);
+  return inSteps(createdBefore, step, preparationAt(campaign, resumeOf(createdBefore)));
 }
+
+/** A fee count carried in a resume mark: a whole number, else nothing is taken from it. */
+const countMark = (mark: string): number => (/^\d{1,6}$/.test(mark) ? Number(mark) : 0);
 
 /**
  * One step of a campaign's deletion: as many fees as the transaction holds beside the
@@ -185,17 +272,21 @@ function completeCampaign<Reply>(
  * conflict on rows only read) keeps the campaign, which is closed instead. Answers what the
  * step left: the campaign gone, closed, or still to be deleted.
  */
-async function deleteCampaignStep(ctx: HandlerContext, campaignId: string) {
+async function deleteCampaignStep(ctx: HandlerContext, campaignId: string): Promise<'deleted' | Campaign | { more: Campaign }> {
   const campaign = await ctx.tx.rows.get(DUES_TABLES.campaigns, campaignId);
   if (!campaign) return 'deleted';
-  const access = await requirePermission(ctx, campaign.associationId, 'finances.manage');
+  const access = await requireCallerPermission(ctx, campaign.associationId, 'finances.manage');
   if (campaign.status !== 'deleting') throw new HandlerError(409, DUES_TEXTS.closed);
-  const filters = [
-    { method: 'equal' as const, attribute: 'associationId', values: [String(campaign.associationId)] },
-    { method: 'equal' as const, attribute: 'campaignId', values: [campaign.$id] },
-  ];
   const size = stepSize(ctx);
-  const fees = (await ctx.tx.rows.list(DUES_TABLES.assignments, { filters, orders: [{ attribute: '$sequence', descending: false }], limit: size })).rows;
+  const fees = (
+    await ctx.tx.rows.list(DUES_TABLES.assignments, {
+      filters: feeFilters(campaign),
+      orders: [{ attribute: '$sequence', descending: false }],
+      limit: size,
+      // The association too: the change marks of a deletion name it.
+      select: ['$id', 'associationId', 'status'],
+    })
+  ).rows;
   if (fees.some((fee) => fee.status === 'paid')) return closeCampaign(ctx, access, campaign);
   await ctx.tx.rows.deleteMany(
     DUES_TABLES.assignments,
@@ -205,59 +296,137 @@ async function deleteCampaignStep(ctx: HandlerContext, campaignId: string) {
     await ctx.tx.rows.delete(DUES_TABLES.campaigns, campaign.$id);
     return 'deleted';
   }
-  await updateAssociationRow(ctx.tx, access, DUES_TABLES.campaigns, campaign, { updatedAt: ctx.now().toISOString() });
-  return 'more';
+  const deleted = countOf(campaign.stepDone) + fees.length;
+  return { more: await updateAssociationRow(ctx.tx, access, DUES_TABLES.campaigns, campaign, { stepDone: deleted, updatedAt: ctx.now().toISOString() }) };
 }
 
 /** A campaign with a fee paid is closed instead; without one it is deleted. */
 type CampaignRemoval = { closed: true; campaign: Campaign } | { closed: false; deleted: true; campaignId: string };
 
-function deleteCampaignInSteps(campaignId: string): StepOutcome<CampaignRemoval> {
+/** Where a deletion stands; the same request takes it up, so its mark says nothing more. */
+const deletionAt = (campaign: Campaign) => ({ done: countOf(campaign.stepDone), total: Math.max(countOf(campaign.stepTotal), countOf(campaign.stepDone)), resume: '' });
+
+function deleteCampaignInSteps(campaign: Campaign): StepOutcome<CampaignRemoval> {
   const step = async (_: null, ctx: HandlerContext): Promise<StepOutcome<CampaignRemoval>> => {
-    const left = await deleteCampaignStep(ctx, campaignId);
-    if (left === 'more') return inSteps(null, step);
-    return left === 'deleted' ? { closed: false, deleted: true, campaignId } : { closed: true, campaign: left };
+    const left = await deleteCampaignStep(ctx, campaign.$id);
+    if (left === 'deleted') return { closed: false, deleted: true, campaignId: campaign.$id };
+    if ('more' in left) return inSteps(null, step, deletionAt(left.more));
+    return { closed: true, campaign: left };
   };
-  return inSteps(null, step);
+  return inSteps(null, step, deletionAt(campaign));
 }
 
-/** The fees to remind, read and checked in the current transaction. */
-async function remindableFees(ctx: HandlerContext, assignmentIds: readonly string[]) {
-  // The rights are read once, for the association of the first fee; every other fee must be of it.
-  const fees: Awaited<ReturnType<typeof assignmentAccess>>[] = [];
-  for (const id of assignmentIds) {
-    const fee = await assignmentAccess(ctx, id, fees[0]?.access);
-    if (fees[0] && fee.access !== fees[0].access) invalid(DUES_TEXTS.remindersAssociation);
-    fees.push(fee);
+/** Fees read per call while reminders are checked: a list names at most this many ids. */
+const FEE_PAGE = 100;
+/** What the check of many reminders reads of each fee (and the change marks, its association). */
+const CHECKED_COLUMNS = ['$id', 'associationId', 'campaignId', 'status'];
+
+/** The fees of `ids` that exist, read by pages of ids, in the order of `ids`; `select`: only these columns. */
+async function feesByIds(tx: Store, ids: readonly string[], select?: readonly string[]): Promise<Fee[]> {
+  const found = new Map<string, Fee>();
+  for (let start = 0; start < ids.length; start += FEE_PAGE) {
+    const page = ids.slice(start, start + FEE_PAGE);
+    const filters = [{ method: 'equal' as const, attribute: '$id', values: page }];
+    const rows = (await tx.rows.list(DUES_TABLES.assignments, { filters, limit: page.length, ...(select ? { select } : {}) })).rows;
+    for (const row of rows) found.set(row.$id, row);
   }
-  if (fees.some(({ assignment }) => assignment.status !== 'due' && assignment.status !== 'overdue')) {
-    throw new HandlerError(409, DUES_TEXTS.reminderSettled);
-  }
-  return fees;
+  return ids.map((id) => found.get(id)).filter((fee): fee is Fee => fee !== undefined);
 }
 
-/** Records one reminder on each fee; a fee already stamped with this request's time was reminded by an earlier run of the step. */
-async function remindFees(ctx: HandlerContext, fees: Awaited<ReturnType<typeof remindableFees>>, stamp: string) {
-  const assignments: Fee[] = [];
-  for (const { assignment, access } of fees) {
-    if (assignment.lastReminderAt === stamp) {
-      assignments.push(assignment);
-      continue;
+/**
+ * The fees to remind, read and checked in the current transaction: every one must exist, be
+ * of the same association as the first, of an active campaign, and still to be paid. The
+ * rights and each campaign are read once.
+ */
+async function remindableFees(ctx: HandlerContext, assignmentIds: readonly string[], select?: readonly string[]): Promise<{ fees: Fee[]; access: CallerAccess }> {
+  const fees = await feesByIds(ctx.tx, assignmentIds, select);
+  if (fees.length < assignmentIds.length || !fees[0]) throw new HandlerError(404, ACCESS_TEXTS.notFound);
+  const associationId = fees[0].associationId;
+  const access = await requireCallerPermission(ctx, associationId, 'finances.manage');
+  if (fees.some((fee) => fee.associationId !== associationId)) invalid(DUES_TEXTS.remindersAssociation);
+  const campaignIds = [...new Set(fees.map((fee) => String(fee.campaignId ?? '')))];
+  for (const campaignId of campaignIds) {
+    const campaign = campaignId ? await ctx.tx.rows.get(DUES_TABLES.campaigns, campaignId) : null;
+    if (!campaign || campaign.associationId !== associationId) throw new HandlerError(404, ACCESS_TEXTS.notFound);
+    requireActive(campaign);
+  }
+  if (fees.some((fee) => fee.status !== 'due' && fee.status !== 'overdue')) throw new HandlerError(409, DUES_TEXTS.reminderSettled);
+  return { fees, access };
+}
+
+/**
+ * Records one reminder on each fee, all in one write call; a fee already stamped with this
+ * request's time was reminded by an earlier run of the step. Answers the fees as they now read.
+ */
+async function remindFees(ctx: HandlerContext, { fees, access }: Awaited<ReturnType<typeof remindableFees>>, stamp: string): Promise<Fee[]> {
+  const reminded = fees.map((assignment) => {
+    if (assignment.lastReminderAt === stamp) return { assignment, changes: null };
+    const changes = { reminderCount: countOf(assignment.reminderCount) + 1, lastReminderAt: stamp, updatedAt: stamp };
+    return { assignment, changes, permissions: rowPermissionsFor(DUES_TABLES.assignments, { ...assignment, ...changes }, access) };
+  });
+  const writes = reminded.flatMap(({ assignment, changes, permissions }) => (changes && permissions ? [{ id: assignment.$id, data: changes, permissions }] : []));
+  await ctx.tx.rows.updateMany(DUES_TABLES.assignments, writes);
+  return reminded.map(({ assignment, changes, permissions }) => (changes && permissions ? { ...assignment, ...changes, $permissions: permissions } : assignment));
+}
+
+/** How long a reminder's time stands for its run: a run taken up later is a new reminder. */
+const REMINDER_RESUME_MS = 24 * 3600 * 1000;
+/** Fees one step of the check reads (a few columns of each), before any is reminded. */
+const CHECK_STEP = 500;
+
+/** Where many reminders stand: still checking the fees, or reminding them, from `offset` of the ids. */
+interface ReminderState {
+  readonly stamp: string;
+  readonly phase: 'check' | 'remind';
+  readonly offset: number;
+}
+
+const reminderResume = ({ stamp, phase, offset }: ReminderState) => `${stamp}|${phase === 'check' ? 'c' : 'r'}${offset}`;
+
+/**
+ * The state of reminders taken up in a later execution, from the mark an earlier one answered.
+ * It comes back from the page, so it is believed only when its time reads as such, recent and
+ * not to come, and its count lies within the ids; a fee is checked again before it is reminded.
+ */
+function reminderMark(mark: string, ids: readonly string[], now: Date): ReminderState | null {
+  const found = /^(\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z)\|([cr])(\d{1,6})$/.exec(mark);
+  if (!found) return null;
+  const [, stamp = '', phase, count] = found;
+  const age = now.getTime() - Date.parse(stamp);
+  if (!(age >= 0 && age < REMINDER_RESUME_MS) || Number(count) > ids.length) return null;
+  return { stamp, phase: phase === 'c' ? 'check' : 'remind', offset: Number(count) };
+}
+
+type Reminded = { assignments: Fee[] };
+
+/**
+ * Many reminders, one transaction per step: first every fee is checked, on the columns the
+ * check reads, before any is reminded (a refusal found then writes nothing); then each step
+ * reminds as many as it holds, read whole and checked again as they stand then. Across
+ * executions the reply holds the fees of the last execution only: the page reads them again.
+ */
+function remindInSteps(ids: readonly string[], from: ReminderState, reminded: readonly Fee[], size: number): StepOutcome<Reminded> {
+  if (from.phase === 'remind' && from.offset >= ids.length) return { assignments: [...reminded] };
+  const step = async (at: ReminderState, ctx: HandlerContext): Promise<StepOutcome<Reminded>> => {
+    if (at.phase === 'check') {
+      const end = Math.min(at.offset + CHECK_STEP, ids.length);
+      await remindableFees(ctx, ids.slice(at.offset, end), CHECKED_COLUMNS);
+      return remindInSteps(ids, end < ids.length ? { ...at, offset: end } : { ...at, phase: 'remind', offset: 0 }, reminded, size);
     }
-    const count = typeof assignment.reminderCount === 'number' && Number.isFinite(assignment.reminderCount) ? assignment.reminderCount : 0;
-    assignments.push(
-      await updateAssociationRow(ctx.tx, access, DUES_TABLES.assignments, assignment, {
-        reminderCount: count + 1,
-        lastReminderAt: stamp,
-        updatedAt: stamp,
-      }),
-    );
-  }
-  return assignments;
+    const chunk = ids.slice(at.offset, at.offset + size);
+    const now = [...reminded, ...(await remindFees(ctx, await remindableFees(ctx, chunk), at.stamp))];
+    return remindInSteps(ids, { ...at, offset: at.offset + chunk.length }, now, size);
+  };
+  return inSteps(from, step, { done: from.phase === 'remind' ? from.offset : 0, total: ids.length, resume: reminderResume(from) });
+}
+
+/** Records a campaign as prepared or deleted in steps, from the start, with how many there are to do. */
+function markInSteps(ctx: HandlerContext, access: AudienceScope, campaign: Campaign, status: 'preparing' | 'deleting', total: number): Promise<Campaign> {
+  return updateAssociationRow(ctx.tx, access, DUES_TABLES.campaigns, campaign, { status, stepCursor: 0, stepDone: 0, stepTotal: total, updatedAt: ctx.now().toISOString() });
 }
 
 /** Closing changes the status and its stamp only, so that the page can prove nothing else moved. */
-function closeCampaign(ctx: HandlerContext, access: AssociationAccess, campaign: Campaign): Promise<Campaign> {
+function closeCampaign(ctx: HandlerContext, access: AudienceScope, campaign: Campaign): Promise<Campaign> {
   return updateAssociationRow(ctx.tx, access, DUES_TABLES.campaigns, campaign, { status: 'closed', updatedAt: ctx.now().toISOString() });
 }
 
@@ -277,11 +446,11 @@ export const duesHandlers = defineHandlers<
     const access = await requirePermission(ctx, request.associationId, 'finances.manage');
     const { title, period, amountCents, dueDate, targetType, targetRoles } = request;
     if (targetType === 'roles' && targetRoles.length === 0) invalid(DUES_TEXTS.noRole);
-    const members = concernedMembers(access, targetType, targetRoles);
+    const members = concernedMembers(access.members, { targetType, targetRoles });
     if (members.length === 0) invalid(DUES_TEXTS.noPublic);
     const stamp = ctx.now().toISOString();
     // A public larger than one transaction is prepared in steps: the campaign and the first
-    // fees first, recorded as `preparing` until its last fee lands.
+    // fees first, recorded as `preparing` with the membership reached until its last fee lands.
     const first = members.slice(0, stepSize(ctx));
     const whole = first.length === members.length;
     // The roles ticked are kept as chosen; they select the public only for `roles`.
@@ -295,39 +464,49 @@ export const duesHandlers = defineHandlers<
       targetRoles,
       status: whole ? 'active' : 'preparing',
       expectedCount: members.length,
+      // The roster is read in the order of its sequence, so every membership up to the last
+      // of the first fees is served.
+      stepCursor: whole ? 0 : Number(first[first.length - 1]!.$sequence),
+      stepDone: whole ? 0 : first.length,
+      stepTotal: whole ? 0 : members.length,
       createdByUserId: ctx.callerId,
       createdAt: stamp,
       updatedAt: stamp,
     });
     await createAssignments(ctx, access, campaign, first, stamp);
     if (whole) return { campaign, createdCount: first.length };
-    return completeCampaign(campaign.$id, first.length, async (createdCount, stepCtx) => ({
-      campaign: (await stepCtx.tx.rows.get(DUES_TABLES.campaigns, campaign.$id)) ?? campaign,
-      createdCount,
-    }));
+    // The next executions take up the campaign by its id.
+    return completeCampaign(campaign, first.length, (createdCount, done) => ({ campaign: done, createdCount }), () => campaign.$id);
   },
 
   fee_campaign_sync: async (request, ctx) => {
-    // Completes the public of an active campaign, and the preparation of one that stopped midway.
-    const result = await completeCampaignStep(ctx, request.campaignId);
-    return result.done ? { createdCount: result.created } : completeCampaign(request.campaignId, result.created, async (createdCount) => ({ createdCount }));
+    // Completes the preparation of a campaign that stopped midway, from where it stands; for an
+    // active campaign, looks for the concerned members without a fee, once over the roster.
+    const { campaign, access } = await campaignAccess(ctx, request.campaignId);
+    if (campaign.status !== 'preparing') {
+      requireActive(campaign);
+      const roster = await requirePermission(ctx, campaign.associationId, 'finances.manage');
+      const served = new Set((await feeFacts(ctx.tx, campaign)).map((fee) => fee.membershipId));
+      const concerned = concernedMembers(roster.members, campaign);
+      const missing = concerned.filter((membership) => !served.has(membership.$id));
+      if (missing.length === 0) return { createdCount: 0 };
+      if (missing.length <= stepSize(ctx)) {
+        await createAssignments(ctx, access, campaign, missing, ctx.now().toISOString());
+        await updateAssociationRow(ctx.tx, access, DUES_TABLES.campaigns, campaign, { expectedCount: served.size + missing.length, updatedAt: ctx.now().toISOString() });
+        return { createdCount: missing.length };
+      }
+      // Too many for one transaction: the campaign is prepared again from its first membership.
+      const marked = await markInSteps(ctx, access, campaign, 'preparing', concerned.length);
+      return completeCampaign(marked, 0, (createdCount) => ({ createdCount }), String);
+    }
+    return completeCampaign(campaign, 0, (createdCount) => ({ createdCount }), String);
   },
 
   fee_reminders_record: async (request, ctx) => {
     const stamp = ctx.now().toISOString();
     const size = stepSize(ctx, 0);
-    // Every fee is checked in the first transaction, before any is reminded; each step then
-    // reminds as many as it holds, checked again as they stand then.
-    const checked = await remindableFees(ctx, request.assignmentIds);
-    const first = await remindFees(ctx, checked.slice(0, size), stamp);
-    if (checked.length <= size) return { assignments: first };
-    type Progress = { readonly reminded: readonly Fee[]; readonly left: readonly string[] };
-    type Reply = { assignments: Fee[] };
-    const step = async ({ reminded, left }: Progress, stepCtx: HandlerContext): Promise<StepOutcome<Reply>> => {
-      const now = [...reminded, ...(await remindFees(stepCtx, await remindableFees(stepCtx, left.slice(0, size)), stamp))];
-      return left.length <= size ? { assignments: now } : inSteps({ reminded: now, left: left.slice(size) }, step);
-    };
-    return inSteps<Progress, Reply>({ reminded: first, left: request.assignmentIds.slice(size) }, step);
+    if (request.assignmentIds.length <= size) return { assignments: await remindFees(ctx, await remindableFees(ctx, request.assignmentIds), stamp) };
+    return remindInSteps(request.assignmentIds, { stamp, phase: 'check', offset: 0 }, [], size);
   },
 
   fee_campaign_status_update: async (request, ctx) => {
@@ -339,10 +518,10 @@ export const duesHandlers = defineHandlers<
   fee_campaign_delete_or_close: async (request, ctx) => {
     const { campaign, access } = await campaignAccess(ctx, request.campaignId);
     // A deletion that stopped midway is taken up again where it is.
-    if (campaign.status === 'deleting') return deleteCampaignInSteps(campaign.$id);
+    if (campaign.status === 'deleting') return deleteCampaignInSteps(campaign);
     if (campaign.status !== 'preparing') requireActive(campaign);
     // A fee paid, or once paid and still linked to its income, is history: the campaign is kept.
-    const [fees, linked] = await Promise.all([assignmentsOf(ctx.tx, campaign), linkedFeeIds(ctx.tx, String(campaign.associationId))]);
+    const [fees, linked] = await Promise.all([feeFacts(ctx.tx, campaign), linkedFeeIds(ctx.tx, String(campaign.associationId))]);
     const settled = fees.some((fee) => fee.status === 'paid' || linked.has(fee.$id));
     if (settled) {
       requireActive(campaign);
@@ -357,8 +536,7 @@ export const duesHandlers = defineHandlers<
       return { closed: false, deleted: true, campaignId: campaign.$id };
     }
     // Too many fees for one transaction: the campaign is marked, then its fees go in steps.
-    await updateAssociationRow(ctx.tx, access, DUES_TABLES.campaigns, campaign, { status: 'deleting', updatedAt: ctx.now().toISOString() });
-    return deleteCampaignInSteps(campaign.$id);
+    return deleteCampaignInSteps(await markInSteps(ctx, access, campaign, 'deleting', fees.length));
   },
 
   fee_assignment_status_update: async (request, ctx) => {
@@ -392,7 +570,7 @@ export const duesHandlers = defineHandlers<
     if (amountCents === 0) invalid(DUES_TEXTS.freeFee);
     const { label, occurredAt, paymentMethod, bankReference, note: typedNote } = request;
     const reconciled = request.reconciled === true;
-    if (reconciled && !access.has(ctx.callerId, 'finances.validate')) throw new HandlerError(403, DUES_TEXTS.reconciled);
+    if (reconciled && !access.has('finances.validate')) throw new HandlerError(403, DUES_TEXTS.reconciled);
 
     const associationId = String(assignment.associationId);
     const sequenceNumber = await nextLedgerSequenceNumber(ctx.tx, associationId);
@@ -422,5 +600,31 @@ export const duesHandlers = defineHandlers<
       updatedAt: stamp,
     });
     return { duplicate: false, assignment: fee, transaction };
+  },
+}, {
+  // A creation goes on as the preparation of the campaign it created, found by its id.
+  fee_campaign_create: async (request, resume, ctx) => {
+    const { campaign } = await campaignAccess(ctx, resume);
+    if (campaign.associationId !== request.associationId) throw new HandlerError(404, ACCESS_TEXTS.notFound);
+    if (campaign.status !== 'preparing') {
+      requireActive(campaign);
+      return { campaign, createdCount: countOf(campaign.expectedCount) };
+    }
+    return completeCampaign(campaign, countOf(campaign.stepDone), (createdCount, done) => ({ campaign: done, createdCount }), () => campaign.$id);
+  },
+  // A sync carries the fees it has created so far; the campaign knows where it stands.
+  fee_campaign_sync: async (request, resume, ctx) => {
+    const { campaign } = await campaignAccess(ctx, request.campaignId);
+    const before = countMark(resume);
+    if (campaign.status !== 'preparing') {
+      requireActive(campaign);
+      return { createdCount: before };
+    }
+    return completeCampaign(campaign, before, (createdCount) => ({ createdCount }), String);
+  },
+  fee_reminders_record: (request, resume, ctx) => {
+    const mark = reminderMark(resume, request.assignmentIds, ctx.now());
+    if (!mark) invalid();
+    return remindInSteps(request.assignmentIds, mark, [], stepSize(ctx, 0));
   },
 });

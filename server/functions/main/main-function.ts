@@ -3,6 +3,7 @@ import { MAX_REQUEST_BODY_LENGTH, REQUEST_REFUSAL } from '../../../app/rules/req
 import { MAIN_FUNCTION_EXECUTE, MAIN_FUNCTION_ID } from '../../../app/rules/schema/ids';
 import { REGISTRY_TEXTS, type Registry, type StoreRuns } from './registry';
 import { settleTeamChanges } from './team-settling';
+import { DEFAULT_EXECUTION_BUDGET_MS, executionBudget } from '../execution-budget';
 
 export const MAIN_FUNCTION_PATH = '/notify';
 
@@ -16,6 +17,8 @@ export function createMainFunction(registry: Registry): ServiceFunction {
     id: MAIN_FUNCTION_ID,
     execute: MAIN_FUNCTION_EXECUTE,
     async run(request, environment) {
+      // The budget counts from the execution's start, parsing included.
+      const budget = executionBudget(environment.executionBudgetMs ?? DEFAULT_EXECUTION_BUDGET_MS);
       if (request.path !== MAIN_FUNCTION_PATH || request.method !== 'POST') {
         return jsonReply(404, { error: REGISTRY_TEXTS.invalidRequest });
       }
@@ -28,7 +31,7 @@ export function createMainFunction(registry: Registry): ServiceFunction {
         return jsonReply(400, { error: REGISTRY_TEXTS.invalidRequest });
       }
       const runs: StoreRuns = { transaction: (work) => environment.transaction(work), read: (work) => environment.read(work) };
-      const result = await registry.dispatch(parsed, request.caller, runs, environment.now, environment.log, environment.operationLimit);
+      const result = await registry.dispatch(parsed, request.caller, runs, environment.now, environment.log, environment.operationLimit, budget);
       // The team changes this request recorded, and any a failed team call left pending, are
       // applied before the reply, so that the rights it changed hold when the page reads again.
       await settleTeamChanges(runs, environment.now, environment.log);

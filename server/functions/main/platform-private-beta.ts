@@ -80,6 +80,36 @@ async function everyApplication(ctx: HandlerContext) {
 
 export function createPrivateBetaAdminHandlers(options: PlatformHandlerOptions = {}) {
   const owner = ownerCheck(options);
+  type Purged = { deletedCount: number; cutoff: string };
+  /**
+   * Deletes the applications past their retention, as many per transaction as it holds beside
+   * the proof; each step looks for the ones still due, so a step run again deletes nothing
+   * twice, and a next execution goes on where this one stopped.
+   */
+  const purgeApplications = (ctx: HandlerContext, deletedBefore: number): Promise<StepOutcome<Purged>> => {
+    owner(ctx);
+    const cutoff = applicationRetentionCutoff(ctx.now());
+    const step = async (deleted: number, stepCtx: HandlerContext): Promise<StepOutcome<Purged>> => {
+      owner(stepCtx);
+      const due = (await everyApplication(stepCtx)).filter((row) => isApplicationRetentionDue(row, cutoff));
+      const chunk = due.slice(0, stepSize(stepCtx));
+      await stepCtx.tx.rows.deleteMany(
+        REPORTS,
+        chunk.map((row) => row.$id),
+      );
+      const total = deleted + chunk.length;
+      if (chunk.length < due.length) return inSteps(total, step, { done: total, total: deleted + due.length, resume: String(total) });
+      // The proof names no applicant: only the count and the cutoff.
+      await journalPlatformAction(stepCtx, {
+        action: 'private_beta_applications_purged',
+        targetType: 'private_beta_application',
+        targetId: '',
+        details: `${total} candidature(s) supprimée(s), reçues avant le ${cutoff.toISOString()}.`,
+      });
+      return { deletedCount: total, cutoff: cutoff.toISOString() };
+    };
+    return step(deletedBefore, ctx);
+  };
   return defineHandlers<
     | 'private_beta_invitation_create'
     | 'private_beta_invitation_revoke'
@@ -129,32 +159,10 @@ export function createPrivateBetaAdminHandlers(options: PlatformHandlerOptions =
       return { application: { $id: updated.$id, status }, ...(invitation ? { invitation } : {}) };
     },
 
-    platform_private_beta_retention_purge: async (_request, ctx) => {
-      owner(ctx);
-      const cutoff = applicationRetentionCutoff(ctx.now());
-      // As many applications per transaction as it holds beside the proof; each step looks for
-      // the ones still due, so a step run again deletes nothing twice.
-      const step = async (deleted: number, stepCtx: HandlerContext): Promise<StepOutcome<{ deletedCount: number; cutoff: string }>> => {
-        owner(stepCtx);
-        const due = (await everyApplication(stepCtx)).filter((row) => isApplicationRetentionDue(row, cutoff));
-        const chunk = due.slice(0, stepSize(stepCtx));
-        await stepCtx.tx.rows.deleteMany(
-          REPORTS,
-          chunk.map((row) => row.$id),
-        );
-        const total = deleted + chunk.length;
-        if (chunk.length < due.length) return inSteps(total, step);
-        // The proof names no applicant: only the count and the cutoff.
-        await journalPlatformAction(stepCtx, {
-          action: 'private_beta_applications_purged',
-          targetType: 'private_beta_application',
-          targetId: '',
-          details: `${total} candidature(s) supprimée(s), reçues avant le ${cutoff.toISOString()}.`,
-        });
-        return { deletedCount: total, cutoff: cutoff.toISOString() };
-      };
-      return step(0, ctx);
-    },
+    platform_private_beta_retention_purge: (_request, ctx) => purgeApplications(ctx, 0),
+  }, {
+    // The purge goes on from what is still due; the mark carries the count deleted so far, for the proof.
+    platform_private_beta_retention_purge: (_request, resume, ctx) => purgeApplications(ctx, /^\d{1,6}$/.test(resume) ? Number(resume) : 0),
   });
 }
 

@@ -69,6 +69,28 @@ describe('the registry', () => {
     expect(committed).toEqual(['first', 'step 1']);
   });
 
+  it('answers where a stepping stands once the execution’s time is spent, and takes it up from the mark it answered', async () => {
+    const spentAfter = (runs: number) => ({ spent: () => runs-- <= 0 });
+    const step = async (index: number): Promise<StepOutcome> =>
+      index === 4 ? { done: index } : inSteps(index + 1, step, { done: index, total: 4, resume: `r${index}` });
+    const registry = createRegistry([
+      {
+        handlers: { probe_steps: () => inSteps(1, step, { done: 0, total: 4, resume: 'r0' }) },
+        guestTypes: [],
+        // The mark comes back from the page: it is only a hint of where to go on.
+        resumers: { probe_steps: (_request: unknown, resume: string) => step(Number(resume.slice(1))) },
+      },
+    ]);
+    const send = (request: Record<string, unknown>, budget: { spent(): boolean }) =>
+      registry.dispatch({ type: 'probe_steps', ...request }, caller, alike((work) => work(fakeStore())), () => new Date(), () => {}, 7, budget);
+    expect(await send({}, spentAfter(2))).toEqual({ status: 200, body: { pending: { done: 2, total: 4, resume: 'r2' } } });
+    expect(await send({ resume: 'r2' }, spentAfter(0))).toEqual({ status: 200, body: { pending: { done: 2, total: 4, resume: 'r2' } } });
+    expect(await send({ resume: 'r3' }, spentAfter(5))).toEqual({ status: 200, body: { done: 4 } });
+    // Without a budget (start-up work, tests), or without a place to stop, it runs to its end.
+    expect(await registry.dispatch({ type: 'probe_steps' }, caller, alike((work) => work(fakeStore())), () => new Date(), () => {}, 7)).toEqual({ status: 200, body: { done: 4 } });
+    expect((await send({ resume: 7 }, spentAfter(5))).status).toBe(400);
+  });
+
   it('checks a reply against its type’s reply schema when asked, and names where it breaks', async () => {
     const replies: unknown[] = [{ version: 'v1', hash: 'h' }, { version: 'v1', hash: 'h', accepted: 'oui' }, { version: 'v1', hash: 'h', accepted: true }];
     const handlers = group({ publication_policy_status: () => replies.shift() });

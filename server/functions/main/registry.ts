@@ -8,6 +8,8 @@ import type { AccountInfo, FunctionStore } from '../../store/function-store';
 import { ReadOnlyStoreError } from '../../store/read-only-store';
 import { type FunctionEnvironment, HandlerError } from '../function-types';
 import { type InSteps, isInSteps } from './stepped-writes';
+import { type ExecutionBudget, UNBOUNDED_BUDGET } from '../execution-budget';
+import { RESUME_FIELD } from '../../../app/rules/requests/pending';
 
 // The typed request registry of the main function: one handler per request `type`, grouped
 // by domain. Each domain file exports a group made with `defineHandlers`; `handlers.ts`
@@ -39,8 +41,15 @@ export type HandlerResult<T extends RequestType> = ReplyOf<T> | ErrorReply | InS
 /** A handler: its transaction is the one around its run, committed when its promise settles. */
 export type Handler<T extends RequestType> = (request: ParsedRequestOf<T>, ctx: HandlerContext) => Promise<HandlerResult<T>> | HandlerResult<T>;
 
+/**
+ * Takes up an operation a former execution answered in progress: the request as sent again,
+ * and the `resume` mark that execution answered (untrusted: it comes back from the page).
+ */
+export type Resumer<T extends RequestType> = (request: ParsedRequestOf<T>, resume: string, ctx: HandlerContext) => Promise<HandlerResult<T>> | HandlerResult<T>;
+
 /** A handler as stored, once its request type is no longer known statically. */
 export type AnyHandler = (request: { readonly type: string } & Record<string, unknown>, ctx: HandlerContext) => unknown;
+type AnyResumer = (request: { readonly type: string } & Record<string, unknown>, resume: string, ctx: HandlerContext) => unknown;
 
 /**
  * A group as the registry runs it. Groups built by hand (the probe handlers of the service's
@@ -50,6 +59,8 @@ export interface HandlerGroup {
   readonly handlers: Readonly<Record<string, AnyHandler>>;
   /** Types a guest (no session) may send; every other type needs a signed-in caller. */
   readonly guestTypes: readonly string[];
+  /** For the types whose operation is taken up otherwise than by running the handler again. */
+  readonly resumers?: Readonly<Record<string, AnyResumer>>;
 }
 
 /** A domain's group, which keeps its request types for the compile-time coverage check. */
@@ -58,9 +69,9 @@ export interface TypedHandlerGroup<T extends RequestType> extends HandlerGroup {
 }
 
 /** A domain's handlers; the types a guest may send are the ones their descriptors open to guests. */
-export function defineHandlers<T extends RequestType>(handlers: { [K in T]: Handler<K> }): TypedHandlerGroup<T> {
+export function defineHandlers<T extends RequestType>(handlers: { [K in T]: Handler<K> }, resumers: { [K in T]?: Resumer<K> } = {}): TypedHandlerGroup<T> {
   const guestTypes = (Object.keys(handlers) as T[]).filter((type) => requestPolicyOf(type).guests);
-  return { typed: handlers, handlers: handlers as unknown as Record<string, AnyHandler>, guestTypes };
+  return { typed: handlers, handlers: handlers as unknown as Record<string, AnyHandler>, guestTypes, resumers: resumers as unknown as Record<string, AnyResumer> };
 }
 
 /**
@@ -105,6 +116,8 @@ export interface Registry {
     log: (line: string) => void,
     /** Most row writes one transaction may hold. */
     writeLimit: number,
+    /** The execution's time: once spent, an operation that can go on later answers its progress. Default: none. */
+    budget?: ExecutionBudget,
   ): Promise<DispatchResult>;
 }
 
@@ -148,20 +161,25 @@ export function replyMismatch(type: string, reply: unknown): string | null {
 export function createRegistry(groups: readonly HandlerGroup[], options: RegistryOptions = {}): Registry {
   const accessOf = options.access ?? requestAccess;
   const handlers = new Map<string, AnyHandler>();
+  const resumers = new Map<string, AnyResumer>();
   const guestTypes = new Set<string>();
   for (const group of groups) {
     for (const [type, handler] of Object.entries(group.handlers)) {
       if (handlers.has(type)) throw new Error(`Request type registered twice: ${type}`);
       handlers.set(type, handler);
     }
+    for (const [type, resumer] of Object.entries(group.resumers ?? {})) resumers.set(type, resumer);
     for (const type of group.guestTypes) guestTypes.add(type);
   }
   return {
     types: [...handlers.keys()],
-    async dispatch(request, caller, runs, now, log, writeLimit) {
-      if (!request || typeof request !== 'object' || Array.isArray(request)) {
+    async dispatch(sent, caller, runs, now, log, writeLimit, budget = UNBOUNDED_BUDGET) {
+      if (!sent || typeof sent !== 'object' || Array.isArray(sent)) {
         return { status: 400, body: { error: REGISTRY_TEXTS.invalidRequest } };
       }
+      // The mark of an operation taken up again travels beside the request's own fields.
+      const { [RESUME_FIELD]: resume, ...request } = sent as Record<string, unknown>;
+      if (resume !== undefined && (typeof resume !== 'string' || resume.length > 200)) return { status: 400, body: { error: REGISTRY_TEXTS.invalidRequest } };
       const type = (request as { type?: unknown }).type;
       const handler = typeof type === 'string' ? handlers.get(type) : undefined;
       if (typeof type !== 'string' || !handler) return { status: 400, body: { error: REGISTRY_TEXTS.unknownType } };
@@ -187,10 +205,13 @@ export function createRegistry(groups: readonly HandlerGroup[], options: Registr
           }
         });
       try {
-        let reply = await inRun((ctx) => handler(parsed.request, ctx));
+        const resumer = resume === undefined ? undefined : resumers.get(type);
+        let reply = await inRun((ctx) => (resumer ? resumer(parsed.request, resume as string, ctx) : handler(parsed.request, ctx)));
         // Each step commits before the next one starts; a refused step keeps the steps before it.
         while (isInSteps(reply)) {
           const steps = reply;
+          // Where the execution's time is spent, the operation answers how far it has come.
+          if (steps.at && budget.spent()) return { status: 200, body: { pending: steps.at } };
           reply = await inRun((ctx) => steps.next(ctx));
         }
         const body = reply ?? {};

@@ -1,4 +1,5 @@
 import { ExecutionMethod } from 'appwrite';
+import { performance } from 'node:perf_hooks';
 import { backendIds } from '../../../app/backend/client-ids';
 import type { Actor } from './sdk-actors';
 
@@ -20,5 +21,26 @@ export async function executeTypedRequest(actor: Pick<Actor, 'functions'>, reque
     method: ExecutionMethod.POST,
     headers: { 'content-type': 'application/json' },
   });
-  return { status: execution.responseStatusCode, reply: JSON.parse(execution.responseBody || '{}') as Record<string, unknown> };
+  // A cut execution answers the runtime's text, not JSON.
+  const body = execution.responseBody || '{}';
+  return { status: execution.responseStatusCode, reply: body.startsWith('{') ? (JSON.parse(body) as Record<string, unknown>) : { text: body } };
+}
+
+/** A request followed across executions until its operation is done, as the page follows it. */
+export async function completeTypedRequest(
+  actor: Pick<Actor, 'functions'>,
+  request: Record<string, unknown>,
+): Promise<TypedRequestAnswer & { readonly executions: number; readonly longestMs: number }> {
+  let executions = 0;
+  let longestMs = 0;
+  let sent = request;
+  for (;;) {
+    const started = performance.now();
+    const answer = await executeTypedRequest(actor, sent);
+    executions += 1;
+    longestMs = Math.max(longestMs, performance.now() - started);
+    const pending = answer.status === 200 ? (answer.reply.pending as { resume?: unknown } | undefined) : undefined;
+    if (!pending) return { ...answer, executions, longestMs };
+    sent = { ...request, resume: pending.resume };
+  }
 }

@@ -71,6 +71,11 @@ export const treasuryTables = [
       integer('expectedCount', { min: 0 }),
       string('period', CODE_SIZE),
       string('status', CODE_SIZE),
+      // Where a preparation or deletion in steps stands: the sequence of the last membership
+      // the preparation has passed, and how many of how many the steps have done.
+      integer('stepCursor', { min: 0 }),
+      integer('stepDone', { min: 0 }),
+      integer('stepTotal', { min: 0 }),
       list(string('targetRoles', SHORT_SIZE)),
       string('targetType', CODE_SIZE),
       string('title', SHORT_SIZE),

@@ -1,0 +1,74 @@
+import { Query } from 'appwrite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestBackend, membershipRow, testFunctionStore, type TestBackend } from '../../service/testing/backend-fixture';
+import { type DelayingProxy, startDelayingProxy } from '../../service/testing/delaying-proxy';
+import { completeTypedRequest } from '../../service/testing/typed-requests';
+import { feeRowId } from './dues';
+import { readOf } from './row-permissions';
+
+// A deployed main function that reaches its project over a network (a proxy adding a delay to
+// every call), with a short synchronous cap and 100 operations per transaction: a dues
+// campaign for 2,000 members, reminders over its 2,000 fees and its deletion each take several
+// executions, none of them cut, and each completes by itself, followed as the page follows it,
+// with exactly one fee per member.
+
+const A = 'assoc-far';
+const SIZE = 2000;
+const everyone = ['tina', ...Array.from({ length: SIZE - 1 }, (_, index) => `adh${String(index + 1).padStart(4, '0')}`)];
+
+let world: TestBackend;
+let proxy: DelayingProxy;
+
+describe.runIf(testFunctionStore() === 'appwrite')('a campaign for 2,000 members over a slow network', () => {
+  beforeAll(async () => {
+    let target = '';
+    proxy = await startDelayingProxy(() => target, 2);
+    world = await createTestBackend({
+      people: ['tina'],
+      rows: [
+        { table: 'associations', id: A, data: { name: 'Au Loin', ownerUserId: 'tina', status: 'verified' }, permissions: [readOf('tina')] },
+        ...everyone.map((userId) => membershipRow(A, userId, userId === 'tina' ? 'treasurer' : 'member', { data: { displayName: userId } })),
+      ],
+      options: { transactionOperationLimit: 100, executionLimits: { synchronousCapMs: 3_000 }, functionEndpoint: () => proxy.endpoint },
+    });
+    target = world.endpoint;
+  }, 120_000);
+
+  afterAll(async () => {
+    await world?.close();
+    await proxy?.close();
+  });
+
+  const rowsOf = (tableId: string, queries: string[]) => world.rowsAs('tina', tableId, [Query.equal('associationId', A), Query.limit(5000), ...queries]);
+
+  it('is created, reminded and deleted across executions, each operation completing by itself', async () => {
+    const tina = world.actor('tina');
+    const created = await completeTypedRequest(tina, {
+      type: 'fee_campaign_create',
+      associationId: A,
+      title: 'Cotisation lointaine',
+      period: '2027',
+      amountCents: 2500,
+      dueDate: '2027-03-31T10:00:00.000Z',
+      targetType: 'all',
+      targetRoles: [],
+    });
+    expect(created).toMatchObject({ status: 200, reply: { createdCount: SIZE, campaign: { status: 'active', expectedCount: SIZE } } });
+    expect(created.executions).toBeGreaterThan(1);
+    const campaignId = String((created.reply.campaign as { $id: string }).$id);
+    const fees = await rowsOf('fee_assignments', [Query.equal('campaignId', campaignId)]);
+    expect(fees.map((fee) => fee.$id).sort()).toEqual(everyone.map((userId) => feeRowId(campaignId, `m-${userId}`)).sort());
+
+    const reminded = await completeTypedRequest(tina, { type: 'fee_reminders_record', assignmentIds: fees.map((fee) => fee.$id) });
+    expect(reminded.status).toBe(200);
+    expect(reminded.executions).toBeGreaterThan(1);
+    const counts = (await rowsOf('fee_assignments', [Query.equal('campaignId', campaignId)])).map((fee) => fee.reminderCount);
+    expect(counts).toEqual(Array.from({ length: SIZE }, () => 1));
+
+    const deleted = await completeTypedRequest(tina, { type: 'fee_campaign_delete_or_close', campaignId });
+    expect(deleted).toMatchObject({ status: 200, reply: { closed: false, deleted: true, campaignId } });
+    expect(deleted.executions).toBeGreaterThan(1);
+    expect(await rowsOf('fee_assignments', [Query.equal('campaignId', campaignId)])).toEqual([]);
+    expect(await rowsOf('fee_campaigns', [])).toEqual([]);
+  }, 120_000);
+});
