@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { appwriteConfigText } from '../../scripts/appwrite-config';
+import { parsePermission, roleRefusal } from '../store/permissions';
 import { ACCOUNT_RETURN_FILE, FUNCTION_ENTRIES } from '../../scripts/build-functions';
 import { appwriteConfig } from './appwrite-config';
 import { PROJECT_SCHEMA } from './project';
@@ -73,6 +74,12 @@ function answeredColumn(request: ColumnFields): Record<string, unknown> {
 
 type Table = Omit<TableFields, 'columns' | 'indexes'>;
 
+/** The server refuses a permission or an execute role outside its grammar. */
+function refuseRolesOf(roles: readonly string[]): void {
+  const refused = roles.map(roleRefusal).find((refusal) => refusal !== null);
+  if (refused) throw new ServerRefusal(`Invalid \`permissions\` param: ${refused}`);
+}
+
 /** The settings the server answers for a bucket or a function: what was sent, and keys of its own. */
 const answeredSettings = (kind: 'bucket' | 'function', sent: ResourceFields, keys: readonly string[]) => {
   const own = kind === 'bucket' ? { transformations: true } : { live: true, deploymentId: '', vars: [], version: 'v5', specification: 's-1vcpu-512mb' };
@@ -90,7 +97,10 @@ function createStandIn() {
       return [...settings[kind].values()].map((text) => JSON.parse(text) as ResourceFields);
     },
     applySettings(kind: 'bucket' | 'function', keys: readonly string[], step: SettingsStep, file: readonly ResourceFields[]): void {
-      settings[kind].set(step.id, answeredSettings(kind, file.find((item) => item.$id === step.id)!, keys));
+      const sent = file.find((item) => item.$id === step.id)!;
+      const roles = kind === 'bucket' ? (sent.$permissions as string[]).map((text) => parsePermission(text)?.role ?? text) : (sent.execute as string[]);
+      refuseRolesOf(roles);
+      settings[kind].set(step.id, answeredSettings(kind, sent, keys));
     },
     /** What the tool reads back before it compares: the server's JSON answers, parsed. */
     tables(): TableFields[] {
@@ -108,6 +118,7 @@ function createStandIn() {
         case 'create-table':
         case 'update-table': {
           const { $id, name, enabled, rowSecurity, $permissions } = local!;
+          refuseRolesOf($permissions.map((text) => parsePermission(text)?.role ?? text));
           const current = tables.get($id) ?? { columns: new Map(), indexes: new Map() };
           tables.set($id, { ...current, table: { $id, name, enabled, rowSecurity, $permissions } });
           return;

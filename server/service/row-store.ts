@@ -212,8 +212,6 @@ export function createRowStore(db: Db, now: () => Date, options: RowStoreOptions
   }
 
   function write(tableId: string, rowId: string, data: RowData, permissions: readonly string[], createdAt: string, updatedAt: string, existing: StoredRow | undefined): StoredRow {
-    // Every write path (routes, function runs, seeding) meets the real service's rules here.
-    checkPermissions(permissions);
     noteWrite(tableId);
     const dataText = JSON.stringify(data);
     const permissionText = JSON.stringify(permissions);
@@ -431,6 +429,9 @@ export function createRowStore(db: Db, now: () => Date, options: RowStoreOptions
   const create = atomic((tableId: string, rowId: string, data: RowData, permissions: readonly string[], at: { createdAt?: string; updatedAt?: string }): RowRecord => {
     checkTableId(tableId);
     if (selectRow.get(tableId, rowId)) fail('row_already_exists');
+    // Every write path (routes, function runs, seeding) meets the real service's rules here; an
+    // update that names no permissions keeps the row's, as the service does, unchecked.
+    checkPermissions(permissions);
     checkWrite(tableId, data);
     const stamp = isoDate(now());
     const createdAt = at.createdAt ?? stamp;
@@ -439,6 +440,7 @@ export function createRowStore(db: Db, now: () => Date, options: RowStoreOptions
   const update = atomic((tableId: string, rowId: string, data: RowData, permissions: readonly string[] | undefined, updatedAt: string | undefined): RowRecord => {
     const existing = selectRow.get(tableId, rowId);
     if (!existing) fail('row_not_found');
+    if (permissions) checkPermissions(permissions);
     checkWrite(tableId, data);
     const merged = { ...(JSON.parse(existing.data) as RowData), ...data };
     const kept = permissions ?? (JSON.parse(existing.permissions) as string[]);
