@@ -315,13 +315,20 @@ async function endStep(ctx: HandlerContext, progress: Progress): Promise<Progres
 }
 
 /**
+ * The mark an end answers when its execution's time is spent. The page sends the deletion again
+ * with it, and the end starts over from the rows, which hold what is left: the mark comes back
+ * from the page, so nothing it says is allowed to skip a trace.
+ */
+const RESUME_MARK = 'account-end';
+
+/**
  * Ends the caller's account: every trace released in steps, then the account removed. `reply`
  * answers the request once it is gone.
  */
 export function endAccount<Reply>(ctx: HandlerContext, reply: Reply): Promise<StepOutcome<Reply>> {
   const step = async (progress: Progress, stepCtx: HandlerContext): Promise<StepOutcome<Reply>> => {
     const next = await endStep(stepCtx, progress);
-    if (next !== 'released') return inSteps(next, step);
+    if (next !== 'released') return inSteps(next, step, { done: next.trace, total: TRACES.length, resume: RESUME_MARK });
     await stepCtx.tx.users.delete(stepCtx.callerId);
     stepCtx.log('account deleted by its holder');
     return reply;
