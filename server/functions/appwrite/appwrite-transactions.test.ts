@@ -8,6 +8,7 @@ import type { FunctionStore } from '../../store/function-store';
 import { type Backend, startBackend } from '../../service/index';
 import { DATABASE_ID } from '../../store/table-definitions';
 import { HandlerError } from '../function-types';
+import { guardInvariant } from '../main/write-guards';
 import { APPWRITE_STORE_TEXTS, createAppwriteTransactions, MAX_TRANSACTION_RUNS } from './appwrite-transactions';
 
 // The node-appwrite store against the embedded service's own REST, with its server key: the
@@ -132,6 +133,35 @@ describe('conflicts', () => {
     expect(results.map((result) => result.value).sort()).toEqual([1, 2]);
     expect(results.map((result) => result.attempts).sort()).toEqual([1, 2]);
     expect(await row('counter')).toMatchObject({ details: '2' });
+  });
+
+  it('runs again a run that wrote its guard before reading, when another commits between its read and its write', async () => {
+    await tables.createRow({ databaseId: DATABASE_ID, tableId: TABLE, rowId: 'guarded', data: entry('0'), permissions: [] });
+    let read!: () => void;
+    const slowRead = new Promise<void>((resolve) => (read = resolve));
+    let release!: () => void;
+    const otherCommitted = new Promise<void>((resolve) => (release = resolve));
+    const increment = (pause: boolean) => {
+      let attempts = 0;
+      return transactions()(async (tx) => {
+        attempts += 1;
+        await guardInvariant(tx, ASSOCIATION, 'guarded');
+        const value = Number((await tx.rows.get(TABLE, 'guarded'))?.details);
+        if (pause && attempts === 1) {
+          read();
+          await otherCommitted;
+        }
+        await tx.rows.update(TABLE, 'guarded', { details: String(value + 1) });
+        return { value: value + 1, attempts };
+      });
+    };
+    const slow = increment(true);
+    await slowRead;
+    // The other run begins after the slow one wrote its guard and commits before it writes.
+    expect(await increment(false)).toEqual({ value: 1, attempts: 1 });
+    release();
+    expect(await slow).toEqual({ value: 2, attempts: 2 });
+    expect(await row('guarded')).toMatchObject({ details: '2' });
   });
 
   it('refuses with the French text when the rows change under every run, applying none of it', async () => {
