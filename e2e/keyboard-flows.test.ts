@@ -266,4 +266,23 @@ describe('key flows by keyboard alone', () => {
     expect(saved).toMatchObject({ role: 'treasurer' });
     await page.context().close();
   });
+
+  it('marks an empty required field invalid, described by its error, until it is filled', async () => {
+    const page = await signedIn('pauline@example.org');
+    await openByKeyboard(page, 'settings');
+    await press(page, '[data-policy-configure]');
+    await page.waitForSelector('[data-membership-policy-dialog]');
+    await typeInto(page, '[data-membership-policy-dialog] [name="version"]', '');
+    await page.keyboard.press('Delete');
+    await press(page, '[data-membership-policy-dialog] [data-policy-submit]');
+    const version = page.locator('[data-membership-policy-dialog] [name="version"]');
+    await expect.poll(() => version.getAttribute('aria-invalid')).toBe('true');
+    const described = await version.evaluate((field) =>
+      (field.getAttribute('aria-describedby') ?? '').split(' ').map((id) => document.getElementById(id)?.textContent ?? '').join(' '),
+    );
+    expect(described).toContain(await version.evaluate((field) => (field as HTMLInputElement).validationMessage));
+    await typeInto(page, '[data-membership-policy-dialog] [name="version"]', '2029-1');
+    expect(await version.getAttribute('aria-invalid')).toBeNull();
+    await page.context().close();
+  });
 });

@@ -4,6 +4,7 @@
 
 import type { AgendaItemInput } from '../backend/wrappers-governance';
 import { userErrorMessage } from '../shell/errors';
+import { markFieldInvalid, markInvalidControls } from '../shell/field-errors';
 import { openFormDialog } from '../shell/form-dialog';
 import type { AppState } from '../shell/state';
 import { AGENDA_DESCRIPTION_MAX, AGENDA_TITLE_MAX, AGENDA_TITLE_MIN, agendaEntryProblem } from '../rules/governance/agenda-rules';
@@ -68,8 +69,20 @@ export function createAgendaItemDialog(deps: AgendaDialogDeps) {
       const entry = { title: field('title').value, description: field('description').value };
       const problem = agendaEntryProblem(entry);
       if (problem || !field('agendaChecked').checked) {
-        if (problem) showError(problem);
-        else form.reportValidity();
+        if (!problem) {
+          markInvalidControls(form);
+          form.reportValidity();
+          return;
+        }
+        showError(problem);
+        // The field at fault is marked; its error goes as soon as the entry is right.
+        const culprit = agendaEntryProblem({ title: entry.title, description: '' }) ? field('title') : field('description');
+        markFieldInvalid(
+          culprit,
+          errorLine,
+          () => !agendaEntryProblem({ title: field('title').value, description: field('description').value }),
+          () => void (errorLine.hidden = true),
+        );
         return;
       }
       errorLine.hidden = true;

@@ -9,6 +9,7 @@
 import { dialogPanelOf, enhanceDialogAccessibility } from './dialogs';
 import { isSafeHtml, type SafeHtml } from '../rules/common/markup';
 import { overlayFrom } from './overlay-markup';
+import { markInvalidControls } from './field-errors';
 import { focusableIn, LAYER_RANK, layerGuard, pushModalLayer, redrawnTwin } from './modal-layers';
 
 export type DialogCloseReason = 'button' | 'backdrop' | 'escape' | 'stale' | 'removed' | 'saved' | 'command';
@@ -201,6 +202,7 @@ export function openDialog(options: DialogOptions): DialogController {
         event.preventDefault();
         if (sending || options.isBusy?.() || submit?.disabled) return;
         if (validate && !form.checkValidity()) {
+          markInvalidControls(form);
           form.reportValidity();
           return;
         }
