@@ -11,6 +11,7 @@ import { type FileStore, fileInfo } from './file-store';
 import { type FunctionStore, tableRows } from '../store/function-store';
 import { type Route, jsonReply } from './http';
 import { acceptId, uniqueId } from '../store/ids';
+import { checkLabels } from '../store/permissions';
 import { type ListQuery, DEFAULT_LIMIT, MAX_LIMIT } from '../store/queries';
 import type { ReadCache } from './read-cache';
 import { readOnlyRun } from '../store/read-only-store';
@@ -174,6 +175,7 @@ export function createFunctionStore(
         }),
       setLabels: (userId, labels) =>
         step(() => {
+          checkLabels(labels);
           accounts.updateUser(userId, { labels: JSON.stringify([...new Set(labels)]) });
         }),
       block: (userId) =>

@@ -5,6 +5,7 @@ import type { Db } from './database';
 import { fail, invalidArgument } from '../store/errors';
 import { type Route, jsonReply, noContent } from './http';
 import { acceptId } from '../store/ids';
+import { checkLabels } from '../store/permissions';
 import { listModels } from './model-lists';
 import { randomSecret } from '../store/secrets';
 
@@ -12,8 +13,6 @@ import { randomSecret } from '../store/secrets';
 // them. The models are the account's (never the password hash).
 
 const PREFS_LIMIT = 65_536;
-const LABEL_PATTERN = /^[A-Za-z0-9]{1,36}$/;
-const MAX_LABELS = 1000;
 
 export interface UserRouteDeps {
   readonly db: Db;
@@ -116,10 +115,8 @@ export function userRoutes(deps: UserRouteDeps): Route<Auth>[] {
         requireKey(context.auth, 'users.write');
         const user = existing(context.params.userId);
         const labels = context.json().labels;
-        if (!Array.isArray(labels) || labels.length > MAX_LABELS || !labels.every((label) => typeof label === 'string' && LABEL_PATTERN.test(label))) {
-          invalidArgument('labels', `Value must be an array of at most ${MAX_LABELS} labels of 1 to 36 letters or digits.`);
-        }
-        return jsonReply(200, userModel(accounts.updateUser(user.id, { labels: JSON.stringify([...new Set(labels as string[])]) })));
+        checkLabels(labels);
+        return jsonReply(200, userModel(accounts.updateUser(user.id, { labels: JSON.stringify([...new Set(labels)]) })));
       },
     },
     {

@@ -36,6 +36,8 @@ export const MAX_PERMISSIONS = 100;
 // someone, and at most one dimension after `/`. Identifiers and team dimensions follow the id
 // rule (36 characters of a-z A-Z 0-9 . - _, no leading symbol); labels are letters and digits.
 const LABEL_PATTERN = /^[A-Za-z0-9]{1,36}$/;
+/** The most labels one account carries. */
+const MAX_LABELS = 1000;
 const KEY_RULE = `Parameter ${ID_RULE}`;
 const LABEL_RULE = 'Value must be a valid string of at most 36 alphanumeric chars';
 const ACCOUNT_STATES = ['verified', 'unverified'] as const;
@@ -77,6 +79,13 @@ export function roleRefusal(role: string): string | null {
   if (kind.dimension === 'none') return `Role "${kindName}" can not have a dimension value.`;
   if (kind.dimension === 'key') return isValidId(dimension) ? null : `Role "${kindName}" dimension value is invalid: ${KEY_RULE}`;
   return kind.dimension.includes(dimension) ? null : `Role "${kindName}" dimension value is invalid. Must be one of: ${kind.dimension.join(', ')}.`;
+}
+
+/** Refuses an account's labels as the service does: at most 1,000, each 1 to 36 letters or digits. */
+export function checkLabels(labels: unknown): asserts labels is string[] {
+  if (!Array.isArray(labels) || labels.length > MAX_LABELS || !labels.every((label) => typeof label === 'string' && LABEL_PATTERN.test(label))) {
+    invalidArgument('labels', `Value must be an array of at most ${MAX_LABELS} labels of 1 to 36 letters or digits.`);
+  }
 }
 
 export function parsePermission(text: string): { actions: Action[]; role: string } | null {

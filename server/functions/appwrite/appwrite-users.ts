@@ -2,6 +2,7 @@ import { ID, type Models, Query, type Users } from 'node-appwrite';
 import type { AccountInfo, FunctionStore } from '../../store/function-store';
 import { isAppwriteError, isServiceId, plain } from './appwrite-errors';
 import type { RunEffects } from './run-effects';
+import { checkLabels } from '../../store/permissions';
 
 // Accounts through Appwrite's Users service. Reads run at once; prefs, labels, blocking and
 // deletion wait for the rows' commit, so a refused run changes no account. A new account is
@@ -75,6 +76,8 @@ export function runUsers(users: Users, effects: RunEffects): FunctionStore['user
       hold(userId, { prefs: { ...prefs } }, 'users.setPrefs', () => users.updatePrefs({ userId, prefs: { ...prefs } }));
     },
     async setLabels(userId, labels) {
+      // Refused at the call, as the embedded store refuses it, rather than after the commit.
+      checkLabels(labels);
       const unique = [...new Set(labels)];
       hold(userId, { labels: unique }, 'users.setLabels', () => users.updateLabels({ userId, labels: unique }));
     },

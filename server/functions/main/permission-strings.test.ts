@@ -36,8 +36,17 @@ const probe: HandlerGroup = {
         return { code, type };
       }
     },
+    async test_label_write(request: Record<string, unknown>, ctx: HandlerContext) {
+      try {
+        await ctx.tx.users.setLabels('ana', [String(request.label)]);
+        return { stored: true };
+      } catch (error) {
+        const { code, type } = error as { code?: unknown; type?: unknown };
+        return { code, type };
+      }
+    },
   },
-  guestTypes: ['test_permission_write'],
+  guestTypes: ['test_permission_write', 'test_label_write'],
 };
 
 let world: TestBackend;
@@ -86,6 +95,10 @@ describe('permission strings the service refuses', () => {
 
     expect(await refusal(keyTables.getRow({ ...at, rowId }))).toMatchObject({ code: 404 });
     expect((await keyTables.getRow({ databaseId: backendIds.databaseId, tableId: 'profiles', rowId: 'ana' })).$permissions).toEqual(['read("user:ana")', 'update("user:ana")']);
+  });
+
+  it.each(['plat.owner', 'x'.repeat(37), ''])('refuses the label %j on the function’s store', async (label) => {
+    expect((await world.executeAs('ana', { type: 'test_label_write', label })).reply).toEqual(REFUSED);
   });
 
   it('stores a team role with a dimension, as the main function writes them', async () => {
