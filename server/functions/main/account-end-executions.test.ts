@@ -1,7 +1,7 @@
 import { Query } from 'appwrite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestBackend, membershipRow, testFunctionStore, type TestBackend } from '../../service/testing/backend-fixture';
-import { type DelayingProxy, startDelayingProxy } from '../../service/testing/delaying-proxy';
+import { membershipRow, testFunctionStore, type TestBackend } from '../../service/testing/backend-fixture';
+import { createFarTestBackend } from '../../service/testing/far-backend';
 import { completeTypedRequest } from '../../service/testing/typed-requests';
 import { readOf } from './row-permissions';
 
@@ -15,13 +15,10 @@ const MESSAGES = 600;
 const readers = ['pres', 'zoe'];
 
 let world: TestBackend;
-let proxy: DelayingProxy;
 
 describe.runIf(testFunctionStore() === 'appwrite')('an account named by a long conversation, over a slow network', () => {
   beforeAll(async () => {
-    let target = '';
-    proxy = await startDelayingProxy(() => target, 2);
-    world = await createTestBackend({
+    world = await createFarTestBackend({
       people: ['pres', 'zoe'],
       rows: [
         { table: 'associations', id: A, data: { name: 'Au Loin', ownerUserId: 'pres', status: 'verified' }, permissions: [readOf('pres')] },
@@ -35,15 +32,10 @@ describe.runIf(testFunctionStore() === 'appwrite')('an account named by a long c
           permissions: readers.map(readOf),
         })),
       ],
-      options: { transactionOperationLimit: 100, executionLimits: { synchronousCapMs: 3_000 }, functionEndpoint: () => proxy.endpoint },
     });
-    target = world.endpoint;
   }, 120_000);
 
-  afterAll(async () => {
-    await world?.close();
-    await proxy?.close();
-  });
+  afterAll(() => world?.close());
 
   it('is deleted across executions, and no message names it any more', async () => {
     const deleted = await completeTypedRequest(world.actor('zoe'), { type: 'account_delete_immediate', confirmed: true });

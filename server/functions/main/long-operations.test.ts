@@ -1,7 +1,7 @@
 import { Query } from 'appwrite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestBackend, membershipRow, testFunctionStore, type TestBackend } from '../../service/testing/backend-fixture';
-import { type DelayingProxy, startDelayingProxy } from '../../service/testing/delaying-proxy';
+import { membershipRow, testFunctionStore, type TestBackend } from '../../service/testing/backend-fixture';
+import { createFarTestBackend } from '../../service/testing/far-backend';
 import { completeTypedRequest } from '../../service/testing/typed-requests';
 import { feeRowId } from './dues';
 import { readOf } from './row-permissions';
@@ -17,27 +17,19 @@ const SIZE = 2000;
 const everyone = ['tina', ...Array.from({ length: SIZE - 1 }, (_, index) => `adh${String(index + 1).padStart(4, '0')}`)];
 
 let world: TestBackend;
-let proxy: DelayingProxy;
 
 describe.runIf(testFunctionStore() === 'appwrite')('a campaign for 2,000 members over a slow network', () => {
   beforeAll(async () => {
-    let target = '';
-    proxy = await startDelayingProxy(() => target, 2);
-    world = await createTestBackend({
+    world = await createFarTestBackend({
       people: ['tina'],
       rows: [
         { table: 'associations', id: A, data: { name: 'Au Loin', ownerUserId: 'tina', status: 'verified' }, permissions: [readOf('tina')] },
         ...everyone.map((userId) => membershipRow(A, userId, userId === 'tina' ? 'treasurer' : 'member', { data: { displayName: userId } })),
       ],
-      options: { transactionOperationLimit: 100, executionLimits: { synchronousCapMs: 3_000 }, functionEndpoint: () => proxy.endpoint },
     });
-    target = world.endpoint;
   }, 120_000);
 
-  afterAll(async () => {
-    await world?.close();
-    await proxy?.close();
-  });
+  afterAll(() => world?.close());
 
   const rowsOf = (tableId: string, queries: string[]) => world.rowsAs('tina', tableId, [Query.equal('associationId', A), Query.limit(5000), ...queries]);
 
