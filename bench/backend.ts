@@ -1,7 +1,7 @@
 // Paged reads and execution round trips of the embedded backend, through the real web SDK, and
 // the floors under them: a page of rows against the keyset query alone, and the page server's
 // /v1 forwarder against a request straight to the backend.
-// Goals: the REST list path (over plain HTTP) within 4 × the keyset page; a forwarded request
+// Goals: the REST list path (over plain HTTP) within 2 × the keyset page; a forwarded request
 // within 1.2 × a direct one.
 // Run: npx tsx bench/backend.ts
 
@@ -28,7 +28,7 @@ const ASSOCIATIONS = 100;
 const PAGE = 100;
 const EXECUTIONS = 2_000;
 /** The REST list path against the keyset page, and a forwarded request against a direct one. */
-const LIST_GOAL = 4;
+const LIST_GOAL = 2;
 const FORWARDER_GOAL = 1.2;
 
 function median(values: number[]): number {

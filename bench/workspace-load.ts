@@ -1,12 +1,15 @@
 // The workspace load and the background sync on the one-origin page: the built page served
 // with /v1 forwarded to a fresh embedded backend (as the desktop page server does), in headless
-// Chromium, signed in as the president of a 2,000-member association (two fees and two ledger
-// entries a member, 500 missions with two assignments and two applications each, 2,000
-// documents). Measures the first workspace load (from the reload of a signed-in page to the
-// shell drawn: time, requests, bytes) and a background sync when nothing changed (requests and
-// bytes until the network is quiet). Exits non-zero when a CORS preflight is seen or a backend
-// request leaves the page's origin.
-// Goals: the load under 1 s; the sync with nothing changed under 100 kB and 20 requests.
+// Chromium, signed in as the president of associations of 500, 2,000 and 8,000 members (two
+// fees and two ledger entries a member up to 4,800, a mission for four members with two
+// assignments and two applications each, a document a member). For each, the first workspace
+// load (from the reload of a signed-in page to the shell drawn: time, requests and bytes until
+// then, and until the network is quiet), then a background sync when nothing changed (requests
+// and bytes until the network is quiet). Exits non-zero when a CORS preflight is seen or a
+// backend request leaves the page's origin.
+// Goals: the load under 1 s at 2,000 members and 1.5 s at 8,000; its requests and bytes until
+// the shell is drawn at 8,000 within 1.5 × those at 500 (the first screen does not read every
+// member); the sync with nothing changed under 100 kB and 20 requests.
 // Run: npm run bench -- workspace-load
 
 import type { Page, Request } from 'playwright-core';
@@ -15,16 +18,19 @@ import { CHANGE_OVERLAP_MS } from '../app/backend/collection-changes';
 import { markGoalMissed } from './goals';
 import { activityRows, associationRows } from './registry-fixture';
 
-const MEMBERS = 2_000;
-const LOAD_GOAL_MS = 1_000;
+const SCALES = [500, 2_000, 8_000] as const;
+const LOAD_GOAL_MS: Readonly<Record<number, number>> = { 2_000: 1_000, 8_000: 1_500 };
+const GROWTH_GOAL = 1.5;
 const SYNC_GOAL_BYTES = 100_000;
 const SYNC_GOAL_REQUESTS = 20;
 
-const registry = associationRows(MEMBERS);
-const associationId = `asso-${MEMBERS}`;
+const fixtures = SCALES.map((members) => {
+  const registry = associationRows(members);
+  return { members, user: registry.user, rows: [...registry.rows, ...activityRows(`asso-${members}`, members, [`read("user:${registry.user.id}")`])] };
+});
 const real = await startRealPage({
   prefix: 'workspace-load-bench',
-  seed: { users: [registry.user], rows: [...registry.rows, ...activityRows(associationId, MEMBERS, [`read("user:${registry.user.id}")`])] },
+  seed: { users: fixtures.map((fixture) => fixture.user), rows: fixtures.flatMap((fixture) => fixture.rows) },
 });
 
 interface Traffic {
@@ -32,59 +38,78 @@ interface Traffic {
   bytes: number;
 }
 
+/** The requests' count and their answers' bytes. */
+async function sized(requests: readonly Request[]): Promise<Traffic> {
+  const sizes = await Promise.all(requests.map(async (request) => (await request.response())?.body().then((body) => body.length, () => 0) ?? 0));
+  return { requests: requests.length, bytes: sizes.reduce((sum, size) => sum + size, 0) };
+}
+
 /** Counts the page's requests to the backend (and their answers' bytes) while `run` lasts and until the network is quiet. */
-async function traffic(page: Page, run: () => Promise<void>): Promise<Traffic> {
+async function traffic(page: Page, run: (seen: () => readonly Request[]) => Promise<void>): Promise<Traffic> {
   const seen: Request[] = [];
   const listen = (request: Request) => {
     if (new URL(request.url()).pathname.startsWith('/v1')) seen.push(request);
   };
   page.on('request', listen);
-  await run();
+  await run(() => [...seen]);
   let count = -1;
   while (count !== seen.length) {
     count = seen.length;
     await page.waitForTimeout(750);
   }
   page.off('request', listen);
-  const sizes = await Promise.all(seen.map(async (request) => (await request.response())?.body().then((body) => body.length) ?? 0));
-  return { requests: seen.length, bytes: sizes.reduce((sum, size) => sum + size, 0) };
+  return sized(seen);
+}
+
+interface Figures {
+  members: number;
+  loadMs: number;
+  /** Until the shell is drawn, then until the network is quiet. */
+  shell: Traffic;
+  load: Traffic;
+  backendMs: number;
+  pageBusyMs: number;
+  sync: Traffic;
 }
 
 let failed = false;
-try {
+const preflights: string[] = [];
+const elsewhere: string[] = [];
+
+async function measureScale(members: number, email: string, settled: number): Promise<Figures> {
   const context = await real.browser.newContext({ viewport: { width: 1440, height: 1000 } });
   const page = await context.newPage();
-  const preflights: string[] = [];
-  const elsewhere: string[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
     if (request.method() === 'OPTIONS') preflights.push(url.pathname);
     if (url.pathname.startsWith('/v1') && url.origin !== real.served.origin) elsewhere.push(url.pathname);
   });
   await page.goto(`${real.served.origin}/`);
-  await submitSignInForm(page, registry.user.email, testPassword);
+  await submitSignInForm(page, email, testPassword);
   await waitForScreen(page, 'shell', 60_000);
 
   // The seeding rewrote the rows' permissions moments ago: the load starts once that is older
   // than the sync's overlap, so the sync after it sees nothing changed.
-  await page.waitForTimeout(CHANGE_OVERLAP_MS + 1_000);
+  await page.waitForTimeout(Math.max(0, settled + CHANGE_OVERLAP_MS + 1_000 - Date.now()));
   // The first load as a start with a session: from the reload to the shell drawn. The backend
   // runs in this process, so this process's processor time is mostly the backend's answers.
   let loadMs = 0;
   let backendMs = 0;
   let pageBusyMs = 0;
+  let shell: Traffic = { requests: 0, bytes: 0 };
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   // The main thread's busy time (scripts, the answers' parsing, layout): the script figure alone
   // leaves out most of what the SDK's answers cost.
   const busySeconds = async () => (await cdp.send('Performance.getMetrics')).metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0;
-  const load = await traffic(page, async () => {
+  const load = await traffic(page, async (seen) => {
     const cpu = process.cpuUsage();
     const started = Date.now();
     await page.reload();
     await waitForScreen(page, 'shell', 60_000);
     await page.waitForSelector('.sidebar [data-nav-group]');
     loadMs = Date.now() - started;
+    shell = await sized(seen());
     const used = process.cpuUsage(cpu);
     backendMs = (used.user + used.system) / 1000;
     // The count starts again with the new document, so what it holds is this load's.
@@ -94,15 +119,38 @@ try {
   // Nothing changes; the window's return to focus runs one background sync, as its timer would.
   const sync = await traffic(page, () => page.evaluate(() => void window.dispatchEvent(new Event('focus'))));
   await context.close();
+  return { members, loadMs, shell, load, backendMs, pageBusyMs, sync };
+}
 
-  const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
-  console.log(`${MEMBERS} members, ${MEMBERS / 4} missions, ${MEMBERS} documents`);
-  console.log(`first workspace load: ${loadMs} ms, ${load.requests} requests, ${kB(load.bytes)} (goal ${LOAD_GOAL_MS} ms)`);
-  console.log(`  the backend's processor time ${backendMs.toFixed(0)} ms, the page's main thread busy ${pageBusyMs.toFixed(0)} ms (the two overlap)`);
-  console.log(`background sync with nothing changed: ${sync.requests} requests, ${kB(sync.bytes)} (goal under ${SYNC_GOAL_REQUESTS} requests and ${kB(SYNC_GOAL_BYTES)})`);
+const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+try {
+  const settled = Date.now();
+  const results: Figures[] = [];
+  for (const fixture of fixtures) results.push(await measureScale(fixture.members, fixture.user.email, settled));
+  let missed = false;
+  const verdict = (over: boolean) => {
+    if (over) missed = true;
+    return over ? 'MISSED' : 'held';
+  };
+  for (const figures of results) {
+    const goal = LOAD_GOAL_MS[figures.members];
+    console.log(`${figures.members} members: first workspace load ${figures.loadMs} ms${goal ? ` (goal under ${goal} ms: ${verdict(figures.loadMs >= goal)})` : ''}`);
+    console.log(`  until the shell is drawn: ${figures.shell.requests} requests, ${kB(figures.shell.bytes)}; until the network is quiet: ${figures.load.requests} requests, ${kB(figures.load.bytes)}`);
+    console.log(`  the backend's processor time ${figures.backendMs.toFixed(0)} ms, the page's main thread busy ${figures.pageBusyMs.toFixed(0)} ms (the two overlap)`);
+    const syncOver = figures.sync.requests >= SYNC_GOAL_REQUESTS || figures.sync.bytes >= SYNC_GOAL_BYTES;
+    console.log(`  background sync with nothing changed: ${figures.sync.requests} requests, ${kB(figures.sync.bytes)} (goal under ${SYNC_GOAL_REQUESTS} requests and ${kB(SYNC_GOAL_BYTES)}: ${verdict(syncOver)})`);
+  }
+  const [small, large] = [results[0] as Figures, results[results.length - 1] as Figures];
+  for (const [name, of] of [
+    ['requests', (figures: Figures) => figures.shell.requests],
+    ['bytes', (figures: Figures) => figures.shell.bytes],
+  ] as const) {
+    const ratio = of(large) / Math.max(of(small), 1);
+    console.log(`first screen ${name} at ${large.members} members: ${ratio.toFixed(2)} × those at ${small.members} (goal within ${GROWTH_GOAL} ×: ${verdict(ratio > GROWTH_GOAL)})`);
+  }
   console.log(`preflights (OPTIONS): ${preflights.length}; backend requests off the page's origin: ${elsewhere.length}`);
   failed = preflights.length > 0 || elsewhere.length > 0;
-  if (!failed && (loadMs >= LOAD_GOAL_MS || sync.requests >= SYNC_GOAL_REQUESTS || sync.bytes >= SYNC_GOAL_BYTES)) markGoalMissed();
+  if (!failed && missed) markGoalMissed();
 } finally {
   await real.close();
 }

@@ -43,6 +43,8 @@ export interface HeldCollection {
   readonly readFrom: string;
   /** For a bounded read (the first rows only): the probe asked just before it, and what it gave. */
   readonly window?: { readonly head: CollectionHead; readonly status: BoundedResult['status'] };
+  /** A read that stopped at the readers' bound: kept while the marks show no change, else read again. */
+  readonly capped?: true;
 }
 
 /** A collection's newest change instant (by the server's clock, '' when it is empty) and its total. */
@@ -332,13 +334,17 @@ export function createCollectionChanges(deps: CollectionChangesDeps) {
       if (previous && !previous.window && marks && currentByMarks(marks, tableId, queries, previous, q)) {
         // As current as the marks' read: the next sync's marks count from there.
         held[key] = { ...previous, readFrom: marks.readFrom };
-        return { rows: previous.rows as Row[], status: 'complete', reason: '', loadedAt: deps.now().toISOString() };
+        const status = previous.capped ? ('partial' as const) : ('complete' as const);
+        return { rows: previous.rows as Row[], status, reason: previous.capped ? 'limit' : '', loadedAt: deps.now().toISOString() };
       }
-      const incremental = previous && !previous.window ? await readChanges(tableId, queries, previous, pageSize) : null;
+      const incremental = previous && !previous.window && !previous.capped ? await readChanges(tableId, queries, previous, pageSize) : null;
       const readFrom = deps.now().toISOString();
       const result = incremental ?? (await listAllRows(list, q, databaseId, tableId, queries, pageSize));
-      // Only a whole read can be brought up to date: any other is read whole next time.
+      // Only a whole read can be brought up to date. A read stopped at the bound is the same part
+      // of the collection while nothing in it changes, so the marks may keep it; any other read
+      // is read whole next time.
       if (result.status === 'complete') held[key] = { rows: result.rows, queries, readFrom: incremental?.readFrom ?? readFrom };
+      else if (result.reason === 'limit') held[key] = { rows: result.rows, queries, readFrom, capped: true };
       return result;
     }
 

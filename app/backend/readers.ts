@@ -36,8 +36,11 @@ export interface ReaderQueries {
   cursorAfter(id: string): string;
 }
 
-export const readerPageSize = 100;
-export const readerPageLimit = 50;
+// A whole collection is read in pages of a thousand rows: each page is a round trip and a pass
+// of the server over its permissions, and fewer, larger pages cost less of both. The bound of
+// 5,000 rows a read holds stays the same.
+export const readerPageSize = 1_000;
+export const readerPageLimit = 5;
 export const boundedReadLimit = 500;
 
 function hasId(row: unknown): row is Row {

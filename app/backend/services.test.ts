@@ -3,6 +3,7 @@ import { createAccountOperations, type AccountPort } from './account-operations'
 import { coverFileId } from '../rules/common/file-ids';
 import { checkedImageFile } from './files';
 import { createDirectReads } from './wrappers-reads';
+import { readerPageSize } from './readers';
 import { checkedChoiceList, volunteerBioWithVisibility } from './services-volunteer-checks';
 import { parseVolunteerPublicProfile } from './loaders';
 
@@ -42,9 +43,9 @@ describe('file and account checks', () => {
 
   it('ends the support follow-up read when its context ends between two pages', async () => {
     let current = true;
-    const page = (from: number) => Array.from({ length: 100 }, (_, index) => ({ $id: `r${from + index}` }));
+    const page = (from: number) => Array.from({ length: readerPageSize }, (_, index) => ({ $id: `r${from + index}` }));
     const listRows = vi.fn(async () => {
-      const rows = page(listRows.mock.calls.length * 100);
+      const rows = page(listRows.mock.calls.length * readerPageSize);
       current = false;
       return { rows };
     });
