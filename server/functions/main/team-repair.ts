@@ -55,6 +55,10 @@ export async function repairTeam(tx: FunctionStore, associationId: string, now: 
     const roles = memberTeamRoles(accountAccess(access, userId), now);
     const held = current.get(userId);
     if (held && roles && held.length === roles.length && roles.every((role) => held.includes(role))) continue;
+    // A member without an account cannot be in a team (the service drops such a change): asking
+    // for it again at every start would mark every collection changed and have the first sync
+    // after each start read everything again.
+    if (!held && roles !== null && !(await tx.users.get(userId))) continue;
     await tx.teams.setMember(associationId, userId, roles);
     changed += 1;
   }
