@@ -103,3 +103,13 @@ describe('a page of rows as the JSON a reply sends', () => {
     }
   });
 });
+
+describe('permission strings kept from an earlier build', () => {
+  it('leaves a row stored with a string the service now refuses updatable, and refuses that string when named', () => {
+    const earlier = 'read("user:ana/admin")';
+    db.prepare('UPDATE rows SET permissions = ? WHERE id = ?').run(JSON.stringify([earlier]), 'n1');
+    expect(rows.update('notes', 'n1', { status: 'sent' })).toMatchObject({ status: 'sent', $permissions: [earlier] });
+    expect(() => rows.update('notes', 'n1', { status: 'draft' }, [earlier])).toThrow(expect.objectContaining({ type: 'general_argument_invalid' }));
+    expect(rows.get('notes', 'n1')).toMatchObject({ status: 'sent' });
+  });
+});
