@@ -11,6 +11,7 @@ import { openSidebarPage } from './support/sidebar';
 import { backendIds } from '../app/backend/client-ids';
 import { CHANGE_MARKS_TABLE } from '../app/rules/common/change-marks';
 import { changeMark } from '../server/functions/change-marks';
+import { readBy, teamRole } from '../app/rules/roles/team-audiences';
 
 /** The shell's probe, built into this page only (its full type is declared by the shell's own test). */
 type Probed = typeof globalThis & { __ombrelisShellProbe: { state: { data: unknown }; syncInFlight(): boolean }; __dataBeforeSync: unknown };
@@ -66,7 +67,7 @@ describe('dialogs sent after a background sync', () => {
     const server = new TablesDB(new Client().setEndpoint(real.backend.endpoint).setProject(real.backend.projectId).setKey(real.backend.apiKey));
     const { databaseId } = backendIds;
     await server.updateRow({ databaseId, tableId: 'associations', rowId: 'lumiere', data: { description: 'Des ateliers de quartier, le samedi.' } });
-    const mark = changeMark('lumiere', 'associations', 'lumiere');
+    const mark = changeMark('lumiere', 'associations', 'lumiere', [readBy(teamRole('lumiere'))]);
     await server.upsertRow({ databaseId, tableId: CHANGE_MARKS_TABLE, rowId: mark.id, data: mark.data, permissions: [...mark.permissions] });
     await syncInBackground(page);
     await page.click('[data-verification-submit]');

@@ -19,6 +19,7 @@ import { createEmployeeDirectoryService } from '../app/hr/planning/employee-dire
 import { startBackend } from '../server/service/index';
 import { CHANGE_MARKS_TABLE, EVERY_COLLECTION } from '../app/rules/common/change-marks';
 import { changeMark } from '../server/functions/change-marks';
+import { readBy, teamRole } from '../app/rules/roles/team-audiences';
 
 // The workspace loader and the access review gate over the real SDK and a fresh embedded
 // backend seeded with two associations: Camille runs the treasury of "Les Jardins" and is a
@@ -185,9 +186,12 @@ describe('workspace loader against the embedded backend', () => {
 describe('background sync against the embedded backend', () => {
   const server = () => new ServerTablesDB(new ServerClient().setEndpoint(backend.endpoint).setProject(backend.projectId).setKey(backend.apiKey));
   const databaseId = backendIds.databaseId;
-  /** A write with the server key goes round the main function: it marks its collection as a run does. */
+  /**
+   * A write with the server key goes round the main function: it marks its collection as a run
+   * does, here for the association's team, to which the person syncing belongs.
+   */
   const markChanged = async (tableId: string, rowId: string) => {
-    const mark = changeMark('jardins', tableId, rowId);
+    const mark = changeMark('jardins', tableId, rowId, [readBy(teamRole('jardins'))]);
     await server().upsertRow({ databaseId, tableId: CHANGE_MARKS_TABLE, rowId: mark.id, data: mark.data, permissions: [...mark.permissions] });
   };
   /** The association's collections brought up to date, its ticketing's, mandates and breach register among them. */

@@ -8,7 +8,7 @@ import { acceptId, isValidId } from '../store/ids';
 import { permissionRefusal } from '../store/permissions';
 import { checkTableId, cleanData, type RowStore } from './row-store';
 import { CHANGE_MARKS_TABLE } from '../../app/rules/common/change-marks';
-import { changeMark } from '../functions/change-marks';
+import { type ChangeMark, changeMark, readersOf } from '../functions/change-marks';
 
 // Loading a fixture straight into the store, for tests and demonstrations. Refused unless the
 // service was started with seeding on; never part of /v1.
@@ -46,21 +46,20 @@ export function createSeeder(db: Db, accounts: AccountStore, rows: RowStore, fil
     db.transaction(() => {
       // The seeded collections are marked changed, as a run's writes are, so that a page open
       // meanwhile reads them at its next sync.
-      const changed = new Map<string, Map<string, string>>();
+      const marks = new Map<string, ChangeMark>();
       for (const row of fixture.rows ?? []) {
         checkTableId(row.table);
         const created = rows.create(row.table, acceptId('rowId', row.id), cleanData(row.data), row.permissions);
         const associationId = typeof created.associationId === 'string' ? created.associationId : '';
-        if (!associationId || row.table === CHANGE_MARKS_TABLE) continue;
-        if (!changed.has(associationId)) changed.set(associationId, new Map());
-        changed.get(associationId)?.set(row.table, created.$id);
+        const readers = readersOf(created.$permissions);
+        if (!associationId || row.table === CHANGE_MARKS_TABLE || readers.length === 0) continue;
+        // One mark a collection and audience, on the shard of its first row.
+        const key = [associationId, row.table, ...readers].join('\n');
+        if (!marks.has(key)) marks.set(key, changeMark(associationId, row.table, created.$id, readers));
       }
-      for (const [associationId, tables] of changed) {
-        for (const [tableId, shardKey] of tables) {
-          const mark = changeMark(associationId, tableId, shardKey);
-          if (rows.get(CHANGE_MARKS_TABLE, mark.id)) rows.update(CHANGE_MARKS_TABLE, mark.id, mark.data, mark.permissions);
-          else rows.create(CHANGE_MARKS_TABLE, mark.id, mark.data, mark.permissions);
-        }
+      for (const mark of marks.values()) {
+        if (rows.get(CHANGE_MARKS_TABLE, mark.id)) rows.update(CHANGE_MARKS_TABLE, mark.id, mark.data, mark.permissions);
+        else rows.create(CHANGE_MARKS_TABLE, mark.id, mark.data, mark.permissions);
       }
       for (const file of fixture.files ?? []) {
         if (!isValidId(file.id)) fail('general_argument_invalid', 'Invalid file id in the fixture.');

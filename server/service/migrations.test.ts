@@ -127,6 +127,16 @@ describe('the layout of a data folder', () => {
     opened.close();
   });
 
+  it('drops the change marks the whole team read, for the next writes to mark for their own readers', () => {
+    const db = new Database(join(dataDir, 'backend.sqlite'));
+    migrate(db, LAYOUT_STEPS.slice(0, stepNamed('change marks read')));
+    createRowStore(db, () => new Date()).create('association_changes', 'chg-old', { associationId: 'A', tableId: 'data_breach_incidents', runId: 'r' }, ['read("team:A")']);
+    db.close();
+    const opened = openDatabase(dataDir);
+    expect(createRowStore(opened, () => new Date()).get('association_changes', 'chg-old')).toBeNull();
+    opened.close();
+  });
+
   it('runs each step in its own transaction: a failing step leaves the folder at the step before it', () => {
     const db = new Database(join(dataDir, 'backend.sqlite'));
     const steps = [

@@ -2,6 +2,7 @@ import { feeLinkId } from '../../app/rules/finances/fee-link';
 import { BASE_LAYOUT, TEAM_LAYOUT } from './base-layout';
 import type { Db } from './database';
 import { createRowStore } from './row-store';
+import { CHANGE_MARKS_TABLE } from '../../app/rules/common/change-marks';
 import { SECRET_TALLIES_TABLE, secretTallyId, TALLY_COLUMNS } from '../functions/main/secret-tally';
 import { EMPLOYEE_PRIVATE_TABLE } from '../functions/main/employees';
 import { voteOptions, type VoteChoice } from '../../app/rules/governance/records';
@@ -28,6 +29,9 @@ export const LAYOUT_STEPS: readonly LayoutStep[] = [
   { name: 'secret ballot choices counted without their voters', apply: countSecretChoices },
   { name: 'confidential part of employee files kept apart', apply: setEmployeeNotesApart },
   { name: 'creation and change times indexed', apply: indexEveryTable },
+  // Marks were read by the whole team: they go, and the next writes mark for their own readers
+  // (a sync that finds no mark it reads asks every collection).
+  { name: 'change marks read by their collections’ readers', apply: (db) => deleteRowsOf(db, CHANGE_MARKS_TABLE) },
 ];
 
 /** The layout this build writes: the number of steps it knows. */
@@ -93,9 +97,13 @@ function countSecretChoices(db: Db): void {
   for (const [resolutionId, tally] of tallies) {
     store.create(SECRET_TALLIES_TABLE, secretTallyId(resolutionId), tally, []);
   }
-  wiping(db, () => {
-    for (const row of rows) store.delete(OLD_TABLE, row.id);
-  });
+  wiping(db, () => deleteRowsOf(db, OLD_TABLE));
+}
+
+/** Removes every row of a table, with its keys and readers. */
+function deleteRowsOf(db: Db, tableId: string): void {
+  const store = createRowStore(db, () => new Date());
+  for (const { id } of db.prepare<[string], { id: string }>('SELECT id FROM rows WHERE table_id = ?').all(tableId)) store.delete(tableId, id);
 }
 
 /** Runs `work` with SQLite's secure delete on: what it removes or overwrites is zeroed in the file. */

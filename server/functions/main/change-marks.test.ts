@@ -6,7 +6,7 @@ import { readOf } from './row-permissions';
 
 // The change marks a run writes beside its rows, as the association's members read them: each
 // write of the main function moves the mark of the collection it changed, in its own
-// transaction, and a refused request moves none.
+// transaction, read by those who read the rows; a refused request moves none.
 
 const A = 'assoc-marks';
 const B = 'assoc-elsewhere';
@@ -39,37 +39,39 @@ async function markedAt(person: string): Promise<Record<string, string>> {
 }
 
 describe('change marks of the main function’s writes', () => {
-  it('moves the mark of the collection each write changes, read by the association’s team only', async () => {
-    const before = await markedAt('lou');
+  it('moves the mark of the collection each write changes, read by the collection’s readers only', async () => {
+    const before = await markedAt('owner');
     const created = await world.executeAs('owner', mutation('create', { associationId: A, data: { ...fields, associationId: A } }));
     expect(created.status).toBe(200);
-    const afterCreate = await markedAt('lou');
+    const afterCreate = await markedAt('owner');
     expect(afterCreate[TABLE]).toBeDefined();
     expect(afterCreate[TABLE] !== before[TABLE]).toBe(true);
     // Nothing else of A was written.
     expect(Object.keys(afterCreate).filter((table) => afterCreate[table] !== before[table])).toEqual([TABLE]);
     expect(await world.rowsAs('bea', CHANGE_MARKS_TABLE, [Query.equal('associationId', A)])).toEqual([]);
+    // A plain member, who does not read the compliance register, does not learn when it changes.
+    expect(await markedAt('lou')).not.toHaveProperty(TABLE);
 
     // A refused request rolls its mark back with its rows.
     const refusal = await world.executeAs('owner', mutation('create', { associationId: A, data: { ...fields, associationId: A, title: 'Ab' } }));
     expect(refusal.status).toBeGreaterThanOrEqual(400);
-    expect(await markedAt('lou')).toEqual(afterCreate);
+    expect(await markedAt('owner')).toEqual(afterCreate);
 
     // A deletion is a change of its collection too.
     const rowId = String((created.reply.row as { $id: string }).$id);
     expect((await world.executeAs('owner', mutation('delete', { rowId }))).status).toBe(200);
-    const afterDelete = await markedAt('lou');
+    const afterDelete = await markedAt('owner');
     expect(Date.parse(afterDelete[TABLE] as string)).toBeGreaterThan(Date.parse(afterCreate[TABLE] as string));
   });
 
   it('lets writes to one collection at once all land, each with its mark', async () => {
-    const before = await markedAt('lou');
+    const before = await markedAt('owner');
     const titles = Array.from({ length: 12 }, (_, index) => `Échéance ${index + 1}`);
     const answers = await Promise.all(titles.map((title) => world.executeAs('owner', mutation('create', { associationId: A, data: { ...fields, title, associationId: A } }))));
     expect(answers.map((answer) => answer.status)).toEqual(titles.map(() => 200));
     const stored = (await world.rowsAs('owner', TABLE, [Query.limit(100)])).map((row) => row.title);
     expect(titles.every((title) => stored.includes(title))).toBe(true);
-    expect(Date.parse((await markedAt('lou'))[TABLE] as string)).toBeGreaterThan(Date.parse(before[TABLE] as string));
+    expect(Date.parse((await markedAt('owner'))[TABLE] as string)).toBeGreaterThan(Date.parse(before[TABLE] as string));
   });
 
   it('marks every collection when a member’s team roles change', async () => {
