@@ -148,9 +148,13 @@ function recordingStore(store: FunctionStore) {
       for (const row of list) mark(associationOf(row.data), tableId, row.id, readersOf(row.permissions));
     },
     async updateMany(tableId, list) {
-      const associations = await Promise.all(list.map((row) => ownerOf(tableId, row.id)));
+      const before = await Promise.all(list.map((row) => knownRow(tableId, row.id)));
       await rows.updateMany(tableId, list);
-      list.forEach((row, index) => mark(associationOf(row.data) || (associations[index] as string), tableId, row.id));
+      list.forEach((row, index) => {
+        const was = before[index];
+        if (was) mark(was.associationId, tableId, row.id, was.readers);
+        mark(associationOf(row.data) || (was?.associationId ?? ''), tableId, row.id, readersOf(row.permissions));
+      });
     },
     async deleteMany(tableId, rowIds) {
       const before = await Promise.all(rowIds.map((rowId) => knownRow(tableId, rowId)));
