@@ -11,6 +11,9 @@ import { type BackendOptions, type SeedFixture, startBackend } from '../server/s
 // the clients' own work stays out of the event loop whose waits are measured. A bench file
 // calls `serveSeeded` when started with `serve`, and `startSeededBackend` otherwise.
 
+/** The server key a bench's backend may be started with, for writes sent as the server. */
+export const BENCH_KEY = 'banc-d-essai-cle-du-serveur-0123456789';
+
 export function percentile(values: readonly number[], rank: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((rank / 100) * sorted.length) - 1)] ?? Number.NaN;

@@ -13,7 +13,7 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { backendIds } from '../app/backend/client-ids';
 import type { SeedFixture } from '../server/service/index';
-import { percentile, serveSeeded, startSeededBackend } from './backend-process';
+import { BENCH_KEY, percentile, serveSeeded, startSeededBackend } from './backend-process';
 import { markGoalMissed } from './goals';
 
 const ENTRIES = 20_000;
@@ -50,9 +50,6 @@ function fixture(): SeedFixture {
     ],
   };
 }
-
-/** The server key the bench's backend is started with, for the soak's writes. */
-const BENCH_KEY = 'banc-d-essai-cle-du-serveur-0123456789';
 
 if (process.argv[2] === 'serve') await serveSeeded(fixture, { apiKey: BENCH_KEY });
 

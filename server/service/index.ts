@@ -83,6 +83,8 @@ export interface BackendOptions {
   readonly announce?: (line: string) => void;
   /** The server key; default: the one kept in the data folder, made at first start. */
   readonly apiKey?: string;
+  /** Most function runs that only read side by side, each on a connection of its own; default 16. */
+  readonly readerConnections?: number;
   /** Most operations one TablesDB transaction may stage; default 100. */
   readonly transactionOperationLimit?: number;
   /**
@@ -137,9 +139,12 @@ const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/
 
 /**
  * Most reads of the functions that run side by side, each on a connection of its own; one
- * more waits for the first to end. The service has one thread, so more would only share it.
+ * more waits for the first to end. The service has one thread, yet a read holds its
+ * connection for its whole run, turns it gives to the writes included: with few connections
+ * a handful of long reads kept every short one waiting, and a connection costs only its page
+ * cache (up to 2 MB), so there are enough for the short reads to go on beside the long ones.
  */
-const READER_CONNECTIONS = 4;
+const READER_CONNECTIONS = 16;
 
 /** Most slices of the pacer a function write keeps the thread for when writes wait behind it. */
 const MOST_WRITE_SLICES = 2;
@@ -244,7 +249,7 @@ async function serve(options: BackendOptions, opened: (() => unknown)[], release
           return { db: readerDb, store };
         },
         (reader) => reader.db.close(),
-        READER_CONNECTIONS,
+        options.readerConnections ?? READER_CONNECTIONS,
       )
     : null;
   if (readers) opened.push(() => readers.close());
