@@ -76,7 +76,7 @@ let failed = false;
 const preflights: string[] = [];
 const elsewhere: string[] = [];
 
-async function measureScale(members: number, email: string, settled: number): Promise<Figures> {
+async function measureScale(members: number, email: string): Promise<Figures> {
   const context = await real.browser.newContext({ viewport: { width: 1440, height: 1000 } });
   const page = await context.newPage();
   page.on('request', (request) => {
@@ -88,9 +88,9 @@ async function measureScale(members: number, email: string, settled: number): Pr
   await submitSignInForm(page, email, testPassword);
   await waitForScreen(page, 'shell', 60_000);
 
-  // The seeding rewrote the rows' permissions moments ago: the load starts once that is older
-  // than the sync's overlap, so the sync after it sees nothing changed.
-  await page.waitForTimeout(Math.max(0, settled + CHANGE_OVERLAP_MS + 1_000 - Date.now()));
+  // The seeding rewrote the rows' permissions and the sign-in may write too: the load starts
+  // once both are older than the sync's overlap, so the sync after it sees nothing changed.
+  await page.waitForTimeout(CHANGE_OVERLAP_MS + 1_000);
   // The first load as a start with a session: from the reload to the shell drawn. The backend
   // runs in this process, so this process's processor time is mostly the backend's answers.
   let loadMs = 0;
@@ -124,9 +124,8 @@ async function measureScale(members: number, email: string, settled: number): Pr
 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 try {
-  const settled = Date.now();
   const results: Figures[] = [];
-  for (const fixture of fixtures) results.push(await measureScale(fixture.members, fixture.user.email, settled));
+  for (const fixture of fixtures) results.push(await measureScale(fixture.members, fixture.user.email));
   let missed = false;
   const verdict = (over: boolean) => {
     if (over) missed = true;
