@@ -64,6 +64,16 @@ describe('change marks of the main function’s writes', () => {
     expect(Date.parse(afterDelete[TABLE] as string)).toBeGreaterThan(Date.parse(afterCreate[TABLE] as string));
   });
 
+  it('tells a plain member of a change to what they read, and no one outside the association', async () => {
+    const before = await markedAt('lou');
+    const asset = { type: 'association_resource_mutation', resource: 'asset', operation: 'create', associationId: A, data: { name: 'Barnum', category: 'Abri' } };
+    expect((await world.executeAs('owner', asset)).status).toBe(200);
+    const after = await markedAt('lou');
+    expect(after.association_assets).toBeDefined();
+    expect(after.association_assets !== before.association_assets).toBe(true);
+    expect(await world.rowsAs('bea', CHANGE_MARKS_TABLE, [Query.equal('associationId', A)])).toEqual([]);
+  });
+
   it('lets writes to one collection at once all land, each with its mark', async () => {
     const before = await markedAt('owner');
     const titles = Array.from({ length: 12 }, (_, index) => `Échéance ${index + 1}`);

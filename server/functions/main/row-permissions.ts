@@ -122,7 +122,7 @@ export const ROW_POLICIES: readonly RowPolicy[] = Object.freeze([
   { table: 'invitations', manage: [], read: ['volunteers.manage'], linked: ['volunteerUserId'] },
   // Assemblies, their ballots, receipts, presences and proxies are written only through the
   // main function and read by every member, who follows and takes part in the votes. The
-  // choices of secret ballots have a table of their own that no page can read.
+  // counts of secret ballots have a table of their own that no page can read.
   ...(['assemblies', 'resolutions', 'agenda_items', 'votes', 'secret_ballot_receipts', 'assembly_attendance', 'voting_proxies'] as const).map(
     (table): RowPolicy => ({ table, manage: [], membersRead: always }),
   ),
