@@ -8,7 +8,7 @@ import type { DuesPageContext } from './dues-page-context';
 // progress of the operations under way is drawn in every slot.
 
 function setup(campaigns: { $id: string; status: string; updatedAt?: string }[], canManage = true) {
-  document.body.innerHTML = '<div data-dues-operations hidden></div>';
+  document.body.innerHTML = '<div data-dues-operations hidden></div><div class="dues-steps-note"><div data-dues-operation></div></div>';
   let finish: () => void = () => {};
   const sent: string[] = [];
   const answer = () => new Promise<Record<string, unknown>>((resolve) => (finish = () => resolve({})));
@@ -63,5 +63,7 @@ describe('the campaign carrier', () => {
     expect(slot.hidden).toBe(false);
     expect(slot.textContent).toBe('Enregistrement des relances : 1\u202f200 sur 2\u202f000');
     expect(slot.querySelector('progress')?.getAttribute('value')).toBe('1200');
+    // A card's bar, as the page last read it, gives way to the one that moves.
+    expect(document.querySelector<HTMLElement>('.dues-steps-note [data-dues-operation]')?.hidden).toBe(true);
   });
 });

@@ -22,6 +22,8 @@ export const DUES_OPERATION_LABELS: Readonly<Record<string, string>> = {
 
 /** Where the progress of the dues operations is drawn. */
 export const DUES_OPERATIONS_SELECTOR = '[data-dues-operations]';
+/** The note of a campaign prepared or deleted in steps, with its bar as the page last read it. */
+const CARD_STEPS_SELECTOR = '.dues-steps-note';
 
 const countText = onFirstUse(() => new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 0 }));
 
@@ -53,6 +55,8 @@ export function createCampaignCarrier(context: DuesPageContext, progress: Operat
   function drawProgress(): void {
     const markup = duesOperationsHtml(progress?.running() ?? []);
     const text = String(markup);
+    // While an operation moves, its bar is the one to read: a card's bar shows the page's last reading.
+    for (const bar of context.document.querySelectorAll<HTMLElement>(`${CARD_STEPS_SELECTOR} [data-dues-operation]`)) bar.hidden = text !== '';
     for (const slot of context.document.querySelectorAll<HTMLElement>(DUES_OPERATIONS_SELECTOR)) {
       // Drawn again only when it moved, so that a reader's place in it is kept.
       if (slot.dataset.drawn === text) continue;
