@@ -14,7 +14,9 @@
 // 2,000 members (the largest list read whole) the scroll to the members list's end may not grow
 // faster than its rows. At 8,000 members each capped figure (the sidebar badge, the roles
 // page's active members, the privacy page's documents, the safety page's documents to check)
-// must carry its mark: a plain figure there is a fault. A missed goal is named at the end.
+// must carry its mark: a plain figure there is a fault. A first visit that drew a list's
+// incomplete-read notice instead of the list (its read stopped at the bound) is printed as
+// such. A missed goal is named at the end.
 // Run: npx tsx bench/pages-browser.ts
 
 import type { Page } from 'playwright-core';
@@ -135,7 +137,12 @@ interface Figures {
   rowsMoved: number;
   /** Capped figures drawn without their mark: where, and the text drawn. */
   unmarked: [string, string][];
+  /** The pages whose first visit drew an incomplete-read notice instead of their list. */
+  notices: PageKey[];
 }
+
+/** A list's incomplete-read notice, drawn instead of the list when its read stopped at the bound. */
+const READ_NOTICE = '[data-registry-read-notice], .registry-read-notice, #content > .warning-panel[role="status"]';
 
 /** The figures that count a capped read at 8,000 members, by the page that draws them: a selector and the card's kicker. */
 const CAPPED_FIGURES: Readonly<Partial<Record<PageKey, readonly [string, string, string]>>> = {
@@ -194,6 +201,7 @@ async function measureScale(members: number, email: string): Promise<Figures> {
   const search: number[] = [];
   const clear: number[] = [];
   const unmarked: [string, string][] = [];
+  const notices: PageKey[] = [];
   for (let run = 0; run < RUNS + 1; run++) {
     for (const [key, , shown] of PAGES) {
       const ms = await clickToFrame(page, key, shown);
@@ -203,6 +211,7 @@ async function measureScale(members: number, email: string): Promise<Figures> {
         if (state !== 'ready') throw new Error(`planning ${state} at ${members} members`);
       }
       if (run === 0) first[key] = ms;
+      if (run === 0 && (await page.locator(READ_NOTICE).count()) > 0) notices.push(key);
       const capped = CAPPED_FIGURES[key];
       if (run === 0 && capped && members > READ_BOUND) {
         const plain = await unmarkedFigure(page, capped[1], capped[2]);
@@ -231,6 +240,7 @@ async function measureScale(members: number, email: string): Promise<Figures> {
     scrollMs: scroll.ms,
     rowsMoved: scroll.moved,
     unmarked,
+    notices,
   };
 }
 
@@ -246,7 +256,8 @@ try {
         `chargement ${ms(figures.loadMs)} (${figures.requests} requêtes) ; recherche ${ms(figures.searchMs)}, effacement ${ms(figures.clearMs)} ; ` +
         `liste des membres déroulée jusqu’au bout après une recherche ${ms(figures.scrollMs)} (${Number.isFinite(figures.rowsMoved) ? figures.rowsMoved : '—'} lignes déplacées)`,
     );
-    console.log(`  première visite : ${PAGES.map(([key, name]) => `${name} ${ms(figures.first[key])}`).join(', ')}`);
+    const shown = (key: PageKey) => (figures.notices.includes(key) ? ' (avis de lecture incomplète, pas la liste)' : '');
+    console.log(`  première visite : ${PAGES.map(([key, name]) => `${name} ${ms(figures.first[key])}${shown(key)}`).join(', ')}`);
     console.log(`  visite répétée : ${PAGES.map(([key, name]) => `${name} ${ms(figures.repeated[key])}`).join(', ')}`);
   }
   for (const figures of results) {
