@@ -1,4 +1,6 @@
 import { request } from 'node:http';
+import { connect } from 'node:net';
+import { SLOW_CLIENT_LIMITS } from '../../app/rules/common/constants';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -45,6 +47,20 @@ describe('the HTTP surface', () => {
     await vi.waitFor(() => expect(lines).toContain('client gone during PATCH /v1/tablesdb/ombrelis'));
     expect(lines.filter((line) => line.startsWith('internal error'))).toEqual([]);
   });
+
+  it('drops a client that has not sent its headers once their limit has passed, not up to half a minute later', async () => {
+    const socket = connect(port, '127.0.0.1');
+    socket.on('error', () => {});
+    const started = Date.now();
+    let answer = '';
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+    socket.write(`GET /v1/account HTTP/1.1\r\nhost: 127.0.0.1:${port}\r\n`);
+    await new Promise((resolve) => socket.once('close', resolve));
+    const after = Date.now() - started;
+    expect(answer).toMatch(/^HTTP\/1\.1 408/);
+    expect(after).toBeGreaterThanOrEqual(SLOW_CLIENT_LIMITS.headersTimeout - 100);
+    expect(after).toBeLessThan(SLOW_CLIENT_LIMITS.headersTimeout + 5_000);
+  }, 30_000);
 
   it('answers CORS for loopback page origins only, and exposes the fallback header', async () => {
     const preflight = await send('OPTIONS', '/v1/account', { origin: 'http://127.0.0.1:5174', 'access-control-request-method': 'POST' });

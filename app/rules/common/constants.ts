@@ -89,6 +89,8 @@ export const SLOW_CLIENT_LIMITS = {
   headersTimeout: 10_000,
   /** For the whole request, body included (not the answer, which may take as long as its work). */
   requestTimeout: 60_000,
+  /** How often the server looks for clients past those limits: Node's 30 s would let them stay up to 30 s more. */
+  connectionsCheckingInterval: 1_000,
 } as const;
 
 /**

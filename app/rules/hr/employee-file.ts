@@ -3,6 +3,7 @@
 // a manager saves. The page and the main function read the same rules, so a file the dialog
 // accepts is the file the server stores.
 
+import { EMAIL_LOOKALIKE_REFUSAL, hasLookalikeCharacter } from '../common/email-addresses';
 import { EMAIL_ADDRESS_PATTERN } from '../common/values';
 import { userError } from '../common/errors';
 import { instantMsOrNaN, parseInstant } from '../common/instants';
@@ -230,6 +231,7 @@ export function checkEmployeeFileFields(input: FileInput): EmployeeFileFields {
   const displayName = boundedText(input.displayName, L.displayName, 1);
   const jobTitle = boundedText(input.jobTitle, L.jobTitle, 1);
   const contactEmail = boundedText(input.contactEmail, L.contactEmail);
+  if (hasLookalikeCharacter(contactEmail)) throw userError(EMAIL_LOOKALIKE_REFUSAL);
   if (contactEmail !== '' && !EMAIL_ADDRESS_PATTERN.test(contactEmail)) throw userError(T.email);
 
   const starts = instantOrNull(input.startsAt);

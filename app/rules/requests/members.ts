@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { EMAIL_LOOKALIKE_REFUSAL, hasLookalikeCharacter } from '../common/email-addresses';
 import { EMAIL_ADDRESS_PATTERN } from '../common/values';
 import { gdprRightKeys, memberRequestKinds } from '../members/member-requests';
 import { VERIFICATION_MODE } from '../members/registry-verification';
@@ -125,10 +126,9 @@ export const membersRequests = requestDomain({
       message: trimmedText(10, 1900, MEMBERSHIP_REQUEST_REFUSALS.message),
       ageBand: oneOf(membershipAgeBands, MEMBERSHIP_REQUEST_REFUSALS.ageBand),
       displayName: trimmedText(0, 160, MEMBERSHIP_REQUEST_REFUSALS.displayName),
-      contactEmail: trimmedText(0, 180, MEMBERSHIP_REQUEST_REFUSALS.contactEmail).refine(
-        (address) => address === '' || EMAIL_ADDRESS_PATTERN.test(address),
-        MEMBERSHIP_REQUEST_REFUSALS.contactEmail,
-      ),
+      contactEmail: trimmedText(0, 180, MEMBERSHIP_REQUEST_REFUSALS.contactEmail)
+        .refine((address) => !hasLookalikeCharacter(address), EMAIL_LOOKALIKE_REFUSAL)
+        .refine((address) => address === '' || EMAIL_ADDRESS_PATTERN.test(address), MEMBERSHIP_REQUEST_REFUSALS.contactEmail),
       guardianAttested: z.boolean(),
       guardianName: z.string(),
       guardianEmail: z.string(),

@@ -1,3 +1,4 @@
+import { EMAIL_LOOKALIKE_REFUSAL } from '../../../app/rules/common/email-addresses';
 import { Query } from 'appwrite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backendIds } from '../../../app/backend/client-ids';
@@ -209,6 +210,7 @@ describe('employee files', () => {
     ['a position left empty', newFile({ jobTitle: '  ' }), T.required],
     ['a contract reference of 81 characters', newFile({ contractReference: 'x'.repeat(81) }), T.lengths],
     ['a checklist that is not a map of booleans', newFile({ onboardingChecklist: '{"contractSigned":"oui"}' }), T.checklist],
+    ['an address with an invisible character', newFile({ contactEmail: 'b\u200bob@example.org' }), EMAIL_LOOKALIKE_REFUSAL],
   ])('refuses %s and writes nothing', async (_case, employee, text) => {
     const before = await files();
     expect(message((await send('hana', { type: 'association_employee_create', associationId: A, employee })).reply)).toBe(text);

@@ -1,3 +1,4 @@
+import { EMAIL_LOOKALIKE_REFUSAL } from '../../../app/rules/common/email-addresses';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMembersWrappers } from '../../../app/backend/wrappers-members';
 import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
@@ -56,6 +57,8 @@ describe('membership_request', () => {
     ['a guardian e-mail that is the applicant’s', 'tom', { ...adult('minors'), contactEmail: 'tom@example.org', ageBand: 'minor_under_15', guardianAttested: true, guardianName: 'Parent', guardianEmail: 'TOM@example.org' }, MEMBERSHIP_REQUEST_TEXTS.guardianEmail],
     ['a message too short', 'tom', { ...adult('verified'), message: 'Bonjour' }, MEMBERSHIP_REQUEST_TEXTS.message],
     ['no age band', 'tom', { ...adult('verified'), ageBand: 'senior' }, MEMBERSHIP_REQUEST_TEXTS.ageBand],
+    ['a contact address with an invisible character', 'tom', { ...adult('verified'), contactEmail: 'b\u200bob@example.org' }, EMAIL_LOOKALIKE_REFUSAL],
+    ['a guardian address with a full-width letter', 'tom', { ...adult('minors'), ageBand: 'minor_under_15', guardianAttested: true, guardianName: 'Parent', guardianEmail: 'ｐarent@example.org' }, EMAIL_LOOKALIKE_REFUSAL],
   ])('refuses %s', async (_case, who, input, message) => {
     await expect(requestsAs(who).requestMembership(input)).rejects.toThrow(message);
   });

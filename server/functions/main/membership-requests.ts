@@ -6,6 +6,7 @@ import { defineHandlers } from './registry';
 import { HandlerError } from '../function-types';
 import { createAssociationRow } from './row-permissions';
 import { guardInvariant } from './write-guards';
+import { EMAIL_LOOKALIKE_REFUSAL, hasLookalikeCharacter } from '../../../app/rules/common/email-addresses';
 import { EMAIL_ADDRESS_PATTERN } from '../../../app/rules/common/values';
 
 // A signed-in person's request to join an association: a `pending` membership of their own,
@@ -27,6 +28,7 @@ export const MEMBERSHIP_REQUEST_TEXTS = {
 
 function optionalEmail(value: unknown, max: number, message: string): string {
   const text = boundedText(value ?? '', 0, max, message);
+  if (hasLookalikeCharacter(text)) invalid(EMAIL_LOOKALIKE_REFUSAL);
   if (text !== '' && !EMAIL_ADDRESS_PATTERN.test(text)) invalid(message);
   return text;
 }
