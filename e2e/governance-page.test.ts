@@ -111,8 +111,8 @@ describe('governance page in the real page', () => {
     await resolutionDialog.locator('[name="title"]').fill('Approbation des comptes');
     await resolutionDialog.locator('[data-dialog-submit]').click();
     await page.waitForSelector('[data-governance-resolution]', { state: 'attached' });
-    // A redrawn draft card is folded again.
-    await card.locator('summary').click();
+    // The card saved in stays unfolded after the page is drawn again.
+    expect(await card.getAttribute('open')).not.toBeNull();
     await expect.poll(() => card.locator('[data-governance-resolution] h4').innerText()).toBe('Approbation des comptes');
 
     // Without a recorded convocation the votes cannot be opened.

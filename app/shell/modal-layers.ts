@@ -205,21 +205,26 @@ export function layerGuard(doc: Document): LayerGuard | null {
   return guards.get(doc) ?? null;
 }
 
+/** The element drawn where `element` stood before a redraw: the same id, else the same tag and `data-` attributes. */
+export function redrawnCounterpart(doc: Document, element: Element): HTMLElement | null {
+  if (element.isConnected) return element as HTMLElement;
+  const marks = [...element.attributes].filter((attribute) => attribute.name.startsWith('data-'));
+  return element.id
+    ? doc.getElementById(element.id)
+    : marks.length === 0
+      ? null
+      : doc.querySelector<HTMLElement>(element.localName + marks.map((attribute) => `[${attribute.name}="${CSS.escape(attribute.value)}"]`).join(''));
+}
+
 /**
- * The control that stands where `opener` stood once the page redrew it: the element of the same
- * id, else of the same tag and the same `data-` attributes. A save redraws the page, so the
- * button that opened a dialog is often a new one by the time the dialog closes.
+ * The control that stands where `opener` stood once the page redrew it (`redrawnCounterpart`),
+ * never behind a layer still open. A save redraws the page, so the button that opened a dialog
+ * is often a new one by the time the dialog closes.
  */
 export function redrawnTwin(doc: Document, opener: Element | null): HTMLElement | null {
   if (!opener) return null;
-  if (opener.isConnected) return opener as HTMLElement;
-  const marks = [...opener.attributes].filter((attribute) => attribute.name.startsWith('data-'));
-  const twin = opener.id
-    ? doc.getElementById(opener.id)
-    : marks.length === 0
-      ? null
-      : doc.querySelector<HTMLElement>(opener.localName + marks.map((attribute) => `[${attribute.name}="${CSS.escape(attribute.value)}"]`).join(''));
-  // Never behind a layer that is still open.
+  const twin = redrawnCounterpart(doc, opener);
+  if (twin === opener) return twin;
   const top = topLayerElement(doc);
   return twin && (!top || top.contains(twin)) ? twin : null;
 }

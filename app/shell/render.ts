@@ -26,7 +26,7 @@ import { statusLabel } from './status-labels';
 import { html } from '../rules/common/markup';
 import { collectionCapped, type LoadStatusData } from '../rules/common/load-status';
 import { setHtml } from './markup-sinks';
-import { redrawnTwin } from './modal-layers';
+import { redrawnCounterpart, redrawnTwin } from './modal-layers';
 
 /** The parts of the workspace data the shell itself reads. */
 interface ShellData {
@@ -207,6 +207,8 @@ export function createShell(deps: RenderAppDeps): Shell {
     // keyboard user back at the top of the document.
     const focused = root?.ownerDocument.activeElement ?? null;
     const focusInRoot = focused !== null && focused !== root?.ownerDocument.body && root?.contains(focused) === true;
+    // The sections the reader unfolded or folded stay so: a save must not fold the card saved in.
+    const sections = root ? [...root.querySelectorAll('details')] : [];
     teardown();
     deps.applyAppearance?.();
     if (!root) return;
@@ -240,6 +242,12 @@ export function createShell(deps: RenderAppDeps): Shell {
     lastPage = page;
     deps.steps.run({ root, content, space: state.space ?? '', page: state.page });
     const doc = root.ownerDocument;
+    if (!pageChanged) {
+      for (const section of sections) {
+        const twin = redrawnCounterpart(doc, section);
+        if (twin instanceof doc.defaultView!.HTMLDetailsElement && twin !== section) twin.open = section.open;
+      }
+    }
     if (!pageChanged && focusInRoot && (doc.activeElement === null || doc.activeElement === doc.body)) {
       redrawnTwin(doc, focused)?.focus({ preventScroll: true });
     }
