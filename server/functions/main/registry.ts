@@ -204,11 +204,14 @@ export function createRegistry(groups: readonly HandlerGroup[], options: Registr
             open = false;
           }
         });
+      // Steps committed by this execution: a storage refusal after them says they were kept.
+      let committedSteps = 0;
       try {
         const resumer = resume === undefined ? undefined : resumers.get(type);
         let reply = await inRun((ctx) => (resumer ? resumer(parsed.request, resume as string, ctx) : handler(parsed.request, ctx)));
         // Each step commits before the next one starts; a refused step keeps the steps before it.
         while (isInSteps(reply)) {
+          committedSteps++;
           const steps = reply;
           // Where the execution's time is spent, the operation answers how far it has come.
           if (steps.at && budget.spent()) return { status: 200, body: { pending: steps.at } };
@@ -227,8 +230,8 @@ export function createRegistry(groups: readonly HandlerGroup[], options: Registr
         // A full disk or a folder that refuses writes is the user's to mend: said as the REST routes say it.
         const refusal = storageRefusal(error);
         if (refusal) {
-          log(`request ${type} refused: ${refusal.type}`);
-          return { status: refusal.code, body: { error: refusal.message } };
+          log(`request ${type} refused: ${refusal.type}${committedSteps > 0 ? ` after ${committedSteps} committed step(s)` : ''}`);
+          return { status: refusal.code, body: { error: committedSteps > 0 ? stepsKeptMessage(refusal.message, committedSteps) : refusal.message } };
         }
         // A handler declared read that writes is the code's fault: the log names the call.
         const detail = error instanceof ReadOnlyStoreError ? ` (${error.call} in a read)` : '';
@@ -237,6 +240,16 @@ export function createRegistry(groups: readonly HandlerGroup[], options: Registr
       }
     },
   };
+}
+
+/**
+ * A storage refusal met after some steps of a stepped write had committed: those are kept, and
+ * the operation is completed by the next request, so the refusal says so rather than that
+ * nothing was recorded.
+ */
+function stepsKeptMessage(refusal: string, committed: number): string {
+  const cause = refusal.split(' : ')[0] ?? refusal;
+  return `${cause} : l’étape en cours n’a pas été enregistrée, mais ${committed === 1 ? 'l’étape précédente l’a été' : `les ${committed} étapes précédentes l’ont été`}. Libérez de la place ou rendez le dossier accessible en écriture, puis relancez l’opération : elle reprendra où elle s’est arrêtée.`;
 }
 
 /** An error reply carried out of the transaction so that the transaction rolls back. */

@@ -12,6 +12,7 @@ import { executeTypedRequest } from '../../service/testing/typed-requests';
 import type { FunctionStore } from '../../store/function-store';
 import { handlerGroups } from './handlers';
 import { createRegistry, type HandlerContext, type HandlerGroup } from './registry';
+import { inSteps } from './stepped-writes';
 
 // A typed request that meets a full disk or a data folder that refuses writes answers 507 with
 // the texts the REST routes give, on either store, and writes nothing; a mail is written to
@@ -47,6 +48,44 @@ describe('a typed request whose write meets a storage fault', () => {
     const answer = await createRegistry([group]).dispatch({ type: 'test_fault' }, null, { transaction: (work) => work(failing), read: (work) => work(failing) }, () => new Date(), (line) => lines.push(line), 100);
     expect(answer).toEqual({ status: 507, body: { error: text } });
     expect(lines.join('\n')).toContain('request test_fault refused: ');
+  });
+});
+
+describe('a stepped write whose later step meets a storage fault', () => {
+  it('answers 507 saying the earlier steps were recorded, not that nothing was', async () => {
+    const written: string[] = [];
+    const group: HandlerGroup = {
+      handlers: {
+        test_steps: async (_request: unknown, ctx: HandlerContext) => {
+          await ctx.tx.rows.create('audit_logs', 'step-1', {}, []);
+          return inSteps(2, async (step: number, next: HandlerContext) => {
+            await next.tx.rows.create('audit_logs', `step-${step}`, {}, []);
+            return step === 3 ? {} : inSteps(step + 1, async (last: number, end: HandlerContext) => {
+              await end.tx.rows.create('audit_logs', `step-${last}`, {}, []);
+              return {};
+            });
+          });
+        },
+      },
+      guestTypes: ['test_steps'],
+    };
+    const store = {
+      rows: { create: (_table: string, id: string) => (id === 'step-3' ? Promise.reject(sqliteError('SQLITE_FULL')) : Promise.resolve(written.push(id))) },
+      files: {},
+      users: {},
+      teams: {},
+    } as unknown as FunctionStore;
+    const lines: string[] = [];
+    const answer = await createRegistry([group]).dispatch({ type: 'test_steps' }, null, { transaction: (work) => work(store), read: (work) => work(store) }, () => new Date(), (line) => lines.push(line), 100);
+    expect(written).toEqual(['step-1', 'step-2']);
+    expect(answer).toEqual({
+      status: 507,
+      body: {
+        error:
+          'Espace disque insuffisant sur le serveur : l’étape en cours n’a pas été enregistrée, mais les 2 étapes précédentes l’ont été. Libérez de la place ou rendez le dossier accessible en écriture, puis relancez l’opération : elle reprendra où elle s’est arrêtée.',
+      },
+    });
+    expect(lines).toContain('request test_steps refused: general_storage_full after 2 committed step(s)');
   });
 });
 
