@@ -63,7 +63,9 @@ export const membershipHandlers = defineHandlers<'membership_access_update'>({
     }
     await syncMemberTeam(ctx.tx, access.association.$id, membership.userId ?? '', ctx.now());
     const reply = { accessSync: 'complete' as const, membership: await requireRow(ctx, TABLES.memberships, membership.$id) };
-    // Back to active: the person reads again what the groups they take part in wrote meanwhile.
-    return status === 'active' ? regrantGroups(ctx, access.association.$id, membership.userId ?? '', reply) : reply;
+    // Back to active: the person reads again what the groups they take part in wrote meanwhile
+    // (asked again by a reconciling call, which completes a reactivation a crash cut short).
+    const backToActive = status === 'active' && (statusChanged || reconcileOnly);
+    return backToActive ? regrantGroups(ctx, access.association.$id, membership.userId ?? '', reply) : reply;
   },
 });
