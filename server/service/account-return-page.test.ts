@@ -55,6 +55,8 @@ function openPage(html: string, address: string) {
     location: { search: url.search, pathname: url.pathname, replace: (href: string) => (opened = href) },
     history: { replaceState: (_state: unknown, _title: string, path: string) => (kept = new URL(path, url).href) },
     document: { getElementById: byId },
+    // The page has loaded once its script has run.
+    addEventListener: (type: string, listener: () => void) => type === 'load' && listener(),
   });
   return { opened, kept, link: String(byId('open').href), ready: byId('ready').hidden === false, broken: byId('broken').hidden === false, purpose: byId('purpose').textContent };
 }

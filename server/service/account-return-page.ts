@@ -57,7 +57,9 @@ const SCRIPT = `(() => {
   document.getElementById('open').href = link.href;
   document.getElementById('broken').hidden = true;
   document.getElementById('ready').hidden = false;
-  location.replace(link.href);
+  // Opened once the page has loaded, as a refresh would: a browser that cannot open the
+  // program's scheme keeps the page whole, with its link to press.
+  addEventListener('load', () => location.replace(link.href), { once: true });
 })();`;
 
 /** The page allows its own script and styles, and nothing else: it loads nothing from anywhere. */
