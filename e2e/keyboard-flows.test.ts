@@ -262,6 +262,15 @@ describe('key flows by keyboard alone', () => {
     await dialog.waitFor({ state: 'detached' });
     // The page drawn again after the save gives the focus back to the role's card.
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-assign-specific-role'))).toBe('treasurer');
+    // The save is said once, in the page's one polite live region, and a redraw says it no more.
+    await expect.poll(() => page.locator('#page-announcer').innerText()).toMatch(/^Accès de .+ enregistrés\.$/);
+    const spoken = await page.locator('#page-announcer').innerText();
+    const liveRegionsSaying = () =>
+      page.evaluate((text) => [...document.querySelectorAll('[aria-live], [role="status"], [role="alert"]')].filter((region) => region.textContent?.includes(text)).length, spoken);
+    expect(await liveRegionsSaying()).toBe(1);
+    await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    await openByKeyboard(page, 'members');
+    expect(await liveRegionsSaying()).toBe(1);
     const [saved] = await real.rowsAs('pauline@example.org', 'memberships', [`{"method":"equal","attribute":"$id","values":["${chosen}"]}`]);
     expect(saved).toMatchObject({ role: 'treasurer' });
     await page.context().close();

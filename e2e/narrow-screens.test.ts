@@ -97,6 +97,7 @@ describe('narrow screens and zoom', () => {
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(() => card.locator('[data-governance-resolution]').count()).toBe(before + 1);
     expect(await card.getAttribute('open')).not.toBeNull();
+    await expect.poll(() => page.locator('#page-announcer').innerText()).toBe('Résolution enregistrée.');
     await card.locator('[data-governance-resolution]').last().scrollIntoViewIfNeeded();
     await page.screenshot({ path: shot(`governance-saved-${view.name}-${scheme}`) });
     await page.context().close();

@@ -9,6 +9,8 @@ import { openFormDialog } from '../shell/form-dialog';
 import type { AppState } from '../shell/state';
 import { AGENDA_DESCRIPTION_MAX, AGENDA_TITLE_MAX, AGENDA_TITLE_MIN, agendaEntryProblem } from '../rules/governance/agenda-rules';
 import type { Assembly } from '../rules/governance/records';
+import { announce } from '../shell/announcer';
+import { GOVERNANCE_SAVED } from './assembly-dialog';
 import { html, type SafeHtml } from '../rules/common/markup';
 
 export const AGENDA_DIALOG_FAILED = 'Le point n’a pas pu être ajouté à l’ordre du jour.';
@@ -108,6 +110,7 @@ export function createAgendaItemDialog(deps: AgendaDialogDeps) {
         if (!stillHere()) return;
         overlay.remove();
         deps.render();
+        announce(doc, GOVERNANCE_SAVED.agenda);
       })();
     }, { validate: false });
 

@@ -16,6 +16,7 @@ import type { AppState } from '../shell/state';
 import { quorumOfRound, statutoryProfileOrDefault } from '../rules/governance/assembly-dialog-profile';
 import type { Assembly } from '../rules/governance/records';
 import { isStatutoryProfileComplete, type StatutoryProfile } from '../rules/governance/statutory-profile';
+import { announce } from '../shell/announcer';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 export const ASSEMBLY_DIALOG_TEXTS = {
@@ -159,6 +160,13 @@ function entryOf(form: HTMLFormElement): AssemblyEntry {
  * the read fails: the dialog closes rather than offer to send it a second time, and the
  * failure is reported.
  */
+/** What the live region says once a governance dialog's write is recorded and read again. */
+export const GOVERNANCE_SAVED = {
+  assembly: 'Assemblée enregistrée.',
+  resolution: 'Résolution enregistrée.',
+  agenda: 'Point ajouté à l’ordre du jour.',
+} as const;
+
 export async function reloadAfterWrite(
   deps: Pick<AssemblyDialogDeps, 'state' | 'loadWorkspaceData' | 'render' | 'alert'>,
   userId: string,
@@ -254,6 +262,7 @@ export function createAssemblyDialog(deps: AssemblyDialogDeps) {
         }
         await reloadAfterWrite(deps, user.$id, stillCurrent);
         overlay.remove();
+        if (stillCurrent()) announce(doc, GOVERNANCE_SAVED.assembly);
       })();
     });
 

@@ -6,11 +6,12 @@ import type { ResolutionInput } from '../backend/wrappers-governance';
 import type { LoadStatusData } from '../rules/common/load-status';
 import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
-import { reloadAfterWrite, type AssemblyDialogDeps } from './assembly-dialog';
+import { GOVERNANCE_SAVED, reloadAfterWrite, type AssemblyDialogDeps } from './assembly-dialog';
 import { statutoryProfileOrDefault } from '../rules/governance/assembly-dialog-profile';
 import { selectAssemblyFile } from './assembly-file';
 import { isMajorityRuleKey, majorityRules } from '../rules/governance/records';
 import { isStatutoryProfileComplete, type StatutoryProfile } from '../rules/governance/statutory-profile';
+import { announce } from '../shell/announcer';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 export const RESOLUTION_DIALOG_TEXTS = {
@@ -98,6 +99,7 @@ export function createResolutionDialog(deps: ResolutionDialogDeps) {
         }
         await reloadAfterWrite(deps, user.$id, stillCurrent);
         overlay.remove();
+        if (stillCurrent()) announce(doc, GOVERNANCE_SAVED.resolution);
       })();
     });
 

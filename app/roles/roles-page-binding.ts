@@ -14,8 +14,10 @@ import { memberDisplayName } from '../rules/roles/member-identity';
 import { ROLES_INTRO_SELECTOR, type RolesAccessReview } from './roles-page-access-review';
 import type { MembershipRow } from '../rules/roles/types';
 import { insertHtml } from '../shell/markup-sinks';
+import { announce } from '../shell/announcer';
 
 export const CONTEXT_CHANGED = 'Le contexte a changé. Rouvrez le dossier.';
+export const ACCESS_SAVED = (name: string) => `Accès de ${name} enregistrés.`;
 
 type WorkspaceRecord = NonNullable<AppState['data']>;
 
@@ -63,12 +65,13 @@ export function createRolesPageBinding(deps: RolesPageBindingDeps) {
       mayChangeStatus: allowStatusChange && deps.hasPermission('members.manage'),
       scopeCurrent,
       memberName: (row) => memberDisplayName(row, { user, currentMembershipId }),
-      onSaved: async () => {
+      onSaved: async (saved) => {
         const fresh = await deps.loadWorkspaceData(userId, associationId);
         if (!scopeCurrent()) throw userError(CONTEXT_CHANGED);
         state.data = fresh as WorkspaceRecord;
         doc.querySelector('.member-drawer')?.closest('.member-overlay,.create-overlay')?.remove();
         deps.render();
+        announce(doc, ACCESS_SAVED(memberDisplayName(saved, { user, currentMembershipId })));
       },
     });
   }
