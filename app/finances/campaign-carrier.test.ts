@@ -7,7 +7,10 @@ import type { DuesPageContext } from './dues-page-context';
 // whoever may manage it and only while no dues operation of the page is under way; the
 // progress of the operations under way is drawn in every slot.
 
-function setup(campaigns: { $id: string; status: string; updatedAt?: string }[], canManage = true) {
+const NOW = new Date('2027-01-15T10:00:00.000Z');
+const fee = (id: string, campaignId: string, status: string) => ({ $id: id, campaignId, status });
+
+function setup(campaigns: { $id: string; status: string; updatedAt?: string; remindingAt?: string }[], canManage = true, assignments: ReturnType<typeof fee>[] = []) {
   document.body.innerHTML = '<div data-dues-operations hidden></div><div class="dues-steps-note"><div data-dues-operation></div></div>';
   let finish: () => void = () => {};
   const sent: string[] = [];
@@ -15,13 +18,15 @@ function setup(campaigns: { $id: string; status: string; updatedAt?: string }[],
   const context = {
     document,
     canManage: () => canManage,
-    snapshot: () => ({ ready: true, campaigns }),
+    snapshot: () => ({ ready: true, campaigns, assignments }),
+    now: () => NOW,
     sameWorkspaceSinceCall: () => () => true,
     reload: vi.fn(async () => true),
     render: vi.fn(),
     requests: {
       sendFeeCampaignSync: (campaign: { $id: string }) => (sent.push(`sync ${campaign.$id}`), answer()),
       sendFeeCampaignDeleteOrClose: (campaignId: string) => (sent.push(`delete ${campaignId}`), answer()),
+      sendFeeRemindersRecord: (ids: string[]) => (sent.push(`remind ${ids.join(',')}`), answer()),
     },
   } as unknown as DuesPageContext;
   const progress = createOperationProgress();
@@ -51,6 +56,16 @@ describe('the campaign carrier', () => {
     await settle();
     carrier.carryOn();
     expect(sent).toEqual(['sync c1', 'delete c2']);
+  });
+
+  it('carries on reminders its campaign records as under way today, over the fees still to be paid, and not a day-old run', () => {
+    const fees = [fee('f1', 'c1', 'due'), fee('f2', 'c1', 'paid'), fee('f3', 'c1', 'overdue'), fee('f4', 'c2', 'due')];
+    const today = setup([{ $id: 'c1', status: 'active', remindingAt: '2027-01-15T09:58:00.000Z' }], true, fees);
+    today.carrier.carryOn();
+    expect(today.sent).toEqual(['remind f1,f3']);
+    const stale = setup([{ $id: 'c1', status: 'active', remindingAt: '2027-01-14T09:58:00.000Z' }], true, fees);
+    stale.carrier.carryOn();
+    expect(stale.sent).toEqual([]);
   });
 
   it('leaves a stopped campaign alone without the right, or while a dues operation is under way, whose progress it draws', () => {

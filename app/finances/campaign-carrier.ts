@@ -1,7 +1,7 @@
-// A dues campaign prepared or deleted in steps goes on by itself. The request that started it
+// A dues campaign prepared or deleted in steps, or reminded over all its fees, goes on by itself. The request that started it
 // follows its executions to the end (the channel does), and the progress of each dues
 // operation under way is drawn in every progress slot of the page and of the creation dialog.
-// A preparation or deletion found stopped (a restart, a lost reply, another treasurer's
+// A preparation, deletion or reminders found stopped (a restart, a lost reply, another treasurer's
 // screen closed meanwhile) is taken up by whoever holds the right and opens the page, with the
 // same command that started it; nobody is asked to click.
 
@@ -9,7 +9,8 @@ import type { OperationProgress, RunningOperation } from '../backend/operation-p
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 import { onFirstUse } from '../rules/common/on-first-use';
 import type { DuesPageContext } from './dues-page-context';
-import type { FeeCampaign } from './dues';
+import { type FeeCampaign, outstandingFeeIds } from './dues';
+import { isStandingReminderRun } from '../rules/finances/reminder-runs';
 import { setHtml } from '../shell/markup-sinks';
 
 /** What each dues operation is called while it runs. */
@@ -44,7 +45,9 @@ export function duesOperationsHtml(operations: readonly RunningOperation[]): Saf
   return joinHtml(operations.filter(isDuesOperation).map((operation) => progressHtml(DUES_OPERATION_LABELS[operation.request.type]!, operation.done, operation.total)));
 }
 
-const isStopped = (campaign: FeeCampaign) => campaign.status === 'preparing' || campaign.status === 'deleting';
+/** A campaign whose preparation, deletion or reminders stopped midway, as the page read it at `now`. */
+const isStopped = (campaign: FeeCampaign, now: Date) =>
+  campaign.status === 'preparing' || campaign.status === 'deleting' || (campaign.status === 'active' && isStandingReminderRun(campaign.remindingAt, now));
 
 export function createCampaignCarrier(context: DuesPageContext, progress: OperationProgress | undefined) {
   // A campaign is taken up once per state it was read in: a failed attempt (another screen is
@@ -73,7 +76,8 @@ export function createCampaignCarrier(context: DuesPageContext, progress: Operat
     if (carrying || !context.canManage() || progress?.running().some(isDuesOperation)) return;
     const snapshot = context.snapshot();
     if (!snapshot.ready) return;
-    const campaign = snapshot.campaigns.find((candidate) => isStopped(candidate) && !tried.has(`${candidate.$id}:${String(candidate.updatedAt)}`));
+    const now = context.now();
+    const campaign = snapshot.campaigns.find((candidate) => isStopped(candidate, now) && !tried.has(`${candidate.$id}:${String(candidate.updatedAt)}`));
     if (!campaign) return;
     tried.add(`${campaign.$id}:${String(campaign.updatedAt)}`);
     carrying = true;
@@ -81,7 +85,10 @@ export function createCampaignCarrier(context: DuesPageContext, progress: Operat
     void (async () => {
       try {
         if (campaign.status === 'preparing') await context.requests.sendFeeCampaignSync(campaign);
-        else await context.requests.sendFeeCampaignDeleteOrClose(campaign.$id);
+        else if (campaign.status === 'deleting') await context.requests.sendFeeCampaignDeleteOrClose(campaign.$id);
+        // The same fees as the run that stopped: every one still to be paid, which the server
+        // knows for the run it recorded and carries on, reminding none twice.
+        else await context.requests.sendFeeRemindersRecord(outstandingFeeIds(snapshot, campaign.$id));
       } catch {
         // Read again below: the page shows where the campaign stands, whoever moved it.
       }

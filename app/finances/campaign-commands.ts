@@ -6,7 +6,7 @@
 import { userErrorMessage } from '../shell/errors';
 import { createFeeCampaignCloser } from './campaign-closer';
 import type { DuesPageContext } from './dues-page-context';
-import type { DuesData } from './dues';
+import { type DuesData, outstandingFeeIds } from './dues';
 import { FEE_DRAWER_SELECTOR } from './fee-drawer';
 
 export const CAMPAIGN_COMMAND_TEXTS = {
@@ -76,11 +76,7 @@ export function createCampaignCommands(context: DuesPageContext) {
 
   /** The reminders of the campaign's fees still to be paid, whatever the table's filter shows. */
   function remindFeeCampaign(campaignId: string): Promise<void> {
-    const ids = context
-      .snapshot()
-      .assignments.filter((fee) => fee.campaignId === campaignId && (fee.status === 'due' || fee.status === 'overdue'))
-      .map((fee) => fee.$id);
-    return recordFeeReminders(ids, anchorOf(`[data-remind-campaign="${CSS.escape(campaignId)}"]`));
+    return recordFeeReminders(outstandingFeeIds(context.snapshot(), campaignId), anchorOf(`[data-remind-campaign="${CSS.escape(campaignId)}"]`));
   }
 
   const feeCampaignCloser = createFeeCampaignCloser({

@@ -72,9 +72,9 @@ function data(overrides: Partial<DuesData> = {}): DuesData {
   };
 }
 
-function draw(input: DuesData): HTMLElement {
+function draw(input: DuesData, now?: Date): HTMLElement {
   const root = document.createElement('div');
-  root.innerHTML = String(renderDuesPageFrom(readDuesSnapshot(input), TODAY));
+  root.innerHTML = String(renderDuesPageFrom(readDuesSnapshot(input), TODAY, now));
   document.body.replaceChildren(root);
   return root;
 }
@@ -143,6 +143,13 @@ describe('dues page', () => {
       'Suppression en cours : 1\u202f700 sur 2\u202f000Cotisations supprimées au fil de la suppression, qui se poursuit automatiquement.',
     );
     expect(deleting.querySelector('[data-dues-deleting] progress')?.getAttribute('max')).toBe('2000');
+    // Reminders under way today show how far they have come; a day-old run no longer does.
+    const reminding = (now: string) =>
+      draw(data({ feeCampaigns: [campaign('c1', { remindingAt: '2027-01-15T09:00:00.000Z', stepDone: 600, stepTotal: 2000 })], feeAssignments: fees }), new Date(now));
+    expect(reminding('2027-01-15T09:05:00.000Z').querySelector('[data-dues-reminding]')?.textContent).toBe(
+      'Relances en cours : 600 sur 2\u202f000L’enregistrement des relances se poursuit automatiquement.',
+    );
+    expect(reminding('2027-01-16T09:05:00.000Z').querySelector('[data-dues-reminding]')).toBeNull();
   });
 
   it('names the public and the member of each row, with their fallbacks', () => {

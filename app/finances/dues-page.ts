@@ -22,6 +22,7 @@ import { rowText } from './dues-page-text';
 import { html, type SafeHtml, joinHtml } from '../rules/common/markup';
 import type { CollectionRow } from '../rules/roles/workspace-data';
 import { progressHtml } from './campaign-carrier';
+import { isStandingReminderRun } from '../rules/finances/reminder-runs';
 
 export const DUES_PAGE = 'dues';
 
@@ -75,7 +76,15 @@ function stepsNoteHtml(campaign: FeeCampaign, fees: readonly FeeAssignment[]): S
   return html`<div class="notice warning-panel dues-steps-note" role="status" data-dues-deleting>${progressHtml('Suppression en cours', total - fees.length, total)}<p>Cotisations supprimées au fil de la suppression, qui se poursuit automatiquement.</p></div>`;
 }
 
-function commandsHtml(campaign: FeeCampaign, fees: readonly FeeAssignment[]): SafeHtml {
+/** Reminders over the campaign's fees under way, as its row records them. */
+function remindersNoteHtml(campaign: FeeCampaign, now: Date): SafeHtml {
+  if (!isStandingReminderRun(campaign.remindingAt, now)) return html``;
+  const total = isNonNegativeSafeInteger(campaign.stepTotal) ? Number(campaign.stepTotal) : 0;
+  const done = isNonNegativeSafeInteger(campaign.stepDone) ? Number(campaign.stepDone) : 0;
+  return html`<div class="notice dues-steps-note" role="status" data-dues-reminding>${progressHtml('Relances en cours', done, total)}<p>L’enregistrement des relances se poursuit automatiquement.</p></div>`;
+}
+
+function commandsHtml(campaign: FeeCampaign, fees: readonly FeeAssignment[], now: Date): SafeHtml {
   if (campaign.status === 'closed') return html`<p class="notice dues-closed-note">Campagne clôturée. Les cotisations et leur historique sont conservés.</p>`;
   const id = campaign.$id;
   const removeButton = html`<button type="button" class="danger-button" data-delete-fee-campaign="${id}">Supprimer</button>`;
@@ -88,7 +97,7 @@ function commandsHtml(campaign: FeeCampaign, fees: readonly FeeAssignment[]): Sa
   }
   const close = campaign.status === 'active' ? html`<button type="button" class="secondary-button" data-close-fee-campaign="${id}">Clôturer la campagne</button>` : '';
   const remove = fees.some((fee) => fee.status === 'paid') ? '' : removeButton;
-  return html`<div class="dues-commands">
+  return html`${remindersNoteHtml(campaign, now)}<div class="dues-commands">
   <button type="button" class="secondary-button" data-sync-fee-campaign="${id}">Synchroniser les adhérents</button>
   <button type="button" class="secondary-button" data-remind-campaign="${id}">Relancer les impayés</button>
   ${close}${remove}
@@ -96,7 +105,7 @@ function commandsHtml(campaign: FeeCampaign, fees: readonly FeeAssignment[]): Sa
 <p class="hint">Ces commandes portent sur la campagne entière, même si la liste est filtrée.</p>`;
 }
 
-function campaignHtml(campaign: FeeCampaign, fees: readonly FeeAssignment[], members: ReadonlyMap<unknown, MemberRow>, today: string): SafeHtml {
+function campaignHtml(campaign: FeeCampaign, fees: readonly FeeAssignment[], members: ReadonlyMap<unknown, MemberRow>, today: string, now: Date): SafeHtml {
   const paid = fees.filter((fee) => fee.status === 'paid').length;
   const rows = joinHtml(fees
     .slice(0, ROW_BATCH)
@@ -113,7 +122,7 @@ function campaignHtml(campaign: FeeCampaign, fees: readonly FeeAssignment[], mem
   </summary>
   <div class="dues-campaign-body">
     ${renderDuesControls()}
-    ${commandsHtml(campaign, fees)}
+    ${commandsHtml(campaign, fees, now)}
     <div class="dues-table-wrap">
       <table class="dues-table">
         <thead><tr><th scope="col">Adhérent</th><th scope="col">Échéance et suivi</th><th scope="col">Statut enregistré</th><th scope="col">Relances enregistrées</th><th scope="col">Montant</th></tr></thead>
@@ -125,8 +134,8 @@ function campaignHtml(campaign: FeeCampaign, fees: readonly FeeAssignment[], mem
 </details>`;
 }
 
-/** The page's markup from the dues snapshot and the Paris day the due states are read against. */
-export function renderDuesPageFrom(snapshot: DuesSnapshot, today: string): SafeHtml {
+/** The page's markup from the dues snapshot, the Paris day the due states are read against, and the time now. */
+export function renderDuesPageFrom(snapshot: DuesSnapshot, today: string, now: Date = new Date()): SafeHtml {
   if (!snapshot.ready) return renderDuesReadNotice();
   const members = new Map(snapshot.members.map((member) => [member.$id, member]));
   // The fees of each campaign, in the order of the data, gathered in one pass over them all.
@@ -138,7 +147,7 @@ export function renderDuesPageFrom(snapshot: DuesSnapshot, today: string): SafeH
   }
   const campaigns =
     snapshot.campaigns.length > 0
-      ? joinHtml(snapshot.campaigns.map((campaign) => campaignHtml(campaign, feesByCampaign.get(campaign.$id) ?? [], members, today)))
+      ? joinHtml(snapshot.campaigns.map((campaign) => campaignHtml(campaign, feesByCampaign.get(campaign.$id) ?? [], members, today, now)))
       : html`<section class="empty-state dues-empty"><strong>Aucune campagne de cotisation</strong><p>Créez une première campagne pour organiser le suivi.</p></section>`;
   return html`<section class="personal-hero dues-summary" data-dues-summary>
   <div>

@@ -54,6 +54,11 @@ export const isFeeStatus = (value: unknown): value is FeeStatus =>
 /** A fee still to be paid. */
 export const isOutstandingFee = (status: unknown): boolean => status === 'due' || status === 'overdue';
 
+/** The ids of the campaign's fees still to be paid: what its reminders cover, whatever the table shows. */
+export function outstandingFeeIds(snapshot: Pick<DuesSnapshot, 'assignments'>, campaignId: string): string[] {
+  return snapshot.assignments.filter((fee) => fee.campaignId === campaignId && isOutstandingFee(fee.status)).map((fee) => fee.$id);
+}
+
 /** The rows when the list was read completely, belongs wholly to the association and repeats no id; else null. */
 function ownRows<K extends (typeof DUES_COLLECTIONS)[number]>(data: DuesData, key: K): CollectionRow<K>[] | null {
   if (!collectionsReady(data, key)) return null;

@@ -54,7 +54,7 @@ export function installDuesPage(deps: DuesPageInstallDeps) {
   closeDrawer = drawer.closeFeeDrawer;
 
   /** The page's markup from the state, computed afresh at each render. */
-  const renderDuesPage = () => renderDuesPageFrom(readDuesSnapshot(deps.state.data as DuesData | null), today());
+  const renderDuesPage = () => renderDuesPageFrom(readDuesSnapshot(deps.state.data as DuesData | null), today(), context.now());
 
   deps.pages.register(DUES_PAGE, () => renderDuesPage());
   deps.steps.register('bindDuesPage', ({ root }) => {

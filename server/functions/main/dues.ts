@@ -1,5 +1,6 @@
 import { campaignRecipients } from '../../../app/rules/finances/campaign-creation';
 import { feeLinkId, noteWithFeeLink } from '../../../app/rules/finances/fee-link';
+import { isStandingReminderRun } from '../../../app/rules/finances/reminder-runs';
 import { DUES_REFUSALS, TREASURY_REFUSALS } from '../../../app/rules/requests/treasury';
 import type { FunctionStore } from '../../store/function-store';
 import type { RowOf } from '../../../app/rules/schema/rows';
@@ -369,32 +370,66 @@ async function remindFees(ctx: HandlerContext, { fees, access }: Awaited<ReturnT
   return reminded.map(({ assignment, changes, permissions }) => (changes && permissions ? { ...assignment, ...changes, $permissions: permissions } : assignment));
 }
 
-/** How long a reminder's time stands for its run: a run taken up later is a new reminder. */
-const REMINDER_RESUME_MS = 24 * 3600 * 1000;
 /** Fees one step of the check reads (a few columns of each), before any is reminded. */
 const CHECK_STEP = 500;
 
-/** Where many reminders stand: still checking the fees, or reminding them, from `offset` of the ids. */
+/**
+ * Where many reminders stand: still checking the fees, or reminding them, from `offset` of the
+ * ids; `campaignId`, when the ids are every fee still to be paid of that campaign, whose row
+ * records the run (its time and how far it has come) so that whoever opens the page next
+ * carries it on.
+ */
 interface ReminderState {
   readonly stamp: string;
   readonly phase: 'check' | 'remind';
   readonly offset: number;
+  readonly campaignId: string;
 }
 
-const reminderResume = ({ stamp, phase, offset }: ReminderState) => `${stamp}|${phase === 'check' ? 'c' : 'r'}${offset}`;
+const reminderResume = ({ stamp, phase, offset, campaignId }: ReminderState) => `${stamp}|${phase === 'check' ? 'c' : 'r'}${offset}|${campaignId}`;
 
 /**
  * The state of reminders taken up in a later execution, from the mark an earlier one answered.
  * It comes back from the page, so it is believed only when its time reads as such, recent and
- * not to come, and its count lies within the ids; a fee is checked again before it is reminded.
+ * not to come, and its count lies within the ids; a fee is checked again before it is reminded,
+ * and the campaign it names records the run only if it recorded this very time.
  */
 function reminderMark(mark: string, ids: readonly string[], now: Date): ReminderState | null {
-  const found = /^(\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z)\|([cr])(\d{1,6})$/.exec(mark);
+  const found = /^(\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z)\|([cr])(\d{1,6})\|([A-Za-z0-9._-]{0,36})$/.exec(mark);
   if (!found) return null;
-  const [, stamp = '', phase, count] = found;
-  const age = now.getTime() - Date.parse(stamp);
-  if (!(age >= 0 && age < REMINDER_RESUME_MS) || Number(count) > ids.length) return null;
-  return { stamp, phase: phase === 'c' ? 'check' : 'remind', offset: Number(count) };
+  const [, stamp = '', phase, count, campaignId = ''] = found;
+  if (!isStandingReminderRun(stamp, now) || Number(count) > ids.length) return null;
+  return { stamp, phase: phase === 'c' ? 'check' : 'remind', offset: Number(count), campaignId };
+}
+
+/**
+ * How many reminders begin: when `ids` are every fee still to be paid of one active campaign,
+ * that campaign, and the time of its run that stopped midway, if one did (it goes on, so that
+ * no fee is reminded twice); otherwise a new time and no campaign.
+ */
+async function reminderRun(ctx: HandlerContext, ids: readonly string[]): Promise<ReminderState> {
+  const fresh = { stamp: ctx.now().toISOString(), phase: 'check' as const, offset: 0, campaignId: '' };
+  const first = await ctx.tx.rows.get(DUES_TABLES.assignments, ids[0] ?? '');
+  const campaign = first ? await ctx.tx.rows.get(DUES_TABLES.campaigns, first.campaignId ?? '') : null;
+  if (!campaign || campaign.status !== 'active' || campaign.associationId !== first?.associationId) return fresh;
+  const outstanding = (await feeFacts(ctx.tx, campaign)).filter((fee) => fee.status === 'due' || fee.status === 'overdue').map((fee) => fee.$id);
+  const asked = new Set(ids);
+  if (outstanding.length !== asked.size || !outstanding.every((id) => asked.has(id))) return fresh;
+  return { ...fresh, campaignId: campaign.$id, ...(isStandingReminderRun(campaign.remindingAt, ctx.now()) ? { stamp: campaign.remindingAt } : {}) };
+}
+
+/** The campaign's record of the run, after the fees up to `offset` are reminded; nothing when it records another run. */
+async function recordReminderRun(ctx: HandlerContext, access: AudienceScope, at: ReminderState, offset: number, total: number): Promise<void> {
+  const campaign = at.campaignId ? await ctx.tx.rows.get(DUES_TABLES.campaigns, at.campaignId) : null;
+  if (!campaign || campaign.associationId !== access.association.$id || campaign.status !== 'active') return;
+  if (at.offset > 0 && campaign.remindingAt !== at.stamp) return;
+  const done = offset >= total;
+  await updateAssociationRow(ctx.tx, access, DUES_TABLES.campaigns, campaign, {
+    remindingAt: done ? '' : at.stamp,
+    stepDone: done ? 0 : offset,
+    stepTotal: done ? 0 : total,
+    updatedAt: ctx.now().toISOString(),
+  });
 }
 
 type Reminded = { assignments: Fee[] };
@@ -402,8 +437,9 @@ type Reminded = { assignments: Fee[] };
 /**
  * Many reminders, one transaction per step: first every fee is checked, on the columns the
  * check reads, before any is reminded (a refusal found then writes nothing); then each step
- * reminds as many as it holds, read whole and checked again as they stand then. Across
- * executions the reply holds the fees of the last execution only: the page reads them again.
+ * reminds as many as it holds beside the campaign row, read whole and checked again as they
+ * stand then. Across executions the reply holds the fees of the last execution only: the page
+ * reads them again.
  */
 function remindInSteps(ids: readonly string[], from: ReminderState, reminded: readonly Fee[], size: number): StepOutcome<Reminded> {
   if (from.phase === 'remind' && from.offset >= ids.length) return { assignments: [...reminded] };
@@ -414,7 +450,9 @@ function remindInSteps(ids: readonly string[], from: ReminderState, reminded: re
       return remindInSteps(ids, end < ids.length ? { ...at, offset: end } : { ...at, phase: 'remind', offset: 0 }, reminded, size);
     }
     const chunk = ids.slice(at.offset, at.offset + size);
-    const now = [...reminded, ...(await remindFees(ctx, await remindableFees(ctx, chunk), at.stamp))];
+    const checked = await remindableFees(ctx, chunk);
+    const now = [...reminded, ...(await remindFees(ctx, checked, at.stamp))];
+    await recordReminderRun(ctx, checked.access, at, at.offset + chunk.length, ids.length);
     return remindInSteps(ids, { ...at, offset: at.offset + chunk.length }, now, size);
   };
   return inSteps(from, step, { done: from.phase === 'remind' ? from.offset : 0, total: ids.length, resume: reminderResume(from) });
@@ -503,10 +541,10 @@ export const duesHandlers = defineHandlers<
   },
 
   fee_reminders_record: async (request, ctx) => {
-    const stamp = ctx.now().toISOString();
-    const size = stepSize(ctx, 0);
-    if (request.assignmentIds.length <= size) return { assignments: await remindFees(ctx, await remindableFees(ctx, request.assignmentIds), stamp) };
-    return remindInSteps(request.assignmentIds, { stamp, phase: 'check', offset: 0 }, [], size);
+    if (request.assignmentIds.length <= stepSize(ctx, 0)) {
+      return { assignments: await remindFees(ctx, await remindableFees(ctx, request.assignmentIds), ctx.now().toISOString()) };
+    }
+    return remindInSteps(request.assignmentIds, await reminderRun(ctx, request.assignmentIds), [], stepSize(ctx));
   },
 
   fee_campaign_status_update: async (request, ctx) => {
@@ -625,6 +663,6 @@ export const duesHandlers = defineHandlers<
   fee_reminders_record: (request, resume, ctx) => {
     const mark = reminderMark(resume, request.assignmentIds, ctx.now());
     if (!mark) invalid();
-    return remindInSteps(request.assignmentIds, mark, [], stepSize(ctx, 0));
+    return remindInSteps(request.assignmentIds, mark, [], stepSize(ctx));
   },
 });

@@ -70,6 +70,8 @@ export const treasuryTables = [
       stamp('dueDate'),
       integer('expectedCount', { min: 0 }),
       string('period', CODE_SIZE),
+      // The time of the reminders under way over the campaign's fees, '' when none.
+      stamp('remindingAt'),
       string('status', CODE_SIZE),
       // Where a preparation or deletion in steps stands: the sequence of the last membership
       // the preparation has passed, and how many of how many the steps have done.
