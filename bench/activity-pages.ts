@@ -1,7 +1,8 @@
 // The activity pages drawn from a large association's workspace data: the missions page (its
 // figures, application review with decisions and profile matches, and the board with every
 // card's team block) and the association calendar's month, each as the string the shell writes
-// into the page. Goal: under 100 ms each.
+// into the page, in Node. Goal: under 100 ms each. The pages as the user meets them, laid out
+// in a browser, are timed by pages-browser.ts.
 // Run: npx tsx bench/activity-pages.ts
 
 import { performance } from 'node:perf_hooks';
@@ -43,7 +44,7 @@ const pageWithoutTeamsMs = measure(RUNS, () => renderMissionsPage(missionsPageVi
 
 const { members, missions, assignments, applications } = LARGE_ASSOCIATION;
 console.log(`Workspace: ${members} members, ${missions} missions, ${assignments} assignments, ${applications} applications`);
-console.log(`Missions page render (string, median of ${RUNS}): ${pageMs.toFixed(1)} ms (goal < 100 ms), ${(String(markup).length / 1024).toFixed(0)} KiB of markup`);
+console.log(`Missions page markup in Node (string, median of ${RUNS}): ${pageMs.toFixed(1)} ms (goal < 100 ms), ${(String(markup).length / 1024).toFixed(0)} KiB of markup`);
 console.log(`Same page with empty team blocks (median of ${RUNS}): ${pageWithoutTeamsMs.toFixed(1)} ms`);
 
 // The association calendar's month of today, for an officer who sees every kind of item.
@@ -51,4 +52,4 @@ const officer = { userId: 'user-0', hasPermission: () => true };
 const drawMonth = () => renderAssociationCalendarMonth(data, officer, { date: new Date(now), now: new Date(now) });
 for (let warm = 0; warm < 3; warm += 1) drawMonth();
 const monthMs = measure(RUNS, drawMonth);
-console.log(`Association calendar month render (string, median of ${RUNS}): ${monthMs.toFixed(1)} ms (goal < 100 ms), ${(String(drawMonth()).length / 1024).toFixed(0)} KiB of markup`);
+console.log(`Association calendar month markup in Node (string, median of ${RUNS}): ${monthMs.toFixed(1)} ms (goal < 100 ms), ${(String(drawMonth()).length / 1024).toFixed(0)} KiB of markup`);

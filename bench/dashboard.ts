@@ -2,7 +2,8 @@
 // content as the dispatcher writes it into the page, for the president (take-up plan, set-up
 // checklist, desk and follow-up hosts), a treasurer mandate held without its permissions (the
 // access-pending section), a treasurer and a membership manager (figures over every member),
-// then the general overview's figures and markup.
+// then the general overview's figures and markup, in Node. The page as the user meets it, laid
+// out in a browser, is timed by pages-browser.ts.
 // Goal: each under 100 ms after load; the bench fails when a median is over.
 // Run: npx tsx bench/dashboard.ts
 
@@ -135,7 +136,7 @@ let over = false;
 for (const [name, block, draw] of cases) {
   const ms = measure(draw);
   if (!content.querySelector(block)) throw new Error(`Le tableau de bord (${name}) n’a pas été dessiné.`);
-  console.log(`Tableau de bord (${name}), ${MEMBERS} adhérents : ${ms.toFixed(1)} ms (objectif < ${GOAL_MS} ms)`);
+  console.log(`Balisage du tableau de bord (${name}) en Node, ${MEMBERS} adhérents : ${ms.toFixed(1)} ms (objectif < ${GOAL_MS} ms)`);
   if (ms > GOAL_MS) over = true;
 }
 await window.happyDOM.close();

@@ -1,6 +1,7 @@
 // The employees page drawn from an association's directory of 200 employee files (the most the
 // loader reads): its markup as the string the shell writes (goal: under 100 ms), then, in a
-// DOM, the shortcuts and access marks of each row and a filter pass over the rows.
+// DOM, the shortcuts and access marks of each row and a filter pass over the rows. The page as
+// the user meets it, laid out in a browser, is timed by pages-browser.ts.
 // Run: npx tsx bench/employees-page.ts
 
 import { performance } from 'node:perf_hooks';
@@ -78,6 +79,6 @@ const filterMs = measure(RUNS, () => applyEmployeeFilters(root));
 await window.happyDOM.close();
 
 console.log(`Directory: ${EMPLOYEES} employee files`);
-console.log(`Employees page render (string, median of ${RUNS}): ${pageMs.toFixed(1)} ms (goal < 100 ms), ${(markup.length / 1024).toFixed(0)} KiB of markup`);
+console.log(`Employees page markup in Node (string, median of ${RUNS}): ${pageMs.toFixed(1)} ms (goal < 100 ms), ${(markup.length / 1024).toFixed(0)} KiB of markup`);
 console.log(`Page written with its follow-ups and row shortcuts (happy-dom, median of ${RUNS}): ${decorateMs.toFixed(1)} ms`);
 console.log(`Search and filter pass over the rows (happy-dom, median of ${RUNS}): ${filterMs.toFixed(1)} ms`);

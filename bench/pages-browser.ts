@@ -38,6 +38,7 @@ const READ_BOUND = 5_000;
  * first-visit goal by number of members.
  */
 const PAGES = [
+  ['dashboard', 'tableau de bord', '', DEFAULT_GOAL],
   ['members', 'membres', '', DEFAULT_GOAL],
   ['roles', 'rôles', '[data-role-matrix-layout]', FAST],
   ['dues', 'cotisations', '', { 2_000: 50 }],
@@ -48,6 +49,7 @@ const PAGES = [
   ['documents', 'documents', '[data-documents-page]', DEFAULT_GOAL],
   ['assets', 'matériel', '[data-inventory-page]', DEFAULT_GOAL],
   ['calendar', 'calendrier', '[data-calendar-page]', DEFAULT_GOAL],
+  ['employees', 'salariés', '', DEFAULT_GOAL],
   ['team-planning', 'planning', '.tp-workspace[data-workspace-state="ready"], .tp-workspace[data-workspace-state="unavailable"]', FAST],
 ] as const;
 type PageKey = (typeof PAGES)[number][0];

@@ -1,7 +1,8 @@
 // The records pages drawn from a large association's workspace data. The documents library:
 // its markup as the string the shell writes into the page (goal: under 100 ms with 2,000
 // documents), then the follow-up plan of its binder (filter and priority order) over every
-// document.
+// document. The pages as the user meets them, laid out in a browser, are timed by
+// pages-browser.ts.
 // Run: npx tsx bench/records-pages.ts
 
 import { performance } from 'node:perf_hooks';
@@ -86,7 +87,7 @@ const states = new Map(rows.map((row) => [row.$id, { ...describeDocumentExpiry(r
 const filterMs = measure(RUNS, () => planDocuments(rows, states, { filter: 'attention', sort: 'priority' }));
 
 console.log(`Workspace: ${LARGE_RECORDS.documents} documents`);
-console.log(`Documents page render (string, median of ${RUNS}): ${pageMs.toFixed(1)} ms (goal < 100 ms), ${(String(markup).length / 1024).toFixed(0)} KiB of markup`);
+console.log(`Documents page markup in Node (string, median of ${RUNS}): ${pageMs.toFixed(1)} ms (goal < 100 ms), ${(String(markup).length / 1024).toFixed(0)} KiB of markup`);
 console.log(`Follow-up filter and priority order over every document (median of ${RUNS}): ${filterMs.toFixed(1)} ms`);
 
 // The inventory page with 2,000 items of every status and condition, a quarter lent with
@@ -116,4 +117,4 @@ const inventory = {
 const drawInventory = () => renderInventoryPage({ data: inventory, today });
 for (let warm = 0; warm < 3; warm += 1) drawInventory();
 const inventoryMs = measure(RUNS, drawInventory);
-console.log(`Inventory page render with ${ASSETS} items (string, median of ${RUNS}): ${inventoryMs.toFixed(1)} ms (goal < 100 ms), ${(String(drawInventory()).length / 1024).toFixed(0)} KiB of markup`);
+console.log(`Inventory page markup in Node with ${ASSETS} items (string, median of ${RUNS}): ${inventoryMs.toFixed(1)} ms (goal < 100 ms), ${(String(drawInventory()).length / 1024).toFixed(0)} KiB of markup`);

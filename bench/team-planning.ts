@@ -1,6 +1,7 @@
 // The team planning of 50 employees over 4 weeks (about 1,000 shifts): the server's alerts of
 // the whole workspace, the page's check and first render of the mounted workspace, and the
-// alerts of one week as the publication dialog recomputes them.
+// alerts of one week as the publication dialog recomputes them. The page as the user meets it,
+// laid out in a browser after its request, is timed by pages-browser.ts.
 // Run: npx tsx bench/team-planning.ts
 
 import { Window } from 'happy-dom';
@@ -109,6 +110,6 @@ for (let run = 0; run < RUNS; run += 1) {
 
 console.log(`Workspace of ${EMPLOYEES} employees over ${WEEKS} weeks: ${shifts.length} shifts, ${week.length} in one week (median of ${RUNS} runs).`);
 console.log(`Server alerts of the whole workspace: ${median(serverTimes).toFixed(1)} ms`);
-console.log(`Page check and render of the workspace: ${median(renderTimes).toFixed(1)} ms (goal: under 300 ms)`);
+console.log(`Page check and markup of the workspace in happy-dom: ${median(renderTimes).toFixed(1)} ms (goal: under 300 ms)`);
 console.log(`Alerts of one week: ${median(weekTimes).toFixed(1)} ms (goal: under 20 ms)`);
 await window.happyDOM.close();
