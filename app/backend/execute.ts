@@ -11,13 +11,13 @@ import type { BetaSwitches } from '../rules/requests/policy';
 import { backendIds } from './client-ids';
 import { journaledExecution, type ActionJournal } from './journal-execution';
 import { betaNoticeTexts } from './beta-guard';
-import type * as RegistryModule from '../rules/requests/registry';
-import type { RequestType } from '../rules/requests/registry';
-import type { ActionContext, SendRequest } from '../rules/requests/sender';
+import type * as PaymentsModule from '../rules/requests/payments';
+import type { RuntimePolicy } from '../rules/requests/registry';
+import type { ActionContext, SendPaymentRequest, SendRequest } from '../rules/requests/sender';
 import { pendingOf, RESUME_FIELD } from '../rules/requests/pending';
 import type { OperationProgress } from './operation-progress';
 
-export type { ActionContext, SendRequest };
+export type { ActionContext, SendPaymentRequest, SendRequest };
 
 /** A request as it travels: `type` and the operation's own fields, flat. */
 export interface BackendRequest {
@@ -79,6 +79,8 @@ export interface RequestChannelDeps {
 
 export interface RequestChannel {
   readonly send: SendRequest;
+  /** Sends one path of the payments function, by the same policy and reply checks. */
+  readonly sendPayment: SendPaymentRequest;
   readonly publicationGate: PublicationGate | null;
 }
 
@@ -133,16 +135,46 @@ export function notSentFailure(failure: unknown): unknown {
 // The descriptors (every request's schemas and policy) come with their own chunk, fetched at
 // the first send or once the areas load: the sign-in screen sends no typed request and does
 // not wait for them.
-type Registry = typeof RegistryModule;
-let registry: Promise<Registry> | null = null;
+type PaymentsRegistry = typeof PaymentsModule;
+
+/** A module fetched once; a failed fetch is tried again at the next call. */
+function fetchedOnce<Module>(load: () => Promise<Module>): () => Promise<Module> {
+  let module: Promise<Module> | null = null;
+  return () => {
+    module ??= load().catch((failure: unknown) => {
+      module = null;
+      throw failure;
+    });
+    return module;
+  };
+}
 
 /** The request registry, fetched once. */
-export function loadRequestRegistry(): Promise<Registry> {
-  registry ??= import('../rules/requests/registry').catch((failure: unknown) => {
-    registry = null;
-    throw failure;
-  });
-  return registry;
+export const loadRequestRegistry = fetchedOnce(() => import('../rules/requests/registry'));
+const loadPaymentsRegistry = fetchedOnce<PaymentsRegistry>(() => import('../rules/requests/payments'));
+
+/** Where a request goes and what the channel checks of it: the function and path, its reply schema and policy, the function's texts. */
+interface Route {
+  readonly functionId: string;
+  readonly path: string;
+  readonly reply: { safeParse(reply: unknown): { success: boolean } };
+  readonly policy: RuntimePolicy;
+  readonly texts: FunctionTexts;
+}
+
+/** A function's words for a reply that is not JSON, a failure without a text, and the codes it refuses with. */
+interface FunctionTexts {
+  readonly invalidReply: string;
+  readonly failed: string;
+  readonly refusals?: Readonly<Record<string, string>>;
+}
+
+const mainTexts: FunctionTexts = { invalidReply: invalidReplyMessage, failed: serviceErrorMessage };
+
+/** The text a refusal shows a caller that shows the server's own words. */
+function refusalText(texts: FunctionTexts, error: string): string {
+  if (!error) return texts.failed;
+  return (texts.refusals && Object.hasOwn(texts.refusals, error) ? texts.refusals[error] : undefined) ?? error;
 }
 
 export function createRequestChannel(deps: RequestChannelDeps): RequestChannel {
@@ -159,16 +191,10 @@ export function createRequestChannel(deps: RequestChannelDeps): RequestChannel {
     if (typeof accountId !== 'string' || accountId !== context.actorUserId || !context.isCurrent()) throw changed();
   }
 
-  async function execute(
-    { replySchemaOf, requestPolicyOf }: Registry,
-    request: BackendRequest,
-    context: ActionContext | undefined,
-    dispatch: () => void,
-  ): Promise<unknown> {
-    const type = request.type as RequestType;
+  async function execute(route: Route, request: BackendRequest, context: ActionContext | undefined, dispatch: () => void): Promise<unknown> {
     try {
       if (context) await confirmContext(context);
-      else if (requestPolicyOf(type).context === 'required') throw backendError(contextChangedMessage);
+      else if (route.policy.context === 'required') throw backendError(contextChangedMessage);
     } catch (failure) {
       throw notSentFailure(failure);
     }
@@ -179,7 +205,7 @@ export function createRequestChannel(deps: RequestChannelDeps): RequestChannel {
     try {
       let sent: BackendRequest = request;
       for (;;) {
-        const reply = await executeOnce(replySchemaOf, type, sent, strict);
+        const reply = await executeOnce(route, sent, strict);
         // An operation larger than one execution answers where it stands: the same request goes
         // again with the mark it answered, until the reply comes, with no one asked to act.
         const pending = pendingOf(reply);
@@ -192,22 +218,22 @@ export function createRequestChannel(deps: RequestChannelDeps): RequestChannel {
     }
   }
 
-  async function executeOnce(replySchemaOf: Registry['replySchemaOf'], type: RequestType, request: BackendRequest, strict: boolean): Promise<unknown> {
+  async function executeOnce(route: Route, request: BackendRequest, strict: boolean): Promise<unknown> {
     let execution: ExecutionRecord;
     try {
       execution = await deps.createExecution({
-        functionId: backendIds.mainFunctionId,
+        functionId: route.functionId,
         body: JSON.stringify(request),
         async: false,
-        xpath: backendIds.mainFunctionPath,
+        xpath: route.path,
         method: 'POST',
         headers: { 'content-type': 'application/json' },
       });
     } catch (failure) {
       // The request may have reached the function: the outcome is unknown, never resent.
-      throw backendError(strict ? unconfirmedMessage : serviceErrorMessage, platformStatus(failure));
+      throw backendError(strict ? unconfirmedMessage : route.texts.failed, platformStatus(failure));
     }
-    const reply = parseExecutionBody(execution.responseBody, invalidReplyMessage);
+    const reply = parseExecutionBody(execution.responseBody, route.texts.invalidReply);
     const statusCode = execution.responseStatusCode;
     const code = typeof statusCode === 'number' && Number.isFinite(statusCode) ? statusCode : undefined;
     const error = replyError(reply);
@@ -215,24 +241,30 @@ export function createRequestChannel(deps: RequestChannelDeps): RequestChannel {
     if (strict && !refused) {
       refused = execution.status !== 'completed' || !isSuccessStatus(statusCode) || !isRecord(reply);
     }
-    if (refused) throw backendError(strict ? unconfirmedMessage : error.text || serviceErrorMessage, code);
+    if (refused) throw backendError(strict ? unconfirmedMessage : refusalText(route.texts, error.text), code);
     if (pendingOf(reply)) return reply;
     // A reply that is not the one the type declares is not taken for a confirmation. A reply
     // schema only checks (it rewrites nothing), so the reply is given as it came, its key order
     // included: some callers compare a reply's copy of a stored record text for text.
-    if (!replySchemaOf(type).safeParse(reply).success) throw backendError(unconfirmedMessage, code);
+    if (!route.reply.safeParse(reply).success) throw backendError(unconfirmedMessage, code);
     return reply;
   }
 
-  const sendOnce = async (request: BackendRequest, context: ActionContext | undefined, gate: PublicationGate | null): Promise<unknown> => {
-    let descriptors: Registry;
+  /** Applies the policy in its fixed order (the beta, the publication rules, the journal), then executes. */
+  const sendOnce = async (
+    route: (() => Promise<Route | null>),
+    request: BackendRequest,
+    context: ActionContext | undefined,
+    gate: PublicationGate | null,
+  ): Promise<unknown> => {
+    let routed: Route | null;
     try {
-      descriptors = await loadRequestRegistry();
+      routed = await route();
     } catch {
       throw notSentFailure(backendError(serviceErrorMessage));
     }
-    if (!descriptors.isRequestType(request.type)) throw notSentFailure(backendError(serviceErrorMessage));
-    const policy = descriptors.requestPolicyOf(request.type);
+    if (!routed) throw notSentFailure(backendError(serviceErrorMessage));
+    const { policy } = routed;
     // A refusal of the beta or of the rules leaves no journal event: the request never went on its way.
     const refusal = policy.beta?.(request, deps.betaSwitches);
     if (refusal) throw notSentFailure(backendError(betaNoticeTexts[refusal]));
@@ -245,11 +277,33 @@ export function createRequestChannel(deps: RequestChannelDeps): RequestChannel {
       }
     }
     const code = typeof policy.journal === 'function' ? policy.journal(request) : policy.journal;
-    return journaledExecution(code ?? undefined, (dispatch) => execute(descriptors, request, context, dispatch), deps.journal);
+    return journaledExecution(code ?? undefined, (dispatch) => execute(routed, request, context, dispatch), deps.journal);
+  };
+
+  const mainRoute = (type: string) => async (): Promise<Route | null> => {
+    const { isRequestType, replySchemaOf, requestPolicyOf } = await loadRequestRegistry();
+    if (!isRequestType(type)) return null;
+    return {
+      functionId: backendIds.mainFunctionId,
+      path: backendIds.mainFunctionPath,
+      reply: replySchemaOf(type),
+      policy: requestPolicyOf(type),
+      texts: mainTexts,
+    };
+  };
+  const paymentRoute = (path: string) => async (): Promise<Route | null> => {
+    const { isPaymentPath, paymentRefusalTexts, paymentServiceTexts, paymentsRequests } = await loadPaymentsRegistry();
+    if (!isPaymentPath(path)) return null;
+    const { reply, policy } = paymentsRequests[path];
+    const texts = { ...paymentServiceTexts, refusals: paymentRefusalTexts };
+    return { functionId: backendIds.paymentsFunctionId, path, reply, policy: policy as RuntimePolicy, texts };
   };
 
   let gate: PublicationGate | null = null;
-  const send = ((request: BackendRequest, context?: ActionContext) => sendOnce(request, context, gate)) as SendRequest;
+  const send = ((request: BackendRequest, context?: ActionContext) => sendOnce(mainRoute(request.type), request, context, gate)) as SendRequest;
+  // A payments body carries no `type`: the path names the request.
+  const sendPayment = ((path: string, body: Readonly<Record<string, unknown>>, context?: ActionContext) =>
+    sendOnce(paymentRoute(path), body as BackendRequest, context, gate)) as SendPaymentRequest;
   gate = deps.publicationGate ? deps.publicationGate(send) : null;
-  return { send, publicationGate: gate };
+  return { send, sendPayment, publicationGate: gate };
 }

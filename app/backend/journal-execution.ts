@@ -2,7 +2,7 @@
 // action, marks it dispatched just before the request leaves, and closes it with the outcome.
 // The failure of the run is always passed on unchanged; the journal only observes.
 
-import { paymentPathJournalCodes, type JournalActionCode, type JournalResultCode } from '../rules/support/journal-codes';
+import type { JournalActionCode, JournalResultCode } from '../rules/support/journal-codes';
 
 /** The follow-up of one journaled action (see the journal's `begin`). */
 export interface JournalActionHandle {
@@ -46,21 +46,4 @@ export async function journaledExecution<R>(
     handle.finish(dispatched ? 'unconfirmed' : 'not_sent', failureCode(failure));
     throw failure;
   }
-}
-
-/** Options of a journaled executor: the wrapped executor calls `onRequestDispatch` just before sending. */
-export interface DispatchOptions {
-  onRequestDispatch?: () => void;
-  [option: string]: unknown;
-}
-
-/** Journals an executor of (path, body, options) of the payments function, by the path's code. */
-export function journaledPaymentExecutor<B, R>(
-  executor: (path: string, body: B, options: DispatchOptions) => Promise<R>,
-  journal: ActionJournal,
-): (path: string, body: B, options?: DispatchOptions) => Promise<R> {
-  return (path, body, options = {}) => {
-    const code = Object.hasOwn(paymentPathJournalCodes, path) ? paymentPathJournalCodes[path] : undefined;
-    return journaledExecution(code, (dispatch) => executor(path, body, { ...options, onRequestDispatch: dispatch }), journal);
-  };
 }

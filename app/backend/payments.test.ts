@@ -1,9 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createPaymentFunctions } from './payments';
+import { channelOn } from './send-stub.test-fixture';
 
 function payments(responseBody: string, extra: { status?: string; responseStatusCode?: number; errors?: string } = {}, paymentsEnabled = true) {
   const createExecution = vi.fn(async () => ({ status: 'completed', responseStatusCode: 200, errors: '', responseBody, ...extra }));
-  const api = createPaymentFunctions({ createExecution, paymentsEnabled, onboardingHost: 'connect.stripe.com', checkoutDomain: 'checkout.stripe.com' });
+  const { sendPayment } = channelOn(createExecution, { payments: paymentsEnabled });
+  const api = createPaymentFunctions({ sendPayment, onboardingHost: 'connect.stripe.com', checkoutDomain: 'checkout.stripe.com' });
   return { api, createExecution };
 }
 
@@ -19,7 +21,7 @@ describe('payments executor', () => {
   it.each([
     ['a known code', '{"error":"FEE_ALREADY_PAID"}', {}, 'Cette cotisation est déjà réglée.'],
     ['an unknown code, shown as itself', '{"error":"SOMETHING_NEW"}', {}, 'SOMETHING_NEW'],
-    ['a failed execution, its errors text', '', { status: 'failed', errors: 'Délai dépassé.' }, 'Délai dépassé.'],
+    ['a failed execution', '', { status: 'failed', errors: 'Délai dépassé.' }, 'Le service de paiement est momentanément indisponible.'],
     ['a status 502 without detail', '', { responseStatusCode: 502 }, 'Le service de paiement est momentanément indisponible.'],
     ['a body that is not JSON', 'oops', {}, 'Réponse invalide du service de paiement.'],
   ])('refuses %s', async (_name, body, extra, message) => {
@@ -27,10 +29,11 @@ describe('payments executor', () => {
   });
 
   it.each([
-    ['dues: a subdomain of the checkout domain inside data', 'dues', '{"data":{"checkoutUrl":"https://pay.checkout.stripe.com/x"}}', 'https://pay.checkout.stripe.com/x'],
+    ['dues: a subdomain of the checkout domain', 'dues', '{"url":"https://pay.checkout.stripe.com/x"}', 'https://pay.checkout.stripe.com/x'],
     ['dues: a look-alike host', 'dues', '{"url":"https://checkout.stripe.com.evil.example/x"}', 'Stripe n’a pas retourné de page de paiement sécurisée.'],
-    ['dues: no address', 'dues', '{}', 'Le service Stripe n’a renvoyé aucune adresse de paiement exploitable.'],
-    ['donation: plain http', 'donation', '{"checkoutUrl":"http://checkout.stripe.com/x"}', 'Stripe n’a pas retourné de page de don sécurisée.'],
+    ['dues: no address', 'dues', '{}', 'Le service n’a pas confirmé la demande.'],
+    ['dues: an address that is not one', 'dues', '{"url":"pas une adresse"}', 'Le service Stripe n’a renvoyé aucune adresse de paiement exploitable.'],
+    ['donation: plain http', 'donation', '{"url":"http://checkout.stripe.com/x"}', 'Stripe n’a pas retourné de page de don sécurisée.'],
     ['onboarding: a subdomain is not the exact host', 'onboarding', '{"url":"https://x.connect.stripe.com/a"}', 'Stripe n’a pas retourné de parcours d’activation sécurisé.'],
     ['onboarding: upper-case host', 'onboarding', '{"url":"https://CONNECT.stripe.com/a"}', 'https://connect.stripe.com/a'],
     ['onboarding: unparsable', 'onboarding', '{"url":"pas une adresse"}', 'Stripe n’a pas retourné de parcours d’activation valide.'],

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ExecutionParams } from '../backend/execute';
 import { createPaymentFunctions } from '../backend/payments';
+import { channelOn } from '../backend/send-stub.test-fixture';
 import { createOnlineCollectionPanel, type OnlineCollectionServices } from './online-collection';
 
 function duesPage() {
@@ -57,7 +58,7 @@ function setUp(answers: Answers, options: { open?: (url: string) => Promise<unkn
       errors: '',
     };
   });
-  const payments = createPaymentFunctions({ createExecution, paymentsEnabled: true, onboardingHost: 'connect.stripe.com', checkoutDomain: 'stripe.com' });
+  const payments = createPaymentFunctions({ sendPayment: channelOn(createExecution, { payments: true }).sendPayment, onboardingHost: 'connect.stripe.com', checkoutDomain: 'stripe.com' });
   const events: string[] = [];
   const stored = new Map<string, string>();
   const storage = {
@@ -132,6 +133,7 @@ describe('online collection panel with payment on', () => {
       button: null,
     });
     expect(root.querySelector('.kicker')?.textContent).toBe('ENCAISSEMENT EN LIGNE');
+    await vi.waitFor(() => expect(createExecution).toHaveBeenCalled());
     answer({ status: 'active', chargesEnabled: true, webhook: { ready: true } });
     await done;
     expect(createExecution).toHaveBeenCalledTimes(1);

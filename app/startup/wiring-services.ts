@@ -17,14 +17,9 @@ import { createCommunicationAttachmentReader } from '../communication/attachment
 import { createTreasuryAccountsService } from '../finances/treasury-accounts';
 import { createLeaveDecisionService } from '../hr/planning/leave-decisions';
 import { createTeamPlanningService } from '../hr/planning/team-planning';
-import {
-  createTicketCheckoutExecutor,
-  createTicketRefundExecutor,
-  type TicketingContext,
-} from '../ticketing/ticketing-executors';
 import { createFreeTicketService } from '../ticketing/free-ticket-service';
 import { createMyTicketsService } from '../ticketing/my-tickets-service';
-import { createFreeOrderCancelService, type FreeOrderCancelContext } from '../ticketing/free-order-cancel-service';
+import { createFreeOrderCancelService } from '../ticketing/free-order-cancel-service';
 import { createTicketControlService, createTicketScannerExecutor } from '../ticketing/ticket-control-service';
 import { createVolunteerDirectoryService, createVolunteerProfileReader } from '../backend/volunteer-directory';
 import { createVolunteerProfileEditor } from '../volunteers/volunteer-profile-editor';
@@ -36,7 +31,7 @@ import type { BetaSwitches } from '../rules/requests/policy';
 import { backendError, createRequestChannel, type CreateExecution, type SendRequest } from '../backend/execute';
 import { createFileFunctions, type FileStorePort, ownerOnlyPermissions, type StoredFile } from '../backend/files';
 import { screenSender } from '../backend/screen-request';
-import { journaledPaymentExecutor, type ActionJournal } from '../backend/journal-execution';
+import type { ActionJournal } from '../backend/journal-execution';
 import { createPublicationPolicyGate, type ShowPublicationPolicyDialog } from '../backend/publication';
 import type { PublicationPolicy } from '../rules/support/publication-policy';
 import { createCollectionLoaders } from '../backend/loaders';
@@ -96,6 +91,7 @@ export function createBackendServices(deps: BackendServicesDeps) {
       }),
   });
   const execute: SendRequest = channel.send;
+  const { sendPayment } = channel;
   const publicationPolicyGate = channel.publicationGate!;
   const ensurePublicationPolicy = () => publicationPolicyGate.ensure();
 
@@ -133,18 +129,7 @@ export function createBackendServices(deps: BackendServicesDeps) {
     readRowWithFields: adapters.readRowWithFields,
     readRowsEqualWithFields: adapters.readRowsEqualWithFields,
   };
-  const ticketingExecutorDeps = (functionId: string) => ({ currentUser, createExecution: deps.createExecution, functionId });
   const scanner = createTicketScannerExecutor({ currentUser, send: execute });
-  const refund = createTicketRefundExecutor(ticketingExecutorDeps(backendIds.paymentsFunctionId));
-  const journaledRefund = journaledPaymentExecutor(
-    (path: string, body: Record<string, unknown>, options) => refund(path, body as { orderId: unknown }, options as TicketingContext),
-    deps.journal,
-  );
-  const checkout = createTicketCheckoutExecutor(ticketingExecutorDeps(backendIds.paymentsFunctionId));
-  const journaledCheckout = journaledPaymentExecutor(
-    (path: string, body: Record<string, unknown>, options) => checkout(path, body, options as TicketingContext),
-    deps.journal,
-  );
   const volunteerDirectoryService = createVolunteerDirectoryService({ getUser: currentUser, request: execute });
   const leaveDecisionExecute = screenSender(execute, 'Le contexte des absences a changé.');
   const teamPlanningExecute = screenSender(execute, 'Le contexte du planning a changé.');
@@ -173,15 +158,8 @@ export function createBackendServices(deps: BackendServicesDeps) {
     }),
     myTicketsService: createMyTicketsService(sharedTicketReaders),
     ticketControlService: createTicketControlService({ ...sharedTicketReaders, execute: scanner }),
-    freeOrderCancelService: createFreeOrderCancelService(sharedTicketReaders, (path, body, context: FreeOrderCancelContext) =>
-      journaledRefund(path, body, context),
-    ),
-    freeTicketService: createFreeTicketService(
-      currentUser,
-      adapters.readRowWithFields,
-      adapters.readRowsEqualWithFields,
-      (path, body, context) => journaledCheckout(path, body, context),
-    ),
+    freeOrderCancelService: createFreeOrderCancelService(sharedTicketReaders, sendPayment),
+    freeTicketService: createFreeTicketService(currentUser, adapters.readRowWithFields, adapters.readRowsEqualWithFields, sendPayment),
     leaveDecisionService: createLeaveDecisionService(currentUser, leaveDecisionExecute),
     teamPlanningService: createTeamPlanningService(currentUser, teamPlanningExecute),
     announcementService: createAnnouncementService(currentUser, announcementExecute, announcementUpload),
@@ -229,6 +207,7 @@ export function createBackendServices(deps: BackendServicesDeps) {
   return {
     adapters,
     execute,
+    sendPayment,
     operationProgress,
     publicationPolicyGate,
     files,

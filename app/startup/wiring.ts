@@ -35,8 +35,7 @@ export const backendServices = createBackendServices({
 
 // The payments function's calls; every one refuses at once while payments are off.
 export const paymentFunctions = createPaymentFunctions({
-  createExecution: createBackendExecution,
-  paymentsEnabled: betaFeatureFlags.payments,
+  sendPayment: backendServices.sendPayment,
   onboardingHost: pageBuildSettings.paymentOnboardingHost,
   checkoutDomain: pageBuildSettings.paymentCheckoutDomain,
 });

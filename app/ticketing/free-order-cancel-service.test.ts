@@ -1,3 +1,4 @@
+import { paymentStub } from '../backend/send-stub.test-fixture';
 import { describe, expect, it, vi } from 'vitest';
 import { ticketCheckIncompleteError } from '../rules/ticketing/ticket-records';
 import { createFreeOrderCancelService, type FreeOrderCancelContext } from './free-order-cancel-service';
@@ -60,7 +61,7 @@ function world(orderRows: Row[], tickets: Row[]) {
   const execute = vi.fn(async () => ({
     order: order({ status: 'refunded', $updatedAt: '2027-04-02T10:00:00.000Z' }),
   }));
-  const service = createFreeOrderCancelService(readers, execute);
+  const service = createFreeOrderCancelService(readers, paymentStub(execute));
   const setTables = (next: { orders?: Row[]; tickets?: Row[] }) => {
     if (next.orders) {
       tables.orders = next.orders;

@@ -16,9 +16,10 @@ import {
   validateTicketRow,
   type TicketOrderView,
 } from '../rules/ticketing/ticket-records';
+import type { SendPaymentRequest } from '../rules/requests/sender';
 import { createTicketReadGuard, type TicketActionContext, type TicketBackendReaders } from './ticket-read-guard';
 
-export const FREE_ORDER_CANCEL_PATH = '/refund-ticket-order';
+export const FREE_ORDER_CANCEL_PATH = '/refund-ticket-order' as const;
 
 export type FreeOrderState = 'ready' | 'canceled' | 'invalidation_pending';
 
@@ -35,8 +36,8 @@ export interface FreeOrderCancelContext extends TicketActionContext {
   readonly associationId: string;
 }
 
-/** The journaled refund executor: its path, a body of the order id alone, the screen it is sent for. */
-export type RefundExecute = (path: string, body: { orderId: string }, context: FreeOrderCancelContext) => Promise<Readonly<Record<string, unknown>>>;
+/** The one channel's sender of the payments function's paths. */
+export type RefundExecute = SendPaymentRequest;
 
 export interface FreeOrderCancelService {
   inspect(orderId: string, context: FreeOrderCancelContext): Promise<FreeOrderSnapshot>;
@@ -119,7 +120,7 @@ export function createFreeOrderCancelService(readers: TicketBackendReaders, exec
         if (fresh.state === 'canceled') return fresh;
         const reply = await execute(FREE_ORDER_CANCEL_PATH, { orderId }, context);
         reads.guard(context);
-        const changed = validateTicketOrder(reply?.order);
+        const changed = validateTicketOrder(reply.order);
         require(sameFieldValues(changed, snapshot.order, KEPT_ORDER_FIELDS) && changed.status === 'refunded' && changed.refundedCents === 0);
         const last = await readSnapshot(orderId, context);
         require(last.state === 'canceled' && sameFieldValues(last.order, snapshot.order, KEPT_ORDER_FIELDS));

@@ -1,3 +1,4 @@
+import { paymentStub } from '../backend/send-stub.test-fixture';
 import { describe, expect, it, vi } from 'vitest';
 import { TICKET_RECORD_TEXTS, ticketingUnverifiedError } from '../rules/ticketing/ticket-records';
 import { createFreeTicketService } from './free-ticket-service';
@@ -93,7 +94,7 @@ function setup(reply: Record<string, unknown> = {}) {
     backend.currentUser,
     backend.readRowWithFields,
     backend.readRowsEqualWithFields,
-    execute,
+    paymentStub(execute),
     'https://example.org/',
   );
   return { backend, execute, service };
@@ -159,22 +160,16 @@ describe('free ticket service', () => {
     );
   });
 
-  it.each([
-    ['without replayed', { replayed: undefined }],
-    ['not free', { free: false }],
-    ['with a checkout address', { url: 'https://pay.example.org/' }],
-    ['for another request', { requestId: '1f8b6c2e-1d3a-4b5c-9d7e-1234567890ab' }],
-  ])('refuses a reservation reply %s', async (_case, reply) => {
-    await expect(setup(reply).service.reserve(buyer(), reference(), context)).rejects.toThrow(
+  // The reply's own shape is the channel's to check (`payments-channel.test.ts`); the service
+  // checks that the reply answers the request it sent.
+  it('refuses a reservation reply for another request', async () => {
+    await expect(setup({ requestId: '1f8b6c2e-1d3a-4b5c-9d7e-1234567890ab' }).service.reserve(buyer(), reference(), context)).rejects.toThrow(
       ticketingUnverifiedError,
     );
   });
 
-  it('finds no order for a reference the backend does not know, and refuses an order id not in the free form', async () => {
+  it('finds no order for a reference the backend does not know', async () => {
     expect(await setup({ orderId: null }).service.resolve(reference(), context)).toBeNull();
-    await expect(
-      setup({ orderId: ORDER.toUpperCase() }).service.resolve(reference(), context),
-    ).rejects.toThrow(ticketingUnverifiedError);
   });
 
   it.each([

@@ -23,12 +23,14 @@ import {
   type FreeTicketExpected,
   type OwnTicketOrderView,
 } from '../rules/ticketing/ticket-records';
+import type { SendPaymentRequest } from '../rules/requests/sender';
+import type { PaymentBodyOf, PaymentPath } from '../rules/requests/payments';
 import { createTicketReadGuard, type TicketActionContext, type TicketBackendReaders, type TicketRow } from './ticket-read-guard';
 
 export { freeTicketBlocker } from '../rules/ticketing/free-ticket-offer';
 
-/** The journaled checkout executor: a path of the payments function, its body, the screen it is sent for. */
-export type CheckoutExecute = (path: string, body: Record<string, unknown>, context: TicketActionContext) => Promise<Readonly<Record<string, unknown>>>;
+/** The one channel's sender of the payments function's paths. */
+export type CheckoutExecute = SendPaymentRequest;
 
 const EVENT_FIELDS = ['$id', '$updatedAt', 'associationId', 'title', 'category', 'startsAt', 'capacity', 'status'] as const;
 const RATE_FIELDS = [
@@ -62,7 +64,6 @@ const require = (condition: boolean): void => {
 const optionalText = (value: unknown) => value === undefined || value === null || typeof value === 'string';
 const textOr = (value: unknown) => (typeof value === 'string' ? value : '');
 const notBlank = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
-const noUrl = (value: unknown) => value === undefined || value === null || value === '';
 
 /** Runs a step whose every failure, whatever its cause, is the one ticketing failure. */
 async function asUnverified<T>(run: () => Promise<T>): Promise<T> {
@@ -137,11 +138,10 @@ export function createFreeTicketService(
 ) {
   const reads = createTicketReadGuard({ currentUser, readRowWithFields, readRowsEqualWithFields }, ticketingUnverifiedError);
 
-  async function send(path: string, body: Record<string, unknown>, context: TicketActionContext) {
+  async function send<P extends PaymentPath>(path: P, body: PaymentBodyOf<P>, context: TicketActionContext) {
     await reads.auth(context);
     const reply = await execute(path, body, context);
     await reads.auth(context);
-    require(typeof reply === 'object' && reply !== null);
     return reply;
   }
 
@@ -183,16 +183,8 @@ export function createFreeTicketService(
       return asUnverified(async () => {
         const body = { ...holder, requestId: verified.requestId, expected, successUrl: homePage, cancelUrl: homePage };
         const reply = await send(FREE_TICKET_PATHS.reserve, body, context);
-        // `replayed` only has to be a boolean: a first answer and a repeated one are alike.
-        require(
-          reply.schemaVersion === 2 &&
-            reply.requestId === verified.requestId &&
-            isFreeOrderId(reply.orderId) &&
-            typeof reply.replayed === 'boolean' &&
-            reply.free === true &&
-            noUrl(reply.url),
-        );
-        return reply.orderId as string;
+        require(reply.requestId === verified.requestId);
+        return reply.orderId;
       });
     },
 
@@ -200,8 +192,8 @@ export function createFreeTicketService(
       const verified = freeReference(reference);
       return asUnverified(async () => {
         const reply = await send(FREE_TICKET_PATHS.resolve, { requestId: verified.requestId, expected: verified.expected }, context);
-        require(reply.schemaVersion === 2 && reply.requestId === verified.requestId && (reply.orderId === null || isFreeOrderId(reply.orderId)));
-        return reply.orderId as string | null;
+        require(reply.requestId === verified.requestId);
+        return reply.orderId;
       });
     },
 
@@ -233,7 +225,7 @@ export function createFreeTicketService(
       return asUnverified(async () => {
         require(isFreeOrderId(orderId));
         const reply = await send(FREE_TICKET_PATHS.complete, { orderId }, context);
-        require(reply.schemaVersion === 1 && reply.orderId === orderId && reply.completed === true && reply.issuedCount === issuedCount);
+        require(reply.orderId === orderId && reply.issuedCount === issuedCount);
       });
     },
   };

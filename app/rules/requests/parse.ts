@@ -1,3 +1,4 @@
+import type { z } from 'zod';
 import type { RequestSchema } from './descriptor';
 
 // The server's first step on every body: the fields beside `type` must pass the request's
@@ -21,13 +22,23 @@ export function parseRequestFields(
   body: { readonly type: string } & Record<string, unknown>,
 ): ParsedFields {
   const { type, ...fields } = body;
-  const parsed = schema.safeParse(fields, { error: () => REQUEST_REFUSAL });
+  const parsed = parseFields(schema, fields, REQUEST_REFUSAL);
+  return parsed.ok ? { ok: true, request: { ...parsed.fields, type } } : parsed;
+}
+
+/** The fields as the schema leaves them, or the refusal's text (`refusal` when no field names its own). */
+export function parseFields<Schema extends RequestSchema>(
+  schema: Schema,
+  fields: Readonly<Record<string, unknown>>,
+  refusal: string,
+): { readonly ok: true; readonly fields: z.output<Schema> } | { readonly ok: false; readonly message: string } {
+  const parsed = schema.safeParse(fields, { error: () => refusal });
   if (!parsed.success) {
     const { issues } = parsed.error;
     const first =
       issues.find((issue) => issue.code === 'invalid_type' || issue.code === 'unrecognized_keys') ??
       issues[0];
-    return { ok: false, message: first?.message || REQUEST_REFUSAL };
+    return { ok: false, message: first?.message || refusal };
   }
-  return { ok: true, request: { ...parsed.data, type } };
+  return { ok: true, fields: parsed.data };
 }

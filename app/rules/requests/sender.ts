@@ -1,3 +1,4 @@
+import type { PaymentBodyOf, PaymentPath, PaymentReplyOf } from './payments';
 import type { ReplyOf, RequestOf, RequestType } from './registry';
 
 // The type of the page's one request sender (built in the page's backend layer), declared here
@@ -21,3 +22,6 @@ export interface ActionContext {
 /** Sends one registered request type; its reply has been checked with its descriptor's reply schema. */
 export type SendRequest = <T extends RequestType>(request: RequestOf<T>, context?: ActionContext) => Promise<ReplyOf<T>>;
 
+
+/** Sends one path of the payments function; its reply has been checked with the path's reply schema. */
+export type SendPaymentRequest = <P extends PaymentPath>(path: P, body: PaymentBodyOf<P>, context?: ActionContext) => Promise<PaymentReplyOf<P>>;

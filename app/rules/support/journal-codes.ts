@@ -95,14 +95,6 @@ export const journalHttpCodes: readonly number[] = Object.freeze([
   400, 401, 403, 404, 408, 409, 413, 422, 429, 500, 502, 503, 504,
 ]);
 
-/** Payments-function paths journaled under an action code; any other path leaves no event. */
-export const paymentPathJournalCodes: Readonly<Record<string, JournalActionCode>> = Object.freeze({
-  '/create-ticket-checkout-v2': 'ticket_reserve',
-  '/resolve-ticket-checkout-request': 'ticket_resolve',
-  '/complete-my-free-tickets': 'ticket_complete',
-  '/refund-ticket-order': 'ticket_cancel',
-});
-
 /** True when `key` is a text naming an own entry of `table` (never an inherited one). */
 export function isOwnKey<T extends object>(table: T, key: unknown): key is keyof T & string {
   return typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key);

@@ -90,7 +90,7 @@ export const TICKET_RECORD_TEXTS = {
 
 /** The most tickets one reservation asks for. */
 export const MAX_TICKETS_PER_ORDER = 10;
-const MAX_BUYER_TEXT = 180;
+export const MAX_BUYER_TEXT = 180;
 
 export function ticketingError(text: string): UserError {
   return userError(text);
@@ -106,7 +106,7 @@ export const isWholeNumber = (value: unknown): value is number => typeof value =
 /** A text that reads as a valid instant. */
 export const isDateText = (value: unknown): value is string => typeof value === 'string' && value !== '' && Number.isFinite(Date.parse(value));
 
-const isTicketQuantity = (value: unknown): value is number => isWholeNumber(value) && value >= 1 && value <= MAX_TICKETS_PER_ORDER;
+export const isTicketQuantity = (value: unknown): value is number => isWholeNumber(value) && value >= 1 && value <= MAX_TICKETS_PER_ORDER;
 
 /** The record restricted to the fields, in their order. */
 export function pickFields<R extends object, F extends keyof R & string>(row: R, fields: readonly F[]): Pick<R, F> {

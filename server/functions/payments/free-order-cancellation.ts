@@ -1,4 +1,4 @@
-import { isTicketRowId } from '../../../app/rules/ticketing/ticket-codes';
+import type { ParsedPaymentBodyOf } from '../../../app/rules/requests/payments';
 import { ACCESS_TEXTS, allRows, callerAccess } from '../main/access';
 import { FreeTicketRefusal, markSalesChange, ORDERS_TABLE, TICKETS_TABLE, type FreeTicketCall } from './free-ticket-paths';
 
@@ -8,7 +8,7 @@ import { FreeTicketRefusal, markSalesChange, ORDERS_TABLE, TICKETS_TABLE, type F
 // Asking again for an order already cancelled finishes an invalidation left incomplete and
 // changes nothing else, so a repeated request is harmless.
 
-export const FREE_ORDER_CANCEL_PATH = '/refund-ticket-order';
+export const FREE_ORDER_CANCEL_PATH = '/refund-ticket-order' as const;
 
 export const FREE_ORDER_CANCEL_TEXTS = {
   invalid: 'La demande d’annulation est invalide.',
@@ -18,9 +18,7 @@ export const FREE_ORDER_CANCEL_TEXTS = {
 
 const MANAGING_PERMISSIONS = ['events.manage', 'finances.manage'];
 
-export async function cancelFreeOrder(body: Readonly<Record<string, unknown>>, { tx, callerId, now }: FreeTicketCall) {
-  const { orderId } = body;
-  if (Object.keys(body).length !== 1 || !isTicketRowId(orderId)) throw new FreeTicketRefusal(400, FREE_ORDER_CANCEL_TEXTS.invalid);
+export async function cancelFreeOrder({ orderId }: ParsedPaymentBodyOf<typeof FREE_ORDER_CANCEL_PATH>, { tx, callerId, now }: FreeTicketCall) {
   const stored = await tx.rows.get(ORDERS_TABLE, orderId);
   if (!stored) throw new FreeTicketRefusal(404, FREE_ORDER_CANCEL_TEXTS.missing);
   const caller = await callerAccess(tx, stored.associationId ?? '', callerId, now);

@@ -6,7 +6,7 @@ import { createBackendAdapters } from '../../../app/backend/client-adapters';
 import { ticketingUnverifiedError, type FreeTicketRequestReference } from '../../../app/rules/ticketing/ticket-records';
 import { FREE_TICKET_BLOCKERS } from '../../../app/rules/ticketing/free-ticket-offer';
 import { createFreeTicketService } from '../../../app/ticketing/free-ticket-service';
-import { createTicketCheckoutExecutor } from '../../../app/ticketing/ticketing-executors';
+import { channelOn } from '../../../app/backend/send-stub.test-fixture';
 import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { PUBLIC_READ } from '../main/association-publication';
 import { readOf } from '../main/row-permissions';
@@ -14,7 +14,7 @@ import { FREE_TICKET_TEXTS as T, ORDERS_TABLE, TICKETS_TABLE } from './free-tick
 import { PAYMENTS_TEXTS } from './payments-function';
 
 // Free reservations sent as the page sends them, through its free-ticket service and the
-// real executor, against the embedded backend: the order and its tickets, a resend under the
+// real channel, against the embedded backend: the order and its tickets, a resend under the
 // same reference, the follow-up and completion, and every refusal, which writes nothing.
 
 const A = 'assoc-tix';
@@ -116,8 +116,8 @@ afterAll(() => world?.close());
 function serviceAs(person: string) {
   const sdk = world.actor(person);
   const adapters = createBackendAdapters({ account: sdk.account, tables: sdk.tables });
-  const execute = createTicketCheckoutExecutor({ currentUser: adapters.currentUser, createExecution: executionCreatorOf(sdk.functions), functionId: PAYMENTS_FUNCTION_ID });
-  return createFreeTicketService(adapters.currentUser, adapters.readRowWithFields, adapters.readRowsEqualWithFields, execute, 'https://example.org/');
+  const { sendPayment } = channelOn(executionCreatorOf(sdk.functions), { currentAccount: adapters.currentUser });
+  return createFreeTicketService(adapters.currentUser, adapters.readRowWithFields, adapters.readRowsEqualWithFields, sendPayment, 'https://example.org/');
 }
 
 const context = (actorUserId: string) => ({ actorUserId, isCurrent: () => true });

@@ -1,17 +1,15 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { isEventCategory } from '../../../app/rules/missions/mission-record';
 import { freeTicketBlocker, type FreeTicketOffer } from '../../../app/rules/ticketing/free-ticket-offer';
-import { isFreeOrderId, ticketQrPayload } from '../../../app/rules/ticketing/ticket-codes';
+import { ticketQrPayload } from '../../../app/rules/ticketing/ticket-codes';
 import {
   pickFields,
   sameFieldValues,
   ticketOrderFields,
-  validateTicketBuyer,
-  validateTicketRequestReference,
-  type FreeTicketExpected,
   type FreeTicketRequestReference,
   type OwnTicketOrderView,
 } from '../../../app/rules/ticketing/ticket-records';
+import type { ParsedPaymentBodyOf } from '../../../app/rules/requests/payments';
 import type { FunctionStore } from '../../store/function-store';
 import type { RowOf } from '../../../app/rules/schema/rows';
 import type { RowRecord } from '../../store/row-records';
@@ -73,15 +71,6 @@ export function freeOrderIdFor(callerId: string, requestId: string): string {
  */
 export function freeTicketIdFor(orderId: string, position: number): string {
   return derivedId('tk_', orderId, String(position));
-}
-
-/** Runs a check of the rules layer; its failure is a refusal of the request. */
-function checked<T>(check: () => T): T {
-  try {
-    return check();
-  } catch {
-    return refuse(400, T.invalid);
-  }
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -194,9 +183,8 @@ async function orderOfRequest(tx: FunctionStore, callerId: string, reference: Fr
   return order;
 }
 
-/** The reference of a body, free of charge: a non-zero amount is a payment, which stays off. */
-function freeReference(body: Readonly<Record<string, unknown>>): FreeTicketRequestReference {
-  const reference = checked(() => validateTicketRequestReference({ requestId: body.requestId, expected: body.expected }));
+/** A reference free of charge: a non-zero amount is a payment, which stays off. */
+function freeReference(reference: FreeTicketRequestReference): FreeTicketRequestReference {
   if (reference.expected.amountCents !== 0) refuse(403, T.paymentsOff);
   return reference;
 }
@@ -207,12 +195,11 @@ export interface FreeTicketCall {
   readonly now: Date;
 }
 
-export async function reserveFreeTickets(body: Readonly<Record<string, unknown>>, { tx, callerId, now }: FreeTicketCall) {
-  const reference = freeReference(body);
-  const buyer = checked(() => validateTicketBuyer(body));
-  const expected: FreeTicketExpected = reference.expected;
+export async function reserveFreeTickets(buyer: ParsedPaymentBodyOf<'/create-ticket-checkout-v2'>, { tx, callerId, now }: FreeTicketCall) {
+  const reference = freeReference(buyer);
+  const { expected } = reference;
   if (expected.ticketTypeId !== buyer.ticketTypeId || expected.quantity !== buyer.quantity) refuse(400, T.invalid);
-  const reply = (orderId: string, replayed: boolean) => ({ schemaVersion: 2, requestId: reference.requestId, orderId, replayed, free: true });
+  const reply = (orderId: string, replayed: boolean) => ({ schemaVersion: 2, requestId: reference.requestId, orderId, replayed, free: true }) as const;
 
   const known = await orderOfRequest(tx, callerId, reference);
   if (known) return reply(known.$id, true);
@@ -259,15 +246,13 @@ export async function reserveFreeTickets(body: Readonly<Record<string, unknown>>
   return reply(order.$id, false);
 }
 
-export async function resolveFreeTicketRequest(body: Readonly<Record<string, unknown>>, { tx, callerId }: FreeTicketCall) {
+export async function resolveFreeTicketRequest(body: ParsedPaymentBodyOf<'/resolve-ticket-checkout-request'>, { tx, callerId }: FreeTicketCall) {
   const reference = freeReference(body);
   const order = await orderOfRequest(tx, callerId, reference);
-  return { schemaVersion: 2, requestId: reference.requestId, orderId: order ? order.$id : null };
+  return { schemaVersion: 2, requestId: reference.requestId, orderId: order ? order.$id : null } as const;
 }
 
-export async function completeFreeTickets(body: Readonly<Record<string, unknown>>, { tx, callerId, now }: FreeTicketCall) {
-  const orderId = body.orderId;
-  if (!isFreeOrderId(orderId)) return refuse(400, T.invalid);
+export async function completeFreeTickets({ orderId }: ParsedPaymentBodyOf<'/complete-my-free-tickets'>, { tx, callerId, now }: FreeTicketCall) {
   const buyersOrder = async () => {
     const found = await tx.rows.get(ORDERS_TABLE, orderId);
     // Another buyer's order is answered as absent: its existence is not the caller's to learn.
@@ -285,5 +270,5 @@ export async function completeFreeTickets(body: Readonly<Record<string, unknown>
     const permissions = await ticketingPermissions(tx, text(order.associationId), callerId);
     await issueTickets(tx, order, tickets, permissions, now);
   }
-  return { schemaVersion: 1, orderId, completed: true, issuedCount: quantity };
+  return { schemaVersion: 1, orderId, completed: true, issuedCount: quantity } as const;
 }
