@@ -189,3 +189,20 @@ describe('an address with a look-alike character', () => {
     expect(state.error).toBe(EMAIL_LOOKALIKE_REFUSAL);
   });
 });
+
+describe('a refused password', () => {
+  it('keeps the address typed, without ticking "Rester connecté"', async () => {
+    const { state, root, signIn } = betaBuild({});
+    state.user = null;
+    signIn.renderLogin();
+    const form = root.querySelector('#login-form') as HTMLFormElement;
+    (form.elements.namedItem('email') as HTMLInputElement).value = 'pauline@example.org';
+    (form.elements.namedItem('password') as HTMLInputElement).value = 'mauvais';
+    const event = new Event('submit', { cancelable: true });
+    Object.defineProperty(event, 'target', { value: form });
+    await signIn.submitLoginForm(event);
+    expect(state.error).not.toBe('');
+    expect(root.querySelector<HTMLInputElement>('#login-form input[name="email"]')?.value).toBe('pauline@example.org');
+    expect(root.querySelector<HTMLInputElement>('#login-form input[name="remember"]')?.checked).toBe(false);
+  });
+});

@@ -65,6 +65,9 @@ export function createSignIn(deps: SignInDeps) {
     });
   }
 
+  // The address typed for the last attempt: a refused password must not cost the user their address.
+  let typedEmail = '';
+
   function renderLogin(): void {
     const root = deps.root();
     if (!root) return;
@@ -87,7 +90,7 @@ export function createSignIn(deps: SignInDeps) {
     invited ? 'Connectez-vous pour consulter l’association qui vous invite.' : 'Utilisez le même compte que sur l’application mobile.',
   )}
   <label class="auth-field">Adresse e-mail
-    <input name="email" type="email" required autocomplete="username" placeholder="prenom.nom@association.fr" value="${remembered}"${disabled} />
+    <input name="email" type="email" required autocomplete="username" placeholder="prenom.nom@association.fr" value="${typedEmail || remembered}"${disabled} />
   </label>
   <label class="auth-field">Mot de passe
     <span class="auth-password">
@@ -135,6 +138,7 @@ export function createSignIn(deps: SignInDeps) {
     }
     const form = event.target as HTMLFormElement;
     const typed = (form.querySelector<HTMLInputElement>('input[name="email"]')?.value ?? '').trim();
+    typedEmail = typed;
     if (hasLookalikeCharacter(typed)) {
       state.error = EMAIL_LOOKALIKE_REFUSAL;
       deps.render();
@@ -156,6 +160,8 @@ export function createSignIn(deps: SignInDeps) {
     deps.render();
     try {
       await accounts.signInWithPassword(email, password);
+      // Signed in: a later sign-in screen (after a sign-out) shows only a remembered address.
+      typedEmail = '';
       throttle.resetLoginThrottle();
       await completeSignIn();
     } catch (error) {

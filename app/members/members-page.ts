@@ -6,7 +6,7 @@
 
 import type { LoadStatusData } from '../rules/common/load-status';
 import { functionLabel } from '../rules/roles/permissions';
-import { initials, statusTone } from '../rules/common/french-texts';
+import { frenchCount, initials, statusTone } from '../rules/common/french-texts';
 import { ROW_BATCH } from '../shell/render-rows';
 import { statusLabel } from '../shell/status-labels';
 import { memberRegistryFilterLabels, memberRegistryOrderLabels } from './member-registry';
@@ -124,7 +124,7 @@ export function renderMembersPage(data: LoadStatusData | null | undefined, today
   return html`<section class="personal-hero members-summary" data-members-summary>
   <div>
     <p class="kicker">COMMUNAUTÉ</p>
-    <h2>${`${members.length} membres enregistrés`}</h2>
+    <h2>${frenchCount(members.length, 'membre enregistré', 'membres enregistrés')}</h2>
     <p>Recherchez un adhérent, traitez les demandes et préparez les renouvellements.</p>
   </div>
   <div class="hero-actions">

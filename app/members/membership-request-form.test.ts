@@ -125,7 +125,7 @@ describe('the request form', () => {
     expect(text).toContain('Statuts : lien public non renseigné');
     const link = q<HTMLAnchorElement>('a[target="_blank"]');
     expect([link.textContent, link.getAttribute('href'), link.rel]).toEqual(['Consulter le règlement intérieur ↗', 'https://amis.fr/ri.pdf', 'noopener noreferrer']);
-    expect(q<HTMLTextAreaElement>('textarea[name="message"]').value).toBe('Je souhaite adhérer à Les Amis.');
+    expect(q<HTMLTextAreaElement>('textarea[name="message"]').value).toBe('Je souhaite adhérer aux Amis.');
   });
 
   it('in preview sends nothing, even empty, and closes with its own button', () => {

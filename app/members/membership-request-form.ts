@@ -16,6 +16,7 @@ import {
 } from './membership-request-form-rules';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 import type { AssociationRow } from '../rules/roles/types';
+import { frenchToName } from '../rules/common/french-texts';
 import { openDialog, type DialogController } from '../shell/dialog-controller';
 
 export const REQUEST_FORM_TEXTS = {
@@ -74,7 +75,7 @@ export function membershipRequestFormHtml(name: string, policy: MembershipPolicy
     <p>${docLink(policy.statutesUrl, 'Consulter les statuts ↗', 'Statuts : lien public non renseigné')}</p>
     <p>${docLink(policy.rulesUrl, 'Consulter le règlement intérieur ↗', 'Règlement intérieur : non publié ou inexistant')}</p>
   </section>
-  <label class="form-field"><span>Votre message</span><textarea name="message" rows="4" minlength="10" maxlength="1200" required>${`Je souhaite adhérer à ${name}.`}</textarea></label>
+  <label class="form-field"><span>Votre message</span><textarea name="message" rows="4" minlength="10" maxlength="1200" required>${`Je souhaite adhérer ${frenchToName(name)}.`}</textarea></label>
   <fieldset class="form-field membership-request-bands"><legend>Tranche d’âge</legend>${bands}
   <small>Ombrelis ne demande pas votre date de naissance pour cette vérification.</small></fieldset>
   <div class="notice"><strong>${minorNotice[0]}</strong><p>${minorNotice[1]}</p></div>

@@ -82,3 +82,14 @@ export function initials(text: unknown = 'O'): string {
   }
   return letters.slice(0, 2).toUpperCase();
 }
+
+/** A count and its words, singular up to one as French has it: "1 membre enregistré", "3 membres enregistrés". */
+export function frenchCount(count: number, singular: string, plural: string): string {
+  return `${count} ${Math.abs(count) < 2 ? singular : plural}`;
+}
+
+/** "à" before a name, joined with its leading article as French has it: "aux Amis du Canal", "au Chœur", "à La Lumière". */
+export function frenchToName(name: string): string {
+  const article = /^(Les|Le)\s+(.+)$/u.exec(name.trim());
+  return article ? `${article[1] === 'Les' ? 'aux' : 'au'} ${article[2]}` : `à ${name}`;
+}
