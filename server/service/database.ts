@@ -34,14 +34,15 @@ function keepOwnerOnly(dataDir: string): void {
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
   }
-  for (const name of [path, `${path}-wal`, `${path}-shm`]) {
+  for (const [name, mode] of [[path, 0o600], [`${path}-wal`, 0o600], [`${path}-shm`, 0o600], [dataDir, 0o700]] as const) {
     try {
-      chmodSync(name, 0o600);
+      chmodSync(name, mode);
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      // Missing, or another user's that this one may still write: left as it is.
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code !== 'ENOENT' && code !== 'EPERM') throw error;
     }
   }
-  chmodSync(dataDir, 0o700);
 }
 
 /**
