@@ -62,11 +62,14 @@ export function feeDrawerHtml({ fee, member, campaign, today }: FeeDrawerView): 
   </dl>
   <footer class="fee-drawer-actions">
     <div class="fee-status-buttons" role="group" aria-label="Statut de la cotisation">${buttons}</div>
-    <button type="button" class="primary-button" data-remind-assignment="${id}">Enregistrer une relance</button>
+    ${SETTLED_STATUSES.has(String(fee.status)) ? '' : html`<button type="button" class="primary-button" data-remind-assignment="${id}">Enregistrer une relance</button>`}
   </footer>
 </aside>
 </div>`;
 }
+
+/** A fee paid, exempted or cancelled has nothing left to remind anyone of. */
+const SETTLED_STATUSES = new Set(['paid', 'exempt', 'canceled']);
 
 export interface FeeDrawerDeps {
   readonly openFeePaymentDialog: (assignmentId: string) => void;

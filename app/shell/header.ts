@@ -15,7 +15,7 @@ export interface HeaderView {
 
 export function renderHeader(view: HeaderView): SafeHtml {
   const dot = view.hasNotifications ? html`<span class="notification-dot" aria-hidden="true"></span>` : '';
-  const create = view.canCreate ? html`<button type="button" class="primary create-button" data-create-mission>＋ Créer</button>` : '';
+  const create = view.canCreate ? html`<button type="button" class="primary create-button" data-create-mission title="Créer une mission" aria-label="Créer une mission">＋ Créer</button>` : '';
   return html`<header class="main-header">
   <div class="main-heading"><p class="kicker" id="page-kicker">${view.kicker}</p><h1 id="page-title" tabindex="-1">${view.titleHtml}</h1></div>
   <div class="header-actions">

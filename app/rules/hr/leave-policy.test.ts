@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { computeLeaveMinutes, defaultLeavePolicy, leaveDecisionChange, readLeavePolicy, type LeavePeriod } from './leave-policy';
+import { computeLeaveMinutes, defaultLeavePolicy, leaveDecisionChange, policyForContract, readLeavePolicy, type LeavePeriod } from './leave-policy';
 
 const policy = { ...defaultLeavePolicy, holidays: ['2026-05-01'], allowHourlyRequests: true };
 const period = (fields: Partial<LeavePeriod>): LeavePeriod => ({
@@ -13,6 +13,16 @@ const period = (fields: Partial<LeavePeriod>): LeavePeriod => ({
 });
 
 describe('leave duration over the work calendar', () => {
+  it.each([
+    ['a part-time contract of 24 h a week', 24, 5 * 288],
+    ['a full-time contract', 35, 5 * 420],
+    ['a contract above the policy’s day', 39, 5 * 420],
+    ['no contract hours', undefined, 5 * 420],
+  ] as const)('counts a working week (15 to 19 February) for %s', (_case, weeklyHours, minutes) => {
+    const week = period({ startsOn: '2027-02-15', endsOn: '2027-02-19' });
+    expect(computeLeaveMinutes(week, policyForContract(policy, weeklyHours))).toEqual({ ok: true, minutes });
+  });
+
   it.each([
     ['a week with an excluded day and a weekend', {}, 4 * 420],
     ['from the afternoon to the morning', { endsOn: '2026-04-30', startSegment: 'afternoon', endSegment: 'morning' }, 3 * 420],

@@ -137,6 +137,18 @@ export function computeLeaveMinutes(period: LeavePeriod, policy: LeavePolicy): L
   return { ok: true, minutes: Math.round(minutes) };
 }
 
+/**
+ * The policy as it counts for one employee: a part-time contract's working day is its weekly
+ * hours spread over the policy's working days (24 h over five days: 4 h 48 a day), never
+ * longer than the policy's own day.
+ */
+export function policyForContract<P extends Pick<LeavePolicy, 'dailyMinutes' | 'workDays'>>(policy: P, weeklyHours: unknown): P {
+  const days = workingWeekdays(policy.workDays).size;
+  if (typeof weeklyHours !== 'number' || !Number.isFinite(weeklyHours) || weeklyHours <= 0 || days === 0) return policy;
+  const daily = Math.round((weeklyHours * 60) / days);
+  return daily < policy.dailyMinutes ? { ...policy, dailyMinutes: daily } : policy;
+}
+
 export type LeaveDecisionKind = 'request' | 'cancellation';
 
 /** The kind of decision the request awaits, or null when it awaits none. */

@@ -8,7 +8,7 @@ import {
   type LeaveCalendarEntry,
   type LeaveCalendarPrivacy,
 } from '../../../app/rules/hr/leave-calendar';
-import { awaitedDecisionKind, computeLeaveMinutes, leaveDecisionChange, readLeavePolicy } from '../../../app/rules/hr/leave-policy';
+import { awaitedDecisionKind, computeLeaveMinutes, leaveDecisionChange, policyForContract, readLeavePolicy } from '../../../app/rules/hr/leave-policy';
 import { isLeaveInForce, type LeavePolicy } from '../../../app/rules/hr/leave-requests';
 import { LEAVE_DASHBOARD_TEXTS, leaveDashboardBalances, leavePolicyColumns, mergePolicyUpdate } from '../../../app/rules/hr/leave-dashboard';
 import type { FunctionStore } from '../../store/function-store';
@@ -199,7 +199,7 @@ export const employeeLeaveHandlers = defineHandlers<
       requestedMinutes: request.requestedMinutes ?? 0,
     };
     const policy = await policyOf(ctx.tx, associationId);
-    const duration = computeLeaveMinutes(period, policy);
+    const duration = computeLeaveMinutes(period, policyForContract(policy, employee.weeklyHours));
     if (!duration.ok) return refuse(400, duration.message);
     const existing = await allRows(ctx.tx, LEAVE_REQUESTS_TABLE, { employeeId: employee.$id });
     if (existing.some((row) => overlaps(row, period.startsOn, period.endsOn))) refuse(409, T.overlap);
