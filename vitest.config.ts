@@ -1,4 +1,4 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 
 // Unit tests sit beside their modules. Page modules run in happy-dom; the main process,
 // the embedded backend and the scripts run in plain Node, and the handler suites run once on
@@ -20,7 +20,17 @@ export default defineConfig({
         test: {
           name: 'page',
           include: ['app/**/*.test.ts'],
+          exclude: [...configDefaults.exclude, 'app/rules/**'],
           environment: 'happy-dom',
+        },
+      },
+      {
+        // The rules layer holds no DOM and no state: its tests run in plain Node, which also
+        // shows that nothing of the page slipped into it.
+        test: {
+          name: 'rules',
+          include: ['app/rules/**/*.test.ts'],
+          environment: 'node',
         },
       },
       {
