@@ -10,6 +10,7 @@ import { LAYOUT_STEPS, LAYOUT_VERSION, layoutVersionOf, migrate } from './migrat
 import { SECRET_TALLIES_TABLE, secretTallyId } from '../functions/main/secret-tally';
 import { EMPLOYEE_PRIVATE_TABLE } from '../functions/main/employees';
 import { createRowStore } from './row-store';
+import { createTeamStore } from './teams';
 import type { ListQuery } from '../store/queries';
 
 // A data folder written by an earlier build is brought up to this one's layout at start.
@@ -61,6 +62,30 @@ describe('the layout of a data folder', () => {
     const again = new Database(join(dataDir, 'backend.sqlite'));
     expect(migrate(again)).toEqual([]);
     again.close();
+  });
+
+  it('gives a folder written before teams its teams, whose memberships go with their team or their account', () => {
+    const db = new Database(join(dataDir, 'backend.sqlite'));
+    migrate(db, LAYOUT_STEPS.slice(0, stepNamed('teams and their')));
+    const person = db.prepare("INSERT INTO users (id, email, name, password_hash, created_at, updated_at, password_updated_at, accessed_at) VALUES (?, ?, 'P', '', '', '', '', '')");
+    person.run('ana', 'ana@example.org');
+    person.run('max', 'max@example.org');
+    createRowStore(db, () => new Date()).create('associations', 'A', { name: 'Les Veillées', ownerUserId: 'ana' }, ['read("user:ana")']);
+    db.close();
+    const opened = openDatabase(dataDir);
+    const teams = createTeamStore(opened, () => new Date('2026-03-02T10:00:00.000Z'));
+    teams.createTeam('A', 'Les Veillées');
+    teams.createTeam('B', 'Autre');
+    teams.createMembership('A', 'ana', ['president']);
+    teams.createMembership('B', 'ana', ['member']);
+    teams.createMembership('A', 'max', ['member']);
+    expect(() => teams.createMembership('A', 'nobody', ['member'])).toThrow();
+    expect(teams.rolesOf('ana').filter((role) => role.startsWith('team:')).sort()).toEqual(['team:A', 'team:A/president', 'team:B', 'team:B/member']);
+    teams.deleteTeam('B');
+    opened.prepare("DELETE FROM users WHERE id = 'max'").run();
+    expect([teams.teamsOf('ana').map((team) => team.id), teams.memberCount('A')]).toEqual([['A'], 1]);
+    expect(createRowStore(opened, () => new Date()).get('associations', 'A')?.name).toBe('Les Veillées');
+    opened.close();
   });
 
   it('counts the secret choices a folder kept per voter, and wipes the rows that named the voters', () => {
