@@ -6,7 +6,8 @@ import { Client, TablesDB } from 'node-appwrite';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { acceptPublicationRulesIfAsked, startRealPage, type RealPage } from './support/real-page';
-import { accountOf } from './support/fixture-rows';
+import { acceptPublicationRules, requestExecutorAs } from './support/request-sender';
+import { accountOf, statutoryProfileOf } from './support/fixture-rows';
 import { openSidebarPage } from './support/sidebar';
 import { backendIds } from '../app/backend/client-ids';
 import { CHANGE_MARKS_TABLE } from '../app/rules/common/change-marks';
@@ -29,10 +30,16 @@ beforeAll(async () => {
         {
           table: 'associations',
           id: 'lumiere',
-          data: { name: 'La Lumière', city: 'Lyon', cause: 'Solidarité', description: 'Des ateliers de quartier.', ownerUserId: 'camille', status: 'active', showcaseData: '{"published":true}' },
+          data: { name: 'La Lumière', city: 'Lyon', cause: 'Solidarité', description: 'Des ateliers de quartier.', ownerUserId: 'camille', status: 'active', showcaseData: JSON.stringify({ published: true, statutoryProfile: statutoryProfileOf('camille') }) },
           permissions: readers,
         },
         { table: 'memberships', id: 'm-camille', data: { associationId: 'lumiere', userId: 'camille', role: 'president', status: 'active', displayName: 'Camille Martin' }, permissions: readers },
+        {
+          table: 'assemblies',
+          id: 'ag-2027',
+          data: { associationId: 'lumiere', title: 'Assemblée générale 2027', type: 'ordinary', status: 'draft', location: 'Salle des fêtes', startsAt: '2027-03-20T09:00:00.000Z', quorumPercent: 25 },
+          permissions: readers,
+        },
         { table: 'memberships', id: 'm-bob', data: { associationId: 'lumiere', userId: 'bob', role: 'treasurer', status: 'active', displayName: 'Bob Durand' }, permissions: readers },
       ],
     },
@@ -137,6 +144,44 @@ describe('dialogs sent after a background sync', () => {
     await acceptPublicationRulesIfAsked(page);
     await editor.waitFor({ state: 'detached' });
     await page.locator('[data-ledger-row]', { hasText: 'Timbres' }).waitFor();
+    await page.context().close();
+  });
+
+  it('the governance, roles and dues dialogs send what was typed before the sync', async () => {
+    const page = await real.signedIn('camille@example.org');
+    await acceptPublicationRules(await requestExecutorAs(real.backend, 'camille@example.org'));
+
+    await openSidebarPage(page, 'governance');
+    const card = page.locator('[data-secretary-assembly="ag-2027"]');
+    await card.locator('summary').click();
+    await card.locator('[data-add-resolution]').click();
+    const resolution = page.locator('[data-resolution-dialog]');
+    await resolution.locator('[name="title"]').fill('Approbation des comptes');
+    await syncInBackground(page);
+    await resolution.locator('[data-dialog-submit]').click();
+    await resolution.waitFor({ state: 'detached' });
+    await expect.poll(() => card.locator('[data-governance-resolution] h4').allInnerTexts()).toContain('Approbation des comptes');
+
+    await openSidebarPage(page, 'roles');
+    await page.click('[data-assign-specific-role="secretary"]');
+    const access = page.locator('[data-membership-access]');
+    await expect.poll(() => access.locator('[data-access-title]').innerText()).toMatch(/^Gérer (?!les accès)/);
+    await access.locator('select[name="membershipId"]').selectOption('m-bob');
+    await expect.poll(() => access.locator('[data-access-title]').innerText()).toBe('Gérer Bob Durand');
+    await access.locator('textarea[name="decisionNote"]').fill('Élection au bureau du 2 janvier.');
+    await access.locator('input[name="confirmed"]').check();
+    await syncInBackground(page);
+    await access.locator('button[type="submit"]').click();
+    await access.waitFor({ state: 'detached' });
+    expect((await real.rowsAs('camille@example.org', 'memberships')).find((row) => row.$id === 'm-bob')).toMatchObject({ role: 'secretary' });
+
+    await openSidebarPage(page, 'dues');
+    await page.click('[data-create-fee-campaign]');
+    const campaign = page.locator('[data-fee-campaign-dialog]');
+    await campaign.locator('[name="title"]').fill('Cotisation 2027');
+    await syncInBackground(page);
+    await campaign.locator('[data-campaign-submit]').click();
+    await expect.poll(() => page.locator('[data-program-alert]').innerText()).toContain('Campagne créée et transmise');
     await page.context().close();
   });
 });
