@@ -123,6 +123,9 @@ describe('dues page in the real page', () => {
     await page.locator('input[name="accepted"]').check();
     await rules.click();
     await page.waitForSelector('.fee-drawer [data-fee-status="paid"].selected');
+    // The confirmation holds the focus, over the drawer of the settled due, which offers no reminder.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-program-alert]') !== null)).toBe(true);
+    expect(await page.locator('.fee-drawer [data-remind-assignment]').count()).toBe(0);
     expect(await takeProgramAlerts(page)).toEqual(['Le règlement et la recette comptable ont été enregistrés.']);
     expect(await page.locator('[data-fee-payment-dialog]').count()).toBe(0);
     expect((await figures(page))[0]).toEqual(['RÈGLEMENTS ENREGISTRÉS', '60,00 €']);

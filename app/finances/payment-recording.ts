@@ -170,8 +170,9 @@ export function createFeePaymentDialog(context: DuesPageContext, deps: PaymentRe
           overlay.remove();
           deps.closeDrawer();
           context.render();
-          context.notify(reply.duplicate === true ? PAYMENT_TEXTS.duplicate : PAYMENT_TEXTS.recorded);
+          // The drawer first, the message over it: the message takes the focus and gives it back to the drawer.
           deps.openDrawer(assignmentId);
+          context.notify(reply.duplicate === true ? PAYMENT_TEXTS.duplicate : PAYMENT_TEXTS.recorded);
         } catch (error) {
           showError(userErrorMessage(error, PAYMENT_TEXTS.failed));
           submit.disabled = false;
