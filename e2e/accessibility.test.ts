@@ -175,6 +175,25 @@ function misplacedLabels(page: Page, scope: string): Promise<(string | undefined
   );
 }
 
+/**
+ * The visible elements under `root` painted with a light background: in the dark theme each
+ * one is a surface its style sheet left in the light theme's colours (black on white still
+ * passes a contrast check, but glares in a dark window).
+ */
+function lightSurfaces(page: Page, root: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const light = (color: string) => {
+      const [r = 0, g = 0, b = 0, a = 1] = (color.match(/[\d.]+/g) ?? []).map(Number);
+      const linear = (c: number) => ((c /= 255) <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+      return a > 0.5 && 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b) > 0.5;
+    };
+    return [...document.querySelectorAll<HTMLElement>(`${selector}, ${selector} *`)]
+      .filter((element) => element.getClientRects().length > 0 && light(getComputedStyle(element).backgroundColor))
+      .map((element) => `${element.tagName.toLowerCase()}.${[...element.classList].join('.')}`)
+      .slice(0, 10);
+  }, root);
+}
+
 async function setTheme(page: Page, scheme: 'light' | 'dark'): Promise<void> {
   await page.emulateMedia({ colorScheme: scheme });
   await page.waitForFunction((wanted) => document.documentElement.dataset.theme === wanted, scheme);
@@ -340,15 +359,19 @@ describe('pages and dialogs on a small laptop and in the dark', () => {
     await page.screenshot({ path: shot('accessibility-help-centre-1024') });
   }, 120_000);
 
-  it('shows team planning and the employee time page in the dark theme', async () => {
+  it('shows team planning and the employee time page in the dark theme, with no light surface left in them', async () => {
     const page = await real.signedIn('ada@example.org', { context: { ...window1024, colorScheme: 'dark' } });
     await setTheme(page, 'dark');
     await openPage(page, 'association', 'team-planning');
     await page.waitForSelector('.tp-workspace');
+    expect(await lightSurfaces(page, '.tp-workspace')).toEqual([]);
     await page.screenshot({ path: shot('accessibility-team-planning-dark-1024') });
     await page.locator('.tp-grid').scrollIntoViewIfNeeded();
+    await expect.poll(() => page.locator('.tp-grid').isVisible()).toBe(true);
+    expect(await lightSurfaces(page, '.tp-grid')).toEqual([]);
     await page.screenshot({ path: shot('accessibility-team-planning-grid-dark-1024') });
     await openPage(page, 'employee', 'employee-time');
+    expect(await lightSurfaces(page, '#content')).toEqual([]);
     await page.screenshot({ path: shot('accessibility-employee-time-dark-1024') });
   }, 60_000);
 });
