@@ -4,9 +4,10 @@ import type { JoinedDomains, NoDuplicates } from '../../../app/rules/requests/jo
 import { isRequestType, replySchemaOf, requestDescriptors, requestPolicyOf, type ErrorReply, type ParsedRequestOf, type ReplyOf, type RequestType } from '../../../app/rules/requests/registry';
 import { type RequestAccess, requestAccess } from '../../../app/rules/requests/access';
 import { storageRefusal } from '../../store/errors';
-import type { AccountInfo, FunctionStore } from '../../store/function-store';
 import { ReadOnlyStoreError } from '../../store/read-only-store';
 import { type FunctionEnvironment, HandlerError } from '../function-types';
+import type { AccountInfo, FunctionStore } from '../../store/function-store';
+import type { HandlerContext } from './handler-context';
 import { type InSteps, isInSteps } from './stepped-writes';
 import { type ExecutionBudget, UNBOUNDED_BUDGET } from '../execution-budget';
 import { RESUME_FIELD } from '../../../app/rules/requests/pending';
@@ -17,23 +18,7 @@ import { RESUME_FIELD } from '../../../app/rules/requests/pending';
 // `createRegistry` joins them, refusing a type registered twice. Every body is parsed with its
 // descriptor's schema before its handler runs, so a handler receives the parsed request.
 
-export interface HandlerContext {
-  /** The caller's user id, from the session (never from the request body); '' for a guest. */
-  readonly callerId: string;
-  /** The caller's account, or null for a guest. */
-  readonly caller: AccountInfo | null;
-  /**
-   * The store, inside the one transaction that covers the handler's run (for a request
-   * declared read, a store that refuses every write): await every call before the handler
-   * returns. A call made after that throws.
-   */
-  readonly tx: FunctionStore;
-  now(): Date;
-  /** One line in the service log; never request bodies, secrets or personal data. */
-  log(line: string): void;
-  /** Most row writes the transaction may hold: a larger write goes in steps (`stepped-writes.ts`). */
-  readonly writeLimit: number;
-}
+export type { HandlerContext };
 
 /** A reply, a refusal, or the steps that write the rest and then answer (`stepped-writes.ts`). */
 export type HandlerResult<T extends RequestType> = ReplyOf<T> | ErrorReply | InSteps<ReplyOf<T>>;

@@ -1,5 +1,5 @@
 import type { Progress } from '../../../app/rules/requests/pending';
-import type { HandlerContext } from './registry';
+import type { HandlerContext } from './handler-context';
 
 // Writes larger than one transaction. A store transaction holds at most so many writes (100
 // on Appwrite's smallest plan), so a handler with more to write does what fits, records on a
