@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { team, workspace } from '../rules/roles/audit-workspace.test-fixture';
 import { auditEmployeeRowPermissions } from '../hr/employees/employee-permission-audit';
 import { assetPermissionAudit } from '../records/asset-permission-audit';
 import { readOf, updateOf } from '../rules/roles/row-permission-audit';
@@ -7,21 +8,6 @@ import type { SafeHtml } from '../rules/common/markup';
 import { renderDelegatedAccessAudit, employeeDossierManagerAudit } from './delegated-access-audit';
 
 const complete = { status: 'complete' };
-const team = (role?: string) => (role ? `team:a1/${role}` : 'team:a1');
-
-/** The owner is also an active president; a partnership manager; a suspended secretary; a plain member. */
-function workspace(extra: Record<string, unknown> = {}) {
-  return {
-    association: { $id: 'a1', ownerUserId: 'owner' },
-    members: [
-      { $id: 'm0', associationId: 'a1', userId: 'owner', role: 'president', status: 'active' },
-      { $id: 'm1', associationId: 'a1', userId: 'partners', role: 'partnership_manager', status: 'active' },
-      { $id: 'm2', associationId: 'a1', userId: 'former', role: 'secretary', status: 'suspended' },
-      { $id: 'm3', associationId: 'a1', userId: 'plain', role: 'member', status: 'active' },
-    ],
-    ...extra,
-  };
-}
 
 describe('the areas’ row permission audits', () => {
   it('audits employee files against the staff audiences, counted in the members holding an employee file role by name', () => {

@@ -1,23 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { team, workspace } from './audit-workspace.test-fixture';
 import { auditDocumentPermissions, auditRowPermissions, readOf, updateOf } from './row-permission-audit';
 import { readBy, updateBy } from './team-audiences';
 
-const team = (role?: string) => (role ? `team:a1/${role}` : 'team:a1');
 const manage = (right: string) => [readBy(team(right)), updateBy(team(right))];
-
-/** The owner is also an active president; a partnership manager; a suspended secretary; a plain member. */
-function workspace(extra: Record<string, unknown> = {}) {
-  return {
-    association: { $id: 'a1', ownerUserId: 'owner' },
-    members: [
-      { $id: 'm0', associationId: 'a1', userId: 'owner', role: 'president', status: 'active' },
-      { $id: 'm1', associationId: 'a1', userId: 'partners', role: 'partnership_manager', status: 'active' },
-      { $id: 'm2', associationId: 'a1', userId: 'former', role: 'secretary', status: 'suspended' },
-      { $id: 'm3', associationId: 'a1', userId: 'plain', role: 'member', status: 'active' },
-    ],
-    ...extra,
-  };
-}
 
 describe('row permission audits', () => {
   it('counts every manager of a permission as missing on a row its audience does not read', () => {
