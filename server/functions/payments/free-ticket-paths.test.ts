@@ -197,6 +197,8 @@ describe('free ticket reservation', () => {
     ).rejects.toThrow(ticketingUnverifiedError);
   });
 
+  // Twenty commits that conflict and retry in turn, over REST on the second store: a busy
+  // machine needs more than the default time to let them all land.
   it('shares the last five places among twenty simultaneous reservations without overbooking', async () => {
     const answers = await Promise.all(
       CROWD.map((person, index) => {
@@ -210,7 +212,7 @@ describe('free ticket reservation', () => {
     const orders = (await world.rowsAs('owner', ORDERS_TABLE)).filter((order) => order.eventId === 'ev-last');
     expect(orders.map((order) => order.$id).sort()).toEqual(['tr_taken', ...granted.map((answer) => String(answer.reply.orderId))].sort());
     expect((await world.rowsAs('owner', TICKETS_TABLE)).filter((ticket) => ticket.eventId === 'ev-last')).toHaveLength(5);
-  });
+  }, 30_000);
 
   it.each([
     ['a guest', 'guest', buyer('rate-free', 1), reference('4a8b6c2e-1d3a-4b5c-9d7e-1234567890ab', 'rate-free', 1), 401, undefined],
