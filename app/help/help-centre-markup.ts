@@ -62,8 +62,9 @@ ${renderAssistantPanel()}
 }
 
 export function helpCountLine(view: HelpView, found: number, shown: number): string {
-  const noun = view === 'faq' ? 'question(s)' : 'chapitre(s)';
-  return `${found} ${noun} trouvé(s) · ${Math.min(shown, found)} affiché(s)`;
+  // A question is feminine: the words agree with it.
+  const words = view === 'faq' ? ['question(s) trouvée(s)', 'affichée(s)'] : ['chapitre(s) trouvé(s)', 'affiché(s)'];
+  return `${found} ${words[0]} · ${Math.min(shown, found)} ${words[1]}`;
 }
 
 function faqItemHtml(entry: KnowledgeFaqEntry): SafeHtml {

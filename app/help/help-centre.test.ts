@@ -32,11 +32,11 @@ describe('help centre browser', () => {
   it('lists the questions twelve at a time and moves the focus to the first new one', () => {
     mount();
     expect($('.hk-intro').textContent).toContain('8 chapitres détaillés, 16 questions pratiques.');
-    expect(count()).toBe('16 question(s) trouvé(s) · 12 affiché(s)');
+    expect(count()).toBe('16 question(s) trouvée(s) · 12 affichée(s)');
     expect($$('.hk-faq')).toHaveLength(12);
     expect($('[data-hk-journeys]').hidden).toBe(true);
     $<HTMLButtonElement>('[data-hk-more]').click();
-    expect(count()).toBe('16 question(s) trouvé(s) · 16 affiché(s)');
+    expect(count()).toBe('16 question(s) trouvée(s) · 16 affichée(s)');
     expect(document.activeElement?.textContent).toBe('Première question sur membres ?');
     expect(document.querySelector('[data-hk-more]')).toBeNull();
   });
