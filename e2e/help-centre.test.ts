@@ -46,7 +46,7 @@ const count = () => page.locator('[data-hk-count]').textContent();
 
 describe('help centre browser', () => {
   it('filters the guide and opens a journey’s chapter with its related chapters', async () => {
-    expect(await count()).toMatch(/^\d+ question\(s\) trouvé\(s\) · \d+ affiché\(s\)$/);
+    expect(await count()).toMatch(/^\d+ question\(s\) trouvée\(s\) · \d+ affichée\(s\)$/);
     await page.getByRole('button', { name: 'Guide complet' }).click();
     await expect.poll(() => page.locator('[data-hk-view="guide"]').getAttribute('aria-pressed')).toBe('true');
     // Words of one member chapter only, which no manager reads.
