@@ -81,11 +81,12 @@ function countingList(tables: TablesDB, beforeCall: (call: number) => Promise<vo
   return { list, calls: () => calls };
 }
 
+// Pages of 100 rows, so that a few hundred rows take several pages.
 describe('paged reader against the embedded backend', () => {
   it('reads 100 rows completely in two calls', async () => {
     const { tables } = await signedIn('reader');
     const { list, calls } = countingList(tables);
-    const result = await listAllRows(list, Query, backendIds.databaseId, 'profiles', [Query.orderAsc('$id')]);
+    const result = await listAllRows(list, Query, backendIds.databaseId, 'profiles', [Query.orderAsc('$id')], 100);
     expect([result.status, result.reason, result.rows.length, calls()]).toEqual(['complete', '', 100, 2]);
     expect(result.loadedAt).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
   });
@@ -104,7 +105,7 @@ describe('paged reader against the embedded backend', () => {
       // signed in with one factor, is refused from then on (401).
       if (call === 3) await account.updateMFA({ mfa: true });
     });
-    const result = await listAllRows(list, Query, backendIds.databaseId, 'profiles', [Query.orderAsc('$id')]);
+    const result = await listAllRows(list, Query, backendIds.databaseId, 'profiles', [Query.orderAsc('$id')], 100);
     expect([result.status, result.reason, result.rows.length]).toEqual(['partial', 'access', 200]);
   });
 
@@ -114,7 +115,7 @@ describe('paged reader against the embedded backend', () => {
       // Between the first two pages a row already read moves to the end of the order.
       if (call === 2) await tables.updateRow({ databaseId: backendIds.databaseId, tableId: 'profiles', rowId: 'b-000', data: { city: 'Zurich' } });
     });
-    const result = await listAllRows(list, Query, backendIds.databaseId, 'profiles', [Query.orderAsc('city'), Query.orderAsc('$id')]);
+    const result = await listAllRows(list, Query, backendIds.databaseId, 'profiles', [Query.orderAsc('city'), Query.orderAsc('$id')], 100);
     expect([result.status, result.reason]).toEqual(['partial', 'unstable-pagination']);
     expect(result.rows.filter((row) => row.$id === 'b-000')).toHaveLength(1);
     expect(result.rows.length).toBeGreaterThanOrEqual(100);
