@@ -5,6 +5,8 @@ import { backendError, type SendRequest } from '../backend/execute';
 import type { OpenRecord, Row } from '../rules/common/rows';
 import type { AssociationRow } from '../rules/roles/types';
 import type { ReplyOf } from '../rules/requests/registry';
+import { failureMessage } from '../backend/screen-request';
+import { createCheckedSend, isRefusal, type ConfirmedWrite } from '../rules/common/confirmed-write';
 import {
   normaliseStatutoryFields,
   readStatutoryProfile,
@@ -24,13 +26,16 @@ export interface StatutoryProfileServiceDeps {
 
 export interface StatutoryProfileService {
   load(associationId: string): Promise<StatutoryProfileRead>;
-  save(baseline: AssociationRow, values: OpenRecord, userId: string): Promise<StatutoryProfileRead>;
+  /**
+   * Sends one version over the baseline row and gives the reply's read when it confirms it.
+   * `onDispatch` is called as the request leaves: a failure before it wrote nothing.
+   */
+  save(baseline: AssociationRow, values: OpenRecord, userId: string, onDispatch?: () => void): Promise<StatutoryProfileRead>;
 }
 
+// The service holds no state of its own: one send at a time, and the re-read an unconfirmed
+// send asks for, are the session's (through the confirmed-write machine).
 export function createStatutoryProfileService(deps: StatutoryProfileServiceDeps): StatutoryProfileService {
-  const inFlight = new Set<string>();
-  const needsReRead = new Set<string>();
-
   async function accountId(): Promise<unknown> {
     try {
       return (await deps.getUser()).$id;
@@ -40,43 +45,23 @@ export function createStatutoryProfileService(deps: StatutoryProfileServiceDeps)
   }
 
   async function load(associationId: string): Promise<StatutoryProfileRead> {
-    if (inFlight.has(associationId)) throw backendError(STATUTORY_TEXTS.loadInFlight);
-    inFlight.add(associationId);
-    try {
-      const read = readStatutoryProfile(await deps.getAssociation(associationId), associationId);
-      needsReRead.delete(associationId);
-      return read;
-    } finally {
-      inFlight.delete(associationId);
-    }
+    return readStatutoryProfile(await deps.getAssociation(associationId), associationId);
   }
 
-  async function save(baseline: AssociationRow, values: OpenRecord, userId: string): Promise<StatutoryProfileRead> {
+  async function save(baseline: AssociationRow, values: OpenRecord, userId: string, onDispatch?: () => void): Promise<StatutoryProfileRead> {
     const associationId = typeof baseline?.$id === 'string' ? baseline.$id : '';
     const before = readStatutoryProfile(baseline, associationId);
-    if (inFlight.has(associationId)) throw backendError(STATUTORY_TEXTS.saveInFlight);
-    if (needsReRead.has(associationId)) throw backendError(STATUTORY_TEXTS.reReadFirst);
-    inFlight.add(associationId);
-    try {
-      if (!userId || (await accountId()) !== userId) throw backendError(STATUTORY_TEXTS.accountBefore);
-      try {
-        const profile = normaliseStatutoryFields(values);
-        const reply = await deps.execute({
-          type: 'association_statutory_profile_update',
-          associationId,
-          expectedUpdatedAt: String(before.association.$updatedAt),
-          profile,
-        });
-        if ((await accountId()) !== userId) throw backendError(STATUTORY_TEXTS.accountAfter);
-        const after = confirmedRead(reply, associationId, before.version, profile, userId);
-        return after;
-      } catch (error) {
-        needsReRead.add(associationId);
-        throw error;
-      }
-    } finally {
-      inFlight.delete(associationId);
-    }
+    if (!userId || (await accountId()) !== userId) throw backendError(STATUTORY_TEXTS.accountBefore);
+    const profile = normaliseStatutoryFields(values);
+    onDispatch?.();
+    const reply = await deps.execute({
+      type: 'association_statutory_profile_update',
+      associationId,
+      expectedUpdatedAt: String(before.association.$updatedAt),
+      profile,
+    });
+    if ((await accountId()) !== userId) throw backendError(STATUTORY_TEXTS.accountAfter);
+    return confirmedRead(reply, associationId, before.version, profile, userId);
   }
 
   return { load, save };
@@ -141,25 +126,40 @@ export function createStatutoryProfileSession(
   userId: string,
   isCurrent: () => boolean,
 ): StatutoryProfileSession {
-  let phase: StatutorySessionPhase = 'loading';
+  // `saving`, `saved` and `uncertain` are the write's: the session keeps the reading phases.
+  let phase: Exclude<StatutorySessionPhase, 'saving' | 'saved' | 'uncertain'> = 'loading';
   let baseline: StatutoryProfileRead | null = null;
   let lastSubmitted: OpenRecord | null = null;
+  // The send under way or left unknown; a re-read drops it, since it shows what was written.
+  let write: ConfirmedWrite<OpenRecord> | null = null;
+  let sending = false;
+
+  const current = () => phase !== 'closed' && isCurrent();
+  // A write the context left behind while it was sending is as unknown as a lost reply.
+  const writePhase = (): StatutorySessionPhase | null => {
+    if (sending) return 'saving';
+    const kind = write?.snapshot().kind;
+    if (kind === undefined || kind === 'refused' || kind === 'notSent') return null;
+    return kind === 'confirmed' ? 'saved' : 'uncertain';
+  };
+  const phaseNow = (): StatutorySessionPhase => (phase === 'closed' ? phase : (writePhase() ?? phase));
 
   function requireContext(): void {
-    if (phase === 'closed' || !isCurrent()) throw backendError(STATUTORY_TEXTS.contextChanged);
+    if (!current()) throw backendError(STATUTORY_TEXTS.contextChanged);
   }
 
   return {
     get phase() {
-      return phase;
+      return phaseNow();
     },
     get baseline() {
       return baseline;
     },
     async load() {
       requireContext();
-      if (phase === 'saving' || phase === 'reading') throw backendError(STATUTORY_TEXTS.busy);
+      if (phaseNow() === 'saving' || phase === 'reading') throw backendError(STATUTORY_TEXTS.busy);
       phase = 'reading';
+      write = null;
       try {
         const read = await service.load(associationId);
         requireContext();
@@ -178,27 +178,33 @@ export function createStatutoryProfileSession(
     },
     acknowledge() {
       requireContext();
-      if (phase !== 'review') throw backendError(STATUTORY_TEXTS.reviewNeeded);
+      if (phaseNow() !== 'review') throw backendError(STATUTORY_TEXTS.reviewNeeded);
       phase = 'ready';
     },
     async save(values) {
       requireContext();
-      if (phase !== 'ready' || !baseline) throw backendError(STATUTORY_TEXTS.readFirst);
-      phase = 'saving';
+      const shown = baseline;
+      if (phaseNow() !== 'ready' || !shown) throw backendError(STATUTORY_TEXTS.readFirst);
       lastSubmitted = structuredClone(values);
-      try {
-        const read = await service.save(baseline.association, values, userId);
-        requireContext();
-        baseline = read;
-        phase = 'saved';
-        return read;
-      } catch (error) {
-        phase = 'uncertain';
-        throw error;
-      }
+      let dispatched = false;
+      let saved: StatutoryProfileRead | null = null;
+      const own = createCheckedSend<OpenRecord>({
+        isCurrent: current,
+        send: async (asked) => (saved = await service.save(shown.association, asked, userId, () => (dispatched = true))),
+        // A failure before the request left (the account changed) wrote nothing.
+        failure: (error) => (!dispatched ? 'notSent' : isRefusal(error) ? 'refused' : 'lost'),
+        describeLostReply: (error) => failureMessage(error, STATUTORY_TEXTS.unconfirmed),
+      });
+      write = own;
+      sending = true;
+      const outcome = await own.submit(values).finally(() => (sending = false));
+      requireContext();
+      if (outcome.kind !== 'confirmed' || !saved) throw backendError(outcome.message || STATUTORY_TEXTS.unconfirmed);
+      baseline = saved;
+      return saved;
     },
     close() {
-      if (phase === 'saving' || phase === 'reading') return false;
+      if (phaseNow() === 'saving' || phase === 'reading') return false;
       phase = 'closed';
       return true;
     },

@@ -67,8 +67,19 @@ describe('statutory rules dialog', () => {
   let service: ReturnType<typeof fakeService>;
   const fakeService = () => ({
     load: vi.fn(async (_associationId: string): Promise<StatutoryProfileRead> => readOf(saved)),
-    save: vi.fn(async (_baseline: object, _values: object, _userId: string): Promise<StatutoryProfileRead> => readOf(saved)),
+    save: vi.fn(async (_baseline: object, _values: object, _userId: string, onDispatch?: () => void): Promise<StatutoryProfileRead> => {
+      onDispatch?.();
+      return readOf(saved);
+    }),
   });
+  /** A save whose request left and whose reply (with or without a status) failed. */
+  const failedAfterDispatch =
+    (message: string, code?: number) =>
+    async (_baseline: object, _values: object, _userId: string, onDispatch?: () => void): Promise<StatutoryProfileRead> => {
+      onDispatch?.();
+      throw Object.assign(new Error(message), code === undefined ? {} : { code });
+    };
+  const lostAfterDispatch = (message: string) => failedAfterDispatch(message);
   let deps: Parameters<typeof openStatutoryProfileDialog>[0];
   const guard = { isCurrent: () => current, apply: vi.fn(() => true) };
 
@@ -115,7 +126,7 @@ describe('statutory rules dialog', () => {
     expect($('[data-statutory-version-label]').textContent).toBe('CADRE STATUTAIRE · VERSION 5');
     expect(document.activeElement).toBe(control('effectiveDate'));
     control('sourceReference').value = 'Statuts révisés, article 10';
-    service.save.mockRejectedValueOnce(new Error('Délai dépassé.'));
+    service.save.mockImplementationOnce(lostAfterDispatch('Délai dépassé.'));
     submit();
     await vi.waitFor(() => expect($('[data-statutory-error]').hidden).toBe(false));
     expect($('[data-statutory-error]').textContent).toBe(`Délai dépassé.${STATUTORY_DIALOG_TEXTS.entryKept}`);
@@ -134,9 +145,22 @@ describe('statutory rules dialog', () => {
     expect(deps.render).toHaveBeenCalled();
   });
 
+  it('gives the button back after a refusal, with the server’s sentence and no re-read asked', async () => {
+    await open();
+    service.save.mockImplementationOnce(failedAfterDispatch('Le quorum doit rester entre 0 et 100 %.', 400));
+    submit();
+    await vi.waitFor(() => expect($('[data-statutory-error]').hidden).toBe(false));
+    expect($('[data-statutory-error]').textContent).toBe('Le quorum doit rester entre 0 et 100 %.');
+    expect($('[data-statutory-recovery]').hidden).toBe(true);
+    expect(saveButton().disabled).toBe(false);
+    submit();
+    await vi.waitFor(() => expect(deps.render).toHaveBeenCalled());
+    expect(service.save).toHaveBeenCalledTimes(2);
+  });
+
   it('renumbers after a version saved meanwhile, lists the differences and saves only once acknowledged', async () => {
     await open();
-    service.save.mockRejectedValueOnce(new Error('Conflit.'));
+    service.save.mockImplementationOnce(lostAfterDispatch('Conflit.'));
     submit();
     await vi.waitFor(() => expect($('[data-statutory-recovery]').hidden).toBe(false));
     service.load.mockResolvedValueOnce(readOf({ ...saved, version: 5, noticeDays: 30 }));
@@ -153,7 +177,7 @@ describe('statutory rules dialog', () => {
     service.save.mockResolvedValueOnce(readOf({ ...saved, version: 6 }));
     submit();
     await vi.waitFor(() => expect($('[data-statutory-dialog]')).toBeNull());
-    expect(service.save).toHaveBeenLastCalledWith({ $id: A, $updatedAt: 'v5' }, expect.objectContaining({ noticeDays: '15' }), 'pres');
+    expect(service.save).toHaveBeenLastCalledWith({ $id: A, $updatedAt: 'v5' }, expect.objectContaining({ noticeDays: '15' }), 'pres', expect.any(Function));
     expect(document.activeElement?.id).toBe('opener');
   });
 

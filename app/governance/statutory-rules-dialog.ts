@@ -358,8 +358,11 @@ export async function openStatutoryProfileDialog(deps: StatutoryDialogDeps): Pro
     } catch (error) {
       if (!shownNow()) return;
       setBusy(false);
-      showError(`${deps.userErrorMessage(error, STATUTORY_DIALOG_TEXTS.saveFailed)}${STATUTORY_DIALOG_TEXTS.entryKept}`);
-      recovery.hidden = false;
+      // A refusal wrote nothing: its sentence is shown and the button comes back, no re-read needed.
+      const refused = session.phase === 'ready';
+      const message = deps.userErrorMessage(error, STATUTORY_DIALOG_TEXTS.saveFailed);
+      showError(refused ? message : `${message}${STATUTORY_DIALOG_TEXTS.entryKept}`);
+      recovery.hidden = refused;
       comparison.replaceChildren();
       errorLine.focus();
     }

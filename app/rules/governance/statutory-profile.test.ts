@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { OpenRecord, Row } from '../common/rows';
 import type { AssociationRow } from '../roles/types';
 import {
@@ -140,14 +140,14 @@ function fakeBackend(initial: AssociationRow = row({})) {
     account: 'u1' as unknown,
     sends: 0,
     tamper: (profile: Record<string, unknown>) => profile,
-    fail: false,
+    fail: false as boolean | Error,
   };
   const service = createStatutoryProfileService({
     getAssociation: async () => state.stored,
     getUser: async () => ({ $id: state.account }),
     execute: (async (request: { profile: OpenRecord }) => {
       state.sends += 1;
-      if (state.fail) throw new Error('réseau');
+      if (state.fail) throw state.fail === true ? new Error('réseau') : state.fail;
       const before = readStatutoryProfile(state.stored, A);
       const profile = state.tamper({
         ...request.profile,
@@ -179,22 +179,17 @@ describe('the statutory profile service', () => {
     ['no activation instant', (profile) => ({ ...profile, activatedAt: '' })],
     ['a text in another case', (profile) => ({ ...profile, meetingAuthority: 'ASSEMBLÉE GÉNÉRALE' })],
     ['a changed checkbox', (profile) => ({ ...profile, remoteVotingAllowed: true })],
-  ])('refuses a reply with %s, then asks for a re-read before another save', async (_case, tamper) => {
+  ])('refuses a reply with %s, then the session asks for a re-read before another save', async (_case, tamper) => {
     const { state, service } = fakeBackend();
-    const baseline = await service.load(A);
+    const session = createStatutoryProfileSession(service, A, 'u1', () => true);
+    await session.load();
     state.tamper = tamper;
-    await expect(service.save(baseline.association, entry, 'u1')).rejects.toThrow(
-      STATUTORY_TEXTS.unconfirmed,
-    );
-    await expect(service.save(baseline.association, entry, 'u1')).rejects.toThrow(
-      STATUTORY_TEXTS.reReadFirst,
-    );
+    await expect(session.save(entry)).rejects.toThrow(STATUTORY_TEXTS.unconfirmed);
+    expect(session.phase).toBe('uncertain');
+    await expect(session.save(entry)).rejects.toThrow(STATUTORY_TEXTS.readFirst);
     expect(state.sends).toBe(1);
-    const reread = await service.load(A);
-    state.tamper = (profile) => profile;
-    await expect(service.save(reread.association, entry, 'u1')).resolves.toMatchObject({
-      version: reread.version + 1,
-    });
+    await session.load();
+    expect(['matched', 'review']).toContain(session.phase);
   });
 
   it('refuses a reply whose profile lists the stored values in another key order', async () => {
@@ -255,27 +250,55 @@ describe('the statutory profile service', () => {
       execute: (async () => ({ association: row({}) })) as never,
     });
     await expect(service.save(row({}), entry, 'u1')).rejects.toThrow(STATUTORY_TEXTS.accountAfter);
-    await expect(service.save(row({}), entry, 'u1')).rejects.toThrow(STATUTORY_TEXTS.reReadFirst);
   });
 
-  it('runs one operation per association at a time', async () => {
-    let release: () => void = () => {};
+});
+
+describe('the editing session', () => {
+  // A refusal, or a failure before the request left, wrote nothing: the button comes back with
+  // its sentence. Anything else may have written: nothing is sent again before a re-read.
+  it.each<[string, (state: ReturnType<typeof fakeBackend>['state']) => void, string, 'ready' | 'uncertain', number]>([
+    ['a refusal (409)', (state) => (state.fail = Object.assign(new Error('Le profil a changé entre-temps.'), { code: 409 })), 'Le profil a changé entre-temps.', 'ready', 1],
+    ['a refusal (400)', (state) => (state.fail = Object.assign(new Error('Quorum invalide.'), { code: 400 })), 'Quorum invalide.', 'ready', 1],
+    ['another account before the send', (state) => (state.account = 'u2'), STATUTORY_TEXTS.accountBefore, 'ready', 0],
+    ['a lost reply', (state) => (state.fail = true), 'réseau', 'uncertain', 1],
+    ['a failure of the service (503)', (state) => (state.fail = Object.assign(new Error('Service indisponible.'), { code: 503 })), 'Service indisponible.', 'uncertain', 1],
+    ['a reply that does not confirm', (state) => (state.tamper = (profile) => ({ ...profile, version: 9 })), STATUTORY_TEXTS.unconfirmed, 'uncertain', 1],
+  ])('after %s', async (_case, arrange, message, phase, sends) => {
+    const { state, service } = fakeBackend();
+    const session = createStatutoryProfileSession(service, A, 'u1', () => true);
+    await session.load();
+    arrange(state);
+    await expect(session.save(entry)).rejects.toThrow(message);
+    expect(session.phase).toBe(phase);
+    expect(state.sends).toBe(sends);
+    state.fail = false;
+    state.account = 'u1';
+    state.tamper = (profile) => profile;
+    if (phase === 'ready') await expect(session.save(entry)).resolves.toMatchObject({ version: 1 });
+    else await expect(session.save(entry)).rejects.toThrow(STATUTORY_TEXTS.readFirst);
+  });
+
+  it('runs one operation at a time', async () => {
+    let release: (() => void) | null = null;
     const service = createStatutoryProfileService({
       getAssociation: async () => row({}),
       getUser: async () => ({ $id: 'u1' }),
       execute: (() => new Promise((resolve) => (release = () => resolve({})))) as never,
     });
-    const saving = service.save(row({}), entry, 'u1').catch((error: Error) => error.message);
-    await Promise.resolve();
-    await Promise.resolve();
-    await expect(service.load(A)).rejects.toThrow(STATUTORY_TEXTS.loadInFlight);
-    await expect(service.save(row({}), entry, 'u1')).rejects.toThrow(STATUTORY_TEXTS.saveInFlight);
-    release();
+    const session = createStatutoryProfileSession(service, A, 'u1', () => true);
+    await session.load();
+    const saving = session.save(entry).catch((error: Error) => error.message);
+    expect(session.phase).toBe('saving');
+    await expect(session.load()).rejects.toThrow(STATUTORY_TEXTS.busy);
+    await expect(session.save(entry)).rejects.toThrow(STATUTORY_TEXTS.readFirst);
+    expect(session.close()).toBe(false);
+    await vi.waitFor(() => expect(release).not.toBeNull());
+    release!();
     expect(await saving).toBe(STATUTORY_TEXTS.unconfirmed);
+    expect(session.phase).toBe('uncertain');
   });
-});
 
-describe('the editing session', () => {
   it('goes from the first read to a confirmed save', async () => {
     const { service } = fakeBackend();
     const session = createStatutoryProfileSession(service, A, 'u1', () => true);

@@ -3,7 +3,6 @@ import { createAccountOperations, type AccountPort } from '../../../app/backend/
 import { createAssociationResourceService } from '../../../app/backend/association-resources';
 import type { OpenRecord, Row } from '../../../app/rules/common/rows';
 import { createAssociationWrappers } from '../../../app/backend/wrappers-association';
-import { STATUTORY_TEXTS } from '../../../app/rules/governance/statutory-profile';
 import { createStatutoryProfileService } from '../../../app/governance/statutory-profile-service';
 import { readMembershipPolicy } from '../../../app/rules/members/admission-policy';
 import { parseShowcaseData } from '../../../app/rules/members/showcase-data';
@@ -114,7 +113,7 @@ describe('association settings against the embedded backend', () => {
     await expect(pageOf('sec').association.sendAssociationMembershipPolicyUpdate(A, { ...policy, ...change })).rejects.toThrow(message);
   });
 
-  it('an officer saves statutory versions 1 and 2; a save over an older row version is refused and asks for a re-read', async () => {
+  it('an officer saves statutory versions 1 and 2; a save over an older row version is refused', async () => {
     const sec = pageOf('sec');
     const first = await sec.statutory.load(A);
     expect(first.version).toBe(0);
@@ -128,7 +127,6 @@ describe('association settings against the embedded backend', () => {
     expect(showcase.membershipPolicy).toMatchObject({ version: '2026-1' });
 
     await expect(sec.statutory.save(one.association, rules, 'sec')).rejects.toThrow(SETTINGS_TEXTS.profileChanged);
-    await expect(sec.statutory.save(two.association, rules, 'sec')).rejects.toThrow(STATUTORY_TEXTS.reReadFirst);
     const reread = await sec.statutory.load(A);
     expect(reread.version).toBe(2);
   });
