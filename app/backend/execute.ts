@@ -13,11 +13,12 @@ import { journaledExecution, type ActionJournal } from './journal-execution';
 import { betaNoticeTexts } from './beta-guard';
 import type * as PaymentsModule from '../rules/requests/payments';
 import type { RuntimePolicy } from '../rules/requests/registry';
-import type { ActionContext, SendPaymentRequest, SendRequest } from '../rules/requests/sender';
+import type { ActionContext, RequestFunction, RequestFunctions, SendPaymentRequest, SendRequest } from '../rules/requests/sender';
+import { requestFunctions } from './request-functions';
 import { pendingOf, RESUME_FIELD } from '../rules/requests/pending';
 import type { OperationProgress } from './operation-progress';
 
-export type { ActionContext, SendPaymentRequest, SendRequest };
+export type { ActionContext, RequestFunction, RequestFunctions, SendPaymentRequest, SendRequest };
 
 /** A request as it travels: `type` and the operation's own fields, flat. */
 export interface BackendRequest {
@@ -79,6 +80,8 @@ export interface RequestChannelDeps {
 
 export interface RequestChannel {
   readonly send: SendRequest;
+  /** Each request type as a function of its fields, on `send`. */
+  readonly requests: RequestFunctions;
   /** Sends one path of the payments function, by the same policy and reply checks. */
   readonly sendPayment: SendPaymentRequest;
   readonly publicationGate: PublicationGate | null;
@@ -305,5 +308,5 @@ export function createRequestChannel(deps: RequestChannelDeps): RequestChannel {
   const sendPayment = ((path: string, body: Readonly<Record<string, unknown>>, context?: ActionContext) =>
     sendOnce(paymentRoute(path), body as BackendRequest, context, gate)) as SendPaymentRequest;
   gate = deps.publicationGate ? deps.publicationGate(send) : null;
-  return { send, sendPayment, publicationGate: gate };
+  return { send, requests: requestFunctions(send), sendPayment, publicationGate: gate };
 }

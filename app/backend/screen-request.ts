@@ -3,13 +3,13 @@
 // wait, so that a result arriving after the user, the association or the page changed is
 // dropped as a failure.
 
-import type { RequestOf, RequestType } from '../rules/requests/registry';
+import type { ReplyOf, RequestOf, RequestType } from '../rules/requests/registry';
 import { isRecord, type SendRequest } from './execute';
 
 export type CurrentUser = () => Promise<{ $id?: unknown }>;
 
 /** Sends a request for a screen; fails with the screen's text when the screen or account changed. */
-export type ScreenExecute = <T extends RequestType>(request: RequestOf<T> & { expectedUserId: string }, isCurrent: () => boolean) => Promise<unknown>;
+export type ScreenExecute = <T extends RequestType>(request: RequestOf<T> & { expectedUserId: string }, isCurrent: () => boolean) => Promise<ReplyOf<T>>;
 
 /**
  * The screen services' sender over the one channel: the request's `expectedUserId` is the

@@ -1,3 +1,4 @@
+import type { ScreenExecute } from './screen-request';
 import { createRequestChannel, type ActionContext, type CreateExecution, type RequestChannel, type SendPaymentRequest, type SendRequest } from './execute';
 
 /**
@@ -6,6 +7,11 @@ import { createRequestChannel, type ActionContext, type CreateExecution, type Re
  */
 export function sendStub(answer: (request: Record<string, unknown>, context?: ActionContext) => Promise<unknown>): SendRequest {
   return ((request: Record<string, unknown>, context?: ActionContext) => answer(request, context)) as SendRequest;
+}
+
+/** The same stand-in for a screen's sender; the answer keeps its own type too (a mock stays a mock). */
+export function screenStub<Answer extends (request: Record<string, unknown>, isCurrent: () => boolean) => Promise<unknown>>(answer: Answer): Answer & ScreenExecute {
+  return answer as Answer & ScreenExecute;
 }
 
 /** The same stand-in for the channel's sender of the payments function's paths. */

@@ -1,20 +1,10 @@
 // Small helpers shared by the request wrappers: the typed sender that leaves absent fields
 // out of the body, and the trims and bounds that every wrapper applies to the caller's input.
 
-import { backendError, type SendRequest } from './execute';
+import { backendError } from './execute';
 import type { Row } from '../rules/common/rows';
 
-/** A copy of the record without the fields whose value is absent. */
-export function withoutAbsent<R extends object>(record: R): R {
-  const copy: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(record)) if (value !== undefined) copy[key] = value;
-  return copy as R;
-}
-
-/** The sender handed to the wrappers: the body never carries an absent field. */
-export function absentFieldsLeftOut(execute: SendRequest): SendRequest {
-  return (request, context) => (context === undefined ? execute(withoutAbsent(request)) : execute(withoutAbsent(request), context));
-}
+export { absentFieldsLeftOut } from './request-functions';
 
 /** A given value as trimmed text; an absent value stays absent. */
 export function trimmed(value: unknown): string | undefined {

@@ -143,3 +143,5 @@ export function createTreasuryWrappers(deps: { execute: SendRequest }) {
     sendFeeRemindersRecord,
   };
 }
+
+export type TreasuryWrappers = ReturnType<typeof createTreasuryWrappers>;

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { screenStub } from '../backend/send-stub.test-fixture';
 import { announcementExpectedId, createAnnouncementService } from './announcement-service';
 import { openAnnouncementComposer } from './announcement-composer';
 import { createAnnouncementPublicationStarter, publicationNoticeMessage } from './announcement-composer-start';
@@ -24,11 +25,13 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** A composer over the real service, with the backend's answers given per request type. */
 function setUp(answer: (request: Record<string, unknown>) => unknown, initial = {}) {
-  const execute = vi.fn(async (request: Record<string, unknown>) => {
-    const reply = answer(request);
-    if (reply instanceof Error) throw reply;
-    return reply;
-  });
+  const execute = screenStub(
+    vi.fn(async (request: Record<string, unknown>) => {
+      const reply = answer(request);
+      if (reply instanceof Error) throw reply;
+      return reply;
+    }),
+  );
   const service = createAnnouncementService(async () => ({ $id: 'u1' }), execute, vi.fn(), () => 's'.repeat(32));
   const onPublished = vi.fn();
   const open = () => openAnnouncementComposer({ api: service, associationId: 'a1', userId: 'u1', associationName: 'Les Amis', isCurrent: () => true, initial, onPublished });

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { screenStub } from '../backend/send-stub.test-fixture';
 import { backendError } from '../backend/execute';
 import { createAnnouncementLifecycleService, isValidAnnouncementRevision } from './announcement-lifecycle';
 
@@ -30,11 +31,13 @@ const edited = { title: 'Assemblée du 12 mai', editedAt: '2026-03-02T10:00:00.0
 const uncertain = ' Résultat non confirmé. Ne créez pas un autre changement ; vérifiez l’historique ou reprenez la même opération.';
 
 function setUp(answers: unknown[]) {
-  const execute = vi.fn(async (_request: Record<string, unknown>, _isCurrent: () => boolean) => {
-    const answer = answers.shift();
-    if (answer instanceof Error) throw answer;
-    return answer;
-  });
+  const execute = screenStub(
+    vi.fn(async (_request: Record<string, unknown>, _isCurrent: () => boolean) => {
+      const answer = answers.shift();
+      if (answer instanceof Error) throw answer;
+      return answer;
+    }),
+  );
   const service = createAnnouncementLifecycleService(async () => ({ $id: 'u1' }), execute, () => 'o'.repeat(32));
   return { execute, service };
 }

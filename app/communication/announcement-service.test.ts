@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { screenStub } from '../backend/send-stub.test-fixture';
 import { announcementExpectedId, createAnnouncementService, validateAnnouncementReads, validateAnnouncementWorkspace } from './announcement-service';
 
 const hex = (digit: string) => digit.repeat(64);
@@ -24,7 +25,7 @@ const unconfirmed =
   ' La publication n’est pas confirmée. Actualisez l’historique ou reprenez exactement le même envoi ; ne créez pas une nouvelle annonce identique.';
 
 function setUp(answer: (request: Record<string, unknown>) => unknown) {
-  const execute = vi.fn(async (request: Record<string, unknown>, _isCurrent: () => boolean) => answer(request));
+  const execute = screenStub(vi.fn(async (request: Record<string, unknown>, _isCurrent: () => boolean) => answer(request)));
   const upload = vi.fn(async () => ({ $id: 'file1' }));
   const service = createAnnouncementService(async () => ({ $id: 'u1' }), execute, upload, () => 's'.repeat(32));
   return { execute, upload, service };

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { screenStub } from '../backend/send-stub.test-fixture';
 import { backendError } from '../backend/execute';
 import { createAnnouncementService } from './announcement-service';
 import { mountAnnouncementsWorkspace } from './announcement-workspace';
@@ -39,11 +40,13 @@ const $$ = (selector: string) => [...document.querySelectorAll<HTMLElement>(sele
 
 /** A desk over the real service, the backend answering each request type through `answer`. */
 function mount(answer: (request: Record<string, unknown>) => unknown, confirm = vi.fn(async () => false)) {
-  const execute = vi.fn(async (request: Record<string, unknown>) => {
-    const reply = answer(request);
-    if (reply instanceof Error) throw reply;
-    return reply;
-  });
+  const execute = screenStub(
+    vi.fn(async (request: Record<string, unknown>) => {
+      const reply = answer(request);
+      if (reply instanceof Error) throw reply;
+      return reply;
+    }),
+  );
   const service = createAnnouncementService(async () => ({ $id: 'u1' }), execute, vi.fn(), undefined, () => 'o'.repeat(32));
   const container = document.createElement('div');
   document.body.append(container);

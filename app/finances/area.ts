@@ -6,7 +6,8 @@ import type { FileFunctions } from '../backend/files';
 import type { CollectionLoaders } from '../backend/loaders';
 import type { OperationProgress } from '../backend/operation-progress';
 import type { PaymentFunctions } from '../backend/payments';
-import type { createTreasuryWrappers } from '../backend/wrappers-treasury';
+import type { TreasuryWrappers } from '../backend/wrappers-treasury';
+import type { RequestFunctions } from '../rules/requests/sender';
 import type { AreaHost } from '../shell/area-host';
 import { pageLocalStorage } from '../shell/launch';
 import { openPaymentCheckout, paymentReturnUrlFor } from '../shell/return-addresses-page';
@@ -20,7 +21,8 @@ import { installTreasurerDesk } from './install-treasurer-desk';
 import type { TreasuryAccountsService } from './treasury-accounts';
 
 export interface FinancesServices {
-  readonly treasury: ReturnType<typeof createTreasuryWrappers>;
+  readonly treasury: TreasuryWrappers;
+  readonly requests: RequestFunctions;
   readonly treasuryAccountsService: TreasuryAccountsService;
   readonly files: FileFunctions;
   readonly loaders: CollectionLoaders;
@@ -65,7 +67,18 @@ export function installFinancesArea(host: AreaHost<FinancesServices>) {
     refreshWorkspaceData: host.refreshWorkspaceData,
     confirm: host.confirmInContext,
     notify: alert,
-    requests: services.treasury,
+    requests: {
+      fee_campaign_create: services.requests.fee_campaign_create,
+      fee_campaign_sync: services.requests.fee_campaign_sync,
+      fee_campaign_delete_or_close: services.requests.fee_campaign_delete_or_close,
+      fee_reminders_record: services.requests.fee_reminders_record,
+      fee_assignment_status_update: services.requests.fee_assignment_status_update,
+      fee_payment_record: services.requests.fee_payment_record,
+      sendFeeCampaignSync: services.treasury.sendFeeCampaignSync,
+      sendFeeCampaignDeleteOrClose: services.treasury.sendFeeCampaignDeleteOrClose,
+      sendFeeRemindersRecord: services.treasury.sendFeeRemindersRecord,
+      sendFeeCampaignStatusUpdate: services.treasury.sendFeeCampaignStatusUpdate,
+    },
     operationProgress: services.operationProgress,
     openLedgerEntry: (transactionId) => ledger.openTransactionDrawer(transactionId),
     onlineCollection: {

@@ -24,9 +24,9 @@ function setup(campaigns: { $id: string; status: string; updatedAt?: string; rem
     reload: vi.fn(async () => true),
     render: vi.fn(),
     requests: {
-      sendFeeCampaignSync: (campaign: { $id: string }) => (sent.push(`sync ${campaign.$id}`), answer()),
-      sendFeeCampaignDeleteOrClose: (campaignId: string) => (sent.push(`delete ${campaignId}`), answer()),
-      sendFeeRemindersRecord: (ids: string[]) => (sent.push(`remind ${ids.join(',')}`), answer()),
+      fee_campaign_sync: ({ campaignId }: { campaignId: string }) => (sent.push(`sync ${campaignId}`), answer()),
+      fee_campaign_delete_or_close: ({ campaignId }: { campaignId: string }) => (sent.push(`delete ${campaignId}`), answer()),
+      fee_reminders_record: ({ assignmentIds }: { assignmentIds: string[] }) => (sent.push(`remind ${assignmentIds.join(',')}`), answer()),
     },
   } as unknown as DuesPageContext;
   const progress = createOperationProgress();

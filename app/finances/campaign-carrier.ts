@@ -84,11 +84,11 @@ export function createCampaignCarrier(context: DuesPageContext, progress: Operat
     const current = context.sameWorkspaceSinceCall();
     void (async () => {
       try {
-        if (campaign.status === 'preparing') await context.requests.sendFeeCampaignSync(campaign);
-        else if (campaign.status === 'deleting') await context.requests.sendFeeCampaignDeleteOrClose(campaign.$id);
+        if (campaign.status === 'preparing') await context.requests.fee_campaign_sync({ campaignId: campaign.$id });
+        else if (campaign.status === 'deleting') await context.requests.fee_campaign_delete_or_close({ campaignId: campaign.$id });
         // The same fees as the run that stopped: every one still to be paid, which the server
         // knows for the run it recorded and carries on, reminding none twice.
-        else await context.requests.sendFeeRemindersRecord(outstandingFeeIds(snapshot, campaign.$id));
+        else await context.requests.fee_reminders_record({ assignmentIds: outstandingFeeIds(snapshot, campaign.$id) });
       } catch {
         // Read again below: the page shows where the campaign stands, whoever moved it.
       }

@@ -22,6 +22,7 @@ import { createdRowAmong, knownRowIds } from './unconfirmed-creation';
 import { createConfirmedWrite, type ConfirmedWriteView } from '../rules/common/confirmed-write';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 import type { CollectionRow } from '../rules/roles/workspace-data';
+import type { ReplyOf } from '../rules/requests/registry';
 
 
 export const CAMPAIGN_DIALOG_SELECTOR = '[data-fee-campaign-dialog]';
@@ -103,12 +104,12 @@ export function createFeeCampaignDialog(context: DuesPageContext) {
     const rolesBlock = form.querySelector('[data-campaign-roles]') as HTMLElement;
     const errorLine = form.querySelector('[data-campaign-error]') as HTMLElement;
     const failure = (error: unknown) => userErrorMessage(error, CAMPAIGN_TEXTS.createFailed);
-    let replied: Readonly<Record<string, unknown>> | null = null;
+    let replied: ReplyOf<'fee_campaign_create'> | null = null;
 
     // After a lost reply the workspace is read again: a new campaign with the sent values is this
     // request's (reported with its fees, never sent twice); none in complete dues gives the
     // button back; an incomplete read keeps the form locked until it is closed.
-    const creation = createConfirmedWrite<CampaignForm, CampaignChange, Readonly<Record<string, unknown>>, DuesSnapshot | null>({
+    const creation = createConfirmedWrite<CampaignForm, CampaignChange, ReplyOf<'fee_campaign_create'>, DuesSnapshot | null>({
       isCurrent: current,
       prepare: (values) => {
         const submission = campaignSubmission(values, members);
@@ -116,7 +117,7 @@ export function createFeeCampaignDialog(context: DuesPageContext) {
         const known = knownRowIds(rowsOfAssociation(context.state.data as Record<string, unknown> | null, 'feeCampaigns'));
         return { change: { fields: submission.fields, known } };
       },
-      send: ({ fields }) => context.requests.sendFeeCampaignCreate({ associationId, ...fields }),
+      send: ({ fields }) => context.requests.fee_campaign_create({ associationId, ...fields }),
       confirms: () => true,
       onReply: (reply) => (replied = reply),
       read: async () => ((await context.reload()) ? context.snapshot() : null),
@@ -197,7 +198,7 @@ export function createFeeCampaignDialog(context: DuesPageContext) {
           submit.textContent = SUBMIT_LABEL;
           return;
         }
-        close(createdNotice(Number(replied.createdCount) || 0));
+        close(createdNotice(replied.createdCount));
       })();
     }, { validate: false });
     refresh();

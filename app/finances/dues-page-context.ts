@@ -3,19 +3,23 @@
 // change. A reload is kept only while the workspace it was asked for is still on screen.
 
 import type { OperationProgress } from '../backend/operation-progress';
+import type { TreasuryWrappers } from '../backend/wrappers-treasury';
+import type { RequestFunctions } from '../rules/requests/sender';
 import type { AppState, WorkspaceDataRecord } from '../shell/state';
 import { readDuesSnapshot, type DuesData, type DuesSnapshot } from './dues';
 
-/** The dues requests of the treasury wrappers. */
-export interface DuesRequests {
-  sendFeeCampaignCreate(input: Readonly<Record<string, unknown>>): Promise<Readonly<Record<string, unknown>>>;
-  sendFeeCampaignSync(campaign: Readonly<Record<string, unknown>>): Promise<Readonly<Record<string, unknown>>>;
-  sendFeeRemindersRecord(assignmentIds: readonly string[]): Promise<readonly unknown[]>;
-  sendFeeCampaignStatusUpdate(campaignId: string): Promise<unknown>;
-  sendFeeCampaignDeleteOrClose(campaignId: string): Promise<Readonly<Record<string, unknown>>>;
-  sendFeeAssignmentStatusUpdate(assignmentId: string, status: string): Promise<unknown>;
-  sendFeePaymentRecord(input: Readonly<Record<string, unknown>>): Promise<Readonly<Record<string, unknown>>>;
-}
+/** The dues requests the page sends, as the channel offers them: each reply typed by its descriptor. */
+export type DuesRequests = Pick<
+  RequestFunctions,
+  'fee_campaign_create' | 'fee_campaign_sync' | 'fee_campaign_delete_or_close' | 'fee_reminders_record' | 'fee_assignment_status_update' | 'fee_payment_record'
+> &
+  CampaignCommandRequests;
+
+/** The campaign commands' requests, by the treasury wrappers' names (their replies typed the same way). */
+export type CampaignCommandRequests = Pick<
+  TreasuryWrappers,
+  'sendFeeCampaignSync' | 'sendFeeCampaignDeleteOrClose' | 'sendFeeRemindersRecord' | 'sendFeeCampaignStatusUpdate'
+>;
 
 export interface DuesPageDeps {
   readonly document: Document;

@@ -97,7 +97,7 @@ export function createFeeDrawer(context: DuesPageContext, deps: FeeDrawerDeps) {
       return;
     }
     try {
-      await context.requests.sendFeeAssignmentStatusUpdate(assignmentId, status);
+      await context.requests.fee_assignment_status_update({ assignmentId, status });
       closeFeeDrawer();
       if (!(await context.reload())) return;
       context.render();

@@ -64,13 +64,16 @@ function harness({
     confirm: async () => true,
     notify: (message) => messages.push(message),
     requests: {
-      sendFeeCampaignCreate: record('create'),
+      fee_campaign_create: record('create'),
+      fee_campaign_sync: record('sync'),
+      fee_campaign_delete_or_close: record('delete'),
+      fee_reminders_record: record('remind', { assignments: [] }),
+      fee_assignment_status_update: record('status'),
+      fee_payment_record: record('payment'),
       sendFeeCampaignSync: record('sync'),
       sendFeeRemindersRecord: record('remind', []),
       sendFeeCampaignStatusUpdate: record('close'),
       sendFeeCampaignDeleteOrClose: record('delete'),
-      sendFeeAssignmentStatusUpdate: record('status'),
-      sendFeePaymentRecord: record('payment'),
     },
     now: () => new Date(2026, 11, 20, 14, 30),
   });
@@ -162,7 +165,7 @@ describe('fee drawer and payment dialog', () => {
     const { page, sent } = harness();
     page.openFeeAssignmentDrawer('f1');
     await page.setFeeStatus('f1', 'due');
-    expect(sent).toEqual([['status', 'f1', 'due']]);
+    expect(sent).toEqual([['status', { assignmentId: 'f1', status: 'due' }]]);
     expect(document.querySelector('[data-fee-drawer="f1"] [data-fee-status="due"]')?.getAttribute('aria-pressed')).toBe('true');
   });
 });

@@ -154,7 +154,7 @@ export function createFeePaymentDialog(context: DuesPageContext, deps: PaymentRe
       submit.textContent = PAYMENT_TEXTS.sending;
       void (async () => {
         try {
-          const reply = await context.requests.sendFeePaymentRecord({
+          const reply = await context.requests.fee_payment_record({
             assignmentId,
             label: feePaymentLabel(campaign, member),
             occurredAt,
@@ -172,7 +172,7 @@ export function createFeePaymentDialog(context: DuesPageContext, deps: PaymentRe
           context.render();
           // The drawer first, the message over it: the message takes the focus and gives it back to the drawer.
           deps.openDrawer(assignmentId);
-          context.notify(reply.duplicate === true ? PAYMENT_TEXTS.duplicate : PAYMENT_TEXTS.recorded);
+          context.notify(reply.duplicate ? PAYMENT_TEXTS.duplicate : PAYMENT_TEXTS.recorded);
         } catch (error) {
           showError(userErrorMessage(error, PAYMENT_TEXTS.failed));
           submit.disabled = false;

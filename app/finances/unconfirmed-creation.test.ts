@@ -55,7 +55,7 @@ describe('dues campaign dialog after a lost reply', () => {
     feeAssignments: ['m1', 'm2'].map((id) => ({ $id: `f-${id}`, associationId: A, campaignId: 'c-new', membershipId: id, amountCents: 2000, status: 'due', dueDate: '' })),
   });
 
-  function setup(send: DuesRequests['sendFeeCampaignCreate'], load: () => Promise<object>) {
+  function setup(send: DuesRequests['fee_campaign_create'], load: () => Promise<object>) {
     const messages: string[] = [];
     const sent: unknown[] = [];
     const state = { user: { $id: 'tina' }, data: before() as object, space: 'association', page: 'dues' } as never;
@@ -69,11 +69,11 @@ describe('dues campaign dialog after a lost reply', () => {
       confirm: async () => true,
       notify: (message) => messages.push(message),
       requests: {
-        sendFeeCampaignCreate: async (input) => {
+        fee_campaign_create: async (input) => {
           sent.push(input);
           return send(input);
         },
-      } as DuesRequests,
+      } as Partial<DuesRequests> as DuesRequests,
       now: () => new Date(2026, 11, 20, 14, 30),
     });
     createFeeCampaignDialog(context)();

@@ -91,6 +91,7 @@ export function createBackendServices(deps: BackendServicesDeps) {
       }),
   });
   const execute: SendRequest = channel.send;
+  const { requests } = channel;
   const { sendPayment } = channel;
   const publicationPolicyGate = channel.publicationGate!;
   const ensurePublicationPolicy = () => publicationPolicyGate.ensure();
@@ -207,6 +208,7 @@ export function createBackendServices(deps: BackendServicesDeps) {
   return {
     adapters,
     execute,
+    requests,
     sendPayment,
     operationProgress,
     publicationPolicyGate,

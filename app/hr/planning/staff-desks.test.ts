@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { screenStub } from '../../backend/send-stub.test-fixture';
 import { createLeaveDecisionService } from './leave-decisions';
 import { validateLeaveWorkspace } from '../../rules/hr/leave-requests';
 import { createTeamPlanningService, expectedShiftId } from './team-planning';
@@ -7,7 +8,7 @@ import { validateTeamPlanningWorkspace } from './team-planning-workspace';
 const hex = (digit: string) => digit.repeat(64);
 const currentUser = async () => ({ $id: 'u1' });
 type Execute = (request: Record<string, unknown>, isCurrent: () => boolean) => Promise<unknown>;
-const executor = (answer: Execute) => vi.fn(answer);
+const executor = (answer: Execute) => screenStub(vi.fn(answer));
 
 describe('leave workspace', () => {
   const request = { $id: 'r1', associationId: 'a1', employeeId: 'e1', version: hex('a'), status: 'pending', startsOn: '2026-03-02', endsOn: '2026-03-06T00:00:00.000Z', ownRequest: false };
