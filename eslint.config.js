@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import { folderCycles } from './scripts/lint/folder-cycles.js';
 import { noRawHtml } from './scripts/lint/raw-html.js';
+import { noPageListeners } from './scripts/lint/page-listeners.js';
 
 // The three runtime pieces stay apart: the page never reaches the main process or the
 // backend's code, the main process only borrows shared constants from the page, and the
@@ -182,5 +183,14 @@ export default tseslint.config(
     // Tests lay out their own fixtures in a document.
     ignores: ['**/*.test.ts'],
     rules: { 'markup/no-raw-html': 'error' },
+  },
+  {
+    // The document and the window are listened to in one place, the shell's delegation, and by
+    // a dialog through its controller: each listener there has its removal, and their order is
+    // the one the delegation sets.
+    files: ['app/**/*.ts'],
+    ignores: ['**/*.test.ts', 'app/shell/delegation-listeners.ts'],
+    plugins: { listeners: { rules: { 'no-page-listeners': noPageListeners } } },
+    rules: { 'listeners/no-page-listeners': 'error' },
   },
 );

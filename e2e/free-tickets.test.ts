@@ -128,7 +128,9 @@ describe('free tickets in the real page', () => {
     expect(await wallet.locator('canvas').count()).toBe(0);
     await cards.first().locator('[data-wallet-show]').click();
     await expect.poll(() => wallet.locator('[data-wallet-status]').innerText()).toBe('Billet disponible. Le serveur vérifiera encore sa validité à l’entrée.');
-    const presentation = cards.first().locator('[data-wallet-presentation]');
+    // The QR opens in a dialog that holds the focus on its hide button.
+    const presentation = page.locator('[data-wallet-dialog]');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.matches('[data-wallet-dialog] [data-wallet-hide]'))).toBe(true);
     expect(await presentation.locator('[data-wallet-countdown]').innerText()).toMatch(/^Masquage dans (60|59) s\. Ne partagez pas ce QR\.$/);
     const code = await presentation.locator('strong').innerText();
     expect(tickets.map((ticket) => ticket.$id)).toContain(await cards.first().getAttribute('data-wallet-card'));
@@ -143,9 +145,18 @@ describe('free tickets in the real page', () => {
     expect(darkPixels).toBeGreaterThan(1000);
     await page.screenshot({ path: join(screenshots, 'ticket-wallet.png'), fullPage: true });
 
-    await presentation.locator('[data-wallet-hide]').click();
+    // Tab stays in the dialog; Escape closes it and the focus is back on the button that asked.
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => Boolean(document.activeElement?.closest('[data-wallet-dialog]')))).toBe(true);
+    await page.keyboard.press('Escape');
     await expect.poll(() => wallet.locator('[data-wallet-status]').innerText()).toBe('Billet masqué.');
-    expect(await wallet.locator('canvas').count()).toBe(0);
+    expect(await page.locator('canvas').count()).toBe(0);
+    expect(await page.evaluate(() => document.activeElement?.matches('[data-wallet-card] [data-wallet-show]'))).toBe(true);
+    // Shown again, the hide button closes it as well.
+    await cards.first().locator('[data-wallet-show]').click();
+    await presentation.locator('[data-wallet-hide]').click();
+    await expect.poll(() => page.locator('[data-wallet-dialog]').count()).toBe(0);
+    expect(await wallet.locator('[data-wallet-status]').innerText()).toBe('Billet masqué.');
     await page.context().close();
   });
 

@@ -145,3 +145,10 @@ describe('markup set as HTML', () => {
     expect(result?.messages.map((message) => [message.ruleId, message.line])).toEqual([7, 8, 9, 10, 11].map((line) => ['markup/no-raw-html', line]));
   }, 60_000);
 });
+
+describe('document and window listeners', () => {
+  it('are refused in an area, in each shape the page writes them, and taken through the delegation, a controller or an element', async () => {
+    const [result] = await new ESLint({ cwd: ROOT, ignore: false }).lintFiles([join(ROOT, 'app/members/page-listener.lint-fixture.ts')]);
+    expect(result?.messages.map((message) => [message.ruleId, message.line])).toEqual([8, 9, 10, 11, 12, 13].map((line) => ['listeners/no-page-listeners', line]));
+  }, 60_000);
+});

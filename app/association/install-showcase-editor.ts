@@ -12,6 +12,7 @@ import { SETTINGS_COLUMN, SETTINGS_PAGE } from './settings-page';
 import { createShowcaseEditor, type ShowcaseEditorDeps, type ShowcaseEditorFocus } from './showcase-editor';
 import { openDialogContext } from '../shell/dialog-context';
 import { createShowcaseImageCards, type ShowcaseImagesDeps } from './showcase-images';
+import { pageListeners } from '../shell/delegation-listeners';
 
 const ASSOCIATION_SPACE = 'association';
 
@@ -27,7 +28,7 @@ export function installShowcaseEditor(deps: ShowcaseEditorInstallDeps) {
   const images = createShowcaseImageCards(deps);
   const openShowcaseEditor = (focus?: ShowcaseEditorFocus) => editor.openShowcaseEditor(focus);
 
-  deps.document.addEventListener('click', (event) => {
+  pageListeners(deps.document).onDocument('click', (event) => {
     const opener = (event.target as Element | null)?.closest?.('[data-edit-association],[data-open-showcase-editor]');
     if (!opener) return;
     event.preventDefault();

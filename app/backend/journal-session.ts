@@ -5,6 +5,7 @@ import type { PageKey } from '../rules/common/page-keys';
 import { appState } from '../shell/state';
 import { screenCodeOfPage } from '../rules/support/journal-codes';
 import { diagnosticJournal, type DiagnosticJournal, type JournalSession } from './journal';
+import { pageListeners } from '../shell/delegation-listeners';
 
 export interface JournalSessionSync {
   sync(page?: PageKey | null): void;
@@ -38,13 +39,20 @@ export function createJournalSessionSync(journal: DiagnosticJournal, signedInUse
   };
 }
 
-/** Binds a session sync to the window: visibility and focus drive the foreground flag, page hide closes. */
-export function bindJournalSessionSync(sync: JournalSessionSync, win: Window = window): void {
+/**
+ * Binds a session sync to the window: visibility and focus drive the foreground flag, page hide
+ * closes; answers the removal of the four listeners.
+ */
+export function bindJournalSessionSync(sync: JournalSessionSync, win: Window = window): () => void {
   const doc = win.document;
-  doc.addEventListener('visibilitychange', () => sync.foreground(doc.visibilityState === 'visible'));
-  win.addEventListener('blur', () => sync.foreground(false));
-  win.addEventListener('focus', () => sync.foreground(doc.visibilityState === 'visible'));
-  win.addEventListener('pagehide', () => sync.close());
+  const listeners = pageListeners(doc);
+  const removers = [
+    listeners.onDocument('visibilitychange', () => sync.foreground(doc.visibilityState === 'visible')),
+    listeners.onWindow('blur', () => sync.foreground(false)),
+    listeners.onWindow('focus', () => sync.foreground(doc.visibilityState === 'visible')),
+    listeners.onWindow('pagehide', () => sync.close()),
+  ];
+  return () => removers.forEach((remove) => remove());
 }
 
 /** The page's one binding, over the page's journal and the signed-in user of the application state. */

@@ -12,6 +12,7 @@ import { createMemberAssemblyClick } from './member-votes-clicks';
 import { stateData, type MemberVotesDeps } from './member-votes-context';
 import { renderMemberVotes } from './member-votes-page';
 import { MEMBER_VOTES_PAGE } from '../rules/governance/member-votes-rules';
+import { pageListeners } from '../shell/delegation-listeners';
 
 export interface MemberVotesInstallDeps extends MemberVotesDeps {
   readonly pages: Pick<PageRegistry, 'register'>;
@@ -32,7 +33,7 @@ export function installMemberVotes(deps: MemberVotesInstallDeps) {
   deps.steps.register('decorateMemberAttendanceChoice', ({ root }) => decorateMemberAttendanceChoice(root));
   deps.steps.register('decorateMemberAgenda', ({ root }) => decorateMemberAgenda(root));
   deps.steps.register('decorateMemberProxy', ({ root }) => decorateMemberProxy(root));
-  deps.document.addEventListener('click', onMemberAssemblyClick);
+  pageListeners(deps.document).onDocument('click', onMemberAssemblyClick);
 
   return { renderMemberVotes: renderPage, onMemberAssemblyClick, openProxyGrantDialog, decorateMemberAttendanceChoice, decorateMemberAgenda, decorateMemberProxy };
 }

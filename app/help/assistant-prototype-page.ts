@@ -4,6 +4,7 @@
 
 import { mountHelpCentre, renderHelpCentre, type HelpCentreOptions } from './help-centre';
 import { setHtml } from '../shell/markup-sinks';
+import { pageListeners } from '../shell/delegation-listeners';
 
 const themeLabels = { dark: 'Thème clair', light: 'Thème sombre' } as const;
 
@@ -21,11 +22,10 @@ export function mountAssistantPrototypePage(document: Document, options: HelpCen
     themeButton.textContent = themeLabels[theme];
   });
 
-  let unbound = false;
-  document.defaultView?.addEventListener('pagehide', (event) => {
+  const stopWatching = pageListeners(document).onWindow('pagehide', (event) => {
     // A page kept in the back-forward cache may come back: only leaving it for good unbinds.
-    if (event.persisted || unbound) return;
-    unbound = true;
+    if (event.persisted) return;
+    stopWatching();
     unbind();
   });
 }

@@ -12,6 +12,7 @@ import { createMemberContact, type MemberContactDeps } from './member-contact';
 import { installDocumentFilter, MEMBER_DOCUMENTS_PAGE, renderMemberDocuments, type DocumentAddresses } from './member-documents';
 import { createMemberDues, MEMBER_DUES_PAGE, type MemberDuesDeps } from './member-dues';
 import { createPersonalTasksMount, type PersonalTasksDeps } from './personal-tasks';
+import { pageListeners } from '../shell/delegation-listeners';
 
 export interface MemberPagesInstallDeps
   extends Omit<MemberContactDeps, 'state'>,
@@ -42,7 +43,7 @@ export function installMemberPages(deps: MemberPagesInstallDeps) {
   deps.steps.register('decorateMemberDues', ({ root }) => dues.decorateMemberDues(root));
   deps.steps.register('mountPersonalTasks', ({ root }) => mountPersonalTasks(root));
   installDocumentFilter(doc);
-  doc.addEventListener('click', (event) => void onReadAnnouncementClick(event));
+  pageListeners(doc).onDocument('click', (event) => void onReadAnnouncementClick(event));
 
   return { openPrivateProfileDialog: contact.openPrivateProfileDialog, downloadFeeReceipt: dues.downloadFeeReceipt, payFeeWithStripe: dues.payFeeWithStripe };
 }

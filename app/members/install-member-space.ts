@@ -21,6 +21,7 @@ import { createRgpdRequestsDecorator, renderMemberMembership } from './membershi
 import { createMembershipRequestForm } from './membership-request-form';
 import type { MembershipRequestFields } from './membership-request-form-rules';
 import { createPublicPage, type PublicPageDeps } from './public-page-drawer';
+import { pageListeners } from '../shell/delegation-listeners';
 
 export interface MemberSpaceInstallDeps
   extends Omit<PublicPageDeps, 'openMembershipRequestForm' | 'state' | 'loadWorkspaceData'>,
@@ -81,7 +82,7 @@ export function installMemberSpace(deps: MemberSpaceInstallDeps) {
     box?.focus();
   }
 
-  doc.addEventListener('click', onMemberPanelClick);
+  pageListeners(doc).onDocument('click', onMemberPanelClick);
 
   return {
     openMembershipRequestForm: (association: AssociationRecord & { $id: string }, preview = false) => requestForm.openMembershipRequestForm(association, preview),

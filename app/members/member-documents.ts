@@ -7,6 +7,7 @@ import { personalHeroHtml } from '../shell/page-blocks';
 import { CERTIFICATE_CATEGORY } from './service-request-decisions';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 import { collectionRows, type CollectionRow } from '../rules/roles/workspace-data';
+import { pageListeners } from '../shell/delegation-listeners';
 
 export const MEMBER_DOCUMENTS_PAGE = 'member-documents';
 const DEFAULT_CATEGORY = 'Association';
@@ -87,14 +88,15 @@ export function applyDocumentFilter(section: ParentNode): void {
   if (none) none.hidden = shown > 0;
 }
 
-/** Document-level handlers: each input in the search and each change of the select filters the cards. */
-export function installDocumentFilter(doc: Document): void {
+/** Document-level handlers: each input in the search and each change of the select filters the cards; answers their removal. */
+export function installDocumentFilter(doc: Document): () => void {
   const onEdit = (event: Event) => {
     const target = event.target as Element | null;
     if (!target?.matches?.('[data-documents-search],[data-documents-category]')) return;
     const section = target.closest('[data-member-documents]');
     if (section) applyDocumentFilter(section);
   };
-  doc.addEventListener('input', onEdit);
-  doc.addEventListener('change', onEdit);
+  const listeners = pageListeners(doc);
+  const removers = [listeners.onDocument('input', onEdit), listeners.onDocument('change', onEdit)];
+  return () => removers.forEach((remove) => remove());
 }

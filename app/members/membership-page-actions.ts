@@ -5,6 +5,7 @@
 import { userErrorMessage } from '../shell/errors';
 import type { AppState } from '../shell/state';
 import { RENEWAL_MESSAGE } from './membership-page';
+import { pageListeners } from '../shell/delegation-listeners';
 
 export const MEMBER_REQUEST_FORM_TEXTS = {
   submit: 'Envoyer au responsable →',
@@ -125,11 +126,9 @@ export function createMembershipPageActions(deps: MembershipPageActionsDeps) {
 
   /** Listens on the document; the returned function stops listening. */
   function install(): () => void {
-    const listeners = [['change', onChange], ['click', onClick], ['submit', onSubmit]] as const;
-    for (const [type, listener] of listeners) deps.document.addEventListener(type, listener);
-    return () => {
-      for (const [type, listener] of listeners) deps.document.removeEventListener(type, listener);
-    };
+    const listeners = pageListeners(deps.document);
+    const removers = [listeners.onDocument('change', onChange), listeners.onDocument('click', onClick), listeners.onDocument('submit', onSubmit)];
+    return () => removers.forEach((remove) => remove());
   }
 
   return { install, submitMemberRequest, cancelMemberRequest, prepareRenewal };

@@ -12,6 +12,7 @@ import { installConsolePages } from './console-pages';
 import { installHealthCompliance, type HealthComplianceWrappers } from './health-compliance';
 import { installPlatformDecisions, type PlatformDecisionWrappers } from './platform-decisions';
 import type { SupportFollowUpApi } from './support-follow-up';
+import { pageListeners } from '../shell/delegation-listeners';
 
 export const BETA_FEEDBACK_PAGE = 'platform-beta-feedback';
 
@@ -42,7 +43,7 @@ export function installPlatformArea(host: AreaHost<PlatformServices>, links: Pla
   installHealthCompliance(host, { reloadPlatformConsole: () => platformConsole.reloadPlatformConsole() });
 
   // A support row of the console's lists opens its case; the lists carry the report id.
-  host.document.addEventListener('click', (event) => {
+  pageListeners(host.document).onDocument('click', (event) => {
     const row = (event.target as Element | null)?.closest?.('[data-platform-report]');
     if (row && state.platformOwner && state.space === 'platform') drawers.openSupportCaseDrawer(row.getAttribute('data-platform-report') ?? '');
   });

@@ -16,6 +16,7 @@ import { createBetaApplications } from './beta-applications';
 import { createBetaInvitations } from './beta-invitations';
 import { renderPlatformUserRow } from './console-rows';
 import { createUserDrawer } from './user-drawer';
+import { pageListeners } from '../shell/delegation-listeners';
 
 export type PlatformDecisionWrappers = Pick<
   ReturnType<typeof createPlatformWrappers>,
@@ -112,7 +113,7 @@ export function installPlatformDecisions(host: AreaHost<{ readonly platform: Pla
     ['data-private-beta-invite', () => invitations.openInvitationDialog()],
     ['data-revoke-beta-invitation', (_id, element) => invitations.revokeInvitation(element as HTMLButtonElement)],
   ];
-  doc.addEventListener('click', (event) => {
+  pageListeners(doc).onDocument('click', (event) => {
     if (!inConsole()) return;
     const target = event.target as Element | null;
     for (const [attribute, open] of openers) {

@@ -20,6 +20,7 @@ import { auditEventMatrix, securityMeasuresRegister } from './registers-data/sec
 import { renderSecretManagementPanel } from './secrets-register';
 import { renderAuditEventMatrix, renderSecurityMeasuresRegister } from './security-register';
 import { renderDataFlowRegister, renderSubprocessorRegister } from './subprocessor-registers';
+import { pageListeners } from '../shell/delegation-listeners';
 
 /** The platform owner's record requests of the backup and continuity panels. */
 export interface ContinuityRecordRequests {
@@ -89,6 +90,5 @@ export function bindLegalCentreDialogs(doc: Document, dialogs: ReturnType<typeof
     const target = event.target as Element | null;
     for (const [selector, open] of routes) if (target?.closest?.(selector)) open();
   };
-  doc.addEventListener('click', listener);
-  return () => doc.removeEventListener('click', listener);
+  return pageListeners(doc).onDocument('click', listener);
 }

@@ -3,6 +3,7 @@
 // answered "no" at once, and the unsaved-changes guard's question shares that limit. The popover
 // is a layer of the modal stack, above any overlay: Tab and Escape are its own while it is open.
 
+import { pageListeners } from './delegation-listeners';
 import { LAYER_RANK, pushModalLayer } from './modal-layers';
 
 export interface ConfirmNearbyOptions {
@@ -109,6 +110,8 @@ export function confirmNearby(options: ConfirmNearbyOptions): Promise<boolean> {
 
   return new Promise<boolean>((resolve) => {
     let ended = false;
+    // The document and window listeners of this one question, all removed when it ends.
+    const listening = new AbortController();
     const end = (answer: boolean): void => {
       if (ended) return;
       ended = true;
@@ -116,11 +119,7 @@ export function confirmNearby(options: ConfirmNearbyOptions): Promise<boolean> {
       observer.disconnect();
       stopSettling();
       removeLayer();
-      doc.removeEventListener('pointerdown', onPointerDown, true);
-      win.removeEventListener('resize', onDismiss);
-      win.removeEventListener('scroll', onScroll, true);
-      win.removeEventListener('wheel', onUserScroll, true);
-      win.removeEventListener('touchmove', onUserScroll, true);
+      listening.abort();
       popover.remove();
       openConfirmationCancel = null;
       if (anchor.isConnected) {
@@ -183,11 +182,13 @@ export function confirmNearby(options: ConfirmNearbyOptions): Promise<boolean> {
         if (!POPOVER_KEYS.has(event.key)) stopSettling();
       },
     });
-    doc.addEventListener('pointerdown', onPointerDown, true);
-    win.addEventListener('resize', onDismiss);
-    win.addEventListener('scroll', onScroll, true);
-    win.addEventListener('wheel', onUserScroll, { capture: true, passive: true });
-    win.addEventListener('touchmove', onUserScroll, { capture: true, passive: true });
+    const { signal } = listening;
+    const listeners = pageListeners(doc);
+    listeners.onDocument('pointerdown', onPointerDown, { capture: true, signal });
+    listeners.onWindow('resize', onDismiss, { signal });
+    listeners.onWindow('scroll', onScroll, { capture: true, signal });
+    listeners.onWindow('wheel', onUserScroll, { capture: true, passive: true, signal });
+    listeners.onWindow('touchmove', onUserScroll, { capture: true, passive: true, signal });
     armQuietTimer();
     observer.observe(doc.body, { childList: true, subtree: true });
     cancelButton.addEventListener('click', onDismiss);

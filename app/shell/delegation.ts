@@ -7,6 +7,7 @@
 // labelling observer, for one, must see an inserted dialog before the dialog decorator does.
 
 import { installDialogBehaviour } from './dialogs';
+import { pageListeners } from './delegation-listeners';
 import { DESKTOP_NOTICE_EVENT } from '../rules/common/constants';
 import { dataRows, type DataRow } from '../rules/common/data-rows';
 import { collectionRows, type CollectionRow } from '../rules/roles/workspace-data';
@@ -102,10 +103,8 @@ function isActivationKey(event: Event): boolean {
 export function installEarlyDelegation(deps: EarlyDelegationDeps): InstalledDelegation {
   const { document: doc, operations: op } = deps;
   const removers: (() => void)[] = [];
-  const on = (type: string, listener: (event: Event) => void, capture = false) => {
-    doc.addEventListener(type, listener, capture);
-    removers.push(() => doc.removeEventListener(type, listener, capture));
-  };
+  const listeners = pageListeners(doc);
+  const on = (type: string, listener: (event: Event) => void, capture = false) => removers.push(listeners.onDocument(type, listener, capture));
 
   if (deps.mountBetaFeatureGates) removers.push(deps.mountBetaFeatureGates(doc));
   const employeeSelector = [
@@ -158,10 +157,9 @@ export function installDocumentDelegation(deps: DelegationDeps): InstalledDelega
   const { document: doc, window: win, state, operations: op } = deps;
   const log = deps.console ?? console;
   const removers: (() => void)[] = [];
-  const on = (target: Document | Window, type: string, listener: (event: Event) => void, capture = false) => {
-    target.addEventListener(type, listener, capture);
-    removers.push(() => target.removeEventListener(type, listener, capture));
-  };
+  const listeners = pageListeners(doc);
+  const on = (target: Document | Window, type: string, listener: (event: Event) => void, capture = false) =>
+    removers.push(target === doc ? listeners.onDocument(type, listener, capture) : listeners.onWindow(type, listener, capture));
   const click = (listener: (event: Event) => void, capture = false) => on(doc, 'click', listener, capture);
   const observe = (root: Node, onBatch: (added: Element[]) => void) => {
     const observer = observeInsertions(root, onBatch);

@@ -25,6 +25,11 @@ export interface DialogOptions {
   readonly isCurrent?: () => boolean;
   /** What gets the focus on opening (a selector inside the panel); by default its first field. */
   readonly focus?: string;
+  /**
+   * What gets the focus back on close; by default what had it at opening. For a dialog opened
+   * after a read during which its button was disabled, and so may have lost the focus.
+   */
+  readonly opener?: Element | null;
   /** Called once, after the dialog left the page and its listeners were removed. */
   readonly onClose?: (reason: DialogCloseReason) => void;
   /** A send of the dialog's own machine runs: as with `busy`, nothing but its command closes it. */
@@ -76,7 +81,7 @@ export interface DialogController {
 
 export function openDialog(options: DialogOptions): DialogController {
   const doc = options.document;
-  const opener = doc.activeElement && doc.activeElement !== doc.body ? doc.activeElement : null;
+  const opener = options.opener ?? (doc.activeElement && doc.activeElement !== doc.body ? doc.activeElement : null);
   const overlay = isSafeHtml(options.markup) ? overlayFrom(doc, options.markup) : options.markup;
   const panel = dialogPanelOf(overlay) ?? overlay;
   const form = overlay.querySelector('form');

@@ -4,6 +4,7 @@
 // given back to the element that opened it. Which layer is on top is the modal-layer stack's
 // answer, so an overlay beneath a question, a message or a native dialog never takes a key.
 
+import { pageListeners } from './delegation-listeners';
 import { cycleFocus, focusableIn, OVERLAY_SELECTOR, redrawnTwin, setLayerGuard, stampOpening, topLayer, topLayerElement } from './modal-layers';
 import type { UnsavedChangesGuard } from './unsaved-changes';
 
@@ -159,7 +160,7 @@ export function observeDialogOverlays(doc: Document = document): () => void {
   const onFocusIn = (event: FocusEvent): void => {
     if (event.target && (event.target as Node).nodeType === 1) recordFocus(doc, event.target as Element);
   };
-  doc.addEventListener('focusin', onFocusIn, true);
+  const stopFocusIn = pageListeners(doc).onDocument('focusin', onFocusIn, true);
   overlaysWithin(doc.body).forEach(enhanceDialogAccessibility);
   const observer = new MutationObserver((records) => {
     const removed: Element[] = [];
@@ -178,7 +179,7 @@ export function observeDialogOverlays(doc: Document = document): () => void {
   observer.observe(doc.body, { childList: true, subtree: true });
   return () => {
     observer.disconnect();
-    doc.removeEventListener('focusin', onFocusIn, true);
+    stopFocusIn();
     if (focusTrails.get(doc) === trail) focusTrails.delete(doc);
   };
 }
@@ -191,11 +192,11 @@ export function installDialogBehaviour(doc: Document, guard: Pick<UnsavedChanges
   const stopObserving = observeDialogOverlays(doc);
   const forgetGuard = setLayerGuard(doc, guard);
   const handleDialogKeys = createDialogKeyHandler(guard);
-  doc.addEventListener('keydown', handleDialogKeys);
+  const stopKeys = pageListeners(doc).onDocument('keydown', handleDialogKeys);
   return () => {
     stopObserving();
     forgetGuard();
-    doc.removeEventListener('keydown', handleDialogKeys);
+    stopKeys();
   };
 }
 

@@ -8,6 +8,7 @@
 // the document and left to the shell's bubbling handler (`dialogs.ts`), so that its area's own
 // key handlers on the overlay still run first; that handler asks `topLayer` too.
 
+import { pageListeners } from './delegation-listeners';
 import type { UnsavedChangesGuard } from './unsaved-changes';
 
 // The areas' overlays, and the sign-up screen's terms (drawn before any area, shown as the same modal).
@@ -36,7 +37,8 @@ export type TopLayer = { readonly registered: ModalLayer } | { readonly overlay:
 
 interface Stack {
   readonly layers: ModalLayer[];
-  listening: boolean;
+  /** Removes the stack's key listener; set while a registered layer is open. */
+  stopListening: (() => void) | null;
   readonly onKey: (event: KeyboardEvent) => void;
 }
 
@@ -94,7 +96,7 @@ function stackOf(doc: Document): Stack {
   if (stack) return stack;
   const created: Stack = {
     layers: [],
-    listening: false,
+    stopListening: null,
     onKey: (event) => {
       const top = topLayer(doc);
       if (!top || !('registered' in top)) return;
@@ -118,13 +120,13 @@ function stackOf(doc: Document): Stack {
   return created;
 }
 
-function prune(stack: Stack, doc: Document): void {
+function prune(stack: Stack): void {
   for (let index = stack.layers.length - 1; index >= 0; index -= 1) {
     if (!stack.layers[index]!.element.isConnected) stack.layers.splice(index, 1);
   }
-  if (stack.layers.length === 0 && stack.listening) {
-    (doc.defaultView ?? doc).removeEventListener('keydown', stack.onKey as EventListener, true);
-    stack.listening = false;
+  if (stack.layers.length === 0 && stack.stopListening) {
+    stack.stopListening();
+    stack.stopListening = null;
   }
 }
 
@@ -134,25 +136,22 @@ function prune(stack: Stack, doc: Document): void {
  */
 export function pushModalLayer(doc: Document, layer: ModalLayer): () => void {
   const stack = stackOf(doc);
-  prune(stack, doc);
+  prune(stack);
   stampOpening(layer.element);
   stack.layers.push(layer);
-  if (!stack.listening) {
-    (doc.defaultView ?? doc).addEventListener('keydown', stack.onKey as EventListener, true);
-    stack.listening = true;
-  }
+  stack.stopListening ??= pageListeners(doc).onWindow('keydown', stack.onKey, true);
   return () => {
     const index = stack.layers.indexOf(layer);
     if (index >= 0) stack.layers.splice(index, 1);
-    prune(stack, doc);
+    prune(stack);
   };
 }
 
 /** True while the stack of `doc` listens to its keys (a registered layer is open). */
 export function modalLayersListening(doc: Document): boolean {
   const stack = stacks.get(doc);
-  if (stack) prune(stack, doc);
-  return stack?.listening ?? false;
+  if (stack) prune(stack);
+  return Boolean(stack?.stopListening);
 }
 
 /**

@@ -2,6 +2,7 @@
 // each render, so navigation, refresh, closing a dialog or switching association would drop
 // what the user typed; anything about to discard a form asks this guard first.
 
+import { pageListeners } from './delegation-listeners';
 import { confirmNearby, type ConfirmNearbyOptions } from './confirm';
 import { OVERLAY_SELECTOR } from './modal-layers';
 
@@ -156,11 +157,14 @@ export function createUnsavedChangesGuard(options: UnsavedChangesGuardOptions = 
     event.returnValue = UNSAVED_TITLE;
   }
 
-  doc.addEventListener('input', onEdit, true);
-  doc.addEventListener('change', onEdit, true);
-  doc.addEventListener('reset', onReset, true);
-  doc.addEventListener('click', onClick, true);
-  win.addEventListener('beforeunload', onBeforeUnload);
+  const listeners = pageListeners(doc);
+  const removers = [
+    listeners.onDocument('input', onEdit, true),
+    listeners.onDocument('change', onEdit, true),
+    listeners.onDocument('reset', onReset, true),
+    listeners.onDocument('click', onClick, true),
+    listeners.onWindow('beforeunload', onBeforeUnload),
+  ];
 
   return {
     hasDirty: () => dirtyIn(doc).length > 0,
@@ -170,11 +174,7 @@ export function createUnsavedChangesGuard(options: UnsavedChangesGuardOptions = 
     },
     dispose() {
       dirty.clear();
-      doc.removeEventListener('input', onEdit, true);
-      doc.removeEventListener('change', onEdit, true);
-      doc.removeEventListener('reset', onReset, true);
-      doc.removeEventListener('click', onClick, true);
-      win.removeEventListener('beforeunload', onBeforeUnload);
+      removers.splice(0).forEach((remove) => remove());
     },
   };
 }

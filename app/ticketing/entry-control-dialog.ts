@@ -96,8 +96,6 @@ export function openEntryControlDialog(deps: EntryControlDialogDeps): () => void
       const { acceptedCount, needsRefresh } = control.view();
       control.dispose();
       field.value = '';
-      win?.removeEventListener('blur', onBlur);
-      doc.removeEventListener('visibilitychange', onVisibility);
       if (report) deps.onClosed(acceptedCount, needsRefresh);
     },
   });
@@ -153,8 +151,8 @@ export function openEntryControlDialog(deps: EntryControlDialogDeps): () => void
     });
   });
   for (const button of panel.querySelectorAll('[data-entry-close]')) button.addEventListener('click', () => frame.close());
-  win?.addEventListener('blur', onBlur);
-  doc.addEventListener('visibilitychange', onVisibility);
+  if (win) frame.listen(win, 'blur', onBlur);
+  frame.listen(doc, 'visibilitychange', onVisibility);
 
   update(control.view());
   void control.next().then(() => {

@@ -67,6 +67,22 @@ export function renderWalletTicketCard(ticket: WalletTicket): SafeHtml {
   <p class="ticket-wallet-association">${ticket.associationName}</p>
   <p class="ticket-wallet-when">${whenAndWhere(ticket)}</p>
   ${action}
-  <div class="ticket-wallet-presentation" data-wallet-presentation hidden></div>
 </article>`;
+}
+
+/** The dialog a QR is shown in: its canvas is drawn into the presentation area once read. */
+export function renderWalletPresentation(ticket: WalletTicket, code: string): SafeHtml {
+  return html`<div class="create-overlay ticket-wallet-overlay" data-wallet-dialog>
+  <section class="create-dialog ticket-wallet-dialog" role="dialog" aria-modal="true" aria-labelledby="ticket-wallet-dialog-title">
+    <header>
+      <h2 id="ticket-wallet-dialog-title">${ticket.eventTitle}</h2>
+      <p class="ticket-wallet-when">${whenAndWhere(ticket)}</p>
+    </header>
+    <div class="ticket-wallet-presentation" data-wallet-presentation>
+      <strong>${code}</strong>
+      <p data-wallet-countdown></p>
+      <button type="button" data-wallet-hide data-close-dialog>${T.hide}</button>
+    </div>
+  </section>
+</div>`;
 }

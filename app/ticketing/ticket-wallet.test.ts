@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TicketPresentation, WalletTicket } from './my-tickets-service';
+import { pageListeners } from '../shell/delegation-listeners';
 import { mountTicketWallet } from './ticket-wallet';
 import { WALLET_TEXTS as T } from './ticket-wallet-view';
 
@@ -56,13 +57,31 @@ describe('ticket wallet', () => {
     );
     show('k1');
     await vi.advanceTimersByTimeAsync(0);
-    const countdown = () => host.querySelector('[data-wallet-countdown]')?.textContent;
+    const countdown = () => document.querySelector('[data-wallet-dialog] [data-wallet-countdown]')?.textContent;
     expect([status(), countdown()]).toEqual([T.shown, 'Masquage dans 60 s. Ne partagez pas ce QR.']);
-    expect(host.querySelector('canvas')!.getAttribute('aria-label')).toBe('QR personnel du billet');
+    expect(document.querySelector('[data-wallet-dialog] canvas')!.getAttribute('aria-label')).toBe('QR personnel du billet');
+    expect(document.activeElement).toBe(document.querySelector('[data-wallet-hide]'));
     await vi.advanceTimersByTimeAsync(59_000);
     expect(countdown()).toBe('Masquage dans 1 s. Ne partagez pas ce QR.');
     await vi.advanceTimersByTimeAsync(1_000);
-    expect([status(), host.querySelector('canvas')]).toEqual([T.expired, null]);
+    expect([status(), document.querySelector('canvas')]).toEqual([T.expired, null]);
+  });
+
+  it.each([
+    ['Escape', () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })), T.hidden],
+    ['its hide button', () => document.querySelector<HTMLElement>('[data-wallet-hide]')!.click(), T.hidden],
+    ['leaving the window', () => window.dispatchEvent(new Event('blur')), T.leftWindow],
+  ])('closes the QR’s dialog on %s and gives the focus back to the button that asked', async (_how, close, said) => {
+    const { host, status, show } = setup([entry('k1')]);
+    await vi.advanceTimersByTimeAsync(0);
+    const button = host.querySelector<HTMLElement>('[data-wallet-show]')!;
+    button.focus();
+    show('k1');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(document.querySelector('[data-wallet-dialog]')).not.toBeNull();
+    close();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([status(), document.querySelector('[data-wallet-dialog]'), document.activeElement]).toEqual([said, null, button]);
   });
 
   it('draws nothing when the window loses the focus during the reads', async () => {
@@ -95,14 +114,14 @@ describe('ticket wallet', () => {
     expect(host.querySelector('[data-wallet-card="k1"] [data-wallet-show]')).toBeNull();
   });
 
-  it('says when there is no ticket, and answers Escape even with no QR shown', async () => {
+  it('says when there is no ticket, and leaves no listener once removed', async () => {
+    const listening = pageListeners(document).size();
     const { status, dispose, host } = setup([]);
     await vi.advanceTimersByTimeAsync(0);
     expect(status()).toBe(T.none);
-    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
-    expect(status()).toBe(T.hidden);
+    expect(pageListeners(document).size()).toBe(listening + 2);
     dispose();
-    expect(host.childElementCount).toBe(0);
+    expect([host.childElementCount, pageListeners(document).size()]).toEqual([0, listening]);
   });
 
   it('shows the failure of a presentation and no QR', async () => {

@@ -1,17 +1,22 @@
 // The ticket wallet: lists the person's tickets with every QR hidden, and shows the QR of one
-// ticket at a time, only on request, only after its reads agree, and for 60 seconds at most.
-// Any hide (the button, Escape, leaving the window, a new refresh or show) raises the display
-// generation, which ends the presentation and its countdown and drops a late result.
+// ticket at a time, only on request, only after its reads agree, and for 60 seconds at most, in
+// a dialog of its own (the focus inside it, Escape closing it, the focus back on the button that
+// asked). Any hide (the button, Escape, leaving the window, a new refresh or show) raises the
+// display generation, which ends the presentation and its countdown and drops a late result.
 
 import { overlayFrom } from '../shell/form-dialog';
+import { openDialog, type DialogCloseReason, type DialogController } from '../shell/dialog-controller';
+import { pageListeners } from '../shell/delegation-listeners';
 import type { MyTicketsService, WalletTicket } from './my-tickets-service';
 import type { RenderQr } from './ticket-qr';
-import { renderTicketWallet, renderWalletTicketCard, walletCountdownMessage, walletCountMessage, WALLET_TEXTS as T } from './ticket-wallet-view';
+import { renderTicketWallet, renderWalletPresentation, renderWalletTicketCard, walletCountdownMessage, walletCountMessage, WALLET_TEXTS as T } from './ticket-wallet-view';
 import { setHtml } from '../shell/markup-sinks';
 import { joinHtml } from '../rules/common/markup';
 
 export const QR_SHOWN_MS = 60_000;
 const COUNTDOWN_PERIOD_MS = 250;
+/** The closes the person asked for; any other close is a hide that says its own reason. */
+const CLOSED_BY_PERSON = new Set<DialogCloseReason>(['button', 'backdrop', 'escape']);
 
 export interface TicketWalletOptions {
   readonly api: Pick<MyTicketsService, 'list' | 'presentation'>;
@@ -30,6 +35,7 @@ export function mountTicketWallet(host: HTMLElement, options: TicketWalletOption
   let generation = 0;
   let expiry = 0;
   let timer: number | null = null;
+  let presenting: DialogController | null = null;
 
   setHtml(host, renderTicketWallet());
   const status = host.querySelector<HTMLElement>('[data-wallet-status]')!;
@@ -53,12 +59,11 @@ export function mountTicketWallet(host: HTMLElement, options: TicketWalletOption
   function hide(message?: string): void {
     generation += 1;
     expiry = 0;
+    const shown = presenting;
+    presenting = null;
+    shown?.close('command');
     if (timer !== null) win.clearInterval(timer);
     timer = null;
-    for (const area of list.querySelectorAll<HTMLElement>('[data-wallet-presentation]')) {
-      area.replaceChildren();
-      area.hidden = true;
-    }
     for (const button of showButtons()) button.disabled = busy;
     if (message) say(message);
   }
@@ -93,6 +98,8 @@ export function mountTicketWallet(host: HTMLElement, options: TicketWalletOption
   async function show(card: HTMLElement): Promise<void> {
     if (busy || !current()) return;
     hide();
+    // Disabled during the reads, it may lose the focus: the dialog gives it back to it by name.
+    const opener = card.querySelector<HTMLElement>('[data-wallet-show]');
     const shown = generation;
     busy = true;
     refreshButton.disabled = true;
@@ -114,17 +121,21 @@ export function mountTicketWallet(host: HTMLElement, options: TicketWalletOption
       if (!showing()) return;
       canvas.setAttribute('role', 'img');
       canvas.setAttribute('aria-label', T.qrLabel);
-      const area = card.querySelector<HTMLElement>('[data-wallet-presentation]')!;
-      const codeLine = doc.createElement('strong');
-      codeLine.textContent = code;
-      const countdown = doc.createElement('p');
-      countdown.dataset.walletCountdown = '';
-      const hideButton = doc.createElement('button');
-      hideButton.type = 'button';
-      hideButton.dataset.walletHide = '';
-      hideButton.textContent = T.hide;
-      area.replaceChildren(canvas, codeLine, countdown, hideButton);
-      area.hidden = false;
+      const dialog = openDialog({
+        document: doc,
+        markup: renderWalletPresentation(presentation.ticket, code),
+        focus: '[data-wallet-hide]',
+        opener,
+        isCurrent: showing,
+        onClose: (reason) => {
+          if (presenting !== dialog) return;
+          presenting = null;
+          hide(CLOSED_BY_PERSON.has(reason) ? T.hidden : undefined);
+        },
+      });
+      presenting = dialog;
+      dialog.panel.querySelector('[data-wallet-presentation]')!.prepend(canvas);
+      const countdown = dialog.panel.querySelector<HTMLElement>('[data-wallet-countdown]')!;
       expiry = now() + QR_SHOWN_MS;
       const tick = () => {
         if (!showing() || now() >= expiry) return hide(T.expired);
@@ -133,7 +144,6 @@ export function mountTicketWallet(host: HTMLElement, options: TicketWalletOption
       tick();
       if (generation === shown) timer = win.setInterval(tick, COUNTDOWN_PERIOD_MS);
       say(T.shown);
-      hideButton.focus();
     } catch {
       if (showing()) {
         hide();
@@ -151,7 +161,6 @@ export function mountTicketWallet(host: HTMLElement, options: TicketWalletOption
   const onClick = (event: Event) => {
     const target = event.target as Element;
     if (target.closest('[data-wallet-refresh]')) return void refresh();
-    if (target.closest('[data-wallet-hide]')) return hide(T.hidden);
     const card = target.closest('[data-wallet-show]')?.closest<HTMLElement>('[data-wallet-card]');
     if (card) void show(card);
   };
@@ -159,13 +168,11 @@ export function mountTicketWallet(host: HTMLElement, options: TicketWalletOption
   const onVisibility = () => {
     if (doc.visibilityState === 'hidden') hide(T.leftWindow);
   };
-  const onKey = (event: KeyboardEvent) => {
-    if (event.key === 'Escape') hide(T.hidden);
-  };
-  host.addEventListener('click', onClick);
-  win.addEventListener('blur', onBlur);
-  doc.addEventListener('visibilitychange', onVisibility);
-  doc.addEventListener('keydown', onKey);
+  // From the first read on, not only while a QR is shown: leaving the window drops a read under way.
+  const mount = new AbortController();
+  host.addEventListener('click', onClick, { signal: mount.signal });
+  pageListeners(doc).onWindow('blur', onBlur, { signal: mount.signal });
+  pageListeners(doc).onDocument('visibilitychange', onVisibility, { signal: mount.signal });
   void refresh();
 
   return () => {
@@ -173,9 +180,6 @@ export function mountTicketWallet(host: HTMLElement, options: TicketWalletOption
     mounted = false;
     hide();
     host.replaceChildren();
-    host.removeEventListener('click', onClick);
-    win.removeEventListener('blur', onBlur);
-    doc.removeEventListener('visibilitychange', onVisibility);
-    doc.removeEventListener('keydown', onKey);
+    mount.abort();
   };
 }

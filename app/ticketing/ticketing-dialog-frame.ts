@@ -4,7 +4,7 @@
 // disabled, Escape and a click on the backdrop closing, and the focus given back to the element
 // that had it. Closing happens once.
 
-import { openDialog } from '../shell/dialog-controller';
+import { openDialog, type DialogController } from '../shell/dialog-controller';
 import { focusableIn } from '../shell/modal-layers';
 import type { SafeHtml } from '../rules/common/markup';
 
@@ -28,6 +28,8 @@ export interface TicketingDialogFrame {
   readonly closed: () => boolean;
   /** Moves the focus home when the focused control of the panel is no longer reachable. */
   keepFocus(): void;
+  /** A listener (on the document or the window too) removed when the dialog closes. */
+  listen: DialogController['listen'];
   close(): void;
 }
 
@@ -54,6 +56,7 @@ export function openTicketingDialogFrame(options: TicketingDialogFrameOptions): 
       if (!active || !panel.contains(active)) return;
       if (!focusableIn(panel).some((control) => control === active && control.matches(options.focusable))) home()?.focus();
     },
+    listen: dialog.listen,
     close: () => dialog.close(),
   };
 }
