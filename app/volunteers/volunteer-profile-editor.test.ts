@@ -36,7 +36,9 @@ function setup(replies: unknown[], options: { upload?: () => Promise<unknown>; g
   const request = vi.fn(async (req: { type: string }, context: { onDispatch?: () => void }) => {
     context.onDispatch?.();
     steps.push(req.type);
-    return replies.shift();
+    const next = replies.shift();
+    if (next instanceof Error) throw next;
+    return next;
   });
   const editor = createVolunteerProfileEditor({
     currentUser: async () => ({ $id: 'u1' }),
@@ -134,5 +136,29 @@ describe('volunteer profile editing session', () => {
     await invalid.reload();
     await expect(invalid.save({ ...input, radiusKm: 0 })).rejects.toMatchObject({ code: 'validation' });
     expect(invalid.locked()).toBe(false);
+  });
+
+  const failure = (message: string, code?: number) => Object.assign(new Error(message), code === undefined ? {} : { code });
+  // Once the save left: a refusal wrote nothing and gives the form back with the server's
+  // sentence; a failure without a refusal's status may have written, so only a re-read follows.
+  it.each([
+    ['a refusal (409)', failure('Le profil a changé entre-temps.', 409), { code: 'validation', message: 'Le profil a changé entre-temps.' }, false],
+    ['a refusal (400)', failure('Rayon invalide.', 400), { code: 'validation', message: 'Rayon invalide.' }, false],
+    ['a failure of the service (503)', failure('Service indisponible.', 503), { code: 'uncertain', message: VOLUNTEER_SESSION_UNCERTAIN }, true],
+    ['a lost reply', failure('Réseau indisponible.'), { code: 'uncertain', message: VOLUNTEER_SESSION_UNCERTAIN }, true],
+  ])('after %s of a dispatched save', async (_case, error, rejection, locked) => {
+    const { editor, request } = setup([reply(null), reply(null), error, reply(null), reply(storedRow(input))]);
+    const session = createVolunteerProfileSession(editor, context);
+    await session.reload();
+    await expect(session.save(input)).rejects.toMatchObject(rejection);
+    expect(session.locked()).toBe(locked);
+    const sends = () => request.mock.calls.filter(([asked]) => asked.type === 'volunteer_profile_save').length;
+    if (locked) {
+      await expect(session.save(input)).rejects.toMatchObject({ code: 'changed' });
+      expect(sends()).toBe(1);
+    } else {
+      await expect(session.save(input)).resolves.toMatchObject({ revision });
+      expect(sends()).toBe(2);
+    }
   });
 });
