@@ -149,6 +149,39 @@ describe('payroll controller, manager mode', () => {
     expect(state).toMatchObject({ error: T.replyIncomplete, target: null });
   });
 
+  // A refusal wrote nothing: its sentence is shown and the next save is sent. A lost reply is
+  // checked by a re-read at once; a reply that shows something else holds every send until the
+  // list is read again.
+  const refusal = Object.assign(new Error('Montant refusé par le serveur.'), { code: 400 });
+  const lost = new Error('Réseau indisponible.');
+  it.each<[string, (api: ReturnType<typeof createFakePayrollApi>, prepare: PayrollApi['prepare']) => PayrollApi['prepare'], string, string, number]>([
+    ['a refusal', () => async () => Promise.reject(refusal), 'Montant refusé par le serveur.', '', 2],
+    ['a lost reply whose draft the re-read finds', (_api, prepare) => async (fields) => prepare(fields).then(() => Promise.reject(lost)), '', T.draftSaved, 1],
+    ['a lost reply the re-read shows wrote nothing', () => async () => Promise.reject(lost), T.notWritten, '', 2],
+    ['a reply that shows another period', () => async () => period({ $id: 'x', periodMonth: '2027-04' }), T.replyIncomplete, '', 2],
+  ])('after %s, a save is sent again only once the list shows nothing was written', async (_case, failing, error, notice, sends) => {
+    const api = createFakePayrollApi();
+    const prepare = api.prepare.bind(api);
+    let attempts = 0;
+    const counted = (send: PayrollApi['prepare']): PayrollApi['prepare'] => (fields) => ((attempts += 1), send(fields));
+    api.prepare = counted(failing(api, prepare));
+    const { controller, state } = manager(api);
+    await controller.refresh();
+    controller.setDraft('base', '10');
+    await controller.prepare();
+    expect([state.error, state.notice]).toEqual([error, notice]);
+    api.prepare = counted(prepare);
+    if (notice) return expect(attempts).toBe(sends);
+    await controller.prepare();
+    if (error === T.replyIncomplete) {
+      expect(state.error).toBe(T.notConfirmed);
+      await controller.refresh();
+      await controller.prepare();
+    }
+    expect(state).toMatchObject({ error: '', notice: T.draftSaved });
+    expect(attempts).toBe(sends);
+  });
+
   it('drops a load that a newer load or the disposal superseded', async () => {
     let answer: (reply: unknown) => void = () => {};
     const api = createFakePayrollApi([period()]);

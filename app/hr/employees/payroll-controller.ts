@@ -4,6 +4,7 @@
 // renders the state after each change. Every answer is believed only when it is the period
 // asked for, in the expected status, and dropped when the screen is no longer current.
 
+import { createConfirmedWrite } from '../../rules/common/confirmed-write';
 import { userError } from '../../rules/common/errors';
 import { emptyPayrollDraft, isPayrollDraftKey, payrollDraftFromPeriod, payrollFieldsFromDraft, type PayrollDraft, type PayrollDraftKey } from '../../rules/hr/payroll-draft';
 import { buildPayrollCsv, payrollCsvFileName, payrollExportReference } from '../../rules/hr/payroll-export';
@@ -23,6 +24,7 @@ import {
 
 export const PAYROLL_CONTROLLER_TEXTS = {
   notConfirmed: 'Action non confirmée. Actualisez pour vérifier son résultat.',
+  notWritten: 'La période relue ne montre pas cette action : elle n’a pas été enregistrée. Vous pouvez la recommencer.',
   managerOnly: 'Cette action est réservée à un responsable habilité.',
   rowGone: 'Cette période n’est plus disponible. Actualisez la liste.',
   replyIncomplete: 'Confirmation serveur incomplète. Actualisez pour vérifier le résultat avant de recommencer.',
@@ -127,6 +129,9 @@ export function createPayrollController(options: PayrollControllerOptions) {
   const drawReference = options.reference ?? defaultReference;
   let disposed = false;
   let loadNumber = 0;
+  // A send whose outcome is still unknown: nothing is sent again before a complete read of the
+  // list (the screen's own refresh, or the re-read a lost reply starts at once).
+  let unsettled = false;
 
   const state: PayrollControllerState = {
     month: options.initialMonth || localPayrollMonth(new Date()),
@@ -171,6 +176,57 @@ export function createPayrollController(options: PayrollControllerOptions) {
     return reply as PayrollPeriod;
   }
 
+  /** The periods as the server holds them now, checked as a load checks them. */
+  async function readRows(): Promise<PayrollPeriod[]> {
+    const list = managed ? await api.dashboard(associationId, employeeId) : await api.mine(employeeId);
+    return validatePayrollPeriods(list, employeeId, associationId, { finalisedOnly: !managed });
+  }
+
+  /**
+   * One send of an operation on a period, through the confirmed-write machine: believed when the
+   * reply is the period asked for and `shows` holds of it, or when the re-read that a lost reply
+   * starts finds such a period. A refusal, or a re-read showing nothing written, gives the
+   * operation back; any other outcome holds every send until the list is read again.
+   */
+  async function sendOnce(
+    send: () => Promise<unknown>,
+    expected: { id?: string; status?: string; month: string },
+    shows: (period: PayrollPeriod) => boolean,
+    unconfirmed: string = T.replyIncomplete,
+  ): Promise<PayrollPeriod | null> {
+    if (unsettled) fail(T.notConfirmed);
+    let period: PayrollPeriod | null = null;
+    const matches = (row: PayrollPeriod) =>
+      (expected.id === undefined || row.$id === expected.id) && row.periodMonth === expected.month && (expected.status === undefined || row.status === expected.status) && shows(row);
+    const outcome = await createConfirmedWrite<void, void, unknown, PayrollPeriod[]>({
+      isCurrent: current,
+      prepare: () => ({ change: undefined }),
+      send,
+      confirms: (reply) => {
+        try {
+          period = checkReply(reply, expected);
+        } catch {
+          return false;
+        }
+        return shows(period);
+      },
+      read: readRows,
+      found: (rows) => {
+        period = rows.find((row) => isPeriodOf(row, employeeId, associationId) && matches(row)) ?? null;
+        return period !== null;
+      },
+      onData: (rows) => {
+        state.rows = rows;
+      },
+      sendAgainWhenAbsent: true,
+      texts: { sending: '', confirmed: '', unknown: unconfirmed, rechecking: '', readFailed: T.notConfirmed, found: '', notFound: T.notWritten },
+    }).submit();
+    if (!current()) return null;
+    if (outcome.kind === 'confirmed') return period;
+    if (outcome.kind === 'unknown') unsettled = true;
+    return fail(outcome.message || T.notConfirmed);
+  }
+
   async function load(): Promise<void> {
     if (!current()) return;
     loadNumber += 1;
@@ -194,6 +250,7 @@ export function createPayrollController(options: PayrollControllerOptions) {
       state.preview = checkedPreview;
       state.previewMonth = managed ? month : '';
       state.ready = true;
+      unsettled = false;
     } catch (error) {
       if (live()) state.error = messageOf(error, T.loadFailed);
     } finally {
@@ -337,15 +394,21 @@ export function createPayrollController(options: PayrollControllerOptions) {
         const existing = state.rows.find((row) => row.periodMonth === month);
         if (existing && (existing.status !== 'draft' || !target || existing.$id !== target.id || existing.$updatedAt !== target.version)) fail(T.resumeFirst);
         const fields = payrollFieldsFromDraft(state.draft);
-        const reply = await api.prepare({
-          employeeId,
-          periodMonth: month,
-          ...fields,
-          expectedPeriodId: target?.id ?? '',
-          expectedUpdatedAt: target?.version ?? '',
-        });
-        if (!current()) return;
-        const period = checkReply(reply, { id: target?.id, status: 'draft', month });
+        const sent = (row: PayrollPeriod) =>
+          row.$updatedAt !== target?.version && Object.entries(fields).every(([key, value]) => (row as unknown as Record<string, unknown>)[key] === value);
+        const period = await sendOnce(
+          () =>
+            api.prepare({
+              employeeId,
+              periodMonth: month,
+              ...fields,
+              expectedPeriodId: target?.id ?? '',
+              expectedUpdatedAt: target?.version ?? '',
+            }),
+          { id: target?.id, status: 'draft', month },
+          sent,
+        );
+        if (!period) return;
         state.target = { id: period.$id, version: period.$updatedAt, month };
         state.notice = T.draftSaved;
         await load();
@@ -379,9 +442,12 @@ export function createPayrollController(options: PayrollControllerOptions) {
         if (row.$updatedAt !== panel.version) fail(T.panelStale);
         const reopening = panel.kind === 'reopen';
         const reason = reopening ? checkReopenReason(panel.reason) : checkLockDerogation(panel.reason);
-        const reply = reopening ? await api.reopen(row.$id, reason, panel.version) : await api.lock(row.$id, reason, panel.version);
-        if (!current()) return;
-        checkReply(reply, { id: row.$id, month: row.periodMonth, status: reopening ? 'draft' : 'locked' });
+        const changed = await sendOnce(
+          () => (reopening ? api.reopen(row.$id, reason, panel.version) : api.lock(row.$id, reason, panel.version)),
+          { id: row.$id, month: row.periodMonth, status: reopening ? 'draft' : 'locked' },
+          (period) => period.$updatedAt !== panel.version,
+        );
+        if (!changed) return;
         state.panel = null;
         state.pending = null;
         state.notice = reopening ? T.reopened : T.locked;
@@ -434,10 +500,13 @@ export function createPayrollController(options: PayrollControllerOptions) {
           state.pending = null;
           fail(T.exportStale);
         }
-        const confirmed = await api.markExported(pending.id, pending.reference, pending.version);
-        if (!current()) return;
-        const period = checkReply(confirmed, { id: pending.id, month: pending.month, status: 'exported' });
-        if (period.exportReference !== pending.reference) fail(T.referenceUnconfirmed);
+        const exported = await sendOnce(
+          () => api.markExported(pending.id, pending.reference, pending.version),
+          { id: pending.id, month: pending.month, status: 'exported' },
+          (period) => period.exportReference === pending.reference,
+          T.referenceUnconfirmed,
+        );
+        if (!exported) return;
         state.pending = null;
         state.notice = T.exportConfirmed;
         await load();
@@ -451,10 +520,13 @@ export function createPayrollController(options: PayrollControllerOptions) {
         if (!isPayrollFinalised(row.status) || nonEmpty(row.employeeAcknowledgedAt)) return;
         const comment = (state.comments[row.$id] ?? '').trim();
         if (characterCount(comment) > 2000) fail(T.commentTooLong);
-        const reply = await api.acknowledge(row.$id, comment, row.$updatedAt);
-        if (!current()) return;
-        const period = checkReply(reply, { id: row.$id, month: row.periodMonth });
-        if (!isPayrollFinalised(period.status) || !nonEmpty(period.employeeAcknowledgedAt)) fail(T.ackUnconfirmed);
+        const acknowledged = await sendOnce(
+          () => api.acknowledge(row.$id, comment, row.$updatedAt),
+          { id: row.$id, month: row.periodMonth },
+          (period) => isPayrollFinalised(period.status) && nonEmpty(period.employeeAcknowledgedAt),
+          T.ackUnconfirmed,
+        );
+        if (!acknowledged) return;
         delete state.comments[row.$id];
         state.notice = T.acknowledged;
         await load();
