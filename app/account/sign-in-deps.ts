@@ -5,6 +5,7 @@ import type { PageKey } from '../rules/common/page-keys';
 import type { StorageLike } from '../shell/launch';
 import type { AccountUser, AppState } from '../shell/state';
 import type { LoginThrottleStore } from './login-throttle';
+import type { PendingWrites } from '../rules/common/pending-writes';
 
 export interface SignInAccountOperations {
   signInWithPassword(email: string, password: string): Promise<unknown>;
@@ -40,4 +41,6 @@ export interface SignInDeps {
   /** Draws the sign-up screen. */
   readonly renderSignup: () => void;
   readonly alert: (message: string) => void;
+  /** The sends whose outcome is unknown: none outlives a sign-out. */
+  readonly pendingWrites: Pick<PendingWrites, 'reset'>;
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { createPendingWrites } from '../rules/common/pending-writes';
 import { EMAIL_LOOKALIKE_REFUSAL } from '../rules/common/email-addresses';
 import { createAppState } from '../shell/state';
 import { createLoginThrottle } from './login-throttle';
@@ -49,6 +50,7 @@ function betaBuild(session: Record<string, string>) {
     openPendingAssociationInvitation: () => undefined,
     renderSignup: () => signUp.renderSignup(),
     alert: () => undefined,
+    pendingWrites: createPendingWrites(),
   });
   const inspected: string[] = [];
   const signUp = createSignUp({
@@ -109,6 +111,7 @@ describe('second factor failures', () => {
     state.mfaLogin = { email: account.email, challengeId: 'challenge-1', factor: 'totp' };
     const root = document.createElement('div');
     document.body.replaceChildren(root);
+    const pendingWrites = createPendingWrites();
     const signIn = createSignIn({
       state,
       render: () => (state.user ? undefined : state.mfaLogin ? signIn.renderMfaChallenge() : signIn.renderLogin()),
@@ -139,6 +142,7 @@ describe('second factor failures', () => {
       openPendingAssociationInvitation: () => undefined,
       renderSignup: () => undefined,
       alert: () => undefined,
+      pendingWrites,
     });
     signIn.renderMfaChallenge();
     const submit = async () => {
@@ -147,7 +151,7 @@ describe('second factor failures', () => {
       Object.defineProperty(event, 'target', { value: root.querySelector('#mfa-form') });
       await signIn.submitMfaChallenge(event);
     };
-    return { state, root, submit };
+    return { state, root, submit, signIn, pendingWrites };
   }
 
   it.each([
@@ -168,6 +172,14 @@ describe('second factor failures', () => {
     await submit();
     expect([state.user, state.mfaLogin]).toEqual([null, null]);
     expect(root.querySelector('#login-form [role="alert"]')?.textContent).toBe(refusal.message);
+  });
+
+  it('a sign-out forgets the sends whose outcome is unknown', async () => {
+    const { signIn, pendingWrites } = secondFactor({});
+    const sent = { userId: 'u1', associationId: 'a1', record: 'task:t1' };
+    pendingWrites.slot(sent).hold({ change: 'done', message: '' });
+    await signIn.signOut();
+    expect(pendingWrites.has(sent)).toBe(false);
   });
 });
 

@@ -297,6 +297,7 @@ export function createSignIn(deps: SignInDeps) {
   async function signOut(): Promise<void> {
     await accounts.endCurrentSession().catch(() => {});
     resetStateForSignOut(state);
+    deps.pendingWrites.reset();
     deps.render();
   }
 

@@ -6,6 +6,7 @@
 import { openDialog } from '../shell/dialog-controller';
 import { failureMessage } from '../backend/screen-request';
 import { createConfirmedWrite } from '../rules/common/confirmed-write';
+import { ownSlot } from '../rules/common/pending-writes';
 import { isValidAnnouncementRevision, type AnnouncementAction, type AnnouncementRow, type AnnouncementChangeForm, type PendingAnnouncementChange } from './announcement-lifecycle';
 import type { AnnouncementService } from './announcement-service';
 import { isUnconfirmedAnnouncementFailure } from './announcement-rules';
@@ -147,7 +148,7 @@ export function openAnnouncementChangeDialog(options: ChangeDialogOptions): () =
       found: '',
       notFound: '',
     },
-    pending: pending ? { change: null, message: CHANGE_DIALOG_TEXTS.locked } : undefined,
+    pending: pending ? ownSlot({ change: null, message: CHANGE_DIALOG_TEXTS.locked }) : undefined,
     sameChangeAgain: true,
     lostReply: 'wait',
     failure: (error) => (isUnconfirmedAnnouncementFailure(error) ? 'lost' : 'refused'),

@@ -7,6 +7,7 @@
 import { openDialog } from '../shell/dialog-controller';
 import { failureMessage } from '../backend/screen-request';
 import { createConfirmedWrite } from '../rules/common/confirmed-write';
+import { ownSlot } from '../rules/common/pending-writes';
 import { announcementAudienceKeys, announcementAudienceLabels, isUnconfirmedAnnouncementFailure, type AnnouncementAudienceKey } from './announcement-rules';
 import type { AnnouncementForm, AnnouncementService } from './announcement-service';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
@@ -160,7 +161,7 @@ export function openAnnouncementComposer(options: ComposerOptions): () => void {
       found: '',
       notFound: '',
     },
-    pending: api.hasPending(associationId, userId) ? { change: null, message: COMPOSER_TEXTS.lockedNotice } : undefined,
+    pending: api.hasPending(associationId, userId) ? ownSlot({ change: null, message: COMPOSER_TEXTS.lockedNotice }) : undefined,
     sameChangeAgain: true,
     lostReply: 'wait',
     failure: (error) => (isUnconfirmedAnnouncementFailure(error) ? 'lost' : 'refused'),

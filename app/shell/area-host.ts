@@ -14,6 +14,7 @@ import type { RenderSteps } from './render-steps';
 import type { AppState } from './state';
 import type { SendRequest } from '../rules/requests/sender';
 import type { WorkspaceContext } from './workspace-snapshot';
+import type { PendingWrites } from '../rules/common/pending-writes';
 
 export interface AreaHost<Services = unknown> {
   readonly pages: PageRegistry;
@@ -32,6 +33,8 @@ export interface AreaHost<Services = unknown> {
   /** The workspace snapshot, its key and the association guard of late replies. */
   readonly context: WorkspaceContext;
   readonly workspaceContextKey: () => string;
+  /** The sends whose outcome is unknown, per person, association and record (emptied by the shell). */
+  readonly pendingWrites: PendingWrites;
   readonly loadWorkspaceData: (userId: string, associationId?: string) => Promise<WorkspaceData>;
   readonly refreshWorkspaceData: () => Promise<RefreshResult>;
   readonly markSaved: (form: HTMLFormElement | null | undefined) => void;

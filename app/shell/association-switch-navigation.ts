@@ -6,6 +6,7 @@ import { pageKeyOf, type PageKey } from '../rules/common/page-keys';
 import type { DelegatedOperations } from './delegation-operations';
 import { homePageOfSpace } from './spaces';
 import { forgetPlatformConsole, type AppState } from './state';
+import type { PendingWrites } from '../rules/common/pending-writes';
 
 export const GUIDED_RENEWAL_MESSAGE =
   'Je confirme que mes coordonnées sont exactes, que j’ai pris connaissance des règles de l’association et je demande le renouvellement de mon adhésion.';
@@ -16,6 +17,8 @@ export interface ShellNavigationDeps {
   readonly canOpenPage: (page: PageKey) => boolean;
   readonly renderApp: () => void;
   readonly advanceEpoch: () => void;
+  /** The sends whose outcome is unknown: none outlives a sign-out. */
+  readonly pendingWrites: Pick<PendingWrites, 'reset'>;
   /** Ends the session on the backend; a failure is ignored (the page forgets the user anyway). */
   readonly endCurrentSession: () => Promise<unknown>;
 }
@@ -31,6 +34,7 @@ export function createShellNavigationBinder(deps: ShellNavigationDeps) {
       // The local sign-out goes on: the session ends with the page in any case.
     }
     forgetPlatformConsole(state);
+    deps.pendingWrites.reset();
     state.user = null;
     state.data = null;
     state.space = null;

@@ -20,6 +20,7 @@ import { spaceLabel } from './spaces';
 import type { AppState, WorkspaceDataRecord } from './state';
 import { OVERLAY_SELECTOR } from './unsaved-changes';
 import type { WorkspaceContext, WorkspaceSnapshot } from './workspace-snapshot';
+import type { PendingWrites } from '../rules/common/pending-writes';
 
 export const CUSTOM_ROLES_CHANGED =
   'Vos fonctions personnalisées ont changé ou doivent être revérifiées. Les outils disponibles ont été actualisés.';
@@ -45,6 +46,8 @@ export interface WorkspaceSwitchDeps {
   readonly canOpenPage: (page: PageKey) => boolean;
   readonly unsavedChanges: { allow(anchor: Element | null | undefined): Promise<boolean> };
   readonly storage: Pick<Storage, 'setItem'> | null;
+  /** The sends whose outcome is unknown: none is kept into another association. */
+  readonly pendingWrites: Pick<PendingWrites, 'reset'>;
   readonly now?: () => Date;
 }
 
@@ -81,6 +84,8 @@ export function createWorkspaceSwitch(deps: WorkspaceSwitchDeps): WorkspaceSwitc
   }
 
   function commitWorkspaceSwitch(loaded: WorkspaceDataRecord, gate: object | null, before: WorkspaceSnapshot): void {
+    // Forgotten only once the switch commits: a cancelled one leaves the user where the sends are.
+    deps.pendingWrites.reset();
     state.data = loaded;
     state.accessReviewGate = gate;
     state.space = before.space || null;

@@ -10,6 +10,7 @@ import { modalLayersListening } from './modal-layers';
 import { createAppState, type AppState } from './state';
 import { createWorkspaceContext } from './workspace-snapshot';
 import { deferred } from '../rules/common/deferred.test-fixture';
+import { createPendingWrites } from '../rules/common/pending-writes';
 
 const user = { $id: 'u1', name: 'Camille', email: 'c@example.org', emailVerification: true, mfa: false, prefs: {}, $createdAt: '' };
 const associations = [
@@ -35,6 +36,10 @@ function setUp(options: { load?: (id: string) => Promise<object>; storage?: Pick
   const renderApp = vi.fn();
   const load = vi.fn(options.load ?? (async (_user: string, id: string) => dataOf(id)));
   const storage = options.storage === undefined ? { setItem: vi.fn() } : options.storage;
+  // A send of the open association whose outcome is unknown.
+  const pendingWrites = createPendingWrites();
+  const sent = { userId: 'u1', associationId: 'a1', record: 'task:t1' };
+  pendingWrites.slot(sent).hold({ change: 'done', message: '' });
   const workspaceSwitch = createWorkspaceSwitch({
     state,
     context,
@@ -46,8 +51,10 @@ function setUp(options: { load?: (id: string) => Promise<object>; storage?: Pick
     canOpenPage: () => true,
     unsavedChanges: { allow: async () => true },
     storage,
+    pendingWrites,
   });
-  return { state, context, renderApp, load, storage, workspaceSwitch, switcher: workspaceSwitch.associationSwitcher };
+  const unknownSent = () => pendingWrites.has(sent);
+  return { state, context, renderApp, load, storage, unknownSent, workspaceSwitch, switcher: workspaceSwitch.associationSwitcher };
 }
 
 afterEach(() => {
@@ -56,7 +63,7 @@ afterEach(() => {
 
 describe('association switch', () => {
   it('commits the target, keeps space and page, remembers it and ends idle', async () => {
-    const { state, context, switcher, storage, renderApp } = setUp();
+    const { state, context, switcher, storage, renderApp, unknownSent } = setUp();
     const pending = switcher.switchTo('a2');
     expect(switcher.busy).toBe(true);
     expect(document.querySelector('.workspace-transition-overlay')).not.toBeNull();
@@ -71,11 +78,12 @@ describe('association switch', () => {
     expect(document.querySelector('.workspace-transition-overlay')).toBeNull();
     expect(document.getElementById('app')!.hasAttribute('inert')).toBe(false);
     expect(renderApp).toHaveBeenCalledTimes(1);
+    expect(unknownSent()).toBe(false);
   });
 
   it('on cancel keeps the previous association with the epoch increased, and drops the late load', async () => {
     const late = deferred<object>();
-    const { state, context, switcher, storage } = setUp({ load: () => late.promise });
+    const { state, context, switcher, storage, unknownSent } = setUp({ load: () => late.promise });
     const before = context.workspaceSnapshot();
     const sameAsBefore = context.sameWorkspaceSinceCall();
     const pending = switcher.switchTo('a2');
@@ -91,6 +99,8 @@ describe('association switch', () => {
     expect(sameAsBefore()).toBe(false);
     expect(storage?.setItem).not.toHaveBeenCalled();
     expect(state.workspaceNotice).toBe(SWITCH_CANCELLED);
+    // The user stays where the send was made: its outcome is still unknown.
+    expect(unknownSent()).toBe(true);
   });
 
   it('Escape on the overlay cancels like its button, and Tab stays on that button', async () => {

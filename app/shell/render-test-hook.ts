@@ -83,6 +83,7 @@ const shell = installPageShell({
     canOpenPage: (page) => shell.canOpenPage(page),
     renderApp: () => shell.renderApp(),
     advanceEpoch: () => undefined,
+    pendingWrites: { reset: () => undefined },
     endCurrentSession: async () => undefined,
   }),
 });

@@ -54,6 +54,7 @@ function setUp(
       canOpenPage: (page) => shell.canOpenPage(page),
       renderApp: () => shell.renderApp(),
       advanceEpoch: () => undefined,
+      pendingWrites: { reset: () => undefined },
       endCurrentSession: async () => undefined,
     }),
   };

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { installShellBehaviour } from './delegation-wiring';
 import { createAppState } from '../shell/state';
+import { createPendingWrites } from '../rules/common/pending-writes';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -18,6 +19,7 @@ describe('the installed shell behaviour', () => {
       endCurrentSession: async () => undefined,
       send: vi.fn(),
       storage: null,
+      pendingWrites: createPendingWrites(),
       operations: {},
     });
     const overlay = document.createElement('div');

@@ -19,6 +19,7 @@ import { createAnalyticsSessionId, createPageViewTracker } from '../shell/state-
 import type { SendRequest } from '../rules/requests/sender';
 import { createProgramAlert } from '../shell/program-alert';
 import { createWorkspaceContext } from '../shell/workspace-snapshot';
+import type { PendingWrites } from '../rules/common/pending-writes';
 import { breachRegisterRead, checkGdprRefusalWording, exportDataBreachRegister, renderDataBreachRegister } from '../privacy/registers';
 
 type ShellOwnDeps =
@@ -49,6 +50,8 @@ export interface ShellBehaviourDeps extends Omit<PageShellDeps, ShellOwnDeps> {
   readonly mountBetaFeatureGates?: (doc: Document) => () => void;
   /** Wraps the main render, so that every caller (sync, navigation, commands) goes through one gate. */
   readonly guardRender?: (draw: () => void) => () => void;
+  /** The sends whose outcome is unknown, forgotten on sign-out and on an association switch. */
+  readonly pendingWrites: PendingWrites;
 }
 
 export const desktopNotificationsKey = (userId: string): string => `ombrelis.desktopNotifications.${userId}`;
@@ -79,6 +82,7 @@ export function installShellBehaviour(deps: ShellBehaviourDeps) {
     canOpenPage,
     unsavedChanges: { allow: (anchor) => shell?.unsavedChanges.allow(anchor) ?? Promise.resolve(true) },
     storage,
+    pendingWrites: deps.pendingWrites,
   });
 
   // The notification area provides the desktop service, the feed and its read marks through the
@@ -140,6 +144,7 @@ export function installShellBehaviour(deps: ShellBehaviourDeps) {
       canOpenPage,
       renderApp,
       advanceEpoch: () => void context.advanceEpoch(),
+      pendingWrites: deps.pendingWrites,
       endCurrentSession: deps.endCurrentSession,
     }),
   });

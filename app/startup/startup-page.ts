@@ -66,6 +66,7 @@ import { createSignedInLoader } from '../shell/startup-load';
 import { takeStartSessionCheck } from './session-probe';
 import { privateBetaEnforced, privateBetaEnforcementDate, productionGatesEnabled } from '../shell/switches';
 import { setHtml } from '../shell/markup-sinks';
+import { createPendingWrites } from '../rules/common/pending-writes';
 
 const root = () => document.getElementById('app');
 const programDialogs = createProgramDialogs(document);
@@ -243,6 +244,9 @@ const signUp = createSignUp({
   alert,
 });
 
+// The sends whose outcome is unknown, shared by every area's dialogs; the shell empties it.
+const pendingWrites = createPendingWrites();
+
 const signIn = createSignIn({
   state,
   render,
@@ -260,6 +264,7 @@ const signIn = createSignIn({
   openPendingAssociationInvitation,
   renderSignup: () => signUp.renderSignup(),
   alert,
+  pendingWrites,
 });
 
 const startup = createStartup({
@@ -308,6 +313,7 @@ const behaviour = installShellBehaviour({
   send: sendRequest,
   alert,
   guardRender: (draw) => areaLoading.guard(draw),
+  pendingWrites,
 });
 renderApp = behaviour.renderApp;
 
@@ -325,6 +331,7 @@ const areaHost: AreaHost<AreaServices> = {
   canOpenPage: (page) => canOpenPageInSpace(state.space ?? '', page),
   context: behaviour.context,
   workspaceContextKey: () => behaviour.context.workspaceContextKey(),
+  pendingWrites,
   loadWorkspaceData: (userId, associationId) => workspaceLoader.loadWorkspaceData(userId, associationId),
   refreshWorkspaceData: () => behaviour.sync.refreshWorkspaceData(),
   markSaved: (form) => behaviour.shell.unsavedChanges.markSaved(form),

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { readAssociationCollection } from './load-status';
+import { createPendingWrites, ownSlot, type PendingWrites } from './pending-writes';
 import { CONFIRMED_WRITE_STALE, createCheckedSend, createConfirmedWrite, createWatchedWrite, type ConfirmedWriteOptions } from './confirmed-write';
 
 interface Data {
@@ -182,7 +183,7 @@ describe('createConfirmedWrite', () => {
 
   it('starts on a change an earlier opening left unknown: it only reads again or takes that change up', async () => {
     const { machine, sent, store } = write(async (text) => ({ text }), {
-      pending: { change: 'earlier', message: 'pending' },
+      pending: ownSlot({ change: 'earlier', message: 'pending' }),
       sameChangeAgain: true,
       describeReadFailure: (error) => (error as Error).message,
       read: async () => (store.current ? Promise.reject(new Error('Lecture impossible.')) : store.rows),
@@ -209,6 +210,105 @@ describe('createConfirmedWrite', () => {
     expect(await machine.submit('new')).toMatchObject({ kind: 'stale', message: CONFIRMED_WRITE_STALE });
     expect(await machine.recheck()).toMatchObject({ kind: 'stale' });
     expect(sent).not.toHaveBeenCalled();
+  });
+});
+
+// An unknown outcome kept in the pending-write store: each opening of the note's dialog builds a
+// new write on the record's slot, as a redraw does, and the store outlives them all.
+describe('createConfirmedWrite on the pending-write store', () => {
+  const key = { userId: 'u1', associationId: 'a1', record: 'note:n1' };
+  function fixture() {
+    const writes = createPendingWrites();
+    const server = { rows: data('old'), answer: (): Promise<Reply> => Promise.reject(status(undefined)) };
+    const send = vi.fn((_text: string, _operationId?: string) => server.answer());
+    let ids = 0;
+    /** One opening of the dialog; `open.current = false` closes it. */
+    const open = (store: PendingWrites = writes, at = key) => {
+      const dialog = { current: true };
+      const machine = createConfirmedWrite<string, string, Reply, Data>({
+        isCurrent: () => dialog.current,
+        prepare: (input) => ({ change: input }),
+        send,
+        confirms: (reply, change) => reply.text === change,
+        read: async () => server.rows,
+        completeRead: (fresh) => readAssociationCollection(fresh, 'notes').ready,
+        found: (fresh, change) => noteOf(fresh)?.text === change,
+        texts,
+        lostReply: 'wait',
+        operationId: () => `op-${(ids += 1)}`,
+        pending: store.slot<string>(at),
+      });
+      return { machine, dialog };
+    };
+    return { writes, server, send, open };
+  }
+  type Fixture = ReturnType<typeof fixture>;
+
+  // What happens after a first opening's send, and where the next opening starts.
+  it.each<[string, (f: Fixture) => Promise<unknown>, string, string]>([
+    ['a lost reply, the dialog closed and reopened', async () => undefined, 'unknown', 'unknown'],
+    ['a reply of another result', async ({ server, open }) => {
+      server.answer = async () => ({ text: 'other' });
+      await open().machine.submit('new');
+    }, 'unknown', 'unknown'],
+    ['a redraw and a background sync that bring rows without the change', async ({ server, open }) => {
+      open();
+      server.rows = data('synced');
+      open();
+    }, 'unknown', 'unknown'],
+    ['a re-read that shows the change', async ({ server, open }) => {
+      server.rows = data('new');
+      await open().machine.recheck();
+    }, 'idle', ''],
+    ['a re-read that is incomplete', async ({ server, open }) => {
+      server.rows = partial('new');
+      await open().machine.recheck();
+    }, 'unknown', 'readFailed'],
+    // The shell empties the store on sign-out and on an association switch (its own tests).
+    ['the store emptied', async ({ writes }) => writes.reset(), 'idle', ''],
+  ])('after %s', async (_case, then, kind, message) => {
+    const f = fixture();
+    const first = f.open();
+    expect(await first.machine.submit('new')).toMatchObject({ kind: 'unknown', attempted: true });
+    first.dialog.current = false;
+    await then(f);
+    const next = f.open().machine;
+    expect(next.snapshot()).toMatchObject({ kind, message, attempted: kind !== 'idle' });
+    await next.submit('another');
+    expect(f.send).toHaveBeenCalledTimes(kind === 'idle' ? 2 : 1);
+  });
+
+  it('keeps a send whose dialog closed before the reply, until that reply settles it', async () => {
+    const f = fixture();
+    let answer!: (reply: Reply) => void;
+    f.server.answer = () => new Promise((resolve) => (answer = resolve));
+    const first = f.open();
+    const sending = first.machine.submit('new');
+    first.dialog.current = false;
+    expect(f.open().machine.snapshot()).toMatchObject({ kind: 'unknown', attempted: true });
+    answer({ text: 'new' });
+    expect(await sending).toMatchObject({ kind: 'sending' });
+    expect(f.open().machine.snapshot()).toMatchObject({ kind: 'idle', attempted: false });
+  });
+
+  it('takes up, from a later opening, the held change with its operation id, and nothing it no longer holds', async () => {
+    const f = fixture();
+    await f.open().machine.submit('new');
+    f.server.answer = async () => ({ text: 'new' });
+    const later = f.open().machine;
+    const other = f.open().machine;
+    expect(await later.takeUp()).toMatchObject({ kind: 'confirmed' });
+    f.server.rows = data('new');
+    expect(await other.takeUp()).toMatchObject({ kind: 'confirmed', message: 'found' });
+    expect(f.send.mock.calls).toEqual([['new', 'op-1'], ['new', 'op-1']]);
+  });
+
+  it('shows a send only to its person in its association', async () => {
+    const f = fixture();
+    await f.open().machine.submit('new');
+    expect(f.open(f.writes, { ...key, associationId: 'a2' }).machine.snapshot()).toMatchObject({ kind: 'idle' });
+    expect(f.open(f.writes, { ...key, userId: 'u2' }).machine.snapshot()).toMatchObject({ kind: 'idle' });
+    expect(f.writes.has(key)).toBe(true);
   });
 });
 

@@ -13,7 +13,11 @@
 //
 // Nothing is ever resent by itself, and a second send never happens without a re-read that
 // showed the first did not write. Every await is followed by the still-current test: a reply or a
-// re-read that arrives after the context changed changes nothing.
+// re-read that arrives after the context changed changes nothing on screen. An unknown outcome is
+// kept in the pending-write store when the caller gives the record's slot, so that it outlives
+// the dialog: from the moment the request leaves until a reply or a re-read settles it.
+
+import type { PendingWrite, PendingWriteSlot } from './pending-writes';
 
 export type ConfirmedWriteKind =
   | 'idle'
@@ -68,7 +72,8 @@ export interface ConfirmedWriteOptions<Input, Change, Reply = unknown, Fresh = u
   readonly isCurrent: () => boolean;
   /** The change the input asks for, or the outcome that sends nothing. */
   readonly prepare: (input: Input) => PreparedChange<Change>;
-  readonly send: (change: Change) => Promise<Reply>;
+  /** Sends the change, with its operation id when `operationId` draws one. */
+  readonly send: (change: Change, operationId?: string) => Promise<Reply>;
   /** True only when the reply shows exactly the expected result. */
   readonly confirms: (reply: Reply, change: Change) => boolean;
   /**
@@ -125,14 +130,21 @@ export interface ConfirmedWriteOptions<Input, Change, Reply = unknown, Fresh = u
   readonly describeReadFailure?: (error: unknown) => string;
   /**
    * True when the server recognises the very same change sent again (it carries an operation id
-   * drawn once), so that after an unknown outcome the user may take it up, unchanged.
+   * drawn once), so that after an unknown outcome the user may take it up, unchanged. Implied by
+   * `operationId`.
    */
   readonly sameChangeAgain?: boolean;
   /**
-   * A send made before this write was created (by an earlier opening of the dialog) whose outcome
-   * is still unknown: the write starts there, holding that change, and sends nothing new.
+   * Draws the operation id of each new change, given to `send` and kept with the change: taking
+   * the change up sends that same id again, which the server recognises as a repeat.
    */
-  readonly pending?: { readonly change: Change; readonly message: string };
+  readonly operationId?: () => string;
+  /**
+   * The record's place in the pending-write store. A send an earlier opening of the dialog left
+   * unknown starts the write there, holding that change and sending nothing new; each send of
+   * this write is kept there until its outcome is known.
+   */
+  readonly pending?: PendingWriteSlot<Change>;
 }
 
 export interface ConfirmedWrite<Input> {
@@ -174,18 +186,33 @@ export function createConfirmedWrite<Input, Change, Reply = unknown, Fresh = unk
 ): ResumableWrite<Input> {
   const { texts } = options;
   const completeRead = options.completeRead ?? (() => true);
-  const { pending } = options;
-  let view: ConfirmedWriteView = pending
-    ? { kind: 'unknown', message: pending.message, attempted: true, busy: false }
+  const slot = options.pending;
+  const resumable = options.sameChangeAgain ?? options.operationId !== undefined;
+  const earlier = slot?.read();
+  let view: ConfirmedWriteView = earlier
+    ? { kind: 'unknown', message: earlier.message, attempted: true, busy: false }
     : { kind: 'idle', message: options.initialMessage ?? '', attempted: false, busy: false };
-  let sent: { readonly change: Change; lost?: string } | null = pending ? { change: pending.change } : null;
+  let sent: { readonly change: Change; readonly operationId?: string; lost?: string } | null = earlier ? { ...earlier } : null;
+  // The store's entry for the send of this write, while its outcome is unknown.
+  let held: PendingWrite<Change> | undefined = earlier;
   const set = (kind: ConfirmedWriteView['kind'], message: string, busy: boolean, attempted = view.attempted): ConfirmedWriteView =>
     (view = { kind, message, busy, attempted });
+  const keep = (message: string): void => {
+    if (slot && sent) held = slot.hold({ change: sent.change, ...(sent.operationId === undefined ? {} : { operationId: sent.operationId }), message });
+  };
+  const settle = (): void => {
+    if (slot && held) slot.settle(held);
+    held = undefined;
+  };
+  const unknown = (message: string): ConfirmedWriteView => {
+    keep(message);
+    return set('unknown', message, false);
+  };
 
   async function reread(readFailed = sent?.lost ?? texts.readFailed): Promise<ConfirmedWriteView> {
     const { change, lost } = sent!;
     const { read, found: shows } = options;
-    if (!read || !shows) return set('unknown', readFailed, false);
+    if (!read || !shows) return unknown(readFailed);
     set('rechecking', texts.rechecking, true);
     let fresh: Fresh | null = null;
     try {
@@ -195,16 +222,15 @@ export function createConfirmedWrite<Input, Change, Reply = unknown, Fresh = unk
       if (options.describeReadFailure) readFailed = options.describeReadFailure(error);
     }
     if (!options.isCurrent()) return view;
-    if (fresh === null || !completeRead(fresh)) return set('unknown', readFailed, false);
+    if (fresh === null || !completeRead(fresh)) return unknown(readFailed);
     const verdict = shows(fresh, change);
     const found = typeof verdict === 'boolean' ? verdict : verdict.found;
     const message = typeof verdict === 'boolean' ? (found ? texts.found : (lost ?? texts.notFound)) : verdict.message;
     options.onData?.(fresh);
     if (!options.isCurrent()) return view;
-    if (found) set('confirmed', message, false);
-    else if (options.sendAgainWhenAbsent) set('idle', message, false, false);
-    else set('unknown', message, false);
-    return view;
+    if (!found && !options.sendAgainWhenAbsent) return unknown(message);
+    settle();
+    return found ? set('confirmed', message, false) : set('idle', message, false, false);
   }
 
   return {
@@ -215,7 +241,7 @@ export function createConfirmedWrite<Input, Change, Reply = unknown, Fresh = unk
       if (!options.isCurrent()) return set('stale', texts.stale ?? CONFIRMED_WRITE_STALE, false);
       const prepared = options.prepare(input);
       if (!('change' in prepared)) return set(prepared.kind, prepared.message, false);
-      return send(prepared.change);
+      return send(prepared.change, options.operationId?.());
     },
 
     async recheck() {
@@ -224,25 +250,42 @@ export function createConfirmedWrite<Input, Change, Reply = unknown, Fresh = unk
     },
 
     async takeUp() {
-      if (!options.sameChangeAgain || view.kind !== 'unknown' || view.busy || !sent) return view;
+      if (!resumable || view.kind !== 'unknown' || view.busy || !sent) return view;
       if (!options.isCurrent()) return set('stale', texts.stale ?? CONFIRMED_WRITE_STALE, false);
-      return send(sent.change);
+      if (slot) {
+        // Another opening may have settled the send or made its own since: only what the store
+        // still holds is taken up, and a send it no longer holds is read again, never resent.
+        const current = slot.read();
+        if (!current) return options.read ? reread() : view;
+        sent = { ...current };
+        held = current;
+      }
+      return send(sent.change, sent.operationId);
     },
   };
 
-  async function send(change: Change): Promise<ConfirmedWriteView> {
-    sent = { change };
+  async function send(change: Change, operationId: string | undefined): Promise<ConfirmedWriteView> {
+    sent = operationId === undefined ? { change } : { change, operationId };
     set('sending', texts.sending, true, true);
+    // Held from the moment the request leaves: a dialog closed before the reply opens on it again.
+    keep(texts.unknown);
     options.onAttempt?.(change);
     let reply: Reply | undefined;
     let failure: { readonly error: unknown } | null = null;
     try {
-      reply = await options.send(change);
+      reply = operationId === undefined ? await options.send(change) : await options.send(change, operationId);
     } catch (error) {
       failure = { error };
     }
-    if (!options.isCurrent()) return view;
     const failed = failure && (options.failure?.(failure.error) ?? (isRefusal(failure.error) ? 'refused' : 'lost'));
+    const wroteNothing = failed === 'notSent' || failed === 'refused';
+    const confirms = !failure && options.confirms(reply as Reply, change);
+    if (!options.isCurrent()) {
+      // Off screen now, but what the reply tells of the server still settles the stored send.
+      if (wroteNothing || (confirms && !options.rereadAfterReply)) settle();
+      return view;
+    }
+    if (failure && wroteNothing) settle();
     if (failure && failed === 'notSent') return set('notSent', texts.notSent ?? refusalText(failure.error, ''), false, false);
     if (failure && failed === 'refused') {
       const message = options.describeRefusal ? options.describeRefusal(failure.error) : refusalText(failure.error, texts.refused);
@@ -251,13 +294,14 @@ export function createConfirmedWrite<Input, Change, Reply = unknown, Fresh = unk
     if (failure) {
       sent.lost = options.describeLostReply?.(failure.error);
       if ((options.lostReply ?? 'recheck') === 'recheck' && options.read) return reread();
-      return set('unknown', sent.lost ?? texts.unknown, false);
+      return unknown(sent.lost ?? texts.unknown);
     }
-    if (!options.confirms(reply as Reply, change)) return set('unknown', texts.unknown, false);
+    if (!confirms) return unknown(texts.unknown);
     if (options.rereadAfterReply) {
       options.onReply?.(reply as Reply, change);
       return reread(texts.unknown);
     }
+    settle();
     set('confirmed', texts.confirmed, false);
     options.onReply?.(reply as Reply, change);
     return view;
