@@ -9,8 +9,11 @@ import { replaceRows, sameViewer, stateData, type MemberVotesDeps } from './memb
 import { memberAssemblies, rowsOfAssembly } from '../rules/governance/member-votes-rules';
 import { replaceVoteRow } from './local-rows';
 import type { Vote } from '../rules/governance/records';
+import { announce } from '../shell/announcer';
 
 export const BALLOT_FAILED = 'Le bulletin n’a pas pu être enregistré.';
+/** Said once in the page's live region; the card itself keeps showing the recorded ballot. */
+export const BALLOT_SAVED = 'Votre bulletin est enregistré.';
 
 const UNCONFIRMED = 'unconfirmed ballot reply';
 
@@ -39,6 +42,7 @@ export function createMemberAssemblyClick(deps: MemberVotesDeps) {
       if (!confirmed) throw new Error(UNCONFIRMED);
       if (!isCurrent()) return;
       replaceRows(deps, 'votes', (votes) => replaceVoteRow(votes, row));
+      announce(button.ownerDocument, BALLOT_SAVED);
     } catch (error) {
       button.disabled = false;
       deps.alert(error instanceof Error && error.message === UNCONFIRMED ? BALLOT_FAILED : userErrorMessage(error, BALLOT_FAILED));

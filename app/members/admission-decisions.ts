@@ -12,6 +12,7 @@ import { fieldText, type Membership } from '../rules/members/membership-records'
 import { html, type SafeHtml } from '../rules/common/markup';
 import type { ReplyOf } from '../rules/requests/registry';
 import { openDialog } from '../shell/dialog-controller';
+import { announce } from '../shell/announcer';
 
 type MembershipReply = ReplyOf<'membership_admin_action'>['membership'];
 type Conversation = ReplyOf<'direct_conversation'>['conversation'];
@@ -26,6 +27,8 @@ export const ADMISSION_TEXTS = {
   refusalTooShort: 'Expliquez le motif du refus en au moins 5 caractères.',
   busy: 'Une opération est déjà en cours sur ce dossier.',
   defaultActor: 'Responsable Ombrelis',
+  /** Said once in the page's live region when the decision is recorded. */
+  decided: { accept: 'Adhésion acceptée.', decline: 'Demande d’adhésion refusée.' },
 } as const;
 
 /** The decision text sent as the decision note and as the audit details. */
@@ -231,6 +234,7 @@ export function createAdmissionDecisions(deps: AdmissionDecisionDeps) {
           const flags = await followUp(membership, action, policy, decided, text, note);
           dialog.saved();
           await deps.reopenAfterChange(id);
+          announce(doc, ADMISSION_TEXTS.decided[action]);
           const message = decisionFollowUpAlert(flags.auditFailed, flags.notificationFailed);
           if (message) deps.alert(message);
         } finally {

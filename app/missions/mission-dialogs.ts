@@ -24,6 +24,7 @@ import {
 } from '../rules/missions/mission-record';
 import type { FieldsOf, ReplyOf } from '../rules/requests/registry';
 import { insertHtml } from '../shell/markup-sinks';
+import { announce } from '../shell/announcer';
 import { collectionRows, type CollectionRow } from '../rules/roles/workspace-data';
 import type { RowOf } from '../rules/schema/rows';
 
@@ -32,6 +33,9 @@ export const MISSION_DIALOG_TEXTS = {
   noAssociation: 'Aucune association administrée n’est disponible.',
   typeRefused: 'Votre rôle ne permet pas de créer ce type de publication.',
   createFailed: 'La mission n’a pas pu être enregistrée.',
+  /** Said once in the page's live region after the page is drawn again. */
+  created: 'Mission créée.',
+  edited: 'Mission enregistrée.',
   editFailed: 'La modification a échoué.',
   cancelFailed: 'L’annulation a échoué.',
   saving: 'Enregistrement…',
@@ -290,6 +294,7 @@ export function createMissionDialogs(deps: MissionDialogsDeps) {
           deps.state.page = 'missions';
           dialog.saved();
           deps.render();
+          announce(doc, MISSION_DIALOG_TEXTS.created);
         } catch (error) {
           showError(form, userErrorMessage(error, MISSION_DIALOG_TEXTS.createFailed));
           dialog.idle(MISSION_DIALOG_TEXTS.save);
@@ -341,6 +346,7 @@ export function createMissionDialogs(deps: MissionDialogsDeps) {
           await reload();
           dialog.saved();
           deps.render();
+          announce(doc, MISSION_DIALOG_TEXTS.edited);
         } catch (error) {
           enableAgain(userErrorMessage(error, MISSION_DIALOG_TEXTS.editFailed));
         }

@@ -31,3 +31,44 @@ export function announce(doc: Document, sentence: string): void {
   }
   win.setTimeout(() => (region.textContent = sentence), CHANGE_DELAY_MS);
 }
+
+const LIVE_NOTICE = '[role="status"], [role="alert"], [aria-live]:not([aria-live="off"])';
+const QUIETED = 'data-quieted-live';
+
+const noticeText = (notice: Element): string => notice.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+
+/**
+ * Each render draws the screen's notices anew, and a screen reader may read a live notice each
+ * time it is inserted. A notice drawn again with the text the previous render showed is no news:
+ * it is drawn silent, and speaks again only once its text or visibility changes.
+ */
+export function createRedrawnNoticeQuieter(): (root: HTMLElement) => void {
+  let shown = new Set<string>();
+  let watchers: MutationObserver[] = [];
+  return function quietRedrawnNotices(root: HTMLElement): void {
+    for (const watcher of watchers) watcher.disconnect();
+    watchers = [];
+    const drawn = new Set<string>();
+    const Observer = root.ownerDocument.defaultView?.MutationObserver;
+    for (const notice of root.querySelectorAll<HTMLElement>(LIVE_NOTICE)) {
+      const text = noticeText(notice);
+      if (!text) continue;
+      drawn.add(text);
+      if (!shown.has(text)) continue;
+      notice.setAttribute(QUIETED, notice.getAttribute('aria-live') ?? '');
+      notice.setAttribute('aria-live', 'off');
+      if (!Observer) continue;
+      const watcher = new Observer((records) => {
+        if (noticeText(notice) === text && !records.some((record) => record.type === 'attributes')) return;
+        const live = notice.getAttribute(QUIETED);
+        if (live) notice.setAttribute('aria-live', live);
+        else notice.removeAttribute('aria-live');
+        notice.removeAttribute(QUIETED);
+        watcher.disconnect();
+      });
+      watcher.observe(notice, { childList: true, characterData: true, subtree: true, attributeFilter: ['hidden'] });
+      watchers.push(watcher);
+    }
+    shown = drawn;
+  };
+}

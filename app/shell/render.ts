@@ -27,6 +27,7 @@ import { html } from '../rules/common/markup';
 import { collectionCapped, type LoadStatusData } from '../rules/common/load-status';
 import { setHtml } from './markup-sinks';
 import { redrawnCounterpart, redrawnTwin } from './modal-layers';
+import { createRedrawnNoticeQuieter } from './announcer';
 
 /** The parts of the workspace data the shell itself reads. */
 interface ShellData {
@@ -96,6 +97,7 @@ export function createShell(deps: RenderAppDeps): Shell {
   // The page the shell drew last: a render of another page starts at its top, a render of the
   // same one (a sync, a filter) keeps the reader's place.
   let lastPage = '';
+  const quietRedrawnNotices = createRedrawnNoticeQuieter();
 
   const navigationView = (): NavigationView => ({
     space: state.space ?? '',
@@ -219,6 +221,7 @@ export function createShell(deps: RenderAppDeps): Shell {
       root.dataset.screen = gate;
       if (gate === 'splash') setHtml(root, splashMarkup());
       else deps.gates[gate](root);
+      quietRedrawnNotices(root);
       nameDocumentAfter(root);
       return;
     }
@@ -251,6 +254,7 @@ export function createShell(deps: RenderAppDeps): Shell {
     if (!pageChanged && focusInRoot && (doc.activeElement === null || doc.activeElement === doc.body)) {
       redrawnTwin(doc, focused)?.focus({ preventScroll: true });
     }
+    quietRedrawnNotices(root);
     // After the steps: some pages write their own heading in place of the table's.
     nameDocumentAfter(root);
     lastSignature = deps.computeSyncSignature?.(state.data) ?? '';
