@@ -7,7 +7,7 @@
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startRealPage, type RealPage } from './support/real-page';
+import { acceptPublicationRulesIfAsked, startRealPage, type RealPage } from './support/real-page';
 import { membershipRow } from '../server/service/testing/row-shapes';
 import { accountOf, associationRow, namedMemberships } from './support/fixture-rows';
 
@@ -130,6 +130,34 @@ describe('missions page in the real page', () => {
     await page.click('[data-mission-filter="all"]');
     await page.locator('.mission-card').nth(0).locator('summary').click();
     await page.screenshot({ path: screenshot, fullPage: true });
+    await page.context().close();
+  });
+
+  it('assigns a member from the team dialog: confirmed once, back to the team list that names them, figures still stated', async () => {
+    const page = await signedIn('paul@example.org');
+    await page.locator('.sidebar [data-page="missions"]').click();
+    await page.waitForSelector('.mission-board-filters');
+    const card = page.locator('.mission-card').nth(1);
+    await card.locator('summary').click();
+    await card.locator('.mission-actions button', { hasText: 'Gérer l’équipe' }).click();
+    const team = page.locator('.mission-team-overlay');
+    await team.locator('[data-add-assignment="lea"]').click();
+    const command = page.locator('[data-team-command-dialog]');
+    await command.locator('button[type="submit"]').click();
+    await acceptPublicationRulesIfAsked(page);
+    await expect
+      .poll(() => command.locator('[data-team-result]').textContent(), { timeout: 15_000 })
+      .toBe('Affectation confirmée : invitation en attente. La présence n’est pas encore confirmée.');
+    // Nothing is left to send: the dialog does not offer a spent command.
+    expect(await command.locator('button[type="submit"]').isHidden()).toBe(true);
+    expect(await command.innerText()).not.toContain('Commande déjà tentée');
+    await page.screenshot({ path: resolve(import.meta.dirname, 'screenshots', 'missions-team-assigned.png') });
+    await command.locator('.create-cancel').click();
+    // "Fermer" puts away the command only: the team list comes back, read again, naming Léa.
+    await command.waitFor({ state: 'detached' });
+    await expect.poll(() => team.locator('[data-remove-assignment]').count(), { timeout: 15_000 }).toBe(1);
+    expect(await team.locator('.assignment-post').textContent()).toContain('Invitation');
+    expect(await page.locator('.mini-kpi .kpi-value').allTextContents()).not.toContain('À vérifier');
     await page.context().close();
   });
 

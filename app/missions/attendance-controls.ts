@@ -107,6 +107,7 @@ export function createAttendanceControls(deps: AttendanceControlsDeps) {
       read: lifecycle.read,
       onAttempt: lifecycle.onAttempt,
       onData: lifecycle.onData,
+      onReply: lifecycle.onReply,
     });
     lifecycle.open();
   }

@@ -30,6 +30,8 @@ export function bindSingleSend<Input>(binding: SingleSendBinding<Input>): void {
 
   function show(view: ConfirmedWriteView): void {
     submit.disabled = binding.refusedAtOpening || view.attempted || view.busy || view.kind === 'stale';
+    // A confirmed command leaves nothing to send: only its confirmation and "Fermer" remain.
+    submit.hidden = view.kind === 'confirmed';
     submit.textContent = view.busy && view.kind === 'sending' ? 'Enregistrement…' : view.attempted ? labels.attempted : labels.own;
     binding.fields?.(view);
     recheck.hidden = !view.attempted;

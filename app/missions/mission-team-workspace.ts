@@ -101,18 +101,22 @@ export interface TeamSideDialogOptions {
 /**
  * What the dialogs opened from a team share once mounted on their overlay: current while the
  * dialog is open (or not yet opened) and its context holds; the send marks the form saved and
- * the assignments unread; a complete re-read is copied back while current; closing by the user
- * after an attempt redraws the page, and brings the team dialog back when it was open and its
- * data is whole.
+ * the assignments unread; a complete re-read is copied back while current, and a confirmed
+ * reply is followed by one, so that the page and the team list show the change without a
+ * refresh; closing by the user after an attempt redraws the page once that read is in, and
+ * brings the team dialog back when it was open and its data is whole.
  */
 export function teamSideDialog(deps: MissionTeamDeps, overlay: HTMLElement, context: DialogContext, options: TeamSideDialogOptions) {
   const { state } = deps;
   let dialog: DialogController | null = null;
   const isCurrent = () => (dialog?.current() ?? true) && context.isCurrent();
+  const read = () => deps.loadWorkspaceData(context.userId, context.associationId) as Promise<LoadStatusData>;
   let attempted = false;
+  // The read that follows a confirmed reply, while it runs: closing waits for it before drawing the page.
+  let reading: Promise<void> | null = null;
   return {
     isCurrent,
-    read: () => deps.loadWorkspaceData(context.userId, context.associationId) as Promise<LoadStatusData>,
+    read,
     onAttempt: () => {
       attempted = true;
       deps.markSaved(overlay.querySelector('form'));
@@ -120,6 +124,21 @@ export function teamSideDialog(deps: MissionTeamDeps, overlay: HTMLElement, cont
     },
     onData: (fresh: LoadStatusData) => {
       if (isCurrent()) copyTeamCollections(state, fresh);
+    },
+    onReply: () => {
+      const done: Promise<void> = read()
+        .then(
+          (fresh) => {
+            // Still the same workspace, even if the dialog was closed meanwhile.
+            if (context.isCurrent()) copyTeamCollections(state, fresh);
+          },
+          // Left unread: the page keeps saying the assignments are to be checked.
+          () => undefined,
+        )
+        .then(() => {
+          if (reading === done) reading = null;
+        });
+      reading = done;
     },
     /** Opens the mounted overlay; a dialog put away by another one (or left from another context) brings nothing back. */
     open: (focus?: string): DialogController =>
@@ -129,8 +148,13 @@ export function teamSideDialog(deps: MissionTeamDeps, overlay: HTMLElement, cont
         focus,
         onClose: (reason) => {
           if (reason === 'removed' || !context.isCurrent()) return;
-          if (attempted) deps.render();
-          if (options.teamWasOpen && missionTeamModel(teamData(state), options.missionId).ready) options.reopenTeam(options.missionId);
+          const afterClose = () => {
+            if (!context.isCurrent()) return;
+            if (attempted) deps.render();
+            if (options.teamWasOpen && missionTeamModel(teamData(state), options.missionId).ready) options.reopenTeam(options.missionId);
+          };
+          if (reading) void reading.then(afterClose);
+          else afterClose();
         },
       })),
   };

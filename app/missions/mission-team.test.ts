@@ -119,7 +119,7 @@ describe('the mission team block', () => {
 });
 
 describe('the attendance dialog', () => {
-  it('records an arrival once, marks the team unread, and reopens the team from a complete re-read', async () => {
+  it('records an arrival once, reads the team again after the confirmed reply, and reopens the team from that read', async () => {
     const { operations, state, requests, deps } = setup();
     operations.openMissionTeam?.('m1');
     operations.recordMissionAttendance?.('s1', 'in');
@@ -138,14 +138,12 @@ describe('the attendance dialog', () => {
     expect(result.textContent).toBe('Arrivée confirmée. Arrivée 14/07/2026 14:30 · départ non enregistré (heure de Paris).');
     expect(document.activeElement).toBe(result);
     expect(requests.checkInMissionAssignment).toHaveBeenCalledExactlyOnceWith('s1');
-    expect((state.data as { loadStatus: Record<string, { status: string }> }).loadStatus.missionAssignments?.status).toBe('unavailable');
+    // The confirmed reply is followed by a read, so the page does not stay unread until a refresh.
+    expect(deps.loadWorkspaceData).toHaveBeenCalledWith('me', 'a1');
+    expect((state.data as { loadStatus: Record<string, { status: string }> }).loadStatus.missionAssignments?.status).toBe('complete');
     const submit = overlay.querySelector<HTMLButtonElement>('button[type="submit"]')!;
     expect([submit.disabled, submit.textContent]).toEqual([true, 'Pointage déjà tenté']);
 
-    click(overlay.querySelector('[data-attendance-recheck]'));
-    await flush();
-    expect(deps.loadWorkspaceData).toHaveBeenCalledWith('me', 'a1');
-    expect((state.data as { loadStatus: Record<string, { status: string }> }).loadStatus.missionAssignments?.status).toBe('complete');
     click(overlay.querySelector('.create-cancel'));
     expect(deps.render).toHaveBeenCalledTimes(1);
     expect(rowOf('Léa').querySelector('[data-attendance-action="out"]')).not.toBeNull();
@@ -185,11 +183,12 @@ describe('the team command dialog', () => {
       'Affectation confirmée : invitation en attente. La présence n’est pas encore confirmée.',
     );
     expect(overlay.querySelector<HTMLInputElement>('[name="roleLabel"]')?.disabled).toBe(true);
+    expect(overlay.querySelector<HTMLButtonElement>('button[type="submit"]')?.hidden).toBe(true);
     expect(deps.markSaved).toHaveBeenCalledWith(overlay.querySelector('form'));
-    click(overlay);
+    click(overlay.querySelector('.create-cancel'));
     expect(deps.render).toHaveBeenCalledTimes(1);
-    // The team is unread until a complete read: it does not come back on stale rows.
-    expect(teamDialog()).toBeNull();
+    // Closing puts away the command only: the team comes back from the read that followed the reply.
+    expect(teamDialog()).not.toBeNull();
   });
 
   it('closes on Escape as on its close button: the team comes back holding the focus, and no key listener is left once it closes', () => {

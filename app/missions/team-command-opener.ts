@@ -68,6 +68,7 @@ export function createTeamCommandOpener(deps: TeamCommandOpenerDeps) {
       read: lifecycle.read,
       onAttempt: lifecycle.onAttempt,
       onData: lifecycle.onData,
+      onReply: lifecycle.onReply,
     });
     lifecycle.open();
   }

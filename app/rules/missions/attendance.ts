@@ -137,6 +137,8 @@ export interface AttendanceSubmissionOptions<Data extends LoadStatusData> {
   readonly read: () => Promise<Data>;
   readonly onAttempt?: () => void;
   readonly onData?: (fresh: Data) => void;
+  /** A reply that confirmed the command. */
+  readonly onReply?: () => void;
 }
 
 /** The assignment of a ready team model, else null. */
@@ -199,5 +201,6 @@ export function createAttendanceSubmission<Data extends LoadStatusData>(
     },
     onAttempt: options.onAttempt,
     onData: options.onData,
+    onReply: options.onReply,
   });
 }

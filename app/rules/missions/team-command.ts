@@ -197,6 +197,8 @@ export interface TeamCommandOptions<Data extends LoadStatusData> {
   readonly read: () => Promise<Data>;
   readonly onAttempt?: () => void;
   readonly onData?: (fresh: Data) => void;
+  /** A reply that confirmed the command. */
+  readonly onReply?: () => void;
 }
 
 /** The assignment a re-read shows for the command: the person's for `create`, else the one of that id. */
@@ -280,5 +282,6 @@ export function createTeamCommand<Data extends LoadStatusData>(options: TeamComm
     },
     onAttempt: options.onAttempt,
     onData: options.onData,
+    onReply: options.onReply,
   });
 }
