@@ -6,7 +6,7 @@ import { createDuesPageBinding } from './dues-page-binding';
 import { bindDuesCampaignControls, filterDueRows } from './fee-table';
 import { installFakeIntersectionObserver } from '../shell/render-rows.test-fixture';
 import { tableRows } from '../rules/schema/table-rows.test-fixture';
-import type { RowWrite } from '../rules/schema/rows';
+import type { RowColumns } from '../rules/schema/rows';
 
 const A = 'asso-1';
 const TODAY = '2026-03-10';
@@ -33,7 +33,7 @@ const fee = (id: string, status: string, dueDate: unknown, extra: Record<string,
   dueDate,
   ...extra,
 });
-const member = (id: string, displayName: string, extra: RowWrite<'memberships'> = {}) => ({ $id: `m-${id}`, associationId: A, displayName, ...extra });
+const member = (id: string, displayName: string, extra: RowColumns<'memberships'> = {}) => ({ $id: `m-${id}`, associationId: A, displayName, ...extra });
 
 /** One fee of each follow-up case, in the order of the workspace data. */
 const FEES = [

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { counterEntryInput, createCounterEntryDialog } from './entry-drawer-counter';
 import { createEntryDrawer, ENTRY_DRAWER_TEXTS, type EntryDrawerDeps } from './entry-drawer';
 import { LEDGER_TEXTS, type TreasuryTransaction } from '../rules/finances/ledger-entries';
-import type { RowWrite } from '../rules/schema/rows';
+import type { RowColumns } from '../rules/schema/rows';
 import { tableRow } from '../rules/schema/table-rows.test-fixture';
 
-const entry = (fields: RowWrite<'treasury_transactions'> = {}): TreasuryTransaction =>
+const entry = (fields: RowColumns<'treasury_transactions'> = {}): TreasuryTransaction =>
   tableRow('treasury_transactions', {
     $id: 't1',
     associationId: 'a1',

@@ -6,7 +6,7 @@ import { ENTRY_EDITOR_TEXTS, entryEditorSubmission, RECEIPT_SIZE_LIMIT, type Ent
 import { EURO_AMOUNT_TEXTS } from '../rules/common/euro-amounts';
 import { LEDGER_TEXTS, type TreasuryTransaction } from '../rules/finances/ledger-entries';
 import { parisDate } from '../rules/common/paris-date.test-fixture';
-import type { RowWrite } from '../rules/schema/rows';
+import type { RowColumns } from '../rules/schema/rows';
 import { tableRow } from '../rules/schema/table-rows.test-fixture';
 
 const typed = (fields: Partial<EntryEditorValues> = {}): EntryEditorValues => ({
@@ -22,7 +22,7 @@ const typed = (fields: Partial<EntryEditorValues> = {}): EntryEditorValues => ({
   ...fields,
 });
 
-const stored = (fields: RowWrite<'treasury_transactions'> = {}): TreasuryTransaction =>
+const stored = (fields: RowColumns<'treasury_transactions'> = {}): TreasuryTransaction =>
   tableRow('treasury_transactions', {
     $id: 't1',
     associationId: 'a1',

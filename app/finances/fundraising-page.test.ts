@@ -4,7 +4,7 @@ import { createFundraisingPageBinding } from './fundraising-binding';
 import { createFundraisingEntryDialog } from './fundraising-dialog';
 import { renderFundraisingPage } from './fundraising-page';
 import { tableRow, tableRows } from '../rules/schema/table-rows.test-fixture';
-import type { RowWrite } from '../rules/schema/rows';
+import type { RowColumns } from '../rules/schema/rows';
 
 const complete = { status: 'complete' };
 const campaigns = tableRows('fundraising_campaigns', [{ $id: 'c1', associationId: 'a1', title: 'Toiture', description: '', goalCents: 500000, status: 'active' }]);
@@ -12,7 +12,7 @@ const donations = tableRows('donations', [
   { $id: 'd-00abcdef', associationId: 'a1', anonymous: true, donorName: '', amountCents: 2500, status: 'completed', receiptStatus: 'pending', paymentMethod: '' },
   { $id: 'd2', associationId: 'a1', anonymous: false, donorName: 'Anne', amountCents: 4000, status: 'pending', receiptStatus: 'issued', paymentMethod: 'Chèque' },
 ]);
-type Settings = RowWrite<'association_fundraising_settings'> & { $id?: string };
+type Settings = RowColumns<'association_fundraising_settings'> & { $id?: string };
 const loaded = (settings: Settings | null) => ({
   fundraisingCampaigns: campaigns,
   donations,

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMembersPage } from './install-members-page';
 import type { Membership } from '../rules/members/membership-records';
 import type { MemberServiceRequest } from '../rules/members/member-requests';
-import type { RowWrite } from '../rules/schema/rows';
+import type { RowColumns } from '../rules/schema/rows';
 import { tableRow } from '../rules/schema/table-rows.test-fixture';
 import { SERVICE_REQUEST_TEXTS } from './service-request-decisions';
 import { installServiceRequestDecisions } from './service-request-install';
@@ -33,7 +33,7 @@ const member = (id: string, fields: Partial<Membership> = {}): Membership => ({
   ...fields,
 });
 
-const request = (id: string, fields: RowWrite<'membership_service_requests'>): MemberServiceRequest =>
+const request = (id: string, fields: RowColumns<'membership_service_requests'>): MemberServiceRequest =>
   tableRow('membership_service_requests', {
     $id: id,
     associationId: 'a1',

@@ -3,14 +3,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createActivityDrawer } from './activity-drawer';
 import { createApplicationDialog } from './activity-drawer-application-dialog';
 import { tableRow } from '../rules/schema/table-rows.test-fixture';
-import type { RowWrite } from '../rules/schema/rows';
+import type { RowColumns } from '../rules/schema/rows';
 
 const NOW = new Date('2026-06-01T10:00:00.000Z');
 const FUTURE = { startsAt: '2026-06-20T08:00:00.000Z', endsAt: '2026-06-20T12:00:00.000Z' };
 
 type Row = Record<string, unknown>;
 
-const mission = (fields: RowWrite<'missions'> & { $id?: string } = {}) => tableRow('missions', {
+const mission = (fields: RowColumns<'missions'> & { $id?: string } = {}) => tableRow('missions', {
   $id: 'm1',
   associationId: 'A',
   authorUserId: 'lou',
@@ -24,7 +24,7 @@ const mission = (fields: RowWrite<'missions'> & { $id?: string } = {}) => tableR
   ...FUTURE,
   ...fields,
 });
-const event = (mode: string | null, fields: RowWrite<'missions'> = {}) =>
+const event = (mode: string | null, fields: RowColumns<'missions'> = {}) =>
   mission({ category: 'Événement', operationalData: mode === null ? '{}' : JSON.stringify({ eventAccessMode: mode }), ...fields });
 
 function setup(data: Row, overrides: Partial<Parameters<typeof createActivityDrawer>[0]> = {}) {

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMinimisationDrawer, MINIMISATION_TEXTS } from './minimisation-drawer';
 import { createRetentionReviewCard } from './retention-review-card';
 import { tableRow } from '../rules/schema/table-rows.test-fixture';
-import type { RowWrite } from '../rules/schema/rows';
+import type { RowColumns } from '../rules/schema/rows';
 
 const NOW = new Date('2027-03-04T09:00:00.000Z');
 const ACTIVE_REGISTRY = { dataRetentionRegistry: { version: 2, effectiveDate: '2027-01-01' } };
@@ -37,7 +37,7 @@ function drawerElement(id: string): HTMLElement {
   return document.body.lastElementChild as HTMLElement;
 }
 
-const ended = (id: string, status: string, exit: string, fields: RowWrite<'memberships'> = {}) =>
+const ended = (id: string, status: string, exit: string, fields: RowColumns<'memberships'> = {}) =>
   tableRow('memberships', { $id: id, status, exitDecidedAt: exit, displayName: `Nom ${id}`, ...fields });
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -3,10 +3,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { BREACH_PANEL_TEXTS } from './breach-register-panel';
 import { breachRegisterRead, exportDataBreachRegister, renderDataBreachRegister } from './registers';
 import { tableRow } from '../rules/schema/table-rows.test-fixture';
-import type { RowWrite } from '../rules/schema/rows';
+import type { RowColumns } from '../rules/schema/rows';
 
 const hoursAgo = (hours: number) => new Date(Date.now() - hours * 3_600_000).toISOString();
-const incident = (id: string, fields: RowWrite<'data_breach_incidents'> = {}) => tableRow('data_breach_incidents', {
+const incident = (id: string, fields: RowColumns<'data_breach_incidents'> = {}) => tableRow('data_breach_incidents', {
   $id: id,
   associationId: 'a1',
   reporterUserId: 'u1',

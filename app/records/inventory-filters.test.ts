@@ -6,11 +6,11 @@ import { renderAssetCard, renderInventoryPage } from './inventory-page';
 import { assetFollowUpModel } from '../rules/records/asset-status';
 import { html } from '../rules/common/markup';
 import { tableRow } from '../rules/schema/table-rows.test-fixture';
-import type { RowWrite } from '../rules/schema/rows';
+import type { RowColumns } from '../rules/schema/rows';
 import type { AssetRow } from './record-rows';
 
 const TODAY = '2026-12-23';
-const asset = (id: string, number: string, extra: RowWrite<'association_assets'>) =>
+const asset = (id: string, number: string, extra: RowColumns<'association_assets'>) =>
   tableRow('association_assets', { $id: id, associationId: 'a1', inventoryNumber: number, name: id, category: 'Divers', condition: 'good', status: 'available', ...extra });
 const data = {
   association: { $id: 'a1' },

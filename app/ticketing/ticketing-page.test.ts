@@ -9,7 +9,7 @@ import { installTicketingPage, TICKETING_PAGE_TEXTS as T } from './install-ticke
 import { renderTicketingPage, type TicketingPageData } from './ticketing-page';
 import { renderWalletTicketCard } from './ticket-wallet-view';
 import { tableRow, tableRows } from '../rules/schema/table-rows.test-fixture';
-import type { RowWrite } from '../rules/schema/rows';
+import type { RowColumns } from '../rules/schema/rows';
 
 // The descriptors' chunk is fetched before the first send, as the page does once its areas load.
 beforeAll(() => loadRequestRegistry());
@@ -25,7 +25,7 @@ const mission = (id: string, status: string, category = 'Événement') => tableR
   category,
   status,
 });
-const rate = (id: string, status: string, data: RowWrite<'event_ticket_types'> = {}) => tableRow('event_ticket_types', {
+const rate = (id: string, status: string, data: RowColumns<'event_ticket_types'> = {}) => tableRow('event_ticket_types', {
   $id: id,
   eventId: 'ev-1',
   name: `Tarif ${id}`,
@@ -34,7 +34,7 @@ const rate = (id: string, status: string, data: RowWrite<'event_ticket_types'> =
   status,
   ...data,
 });
-const order = (id: string, status: string, data: RowWrite<'event_ticket_orders'> = {}) => tableRow('event_ticket_orders', {
+const order = (id: string, status: string, data: RowColumns<'event_ticket_orders'> = {}) => tableRow('event_ticket_orders', {
   $id: id,
   eventId: 'ev-1',
   ticketTypeId: 'r-1',

@@ -3,10 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { decorateEmployeesShortcuts, decorateHrDeadlines } from './employees-page-decorations';
 import { applyEmployeeFilters, renderEmployeesPage } from './employees-page';
 import { tableRow } from '../../rules/schema/table-rows.test-fixture';
-import type { RowWrite } from '../../rules/schema/rows';
+import type { RowColumns } from '../../rules/schema/rows';
 
 const NOW = Date.parse('2026-05-10T12:00:00.000Z');
-const file = (id: string, extra: RowWrite<'association_employees'>) =>
+const file = (id: string, extra: RowColumns<'association_employees'>) =>
   tableRow('association_employees', { $id: id, associationId: 'a1', displayName: `Salarié ${id}`, jobTitle: 'Animateur', employmentType: 'permanent', status: 'active', userId: `u-${id}`, ...extra });
 const employees = [
   file('draft', { status: 'draft' }),
@@ -88,7 +88,7 @@ describe('employees page', () => {
 });
 
 describe('HR follow-ups', () => {
-  const deadline = (id: string, dueDate: string, extra: RowWrite<'compliance_deadlines'> = {}) =>
+  const deadline = (id: string, dueDate: string, extra: RowColumns<'compliance_deadlines'> = {}) =>
     tableRow('compliance_deadlines', { $id: id, associationId: 'a1', title: `Suivi ${id}`, category: 'Ressources humaines', status: 'open', dueDate, assigneeName: '', ...extra });
 
   it('lists the six earliest open ones, leaving out finished and cancelled ones in either spelling', () => {

@@ -16,3 +16,8 @@ export function parseJsonObject(text: unknown): Record<string, unknown> | null {
     return null;
   }
 }
+
+/** The object without its undefined fields, so that a write leaves those columns as they are. */
+export function definedFields<T extends object>(value: T): Partial<T> {
+  return Object.fromEntries(Object.entries(value).filter(([, field]) => field !== undefined)) as Partial<T>;
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { missionManagerModel, missionReadiness } from './mission-readiness';
 import { tableRow } from '../schema/table-rows.test-fixture';
-import type { RowWrite } from '../schema/rows';
+import type { RowColumns } from '../schema/rows';
 
 const NOW = Date.parse('2027-05-01T08:00:00.000Z');
 
@@ -14,7 +14,7 @@ const FULL_PLAN = {
   instructions: 'Chaussures fermées',
 };
 
-const mission = (id: string, fields: RowWrite<'missions'> = {}) => tableRow('missions', {
+const mission = (id: string, fields: RowColumns<'missions'> = {}) => tableRow('missions', {
   $id: id,
   associationId: 'lumiere',
   title: `Mission ${id}`,

@@ -60,10 +60,25 @@ const textWithin = (value: unknown, max: number): string | null => {
   return text !== null && text.length <= max ? text : null;
 };
 
+/** The fields of a new obligation a manager gives, as they are kept. */
+export interface ObligationFields {
+  readonly kind: string;
+  readonly status: 'planned' | 'valid';
+  readonly title: string;
+  readonly dueAt: string | null;
+  readonly validUntil: string | null;
+  readonly reference: string;
+  readonly reminderDays: number;
+  readonly employeeNote: string;
+  readonly managerPrivateNote: string;
+  readonly visibleToEmployee: boolean;
+}
+
 /** The fields of a new obligation, checked. */
-export function checkObligation(input: Readonly<Record<string, unknown>>): Checked<Record<string, unknown>> {
+export function checkObligation(input: Readonly<Record<string, unknown>>): Checked<ObligationFields> {
   const T = OBLIGATION_TEXTS;
-  if (!hrLabelOf(obligationKindLabels, input.kind)) return { ok: false, message: T.kind };
+  const kind = input.kind;
+  if (typeof kind !== 'string' || !hrLabelOf(obligationKindLabels, kind)) return { ok: false, message: T.kind };
   if (input.status !== 'planned' && input.status !== 'valid') return { ok: false, message: T.status };
   const title = textWithin(input.title, 180);
   if (title === null || title.length < 3) return { ok: false, message: T.title };
@@ -81,7 +96,7 @@ export function checkObligation(input: Readonly<Record<string, unknown>>): Check
   if (typeof visible !== 'boolean') return { ok: false, message: T.visible };
   return {
     ok: true,
-    value: { kind: input.kind, status: input.status, title, dueAt, validUntil, reference, reminderDays, employeeNote, managerPrivateNote, visibleToEmployee: visible },
+    value: { kind, status: input.status, title, dueAt, validUntil, reference, reminderDays, employeeNote, managerPrivateNote, visibleToEmployee: visible },
   };
 }
 

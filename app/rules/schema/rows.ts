@@ -40,10 +40,18 @@ export type RowOf<T extends TableId> = SystemFields & { readonly $tableId: T } &
   readonly [C in ColumnsOf<T> as C['key']]?: ValueOf<C> | null;
 };
 
-/** The columns a create or an update may give: declared ones only, null clearing one. */
-export type RowWrite<T extends TableId> = {
-  readonly [C in ColumnsOf<T> as C['key']]?: ValueOf<C> | null;
+/** A table's declared columns, each optional, null clearing one; a write may be built field by field. */
+export type RowColumns<T extends TableId> = {
+  [C in ColumnsOf<T> as C['key']]?: ValueOf<C> | null;
 };
+
+/**
+ * The columns a create or an update may give: declared ones only. A row's system fields
+ * (`$id`, `$permissions`…) are the store's, and no column begins with `$`, so refusing those
+ * keys also refuses an open record (`Record<string, unknown>`, an index signature): its keys
+ * could be any, so it could carry them, and a column it misspells would reach the store.
+ */
+export type RowWrite<T extends TableId> = RowColumns<T> & { readonly [system: `$${string}`]: never };
 
 /** The declared column names of a table. */
 export type ColumnOf<T extends TableId> = ColumnsOf<T>['key'];

@@ -1,4 +1,5 @@
-import type { RowOf } from '../../../app/rules/schema/rows';
+import type { RowOf, RowWrite } from '../../../app/rules/schema/rows';
+import { assetChangeData } from '../../../app/rules/requests/asset-fields';
 import { isPlainObject } from '../../../app/rules/common/json-objects';
 import { parisDay } from '../../../app/rules/common/paris-days';
 import { assetPersonName } from '../../../app/rules/records/asset-texts';
@@ -6,7 +7,7 @@ import { LOAN_REQUEST_REFUSALS } from '../../../app/rules/records/loan-request-f
 import { LOAN_REFUSALS, loanDecision, loanDecisionRefusal } from '../../../app/rules/records/loan-requests';
 import type { RowRecord } from '../../store/row-records';
 import { allRows, invalid, requireAssociation, requireCaller, requireCallerPermission, requirePermission, requireRow } from './access';
-import { numberField, textField, textOrNullField } from './resource-data';
+import { dataBy, numberField, textField, textOrNullField } from './resource-data';
 import { defineHandlers, type HandlerContext } from './registry';
 import { HandlerError } from '../function-types';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
@@ -78,7 +79,7 @@ export const assetResource = {
   async update(request: ResourceRequest, ctx: HandlerContext): Promise<{ row: RowRecord }> {
     const stored = await requireRow(ctx, ASSETS_TABLE, request.rowId);
     const access = await requirePermission(ctx, stored.associationId, MANAGE);
-    const data = dataOf(request);
+    const data = dataBy(assetChangeData, request.data);
     const revision = request.expectedUpdatedAt;
     if (revision !== undefined && revision !== stored.$updatedAt) throw new HandlerError(409, ASSET_TEXTS.stale);
     if (data.notes !== undefined && revision === undefined) throw new HandlerError(409, ASSET_TEXTS.stale);
@@ -96,7 +97,7 @@ export const assetResource = {
 };
 
 /** What the item becomes with each decision that moves it. */
-function assetChangeOf(target: string, request: RowOf<'asset_loan_requests'>, now: Date): Record<string, unknown> | null {
+function assetChangeOf(target: string, request: RowOf<'asset_loan_requests'>, now: Date): RowWrite<typeof ASSETS_TABLE> | null {
   const borrower = request.requesterName ?? '';
   switch (target) {
     case 'approved':

@@ -1,3 +1,4 @@
+import { definedFields } from '../../../app/rules/common/json-objects';
 import { requireCallerPermission, TABLES } from './access';
 import { defineHandlers } from './registry';
 
@@ -8,7 +9,7 @@ import { defineHandlers } from './registry';
 export const associationIdentityHandlers = defineHandlers<'association_identity_update'>({
   association_identity_update: async (request, ctx) => {
     const access = await requireCallerPermission(ctx, request.associationId, 'association.manage');
-    const changes = Object.fromEntries(Object.entries(request.data).filter(([, value]) => value !== undefined));
+    const changes = definedFields(request.data);
     const association = await ctx.tx.rows.update(TABLES.associations, access.association.$id, changes);
     return { association };
   },

@@ -3,7 +3,7 @@ import { feeLinkId, noteWithFeeLink } from '../../../app/rules/finances/fee-link
 import { isStandingReminderRun } from '../../../app/rules/finances/reminder-runs';
 import { DUES_REFUSALS, TREASURY_REFUSALS } from '../../../app/rules/requests/treasury';
 import type { FunctionStore } from '../../store/function-store';
-import type { RowOf } from '../../../app/rules/schema/rows';
+import type { RowOf, RowWrite } from '../../../app/rules/schema/rows';
 import { ACCESS_TEXTS, allRows, type CallerAccess, invalid, requireCallerPermission, requirePermission, requireRow } from './access';
 import { defineHandlers, type HandlerContext } from './registry';
 import { HandlerError } from '../function-types';
@@ -582,7 +582,7 @@ export const duesHandlers = defineHandlers<
     const { assignment, access } = await assignmentAccess(ctx, request.assignmentId);
     // A linked income stays in the ledger whatever the fee's status: it is corrected there by a
     // counter-entry, never removed from here.
-    const changes: Record<string, unknown> = { status, updatedAt: ctx.now().toISOString() };
+    const changes: RowWrite<typeof DUES_TABLES.assignments> = { status, updatedAt: ctx.now().toISOString() };
     return { assignment: await updateAssociationRow(ctx.tx, access, DUES_TABLES.assignments, assignment, changes) };
   },
 

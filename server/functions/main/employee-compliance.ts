@@ -1,6 +1,13 @@
-import type { RowOf } from '../../../app/rules/schema/rows';
+import type { RowOf, RowWrite } from '../../../app/rules/schema/rows';
 import { parisDay } from '../../../app/rules/common/paris-days';
-import { checkObligation, employeeObligationView, isObligationOpen, OBLIGATION_TEXTS, obligationDisplayStatus } from '../../../app/rules/hr/obligations';
+import {
+  checkObligation,
+  employeeObligationView,
+  isObligationOpen,
+  OBLIGATION_TEXTS,
+  obligationDisplayStatus,
+  type ObligationFields,
+} from '../../../app/rules/hr/obligations';
 import { allRows, requireCallerPermission } from './access';
 import { managedEmployeeFile, managedRecord, ownEmployeeFile } from './employee-record-access';
 import { defineHandlers } from './registry';
@@ -40,7 +47,12 @@ const byDue = (a: RowOf<'employee_compliance_obligations'>, b: RowOf<'employee_c
 const completeRead = (items: Partial<RowOf<typeof OBLIGATIONS_TABLE>>[]) => ({ items, readVersion: 1, readStatus: 'complete' });
 
 /** The fields of a new obligation, written as the server keeps it. */
-export function obligationRow(fields: Record<string, unknown>, employee: RowOf<'association_employees'>, callerId: string, now: string): Record<string, unknown> {
+export function obligationRow(
+  fields: ObligationFields & { readonly requirementId?: string },
+  employee: RowOf<'association_employees'>,
+  callerId: string,
+  now: string,
+): RowWrite<typeof OBLIGATIONS_TABLE> {
   return {
     requirementId: '',
     ...fields,

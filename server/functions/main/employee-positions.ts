@@ -1,5 +1,5 @@
 import { parisDay } from '../../../app/rules/common/paris-days';
-import { isObligationOpen } from '../../../app/rules/hr/obligations';
+import { isObligationOpen, type ObligationFields } from '../../../app/rules/hr/obligations';
 import { buildCoverageMatrix, checkPosition, checkRequirement, obligationKindOfRequirement, POSITION_TEXTS } from '../../../app/rules/hr/position-coverage';
 import type { RowRecord } from '../../store/row-records';
 import { allRows, requireCallerPermission, requireRow } from './access';
@@ -112,7 +112,7 @@ export const employeePositionHandlers = defineHandlers<
     const existing = await allRows(ctx.tx, OBLIGATIONS_TABLE, { employeeId: employee.$id });
     if (existing.some((row) => row.requirementId === requirement.$id && isObligationOpen(row))) refuse(409, T.alreadyFollowed);
     const now = ctx.now();
-    const fields = {
+    const fields: ObligationFields & { readonly requirementId: string } = {
       requirementId: requirement.$id,
       kind: obligationKindOfRequirement[text(requirement.kind)] ?? 'other',
       status: 'planned',

@@ -6,7 +6,7 @@ import { defineHandlers } from './registry';
 import { HandlerError } from '../function-types';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
 import type { AssociationAccess } from './access';
-import type { RowOf } from '../../../app/rules/schema/rows';
+import type { RowOf, RowWrite } from '../../../app/rules/schema/rows';
 import type { HandlerContext } from './registry';
 
 // Mandates: a member's formal responsibility. A mandate grants no permission (the access
@@ -105,7 +105,7 @@ export const mandateHandlers = defineHandlers<
   association_function_assignment_update: async (request, ctx) => {
     const { mandate, access } = await requireActiveMandate(ctx, request.assignmentId);
     const changes = request.changes;
-    const next: Record<string, unknown> = {};
+    const next: RowWrite<typeof TABLES.mandates> = {};
     if (changes.title !== undefined) next.title = changes.title;
     if (changes.description !== undefined && changes.description !== mandate.description) {
       next.description = boundedText(changes.description, 20, 4000, MANDATE_TEXTS.text);

@@ -1,4 +1,4 @@
-import type { RowOf } from '../../../app/rules/schema/rows';
+import type { RowOf, RowWrite } from '../../../app/rules/schema/rows';
 import { normalizeRoleKey, rolePermissions } from '../../../app/rules/roles';
 import { parseCalendarDay } from '../../../app/rules/common/due-state';
 import { addMonthsToDay, parisDay } from '../../../app/rules/common/paris-days';
@@ -50,7 +50,7 @@ type Action = (
   request: ParsedRequestOf<'membership_admin_action'>,
   ctx: HandlerContext,
   access: AssociationAccess,
-) => Record<string, unknown>;
+) => RowWrite<'memberships'>;
 
 /** Who may run an action: an officer of the association, or the member the file belongs to. */
 type Actor = 'manager' | 'member';
@@ -81,7 +81,7 @@ function requirePending(membership: RowOf<'memberships'>): void {
   if (membership.status !== 'pending') throw new HandlerError(409, MEMBERSHIP_DECISION_TEXTS.alreadyDecided);
 }
 
-function decisionFields(ctx: HandlerContext, note: string): Record<string, unknown> {
+function decisionFields(ctx: HandlerContext, note: string): RowWrite<'memberships'> {
   return { decisionNote: note, decidedAt: ctx.now().toISOString(), decidedByUserId: ctx.callerId };
 }
 

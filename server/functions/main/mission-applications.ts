@@ -3,7 +3,7 @@ import { hasAttendanceRecord } from '../../../app/rules/missions/mission-assignm
 import { acceptsParticipants, applicationMessageText, missionAvailability } from '../../../app/rules/missions/mission-application';
 import { isEventCategory } from '../../../app/rules/missions/mission-record';
 import { MISSION_APPLICATION_REFUSALS } from '../../../app/rules/requests/missions';
-import type { RowOf } from '../../../app/rules/schema/rows';
+import type { RowOf, RowWrite } from '../../../app/rules/schema/rows';
 import type { RowRecord } from '../../store/row-records';
 import { ACCESS_TEXTS, type AssociationAccess, allRows, requireAssociation, requireCaller, requireRow } from './access';
 import { MISSION_ASSIGNMENTS_TABLE } from './mission-assignments';
@@ -216,7 +216,7 @@ function updateApplication(
   access: AssociationAccess,
   application: RowOf<'applications'>,
   mission: RowOf<'missions'>,
-  change: Readonly<Record<string, unknown>>,
+  change: RowWrite<typeof APPLICATIONS_TABLE>,
 ) {
   return ctx.tx.rows.update(APPLICATIONS_TABLE, application.$id, change, applicationPermissions(access, { ...application, ...change }, mission));
 }

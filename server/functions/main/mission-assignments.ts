@@ -79,7 +79,7 @@ function attendanceChange(row: Assignment, action: 'check_in' | 'check_out', now
 
 /** The post and the status as sent; the response and completion times follow the status. */
 function commandChange(row: Assignment, roleLabel: string | undefined, status: string | undefined, now: Date): RowWrite<typeof MISSION_ASSIGNMENTS_TABLE> {
-  const change: Record<string, unknown> = {};
+  const change: RowWrite<typeof MISSION_ASSIGNMENTS_TABLE> = {};
   if (roleLabel !== undefined && roleLabel !== row.roleLabel) change.roleLabel = roleLabel;
   if (status !== undefined && status !== row.status) {
     if (hasAttendanceRecord(row)) refuse(409, T.statusKept);

@@ -2,7 +2,7 @@ import { canManageEditorialCalendar, EDITORIAL_TITLE_PREFIX } from '../../../app
 import { isSafetyIncidentTitle, SAFETY_OFFICER_KEY } from '../../../app/rules/dashboards/safety-incidents';
 import { isCurrentPeriod } from '../../../app/rules/roles';
 import { ROLE_TASK_REFUSALS } from '../../../app/rules/requests/roles';
-import type { RowOf } from '../../../app/rules/schema/rows';
+import type { RowOf, RowWrite } from '../../../app/rules/schema/rows';
 import { ACCESS_TEXTS, type AssociationAccess, invalid, requireAssociation, requireCaller, requireRow, TABLES } from './access';
 import { defineHandlers, type HandlerContext } from './registry';
 import { HandlerError } from '../function-types';
@@ -130,7 +130,7 @@ export const roleTaskHandlers = defineHandlers<
     // A planner's right ends where the task stops being a planned publication.
     if (changes.title !== undefined && !managesTask(ctx, access, changes.title)) throw new HandlerError(403, ACCESS_TEXTS.forbidden);
     if (Object.keys(changes).length === 0 || Object.keys(changes).some((key) => !CONTENT_KEYS.includes(key))) invalid();
-    const next: Record<string, unknown> = { updatedAt: stamp };
+    const next: RowWrite<typeof TABLES.tasks> = { updatedAt: stamp };
     if (changes.title !== undefined) next.title = changes.title;
     if (changes.description !== undefined) next.description = changes.description ?? '';
     if (changes.priority !== undefined) next.priority = changes.priority;

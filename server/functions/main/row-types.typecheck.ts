@@ -28,6 +28,11 @@ export const refusals = defineHandlers<'membership_access_update'>({
     await ctx.tx.rows.update('memberships', membership.$id, { guardianAttested: 'yes' });
     // @ts-expect-error a table the schema does not declare
     await ctx.tx.rows.get('members', membership.$id);
+    const open: Record<string, unknown> = { role };
+    // @ts-expect-error an open record could carry any key: a write names declared columns only
+    await ctx.tx.rows.update('memberships', membership.$id, open);
+    // @ts-expect-error a row's system fields are the store's to write
+    await ctx.tx.rows.update('memberships', membership.$id, { $id: 'other', role });
 
     for (const fee of await allRows(ctx.tx, 'fee_assignments', { membershipId: membership.$id })) {
       const cents: number = fee.amountCents ?? 0;

@@ -1,6 +1,6 @@
 import { unavailable, voteOptions, type VoteChoice, type VoteTally } from '../../../app/rules/governance/records';
 import { VOTES_INCOHERENT } from '../../../app/rules/governance/tally';
-import type { RowOf } from '../../../app/rules/schema/rows';
+import type { RowOf, RowWrite } from '../../../app/rules/schema/rows';
 import type { FunctionStore } from '../../store/function-store';
 import { derivedRowId } from '../../store/ids';
 
@@ -28,12 +28,16 @@ export async function countSecretChoice(tx: FunctionStore, resolution: Scoped, c
   const column = TALLY_COLUMNS[choice];
   const tally = await tx.rows.get(SECRET_TALLIES_TABLE, id);
   if (tally) {
-    await tx.rows.update(SECRET_TALLIES_TABLE, id, { [column]: (tally[column] ?? 0) + 1 });
+    const count: RowWrite<typeof SECRET_TALLIES_TABLE> = {};
+    count[column] = (tally[column] ?? 0) + 1;
+    await tx.rows.update(SECRET_TALLIES_TABLE, id, count);
     return;
   }
   const zero = { yesCount: 0, noCount: 0, abstentionCount: 0 };
   const scope = { associationId: String(resolution.associationId), assemblyId: String(resolution.assemblyId), resolutionId: resolution.$id };
-  await tx.rows.create(SECRET_TALLIES_TABLE, id, { ...scope, ...zero, [column]: 1 }, []);
+  const first: RowWrite<typeof SECRET_TALLIES_TABLE> = { ...scope, ...zero };
+  first[column] = 1;
+  await tx.rows.create(SECRET_TALLIES_TABLE, id, first, []);
 }
 
 /**
