@@ -82,15 +82,14 @@ describe('saving a follow-up', () => {
     });
   });
 
-  it('refuses an update without version, a second save of the same resolution and an unconfirming reply', async () => {
-    let answer: (reply: unknown) => void = () => {};
-    const execute = vi.fn(() => new Promise((resolve) => (answer = resolve)));
+  it('refuses an update without version before any request, and an unconfirming reply after one', async () => {
+    const execute = vi.fn(async () => ({ row: { $id: 'd2', associationId: A, resolutionId: 'r1', assemblyId: 'ag-1' } }));
     const service = serviceOf({ execute: execute as unknown as SendRequest });
-    await expect(service.save({ ...input, rowId: 'd1', expectedUpdatedAt: '' })).rejects.toThrow(DECISION_TEXTS.versionMissing);
-    const first = service.save({ ...input, rowId: 'd1', expectedUpdatedAt: '2025-07-01T10:00:00.000Z' });
-    await expect(service.save(input)).rejects.toThrow(DECISION_TEXTS.busy);
-    answer({ row: { $id: 'd2', associationId: A, resolutionId: 'r1', assemblyId: 'ag-1' } });
-    await expect(first).rejects.toThrow(DECISION_TEXTS.unconfirmed);
+    const dispatched = vi.fn();
+    await expect(service.save({ ...input, rowId: 'd1', expectedUpdatedAt: '' }, dispatched)).rejects.toThrow(DECISION_TEXTS.versionMissing);
+    expect(dispatched).not.toHaveBeenCalled();
+    await expect(service.save({ ...input, rowId: 'd1', expectedUpdatedAt: '2025-07-01T10:00:00.000Z' }, dispatched)).rejects.toThrow(DECISION_TEXTS.unconfirmed);
+    expect(dispatched).toHaveBeenCalledTimes(1);
     expect(execute).toHaveBeenCalledTimes(1);
     expect(execute.mock.calls[0]).toEqual([
       expect.objectContaining({ operation: 'update', rowId: 'd1', expectedUpdatedAt: '2025-07-01T10:00:00.000Z', data: { assigneeName: 'Bureau', dueDate: null, status: 'todo', notes: 'Suivre.' } }),

@@ -5,7 +5,6 @@
 // confirmed only by a reply that names the follow-up asked for.
 
 import { backendError, type SendRequest } from '../backend/execute';
-import { runMarked } from '../backend/screen-request';
 import type { DecisionAction } from '../rules/governance/decision-actions';
 import type { GetRow, ReadRows } from './minutes-service';
 import { evaluateQuorum } from '../rules/governance/participation';
@@ -19,7 +18,6 @@ export const DECISION_TEXTS = {
   notClosed: 'Scrutin non clôturé.',
   inaccessible: 'Dossier inaccessible ou incomplet. Vérifiez votre connexion et vos droits, puis actualisez.',
   versionMissing: 'La version du suivi est absente. Actualisez ce dossier avant de le modifier.',
-  busy: 'Un enregistrement de cette résolution est déjà en cours.',
   unconfirmed: 'La réponse ne confirme pas le suivi attendu. Actualisez avant de recommencer.',
 } as const;
 
@@ -54,9 +52,9 @@ export interface FollowUpSave {
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
+// The service keeps no state: one save at a time, and the re-read an unconfirmed save asks for,
+// are the register's (through the confirmed-write machine).
 export function createDecisionActionService(getRow: GetRow, readRows: ReadRows, execute: SendRequest, now: () => Date = () => new Date()) {
-  const inFlight = new Set<string>();
-
   async function secretTally(resolution: Resolution): Promise<VoteTally> {
     let reply: unknown;
     try {
@@ -116,7 +114,7 @@ export function createDecisionActionService(getRow: GetRow, readRows: ReadRows, 
     }
   }
 
-  async function send(input: FollowUpSave): Promise<DecisionAction> {
+  async function send(input: FollowUpSave, onDispatch?: () => void): Promise<DecisionAction> {
     const update = textOf(input.rowId) !== '';
     const fields = {
       assigneeName: textOf(input.assigneeName).trim(),
@@ -124,6 +122,7 @@ export function createDecisionActionService(getRow: GetRow, readRows: ReadRows, 
       status: input.status,
       notes: textOf(input.notes).trim(),
     };
+    onDispatch?.();
     const reply = update
       ? await execute({
           type: 'association_resource_mutation',
@@ -154,12 +153,13 @@ export function createDecisionActionService(getRow: GetRow, readRows: ReadRows, 
 
   return {
     load,
-    /** Creates the follow-up, or updates the one named by `rowId` at the version `expectedUpdatedAt`. */
-    async save(input: FollowUpSave): Promise<DecisionAction> {
+    /**
+     * Creates the follow-up, or updates the one named by `rowId` at the version `expectedUpdatedAt`.
+     * `onDispatch` is called as the request leaves: a failure before it wrote nothing.
+     */
+    async save(input: FollowUpSave, onDispatch?: () => void): Promise<DecisionAction> {
       if (textOf(input.rowId) !== '' && textOf(input.expectedUpdatedAt) === '') throw backendError(DECISION_TEXTS.versionMissing);
-      const key = JSON.stringify([input.associationId, input.resolutionId]);
-      if (inFlight.has(key)) throw backendError(DECISION_TEXTS.busy);
-      return runMarked(inFlight, key, () => send(input));
+      return send(input, onDispatch);
     },
   };
 }

@@ -56,7 +56,7 @@ async function mount(data: LoadStatusData, selectedId: string) {
   const host = document.createElement('section');
   document.body.append(host);
   const load = vi.fn(async (_associationId: string, resolutionId: string) => fileOf(resolutionId));
-  const save = vi.fn(async (input: FollowUpSave) => ({ ...action('d-adopted', input.resolutionId), ...input, $id: input.rowId || 'd-new' }) as unknown as DecisionAction);
+  const save = vi.fn(async (input: FollowUpSave, _onDispatch?: () => void) => ({ ...action('d-adopted', input.resolutionId), ...input, $id: input.rowId || 'd-new' }) as unknown as DecisionAction);
   const onSaved = vi.fn();
   const dispose = mountDecisionRegister(host, { data, service: { load, save }, isCurrent: () => true, view: { selectedId }, onSaved });
   await flush();
@@ -128,15 +128,26 @@ describe('decisions register saves', () => {
     await flush();
     expect(save).toHaveBeenCalledWith(
       expect.objectContaining({ rowId: 'd-adopted', expectedUpdatedAt: '2025-07-01T10:00:00.000Z', dueDate: null, status: 'in_progress', resolutionId: 'r-adopted', assemblyId: 'ag-1' }),
+      expect.any(Function),
     );
     expect(onSaved).toHaveBeenCalledWith(expect.objectContaining({ $id: 'd-adopted', status: 'in_progress' }));
     expect(text('[data-decision-feedback]')).toBe('Suivi enregistré.');
     expect(text('[data-decision-entry="r-adopted"]')).toContain('En cours');
   });
 
-  it('sends a chosen day at noon in Paris, and after a failed save keeps the values and asks for a check', async () => {
+  // A check before the request left, or a refusal, wrote nothing: the form comes back with its
+  // sentence. A failure once the request left may have written: the form waits for a check.
+  const moved = 'Le dossier a changé depuis sa lecture. Relisez-le avant de continuer.';
+  it.each([
+    ['a check before the request left', false, undefined, moved, false],
+    ['a refusal of the server', true, 409, moved, false],
+    ['a failure once the request left', true, undefined, `${moved} Vérifiez l’enregistrement avec le bouton ci-dessus avant de réessayer. Votre saisie est conservée.`, true],
+  ])('sends a chosen day at noon in Paris, and after %s keeps the values', async (_case, dispatched, code, message, locked) => {
     const { host, save, text } = await mount(dataWith(), 'r-adopted');
-    save.mockRejectedValueOnce(new Error('Le dossier a changé depuis sa lecture. Relisez-le avant de continuer.'));
+    save.mockImplementationOnce(async (_input: FollowUpSave, onDispatch?: () => void) => {
+      if (dispatched) onDispatch?.();
+      throw Object.assign(new Error(moved), code === undefined ? {} : { code });
+    });
     const form = host.querySelector('form[data-decision-form]') as HTMLFormElement;
     const assignee = form.elements.namedItem('assigneeName') as HTMLInputElement;
     assignee.value = 'Bureau';
@@ -145,12 +156,10 @@ describe('decisions register saves', () => {
     form.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
     await flush();
     expect(save.mock.calls[0]?.[0].dueDate).toBe(parisDate(2026, 2, 2, 12).toISOString());
-    expect(text('[data-decision-feedback]')).toBe(
-      'Le dossier a changé depuis sa lecture. Relisez-le avant de continuer. Vérifiez l’enregistrement avec le bouton ci-dessus avant de réessayer. Votre saisie est conservée.',
-    );
+    expect(text('[data-decision-feedback]')).toBe(message);
     expect((host.querySelector('[name="assigneeName"]') as HTMLInputElement).value).toBe('Bureau');
-    expect((host.querySelector('form[data-decision-form] fieldset') as HTMLFieldSetElement).disabled).toBe(true);
-    expect(text('[data-decision-reload]')).toBe('Vérifier l’enregistrement');
+    expect((host.querySelector('form[data-decision-form] fieldset') as HTMLFieldSetElement).disabled).toBe(locked);
+    if (locked) expect(text('[data-decision-reload]')).toBe('Vérifier l’enregistrement');
   });
 
   it('refuses a blank responsible with a sentence and sends nothing', async () => {

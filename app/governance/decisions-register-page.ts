@@ -9,7 +9,7 @@ import type { LoadStatusData } from '../rules/common/load-status';
 import { failureMessage } from '../backend/screen-request';
 import { holdsSafely } from '../shell/current-test';
 import type { DecisionActionService, DecisionFile, FollowUpSave } from './decision-follow-up';
-import { createCheckedSend, type ConfirmedWrite } from '../rules/common/confirmed-write';
+import { createCheckedSend, isRefusal, type ConfirmedWrite } from '../rules/common/confirmed-write';
 import type { DecisionAction } from '../rules/governance/decision-actions';
 import { buildDecisionRegister, decisionActionLockReason } from '../rules/governance/decision-register';
 import {
@@ -129,9 +129,12 @@ export function mountDecisionRegister(host: HTMLElement, options: DecisionRegist
     const shown = file;
     const existing = shown.actions[0];
     let row: DecisionAction | null = null;
+    let dispatched = false;
     const write = createCheckedSend<FollowUpSave>({
       isCurrent: alive,
-      send: async (asked) => (row = await options.service.save(asked)),
+      send: async (asked) => (row = await options.service.save(asked, () => (dispatched = true))),
+      // A check before the request left wrote nothing.
+      failure: (error) => (!dispatched ? 'notSent' : isRefusal(error) ? 'refused' : 'lost'),
       describeLostReply: (error) => failureMessage(error, DECISION_REGISTER_TEXTS.unconfirmed) + DECISION_REGISTER_TEXTS.afterFailure,
     });
     sent = write;

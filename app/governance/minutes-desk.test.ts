@@ -170,15 +170,26 @@ describe('minutes desk writes', () => {
     expect(feedback()).toBe('Brouillon enregistré.');
   });
 
-  it('keeps the texts and locks the form after a refused write', async () => {
+  // A check of the file read again before the request, or a refusal, wrote nothing: the form
+  // comes back with its sentence. A failure once the request left may have written: the form is
+  // locked until the file is read again.
+  const changed = 'Le PV a changé depuis son ouverture. Actualisez avant de recommencer.';
+  it.each([
+    ['a check before the request left', false, undefined, changed, false],
+    ['a refusal of the server', true, 409, changed, false],
+    ['a failure once the request left', true, undefined, `${changed} Actualisez le dossier avant de recommencer. La saisie est conservée.`, true],
+  ])('after %s, keeps the texts and locks the form only when the write may have happened', async (_case, dispatched, code, message, locked) => {
     const { desk, mutate, feedback } = await open(draftFile(), { draft: { chairName: 'Anne Martin', secretaryName: 'Paul Petit', notes } });
-    mutate.mockRejectedValueOnce(new Error('Le PV a changé depuis son ouverture. Actualisez avant de recommencer.'));
+    mutate.mockImplementationOnce((async (_operation: string, options: { onDispatch?: () => void }) => {
+      if (dispatched) options.onDispatch?.();
+      throw Object.assign(new Error(changed), code === undefined ? {} : { code });
+    }) as never);
     (desk.querySelector('button[value="draft"]') as HTMLButtonElement).click();
     await flush();
-    expect(feedback()).toBe('Le PV a changé depuis son ouverture. Actualisez avant de recommencer. Actualisez le dossier avant de recommencer. La saisie est conservée.');
-    expect((desk.querySelector('fieldset') as HTMLFieldSetElement).disabled).toBe(true);
+    expect(feedback()).toBe(message);
+    expect((desk.querySelector('fieldset') as HTMLFieldSetElement).disabled).toBe(locked);
     expect((desk.querySelector('[name="notes"]') as HTMLTextAreaElement).value).toBe(notes);
-    expect(desk.querySelector('[data-md-reload]')?.textContent).toBe('Vérifier l’enregistrement');
+    if (locked) expect(desk.querySelector('[data-md-reload]')?.textContent).toBe('Vérifier l’enregistrement');
   });
 
   it('applies nothing when the desk is closed during a write', async () => {

@@ -7,7 +7,7 @@
 import { failureMessage } from '../backend/screen-request';
 import { holdsSafely } from '../shell/current-test';
 import { openDialog, type DialogController } from '../shell/dialog-controller';
-import { createCheckedSend, type ConfirmedWrite } from '../rules/common/confirmed-write';
+import { createCheckedSend, isRefusal, type ConfirmedWrite } from '../rules/common/confirmed-write';
 import type { MinutesApproval, MinutesRecord } from '../rules/governance/minutes-proof';
 import { minutesFinalizeBlocker, type MinutesFile, type MinutesOperation, type MinutesService } from './minutes-service';
 import { printable, renderMinutesDesk, type MinutesTexts } from './minutes-desk-view';
@@ -137,6 +137,7 @@ export function openMinutesDesk(options: MinutesDeskOptions): () => void {
     if (!alive() || busy() || uncertain() || file?.status !== 'complete') return;
     const shown = file;
     let row: MinutesRecord | MinutesApproval | null = null;
+    let dispatched = false;
     const write = createCheckedSend<MinutesOperation>({
       isCurrent: alive,
       send: async (asked) =>
@@ -148,7 +149,10 @@ export function openMinutesDesk(options: MinutesDeskOptions): () => void {
           fields: draftTexts(shown),
           finalize,
           isCurrent: alive,
+          onDispatch: () => (dispatched = true),
         })),
+      // The service's checks of the file it read again come before the request: they wrote nothing.
+      failure: (error) => (!dispatched ? 'notSent' : isRefusal(error) ? 'refused' : 'lost'),
       describeLostReply: (error) => failureMessage(error, MINUTES_DESK_FEEDBACK.unconfirmed) + MINUTES_DESK_FEEDBACK.afterFailure,
     });
     sent = write;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { LoadResult } from '../backend/readers';
 import type { SendRequest } from '../backend/execute';
 import { sha256Hex } from '../rules/common/values';
@@ -157,12 +157,14 @@ describe('minutes writes', () => {
     await expect(serviceOver(sources(), reply).service.mutate('save', options)).rejects.toThrow(message);
   });
 
-  it('refuses a second write on the same minutes while one runs', async () => {
-    const { service } = serviceOver(sources(), asSaved);
-    const first = service.mutate('save', save);
-    await expect(service.mutate('save', save)).rejects.toThrow(MINUTES_TEXTS.busy);
-    await expect(first).resolves.toMatchObject({ status: 'draft' });
-    await expect(service.mutate('save', save)).resolves.toMatchObject({ status: 'draft' });
+  it('tells when the request leaves: the checks of the file read again come before it', async () => {
+    const onDispatch = vi.fn();
+    await expect(serviceOver(sources(), asSaved).service.mutate('save', { ...save, expectedUpdatedAt: 't0', onDispatch })).rejects.toThrow(MINUTES_TEXTS.changedSinceOpening);
+    expect(onDispatch).not.toHaveBeenCalled();
+    const { service, sent } = serviceOver(sources(), asSaved);
+    await expect(service.mutate('save', { ...save, onDispatch })).resolves.toMatchObject({ status: 'draft' });
+    expect(onDispatch).toHaveBeenCalledTimes(1);
+    expect(sent).toHaveLength(1);
   });
 
   it('puts a visa on the verified version, and archives only once a visa matches it', async () => {

@@ -7,7 +7,6 @@
 import { backendError, type SendRequest } from '../backend/execute';
 import type { LoadResult } from '../backend/readers';
 import type { Row } from '../rules/common/rows';
-import { runMarked } from '../backend/screen-request';
 import { sha256Hex } from '../rules/common/values';
 import { checkAssemblyRows, sortByOrder } from '../rules/governance/assembly-rows';
 import { minutesStatuses, verifyMinutesProof, type Digest, type MinutesApproval, type MinutesProofCheck, type MinutesRecord, MINUTES_FIELD_BOUNDS, SEALING_LIMITS } from '../rules/governance/minutes-proof';
@@ -24,7 +23,6 @@ export const MINUTES_TEXTS = {
   noResolution: 'Ajoutez au moins une résolution.',
   resultsIncomplete: 'Résultats incomplets ou règle à qualifier manuellement : conservez un brouillon.',
   sealingLimit: 'Le dossier atteint une limite de scellement du serveur : contrôle technique nécessaire.',
-  busy: 'Une opération sur ce PV est déjà en cours.',
   contextChanged: 'Le contexte de travail a changé.',
   changedSinceOpening: 'Le PV a changé depuis son ouverture. Actualisez avant de recommencer.',
   locked: 'Ce PV est déjà verrouillé.',
@@ -108,6 +106,8 @@ export interface MutateOptions {
   readonly fields?: MinutesFields;
   readonly finalize?: boolean;
   readonly isCurrent: () => boolean;
+  /** Called as the request leaves: a failure before it (a check of the re-read file) wrote nothing. */
+  readonly onDispatch?: () => void;
 }
 
 export type GetRow = (tableId: string, rowId: string) => Promise<Row>;
@@ -123,9 +123,9 @@ function checkedRows(read: LoadResult, assembly: Assembly): GovernanceRow[] | nu
   return checked.status === 'complete' ? [...(checked as RowsRead).rows] : null;
 }
 
+// The service keeps no state: one write at a time, and the re-read an unconfirmed write asks
+// for, are the desk's (through the confirmed-write machine).
 export function createMinutesService(getRow: GetRow, readRows: ReadRows, execute: SendRequest, digest: Digest = sha256Hex) {
-  const inFlight = new Set<string>();
-
   async function secretTally(resolutionId: string): Promise<unknown> {
     try {
       return await execute({ type: 'governance_secret_results', resolutionId });
@@ -260,6 +260,7 @@ export function createMinutesService(getRow: GetRow, readRows: ReadRows, execute
 
     if (operation === 'save') {
       const request = saveRequest(file, options, minutesId, updatedAt);
+      options.onDispatch?.();
       const row = (await execute(request)).minutes;
       if (!confirmsScope(row, options) || (minutesId !== '' && row.$id !== minutesId)) throw backendError(MINUTES_TEXTS.unconfirmed);
       if (row.status !== (request.finalize ? 'final' : 'draft')) throw backendError(MINUTES_TEXTS.statusUnconfirmed);
@@ -269,6 +270,7 @@ export function createMinutesService(getRow: GetRow, readRows: ReadRows, execute
       return row as MinutesRecord;
     }
     const request = sealedRequest(operation, file, minutesId, updatedAt);
+    options.onDispatch?.();
     if (request.type === 'governance_minutes_approve') {
       const approval = (await execute(request)).approval;
       if (!confirmsScope(approval, options) || approval.minutesId !== minutesId) throw backendError(MINUTES_TEXTS.unconfirmed);
@@ -283,12 +285,8 @@ export function createMinutesService(getRow: GetRow, readRows: ReadRows, execute
 
   return {
     load,
-    /** One write; the returned row is the one the reply confirms (a visa for `approve`). */
-    async mutate(operation: MinutesOperation, options: MutateOptions): Promise<MinutesRecord | MinutesApproval> {
-      const key = JSON.stringify([options.associationId, options.assemblyId]);
-      if (inFlight.has(key)) throw backendError(MINUTES_TEXTS.busy);
-      return runMarked(inFlight, key, () => write(operation, options));
-    },
+    /** One write, after a complete re-read; the returned row is the one the reply confirms (a visa for `approve`). */
+    mutate: write,
   };
 }
 
