@@ -153,8 +153,22 @@ describe('global search and notifications in the real page', () => {
     await page.keyboard.press('Escape');
     await page.click('#global-search');
     await expect.poll(() => results(page).locator('[data-search-term]').allTextContents()).toEqual(['materiel electrique']);
+
+    // An announcement opens in a preview over its page: the focus in it, Tab kept inside, and
+    // Escape gives the focus back to the title of the page the search led to.
+    await search(page, 'potager');
+    await results(page).locator('[data-result-index]').first().click();
+    const preview = page.locator('.search-preview-overlay');
+    await preview.waitFor();
+    expect(await preview.locator('h2').textContent()).toBe('Nouvelles du jardin');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.matches('.search-preview-overlay .drawer-close'))).toBe(true);
+    await page.screenshot({ path: shots('search-preview') });
+    for (let press = 0; press < 3; press += 1) await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => Boolean(document.activeElement?.closest('.search-preview-overlay')))).toBe(true);
     await page.keyboard.press('Escape');
-    await page.waitForSelector('.search-overlay', { state: 'detached' });
+    await preview.waitFor({ state: 'detached' });
+    expect(await page.locator('#page-title').textContent()).toBe('Annonces officielles');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('page-title');
 
     await page.click('[data-space="member"]');
     await page.click('#global-search');

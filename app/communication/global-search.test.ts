@@ -13,7 +13,11 @@ function setUp() {
   };
   let contextKey = 'k1';
   const openMemberDrawer = vi.fn();
-  const render = vi.fn();
+  // The shell's render puts the focus on the title of the page it changed to.
+  const title = document.body.appendChild(document.createElement('h1'));
+  title.id = 'page-title';
+  title.tabIndex = -1;
+  const render = vi.fn(() => title.focus());
   const search = createGlobalSearch({
     document,
     state,
@@ -36,7 +40,7 @@ function setUp() {
   const results = () => overlay.querySelector('#global-results') as HTMLElement;
   const resultButton = (title: string) =>
     [...results().querySelectorAll<HTMLElement>('[data-result-index]')].find((button) => button.querySelector('strong')?.textContent === title);
-  return { search, state, storage, overlay, type, results, resultButton, openMemberDrawer, render, changeContext: () => (contextKey = 'k2') };
+  return { search, state, storage, overlay, title, type, results, resultButton, openMemberDrawer, render, changeContext: () => (contextKey = 'k2') };
 }
 
 afterEach(() => {
@@ -65,14 +69,18 @@ describe('global search dialog', () => {
     expect([overlay.isConnected, render.mock.calls.length]).toEqual([true, 0]);
   });
 
-  it('shows a mission in a preview over its page', async () => {
-    const { type, resultButton, state } = setUp();
+  it.each([
+    ['its close button', () => (document.querySelector('.search-preview-overlay .drawer-close') as HTMLElement).click()],
+    ['Escape', () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))],
+  ])('shows a mission in a preview over its page, closed by %s with the focus back on the page’s title', async (_how, close) => {
+    const { type, resultButton, state, title } = setUp();
     type('fete');
     resultButton('Fête')?.click();
     await vi.waitFor(() => expect(document.querySelector('.search-preview-overlay h2')?.textContent).toBe('Fête'));
-    expect(state.page).toBe('missions');
-    (document.querySelector('.search-preview-overlay .drawer-close') as HTMLElement).click();
-    expect(document.querySelector('.search-preview-overlay')).toBeNull();
+    expect([state.page, document.activeElement?.className]).toEqual(['missions', 'drawer-close']);
+    close();
+    await Promise.resolve();
+    expect([document.querySelector('.search-preview-overlay'), document.activeElement]).toEqual([null, title]);
   });
 
   it('offers the recent terms and the shortcuts on an empty field, and says when nothing matches', () => {

@@ -92,15 +92,15 @@ export function createGlobalSearch(deps: GlobalSearchDeps) {
   const resolve = (entry: SearchEntry) => resolveRecordTarget(entry, state.data, deps.canOpenPage);
 
   function showPreview(page: PageKey, row: DataRow): void {
-    const overlay = doc.createElement('div');
-    overlay.className = 'member-overlay search-preview-overlay';
-    setHtml(overlay, renderSearchRecordPreview(page, row));
-    overlay.addEventListener('click', (event) => {
-      const target = event.target as Element;
-      if (target === overlay || target.closest('.drawer-close')) overlay.remove();
+    // A layer of the modal stack, as the search was: Escape, its close button and the backdrop
+    // close it, Tab stays inside, and the focus goes back to what had it on the record's page
+    // (its title, where the search's navigation put it), as for the records' own drawers.
+    openDialog({
+      document: doc,
+      markup: html`<div class="member-overlay search-preview-overlay">${renderSearchRecordPreview(page, row)}</div>`,
+      focus: '.drawer-close',
+      beforeClose: () => true,
     });
-    doc.body.append(overlay);
-    overlay.querySelector<HTMLElement>('.drawer-close')?.focus();
   }
 
   function openRecordView(page: PageKey, row: DataRow): void {
