@@ -2,17 +2,19 @@
 // operations, the two typed requests of the data copy and the deletion, the state it reads
 // and clears, and the window's blocking questions. Nothing here reaches the client directly.
 
+import type { Models } from 'appwrite';
 import type { AccountUser, AppState } from '../shell/state';
 import type { AccountSession } from './security-sessions';
 
+/** The security page's operations, with the fields of their replies that the page reads. */
 export interface AccountSecurityOperations {
-  listAccountSessions(): Promise<unknown[]>;
+  listAccountSessions(): Promise<readonly AccountSession[]>;
   revokeSession(sessionId: string): Promise<void>;
-  listMfaFactors(): Promise<unknown>;
-  createTotpAuthenticator(): Promise<unknown>;
+  listMfaFactors(): Promise<Pick<Models.MfaFactors, 'totp'>>;
+  createTotpAuthenticator(): Promise<Pick<Models.MfaType, 'secret'>>;
   /** Verifies the authenticator with the code, creates the recovery codes and turns two-factor on. */
-  enableTotpMfa(code: string): Promise<{ account: unknown; recoveryCodes: string[] }>;
-  requestEmailVerification(returnAddress: string): Promise<unknown>;
+  enableTotpMfa(code: string): Promise<{ account: AccountUser; recoveryCodes: string[] }>;
+  requestEmailVerification(returnAddress: string): Promise<void | object>;
   sendPersonalDataExport(): Promise<Record<string, unknown>>;
   deleteAccountNow(): Promise<unknown>;
   endCurrentSession(): Promise<void>;

@@ -4,7 +4,6 @@
 
 import { userErrorMessage } from '../shell/errors';
 import { codeFailureMessage } from './sign-in';
-import type { AccountUser } from '../shell/state';
 import type { AccountSecurityDeps } from './security-deps';
 import { openDialog } from '../shell/dialog-controller';
 import { downloadTextFile } from '../shell/file-download';
@@ -14,14 +13,6 @@ import { setHtml } from '../shell/markup-sinks';
 
 const setupLabel = 'Configurer la double authentification';
 
-function hasTotp(factors: unknown): boolean {
-  return typeof factors === 'object' && factors !== null && (factors as { totp?: unknown }).totp === true;
-}
-
-function secretOf(authenticator: unknown): string {
-  const secret = typeof authenticator === 'object' && authenticator !== null ? (authenticator as { secret?: unknown }).secret : undefined;
-  return typeof secret === 'string' ? secret : '';
-}
 
 function setupDialogHtml(secret: string): SafeHtml {
   return html`<div class="create-overlay" data-mfa-setup>
@@ -74,7 +65,7 @@ export function createMfaCard(deps: AccountSecurityDeps) {
     let active: boolean;
     try {
       const factors = await operations.listMfaFactors();
-      active = state.user?.mfa === true && hasTotp(factors);
+      active = state.user?.mfa === true && factors.totp;
     } catch (error) {
       badge.textContent = 'Indisponible';
       badge.dataset.state = 'unavailable';
@@ -99,7 +90,7 @@ export function createMfaCard(deps: AccountSecurityDeps) {
     button.textContent = 'Préparation sécurisée…';
     let secret: string;
     try {
-      secret = secretOf(await operations.createTotpAuthenticator());
+      ({ secret } = await operations.createTotpAuthenticator());
     } catch (error) {
       deps.alert(userErrorMessage(error, 'La configuration n’a pas pu être préparée.'));
       button.disabled = false;
@@ -138,7 +129,7 @@ export function createMfaCard(deps: AccountSecurityDeps) {
       errorLine.textContent = '';
       try {
         const result = await operations.enableTotpMfa(otp.value);
-        state.user = result.account as AccountUser;
+        state.user = result.account;
         activated = true;
         close();
         showRecoveryCodes(result.recoveryCodes);

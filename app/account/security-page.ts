@@ -195,7 +195,7 @@ export function createAccountSecurity(deps: AccountSecurityDeps) {
     if (!list || !actions) return;
     let sessions: AccountSession[];
     try {
-      sessions = orderSessions((await operations.listAccountSessions()) as AccountSession[]);
+      sessions = orderSessions(await operations.listAccountSessions());
     } catch (error) {
       setHtml(list, html`<li class="session-error" role="alert">${userErrorMessage(error, 'Impossible de charger les sessions actives.')}</li>`);
       actions.innerHTML = '';

@@ -1,22 +1,24 @@
 // What the sign-in screens receive from the rest of the page: the state and the main render,
 // the account operations, the throttle and storages, and the loads that follow a sign-in.
 
+import type { Models } from 'appwrite';
 import type { PageKey } from '../rules/common/page-keys';
 import type { StorageLike } from '../shell/launch';
 import type { AccountUser, AppState } from '../shell/state';
 import type { LoginThrottleStore } from './login-throttle';
 import type { PendingWrites } from '../rules/common/pending-writes';
 
+/** The account operations of the sign-in screens, with the fields of their replies that the screens read. */
 export interface SignInAccountOperations {
-  signInWithPassword(email: string, password: string): Promise<unknown>;
-  listMfaFactors(): Promise<unknown>;
-  createMfaChallenge(factor: string): Promise<unknown>;
-  completeMfaChallenge(challengeId: string, code: string): Promise<unknown>;
+  signInWithPassword(email: string, password: string): Promise<void | object>;
+  listMfaFactors(): Promise<Pick<Models.MfaFactors, 'totp' | 'email'>>;
+  createMfaChallenge(factor: string): Promise<Pick<Models.MfaChallenge, '$id'>>;
+  completeMfaChallenge(challengeId: string, code: string): Promise<void | object>;
   endCurrentSession(): Promise<void>;
   /** The signed-in account read again from the backend. */
-  currentUser(): Promise<unknown>;
-  requestPasswordRecoveryLink(email: string, returnAddress: string): Promise<unknown>;
-  completePasswordRecovery(userId: string, secret: string, password: string): Promise<unknown>;
+  currentUser(): Promise<AccountUser>;
+  requestPasswordRecoveryLink(email: string, returnAddress: string): Promise<void | object>;
+  completePasswordRecovery(userId: string, secret: string, password: string): Promise<void | object>;
 }
 
 export interface SignInDeps {

@@ -122,7 +122,7 @@ describe('second factor failures', () => {
       privateBetaEnforced: false,
       accounts: {
         signInWithPassword: async () => account,
-        listMfaFactors: async () => ({ totp: true }),
+        listMfaFactors: async () => ({ totp: true, email: false }),
         createMfaChallenge: async () => ({ $id: 'challenge-2' }),
         completeMfaChallenge: async () => {
           if (answers.complete) throw answers.complete;

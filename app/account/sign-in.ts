@@ -6,7 +6,7 @@ import { STORAGE_KEYS } from '../rules/common/constants';
 import { accountEmailAddress, EMAIL_LOOKALIKE_REFUSAL, hasLookalikeCharacter } from '../rules/common/email-addresses';
 import { BACKEND_MISMATCH, isBackendMismatch, userErrorMessage } from '../shell/errors';
 import { pendingAssociationInvitation, pendingBetaInvitation } from '../shell/launch';
-import { resetStateForSignOut, type AccountUser } from '../shell/state';
+import { resetStateForSignOut } from '../shell/state';
 import { MFA_REQUIRED_NOTICE, WORKSPACE_LOAD_FAILED } from '../shell/startup';
 import { nameDocumentAfter } from '../shell/document-title';
 import { authAlertHtml, authHeadingHtml, authScreenHtml } from './auth-frame';
@@ -44,10 +44,6 @@ function secondFactorFailure(error: unknown): string {
   return isBetaError(error) ? error.message : codeFailureMessage(error);
 }
 
-function factorFlags(list: unknown): { totp: boolean; email: boolean } {
-  const record = typeof list === 'object' && list !== null ? (list as Record<string, unknown>) : {};
-  return { totp: record.totp === true, email: record.email === true };
-}
 
 export function createSignIn(deps: SignInDeps) {
   const { state, accounts, throttle } = deps;
@@ -173,7 +169,7 @@ export function createSignIn(deps: SignInDeps) {
         state.mfaLogin = { email };
         let flags = { totp: false, email: false };
         try {
-          flags = factorFlags(await accounts.listMfaFactors());
+          flags = await accounts.listMfaFactors();
         } catch {
           // No factor known: the recovery code is offered.
         }
@@ -234,9 +230,9 @@ export function createSignIn(deps: SignInDeps) {
   async function startMfaChallenge(factor = 'totp'): Promise<void> {
     state.error = '';
     try {
-      const challenge = (await accounts.createMfaChallenge(factor)) as { $id?: unknown } | null;
+      const challenge = await accounts.createMfaChallenge(factor);
       const known = ['totp', 'email', 'phone', 'recoverycode'].includes(factor) ? factor : 'totp';
-      state.mfaLogin = { email: state.mfaLogin?.email ?? '', ...state.mfaLogin, challengeId: String(challenge?.$id ?? ''), factor: known };
+      state.mfaLogin = { email: state.mfaLogin?.email ?? '', ...state.mfaLogin, challengeId: challenge.$id, factor: known };
     } catch (error) {
       state.error = userErrorMessage(error, 'Le moyen de vérification demandé n’est pas disponible.');
     }
@@ -277,7 +273,7 @@ export function createSignIn(deps: SignInDeps) {
 
   /** Everything that follows a successful sign-in; a refusal of the account read or the beta gate goes to the caller. */
   async function completeSignIn(): Promise<void> {
-    const user = (await accounts.currentUser()) as AccountUser;
+    const user = await accounts.currentUser();
     state.user = user;
     await deps.checkPrivateBetaGate(user);
     if (state.privateBetaAgreementRequired) return;

@@ -2,32 +2,34 @@
 // owns: their profile and their association's showcase, each a typed request (the rows are
 // read-only to the page, since a right to update a row would open every column of it).
 
+import type { Models } from 'appwrite';
 import { backendError, type SendRequest } from './execute';
 import { PROFILE_REFUSALS } from '../rules/requests/account';
-import type { Row } from '../rules/common/rows';
 import { confirmedRow, trimToLength } from './wrappers-shared';
 
 type AuthenticationFactor = 'totp' | 'email' | 'phone' | 'recoverycode';
 
-/** The Account service operations used here (object parameters, as the SDK takes them). */
+type User = Models.User<Models.Preferences>;
+
+/** The Account service operations used here (object parameters, as the SDK takes them), with the SDK's own reply models. */
 export interface AccountPort {
-  get(): Promise<{ $id: string; [field: string]: unknown }>;
-  createEmailPasswordSession(params: { email: string; password: string }): Promise<unknown>;
-  listMFAFactors(): Promise<unknown>;
-  createMFAAuthenticator(params: { type: never }): Promise<unknown>;
-  updateMFAAuthenticator(params: { type: never; otp: string }): Promise<unknown>;
-  createMFARecoveryCodes(): Promise<{ recoveryCodes?: string[] }>;
-  updateMFA(params: { mfa: boolean }): Promise<unknown>;
-  createMFAChallenge(params: { factor: never }): Promise<unknown>;
-  updateMFAChallenge(params: { challengeId: string; otp: string }): Promise<unknown>;
-  createRecovery(params: { email: string; url: string }): Promise<unknown>;
-  updateRecovery(params: { userId: string; secret: string; password: string }): Promise<unknown>;
-  createEmailVerification(params: { url: string }): Promise<unknown>;
-  updateEmailVerification(params: { userId: string; secret: string }): Promise<unknown>;
-  deleteSession(params: { sessionId: string }): Promise<unknown>;
-  deleteSessions(): Promise<unknown>;
-  listSessions(): Promise<{ sessions?: unknown[] }>;
-  updateName(params: { name: string }): Promise<unknown>;
+  get(): Promise<User>;
+  createEmailPasswordSession(params: { email: string; password: string }): Promise<Models.Session>;
+  listMFAFactors(): Promise<Models.MfaFactors>;
+  createMFAAuthenticator(params: { type: never }): Promise<Models.MfaType>;
+  updateMFAAuthenticator(params: { type: never; otp: string }): Promise<User>;
+  createMFARecoveryCodes(): Promise<Models.MfaRecoveryCodes>;
+  updateMFA(params: { mfa: boolean }): Promise<User>;
+  createMFAChallenge(params: { factor: never }): Promise<Models.MfaChallenge>;
+  updateMFAChallenge(params: { challengeId: string; otp: string }): Promise<Models.Session>;
+  createRecovery(params: { email: string; url: string }): Promise<Models.Token>;
+  updateRecovery(params: { userId: string; secret: string; password: string }): Promise<Models.Token>;
+  createEmailVerification(params: { url: string }): Promise<Models.Token>;
+  updateEmailVerification(params: { userId: string; secret: string }): Promise<Models.Token>;
+  deleteSession(params: { sessionId: string }): Promise<object>;
+  deleteSessions(): Promise<object>;
+  listSessions(): Promise<Models.SessionList>;
+  updateName(params: { name: string }): Promise<User>;
 }
 
 export interface AccountOperationsDeps {
@@ -97,7 +99,7 @@ export function createAccountOperations(deps: AccountOperationsDeps) {
     await account.deleteSession({ sessionId });
   }
 
-  async function saveOwnProfile(userId: string, input: OwnProfileInput): Promise<Row> {
+  async function saveOwnProfile(userId: string, input: OwnProfileInput) {
     const firstName = trimToLength(input.firstName, 80);
     const lastName = trimToLength(input.lastName, 80);
     if (firstName === '' || lastName === '') throw backendError(PROFILE_REFUSALS.names);
