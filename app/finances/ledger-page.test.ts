@@ -59,6 +59,8 @@ describe('ledger page', () => {
     expect(texts(page, '.ledger-budget-table tbody td')).toEqual(['assurances', 'Dépense', '100,00\u00a0€', '120,00\u00a0€', '-20,00\u00a0€']);
     expect(texts(page, '[data-open-transaction]')).toEqual(['Achat <papier>', 'Assurance', 'Subvention régionale']);
     expect(page.innerHTML).not.toContain('<papier>');
+    // Only an expense without a document is missing one, as the closing checks count it.
+    expect(texts(page, '.ledger-row td:nth-child(5)')).toEqual(['Manquant', 'Présent', '—']);
     expect(texts(page, '#ledger-year option')).toEqual(['2027', '2026', '2025']);
     expect(page.querySelector('.ledger-period')?.textContent).toContain('Du 01/01/2026 au 31/12/2026.');
     expect(page.querySelectorAll('#export-treasury, #create-transaction, #create-treasury-budget')).toHaveLength(3);

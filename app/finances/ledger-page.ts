@@ -114,6 +114,15 @@ function budgetCard(book: LedgerBook, period: TreasuryPeriod, mayManage: boolean
 </section>`;
 }
 
+/**
+ * Only an expense needs a supporting document, as the closing checks and the "missing" review
+ * count it: an income without one is not marked missing, so the column and the count agree.
+ */
+function receiptCell(hasReceipt: boolean, expense: boolean): SafeHtml {
+  if (hasReceipt) return html`<span class="status-badge success">Présent</span>`;
+  return expense ? html`<span class="status-badge warning">Manquant</span>` : html`<span class="muted">—</span>`;
+}
+
 /** One entry's row of the operations table. */
 export function entryRow(entry: TreasuryTransaction): SafeHtml {
   const id = entry.$id;
@@ -126,7 +135,7 @@ export function entryRow(entry: TreasuryTransaction): SafeHtml {
   <td><button type="button" class="link-button" data-open-transaction="${id}">${ledgerEntryLabel(entry)}</button><small>${frenchShortDate(ledgerInstant(entry.occurredAt))}</small></td>
   <td>${ledgerEntryCategory(entry)}</td>
   <td>${paymentMethodLabel(entry.paymentMethod)}${reconciled}</td>
-  <td><span class="status-badge ${hasReceipt ? 'success' : 'warning'}">${hasReceipt ? 'Présent' : 'Manquant'}</span></td>
+  <td>${receiptCell(hasReceipt, expense)}</td>
   <td class="ledger-amount ${expense ? 'negative' : 'positive'}">${expense ? '− ' : '+ '}${formatEuros(entry.amountCents)}</td>
 </tr>`;
 }
