@@ -1,7 +1,8 @@
 // The inventory in the real page, against a fresh embedded backend: a manager creates an item
 // (numbered by the server), lends it to a member and records its return; a member asks to
 // borrow it from their home page and the manager accepts the request from the loans panel;
-// the register prints in its own window and exports as CSV.
+// the register prints in its own window and exports as CSV; an item of the priority list
+// opens its record.
 
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
@@ -124,6 +125,24 @@ describe('inventory in the real page', () => {
     const csv = await readFile((await download.path()) as string, 'utf8');
     expect(csv.startsWith('\ufeff"Numéro";"Nom"')).toBe(true);
     expect(csv.split('\r\n')[1]).toContain(`"INV-${year}-0001";"Sono portable";"Audio";"Bon état";"Réservé";"Local du 1er étage";"120.50"`);
+    await page.context().close();
+  });
+
+  it('opens an item of the priority list', async () => {
+    const page = await signedIn('pauline@example.org');
+    await openInventory(page);
+    await card(page).locator('[data-asset-edit]').click();
+    const editor = page.locator('.asset-editor');
+    await editor.locator('[name="condition"]').selectOption('repair');
+    await editor.locator('button[type="submit"]').click();
+    await editor.waitFor({ state: 'detached' });
+    const priority = page.locator('.asset-attention [data-asset-open]');
+    expect(await priority.innerText()).toContain('Sono portable');
+    await priority.click();
+    const detail = page.locator('.asset-detail-dialog');
+    await detail.waitFor();
+    expect(await detail.locator('h2').textContent()).toBe('Sono portable');
+    await page.screenshot({ path: join(shots, 'inventory-priority-opened.png') });
     await page.context().close();
   });
 });

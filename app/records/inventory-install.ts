@@ -177,19 +177,24 @@ export function installInventory(host: InventoryHost) {
     // register again for each card. A click reads its item afresh.
     const drawnAssets = new Map(assetCollectionReady(data()).rows.map((row) => [String(row.$id), row]));
 
+    /** Binds the buttons that open an item's record: on its card and in the priority list. */
+    function bindOpeners(scope: ParentNode): void {
+      for (const button of scope.querySelectorAll<HTMLElement>('[data-asset-open]')) {
+        once(button, (element) =>
+          element.addEventListener('click', () => {
+            if (!current()) return;
+            const asset = assetOf(element.dataset.assetOpen);
+            if (!asset || !detail(asset)) return;
+            actions.decorateAssetDetailDialog(asset, doc);
+          }),
+        );
+      }
+    }
+
     /** Binds the buttons of the given cards, and adds their status buttons, once each. */
     function bindCards(added: Iterable<HTMLElement>): void {
       for (const card of added) {
-        for (const button of card.querySelectorAll<HTMLElement>('[data-asset-open]')) {
-          once(button, (element) =>
-            element.addEventListener('click', () => {
-              if (!current()) return;
-              const asset = assetOf(element.dataset.assetOpen);
-              if (!asset || !detail(asset)) return;
-              actions.decorateAssetDetailDialog(asset, doc);
-            }),
-          );
-        }
+        bindOpeners(card);
         for (const button of card.querySelectorAll<HTMLElement>('[data-asset-edit]')) {
           once(button, (element) => element.addEventListener('click', () => current() && editor(assetOf(element.dataset.assetEdit))));
         }
@@ -232,6 +237,8 @@ export function installInventory(host: InventoryHost) {
     }
 
     bindCards(root.querySelectorAll<HTMLElement>('[data-asset-row]'));
+    const priorities = root.querySelector('.asset-attention');
+    if (priorities) bindOpeners(priorities);
 
     const setValue = (selector: string, value: string) => {
       const control = root.querySelector<HTMLInputElement | HTMLSelectElement>(selector);
