@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { html } from '../rules/common/markup';
 import { installDocumentDelegation, installEarlyDelegation, type DelegationDeps } from './delegation';
 import type { DelegatedOperations } from './delegation-operations';
+import { pageListeners } from './delegation-listeners';
 import { createPermissionGuard } from './permission-guard';
 import { createAppState, type AppState } from './state';
 
@@ -12,7 +13,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function install(operations: Partial<DelegatedOperations>, held: string[] = []) {
+function install(operations: Partial<DelegatedOperations>, held: string[] = [], more: Partial<DelegationDeps> = {}) {
   const state: AppState = Object.assign(createAppState(), {
     loading: false,
     space: 'association',
@@ -42,6 +43,7 @@ function install(operations: Partial<DelegatedOperations>, held: string[] = []) 
     appRoot: () => document.getElementById('app'),
     privacy: { checkGdprRefusalWording: () => false, renderDataBreachRegister: () => html``, exportDataBreachRegister: vi.fn() },
     console: { error: logged },
+    ...more,
   };
   disposers.push(installEarlyDelegation(deps).dispose, installDocumentDelegation(deps).dispose);
   return { state, alert, deps, logged };
@@ -144,6 +146,18 @@ describe('document-level commands', () => {
     window.dispatchEvent(new Event('offline'));
     window.dispatchEvent(new Event('online'));
     expect(deps.updateConnectivityNotice).toHaveBeenCalledTimes(3);
+  });
+
+  it('takes back every document and window listener it added, the journal’s tracking included, when disposed', () => {
+    document.body.innerHTML = '<div id="app"></div>';
+    const before = pageListeners(document).size();
+    const stopTracking = vi.fn();
+    const { deps } = install({}, [], { installJournalScreenTracking: () => stopTracking });
+    expect(pageListeners(document).size()).toBeGreaterThan(before);
+    disposers.splice(0).forEach((dispose) => dispose());
+    expect([pageListeners(document).size(), stopTracking.mock.calls.length]).toEqual([before, 1]);
+    window.dispatchEvent(new Event('offline'));
+    expect(deps.updateConnectivityNotice).toHaveBeenCalledTimes(1);
   });
 
   it('logs an uncaught failure once and shows the unexpected-error notice', () => {

@@ -5,6 +5,9 @@
 // is one, so a refused click reaches no other handler. Everything is installed here, in that
 // order, even the dialog and connectivity listeners that serve the shell: the close-button
 // labelling observer, for one, must see an inserted dialog before the dialog decorator does.
+// Every listener on the document or the window, these and those the areas and the shell's
+// pieces add after them, goes through the registry of `delegation-listeners`, which keeps the
+// removal of each; a dialog's own go through its controller.
 
 import { installDialogBehaviour } from './dialogs';
 import { pageListeners } from './delegation-listeners';
@@ -47,8 +50,8 @@ export interface DelegationDeps {
   readonly unsavedChanges: Pick<UnsavedChangesGuard, 'allow' | 'markSaved'>;
   readonly renderApp: () => void;
   readonly appRoot: () => HTMLElement | null;
-  /** The diagnostic journal's screen tracking (visibility, blur, focus, page hide). */
-  readonly installJournalScreenTracking?: () => void;
+  /** The diagnostic journal's screen tracking (visibility, blur, focus, page hide); answers its removal. */
+  readonly installJournalScreenTracking?: () => () => void;
   /** The beta feature gates, applied at once and after every change of the body's tree; answers the stop. */
   readonly mountBetaFeatureGates?: (doc: Document) => () => void;
   readonly privacy: {
@@ -175,7 +178,8 @@ export function installDocumentDelegation(deps: DelegationDeps): InstalledDelega
   labelCloseButtons(doc.documentElement);
   observe(doc, (added) => added.forEach((element) => labelCloseButtons(element)));
   // The diagnostic journal's screen tracking.
-  deps.installJournalScreenTracking?.();
+  const stopJournalTracking = deps.installJournalScreenTracking?.();
+  if (stopJournalTracking) removers.push(stopJournalTracking);
   // Processor incidents of the platform console.
   click((event) => {
     if (matched(event, '[data-create-processor-incident]')) op.openProcessorIncidentDialog?.(null);

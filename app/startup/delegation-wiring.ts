@@ -46,7 +46,7 @@ export interface ShellBehaviourDeps extends Omit<PageShellDeps, ShellOwnDeps> {
   readonly operations?: Partial<DelegatedOperations>;
   /** The blocking message of a refused command. */
   readonly alert?: (message: string) => void;
-  readonly installJournalScreenTracking?: () => void;
+  readonly installJournalScreenTracking?: () => () => void;
   readonly mountBetaFeatureGates?: (doc: Document) => () => void;
   /** Wraps the main render, so that every caller (sync, navigation, commands) goes through one gate. */
   readonly guardRender?: (draw: () => void) => () => void;

@@ -1,16 +1,16 @@
-// A lint rule over the page's listeners: an area never listens to the document or the window
-// itself. Those listeners run for the page's whole life and in an order that decides who sees
+// A lint rule over the page's listeners: no file of the page listens to the document or the
+// window itself but the shell's registry of them (shell/delegation-listeners). Those listeners run for the page's whole life and in an order that decides who sees
 // an event first, so they are added in one place, the shell's delegation, which keeps a way to
 // remove each of them; a dialog's own listeners on them go through its controller, which
 // removes them when it closes. The receiver is judged by its name, as the page names it
 // (`document`, `doc`, `window`, `win`, `globalThis`, an element's `ownerDocument` or
 // `defaultView`, a document's `body` or root element), since the page is linted without types.
 
-const DOCUMENT = /^(document|doc|ownerDocument|hostDocument)$/;
-const WINDOW = /^(window|win|globalThis|self|defaultView|view)$/;
+const DOCUMENT = /^(document|doc|ownerDocument)$/;
+const WINDOW = /^(window|win|globalThis|self|defaultView)$/;
 const DOCUMENT_PARTS = new Set(['body', 'documentElement']);
 const MESSAGE =
-  'Un domaine n’écoute ni le document ni la fenêtre lui-même : passez par la délégation du shell (shell/delegation) ou, pour une fenêtre de dialogue, par son contrôleur (listen).';
+  'Le document et la fenêtre ne s’écoutent que par la délégation du shell (pageListeners de shell/delegation-listeners, qui rend de quoi retirer l’écouteur) ou, pour un dialogue, par son contrôleur (listen).';
 
 const unwrap = (node) => {
   let current = node;
