@@ -141,12 +141,8 @@ export function openAnnouncementChangeDialog(options: ChangeDialogOptions): () =
     isCurrent: current,
     texts: {
       sending: CHANGE_DIALOG_TEXTS.saving,
-      confirmed: '',
-      unknown: '',
       rechecking: CHANGE_DIALOG_TEXTS.reading,
       readFailed: CHANGE_DIALOG_TEXTS.locked,
-      found: '',
-      notFound: '',
     },
     pending: pending ? ownSlot({ change: null, message: CHANGE_DIALOG_TEXTS.locked }) : undefined,
     sameChangeAgain: true,

@@ -154,12 +154,8 @@ export function openAnnouncementComposer(options: ComposerOptions): () => void {
     isCurrent: current,
     texts: {
       sending: COMPOSER_TEXTS.publishing,
-      confirmed: '',
-      unknown: '',
       rechecking: COMPOSER_TEXTS.reading,
       readFailed: COMPOSER_TEXTS.lockedNotice,
-      found: '',
-      notFound: '',
     },
     pending: api.hasPending(associationId, userId) ? ownSlot({ change: null, message: COMPOSER_TEXTS.lockedNotice }) : undefined,
     sameChangeAgain: true,

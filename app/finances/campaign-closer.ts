@@ -48,7 +48,7 @@ export function createFeeCampaignCloser(deps: FeeCampaignCloserDeps): (campaignI
     let fresh: DuesData | null = null;
     const write = createConfirmedWrite<void, string, unknown, DuesData>({
       isCurrent: current,
-      texts: { sending: '', confirmed: '', unknown: '', rechecking: '', readFailed: '', found: '', notFound: '' },
+      texts: {},
       // Even a refusal keeps the lock: the closing is asked once per context.
       failure: () => 'lost',
       lostReply: 'wait',

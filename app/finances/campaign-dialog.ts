@@ -132,12 +132,8 @@ export function createFeeCampaignDialog(context: DuesPageContext) {
       describeRefusal: failure,
       describeLostReply: failure,
       texts: {
-        sending: '',
-        confirmed: '',
         unknown: CAMPAIGN_TEXTS.createFailed,
-        rechecking: '',
         readFailed: CAMPAIGN_TEXTS.createFailed,
-        found: '',
         notFound: CAMPAIGN_TEXTS.createFailed,
       },
     });

@@ -56,12 +56,8 @@ export function createTransactionEditor(deps: TreasuryDialogDeps) {
       describeRefusal: failure,
       describeLostReply: failure,
       texts: {
-        sending: '',
-        confirmed: '',
         unknown: ENTRY_EDITOR_TEXTS.saveFailed,
-        rechecking: '',
         readFailed: ENTRY_EDITOR_TEXTS.saveFailed,
-        found: '',
         notFound: ENTRY_EDITOR_TEXTS.saveFailed,
       },
     });

@@ -89,8 +89,6 @@ export function fundingReplyAccepted(
 /** A fresh read of the workspace, or null when its list is not complete or of another association. */
 type FreshRead = { readonly data: object; readonly rows: FundingRow[] } | null;
 
-const rereadTexts = { sending: '', confirmed: '', rechecking: '', readFailed: '', found: '' } as const;
-
 function lockForm(form: HTMLFormElement): void {
   for (const element of form.querySelectorAll<HTMLInputElement | HTMLButtonElement>('input, select, textarea, button')) element.disabled = true;
   const fieldset = form.querySelector('fieldset');
@@ -211,7 +209,7 @@ export function createFundingForms(deps: FundingFormDeps, page: FundingPageContr
       const write = createConfirmedWrite<void, Record<string, unknown>, FundingRow, FreshRead>({
         isCurrent: () => page.viewKey() === viewKey && form.isConnected,
         // Past an accepted reply, only the re-read can fail to confirm the save.
-        texts: { ...rereadTexts, unknown: FUNDING_FORM_TEXTS.rereadUnconfirmed, notFound: FUNDING_FORM_TEXTS.rereadUnconfirmed },
+        texts: { unknown: FUNDING_FORM_TEXTS.rereadUnconfirmed, notFound: FUNDING_FORM_TEXTS.rereadUnconfirmed },
         // A form that has sent once stays locked until the next render.
         failure: () => 'lost',
         lostReply: 'wait',
@@ -314,7 +312,7 @@ export function createFundingForms(deps: FundingFormDeps, page: FundingPageContr
       let fresh: FreshRead = null;
       const write = createConfirmedWrite<void, string, unknown, FreshRead>({
         isCurrent,
-        texts: { ...rereadTexts, unknown: FUNDING_FORM_TEXTS.deleteUnconfirmed, notFound: FUNDING_FORM_TEXTS.deleteUnconfirmed },
+        texts: { unknown: FUNDING_FORM_TEXTS.deleteUnconfirmed, notFound: FUNDING_FORM_TEXTS.deleteUnconfirmed },
         failure: () => 'lost',
         lostReply: 'wait',
         describeLostReply: () => FUNDING_FORM_TEXTS.deleteUnconfirmed,

@@ -176,12 +176,9 @@ export function createSupportRequestSender(options: SupportSenderOptions) {
       onReply: (row) => (reply = row),
       texts: {
         sending: SUPPORT_SENDER_TEXTS.sending,
-        confirmed: '',
         notSent: SUPPORT_SENDER_TEXTS.notSent,
         unknown: SUPPORT_SENDER_TEXTS.unconfirmed(options.contactAddress),
-        rechecking: '',
         readFailed: SUPPORT_SENDER_TEXTS.unconfirmed(options.contactAddress),
-        found: '',
         notFound: SUPPORT_SENDER_TEXTS.unconfirmed(options.contactAddress),
       },
     });

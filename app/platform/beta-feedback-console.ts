@@ -179,13 +179,8 @@ export function createBetaFeedbackConsole(options: BetaFeedbackConsoleOptions) {
       describeLostReply: (failure) => (messageOf(failure) || BETA_CONSOLE_TEXTS.updateFailed) + BETA_CONSOLE_TEXTS.refreshAfter,
       confirms: (reply) => reply?.report.$id === reportId && reply.report.status === status,
       texts: {
-        sending: '',
         confirmed: BETA_CONSOLE_TEXTS.saved(status),
         unknown: BETA_CONSOLE_TEXTS.unconfirmed + BETA_CONSOLE_TEXTS.refreshAfter,
-        rechecking: '',
-        readFailed: '',
-        found: '',
-        notFound: '',
       },
     });
     const outcome = await write.submit();

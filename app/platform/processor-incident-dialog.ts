@@ -198,7 +198,7 @@ export function createProcessorIncidentDialog(deps: ProcessorIncidentDialogDeps)
       lostReply: 'wait',
       describeRefusal: describe,
       describeLostReply: describe,
-      texts: { sending: '', confirmed: '', unknown: PROCESSOR_INCIDENT_SAVE_FAILED, rechecking: '', readFailed: '', found: '', notFound: '' },
+      texts: { unknown: PROCESSOR_INCIDENT_SAVE_FAILED },
     });
 
     onSubmit(() => {

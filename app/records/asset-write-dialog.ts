@@ -35,7 +35,7 @@ export function bindAssetWriteSubmit<Change>({ dialog, fallback, prepare, send, 
   const describe = (error: unknown) => errorMessageOf(error, fallback);
   const write = createConfirmedWrite<void, Change, unknown, void>({
     isCurrent: () => dialog.overlay.isConnected,
-    texts: { sending: '', confirmed: '', unknown: fallback, rechecking: '', readFailed: fallback, found: '', notFound: fallback },
+    texts: { unknown: fallback, readFailed: fallback, notFound: fallback },
     // Whatever a lost reply did is seen in the inventory the button reads again.
     lostReply: 'wait',
     describeRefusal: describe,

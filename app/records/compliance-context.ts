@@ -100,7 +100,7 @@ export function createComplianceContext(deps: ComplianceDeps) {
     let reread: WorkspaceData | null = null;
     const write = createConfirmedWrite<void, Change, unknown, WorkspaceData | null>({
       isCurrent,
-      texts: { sending: '', confirmed: '', unknown: texts.unconfirmed, refused: texts.refused, rechecking: '', readFailed: texts.unconfirmed, found: '', notFound: texts.absent },
+      texts: { unknown: texts.unconfirmed, refused: texts.refused, readFailed: texts.unconfirmed, notFound: texts.absent },
       sendAgainWhenAbsent: options.sendAgainWhenAbsent,
       prepare: () => ({ change: options.change }),
       send: options.send,

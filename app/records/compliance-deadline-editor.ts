@@ -127,11 +127,9 @@ export function createDeadlineEditor(deps: ComplianceDeps, context: ComplianceCo
       texts: {
         stale: DEADLINE_EDITOR_TEXTS.changed,
         sending: DEADLINE_EDITOR_TEXTS.saving,
-        confirmed: '',
         unknown: DEADLINE_EDITOR_TEXTS.unconfirmed,
         rechecking: DEADLINE_EDITOR_TEXTS.saving,
         readFailed: DEADLINE_EDITOR_TEXTS.unconfirmed,
-        found: '',
         notFound: DEADLINE_EDITOR_TEXTS.unconfirmed,
         refused: DEADLINE_EDITOR_TEXTS.unconfirmed,
       },

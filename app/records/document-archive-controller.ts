@@ -88,7 +88,7 @@ export function createDocumentArchiveController<Data extends LoadStatusData>(opt
     const sending = kind === 'archive' ? T.archiving : T.restoring;
     const attempt = createConfirmedWrite<void, string, unknown, Data | null>({
       isCurrent: options.isCurrent,
-      texts: { sending, confirmed: '', unknown: T.uncertain, refused: T.uncertain, rechecking: sending, readFailed: T.uncertain, found: '', notFound: T.uncertain },
+      texts: { sending, unknown: T.uncertain, refused: T.uncertain, rechecking: sending, readFailed: T.uncertain, notFound: T.uncertain },
       prepare: () => ({ change: checked }),
       send: (sent) => options.change(kind, row, sent),
       confirms: (reply) => isLifecycleReplyConfirmed(kind, row, reply),

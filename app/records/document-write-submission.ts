@@ -44,11 +44,9 @@ export function createDocumentWriteSubmission<Data extends LoadStatusData>(optio
     isCurrent: () => submit.isConnected,
     texts: {
       sending: options.busyLabel,
-      confirmed: '',
       unknown: options.unconfirmed,
       rechecking: options.busyLabel,
       readFailed: options.unconfirmed,
-      found: '',
       notFound: options.unconfirmed,
     },
     sendAgainWhenAbsent: true,

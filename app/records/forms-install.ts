@@ -232,7 +232,7 @@ export function createFormsPage(deps: FormsPageDeps) {
       // looked for in the forms read again, and one that shows nothing gives the form back.
       const creationWrite = createConfirmedWrite<void, typeof data, unknown, FormsWorkspace>({
         isCurrent: () => true,
-        texts: { sending: '', confirmed: T.saved, unknown: T.unconfirmed, rechecking: '', readFailed: T.unconfirmed, found: T.saved, notFound: T.refusedFallback },
+        texts: { confirmed: T.saved, unknown: T.unconfirmed, readFailed: T.unconfirmed, found: T.saved, notFound: T.refusedFallback },
         sendAgainWhenAbsent: true,
         describeRefusal: (error) => userErrorMessage(error, T.refusedFallback),
         prepare: () => ({ change: data }),

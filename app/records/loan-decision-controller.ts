@@ -99,7 +99,7 @@ export function createLoanDecisionController<Data extends LoadStatusData>(option
     const T = LOAN_DECISION_TEXTS;
     const write = createConfirmedWrite<void, string, unknown, Data | null>({
       isCurrent: options.isCurrent,
-      texts: { sending: T.pending, confirmed: '', unknown: T.uncertain, refused: T.uncertain, rechecking: T.pending, readFailed: T.uncertain, found: '', notFound: T.uncertain },
+      texts: { sending: T.pending, unknown: T.uncertain, refused: T.uncertain, rechecking: T.pending, readFailed: T.uncertain, notFound: T.uncertain },
       prepare: () => ({ change: target }),
       send: (status) => options.change(requestId, { status }),
       confirms: (reply) => isConfirmedLoanReply(reply, before, options.associationId, target),

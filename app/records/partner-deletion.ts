@@ -77,7 +77,7 @@ export function createPartnerProspectDeletion(deps: PartnerDeletionDeps) {
     let reread: LoadStatusData | null = null;
     const write = createConfirmedWrite<void, string, unknown, LoadStatusData>({
       isCurrent: current,
-      texts: { sending: T.deleting, confirmed: '', unknown: T.unconfirmed, refused: T.unconfirmed, rechecking: T.deleting, readFailed: T.unconfirmed, found: '', notFound: T.unconfirmed },
+      texts: { sending: T.deleting, unknown: T.unconfirmed, refused: T.unconfirmed, rechecking: T.deleting, readFailed: T.unconfirmed, notFound: T.unconfirmed },
       // The reply naming the prospect is not enough: the directory read again must no longer hold it.
       rereadAfterReply: true,
       prepare: () => ({ change: rowId }),

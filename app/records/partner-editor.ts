@@ -155,12 +155,10 @@ export function mountPartnerForm(form: HTMLFormElement, options: PartnerFormOpti
     texts: {
       stale: PARTNER_EDITOR_TEXTS.changed,
       sending: PARTNER_EDITOR_TEXTS.saving,
-      confirmed: '',
       unknown: PARTNER_EDITOR_TEXTS.unconfirmed,
       refused: PARTNER_EDITOR_TEXTS.unconfirmed,
       rechecking: PARTNER_EDITOR_TEXTS.saving,
       readFailed: PARTNER_EDITOR_TEXTS.unconfirmed,
-      found: '',
       notFound: PARTNER_EDITOR_TEXTS.unconfirmed,
     },
     prepare(source) {

@@ -113,7 +113,6 @@ export function createTaskCommand(options: TaskCommandOptions) {
     texts: {
       stale: taskCommandTexts.changed,
       sending: deleting ? taskCommandTexts.deleting : taskCommandTexts.changing,
-      confirmed: '',
       unknown: taskCommandTexts.unconfirmed,
       rechecking: taskCommandTexts.rereading,
       readFailed: taskCommandTexts.rereadFailed,

@@ -92,7 +92,7 @@ export function bindListItemWrite<Sent extends { readonly employeeId?: unknown }
     dialog.busy();
     const write = createConfirmedWrite<void, Sent, unknown, { readonly items?: unknown }>({
       isCurrent: options.isCurrent,
-      texts: { sending: '', confirmed: '', unknown: texts.unconfirmed, rechecking: '', readFailed: texts.unconfirmed, found: '', notFound: texts.failed },
+      texts: { unknown: texts.unconfirmed, readFailed: texts.unconfirmed, notFound: texts.failed },
       sendAgainWhenAbsent: true,
       describeRefusal: options.describeRefusal,
       prepare: () => ({ change: sent }),

@@ -184,13 +184,10 @@ export function createFreeOrderCancellation(deps: FreeOrderCancellationDeps): Fr
           confirms: (reply) => reply.state === 'canceled',
           onReply: (reply) => (result = reply),
           texts: {
-            sending: '',
             confirmed: T.canceled,
             notSent: T.impossible,
             unknown: T.unconfirmed,
-            rechecking: '',
             readFailed: T.unconfirmed,
-            found: '',
             notFound: T.unconfirmed,
           },
         }).submit();

@@ -95,9 +95,7 @@ export function createVolunteerContact(options: VolunteerContactOptions): Volunt
         sending: T.preparing,
         confirmed: T.confirmed,
         unknown: T.notConfirmed,
-        rechecking: '',
         readFailed: T.notConfirmed,
-        found: '',
         notFound: T.notConfirmed,
       },
     });

@@ -77,7 +77,7 @@ export function createVolunteerProfileSession(
         confirms: () => true,
         failure: (error) => (!dispatched ? 'notSent' : isRefusal(error) ? 'refused' : 'lost'),
         lostReply: 'wait',
-        texts: { sending: '', confirmed: '', unknown: VOLUNTEER_SESSION_UNCERTAIN, rechecking: '', readFailed: '', found: '', notFound: '' },
+        texts: { unknown: VOLUNTEER_SESSION_UNCERTAIN },
       });
       write = own;
       const outcome = await own.submit({ input, photo });

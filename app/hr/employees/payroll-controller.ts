@@ -219,7 +219,7 @@ export function createPayrollController(options: PayrollControllerOptions) {
         state.rows = rows;
       },
       sendAgainWhenAbsent: true,
-      texts: { sending: '', confirmed: '', unknown: unconfirmed, rechecking: '', readFailed: T.notConfirmed, found: '', notFound: T.notWritten },
+      texts: { unknown: unconfirmed, readFailed: T.notConfirmed, notFound: T.notWritten },
     }).submit();
     if (!current()) return null;
     if (outcome.kind === 'confirmed') return period;

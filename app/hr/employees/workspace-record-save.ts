@@ -52,11 +52,9 @@ export function bindWorkspaceRecordSave<Change>(options: WorkspaceRecordSaveOpti
     texts: {
       stale: T.changed,
       sending: T.saving,
-      confirmed: '',
       unknown: T.unconfirmed,
       rechecking: T.saving,
       readFailed: T.unconfirmed,
-      found: '',
       notFound: T.failed,
     },
     // A complete read that shows nothing was written lets the user send again.

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { readAssociationCollection } from './load-status';
 import { createPendingWrites, ownSlot, type PendingWrites } from './pending-writes';
-import { CONFIRMED_WRITE_STALE, createCheckedSend, createConfirmedWrite, createWatchedWrite, type ConfirmedWriteOptions } from './confirmed-write';
+import { CONFIRMED_WRITE_STALE, createCheckedSend, createConfirmedWrite, createResumableWrite, createWatchedWrite, type ConfirmedWriteOptions } from './confirmed-write';
 
 interface Data {
   readonly [collection: string]: unknown;
@@ -225,7 +225,7 @@ describe('createConfirmedWrite on the pending-write store', () => {
     /** One opening of the dialog; `open.current = false` closes it. */
     const open = (store: PendingWrites = writes, at = key) => {
       const dialog = { current: true };
-      const machine = createConfirmedWrite<string, string, Reply, Data>({
+      const machine = createResumableWrite<string, string, Reply, Data>({
         isCurrent: () => dialog.current,
         prepare: (input) => ({ change: input }),
         send,
@@ -234,7 +234,6 @@ describe('createConfirmedWrite on the pending-write store', () => {
         completeRead: (fresh) => readAssociationCollection(fresh, 'notes').ready,
         found: (fresh, change) => noteOf(fresh)?.text === change,
         texts,
-        lostReply: 'wait',
         operationId: () => `op-${(ids += 1)}`,
         pending: store.slot<string>(at),
       });

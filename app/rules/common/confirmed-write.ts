@@ -47,24 +47,28 @@ export type PreparedChange<Change> =
 
 export const CONFIRMED_WRITE_STALE = 'Votre espace ou votre accès a changé. Fermez cette fenêtre.';
 
+/**
+ * The sentences of each state. A text left out is '': the dialog draws that state itself (its
+ * busy button, its own confirmation, the error's own sentence through `describeLostReply`).
+ */
 export interface ConfirmedWriteTexts {
   /** Shown when the context changed; defaults to `CONFIRMED_WRITE_STALE`. */
   readonly stale?: string;
-  readonly sending: string;
-  readonly confirmed: string;
+  readonly sending?: string;
+  readonly confirmed?: string;
   /** The reply did not show the expected result (and, unless `lost` is given, no reply came). */
-  readonly unknown: string;
+  readonly unknown?: string;
   /** A refusal without a sentence of its own; by default the error's own message. */
   readonly refused?: string;
   /** A failure before the request left (see `failure`); by default the error's own message. */
   readonly notSent?: string;
-  readonly rechecking: string;
+  readonly rechecking?: string;
   /** The re-read was incomplete or failed: another re-read is possible. */
-  readonly readFailed: string;
+  readonly readFailed?: string;
   /** A complete re-read shows the change. */
-  readonly found: string;
+  readonly found?: string;
   /** A complete re-read does not show the change. */
-  readonly notFound: string;
+  readonly notFound?: string;
 }
 
 export interface ConfirmedWriteOptions<Input, Change, Reply = unknown, Fresh = unknown> {
@@ -88,7 +92,7 @@ export interface ConfirmedWriteOptions<Input, Change, Reply = unknown, Fresh = u
    * own (which row it found instead, say) in place of `found` or `notFound`.
    */
   readonly found?: (fresh: Fresh, change: Change) => boolean | { readonly found: boolean; readonly message: string };
-  readonly texts: ConfirmedWriteTexts;
+  readonly texts?: ConfirmedWriteTexts;
   /**
    * True when even a reply that confirms is checked by a re-read before it is believed; a re-read
    * that fails then shows `unknown`, since the reply alone is not enough.
@@ -184,7 +188,8 @@ function refusalText(error: unknown, fallback: string | undefined): string {
 export function createConfirmedWrite<Input, Change, Reply = unknown, Fresh = unknown>(
   options: ConfirmedWriteOptions<Input, Change, Reply, Fresh>,
 ): ResumableWrite<Input> {
-  const { texts } = options;
+  // Read when shown, since a text may depend on what proved the outcome (a getter).
+  const text = (key: keyof ConfirmedWriteTexts): string => options.texts?.[key] ?? '';
   const completeRead = options.completeRead ?? (() => true);
   const slot = options.pending;
   const resumable = options.sameChangeAgain ?? options.operationId !== undefined;
@@ -209,11 +214,11 @@ export function createConfirmedWrite<Input, Change, Reply = unknown, Fresh = unk
     return set('unknown', message, false);
   };
 
-  async function reread(readFailed = sent?.lost ?? texts.readFailed): Promise<ConfirmedWriteView> {
+  async function reread(readFailed = sent?.lost ?? text('readFailed')): Promise<ConfirmedWriteView> {
     const { change, lost } = sent!;
     const { read, found: shows } = options;
     if (!read || !shows) return unknown(readFailed);
-    set('rechecking', texts.rechecking, true);
+    set('rechecking', text('rechecking'), true);
     let fresh: Fresh | null = null;
     try {
       fresh = await read();
@@ -225,7 +230,7 @@ export function createConfirmedWrite<Input, Change, Reply = unknown, Fresh = unk
     if (fresh === null || !completeRead(fresh)) return unknown(readFailed);
     const verdict = shows(fresh, change);
     const found = typeof verdict === 'boolean' ? verdict : verdict.found;
-    const message = typeof verdict === 'boolean' ? (found ? texts.found : (lost ?? texts.notFound)) : verdict.message;
+    const message = typeof verdict === 'boolean' ? (found ? text('found') : (lost ?? text('notFound'))) : verdict.message;
     options.onData?.(fresh);
     if (!options.isCurrent()) return view;
     if (!found && !options.sendAgainWhenAbsent) return unknown(message);
@@ -238,7 +243,7 @@ export function createConfirmedWrite<Input, Change, Reply = unknown, Fresh = unk
 
     async submit(input) {
       if (view.busy || view.attempted) return view;
-      if (!options.isCurrent()) return set('stale', texts.stale ?? CONFIRMED_WRITE_STALE, false);
+      if (!options.isCurrent()) return set('stale', options.texts?.stale ?? CONFIRMED_WRITE_STALE, false);
       const prepared = options.prepare(input);
       if (!('change' in prepared)) return set(prepared.kind, prepared.message, false);
       return send(prepared.change, options.operationId?.());
@@ -251,7 +256,7 @@ export function createConfirmedWrite<Input, Change, Reply = unknown, Fresh = unk
 
     async takeUp() {
       if (!resumable || view.kind !== 'unknown' || view.busy || !sent) return view;
-      if (!options.isCurrent()) return set('stale', texts.stale ?? CONFIRMED_WRITE_STALE, false);
+      if (!options.isCurrent()) return set('stale', options.texts?.stale ?? CONFIRMED_WRITE_STALE, false);
       if (slot) {
         // Another opening may have settled the send or made its own since: only what the store
         // still holds is taken up, and a send it no longer holds is read again, never resent.
@@ -266,9 +271,9 @@ export function createConfirmedWrite<Input, Change, Reply = unknown, Fresh = unk
 
   async function send(change: Change, operationId: string | undefined): Promise<ConfirmedWriteView> {
     sent = operationId === undefined ? { change } : { change, operationId };
-    set('sending', texts.sending, true, true);
+    set('sending', text('sending'), true, true);
     // Held from the moment the request leaves: a dialog closed before the reply opens on it again.
-    keep(texts.unknown);
+    keep(text('unknown'));
     options.onAttempt?.(change);
     let reply: Reply | undefined;
     let failure: { readonly error: unknown } | null = null;
@@ -286,26 +291,52 @@ export function createConfirmedWrite<Input, Change, Reply = unknown, Fresh = unk
       return view;
     }
     if (failure && wroteNothing) settle();
-    if (failure && failed === 'notSent') return set('notSent', texts.notSent ?? refusalText(failure.error, ''), false, false);
+    if (failure && failed === 'notSent') return set('notSent', options.texts?.notSent ?? refusalText(failure.error, ''), false, false);
     if (failure && failed === 'refused') {
-      const message = options.describeRefusal ? options.describeRefusal(failure.error) : refusalText(failure.error, texts.refused);
+      const message = options.describeRefusal ? options.describeRefusal(failure.error) : refusalText(failure.error, options.texts?.refused);
       return set('refused', message, false, false);
     }
     if (failure) {
       sent.lost = options.describeLostReply?.(failure.error);
       if ((options.lostReply ?? 'recheck') === 'recheck' && options.read) return reread();
-      return unknown(sent.lost ?? texts.unknown);
+      return unknown(sent.lost ?? text('unknown'));
     }
-    if (!confirms) return unknown(texts.unknown);
+    if (!confirms) return unknown(text('unknown'));
     if (options.rereadAfterReply) {
       options.onReply?.(reply as Reply, change);
-      return reread(texts.unknown);
+      return reread(text('unknown'));
     }
     settle();
-    set('confirmed', texts.confirmed, false);
+    set('confirmed', text('confirmed'), false);
     options.onReply?.(reply as Reply, change);
     return view;
   }
+}
+
+export type ResumableWriteOptions<Input, Change, Reply = unknown, Fresh = unknown> = Omit<
+  ConfirmedWriteOptions<Input, Change, Reply, Fresh>,
+  'pending' | 'operationId' | 'sameChangeAgain'
+> & {
+  /** The record's place in the pending-write store: a later opening starts on its unknown send. */
+  readonly pending: PendingWriteSlot<Change>;
+  /** Draws the operation id of a new change; a random UUID by default. */
+  readonly operationId?: () => string;
+};
+
+/**
+ * A write whose change goes with an operation id the server recognises when it comes again: an
+ * unknown outcome stays in the store across openings, and the user may take the very same change
+ * up (same id) or read again; a lost reply waits for the user's choice, unless the options say
+ * otherwise.
+ */
+export function createResumableWrite<Input, Change, Reply = unknown, Fresh = unknown>(
+  options: ResumableWriteOptions<Input, Change, Reply, Fresh>,
+): ResumableWrite<Input> {
+  return createConfirmedWrite<Input, Change, Reply, Fresh>({
+    lostReply: 'wait',
+    ...options,
+    operationId: options.operationId ?? (() => globalThis.crypto.randomUUID()),
+  });
 }
 
 /** The rows a dialog watches, and the refusal of the data: the checks made before any send. */
@@ -376,7 +407,6 @@ export interface CheckedSendOptions<Change, Reply> {
 export function createCheckedSend<Change, Reply = unknown>(options: CheckedSendOptions<Change, Reply>): ConfirmedWrite<Change> {
   return createConfirmedWrite<Change, Change, Reply, never>({
     isCurrent: options.isCurrent,
-    texts: { sending: '', confirmed: '', unknown: '', rechecking: '', readFailed: '', found: '', notFound: '' },
     lostReply: 'wait',
     describeLostReply: options.describeLostReply,
     describeRefusal: options.describeRefusal,
