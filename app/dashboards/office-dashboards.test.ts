@@ -2,6 +2,7 @@
 import type { PageKey } from '../rules/common/page-keys';
 import { describe, expect, it, vi } from 'vitest';
 import { NOW, at, workspace } from '../rules/dashboards/dashboard.test-fixture';
+import { teamRoleOf } from '../rules/roles/team-audiences';
 import { renderDocumentManagerDashboard, renderDocumentManagerDashboardWithAudit } from './document-manager-dashboard';
 import { renderMissionManagerDashboard } from './mission-manager-dashboard';
 import { createOfficeDashboardBinders, type OfficeDashboardBinderDeps } from './office-dashboard-binders';
@@ -28,7 +29,7 @@ const text = (root: ParentNode, selector: string) => [...root.querySelectorAll(s
 /** Each element's parts, one text per child element. */
 const parts = (root: ParentNode, selector: string) => [...root.querySelectorAll(selector)].map((element) => [...element.children].map((child) => child.textContent).join(' '));
 /** What a coherent row gives the audience of a right: read, update and delete. */
-const audienceRights = (right: string) => ['read', 'update', 'delete'].map((action) => `${action}("team:a1/${right}")`);
+const audienceRights = (right: string) => ['read', 'update', 'delete'].map((action) => `${action}("${teamRoleOf('a1', right)}")`);
 const documentRights = audienceRights('documents.manage');
 const partnerRights = audienceRights('partners.manage');
 

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakeIntersectionObserver } from '../shell/render-rows.test-fixture';
+import { teamRoleOf } from '../rules/roles/team-audiences';
 import { installDocumentLibrary, type DocumentLibraryServices } from './document-library-install';
 
 const A = 'asso-1';
@@ -18,7 +19,7 @@ const doc = (id: string, extra: Row = {}): Row => ({
   sizeBytes: 2048,
   createdAt: '2026-01-05T10:00:00.000Z',
   // The managers' audience holds the rights the audit expects.
-  $permissions: ['read', 'update', 'delete'].map((action) => `${action}("team:${A}/documents.manage")`),
+  $permissions: ['read', 'update', 'delete'].map((action) => `${action}("${teamRoleOf(A, 'documents.manage')}")`),
   ...extra,
 });
 

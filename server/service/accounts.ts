@@ -149,6 +149,17 @@ export interface AccountStore {
   deleteSessions(userId: string): void;
 }
 
+/** The store with `check` called before each write of an account's labels: a test's way to make them fail. */
+export function checkedLabelWrites(store: AccountStore, check: () => void): AccountStore {
+  return {
+    ...store,
+    updateUser(id, fields) {
+      if (fields.labels !== undefined) check();
+      return store.updateUser(id, fields);
+    },
+  };
+}
+
 export function createAccountStore(db: Db, now: () => Date): AccountStore {
   const byId = db.prepare<[string], UserRow>('SELECT * FROM users WHERE id = ?');
   const byEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');

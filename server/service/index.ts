@@ -15,7 +15,7 @@ import { withChangeMarks } from '../functions/change-marks';
 import { type ExecutionLimits, executionBudgetMs as budgetWithin, executionLimitMs } from '../functions/execution-budget';
 import { createPaymentsFunction } from '../functions/payments/payments-function';
 import { accountRoutes } from './account-routes';
-import { createAccountStore } from './accounts';
+import { checkedLabelWrites, createAccountStore } from './accounts';
 import { loadApiKey } from './api-key';
 import { type Auth, createAuthenticator, sessionOnly } from './auth';
 import { checkWholeData, checkWritableFolder, damagedFilesLine, setAsideLine, takeDataFolder } from './data-folder';
@@ -49,7 +49,7 @@ import { tableRoutes } from './table-routes';
 import { teamRoutes } from './team-routes';
 import { PROJECT_SCHEMA } from '../schema/project';
 import type { MembershipsPrivacy } from '../schema/project-types';
-import { checkedTeamWrites, createTeamStore, type TeamWrite } from './teams';
+import { type AccessWrite, checkedTeamWrites, createTeamStore } from './teams';
 import { transactionRoutes } from './transaction-routes';
 import { createTransactionStore, DEFAULT_OPERATION_LIMIT } from './transactions';
 import { userRoutes } from './user-routes';
@@ -117,8 +117,8 @@ export interface BackendOptions {
    * default: on when OMBRELIS_STRICT_REPLIES is 1 (the test suites set it).
    */
   readonly checkReplies?: boolean;
-  /** Called before each team write, by the routes and the embedded runs alike; a throw fails it (tests). */
-  readonly teamWriteCheck?: (write: TeamWrite) => void;
+  /** Called before each team or label write, by the routes and the embedded runs alike; a throw fails it (tests). */
+  readonly teamWriteCheck?: (write: AccessWrite) => void;
   /** What a session reads of another member in a team; default: the project's own switches. */
   readonly membershipsPrivacy?: MembershipsPrivacy;
 }
@@ -193,7 +193,12 @@ async function serve(options: BackendOptions, opened: (() => unknown)[], release
   const unlocked = dropStoredWriteRights(db);
   if (unlocked > 0) log(`write rights taken off ${unlocked} stored row(s)`);
   const apiKey = loadApiKey(options.dataDir, options.apiKey);
-  const accounts = createAccountStore(db, now);
+  const accountStore = (on: Db) => {
+    const store = createAccountStore(on, now);
+    const check = options.teamWriteCheck;
+    return check ? checkedLabelWrites(store, () => check('updateLabels')) : store;
+  };
+  const accounts = accountStore(db);
   const teamStore = (on: Db) => (options.teamWriteCheck ? checkedTeamWrites(createTeamStore(on, now), options.teamWriteCheck) : createTeamStore(on, now));
   const teams = teamStore(db);
   const strict = options.strictSchema ?? process.env.OMBRELIS_STRICT_SCHEMA === '1';
@@ -265,7 +270,7 @@ async function serve(options: BackendOptions, opened: (() => unknown)[], release
       const store = createFunctionStore(
         createRowStore(runDb, now, rowOptions),
         runFiles,
-        createAccountStore(runDb, now),
+        accountStore(runDb),
         writerPacer,
         commitTasks,
         teamStore(runDb),

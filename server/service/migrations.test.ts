@@ -12,6 +12,7 @@ import { EMPLOYEE_PRIVATE_TABLE } from '../functions/main/employees';
 import { createRowStore } from './row-store';
 import { createTeamStore } from './teams';
 import type { ListQuery } from '../store/queries';
+import { audienceLabel, readBy, teamRoleOf } from '../../app/rules/roles/team-audiences';
 
 // A data folder written by an earlier build is brought up to this one's layout at start.
 
@@ -159,6 +160,39 @@ describe('the layout of a data folder', () => {
     db.close();
     const opened = openDatabase(dataDir);
     expect(createRowStore(opened, () => new Date()).get('association_changes', 'chg-old')).toBeNull();
+    opened.close();
+  });
+
+  it('makes the audiences a team membership carried its account’s labels, and has the rows and files read by them', () => {
+    const db = new Database(join(dataDir, 'backend.sqlite'));
+    migrate(db, LAYOUT_STEPS.slice(0, stepNamed('audiences held')));
+    db.prepare("INSERT INTO users (id, email, name, password_hash, labels, created_at, updated_at, password_updated_at, accessed_at) VALUES ('ana', 'ana@example.org', 'A', '', ?, '', '', '', '')").run(
+      JSON.stringify(['privatebeta']),
+    );
+    const teams = createTeamStore(db, () => new Date());
+    teams.createTeam('A', 'Les Veillées');
+    teams.createMembership('A', 'ana', ['finances.manage', 'fn.d1']);
+    const old = ['read("team:A/finances.manage")', 'update("team:A/fn.d1")', 'read("team:A")', 'read("user:max")'];
+    createRowStore(db, () => new Date()).create(LEDGER, 'entry', { associationId: 'A' }, old);
+    db.prepare(
+      "INSERT INTO files (bucket_id, id, blob, owner_id, name, mime_type, size, permissions, chunks_total, chunks_uploaded, created_at, updated_at) VALUES ('attachments', 'f1', 'b', 'ana', 'a.pdf', 'application/pdf', 1, ?, 1, 1, '', '')",
+    ).run(JSON.stringify(old));
+    db.close();
+
+    const opened = openDatabase(dataDir);
+    const moved = [readBy(teamRoleOf('A', 'finances.manage')), `update("${teamRoleOf('A', 'fn.d1')}")`, 'read("team:A")', 'read("user:max")'];
+    expect(JSON.parse(opened.prepare<[], { labels: string }>("SELECT labels FROM users WHERE id = 'ana'").get()!.labels)).toEqual([
+      'privatebeta',
+      audienceLabel('A', 'finances.manage'),
+      audienceLabel('A', 'fn.d1'),
+    ]);
+    expect(createTeamStore(opened, () => new Date()).rolesOf('ana')).not.toContain('team:A/finances.manage');
+    const rows = createRowStore(opened, () => new Date());
+    expect(rows.get(LEDGER, 'entry')?.$permissions).toEqual(moved);
+    // Its readers are indexed again: the label reads it.
+    const read = (roles: string[]) => rows.list(LEDGER, { filters: [], orders: [], limit: 10, offset: 0, cursorAfter: null, select: null }, roles, false).rows.length;
+    expect([read([teamRoleOf('A', 'finances.manage')]), read(['team:A/finances.manage'])]).toEqual([1, 0]);
+    expect(JSON.parse(opened.prepare<[], { permissions: string }>("SELECT permissions FROM files WHERE id = 'f1'").get()!.permissions)).toEqual(moved);
     opened.close();
   });
 

@@ -6,6 +6,7 @@ import { CHANGE_MARKS_TABLE } from '../../app/rules/common/change-marks';
 import { SECRET_TALLIES_TABLE, secretTallyId, TALLY_COLUMNS } from '../functions/main/secret-tally';
 import { EMPLOYEE_PRIVATE_TABLE } from '../functions/main/employees';
 import { voteOptions, type VoteChoice } from '../../app/rules/governance/records';
+import { audienceLabel, teamRoleOf } from '../../app/rules/roles/team-audiences';
 
 // The data folder outlives the program that wrote it: a user installs a newer build over an
 // older folder, or goes back to an older build. The database records the number of layout
@@ -32,6 +33,7 @@ export const LAYOUT_STEPS: readonly LayoutStep[] = [
   // Marks were read by the whole team: they go, and the next writes mark for their own readers
   // (a sync that finds no mark it reads asks every collection).
   { name: 'change marks read by their collections’ readers', apply: (db) => deleteRowsOf(db, CHANGE_MARKS_TABLE) },
+  { name: 'audiences held as their members’ labels', apply: labelAudiences },
 ];
 
 /** The layout this build writes: the number of steps it knows. */
@@ -147,5 +149,49 @@ function indexEveryTable(db: Db): void {
   const rows = createRowStore(db, () => new Date());
   for (const { table_id: tableId } of db.prepare<[], { table_id: string }>('SELECT DISTINCT table_id FROM rows').all()) {
     rows.rewriteTable(tableId);
+  }
+}
+
+const TEAM_ROLE_PERMISSION = /^(read|create|update|delete|write)\("team:([^"/]+)\/([^"]+)"\)$/;
+
+/** The permissions with each team role `team:<T>/<role>` named by its audience's label instead; null when none is. */
+function labelledPermissions(permissions: readonly string[]): string[] | null {
+  let moved = false;
+  const out = permissions.map((text) => {
+    const match = TEAM_ROLE_PERMISSION.exec(text);
+    if (!match) return text;
+    moved = true;
+    return `${match[1]}("${teamRoleOf(match[2]!, match[3]!)}")`;
+  });
+  return moved ? [...new Set(out)] : null;
+}
+
+/**
+ * A team membership carried its holder's rights, custom functions and audiences as roles,
+ * which every member of the team may list: each role becomes a label of the account (which only
+ * its holder reads), the membership keeps none, and every row and file read by a team role is
+ * read by its label. The start's access check then finds the labels its rows call for.
+ */
+function labelAudiences(db: Db): void {
+  const memberships = db
+    .prepare<[], { id: string; team_id: string; user_id: string; roles: string }>("SELECT id, team_id, user_id, roles FROM team_memberships WHERE roles <> '[]'")
+    .all();
+  const labelsOf = db.prepare<[string], { labels: string }>('SELECT labels FROM users WHERE id = ?');
+  const setLabels = db.prepare('UPDATE users SET labels = ? WHERE id = ?');
+  const clearRoles = db.prepare("UPDATE team_memberships SET roles = '[]' WHERE id = ?");
+  for (const membership of memberships) {
+    const held = JSON.parse(labelsOf.get(membership.user_id)?.labels ?? '[]') as string[];
+    const roles = JSON.parse(membership.roles) as string[];
+    setLabels.run(JSON.stringify([...new Set([...held, ...roles.map((role) => audienceLabel(membership.team_id, role))])]), membership.user_id);
+    clearRoles.run(membership.id);
+  }
+  const store = createRowStore(db, () => new Date());
+  const tables = db.prepare<[], { table_id: string }>(`SELECT DISTINCT table_id FROM rows WHERE permissions LIKE '%"team:%/%'`).all();
+  for (const { table_id: tableId } of tables) store.rewriteTable(tableId, () => null, labelledPermissions);
+  const setFilePermissions = db.prepare('UPDATE files SET permissions = ? WHERE bucket_id = ? AND id = ?');
+  const files = db.prepare<[], { bucket_id: string; id: string; permissions: string }>(`SELECT bucket_id, id, permissions FROM files WHERE permissions LIKE '%"team:%/%'`).all();
+  for (const file of files) {
+    const moved = labelledPermissions(JSON.parse(file.permissions) as string[]);
+    if (moved) setFilePermissions.run(JSON.stringify(moved), file.bucket_id, file.id);
   }
 }

@@ -19,11 +19,12 @@ export interface RowStore {
   update(tableId: string, rowId: string, data: RowData, permissions?: readonly string[], updatedAt?: string): RowRecord;
   delete(tableId: string, rowId: string): boolean;
   /**
-   * Writes every row of the table again, through `change` when it answers new data (kept as
-   * stored when it answers null), with its keys rebuilt from the current schema: how a new
-   * column is filled in, or a new (filter, order) pair indexed, on rows already stored.
+   * Writes every row of the table again, through `change` when it answers new data and
+   * `movePermissions` when it answers new permissions (each kept as stored when it answers
+   * null), with its keys and readers rebuilt from the current schema: how a new column is
+   * filled in, or a new (filter, order) pair indexed, on rows already stored.
    */
-  rewriteTable(tableId: string, change?: (data: RowData) => RowData | null): number;
+  rewriteTable(tableId: string, change?: (data: RowData) => RowData | null, movePermissions?: (permissions: readonly string[]) => string[] | null): number;
 }
 
 interface StoredRow {
@@ -457,14 +458,16 @@ export function createRowStore(db: Db, now: () => Date, options: RowStoreOptions
   });
 
   const selectTable = db.prepare<[string], StoredRow>('SELECT * FROM rows WHERE table_id = ? ORDER BY seq');
-  const rewriteTable = atomic((tableId: string, change: (data: RowData) => RowData | null): number => {
+  const rewriteTable = atomic((tableId: string, change: (data: RowData) => RowData | null, movePermissions: (permissions: readonly string[]) => string[] | null): number => {
     let count = 0;
     noteWrite(tableId);
     for (const row of selectTable.all(tableId)) {
       const data = JSON.parse(row.data) as RowData;
+      const held = JSON.parse(row.permissions) as string[];
       const changed = change(data);
-      if (changed) updateRow.run(JSON.stringify(changed), row.permissions, row.updated_at, row.seq);
-      index(row, changed ?? data, JSON.parse(row.permissions) as string[]);
+      const moved = movePermissions(held);
+      if (changed || moved) updateRow.run(JSON.stringify(changed ?? data), JSON.stringify(moved ?? held), row.updated_at, row.seq);
+      index(row, changed ?? data, moved ?? held);
       count++;
     }
     return count;
@@ -480,7 +483,7 @@ export function createRowStore(db: Db, now: () => Date, options: RowStoreOptions
     create: (tableId, rowId, data, permissions, at = {}) => create(tableId, rowId, data, permissions, at),
     update: (tableId, rowId, data, permissions, updatedAt) => update(tableId, rowId, data, permissions, updatedAt),
     delete: (tableId, rowId) => remove(tableId, rowId),
-    rewriteTable: (tableId, change = () => null) => rewriteTable(tableId, change),
+    rewriteTable: (tableId, change = () => null, movePermissions = () => null) => rewriteTable(tableId, change, movePermissions),
   };
 }
 

@@ -59,6 +59,8 @@ export function rolesOfMembership(membership: TeamMembershipRow): string[] {
 }
 
 export type TeamWrite = 'createTeam' | 'createMembership' | 'updateRoles' | 'deleteMembership';
+/** A team write, or the write of an account's labels, which stand for its audiences in teams. */
+export type AccessWrite = TeamWrite | 'updateLabels';
 
 /** The store with `check` called before each of its writes: a test's way to make team calls fail. */
 export function checkedTeamWrites(store: TeamStore, check: (write: TeamWrite) => void): TeamStore {

@@ -37,7 +37,7 @@ export const MAX_PERMISSIONS = 100;
 // rule (36 characters of a-z A-Z 0-9 . - _, no leading symbol); labels are letters and digits.
 const LABEL_PATTERN = /^[A-Za-z0-9]{1,36}$/;
 /** The most labels one account carries. */
-const MAX_LABELS = 1000;
+export const MAX_LABELS = 1000;
 const KEY_RULE = `Parameter ${ID_RULE}`;
 const LABEL_RULE = 'Value must be a valid string of at most 36 alphanumeric chars';
 const ACCOUNT_STATES = ['verified', 'unverified'] as const;

@@ -1,5 +1,7 @@
-/** A role of association `a1`'s team, or the team itself. */
-export const team = (role?: string) => (role ? `team:a1/${role}` : 'team:a1');
+import { teamRole, teamRoleOf } from './team-audiences';
+
+/** The role of an audience of association `a1`, or of its team itself. */
+export const team = (role?: string) => (role ? teamRoleOf('a1', role) : teamRole('a1'));
 
 /** The owner is also an active president; a partnership manager; a suspended secretary; a plain member. */
 export function workspace(extra: Record<string, unknown> = {}) {

@@ -1,5 +1,5 @@
 // Read-only checks of the row permissions the backend stores on each row (`$permissions`)
-// against the audiences of the association's team that should hold them (team-audiences.ts);
+// against the audiences of the association that should hold them (team-audiences.ts);
 // a gap is counted in the accounts of the association left without their access. Managers
 // read the rows they manage and change them through the main function only (a right to update
 // a row would open every column of it), so a read is what their audience must hold. They report
@@ -63,8 +63,8 @@ export function managerAudience(associationId: string, permission: string): stri
 
 /**
  * The audit of rows against the audience of a right: each row must give the holders of the
- * permission (`team:<association>/<permission>`) read; a row that does
- * not leaves every one of those managers without it. One pass over the rows.
+ * permission (the label of that audience, `teamRoleOf`) read; a row that does not leaves every
+ * one of those managers without it. One pass over the rows.
  */
 export function auditRowsForAudience(
   rows: readonly AuditedRow[],

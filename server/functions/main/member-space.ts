@@ -1,4 +1,5 @@
 import type { AccountInfo } from '../../store/function-store';
+import { isAudienceLabel } from '../../../app/rules/roles/team-audiences';
 import { allows, userRoles } from '../../store/permissions';
 import { type CallerAccess, requireCaller, requireRow } from './access';
 import { memberTeamRoles, teamPermissionRoles } from './member-teams';
@@ -24,7 +25,9 @@ const ANNOUNCEMENTS_TABLE = 'announcements';
  */
 function mayRead(row: { readonly $permissions: readonly string[] }, caller: AccountInfo | null, access: CallerAccess, now: Date): boolean {
   if (caller === null) return false;
-  const roles = [...userRoles(caller), ...teamPermissionRoles(access.association.$id, memberTeamRoles(access, now))];
+  // The audiences' labels come from the rows, not from the account, which may lag behind them.
+  const own = { ...caller, labels: caller.labels.filter((label) => !isAudienceLabel(label)) };
+  const roles = [...userRoles(own), ...teamPermissionRoles(access.association.$id, memberTeamRoles(access, now))];
   return allows(row.$permissions, 'read', { userId: caller.id, roles });
 }
 

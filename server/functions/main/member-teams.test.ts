@@ -1,18 +1,19 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Client, Query, Teams } from 'node-appwrite';
+import { Client, Query, Teams, Users } from 'node-appwrite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Backend, startBackend } from '../../service/index';
 import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { createActor } from '../../service/testing/sdk-actors';
-import { MEMBERSHIP_ROLE_LIMIT } from '../../store/function-store';
+import { audienceLabel } from '../../../app/rules/roles/team-audiences';
+import { MAX_LABELS } from '../../store/permissions';
 import { MEMBER_TEAM_TEXTS } from './member-teams';
 import { readOf } from './row-permissions';
 
-// The team follows the membership rows and converges: a team membership lost behind the rows'
-// back (a crash between the commit and the team call) is put back by the next request for that
-// member, or by the embedded backend's next start.
+// The team and the account's labels follow the membership rows and converge: a team
+// membership or labels lost behind the rows' back (a crash between the commit and the call)
+// are put back by the next request for that member, or by the embedded backend's next start.
 
 const A = 'assoc-teams';
 const PASSWORD = 'motdepasse-solide-1';
@@ -23,13 +24,17 @@ const rows = [
   { table: 'treasury_transactions', id: 'tx-1', data: { associationId: A, label: 'Cotisation' }, permissions: [] },
 ];
 
-const teamsOf = (backend: { endpoint: string; projectId: string; apiKey: string }) =>
-  new Teams(new Client().setEndpoint(backend.endpoint).setProject(backend.projectId).setKey(backend.apiKey));
+type Keyed = { endpoint: string; projectId: string; apiKey: string };
+const keyClient = (backend: Keyed) => new Client().setEndpoint(backend.endpoint).setProject(backend.projectId).setKey(backend.apiKey);
+const teamsOf = (backend: Keyed) => new Teams(keyClient(backend));
+const labelsOf = async (backend: Keyed, userId: string) => (await new Users(keyClient(backend)).get({ userId })).labels;
 
-async function dropFromTeam(backend: { endpoint: string; projectId: string; apiKey: string }, userId: string): Promise<void> {
+/** What a crash between the commit and the calls leaves: the member out of the team, without labels. */
+async function dropAccess(backend: Keyed, userId: string): Promise<void> {
   const teams = teamsOf(backend);
   const [membership] = (await teams.listMemberships({ teamId: A, queries: [Query.equal('userId', userId)] })).memberships;
   await teams.deleteMembership({ teamId: A, membershipId: membership!.$id });
+  await new Users(keyClient(backend)).updateLabels({ userId, labels: [] });
 }
 
 describe('a team left behind its rows', () => {
@@ -41,11 +46,14 @@ describe('a team left behind its rows', () => {
 
   it('is mended by the next request for the member, with their whole wanted state', async () => {
     const roles = async () => (await teamsOf(world.backend).listMemberships({ teamId: A, queries: [Query.equal('userId', 'tom')] })).memberships[0]?.roles;
-    expect(await roles()).toEqual(expect.arrayContaining(['finances.manage', 'members.manage']));
-    expect(await world.rowAs('tom', 'treasury_transactions', 'tx-1')).not.toBeNull();
+    const reads = async () => [await world.rowAs('tom', 'associations', A), await world.rowAs('tom', 'treasury_transactions', 'tx-1')].map((row) => row !== null);
+    // The rights are the account's labels; the membership carries none.
+    expect(await roles()).toEqual([]);
+    expect(await labelsOf(world.backend, 'tom')).toEqual(expect.arrayContaining([audienceLabel(A, 'finances.manage'), audienceLabel(A, 'members.manage')]));
+    expect(await reads()).toEqual([true, true]);
 
-    await dropFromTeam(world.backend, 'tom');
-    expect(await world.rowAs('tom', 'treasury_transactions', 'tx-1')).toBeNull();
+    await dropAccess(world.backend, 'tom');
+    expect(await reads()).toEqual([false, false]);
 
     const stored = await world.rowAs('owner', 'memberships', 'm-tom');
     const reconcile = {
@@ -57,11 +65,11 @@ describe('a team left behind its rows', () => {
       changes: { role: 'treasurer', status: 'active', decisionNote: 'Élu trésorier en assemblée' },
     };
     expect((await world.executeAs('owner', reconcile)).status).toBe(200);
-    expect(await world.rowAs('tom', 'treasury_transactions', 'tx-1')).not.toBeNull();
-    const mended = await roles();
+    expect(await reads()).toEqual([true, true]);
+    const mended = [await roles(), await labelsOf(world.backend, 'tom')];
     // Stated again, the same state changes nothing.
     expect((await world.executeAs('owner', reconcile)).status).toBe(200);
-    expect(await roles()).toEqual(mended);
+    expect([await roles(), await labelsOf(world.backend, 'tom')]).toEqual(mended);
   });
 });
 
@@ -70,10 +78,10 @@ describe('the embedded backend’s start', () => {
   const start = () => startBackend({ dataDir, port: 0, seeding: true, log: () => {}, announce: () => {} });
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
-  it('puts back every member a crash left out of the team', async () => {
+  it('puts back every member a crash left out of the team or without their labels', async () => {
     let backend: Backend = await start();
     await backend.seed({ users: ['owner', 'tom'].map((id) => ({ id, email: `${id}@example.org`, password: PASSWORD })), rows });
-    await dropFromTeam(backend, 'tom');
+    await dropAccess(backend, 'tom');
     await backend.close();
 
     backend = await start();
@@ -81,6 +89,7 @@ describe('the embedded backend’s start', () => {
       const tom = createActor(backend.endpoint, backend.projectId);
       await tom.account.createEmailPasswordSession({ email: 'tom@example.org', password: PASSWORD });
       expect(await tom.tables.getRow({ databaseId: 'ombrelis', tableId: 'treasury_transactions', rowId: 'tx-1' })).toMatchObject({ $id: 'tx-1' });
+      expect(await tom.tables.getRow({ databaseId: 'ombrelis', tableId: 'associations', rowId: A })).toMatchObject({ $id: A });
     } finally {
       await backend.close();
     }
@@ -94,36 +103,30 @@ describe('a member’s custom functions', () => {
   });
   afterAll(() => world?.close());
 
+  // Each function brings its own label only: its right is one the treasurer holds already.
   const definition = (id: string) => ({
     table: 'association_role_definitions',
     id,
-    data: { associationId: A, status: 'active', name: `Fonction ${id}`, templateKey: 'sur_mesure', permissions: ['workspace.manage', 'private.read', 'partners.manage'] },
-    permissions: [],
-  });
-  const assignment = (definitionId: string) => ({
-    table: 'association_role_assignments',
-    id: `a-${definitionId}`,
-    data: { associationId: A, roleDefinitionId: definitionId, membershipId: 'm-tom', userId: 'tom', status: 'active', startsAt: '2026-01-01T00:00:00.000Z' },
+    data: { associationId: A, status: 'active', name: `Fonction ${id}`, templateKey: 'sur_mesure', permissions: ['finances.manage'] },
     permissions: [],
   });
   const assign = (roleDefinitionId: string) => world.executeAs('owner', { type: 'association_custom_role_assign', roleDefinitionId, membershipId: 'm-tom' });
-  const teamRoles = async () => (await teamsOf(world.backend).listMemberships({ teamId: A, queries: [Query.equal('userId', 'tom')] })).memberships[0]!.roles;
+  const labels = () => labelsOf(world.backend, 'tom');
 
-  it('stop at what one team membership carries, refused before anything is written', async () => {
-    // Held up to one below the bound (the first also brings its rights), then one more fills it,
-    // and the next one is refused.
-    await world.seed({ rows: [definition('fn-first'), assignment('fn-first')] });
-    const free = MEMBERSHIP_ROLE_LIMIT - (await teamRoles()).length - 1;
-    const held = Array.from({ length: free }, (_, index) => `fn-held-${index}`);
-    await world.seed({ rows: [...held.map(definition), ...held.map(assignment), definition('fn-last'), definition('fn-over')] });
-    expect((await teamRoles()).length).toBe(MEMBERSHIP_ROLE_LIMIT - 1);
+  it('stop at the labels one account carries, refused before anything is written', async () => {
+    // The platform's own labels fill the account up to one below the bound; one more function
+    // fills it, and the next one is refused.
+    const held = await labels();
+    const platform = Array.from({ length: MAX_LABELS - held.length - 1 }, (_, index) => `platform${index}`);
+    await new Users(keyClient(world.backend)).updateLabels({ userId: 'tom', labels: [...held, ...platform] });
+    await world.seed({ rows: [definition('fn-last'), definition('fn-over')] });
 
     expect((await assign('fn-last')).status).toBe(200);
-    expect((await teamRoles()).length).toBe(MEMBERSHIP_ROLE_LIMIT);
+    expect(await labels()).toEqual(expect.arrayContaining([audienceLabel(A, 'fn.fn-last'), ...platform]));
+    expect((await labels()).length).toBe(MAX_LABELS);
 
     expect(await assign('fn-over')).toEqual({ status: 409, reply: { error: MEMBER_TEAM_TEXTS.tooManyRoles } });
     expect(await world.rowsAs('owner', 'association_role_assignments', [Query.equal('roleDefinitionId', 'fn-over')])).toEqual([]);
-    expect((await teamRoles()).length).toBe(MEMBERSHIP_ROLE_LIMIT);
-    // Seventy functions seeded and repaired through a store over REST: slow on a busy machine.
-  }, 30_000);
+    expect((await labels()).length).toBe(MAX_LABELS);
+  });
 });

@@ -4,20 +4,20 @@ import { uniqueId } from '../../store/ids';
 import type { RowRecord } from '../../store/row-records';
 import type { RowOf, RowWrite, TableId } from '../../../app/rules/schema/rows';
 import { deleteOf, readOf, updateOf } from '../../../app/rules/roles/row-permission-audit';
-import { functionTeamRole, readBy, teamRole, teamRoleOf } from '../../../app/rules/roles/team-audiences';
+import { functionTeamRole, isAudienceLabel, readBy, teamRole, teamRoleOf } from '../../../app/rules/roles/team-audiences';
 import { TABLES } from './access';
 
 // Who reads each row of an association's tables. The page reads these tables directly, so
 // the row permissions are the real boundary of those reads; nobody on the page writes them,
 // since a right to update a row opens every column of it (a manager could set a membership's
 // role, a ledger entry's amount): every change goes through the main function. They
-// name fixed audiences of the association's team (see team-audiences.ts): every active member
-// (`team:<A>`), the holders of a right (`team:<A>/<right>`), the holders of a custom function
-// (`team:<A>/fn.<definition>`), and one account only for the person a row is about. A row's
-// permissions depend on the row alone, never on the roster: a role, status or custom function
-// that changes moves the member's team membership (member-teams.ts), not the rows. Entries
-// that name neither an account nor the association's team (read("any") of a published row)
-// belong to whoever wrote the row and are kept as they are.
+// name fixed audiences of the association (see team-audiences.ts): every active member
+// (`team:<A>`), the holders of a right or of a custom function (the label of that audience,
+// `label:<label>`), and one account only for the person a row is about. A row's permissions
+// depend on the row alone, never on the roster: a role, status or custom function that changes
+// moves the member's team membership and labels (member-teams.ts), not the rows. Entries that
+// name neither an account nor an audience (read("any") of a published row) belong to whoever
+// wrote the row and are kept as they are.
 
 export { readOf, updateOf, deleteOf };
 
@@ -134,9 +134,14 @@ export function rowPolicy(tableId: TableId): RowPolicy | undefined {
   return POLICY_BY_TABLE.get(tableId);
 }
 
-/** Entries naming one account or the association's team: the ones recomputed from the row. */
+/**
+ * Entries naming one account, the association's team or an audience's label: the ones
+ * recomputed from the row (a team role `team:<A>/<role>` is how audiences were named before
+ * they were labels).
+ */
 function isComputed(permission: string, associationId: string): boolean {
   const role = parsePermission(permission)?.role ?? '';
+  if (role.startsWith('label:')) return isAudienceLabel(role.slice('label:'.length));
   return role.startsWith('user:') || role === teamRole(associationId) || role.startsWith(`${teamRole(associationId)}/`);
 }
 

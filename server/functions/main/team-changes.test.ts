@@ -5,7 +5,7 @@ import { Client, Query, TablesDB, Teams } from 'node-appwrite';
 import { afterAll, describe, expect, it } from 'vitest';
 import { type Backend, type BackendOptions, startBackend } from '../../service/index';
 import { createTestBackend, membershipRow, testFunctionStore } from '../../service/testing/backend-fixture';
-import type { TeamWrite } from '../../service/teams';
+import type { AccessWrite } from '../../service/teams';
 import { createActor } from '../../service/testing/sdk-actors';
 import { executeTypedRequest } from '../../service/testing/typed-requests';
 import { fail } from '../../store/errors';
@@ -34,7 +34,7 @@ const failWith = (failure: Failure): never => {
 
 /** Makes the named team write fail while `failing` is set. */
 function faults() {
-  const state: { failing: { write: TeamWrite; failure: Failure } | null } = { failing: null };
+  const state: { failing: { write: AccessWrite; failure: Failure } | null } = { failing: null };
   const teamWriteCheck: NonNullable<BackendOptions['teamWriteCheck']> = (write) => {
     if (state.failing?.write === write) failWith(state.failing.failure);
   };
@@ -59,34 +59,36 @@ const update = (changes: Record<string, string>, stored: Record<string, unknown>
 });
 
 describe('a team call that fails after the commit', () => {
+  // What the failing write holds back: the association's row, read by the team's members, or a
+  // ledger row, read by the holders of a right through their labels.
   const cases = [
-    { name: 'a role taken away', tomStatus: 'active', write: 'updateRoles', failure: 'service error', changes: { role: 'member' }, readsAfter: false, inTeamAfter: true },
-    { name: 'a suspension', tomStatus: 'active', write: 'deleteMembership', failure: 'refusal', changes: { status: 'suspended' }, readsAfter: false, inTeamAfter: false },
-    { name: 'a reactivation', tomStatus: 'suspended', write: 'createMembership', failure: 'service error', changes: { status: 'active' }, readsAfter: true, inTeamAfter: true },
+    { name: 'a role taken away', tomStatus: 'active', write: 'updateLabels', failure: 'service error', changes: { role: 'member' }, probe: 'ledger', readsAfter: false, inTeamAfter: true },
+    { name: 'a suspension', tomStatus: 'active', write: 'deleteMembership', failure: 'refusal', changes: { status: 'suspended' }, probe: 'team', readsAfter: false, inTeamAfter: false },
+    { name: 'a reactivation', tomStatus: 'suspended', write: 'createMembership', failure: 'service error', changes: { status: 'active' }, probe: 'team', readsAfter: true, inTeamAfter: true },
   ] as const;
 
   it.each(cases)('$name ($write fails by $failure): answered, then applied by the next request', async (entry) => {
     const { state, teamWriteCheck } = faults();
     const world = await createTestBackend({ people: ['owner', 'tom'], rows: seedRows(entry.tomStatus), options: { teamWriteCheck } });
     try {
-      const readsTx = async () => (await world.rowAs('tom', 'treasury_transactions', 'tx-1')) !== null;
-      expect(await readsTx()).toBe(!entry.readsAfter);
+      const reads = async () => (await (entry.probe === 'team' ? world.rowAs('tom', 'associations', A) : world.rowAs('tom', 'treasury_transactions', 'tx-1'))) !== null;
+      expect(await reads()).toBe(!entry.readsAfter);
 
       state.failing = { write: entry.write, failure: entry.failure };
       const answer = await world.executeAs('owner', update(entry.changes, await world.rowAs('owner', 'memberships', 'm-tom')));
       expect(answer.status).toBe(200);
       // The rows hold the change; the team is still behind them, its change recorded.
       expect(await world.rowAs('owner', 'memberships', 'm-tom')).toMatchObject(entry.changes);
-      expect(await readsTx()).toBe(!entry.readsAfter);
+      expect(await reads()).toBe(!entry.readsAfter);
       expect(await pendingChange(world.backend)).toBe(true);
 
       // A request that still finds the team service failing leaves the change pending.
       expect((await world.executeAs('tom', { type: 'private_beta_access_check' })).status).toBe(200);
-      expect(await readsTx()).toBe(!entry.readsAfter);
+      expect(await reads()).toBe(!entry.readsAfter);
 
       state.failing = null;
       expect((await world.executeAs('tom', { type: 'private_beta_access_check' })).status).toBe(200);
-      expect(await readsTx()).toBe(entry.readsAfter);
+      expect(await reads()).toBe(entry.readsAfter);
       // Applied: an account still in the team keeps its settled state, one out of it no row.
       expect(await pendingChange(world.backend)).toBe(entry.inTeamAfter ? false : null);
     } finally {

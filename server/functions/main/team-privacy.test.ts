@@ -1,12 +1,15 @@
 import { AppwriteException, Teams as SessionTeams } from 'appwrite';
 import { Client, Query, Teams } from 'node-appwrite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AUDIENCE_TEAM_ROLES, TEAM_RIGHTS } from '../../../app/rules/roles/team-audiences';
 import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { readOf } from './row-permissions';
 
 // What a member learns by asking the Teams service itself, as any signed-in account may: of the
-// other members, no name, no e-mail, no second factor, and no change to anyone else's place;
-// and a team made in advance under an association's id is not taken over with its members.
+// other members, no name, no e-mail, no second factor, no right, function or audience (those
+// are labels of their accounts, which nobody else reads), and no change to anyone else's
+// place; and a team made in advance under an association's id is not taken over with its
+// members.
 
 const A = 'assoc-privacy';
 const people = {
@@ -22,8 +25,22 @@ const rows = [
   membershipRow(A, 'mia', 'member'),
   membershipRow(A, 'eve', 'member', { status: 'suspended' }),
   { table: 'treasury_transactions', id: 'tx-1', data: { associationId: A, label: 'Cotisation' }, permissions: [] },
+  {
+    table: 'association_role_definitions',
+    id: 'fn-auditor',
+    data: { associationId: A, status: 'active', name: 'Vérificatrice', templateKey: 'sur_mesure', permissions: ['finances.validate'] },
+    permissions: [],
+  },
+  {
+    table: 'association_role_assignments',
+    id: 'a-tom-auditor',
+    data: { associationId: A, roleDefinitionId: 'fn-auditor', membershipId: 'm-tom', userId: 'tom', status: 'active', startsAt: '2026-01-01T00:00:00.000Z' },
+    permissions: [],
+  },
 ];
 const others = [people.owner, people.tom].flatMap((person) => [person.name, person.email]);
+/** What would name someone's rights: a right, a custom function, an audience. */
+const rightNames = [...TEAM_RIGHTS, 'fn.', ...Object.values(AUDIENCE_TEAM_ROLES)];
 
 async function answer(call: Promise<unknown>): Promise<{ status: number; reply: unknown }> {
   try {
@@ -64,17 +81,34 @@ describe('the Teams service asked by a plain member', () => {
       const { status: got, reply } = await answer(call());
       expect({ name, status: got }).toEqual({ name, status });
       const text = JSON.stringify(reply);
-      for (const detail of others) expect(text, name).not.toContain(detail);
+      for (const detail of [...others, ...rightNames]) expect(text, name).not.toContain(detail);
     }
     const listed = (await teams.listMemberships({ teamId: A })).memberships;
     expect(listed.map((membership) => membership.userId).sort()).toEqual(['mia', 'owner', 'tom']);
     expect(listed.find((membership) => membership.userId === 'mia')).toMatchObject({ userName: '', userEmail: '' });
+    expect(listed.map((membership) => membership.roles)).toEqual([[], [], []]);
     expect(await membershipOf('tom')).toMatchObject({ roles: tom.roles });
 
     // Leaving is hers alone to do.
     const own = await membershipOf('mia');
     expect((await answer(teams.deleteMembership({ teamId: A, membershipId: own.$id }))).status).toBe(200);
     expect((await teams.list()).teams.map((team) => team.$id)).toEqual(['mia-choir']);
+  });
+
+  it('gives a right’s reads with the right and takes them back with it, through its holder’s labels', async () => {
+    const setRole = async (role: string) => {
+      const stored = await world.rowAs('owner', 'memberships', 'm-mia');
+      const update = { type: 'membership_access_update', associationId: A, membershipId: 'm-mia', expectedUpdatedAt: stored?.$updatedAt, changes: { role, decisionNote: 'Décision du bureau' } };
+      expect((await world.executeAs('owner', update)).status).toBe(200);
+    };
+    const miaReads = async () => (await world.rowAs('mia', 'treasury_transactions', 'tx-1')) !== null;
+    expect(await miaReads()).toBe(false);
+    await setRole('treasurer');
+    expect(await miaReads()).toBe(true);
+    // The membership every member may list still says nothing of it.
+    expect((await membershipOf('mia')).roles).toEqual([]);
+    await setRole('member');
+    expect(await miaReads()).toBe(false);
   });
 
   it('does not take over a team made in advance under the association’s id', async () => {

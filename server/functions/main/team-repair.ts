@@ -4,14 +4,16 @@ import type { RowRecord } from '../../store/row-records';
 import type { FunctionEnvironment } from '../function-types';
 import { failureLabel } from '../appwrite/appwrite-errors';
 import { accountAccess, allRows, associationAccess, TABLES } from './access';
-import { memberTeamRoles } from './member-teams';
+import { associationLabels, MEMBER_TEAM_ROLES, memberLabels, settleAccountLabels } from './member-teams';
 import { readBy, teamRole } from '../../../app/rules/roles/team-audiences';
 import { parsePermission } from '../../store/permissions';
 import { ROW_POLICIES, rowPermissionsFor, syncRowFilePermissions } from './row-permissions';
 
-// What the embedded backend does at start: every association's team brought to what its
-// membership rows say (a team write lost to a crash between a commit and its team call), and
-// rows written before the teams, which named each reader's account, moved onto the audiences:
+// What the embedded backend does at start: every association's team and its members' labels
+// brought to what its membership rows say (a write lost to a crash between a commit and its
+// call, or memberships written when they carried their holders' rights as roles), and rows
+// written before the audiences, which named each reader's account or a team role, moved onto
+// them:
 // a register row gets exactly its audiences (and keeps what names neither an account nor the
 // team), the association row trades its members' reads for the team's and keeps the rest.
 // Rows are rewritten in small steps, each its own transaction, so that no step grows with the
@@ -25,6 +27,7 @@ type Transaction = FunctionEnvironment['transaction'];
 function samePermissions(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && [...a].sort().join('\n') === [...b].sort().join('\n');
 }
+const sameRoles = samePermissions;
 
 const namesAccount = (permission: string) => parsePermission(permission)?.role.startsWith('user:') === true;
 
@@ -43,31 +46,41 @@ function movedAssociationPermissions(association: Pick<RowRecord, '$id' | '$perm
   return [...new Set([...reads, readBy(teamRole(association.$id))])];
 }
 
-/** Gives the association's team exactly the members and roles its rows call for. Returns the accounts changed. */
+/**
+ * Gives the association's team exactly the members its rows call for, each with no role, and
+ * each account the association's labels its rows call for. Returns the accounts changed.
+ */
 export async function repairTeam(tx: FunctionStore, associationId: string, now: Date): Promise<number> {
   const access = await associationAccess(tx, associationId, now);
   if (!access) return 0;
   const current = new Map((await tx.teams.members(associationId)).map((member) => [member.userId, member.roles]));
-  let changed = 0;
+  const ours = associationLabels(access);
+  const relabel = new Set<string>();
+  const changed = new Set<string>();
   const wanted = new Set<string>();
   for (const userId of access.activeUserIds()) {
     wanted.add(userId);
-    const roles = memberTeamRoles(accountAccess(access, userId), now);
+    // A member without an account cannot be in a team nor carry a label: asking for it again
+    // at every start would mark every collection changed and have the first sync after each
+    // start read everything again.
+    const account = await tx.users.get(userId);
+    if (!account) continue;
     const held = current.get(userId);
-    if (held && roles && held.length === roles.length && roles.every((role) => held.includes(role))) continue;
-    // A member without an account cannot be in a team (the service drops such a change): asking
-    // for it again at every start would mark every collection changed and have the first sync
-    // after each start read everything again.
-    if (!held && roles !== null && !(await tx.users.get(userId))) continue;
-    await tx.teams.setMember(associationId, userId, roles);
-    changed += 1;
+    if (!held || !sameRoles(held, MEMBER_TEAM_ROLES)) {
+      await tx.teams.setMember(associationId, userId, MEMBER_TEAM_ROLES);
+      changed.add(userId);
+    }
+    if (!sameRoles(account.labels.filter((label) => ours.has(label)), memberLabels(accountAccess(access, userId), now))) relabel.add(userId);
   }
   for (const userId of current.keys()) {
     if (wanted.has(userId)) continue;
     await tx.teams.setMember(associationId, userId, null);
-    changed += 1;
+    relabel.add(userId);
+    changed.add(userId);
   }
-  return changed;
+  // The labels of every association the account is in, read from the rows: one write each.
+  for (const userId of relabel) if (await settleAccountLabels(tx, userId, now)) changed.add(userId);
+  return changed.size;
 }
 
 interface StaleRow {

@@ -1,5 +1,6 @@
 import type { RowOf } from '../../../app/rules/schema/rows';
 import { failureLabel } from '../appwrite/appwrite-errors';
+import { MEMBER_TEAM_ROLES, settleAccountLabels } from './member-teams';
 import type { StoreRuns } from './registry';
 import { TEAM_CHANGES } from './team-changes';
 import { repairTeam } from './team-repair';
@@ -10,7 +11,11 @@ import { repairTeam } from './team-repair';
 //
 // Two settlers may apply states of the same row at once (two requests about one member): each
 // one, having applied a state, looks at the row again, and applies the newer state it finds
-// there, so that the last team write is always of the latest state.
+// there, so that the last team write is always of the latest state. The account's labels are
+// computed from the rows of every association it is in: every commit that may change them
+// records a change of the account (with a new token), so a settler that finds a new token
+// after its label write computes and writes them again, and the last label write is of the
+// latest rows whichever change is applied last.
 //
 // A team is the program's once it has applied a membership to it. Before that, a team already
 // there may have been made by anyone (an account may create any team whose id is free, as its
@@ -24,7 +29,26 @@ const MOST_ROUNDS = 4;
 
 type TeamChange = RowOf<'team_changes'>;
 
-const wantedRoles = (change: TeamChange): string[] | null => (change.member ? [...(change.roles ?? [])] : null);
+// Whatever roles an older row recorded, a membership now carries none.
+const wantedRoles = (change: TeamChange): readonly string[] | null => (change.member ? MEMBER_TEAM_ROLES : null);
+
+/** The tokens of the account's recorded changes: every commit that may change its labels writes one. */
+async function changeTokens(runs: StoreRuns, userId: string): Promise<string> {
+  const changes = await runs.read((tx) => tx.rows.find(TEAM_CHANGES, { userId }));
+  return changes.map((change) => `${change.$id}:${change.token ?? ''}`).sort().join(' ');
+}
+
+/** Brings the account's labels to its rows, again while changes to them commit meanwhile. */
+async function settleLabels(runs: StoreRuns, userId: string, now: () => Date): Promise<void> {
+  // Read before the rows: a change committed after this shows as a new token below.
+  let seen = await changeTokens(runs, userId);
+  for (let round = 0; round < MOST_ROUNDS; round += 1) {
+    await runs.transaction((tx) => settleAccountLabels(tx, userId, now()));
+    const after = await changeTokens(runs, userId);
+    if (after === seen) return;
+    seen = after;
+  }
+}
 
 /** Brings a team the program has not yet applied a membership to whole to the rows. */
 async function claimTeam(runs: StoreRuns, teamId: string, now: () => Date): Promise<void> {
@@ -41,7 +65,13 @@ async function settleChange(runs: StoreRuns, first: TeamChange, now: () => Date)
   let roles = wantedRoles(first);
   for (let round = 0; round < MOST_ROUNDS; round += 1) {
     // The team call is held until this (empty) transaction commits, and fails it when it fails.
-    await runs.transaction((tx) => tx.teams.setMember(teamId, userId, roles));
+    // The labels are written even so: each of the two gives what the rows say on its own.
+    const team = await runs.transaction((tx) => tx.teams.setMember(teamId, userId, roles)).then(
+      () => null,
+      (error: unknown) => ({ error }),
+    );
+    await settleLabels(runs, userId, now);
+    if (team) throw team.error;
     const newer = await runs.transaction(async (tx) => {
       const row = await tx.rows.get(TEAM_CHANGES, id);
       // Gone: a removal was applied since, which is then the latest state.
