@@ -47,7 +47,6 @@ function servicesOf(actor: Actor) {
     // No one is at the screen: the rules are never accepted here.
     showPublicationPolicyDialog: () => Promise.reject(backendError('Les règles de publication n’ont pas été acceptées.')),
     assertSensitiveUploadAllowed,
-    normalizeLeaveCalendar: (reply) => reply,
     handoff: { readPending: () => null, clearPending: () => undefined, openTicketingFor: () => undefined },
     readBreachDialog: () => null,
     client: actor.client,

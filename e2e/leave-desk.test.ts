@@ -86,7 +86,7 @@ afterAll(() => real?.close());
 /** The page's own employee wrappers for one signed-in person, outside the browser. */
 async function wrappersOf(email: string) {
   const execute = await requestExecutorAs(real.backend, email, betaFeatureFlags);
-  return createEmployeesWrappers({ execute, normalizeLeaveCalendar: (reply) => reply });
+  return createEmployeesWrappers({ execute });
 }
 
 async function desk(email: string): Promise<Page> {
@@ -167,7 +167,7 @@ describe('leave desk in the real page', () => {
 
   it('gives a colleague the team calendar masked by the server: “Indisponible”, no reason, no type', async () => {
     const emma = await wrappersOf('emma@example.org');
-    const reply = (await emma.sendEmployeeLeaveTeamCalendar('lumiere')) as Record<string, unknown>;
+    const reply = await emma.sendEmployeeLeaveTeamCalendar('lumiere');
     expect(reply.privacy).toBe('availability_only');
     const { calendar } = normalizeLeaveCalendar(reply);
     expect(calendar.map((entry) => [entry.displayName, entry.type, entry.startsOn])).toEqual([

@@ -8,8 +8,6 @@ import { absentFieldsLeftOut } from './wrappers-shared';
 
 export interface EmployeesWrappersDeps {
   execute: SendRequest;
-  /** Checks the team calendar reply and masks what a manager may not see. */
-  normalizeLeaveCalendar: (reply: OpenRecord) => unknown;
 }
 
 export function createEmployeesWrappers(deps: EmployeesWrappersDeps) {
@@ -60,8 +58,7 @@ export function createEmployeesWrappers(deps: EmployeesWrappersDeps) {
     sendEmployeeLeavePolicyUpdate: async (associationId: string, policy: OpenRecord) =>
       (await send({ type: 'employee_leave_policy_update', associationId, policy })).policy,
     sendEmployeeLeaveDashboard: (associationId: string) => send({ type: 'employee_leave_dashboard', associationId }),
-    sendEmployeeLeaveTeamCalendar: async (associationId: string) =>
-      deps.normalizeLeaveCalendar(await send({ type: 'employee_leave_team_calendar', associationId })),
+    sendEmployeeLeaveTeamCalendar: (associationId: string) => send({ type: 'employee_leave_team_calendar', associationId }),
 
     sendEmployeeTimeScheduleGet: async (employeeId: string) =>
       (await send({ type: 'employee_time_schedule_get', employeeId })).schedule,

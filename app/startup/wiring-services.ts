@@ -35,7 +35,6 @@ import type { ActionJournal } from '../backend/journal-execution';
 import { createPublicationPolicyGate, type ShowPublicationPolicyDialog } from '../backend/publication';
 import type { PublicationPolicy } from '../rules/support/publication-policy';
 import { createCollectionLoaders } from '../backend/loaders';
-import type { OpenRecord } from '../rules/common/rows';
 import { createAccountWrappers } from '../backend/wrappers-account';
 import { createAssociationWrappers } from '../backend/wrappers-association';
 import { createCommunicationWrappers } from '../backend/wrappers-communication';
@@ -64,7 +63,6 @@ export interface BackendServicesDeps {
   publicationPolicy: PublicationPolicy;
   showPublicationPolicyDialog: ShowPublicationPolicyDialog;
   assertSensitiveUploadAllowed: UploadRule;
-  normalizeLeaveCalendar: (reply: OpenRecord) => unknown;
   handoff: EventTicketingHandoff;
   readBreachDialog: () => BreachDialogFields | null;
   /** The client itself, for the authenticated GET of a file's download address. */
@@ -246,7 +244,7 @@ export function createBackendServices(deps: BackendServicesDeps) {
       associationResources,
     }),
     platform: createPlatformWrappers({ execute, readBreachDialog: deps.readBreachDialog }),
-    employees: createEmployeesWrappers({ execute, normalizeLeaveCalendar: deps.normalizeLeaveCalendar }),
+    employees: createEmployeesWrappers({ execute }),
     records: createRecordsWrappers({ execute, associationResources, assetService }),
   };
 }

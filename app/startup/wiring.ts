@@ -3,7 +3,6 @@
 // and nothing holds credentials; every service receives only the functions it needs.
 
 import { assertSensitiveUploadAllowed, betaFeatureFlags } from '../shell/beta-features';
-import { normalizeLeaveCalendar } from '../rules/hr/leave-calendar';
 import { backendAccount, backendClient, backendStorage, backendTables, createBackendExecution } from '../backend/client';
 import { pageBuildSettings } from '../shell/switches';
 import { diagnosticJournal } from '../backend/journal';
@@ -27,7 +26,6 @@ export const backendServices = createBackendServices({
   publicationPolicy: createPublicationPolicy(readPublicationPolicyHash(import.meta.env)),
   showPublicationPolicyDialog,
   assertSensitiveUploadAllowed,
-  normalizeLeaveCalendar,
   handoff: globalEventTicketingHandoff(),
   readBreachDialog: () => readBreachDialogFromDocument(document),
   client: backendClient,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { normalizeLeaveCalendar } from '../../rules/hr/leave-calendar';
+import { requestDescriptors } from '../../rules/requests/registry';
 import {
   employeeOnboardingProgress,
   employeeRowsFromReply,
@@ -55,15 +56,18 @@ describe('leave calendar', () => {
     expect(calendar[0]).toMatchObject({ displayName: name, type });
   });
 
-  it('refuses a malformed calendar', () => {
-    expect(() => normalizeLeaveCalendar({ calendar: [{ ...entry, durationMinutes: -1 }] })).toThrow('Calendrier indisponible.');
-    expect(() => normalizeLeaveCalendar({})).toThrow('Calendrier indisponible.');
+  it('is refused whole by its reply schema when one entry is malformed', () => {
+    const { reply } = requestDescriptors.employee_leave_team_calendar;
+    expect(reply.safeParse({ privacy: 'manager', calendar: [entry] }).success).toBe(true);
+    for (const calendar of [[entry, { ...entry, durationMinutes: -1 }], [{ ...entry, startsOn: null }], undefined]) {
+      expect(reply.safeParse({ privacy: 'manager', calendar }).success).toBe(false);
+    }
   });
 
   it('draws escaped lines or the empty notice', () => {
     const html = String(leaveCalendarHtml({ privacy: 'manager', calendar: [{ ...entry, type: 'rtt' }] }, (day) => day.slice(5)));
     expect(html).toContain('<strong>Lina &lt;B&gt;</strong> · 03-01 → 03-02 · RTT');
-    expect(String(leaveCalendarHtml({ calendar: [] }, String))).toContain('Aucune indisponibilité planifiée.');
+    expect(String(leaveCalendarHtml({ privacy: 'manager', calendar: [] }, String))).toContain('Aucune indisponibilité planifiée.');
   });
 
   it('warns unless the list read is complete', () => {

@@ -1,6 +1,7 @@
 // Field lists and readers of the employee records, onboarding progress, list-read checks and
 // the HR dossier opener that the shell sets up.
 
+import type { ReplyOf } from '../../rules/requests/registry';
 import { createHrDossierOpener, type HrDossierOpener } from './dossier-opener';
 import { normalizeLeaveCalendar } from '../../rules/hr/leave-calendar';
 import type { WorkspaceSnapshot } from '../../shell/workspace-snapshot';
@@ -41,7 +42,7 @@ export function employeeRowsFromReply(reply: unknown, associationId: unknown): R
 }
 
 /** One line per leave calendar entry, masked by its privacy mode. */
-export function leaveCalendarHtml(reply: unknown, formatDay: (day: string) => string): SafeHtml {
+export function leaveCalendarHtml(reply: ReplyOf<'employee_leave_team_calendar'>, formatDay: (day: string) => string): SafeHtml {
   const { calendar } = normalizeLeaveCalendar(reply);
   if (!calendar.length) return html`<p class="muted">Aucune indisponibilité planifiée.</p>`;
   const lines = calendar.map(

@@ -39,7 +39,7 @@ export interface LeaveDialogsDeps {
   readonly fileViewUrl: (fileId: string) => string;
   readonly openWindow: (url: string, target: string, features: string) => unknown;
   readonly dashboard: (associationId: string) => Promise<LeaveDashboard>;
-  readonly teamCalendar: (associationId: string) => Promise<unknown>;
+  readonly teamCalendar: (associationId: string) => Promise<ReplyOf<'employee_leave_team_calendar'>>;
   readonly updatePolicy: (associationId: string, policy: Record<string, unknown>) => Promise<unknown>;
   readonly download: (text: string, name: string) => void;
   readonly alert: (message: string) => void;
@@ -142,7 +142,7 @@ export function createLeaveDialogs(deps: LeaveDialogsDeps) {
       if (!overlay.isConnected) return;
       const policy = (reply.policy ?? {}) as Partial<LeavePolicy>;
       const { requests, employees } = reply;
-      const balances = (Array.isArray(reply.balances) ? reply.balances : []) as LeaveDashboardBalance[];
+      const { balances } = reply;
       const { calendar } = normalizeLeaveCalendar(calendarReply);
       const dayMinutes = dashboardDayMinutes(policy);
       const figures = leaveDashboardFigures(requests, calendar.length);

@@ -31,7 +31,7 @@ export interface LeavePageDeps {
   readonly listMine: (employeeId: string) => Promise<readonly LeaveRequestReply[]>;
   readonly create: (input: FieldsOf<'employee_leave_create'>) => Promise<unknown>;
   readonly cancel: (requestId: string, reason: string) => Promise<unknown>;
-  readonly teamCalendar: (associationId: string) => Promise<unknown>;
+  readonly teamCalendar: (associationId: string) => Promise<ReplyOf<'employee_leave_team_calendar'>>;
   readonly uploadAttachment: (file: File, userId: string) => Promise<{ $id: string }>;
   readonly deleteAttachment: (fileId: string) => Promise<unknown>;
   readonly fileViewUrl: (fileId: string) => string;

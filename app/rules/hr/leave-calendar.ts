@@ -2,29 +2,29 @@
 // privacy mode that the reply states. The server masks with the same rule before anything
 // leaves it; the page's own masking is a second line, never the only one.
 
+import { z } from 'zod';
 import { knownLeaveTypes, leaveTypeLabels } from '../common/labels';
-import { userError } from '../common/errors';
 
 export type LeaveCalendarPrivacy = 'manager' | 'type_visible' | 'availability_only';
 
-export interface LeaveCalendarEntry {
-  readonly $id: string;
-  readonly employeeId: string;
-  readonly displayName: string;
-  readonly type: string;
-  readonly startsOn: string;
-  readonly endsOn: string;
-  readonly durationMinutes: number;
-}
+/** One entry of the team calendar as the reply carries it: the channel refuses a calendar with one malformed entry. */
+export const leaveCalendarEntrySchema = z.object({
+  $id: z.string(),
+  employeeId: z.string(),
+  displayName: z.string(),
+  type: z.string(),
+  startsOn: z.string(),
+  endsOn: z.string(),
+  durationMinutes: z.number().nonnegative(),
+});
+
+export type LeaveCalendarEntry = Readonly<z.output<typeof leaveCalendarEntrySchema>>;
 
 /** The types a colleague may see, with the calendar's own labels. */
 export { leaveTypeLabels as visibleLeaveTypeLabels };
 
-export const LEAVE_CALENDAR_UNAVAILABLE = 'Calendrier indisponible.';
 /** A masked name, and the label of a masked type. */
 export const UNAVAILABLE_TEXT = 'Indisponible';
-
-const TEXT_FIELDS = ['$id', 'employeeId', 'displayName', 'type', 'startsOn', 'endsOn'] as const;
 
 /** `manager` and `type_visible` as stated; anything else (missing, misspelt) is the strictest mode. */
 export function leaveCalendarPrivacy(value: unknown): LeaveCalendarPrivacy {
@@ -53,18 +53,11 @@ export function maskLeaveCalendarEntry(entry: LeaveCalendarEntry, privacy: Leave
   };
 }
 
-/** Checks and masks the reply of `employee_leave_team_calendar`; one malformed entry fails the whole calendar. */
-export function normalizeLeaveCalendar(reply: unknown): { calendar: LeaveCalendarEntry[]; privacy: LeaveCalendarPrivacy } {
-  const record = typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>) : {};
-  if (!Array.isArray(record.calendar)) throw userError(LEAVE_CALENDAR_UNAVAILABLE);
-  const privacy = leaveCalendarPrivacy(record.privacy);
-  const calendar = record.calendar.map((raw: unknown): LeaveCalendarEntry => {
-    const entry = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
-    const duration = entry.durationMinutes;
-    if (TEXT_FIELDS.some((field) => typeof entry[field] !== 'string') || typeof duration !== 'number' || !Number.isFinite(duration) || duration < 0) {
-      throw userError(LEAVE_CALENDAR_UNAVAILABLE);
-    }
-    return maskLeaveCalendarEntry(entry as unknown as LeaveCalendarEntry, privacy);
-  });
-  return { calendar, privacy };
+/** The reply of `employee_leave_team_calendar` masked by the mode it states. */
+export function normalizeLeaveCalendar(reply: {
+  readonly calendar: readonly LeaveCalendarEntry[];
+  readonly privacy: string;
+}): { calendar: LeaveCalendarEntry[]; privacy: LeaveCalendarPrivacy } {
+  const privacy = leaveCalendarPrivacy(reply.privacy);
+  return { calendar: reply.calendar.map((entry) => maskLeaveCalendarEntry(entry, privacy)), privacy };
 }

@@ -2,6 +2,7 @@
 // and written back to the association's leave policy, the CSV of the requests, and the server's
 // check of a policy update. A saved policy keeps every credit the form does not show.
 
+import { z } from 'zod';
 import { csvCell } from '../common/csv';
 import { hrLabelOf } from './hr-label-tables';
 import { leaveStatusLabels, leaveTypeLabels } from './hr-labels';
@@ -12,10 +13,16 @@ import { isIsoDay } from '../common/paris-time';
 /** The credits the rules form edits, in days, under the bare type keys. */
 export const DASHBOARD_CREDIT_TYPES = Object.freeze(['paid_leave', 'rtt', 'family_event', 'training'] as const);
 
-export interface LeaveDashboardBalance {
-  readonly displayName: string;
-  readonly byType: Readonly<Record<string, { entitledMinutes: number; approvedMinutes: number; pendingMinutes: number; remainingMinutes: number }>>;
-}
+/** One employee's balance as the dashboard's reply carries it. */
+export const leaveDashboardBalanceSchema = z.object({
+  displayName: z.string(),
+  byType: z.record(
+    z.string(),
+    z.object({ entitledMinutes: z.number(), approvedMinutes: z.number(), pendingMinutes: z.number(), remainingMinutes: z.number() }),
+  ),
+});
+
+export type LeaveDashboardBalance = Readonly<z.output<typeof leaveDashboardBalanceSchema>>;
 
 export const LEAVE_DASHBOARD_TEXTS = Object.freeze({
   policy: 'Les règles d’absence sont incomplètes ou invalides. Vérifiez la durée quotidienne, les jours et les crédits.',

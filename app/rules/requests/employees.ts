@@ -10,6 +10,8 @@ import { list, openRecord, rowSchema } from '../common/rows';
 import type { TableId } from '../schema/rows';
 import { tableRowSchema } from './table-row-schema';
 import { leaveTypes } from '../hr/hr-labels';
+import { leaveCalendarEntrySchema } from '../hr/leave-calendar';
+import { leaveDashboardBalanceSchema } from '../hr/leave-dashboard';
 
 // The association's staff: employee records, HR documents, leave, time, planning, payroll,
 // development, compliance and positions.
@@ -162,8 +164,8 @@ export const employeesRequests = requestDomain({
     confirmedReply({ policy: rowSchema }),
     writes({ publication: true }),
   ),
-  employee_leave_dashboard: describe(byAssociation, z.looseObject({ policy: openRecord, requests: list(tableRowSchema('employee_leave_requests')), employees: list(tableRowSchema('association_employees')), balances: list(statedRecord) }), reads()),
-  employee_leave_team_calendar: describe(byAssociation, z.object({ calendar: list(statedRecord), privacy: z.string() }), reads()),
+  employee_leave_dashboard: describe(byAssociation, z.looseObject({ policy: openRecord, requests: list(tableRowSchema('employee_leave_requests')), employees: list(tableRowSchema('association_employees')), balances: list(leaveDashboardBalanceSchema) }), reads()),
+  employee_leave_team_calendar: describe(byAssociation, z.object({ calendar: list(leaveCalendarEntrySchema), privacy: z.string() }), reads()),
   employee_time_schedule_get: describe(byEmployee, confirmedReply({ schedule: rowSchema }), reads()),
   employee_time_schedule_update: describe(
     { employeeId: z.string(), schedule: openRecord },

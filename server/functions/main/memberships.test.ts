@@ -31,7 +31,6 @@ function signedInServices(id: string) {
     publicationPolicy: createPublicationPolicy(),
     showPublicationPolicyDialog: () => Promise.reject(backendError('Les règles de publication n’ont pas été acceptées.')),
     assertSensitiveUploadAllowed: () => undefined,
-    normalizeLeaveCalendar: (reply) => reply,
     handoff: { readPending: () => null, clearPending: () => undefined, openTicketingFor: () => undefined },
     readBreachDialog: () => null,
     client: actor.client,
