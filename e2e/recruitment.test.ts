@@ -138,6 +138,15 @@ describe('volunteer directory and invitations in the real page', () => {
     expect(await drawer.textContent()).not.toContain('06 11 22 33 44');
     expect(await drawer.textContent()).toContain('Non partagé');
     await page.screenshot({ path: resolve(screenshots, 'volunteer-profile.png') });
+    // By the keyboard: Tab stays in the drawer, Escape closes it, the focus is back on the card's
+    // button, and Enter opens it again.
+    for (let press = 0; press < 6; press += 1) await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => Boolean(document.activeElement?.closest('.volunteer-profile-drawer')))).toBe(true);
+    await page.keyboard.press('Escape');
+    await drawer.waitFor({ state: 'detached' });
+    await expect.poll(() => page.evaluate(() => document.activeElement?.matches('.volunteer-card-open'))).toBe(true);
+    await page.keyboard.press('Enter');
+    await drawer.locator('h2', { hasText: 'Victor Lambert' }).waitFor();
 
     // The mission proposal from the drawer: one send, then a re-read that sends nothing.
     await drawer.locator('[data-invite-volunteer]').click();
