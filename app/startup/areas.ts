@@ -18,6 +18,7 @@ import { installGovernanceArea } from '../governance/area';
 import { installHelpArea, type HelpServices } from '../help/area';
 import { installEmployeesArea } from '../hr/employees/area';
 import { mountLeaveDesk } from '../hr/planning/leave-desk';
+import { leaveDecisionSlot } from '../hr/planning/leave-decisions';
 import { mountWorkScheduleEditor } from '../hr/planning/weekly-schedule-editor';
 import { renderPersonalMissionList } from '../members/member-home';
 import { employeeDossierManagerAudit } from '../roles/delegated-access-audit';
@@ -69,7 +70,12 @@ export function installAreas(host: AreaHost<AreaServices>, start: AccountLinks) 
     employeeDossierManagerAudit: () => employeeDossierManagerAudit(host.state.data as Parameters<typeof employeeDossierManagerAudit>[0]),
     // The employees area still builds its markup as text: the list goes in as its text.
     personalMissionListHtml: (missions) => renderPersonalMissionList(missions),
-    mountLeaveDesk: (container, options) => mountLeaveDesk(container, { ...options, api: host.services.leaveDecisionService }),
+    mountLeaveDesk: (container, options) =>
+      mountLeaveDesk(container, {
+        ...options,
+        api: host.services.leaveDecisionService,
+        pending: leaveDecisionSlot(host.pendingWrites, options.associationId, options.userId),
+      }),
     mountWorkScheduleEditor,
   });
   const volunteers = installVolunteersArea(host);

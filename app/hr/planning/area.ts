@@ -26,6 +26,7 @@ export function installHrPlanningArea(host: AreaHost<HrPlanningServices>) {
     canOpenPage: host.canOpenPage,
     hasPermission: host.hasPermission,
     service: services.leaveDecisionService,
+    pendingWrites: host.pendingWrites,
     fileViewUrl: (fileId) => services.files.hrFileViewUrl(fileId),
     openWindow: (url, target, features) => host.document.defaultView?.open(url, target, features),
   });

@@ -6,7 +6,8 @@ import type { PageKey } from '../../rules/common/page-keys';
 import type { RenderSteps } from '../../shell/render-steps';
 import type { WidgetSlots } from '../../shell/render-slots';
 import type { AppState } from '../../shell/state';
-import type { LeaveDecisionService } from './leave-decisions';
+import { leaveDecisionSlot, type LeaveDecisionService } from './leave-decisions';
+import type { PendingWrites } from '../../rules/common/pending-writes';
 import { mountLeaveDesk } from './leave-desk';
 import { hrDataOf } from '../employees/employee-rows';
 
@@ -21,6 +22,8 @@ export interface LeaveDeskInstallDeps {
   readonly canOpenPage: (page: PageKey) => boolean;
   readonly hasPermission: (permission: string) => boolean;
   readonly service: LeaveDecisionService;
+  /** The sends whose outcome is unknown, kept by the shell across the desk's redraws. */
+  readonly pendingWrites: PendingWrites;
   /** The view address of a stored file, opened with the session. */
   readonly fileViewUrl: (fileId: string) => string;
   /** Opens an address in a new window. */
@@ -46,6 +49,7 @@ export function installLeaveDesk(deps: LeaveDeskInstallDeps) {
       deps.hasPermission(ABSENCES_PERMISSION);
     const dispose = mountLeaveDesk(host, {
       api: deps.service,
+      pending: leaveDecisionSlot(deps.pendingWrites, associationId, userId),
       associationId,
       associationName: open?.name ?? '',
       userId,

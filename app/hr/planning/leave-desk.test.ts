@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ownSlot } from '../../rules/common/pending-writes';
 import type { LeaveRequest, LeaveWorkspace } from '../../rules/hr/leave-requests';
 import { mountLeaveDesk, type LeaveDeskOptions } from './leave-desk';
 
@@ -39,7 +40,6 @@ function setUp(api: Partial<LeaveDeskOptions['api']>, extra: Partial<LeaveDeskOp
   document.body.innerHTML = '<section id="host"></section>';
   const host = document.getElementById('host') as HTMLElement;
   const full: LeaveDeskOptions['api'] = {
-    pending: () => null,
     load: vi.fn(async () => workspace([request({})])),
     decide: vi.fn(async () => ({})),
     retry: vi.fn(async () => ({})),
@@ -47,6 +47,7 @@ function setUp(api: Partial<LeaveDeskOptions['api']>, extra: Partial<LeaveDeskOp
   };
   const dispose = mountLeaveDesk(host, {
     api: full,
+    pending: ownSlot(),
     associationId: 'a1',
     associationName: 'Les Amis',
     userId: 'u1',
@@ -91,7 +92,7 @@ describe('leave desk', () => {
     (dialog.querySelector('[name="checked"]') as HTMLInputElement).checked = true;
     (dialog.querySelector('form') as HTMLFormElement).requestSubmit();
     await flush();
-    expect(api.decide).toHaveBeenCalledWith(expect.objectContaining({ $id: 'r1' }), { decision: 'approved', managerNote: 'Bon repos' }, 'a1', 'u1', expect.any(Function));
+    expect(api.decide).toHaveBeenCalledWith(expect.objectContaining({ $id: 'r1' }), { decision: 'approved', managerNote: 'Bon repos' }, expect.objectContaining({ associationId: 'a1', userId: 'u1' }));
     expect(api.load).toHaveBeenCalledTimes(2);
     expect(document.querySelector('[data-leave-dialog]')).toBeNull();
     expect(text(host.querySelector('[data-leave-notice]'))).toBe('La décision est enregistrée. L’historique est actualisé.');
@@ -112,7 +113,7 @@ describe('leave desk', () => {
   });
 
   it('hides the decision controls while a decision waits for confirmation, and offers the retry', async () => {
-    const { host, api } = setUp({ pending: () => ({}) as never });
+    const { host, api } = setUp({}, { pending: ownSlot({ change: {} as never, message: '' }) });
     await flush();
     expect(text(host)).toContain('Une décision attend confirmation');
     click(host.querySelector('[data-leave-open="r1"]'));
@@ -120,7 +121,7 @@ describe('leave desk', () => {
     click(document.querySelector('[data-leave-close]'));
     click(host.querySelector('[data-leave-retry]'));
     await flush();
-    expect(api.retry).toHaveBeenCalledWith('a1', 'u1', expect.any(Function));
+    expect(api.retry).toHaveBeenCalledWith(expect.objectContaining({ associationId: 'a1', userId: 'u1' }));
     expect(text(host.querySelector('[data-leave-notice]'))).toBe('La décision est enregistrée.');
   });
 

@@ -7,7 +7,8 @@
 import { addDays, parisDay } from '../../rules/common/paris-days';
 import { filterLeaveRequests, isLeaveAwaitingDecision, type LeaveRequest, type LeaveWorkspace } from '../../rules/hr/leave-requests';
 import { failureMessage } from '../../backend/screen-request';
-import type { LeaveDecisionService } from './leave-decisions';
+import type { LeaveDecisionPayload, LeaveDecisionService, LeaveDeciding } from './leave-decisions';
+import type { PendingWriteSlot } from '../../rules/common/pending-writes';
 import {
   leaveBalancesHtml,
   leaveCalendarWeekHtml,
@@ -28,7 +29,9 @@ import { openDialog, type DialogController } from '../../shell/dialog-controller
 import { html, type SafeHtml } from '../../rules/common/markup';
 
 export interface LeaveDeskOptions {
-  readonly api: Pick<LeaveDecisionService, 'pending' | 'load' | 'decide' | 'retry'>;
+  readonly api: Pick<LeaveDecisionService, 'load' | 'decide' | 'retry'>;
+  /** The store's place of this manager's decision left unknown in the association. */
+  readonly pending: PendingWriteSlot<LeaveDecisionPayload>;
   readonly associationId: string;
   readonly associationName: string;
   readonly userId: string;
@@ -83,7 +86,8 @@ export function mountLeaveDesk(container: HTMLElement, options: LeaveDeskOptions
   let filters: LeaveDeskFilters = initialFilters;
 
   const alive = () => !disposed && container.isConnected && safeCurrent();
-  const pendingDecision = () => api.pending(associationId, userId);
+  const deciding: LeaveDeciding = { associationId, userId, pending: options.pending, isCurrent };
+  const pendingDecision = () => options.pending.read() !== undefined;
 
   function safeCurrent(): boolean {
     try {
@@ -124,7 +128,7 @@ export function mountLeaveDesk(container: HTMLElement, options: LeaveDeskOptions
     closeDialog();
     draw();
     try {
-      const result = await api.load(associationId, userId, isCurrent);
+      const result = await api.load(deciding);
       if (!alive() || mine !== sequence) return;
       workspace = result;
       if (result.changedAfterUncertain) notice = LEAVE_DESK_TEXTS.changed;
@@ -211,7 +215,7 @@ export function mountLeaveDesk(container: HTMLElement, options: LeaveDeskOptions
     }
     draw();
     try {
-      await api.decide(request, { decision, managerNote }, associationId, userId, isCurrent);
+      await api.decide(request, { decision, managerNote }, deciding);
       notice = LEAVE_DESK_TEXTS.saved;
     } catch (failure) {
       notice = errorText(failure);
@@ -228,7 +232,7 @@ export function mountLeaveDesk(container: HTMLElement, options: LeaveDeskOptions
     busy = true;
     draw();
     try {
-      await api.retry(associationId, userId, isCurrent);
+      await api.retry(deciding);
       notice = LEAVE_DESK_TEXTS.retried;
     } catch (failure) {
       notice = errorText(failure);

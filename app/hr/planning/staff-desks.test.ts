@@ -1,6 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { screenStub } from '../../backend/send-stub.test-fixture';
-import { createLeaveDecisionService } from './leave-decisions';
+import { createLeaveDecisionService, leaveDecisionSlot, type LeaveDeciding } from './leave-decisions';
+import { createPendingWrites } from '../../rules/common/pending-writes';
 import { validateLeaveWorkspace } from '../../rules/hr/leave-requests';
 import { createTeamPlanningService, expectedShiftId } from './team-planning';
 import { validateTeamPlanningWorkspace } from './team-planning-workspace';
@@ -39,6 +40,14 @@ describe('leave workspace', () => {
   });
 
   const unconfirmed = ' La décision n’est pas confirmée : actualisez avant toute nouvelle action.';
+  const store = createPendingWrites();
+  // Each test's desk: the store's place of manager u1's decision in a1, empty at the start.
+  let at: LeaveDeciding;
+  beforeEach(() => {
+    store.reset();
+    at = { associationId: 'a1', userId: 'u1', pending: leaveDecisionSlot(store, 'a1', 'u1') };
+  });
+  const pending = () => at.pending.read()?.change ?? null;
   const confirmation = (version: string) => ({ version: 1, associationId: 'a1', request: { $id: 'r1', associationId: 'a1', version } });
 
   it.each([
@@ -49,7 +58,7 @@ describe('leave workspace', () => {
   ])('refuses a decision on %s before sending', async (_case, leave, decision) => {
     const execute = executor(async () => ({}));
     const service = createLeaveDecisionService(currentUser, execute);
-    await expect(service.decide(leave, { decision }, 'a1', 'u1')).rejects.toThrow('Cette demande ne peut pas être traitée ici.');
+    await expect(service.decide(leave, { decision }, at)).rejects.toThrow('Cette demande ne peut pas être traitée ici.');
     expect(execute).not.toHaveBeenCalled();
   });
 
@@ -58,20 +67,20 @@ describe('leave workspace', () => {
     const execute = executor(async () => replies.shift());
     const service = createLeaveDecisionService(currentUser, execute);
     const cancellation = { ...request, status: 'approved', cancellationStatus: 'pending' };
-    await expect(service.decide(cancellation, { decision: 'approved', managerNote: ' ok ' }, 'a1', 'u1')).rejects.toThrow(
+    await expect(service.decide(cancellation, { decision: 'approved', managerNote: ' ok ' }, at)).rejects.toThrow(
       `Confirmation incohérente.${unconfirmed}`,
     );
     const sent = execute.mock.calls[0]?.[0];
     expect(Object.keys(sent ?? {})).toEqual(['type', 'associationId', 'expectedUserId', 'requestId', 'expectedVersion', 'kind', 'decision', 'managerNote']);
     expect(sent).toMatchObject({ type: 'employee_leave_workspace_decide_v1', kind: 'cancellation', expectedVersion: hex('a'), managerNote: 'ok' });
     // Any other decision of the workspace waits, even on another request.
-    await expect(service.decide({ ...request, $id: 'r2' }, { decision: 'rejected' }, 'a1', 'u1')).rejects.toThrow(
+    await expect(service.decide({ ...request, $id: 'r2' }, { decision: 'rejected' }, at)).rejects.toThrow(
       'Une décision est déjà en cours ou attend confirmation.',
     );
-    await service.retry('a1', 'u1');
+    await service.retry(at);
     expect(execute.mock.calls[1]?.[0]).toEqual(sent);
-    expect(service.pending('a1', 'u1')).toBeNull();
-    await expect(service.retry('a1', 'u1')).rejects.toThrow('Aucune reprise disponible.');
+    expect(pending()).toBeNull();
+    await expect(service.retry(at)).rejects.toThrow('Aucune reprise disponible.');
   });
 
   it('clears a pending decision once a read shows the request at another version, not before', async () => {
@@ -82,18 +91,37 @@ describe('leave workspace', () => {
       return reply;
     });
     const service = createLeaveDecisionService(currentUser, execute);
-    await expect(service.decide(request, { decision: 'approved' }, 'a1', 'u1')).rejects.toThrow(`Réponse indisponible.${unconfirmed}`);
-    expect(await service.load('a1', 'u1')).toMatchObject({ changedAfterUncertain: false });
-    expect(service.pending('a1', 'u1')).not.toBeNull();
-    expect(await service.load('a1', 'u1')).toMatchObject({ changedAfterUncertain: true });
-    expect(service.pending('a1', 'u1')).toBeNull();
+    await expect(service.decide(request, { decision: 'approved' }, at)).rejects.toThrow(`Réponse indisponible.${unconfirmed}`);
+    expect(await service.load(at)).toMatchObject({ changedAfterUncertain: false });
+    expect(pending()).not.toBeNull();
+    // The desk drawn again (another slot of the same store) still holds it.
+    expect(leaveDecisionSlot(store, 'a1', 'u1').read()).toBeDefined();
+    expect(await service.load(at)).toMatchObject({ changedAfterUncertain: true });
+    expect(pending()).toBeNull();
     expect(execute.mock.calls[1]?.[0]).toEqual({ type: 'employee_leave_workspace_v1', associationId: 'a1', expectedUserId: 'u1' });
+  });
+
+  // A refusal wrote nothing: it is dropped at once, with the server's sentence, and another
+  // decision may follow. A lost reply is held for the workspace until a read settles it.
+  it.each([
+    ['a refusal (409)', Object.assign(new Error('La demande a changé entre-temps.'), { code: 409 }), 'La demande a changé entre-temps.', false],
+    ['a failure of the service (503)', Object.assign(new Error('Service indisponible.'), { code: 503 }), `Service indisponible.${unconfirmed}`, true],
+    ['a lost reply', new Error(''), `Réponse indisponible.${unconfirmed}`, true],
+  ])('after %s', async (_case, failure, message, held) => {
+    const execute = executor(async () => Promise.reject(failure));
+    const service = createLeaveDecisionService(currentUser, execute);
+    await expect(service.decide(request, { decision: 'approved' }, at)).rejects.toThrow(message);
+    expect(pending() !== null).toBe(held);
+    const next = service.decide({ ...request, $id: 'r2' }, { decision: 'rejected' }, at);
+    if (held) await expect(next).rejects.toThrow('Une décision est déjà en cours ou attend confirmation.');
+    else await expect(next).rejects.toThrow('La demande a changé entre-temps.');
+    expect(execute).toHaveBeenCalledTimes(held ? 1 : 2);
   });
 
   it('sends nothing for another account', async () => {
     const execute = executor(async () => ({}));
     const service = createLeaveDecisionService(async () => ({ $id: 'u2' }), execute);
-    await expect(service.load('a1', 'u1')).rejects.toThrow('Votre compte ou votre espace a changé. Rouvrez les absences.');
+    await expect(service.load(at)).rejects.toThrow('Votre compte ou votre espace a changé. Rouvrez les absences.');
     expect(execute).not.toHaveBeenCalled();
   });
 });
