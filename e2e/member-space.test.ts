@@ -71,6 +71,9 @@ describe('member space in the real page', () => {
     expect(await showcaseDrawer.locator('.showcase-header h2').innerText()).toBe('La Lumière');
     expect(await showcaseDrawer.locator('.showcase-trust strong').innerText()).toBe('Association vérifiée par Ombrelis');
     expect(await showcaseDrawer.locator('.showcase-story h3').innerText()).toBe('Des repas partagés dans le quartier');
+    // The association has no cover: its block is left out, not drawn as an empty grey box.
+    await expect.poll(() => showcaseDrawer.locator('[data-showcase-cover]').isVisible()).toBe(false);
+    await page.screenshot({ path: resolve(import.meta.dirname, 'screenshots', 'invitation-showcase.png') });
     await showcaseDrawer.locator('[data-showcase-request]').click();
 
     const form = page.locator('[data-membership-request-form]');

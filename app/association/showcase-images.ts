@@ -33,7 +33,7 @@ export const IMAGE_TEXTS = {
 
 export type ShowcaseImageFiles = Pick<
   FileFunctions,
-  'uploadCoverImage' | 'uploadLogoImage' | 'uploadPublicImage' | 'deleteStoredFile' | 'coverImageUrl' | 'logoImageUrl' | 'publicFileViewUrl'
+  'uploadCoverImage' | 'uploadLogoImage' | 'uploadPublicImage' | 'deleteStoredFile' | 'coverImageUrl' | 'coverMissing' | 'logoImageUrl' | 'publicFileViewUrl'
 >;
 
 export interface ShowcaseImagesDeps {
@@ -199,7 +199,11 @@ export function createShowcaseImageCards(deps: ShowcaseImagesDeps) {
 
     const cover = elementOf(doc, coverCardHtml(files.coverImageUrl(associationId)));
     const preview = cover.querySelector('[data-cover-preview]') as HTMLImageElement;
-    preview.addEventListener('error', () => (preview.hidden = true));
+    preview.hidden = preview.getAttribute('src') === '';
+    preview.addEventListener('error', () => {
+      preview.hidden = true;
+      files.coverMissing(associationId);
+    });
     preview.addEventListener('load', () => (preview.hidden = false));
     bindForm(cover, 'cover', IMAGE_TEXTS.coverFailed, IMAGE_TEXTS.coverSubmit, async (file, button) => {
       await files.uploadCoverImage(file, associationId, ownerId);

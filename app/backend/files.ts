@@ -67,6 +67,9 @@ export function checkedDocumentSize(file: Pick<File, 'size'>): void {
 export function createFileFunctions(deps: FileFunctionsDeps) {
   const { storage, bucketId } = deps;
   const viewUrl = (fileId: string) => storage.getFileView({ bucketId, fileId });
+  // A cover's existence is recorded nowhere: it is known only by loading it. One that failed
+  // to load is not asked for again while the program runs, until a cover is saved.
+  const missingCovers = new Set<string>();
   const store = (file: File, fileId: string, permissions: string[]) =>
     storage.createFile({ bucketId, fileId, file, permissions });
 
@@ -89,7 +92,9 @@ export function createFileFunctions(deps: FileFunctionsDeps) {
     const fileId = coverFileId(associationId);
     // A first upload has no previous cover to delete.
     await storage.deleteFile({ bucketId, fileId }).catch(() => undefined);
-    return store(file, fileId, publicOwnedPermissions(ownerId));
+    const stored = await store(file, fileId, publicOwnedPermissions(ownerId));
+    missingCovers.delete(associationId);
+    return stored;
   }
 
   async function uploadLogoImage(file: File, association: Pick<AssociationRow, '$id' | 'ownerUserId'>): Promise<StoredFile> {
@@ -121,7 +126,8 @@ export function createFileFunctions(deps: FileFunctionsDeps) {
     hrFileViewUrl: viewUrl,
     employeeFileViewUrl: viewUrl,
     publicFileViewUrl,
-    coverImageUrl: (associationId: string) => viewUrl(coverFileId(associationId)),
+    coverImageUrl: (associationId: string) => (missingCovers.has(associationId) ? '' : viewUrl(coverFileId(associationId))),
+    coverMissing: (associationId: string) => void missingCovers.add(associationId),
     logoImageUrl: (association: Pick<AssociationRow, 'logoFileId'> | null | undefined) => publicFileViewUrl(association?.logoFileId),
     storeOwnerOnlyFile,
     uploadPrivateVolunteerPhoto,

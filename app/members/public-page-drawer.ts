@@ -71,7 +71,10 @@ export function createPublicPage(deps: PublicPageDeps) {
     const { overlay } = dialog;
     const drawer = overlay.querySelector<HTMLElement>('.association-showcase') as HTMLElement;
     const cover = overlay.querySelector<HTMLElement>('[data-showcase-cover]');
-    cover?.querySelector('img')?.addEventListener('error', () => cover.classList.add('empty'));
+    cover?.querySelector('img')?.addEventListener('error', () => {
+      deps.images.coverMissing?.(String(association.$id ?? ''));
+      cover.classList.add('empty');
+    });
     const logo = overlay.querySelector('[data-showcase-logo]');
     logo?.addEventListener('error', () => logo.remove());
     dialog.listen(overlay, 'click', (event) => void onShowcaseClick(event, dialog, association, unsaved, fullScreen));

@@ -140,6 +140,21 @@ describe('the drawer', () => {
     return { deps, drawer: createPublicPage(deps) };
   }
 
+  it('leaves out the cover that failed to load, and does not ask for it again', () => {
+    const missing = new Set<string>();
+    const { deps, drawer } = setup({ publicAssociations: [base] });
+    Object.assign(deps, {
+      images: { ...images, coverImageUrl: (id: string) => (missing.has(id) ? '' : images.coverImageUrl(id)), coverMissing: (id: string) => missing.add(id) },
+    });
+    const cover = () => document.querySelector('[data-showcase-cover]')!;
+    drawer.openAssociationShowcase('a1');
+    cover().querySelector('img')!.dispatchEvent(new Event('error'));
+    expect(cover().classList.contains('empty')).toBe(true);
+    (document.querySelector('[data-showcase-close]') as HTMLElement).click();
+    drawer.openAssociationShowcase('a1');
+    expect([cover().classList.contains('empty'), cover().querySelector('img')]).toEqual([true, null]);
+  });
+
   it('opens nothing for an unknown id, and shows the live preview of an unsaved record', () => {
     const { drawer } = setup({ publicAssociations: [base] });
     expect(drawer.openAssociationShowcase('nope')).toBeNull();

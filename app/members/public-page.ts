@@ -21,7 +21,10 @@ export interface PublicPageViewer {
 }
 
 export interface PublicPageImages {
+  /** The cover's view address; empty once the cover is known to be missing. */
   readonly coverImageUrl: (associationId: string) => string;
+  /** Records that the cover failed to load, so that it is not asked for again. */
+  readonly coverMissing?: (associationId: string) => void;
   readonly logoImageUrl: (association: AssociationRecord) => string;
   readonly publicFileViewUrl: (fileId: string) => string;
 }
@@ -116,6 +119,13 @@ function listBlock(kicker: string, title: string, items: string[], pills: boolea
 
 function websiteHref(site: string): string {
   return /^https?:\/\//i.test(site) ? site : `https://${site}`;
+}
+
+/** The cover block; without an address (a cover known to be missing) it is drawn empty, with no picture to load. */
+function coverHtml(url: string, alt: string): SafeHtml {
+  return url
+    ? html`<div class="showcase-cover" data-showcase-cover><img src="${url}" alt="${alt}"></div>`
+    : html`<div class="showcase-cover empty" data-showcase-cover></div>`;
 }
 
 export interface PublicPageInput {
@@ -216,7 +226,7 @@ export function renderPublicPage(input: PublicPageInput): SafeHtml {
   }>
 <aside class="showcase-drawer association-showcase" role="dialog" aria-modal="true" aria-label="${name || 'Association Ombrelis'}">
   <button type="button" class="drawer-close" data-showcase-close aria-label="Fermer">×</button>
-  <div class="showcase-cover" data-showcase-cover><img src="${images.coverImageUrl(String(association.$id ?? ''))}" alt="${`Couverture de ${alt}`}"></div>
+  ${coverHtml(images.coverImageUrl(String(association.$id ?? '')), `Couverture de ${alt}`)}
   <header class="showcase-header"><span class="showcase-badge" data-showcase-badge>${logo}</span><div><p class="kicker">${cause || 'ASSOCIATION'}</p>
   <h2>${name || 'Association Ombrelis'}</h2><p>${`⌖ ${city || 'Territoire non renseigné'}`}</p></div></header>
   ${ownerNote}
