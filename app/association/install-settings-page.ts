@@ -18,6 +18,7 @@ import type { ShowcaseVisibilityService } from './showcase-visibility';
 import type { VerificationRequester } from './verification-requester';
 import { insertHtml } from '../shell/markup-sinks';
 import { openDialogContext } from '../shell/dialog-context';
+import type { Permission } from '../rules/roles/catalogue';
 
 const ASSOCIATION_SPACE = 'association';
 
@@ -27,7 +28,7 @@ export interface SettingsPageInstallDeps {
   readonly document: Document;
   readonly state: { user: { $id?: unknown; name?: unknown; email?: unknown } | null; data: unknown; page: PageKey; space: string | null };
   readonly appVersion: string;
-  hasPermission(permission: string): boolean;
+  hasPermission(permission: Permission): boolean;
   /** The current main role followed by the account's active function keys. */
   roleSnapshot(): string[];
   render(): void;

@@ -7,6 +7,7 @@ import type { WidgetSlots } from '../shell/render-slots';
 import type { AppState } from '../shell/state';
 import { parseEditorialTask } from '../rules/communication/editorial-publications';
 import { openAnnouncementComposer, type ComposerInitial, type ComposerOptions } from './announcement-composer';
+import type { PermissionTest } from '../rules/roles/catalogue';
 
 const PERMISSION = 'announcements.manage';
 const PUBLISHED = 'Annonce enregistrée. La réception push dépend des réglages des destinataires.';
@@ -19,7 +20,7 @@ export type PlannedPublication = Readonly<Record<string, unknown>>;
 
 export interface AnnouncementStarterDeps {
   readonly state: AppState;
-  readonly hasPermission: (permission: string) => boolean;
+  readonly hasPermission: PermissionTest;
   readonly service: ComposerOptions['api'];
   readonly slots: Pick<WidgetSlots, 'set'>;
   /** Opens the dialog; the real composer unless a test gives another. */

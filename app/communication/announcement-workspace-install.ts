@@ -8,6 +8,7 @@ import type { RenderSteps } from '../shell/render-steps';
 import type { WidgetSlots } from '../shell/render-slots';
 import type { AppState } from '../shell/state';
 import { mountAnnouncementsWorkspace, type WorkspaceService } from './announcement-workspace';
+import type { PermissionTest } from '../rules/roles/catalogue';
 
 export const ANNOUNCEMENTS_PAGE = 'announcements';
 export const ANNOUNCEMENTS_PERMISSION = 'announcements.manage';
@@ -18,7 +19,7 @@ export interface AnnouncementWorkspaceInstallDeps {
   readonly slots: Pick<WidgetSlots, 'set'>;
   readonly state: Pick<AppState, 'user' | 'data' | 'space' | 'page'>;
   readonly canOpenPage: (page: PageKey) => boolean;
-  readonly hasPermission: (permission: string) => boolean;
+  readonly hasPermission: PermissionTest;
   readonly service: WorkspaceService;
   readonly startAnnouncementPublication: () => void;
   /** Reads a stored attachment through the session and saves it from inside the program. */

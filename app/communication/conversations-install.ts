@@ -21,6 +21,7 @@ import { createConversationDialogs } from './conversation-dialogs';
 import { createConversationDrawer } from './conversation-drawer';
 import { renderEditorialCalendar } from './editorial-planning-view';
 import type { SafeHtml } from '../rules/common/markup';
+import type { PermissionTest } from '../rules/roles/catalogue';
 
 type CommunicationWrappers = ReturnType<typeof createCommunicationWrappers>;
 
@@ -32,7 +33,7 @@ export interface ConversationsInstallDeps {
   readonly state: AppState;
   readonly context: Pick<WorkspaceContext, 'workspaceSnapshot' | 'sameWorkspaceContext'>;
   readonly workspaceContextKey: () => string;
-  readonly hasPermission: (permission: string) => boolean;
+  readonly hasPermission: PermissionTest;
   readonly communication: Pick<
     CommunicationWrappers,
     | 'createGroupConversation'

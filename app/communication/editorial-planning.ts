@@ -14,6 +14,7 @@ import type { EditorialContext, EditorialRequests, EditorialTask } from './edito
 import { createEditorialTaskEditor } from './editorial-planning-editor';
 import { mountEditorialFilters } from './editorial-planning-filters';
 import { createCheckedSend, type ConfirmedWrite } from '../rules/common/confirmed-write';
+import type { PermissionTest } from '../rules/roles/catalogue';
 
 export const COMPLETION_TEXTS = {
   title: 'Terminer la tâche de préparation ?',
@@ -28,7 +29,7 @@ export const COMPLETION_TEXTS = {
 export interface EditorialPlanningDeps {
   readonly context: EditorialContext;
   readonly requests: EditorialRequests;
-  readonly hasPermission: (permission: string) => boolean;
+  readonly hasPermission: PermissionTest;
   readonly refreshWorkspaceData: () => unknown;
   readonly confirmNearby: (options: ConfirmNearbyOptions) => Promise<boolean>;
   readonly startAnnouncementPublication: (planned: EditorialTask) => void;

@@ -5,6 +5,7 @@ import type { PageKey } from '../rules/common/page-keys';
 import { addReadMarks, notificationReadKey, parseReadIds } from '../rules/communication/notification-read-marks';
 import { buildNotificationFeed as feedOf, hasNotification, type NotificationFeedInput, type NotificationFeedItem } from '../rules/communication/notification-feed';
 import type { AppState } from '../shell/state';
+import type { PermissionTest } from '../rules/roles/catalogue';
 
 type DeviceStorage = Pick<Storage, 'getItem' | 'setItem'>;
 
@@ -12,7 +13,7 @@ export interface NotificationFeedSourceDeps {
   readonly state: Pick<AppState, 'user' | 'data' | 'space'>;
   readonly storage: () => DeviceStorage | null;
   readonly canOpenPage: (page: PageKey) => boolean;
-  readonly hasPermission: (permission: string) => boolean;
+  readonly hasPermission: PermissionTest;
   readonly now?: () => number;
 }
 

@@ -2,13 +2,13 @@
 // hold: the mandate describes a mission, it grants no access. It previews the modules the
 // responsibility foresees and lists the tools the person may already open.
 
-import { ManagementPages } from '../rules/roles/catalogue';
+import { ManagementPages, type PermissionTest } from '../rules/roles/catalogue';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 
 export interface AccessPendingInput {
   /** The preview of the modules the responsibility foresees (markup). */
   readonly modulePreviewHtml: SafeHtml;
-  readonly hasPermission: (permission: string) => boolean;
+  readonly hasPermission: PermissionTest;
 }
 
 export function accessPendingHtml({ modulePreviewHtml, hasPermission }: AccessPendingInput): SafeHtml {

@@ -8,6 +8,7 @@ import { createRenderSteps } from '../shell/render-steps';
 import { installDashboardsArea, type DashboardsLinks, type DashboardsServices } from './area';
 import { REGISTERED_DASHBOARDS } from './dashboard-page';
 import { html, type SafeHtml } from '../rules/common/markup';
+import type { Permission } from '../rules/roles/catalogue';
 
 const unused = () => {
   throw new Error('not used while drawing');
@@ -26,7 +27,7 @@ function installed() {
     render: () => {},
     operations: {},
     permissions: { currentResponsibilityMode: () => state.responsibilityMode },
-    hasPermission: (permission: string) => hasAssociationPermission(state.data as never, USER, permission, state.responsibilityMode, NOW),
+    hasPermission: (permission: Permission) => hasAssociationPermission(state.data as never, USER, permission, state.responsibilityMode, NOW),
     canOpenPage: () => true,
     context: { dashboardContextKey: () => 'key' },
     workspaceContextKey: () => 'key',

@@ -21,6 +21,7 @@ import { renderResponsibilitySwitcher } from './responsibility-switcher';
 import { roleScopeNoticeHtml } from './scope-notice';
 import { responsibilityPlanHtml } from './take-up-plan-view';
 import { html, type SafeHtml } from '../rules/common/markup';
+import type { PermissionTest } from '../rules/roles/catalogue';
 
 /** What the dashboard borrows from the roles screens. */
 export interface DashboardRoleScreens {
@@ -31,7 +32,7 @@ export interface DashboardRoleScreens {
 export interface DashboardPageDeps extends DashboardRoleScreens {
   readonly state: { responsibilityMode: string; data: unknown; readonly user: { readonly $id?: string } | null };
   readonly dashboards: Pick<RoleDashboards, 'rendererOf'>;
-  readonly hasPermission: (permission: string) => boolean;
+  readonly hasPermission: PermissionTest;
   readonly canOpenPage: (page: PageKey) => boolean;
   readonly now?: () => number;
 }

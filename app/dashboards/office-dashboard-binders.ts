@@ -8,13 +8,14 @@ import { partnerCollectionReadiness, PARTNER_PERMISSION, type PartnerRow } from 
 import type { RenderStepContext } from '../shell/render-steps';
 import { DOCUMENT_MANAGER_MODE } from './document-manager-dashboard';
 import { PARTNERSHIP_MANAGER_MODE, PARTNERS_RETRY_KEY } from './partnership-manager-dashboard';
+import type { PermissionTest } from '../rules/roles/catalogue';
 
 export interface OfficeDashboardBinderDeps {
   readonly data: () => LoadStatusData | null;
   readonly currentResponsibilityMode: () => string;
   /** Workspace, page and responsibility mode, as one text. */
   readonly dashboardContextKey: () => string;
-  readonly hasPermission: (permission: string) => boolean;
+  readonly hasPermission: PermissionTest;
   /** The unsaved-changes guard: whether unsaved input may be left. */
   readonly allowLeaving: (anchor: Element) => Promise<boolean>;
   readonly refreshWorkspaceData: () => unknown;

@@ -6,6 +6,7 @@
 import type { PageKey } from '../rules/common/page-keys';
 import type { LoadStatusData } from '../rules/common/load-status';
 import type { SafeHtml } from '../rules/common/markup';
+import type { PermissionTest } from '../rules/roles/catalogue';
 
 /** What a responsibility's dashboard is drawn from: the current state, read once per render. */
 export interface DashboardRenderInput {
@@ -17,7 +18,7 @@ export interface DashboardRenderInput {
   /** The responsibility mode in force (a standard role key or "custom:" + definition id). */
   readonly mode: string;
   /** The permission test, narrowed to the mode in force on the dashboard. */
-  readonly hasPermission: (permission: string) => boolean;
+  readonly hasPermission: PermissionTest;
   readonly canOpenPage: (page: PageKey) => boolean;
 }
 

@@ -9,11 +9,12 @@ import { DUES_PAGE } from './dues-page';
 import { bindDuesCampaignControls } from './fee-table';
 import { feeRowHtml } from './fee-row';
 import { createOnlineCollectionPanel, type OnlineCollectionServices } from './online-collection';
+import type { PermissionTest } from '../rules/roles/catalogue';
 
 export interface DuesPageBindingDeps {
   readonly state: Pick<AppState, 'data' | 'space' | 'page'>;
   readonly workspaceContextKey: () => string;
-  readonly hasPermission: (permission: string) => boolean;
+  readonly hasPermission: PermissionTest;
   readonly refreshWorkspaceData: () => unknown;
   /** The Paris day of now. */
   readonly today: () => string;

@@ -7,6 +7,7 @@ import type { TreasuryWrappers } from '../backend/wrappers-treasury';
 import type { RequestFunctions } from '../rules/requests/sender';
 import type { AppState, WorkspaceDataRecord } from '../shell/state';
 import { readDuesSnapshot, type DuesData, type DuesSnapshot } from './dues';
+import type { PermissionTest } from '../rules/roles/catalogue';
 
 /** The dues requests the page sends, as the channel offers them: each reply typed by its descriptor. */
 export type DuesRequests = Pick<
@@ -25,7 +26,7 @@ export interface DuesPageDeps {
   readonly document: Document;
   readonly state: Pick<AppState, 'user' | 'data' | 'space' | 'page'>;
   readonly workspaceContextKey: () => string;
-  readonly hasPermission: (permission: string) => boolean;
+  readonly hasPermission: PermissionTest;
   /** The workspace loader for the user and the association. */
   readonly loadWorkspaceData: (userId: string, associationId: string) => Promise<object>;
   /** The main render. */

@@ -6,6 +6,7 @@
 import { treasuryCategoryCatalogue, type LedgerType } from '../rules/finances/ledger-entries';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 import { setHtml } from '../shell/markup-sinks';
+import type { PermissionTest } from '../rules/roles/catalogue';
 
 export const CATEGORY_HELP =
   'Choisissez une suggestion pour fiabiliser le rapprochement avec le budget, ou saisissez une catégorie personnalisée.';
@@ -15,7 +16,7 @@ const FORM_SELECTOR = '.transaction-dialog,.treasury-budget-dialog';
 
 export interface CategoryCatalogDeps {
   readonly document: Document;
-  readonly hasPermission: (permission: string) => boolean;
+  readonly hasPermission: PermissionTest;
   /** A random base-36 suffix for the suggestion list's id. */
   readonly randomSuffix?: () => string;
 }

@@ -8,11 +8,12 @@ import type { TreasuryTransaction } from '../rules/finances/ledger-entries';
 import type { AssociationRow } from '../rules/roles/types';
 import { collectionRows } from '../rules/roles/workspace-data';
 import { isLedgerEntry } from './ledger-book';
+import type { PermissionTest } from '../rules/roles/catalogue';
 
 export interface TreasuryDialogDeps {
   readonly document: Document;
   readonly state: Pick<AppState, 'user' | 'data' | 'space' | 'page'>;
-  readonly hasPermission: (permission: string) => boolean;
+  readonly hasPermission: PermissionTest;
   /** Users holding `finances.manage` in the open association. */
   readonly financeManagerIds: () => string[];
   readonly treasury: {

@@ -13,6 +13,7 @@ import { createConfirmedWrite } from '../rules/common/confirmed-write';
 import type { ReplyOf } from '../rules/requests/registry';
 import type { AssociationRow } from '../rules/roles/types';
 import { openAssociation } from './entry-editor-deps';
+import type { PermissionTest } from '../rules/roles/catalogue';
 
 /** A funding application as the funding rules read it from the workspace. */
 type FundingRow = ReturnType<typeof fundingCollectionReadiness>['rows'][number];
@@ -29,7 +30,7 @@ export interface FundingRequests {
 export interface FundingFormDeps {
   readonly document: Document;
   readonly state: Pick<AppState, 'user' | 'data' | 'space' | 'page' | 'responsibilityMode'>;
-  readonly hasPermission: (permission: string) => boolean;
+  readonly hasPermission: PermissionTest;
   /** The workspace loader for the user and the association. */
   readonly loadWorkspaceData: (userId: string, associationId: string) => Promise<object>;
   readonly render: () => void;

@@ -21,6 +21,7 @@ import { createLedgerCsvExport } from './ledger-csv';
 import { LEDGER_PAGE, renderLedgerPage } from './ledger-page';
 import { createTreasuryLedgerMount } from './ledger-page-binding';
 import type { AssociationRow } from '../rules/roles/types';
+import type { Permission, PermissionTest } from '../rules/roles/catalogue';
 
 export const LEDGER_RELOAD_FAILED = 'L’enregistrement est fait, mais le livre n’a pas pu être relu. Actualisez le livre.';
 
@@ -31,8 +32,8 @@ export interface LedgerPageInstallDeps {
   readonly operations: Partial<DelegatedOperations>;
   readonly document: Document;
   readonly state: Pick<AppState, 'user' | 'data' | 'space' | 'page' | 'treasurerView'>;
-  readonly hasPermission: (permission: string) => boolean;
-  readonly userIdsWithPermission: (permission: string) => string[];
+  readonly hasPermission: PermissionTest;
+  readonly userIdsWithPermission: (permission: Permission) => string[];
   readonly workspaceContextKey: () => string;
   readonly loadWorkspaceData: (userId: string, associationId: string) => Promise<object>;
   readonly refreshWorkspaceData: () => unknown;

@@ -10,6 +10,7 @@ import type { AppState } from '../shell/state';
 import type { CashAccountBook } from '../rules/finances/cash-book';
 import { treasurerViewContext, type TreasuryPeriod } from '../rules/finances/fiscal-period';
 import { mountTreasurerDesk, type TreasurerDeskOptions } from './treasurer-desk';
+import type { PermissionTest } from '../rules/roles/catalogue';
 
 const HOST_ID = 'treasurer-workspace';
 const PERMISSION = 'finances.manage';
@@ -18,7 +19,7 @@ export interface TreasurerDeskInstallDeps {
   readonly steps: Pick<RenderSteps, 'register'>;
   readonly slots: Pick<WidgetSlots, 'set'>;
   readonly state: Pick<AppState, 'user' | 'data' | 'page' | 'treasurerView'>;
-  readonly hasPermission: (permission: string) => boolean;
+  readonly hasPermission: PermissionTest;
   readonly canOpenPage: (page: PageKey) => boolean;
   readonly currentResponsibilityMode: () => string;
   readonly currentPeriod: () => TreasuryPeriod;

@@ -12,6 +12,7 @@ import { buildLedgerBook, type LedgerData } from './ledger-book';
 import { knownPaymentMethodLabel, ledgerTypeLabels, type TreasuryTransaction } from '../rules/finances/ledger-entries';
 import type { AssociationRow } from '../rules/roles/types';
 import { onFirstUse } from '../rules/common/on-first-use';
+import type { PermissionTest } from '../rules/roles/catalogue';
 
 export const LEDGER_CSV_TEXTS = {
   incomplete: 'Export indisponible : actualisez les opérations pour obtenir un livre complet.',
@@ -97,7 +98,7 @@ export interface LedgerCsvExportDeps {
   readonly document: Document;
   readonly getData: () => LedgerCsvData | null;
   readonly getPeriod: () => FiscalPeriod & { readonly accountingMode?: AccountingMode };
-  readonly hasPermission: (permission: string) => boolean;
+  readonly hasPermission: PermissionTest;
   readonly alert: (message: string) => void;
 }
 

@@ -9,6 +9,7 @@ import type { TreasuryTransaction } from '../rules/finances/ledger-entries';
 import { buildLedgerBook, listFiscalYearOptions, orderLedgerRows, type LedgerData, type LedgerFilter } from './ledger-book';
 import { entryRow, ledgerFilterStatus, LEDGER_PAGE } from './ledger-page';
 import { createSteppedList } from '../shell/render-rows';
+import type { PermissionTest } from '../rules/roles/catalogue';
 
 export interface LedgerFilterCallbacks {
   readonly getData: () => LedgerData | null;
@@ -102,7 +103,7 @@ export interface TreasuryLedgerMountDeps {
   readonly content: () => HTMLElement | null;
   readonly workspaceContextKey: () => string;
   readonly getPeriod: () => TreasuryPeriod;
-  readonly hasPermission: (permission: string) => boolean;
+  readonly hasPermission: PermissionTest;
   readonly onYear: (year: number) => void;
   readonly onRefresh: () => void;
   readonly onOpen: (transactionId: string) => void;

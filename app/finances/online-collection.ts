@@ -19,6 +19,7 @@ import {
 } from './online-collection-status';
 import { html } from '../rules/common/markup';
 import { setHtml } from '../shell/markup-sinks';
+import type { PermissionTest } from '../rules/roles/catalogue';
 
 /** What the panel needs of the payments function and of the page when payment is on. */
 export interface OnlineCollectionServices {
@@ -33,7 +34,7 @@ export interface OnlineCollectionServices {
 }
 
 export interface OnlineCollectionDeps {
-  readonly hasPermission: (permission: string) => boolean;
+  readonly hasPermission: PermissionTest;
   /** The open association's id, or ''. */
   readonly associationId: () => string;
   /** Whether online payment is on in this build. */

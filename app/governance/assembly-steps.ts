@@ -10,6 +10,7 @@ import { describeConvocationState } from '../rules/governance/convocation-state'
 import type { GovernanceRow, Assembly, AgendaItem, Resolution, MinutesRow } from '../rules/governance/records';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 import { insertHtml } from '../shell/markup-sinks';
+import type { PermissionTest } from '../rules/roles/catalogue';
 
 export type JourneyStatus = 'pending' | 'current' | 'recorded' | 'review';
 export type JourneyTarget = '' | 'agenda' | 'resolution' | 'convocation' | 'recovery' | 'open' | 'votes' | 'minutes';
@@ -256,7 +257,7 @@ export function mountAssemblyJourney(card: Element, journey: AssemblyJourney, is
 
 export interface AssemblyJourneyDeps {
   readonly state: Pick<AppState, 'data' | 'space' | 'page'>;
-  readonly hasPermission: (permission: string) => boolean;
+  readonly hasPermission: PermissionTest;
   readonly workspaceContextKey: () => string;
 }
 

@@ -17,6 +17,7 @@ import { createConvocationReviewDialog } from './convocation-review';
 import { createConvocationSection } from './convocation-section';
 import { replaceRowById } from './local-rows';
 import type { GovernanceRow, Assembly } from '../rules/governance/records';
+import type { PermissionTest } from '../rules/roles/catalogue';
 
 const PAGE = 'governance';
 const PERMISSION = 'governance.manage';
@@ -26,7 +27,7 @@ export interface ConvocationInstallDeps {
   readonly slots: Pick<WidgetSlots, 'set'>;
   readonly document: Document;
   readonly state: Pick<AppState, 'user' | 'data' | 'space' | 'page'>;
-  readonly hasPermission: (permission: string) => boolean;
+  readonly hasPermission: PermissionTest;
   readonly currentResponsibilityMode: () => string;
   readonly workspaceContextKey: () => string;
   readonly loadWorkspaceData: (userId: string, associationId: string) => Promise<AppState['data']>;

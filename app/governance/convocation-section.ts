@@ -13,6 +13,7 @@ import { describeConvocationState, isSetField } from '../rules/governance/convoc
 import type { Assembly, AgendaItem } from '../rules/governance/records';
 import { html, type SafeHtml } from '../rules/common/markup';
 import { insertHtml } from '../shell/markup-sinks';
+import type { PermissionTest } from '../rules/roles/catalogue';
 
 export function convocationSectionHtml(data: LoadStatusData | null | undefined, assembly: Assembly, points: readonly AgendaItem[]): SafeHtml {
   const state = describeConvocationState(assembly);
@@ -52,7 +53,7 @@ export function convocationSectionHtml(data: LoadStatusData | null | undefined, 
 
 export interface ConvocationSectionDeps {
   readonly state: Pick<AppState, 'data' | 'space' | 'page'>;
-  readonly hasPermission: (permission: string) => boolean;
+  readonly hasPermission: PermissionTest;
   readonly openAgendaItemDialog: (assembly: Assembly, pointCount: number) => void;
   readonly openConvocationReviewDialog: (assembly: Assembly, agendaItems: readonly AgendaItem[]) => void;
   readonly openConvocationFollowUp: (assembly: Assembly) => void;

@@ -14,6 +14,7 @@ import { voteOptions, type Assembly, type Resolution } from '../rules/governance
 import { resolutionOutcome } from '../rules/governance/tally';
 import { html, type SafeHtml } from '../rules/common/markup';
 import { setHtml } from '../shell/markup-sinks';
+import type { PermissionTest } from '../rules/roles/catalogue';
 
 const PERMISSION = 'governance.manage';
 
@@ -31,7 +32,7 @@ export const GOVERNANCE_PAGE_TEXTS = {
 export interface GovernancePageBindingDeps {
   readonly document: Document;
   readonly state: Pick<AppState, 'user' | 'data' | 'space' | 'page'>;
-  readonly hasPermission: (permission: string) => boolean;
+  readonly hasPermission: PermissionTest;
   readonly loadWorkspaceData: (userId: string, associationId: string) => Promise<AppState['data']>;
   readonly render: () => void;
   readonly alert: (message: string) => void;

@@ -13,6 +13,7 @@ import { mountDecisionRegister } from './decisions-register-page';
 import type { DecisionRegisterView } from './decisions-register-page-view';
 import { replaceRowById } from './local-rows';
 import type { GovernanceRow } from '../rules/governance/records';
+import type { PermissionTest } from '../rules/roles/catalogue';
 
 export const DECISIONS_PAGE = 'decisions';
 const HOST_ID = 'decision-register-workspace';
@@ -22,7 +23,7 @@ export interface DecisionsRegisterInstallDeps {
   readonly steps: Pick<RenderSteps, 'register'>;
   readonly slots: Pick<WidgetSlots, 'set'>;
   readonly state: Pick<AppState, 'user' | 'data' | 'space' | 'page' | 'decisionView'>;
-  readonly hasPermission: (permission: string) => boolean;
+  readonly hasPermission: PermissionTest;
   readonly currentResponsibilityMode: () => string;
   readonly decisionActionService: Pick<DecisionActionService, 'load' | 'save'>;
   /** Opens the assembly's card on the governance page, as the desks open their records. */

@@ -19,6 +19,7 @@ import { EXECUTIVE_DESK_PERMISSIONS, mountExecutiveDesk } from './executive-desk
 import { DECISIONS_PAGE } from './install-decisions-register';
 import { SECRETARY_DESK_PERMISSIONS, mountSecretaryDesk, type SecretaryDeskView } from './secretary-desk';
 import type { DeskRow, DeskRowKind } from './secretary-desk-queues';
+import type { Permission, PermissionTest } from '../rules/roles/catalogue';
 
 export const SECRETARY_DESK_PAGE = 'secretary-desk';
 const SECRETARY_HOST = 'secretary-workspace';
@@ -31,7 +32,7 @@ export interface DesksInstallDeps {
   readonly operations: Partial<DelegatedOperations>;
   readonly state: Pick<AppState, 'user' | 'data' | 'page' | 'secretaryView' | 'executiveView' | 'decisionView'>;
   readonly document: Document;
-  readonly hasPermission: (permission: string) => boolean;
+  readonly hasPermission: PermissionTest;
   readonly currentResponsibilityMode: () => string;
   readonly canOpenPage: (page: PageKey) => boolean;
   readonly render: () => void;
@@ -49,7 +50,7 @@ export function installDesks(deps: DesksInstallDeps) {
   const data = () => state.data as LoadStatusData | null;
   const associationId = () => String((data()?.association as { $id?: unknown } | null | undefined)?.$id ?? '');
   const userId = () => state.user?.$id ?? '';
-  const held = (keys: readonly string[]) => keys.filter((permission) => deps.hasPermission(permission));
+  const held = (keys: readonly Permission[]) => keys.filter((permission) => deps.hasPermission(permission));
 
   const openDeskRecord = createDeskRecordOpener({
     state: state as { page: PageKey; readonly data: unknown },

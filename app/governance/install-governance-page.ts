@@ -16,13 +16,14 @@ import { createGovernancePageBinding } from './governance-page-binding';
 import { createResolutionDialog } from './resolution-dialog';
 import type { StatutoryProfileService } from './statutory-profile-service';
 import { createStatutoryProfileEditor } from './statutory-rules-dialog';
+import type { PermissionTest } from '../rules/roles/catalogue';
 
 export interface GovernancePageInstallDeps {
   readonly pages: Pick<PageRegistry, 'register'>;
   readonly steps: Pick<RenderSteps, 'register'>;
   readonly document: Document;
   readonly state: AppState;
-  readonly hasPermission: (permission: string) => boolean;
+  readonly hasPermission: PermissionTest;
   /** A fresh workspace for the user; without an association id, the one remembered on the device. */
   readonly loadWorkspaceData: (userId: string, associationId?: string) => Promise<AppState['data']>;
   readonly render: () => void;

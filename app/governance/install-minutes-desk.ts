@@ -16,6 +16,7 @@ import type { MinutesService } from './minutes-service';
 import type { GovernanceRow, MinutesRow } from '../rules/governance/records';
 import { html } from '../rules/common/markup';
 import { insertHtml } from '../shell/markup-sinks';
+import type { PermissionTest } from '../rules/roles/catalogue';
 
 export const MINUTES_PAGE = 'governance';
 const PERMISSION = 'governance.manage';
@@ -26,7 +27,7 @@ export interface MinutesDeskInstallDeps {
   readonly steps: Pick<RenderSteps, 'register'>;
   readonly slots: Pick<WidgetSlots, 'set'>;
   readonly state: Pick<AppState, 'user' | 'data' | 'space' | 'page' | 'minutesDrafts' | 'minutesDraftContext'>;
-  readonly hasPermission: (permission: string) => boolean;
+  readonly hasPermission: PermissionTest;
   readonly currentResponsibilityMode: () => string;
   readonly minutesService: Pick<MinutesService, 'load' | 'mutate'>;
   readonly render: () => void;

@@ -10,6 +10,7 @@ import { compareFollowUpPriority } from '../rules/common/due-state';
 import { addDays, parisDay, parisDayEnd } from '../rules/common/paris-days';
 import { foldSearchText } from '../rules/common/search';
 import { deskDocumentDueState, formatDateOrToCheck } from '../rules/governance/governance-tables';
+import type { Permission } from '../rules/roles/catalogue';
 
 export type DeskRow = Readonly<Record<string, unknown>>;
 export type DeskRowKind = 'assembly' | 'document' | 'member' | 'deadline' | 'action' | 'task';
@@ -18,7 +19,7 @@ export type SecretaryQueueKey = 'meetings' | 'minutes' | 'documents' | 'admissio
 export interface DeskQueueDefinition<K extends string = string> {
   readonly key: K;
   readonly label: string;
-  readonly permission: string;
+  readonly permission: Permission;
   readonly collections: readonly string[];
   readonly detail: string;
   readonly kind: DeskRowKind;

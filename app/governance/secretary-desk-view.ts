@@ -6,9 +6,10 @@ import { DATE_UNSET, formatDate } from '../rules/common/french-texts';
 import { deskDateText, type DeskQueue, type DeskRow, type DeskRowCard } from './secretary-desk-queues';
 import type { DeskFrameTool } from './secretary-desk-frame';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
+import type { Permission } from '../rules/roles/catalogue';
 
 export interface DeskToolEntry extends DeskFrameTool {
-  readonly permission: string;
+  readonly permission: Permission;
 }
 
 /** "Dernière lecture : " and the load time, else the notice that a refresh is needed. */

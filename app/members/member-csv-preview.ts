@@ -7,6 +7,7 @@ import { checkMemberCsvRows, exportCleanMemberRows, MEMBER_CSV_MAX_CHARACTERS, M
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 import { setHtml } from '../shell/markup-sinks';
 import { openDialog } from '../shell/dialog-controller';
+import type { PermissionTest } from '../rules/roles/catalogue';
 
 export const MEMBER_CSV_PREVIEW_TEXTS = {
   tooLarge: 'Le fichier dépasse 1 Mo.',
@@ -102,7 +103,7 @@ export function mountMemberCsvPreview(
 
 export interface MemberImportCheckDeps {
   readonly document: Document;
-  readonly hasPermission: (permission: string) => boolean;
+  readonly hasPermission: PermissionTest;
   readonly workspaceContextKey: () => string;
   /** The open association's loaded memberships (any status), or null without an open association. */
   readonly loadedMemberships: () => Loaded | null;

@@ -9,6 +9,7 @@ import type { AccountUser } from '../shell/state';
 import type { WorkspaceSnapshot } from '../shell/workspace-snapshot';
 import { installMemberDrawer } from './install-member-drawer';
 import type { Membership } from '../rules/members/membership-records';
+import type { Permission } from '../rules/roles/catalogue';
 
 type Row = Record<string, unknown>;
 
@@ -81,7 +82,7 @@ export function harness(options: HarnessOptions = {}) {
     operations: {} as Partial<DelegatedOperations>,
     document,
     state,
-    hasPermission: (permission: string) => held.has(permission),
+    hasPermission: (permission: Permission) => held.has(permission),
     canOpenPage: () => true,
     render: vi.fn(),
     alert: vi.fn(),

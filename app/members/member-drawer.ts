@@ -28,6 +28,7 @@ import { openDialog } from '../shell/dialog-controller';
 import { type SafeHtml } from '../rules/common/markup';
 import { collectionRows } from '../rules/roles/workspace-data';
 import type { ReplyOf } from '../rules/requests/registry';
+import type { PermissionTest } from '../rules/roles/catalogue';
 
 type Conversation = ReplyOf<'direct_conversation'>['conversation'];
 type WorkspaceRecord = NonNullable<AppState['data']>;
@@ -59,7 +60,7 @@ export interface SharedVolunteerProfileOptions {
 export interface MemberDrawerDeps {
   readonly document: Document;
   readonly state: Pick<AppState, 'user' | 'data' | 'space' | 'page' | 'responsibilityMode'>;
-  readonly hasPermission: (permission: string) => boolean;
+  readonly hasPermission: PermissionTest;
   readonly canOpenPage: (page: PageKey) => boolean;
   readonly render: () => void;
   readonly alert: (message: string) => void;

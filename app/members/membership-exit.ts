@@ -25,6 +25,7 @@ import { setHtml } from '../shell/markup-sinks';
 import { openDialog, type DialogController } from '../shell/dialog-controller';
 import { trustedRawHtml, type SafeHtml } from '../rules/common/markup';
 import type { ReplyOf } from '../rules/requests/registry';
+import type { PermissionTest } from '../rules/roles/catalogue';
 
 type MembershipReply = ReplyOf<'membership_admin_action'>['membership'];
 type WorkspaceRecord = NonNullable<AppState['data']>;
@@ -32,7 +33,7 @@ type WorkspaceRecord = NonNullable<AppState['data']>;
 export interface MembershipExitDeps {
   readonly document: Document;
   readonly state: Pick<AppState, 'user' | 'data' | 'space' | 'page'>;
-  readonly hasPermission: (permission: string) => boolean;
+  readonly hasPermission: PermissionTest;
   readonly workspaceContextKey: () => string;
   /** A fresh read of the signed-in user's workspace. */
   readonly loadWorkspaceData: (userId: string) => Promise<object>;

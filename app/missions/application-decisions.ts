@@ -17,6 +17,7 @@ import { parseApplicationMessage } from '../rules/missions/application-message';
 import { parseMissionPlan } from '../rules/missions/mission-plan-fields';
 import { DEFAULT_SUGGESTED_ROLE, mountApplicationDecisionDialog } from './application-decision-dialog';
 import { openDialog, type DialogController } from '../shell/dialog-controller';
+import type { PermissionTest } from '../rules/roles/catalogue';
 
 export const SUGGESTED_DECISION_NOTE = 'Merci de vous présenter au point de rendez-vous indiqué sur la fiche mission.';
 
@@ -36,7 +37,7 @@ export interface ApplicationDecisionState {
 export interface ApplicationDecisionsDeps {
   readonly document: Document;
   readonly state: ApplicationDecisionState;
-  readonly hasPermission: (permission: string) => boolean;
+  readonly hasPermission: PermissionTest;
   readonly workspaceContextKey: () => string;
   readonly sendMissionApplicationDecide: (
     applicationId: string,

@@ -15,6 +15,7 @@ import {
 import type { PageRegistry } from '../shell/page-registry';
 import { createSteppedList, type SteppedList } from '../shell/render-rows';
 import { agendaItemHtml, agendaItemsOf, renderAssociationCalendarPage, renderMemberCalendarPage, shownAssociationItems } from './calendar-views';
+import type { PermissionTest } from '../rules/roles/catalogue';
 
 export interface CalendarState {
   calendarView: string;
@@ -28,7 +29,7 @@ export interface CalendarState {
 export interface CalendarPageDeps {
   readonly pages: Pick<PageRegistry, 'register'>;
   readonly state: CalendarState;
-  readonly hasPermission: (permission: string) => boolean;
+  readonly hasPermission: PermissionTest;
   readonly render: () => void;
   readonly now?: () => Date;
   /** The permission guard over the lines drawn after the render, as it ran over those of the render. */

@@ -27,6 +27,7 @@ import { insertHtml } from '../shell/markup-sinks';
 import { announce } from '../shell/announcer';
 import { collectionRows, type CollectionRow } from '../rules/roles/workspace-data';
 import type { RowOf } from '../rules/schema/rows';
+import type { PermissionTest } from '../rules/roles/catalogue';
 
 
 export const MISSION_DIALOG_TEXTS = {
@@ -59,7 +60,7 @@ export interface MissionDialogState {
 export interface MissionDialogsDeps {
   readonly document: Document;
   readonly state: MissionDialogState;
-  readonly hasPermission: (permission: string) => boolean;
+  readonly hasPermission: PermissionTest;
   readonly createMissionWithTicketing: (input: Omit<FieldsOf<'mission_create'>, 'ticketing'>) => Promise<string>;
   readonly sendMissionUpdate: (missionId: string, changes: Record<string, unknown>) => Promise<ReplyOf<'mission_update'>['mission']>;
   readonly cancelMission: (missionId: string) => Promise<unknown>;

@@ -10,6 +10,7 @@ import { collectionRows, type CollectionRow, type WorkspaceData } from '../rules
 import { withCollections, withUnavailable, type LoadStatusData } from '../rules/common/load-status';
 import { missionTeamModel } from '../rules/missions/team';
 import { openDialog, type DialogController } from '../shell/dialog-controller';
+import type { PermissionTest } from '../rules/roles/catalogue';
 
 export interface MissionTeamState {
   data: unknown;
@@ -30,7 +31,7 @@ export interface MissionTeamRequests {
 export interface MissionTeamDeps {
   readonly document: Document;
   readonly state: MissionTeamState;
-  readonly hasPermission: (permission: string) => boolean;
+  readonly hasPermission: PermissionTest;
   readonly workspaceContextKey: () => string;
   readonly loadWorkspaceData: (userId: string, associationId: string) => Promise<WorkspaceData | LoadStatusData>;
   readonly render: () => void;

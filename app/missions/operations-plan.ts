@@ -11,6 +11,7 @@ import { mountDeliverableEditor, mountMilestoneEditor, mountRiskEditor } from '.
 import { openDialog, type DialogController } from '../shell/dialog-controller';
 import { overlayFrom } from '../shell/overlay-markup';
 import type { CollectionRow } from '../rules/roles/workspace-data';
+import type { PermissionTest } from '../rules/roles/catalogue';
 
 export interface OperationsPlanState {
   data: unknown;
@@ -22,7 +23,7 @@ export interface OperationsPlanState {
 export interface OperationsPlanDeps {
   readonly document: Document;
   readonly state: OperationsPlanState;
-  readonly hasPermission: (permission: string) => boolean;
+  readonly hasPermission: PermissionTest;
   readonly workspaceContextKey: () => string;
   readonly sendMissionUpdate: (missionId: string, changes: { operationalData: string }) => Promise<unknown>;
   readonly loadWorkspaceData: (userId: string, associationId: string) => Promise<unknown>;

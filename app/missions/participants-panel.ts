@@ -8,6 +8,7 @@ import { withCollections, type LoadStatusData } from '../rules/common/load-statu
 import { downloadEventParticipantsCsv } from './participants-csv';
 import { mountParticipantsDrawer } from './participants-drawer';
 import { openDialog, type DialogController } from '../shell/dialog-controller';
+import type { PermissionTest } from '../rules/roles/catalogue';
 
 /** The collections the drawer reads; a reload copies back only these. */
 const PARTICIPANT_COLLECTIONS = ['missions', 'applications', 'missionAssignments', 'members'] as const;
@@ -17,7 +18,7 @@ type Data = LoadStatusData;
 export interface ParticipantsPanelDeps {
   readonly document: Document;
   readonly state: { data: object | null; page: PageKey; space: string | null; user: { readonly $id: string } | null };
-  readonly hasPermission: (permission: string) => boolean;
+  readonly hasPermission: PermissionTest;
   readonly workspaceContextKey: () => string;
   readonly loadWorkspaceData: (userId: string, associationId: string) => Promise<object>;
   readonly openApplicationDecisionDialog: (applicationId: string, decision: string) => void;

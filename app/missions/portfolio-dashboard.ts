@@ -6,6 +6,7 @@ import type { RenderStepContext } from '../shell/render-steps';
 import type { PortfolioData, StaffingReader } from '../rules/missions/portfolio';
 import { missionParticipantsModel } from './participants-model';
 import { mountPortfolio } from './portfolio-mount';
+import type { PermissionTest } from '../rules/roles/catalogue';
 
 export interface PortfolioDashboardState {
   data: unknown;
@@ -16,7 +17,7 @@ export interface PortfolioDashboardState {
 
 export interface PortfolioDashboardDeps {
   readonly state: PortfolioDashboardState;
-  readonly hasPermission: (permission: string) => boolean;
+  readonly hasPermission: PermissionTest;
   readonly workspaceContextKey: () => string;
   readonly loadWorkspaceData: (userId: string, associationId: string) => Promise<unknown>;
   readonly openMissionOperationsPlan: (missionId: string) => void;

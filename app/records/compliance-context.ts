@@ -11,6 +11,7 @@ import { COMPLIANCE_PERMISSION } from '../rules/records/compliance-deadlines';
 import type { AppState } from '../shell/state';
 import { createConfirmedWrite, type ConfirmedWriteView } from '../rules/common/confirmed-write';
 import { COMPLIANCE_PAGE } from './compliance-page';
+import type { PermissionTest } from '../rules/roles/catalogue';
 
 /** The four deadline requests; each gives the reply's row. */
 export interface ComplianceRequests {
@@ -24,7 +25,7 @@ export interface ComplianceDeps {
   readonly document: Document;
   readonly state: Pick<AppState, 'user' | 'data' | 'page'>;
   readonly render: () => void;
-  readonly hasPermission: (permission: string) => boolean;
+  readonly hasPermission: PermissionTest;
   readonly workspaceContextKey: () => string;
   readonly loadWorkspaceData: (userId: string, associationId: string) => Promise<WorkspaceData>;
   readonly refreshWorkspaceData: () => unknown;

@@ -17,12 +17,13 @@ import { createDocumentWriteSubmission } from './document-write-submission';
 import { html, type SafeHtml } from '../rules/common/markup';
 import type { DocumentRow } from '../rules/records/registers';
 import type { Row as ReplyRow } from '../rules/common/rows';
+import type { PermissionTest } from '../rules/roles/catalogue';
 
 export interface DocumentDialogsDeps<Data extends LoadStatusData> {
   readonly document: Document;
   readonly state: Pick<AreaHost['state'], 'user' | 'data'>;
   readonly render: () => void;
-  readonly hasPermission: (permission: string) => boolean;
+  readonly hasPermission: PermissionTest;
   readonly workspaceContextKey: () => string;
   readonly loadWorkspaceData: (userId: string, associationId: string) => Promise<Data>;
   readonly register: (input: AssociationDocumentInput) => Promise<ReplyRow>;

@@ -18,13 +18,14 @@ import { createDocumentOpenController } from './document-open-controller';
 import type { DocumentOpenKind } from './document-viewer';
 import { html, type SafeHtml } from '../rules/common/markup';
 import { openDialog } from '../shell/dialog-controller';
+import type { PermissionTest } from '../rules/roles/catalogue';
 
 
 export interface DocumentDrawerDeps<Data extends LoadStatusData> {
   readonly document: Document;
   readonly state: Pick<AppState, 'user' | 'page' | 'data'>;
   readonly render: () => void;
-  readonly hasPermission: (permission: string) => boolean;
+  readonly hasPermission: PermissionTest;
   readonly workspaceContextKey: () => string;
   readonly loadWorkspaceData: (userId: string, associationId: string) => Promise<Data>;
   readonly readFile: DocumentFileReader;

@@ -23,6 +23,7 @@ import { mountQuestionBuilder } from './form-question-builder';
 import { mountFormActions } from './forms-actions';
 import { mountFormFilters } from './forms-filters';
 import { FORMS_PAGE, renderFormsPageMarkup } from './forms-page';
+import type { PermissionTest } from '../rules/roles/catalogue';
 
 
 /** The writes of the page, each a typed request through the gated channel. */
@@ -45,7 +46,7 @@ export interface FormsPageDeps {
   readonly document: Document;
   readonly render: () => void;
   readonly workspaceContextKey: () => string;
-  readonly hasPermission: (permission: string) => boolean;
+  readonly hasPermission: PermissionTest;
   readonly markSaved: (form: HTMLFormElement | null | undefined) => void;
   readonly allowLeaving: (anchor: Element | null | undefined) => Promise<boolean>;
   readonly hasUnsavedChanges: () => boolean;

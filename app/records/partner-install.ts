@@ -16,6 +16,7 @@ import { PARTNERS_PAGE, refreshPartnerFilters, renderPartnersPage } from './part
 import { createPartnerProspectDeletion } from './partner-deletion';
 import { html } from '../rules/common/markup';
 import { insertHtml } from '../shell/markup-sinks';
+import type { Permission, PermissionTest } from '../rules/roles/catalogue';
 
 /** The partner requests; each gives the reply's row. */
 export interface PartnerRequests {
@@ -30,9 +31,9 @@ export interface PartnersPageInstallDeps {
   readonly document: Document;
   readonly state: Pick<AppState, 'user' | 'data' | 'page'>;
   readonly render: () => void;
-  readonly hasPermission: (permission: string) => boolean;
+  readonly hasPermission: PermissionTest;
   readonly dashboardContextKey: () => string;
-  readonly userIdsWithPermission: (permission: string) => string[];
+  readonly userIdsWithPermission: (permission: Permission) => string[];
   readonly loadWorkspaceData: (userId: string, associationId: string) => Promise<unknown>;
   readonly refreshWorkspaceData: () => unknown;
   readonly allowLeaving: (anchor: Element) => Promise<boolean>;

@@ -62,7 +62,7 @@ export function openCustomRoleEditorDialog(source: CustomRoleDefinition | null, 
   template.addEventListener('change', () => {
     const chosen = customRoleTemplates.find((entry) => entry.id === template.value);
     if (!chosen) return;
-    for (const box of boxes()) box.checked = chosen.permissions.includes(box.value);
+    for (const box of boxes()) box.checked = chosen.permissions.some((permission) => permission === box.value);
     hint.textContent = chosen.description;
   });
   const edited = (event: Event) => {

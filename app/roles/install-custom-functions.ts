@@ -9,6 +9,7 @@ import type { AppState } from '../shell/state';
 import { openAssociationId } from '../shell/workspace-snapshot';
 import type { CustomRoleAssignmentService, CustomRoleCatalogService } from './custom-role-services';
 import { mountCustomRoleWorkspace } from './custom-role-workspace';
+import type { PermissionTest } from '../rules/roles/catalogue';
 
 /** The roles page's layout of the role matrix; the catalogue goes just before it. */
 export const ROLE_MATRIX_LAYOUT_SELECTOR = '[data-role-matrix-layout]';
@@ -17,7 +18,7 @@ export interface CustomFunctionsInstallDeps {
   readonly steps: Pick<RenderSteps, 'register'>;
   readonly slots: Pick<WidgetSlots, 'set'>;
   readonly state: Pick<AppState, 'user' | 'data' | 'space' | 'page' | 'responsibilityMode'>;
-  readonly hasPermission: (permission: string) => boolean;
+  readonly hasPermission: PermissionTest;
   readonly customRoleCatalogService: Pick<CustomRoleCatalogService, 'load' | 'create'>;
   readonly customRoleAssignmentService: Pick<CustomRoleAssignmentService, 'pending' | 'change'>;
   readonly refreshWorkspaceData: () => unknown;

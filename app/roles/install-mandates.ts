@@ -6,7 +6,7 @@
 
 import type { AppState } from '../shell/state';
 import { openAssociationId } from '../shell/workspace-snapshot';
-import { OfficeRoleCatalogue } from '../rules/roles/catalogue';
+import { OfficeRoleCatalogue, type PermissionTest } from '../rules/roles/catalogue';
 import { mergeMandateDialogData } from './mandate-data-merge';
 import { MANDATE_DIALOG_SELECTOR, mountMandateDialog } from './mandate-dialog';
 import { normalizeMandateFilters } from './mandate-register';
@@ -26,7 +26,7 @@ export interface MandatesInstallDeps {
   readonly document?: Document;
   readonly state: Pick<AppState, 'user' | 'data' | 'space' | 'page' | 'responsibilityMode' | 'mandateRegisterView'>;
   readonly workspaceContextKey: () => string;
-  readonly hasPermission: (permission: string) => boolean;
+  readonly hasPermission: PermissionTest;
   /** The workspace loader for the user and the association. */
   readonly loadWorkspaceData: (userId: string, associationId: string) => Promise<object>;
   /** The main render. */

@@ -14,6 +14,7 @@ import {
   type ModulePreviewInput,
 } from './module-preview';
 import { auditDocumentPermissions, auditRowPermissions, type AuditedRow, type RowAuditOptions } from '../rules/roles/row-permission-audit';
+import type { Permission } from '../rules/roles/catalogue';
 
 type WorkspaceDataLike = Parameters<typeof renderDelegatedAccessAudit>[0] & Parameters<typeof auditDocumentPermissions>[0];
 
@@ -39,7 +40,7 @@ export function installRolesMembershipAccess(deps: RolesMembershipAccessDeps) {
         statusLabel: deps.statusLabel,
         document: deps.document,
       }),
-    auditRowPermissions: (rows: readonly AuditedRow[], permission: string, options?: RowAuditOptions) =>
+    auditRowPermissions: (rows: readonly AuditedRow[], permission: Permission, options?: RowAuditOptions) =>
       auditRowPermissions(readData(), rows, permission, options),
     auditDocumentPermissions: () => auditDocumentPermissions(readData()),
     employeeDossierManagerAudit: () => employeeDossierManagerAudit(readData()),

@@ -2,7 +2,7 @@
 // of the modules the responsibility foresees the person's current standard role already gives.
 // Read-only: a mandate grants no technical right, and the server remains the judge of access.
 
-import { ManagementPages, ResponsibilityPages, rolePermissions, type ManagementPage } from '../rules/roles/catalogue';
+import { ManagementPages, ResponsibilityPages, rolePermissions, type ManagementPage, type Permission } from '../rules/roles/catalogue';
 import { functionLabel, normalizeRoleKey } from '../rules/roles/permissions';
 import type { AssociationRow, MembershipRow } from '../rules/roles/types';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
@@ -31,8 +31,8 @@ export const describeRoleModules = roleModuleSummary;
 export interface ModulePreviewEntry {
   readonly key: string;
   readonly label: string;
-  readonly permission: string;
-  readonly managementPermission: string | null;
+  readonly permission: Permission;
+  readonly managementPermission: Permission | null;
   readonly available: boolean;
   readonly readOnly: boolean;
 }

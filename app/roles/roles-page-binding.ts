@@ -15,6 +15,7 @@ import { ROLES_INTRO_SELECTOR, type RolesAccessReview } from './roles-page-acces
 import type { MembershipRow } from '../rules/roles/types';
 import { insertHtml } from '../shell/markup-sinks';
 import { announce } from '../shell/announcer';
+import type { PermissionTest } from '../rules/roles/catalogue';
 
 export const CONTEXT_CHANGED = 'Le contexte a changé. Rouvrez le dossier.';
 export const ACCESS_SAVED = (name: string) => `Accès de ${name} enregistrés.`;
@@ -24,7 +25,7 @@ type WorkspaceRecord = NonNullable<AppState['data']>;
 export interface RolesPageBindingDeps {
   readonly document: Document;
   readonly state: Pick<AppState, 'user' | 'data' | 'space' | 'page' | 'responsibilityMode'>;
-  readonly hasPermission: (permission: string) => boolean;
+  readonly hasPermission: PermissionTest;
   readonly loadWorkspaceData: (userId: string, associationId: string) => Promise<object>;
   readonly render: () => void;
   readonly membershipAccess: Pick<RolesMembershipAccess, 'openMembershipAccessDialog' | 'renderDelegatedAccessAudit'>;

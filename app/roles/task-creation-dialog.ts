@@ -26,6 +26,7 @@ import {
 } from './task-dialog-support';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 import { setHtml } from '../shell/markup-sinks';
+import type { PermissionTest } from '../rules/roles/catalogue';
 
 const mandateHints = Object.freeze({
   initial: 'Choisissez d’abord une personne. Seuls ses mandats actuellement actifs seront proposés.',
@@ -178,7 +179,7 @@ export interface RoleTaskPageDeps {
   readonly document: Document;
   readonly workspaceContextKey: () => string;
   /** The signed-in user's permission test (narrowed like every test of the page). */
-  readonly hasPermission: (permission: string) => boolean;
+  readonly hasPermission: PermissionTest;
   readonly loadWorkspaceData: (userId: string, associationId: string) => Promise<TaskData>;
   readonly render: () => void;
   readonly markSaved: (form: HTMLFormElement) => void;

@@ -5,6 +5,7 @@ import type { AppState } from '../shell/state';
 import { openDialog, type DialogController } from '../shell/dialog-controller';
 import type { RoleTask, TaskData } from './role-tasks';
 import { html, type SafeHtml } from '../rules/common/markup';
+import type { PermissionTest } from '../rules/roles/catalogue';
 
 /**
  * Opens the overlay holding `markup` through the dialog controller: Escape asks the
@@ -75,7 +76,7 @@ export const NOT_CURRENT = 'Cette fenêtre ne correspond plus à l’espace affi
  * The gate of every send from a task dialog: the request goes only while the page context
  * holds and the user may still manage roles; otherwise it is refused without being sent.
  */
-export function roleTaskSendGate(isCurrent: () => boolean, hasPermission: (permission: string) => boolean) {
+export function roleTaskSendGate(isCurrent: () => boolean, hasPermission: PermissionTest) {
   return <T>(send: () => Promise<T>): Promise<T> =>
     !isCurrent() || !hasPermission('roles.manage') ? Promise.reject(new Error(NOT_CURRENT)) : send();
 }

@@ -15,6 +15,7 @@ import type { AppState } from './state';
 import type { SendRequest } from '../rules/requests/sender';
 import type { WorkspaceContext } from './workspace-snapshot';
 import type { PendingWrites } from '../rules/common/pending-writes';
+import type { PermissionTest } from '../rules/roles/catalogue';
 
 export interface AreaHost<Services = unknown> {
   readonly pages: PageRegistry;
@@ -27,7 +28,7 @@ export interface AreaHost<Services = unknown> {
   readonly operations: Partial<DelegatedOperations>;
   /** The signed-in user's permissions, for the readings beyond the plain test. */
   readonly permissions: CurrentUserPermissions;
-  readonly hasPermission: (permission: string) => boolean;
+  readonly hasPermission: PermissionTest;
   /** Whether a page opens in the space now shown. */
   readonly canOpenPage: (page: PageKey) => boolean;
   /** The workspace snapshot, its key and the association guard of late replies. */

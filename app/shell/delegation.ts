@@ -22,6 +22,7 @@ import { insertBreachRegister, insertedMatches, observeInsertions } from './obse
 import type { AppState } from './state';
 import type { SafeHtml } from '../rules/common/markup';
 import type { UnsavedChangesGuard } from './unsaved-changes';
+import type { PermissionTest } from '../rules/roles/catalogue';
 
 export const SYNC_INTERVAL_MS = 30_000;
 /** A desktop sentence holds at most a path or an address beside its words. */
@@ -39,7 +40,7 @@ export interface DelegationDeps {
   /** The areas' operations, looked up at event time. */
   readonly operations: Partial<DelegatedOperations>;
   readonly refuseForbiddenClick: (event: Event) => void;
-  readonly hasPermission: (permission: string) => boolean;
+  readonly hasPermission: PermissionTest;
   readonly backgroundSync: () => unknown;
   readonly refreshWorkspaceData: () => unknown;
   readonly enforceCustomRoleChange: () => boolean;

@@ -4,13 +4,14 @@
 
 import type { PageKey } from '../rules/common/page-keys';
 import { rowsOfAssociation, type LoadStatusData } from '../rules/common/load-status';
+import type { Permission, PermissionTest } from '../rules/roles/catalogue';
 
 export type DeskRecordKind = 'assembly' | 'member' | 'document' | 'deadline';
 
 export const DESK_RECORD_GONE = 'Ce dossier n’est plus disponible. Actualisez le poste de travail.';
 
 interface KindRule {
-  readonly permission: string;
+  readonly permission: Permission;
   readonly collection: string;
   readonly page: PageKey;
   /** The element that stands for the record on its page. */
@@ -27,7 +28,7 @@ const KIND_RULES: Readonly<Record<DeskRecordKind, KindRule>> = {
 export interface DeskRecordDeps {
   readonly state: { page: PageKey; readonly data: unknown };
   readonly document: Document;
-  readonly hasPermission: (permission: string) => boolean;
+  readonly hasPermission: PermissionTest;
   readonly render: () => void;
   readonly alert: (message: string) => void;
   /** The member's file, when the members area provides its drawer. */

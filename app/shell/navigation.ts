@@ -3,7 +3,7 @@
 // an association switch.
 
 import type { PageKey } from '../rules/common/page-keys';
-import { PagePermissionMap } from '../rules/roles/catalogue';
+import { PagePermissionMap, type PermissionTest } from '../rules/roles/catalogue';
 import { STORAGE_KEYS } from '../rules/common/constants';
 import { associationNavGroups, navigationPageOf, spaceNavGroups, type NavGroup } from './pages';
 import { homePageOfSpace, preferredSpace } from './spaces';
@@ -12,7 +12,7 @@ export interface NavigationView {
   /** The open space. */
   readonly space: string;
   readonly platformOwner: boolean;
-  readonly hasPermission: (permission: string) => boolean;
+  readonly hasPermission: PermissionTest;
   /** False for the pages closed while the periodic access review gate is active. */
   readonly pageAllowedDuringReview: (page: PageKey) => boolean;
 }

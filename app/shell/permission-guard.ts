@@ -3,7 +3,7 @@
 // buttons of the content that need a permission the user lacks. The server still checks every
 // request; this only keeps the screen honest about what the user may do.
 
-import { PagePermissionMap } from '../rules/roles/catalogue';
+import { PagePermissionMap, type Permission } from '../rules/roles/catalogue';
 import { isEventCategory } from '../rules/missions/mission-plan-fields';
 
 export const PERMISSION_REFUSED = 'Votre rôle ne permet pas d’effectuer cette action.';
@@ -15,7 +15,7 @@ export interface PermissionGuardView {
   /** The workspace data's ledger entries and missions, looked up by id. */
   transactions(): readonly unknown[];
   missions(): readonly unknown[];
-  hasPermission(permission: string): boolean;
+  hasPermission(permission: Permission): boolean;
 }
 
 /**
@@ -25,7 +25,7 @@ export interface PermissionGuardView {
  */
 interface Rule {
   readonly selector: string;
-  readonly needs: string | ((match: Element, view: PermissionGuardView, find: RowFinder) => string | null | undefined);
+  readonly needs: Permission | ((match: Element, view: PermissionGuardView, find: RowFinder) => Permission | null | undefined);
 }
 
 const attributes = (...names: string[]) => names.map((name) => `[${name}]`).join(',');
@@ -111,7 +111,7 @@ export function requiredPermissionForElement(
   element: Element | null | undefined,
   view: PermissionGuardView,
   find: RowFinder = scanById,
-): string | null {
+): Permission | null {
   if (!element || view.space() !== 'association' || !element.closest(COMMANDS)) return null;
   for (const rule of rules) {
     const match = element.closest(rule.selector);

@@ -28,6 +28,7 @@ import { collectionCapped, type LoadStatusData } from '../rules/common/load-stat
 import { setHtml } from './markup-sinks';
 import { redrawnCounterpart, redrawnTwin } from './modal-layers';
 import { createRedrawnNoticeQuieter } from './announcer';
+import type { Permission } from '../rules/roles/catalogue';
 
 /** The parts of the workspace data the shell itself reads. */
 interface ShellData {
@@ -49,7 +50,7 @@ export interface RenderAppDeps {
   readonly slots: WidgetSlots;
   readonly spaces: { currentAvailableSpaces(): string[]; ensureValidSpace(): void };
   readonly permissions: {
-    hasPermission(permission: string): boolean;
+    hasPermission(permission: Permission): boolean;
     currentMainRole(): string;
     currentResponsibilityMode(): string;
   };

@@ -5,6 +5,7 @@
 import { userErrorMessage } from './errors';
 import type { SendRequest } from '../rules/requests/sender';
 import type { AppState } from './state';
+import type { PermissionTest } from '../rules/roles/catalogue';
 
 type SlotState = Pick<AppState, 'user' | 'data' | 'space' | 'page' | 'responsibilityMode'>;
 
@@ -14,7 +15,7 @@ function associationIdOf(state: SlotState): string {
 }
 
 /** The announcement composer stays while the space, page, association, user and right stand. */
-export function composerStillCurrent(state: SlotState, hasPermission: (permission: string) => boolean): () => boolean {
+export function composerStillCurrent(state: SlotState, hasPermission: PermissionTest): () => boolean {
   const { page } = state;
   const userId = state.user?.$id ?? '';
   const associationId = associationIdOf(state);

@@ -21,6 +21,7 @@ import { createProgramAlert } from '../shell/program-alert';
 import { createWorkspaceContext } from '../shell/workspace-snapshot';
 import type { PendingWrites } from '../rules/common/pending-writes';
 import { breachRegisterRead, checkGdprRefusalWording, exportDataBreachRegister, renderDataBreachRegister } from '../privacy/registers';
+import type { Permission } from '../rules/roles/catalogue';
 
 type ShellOwnDeps =
   | 'workspaceContextKey'
@@ -158,7 +159,7 @@ export function installShellBehaviour(deps: ShellBehaviourDeps) {
     state,
     operations,
     refuseForbiddenClick: permissionGuard.refuseForbiddenClick,
-    hasPermission: (permission: string) => deps.permissions.hasPermission(permission),
+    hasPermission: (permission: Permission) => deps.permissions.hasPermission(permission),
     backgroundSync: sync.backgroundSync,
     refreshWorkspaceData: sync.refreshWorkspaceData,
     enforceCustomRoleChange: workspaceSwitch.enforceCustomRoleChange,

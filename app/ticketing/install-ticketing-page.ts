@@ -27,6 +27,7 @@ import {
   type TicketingPageData,
 } from './ticketing-page';
 import { type SafeHtml } from '../rules/common/markup';
+import type { PermissionTest } from '../rules/roles/catalogue';
 
 export const TICKETING_PAGE_TEXTS = {
   creationFailed: 'Création impossible.',
@@ -53,7 +54,7 @@ export interface TicketingPageInstallDeps {
   readonly state: AppState;
   readonly render: () => void;
   readonly operations: Partial<Pick<DelegatedOperations, 'openTicketReservation'>>;
-  readonly hasPermission: (permission: string) => boolean;
+  readonly hasPermission: PermissionTest;
   readonly loadWorkspaceData: (userId: string, associationId?: string) => Promise<WorkspaceData>;
   readonly refreshWorkspaceData: () => Promise<unknown>;
   readonly markSaved: (form: HTMLFormElement | null | undefined) => void;

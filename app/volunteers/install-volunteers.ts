@@ -26,6 +26,7 @@ import type { VolunteerProfileEditor } from './volunteer-profile-editor';
 import { createVolunteerScreens } from './volunteer-profile-drawer';
 import { mountVolunteerProfileEditor } from './volunteer-profile-form';
 import { openDialog, type DialogController } from '../shell/dialog-controller';
+import type { PermissionTest } from '../rules/roles/catalogue';
 
 type Data = LoadStatusData;
 type ProfileContext = { actorUserId: string; associationId: string; isCurrent: () => boolean };
@@ -36,7 +37,7 @@ export interface VolunteersInstallDeps {
   readonly operations: Partial<DelegatedOperations>;
   readonly document: Document;
   readonly state: Pick<AppState, 'data' | 'page' | 'space' | 'user'>;
-  readonly hasPermission: (permission: string) => boolean;
+  readonly hasPermission: PermissionTest;
   readonly canOpenPage: (page: PageKey) => boolean;
   readonly workspaceContextKey: () => string;
   readonly loadWorkspaceData: (userId: string, associationId?: string) => Promise<unknown>;

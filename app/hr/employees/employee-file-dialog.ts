@@ -21,6 +21,7 @@ import { html, joinHtml, type SafeHtml } from '../../rules/common/markup';
 import type { RowOf, ColumnOf } from '../../rules/schema/rows';
 import type { EmployeeDossier, EmployeeRow, HrWorkspaceData } from './employee-rows';
 import { bindWorkspaceRecordSave, type WorkspaceRecordSaveDeps } from './workspace-record-save';
+import type { Permission } from '../../rules/roles/catalogue';
 
 type MemberRow = RowOf<'memberships'>;
 type EmployeeColumn = ColumnOf<'association_employees'>;
@@ -43,7 +44,7 @@ export interface EmployeeFileDialogDeps extends WorkspaceRecordSaveDeps {
   readonly data: () => HrWorkspaceData | null;
   readonly workspaceSnapshot: () => WorkspaceSnapshot;
   readonly sameWorkspaceContext: (first: WorkspaceSnapshot, second: WorkspaceSnapshot) => boolean;
-  readonly userIdsWithPermission: (permission: string) => readonly string[];
+  readonly userIdsWithPermission: (permission: Permission) => readonly string[];
   readonly createEmployee: (fields: Record<string, unknown>) => Promise<unknown>;
   readonly updateEmployee: (employeeId: string, fields: Record<string, unknown>) => Promise<unknown>;
 }

@@ -20,6 +20,7 @@ import { createPersonalPlanningPage, PLANNING_PAGE, renderPersonalPlanningPage }
 import { createPositionsDialog } from './positions-dialog';
 import { createTimeSheetDialog, type MountWorkScheduleEditor } from './time-sheet-dialog';
 import { createTimeSheetPage } from './time-sheet-page';
+import type { PermissionTest } from '../../rules/roles/catalogue';
 
 type Employees = ReturnType<typeof createEmployeesWrappers>;
 
@@ -35,7 +36,7 @@ export interface EmployeeRecordsInstallDeps {
   readonly pages: Pick<PageRegistry, 'register'>;
   readonly steps: Pick<RenderSteps, 'register'>;
   readonly operations: Partial<DelegatedOperations>;
-  readonly hasPermission: (permission: string) => boolean;
+  readonly hasPermission: PermissionTest;
   readonly workspaceContextKey: () => string;
   readonly alert: (message: string) => void;
   readonly confirmInContext: (message: string, anchor?: Element | null) => Promise<boolean>;

@@ -20,6 +20,7 @@ import { createHrDocuments, renderEmployeeDocumentsPage, type HrDocumentsDeps } 
 import type { SafeHtml } from '../../rules/common/markup';
 import type { RowOf } from '../../rules/schema/rows';
 import type { HrWorkspaceData } from './employee-rows';
+import type { Permission } from '../../rules/roles/catalogue';
 
 /** The workspace data the employees page reads, its rows typed by their tables. */
 type EmployeesPageData = HrWorkspaceData & Readonly<Record<string, unknown>>;
@@ -48,7 +49,7 @@ export interface EmployeesPageInstallDeps {
   readonly context: WorkspaceContext;
   readonly render: () => void;
   readonly canOpenPage: (page: PageKey) => boolean;
-  readonly userIdsWithPermission: (permission: string) => readonly string[];
+  readonly userIdsWithPermission: (permission: Permission) => readonly string[];
   readonly loadWorkspaceData: (userId: string, associationId: string) => Promise<unknown>;
   readonly alert: (message: string) => void;
   readonly confirmInContext: (message: string, anchor?: Element | null) => Promise<boolean>;

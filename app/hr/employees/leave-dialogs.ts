@@ -20,6 +20,7 @@ import { setHtml } from '../../shell/markup-sinks';
 import { html, joinHtml, type SafeHtml } from '../../rules/common/markup';
 import type { ReplyOf } from '../../rules/requests/registry';
 import { hrDataOf } from './employee-rows';
+import type { PermissionTest } from '../../rules/roles/catalogue';
 
 export const ABSENCES_PERMISSION = 'employees.absences.manage';
 
@@ -34,7 +35,7 @@ export type MountLeaveDesk = (
 export interface LeaveDialogsDeps {
   readonly document: Document;
   readonly state: { readonly user: { $id?: string } | null; readonly data: unknown };
-  readonly hasPermission: (permission: string) => boolean;
+  readonly hasPermission: PermissionTest;
   readonly mountLeaveDesk: MountLeaveDesk;
   readonly fileViewUrl: (fileId: string) => string;
   readonly openWindow: (url: string, target: string, features: string) => unknown;

@@ -12,6 +12,7 @@ import { mountPayrollWorkspace } from './payroll-workspace';
 import { setHtml } from '../../shell/markup-sinks';
 import { html, type SafeHtml } from '../../rules/common/markup';
 import { hrDataOf } from './employee-rows';
+import type { PermissionTest } from '../../rules/roles/catalogue';
 
 export const EMPLOYEE_PAYROLL_PAGE = 'employee-payroll';
 export const PAYROLL_PERMISSION = 'employees.payroll.manage';
@@ -21,7 +22,7 @@ export interface PayrollScreensDeps {
   readonly document: Document;
   readonly state: Pick<AppState, 'user' | 'data' | 'page'>;
   readonly slots: Pick<WidgetSlots, 'set'>;
-  readonly hasPermission: (permission: string) => boolean;
+  readonly hasPermission: PermissionTest;
   readonly payrollApi: PayrollApi;
   /** Saves a generated text as a CSV file. */
   readonly download: (text: string, fileName: string) => void;

@@ -11,6 +11,7 @@ import { setHtml } from '../../shell/markup-sinks';
 import { html } from '../../rules/common/markup';
 import type { ReplyOf } from '../../rules/requests/registry';
 import { hrDataOf } from './employee-rows';
+import type { PermissionTest } from '../../rules/roles/catalogue';
 
 export const TIME_PERMISSION = 'employees.manage';
 
@@ -28,7 +29,7 @@ export type MountWorkScheduleEditor = (
 export interface TimeSheetDialogDeps {
   readonly document: Document;
   readonly state: { readonly user: { $id?: string } | null; readonly data: unknown };
-  readonly hasPermission: (permission: string) => boolean;
+  readonly hasPermission: PermissionTest;
   readonly dashboard: (associationId: string) => Promise<Pick<ReplyOf<'employee_time_dashboard'>, 'entries'>>;
   readonly schedule: (employeeId: string) => Promise<WorkScheduleReply | undefined>;
   readonly updateSchedule: (employeeId: string, schedule: Record<string, unknown>) => Promise<unknown>;

@@ -10,6 +10,7 @@ import { leaveDecisionSlot, type LeaveDecisionService } from './leave-decisions'
 import type { PendingWrites } from '../../rules/common/pending-writes';
 import { mountLeaveDesk } from './leave-desk';
 import { hrDataOf } from '../employees/employee-rows';
+import type { PermissionTest } from '../../rules/roles/catalogue';
 
 export const ABSENCES_PAGE = 'absences';
 export const ABSENCES_PERMISSION = 'employees.absences.manage';
@@ -20,7 +21,7 @@ export interface LeaveDeskInstallDeps {
   readonly slots: Pick<WidgetSlots, 'set'>;
   readonly state: Pick<AppState, 'user' | 'data' | 'space' | 'page'>;
   readonly canOpenPage: (page: PageKey) => boolean;
-  readonly hasPermission: (permission: string) => boolean;
+  readonly hasPermission: PermissionTest;
   readonly service: LeaveDecisionService;
   /** The sends whose outcome is unknown, kept by the shell across the desk's redraws. */
   readonly pendingWrites: PendingWrites;

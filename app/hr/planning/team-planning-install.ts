@@ -19,6 +19,7 @@ import { mountTeamPlanning, type PlanningDialogs } from './team-planning-page';
 import { openWeekTemplatesDialog } from './week-templates-dialog';
 import { html, type SafeHtml } from '../../rules/common/markup';
 import { hrDataOf } from '../employees/employee-rows';
+import type { PermissionTest } from '../../rules/roles/catalogue';
 
 export const TEAM_PLANNING_PAGE = 'team-planning';
 export const TEAM_PLANNING_PERMISSION = 'employees.manage';
@@ -32,7 +33,7 @@ export interface TeamPlanningInstallDeps {
   readonly slots: Pick<WidgetSlots, 'set'>;
   readonly state: Pick<AppState, 'user' | 'data' | 'space' | 'page'>;
   readonly canOpenPage: (page: PageKey) => boolean;
-  readonly hasPermission: (permission: string) => boolean;
+  readonly hasPermission: PermissionTest;
   readonly service: TeamPlanningService;
   readonly render: () => void;
   readonly alert: (message: string) => void;

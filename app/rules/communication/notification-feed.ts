@@ -12,6 +12,7 @@ import { describeMemberRequest } from '../members/member-requests';
 import { membershipValidity } from '../members/membership-validity';
 import { listDueRetentionReviews } from '../privacy/retention-review';
 import { describeDocumentExpiry } from '../records/document-expiry';
+import type { PermissionTest } from '../roles/catalogue';
 
 export type NotificationTone = 'success' | 'warning' | 'danger';
 
@@ -33,7 +34,7 @@ export interface NotificationFeedInput {
   readonly userId: string;
   readonly space: string;
   readonly canOpenPage: (page: PageKey) => boolean;
-  readonly hasPermission: (permission: string) => boolean;
+  readonly hasPermission: PermissionTest;
   readonly readIds: readonly string[];
   readonly now: number;
 }

@@ -9,6 +9,7 @@ import { addDays, addMonthsToDay, addParisDays, addParisMonths, dayToSlashDate, 
 import { parseInstant } from '../common/instants';
 import { collectionRows, type CollectionRow } from '../roles/workspace-data';
 import { onFirstUse } from '../common/on-first-use';
+import type { PermissionTest } from '../roles/catalogue';
 
 /** The fields every calendar item takes from the row it is drawn from. */
 type SourceRow = Pick<CollectionRow<'missions'>, '$id' | 'status' | 'title'>;
@@ -232,7 +233,7 @@ export function calendarItemStatusText(item: Pick<CalendarItem, 'calendarKind' |
 
 export interface CalendarAccess {
   readonly userId: string;
-  readonly hasPermission: (permission: string) => boolean;
+  readonly hasPermission: PermissionTest;
 }
 
 type DrawnFields = Pick<CalendarItem, 'startsAt' | 'category' | 'city'> & Partial<CalendarItem>;

@@ -4,7 +4,7 @@
 // Pure data: the embedded backend imports it to enforce the very same rules.
 
 export interface PermissionEntry {
-  readonly id: string;
+  readonly id: Permission;
   readonly label: string;
   readonly group: string;
   readonly description: string;
@@ -12,7 +12,7 @@ export interface PermissionEntry {
 }
 
 export function permissionEntry(
-  id: string,
+  id: Permission,
   label: string,
   group: string,
   description: string,
@@ -167,7 +167,7 @@ export interface CustomRoleTemplate {
   readonly id: string;
   readonly label: string;
   readonly description: string;
-  readonly permissions: readonly string[];
+  readonly permissions: readonly Permission[];
 }
 
 /** Starting points of the custom function editor: each only pre-selects permissions. */
@@ -223,7 +223,7 @@ export const standardRoleKeys: readonly string[] = Object.freeze([
 ]);
 
 /** For each permission, the standard roles that hold it (row order matters for `rolePermissions`). */
-export const StandardRolePermissions: readonly (readonly [string, readonly string[]])[] = deepFreeze([
+const standardRolePermissionRows = [
   [
     'members.manage',
     [
@@ -436,14 +436,30 @@ export const StandardRolePermissions: readonly (readonly [string, readonly strin
     ],
   ],
   ['finances.validate', ['president', 'co_president', 'treasurer']],
-]);
+] as const;
+
+/**
+ * Every right of the access model: what the standard roles hold, and `private.read`, which
+ * every role holds. Rights are named by this type, so a misspelt one fails the compiler.
+ */
+export type Permission = (typeof standardRolePermissionRows)[number][0] | 'private.read';
+
+/** Whether the user holds a right in the open association. */
+export type PermissionTest = (permission: Permission) => boolean;
+
+export const StandardRolePermissions: readonly (readonly [Permission, readonly string[]])[] = deepFreeze(standardRolePermissionRows);
+
+const PERMISSIONS: ReadonlySet<string> = new Set<Permission>([...StandardRolePermissions.map(([permission]) => permission), 'private.read']);
+
+/** Whether a text read from outside (a request, a stored row) names a right. */
+export const isPermission = (value: unknown): value is Permission => typeof value === 'string' && PERMISSIONS.has(value);
 
 /** Each standard role's permissions, in row order of the table above, `private.read` last. */
-export const rolePermissions: Readonly<Record<string, readonly string[]>> = Object.freeze(
+export const rolePermissions: Readonly<Record<string, readonly Permission[]>> = Object.freeze(
   Object.fromEntries(
     standardRoleKeys.map((role) => [
       role,
-      Object.freeze([
+      Object.freeze<Permission[]>([
         ...StandardRolePermissions.filter(([, roles]) => roles.includes(role)).map(
           ([permission]) => permission,
         ),
@@ -485,16 +501,16 @@ export const roleLabels: Readonly<Record<string, string>> = Object.freeze({
 export interface ManagementPage {
   readonly key: string;
   readonly label: string;
-  readonly permission: string;
+  readonly permission: Permission;
   /** Further permission needed to change what the page shows (documents only). */
-  readonly managementPermission: string | null;
+  readonly managementPermission: Permission | null;
 }
 
 function page(
   key: string,
   label: string,
-  permission: string,
-  managementPermission: string | null = null,
+  permission: Permission,
+  managementPermission: Permission | null = null,
 ): ManagementPage {
   return Object.freeze({ key, label, permission, managementPermission });
 }
@@ -529,7 +545,7 @@ export const ManagementPages: readonly ManagementPage[] = Object.freeze([
 ]);
 
 /** Page key → the permission that opens it. A page not listed needs no permission. */
-export const PagePermissionMap: Readonly<Record<string, string>> = Object.freeze({
+export const PagePermissionMap: Readonly<Record<string, Permission>> = Object.freeze({
   ...Object.fromEntries(ManagementPages.map((entry) => [entry.key, entry.permission])),
   'secretary-desk': 'governance.manage',
   'treasury-desk': 'finances.manage',

@@ -2,7 +2,7 @@
 // assignment give their holder permissions, the validation of a new definition and the
 // descriptions the screens show. Pure: the clock and the data are passed in.
 
-import { ManagementPages, PermissionCatalogue, type ManagementPage, type PermissionEntry } from './catalogue';
+import { ManagementPages, PermissionCatalogue, type ManagementPage, type Permission, type PermissionEntry } from './catalogue';
 import { instantMs, isCurrentPeriod } from './period';
 import type {
   CustomRoleAssignment,
@@ -47,7 +47,7 @@ function texts(value: unknown): string[] {
 }
 
 /** Whether a custom function holding these permissions grants `permission`. */
-export function customRolePermissionImplied(permissions: unknown, permission: string): boolean {
+export function customRolePermissionImplied(permissions: unknown, permission: Permission): boolean {
   const held = texts(permissions);
   const has = (key: string) => held.includes(key);
   switch (permission) {
@@ -132,7 +132,7 @@ export function activeCustomRoles(
 export function customRolesGrant(
   data: PermissionData | null | undefined,
   userId: string,
-  permission: string,
+  permission: Permission,
   key: string,
   now: Instant,
 ): boolean {

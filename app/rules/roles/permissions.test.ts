@@ -1,6 +1,6 @@
 import type { PageKey } from '../common/page-keys';
 import { describe, expect, it } from 'vitest';
-import { PermissionCatalogue, rolePermissions, standardRoleKeys } from './catalogue';
+import { PermissionCatalogue, rolePermissions, standardRoleKeys, type Permission } from './catalogue';
 import { activeCustomRoles, customRoleFreshnessMs } from './custom-role-rules';
 import {
   createCurrentUserPermissions,
@@ -58,7 +58,7 @@ function data(overrides: Partial<PermissionData> = {}): PermissionData {
 }
 
 describe('hasAssociationPermission by standard role', () => {
-  it.each([
+  it.each<[string, Permission, boolean]>([
     ['admin', 'roles.manage', true],
     ['  Treasurer ', 'finances.manage', true],
     ['treasurer', 'roles.manage', false],

@@ -2,7 +2,7 @@
 // Pure: the embedded backend runs the same test with its own clock and rows.
 
 import type { PageKey } from '../common/page-keys';
-import { rolePermissions, roleLabels } from './catalogue';
+import { rolePermissions, roleLabels, type Permission } from './catalogue';
 import { activeCustomRoles, CUSTOM_ROLE_KEY_PREFIX, customRolesGrant } from './custom-role-rules';
 import { activeFunctionAssignments } from './mandate-rules';
 import type { Instant, MembershipRow, PermissionData } from './types';
@@ -16,7 +16,7 @@ export function normalizeRoleKey(text: unknown): string {
   return Object.hasOwn(rolePermissions, key) ? key : 'member';
 }
 
-export function roleHasPermission(role: unknown, permission: string): boolean {
+export function roleHasPermission(role: unknown, permission: Permission): boolean {
   return (rolePermissions[normalizeRoleKey(role)] ?? []).includes(permission);
 }
 
@@ -82,7 +82,7 @@ export function activeFunctionKeys(
 export function hasAssociationPermission(
   data: PermissionData | null | undefined,
   userId: string,
-  permission: string,
+  permission: Permission,
   mode: string,
   now: Instant,
 ): boolean {
@@ -138,7 +138,7 @@ export function responsibilityModeOf(
  */
 export function userIdsWithPermissionIn(
   data: PermissionData | null | undefined,
-  permission: string,
+  permission: Permission,
 ): string[] {
   const association = data?.association;
   if (!association?.$id) return [];
@@ -191,12 +191,12 @@ export function createCurrentUserPermissions(readView: () => PermissionView, now
       return activeFunctionKeys(view.data, view.userId, now());
     },
     currentResponsibilityMode,
-    hasPermission: (permission: string): boolean => {
+    hasPermission: (permission: Permission): boolean => {
       const view = readView();
       const mode = onDashboard(view) ? currentResponsibilityMode() : '';
       return hasAssociationPermission(view.data, view.userId, permission, mode, now());
     },
-    userIdsWithPermission: (permission: string): string[] =>
+    userIdsWithPermission: (permission: Permission): string[] =>
       userIdsWithPermissionIn(readView().data, permission),
   };
 }

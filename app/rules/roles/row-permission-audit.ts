@@ -6,6 +6,7 @@
 // gaps and change nothing: row permissions are the server's matter. Pure, so the embedded
 // backend writes and checks permissions in the very same text form.
 
+import type { Permission } from './catalogue';
 import { userIdsWithPermissionIn } from './permissions';
 import { readBy, teamRole, teamRoleOf } from './team-audiences';
 import type { PermissionData } from './types';
@@ -57,7 +58,7 @@ export function heldPermissions(row: AuditedRow): readonly unknown[] {
 }
 
 /** The entry a row gives the holders of a right: read. */
-export function managerAudience(associationId: string, permission: string): string {
+export function managerAudience(associationId: string, permission: Permission): string {
   return readBy(teamRoleOf(associationId, permission));
 }
 
@@ -69,7 +70,7 @@ export function managerAudience(associationId: string, permission: string): stri
 export function auditRowsForAudience(
   rows: readonly AuditedRow[],
   associationId: string,
-  permission: string,
+  permission: Permission,
   managers: readonly string[],
   options: RowAuditOptions = {},
 ): RowPermissionAudit {
@@ -95,7 +96,7 @@ export function auditRowsForAudience(
 export function auditRowPermissions(
   data: PermissionData | null | undefined,
   rows: readonly AuditedRow[],
-  permission: string,
+  permission: Permission,
   options: RowAuditOptions = {},
 ): RowPermissionAudit {
   return auditRowsForAudience(rows, String(data?.association?.$id ?? ''), permission, userIdsWithPermissionIn(data, permission), options);

@@ -11,10 +11,10 @@
 
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { PermissionCatalogue, rolePermissions } from './catalogue';
+import { PermissionCatalogue, rolePermissions, type Permission } from './catalogue';
 
 /** Every right an audience may stand for, in a stable order. */
-export const TEAM_RIGHTS: readonly string[] = Object.freeze(
+export const TEAM_RIGHTS: readonly Permission[] = Object.freeze(
   [...new Set([...PermissionCatalogue.map((entry) => entry.id), ...Object.values(rolePermissions).flat()])].sort(),
 );
 

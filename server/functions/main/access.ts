@@ -1,6 +1,7 @@
 import {
   effectiveRole,
   hasAssociationPermission,
+  isPermission,
   legacyReadPermissions,
   permissionDataFromRows,
   type AssociationRow,
@@ -8,6 +9,7 @@ import {
   type CustomRoleDefinition,
   type Mandate,
   type MembershipRow,
+  type Permission,
   type PermissionData,
   TEAM_RIGHTS,
 } from '../../../app/rules/roles';
@@ -75,7 +77,7 @@ export interface AssociationAccess {
   membershipOf(userId: string): Membership | null;
   /** The record the permission test reads for this user, dated now. */
   dataFor(userId: string): PermissionData;
-  has(userId: string, permission: string): boolean;
+  has(userId: string, permission: Permission): boolean;
   roleOf(userId: string): string;
   /** Owner or active member. */
   isActive(userId: string): boolean;
@@ -91,7 +93,7 @@ export interface CallerAccess {
   readonly membership: Membership | null;
   /** The record the permission test reads for the caller, dated now. */
   readonly data: PermissionData;
-  has(permission: string): boolean;
+  has(permission: Permission): boolean;
   role(): string;
   /** Owner or active member. */
   isActive(): boolean;
@@ -234,7 +236,7 @@ export async function requireCaller(ctx: HandlerContext, associationId: unknown)
 }
 
 /** The caller's own rights when the caller holds the permission; else a refusal. Reads no roster. */
-export async function requireCallerPermission(ctx: HandlerContext, associationId: unknown, permission: string): Promise<CallerAccess> {
+export async function requireCallerPermission(ctx: HandlerContext, associationId: unknown, permission: Permission): Promise<CallerAccess> {
   const access = await requireCaller(ctx, associationId);
   if (!access.has(permission)) throw new HandlerError(403, ACCESS_TEXTS.forbidden);
   return access;
@@ -244,7 +246,7 @@ export async function requireCallerPermission(ctx: HandlerContext, associationId
  * The association's whole access when the caller holds the permission there; else a refusal.
  * The caller is checked from the caller's own rows first, so a refusal never reads the roster.
  */
-export async function requirePermission(ctx: HandlerContext, associationId: unknown, permission: string): Promise<AssociationAccess> {
+export async function requirePermission(ctx: HandlerContext, associationId: unknown, permission: Permission): Promise<AssociationAccess> {
   await requireCallerPermission(ctx, associationId, permission);
   const access = await requireAssociation(ctx, associationId);
   if (!access.has(ctx.callerId, permission)) throw new HandlerError(403, ACCESS_TEXTS.forbidden);
@@ -257,10 +259,11 @@ export async function requirePermission(ctx: HandlerContext, associationId: unkn
  * holder make themself president. Legacy read keys open nothing and are not counted.
  */
 export function requireHeld(ctx: HandlerContext, access: AssociationAccess | CallerAccess, permissions: readonly unknown[]): void {
-  const held = (permission: string) => ('members' in access ? access.has(ctx.callerId, permission) : access.has(permission));
+  const held = (permission: Permission) => ('members' in access ? access.has(ctx.callerId, permission) : access.has(permission));
   for (const permission of permissions) {
     if (typeof permission !== 'string' || legacyReadPermissions.includes(permission)) continue;
-    if (!held(permission)) throw new HandlerError(403, ACCESS_TEXTS.notHeld);
+    // A key that names no right is held by nobody.
+    if (!isPermission(permission) || !held(permission)) throw new HandlerError(403, ACCESS_TEXTS.notHeld);
   }
 }
 

@@ -2,6 +2,7 @@ import type { ColumnOf, RowOf, TableId } from '../../../app/rules/schema/rows';
 import { ACCESS_TEXTS, requireCallerPermission, requireRow, type CallerAccess } from './access';
 import { type HandlerContext } from './registry';
 import { HandlerError } from '../function-types';
+import type { Permission } from '../../../app/rules/roles/catalogue';
 
 // Who reaches an employee's records: the employee themself, through the file that names
 // their account, or whoever holds the manager's right in the association of that file. Both
@@ -31,7 +32,7 @@ export async function ownEmployeeFile(ctx: HandlerContext, employeeId: unknown):
 }
 
 /** The employee file, when the caller holds the permission in its association; or a refusal. */
-export async function managedEmployeeFile(ctx: HandlerContext, employeeId: unknown, permission: string): Promise<{ employee: Employee; access: CallerAccess }> {
+export async function managedEmployeeFile(ctx: HandlerContext, employeeId: unknown, permission: Permission): Promise<{ employee: Employee; access: CallerAccess }> {
   if (!ctx.callerId) refuse(401, ACCESS_TEXTS.forbidden);
   const employee = await requireRow(ctx, EMPLOYEES_TABLE, employeeId);
   const access = await requireCallerPermission(ctx, employee.associationId, permission);
@@ -43,7 +44,7 @@ export async function managedRecord<T extends EmployeeRecordTable>(
   ctx: HandlerContext,
   tableId: T,
   rowId: unknown,
-  permission: string,
+  permission: Permission,
 ): Promise<{ row: RowOf<T>; employee: Employee }> {
   if (!ctx.callerId) refuse(401, ACCESS_TEXTS.forbidden);
   const row = await requireRow(ctx, tableId, rowId);

@@ -13,6 +13,7 @@ import {
 } from '../../../app/rules/finances/fundraising';
 import { RESOURCE_REFUSALS, type AssociationResource, type ResourceOperation } from '../../../app/rules/requests/association';
 import type { Row } from '../../../app/rules/common/rows';
+import type { Permission } from '../../../app/rules/roles/catalogue';
 import type { RowOf, TableId } from '../../../app/rules/schema/rows';
 import { allRows, type AssociationAccess, invalid, requireCallerPermission, requirePermission, requireRow } from './access';
 import { isPlainObject } from '../../../app/rules/common/json-objects';
@@ -61,7 +62,7 @@ async function rowWithAccess<T extends TableId>(
   ctx: HandlerContext,
   tableId: T,
   rowId: unknown,
-  permission: string,
+  permission: Permission,
 ): Promise<{ row: RowOf<T>; access: AssociationAccess }> {
   const row = await requireRow(ctx, tableId, rowId);
   const owned: RowOf<TableId> = row;

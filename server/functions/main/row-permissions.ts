@@ -3,6 +3,7 @@ import type { FunctionStore } from '../../store/function-store';
 import { uniqueId } from '../../store/ids';
 import type { RowRecord } from '../../store/row-records';
 import type { RowOf, RowWrite, TableId } from '../../../app/rules/schema/rows';
+import type { Permission } from '../../../app/rules/roles/catalogue';
 import { deleteOf, readOf, updateOf } from '../../../app/rules/roles/row-permission-audit';
 import { functionTeamRole, isAudienceLabel, readBy, teamRole, teamRoleOf } from '../../../app/rules/roles/team-audiences';
 import { TABLES } from './access';
@@ -29,9 +30,9 @@ export interface AudienceScope {
 export interface RowPolicy {
   readonly table: TableId;
   /** Holders of any of these read the row and change it through the main function. */
-  readonly manage: readonly string[];
+  readonly manage: readonly Permission[];
   /** Holders of any of these get read only. */
-  readonly read?: readonly string[];
+  readonly read?: readonly Permission[];
   /** Columns naming accounts that read the row (the person it is about). */
   readonly linked?: readonly string[];
   /** The active members (and the owner) read the row when this holds. */
@@ -45,7 +46,7 @@ export interface RowPolicy {
 const always = () => true;
 /** In `extraAudiences`: every active member rather than the holders of a role. */
 const MEMBERS = '';
-const MISSION_PREPARERS = ['missions.operate', 'missions.manage', 'events.manage'];
+const MISSION_PREPARERS: readonly Permission[] = ['missions.operate', 'missions.manage', 'events.manage'];
 
 /** The tables of an association whose rows the page reads, and who must be able to read them. */
 export const ROW_POLICIES: readonly RowPolicy[] = Object.freeze([

@@ -1,6 +1,7 @@
-import { allRows, requireRow } from './access';
+import type { PermissionTest } from '../../../app/rules/roles/catalogue';
+import { allRows, requirePermission, requireRow } from './access';
 import { defineHandlers } from './registry';
-import { createAssociationRow, updateAssociationRow } from './row-permissions';
+import { createAssociationRow, updateAssociationRow, type RowPolicy } from './row-permissions';
 
 // What the row types refuse at compile time, checked by `npm run typecheck`: each line after
 // `@ts-expect-error` must fail to compile, or the typecheck fails. Nothing here runs. The
@@ -53,7 +54,16 @@ export const refusals = defineHandlers<'membership_access_update'>({
       await updateAssociationRow(ctx.tx, scope, 'audit_logs', membership, { action: 'role' });
       void note;
     }
-    void [minor, roleNumber, profile];
+    // Rights are the catalogue's: a misspelt one fails here, on the page and in a row policy.
+    await requirePermission(ctx, membership.associationId, 'members.manage');
+    // @ts-expect-error `member.manage` names no right (`members.manage` does)
+    await requirePermission(ctx, membership.associationId, 'member.manage');
+    const hasPermission: PermissionTest = () => true;
+    // @ts-expect-error `finance.manage` names no right (`finances.manage` does)
+    void hasPermission('finance.manage');
+    // @ts-expect-error a row policy names rights too
+    const policy: RowPolicy = { table: 'memberships', manage: ['members.manages'] };
+    void [minor, roleNumber, profile, policy];
     return { accessSync: 'complete', membership };
   },
 });

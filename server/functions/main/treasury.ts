@@ -19,6 +19,7 @@ import { defineHandlers, type HandlerContext } from './registry';
 import { HandlerError } from '../function-types';
 import { createAssociationRow, updateAssociationRow } from './row-permissions';
 import { guardInvariant } from './write-guards';
+import type { Permission } from '../../../app/rules/roles/catalogue';
 
 // The treasury ledger, its budget and the association's accounting framework. Holders of
 // `finances.manage` record and correct entries and plan budget lines; reconciliation, the
@@ -97,7 +98,7 @@ function checkedReconciled(ctx: HandlerContext, access: AssociationAccess, recon
 async function entryAccess(
   ctx: HandlerContext,
   transactionId: unknown,
-  permission: string,
+  permission: Permission,
 ): Promise<{ entry: RowOf<typeof TREASURY_TABLES.transactions>; access: AssociationAccess }> {
   const entry = await requireRow(ctx, TREASURY_TABLES.transactions, transactionId);
   return { entry, access: await requirePermission(ctx, entry.associationId, permission) };

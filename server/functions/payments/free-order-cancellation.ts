@@ -1,6 +1,7 @@
 import type { ParsedPaymentBodyOf } from '../../../app/rules/requests/payments';
 import { ACCESS_TEXTS, allRows, callerAccess } from '../main/access';
 import { FreeTicketRefusal, markSalesChange, ORDERS_TABLE, TICKETS_TABLE, type FreeTicketCall } from './free-ticket-paths';
+import type { Permission } from '../../../app/rules/roles/catalogue';
 
 // The cancellation of a free order as a whole: the order becomes `refunded` with nothing paid
 // back and every one of its tickets is invalidated, in the one transaction of the call. A
@@ -16,7 +17,7 @@ export const FREE_ORDER_CANCEL_TEXTS = {
   notFree: 'Seule une commande gratuite confirmée peut être annulée ici.',
 } as const;
 
-const MANAGING_PERMISSIONS = ['events.manage', 'finances.manage'];
+const MANAGING_PERMISSIONS: readonly Permission[] = ['events.manage', 'finances.manage'];
 
 export async function cancelFreeOrder({ orderId }: ParsedPaymentBodyOf<typeof FREE_ORDER_CANCEL_PATH>, { tx, callerId, now }: FreeTicketCall) {
   const stored = await tx.rows.get(ORDERS_TABLE, orderId);
