@@ -81,6 +81,7 @@ export function installAssociationArea(host: AreaHost<AssociationServices>, link
     markSaved: host.markSaved,
     verificationRequester: services.verificationRequester,
     showcaseVisibilityService: services.showcaseVisibilityService,
+    pendingWrites: host.pendingWrites,
     sendMembershipPolicyUpdate: (associationId, data) => association.sendAssociationMembershipPolicyUpdate(associationId, data),
     reloadWorkspace: async () => {
       await host.refreshWorkspaceData();

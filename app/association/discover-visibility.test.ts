@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DISCOVER_TEXTS, mountShowcaseVisibilityCard, showcaseVisibilityView, visibilityKey, visibilityRequestStates } from './discover-visibility';
+import { createPendingWrites } from '../rules/common/pending-writes';
 
 const row = (status: string, published?: boolean) => ({
   $id: 'a1',
@@ -23,14 +24,17 @@ describe('publication rules of the card', () => {
 });
 
 describe('visibility card', () => {
+  const pendingWrites = createPendingWrites();
+  const held = () => pendingWrites.has({ userId: 'u1', associationId: 'a1', record: 'showcase-visibility' });
   beforeEach(() => {
     visibilityRequestStates.clear();
+    pendingWrites.reset();
     document.body.innerHTML = '<div id="column"></div>';
   });
 
   function mount(association: ReturnType<typeof row>, service: { read: unknown; set: unknown }, confirm = async () => true, allowed = true) {
     const column = document.getElementById('column') as HTMLElement;
-    const card = mountShowcaseVisibilityCard(column, association, 'u1', allowed, service as never, () => true, vi.fn(), confirm, document) as HTMLElement;
+    const card = mountShowcaseVisibilityCard(column, { association, accountId: 'u1', allowed, service: service as never, isCurrent: () => true, onConfirmed: vi.fn(), pendingWrites, confirm, document }) as HTMLElement;
     column.append(card);
     return card;
   }
@@ -46,7 +50,7 @@ describe('visibility card', () => {
     (card.querySelector('[data-visibility-change]') as HTMLButtonElement).click();
     await flush();
     expect(card.querySelector('[data-visibility-message]')?.textContent).toBe(DISCOVER_TEXTS.uncertain);
-    expect(visibilityRequestStates.get(visibilityKey('u1', 'a1'))?.phase).toBe('uncertain');
+    expect(held()).toBe(true);
 
     card.remove();
     card = mount(row('verified', false), { read, set });
@@ -55,7 +59,27 @@ describe('visibility card', () => {
     await flush();
     expect(card.querySelector('[data-visibility-message]')?.textContent).toBe(DISCOVER_TEXTS.privateConfirmed);
     expect((card.querySelector('[data-visibility-change]') as HTMLButtonElement).disabled).toBe(false);
+    expect(held()).toBe(false);
     expect(set).toHaveBeenCalledTimes(1);
+  });
+
+  // Before the request left, or on a refusal, nothing was written: the button comes back, with
+  // the server's sentence for a refusal; a failure with a service status may have written.
+  it.each([
+    ['a failure before the request left', false, undefined, DISCOVER_TEXTS.changeFailed, false],
+    ['a refusal (403)', true, 403, 'Seuls les responsables peuvent publier la fiche.', false],
+    ['a failure of the service (503)', true, 503, DISCOVER_TEXTS.uncertain, true],
+  ])('after %s', async (_case, dispatched, code, message, uncertain) => {
+    const set = vi.fn(async (_id: string, _flag: boolean, context: { onDispatch: () => void }) => {
+      if (dispatched) context.onDispatch();
+      throw Object.assign(new Error('Seuls les responsables peuvent publier la fiche.'), code === undefined ? {} : { code });
+    });
+    const card = mount(row('verified', false), { read: vi.fn(), set });
+    (card.querySelector('[data-visibility-change]') as HTMLButtonElement).click();
+    await flush();
+    expect(card.querySelector('[data-visibility-message]')?.textContent).toBe(message);
+    expect((card.querySelector('[data-visibility-change]') as HTMLButtonElement).disabled).toBe(uncertain);
+    expect(held()).toBe(uncertain);
   });
 
   it('leaves no entry when the confirmation is declined, and a failed read before dispatch stays idle', async () => {
@@ -74,7 +98,7 @@ describe('visibility card', () => {
   it('asks the program’s own confirmation next to the button shown, and publishes once it is accepted', async () => {
     const set = vi.fn(async () => row('verified', true));
     const column = document.getElementById('column') as HTMLElement;
-    const card = mountShowcaseVisibilityCard(column, row('verified', false), 'u1', true, { read: vi.fn(), set } as never, () => true, vi.fn()) as HTMLElement;
+    const card = mountShowcaseVisibilityCard(column, { association: row('verified', false), accountId: 'u1', allowed: true, service: { read: vi.fn(), set } as never, isCurrent: () => true, onConfirmed: vi.fn(), pendingWrites }) as HTMLElement;
     column.append(card);
     (card.querySelector('[data-visibility-change]') as HTMLButtonElement).click();
     await flush();

@@ -1,8 +1,12 @@
 // The Discover visibility card of the settings page. The stored choice is read, changed only
-// after a confirmation, and never guessed: a change that was handed to the backend and not
-// confirmed keeps the card uncertain, for that account and association, until a read succeeds.
+// after a confirmation, and never guessed: a change is one confirmed write, and a change that was
+// handed to the backend and not confirmed is kept in the pending-write store, for that account and
+// association, so that every card drawn after it stays uncertain until a read settles it. A
+// refusal wrote nothing: the button comes back with the server's sentence.
 
 import type { ActionContext } from '../backend/execute';
+import { createConfirmedWrite, isRefusal } from '../rules/common/confirmed-write';
+import type { PendingWrites } from '../rules/common/pending-writes';
 import type { Row } from '../rules/common/rows';
 import { confirmNearby, type ConfirmNearbyOptions } from '../shell/confirm';
 import { readShowcasePublishedFlag } from '../rules/members/showcase-data';
@@ -10,13 +14,13 @@ import type { ShowcaseVisibilityService } from './showcase-visibility';
 import { html } from '../rules/common/markup';
 import { setHtml } from '../shell/markup-sinks';
 
-// `told`: an outcome whose word outlives the one redraw it causes (a confirmation, a change refused
-// because the card was drawn from data that moved on).
-export type VisibilityPhase = 'reading' | 'confirming' | 'sending' | 'idle' | 'uncertain' | 'told';
+// What the card shows between redraws, apart from an unknown outcome (the store's): a read or a
+// change under way, and `told`, an outcome whose word outlives the one redraw it causes (a
+// confirmation, a refusal, a change refused because the card was drawn from data that moved on).
+export type VisibilityPhase = 'reading' | 'confirming' | 'sending' | 'idle' | 'told';
 
 export interface VisibilityRequestState {
   phase: VisibilityPhase;
-  dispatched: boolean;
   message: string;
 }
 
@@ -86,22 +90,32 @@ const CONFIRMATIONS = {
 
 const BUSY: readonly VisibilityPhase[] = ['reading', 'confirming', 'sending'];
 
-export function mountShowcaseVisibilityCard(
-  container: Element | null,
-  association: Row,
-  accountId: string,
-  allowed: boolean,
-  service: Pick<ShowcaseVisibilityService, 'read' | 'set'>,
-  isCurrent: () => boolean,
-  onConfirmed: (row: Row) => void,
-  confirm: (options: ConfirmNearbyOptions) => Promise<boolean> = confirmNearby,
-  doc: Document = document,
+export interface VisibilityCardOptions {
+  readonly association: Row;
+  readonly accountId: string;
+  readonly allowed: boolean;
+  readonly service: Pick<ShowcaseVisibilityService, 'read' | 'set'>;
+  readonly isCurrent: () => boolean;
+  readonly onConfirmed: (row: Row) => void;
+  /** The sends whose outcome is unknown, kept by the shell across the page's redraws. */
+  readonly pendingWrites: PendingWrites;
+  readonly confirm?: (options: ConfirmNearbyOptions) => Promise<boolean>;
+  readonly document?: Document;
   /** Reads the association again and draws the page, after a change asked on a stale card. */
-  reread: () => Promise<void> = async () => {},
-): HTMLElement | null {
+  readonly reread?: () => Promise<void>;
+}
+
+const confirmedText = (row: Row) => (readShowcasePublishedFlag(row) === true ? DISCOVER_TEXTS.publishedConfirmed : DISCOVER_TEXTS.privateConfirmed);
+
+export function mountShowcaseVisibilityCard(container: Element | null, options: VisibilityCardOptions): HTMLElement | null {
+  const { association, accountId, allowed, service, isCurrent, onConfirmed } = options;
+  const confirm = options.confirm ?? confirmNearby;
+  const doc = options.document ?? document;
+  const reread = options.reread ?? (async () => {});
   const associationId = typeof association.$id === 'string' ? association.$id : '';
   if (!container || !associationId || !accountId) return null;
   const key = visibilityKey(accountId, associationId);
+  const pending = options.pendingWrites.slot<boolean>({ userId: accountId, associationId, record: 'showcase-visibility' });
   const kept = visibilityRequestStates.get(key);
   if (kept?.phase === 'idle') visibilityRequestStates.delete(key);
   else if (kept?.phase === 'told') kept.phase = 'idle';
@@ -110,13 +124,14 @@ export function mountShowcaseVisibilityCard(
   card.className = 'card settings-card discover-visibility-card';
   card.dataset.discoverVisibilityCard = '';
   const live = () => card.isConnected && isCurrent();
+  const uncertain = () => pending.read() !== undefined;
 
   function draw(): void {
     const entry = visibilityRequestStates.get(key);
     const busy = entry !== undefined && BUSY.includes(entry.phase);
     const view = showcaseVisibilityView(record);
-    const message = entry?.message || (allowed ? '' : DISCOVER_TEXTS.notAllowed);
-    const changeDisabled = busy || entry?.phase === 'uncertain' || !view.changePossible;
+    const message = (busy ? entry?.message : uncertain() ? pending.read()?.message : entry?.message) || (allowed ? '' : DISCOVER_TEXTS.notAllowed);
+    const changeDisabled = busy || uncertain() || !view.changePossible;
     setHtml(card, html`<header class="section-head"><span class="card-icon" aria-hidden="true">◎</span><div><p class="kicker">ANNUAIRE DES BÉNÉVOLES</p><h3>Visibilité dans Découvrir</h3></div>
 <span class="status-badge" data-visibility-chip>${view.chip}</span></header>
 <p>${view.text}</p>
@@ -130,19 +145,50 @@ ${allowed ? html`<button type="button" class="primary-button" data-visibility-ch
   const redraw = () => {
     if (live()) draw();
   };
+  const context = (onDispatch?: () => void): ActionContext => ({ actorUserId: accountId, isCurrent: live, showsRefusalText: true, ...(onDispatch ? { onDispatch } : {}) });
+
+  /** The change's write; it starts on the change the store holds, if any, and only reads it again then. */
+  function visibilityWrite(shown: (row: Row) => void) {
+    let dispatched = false;
+    return createConfirmedWrite<boolean, boolean, Row, Row>({
+      isCurrent: live,
+      prepare: (published) => ({ change: published }),
+      send: (published) =>
+        service.set(
+          associationId,
+          published,
+          context(() => {
+            if (!live()) throw new Error(DISCOVER_TEXTS.contextChanged);
+            dispatched = true;
+          }),
+        ),
+      confirms: (row, published) => readShowcasePublishedFlag(row) === published,
+      onReply: shown,
+      read: () => service.read(associationId, context()),
+      completeRead: (row) => readShowcasePublishedFlag(row) !== undefined,
+      found: (row, published) => readShowcasePublishedFlag(row) === published,
+      onData: shown,
+      // A complete read shows the stored choice: whatever it is, the card may change it again.
+      sendAgainWhenAbsent: true,
+      lostReply: 'wait',
+      failure: (error) => (!dispatched ? 'notSent' : isRefusal(error) ? 'refused' : 'lost'),
+      pending,
+      texts: { unknown: DISCOVER_TEXTS.uncertain, readFailed: DISCOVER_TEXTS.uncertain, notSent: DISCOVER_TEXTS.changeFailed },
+    });
+  }
 
   async function act(kind: 'read' | 'change'): Promise<void> {
     const previous = visibilityRequestStates.get(key);
     if (!card.isConnected || (previous && BUSY.includes(previous.phase))) return;
     if (!isCurrent()) {
-      visibilityRequestStates.set(key, { phase: 'told', dispatched: false, message: DISCOVER_TEXTS.stale });
+      visibilityRequestStates.set(key, { phase: 'told', message: DISCOVER_TEXTS.stale });
       draw();
       await reread();
       return;
     }
     const flag = readShowcasePublishedFlag(record);
-    if (kind === 'change' && (!allowed || previous?.phase === 'uncertain' || flag === undefined || (!flag && record.status !== 'verified'))) return;
-    const entry: VisibilityRequestState = { phase: kind === 'read' ? 'reading' : 'confirming', dispatched: false, message: '' };
+    if (kind === 'change' && (!allowed || uncertain() || flag === undefined || (!flag && record.status !== 'verified'))) return;
+    const entry: VisibilityRequestState = { phase: kind === 'read' ? 'reading' : 'confirming', message: '' };
     visibilityRequestStates.set(key, entry);
     redraw();
     if (kind === 'read') {
@@ -162,30 +208,31 @@ ${allowed ? html`<button type="button" class="primary-button" data-visibility-ch
       entry.message = DISCOVER_TEXTS.sending;
     }
     redraw();
-    const context: ActionContext = {
-      actorUserId: accountId,
-      isCurrent: live,
-      onDispatch: () => {
-        if (!live()) throw new Error(DISCOVER_TEXTS.contextChanged);
-        entry.dispatched = true;
-      },
-    };
+    // The row a reply or a read showed.
+    const shown: { row?: Row } = {};
     try {
-      const row = kind === 'read' ? await service.read(associationId, context) : await service.set(associationId, !flag, context);
-      entry.phase = 'idle';
-      entry.message = readShowcasePublishedFlag(row) === true ? DISCOVER_TEXTS.publishedConfirmed : DISCOVER_TEXTS.privateConfirmed;
-      if (!live()) {
-        if (kind === 'change' && entry.dispatched) entry.phase = 'uncertain';
-        return;
+      if (kind === 'read' && !uncertain()) {
+        shown.row = await service.read(associationId, context());
+      } else {
+        const write = visibilityWrite((row) => (shown.row = row));
+        const outcome = kind === 'read' ? await write.recheck() : await write.submit(!flag);
+        if (!shown.row || outcome.kind === 'unknown' || outcome.kind === 'refused' || outcome.kind === 'notSent') {
+          entry.phase = 'idle';
+          entry.message = outcome.kind === 'unknown' ? '' : outcome.message;
+          return;
+        }
       }
+      entry.phase = 'idle';
+      const { row } = shown;
+      if (!live() || !row) return;
       record = row;
       entry.phase = 'told';
+      entry.message = confirmedText(row);
       draw();
       onConfirmed(row);
     } catch {
-      const uncertain = entry.dispatched || previous?.phase === 'uncertain';
-      entry.phase = uncertain ? 'uncertain' : 'idle';
-      entry.message = uncertain ? DISCOVER_TEXTS.uncertain : kind === 'read' ? DISCOVER_TEXTS.readFailed : DISCOVER_TEXTS.changeFailed;
+      entry.phase = 'idle';
+      entry.message = DISCOVER_TEXTS.readFailed;
     } finally {
       redraw();
     }

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageKey } from '../rules/common/page-keys';
 import { installSettingsPage } from './install-settings-page';
 import { DISCOVER_TEXTS, visibilityRequestStates } from './discover-visibility';
+import { createPendingWrites } from '../rules/common/pending-writes';
 import { VERIFICATION_DIALOG_TEXTS } from './registry-verification-dialog';
 
 const association = (updatedAt: string) => ({
@@ -34,6 +35,7 @@ function setUp() {
     markSaved: () => {},
     verificationRequester: requester as never,
     showcaseVisibilityService: { read: vi.fn(), set } as never,
+    pendingWrites: createPendingWrites(),
     sendMembershipPolicyUpdate: vi.fn(),
     reloadWorkspace: vi.fn(),
     readWorkspaceAgain,

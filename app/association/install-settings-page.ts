@@ -11,6 +11,7 @@ import { decorateMembershipPolicyCard, type MembershipPolicyCardActions } from '
 import { createMembershipPolicyDialog } from './admission-policy-dialog';
 import { openAssociationRecord, type AssociationRecord } from '../rules/members/association-record';
 import { mountShowcaseVisibilityCard } from './discover-visibility';
+import type { PendingWrites } from '../rules/common/pending-writes';
 import { missionsForQuality, showcaseQualityChecks } from './quality-score';
 import { openVerificationDialog, verificationCardHtml } from './registry-verification-dialog';
 import { renderSettingsOverview, SETTINGS_COLUMN, SETTINGS_PAGE, showcaseQualityCardHtml, statutoryProfileCardHtml } from './settings-page';
@@ -35,6 +36,8 @@ export interface SettingsPageInstallDeps {
   markSaved(form: HTMLFormElement): void;
   readonly verificationRequester: VerificationRequester;
   readonly showcaseVisibilityService: Pick<ShowcaseVisibilityService, 'read' | 'set'>;
+  /** The sends whose outcome is unknown, kept by the shell across the page's redraws. */
+  readonly pendingWrites: PendingWrites;
   sendMembershipPolicyUpdate(associationId: string, data: Readonly<Record<string, string>>): Promise<unknown>;
   reloadWorkspace(associationId: string): Promise<void>;
   /** Reads the workspace again into the state without drawing (a dialog stays open over it). */
@@ -150,25 +153,24 @@ export function installSettingsPage(deps: SettingsPageInstallDeps) {
     if (!column || !record || column.querySelector('[data-discover-visibility-card]')) return;
     const allowed = deps.hasPermission('association.manage');
     const context = dialogContext(() => deps.hasPermission('association.manage') === allowed);
-    const card = mountShowcaseVisibilityCard(
-      column,
-      { ...record },
-      accountId(),
+    const card = mountShowcaseVisibilityCard(column, {
+      association: { ...record },
+      accountId: accountId(),
       allowed,
-      deps.showcaseVisibilityService,
-      context.isCurrent,
-      (row) => {
+      service: deps.showcaseVisibilityService,
+      isCurrent: context.isCurrent,
+      onConfirmed: (row) => {
         if (!context.isCurrent()) return;
         adopt(row);
         deps.render();
       },
-      undefined,
-      doc,
-      async () => {
+      pendingWrites: deps.pendingWrites,
+      document: doc,
+      reread: async () => {
         await reread(String(record.$id ?? ''));
         if (context.sameScreen()) deps.render();
       },
-    );
+    });
     if (!card) return;
     const verification = column.querySelector('[data-verification-card]');
     if (verification) verification.after(card);
