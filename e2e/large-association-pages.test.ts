@@ -2,7 +2,7 @@
 // page and the team planning draw the cards and rows in view and add the next ones as the
 // reader scrolls, and every figure counted over a read that stopped at its bound (the members'
 // badge in the sidebar, the roles page's active members, the privacy page's documents and the
-// safety page's documents to check) says that it is a floor, not a total.
+// safety page's documents and points to check) says that it is a floor, not a total.
 
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -132,6 +132,7 @@ describe('an association of 8,000 members', () => {
     await openSidebarPage(page, 'safety');
     await page.waitForSelector('.office-counters');
     expect(await figure('.office-counters .kpi-card', 'DOCUMENTS À VÉRIFIER')).toMatchObject({ capped: true });
+    expect(await page.locator('.office-points [data-capped-count]').count()).toBe(1);
     await page.screenshot({ path: shot('large-association-safety') });
   });
 });

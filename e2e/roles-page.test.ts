@@ -101,8 +101,10 @@ describe('roles page in the real page', () => {
     expect(await bob.locator('.badge').innerText()).toBe('1');
     expect(await page.locator('[data-role-member="m-zoe"] .role-member-label').innerText()).toBe('Membre');
 
+    // The matrix lies below the fold, where a card is laid out once it comes near the view.
     const treasurer = page.locator('[data-role-matrix-layout] [data-role-definition="treasurer"]');
-    expect(await treasurer.locator('.role-card-assigned').innerText()).toBe('1 personne affectée');
+    await treasurer.scrollIntoViewIfNeeded();
+    await expect.poll(() => treasurer.locator('.role-card-assigned').innerText()).toBe('1 personne affectée');
     expect(await treasurer.locator('.role-card-modules li').count()).toBeGreaterThan(0);
     expect(await text(page, '.role-grid-access')).toContain('Les accès correspondent aux modules ouverts');
     expect(await page.locator('#custom-role-catalog + [data-role-matrix-layout]').count()).toBe(1);

@@ -33,6 +33,13 @@ describe('safety officer dashboard', () => {
     ]);
     expect(parts(root, '.safety-incident-counter')).toEqual(['0 | signalement(s)', '0 | suivi(s) ouvert(s)', '0 | urgence(s)']);
     expect(root.textContent).toContain('Aucun signalement interne');
+    expect(root.querySelector('.office-points b')?.textContent).toBe('1');
+  });
+
+  it('marks the points to handle as a floor when a read they count stopped at its bound', () => {
+    const data = { association: { $id: A, name: 'Les Amis' }, missions: [], documents: [], loadStatus: { documents: { status: 'partial' } } };
+    const points = draw(String(safetyDashboardHtml(data, NOW))).querySelector('.office-points b');
+    expect(points?.querySelector('[data-capped-count]')?.textContent).toContain('0+');
   });
 });
 

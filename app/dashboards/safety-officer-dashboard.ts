@@ -57,7 +57,9 @@ export function safetyDashboardHtml(data: LoadStatusData | null | undefined, now
     text: `Contrôlez les consignes, responsables et informations pratiques avant chaque action de ${associationNameOf(data as { association?: { name?: unknown } })}.`,
     page: 'missions',
     button: 'Contrôler les missions',
-    points: figures.points,
+    // Missions, documents and deadlines are each read up to the readers' bound: a capped read
+    // makes the sum a floor.
+    points: countHtml(figures.points, (['missions', 'documents', 'complianceDeadlines'] as const).some((collection) => collectionCapped(data, collection))),
     pointsLabel: 'point(s) à traiter',
   });
   const counters = dashboardCountersHtml([

@@ -152,16 +152,36 @@ export function describeFeeAssignmentDue(
   assignment: { readonly status?: unknown; readonly dueDate?: unknown },
   today: string = parisDay(),
 ): FeeDueState {
-  const cached = dueStates.get(assignment);
-  if (cached && cached.today === today && cached.status === assignment.status && cached.dueDate === assignment.dueDate) return cached.due;
+  const key = dueStateKey(assignment, today);
+  const cached = key === null ? undefined : dueStates.get(key);
+  if (cached) return cached;
   const due = readFeeAssignmentDue(assignment, today);
-  dueStates.set(assignment, { today, status: assignment.status, dueDate: assignment.dueDate, due });
+  if (key !== null) {
+    if (dueStates.size >= DUE_STATES_KEPT) dueStates.clear();
+    dueStates.set(key, due);
+  }
   return due;
 }
 
 // The figures, the filter and the rows of one render, and each keystroke, read the due state of
-// every fee: it is worked out once per fee, day and recorded status and due date.
-const dueStates = new WeakMap<object, { readonly today: string; readonly status: unknown; readonly dueDate: unknown; readonly due: FeeDueState }>();
+// every fee, and the fees of a campaign share a few due dates and statuses: the state is worked
+// out once per day, recorded status and due date, whatever row carries them, so a fresh read of
+// the workspace does not work out thousands of them again.
+const dueStates = new Map<string, FeeDueState>();
+const DUE_STATES_KEPT = 5_000;
+
+/** The key of a fee's due state, or null for a status or due date that is not a plain text. */
+function dueStateKey(assignment: { readonly status?: unknown; readonly dueDate?: unknown }, today: string): string | null {
+  const status = keyPart(assignment.status);
+  const dueDate = keyPart(assignment.dueDate);
+  return status === null || dueDate === null ? null : `${today}\u0000${status}\u0000${dueDate}`;
+}
+
+/** A text as itself behind a mark, a missing value as a mark of its own, anything else as null. */
+function keyPart(value: unknown): string | null {
+  if (typeof value === 'string') return `s${value}`;
+  return value === undefined ? 'u' : value === null ? 'n' : null;
+}
 
 function readFeeAssignmentDue(assignment: { readonly status?: unknown; readonly dueDate?: unknown }, today: string): FeeDueState {
   const dateState = classifyDueDate(feeDueDay(assignment.dueDate), { today, windowDays: 30 });

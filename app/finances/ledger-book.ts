@@ -7,7 +7,7 @@ import { collectionsReady } from '../rules/common/load-status';
 import { collectionRows, type CollectionRow } from '../rules/roles/workspace-data';
 import { parseCalendarDay } from '../rules/common/due-state';
 import { foldSearchText } from '../rules/common/search';
-import { fiscalPeriodLabel, fiscalYearContaining, isInstantInPeriod, ledgerInstant, type FiscalPeriod } from '../rules/finances/fiscal-period';
+import { fiscalPeriodLabel, fiscalYearContaining, fiscalYearOfInstant, isInstantInPeriod, ledgerInstant, type FiscalPeriod } from '../rules/finances/fiscal-period';
 import {
   isLedgerType,
   knownPaymentMethodLabel,
@@ -283,7 +283,7 @@ export function listFiscalYearOptions(data: LedgerData | null | undefined, perio
   const book = buildLedgerBook(data, period);
   for (const entry of book.allRows) {
     const instant = instantOf(entry);
-    if (!Number.isNaN(instant)) years.add(fiscalYearContaining(new Date(instant), month));
+    if (!Number.isNaN(instant)) years.add(fiscalYearOfInstant(instant, month));
   }
   if (book.budgetsReady) {
     for (const line of collectionRows(data, 'treasuryBudgets')) years.add(Number(line.year));

@@ -22,7 +22,8 @@ export interface DashboardWelcome {
   readonly text: string;
   readonly page: PageKey;
   readonly button: string;
-  readonly points: number;
+  /** A number, or its markup when it may be a floor (`countHtml`). */
+  readonly points: number | SafeHtml;
   readonly pointsLabel: string;
   /** The button ends with an arrow unless this is false. */
   readonly arrow?: boolean;

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   fiscalPeriodOf,
+  fiscalYearContaining,
+  fiscalYearOfInstant,
   isInFiscalPeriod,
   readTreasurySettings,
   treasuryPeriodFor,
@@ -42,6 +44,18 @@ describe('fiscal period', () => {
       });
     },
   );
+
+  it('finds the exercise of an instant by its boundaries as by its Paris date, either side of them', () => {
+    const instants = [1, 9, 12].flatMap((month) =>
+      [2025, 2026].flatMap((year) => {
+        const start = fiscalPeriodOf(month, year).start.getTime();
+        return [start - 1, start, start + 1, start - 3_600_000, start + 3_600_000].map((instant) => [month, instant] as const);
+      }),
+    );
+    // New Year in UTC is an hour into it in Paris, and summer time too.
+    instants.push([1, Date.UTC(2025, 11, 31, 23, 30)], [1, Date.UTC(2026, 0, 1, 0, 30)], [9, Date.UTC(2026, 7, 31, 22, 30)]);
+    for (const [month, instant] of instants) expect(fiscalYearOfInstant(instant, month)).toBe(fiscalYearContaining(new Date(instant), month));
+  });
 
   it('holds an entry at its start and leaves one at its end to the next exercise', () => {
     const period = fiscalPeriodOf(9, 2025);

@@ -85,6 +85,32 @@ export function fiscalYearContaining(date: Date, startMonth: number): number {
   return month >= startMonth ? year : year - 1;
 }
 
+/**
+ * `fiscalYearContaining` of an instant in milliseconds, for lists of thousands of entries: the
+ * exercise is found by comparing the instant with the Paris start of the exercises around its
+ * UTC year, each worked out once, rather than by reading its Paris date.
+ */
+export function fiscalYearOfInstant(instant: number, startMonth: number): number {
+  let year = new Date(instant).getUTCFullYear();
+  const start = (of: number) => exerciseStart(of, startMonth);
+  if (!(year > 1000 && year < 9999) || Number.isNaN(start(year)) || Number.isNaN(start(year + 1))) return fiscalYearContaining(new Date(instant), startMonth);
+  if (instant < start(year)) year -= 1;
+  else if (instant >= start(year + 1)) year += 1;
+  return year;
+}
+
+const exerciseStarts = new Map<string, number>();
+
+function exerciseStart(year: number, month: number): number {
+  const key = `${year}-${month}`;
+  let time = exerciseStarts.get(key);
+  if (time === undefined) {
+    time = parisMonthStart(year, month).getTime();
+    exerciseStarts.set(key, time);
+  }
+  return time;
+}
+
 /** Midnight in Paris on the first day of the month: exercises start and end there. */
 function parisMonthStart(year: number, month: number): Date {
   return new Date(parisDayStart(`${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-01`));

@@ -70,8 +70,19 @@ export function knownPaymentMethodLabel(method: unknown): string {
 /** Entries and budget lines are matched through this key: trimmed, blanks joined, lower case. */
 export function ledgerCategoryKey(category: unknown): string {
   if (typeof category !== 'string') return '';
-  return category.trim().replace(/\s+/g, ' ').toLocaleLowerCase('fr-FR');
+  let key = categoryKeys.get(category);
+  if (key === undefined) {
+    key = category.trim().replace(/\s+/g, ' ').toLocaleLowerCase('fr-FR');
+    if (categoryKeys.size >= CATEGORY_KEYS_KEPT) categoryKeys.clear();
+    categoryKeys.set(category, key);
+  }
+  return key;
 }
+
+// The book groups every entry of a ledger by its key, and a ledger uses a few dozen categories:
+// each is folded once rather than once per entry.
+const categoryKeys = new Map<string, string>();
+const CATEGORY_KEYS_KEPT = 5_000;
 
 /** Suggestions of the entry and budget dialogs; any other category may be typed. */
 export const treasuryCategoryCatalogue: Readonly<Record<LedgerType, readonly string[]>> = {
