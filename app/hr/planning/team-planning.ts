@@ -129,13 +129,16 @@ export function createTeamPlanningService(getUser: CurrentUser, execute: ScreenE
 
     async load(associationId: string, userId: string, isCurrent: () => boolean = always) {
       // A read changes nothing: the account check goes out with it rather than before it, and
-      // its reply is believed only once the account is confirmed on both sides of it.
+      // its reply is believed only once the account is confirmed on both sides of it. The check
+      // after the reply travels while the reply is checked.
       const [reply] = await Promise.all([
         execute({ type: 'team_planning_workspace_v1', associationId, expectedUserId: userId }, isCurrent),
         check(userId, isCurrent),
       ]);
+      const confirmed = check(userId, isCurrent);
+      confirmed.catch(() => {});
       const workspace = validateTeamPlanningWorkspace(reply, associationId);
-      await check(userId, isCurrent);
+      await confirmed;
       const key = keyOf(associationId, userId);
       const pending = pendingRequests.get(key);
       if (pending === undefined) return { ...workspace, observedAfterUncertain: false };
