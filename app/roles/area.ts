@@ -54,6 +54,7 @@ export function installRolesArea(host: AreaHost<RolesServices>) {
     document,
     state,
     workspaceContextKey: host.workspaceContextKey,
+    pendingWrites: host.pendingWrites,
     hasPermission: host.hasPermission,
     loadWorkspaceData: host.loadWorkspaceData,
     render,

@@ -9,10 +9,12 @@ import { createRoleTaskCreateEntry, type RoleTaskPageDeps } from './task-creatio
 import { resetTaskRegistryFilters } from './task-dialog-support';
 import { createRoleTaskEditEntries } from './task-edit-dialog';
 import { createRolesPageTaskRegister } from './task-register';
+import type { PendingWrites } from '../rules/common/pending-writes';
 
 type Reply = Readonly<Record<string, unknown>> | null | undefined;
 
 export interface RoleTaskInstallDeps extends Omit<RoleTaskPageDeps, 'loadWorkspaceData'> {
+  readonly pendingWrites: PendingWrites;
   readonly loadWorkspaceData: (userId: string, associationId: string) => Promise<unknown>;
   /** `backendServices.roles` */
   readonly roles: {
@@ -43,6 +45,7 @@ export function installRoleTasks(deps: RoleTaskInstallDeps) {
   });
   const { openRoleTaskEditor, openRoleTaskLinkDialog } = createRoleTaskEditEntries({
     ...page,
+    pendingWrites: deps.pendingWrites,
     sendAssociationRoleTaskUpdate: async (taskId, patch) => asTask(await deps.roles.sendAssociationRoleTaskUpdate(taskId, { ...patch })),
     linkRoleTask: async (taskId, mandateId) => asTask(await deps.associationResources.linkRoleTask(taskId, mandateId)),
   });

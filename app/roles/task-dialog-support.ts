@@ -78,8 +78,13 @@ export const NOT_CURRENT = 'Cette fenêtre ne correspond plus à l’espace affi
  */
 export function roleTaskSendGate(isCurrent: () => boolean, hasPermission: PermissionTest) {
   return <T>(send: () => Promise<T>): Promise<T> =>
-    !isCurrent() || !hasPermission('roles.manage') ? Promise.reject(new Error(NOT_CURRENT)) : send();
+    !isCurrent() || !hasPermission('roles.manage') ? Promise.reject(new TaskRequestNotSent(NOT_CURRENT)) : send();
 }
+
+/** The gate's refusal: the request never left, so nothing was written. */
+class TaskRequestNotSent extends Error {}
+
+export const isNotSentTaskRequest = (error: unknown): boolean => error instanceof TaskRequestNotSent;
 
 /** Takes the roles page context now; null when the page shown is not the association's roles page. */
 export function captureRolesPageContext(state: RoleTaskState, contextKey: () => string): RoleTaskPageContext | null {

@@ -25,7 +25,9 @@ import {
   type TaskEditorOptions,
   type TaskEditPatch,
   type TaskEditSnapshot,
+  type TaskEditChange,
 } from './task-edit';
+import type { PendingWrites } from '../rules/common/pending-writes';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 import { setHtml } from '../shell/markup-sinks';
 
@@ -206,6 +208,8 @@ export const openTaskEditDialog = (options: TaskEditDialogOptions) => openEditor
 export const openTaskLinkDialog = (options: TaskEditDialogOptions) => openEditorDialog(options, true);
 
 export interface RoleTaskEditDeps extends RoleTaskPageDeps {
+  /** Where a change whose outcome is unknown waits for the next opening of the same task. */
+  readonly pendingWrites: PendingWrites;
   readonly sendAssociationRoleTaskUpdate: (taskId: string, patch: TaskEditPatch) => Promise<RoleTask | null | undefined>;
   readonly linkRoleTask: (taskId: string, mandateId: string) => Promise<RoleTask | null | undefined>;
 }
@@ -213,6 +217,8 @@ export interface RoleTaskEditDeps extends RoleTaskPageDeps {
 /** The register's "Modifier" and link button entries. */
 export function createRoleTaskEditEntries(deps: RoleTaskEditDeps) {
   const doc = deps.document;
+  const pendingSlot = ({ userId, associationId }: { userId: string; associationId: string }, record: string) =>
+    deps.pendingWrites.slot<TaskEditChange>({ userId, associationId, record });
 
   function openRoleTaskEditor(taskId: string): void {
     const context = captureRolesPageContext(deps.state, deps.workspaceContextKey);
@@ -226,6 +232,7 @@ export function createRoleTaskEditEntries(deps: RoleTaskEditDeps) {
       taskId,
       isCurrent,
       now: deps.now,
+      pending: pendingSlot(context, `role-task-edit:${taskId}`),
       update: (id, patch) => gate(() => deps.sendAssociationRoleTaskUpdate(id, patch)),
       link: (id, mandateId) => gate(() => deps.linkRoleTask(id, mandateId)),
       read: () => deps.loadWorkspaceData(context.userId, context.associationId),
@@ -252,6 +259,7 @@ export function createRoleTaskEditEntries(deps: RoleTaskEditDeps) {
       taskId,
       isCurrent,
       now: deps.now,
+      pending: pendingSlot(context, `role-task-link:${taskId}`),
       update: () => Promise.reject(new Error(NOT_CURRENT)),
       link: (id, mandateId) => gate(() => deps.linkRoleTask(id, mandateId)),
       read: () => deps.loadWorkspaceData(context.userId, context.associationId),

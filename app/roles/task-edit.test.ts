@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RoleTask, TaskData } from './role-tasks';
-import { createTaskEditor, taskEditContext, taskEditTexts, type TaskEditorOptions } from './task-edit';
+import { createTaskEditor, taskEditContext, taskEditTexts, type TaskEditChange, type TaskEditorOptions } from './task-edit';
+import { createPendingWrites } from '../rules/common/pending-writes';
 import { openTaskLinkDialog } from './task-edit-dialog';
 import { NOW, currentMandate, task, taskWorkspace } from './task-test-fixtures';
 
@@ -84,6 +85,36 @@ describe('task edit', () => {
     expect(await machine.confirm()).toMatchObject({ kind: 'unknown', message: taskEditTexts.unconfirmed });
     read.mockResolvedValue(taskWorkspace([{ ...stored, title: 'Convocation envoyée' }], 'boss'));
     expect(await machine.recheck()).toMatchObject({ kind: 'partial', message: taskEditTexts.partial });
+  });
+
+  // A 4xx wrote nothing only when it answers the first request: the button comes back with the
+  // server's sentence; once the patch is written, a refused link leaves the outcome unknown.
+  it.each([
+    ['the patch refused', { title: 'Convocation envoyée' }, 'review', 'Vous ne pouvez plus modifier cette tâche.', false],
+    ['the link refused after the patch', { title: 'Convocation envoyée', functionAssignmentId: 'md-sec' }, 'unknown', taskEditTexts.unconfirmed, true],
+  ])('after %s', async (_case, fields, kind, message, locked) => {
+    const { machine, update, link } = editor();
+    machine.review(values(fields));
+    const refusal = Object.assign(new Error('Vous ne pouvez plus modifier cette tâche.'), { code: 403 });
+    update.mockImplementation(async () => ('functionAssignmentId' in fields ? { ...stored, title: 'Convocation envoyée' } : Promise.reject(refusal)));
+    link.mockRejectedValue(refusal);
+    expect(await machine.confirm()).toMatchObject({ kind, message, attempted: locked, busy: false });
+    await machine.confirm();
+    expect(update).toHaveBeenCalledTimes(locked ? 1 : 2);
+  });
+
+  it('opens again on a change whose outcome is unknown, and a re-read that shows it frees the task', async () => {
+    const writes = createPendingWrites();
+    const pending = () => writes.slot<TaskEditChange>({ userId: 'boss', associationId: 'a1', record: 'role-task:t1' });
+    const first = editor([stored], { pending: pending() });
+    first.machine.review(values({ title: 'Convocation envoyée' }));
+    first.update.mockRejectedValue(new Error('Failed to fetch'));
+    expect(await first.machine.confirm()).toMatchObject({ kind: 'unknown', attempted: true });
+    const again = editor([stored], { pending: pending() });
+    expect(again.machine.snapshot()).toMatchObject({ kind: 'unknown', message: taskEditTexts.unconfirmed, attempted: true, changes: ['Titre : Convocation envoyée'] });
+    again.read.mockResolvedValue(taskWorkspace([{ ...stored, title: 'Convocation envoyée' }], 'boss'));
+    expect(await again.machine.recheck()).toMatchObject({ kind: 'confirmed', message: taskEditTexts.confirmed });
+    expect(editor([stored], { pending: pending() }).machine.snapshot()).toMatchObject({ kind: 'editing', attempted: false });
   });
 
   it.each([

@@ -29,6 +29,9 @@ import {
 import { isMandateCurrent, taskAssigneeName } from './task-creation';
 import type { Instant, Mandate, MembershipRow } from '../rules/roles/types';
 import { onFirstUse } from '../rules/common/on-first-use';
+import { createConfirmedWrite, isRefusal } from '../rules/common/confirmed-write';
+import type { PendingWriteSlot } from '../rules/common/pending-writes';
+import { isNotSentTaskRequest } from './task-dialog-support';
 
 export const taskEditFields = Object.freeze(['title', 'description', 'priority', 'dueAt', 'functionAssignmentId'] as const);
 export const taskEditCollections = Object.freeze(['associationRoleTasks', 'associationFunctionAssignments', 'members'] as const);
@@ -233,7 +236,7 @@ export function isTaskEditConfirmed(
 }
 
 // ---------------------------------------------------------------------------------------------
-// State machine
+// The editor: its own review step, then the page's confirmed write
 
 export type TaskEditKind = 'editing' | 'blocked' | 'review' | 'sending' | 'received' | 'confirmed' | 'partial' | 'unknown';
 
@@ -257,9 +260,16 @@ export interface TaskEditorOptions {
   now?: () => Instant;
   linkOnly?: boolean;
   onChange?: (snapshot: TaskEditSnapshot) => void;
+  /** The task's place in the pending-write store: an earlier opening's unknown change. */
+  pending?: PendingWriteSlot<TaskEditChange>;
 }
 
 type Reviewed = Exclude<TaskEditReview, { error: string }>;
+/** The reviewed change a send carries. */
+export type TaskEditChange = Reviewed;
+
+/** A failure after the patch was written, or a reply that shows another task: the outcome is unknown. */
+class UnconfirmedStep extends Error {}
 
 export function createTaskEditor(options: TaskEditorOptions) {
   const now = options.now ?? (() => Date.now());
@@ -269,11 +279,12 @@ export function createTaskEditor(options: TaskEditorOptions) {
   const initial = contextNow();
   const associationId = options.getData()?.association?.$id ?? '';
   const firstFingerprint = roleTaskFingerprint(initial.task);
-  let kind: TaskEditKind = initial.ready ? 'editing' : 'blocked';
-  let message = initial.ready ? '' : initial.message;
-  let busy = false;
-  let attempted = false;
-  let kept: Reviewed | null = null;
+  const earlier = options.pending?.read();
+  let kind: TaskEditKind = earlier ? (earlier.message === taskEditTexts.partial ? 'partial' : 'unknown') : initial.ready ? 'editing' : 'blocked';
+  let message = earlier ? earlier.message : initial.ready ? '' : initial.message;
+  let kept: Reviewed | null = earlier?.change ?? null;
+  // What the last complete re-read showed: the new content with the old link is its own step.
+  let partial = false;
 
   const current = () => options.isCurrent() && (options.getData()?.association?.$id ?? '') === associationId;
   const unchanged = (context = contextNow()) => context.ready && roleTaskFingerprint(context.task) === firstFingerprint;
@@ -281,16 +292,95 @@ export function createTaskEditor(options: TaskEditorOptions) {
     !review.linkChanged ||
     review.linkId === '' ||
     context.mandates.some((mandate) => mandate.$id === review.linkId && JSON.stringify(mandate) === review.mandate);
-  const snapshot = (): TaskEditSnapshot => ({ kind, message, busy, attempted, changes: kept?.changes ?? [] });
+  const withOldLink = (review: Reviewed): RoleTask => ({ ...review.target, functionAssignmentId: review.before.functionAssignmentId ?? null });
+
+  // The patch, then the link: each reply must show the expected task. A refusal of the first
+  // wrote nothing; anything that fails once the patch is written leaves the outcome unknown.
+  async function send(review: Reviewed): Promise<void> {
+    let written = false;
+    try {
+      if (Object.keys(review.patch).length > 0) {
+        const reply = await options.update(options.taskId, { ...review.patch });
+        written = true;
+        if (!isTaskEditConfirmed(reply, withOldLink(review), { exactContent })) throw new UnconfirmedStep();
+      }
+      if (review.linkChanged) {
+        // Checked again only after the patch's await: before it, the preparation just did.
+        if (written && (!current() || !unchanged() || !offered(review))) throw new UnconfirmedStep();
+        const reply = await options.link(options.taskId, review.linkId);
+        written = true;
+        if (!isTaskEditConfirmed(reply, review.target, { exactContent })) throw new UnconfirmedStep();
+      }
+    } catch (error) {
+      throw written && !(error instanceof UnconfirmedStep) ? new UnconfirmedStep() : error;
+    }
+  }
+
+  const write = createConfirmedWrite<void, Reviewed, void, TaskData | null | undefined>({
+    isCurrent: current,
+    texts: {
+      stale: taskEditTexts.changedAtConfirm,
+      sending: taskEditTexts.sending,
+      confirmed: taskEditTexts.received,
+      unknown: taskEditTexts.unconfirmed,
+      rechecking: taskEditTexts.rereading,
+      readFailed: taskEditTexts.rereadFailed,
+    },
+    // The user's "Relire le dossier" decides after a lost reply.
+    lostReply: 'wait',
+    // The gate refuses a send it did not make; a step left unconfirmed may have written.
+    failure: (error) =>
+      error instanceof UnconfirmedStep ? 'lost' : isNotSentTaskRequest(error) ? 'notSent' : isRefusal(error) ? 'refused' : 'lost',
+    prepare: () => {
+      if (!kept || !unchanged() || !offered(kept)) return { kind: 'stale', message: taskEditTexts.changedAtConfirm };
+      return { change: kept };
+    },
+    send,
+    confirms: () => true,
+    read: () => options.read(),
+    completeRead: (data) => Boolean(data) && contextNow(data).ready && (data?.association?.$id ?? '') === associationId,
+    found: (data, review) => {
+      const task = contextNow(data).task;
+      partial = false;
+      if (isTaskEditConfirmed(task, review.target, { exactContent })) return { found: true, message: taskEditTexts.confirmed };
+      if (review.linkChanged && isTaskEditConfirmed(task, withOldLink(review), { exactContent })) {
+        partial = !linkOnly;
+        return { found: false, message: linkOnly ? taskEditTexts.oldLink : taskEditTexts.partial };
+      }
+      return { found: false, message: taskEditTexts.notFound };
+    },
+    onData: (data) => options.onData(data as TaskData),
+    pending: options.pending,
+  });
+
+  const snapshot = (): TaskEditSnapshot => {
+    const view = write.snapshot();
+    return { kind, message, busy: view.busy, attempted: view.attempted, changes: kept?.changes ?? [] };
+  };
   const move = (next: TaskEditKind, text: string) => {
     kind = next;
     message = text;
     if (current()) options.onChange?.(snapshot());
   };
-  const withOldLink = (review: Reviewed): RoleTask => ({ ...review.target, functionAssignmentId: review.before.functionAssignmentId ?? null });
+  const KINDS: Partial<Record<string, TaskEditKind>> = {
+    stale: 'blocked',
+    sending: 'sending',
+    unknown: 'unknown',
+    refused: 'review',
+    notSent: 'review',
+  };
+  /** Shows the write's state as the editor's own step; a re-read keeps the step it was at. */
+  const follow = (rereading: boolean): TaskEditSnapshot => {
+    const view = write.snapshot();
+    const confirmed = rereading ? 'confirmed' : 'received';
+    const next = view.kind === 'rechecking' ? kind : view.kind === 'confirmed' ? confirmed : view.kind === 'unknown' && partial ? 'partial' : KINDS[view.kind] ?? kind;
+    move(next, view.message);
+    return snapshot();
+  };
 
   function review(values: Readonly<Record<string, unknown>>): TaskEditSnapshot {
-    if (busy || attempted || kind !== 'editing') return snapshot();
+    const view = write.snapshot();
+    if (view.busy || view.attempted || kind !== 'editing') return snapshot();
     const context = contextNow();
     if (!current() || !unchanged(context)) {
       move('blocked', taskEditTexts.changedAtReview);
@@ -307,73 +397,29 @@ export function createTaskEditor(options: TaskEditorOptions) {
   }
 
   function cancelReview(): TaskEditSnapshot {
-    if (busy || attempted || kind !== 'review') return snapshot();
+    const view = write.snapshot();
+    if (view.busy || view.attempted || kind !== 'review') return snapshot();
     kept = null;
     move('editing', taskEditTexts.cancelled);
     return snapshot();
   }
 
   async function confirm(): Promise<TaskEditSnapshot> {
-    if (kind !== 'review' || busy || attempted || !kept) return snapshot();
-    const review = kept;
-    if (!current() || !unchanged() || !offered(review)) {
-      move('blocked', taskEditTexts.changedAtConfirm);
-      return snapshot();
-    }
-    attempted = true;
-    busy = true;
-    move('sending', taskEditTexts.sending);
-    try {
-      if (Object.keys(review.patch).length > 0) {
-        const reply = await options.update(options.taskId, { ...review.patch });
-        if (!current()) return snapshot();
-        if (!isTaskEditConfirmed(reply, withOldLink(review), { exactContent })) throw new Error('patch');
-      }
-      if (review.linkChanged) {
-        if (!unchanged() || !offered(review)) throw new Error('changed');
-        const reply = await options.link(options.taskId, review.linkId);
-        if (!current()) return snapshot();
-        if (!isTaskEditConfirmed(reply, review.target, { exactContent })) throw new Error('link');
-      }
-      move('received', taskEditTexts.received);
-    } catch {
-      if (current()) move('unknown', taskEditTexts.unconfirmed);
-    } finally {
-      busy = false;
-      if (current()) options.onChange?.(snapshot());
-    }
-    return snapshot();
+    const view = write.snapshot();
+    if (kind !== 'review' || view.busy || view.attempted || !kept) return snapshot();
+    const running = write.submit();
+    follow(false);
+    await running;
+    return current() ? follow(false) : snapshot();
   }
 
   async function recheck(): Promise<TaskEditSnapshot> {
-    if (!attempted || busy || !current() || !kept) return snapshot();
-    const review = kept;
-    busy = true;
-    move(kind, taskEditTexts.rereading);
-    try {
-      let data: TaskData | null | undefined;
-      try {
-        data = await options.read();
-      } catch {
-        data = null;
-      }
-      if (!current()) return snapshot();
-      const context = contextNow(data);
-      if (!data || !context.ready || (data.association?.$id ?? '') !== associationId) {
-        move('unknown', taskEditTexts.rereadFailed);
-        return snapshot();
-      }
-      options.onData(data);
-      if (!current()) return snapshot();
-      if (isTaskEditConfirmed(context.task, review.target, { exactContent })) move('confirmed', taskEditTexts.confirmed);
-      else if (review.linkChanged && isTaskEditConfirmed(context.task, withOldLink(review), { exactContent })) {
-        move(linkOnly ? 'unknown' : 'partial', linkOnly ? taskEditTexts.oldLink : taskEditTexts.partial);
-      } else move('unknown', taskEditTexts.notFound);
-    } finally {
-      busy = false;
-      if (current()) options.onChange?.(snapshot());
-    }
-    return snapshot();
+    const view = write.snapshot();
+    if (!view.attempted || view.busy || !current() || !kept) return snapshot();
+    const running = write.recheck();
+    follow(true);
+    await running;
+    return current() ? follow(true) : snapshot();
   }
 
   return { initial, snapshot, review, cancelReview, confirm, recheck };
