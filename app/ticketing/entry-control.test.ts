@@ -101,6 +101,26 @@ describe('the entry control', () => {
     expect(api.checkIn).toHaveBeenCalledTimes(1);
   });
 
+  // A refusal wrote nothing: the confirmation comes back with the server's sentence. A failure
+  // before the request left wrote nothing either, and one after it may have: neither is resent.
+  it.each([
+    ['a refusal of the check-in (409)', true, 409, { phase: 'review', outcome: 'eligible', message: 'Le billet a changé entre-temps.', canConfirm: true }, 2],
+    ['a failure of the service (503)', true, 503, { phase: 'result', outcome: 'unconfirmed', message: M.failureAfterSending, canConfirm: false }, 1],
+    ['a failure before the request left', false, undefined, { phase: 'result', outcome: 'unconfirmed', message: M.failure, canConfirm: false }, 1],
+  ])('after %s', async (_case, dispatched, code, shown, checkIns) => {
+    const api = fakeApi();
+    api.checkIn.mockImplementationOnce(async (_code, context) => {
+      if (dispatched) context.onDispatch?.();
+      throw Object.assign(new Error('Le billet a changé entre-temps.'), code === undefined ? {} : { code });
+    });
+    const { control } = await started(api);
+    await control.inspect(CODE);
+    await control.confirm();
+    expect(control.view()).toMatchObject(shown);
+    await control.confirm();
+    expect(api.checkIn).toHaveBeenCalledTimes(checkIns);
+  });
+
   it('drops a reply that arrives after a pause, and verifies the event again to resume', async () => {
     const api = fakeApi();
     let answer: (value: ControlAnswer) => void = () => {};

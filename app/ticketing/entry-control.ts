@@ -1,9 +1,12 @@
 // The entry control's state machine: verify the event and the rights, inspect a typed or
 // scanned code, and record the entry only after an explicit confirmation. One request runs at
-// a time; pausing or closing starts a new generation, so an older reply changes nothing. A
-// code enters the sent set just before its check-in leaves, and is never sent again from this
-// control, whatever happens to the reply. Nothing of it is written to the device.
+// a time; pausing or closing starts a new generation, so an older reply changes nothing. Each
+// check-in is one confirmed write: a code enters the sent set just before its check-in leaves,
+// and is never sent again from this control unless the server refused it (a refusal wrote
+// nothing, so the confirmation comes back with the server's sentence). The session is the
+// scanner's own; nothing of it is written to the device.
 
+import { createConfirmedWrite, isRefusal, type ConfirmedWriteView } from '../rules/common/confirmed-write';
 import { userError } from '../rules/common/errors';
 import { isTicketRowId, parseTicketCode } from '../rules/ticketing/ticket-codes';
 import type { ControlAnswer, ControlledEvent, TicketControlContext, TicketControlService } from './ticket-control-service';
@@ -193,11 +196,41 @@ export function createEntryControl(deps: EntryControlDeps): EntryControl {
       if (!live || !view().canConfirm) return Promise.resolve();
       const asked = code;
       return run(
-        (context) => api.checkIn(asked, context),
-        applyAnswer,
-        () => {
-          sent.add(asked);
-          needsRefresh = true;
+        async (context) => {
+          let dispatched = false;
+          const answered: { answer?: ControlAnswer } = {};
+          const outcome = await createConfirmedWrite<string, string, ControlAnswer>({
+            isCurrent: context.isCurrent,
+            prepare: (ticket) => ({ change: ticket }),
+            send: (ticket) =>
+              api.checkIn(ticket, {
+                ...context,
+                onDispatch: () => {
+                  dispatched = true;
+                  sent.add(ticket);
+                  needsRefresh = true;
+                },
+              }),
+            // The service believes only an answer of the expected form, for this code.
+            confirms: () => true,
+            onReply: (answer) => (answered.answer = answer),
+            failure: (error) => (!dispatched ? 'notSent' : isRefusal(error) ? 'refused' : 'lost'),
+            lostReply: 'wait',
+          }).submit(asked);
+          return { outcome, answer: answered.answer };
+        },
+        ({ outcome: written, answer }: { outcome: ConfirmedWriteView; answer?: ControlAnswer }) => {
+          if (answer) return applyAnswer(answer);
+          if (written.kind === 'refused') {
+            sent.delete(asked);
+            phase = 'review';
+            outcome = 'eligible';
+            message = written.message || M.failure;
+            return;
+          }
+          phase = 'result';
+          outcome = 'unconfirmed';
+          message = sent.has(asked) ? M.failureAfterSending : M.failure;
         },
       );
     },

@@ -86,15 +86,16 @@ describe('the scanner executor', () => {
     expect(createExecution).not.toHaveBeenCalled();
   });
 
+  // A refusal keeps its status and the server's sentence, so the control can give its button back.
   it.each([
-    ['a refusal', { error: 'Refusé.' }, 403],
-    ['an error field in a success', { error: 'Refusé.' }, 200],
-    ['an empty reply', {}, 200],
-  ])('fails on %s', async (_case, reply, status) => {
+    ['a refusal', { error: 'Refusé.' }, 403, { message: 'Refusé.', code: 403 }],
+    ['an error field in a success', { error: 'Refusé.' }, 200, { message: ticketControlError }],
+    ['an empty reply', {}, 200, { message: ticketControlError }],
+  ])('fails on %s', async (_case, reply, status, failure) => {
     const { send } = executor(reply, status);
     await expect(
       send({ type: 'event_ticket_scanner_context_v2', associationId: 'as-1', eventId: 'ev-1' }, context()),
-    ).rejects.toThrow(ticketControlError);
+    ).rejects.toMatchObject(failure);
   });
 
   it('fails when the screen changed while the reply travelled', async () => {

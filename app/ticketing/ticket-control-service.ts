@@ -4,6 +4,7 @@
 // ticketing tables. The executor and the service fail with the control's one text; the
 // parser, the read guard and the backend calls fail with their own errors.
 
+import { isRefusal } from '../rules/common/confirmed-write';
 import { isRecord, type SendRequest } from '../backend/execute';
 import type { CurrentUser } from '../backend/screen-request';
 import type { RequestOf } from '../rules/requests/registry';
@@ -114,9 +115,13 @@ export function createTicketScannerExecutor(deps: TicketScannerExecutorDeps): Sc
       reply = await deps.send(sent, {
         actorUserId: context.actorUserId,
         isCurrent: () => isCurrentContext(context),
+        // A refusal's own sentence is what the person at the door reads.
+        showsRefusalText: true,
         ...(onDispatch ? { onDispatch: () => onDispatch.call(context) } : {}),
       });
-    } catch {
+    } catch (error) {
+      // A refusal wrote nothing and keeps its status and sentence; any other failure is one.
+      if (isRefusal(error)) throw error;
       throw fail();
     }
     contextTest(context);
