@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createPermissionGuard, PERMISSION_DISABLED_TITLE, PERMISSION_REFUSED, requiredPermissionForElement, type PermissionGuardView } from './permission-guard';
+import { PagePermissionMap } from '../rules/roles/catalogue';
 
 function view(overrides: Partial<PermissionGuardView> = {}, held: string[] = []): PermissionGuardView {
   return {
@@ -93,6 +94,19 @@ describe('the permission guard', () => {
     document.body.innerHTML = markup;
     guard.disableForbiddenActions(document);
     expect((document.getElementById('inside') as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('leaves every button as it is for whoever holds every permission a command may need, and disables again once one is missing', () => {
+    const held = new Set<string>(['announcements.manage', 'documents.manage', 'finances.validate', 'privacy.manage', 'missions.operate', 'missions.manage', 'events.manage', 'employees.manage', 'members.manage', 'finances.manage', ...Object.values(PagePermissionMap)]);
+    const guard = createPermissionGuard({ view: view({ hasPermission: (permission) => held.has(permission) }), alert: vi.fn() });
+    const markup = '<section id="content"><button id="pilot" data-pilot-mission="m"></button><a data-page="members"></a></section>';
+    document.body.innerHTML = markup;
+    guard.disableForbiddenActions(document);
+    expect((document.getElementById('pilot') as HTMLButtonElement).disabled).toBe(false);
+    held.delete('missions.operate');
+    document.body.innerHTML = markup;
+    guard.disableForbiddenActions(document);
+    expect((document.getElementById('pilot') as HTMLButtonElement).disabled).toBe(true);
   });
 
   it('disables the forbidden buttons of markup added after the render, and looks at nothing else', () => {

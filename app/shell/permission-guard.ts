@@ -23,10 +23,14 @@ export interface PermissionGuardView {
  * what decides it from the matched element (a permission, null for "none", or undefined to let
  * the next rule look).
  */
-interface Rule {
-  readonly selector: string;
-  readonly needs: Permission | ((match: Element, view: PermissionGuardView, find: RowFinder) => Permission | null | undefined);
-}
+type Rule =
+  | { readonly selector: string; readonly needs: Permission }
+  | {
+      readonly selector: string;
+      readonly needs: (match: Element, view: PermissionGuardView, find: RowFinder) => Permission | null | undefined;
+      /** Every permission the decision may answer. */
+      readonly answers: readonly Permission[];
+    };
 
 const attributes = (...names: string[]) => names.map((name) => `[${name}]`).join(',');
 
@@ -64,6 +68,7 @@ const rules: readonly Rule[] = [
   {
     selector: '[data-edit-transaction]',
     needs: (button, view, find) => (find(view.transactions(), button.getAttribute('data-edit-transaction'))?.reconciled === true ? 'finances.validate' : undefined),
+    answers: ['finances.validate'],
   },
   { selector: attributes('data-create-breach', 'data-edit-breach', 'data-export-breach-register', 'data-rgpd-request'), needs: 'privacy.manage' },
   {
@@ -77,6 +82,7 @@ const rules: readonly Rule[] = [
       const mission = find(view.missions(), id);
       return mission && isEventCategory(mission.category) ? 'events.manage' : 'missions.manage';
     },
+    answers: ['events.manage', 'missions.manage'],
   },
   { selector: attributes('data-create-employee', 'data-employee-id'), needs: 'employees.manage' },
   { selector: `#export-members,${attributes('data-membership-action', 'data-member-id')}`, needs: 'members.manage' },
@@ -100,8 +106,12 @@ const rules: readonly Rule[] = [
       const page = link.getAttribute('data-page') ?? '';
       return Object.hasOwn(PagePermissionMap, page) ? PagePermissionMap[page] : null;
     },
+    answers: Object.values(PagePermissionMap),
   },
 ];
+
+/** Every permission a command of the content may need. */
+const COMMAND_PERMISSIONS: readonly Permission[] = [...new Set(rules.flatMap((rule) => (typeof rule.needs === 'string' ? [rule.needs] : rule.answers)))];
 
 /** Every element some rule is about: an element outside all of them needs nothing, in one look. */
 const COMMANDS = rules.map((rule) => rule.selector).join(',');
@@ -181,6 +191,9 @@ export function createPermissionGuard(deps: PermissionGuardDeps): PermissionGuar
   };
 
   function disable(buttons: Iterable<Element>): void {
+    // Whoever holds every permission a command may need has no button to disable: a page of a
+    // thousand commands is not looked through for none.
+    if (COMMAND_PERMISSIONS.every((permission) => view.hasPermission(permission))) return;
     const find = indexedFinder();
     for (const button of buttons as Iterable<HTMLButtonElement>) {
       if (!forbidden(button, find)) continue;
