@@ -117,8 +117,21 @@ describe('sign-up and sign-in', () => {
 
     await page.click('#logout');
     await waitForScreen(page, 'login');
+    // A start after signing out knows it left no session: it asks the account service nothing,
+    // and no refusal is met.
+    const refusals: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() >= 400) refusals.push(`${response.status()} ${new URL(response.url()).pathname}`);
+    });
+    await page.reload();
+    await waitForScreen(page, 'login');
+    expect(refusals).toEqual([]);
     await signInThroughForm(page, 'camille.martin@example.org', password);
     await expect(page.locator('.sidebar').textContent()).resolves.toContain('camille.martin@example.org');
+    // Signed in, a start finds its session again.
+    await page.reload();
+    await waitForScreen(page, 'shell');
+    expect(refusals).toEqual([]);
     await page.close();
   });
 

@@ -5,6 +5,7 @@
 import { Account, Client, ExecutionMethod, Functions, Storage, TablesDB } from 'appwrite';
 import { pageBackendEndpoint, readBuildSettings, startBackendTarget } from '../rules/common/build-settings';
 import type { CreateExecution, ExecutionRecord } from './execute';
+import { createSessionHint, trackSession } from './session-hint';
 
 const built = readBuildSettings(import.meta.env);
 
@@ -19,7 +20,16 @@ const target = startBackendTarget(typeof document === 'undefined' ? undefined : 
 export const backendClient = new Client()
   .setEndpoint(pageBackendEndpoint(target.endpoint, pageOrigin))
   .setProject(target.project);
-export const backendAccount = new Account(backendClient);
+function pageStorage(): Pick<globalThis.Storage, 'getItem' | 'setItem'> | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export const sessionHint = createSessionHint(pageStorage());
+export const backendAccount = trackSession(new Account(backendClient), sessionHint);
 export const backendTables = new TablesDB(backendClient);
 export const backendStorage = new Storage(backendClient);
 export const backendFunctions = new Functions(backendClient);

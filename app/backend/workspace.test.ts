@@ -157,14 +157,16 @@ describe('loadWorkspaceData', () => {
     await expect(workspace.loadCustomRoleAccess('assoc-x', 'u1')).resolves.toMatchObject({ status: 'unavailable', definitions: [] });
   });
 
-  it('asks a background load for an own profile found absent only once, and any other load again', async () => {
-    const { loadWorkspaceForContext, readRow } = loader(twoAssociations());
-    const profileReads = () => readRow.mock.calls.filter(([table]) => table === 'profiles' || table === 'volunteer_profiles').length;
-    await loadWorkspaceForContext('u1', '', null, { background: true });
-    await loadWorkspaceForContext('u1', '', null, { background: true });
-    expect(profileReads()).toBe(2);
-    await loadWorkspaceForContext('u1', '', null);
-    expect(profileReads()).toBe(4);
+  it('asks for the own profiles as lists, so that an absent one is an empty answer and not a refused read', async () => {
+    const tables = { ...twoAssociations(), volunteer_profiles: [{ $id: 'u1', userId: 'u1', city: 'Lyon' }] };
+    const { loadWorkspaceForContext, readRow, calls } = loader(tables);
+    const data = await loadWorkspaceForContext('u1', '', null, { background: true });
+    expect(readRow.mock.calls.filter(([table]) => table === 'profiles' || table === 'volunteer_profiles')).toEqual([]);
+    expect(calls.filter((call) => call.tableId === 'profiles' || call.tableId === 'volunteer_profiles').map((call) => call.queries)).toEqual([
+      [Query.equal('$id', 'u1'), Query.limit(1)],
+      [Query.equal('$id', 'u1'), Query.limit(1)],
+    ]);
+    expect([data.currentProfile, data.currentVolunteerProfile?.city]).toEqual([null, 'Lyon']);
   });
 
   it('adds the fundraising collections for the fundraising page of the association asked', async () => {

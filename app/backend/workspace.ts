@@ -158,8 +158,6 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
     }
   }
 
-  const knownAbsent = new Set<string>();
-
   async function rowOrNull(tableId: string, rowId: string): Promise<WorkspaceRow | null> {
     try {
       const row = await readRow(tableId, rowId);
@@ -225,21 +223,11 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
   }
 
   /**
-   * The user's own row of `tableId`, or null. A row answered absent is remembered so, and a
-   * background load does not ask for it again: a person without a profile would otherwise cost
-   * one refused read at every sync. Any other load asks again.
+   * The user's own row of `tableId`, or null. Asked as a list of at most one row, so that a
+   * person without a profile gets an empty answer at each sync rather than a refused read.
    */
-  async function ownRowOrNull(tableId: string, rowId: string, options: WorkspaceLoadOptions): Promise<WorkspaceRow | null> {
-    const key = `${tableId}/${rowId}`;
-    if (options.background && knownAbsent.has(key)) return null;
-    try {
-      const row = await readRow(tableId, rowId);
-      knownAbsent.delete(key);
-      return isRecord(row) ? row : null;
-    } catch (error) {
-      if ((error as { code?: unknown } | null)?.code === 404) knownAbsent.add(key);
-      return null;
-    }
+  async function ownRowOrNull(tableId: string, rowId: string): Promise<WorkspaceRow | null> {
+    return (await listOnce(tableId, [q.equal('$id', rowId)], 1))[0] ?? null;
   }
 
   /** The one read whose failure fails the load: without it nothing can be opened. */
@@ -286,7 +274,7 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
 
     let employeeLoadNotice = '';
     const [currentProfile, myDonations, memberships, employeeRecords, volunteerProfile] = await Promise.all([
-      ownRowOrNull('profiles', userId, options),
+      ownRowOrNull('profiles', userId),
       loadMyDonations(userId),
       readMemberships(userId).then((rows) => {
         if (!wantedId) {
@@ -299,7 +287,7 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
         employeeLoadNotice = employeeSpaceNotice;
         return [];
       }),
-      ownRowOrNull('volunteer_profiles', userId, options),
+      ownRowOrNull('volunteer_profiles', userId),
     ]);
     const currentVolunteerProfile = withPublicVolunteerBio(volunteerProfile);
     const associations = await associationRows(candidateAssociationIds(memberships, employeeRecords));

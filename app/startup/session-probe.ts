@@ -4,10 +4,11 @@
 // first session check.
 //
 // A start whose address carries an account link (a password recovery, an email check) is left
-// to check the session after the link has been used, as any later check is.
+// to check the session after the link has been used, as any later check is. A device that last
+// saw itself signed out sends nothing: the guest's refusal is known.
 
 import type { Models } from 'appwrite';
-import { backendAccount } from '../backend/client';
+import { backendAccount, sessionHint } from '../backend/client';
 import { launchParams } from '../shell/launch-start';
 
 type SessionCheck = Promise<Models.User<Models.Preferences>>;
@@ -17,7 +18,8 @@ let sent: SessionCheck | null = null;
 /** Sends the check, unless the start's address carries an account link. */
 export function sendStartSessionCheck(): void {
   if (launchParams.auth) return;
-  sent = backendAccount.get();
+  // A device that left no session is answered at once, as the service would answer it.
+  sent = sessionHint.signedOut() ? Promise.reject(Object.assign(new Error('signed out'), { code: 401 })) : backendAccount.get();
   // Its failure (no session) is the start-up's to read, whenever it asks.
   sent.catch(() => undefined);
 }
