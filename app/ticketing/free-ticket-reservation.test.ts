@@ -237,6 +237,33 @@ describe('free ticket reservation', () => {
     expect(controller.view().request).not.toBeNull();
   });
 
+  // A refusal wrote nothing: its sentence is shown, the request is dropped and the form comes
+  // back. A lost reply is checked at once by a read of the same request: an order found is shown,
+  // none lets the person take the same request up, a read that fails asks for a refresh.
+  const failure = (code?: number) => Object.assign(new Error('Ce tarif n’est plus disponible.'), code === undefined ? {} : { code });
+  it.each([
+    ['a refusal', failure(409), null, { message: 'Ce tarif n’est plus disponible.', request: null, canEdit: true }, false],
+    ['a lost reply whose order the read finds', failure(), 'tr_1', { receipt: confirmed(), canEdit: false }, true],
+    ['a lost reply the read shows wrote nothing', failure(503), null, { message: T.retry, canRetry: true, canEdit: true }, true],
+    ['a lost reply the read cannot check', failure(), 'read fails', { message: T.unconfirmed, canRetry: false, canEdit: false }, true],
+  ])('after %s', async (_case, error, resolved, shown, kept) => {
+    const { controller, api, storage } = setup();
+    await controller.load();
+    controller.review(holder(2), true);
+    api.reserve.mockImplementationOnce(async (...args: unknown[]) => {
+      (args[2] as { onDispatch: () => void }).onDispatch();
+      throw error;
+    });
+    api.resolve.mockImplementationOnce(async () => {
+      if (resolved === 'read fails') throw new Error('lecture');
+      return resolved;
+    });
+    await controller.confirm();
+    expect(controller.view()).toMatchObject({ ready: true, ...shown });
+    expect(storage.items.has(KEY)).toBe(kept);
+    expect(api.reserve).toHaveBeenCalledTimes(1);
+  });
+
   it('drops the result of a step that ends after the dialog left, the reference staying', async () => {
     const { controller, api, onChange, leave, storage } = setup();
     await controller.load();

@@ -1,8 +1,10 @@
 // The reservation controller behind the free-ticket dialog. One step at a time: each reads
 // or sends, then stops silently when the dialog is gone or out of context. The request
 // reference is written to the device before the reservation leaves and is removed only once
-// a re-read shows the order finished and the person asks for a distinct reservation, so an
-// unconfirmed outcome is always resolved under the same request id.
+// a re-read shows the order finished and the person asks for a distinct reservation, or once
+// the server refused the request (it wrote nothing), so an unconfirmed outcome is always
+// resolved under the same request id, even after the program closed. The send and the read
+// that checks a lost reply are the confirmed-write machine's.
 
 import {
   freeTicketBlocker,
@@ -20,6 +22,8 @@ import {
 import type { FreeTicketService } from './free-ticket-service';
 import { sameTicketReference, type FreeTicketRequestStore } from './free-ticket-request-store';
 import type { TicketActionContext } from './ticket-read-guard';
+import { createConfirmedWrite, isRefusal } from '../rules/common/confirmed-write';
+import { ownSlot } from '../rules/common/pending-writes';
 
 export const RESERVATION_TEXTS = {
   checking: 'Vérification en cours…',
@@ -157,6 +161,45 @@ export function createFreeTicketReservation(deps: FreeTicketReservationDeps) {
     return read;
   };
 
+  /**
+   * One send of the reservation, through the confirmed-write machine under the request id kept on
+   * the device (which the server recognises when it comes again): believed from the reply, or from
+   * the read of that request a lost reply starts at once. A failure before the request left
+   * stops the step; a refusal gives its sentence.
+   */
+  async function reserveOnce(buyer: TicketBuyer, prepared: FreeTicketRequestReference) {
+    let dispatched = false;
+    const sent: { orderId?: string; refused?: string; noOrder: boolean } = { noOrder: false };
+    const outcome = await createConfirmedWrite<TicketBuyer, TicketBuyer, string, { readonly orderId: string | null }>({
+      isCurrent: current,
+      prepare: (asked) => ({ change: asked }),
+      send: (asked) =>
+        deps.api.reserve(asked, prepared, {
+          ...context(),
+          // The last look before the request leaves: the same screen and the very reference kept.
+          onDispatch: () => {
+            const kept = deps.store.read(deps.userId, deps.eventId);
+            if (!current() || !kept || !sameTicketReference(kept, prepared)) throw new Error('reference changed');
+            dispatched = true;
+          },
+        }),
+      confirms: (orderId) => typeof orderId === 'string' && orderId !== '',
+      onReply: (orderId) => (sent.orderId = orderId),
+      read: async () => ({ orderId: await deps.api.resolve(prepared, context()) }),
+      found: ({ orderId }) => {
+        sent.noOrder = orderId === null;
+        if (orderId) sent.orderId = orderId;
+        return orderId !== null;
+      },
+      failure: (error) => (!dispatched ? 'notSent' : isRefusal(error) ? 'refused' : 'lost'),
+      // The device keeps the request between openings: the write holds nothing beyond this send.
+      pending: ownSlot(),
+    }).submit(buyer);
+    if (outcome.kind === 'notSent') throw new Error('not sent');
+    if (outcome.kind === 'refused') sent.refused = outcome.message;
+    return sent;
+  }
+
   return {
     view,
 
@@ -231,16 +274,16 @@ export function createFreeTicketReservation(deps: FreeTicketReservationDeps) {
         request = prepared;
         canRetry = false;
         review = null;
-        const orderId = await deps.api.reserve(buyer, prepared, {
-          ...context(),
-          // The last look before the request leaves: the same screen and the very reference kept.
-          onDispatch: () => {
-            const kept = deps.store.read(deps.userId, deps.eventId);
-            if (!current() || !kept || !sameTicketReference(kept, prepared)) throw new Error('reference changed');
-          },
-        });
+        const sent = await reserveOnce(buyer, prepared);
         alive();
-        receipt = await readReceipt(orderId, prepared.expected);
+        if (sent.orderId) receipt = await readReceipt(sent.orderId, prepared.expected);
+        else if (sent.refused !== undefined) {
+          // A refusal wrote nothing under this request: it is dropped, and a new one may start.
+          deps.store.clear(deps.userId, deps.eventId, prepared.requestId);
+          request = null;
+          message = sent.refused || standingMessage();
+          return;
+        } else canRetry = sent.noOrder;
         message = standingMessage();
       });
     },

@@ -4,6 +4,7 @@
 // believing it, and asks for the missing tickets of an order. Every failure is the one
 // ticketing text; nothing is retried here.
 
+import { isRefusal } from '../rules/common/confirmed-write';
 import { publicSite } from '../shell/legal-documents';
 import { isEventCategory } from '../rules/missions/mission-record';
 import { freeOrderReceipt, type FreeOrderReceipt, type FreeTicketOffer } from '../rules/ticketing/free-ticket-offer';
@@ -66,10 +67,12 @@ const textOr = (value: unknown) => (typeof value === 'string' ? value : '');
 const notBlank = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
 
 /** Runs a step whose every failure, whatever its cause, is the one ticketing failure. */
-async function asUnverified<T>(run: () => Promise<T>): Promise<T> {
+/** Any failure as the unverified one; a refusal of a send may keep its status and sentence (it wrote nothing). */
+async function asUnverified<T>(run: () => Promise<T>, keepRefusal = false): Promise<T> {
   try {
     return await run();
-  } catch {
+  } catch (error) {
+    if (keepRefusal && isRefusal(error)) throw error;
     throw unverified();
   }
 }
@@ -185,7 +188,7 @@ export function createFreeTicketService(
         const reply = await send(FREE_TICKET_PATHS.reserve, body, context);
         require(reply.requestId === verified.requestId);
         return reply.orderId;
-      });
+      }, true);
     },
 
     async resolve(reference: unknown, context: TicketActionContext): Promise<string | null> {
