@@ -75,38 +75,5 @@ export function createEmployeesWrappers(deps: EmployeesWrappersDeps) {
       send({ type: 'employee_planning_list_mine', employeeId, from, to }),
 
     payrollApi,
-
-    sendEmployeeDevelopmentListMine: (employeeId: string) => send({ type: 'employee_development_list_mine', employeeId }),
-    sendEmployeeDevelopmentDashboard: (associationId: string, employeeId = '') =>
-      send({ type: 'employee_development_dashboard', associationId, employeeId }),
-    sendEmployeeDevelopmentSave: async (input: FieldsOf<'employee_development_save'>) =>
-      (await send({ ...input, type: 'employee_development_save' })).item,
-    sendEmployeeDevelopmentComment: async (itemId: string, employeeComment?: string) =>
-      (await send({ type: 'employee_development_comment', itemId, employeeComment })).item,
-    sendEmployeeDevelopmentComplete: async (itemId: string, outcome?: string) =>
-      (await send({ type: 'employee_development_complete', itemId, outcome })).item,
-    sendEmployeeDevelopmentReopen: async (itemId: string, reason?: string) =>
-      (await send({ type: 'employee_development_reopen', itemId, reason })).item,
-    sendEmployeeDevelopmentCancel: async (itemId: string) => (await send({ type: 'employee_development_cancel', itemId })).item,
-
-    sendEmployeeComplianceListMine: (employeeId: string) => send({ type: 'employee_compliance_list_mine', employeeId }),
-    sendEmployeeComplianceDashboard: (associationId: string, employeeId = '') =>
-      send({ type: 'employee_compliance_dashboard', associationId, employeeId }),
-    sendEmployeeComplianceSave: async (input: FieldsOf<'employee_compliance_save'>) => (await send({ ...input, type: 'employee_compliance_save' })).item,
-    sendEmployeeComplianceComplete: async (itemId: string, reference = '') =>
-      (await send({ type: 'employee_compliance_complete', itemId, reference })).item,
-    sendEmployeeComplianceCancel: async (itemId: string, reason?: string) =>
-      (await send({ type: 'employee_compliance_cancel', itemId, reason })).item,
-    sendEmployeeComplianceDelete: (itemId: string) => send({ type: 'employee_compliance_delete', itemId }),
-
-    sendEmployeePositionMatrixDashboard: (associationId: string) =>
-      send({ type: 'employee_position_matrix_dashboard', associationId }),
-    sendEmployeePositionSave: async (input: FieldsOf<'employee_position_save'>) => (await send({ ...input, type: 'employee_position_save' })).position,
-    sendEmployeePositionRequirementSave: async (input: FieldsOf<'employee_position_requirement_save'>) =>
-      (await send({ ...input, type: 'employee_position_requirement_save' })).requirement,
-    sendEmployeePositionAssign: async (employeeId: string, positionId: string) =>
-      (await send({ type: 'employee_position_assign', employeeId, positionId })).employee,
-    sendEmployeePositionApplyRequirement: (employeeId: string, requirementId: string) =>
-      send({ type: 'employee_position_apply_requirement', employeeId, requirementId }),
   };
 }

@@ -60,8 +60,8 @@ export interface ListItemWriteOptions<Sent extends { readonly employeeId?: unkno
   readonly describeRefusal: (error: unknown) => string;
   /** The item the form asks for. */
   readonly collect: () => Sent;
-  /** Sends the item; answers the item the server added. */
-  readonly send: (sent: Sent) => Promise<unknown>;
+  /** Sends the item; answers the item the server added (the row, not the reply that holds it). */
+  readonly send: (sent: Sent) => Promise<{ readonly $id?: unknown }>;
   /** Reads the list again; its `items`. */
   readonly read: () => Promise<{ readonly items?: unknown }>;
   /** The fields an item must hold to be the one sent. */

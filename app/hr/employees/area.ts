@@ -12,9 +12,11 @@ import { userErrorMessage } from '../../shell/errors';
 import type { EmployeePermissionAudit } from './employee-permission-audit';
 import { installEmployeesPage } from './employees-page-install';
 import type { SafeHtml } from '../../rules/common/markup';
+import type { RequestFunctions } from '../../rules/requests/sender';
 
 export interface EmployeesServices {
   readonly employees: ReturnType<typeof createEmployeesWrappers>;
+  readonly requests: RequestFunctions;
   readonly documents: Pick<ReturnType<typeof createDocumentsWrappers>, 'registerEmployeeHrDocument'>;
   readonly files: Pick<FileFunctions, 'hrFileViewUrl' | 'storeOwnerOnlyFile' | 'deleteStoredFile' | 'employeeFileViewUrl'>;
   readonly associationResources: Pick<AssociationResourceService, 'deadlines'>;
@@ -81,6 +83,7 @@ export function installEmployeesArea(host: AreaHost<EmployeesServices>, links: E
     confirmInContext: host.confirmInContext,
     prompt: host.prompt,
     employees,
+    requests: host.services.requests,
     files,
     links,
   });

@@ -7,25 +7,22 @@ import { openDialog } from '../../shell/dialog-controller';
 import { bindListItemWrite } from '../../shell/dialog-save';
 import { personalHeroHtml } from '../../shell/page-blocks';
 import { developmentCardsHtml } from './development-cards';
-import type { FieldsOf } from '../../rules/requests/registry';
 import { setHtml } from '../../shell/markup-sinks';
 import { html, type SafeHtml } from '../../rules/common/markup';
-import type { ReplyOf } from '../../rules/requests/registry';
+import type { RequestType } from '../../rules/requests/registry';
+import type { RequestFunctions } from '../../rules/requests/sender';
 import { hrDataOf } from './employee-rows';
 
 export const DEVELOPMENT_PAGE = 'employee-development';
+
+/** The page and the manager's dialog send every development request. */
+export type DevelopmentRequests = Pick<RequestFunctions, Extract<RequestType, `employee_development_${string}`>>;
 
 export interface DevelopmentDeps {
   readonly document: Document;
   readonly state: { readonly page: PageKey; readonly user: { $id?: string } | null; readonly data: unknown };
   readonly workspaceContextKey: () => string;
-  readonly listMine: (employeeId: string) => Promise<Pick<ReplyOf<'employee_development_list_mine'>, 'items'>>;
-  readonly dashboard: (associationId: string, employeeId: string) => Promise<Pick<ReplyOf<'employee_development_dashboard'>, 'items'>>;
-  readonly save: (input: FieldsOf<'employee_development_save'>) => Promise<unknown>;
-  readonly comment: (itemId: string, comment: string) => Promise<unknown>;
-  readonly complete: (itemId: string, outcome: string) => Promise<unknown>;
-  readonly reopen: (itemId: string, reason: string) => Promise<unknown>;
-  readonly cancel: (itemId: string) => Promise<unknown>;
+  readonly requests: DevelopmentRequests;
   readonly prompt: (message: string, initial: string) => Promise<string | null>;
   readonly alert: (message: string) => void;
   readonly errorMessage: (error: unknown, fallback: string) => string;
@@ -47,7 +44,7 @@ export function renderDevelopmentPage(data: unknown): SafeHtml {
 }
 
 export function createDevelopment(deps: DevelopmentDeps) {
-  const { document: doc, state } = deps;
+  const { document: doc, state, requests } = deps;
   const now = deps.now ?? (() => new Date());
   let sequence = 0;
 
@@ -61,7 +58,7 @@ export function createDevelopment(deps: DevelopmentDeps) {
       const key = deps.workspaceContextKey();
       const current = () => mine === sequence && key === deps.workspaceContextKey() && list.isConnected && state.page === DEVELOPMENT_PAGE;
       try {
-        const reply = await deps.listMine(employeeId);
+        const reply = await requests.employee_development_list_mine({ employeeId });
         if (current()) setHtml(list, developmentCardsHtml(reply.items, 'own', now()));
       } catch (error) {
         if (current()) setHtml(list, html`<p class="form-error">${deps.errorMessage(error, 'Le parcours professionnel ne peut pas être chargé.')}</p>`);
@@ -75,7 +72,10 @@ export function createDevelopment(deps: DevelopmentDeps) {
       if (button.disabled) return;
       button.disabled = true;
       try {
-        await deps.comment(form.dataset.developmentComment ?? '', (form.elements.namedItem('employeeComment') as HTMLTextAreaElement).value);
+        await requests.employee_development_comment({
+          itemId: form.dataset.developmentComment ?? '',
+          employeeComment: (form.elements.namedItem('employeeComment') as HTMLTextAreaElement).value,
+        });
       } catch (error) {
         deps.alert(deps.errorMessage(error, 'Le commentaire ne peut pas être enregistré.'));
         button.disabled = false;
@@ -122,7 +122,7 @@ export function createDevelopment(deps: DevelopmentDeps) {
     const load = async () => {
       const mine = ++sequenceInDialog;
       try {
-        const reply = await deps.dashboard(associationId, employeeId);
+        const reply = await requests.employee_development_dashboard({ associationId, employeeId });
         if (mine === sequenceInDialog && isCurrent()) {
           known = new Set(reply.items.map((item) => String(item.$id)));
           setHtml(list, developmentCardsHtml(reply.items, 'manager', now()));
@@ -150,8 +150,8 @@ export function createDevelopment(deps: DevelopmentDeps) {
         description: value('description'),
         managerPrivateNote: value('managerPrivateNote'),
       }),
-      send: (sent) => deps.save(sent),
-      read: () => deps.dashboard(associationId, employeeId),
+      send: async (sent) => (await requests.employee_development_save(sent)).item,
+      read: () => requests.employee_development_dashboard({ associationId, employeeId }),
       matched: ['employeeId', 'kind', 'title', 'status'],
       known: () => known,
       added: () => {
@@ -166,11 +166,11 @@ export function createDevelopment(deps: DevelopmentDeps) {
       let run: (() => Promise<unknown>) | null = null;
       if (developmentComplete !== undefined) {
         const outcome = await deps.prompt('Résultat et suite convenue :', 'Objectif réalisé et suite convenue avec le salarié.');
-        if (outcome !== null) run = () => deps.complete(developmentComplete, outcome);
+        if (outcome !== null) run = () => requests.employee_development_complete({ itemId: developmentComplete, outcome });
       } else if (developmentReopen !== undefined) {
         const reason = await deps.prompt('Raison de la réouverture :', 'Suivi complémentaire nécessaire');
-        if (reason !== null) run = () => deps.reopen(developmentReopen, reason);
-      } else if (developmentCancel !== undefined) run = () => deps.cancel(developmentCancel);
+        if (reason !== null) run = () => requests.employee_development_reopen({ itemId: developmentReopen, reason });
+      } else if (developmentCancel !== undefined) run = () => requests.employee_development_cancel({ itemId: developmentCancel });
       if (!run) return;
       button.disabled = true;
       try {

@@ -12,12 +12,12 @@ import { downloadTextFile } from '../../shell/file-download';
 import type { PageRegistry } from '../../shell/page-registry';
 import type { RenderSteps } from '../../shell/render-steps';
 import type { AppState } from '../../shell/state';
-import { createDevelopment, DEVELOPMENT_PAGE, renderDevelopmentPage } from './development-page';
+import { createDevelopment, DEVELOPMENT_PAGE, renderDevelopmentPage, type DevelopmentRequests } from './development-page';
 import { createLeaveDialogs, type MountLeaveDesk } from './leave-dialogs';
 import { createLeavePage, LEAVE_PAGE, renderLeavePage } from './leave-page';
-import { COMPLIANCE_PAGE, createObligations, renderCompliancePage } from './obligations-page';
+import { COMPLIANCE_PAGE, createObligations, renderCompliancePage, type ObligationsRequests } from './obligations-page';
 import { createPersonalPlanningPage, PLANNING_PAGE, renderPersonalPlanningPage } from './personal-planning-page';
-import { createPositionsDialog } from './positions-dialog';
+import { createPositionsDialog, type PositionsRequests } from './positions-dialog';
 import { createTimeSheetDialog, type MountWorkScheduleEditor } from './time-sheet-dialog';
 import { createTimeSheetPage } from './time-sheet-page';
 import type { PermissionTest } from '../../rules/roles/catalogue';
@@ -42,6 +42,8 @@ export interface EmployeeRecordsInstallDeps {
   readonly confirmInContext: (message: string, anchor?: Element | null) => Promise<boolean>;
   readonly prompt: (message: string, initial: string) => Promise<string | null>;
   readonly employees: Employees;
+  /** The requests the pages send themselves, from the channel's map. */
+  readonly requests: DevelopmentRequests & ObligationsRequests & PositionsRequests;
   readonly files: Pick<FileFunctions, 'storeOwnerOnlyFile' | 'deleteStoredFile' | 'employeeFileViewUrl' | 'hrFileViewUrl'>;
   readonly links: EmployeeRecordLinks;
 }
@@ -109,34 +111,19 @@ export function installEmployeeRecords(deps: EmployeeRecordsInstallDeps) {
   const planning = createPersonalPlanningPage({ ...shared, listMine: (employeeId, from, to) => api.sendEmployeePlanningListMine(employeeId, from, to) });
   const development = createDevelopment({
     ...shared,
-    listMine: (employeeId) => api.sendEmployeeDevelopmentListMine(employeeId),
-    dashboard: (associationId, employeeId) => api.sendEmployeeDevelopmentDashboard(associationId, employeeId),
-    save: (input) => api.sendEmployeeDevelopmentSave(input),
-    comment: (itemId, comment) => api.sendEmployeeDevelopmentComment(itemId, comment),
-    complete: (itemId, outcome) => api.sendEmployeeDevelopmentComplete(itemId, outcome),
-    reopen: (itemId, reason) => api.sendEmployeeDevelopmentReopen(itemId, reason),
-    cancel: (itemId) => api.sendEmployeeDevelopmentCancel(itemId),
+    requests: deps.requests,
     prompt: deps.prompt,
     alert: deps.alert,
   });
   const obligations = createObligations({
     ...shared,
-    listMine: (employeeId) => api.sendEmployeeComplianceListMine(employeeId),
-    dashboard: (associationId, employeeId) => api.sendEmployeeComplianceDashboard(associationId, employeeId),
-    save: (input) => api.sendEmployeeComplianceSave(input),
-    complete: (itemId, reference) => api.sendEmployeeComplianceComplete(itemId, reference),
-    cancel: (itemId, reason) => api.sendEmployeeComplianceCancel(itemId, reason),
-    remove: (itemId) => api.sendEmployeeComplianceDelete(itemId),
+    requests: deps.requests,
     prompt: deps.prompt,
     confirm,
   });
   const positions = createPositionsDialog({
     ...shared,
-    matrix: (associationId) => api.sendEmployeePositionMatrixDashboard(associationId),
-    savePosition: (input) => api.sendEmployeePositionSave(input),
-    saveRequirement: (input) => api.sendEmployeePositionRequirementSave(input),
-    assign: (employeeId, positionId) => api.sendEmployeePositionAssign(employeeId, positionId),
-    applyRequirement: (employeeId, requirementId) => api.sendEmployeePositionApplyRequirement(employeeId, requirementId),
+    requests: deps.requests,
     alert: deps.alert,
   });
 

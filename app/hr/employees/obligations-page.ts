@@ -14,7 +14,8 @@ import { openDialog } from '../../shell/dialog-controller';
 import { bindListItemWrite } from '../../shell/dialog-save';
 import { personalHeroHtml } from '../../shell/page-blocks';
 import { isCompleteListRead, listReadWarningHtml } from './employee-tables';
-import type { FieldsOf, ReplyOf } from '../../rules/requests/registry';
+import type { ReplyOf, RequestType } from '../../rules/requests/registry';
+import type { RequestFunctions } from '../../rules/requests/sender';
 import { hrDataOf } from './employee-rows';
 import { setHtml } from '../../shell/markup-sinks';
 import { html, joinHtml, type SafeHtml } from '../../rules/common/markup';
@@ -25,16 +26,14 @@ export const COMPLIANCE_PAGE = 'employee-compliance';
 /** The obligations as a list read answers them. */
 type ObligationsRead = ReplyOf<'employee_compliance_list_mine'>;
 
+/** The page and the manager's dialog send every obligations request. */
+export type ObligationsRequests = Pick<RequestFunctions, Extract<RequestType, `employee_compliance_${string}`>>;
+
 export interface ObligationsDeps {
   readonly document: Document;
   readonly state: { readonly page: PageKey; readonly data: unknown };
   readonly workspaceContextKey: () => string;
-  readonly listMine: (employeeId: string) => Promise<ObligationsRead>;
-  readonly dashboard: (associationId: string, employeeId: string) => Promise<ObligationsRead>;
-  readonly save: (input: FieldsOf<'employee_compliance_save'>) => Promise<unknown>;
-  readonly complete: (itemId: string, reference: string) => Promise<unknown>;
-  readonly cancel: (itemId: string, reason: string) => Promise<unknown>;
-  readonly remove: (itemId: string) => Promise<unknown>;
+  readonly requests: ObligationsRequests;
   readonly prompt: (message: string, initial: string) => Promise<string | null>;
   readonly confirm: (message: string, anchor: Element) => Promise<boolean>;
   readonly errorMessage: (error: unknown, fallback: string) => string;
@@ -78,7 +77,7 @@ export function renderCompliancePage(data: unknown): SafeHtml {
 }
 
 export function createObligations(deps: ObligationsDeps) {
-  const { document: doc, state } = deps;
+  const { document: doc, state, requests } = deps;
 
   /** Reads the list into `list`, keeping only this employee's items of this association. */
   async function fill(list: HTMLElement, read: () => Promise<ObligationsRead>, scope: { employeeId: string; associationId: string }, view: 'own' | 'manager', isCurrent: () => boolean) {
@@ -97,7 +96,7 @@ export function createObligations(deps: ObligationsDeps) {
     const key = deps.workspaceContextKey();
     const isCurrent = () => list.isConnected && key === deps.workspaceContextKey();
     const scope = { employeeId: employee.$id, associationId: String(employee.associationId ?? '') };
-    fill(list, () => deps.listMine(scope.employeeId), scope, 'own', isCurrent).catch((error: unknown) => {
+    fill(list, () => requests.employee_compliance_list_mine({ employeeId: scope.employeeId }), scope, 'own', isCurrent).catch((error: unknown) => {
       if (isCurrent()) setHtml(list, html`<p class="form-error">${deps.errorMessage(error, 'Les obligations ne peuvent pas être chargées.')}</p>`);
     });
   }
@@ -144,7 +143,7 @@ export function createObligations(deps: ObligationsDeps) {
       const mine = ++sequence;
       const isCurrent = () => mine === sequence && stillOpen();
       const read = async () => {
-        const reply = await deps.dashboard(associationId, employeeId);
+        const reply = await requests.employee_compliance_dashboard({ associationId, employeeId });
         if (isCurrent()) known = new Set(reply.items.map((item) => String(item.$id)));
         return reply;
       };
@@ -175,8 +174,8 @@ export function createObligations(deps: ObligationsDeps) {
         managerPrivateNote: field('managerPrivateNote').value,
         visibleToEmployee: field('visibleToEmployee').checked,
       }),
-      send: (sent) => deps.save(sent),
-      read: () => deps.dashboard(associationId, employeeId),
+      send: async (sent) => (await requests.employee_compliance_save(sent)).item,
+      read: () => requests.employee_compliance_dashboard({ associationId, employeeId }),
       matched: ['employeeId', 'kind', 'title', 'status'],
       known: () => known,
       added: () => {
@@ -193,12 +192,12 @@ export function createObligations(deps: ObligationsDeps) {
       let run: (() => Promise<unknown>) | null = null;
       if (obligationComplete !== undefined) {
         const reference = await deps.prompt('Référence administrative facultative :', '');
-        if (reference !== null) run = () => deps.complete(obligationComplete, reference);
+        if (reference !== null) run = () => requests.employee_compliance_complete({ itemId: obligationComplete, reference });
       } else if (obligationCancel !== undefined) {
         const reason = await deps.prompt('Raison de l’annulation :', 'Échéance annulée par le responsable');
-        if (reason !== null) run = () => deps.cancel(obligationCancel, reason);
+        if (reason !== null) run = () => requests.employee_compliance_cancel({ itemId: obligationCancel, reason });
       } else if (obligationDelete !== undefined) {
-        if (await deps.confirm('Supprimer ce suivi non clôturé ?', button)) run = () => deps.remove(obligationDelete);
+        if (await deps.confirm('Supprimer ce suivi non clôturé ?', button)) run = () => requests.employee_compliance_delete({ itemId: obligationDelete });
       }
       if (!run || !stillOpen()) return;
       button.disabled = true;

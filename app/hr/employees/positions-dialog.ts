@@ -5,36 +5,37 @@
 import { coverageStatusLabels, passportCategoryLabels, requirementKindLabels } from '../../rules/hr/position-coverage';
 import { optionsHtml } from '../../rules/hr/working-time-tables';
 import { openClosableOverlay } from '../../shell/form-dialog';
-import type { FieldsOf, ReplyOf } from '../../rules/requests/registry';
-import type { OpenRecord } from '../../rules/common/rows';
+import type { ReplyOf } from '../../rules/requests/registry';
+import type { RequestFunctions } from '../../rules/requests/sender';
 import { hrDataOf } from './employee-rows';
 import { setHtml } from '../../shell/markup-sinks';
 import { html, joinHtml, type SafeHtml } from '../../rules/common/markup';
 
-/** The coverage matrix as its request answers it; its lists are records the handler builds. */
+/** The coverage matrix as its request answers it. */
 type PositionMatrix = ReplyOf<'employee_position_matrix_dashboard'>;
+
+/** The requests of the positions dialog. */
+export type PositionsRequests = Pick<
+  RequestFunctions,
+  | 'employee_position_matrix_dashboard'
+  | 'employee_position_save'
+  | 'employee_position_requirement_save'
+  | 'employee_position_assign'
+  | 'employee_position_apply_requirement'
+>;
 
 export interface PositionsDeps {
   readonly document: Document;
   readonly state: { readonly data: unknown };
   readonly workspaceContextKey: () => string;
-  readonly matrix: (associationId: string) => Promise<PositionMatrix>;
-  readonly savePosition: (input: FieldsOf<'employee_position_save'>) => Promise<unknown>;
-  readonly saveRequirement: (input: FieldsOf<'employee_position_requirement_save'>) => Promise<unknown>;
-  readonly assign: (employeeId: string, positionId: string) => Promise<unknown>;
-  readonly applyRequirement: (employeeId: string, requirementId: string) => Promise<unknown>;
+  readonly requests: PositionsRequests;
   readonly alert: (message: string) => void;
   readonly errorMessage: (error: unknown, fallback: string) => string;
 }
 
-const rows = (value: readonly object[] | undefined): OpenRecord[] => (Array.isArray(value) ? (value as OpenRecord[]) : []);
-const count = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
-
 export function matrixBodyHtml(reply: PositionMatrix): SafeHtml {
-  const { positions, employees, requirements } = reply;
-  const cells = rows(reply.cells);
-  const summary = (reply.summary ?? {}) as OpenRecord;
-  const figure = (label: string, value: unknown) => html`<div class="employee-records-figure"><strong>${count(value)}</strong><span>${label}</span></div>`;
+  const { positions, employees, requirements, cells, summary } = reply;
+  const figure = (label: string, value: number) => html`<div class="employee-records-figure"><strong>${value}</strong><span>${label}</span></div>`;
   const positionOptions = joinHtml(positions.map((row) => html`<option value="${row.$id}">${row.name}</option>`));
   const assignment = employees.length
     ? joinHtml(employees
@@ -45,18 +46,17 @@ export function matrixBodyHtml(reply: PositionMatrix): SafeHtml {
     }</select></li>`,
         ))
     : html`<li class="muted">Aucun salarié actif.</li>`;
-  // The cells are the server's own records: their ids are read as they come.
-  const nameOf = new Map<unknown, unknown>(employees.map((row) => [row.$id, row.displayName]));
-  const titleOf = new Map<unknown, unknown>(requirements.map((row) => [row.$id, row.title]));
+  const nameOf = new Map(employees.map((row) => [row.$id, row.displayName]));
+  const titleOf = new Map(requirements.map((row) => [row.$id, row.title]));
   const matrix = cells.length
     ? joinHtml(cells
         .map((cell) => {
-          const gap = cell.blocking === true && cell.covered !== true;
-          const status = coverageStatusLabels[cell.displayStatus as keyof typeof coverageStatusLabels] ?? String(cell.displayStatus ?? '');
+          const gap = cell.blocking && !cell.covered;
+          const status = coverageStatusLabels[cell.displayStatus];
           const action = cell.itemId
             ? html`<button type="button" data-employee-compliance="${cell.employeeId}">Ouvrir le suivi</button>`
             : html`<button type="button" data-position-apply="${cell.requirementId}" data-employee="${cell.employeeId}">Créer le suivi</button>`;
-          return html`<li class="${gap ? 'coverage-gap' : ''}">${nameOf.get(cell.employeeId) || 'Salarié'} · ${titleOf.get(cell.requirementId) || 'Exigence'} · ${status}${cell.blocking === true ? ' · Bloquant' : ''} ${action}</li>`;
+          return html`<li class="${gap ? 'coverage-gap' : ''}">${nameOf.get(cell.employeeId) || 'Salarié'} · ${titleOf.get(cell.requirementId) || 'Exigence'} · ${status}${cell.blocking ? ' · Bloquant' : ''} ${action}</li>`;
         }))
     : html`<li class="muted">Affectez un poste comportant des exigences pour construire la matrice.</li>`;
   return html`<div class="employee-records-figures">${figure('sans poste type', summary.employeesUnassigned)}${figure('écarts bloquants', summary.blockingGaps)}${figure('à renouveler', summary.expiring)}</div>
@@ -84,7 +84,7 @@ export function matrixBodyHtml(reply: PositionMatrix): SafeHtml {
 }
 
 export function createPositionsDialog(deps: PositionsDeps) {
-  const { document: doc, state } = deps;
+  const { document: doc, state, requests } = deps;
 
   function openPositionMatrixDialog(): void {
     const associationId = hrDataOf(state.data)?.association?.$id ?? '';
@@ -106,7 +106,7 @@ export function createPositionsDialog(deps: PositionsDeps) {
     const load = async () => {
       const mine = ++sequence;
       try {
-        const reply = await deps.matrix(associationId);
+        const reply = await requests.employee_position_matrix_dashboard({ associationId });
         if (mine === sequence && isCurrent()) setHtml(body, matrixBodyHtml(reply));
       } catch (error) {
         if (mine === sequence && isCurrent()) setHtml(body, html`<p class="form-error">${deps.errorMessage(error, 'La matrice ne peut pas être chargée.')}</p>`);
@@ -134,13 +134,13 @@ export function createPositionsDialog(deps: PositionsDeps) {
       const value = (name: string) => (form.elements.namedItem(name) as HTMLInputElement).value;
       const button = form.querySelector('button[type="submit"]') as HTMLButtonElement;
       if (form.matches('[data-position-form]')) {
-        void act(button, () => deps.savePosition({ associationId, name: value('name'), description: value('description'), riskSummary: value('riskSummary') }), 'Le poste ne peut pas être créé.');
+        void act(button, () => requests.employee_position_save({ associationId, name: value('name'), description: value('description'), riskSummary: value('riskSummary') }), 'Le poste ne peut pas être créé.');
       } else if (form.matches('[data-requirement-form]')) {
         const blocking = (form.elements.namedItem('blocking') as HTMLInputElement).checked;
         void act(
           button,
           () =>
-            deps.saveRequirement({
+            requests.employee_position_requirement_save({
               positionId: value('positionId'),
               kind: value('kind'),
               title: value('title'),
@@ -156,11 +156,11 @@ export function createPositionsDialog(deps: PositionsDeps) {
     });
     body.addEventListener('change', (event) => {
       const select = (event.target as Element).closest<HTMLSelectElement>('[data-position-assign]');
-      if (select) void act(select, () => deps.assign(select.dataset.positionAssign ?? '', select.value), 'Le poste ne peut pas être affecté.');
+      if (select) void act(select, () => requests.employee_position_assign({ employeeId: select.dataset.positionAssign ?? '', positionId: select.value }), 'Le poste ne peut pas être affecté.');
     });
     body.addEventListener('click', (event) => {
       const button = (event.target as Element).closest<HTMLButtonElement>('[data-position-apply]');
-      if (button) void act(button, () => deps.applyRequirement(button.dataset.employee ?? '', button.dataset.positionApply ?? ''), 'Le suivi ne peut pas être créé.');
+      if (button) void act(button, () => requests.employee_position_apply_requirement({ employeeId: button.dataset.employee ?? '', requirementId: button.dataset.positionApply ?? '' }), 'Le suivi ne peut pas être créé.');
     });
     void load();
   }

@@ -2,6 +2,7 @@
 // who holds a position type, one cell per requirement of that position, answered by the
 // obligation created for it (the newest one not cancelled).
 
+import { z } from 'zod';
 import { obligationDisplayStatus, type Obligation } from './obligations';
 import { instantMsOrNaN } from '../common/instants';
 import type { RowOf } from '../schema/rows';
@@ -97,14 +98,22 @@ export function checkRequirement(input: FieldsInput): Checked<Record<string, unk
   return { ok: true, value: { kind: input.kind, title, description, passportCategory, legalBasis, renewalMonths, blocking } };
 }
 
-export interface CoverageCell {
-  readonly employeeId: string;
-  readonly requirementId: string;
-  readonly displayStatus: keyof typeof coverageStatusLabels;
-  readonly blocking: boolean;
-  readonly covered: boolean;
-  readonly itemId: string;
-}
+type CoverageStatus = keyof typeof coverageStatusLabels;
+
+/** One cell of the matrix, as the matrix's reply carries it. */
+export const coverageCellSchema = z.object({
+  employeeId: z.string(),
+  requirementId: z.string(),
+  displayStatus: z.enum(Object.keys(coverageStatusLabels) as [CoverageStatus, ...CoverageStatus[]]),
+  blocking: z.boolean(),
+  covered: z.boolean(),
+  itemId: z.string(),
+});
+
+export type CoverageCell = Readonly<z.output<typeof coverageCellSchema>>;
+
+/** The matrix's counts, as its reply carries them. */
+export const coverageSummarySchema = z.object({ employeesUnassigned: z.number(), blockingGaps: z.number(), expiring: z.number() });
 
 const COVERING = new Set(['valid', 'covered', 'expiring', 'completed']);
 

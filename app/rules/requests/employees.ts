@@ -1,8 +1,8 @@
 import { z } from 'zod';
 import { DEVELOPMENT_TEXTS } from '../hr/development-items';
 import { OBLIGATION_TEXTS } from '../hr/obligations';
-import { POSITION_TEXTS } from '../hr/position-coverage';
-import { confirmedReply, describe, requestDomain, statedRecord } from './descriptor';
+import { coverageCellSchema, coverageSummarySchema, POSITION_TEXTS } from '../hr/position-coverage';
+import { confirmedReply, describe, requestDomain } from './descriptor';
 import { reads, writes } from './policy';
 import { leaveAttachment } from './beta-rules';
 import { calendarDay, needed, oneOf, textOrEmpty, trimmedText } from './fields';
@@ -236,7 +236,7 @@ export const employeesRequests = requestDomain({
     writes(),
   ),
   employee_compliance_delete: describe({ itemId: z.string() }, confirmedReply({ deleted: z.literal(true), itemId: z.string() }), writes()),
-  employee_position_matrix_dashboard: describe(byAssociation, z.looseObject({ positions: list(tableRowSchema('employee_job_positions')), requirements: list(tableRowSchema('employee_position_requirements')), employees: list(positionedEmployee), cells: list(statedRecord), summary: statedRecord }), reads()),
+  employee_position_matrix_dashboard: describe(byAssociation, z.looseObject({ positions: list(tableRowSchema('employee_job_positions')), requirements: list(tableRowSchema('employee_position_requirements')), employees: list(positionedEmployee), cells: list(coverageCellSchema), summary: coverageSummarySchema }), reads()),
   employee_position_save: describe(position, returns('position', 'employee_job_positions'), writes({ publication: true })),
   employee_position_requirement_save: describe(positionRequirement, returns('requirement', 'employee_position_requirements'), writes({ publication: true })),
   employee_position_assign: describe({ employeeId: z.string(), positionId: z.string() }, confirmedReply({ employee: positionedEmployee }), writes()),
