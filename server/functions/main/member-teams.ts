@@ -88,11 +88,13 @@ export async function settleAccountLabels(tx: FunctionStore, userId: string, now
 export async function syncMemberTeam(tx: FunctionStore, associationId: string, userId: string, now: Date): Promise<void> {
   if (!associationId || !userId) return;
   const access = await callerAccess(tx, associationId, userId, now);
-  const member = access?.isActive() === true;
+  if (!access?.isActive()) return recordTeamChange(tx, associationId, userId, false);
   // Past the bound of an account's labels they could not be written: refused while nothing is.
-  const account = member ? await tx.users.get(userId) : null;
-  if (account && (await wantedLabels(tx, account, now)).length > MAX_LABELS) throw new HandlerError(409, MEMBER_TEAM_TEXTS.tooManyRoles);
-  await recordTeamChange(tx, associationId, userId, member);
+  // When the labels it carries and this association's fit, the other associations need not be read.
+  const account = await tx.users.get(userId);
+  const mayOverflow = account !== null && account.labels.length + memberLabels(access, now).length > MAX_LABELS;
+  if (mayOverflow && (await wantedLabels(tx, account, now)).length > MAX_LABELS) throw new HandlerError(409, MEMBER_TEAM_TEXTS.tooManyRoles);
+  await recordTeamChange(tx, associationId, userId, true);
 }
 
 /** Takes the account out of the association's team (its account is going). */
