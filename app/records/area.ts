@@ -56,6 +56,7 @@ export function installRecordsArea(host: AreaHost<RecordsServices>) {
   const forms = installFormsPage({
     ...pageHost,
     workspaceContextKey: host.workspaceContextKey,
+    pendingWrites: host.pendingWrites,
     hasPermission: host.hasPermission,
     markSaved: host.markSaved,
     allowLeaving: (anchor) => host.allowLeaving(anchor),

@@ -1,7 +1,9 @@
 // The commands of the bound page: the status change or deletion of a result card, and the
-// answer of a member. Each card changes at most once per binding and each answer form sends
-// at most one confirmed answer; a reply that does not confirm what was asked is a failure,
-// and nothing unconfirmed is ever sent again by itself.
+// answer of a member. A card's change goes through the page's confirmed write: a refusal gives
+// the buttons back with the server's sentence, a reply that does not confirm what was asked
+// leaves the outcome unknown, kept in the pending-write store until a re-read settles it (each
+// binding of the card reads again first), and nothing unconfirmed is ever sent again by itself.
+// Each answer form sends at most one confirmed answer.
 
 import {
   FormAnswerError,
@@ -18,7 +20,10 @@ import {
   type FormsReadModel,
 } from '../rules/records/form-lifecycle';
 import { type AssociationForm, formAudienceLabel } from '../rules/records/form-questions';
+import { createConfirmedWrite, type ConfirmedWrite } from '../rules/common/confirmed-write';
+import type { PendingWriteSlot } from '../rules/common/pending-writes';
 import { confirmNearby, type ConfirmNearbyOptions } from '../shell/confirm';
+import { userErrorMessage } from '../shell/errors';
 
 export interface FormActionsOptions {
   readonly getRead: () => FormsReadModel;
@@ -29,6 +34,10 @@ export interface FormActionsOptions {
   readonly respond: (formId: string, answers: FormAnswers) => Promise<unknown>;
   /** Reads the page again; false when unsaved input kept it from doing so. */
   readonly reload: () => Promise<boolean>;
+  /** Reads the forms again without drawing them: the check of a change left unknown. */
+  readonly readAgain: () => Promise<FormsReadModel>;
+  /** A card's place in the pending-write store. */
+  readonly pending: (formId: string) => PendingWriteSlot<FormCardChange>;
   readonly markSaved: (form: HTMLFormElement) => void;
   readonly confirm?: (options: ConfirmNearbyOptions) => Promise<boolean>;
   readonly readValues?: (form: HTMLFormElement) => SubmittedValues;
@@ -43,6 +52,9 @@ export const FORM_ACTION_TEXTS = {
   savedNotReloaded: 'Modification enregistrée, mais actualisation impossible. Actualisez la liste.',
   unconfirmed:
     'Résultat non confirmé. Actualisez la liste avant toute nouvelle tentative. Aucun renvoi automatique.',
+  changeRefused: 'Modification refusée.',
+  rereading: 'Vérification de la consultation…',
+  notWritten: 'La consultation relue est inchangée : la modification n’a pas été enregistrée.',
   changedForm: 'La consultation a changé ou n’est plus ouverte. Actualisez la liste avant de répondre.',
   sending: 'Envoi en cours…',
   answered: 'Votre réponse a bien été enregistrée.',
@@ -59,6 +71,11 @@ export const FORM_ACTION_TEXTS = {
 const T = FORM_ACTION_TEXTS;
 
 type Action = { kind: 'delete'; label: 'Supprimer' } | { kind: 'status'; label: string; target: string };
+/** The change a card sends, against the form as it was read. */
+export interface FormCardChange {
+  readonly action: Action;
+  readonly form: AssociationForm;
+}
 
 function codeOf(error: unknown): number {
   const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
@@ -87,7 +104,6 @@ export function mountFormActions(root: ParentNode, options: FormActionsOptions):
   const readValues = options.readValues ?? ((form: HTMLFormElement) => new FormData(form));
   const findForm = (id: string | undefined) => options.getRead().forms.find((form) => form.$id === id);
   const busy = new Set<string>();
-  const changed = new Set<string>();
 
   /** The action the clicked button asks for, when the footer offers it for the form as read. */
   function actionOf(button: HTMLElement, form: AssociationForm): Action | null {
@@ -103,20 +119,74 @@ export function mountFormActions(root: ParentNode, options: FormActionsOptions):
       : null;
   }
 
-  async function run(
-    card: HTMLElement,
-    button: HTMLElement,
-    form: AssociationForm,
-    action: Action,
-  ): Promise<void> {
+  const footerOf = (card: HTMLElement) => card.querySelectorAll<HTMLButtonElement>('.form-card-footer button');
+
+  /** The card's write; it starts on a change an earlier binding left unknown. */
+  function cardWrite(card: HTMLElement, id: string): ConfirmedWrite<FormCardChange> {
+    const feedback = card.querySelector<HTMLElement>('[data-form-feedback]');
+    const cardCurrent = () => card.isConnected && options.isCurrent();
+    const machine = createConfirmedWrite<FormCardChange, FormCardChange, unknown, FormsReadModel>({
+      isCurrent: cardCurrent,
+      texts: {
+        sending: T.saving,
+        confirmed: T.saved,
+        unknown: T.unconfirmed,
+        refused: T.changeRefused,
+        rechecking: T.rereading,
+        readFailed: T.unconfirmed,
+        found: T.saved,
+        notFound: T.notWritten,
+      },
+      prepare: (change) => ({ change }),
+      send: ({ action }) => (action.kind === 'delete' ? options.remove(id) : options.update(id, { status: action.target })),
+      confirms: (reply, { action, form }) =>
+        action.kind === 'delete' ? isFormDeletionConfirmed(reply, form) : isFormStatusConfirmed(reply, form, action.target),
+      describeRefusal: (error) => userErrorMessage(error, T.changeRefused),
+      read: options.readAgain,
+      completeRead: (read) => read.ready,
+      found: (read, { action }) => {
+        const now = read.forms.find((form) => form.$id === id);
+        return action.kind === 'delete' ? !now : now?.status === action.target;
+      },
+      // A complete read that shows the form unchanged proves nothing was written.
+      sendAgainWhenAbsent: true,
+      pending: options.pending(id),
+    });
+    return {
+      snapshot: machine.snapshot,
+      submit: (change) => follow(machine.submit(change)),
+      recheck: () => follow(machine.recheck()),
+    };
+
+    /** Draws the card's line and buttons at each step; a settled change draws the page again. */
+    async function follow(step: Promise<ReturnType<typeof machine.snapshot>>) {
+      const draw = () => {
+        const view = machine.snapshot();
+        if (view.message) write(feedback, view.message);
+        for (const control of footerOf(card)) control.disabled = view.busy || view.attempted;
+        return view;
+      };
+      draw();
+      const view = await step;
+      if (!cardCurrent()) return view;
+      draw();
+      if (view.kind !== 'confirmed') return view;
+      try {
+        const reloaded = await options.reload();
+        if (!reloaded && cardCurrent()) write(feedback, T.keptInput);
+      } catch {
+        if (cardCurrent()) write(feedback, T.savedNotReloaded);
+      }
+      return view;
+    }
+  }
+
+  async function run(card: HTMLElement, button: HTMLElement, form: AssociationForm, action: Action): Promise<void> {
     const id = String(form.$id);
     const snapshot = JSON.stringify(form);
     const valid = () =>
       options.isCurrent() && options.canManage() && JSON.stringify(findForm(id)) === snapshot;
-    const cardCurrent = () => card.isConnected && options.isCurrent();
-    const feedback = card.querySelector<HTMLElement>('[data-form-feedback]');
     busy.add(id);
-    let confirmed = false;
     try {
       const accepted = await confirm({
         anchor: button,
@@ -127,32 +197,21 @@ export function mountFormActions(root: ParentNode, options: FormActionsOptions):
         isCurrent: valid,
       });
       if (!accepted || !valid()) return;
-      changed.add(id);
-      for (const control of card.querySelectorAll<HTMLButtonElement>('.form-card-footer button'))
-        control.disabled = true;
-      write(feedback, T.saving);
-      if (action.kind === 'delete') {
-        confirmed = isFormDeletionConfirmed(await options.remove(id), form);
-      } else {
-        confirmed = isFormStatusConfirmed(
-          await options.update(id, { status: action.target }),
-          form,
-          action.target,
-        );
-      }
-      if (!confirmed) throw new Error(T.unconfirmed);
-      if (!cardCurrent()) return;
-      write(feedback, T.saved);
-      const reloaded = await options.reload();
-      if (!reloaded && cardCurrent()) write(feedback, T.keptInput);
-    } catch {
-      if (cardCurrent()) write(feedback, confirmed ? T.savedNotReloaded : T.unconfirmed);
+      await cardWrite(card, id).submit({ action, form });
     } finally {
       busy.delete(id);
     }
   }
 
   for (const card of root.querySelectorAll<HTMLElement>('[data-form-card]')) {
+    const id = card.dataset.formId ?? '';
+    // A change an earlier binding left unknown: the card is read again before anything is offered.
+    if (id !== '' && options.pending(id).read()) {
+      busy.add(id);
+      void cardWrite(card, id)
+        .recheck()
+        .finally(() => busy.delete(id));
+    }
     card.addEventListener('click', (event) => {
       const button = (event.target as Element | null)?.closest<HTMLElement>(
         'button[data-form-status], button[data-form-delete]',
@@ -160,7 +219,7 @@ export function mountFormActions(root: ParentNode, options: FormActionsOptions):
       if (!button || !card.contains(button) || !card.isConnected) return;
       if (!options.isCurrent() || !options.getRead().ready || !options.canManage()) return;
       const form = findForm(card.dataset.formId);
-      if (!form || busy.has(String(form.$id)) || changed.has(String(form.$id))) return;
+      if (!form || busy.has(String(form.$id)) || options.pending(String(form.$id)).read()) return;
       const action = actionOf(button, form);
       if (action) void run(card, button, form, action);
     });

@@ -16,6 +16,7 @@ import type { ConfirmNearbyOptions } from '../shell/confirm';
 import type { Row as LoadedRow } from '../backend/readers';
 import { userErrorMessage } from '../shell/errors';
 import { createConfirmedWrite } from '../rules/common/confirmed-write';
+import type { PendingWrites } from '../rules/common/pending-writes';
 import type { PageRegistry } from '../shell/page-registry';
 import type { RenderSteps } from '../shell/render-steps';
 import { mountFreeAnswers } from './form-free-answers';
@@ -40,7 +41,7 @@ export type LoadForms = (
 ) => Promise<{ forms: LoadedRow[]; responses: LoadedRow[]; load: { status?: unknown } }>;
 
 export interface FormsPageDeps {
-  readonly state: Pick<AppState, 'page' | 'space' | 'formsLoadedKey' | 'formsRequest' | 'formsWorkspace'> & {
+  readonly state: Pick<AppState, 'user' | 'page' | 'space' | 'formsLoadedKey' | 'formsRequest' | 'formsWorkspace'> & {
     data: unknown;
   };
   readonly document: Document;
@@ -54,6 +55,8 @@ export interface FormsPageDeps {
   readonly loadForms: LoadForms;
   readonly confirm?: (options: ConfirmNearbyOptions) => Promise<boolean>;
   readonly now?: () => Date;
+  /** Where a card's change whose outcome is unknown waits for the card's next binding. */
+  readonly pendingWrites: PendingWrites;
 }
 
 export const FORM_CREATION_TEXTS = {
@@ -170,6 +173,9 @@ export function createFormsPage(deps: FormsPageDeps) {
       remove: (rowId) => requests.deleteAssociationForm(rowId),
       respond: (formId, answers: FormAnswers) => requests.sendFormResponseSubmit(formId, answers),
       markSaved: (form) => deps.markSaved(form),
+      readAgain: async () => readModelOf((await deps.loadForms(associationId())) as FormsWorkspace),
+      pending: (formId) =>
+        deps.pendingWrites.slot({ userId: state.user?.$id ?? '', associationId: associationId(), record: `form:${formId}` }),
       reload: async () => {
         if (deps.hasUnsavedChanges()) return false;
         const result = await deps.loadForms(associationId());

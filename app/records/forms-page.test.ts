@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountQuestionBuilder } from './form-question-builder';
 import { mountFreeAnswers, renderFreeAnswers } from './form-free-answers';
 import { createFormsPage, FORM_CREATION_TEXTS, type FormRequests } from './forms-install';
+import { FORM_ACTION_TEXTS } from './forms-actions';
+import { createPendingWrites } from '../rules/common/pending-writes';
 import { renderFormCardFooter, renderFormQuestionFields, renderFormResultsSummary } from './forms-page';
 
 const A = 'assoc-1';
@@ -187,7 +189,7 @@ interface Harness {
 function harness(space: 'association' | 'member', reads: unknown[]): Harness {
   const root = document.createElement('div');
   document.body.append(root);
-  const state: Record<string, unknown> = { page: 'forms', space, data: { association: { $id: A } } };
+  const state: Record<string, unknown> = { page: 'forms', space, user: { $id: 'u1' }, data: { association: { $id: A } } };
   const loadForms = vi.fn();
   for (const read of reads)
     loadForms.mockImplementationOnce(async () => (read instanceof Error ? Promise.reject(read) : read));
@@ -216,6 +218,7 @@ function harness(space: 'association' | 'member', reads: unknown[]): Harness {
     loadForms,
     confirm,
     now: () => new Date('2027-05-10T12:00:00.000Z'),
+    pendingWrites: createPendingWrites(),
   });
   root.innerHTML = String(page.renderFormsPage());
   page.loadAndBindFormsPage(root);
@@ -300,6 +303,44 @@ describe('association view', () => {
     reopen.click();
     await flush();
     expect(h.requests.updateAssociationForm).toHaveBeenCalledTimes(2);
+  });
+
+  it('gives the buttons back with the server’s sentence when the change is refused', async () => {
+    const h = harness('association', [complete([form('f1')])]);
+    await flush();
+    h.requests.updateAssociationForm.mockRejectedValueOnce(Object.assign(new Error('La consultation a changé entre-temps.'), { code: 409 }));
+    const publish = h.root.querySelector<HTMLButtonElement>('[data-form-id="f1"] [data-form-status]')!;
+    publish.click();
+    await flush();
+    expect(text(h, '[data-form-id="f1"] [data-form-feedback]')).toBe('La consultation a changé entre-temps.');
+    expect(publish.disabled).toBe(false);
+    publish.click();
+    await flush();
+    expect(h.requests.updateAssociationForm).toHaveBeenCalledTimes(2);
+  });
+
+  it('reads a lost reply again before anything else, and again when the card is drawn anew, until it settles', async () => {
+    const h = harness('association', [
+      complete([form('f1')]),
+      new Error('réseau'),
+      complete([form('f1')]),
+      complete([form('f1', { status: 'published' })]),
+      complete([form('f1', { status: 'published' })]),
+    ]);
+    await flush();
+    h.requests.updateAssociationForm.mockRejectedValueOnce(new Error('Failed to fetch'));
+    h.root.querySelector<HTMLButtonElement>('[data-form-id="f1"] [data-form-status]')!.click();
+    await flush();
+    expect(h.loadForms).toHaveBeenCalledTimes(2);
+    expect(text(h, '[data-form-id="f1"] [data-form-feedback]')).toBe(FORM_ACTION_TEXTS.unconfirmed);
+    expect(h.root.querySelector<HTMLButtonElement>('[data-form-id="f1"] [data-form-status]')!.disabled).toBe(true);
+    // The page drawn again (here by the list's refresh) still holds the change: it reads it again.
+    h.root.querySelector<HTMLButtonElement>('[data-retry-collection="forms"]')!.click();
+    await flush();
+    await flush();
+    expect(h.loadForms).toHaveBeenCalledTimes(5);
+    expect(text(h, '[data-form-id="f1"] [data-form-status]')).toBe('Clôturer');
+    expect(h.requests.updateAssociationForm).toHaveBeenCalledTimes(1);
   });
 
   it('keeps a confirmed deletion whose read back fails, and reports it', async () => {
