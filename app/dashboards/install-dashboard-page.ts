@@ -53,6 +53,7 @@ export function installDashboardPage(host: AreaHost<{ readonly roles: DashboardR
     createRoleTask: (input) => host.services.roles.createRoleTask(input),
     loadWorkspaceData: async (userId, associationId) => (await host.loadWorkspaceData(userId, associationId)) as LoadStatusData,
     render: host.render,
+    pendingWrites: host.pendingWrites,
   });
   const bindSwitcher = createSwitcherBinder({ state, render: host.render, currentAvailableSpaces: screens.currentAvailableSpaces, createPlan });
   host.steps.register('bindResponsibilitySwitcher', ({ content, space, page }) => {

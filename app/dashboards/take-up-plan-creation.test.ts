@@ -5,6 +5,7 @@ import { mandate, NOW, row, USER, workspace } from '../rules/dashboards/dashboar
 import { responsibilityPlanOf, TakeUpActions } from '../rules/dashboards/take-up-plan';
 import type { RoleTaskCreation } from './role-task-creation';
 import { createTakeUpPlanCreation, PLAN_TEXTS } from './take-up-plan-creation';
+import { createPendingWrites } from '../rules/common/pending-writes';
 import { responsibilityPlanHtml } from './take-up-plan-view';
 
 const TITLES = TakeUpActions.treasurer!.map((action) => action.title);
@@ -44,6 +45,7 @@ function setUp({ failCreation = [] as number[], failReload = [] as number[], man
     createRoleTask,
     loadWorkspaceData,
     render,
+    pendingWrites: createPendingWrites(),
     now: () => new Date(NOW),
   });
   render();
@@ -100,6 +102,31 @@ describe('take-up plan creation', () => {
     expect(stored).toHaveLength(1);
     expect(render).toHaveBeenCalledTimes(1);
     expect(button().textContent).toBe(PLAN_TEXTS.busy);
+  });
+
+  // A refusal wrote nothing: the retry sends at once. A creation whose reply is lost, or does not
+  // show the task, may have happened: it is checked by a reload before anything else is sent,
+  // and is not created twice when the reload shows it.
+  it.each<[string, 'refused' | 'lost' | 'other', string, number, number]>([
+    ['a refusal', 'refused', 'Droits insuffisants pour créer cette tâche.', 4, 1],
+    ['a lost reply whose task the reload shows', 'lost', '', 3, 2],
+    ['a reply that shows another task', 'other', PLAN_TEXTS.unconfirmed, 3, 2],
+  ])('after %s of the first creation', async (_case, failure, message, creations, reloads) => {
+    const { create, button, feedback, stored, createRoleTask, loadWorkspaceData } = setUp();
+    createRoleTask.mockImplementationOnce(async (input: RoleTaskCreation) => {
+      if (failure === 'refused') throw Object.assign(new Error('Droits insuffisants pour créer cette tâche.'), { code: 403 });
+      stored.push(row('t0', { ...input, status: 'todo' }));
+      if (failure === 'lost') throw new Error('Réseau indisponible');
+      return row('t-other', { title: 'Autre tâche' });
+    });
+    await create(button());
+    if (message) {
+      expect(feedback().textContent).toBe(message);
+      await create(button());
+    }
+    expect(stored.map((task) => task.title)).toEqual(TITLES);
+    expect(createRoleTask).toHaveBeenCalledTimes(creations);
+    expect(loadWorkspaceData).toHaveBeenCalledTimes(reloads);
   });
 
   it('refuses a reply that is not the task asked for', async () => {
