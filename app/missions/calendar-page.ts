@@ -14,6 +14,8 @@ import {
 } from '../rules/missions/calendar-items';
 import type { PageRegistry } from '../shell/page-registry';
 import { createSteppedList, type SteppedList } from '../shell/render-rows';
+import { drawnFromRows } from '../shell/dialog-context';
+import { OWN_RECORD_KEYS } from '../rules/missions/own-participation';
 import { agendaItemHtml, agendaItemsOf, renderAssociationCalendarPage, renderMemberCalendarPage, shownAssociationItems } from './calendar-views';
 import type { PermissionTest } from '../rules/roles/catalogue';
 
@@ -50,6 +52,8 @@ export function installCalendarPages(deps: CalendarPageDeps) {
   const now = deps.now ?? (() => new Date());
   const userId = () => String(state.user?.$id ?? '');
   const data = () => state.data as Readonly<Record<string, unknown>> | null;
+  // The collections the agenda's lines are drawn from, on either calendar.
+  const CALENDAR_COLLECTIONS = ['missions', 'publicMissions', 'assemblies', 'complianceDeadlines', 'associationRoleTasks', 'missionAssignments', OWN_RECORD_KEYS.missionAssignments, OWN_RECORD_KEYS.missions];
 
   const renderAssociationCalendar = () =>
     renderAssociationCalendarPage({
@@ -92,7 +96,7 @@ export function installCalendarPages(deps: CalendarPageDeps) {
       idAttribute: 'data-agenda-item',
       idOf: (line) => String(line.place),
       rowHtml: (line) => agendaItemHtml(line.item, line.place),
-      isCurrent: () => data() === drawnData,
+      isCurrent: drawnFromRows(data, CALENDAR_COLLECTIONS),
       onDrawn: (lines) => deps.guardAdded?.(lines),
     });
     agenda.show(agendaItemsOf(items, state.calendarDate).map((item, place) => ({ item, place })));

@@ -11,6 +11,7 @@ import { applicationDecisionContext } from '../rules/missions/application-decisi
 import type { DelegatedOperations } from '../shell/delegation-operations';
 import type { PageRegistry } from '../shell/page-registry';
 import { createSteppedList, type SteppedList } from '../shell/render-rows';
+import { drawnFromRows } from '../shell/dialog-context';
 import type { RenderStepContext, RenderSteps } from '../shell/render-steps';
 import { renderApplicationCard } from './application-review';
 import {
@@ -39,8 +40,12 @@ export interface MissionsPageInstallDeps {
   readonly now?: () => number;
 }
 
+/** The collections the board and the review are drawn from. */
+const BOARD_COLLECTIONS = ['missions', 'applications', 'missionAssignments', 'members'] as const;
+
 interface DrawnBoard {
-  readonly data: unknown;
+  /** The data still holds the rows the board was drawn from (a sync may replace it with the same rows). */
+  readonly current: () => boolean;
   readonly model: MissionBoardModel;
   readonly view: MissionsPageView;
 }
@@ -62,12 +67,12 @@ export function installMissionsPage(deps: MissionsPageInstallDeps) {
   function drawBoard(): DrawnBoard {
     const data = deps.state.data;
     const view = missionsPageView(data as LoadStatusData | null, { now: clock(), decisionContext: contextOf, teamBlock: deps.renderMissionTeam });
-    drawn = { data, view, model: { missions: view.board, now: view.now, assignmentsOf: view.index.assignmentsOf } };
+    drawn = { current: drawnFromRows(() => deps.state.data, BOARD_COLLECTIONS), view, model: { missions: view.board, now: view.now, assignmentsOf: view.index.assignmentsOf } };
     return drawn;
   }
 
   /** The board the page just drew; read again only when the data changed without a page render. */
-  const board = (): DrawnBoard => (drawn && drawn.data === deps.state.data ? drawn : drawBoard());
+  const board = (): DrawnBoard => (drawn && drawn.current() ? drawn : drawBoard());
   const boardModel = (): MissionBoardModel => board().model;
 
   const onMissionsPage = (step: (root: ParentNode, model: MissionBoardModel) => void) => (context: RenderStepContext) => {
@@ -81,8 +86,9 @@ export function installMissionsPage(deps: MissionsPageInstallDeps) {
     lists = null;
     if (context.page !== MISSIONS_PAGE) return;
     const root = context.content ?? context.root;
-    const { data, view, model } = board();
-    const isCurrent = () => drawn?.data === data && deps.state.data === data;
+    const bound = board();
+    const { view, model } = bound;
+    const isCurrent = () => drawn === bound && bound.current();
     const marked = context.space === 'association';
     const guard = (cards: readonly HTMLElement[]) => void deps.operations.disableForbiddenIn?.(cards);
     const boardElement = root.querySelector('.mission-board');

@@ -48,3 +48,36 @@ export function openDialogContext(state: ContextState, options: DialogContextOpt
     },
   };
 }
+
+type DataRecord = { readonly association?: { readonly $id?: unknown } | null; readonly loadStatus?: Record<string, { readonly status?: unknown } | undefined> } & Record<string, unknown>;
+
+/** What rows drawn from these collections depend on: the association, each read's status and each row's revision. */
+function drawnKey(data: unknown, collections: readonly string[]): string[] {
+  const record = (data ?? null) as DataRecord | null;
+  const key = [String(record?.association?.$id ?? '')];
+  for (const name of collections) {
+    const rows = record?.[name];
+    key.push(`${name}:${String(record?.loadStatus?.[name]?.status ?? '')}`);
+    if (Array.isArray(rows)) for (const row of rows) key.push(rowRevision(row as RevisedRow));
+  }
+  return key;
+}
+
+/**
+ * The still-current test of a list drawn as the reader scrolls, from these collections of the
+ * data. A background sync replaces the data object even when it brings the same rows: the list
+ * goes on drawing then, and stops once a row, a read status or the association changed.
+ */
+export function drawnFromRows(data: () => unknown, collections: readonly string[]): () => boolean {
+  let known = data();
+  const drawn = drawnKey(known, collections);
+  return () => {
+    const now = data();
+    if (now === known) return true;
+    const key = drawnKey(now, collections);
+    const same = key.length === drawn.length && key.every((part, index) => part === drawn[index]);
+    // The same rows in a new object: the next test need not read them again.
+    if (same) known = now;
+    return same;
+  };
+}
