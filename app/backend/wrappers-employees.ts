@@ -50,27 +50,14 @@ export function createEmployeesWrappers(deps: EmployeesWrappersDeps) {
     sendEmployeeHrDocumentArchive: async (documentId: string) =>
       (await send({ type: 'employee_hr_document_archive', documentId })).document,
 
-    sendEmployeeLeaveListMine: async (employeeId: string) =>
-      (await send({ type: 'employee_leave_list_mine', employeeId })).requests,
     sendEmployeeLeaveCreate: async (input: FieldsOf<'employee_leave_create'>) => (await send({ ...input, type: 'employee_leave_create' })).request,
-    sendEmployeeLeaveCancel: async (requestId: string, reason = '') =>
-      (await send({ type: 'employee_leave_cancel', requestId, reason })).request,
     sendEmployeeLeavePolicyUpdate: async (associationId: string, policy: OpenRecord) =>
       (await send({ type: 'employee_leave_policy_update', associationId, policy })).policy,
     sendEmployeeLeaveDashboard: (associationId: string) => send({ type: 'employee_leave_dashboard', associationId }),
     sendEmployeeLeaveTeamCalendar: (associationId: string) => send({ type: 'employee_leave_team_calendar', associationId }),
 
-    sendEmployeeTimeScheduleGet: async (employeeId: string) =>
-      (await send({ type: 'employee_time_schedule_get', employeeId })).schedule,
-    sendEmployeeTimeScheduleUpdate: async (employeeId: string, schedule: OpenRecord) =>
-      (await send({ type: 'employee_time_schedule_update', employeeId, schedule })).schedule,
     sendEmployeeTimeListMine: (employeeId: string) => send({ type: 'employee_time_list_mine', employeeId }),
-    sendEmployeeTimeDashboard: (associationId: string) => send({ type: 'employee_time_dashboard', associationId }),
     sendEmployeeTimeSave: async (input: FieldsOf<'employee_time_save'>) => (await send({ ...input, type: 'employee_time_save' })).entry,
-    sendEmployeeTimeSubmit: async (entryId: string) => (await send({ type: 'employee_time_submit', entryId })).entry,
-    sendEmployeeTimeDecide: async (entryId: string, decision: string, managerNote = '') =>
-      (await send({ type: 'employee_time_decide', entryId, decision, managerNote })).entry,
-    sendEmployeeTimeDelete: (entryId: string) => send({ type: 'employee_time_delete', entryId }),
     sendEmployeePlanningListMine: (employeeId: string, from = '', to = '') =>
       send({ type: 'employee_planning_list_mine', employeeId, from, to }),
 

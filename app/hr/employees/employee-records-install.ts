@@ -14,12 +14,12 @@ import type { RenderSteps } from '../../shell/render-steps';
 import type { AppState } from '../../shell/state';
 import { createDevelopment, DEVELOPMENT_PAGE, renderDevelopmentPage, type DevelopmentRequests } from './development-page';
 import { createLeaveDialogs, type MountLeaveDesk } from './leave-dialogs';
-import { createLeavePage, LEAVE_PAGE, renderLeavePage } from './leave-page';
+import { createLeavePage, LEAVE_PAGE, renderLeavePage, type LeavePageRequests } from './leave-page';
 import { COMPLIANCE_PAGE, createObligations, renderCompliancePage, type ObligationsRequests } from './obligations-page';
 import { createPersonalPlanningPage, PLANNING_PAGE, renderPersonalPlanningPage } from './personal-planning-page';
 import { createPositionsDialog, type PositionsRequests } from './positions-dialog';
-import { createTimeSheetDialog, type MountWorkScheduleEditor } from './time-sheet-dialog';
-import { createTimeSheetPage } from './time-sheet-page';
+import { createTimeSheetDialog, type MountWorkScheduleEditor, type TimeSheetDialogRequests } from './time-sheet-dialog';
+import { createTimeSheetPage, type TimeSheetPageRequests } from './time-sheet-page';
 import type { PermissionTest } from '../../rules/roles/catalogue';
 
 type Employees = ReturnType<typeof createEmployeesWrappers>;
@@ -43,7 +43,7 @@ export interface EmployeeRecordsInstallDeps {
   readonly prompt: (message: string, initial: string) => Promise<string | null>;
   readonly employees: Employees;
   /** The requests the pages send themselves, from the channel's map. */
-  readonly requests: DevelopmentRequests & ObligationsRequests & PositionsRequests;
+  readonly requests: DevelopmentRequests & ObligationsRequests & PositionsRequests & TimeSheetPageRequests & TimeSheetDialogRequests & LeavePageRequests;
   readonly files: Pick<FileFunctions, 'storeOwnerOnlyFile' | 'deleteStoredFile' | 'employeeFileViewUrl' | 'hrFileViewUrl'>;
   readonly links: EmployeeRecordLinks;
 }
@@ -57,10 +57,7 @@ export function installEmployeeRecords(deps: EmployeeRecordsInstallDeps) {
 
   const leavePage = createLeavePage({
     ...shared,
-    listMine: (employeeId) => api.sendEmployeeLeaveListMine(employeeId),
-    create: (input) => api.sendEmployeeLeaveCreate(input),
-    cancel: (requestId, reason) => api.sendEmployeeLeaveCancel(requestId, reason),
-    teamCalendar: (associationId) => api.sendEmployeeLeaveTeamCalendar(associationId),
+    requests: deps.requests,
     // The beta guard refuses a sensitive file before anything is stored.
     uploadAttachment: async (file, userId) => {
       assertSensitiveUploadAllowed('leave', '');
@@ -86,11 +83,7 @@ export function installEmployeeRecords(deps: EmployeeRecordsInstallDeps) {
   });
   const timeSheetPage = createTimeSheetPage({
     ...shared,
-    listMine: (employeeId) => api.sendEmployeeTimeListMine(employeeId),
-    schedule: (employeeId) => api.sendEmployeeTimeScheduleGet(employeeId),
-    save: (record) => api.sendEmployeeTimeSave(record),
-    submit: (entryId) => api.sendEmployeeTimeSubmit(entryId),
-    remove: (entryId) => api.sendEmployeeTimeDelete(entryId),
+    requests: deps.requests,
     confirm,
     alert: deps.alert,
   });
@@ -98,10 +91,7 @@ export function installEmployeeRecords(deps: EmployeeRecordsInstallDeps) {
     document: doc,
     state,
     hasPermission: deps.hasPermission,
-    dashboard: (associationId) => api.sendEmployeeTimeDashboard(associationId),
-    schedule: (employeeId) => api.sendEmployeeTimeScheduleGet(employeeId),
-    updateSchedule: (employeeId, schedule) => api.sendEmployeeTimeScheduleUpdate(employeeId, schedule),
-    decide: (entryId, decision, note) => api.sendEmployeeTimeDecide(entryId, decision, note),
+    requests: deps.requests,
     mountWorkScheduleEditor: deps.links.mountWorkScheduleEditor,
     prompt: deps.prompt,
     alert: deps.alert,

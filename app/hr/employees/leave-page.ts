@@ -13,7 +13,8 @@ import { effectiveLeaveStatus } from '../../rules/hr/working-time-tables';
 import { personalHeroHtml } from '../../shell/page-blocks';
 import { openFormDialog } from '../../shell/form-dialog';
 import { leaveCalendarHtml } from './employee-tables';
-import type { FieldsOf, ReplyOf } from '../../rules/requests/registry';
+import type { ReplyOf } from '../../rules/requests/registry';
+import type { RequestFunctions } from '../../rules/requests/sender';
 import { hrDataOf } from './employee-rows';
 import { setHtml } from '../../shell/markup-sinks';
 import { html, joinHtml, type SafeHtml } from '../../rules/common/markup';
@@ -24,14 +25,17 @@ const MAX_ATTACHMENT_BYTES = 5 * 1024 * 1024;
 /** An own leave request, as the list request answers it. */
 type LeaveRequestReply = ReplyOf<'employee_leave_list_mine'>['requests'][number];
 
+/** The requests of the employee's own leave page. */
+export type LeavePageRequests = Pick<
+  RequestFunctions,
+  'employee_leave_list_mine' | 'employee_leave_create' | 'employee_leave_cancel' | 'employee_leave_team_calendar'
+>;
+
 export interface LeavePageDeps {
   readonly document: Document;
   readonly state: { readonly page: PageKey; readonly user: { $id?: string } | null; readonly data: unknown };
   readonly workspaceContextKey: () => string;
-  readonly listMine: (employeeId: string) => Promise<readonly LeaveRequestReply[]>;
-  readonly create: (input: FieldsOf<'employee_leave_create'>) => Promise<unknown>;
-  readonly cancel: (requestId: string, reason: string) => Promise<unknown>;
-  readonly teamCalendar: (associationId: string) => Promise<ReplyOf<'employee_leave_team_calendar'>>;
+  readonly requests: LeavePageRequests;
   readonly uploadAttachment: (file: File, userId: string) => Promise<{ $id: string }>;
   readonly deleteAttachment: (fileId: string) => Promise<unknown>;
   readonly fileViewUrl: (fileId: string) => string;
@@ -138,7 +142,7 @@ export function createLeavePage(deps: LeavePageDeps) {
     if (!list || !calendar || employeeId === '') return;
     const isCurrent = startLoad(list);
     try {
-      const requests = await deps.listMine(employeeId);
+      const { requests } = await deps.requests.employee_leave_list_mine({ employeeId });
       if (!isCurrent()) return;
       setHtml(list, ownLeaveListHtml(requests, deps.fileViewUrl));
       bindCancels(list, isCurrent);
@@ -150,7 +154,7 @@ export function createLeavePage(deps: LeavePageDeps) {
     }
     setHtml(calendar, html`Chargement…`);
     try {
-      const reply = await deps.teamCalendar(associationId);
+      const reply = await deps.requests.employee_leave_team_calendar({ associationId });
       if (isCurrent()) setHtml(calendar, leaveCalendarHtml(reply, dayText));
     } catch {
       if (isCurrent()) setHtml(calendar, html`<p class="muted">Calendrier indisponible. Aucune information d’équipe affichée.</p>`);
@@ -163,7 +167,7 @@ export function createLeavePage(deps: LeavePageDeps) {
         if (!(await deps.confirm('Continuer cette annulation ? Une absence approuvée devra être validée par un responsable.', button)) || !isCurrent()) return;
         button.disabled = true;
         try {
-          await deps.cancel(button.dataset.leaveCancel ?? '', 'Demande du salarié');
+          await deps.requests.employee_leave_cancel({ requestId: button.dataset.leaveCancel ?? '', reason: 'Demande du salarié' });
         } catch {
           // A refused cancellation leaves the list as it was.
           button.disabled = false;
@@ -201,7 +205,7 @@ export function createLeavePage(deps: LeavePageDeps) {
       }
       const hours = Number(field('hours').value);
       try {
-        await deps.create({
+        await deps.requests.employee_leave_create({
           employeeId,
           leaveType: field('leaveType').value,
           startsOn: field('startsOn').value,

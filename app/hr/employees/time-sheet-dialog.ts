@@ -9,7 +9,7 @@ import { openClosableOverlay } from '../../shell/form-dialog';
 import { scheduleHtml, timeEntryCardsHtml, type WorkScheduleReply } from './time-sheet-entries';
 import { setHtml } from '../../shell/markup-sinks';
 import { html } from '../../rules/common/markup';
-import type { ReplyOf } from '../../rules/requests/registry';
+import type { RequestFunctions } from '../../rules/requests/sender';
 import { hrDataOf } from './employee-rows';
 import type { PermissionTest } from '../../rules/roles/catalogue';
 
@@ -26,14 +26,17 @@ export type MountWorkScheduleEditor = (
   onCancel: () => void,
 ) => () => void;
 
+/** The requests of the manager's time sheet dialog. */
+export type TimeSheetDialogRequests = Pick<
+  RequestFunctions,
+  'employee_time_dashboard' | 'employee_time_schedule_get' | 'employee_time_schedule_update' | 'employee_time_decide'
+>;
+
 export interface TimeSheetDialogDeps {
   readonly document: Document;
   readonly state: { readonly user: { $id?: string } | null; readonly data: unknown };
   readonly hasPermission: PermissionTest;
-  readonly dashboard: (associationId: string) => Promise<Pick<ReplyOf<'employee_time_dashboard'>, 'entries'>>;
-  readonly schedule: (employeeId: string) => Promise<WorkScheduleReply | undefined>;
-  readonly updateSchedule: (employeeId: string, schedule: Record<string, unknown>) => Promise<unknown>;
-  readonly decide: (entryId: string, decision: string, managerNote: string) => Promise<unknown>;
+  readonly requests: TimeSheetDialogRequests;
   readonly mountWorkScheduleEditor: MountWorkScheduleEditor;
   readonly prompt: (message: string, initial: string) => Promise<string | null>;
   readonly alert: (message: string) => void;
@@ -45,7 +48,7 @@ export interface TimeSheetDialogDeps {
 const dataOf = (state: TimeSheetDialogDeps['state']) => hrDataOf(state.data);
 
 export function createTimeSheetDialog(deps: TimeSheetDialogDeps) {
-  const { document: doc, state } = deps;
+  const { document: doc, state, requests } = deps;
   const now = deps.now ?? (() => new Date());
 
   function openEmployeeTimeDialog(employeeId: string): void {
@@ -77,9 +80,12 @@ export function createTimeSheetDialog(deps: TimeSheetDialogDeps) {
     async function load(): Promise<void> {
       const mine = ++sequence;
       try {
-        const [reply, read] = await Promise.all([deps.dashboard(associationId), deps.schedule(employeeId)]);
+        const [reply, read] = await Promise.all([
+          requests.employee_time_dashboard({ associationId }),
+          requests.employee_time_schedule_get({ employeeId }),
+        ]);
         if (mine !== sequence || !isCurrent()) return;
-        schedule = read ?? {};
+        schedule = read.schedule;
         createZonedDateFormatter(schedule.timezone);
         shown = entriesOfMonth(reply.entries, month, employeeId);
         setHtml(scheduleArea, html`${scheduleHtml(schedule, employee?.weeklyHours)}<button type="button" data-schedule-edit>Modifier l’horaire</button><div data-schedule-editor></div>`);
@@ -97,7 +103,7 @@ export function createTimeSheetDialog(deps: TimeSheetDialogDeps) {
     scheduleArea.addEventListener('click', (event) => {
       if (!(event.target as Element).closest('[data-schedule-edit]') || !isCurrent()) return;
       const host = scheduleArea.querySelector('[data-schedule-editor]') as HTMLElement;
-      deps.mountWorkScheduleEditor(host, { ...schedule }, isCurrent, (record) => deps.updateSchedule(employeeId, record), () => void load(), () => void load());
+      deps.mountWorkScheduleEditor(host, { ...schedule }, isCurrent, (record) => requests.employee_time_schedule_update({ employeeId, schedule: record }), () => void load(), () => void load());
     });
     list.addEventListener('click', async (event) => {
       const button = (event.target as Element).closest<HTMLButtonElement>('[data-time-decide]');
@@ -111,7 +117,7 @@ export function createTimeSheetDialog(deps: TimeSheetDialogDeps) {
       }
       button.disabled = true;
       try {
-        await deps.decide(button.dataset.entry ?? '', decision, note);
+        await requests.employee_time_decide({ entryId: button.dataset.entry ?? '', decision, managerNote: note });
       } catch (failure) {
         deps.alert(deps.errorMessage(failure, 'La décision ne peut pas être enregistrée.'));
         button.disabled = false;

@@ -10,26 +10,28 @@ import { entriesOfMonth, type TimeEntry } from '../../rules/hr/time-sheet';
 import { localWorkDateTime, optionsHtml } from '../../rules/hr/working-time-tables';
 import { createZonedDateFormatter } from '../../rules/common/zoned-time';
 import { zonedWallTimeToUtc } from '../../rules/common/paris-time';
-import { scheduleHtml, timeEntryCardsHtml, type WorkScheduleReply } from './time-sheet-entries';
-import type { FieldsOf } from '../../rules/requests/registry';
+import { scheduleHtml, timeEntryCardsHtml } from './time-sheet-entries';
 import { hrDataOf } from './employee-rows';
 import { setHtml, insertHtml } from '../../shell/markup-sinks';
 import { html } from '../../rules/common/markup';
-import type { ReplyOf } from '../../rules/requests/registry';
+import type { FieldsOf } from '../../rules/requests/registry';
+import type { RequestFunctions } from '../../rules/requests/sender';
 
 export const TIME_PAGE = 'employee-time';
 const HOUR_MS = 3_600_000;
 
 
+/** The requests of the employee's own time sheet. */
+export type TimeSheetPageRequests = Pick<
+  RequestFunctions,
+  'employee_time_list_mine' | 'employee_time_schedule_get' | 'employee_time_save' | 'employee_time_submit' | 'employee_time_delete'
+>;
+
 export interface TimeSheetPageDeps {
   readonly document: Document;
   readonly state: { readonly page: PageKey; readonly data: unknown };
   readonly workspaceContextKey: () => string;
-  readonly listMine: (employeeId: string) => Promise<Pick<ReplyOf<'employee_time_list_mine'>, 'entries'>>;
-  readonly schedule: (employeeId: string) => Promise<WorkScheduleReply | undefined>;
-  readonly save: (record: FieldsOf<'employee_time_save'>) => Promise<unknown>;
-  readonly submit: (entryId: string) => Promise<unknown>;
-  readonly remove: (entryId: string) => Promise<unknown>;
+  readonly requests: TimeSheetPageRequests;
   readonly confirm: (message: string, anchor: Element) => Promise<boolean>;
   readonly alert: (message: string) => void;
   readonly errorMessage: (error: unknown, fallback: string) => string;
@@ -48,7 +50,7 @@ const formFieldsHtml = () => html`
   <button type="submit" class="primary">Ajouter à ma feuille</button>`;
 
 export function createTimeSheetPage(deps: TimeSheetPageDeps) {
-  const { document: doc, state } = deps;
+  const { document: doc, state, requests } = deps;
   const now = deps.now ?? (() => new Date());
   let sequence = 0;
   let month = '';
@@ -91,9 +93,11 @@ export function createTimeSheetPage(deps: TimeSheetPageDeps) {
     async function load(): Promise<void> {
       const isCurrent = startLoad();
       try {
-        const [reply, schedule] = await Promise.all([deps.listMine(employeeId), deps.schedule(employeeId)]);
+        const [reply, { schedule: shown }] = await Promise.all([
+          requests.employee_time_list_mine({ employeeId }),
+          requests.employee_time_schedule_get({ employeeId }),
+        ]);
         if (!isCurrent()) return;
-        const shown: WorkScheduleReply = schedule ?? {};
         createZonedDateFormatter(shown.timezone);
         zone = String(shown.timezone);
         entries = reply.entries;
@@ -131,7 +135,7 @@ export function createTimeSheetPage(deps: TimeSheetPageDeps) {
       } else if (target.dataset.timeDelete !== undefined) {
         if (!(await deps.confirm('Supprimer cette saisie ?', target))) return;
         try {
-          await deps.remove(target.dataset.timeDelete);
+          await requests.employee_time_delete({ entryId: target.dataset.timeDelete });
         } catch {
           // A refused deletion leaves the sheet as it was.
           return;
@@ -140,7 +144,7 @@ export function createTimeSheetPage(deps: TimeSheetPageDeps) {
       } else if (target.dataset.timeSubmit !== undefined) {
         target.disabled = true;
         try {
-          await deps.submit(target.dataset.timeSubmit);
+          await requests.employee_time_submit({ entryId: target.dataset.timeSubmit });
         } catch (failure) {
           deps.alert(deps.errorMessage(failure, 'La saisie ne peut pas être soumise.'));
           target.disabled = false;
@@ -178,7 +182,7 @@ export function createTimeSheetPage(deps: TimeSheetPageDeps) {
       }
       submitButton.disabled = true;
       try {
-        await deps.save(record);
+        await requests.employee_time_save(record);
       } catch (failure) {
         show(deps.errorMessage(failure, 'La saisie ne peut pas être enregistrée.'));
         submitButton.disabled = false;
