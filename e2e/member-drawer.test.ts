@@ -10,6 +10,7 @@ import { createActor } from '../server/service/testing/sdk-actors';
 import { signInThroughForm, startRealPage, takeProgramAlerts, testPassword as password, type RealPage } from './support/real-page';
 import { accountOf } from './support/fixture-rows';
 import { openSidebarPage } from './support/sidebar';
+import { expectSpokenOnce } from './support/announcer';
 
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'member-drawer.png');
 const readers = ['read("user:camille")'];
@@ -97,6 +98,7 @@ describe('member drawer in the real page', () => {
 
     const reopened = page.locator('.member-overlay[data-member-drawer="m-paul"]');
     await expect.poll(() => reopened.locator('.member-drawer-status .status-badge').innerText().catch(() => ''), { timeout: 15_000 }).toBe('Actif');
+    await expectSpokenOnce(page, 'Adhésion acceptée.');
     expect(await takeProgramAlerts(page)).toEqual(['La décision est bien enregistrée, mais la notification Ombrelis n’a pas pu être envoyée.']);
     expect(await reopened.locator('.member-drawer-footer button').nth(1).innerText()).toBe('Gérer le rôle et le statut');
     expect(await reopened.locator('[data-membership-action="renew"]').count()).toBe(1);

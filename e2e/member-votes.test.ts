@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startRealPage, waitForScreen, type RealPage } from './support/real-page';
 import { accountOf } from './support/fixture-rows';
 import { openSidebarPage } from './support/sidebar';
+import { expectSpokenOnce } from './support/announcer';
 
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'member-votes.png');
 const people = ['pauline', 'claire'];
@@ -140,6 +141,7 @@ describe('member votes in the real page', () => {
     await page.waitForSelector('.member-ballot-recorded');
     expect(await page.locator('.member-ballot-recorded').innerText()).toBe('✓ Votre bulletin est enregistré. Vous pouvez le modifier jusqu’à la clôture.');
     expect(await page.locator('[data-member-vote][data-chosen]').innerText()).toBe('Oui');
+    await expectSpokenOnce(page, 'Votre bulletin est enregistré.');
     const results = await page
       .locator('.member-results li')
       .evaluateAll((items) => items.map((item) => [item.querySelector('span')?.textContent, item.querySelector('strong')?.textContent]));

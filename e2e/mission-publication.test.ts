@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createActor } from '../server/service/testing/sdk-actors';
 import { signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
+import { expectSpokenOnce } from './support/announcer';
 import { accountOf } from './support/fixture-rows';
 import { addDays, parisDay } from '../app/rules/common/paris-days';
 
@@ -94,6 +95,7 @@ describe('mission publication in the real page', () => {
     await rules.locator('.publication-policy-accept').click();
     await form.waitFor({ state: 'detached' });
     await expect.poll(async () => (await storedMissions()).map((row) => row.status)).toEqual(['draft']);
+    await expectSpokenOnce(page, 'Mission créée.');
     const missionId = (await storedMissions())[0]!.$id;
 
     // Publishing the stored draft: the review lists its missing plan items, and the
