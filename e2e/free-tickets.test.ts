@@ -160,7 +160,7 @@ describe('free tickets in the real page', () => {
     await page.context().close();
   });
 
-  it('recovers a reservation whose reply was lost when the dialog is opened again, without a second order', async () => {
+  it('recovers a reservation whose reply was lost, and again when the dialog is opened again, without a second order', async () => {
     const page = await signedIn('pauline@example.org');
     // The reservation reaches the server, which records it; its reply never comes back.
     let lost = 0;
@@ -180,7 +180,8 @@ describe('free tickets in the real page', () => {
     await dialog.locator('[name="policy"]').check();
     await dialog.locator('button[type="submit"]').click();
     await dialog.locator('[data-ticket-confirm]').click();
-    await expect.poll(() => status.innerText()).toBe('Vérification incomplète. Actualisez cette demande avant toute autre action. Aucun renvoi automatique ni paiement.');
+    // The lost reply is checked at once by a read of the same request, which finds the order.
+    await expect.poll(() => status.innerText()).toBe('1 billet(s) retrouvé(s) sur votre compte. Aucun paiement. Leur validité sera contrôlée à l’entrée.');
     expect(lost).toBe(1);
 
     const pauline = await actorOf('pauline@example.org');
@@ -189,9 +190,7 @@ describe('free tickets in the real page', () => {
     expect(order).toMatchObject({ quantity: 1, status: 'paid' });
 
     // Closed, then opened again: the reference kept on the device finds the same order.
-    // The form was filled in: leaving it is confirmed first (the reference stays on the device).
     await dialog.locator('.create-close').click();
-    await page.locator('[data-nearby-accept]').click();
     await dialog.waitFor({ state: 'detached' });
     await page.locator('[data-activity-drawer="e-concert"] [data-buy-event-ticket="rate-concert"]').click();
     await expect

@@ -144,10 +144,11 @@ describe('leave desk in the real page', () => {
     await expect.poll(() => notice(ines)).toBe('La décision est enregistrée. L’historique est actualisé.');
     expect(await ines.locator(`[data-leave-card="${id}"]`).innerText()).toContain('Étape suivante : 2 / 2');
 
-    // The second manager still holds the first version: the server refuses it, and the desk
-    // rereads and tells that the request changed.
+    // The second manager still holds the first version: the server refuses it, which wrote
+    // nothing, so the desk shows the server's sentence and rereads, with no decision held.
     await decideFirstStep(pauline, id);
-    await expect.poll(() => notice(pauline)).toBe('La demande a changé depuis l’envoi non confirmé. Relisez son nouvel état avant une autre décision.');
+    await expect.poll(() => notice(pauline)).toBe('La demande a changé depuis sa lecture. Actualisez avant de décider.');
+    expect(await pauline.locator('[data-leave-retry]').count()).toBe(0);
     expect(await pauline.locator(`[data-leave-card="${id}"]`).innerText()).toContain('Étape suivante : 2 / 2');
 
     await pauline.locator(`[data-leave-open="${id}"]`).click();

@@ -84,7 +84,7 @@ export function createLeaveDecisionService(getUser: CurrentUser, execute: Screen
       lostReply: 'wait',
       sameChangeAgain: true,
       pending: at.pending,
-      texts: { sending: '', confirmed: '', unknown: incoherent + unconfirmedSuffix, rechecking: '', readFailed: '', found: '', notFound: '' },
+      texts: { unknown: incoherent + unconfirmedSuffix },
     });
     const outcome = await act(write);
     if (outcome.kind === 'confirmed' && confirmed.reply) return confirmed.reply;
