@@ -64,3 +64,5 @@ export function createEmployeesWrappers(deps: EmployeesWrappersDeps) {
     payrollApi,
   };
 }
+
+export type EmployeesWrappers = ReturnType<typeof createEmployeesWrappers>;

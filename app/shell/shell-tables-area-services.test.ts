@@ -73,15 +73,16 @@ describe('employeeDossierOpener', () => {
     const context = createWorkspaceContext(state as never);
     const openEmployeeFileDialog = vi.fn();
     const alert = vi.fn();
-    const viewEmployee = vi.fn(async (employeeId: string): Promise<Record<string, unknown>> => ({ $id: employeeId, associationId: 'a1', displayName: 'Lina' }));
+    const dossier = (employeeId: string) => ({ $id: employeeId, associationId: 'a1', displayName: 'Lina', notes: '', offboardingChecklist: '' });
+    const viewEmployee = vi.fn(async (employeeId: string) => dossier(employeeId));
     const opener = createEmployeeDossierOpener({ workspaceSnapshot: context.workspaceSnapshot, viewEmployee, openEmployeeFileDialog, alert });
 
     expect(await opener.open('e1')).toBe(true);
-    expect(openEmployeeFileDialog).toHaveBeenCalledWith({ $id: 'e1', associationId: 'a1', displayName: 'Lina' });
+    expect(openEmployeeFileDialog).toHaveBeenCalledWith(dossier('e1'));
 
     viewEmployee.mockImplementationOnce(async (employeeId) => {
       context.advanceEpoch();
-      return { $id: employeeId };
+      return dossier(employeeId);
     });
     expect(await opener.open('e2')).toBe(false);
     expect(openEmployeeFileDialog).toHaveBeenCalledTimes(1);

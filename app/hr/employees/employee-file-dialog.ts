@@ -3,6 +3,7 @@
 // file of this association (the same one when editing); once believed it is never sent again:
 // a second click after a failed reload only reloads.
 
+import type { ReplyOf } from '../../rules/requests/registry';
 import {
   checklistJson,
   dayAtNoonUtcInstant,
@@ -45,8 +46,8 @@ export interface EmployeeFileDialogDeps extends WorkspaceRecordSaveDeps {
   readonly workspaceSnapshot: () => WorkspaceSnapshot;
   readonly sameWorkspaceContext: (first: WorkspaceSnapshot, second: WorkspaceSnapshot) => boolean;
   readonly userIdsWithPermission: (permission: Permission) => readonly string[];
-  readonly createEmployee: (fields: Record<string, unknown>) => Promise<unknown>;
-  readonly updateEmployee: (employeeId: string, fields: Record<string, unknown>) => Promise<unknown>;
+  readonly createEmployee: (fields: Record<string, unknown>) => Promise<ReplyOf<'association_employee_create'>['employee']>;
+  readonly updateEmployee: (employeeId: string, fields: Record<string, unknown>) => Promise<ReplyOf<'association_employee_update'>['employee']>;
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');

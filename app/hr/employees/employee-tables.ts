@@ -67,7 +67,7 @@ export interface EmployeeDossierOpenerDeps {
   /** The current workspace snapshot. */
   readonly workspaceSnapshot: () => WorkspaceSnapshot;
   /** The `association_employee_view` request: the employee record of that id. */
-  readonly viewEmployee: (employeeId: string) => Promise<unknown>;
+  readonly viewEmployee: (employeeId: string) => Promise<ReplyOf<'association_employee_view'>['employee']>;
   /** Opens the employee file dialog on the record read. */
   readonly openEmployeeFileDialog: (employee: EmployeeDossier) => unknown;
   /** The blocking alert of the page. */

@@ -18,6 +18,7 @@ import { decorateEmployeesShortcuts, decorateHrDeadlines } from './employees-pag
 import { applyEmployeeFilters, EMPLOYEES_PAGE, renderEmployeesPage } from './employees-page';
 import { createHrDocuments, renderEmployeeDocumentsPage, type HrDocumentsDeps } from './hr-documents';
 import type { SafeHtml } from '../../rules/common/markup';
+import type { EmployeesWrappers } from '../../backend/wrappers-employees';
 import type { RowOf } from '../../rules/schema/rows';
 import type { HrWorkspaceData } from './employee-rows';
 import type { Permission } from '../../rules/roles/catalogue';
@@ -28,10 +29,9 @@ type EmployeesPageData = HrWorkspaceData & Readonly<Record<string, unknown>>;
 /** The dialogs of the other employee screens, opened by the routing when they are installed. */
 export type EmployeeScreenOpeners = Partial<Omit<EmployeeActionOpeners, 'openTeamPlanningFromEmployees' | 'openEmployeeDocumentsDialog' | 'openEmployeeDossier'>>;
 
-export interface EmployeesPageRequests {
-  readonly sendAssociationEmployeeCreate: (fields: Record<string, unknown>) => Promise<unknown>;
-  readonly sendAssociationEmployeeUpdate: (employeeId: string, fields: Record<string, unknown>) => Promise<unknown>;
-  readonly sendAssociationEmployeeView: (employeeId: string) => Promise<unknown>;
+/** The employee wrappers the page calls (each shapes its input), typed by their replies. */
+export interface EmployeesPageRequests
+  extends Pick<EmployeesWrappers, 'sendAssociationEmployeeCreate' | 'sendAssociationEmployeeUpdate' | 'sendAssociationEmployeeView'> {
   readonly sendEmployeeHrDocumentListMine: HrDocumentsDeps['listMine'];
   readonly sendEmployeeHrDocumentListManaged: HrDocumentsDeps['listManaged'];
   readonly sendEmployeeHrDocumentArchive: HrDocumentsDeps['archive'];
