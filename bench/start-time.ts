@@ -43,7 +43,7 @@ async function display(): Promise<{ env: NodeJS.ProcessEnv; headless: boolean; s
  * Waits for the browser's debugging port, attaches and returns the instant (epoch ms, read in
  * the page) of the first frame where the page's root shows the sign-in screen.
  */
-async function signInPaintedAt(debugPort: number): Promise<{ at: number; late: boolean }> {
+async function signInPaintedAt(debugPort: number): Promise<{ at: number; navigated: number; late: boolean }> {
   const deadline = Date.now() + TIMEOUT_MS;
   let browser;
   while (!browser) {
@@ -66,7 +66,8 @@ async function signInPaintedAt(debugPort: number): Promise<{ at: number; late: b
       undefined,
       { polling: 'raf', timeout: TIMEOUT_MS },
     );
-    return { at: (await handle.jsonValue()) as number, late };
+    const navigated = await page.evaluate(() => performance.timeOrigin).catch(() => NaN);
+    return { at: (await handle.jsonValue()) as number, navigated, late };
   } finally {
     await browser.close().catch(() => undefined);
   }
@@ -96,13 +97,13 @@ function endGroup(child: ChildProcess): Promise<void> {
   });
 }
 
-async function measure(launch: (debugPort: number) => Promise<ChildProcess>): Promise<{ ms: number; late: boolean }> {
+async function measure(launch: (debugPort: number) => Promise<ChildProcess>): Promise<{ ms: number; navigatedMs: number; late: boolean }> {
   const debugPort = await freePort();
   const started = Date.now();
   const child = await launch(debugPort);
   try {
-    const { at, late } = await signInPaintedAt(debugPort);
-    return { ms: Math.round(at - started), late };
+    const { at, navigated, late } = await signInPaintedAt(debugPort);
+    return { ms: Math.round(at - started), navigatedMs: Math.round(navigated - started), late };
   } finally {
     await endGroup(child);
   }
@@ -159,6 +160,9 @@ async function main(): Promise<number> {
   try {
     const program: number[] = [];
     const window: number[] = [];
+    // Where each start's time goes: until the browser asks for the page, then until the sign-in is painted.
+    const programOpened: number[] = [];
+    const windowOpened: number[] = [];
     let late = false;
     await measure(launchProgram);
     await measure(launchBare);
@@ -166,7 +170,10 @@ async function main(): Promise<number> {
       const measured = await measure(launchProgram);
       late ||= measured.late;
       program.push(measured.ms);
-      window.push((await measure(launchBare)).ms);
+      programOpened.push(measured.navigatedMs);
+      const bareRun = await measure(launchBare);
+      window.push(bareRun.ms);
+      windowOpened.push(bareRun.navigatedMs);
     }
     const programMs = median(program);
     const windowMs = median(window);
@@ -174,6 +181,7 @@ async function main(): Promise<number> {
     console.log(`display: ${screen.headless ? 'headless' : 'Xvfb or the user’s display'}`);
     console.log(`program, npm start to painted sign-in screen: median ${programMs} ms (${program.join(', ')})`);
     console.log(`bare Chromium app window, launch to painted page: median ${windowMs} ms (${window.join(', ')})`);
+    console.log(`  of which until the page is asked for: program median ${median(programOpened)} ms, bare window median ${median(windowOpened)} ms`);
     console.log(`ratio ${ratio.toFixed(2)} (goal: under ${GOAL_MS} ms and at most ${GOAL_RATIO} times the bare window)`);
     if (late) console.log('note: the bench attached after the sign-in screen was painted in one run; that run counts late');
     return programMs < GOAL_MS && ratio <= GOAL_RATIO ? 0 : GOAL_MISSED_EXIT;

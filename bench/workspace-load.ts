@@ -36,12 +36,27 @@ const real = await startRealPage({
 interface Traffic {
   requests: number;
   bytes: number;
+  /** Requests and bytes by table (or by route for what reads no table). */
+  byTable: Map<string, { requests: number; bytes: number }>;
+}
+
+/** The table a request reads, or its route when it reads none. */
+function tableOf(request: Request): string {
+  const path = new URL(request.url()).pathname;
+  return /\/tables\/([^/]+)\/rows/.exec(path)?.[1] ?? path.replace(/\/[0-9a-f-]{12,}/g, '/…');
 }
 
 /** The requests' count and their answers' bytes. */
 async function sized(requests: readonly Request[]): Promise<Traffic> {
   const sizes = await Promise.all(requests.map(async (request) => (await request.response())?.body().then((body) => body.length, () => 0) ?? 0));
-  return { requests: requests.length, bytes: sizes.reduce((sum, size) => sum + size, 0) };
+  const byTable = new Map<string, { requests: number; bytes: number }>();
+  requests.forEach((request, index) => {
+    const entry = byTable.get(tableOf(request)) ?? { requests: 0, bytes: 0 };
+    entry.requests += 1;
+    entry.bytes += sizes[index] as number;
+    byTable.set(tableOf(request), entry);
+  });
+  return { requests: requests.length, bytes: sizes.reduce((sum, size) => sum + size, 0), byTable };
 }
 
 /** Counts the page's requests to the backend (and their answers' bytes) while `run` lasts and until the network is quiet. */
@@ -96,7 +111,7 @@ async function measureScale(members: number, email: string): Promise<Figures> {
   let loadMs = 0;
   let backendMs = 0;
   let pageBusyMs = 0;
-  let shell: Traffic = { requests: 0, bytes: 0 };
+  let shell: Traffic = { requests: 0, bytes: 0, byTable: new Map() };
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   // The main thread's busy time (scripts, the answers' parsing, layout): the script figure alone
@@ -146,6 +161,13 @@ try {
   ] as const) {
     const ratio = of(large) / Math.max(of(small), 1);
     console.log(`first screen ${name} at ${large.members} members: ${ratio.toFixed(2)} × those at ${small.members} (goal within ${GROWTH_GOAL} ×: ${verdict(ratio > GROWTH_GOAL)})`);
+  }
+  // What grows with the members: the tables whose first-screen bytes grow most from the smallest scale to the largest.
+  const growth = [...large.shell.byTable].map(([table, at]) => ({ table, at, from: small.shell.byTable.get(table) ?? { requests: 0, bytes: 0 } }));
+  growth.sort((a, b) => b.at.bytes - b.from.bytes - (a.at.bytes - a.from.bytes));
+  console.log(`first screen, the tables that grow most from ${small.members} to ${large.members} members:`);
+  for (const { table, at, from } of growth.slice(0, 12)) {
+    console.log(`  ${table}: ${from.requests} → ${at.requests} requests, ${kB(from.bytes)} → ${kB(at.bytes)}`);
   }
   console.log(`preflights (OPTIONS): ${preflights.length}; backend requests off the page's origin: ${elsewhere.length}`);
   failed = preflights.length > 0 || elsewhere.length > 0;
