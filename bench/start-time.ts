@@ -10,7 +10,7 @@
 // Run: npm run bench -- start-time
 
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -143,19 +143,25 @@ async function main(): Promise<number> {
         ...privateStartEnv(folder, await watchedBrowser(folder, debugPort), backendPort, screen.headless),
       },
     });
+  const bareArgs = [
+    `--app=${bareUrl}`,
+    `--user-data-dir=${join(folder, 'bare-profile')}`,
+    '--no-first-run',
+    '--window-size=1440,920',
+    ...(screen.headless ? ['--headless'] : []),
+    ...(asRoot ? ['--no-sandbox'] : []),
+  ];
   const launchBare = async (debugPort: number) =>
-    spawn(
-      await watchedBrowser(folder, debugPort),
-      [
-        `--app=${bareUrl}`,
-        `--user-data-dir=${join(folder, 'bare-profile')}`,
-        '--no-first-run',
-        '--window-size=1440,920',
-        ...(screen.headless ? ['--headless'] : []),
-        ...(asRoot ? ['--no-sandbox'] : []),
-      ],
-      { detached: true, stdio: 'ignore', env: { ...process.env, ...screen.env } },
-    );
+    spawn(await watchedBrowser(folder, debugPort), bareArgs, { detached: true, stdio: 'ignore', env: { ...process.env, ...screen.env } });
+  // The same bare window, opened by `npm start` of a package whose start script is the browser's
+  // command line: what npm itself costs before any program of ours runs, in the same run.
+  const npmBare = join(folder, 'npm-bare');
+  await mkdir(npmBare);
+  const launchBareByNpm = async (debugPort: number) => {
+    const command = [await watchedBrowser(folder, debugPort), ...bareArgs].map((part) => `'${part}'`).join(' ');
+    await writeFile(join(npmBare, 'package.json'), JSON.stringify({ name: 'bare-window', private: true, scripts: { start: command } }));
+    return spawn('npm', ['start'], { cwd: npmBare, detached: true, stdio: 'ignore', env: { ...process.env, ...screen.env } });
+  };
 
   try {
     const program: number[] = [];
@@ -163,9 +169,11 @@ async function main(): Promise<number> {
     // Where each start's time goes: until the browser asks for the page, then until the sign-in is painted.
     const programOpened: number[] = [];
     const windowOpened: number[] = [];
+    const windowByNpm: number[] = [];
     let late = false;
     await measure(launchProgram);
     await measure(launchBare);
+    await measure(launchBareByNpm);
     for (let run = 0; run < RUNS; run++) {
       const measured = await measure(launchProgram);
       late ||= measured.late;
@@ -174,6 +182,7 @@ async function main(): Promise<number> {
       const bareRun = await measure(launchBare);
       window.push(bareRun.ms);
       windowOpened.push(bareRun.navigatedMs);
+      windowByNpm.push((await measure(launchBareByNpm)).ms);
     }
     const programMs = median(program);
     const windowMs = median(window);
@@ -183,6 +192,11 @@ async function main(): Promise<number> {
     console.log(`bare Chromium app window, launch to painted page: median ${windowMs} ms (${window.join(', ')})`);
     console.log(`  of which until the page is asked for: program median ${median(programOpened)} ms, bare window median ${median(windowOpened)} ms`);
     console.log(`ratio ${ratio.toFixed(2)} (goal: under ${GOAL_MS} ms and at most ${GOAL_RATIO} times the bare window)`);
+    const byNpmMs = median(windowByNpm);
+    console.log(
+      `the bare window opened by npm start: median ${byNpmMs} ms (${windowByNpm.join(', ')}), ${(byNpmMs / windowMs).toFixed(2)} times the bare window; ` +
+        `the program takes ${(programMs / byNpmMs).toFixed(2)} times that`,
+    );
     if (late) console.log('note: the bench attached after the sign-in screen was painted in one run; that run counts late');
     return programMs < GOAL_MS && ratio <= GOAL_RATIO ? 0 : GOAL_MISSED_EXIT;
   } finally {
