@@ -82,7 +82,7 @@ export function createPersonalPlanningPage(deps: PersonalPlanningDeps) {
       try {
         const reply = await deps.listMine(employeeId as string, week.start.toISOString(), week.end.toISOString());
         if (mine !== sequence || key !== deps.workspaceContextKey() || !list!.isConnected) return;
-        setHtml(list!, shiftCardsHtml(Array.isArray(reply?.shifts) ? reply.shifts : []));
+        setHtml(list!, shiftCardsHtml(reply.shifts));
       } catch (error) {
         if (mine === sequence && list!.isConnected) setHtml(list!, html`<p class="form-error">${deps.errorMessage(error, 'Le planning ne peut pas être chargé.')}</p>`);
       }
