@@ -62,6 +62,7 @@ export function installFinancesArea(host: AreaHost<FinancesServices>) {
     ...pageHost,
     operations,
     workspaceContextKey: host.workspaceContextKey,
+    pendingWrites: host.pendingWrites,
     hasPermission: host.hasPermission,
     loadWorkspaceData: host.loadWorkspaceData,
     refreshWorkspaceData: host.refreshWorkspaceData,

@@ -8,6 +8,7 @@ import type { RequestFunctions } from '../rules/requests/sender';
 import type { AppState, WorkspaceDataRecord } from '../shell/state';
 import { readDuesSnapshot, type DuesData, type DuesSnapshot } from './dues';
 import type { PermissionTest } from '../rules/roles/catalogue';
+import type { PendingWrites } from '../rules/common/pending-writes';
 
 /** The dues requests the page sends, as the channel offers them: each reply typed by its descriptor. */
 export type DuesRequests = Pick<
@@ -41,6 +42,8 @@ export interface DuesPageDeps {
   /** Opens the ledger entry drawer, for a fee whose income is already entered; false when the ledger cannot. */
   readonly openTransactionDrawer?: (transactionId: string) => boolean;
   readonly now?: () => Date;
+  /** Where a command whose outcome is unknown waits until a re-read settles it. */
+  readonly pendingWrites: PendingWrites;
 }
 
 export interface DuesPageContext extends DuesPageDeps {

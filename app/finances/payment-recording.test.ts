@@ -2,8 +2,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { html } from '../rules/common/markup';
 import type { DelegatedOperations } from '../shell/delegation-operations';
 import type { DuesData } from './dues';
+import { CAMPAIGN_COMMAND_TEXTS } from './campaign-commands';
 import { installDuesPage } from './install-dues-page';
 import { feePaymentLabel, localDateTimeToIso } from './payment-recording';
+import { createPendingWrites } from '../rules/common/pending-writes';
 
 // The dues commands, the fee drawer and the payment dialog as the page wires them, over a
 // recording stand-in of the request channel and of the workspace loader.
@@ -34,6 +36,8 @@ function harness({
   reply = {} as Record<string, unknown>,
   fresh = workspace(),
   load = async (): Promise<object> => fresh,
+  /** A failure the named request answers once, before it answers as usual. */
+  failOnce = {} as Record<string, unknown>,
 } = {}) {
   const sent: [string, ...unknown[]][] = [];
   const messages: string[] = [];
@@ -43,6 +47,9 @@ function harness({
     (name: string, answer: unknown = reply) =>
     async (...args: unknown[]) => {
       sent.push([name, ...args]);
+      const failure = failOnce[name];
+      delete failOnce[name];
+      if (failure) throw failure;
       return answer as never;
     };
   const renderers = new Map<string, () => string>();
@@ -57,6 +64,7 @@ function harness({
     document,
     state,
     workspaceContextKey: () => 'ctx',
+    pendingWrites: createPendingWrites(),
     hasPermission: (permission) => permissions.includes(permission),
     loadWorkspaceData: load,
     refreshWorkspaceData: () => {},
@@ -203,6 +211,34 @@ describe('campaign commands', () => {
     await settle();
     expect(sent.filter(([name]) => name === 'create')).toHaveLength(1);
     expect([submit.disabled, document.querySelector('[data-campaign-error]')?.textContent]).toEqual([true, 'Lecture des données impossible.']);
+  });
+
+  // A lost reply is read again before anything else; asked again, a command left unknown reads
+  // again instead of sending, and a refusal gives it back with the server's sentence.
+  const lost = new Error('Failed to fetch');
+  const reminded = workspace({
+    feeAssignments: workspace().feeAssignments!.map((fee) => (fee.$id === 'f1' ? { ...fee, reminderCount: 1 } : fee)),
+  });
+  it.each<[string, 'remind' | 'delete', unknown, (object | Error)[], string[], number]>([
+    ['a lost reminder, found reminded', 'remind', lost, [reminded, reminded], [], 2],
+    ['a lost reminder, found unsent', 'remind', lost, [workspace()], ['La relance n’a pas pu être enregistrée.'], 2],
+    ['a lost reminder, the re-read failed', 'remind', lost, [new Error('réseau'), new Error('réseau')], [CAMPAIGN_COMMAND_TEXTS.remindUnconfirmed, CAMPAIGN_COMMAND_TEXTS.remindUnconfirmed], 1],
+    ['a refused reminder', 'remind', Object.assign(new Error('Cette cotisation est déjà réglée.'), { code: 409 }), [], ['Cette cotisation est déjà réglée.'], 2],
+    ['a lost deletion, found deleted', 'delete', lost, [workspace({ feeCampaigns: [], feeAssignments: [] }), workspace({ feeCampaigns: [], feeAssignments: [] })], [CAMPAIGN_COMMAND_TEXTS.deleted], 1],
+    ['a lost deletion, the re-read failed', 'delete', lost, [new Error('réseau'), new Error('réseau')], [CAMPAIGN_COMMAND_TEXTS.deleteUnconfirmed, CAMPAIGN_COMMAND_TEXTS.deleteUnconfirmed], 1],
+  ])('after %s, asked twice', async (_case, name, failure, reads, said, sends) => {
+    const load = async () => {
+      const next = reads.shift() ?? workspace();
+      if (next instanceof Error) throw next;
+      return next;
+    };
+    const { operations, sent, messages } = harness({ load, failOnce: { [name]: failure } });
+    const ask = () => (name === 'remind' ? operations.remindFeeCampaign?.('c1') : operations.deleteFeeCampaign?.('c1'));
+    await ask();
+    // Once found deleted, the campaign is gone from the page: nothing more is asked.
+    if (!(name === 'delete' && said[0] === CAMPAIGN_COMMAND_TEXTS.deleted)) await ask();
+    expect(messages).toEqual(said);
+    expect(sent.filter(([request]) => request === name)).toHaveLength(sends);
   });
 
   it('says when the server closed a campaign it was asked to delete', async () => {

@@ -5,6 +5,7 @@ import { createDuesPageContext, type DuesRequests } from './dues-page-context';
 import type { TreasuryDialogDeps } from './entry-editor-deps';
 import { createTransactionEditor } from './entry-editor-dialog';
 import { createdRowAmong, creationMayHaveHappened } from './unconfirmed-creation';
+import { createPendingWrites } from '../rules/common/pending-writes';
 
 // A creation whose reply is lost after the server's commit: the forms read their data again and
 // find the row instead of offering to send it a second time.
@@ -63,6 +64,7 @@ describe('dues campaign dialog after a lost reply', () => {
       document,
       state,
       workspaceContextKey: () => 'ctx',
+      pendingWrites: createPendingWrites(),
       hasPermission: () => true,
       loadWorkspaceData: vi.fn(load),
       render: () => {},

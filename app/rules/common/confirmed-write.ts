@@ -105,9 +105,10 @@ export interface ConfirmedWriteOptions<Input, Change, Reply = unknown, Fresh = u
   readonly lostReply?: 'recheck' | 'wait';
   /**
    * True when a complete re-read without the change gives the send back (idle with the
-   * `notFound` text): the rows show nothing was written, so a new send is not blind.
+   * `notFound` text): the rows show nothing was written, so a new send is not blind. A test, for
+   * a change that may be written in part: only a re-read it passes gives the send back.
    */
-  readonly sendAgainWhenAbsent?: boolean;
+  readonly sendAgainWhenAbsent?: boolean | ((fresh: Fresh, change: Change) => boolean);
   /**
    * How a failed send is read, where the caller knows better than the status: `notSent` for a
    * failure before the request left the device (nothing was written: the send is given back,
@@ -233,7 +234,8 @@ export function createConfirmedWrite<Input, Change, Reply = unknown, Fresh = unk
     const message = typeof verdict === 'boolean' ? (found ? text('found') : (lost ?? text('notFound'))) : verdict.message;
     options.onData?.(fresh);
     if (!options.isCurrent()) return view;
-    if (!found && !options.sendAgainWhenAbsent) return unknown(message);
+    const again = options.sendAgainWhenAbsent;
+    if (!found && !(typeof again === 'function' ? again(fresh, change) : again)) return unknown(message);
     settle();
     return found ? set('confirmed', message, false) : set('idle', message, false, false);
   }
