@@ -217,7 +217,7 @@ describe('campaign commands', () => {
   // again instead of sending, and a refusal gives it back with the server's sentence.
   const lost = new Error('Failed to fetch');
   const reminded = workspace({
-    feeAssignments: workspace().feeAssignments!.map((fee) => (fee.$id === 'f1' ? { ...fee, reminderCount: 1 } : fee)),
+    feeAssignments: (workspace().feeAssignments as { $id: string }[]).map((fee) => (fee.$id === 'f1' ? { ...fee, reminderCount: 1 } : fee)),
   });
   it.each<[string, 'remind' | 'delete', unknown, (object | Error)[], string[], number]>([
     ['a lost reminder, found reminded', 'remind', lost, [reminded, reminded], [], 2],
