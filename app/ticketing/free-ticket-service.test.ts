@@ -156,7 +156,7 @@ describe('free ticket service', () => {
         successUrl: 'https://example.org/',
         cancelUrl: 'https://example.org/',
       },
-      context,
+      { ...context, showsRefusalText: true },
     );
   });
 

@@ -185,7 +185,8 @@ export function createFreeTicketService(
       if (expected.amountCents !== 0 || expected.ticketTypeId !== holder.ticketTypeId || expected.quantity !== holder.quantity) throw unverified();
       return asUnverified(async () => {
         const body = { ...holder, requestId: verified.requestId, expected, successUrl: homePage, cancelUrl: homePage };
-        const reply = await send(FREE_TICKET_PATHS.reserve, body, context);
+        // A refusal (no places left, say) is shown with the server's own sentence.
+        const reply = await send(FREE_TICKET_PATHS.reserve, body, { ...context, showsRefusalText: true });
         require(reply.requestId === verified.requestId);
         return reply.orderId;
       }, true);

@@ -192,9 +192,10 @@ describe('free ticket reservation', () => {
     });
     const max = serviceAs('max');
     await max.reserve(buyer('rate-small', 1), reference('2f8b6c2e-1d3a-4b5c-9d7e-1234567890ab', 'rate-small', 1, 'ev-small'), context('max'));
+    // The page keeps a refusal with its status and the server's sentence: it wrote nothing.
     await expect(
       serviceAs('zoe').reserve(buyer('rate-small', 1), reference('3f8b6c2e-1d3a-4b5c-9d7e-1234567890ab', 'rate-small', 1, 'ev-small'), context('zoe')),
-    ).rejects.toThrow(ticketingUnverifiedError);
+    ).rejects.toMatchObject({ message: T.soldOut, code: 409 });
   });
 
   // Twenty commits that conflict and retry in turn, over REST on the second store: a busy
