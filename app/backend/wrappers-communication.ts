@@ -113,3 +113,5 @@ export function createCommunicationWrappers(deps: CommunicationWrappersDeps) {
     fetchReadReceiptsChecked,
   };
 }
+
+export type CommunicationWrappers = ReturnType<typeof createCommunicationWrappers>;

@@ -185,3 +185,5 @@ export function createMissionsWrappers(deps: MissionsWrappersDeps) {
     sendVolunteerInvitationRespond,
   };
 }
+
+export type MissionsWrappers = ReturnType<typeof createMissionsWrappers>;

@@ -4,6 +4,8 @@
 // their buttons. Every dialog is current only while its overlay is shown and the workspace,
 // page and rights it was opened for still hold.
 
+import type { CommunicationWrappers } from '../backend/wrappers-communication';
+import type { MissionsWrappers } from '../backend/wrappers-missions';
 import type { PageKey } from '../rules/common/page-keys';
 import { mountMemberVolunteerProfile } from './shared-volunteer-profile';
 import { withPublicVolunteerBio } from '../backend/services-volunteer-checks';
@@ -48,11 +50,11 @@ export interface VolunteersInstallDeps {
   readonly alert: (message: string) => void;
   readonly getVolunteerProfileForAssociation: (userId: string, context: ProfileContext) => Promise<LoadedVolunteerProfile | null>;
   readonly editor: VolunteerProfileEditor;
-  readonly sendVolunteerInvitationCreate: (input: { associationId: string; volunteerUserId: string; missionId: string; message: string }) => Promise<unknown>;
+  readonly sendVolunteerInvitationCreate: MissionsWrappers['sendVolunteerInvitationCreate'];
   /** Resolves once the publication rules are accepted, asking when needed; fails when they are not. */
   readonly confirmPublicationRules: () => Promise<unknown>;
-  readonly openDirectConversation: (input: { associationId: string; creatorUserId: string; recipientUserId: string; title?: string }) => Promise<unknown>;
-  readonly sendConversationMessage: (conversation: Row, senderUserId: string, body: string) => Promise<unknown>;
+  readonly openDirectConversation: CommunicationWrappers['openDirectConversation'];
+  readonly sendConversationMessage: CommunicationWrappers['sendConversationMessage'];
   readonly now?: () => number;
 }
 

@@ -11,6 +11,7 @@ import {
   type VolunteerConversation,
 } from '../rules/volunteers/volunteer-contact';
 import type { RowOf } from '../rules/schema/rows';
+import type { ReplyOf } from '../rules/requests/registry';
 
 export type VolunteerContactMode = 'message' | 'membership';
 
@@ -54,9 +55,9 @@ export interface VolunteerContactOptions {
   readonly context: VolunteerContactContext;
   readonly isCurrent: () => boolean;
   /** The volunteer's profile for the association (null when not visible). */
-  readonly readProfile: () => Promise<unknown>;
-  readonly prepareConversation: () => Promise<unknown>;
-  readonly sendMessage: (conversation: VolunteerConversation, text: string) => Promise<unknown>;
+  readonly readProfile: () => Promise<ProfileSeen | null>;
+  readonly prepareConversation: () => Promise<ReplyOf<'direct_conversation'>['conversation']>;
+  readonly sendMessage: (conversation: VolunteerConversation, text: string) => Promise<ReplyOf<'send_message'>['message']>;
   readonly onDispatch?: () => void;
   /** Opens the conversation; true when it was opened. */
   readonly onOpen: (conversation: VolunteerConversation) => Promise<boolean> | boolean;
@@ -113,7 +114,7 @@ export function createVolunteerContact(options: VolunteerContactOptions): Volunt
       view = { ...view, attempted: true };
       set('preparing', T.preparing, true);
       try {
-        const profile = (await options.readProfile()) as ProfileSeen | null;
+        const profile = await options.readProfile();
         if (!options.isCurrent()) return view;
         if (!profile || profile.userId !== context.recipientUserId || profile.visible !== true) return set('unavailable', T.profileGone);
         const prepared = await options.prepareConversation();
