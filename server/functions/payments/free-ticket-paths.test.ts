@@ -3,7 +3,7 @@ import { AppwriteException, ExecutionMethod } from 'appwrite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { executionCreatorOf } from '../../../app/backend/client';
 import { createBackendAdapters } from '../../../app/backend/client-adapters';
-import { ticketingUnverifiedError, type FreeTicketRequestReference } from '../../../app/rules/ticketing/ticket-records';
+import type { FreeTicketRequestReference } from '../../../app/rules/ticketing/ticket-records';
 import { FREE_TICKET_BLOCKERS } from '../../../app/rules/ticketing/free-ticket-offer';
 import { createFreeTicketService } from '../../../app/ticketing/free-ticket-service';
 import { channelOn } from '../../../app/backend/send-stub.test-fixture';
