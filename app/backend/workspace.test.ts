@@ -75,6 +75,18 @@ function twoAssociations(): Rows {
 }
 
 describe('loadWorkspaceData', () => {
+  it('reads each row as its table declares it: a collection holding a row of another kind is not complete, and the row is left out', async () => {
+    const tables = twoAssociations();
+    tables.treasury_transactions = [
+      { $id: 't1', associationId: 'assoc-x', amountCents: 1500 },
+      { $id: 't2', associationId: 'assoc-x', amountCents: '1500' },
+    ];
+    const data = await loader(tables).loadWorkspaceData('u1');
+    expect(data.transactions?.map((row) => row.$id)).toEqual(['t1']);
+    expect(data.loadStatus?.transactions).toMatchObject({ status: 'partial', reason: 'invalid-response' });
+    expect(data.loadStatus?.complianceDeadlines).toMatchObject({ status: 'complete' });
+  });
+
   it('opens the association the user manages before one where they are a plain member', async () => {
     const data = await loader(twoAssociations()).loadWorkspaceData('u1');
     expect(data.association?.$id).toBe('assoc-x');

@@ -34,7 +34,9 @@ import {
   type HeldChangeMarks,
 } from './collection-changes';
 import {
+  checkedCollectionRead,
   pagedWorkspaceCollections,
+  rowsOfCollection,
   type PagedWorkspaceCollection,
   type WorkspaceData,
   type WorkspaceLoadOptions,
@@ -310,7 +312,7 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
       employeeLoadNotice,
       currentProfile,
       currentVolunteerProfile,
-      myDonations,
+      myDonations: rowsOfCollection('myDonations', myDonations),
       publishedForms: await formsRead,
     });
 
@@ -329,14 +331,15 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
         currentEmployee: null,
         isAssociationManager: false,
         association: null,
-        missions,
-        publicMissions: missions,
+        missions: rowsOfCollection('missions', missions),
+        publicMissions: rowsOfCollection('publicMissions', missions),
         publicAssociations,
-        missionAssignments,
-        applications: applications
-          .filter((row) => row.userId === userId)
-          .map((row) => ({ ...row, createdAt: row.createdAt ?? row.$createdAt })),
-        volunteerInvitations,
+        missionAssignments: rowsOfCollection('missionAssignments', missionAssignments),
+        applications: rowsOfCollection(
+          'applications',
+          applications.filter((row) => row.userId === userId).map((row) => ({ ...row, createdAt: row.createdAt ?? row.$createdAt })),
+        ),
+        volunteerInvitations: rowsOfCollection('volunteerInvitations', volunteerInvitations),
         ...emptyAssociationCollections(),
       };
     }
@@ -399,7 +402,8 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
       deps.loadTicketing(associationId, previous, marks),
     ]);
 
-    const [mandates, customRoleAccess] = await Promise.all([mandatesRead, customRoleRead]);
+    const [mandatesResult, customRoleAccess] = await Promise.all([mandatesRead, customRoleRead]);
+    const mandates = checkedCollectionRead('associationFunctionAssignments', mandatesResult);
     const nowMs = deps.now().getTime();
     const isAssociationManager =
       isManagerRole(currentMembership?.role) ||
@@ -413,7 +417,7 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
       volunteerInvitations: isAssociationManager ? [byAssociation] : [q.equal('volunteerUserId', userId)],
     };
     const managerKeys = Object.keys(managerQueries) as ManagerDependentCollection[];
-    const [sharedResults, managerResults, volunteerDirectory, [employees, messagesRead, dataBreachIncidents, publicMissionsRead, publicAssociations, ticketing]] =
+    const [sharedResults, managerResults, volunteerDirectory, [employees, messagesRead, dataBreachIncidentsRead, publicMissionsRead, publicAssociations, ticketing]] =
       await Promise.all([
         sharedReads,
         Promise.all(managerKeys.map((key) => read(key, managerQueries[key]))),
@@ -427,8 +431,9 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
       ]);
 
     const loadStatus: Record<string, CollectionReadStatus> = {};
-    const rowsOf = {} as Record<PagedWorkspaceCollection, WorkspaceRow[]>;
-    const keep = (key: PagedWorkspaceCollection, result: LoadResult) => {
+    const rowsOf = {} as Record<PagedWorkspaceCollection, readonly WorkspaceRow[]>;
+    const keep = (key: PagedWorkspaceCollection, read: LoadResult) => {
+      const result = checkedCollectionRead(key, read);
       rowsOf[key] = result.rows;
       loadStatus[key] = { status: result.status, reason: result.reason, loadedAt: result.loadedAt };
     };
@@ -436,6 +441,7 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
     managerKeys.forEach((key, index) => keep(key, managerResults[index] as LoadResult));
     loadStatus.associationFunctionAssignments = { status: mandates.status };
     loadStatus.volunteerProfiles = { status: volunteerDirectory.status };
+    const dataBreachIncidents = checkedCollectionRead('dataBreachIncidents', dataBreachIncidentsRead);
     loadStatus.dataBreachIncidents = { status: dataBreachIncidents.status };
     const publicMissions = publicMissionsRead.rows;
 
@@ -452,50 +458,50 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
       currentMembership,
       isAssociationManager,
       customRoleAccess,
-      members: rowsOf.members as MembershipRow[],
-      employees,
-      missions: rowsOf.missions,
-      publicMissions,
+      members: rowsOfCollection('members', rowsOf.members),
+      employees: rowsOfCollection('employees', employees),
+      missions: rowsOfCollection('missions', rowsOf.missions),
+      publicMissions: rowsOfCollection('publicMissions', publicMissions),
       publicAssociations,
-      missionAssignments: rowsOf.missionAssignments,
-      applications: ofAssociation(rowsOf.applications, associationId),
-      transactions: rowsOf.transactions,
-      treasuryBudgets: rowsOf.treasuryBudgets,
-      feeCampaigns: rowsOf.feeCampaigns,
-      feeAssignments: rowsOf.feeAssignments,
-      announcements: rowsOf.announcements,
-      conversations: conversations.map((row) => ({
+      missionAssignments: rowsOfCollection('missionAssignments', rowsOf.missionAssignments),
+      applications: rowsOfCollection('applications', ofAssociation(rowsOf.applications, associationId)),
+      transactions: rowsOfCollection('transactions', rowsOf.transactions),
+      treasuryBudgets: rowsOfCollection('treasuryBudgets', rowsOf.treasuryBudgets),
+      feeCampaigns: rowsOfCollection('feeCampaigns', rowsOf.feeCampaigns),
+      feeAssignments: rowsOfCollection('feeAssignments', rowsOf.feeAssignments),
+      announcements: rowsOfCollection('announcements', rowsOf.announcements),
+      conversations: rowsOfCollection('conversations', conversations.map((row) => ({
         ...row,
         ...deps.countUnreadMessages(text(row.$id), { rows: messages, status: messagesRead.status }, userId),
-      })),
-      documents: rowsOf.documents,
-      assemblies: ofAssociation(rowsOf.assemblies, associationId),
-      resolutions: ofAssociation(rowsOf.resolutions, associationId),
-      votes: ofAssociation(
+      }))),
+      documents: rowsOfCollection('documents', rowsOf.documents),
+      assemblies: rowsOfCollection('assemblies', ofAssociation(rowsOf.assemblies, associationId)),
+      resolutions: rowsOfCollection('resolutions', ofAssociation(rowsOf.resolutions, associationId)),
+      votes: rowsOfCollection('votes', ofAssociation(
         [...rowsOf.votes, ...rowsOf.secretBallotReceipts.map((row) => ({ ...row, secretReceipt: true }))],
         associationId,
-      ),
-      assemblyAttendance: rowsOf.assemblyAttendance,
-      votingProxies: rowsOf.votingProxies,
-      assemblyMinutes: rowsOf.assemblyMinutes,
-      assemblyMinutesApprovals: rowsOf.assemblyMinutesApprovals,
-      assemblyAgendaItems: rowsOf.assemblyAgendaItems,
-      decisionActions: ofAssociation(rowsOf.decisionActions, associationId),
-      membershipServiceRequests: rowsOf.membershipServiceRequests,
+      )),
+      assemblyAttendance: rowsOfCollection('assemblyAttendance', rowsOf.assemblyAttendance),
+      votingProxies: rowsOfCollection('votingProxies', rowsOf.votingProxies),
+      assemblyMinutes: rowsOfCollection('assemblyMinutes', rowsOf.assemblyMinutes),
+      assemblyMinutesApprovals: rowsOfCollection('assemblyMinutesApprovals', rowsOf.assemblyMinutesApprovals),
+      assemblyAgendaItems: rowsOfCollection('assemblyAgendaItems', rowsOf.assemblyAgendaItems),
+      decisionActions: rowsOfCollection('decisionActions', ofAssociation(rowsOf.decisionActions, associationId)),
+      membershipServiceRequests: rowsOfCollection('membershipServiceRequests', rowsOf.membershipServiceRequests),
       volunteerProfiles: volunteerDirectory.rows
         .filter((row) => row.visible === true)
         .map((row) => ({ ...row, ...deps.parseVolunteerPublicProfile(text(row.bio)) })),
-      volunteerInvitations: rowsOf.volunteerInvitations,
-      complianceDeadlines: ofAssociation(rowsOf.complianceDeadlines, associationId).sort(byText('dueDate')),
-      dataBreachIncidents: dataBreachIncidents.rows,
-      associationPartners: ofAssociation(rowsOf.associationPartners, associationId).sort((a, b) =>
+      volunteerInvitations: rowsOfCollection('volunteerInvitations', rowsOf.volunteerInvitations),
+      complianceDeadlines: rowsOfCollection('complianceDeadlines', ofAssociation(rowsOf.complianceDeadlines, associationId).sort(byText('dueDate'))),
+      dataBreachIncidents: rowsOfCollection('dataBreachIncidents', dataBreachIncidents.rows),
+      associationPartners: rowsOfCollection('associationPartners', ofAssociation(rowsOf.associationPartners, associationId).sort((a, b) =>
         frenchCollation.compare(text(a.organizationName), text(b.organizationName)),
-      ),
-      associationAssets: ofAssociation(rowsOf.associationAssets, associationId).sort(byText('inventoryNumber')),
-      assetLoanRequests: rowsOf.assetLoanRequests,
-      fundingApplications: ofAssociation(rowsOf.fundingApplications, associationId).sort(byText('deadline', '9999')),
-      associationRoleTasks: rowsOf.associationRoleTasks,
-      associationFunctionAssignments: mandates.rows,
+      )),
+      associationAssets: rowsOfCollection('associationAssets', ofAssociation(rowsOf.associationAssets, associationId).sort(byText('inventoryNumber'))),
+      assetLoanRequests: rowsOfCollection('assetLoanRequests', rowsOf.assetLoanRequests),
+      fundingApplications: rowsOfCollection('fundingApplications', ofAssociation(rowsOf.fundingApplications, associationId).sort(byText('deadline', '9999'))),
+      associationRoleTasks: rowsOfCollection('associationRoleTasks', rowsOf.associationRoleTasks),
+      associationFunctionAssignments: rowsOfCollection('associationFunctionAssignments', mandates.rows),
       ...ticketing,
       loadStatus,
       loadedAt: deps.now().toISOString(),
@@ -534,9 +540,6 @@ function emptyAssociationCollections() {
     'fundingApplications', 'fundraisingCampaigns', 'donations', 'ticketTypes', 'ticketOrders', 'tickets',
     'associationRoleTasks', 'associationFunctionAssignments',
   ] as const;
-  return {
-    ...(Object.fromEntries(empty.map((key) => [key, []])) as unknown as Record<(typeof empty)[number], WorkspaceRow[]>),
-    members: [] as MembershipRow[],
-    fundraisingSettings: null,
-  };
+  const collections: Readonly<Record<string, readonly never[]>> = Object.fromEntries(empty.map((key) => [key, []]));
+  return { ...collections, members: [], associationFunctionAssignments: [], fundraisingSettings: null };
 }

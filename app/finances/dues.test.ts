@@ -32,10 +32,6 @@ describe('dues snapshot', () => {
     expect(snapshot.assignments).toHaveLength(5);
   });
 
-  it('reads an amount given as the text of an integer', () => {
-    expect(readDuesSnapshot(data({ feeAssignments: [fee('f1', 'paid', '1500')] }))).toMatchObject({ ready: true, collected: 1500, expected: 1500 });
-  });
-
   it.each([
     ['no open association', { association: null }],
     ['a campaign of another association', { feeCampaigns: [campaign, { ...campaign, $id: 'c2', associationId: 'other' }] }],
@@ -59,7 +55,6 @@ describe('dues snapshot', () => {
     ['an unknown status', [fee('f1', 'pending')]],
     ['a negative amount', [fee('f1', 'due', -1)]],
     ['a fractional amount', [fee('f1', 'due', 10.5)]],
-    ['a blank amount', [fee('f1', 'due', '  ')]],
     ['a fee of no campaign', [fee('f1', 'due', 3000, { campaignId: 'gone' })]],
     ['a sum beyond the safe integers', [fee('f1', 'paid', Number.MAX_SAFE_INTEGER), fee('f2', 'paid', 1)]],
   ])('keeps the rows but is not ready with %s', (_case, feeAssignments) => {

@@ -60,7 +60,6 @@ describe('ledger book', () => {
     ['an entry of another association', data([entry(), entry({ associationId: 'other' })])],
     ['a duplicate id', data([entry({ $id: 'same' }), entry({ $id: 'same' })])],
     ['a blank id', data([entry({ $id: '  ' })])],
-    ['an amount stored as text', data([entry({ amountCents: '1000' })])],
     ['a negative amount', data([entry({ amountCents: -1 })])],
     ['an unknown type', data([entry({ type: 'transfer' })])],
     ['a date in month 13', data([entry({ occurredAt: '2025-13-01' })])],
@@ -128,7 +127,6 @@ describe('budget against actual', () => {
 
   it.each([
     ['a year of two digits', line({ year: '25' })],
-    ['a planned amount as text', line({ year: '2019', plannedCents: '1000' })],
     ['a blank category', line({ year: '2019', category: '   ' })],
     ['an unknown type', line({ year: '2019', type: 'other' })],
   ])('fails the budget read with %s, even outside the exercise', (_case, bad) => {

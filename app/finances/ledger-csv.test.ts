@@ -83,7 +83,7 @@ describe('ledger CSV', () => {
   });
 
   it('refuses a book whose read is not confirmed', () => {
-    expect(() => buildLedgerCsv(data([entry({ amountCents: '12' })]), period)).toThrow(LEDGER_CSV_TEXTS.unconfirmed);
+    expect(() => buildLedgerCsv(data([entry({ amountCents: -12 })]), period)).toThrow(LEDGER_CSV_TEXTS.unconfirmed);
   });
 
   it('names the file after the exercise label', () => {

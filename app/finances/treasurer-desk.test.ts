@@ -42,17 +42,17 @@ function data(fields: Record<string, unknown> = {}) {
 const period = fiscalPeriodOf(1, 2026, NOW);
 
 describe('treasurer desk figures', () => {
-  it('sums the exercise, lists work of every period and accepts numeric text amounts', () => {
+  it('sums the exercise and lists work of every period', () => {
     const figures = computeTreasuryDeskFigures(
       data({
         transactions: [
-          entry('t1', { type: 'income', amountCents: '5000', reconciled: false }),
+          entry('t1', { type: 'income', amountCents: 5000, reconciled: false }),
           entry('t2', { receiptFileId: '' }),
           entry('old', { occurredAt: '2025-04-01', receiptFileId: '' }),
         ],
         feeAssignments: [fee('f1'), fee('f2', { status: 'overdue' }), fee('f3', { dueDate: '2026-06-01' }), fee('f4', { status: 'paid' })],
         treasuryBudgets: [
-          { $id: 'b1', year: '2026', type: 'income', category: 'Dons', plannedCents: '8000' },
+          { $id: 'b1', year: '2026', type: 'income', category: 'Dons', plannedCents: 8000 },
           { $id: 'b2', year: '2025', type: 'expense', category: 'Loyer', plannedCents: 1 },
         ],
       }),

@@ -27,13 +27,13 @@ const kpis = (root: Element) => [...root.querySelectorAll('.personal-kpi')].map(
 describe('member home', () => {
   it('shows the three figures from the membership, the fees still due and the documents', () => {
     const feeAssignments = [
-      { membershipId: 'm1', status: 'due', amountCents: 2500 },
-      { userId: 'lea', status: 'overdue', amountCents: 1000 },
-      { userId: 'lea', status: 'due' },
-      ...['paid', 'exempt', 'canceled'].map((status) => ({ membershipId: 'm1', status, amountCents: 9900 })),
-      { userId: 'other', membershipId: 'm9', status: 'due', amountCents: 700 },
+      { $id: 'f1', membershipId: 'm1', status: 'due', amountCents: 2500 },
+      { $id: 'f2', userId: 'lea', status: 'overdue', amountCents: 1000 },
+      { $id: 'f3', userId: 'lea', status: 'due' },
+      ...['paid', 'exempt', 'canceled'].map((status) => ({ $id: `f-${status}`, membershipId: 'm1', status, amountCents: 9900 })),
+      { $id: 'f9', userId: 'other', membershipId: 'm9', status: 'due', amountCents: 700 },
     ];
-    const root = home({ association, currentMembership: membership, feeAssignments, documents: [{}, {}] });
+    const root = home({ association, currentMembership: membership, feeAssignments, documents: [{ $id: 'd1' }, { $id: 'd2' }] });
     expect(root.querySelector('.personal-hero h2')?.textContent).toBe('Bienvenue dans Les Amis');
     expect(kpis(root)).toEqual([
       ['Actif', 'A-12'],
@@ -56,7 +56,7 @@ describe('member home', () => {
       title: `Mission ${id}`,
       startsAt: id === 'started' ? new Date(now - HOUR).toISOString() : new Date(now + (Number(id.slice(1)) || index) * DAY).toISOString(),
     }));
-    const data = { missions, missionAssignments: missions.map((mission) => ({ userId: 'lea', missionId: mission.$id })) };
+    const data = { missions, missionAssignments: missions.map((mission) => ({ $id: `a-${mission.$id}`, userId: 'lea', missionId: mission.$id })) };
     const items = [...home(data).querySelectorAll('[data-calendar-event]')];
     expect(items.map((item) => item.getAttribute('data-calendar-event'))).toEqual(['m1', 'm2', 'm3', 'm4']);
     expect(items[0]?.getAttribute('role')).toBe('button');

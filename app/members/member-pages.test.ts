@@ -122,10 +122,10 @@ describe('member dues', () => {
 
 describe('member documents', () => {
   const documents = [
-    { name: 'Statuts 2024', category: 'Statuts', fileId: 'f1', createdAt: '2026-01-02T10:00:00.000Z' },
-    { name: 'Règlement intérieur', category: 'Règlements', fileId: 'f2', expiresAt: '2025-01-01T10:00:00.000Z' },
-    { name: 'Attestation 2026', category: 'Attestation d’adhésion', fileId: 'f3' },
-    { name: 'Plan d’accès', fileId: 'f4' },
+    { $id: 'd1', name: 'Statuts 2024', category: 'Statuts', fileId: 'f1', createdAt: '2026-01-02T10:00:00.000Z' },
+    { $id: 'd2', name: 'Règlement intérieur', category: 'Règlements', fileId: 'f2', expiresAt: '2025-01-01T10:00:00.000Z' },
+    { $id: 'd3', name: 'Attestation 2026', category: 'Attestation d’adhésion', fileId: 'f3' },
+    { $id: 'd4', name: 'Plan d’accès', fileId: 'f4' },
   ];
   const addresses = { viewUrl: (id: string) => `https://files.example/${id}/view`, downloadUrl: (id: string) => `https://files.example/${id}/download` };
 

@@ -29,10 +29,10 @@ export type Mandate = Partial<RowOf<'association_function_assignments'>>;
  * it, their custom function snapshot and the association's mandates. The workspace data of the
  * page holds all of it; the backend builds the same record from its own rows.
  */
-export interface PermissionData {
+export type PermissionData = {
   readonly association?: AssociationRow | null;
   readonly currentMembership?: MembershipRow | null;
   readonly customRoleAccess?: CustomRoleAccess | null;
   readonly associationFunctionAssignments?: readonly Mandate[];
   readonly members?: readonly MembershipRow[];
-}
+};

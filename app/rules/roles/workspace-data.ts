@@ -2,6 +2,9 @@
 // It becomes the `data` of the application state and is replaced as a whole at every load.
 
 import type { AssociationRow, CustomRoleAccess, MembershipRow, PermissionData } from './types';
+import { isRowOf } from '../schema/row-check';
+import { dataRows } from '../common/data-rows';
+import type { RowOf } from '../schema/rows';
 import {
   readAssociationCollection,
   rowsOfAssociation,
@@ -9,31 +12,43 @@ import {
   type CollectionReadStatus,
   type LoadStatusData,
 } from '../common/load-status';
-import { recordsOf } from '../common/data-rows';
-import type { RowOf } from '../schema/rows';
 
 /** A row as the loader keeps it; its fields are checked where they are used. */
 export type WorkspaceRow = Readonly<Record<string, unknown>> & { readonly $id?: string };
 
-export interface WorkspaceData extends PermissionData {
-  readonly memberships: readonly MembershipRow[];
-  readonly associations: readonly AssociationRow[];
-  readonly association: AssociationRow | null;
-  readonly currentMembership: MembershipRow | null;
-  readonly currentEmployee: WorkspaceRow | null;
-  readonly employeeLoadNotice: string;
-  readonly currentProfile: WorkspaceRow | null;
-  readonly currentVolunteerProfile: WorkspaceRow | null;
-  readonly isAssociationManager: boolean;
-  readonly myDonations: readonly WorkspaceRow[];
-  /** Present only with an open association: without one every readiness test is false. */
-  readonly customRoleAccess?: CustomRoleAccess;
-  readonly loadStatus?: Readonly<Record<string, CollectionReadStatus>>;
-  readonly loadedAt?: string;
-  readonly members: readonly MembershipRow[];
-  readonly associationFunctionAssignments: readonly WorkspaceRow[];
-  readonly [collection: string]: unknown;
-}
+/**
+ * The workspace data: the user's own records, the open association and its collections, each
+ * collection of table rows typed as rows of its table (see `WorkspaceCollections`). A type
+ * rather than an interface, so that it is read as any record of collections is.
+ */
+export type WorkspaceData = PermissionData &
+  WorkspaceCollections & {
+    readonly memberships: readonly MembershipRow[];
+    readonly associations: readonly AssociationRow[];
+    readonly association: AssociationRow | null;
+    readonly currentMembership: MembershipRow | null;
+    readonly currentEmployee: WorkspaceRow | null;
+    readonly employeeLoadNotice: string;
+    readonly currentProfile: WorkspaceRow | null;
+    readonly currentVolunteerProfile: WorkspaceRow | null;
+    readonly isAssociationManager: boolean;
+    /** Present only with an open association: without one every readiness test is false. */
+    readonly customRoleAccess?: CustomRoleAccess;
+    readonly loadStatus?: Readonly<Record<string, CollectionReadStatus>>;
+    readonly loadedAt?: string;
+    readonly members: readonly CollectionRow<'members'>[];
+    readonly associationFunctionAssignments: readonly CollectionRow<'associationFunctionAssignments'>[];
+    /** Rows the loader shapes beyond a table's (profiles with their public fields, settings), checked where they are read. */
+    readonly publicAssociations?: readonly WorkspaceRow[];
+    readonly publishedForms?: readonly WorkspaceRow[];
+    readonly volunteerProfiles?: readonly WorkspaceRow[];
+    readonly fundraisingCampaigns?: readonly WorkspaceRow[];
+    readonly donations?: readonly WorkspaceRow[];
+    readonly fundraisingSettings?: WorkspaceRow | null;
+    readonly ticketTypes?: readonly WorkspaceRow[];
+    readonly ticketOrders?: readonly WorkspaceRow[];
+    readonly tickets?: readonly WorkspaceRow[];
+  };
 
 export interface WorkspaceLoadOptions {
   /**
@@ -103,13 +118,48 @@ export type WorkspaceTableCollection = keyof typeof workspaceTableCollections;
 export type CollectionRow<K extends WorkspaceTableCollection> = RowOf<(typeof workspaceTableCollections)[K]>;
 
 /**
+ * The workspace's collections of table rows, each as rows of its table: the loader checks every
+ * row against its table as it reads it, so a collection holds what its type says.
+ */
+export type WorkspaceCollections = { readonly [K in WorkspaceTableCollection]?: readonly CollectionRow<K>[] };
+
+/**
  * The rows of the workspace data's collection `key`, typed as rows of its table (none without
  * data or collection). This is where the page takes what the backend answered as the table's
  * rows: the store takes only declared columns of their declared kind, and the row type still
  * lets any column be missing or null.
  */
 export function collectionRows<K extends WorkspaceTableCollection>(data: object | null | undefined, key: K): CollectionRow<K>[] {
-  return recordsOf((data as Readonly<Record<string, unknown>> | null | undefined)?.[key]) as unknown as CollectionRow<K>[];
+  return dataRows(data, key).filter(fitsCollection(key));
+}
+
+const fitsCollection =
+  <K extends WorkspaceTableCollection>(key: K) =>
+  (row: unknown): row is CollectionRow<K> =>
+    isRowOf(workspaceTableCollections[key], row);
+
+/**
+ * A read of a collection with its rows checked against the table: a row that does not fit is
+ * left out, and the read is then incomplete, so that no page states a total without it.
+ */
+export function checkedCollectionRead<K extends WorkspaceTableCollection, R extends { readonly rows: readonly unknown[]; readonly status: string; readonly reason?: string }>(
+  key: K,
+  read: R,
+): Omit<R, 'rows'> & { rows: readonly CollectionRow<K>[] } {
+  const rows = rowsOfCollection(key, read.rows);
+  if (rows.length === read.rows.length) return { ...read, rows };
+  return { ...read, rows, status: 'partial', reason: 'invalid-response' };
+}
+
+/**
+ * The rows that are rows of the collection's table, each checked against the table once (the
+ * loader checks them as it reads them; a screen asking again finds them checked). A row that
+ * is not is left out: the page never reads it as the table's.
+ */
+export function rowsOfCollection<K extends WorkspaceTableCollection>(key: K, rows: readonly unknown[]): readonly CollectionRow<K>[] {
+  const fits = fitsCollection(key);
+  // The same list when every row fits: a sync that changed nothing keeps its collections as they were.
+  return rows.every(fits) ? rows : rows.filter(fits);
 }
 
 
