@@ -22,19 +22,17 @@ import { createAssetStatusChange } from './asset-status-change';
 import { promptAssetText } from './asset-text-prompt';
 import { createSteppedList, type SteppedList } from '../shell/render-rows';
 import { applyAssetFilters } from './inventory-filters';
+import type { RecordsWrappers } from './records-wrappers';
 import { INVENTORY_PAGE, INVENTORY_TEXTS, renderAssetCard, renderInventoryPage } from './inventory-page';
 import { openAssetLoanDialog } from './loan-dialog';
 import { mountMemberLoanRequests } from './loan-member-requests';
 import { mountAssetLoanRequests } from './loan-requests-panel';
 
-/** The backend operations of the inventory. */
-export interface InventoryRequests {
-  createAssetRow(fields: Readonly<Record<string, unknown>>): Promise<unknown>;
-  updateAssetRow(rowId: string, fields: Readonly<Record<string, unknown>>, expectedUpdatedAt?: string): Promise<unknown>;
-  deleteAssetRow(rowId: string): Promise<unknown>;
-  sendAssetLoanRequestUpdate(requestId: string, changes: { status?: string; reviewNote?: unknown }): Promise<unknown>;
-  sendAssetLoanRequestCreate(fields: { associationId: string; assetId: string; desiredFrom: string; desiredUntil: string; reason: string }): Promise<unknown>;
-}
+/** The backend operations of the inventory, typed by their replies. */
+export type InventoryRequests = Pick<
+  RecordsWrappers,
+  'createAssetRow' | 'updateAssetRow' | 'deleteAssetRow' | 'sendAssetLoanRequestUpdate' | 'sendAssetLoanRequestCreate'
+>;
 
 export type InventoryHost = Pick<
   AreaHost,

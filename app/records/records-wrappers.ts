@@ -108,3 +108,5 @@ export function createRecordsWrappers(deps: RecordsWrappersDeps) {
     sendAssetLoanRequestCreate,
   };
 }
+
+export type RecordsWrappers = ReturnType<typeof createRecordsWrappers>;
