@@ -1,5 +1,6 @@
 // Write dialogs left open while a background sync replaces the workspace data, then sent: the
-// settings page's dialogs and one dialog of other areas, in the real page against a fresh
+// settings page's dialogs and one dialog of other areas (finances, governance, roles, dues,
+// missions, inventory), in the real page against a fresh
 // embedded backend. Each write is done, or the dialog says in French why it was not.
 
 import { Client, TablesDB } from 'node-appwrite';
@@ -182,6 +183,37 @@ describe('dialogs sent after a background sync', () => {
     await syncInBackground(page);
     await campaign.locator('[data-campaign-submit]').click();
     await expect.poll(() => page.locator('[data-program-alert]').innerText()).toContain('Campagne créée et transmise');
+    await page.context().close();
+  });
+
+  it('the missions and inventory dialogs send what was typed before the sync', async () => {
+    const page = await real.signedIn('camille@example.org');
+    await openSidebarPage(page, 'missions');
+    await page.locator('[data-create-mission]').first().click();
+    const mission = page.locator('#create-mission-form');
+    await mission.locator('[name="title"]').fill('Atelier vélo');
+    await mission.locator('[name="description"]').fill('Réparer les vélos du quartier avec les habitants, un samedi matin.');
+    await mission.locator('[name="city"]').fill('Lyon');
+    await mission.locator('[name="meetingPoint"]').fill('Cour de la Maison des associations');
+    const day = new Date(Date.now() + 5 * 86_400_000).toISOString().slice(0, 10);
+    await mission.locator('[name="startsAt"]').fill(`${day}T10:00`);
+    await mission.locator('[name="endsAt"]').fill(`${day}T12:00`);
+    await mission.locator('[name="status"]').selectOption('draft');
+    await syncInBackground(page);
+    await mission.locator('.create-submit').click();
+    await acceptPublicationRulesIfAsked(page);
+    await mission.waitFor({ state: 'detached' });
+    await page.locator('.mission-card', { hasText: 'Atelier vélo' }).waitFor();
+
+    await openSidebarPage(page, 'assets');
+    await page.click('#create-asset');
+    const asset = page.locator('.asset-editor');
+    await asset.locator('[name="name"]').fill('Pompe à vélo');
+    await asset.locator('[name="category"]').fill('Atelier');
+    await syncInBackground(page);
+    await asset.locator('button[type="submit"]').click();
+    await asset.waitFor({ state: 'detached' });
+    await page.locator('[data-asset-row]', { hasText: 'Pompe à vélo' }).waitFor();
     await page.context().close();
   });
 });
