@@ -13,6 +13,7 @@ import { defineHandlers, type HandlerContext } from './registry';
 import { HandlerError } from '../function-types';
 import { readOf } from './row-permissions';
 import { activeParticipants } from './group-readers';
+import { MAX_PERMISSIONS } from '../../store/permissions';
 
 // Group and direct conversations and their messages. Only participants read a conversation
 // and its messages (each row carries a read grant per participant and nothing else; in a group,
@@ -20,6 +21,14 @@ import { activeParticipants } from './group-readers';
 // participants write to it; the sender and the reader are always the session's account. A
 // direct conversation joins two people in relation through the association, one of them
 // active in it, under the one id both would compute.
+
+/**
+ * A group's rows carry a read per participant, and an attachment sent to it carries those reads
+ * besides its uploader's update and delete; a row or a file takes at most MAX_PERMISSIONS
+ * entries, so a group is bounded for a fresh attachment to reach every participant.
+ */
+const ATTACHMENT_OWNER_ENTRIES = 2;
+export const GROUP_MAX_PARTICIPANTS = MAX_PERMISSIONS - ATTACHMENT_OWNER_ENTRIES;
 
 export const CONVERSATION_TEXTS = {
   notFound: 'Cette conversation est introuvable.',
@@ -34,6 +43,8 @@ export const CONVERSATION_TEXTS = {
   body: CONVERSATION_REFUSALS.body,
   attachment: 'La pièce jointe est introuvable ou ne vous appartient pas.',
   groupInactive: 'Seuls les adhérents actifs de l’association écrivent dans ce groupe.',
+  groupSize: `Un groupe compte au plus ${GROUP_MAX_PARTICIPANTS} participants, vous compris.`,
+  attachmentReaders: 'Cette pièce jointe est déjà partagée avec trop de personnes pour ce groupe : joignez-la de nouveau depuis votre poste.',
 } as const;
 
 const CONVERSATIONS = 'conversations';
@@ -106,6 +117,7 @@ export const conversationHandlers = defineHandlers<'group_conversation' | 'direc
     const { title } = request;
     const participants = [...new Set([ctx.callerId, ...request.participantUserIds])];
     if (!participants.every((id) => access.isActive(id))) invalid(CONVERSATION_TEXTS.participants);
+    if (participants.length > GROUP_MAX_PARTICIPANTS) invalid(CONVERSATION_TEXTS.groupSize);
     const conversation = await ctx.tx.rows.create(
       CONVERSATIONS,
       undefined,
@@ -182,6 +194,12 @@ export const conversationHandlers = defineHandlers<'group_conversation' | 'direc
         throw new HandlerError(400, CONVERSATION_TEXTS.attachment);
       }
     }
+    // Counted with every participant, not only today's readers: a reactivation later grants the
+    // file to those away now, and that write must fit too.
+    const filePermissions = file ? [...new Set([...file.$permissions, ...readGrants(readers)])] : [];
+    if (file && new Set([...filePermissions, ...readGrants(participantsOf(conversation))]).size > MAX_PERMISSIONS) {
+      invalid(CONVERSATION_TEXTS.attachmentReaders);
+    }
     const createdAt = ctx.now().toISOString();
     const message = await ctx.tx.rows.create(
       MESSAGES,
@@ -202,7 +220,7 @@ export const conversationHandlers = defineHandlers<'group_conversation' | 'direc
     await ctx.tx.rows.update(CONVERSATIONS, conversation.$id, { updatedAt: createdAt, lastMessage: body || name }, readGrants(readers));
     // An account may grant only its own roles on an upload: the readers gain the sender's
     // file here, once the message that carries it is accepted.
-    if (file) await ctx.tx.files.setPermissions(file.$id, [...new Set([...file.$permissions, ...readGrants(readers)])]);
+    if (file) await ctx.tx.files.setPermissions(file.$id, filePermissions);
     return { message };
   },
 
