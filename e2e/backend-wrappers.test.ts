@@ -12,6 +12,7 @@ import { membershipRow } from '../server/service/testing/backend-fixture';
 import { assertSensitiveUploadAllowed, betaFeatureFlags } from '../app/shell/beta-features';
 import { startBackend, type Backend } from '../server/service/index';
 import { createActor, type Actor } from '../server/service/testing/sdk-actors';
+import { createPendingWrites } from '../app/rules/common/pending-writes';
 
 // The wrappers and the account and file functions, built by the same wiring as the page,
 // against a fresh embedded backend through the real SDK.
@@ -50,6 +51,7 @@ function servicesOf(actor: Actor) {
     handoff: { readPending: () => null, clearPending: () => undefined, openTicketingFor: () => undefined },
     readBreachDialog: () => null,
     client: actor.client,
+    pendingWrites: createPendingWrites(),
   });
   return { ...services, uploads: () => uploads, storedIds };
 }

@@ -12,6 +12,7 @@ import { answerProgramQuestions, signInThroughForm, startRealPage, testPassword 
 import { requestExecutorAs } from './support/request-sender';
 import { accountOf } from './support/fixture-rows';
 import { openSidebarPage } from './support/sidebar';
+import { createPendingWrites } from '../app/rules/common/pending-writes';
 
 const screenshot = resolve(import.meta.dirname, 'screenshots', 'treasurer-desk.png');
 const A = 'lumiere';
@@ -28,7 +29,7 @@ let real: RealPage;
 async function treasurerService(backend: { endpoint: string; projectId: string } = real.backend) {
   const execute = await requestExecutorAs(backend, 'tina@example.org');
   let next = 0;
-  return createTreasuryAccountsService({ request: (request) => execute(request), newOperationId: () => `seed-${++next}`, actorKey: () => 'tina' });
+  return createTreasuryAccountsService({ request: (request) => execute(request), newOperationId: () => `seed-${++next}`, actorKey: () => 'tina', pendingWrites: createPendingWrites() });
 }
 
 beforeAll(async () => {

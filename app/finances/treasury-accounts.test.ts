@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { buildCashAccountCommand, createTreasuryAccountsService, describeCashAccountHistory, validateTreasuryAccountsSnapshot } from './treasury-accounts';
 import { sendStub } from '../backend/send-stub.test-fixture';
+import { createPendingWrites } from '../rules/common/pending-writes';
 
 const unavailable = 'Comptes et caisse ne sont pas encore disponibles sur ce serveur. Aucune donnée n’a été modifiée.';
 const register = {
@@ -38,7 +39,7 @@ describe('treasury accounts save', () => {
   function setup(replies: unknown[]) {
     const request = vi.fn(async (..._args: unknown[]) => replies.shift());
     let next = 0;
-    const service = createTreasuryAccountsService({ request: sendStub(request), newOperationId: () => `op${++next}`, actorKey: () => 'u1' });
+    const service = createTreasuryAccountsService({ request: sendStub(request), newOperationId: () => `op${++next}`, actorKey: () => 'u1', pendingWrites: createPendingWrites() });
     return { service, request };
   }
   const sentIds = (request: ReturnType<typeof vi.fn>) => request.mock.calls.map((call) => (call[0] as { operationId: string }).operationId);
@@ -61,6 +62,16 @@ describe('treasury accounts save', () => {
     await service.save('asso', 3, command);
     expect(sentIds(request)).toEqual(['op1', 'op1', 'op2']);
     expect(request.mock.calls[0]?.[0]).toEqual({ type: 'treasury_accounts_command', associationId: 'asso', expectedRevision: 2, command, operationId: 'op1' });
+  });
+
+  it('asks a refused command again as a new operation', async () => {
+    const request = vi.fn(async (..._args: unknown[]) => Promise.reject(Object.assign(new Error('Registre modifié.'), { code: 409 })));
+    let next = 0;
+    const service = createTreasuryAccountsService({ request: sendStub(request), newOperationId: () => `op${++next}`, actorKey: () => 'u1', pendingWrites: createPendingWrites() });
+    const command = { action: 'rename', accountId: 'a1', name: 'Caisse' };
+    await expect(service.save('asso', 2, command)).rejects.toThrow('Registre modifié.');
+    await expect(service.save('asso', 2, command)).rejects.toThrow('Registre modifié.');
+    expect(sentIds(request)).toEqual(['op1', 'op2']);
   });
 });
 

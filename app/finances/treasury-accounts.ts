@@ -15,6 +15,8 @@ import {
   type CashAccountKind,
 } from '../rules/finances/cash-book';
 import { parseEuroAmountToCents } from '../rules/common/euro-amounts';
+import { isRefusal } from '../rules/common/confirmed-write';
+import type { PendingWrites } from '../rules/common/pending-writes';
 
 export type { CashAccountBook, CashAccountCommand, CashAccountHistoryEntry, TreasuryAccount } from '../rules/finances/cash-book';
 
@@ -25,6 +27,8 @@ export interface TreasuryAccountsDeps {
   newOperationId: () => string;
   /** The signed-in account's id: operation ids are never shared between accounts. */
   actorKey: () => Promise<string> | string;
+  /** Where a command's operation id waits until the server confirms or refuses it. */
+  pendingWrites: PendingWrites;
 }
 
 export const TREASURY_ACCOUNTS_TEXTS = {
@@ -69,9 +73,6 @@ export function validateTreasuryAccountsSnapshot(reply: unknown): CashAccountBoo
 }
 
 export function createTreasuryAccountsService(deps: TreasuryAccountsDeps) {
-  /** Operation ids of the commands not yet confirmed, by actor, association and command. */
-  const pendingOperations = new Map<string, string>();
-
   return {
     async load(associationId: string): Promise<CashAccountBook> {
       return validateTreasuryAccountsSnapshot(await deps.request({ type: 'treasury_accounts_list', associationId }));
@@ -80,17 +81,28 @@ export function createTreasuryAccountsService(deps: TreasuryAccountsDeps) {
       if (typeof associationId !== 'string' || associationId === '' || !isRevision(expectedRevision)) {
         throw backendError(TREASURY_ACCOUNTS_TEXTS.refreshFirst);
       }
-      const key = JSON.stringify([await deps.actorKey(), associationId, command]);
-      let operationId = pendingOperations.get(key);
-      if (operationId === undefined) {
-        operationId = deps.newOperationId();
-        pendingOperations.set(key, operationId);
-      }
+      // The same command asked again by the same account goes with the operation id of the
+      // unconfirmed one, which the server recognises: it is never recorded twice.
+      const slot = deps.pendingWrites.slot<unknown>({
+        userId: await deps.actorKey(),
+        associationId,
+        record: `treasury-command:${JSON.stringify(command)}`,
+      });
+      const entry =
+        slot.read() ?? slot.hold({ change: command, operationId: deps.newOperationId(), message: TREASURY_ACCOUNTS_TEXTS.unconfirmed });
+      const operationId = entry.operationId!;
       // The command is the form's record as it stands; the server's parse refuses any other shape.
       const sent = command as Readonly<Record<string, unknown>>;
-      const reply = await deps.request({ type: 'treasury_accounts_command', associationId, expectedRevision, command: sent, operationId });
+      let reply: unknown;
+      try {
+        reply = await deps.request({ type: 'treasury_accounts_command', associationId, expectedRevision, command: sent, operationId });
+      } catch (error) {
+        // A refusal wrote nothing: a new asking is a new operation.
+        if (isRefusal(error)) slot.settle(entry);
+        throw error;
+      }
       if (!isRecord(reply) || reply.saved !== true) throw backendError(TREASURY_ACCOUNTS_TEXTS.unconfirmed);
-      pendingOperations.delete(key);
+      slot.settle(entry);
       return reply;
     },
   };

@@ -40,6 +40,7 @@ import {
   sendPrivateBetaAgreementAccept,
   sendPrivateBetaInvitationInspect,
   paymentFunctions,
+  pendingWrites,
 } from './wiring';
 import { createWorkspaceLoader } from '../backend/workspace';
 import { spacesForUser } from '../backend/workspace-spaces';
@@ -66,7 +67,6 @@ import { createSignedInLoader } from '../shell/startup-load';
 import { takeStartSessionCheck } from './session-probe';
 import { privateBetaEnforced, privateBetaEnforcementDate, productionGatesEnabled } from '../shell/switches';
 import { setHtml } from '../shell/markup-sinks';
-import { createPendingWrites } from '../rules/common/pending-writes';
 
 const root = () => document.getElementById('app');
 const programDialogs = createProgramDialogs(document);
@@ -243,9 +243,6 @@ const signUp = createSignUp({
   renderLogin: () => signIn.renderLogin(),
   alert,
 });
-
-// The sends whose outcome is unknown, shared by every area's dialogs; the shell empties it.
-const pendingWrites = createPendingWrites();
 
 const signIn = createSignIn({
   state,

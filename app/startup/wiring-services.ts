@@ -48,6 +48,7 @@ import { createDirectReads } from '../backend/wrappers-reads';
 import { createRecordsWrappers } from '../records/records-wrappers';
 import { createRolesWrappers } from '../backend/wrappers-roles';
 import { createTreasuryWrappers } from '../backend/wrappers-treasury';
+import type { PendingWrites } from '../rules/common/pending-writes';
 
 export interface BackendServicesDeps {
   account: AccountPort & BackendAdapterServices['account'];
@@ -65,6 +66,8 @@ export interface BackendServicesDeps {
   assertSensitiveUploadAllowed: UploadRule;
   handoff: EventTicketingHandoff;
   readBreachDialog: () => BreachDialogFields | null;
+  /** Where a service keeps a send whose outcome is unknown, with its operation id. */
+  pendingWrites: PendingWrites;
   /** The client itself, for the authenticated GET of a file's download address. */
   client: { call(method: string, url: URL, headers?: Record<string, string>, params?: object, responseType?: string): Promise<unknown> };
 }
@@ -166,6 +169,7 @@ export function createBackendServices(deps: BackendServicesDeps) {
       request: execute,
       newOperationId: newId,
       actorKey: async () => String((await currentUser()).$id),
+      pendingWrites: deps.pendingWrites,
     }),
     employeeDirectory: createEmployeeDirectoryService(deps.tables, Query, execute, databaseId),
     customRoleCatalogService: createCustomRoleCatalogService({ readRows: adapters.readAssociationRows, getUser: currentUser, execute: execute }),

@@ -10,8 +10,14 @@ import { createPaymentFunctions } from '../backend/payments';
 import { showPublicationPolicyDialog } from '../backend/publication-dialog';
 import { createPublicationPolicy, readPublicationPolicyHash } from '../rules/support/publication-policy';
 import { createBackendServices } from './wiring-services';
+import { createPendingWrites } from '../rules/common/pending-writes';
 import { globalEventTicketingHandoff } from '../backend/wrappers-missions';
 import { readBreachDialogFromDocument } from '../backend/wrappers-platform';
+
+// The sends whose outcome is unknown, per person, association and record: the services that
+// keep an operation id until the server confirms it hold it here, the areas' dialogs too, and
+// the shell empties it on sign-out and on an association switch.
+export const pendingWrites = createPendingWrites();
 
 // The page's areas reach every wrapper and service through this one object, grouped by
 // domain (`backendServices.members`, `backendServices.files`, ...), so that each name is
@@ -29,6 +35,7 @@ export const backendServices = createBackendServices({
   handoff: globalEventTicketingHandoff(),
   readBreachDialog: () => readBreachDialogFromDocument(document),
   client: backendClient,
+  pendingWrites,
 });
 
 // The payments function's calls; every one refuses at once while payments are off.

@@ -9,6 +9,7 @@ import { auditRowPermissions } from '../../../app/rules/roles/row-permission-aud
 import type { MembershipRow } from '../../../app/rules/roles/types';
 import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { readOf } from './row-permissions';
+import { createPendingWrites } from '../../../app/rules/common/pending-writes';
 
 // The membership access service as the page builds it, against the embedded backend through
 // the real SDK: the decision is recorded, the access rights follow and the page's audit agrees.
@@ -34,6 +35,7 @@ function signedInServices(id: string) {
     handoff: { readPending: () => null, clearPending: () => undefined, openTicketingFor: () => undefined },
     readBreachDialog: () => null,
     client: actor.client,
+    pendingWrites: createPendingWrites(),
   });
   return { actor, services };
 }

@@ -4,6 +4,7 @@ import { buildCashAccountCommand, createTreasuryAccountsService, describeCashAcc
 import { parisDay } from '../../../app/rules/common/paris-days';
 import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { readOf } from './row-permissions';
+import { createPendingWrites } from '../../../app/rules/common/pending-writes';
 
 // The accounts and cash register through the page's service and the real SDK: the treasurer's
 // commands carry the revision they saw, a stale one is refused, a retried one is not applied
@@ -41,6 +42,7 @@ function serviceAs(id: string, operationIds: string[] = []) {
     request: (request) => execute(request),
     newOperationId: () => operationIds[next++] ?? `op-${id}-${next}`,
     actorKey: () => id,
+    pendingWrites: createPendingWrites(),
   });
 }
 
