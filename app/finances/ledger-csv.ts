@@ -6,12 +6,11 @@
 import { downloadTextFile } from '../shell/file-download';
 import { collectionsComplete } from '../rules/common/load-status';
 import { csvCell } from '../rules/common/csv';
-import { PARIS_TIME_ZONE } from '../rules/common/paris-days';
 import { accountingModeLabels, ledgerInstant, type AccountingMode, type FiscalPeriod } from '../rules/finances/fiscal-period';
 import { buildLedgerBook, type LedgerData } from './ledger-book';
 import { knownPaymentMethodLabel, ledgerTypeLabels, type TreasuryTransaction } from '../rules/finances/ledger-entries';
 import type { AssociationRow } from '../rules/roles/types';
-import { onFirstUse } from '../rules/common/on-first-use';
+import { frenchShortDate } from '../rules/common/french-texts';
 import type { PermissionTest } from '../rules/roles/catalogue';
 
 export const LEDGER_CSV_TEXTS = {
@@ -22,14 +21,6 @@ export const LEDGER_CSV_TEXTS = {
 export const LEDGER_CSV_HEADER = 'Numéro;Date;Type;Libellé;Catégorie;Montant EUR;Paiement;Référence;Rapproché;Justificatif';
 export const LEDGER_CSV_MEDIA_TYPE = 'text/csv';
 const BYTE_ORDER_MARK = '\ufeff';
-
-const shortDateFormatter = onFirstUse(() => new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, day: '2-digit', month: '2-digit', year: 'numeric' }));
-
-/** A day/month/year date of an instant in Paris; '' when it is not one. */
-export function frenchShortDate(instant: number | Date): string {
-  const date = instant instanceof Date ? instant : new Date(instant);
-  return Number.isNaN(date.getTime()) ? '' : shortDateFormatter().format(date);
-}
 
 /** The first and the last day of the exercise: the last is the day of the instant just before its end. */
 export function periodDayBounds(period: Pick<FiscalPeriod, 'start' | 'end'>): { first: string; last: string } {

@@ -4,11 +4,11 @@
 // the list only. Every figure comes from the ledger book; when
 // the book's read is not confirmed the page shows a notice instead of any total.
 
-import { formatEuros } from '../rules/common/french-texts';
+import { formatEuros, frenchShortDate } from '../rules/common/french-texts';
 import type { TreasuryPeriod } from '../rules/finances/fiscal-period';
 import { ledgerInstant } from '../rules/finances/fiscal-period';
 import { buildLedgerBook, listFiscalYearOptions, type LedgerBook, type LedgerData } from './ledger-book';
-import { frenchShortDate, periodDayBounds } from './ledger-csv';
+import { periodDayBounds } from './ledger-csv';
 import { ROW_BATCH } from '../shell/render-rows';
 import {
   ledgerEntryCategory,

@@ -2,11 +2,11 @@
 // work list, the accounts panel and the budget panel. Pure functions; every text is escaped.
 
 import { memberDisplayName } from '../rules/roles/member-identity';
-import { formatEuros } from '../rules/common/french-texts';
+import { formatEuros, frenchShortDate } from '../rules/common/french-texts';
 import { PARIS_TIME_ZONE } from '../rules/common/paris-days';
 import type { CashAccountBook } from '../rules/finances/cash-book';
 import { fiscalPeriodOf, ledgerInstant, type FiscalPeriod } from '../rules/finances/fiscal-period';
-import { frenchShortDate, periodDayBounds } from './ledger-csv';
+import { periodDayBounds } from './ledger-csv';
 import { deskQueueKeys, deskQueueLabels, DESK_LIMIT_STEP, type DeskView, type TreasuryDeskData, type TreasuryDeskFigures } from './treasurer-desk-figures';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 import { collectionRows, type CollectionRow } from '../rules/roles/workspace-data';

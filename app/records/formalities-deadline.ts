@@ -16,8 +16,7 @@ import {
 } from '../rules/records/compliance-deadlines';
 import type { LoadStatusData } from '../rules/common/load-status';
 import type { ComplianceContext, ComplianceDeps } from './compliance-context';
-import { PARIS_TIME_ZONE } from '../rules/common/paris-days';
-import { onFirstUse } from '../rules/common/on-first-use';
+import { frenchShortDate } from '../rules/common/french-texts';
 
 export const FORMALITY_TEXTS = {
   busy: 'Création…',
@@ -27,7 +26,6 @@ export const FORMALITY_TEXTS = {
   refresh: 'Actualiser les dossiers',
 } as const;
 
-const numericDate = onFirstUse(() => new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, day: '2-digit', month: '2-digit', year: 'numeric' }));
 
 const formalityButtons = (root: ParentNode, kind: string) =>
   root.querySelectorAll<HTMLButtonElement>(`[data-formality-deadline="${CSS.escape(kind)}"]`);
@@ -66,7 +64,7 @@ export function createFormalityDeadlines(deps: ComplianceDeps, context: Complian
     const formality = formalityOf(kind);
     const due = formalityDueInstant(context.now(), formality.months);
     const key = deps.workspaceContextKey();
-    if (!(await deps.confirm(`Créer l’échéance « ${formality.title} » au ${numericDate().format(due)} ?`))) return;
+    if (!(await deps.confirm(`Créer l’échéance « ${formality.title} » au ${frenchShortDate(due)} ?`))) return;
     if (deps.workspaceContextKey() !== key) return;
     const root = deps.document;
     const userId = context.userId();

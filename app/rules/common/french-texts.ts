@@ -15,6 +15,14 @@ const dateTimeFormatter = onFirstUse(() => new Intl.DateTimeFormat('fr-FR', {
   minute: '2-digit',
 }));
 
+const shortDateFormatter = onFirstUse(() => new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, day: '2-digit', month: '2-digit', year: 'numeric' }));
+
+/** French short date of an instant in Paris (05/03/2024); '' when it is not one. */
+export function frenchShortDate(instant: number | Date): string {
+  const date = instant instanceof Date ? instant : new Date(instant);
+  return Number.isNaN(date.getTime()) ? '' : shortDateFormatter().format(date);
+}
+
 /** A file size in octets, kilo-octets or mega-octets with one decimal. */
 export function formatFileSize(bytes: unknown = 0): string {
   const size = typeof bytes === 'number' && Number.isFinite(bytes) ? bytes : 0;

@@ -5,7 +5,7 @@
 import { collectionsReady, rowsOfAssociation, type LoadStatusData } from '../common/load-status';
 import { computeParticipation, evaluateQuorum, type AssemblyFigures, type CollectionRows } from './participation';
 import { describeDocumentExpiry, type DocumentExpiry } from '../records/document-expiry';
-import { DATE_UNSET } from '../common/french-texts';
+import { DATE_UNSET, frenchShortDate } from '../common/french-texts';
 import { PARIS_TIME_ZONE, parisDay, parisDayEnd, parisNoonInstant } from '../common/paris-days';
 import { majorityRuleLabels, voteChoiceLabels } from '../common/labels';
 import { html, joinHtml, type SafeHtml } from '../common/markup';
@@ -103,7 +103,6 @@ export function assemblyCollectionRows(data: LoadStatusData | null | undefined, 
 }
 
 const numericDateTime = onFirstUse(() => new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, dateStyle: 'short', timeStyle: 'medium' }));
-const numericDate = onFirstUse(() => new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, day: '2-digit', month: '2-digit', year: 'numeric' }));
 
 /** French numeric date and time with seconds, or "Non renseignée". */
 export function formatDateTimeOrUnset(value: unknown): string {
@@ -114,13 +113,13 @@ export function formatDateTimeOrUnset(value: unknown): string {
 /** DD/MM/YYYY, or "À renseigner / vérifier". */
 export function formatDateOrToCheck(value: unknown): string {
   const date = localDate(value);
-  return date ? numericDate().format(date) : 'À renseigner / vérifier';
+  return date ? frenchShortDate(date) : 'À renseigner / vérifier';
 }
 
 /** DD/MM/YYYY, or "Non renseignée / à vérifier". */
 export function formatDateOrUnsetToCheck(value: unknown): string {
   const date = localDate(value);
-  return date ? numericDate().format(date) : 'Non renseignée / à vérifier';
+  return date ? frenchShortDate(date) : 'Non renseignée / à vérifier';
 }
 
 export interface ResolutionResultEntry {

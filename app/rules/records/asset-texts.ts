@@ -2,7 +2,7 @@
 // CSV: dates in the short day/month/year form, amounts in euros, the person a loan names and
 // the dated line every status change adds to the notes.
 
-import { DATE_UNSET, formatEuros } from '../common/french-texts';
+import { DATE_UNSET, formatEuros, frenchShortDate } from '../common/french-texts';
 import { PARIS_TIME_ZONE } from '../common/paris-days';
 import type { RowOf } from '../schema/rows';
 import { onFirstUse } from '../common/on-first-use';
@@ -11,7 +11,6 @@ import { onFirstUse } from '../common/on-first-use';
 type NamedMember = Partial<Pick<RowOf<'memberships'>, 'displayName' | 'name' | 'contactEmail' | 'memberNumber'>>;
 const NAME_FIELDS = ['displayName', 'name', 'contactEmail', 'memberNumber'] as const;
 
-const shortDate = onFirstUse(() => new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, day: '2-digit', month: '2-digit', year: 'numeric' }));
 const shortDateTime = onFirstUse(() => new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS_TIME_ZONE, dateStyle: 'short', timeStyle: 'short' }));
 
 function readableDate(value: unknown): Date | null {
@@ -24,7 +23,7 @@ function readableDate(value: unknown): Date | null {
 /** The local date as 05/03/2026, or "Non renseignée" for an empty or unreadable value. */
 export function formatAssetDate(value: unknown): string {
   const date = readableDate(value);
-  return date ? shortDate().format(date) : DATE_UNSET;
+  return date ? frenchShortDate(date) : DATE_UNSET;
 }
 
 /** Cents as French euros; a missing value counts 0. */
