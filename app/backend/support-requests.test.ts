@@ -4,6 +4,8 @@ import { buildDiagnosticConsentProof, consentNoticeDigest } from '../rules/suppo
 import { appendDiagnosticExcerpt } from '../rules/support/journal-excerpt';
 import type { Row } from '../rules/common/rows';
 import { canonicalJson, createSupportRequestService, supportReplyUnconfirmedMessage, type SupportRequestServiceDeps } from './support-requests';
+import { sendStub } from './send-stub.test-fixture';
+import { requestDescriptors } from '../rules/requests/registry';
 import {
   canTransitionSupportReport,
   createSupportRetentionAdmin,
@@ -36,13 +38,13 @@ const ownRow = (fields: Partial<Row> = {}): Row => ({
 });
 
 function service(reply: (request: Record<string, unknown>) => unknown, overrides: Partial<SupportRequestServiceDeps> = {}) {
-  const request = vi.fn(async (sent: Record<string, unknown>, context: { onDispatch?: () => void }) => {
-    context.onDispatch?.();
+  const request = vi.fn(async (sent: Record<string, unknown>, context?: { onDispatch?: () => void }) => {
+    context?.onDispatch?.();
     return reply(sent);
   });
   const deps: SupportRequestServiceDeps = {
     getUser: async () => ({ $id: 'u1' }),
-    request,
+    request: sendStub(request),
     listRows: async () => [ownRow()],
     getRow: async () => ownRow(),
     withdrawalEnabled: true,
@@ -93,7 +95,6 @@ describe('creating a support request', () => {
     ['a row readable by a third user', diagnosticReply({ $permissions: ['read("user:u1")', 'read("user:a")', 'read("user:b")'] }), true],
     ['a row readable only by another user', diagnosticReply({ $permissions: ['read("user:u2")'] }), true],
     ['a changed consent record', diagnosticReply({ diagnosticConsentData: storedConsent.replace('granted', 'GRANTED') }), true],
-    ['no replay flag', diagnosticReply({}, { replayed: undefined }), true],
   ])('does not confirm a reply with %s', async (_label, reply, withProof) => {
     const { api } = service(reply);
     const details = withProof ? withExcerpt(message) : message;
@@ -133,6 +134,17 @@ describe('creating a support request', () => {
   });
 });
 
+describe('the shapes the replies must have', () => {
+  // The channel refuses a reply outside its schema before the service reads it.
+  it.each([
+    ['a creation with a diagnostic', 'replayed', 'support_request_create_with_diagnostic_v1', { request: ownRow(), protocol: 'support-diagnostic-consent-v1', replayed: false }],
+    ['a reply to a request', 'reply', 'support_request_reply', { reportId: 'r1', reporterUserId: 'u1', reply: null }],
+  ] as const)('%s is refused without its %s', (_label, field, type, reply) => {
+    const { [field]: _left, ...without } = reply as Record<string, unknown>;
+    expect([requestDescriptors[type].reply.safeParse(reply).success, requestDescriptors[type].reply.safeParse(without).success]).toEqual([true, false]);
+  });
+});
+
 describe('list, reply, withdrawal', () => {
   it('refuses a list holding the same id twice', async () => {
     const { api } = service(() => ({}), { listRows: async () => [ownRow(), ownRow()] });
@@ -142,7 +154,6 @@ describe('list, reply, withdrawal', () => {
   it.each([
     [{ reportId: 'r1', reporterUserId: 'u1', reply: null }, null],
     [{ reportId: 'r1', reporterUserId: 'u1', reply: { text: 'Bonjour, corrigé.', at: '2026-10-27T08:00:00.000+00:00' } }, { text: 'Bonjour, corrigé.', at: '2026-10-27T08:00:00.000+00:00' }],
-    [{ reportId: 'r1', reporterUserId: 'u1' }, 'unconfirmed'],
     [{ reportId: 'r2', reporterUserId: 'u1', reply: null }, 'unconfirmed'],
     [{ reportId: 'r1', reporterUserId: 'u1', reply: { text: '  ', at: '2026-10-27T08:00:00.000Z' } }, 'unconfirmed'],
   ])('reads the reply %o as %o', async (answer, expected) => {

@@ -4,7 +4,7 @@
 // compared with what was asked, and any doubt ends in one sentence telling the user to check
 // the follow-up rather than send again.
 
-import { backendError, isRecord, type ActionContext } from './execute';
+import { backendError, isRecord, type ActionContext, type SendRequest } from './execute';
 import { checkStoredConsentProof, validateDiagnosticConsentProof } from '../rules/support/journal-consent';
 import { classifyDiagnosticInMessage } from '../rules/support/journal-excerpt';
 import type { Row } from '../rules/common/rows';
@@ -95,7 +95,7 @@ export interface SupportCallContext {
 
 export interface SupportRequestServiceDeps {
   getUser(): Promise<{ $id?: unknown }>;
-  request(request: { type: string; [field: string]: unknown }, context: ActionContext): Promise<unknown>;
+  request: SendRequest;
   listRows(userId: string, context: ActionContext): Promise<unknown>;
   getRow(rowId: string, context: ActionContext): Promise<unknown>;
   now?: () => number;
@@ -188,17 +188,16 @@ export function createSupportRequestService(deps: SupportRequestServiceDeps) {
       throw backendError(supportDiagnosticRefusedMessage);
     }
     return guarded(input.userId, caller, async (context) => {
-      const reply = asRecord(
-        proof
-          ? await deps.request({ type: 'support_request_create_with_diagnostic_v1', reason: category, details, requestId, consentProof: proof }, context)
-          : await deps.request({ type: 'support_request_create', reason: category, details, requestId }, context),
-      );
-      const row = reply?.request;
-      if (!reply || !isOwnSupportRow(row, input.userId) || row.details !== details || row.reason !== category) throw supportReplyUnconfirmed();
+      const fields = { reason: category, details, requestId };
+      const reply = proof
+        ? await deps.request({ type: 'support_request_create_with_diagnostic_v1', ...fields, consentProof: proof }, context)
+        : await deps.request({ type: 'support_request_create', ...fields }, context);
+      const row = reply.request;
+      if (!isOwnSupportRow(row, input.userId) || row.details !== details || row.reason !== category) throw supportReplyUnconfirmed();
       if (proof) {
         if (
+          !('protocol' in reply) ||
           reply.protocol !== supportConsentProtocol ||
-          typeof reply.replayed !== 'boolean' ||
           !checkStoredConsentProof(row.diagnosticConsentData, proof) ||
           !readableBySenderOnly(row.$permissions, input.userId)
         ) {
@@ -221,21 +220,12 @@ export function createSupportRequestService(deps: SupportRequestServiceDeps) {
   function reply(userId: string, reportId: unknown, caller?: SupportCallContext): Promise<SupportReply | null> {
     if (!isRowId(reportId)) return Promise.reject(supportReplyUnconfirmed());
     return guarded(userId, caller, async (context) => {
-      const answer = asRecord(await deps.request({ type: 'support_request_reply', reportId }, context));
-      if (!answer || answer.reportId !== reportId || answer.reporterUserId !== userId || !('reply' in answer)) throw supportReplyUnconfirmed();
+      const answer = await deps.request({ type: 'support_request_reply', reportId }, context);
+      if (answer.reportId !== reportId || answer.reporterUserId !== userId) throw supportReplyUnconfirmed();
       if (answer.reply === null) return null;
-      const given = asRecord(answer.reply);
-      const text = given?.text;
-      if (
-        !given ||
-        typeof text !== 'string' ||
-        text.trim() === '' ||
-        text.length > supportReplyMaxLength ||
-        !isServerDateText(given.at)
-      ) {
-        throw supportReplyUnconfirmed();
-      }
-      return { text, at: given.at as string };
+      const { text, at } = answer.reply;
+      if (text.trim() === '' || text.length > supportReplyMaxLength || !isServerDateText(at)) throw supportReplyUnconfirmed();
+      return { text, at };
     });
   }
 
@@ -252,15 +242,14 @@ export function createSupportRequestService(deps: SupportRequestServiceDeps) {
     if (details === null) throw supportReplyUnconfirmed();
     const expected = canonicalJson(comparableAfterWithdrawal({ ...row, details, diagnosticConsentData: null }));
     return guarded(userId, caller, async (context) => {
-      const answer = asRecord(
-        await deps.request({ type: 'support_diagnostic_withdraw_v1', reportId: row.$id as string, expectedUpdatedAt: row.$updatedAt as string }, context),
+      const answer = await deps.request(
+        { type: 'support_diagnostic_withdraw_v1', reportId: row.$id as string, expectedUpdatedAt: row.$updatedAt as string },
+        context,
       );
-      const after = answer?.request;
+      const after = answer.request;
       if (
-        !answer ||
         !isWithdrawableRow(after, userId) ||
         answer.protocol !== supportWithdrawalProtocol ||
-        typeof answer.changed !== 'boolean' ||
         after.$id !== row.$id ||
         canonicalJson(comparableAfterWithdrawal(after)) !== expected
       ) {
