@@ -5,6 +5,7 @@ import { createMembershipAccessService } from './membership-access';
 import { openMembershipAccessDialog, type MembershipAccessDialogOptions } from './membership-access-dialog';
 import type { MembershipRow } from '../rules/roles/types';
 import { sendStub } from '../backend/send-stub.test-fixture';
+import { createPendingWrites } from '../rules/common/pending-writes';
 
 type Row = Record<string, unknown>;
 
@@ -30,6 +31,7 @@ function backend(answer: (request: Row, stored: Row) => unknown = (request, stor
       rows.set(request.membershipId as string, changed);
       return answer(request as Row, changed);
     }),
+    pendingWrites: createPendingWrites(),
   });
   return { service, sent, rows };
 }

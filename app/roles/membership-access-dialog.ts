@@ -5,6 +5,7 @@
 
 import { userErrorMessage } from '../shell/errors';
 import { userError } from '../rules/common/errors';
+import { isRefusal } from '../rules/common/confirmed-write';
 import { roleModuleSummary } from './module-preview';
 import {
   membershipDecisionDiff,
@@ -302,7 +303,8 @@ export function openMembershipAccessDialog(options: MembershipAccessDialogOption
       busy = false;
       dialog.close();
     } catch (failure) {
-      failed = true;
+      // A refusal wrote nothing: the button comes back with the server's sentence.
+      failed = !isRefusal(failure);
       showError(userErrorMessage(failure, 'La confirmation n’a pas été reçue. Relisez le dossier avant de poursuivre.'));
     } finally {
       busy = false;

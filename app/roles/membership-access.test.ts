@@ -8,6 +8,7 @@ import {
 } from './membership-access';
 import { sendStub } from '../backend/send-stub.test-fixture';
 import { userError } from '../rules/common/errors';
+import { createPendingWrites } from '../rules/common/pending-writes';
 
 const storedRow = Object.freeze({
   $id: 'm1',
@@ -33,6 +34,7 @@ function serviceWith(options: { reply?: (request: Reply) => unknown; row?: () =>
       const changes = request.changes as Reply;
       return options.reply ? options.reply(request as Reply) : { accessSync: 'complete', membership: { ...storedRow, ...changes, $updatedAt: 'later' } };
     }),
+    pendingWrites: createPendingWrites(),
   });
   return { service, sent };
 }
@@ -108,6 +110,14 @@ describe('membership access service', () => {
     expect(sent).toHaveLength(1);
     await service.load('m1', 'a1', 'u-officer');
     await expect(service.save(storedRow, changes, 'u-officer')).rejects.toThrow(message);
+    expect(sent).toHaveLength(2);
+  });
+
+  it('locks nothing after a refusal, which wrote nothing', async () => {
+    const { service, sent } = serviceWith({ reply: () => Promise.reject(Object.assign(new Error('Motif refusé par le serveur.'), { code: 400 })) });
+    const changes = { role: 'treasurer', decisionNote: 'Élection du 3 mars' };
+    await expect(service.save(storedRow, changes, 'u-officer')).rejects.toThrow('Motif refusé par le serveur.');
+    await expect(service.save(storedRow, changes, 'u-officer')).rejects.toThrow('Motif refusé par le serveur.');
     expect(sent).toHaveLength(2);
   });
 

@@ -1,11 +1,14 @@
 // A member's standard role and membership status, changed with a written reason through one
 // typed request. The page trusts the change only when the server says the access rights were
 // recalculated and returns the row with exactly the values asked for; a save that cannot be
-// confirmed locks that membership until it is read again, so nothing is sent twice by mistake.
+// confirmed is kept in the pending-write store and locks that membership until it is read
+// again, so nothing is sent twice by mistake. A refusal wrote nothing: it locks nothing.
 
 import type { SendRequest } from '../backend/execute';
 import { userError } from '../rules/common/errors';
 import type { MembershipRow } from '../rules/roles/types';
+import { isRefusal } from '../rules/common/confirmed-write';
+import type { PendingWrites } from '../rules/common/pending-writes';
 
 export const MEMBERSHIP_DECISION_KEYS = ['role', 'status', 'decisionNote'] as const;
 export type MembershipDecisionKey = (typeof MEMBERSHIP_DECISION_KEYS)[number];
@@ -93,11 +96,15 @@ export interface MembershipAccessServiceDeps {
   getUser: () => Promise<{ $id?: unknown } | null | undefined>;
   /** The gated request channel. */
   execute: SendRequest;
+  /** Where a decision whose outcome is unknown locks its membership until a re-read. */
+  pendingWrites: PendingWrites;
 }
 
-export function createMembershipAccessService({ getMembership, getUser, execute }: MembershipAccessServiceDeps) {
+export function createMembershipAccessService({ getMembership, getUser, execute, pendingWrites }: MembershipAccessServiceDeps) {
+  // One operation per membership at a time, across the dialogs that may open on it.
   const inProgress = new Set<string>();
-  const locked = new Set<string>();
+  const slotOf = (userId: string, associationId: string, membershipId: string) =>
+    pendingWrites.slot<MembershipDecision>({ userId, associationId, record: `membership:${membershipId}` });
 
   async function checkAccount(userId: string): Promise<void> {
     const user = await getUser().catch(() => null);
@@ -116,7 +123,10 @@ export function createMembershipAccessService({ getMembership, getUser, execute 
       const copy = verifiedMembershipCopy(await getMembership(membershipId));
       await checkAccount(userId);
       if (copy.$id !== membershipId || copy.associationId !== associationId) throw userError(MEMBERSHIP_ACCESS_MESSAGES.wrongAssociation);
-      locked.delete(membershipId);
+      // The verified re-read is what the dialog compares with the decision asked: it settles it.
+      const slot = slotOf(userId, associationId, membershipId);
+      const held = slot.read();
+      if (held) slot.settle(held);
       return copy;
     } finally {
       inProgress.delete(membershipId);
@@ -140,16 +150,17 @@ export function createMembershipAccessService({ getMembership, getUser, execute 
     const stored = verifiedMembershipCopy(storedRow);
     const id = stored.$id;
     if (inProgress.has(id)) throw userError(MEMBERSHIP_ACCESS_MESSAGES.busy);
-    if (locked.has(id)) throw userError(MEMBERSHIP_ACCESS_MESSAGES.locked);
+    const slot = slotOf(userId, stored.associationId, id);
+    if (slot.read()) throw userError(MEMBERSHIP_ACCESS_MESSAGES.locked);
     const decision = sentDecision(stored, changes);
     if (reconcileOnly && membershipDecisionDiff(stored, decision).matched === false) {
       throw userError(MEMBERSHIP_ACCESS_MESSAGES.reconcileChanges);
     }
     begin(id);
-    let sent = false;
+    let sent: ReturnType<typeof slot.hold> | null = null;
     try {
       await checkAccount(userId);
-      sent = true;
+      sent = slot.hold({ change: decision, message: MEMBERSHIP_ACCESS_MESSAGES.locked });
       const reply = await execute({
         type: 'membership_access_update',
         associationId: stored.associationId,
@@ -167,9 +178,10 @@ export function createMembershipAccessService({ getMembership, getUser, execute 
         saved.userId === stored.userId &&
         membershipDecisionDiff(saved, decision).matched;
       if (!same) throw userError(MEMBERSHIP_ACCESS_MESSAGES.mismatch);
+      slot.settle(sent);
       return saved;
     } catch (failure) {
-      if (sent) locked.add(id);
+      if (sent && isRefusal(failure)) slot.settle(sent);
       throw failure;
     } finally {
       inProgress.delete(id);

@@ -177,6 +177,7 @@ export function createBackendServices(deps: BackendServicesDeps) {
       getMembership: (membershipId) => adapters.readRow('memberships', membershipId),
       getUser: currentUser,
       execute: execute,
+      pendingWrites: deps.pendingWrites,
     }),
     leaveDecisionExecute,
     teamPlanningExecute,
