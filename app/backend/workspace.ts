@@ -9,6 +9,7 @@ import { activeAssociationKey } from '../rules/common/constants';
 import type { PageKey } from '../rules/common/page-keys';
 import { managerRoleKeys } from '../rules/roles/catalogue';
 import { activeCustomRoles } from '../rules/roles/custom-role-rules';
+import { isRowOf } from '../rules/schema/row-check';
 import type { AssociationRow, CustomRoleAccess, CustomRoleAssignment, CustomRoleDefinition, MembershipRow } from '../rules/roles/types';
 import { userError } from '../rules/common/errors';
 import { unreadCountColumns } from '../rules/communication/unread-messages';
@@ -240,8 +241,10 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
       queries: [q.equal('userId', userId), q.equal('status', 'active'), q.limit(100)],
       total: false,
     });
-    if (!Array.isArray(answer?.rows)) throw userError('Réponse invalide du service de données.');
-    return (answer.rows as unknown[]).filter(isRecord) as MembershipRow[];
+    const rows: unknown = answer?.rows;
+    // Each membership is read as its table declares it; an answer of another shape opens nothing.
+    if (!Array.isArray(rows) || !rows.every((row: unknown) => isRowOf('memberships', row))) throw userError('Réponse invalide du service de données.');
+    return rows;
   }
 
   /** The associations to offer, in the order a load opens them: managed ones first. */

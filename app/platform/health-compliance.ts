@@ -14,6 +14,7 @@ import { userErrorMessage } from '../shell/errors';
 import { createProcessorIncidentDialog } from './processor-incident-dialog';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 import { insertHtml } from '../shell/markup-sinks';
+import { isPlainObject } from '../rules/common/json-objects';
 
 export const HEALTH_PAGE = 'platform-health';
 
@@ -29,7 +30,6 @@ export const HEALTH_COMPLIANCE_TEXTS = {
 const T = HEALTH_COMPLIANCE_TEXTS;
 type Rec = Readonly<Record<string, unknown>>;
 
-const isRecord = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 const countOf = (list: unknown) => (Array.isArray(list) ? list.length : 0);
 
 export interface VisibilityRepairDeps {
@@ -64,7 +64,7 @@ export function mountVisibilityRepairButton(root: ParentNode, deps: VisibilityRe
         deps.alert(userErrorMessage(failure, T.repairFailed));
         return;
       }
-      button.textContent = `${snapshotCount(isRecord(answer) ? answer.repaired : undefined)}${T.repaired}`;
+      button.textContent = `${snapshotCount(isPlainObject(answer) ? answer.repaired : undefined)}${T.repaired}`;
       // The reload draws the page again, with a fresh button under its first label.
       await deps.reloadPlatformConsole();
     })();
@@ -84,7 +84,7 @@ function retentionCardHtml(category: Rec): SafeHtml {
 
 /** The retention panel's markup; a `categories` that is not a list counts as empty. */
 export function retentionOversightHtml(oversight: Rec): SafeHtml {
-  const categories = Array.isArray(oversight.categories) ? oversight.categories.filter(isRecord) : [];
+  const categories = Array.isArray(oversight.categories) ? oversight.categories.filter(isPlainObject) : [];
   const total = categories.reduce((sum, category) => sum + snapshotCount(category.due), 0);
   const scope = snapshotText(oversight, 'scopeNotice');
   return html`<section class="platform-retention-oversight${total > 0 ? ' attention' : ''}">
@@ -140,7 +140,7 @@ function insertAfterAlerts(root: ParentNode, ownClass: string, markup: () => Saf
 export function renderRetentionOversight(root: ParentNode, snapshot: HeldSnapshot): void {
   insertAfterAlerts(root, 'platform-retention-oversight', () => {
     const oversight = snapshot?.retentionOversight;
-    return isRecord(oversight) ? retentionOversightHtml(oversight) : null;
+    return isPlainObject(oversight) ? retentionOversightHtml(oversight) : null;
   });
 }
 

@@ -4,6 +4,7 @@
 // non-numeric count 0), so the readers below are the only way in.
 
 import type { SupportReport } from './support-report';
+import { isPlainObject } from '../common/json-objects';
 
 /** One account of the platform. `status` false means suspended; anything else active. */
 export interface PlatformUser {
@@ -216,9 +217,6 @@ type ListRow<K extends SnapshotList> = PlatformAdminSnapshot[K][number];
 /** What the page holds: the parsed reply, trusted for nothing. */
 export type HeldSnapshot = Readonly<Record<string, unknown>> | null | undefined;
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /**
  * A count as the console shows it: a finite number, or a text of digits, else 0. Rows are
  * read as received, so a figure the server sent as text still shows its value.
@@ -232,13 +230,13 @@ export function snapshotCount(value: unknown): number {
 /** A list of the snapshot, the rows as received (records only); empty when missing. */
 export function snapshotList<K extends SnapshotList>(snapshot: HeldSnapshot, key: K): readonly Partial<ListRow<K>>[] {
   const rows = snapshot?.[key];
-  return Array.isArray(rows) ? (rows.filter(isRecord) as Partial<ListRow<K>>[]) : [];
+  return Array.isArray(rows) ? (rows.filter(isPlainObject) as Partial<ListRow<K>>[]) : [];
 }
 
 /** A block of the snapshot (or of a block); an empty record when missing or not a record. */
 export function snapshotBlock(holder: HeldSnapshot, key: string): Readonly<Record<string, unknown>> {
   const block = holder?.[key];
-  return isRecord(block) ? block : {};
+  return isPlainObject(block) ? block : {};
 }
 
 /** A text field of a row or block; empty when missing or not a text. */
