@@ -113,6 +113,15 @@ describe('entry drawer', () => {
     expect(drawer.querySelector('a')?.getAttribute('href')).toBe('https://files.example/r1/view');
   });
 
+  it('marks the document missing on an expense only, as the closing checks count it', () => {
+    const { open } = setup([{ ...entry(), $id: 'in' }, { ...entry({ type: 'expense' }), $id: 'out' }]);
+    const missing = (id: string) => {
+      open(id);
+      return [...document.querySelectorAll('.transaction-drawer')].at(-1)?.textContent?.includes('Justificatif manquant');
+    };
+    expect([missing('in'), missing('out')]).toEqual([false, true]);
+  });
+
   it('does nothing for an unknown entry', () => {
     const { open } = setup([entry()]);
     open('missing');

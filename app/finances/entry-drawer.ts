@@ -42,9 +42,12 @@ export function entryDrawerHtml(entry: TreasuryTransaction, receiptUrl: string):
   const sequence = typeof entry.sequenceNumber === 'string' && entry.sequenceNumber.trim() !== '' ? entry.sequenceNumber : 'SANS NUMÉRO';
   const note = visibleLedgerNote(entry.note);
   const reference = typeof entry.bankReference === 'string' && entry.bankReference.trim() !== '' ? entry.bankReference : 'Non renseignée';
+  // Only an expense is missing a document without one, as the ledger's closing checks count it.
   const receipt = receiptUrl
     ? html`<a class="secondary-button" href="${receiptUrl}" target="_blank" rel="noopener noreferrer">Ouvrir le justificatif</a>`
-    : html`<span class="status-badge warning">Justificatif manquant</span>`;
+    : entry.type === 'expense'
+      ? html`<span class="status-badge warning">Justificatif manquant</span>`
+      : '';
   return html`<div class="member-overlay transaction-drawer-overlay">
 <aside class="member-drawer transaction-drawer ${entry.type === 'expense' ? 'negative' : 'positive'}" role="dialog" aria-modal="true" aria-label="${ledgerEntryLabel(entry, 'drawer')}">
   <button type="button" class="drawer-close" aria-label="Fermer">×</button>
