@@ -173,10 +173,14 @@ export function createFunctionStore(
         step(() => {
           accounts.updateUser(userId, { prefs: JSON.stringify(prefs) });
         }),
-      setLabels: (userId, labels) =>
+      setLabels: (userId, labels, keep) =>
         step(() => {
-          checkLabels(labels);
-          accounts.updateUser(userId, { labels: JSON.stringify([...new Set(labels)]) });
+          // Read and written in one synchronous step: no other write lands in between.
+          const stored = accounts.getUser(userId);
+          const kept = keep && stored ? (JSON.parse(stored.labels) as string[]).filter(keep) : [];
+          const written = [...new Set([...kept, ...labels])];
+          checkLabels(written);
+          accounts.updateUser(userId, { labels: JSON.stringify(written) });
         }),
       block: (userId) =>
         step(() => {

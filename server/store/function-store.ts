@@ -25,7 +25,11 @@ export interface FunctionStore {
     /** A page of every account, oldest first. */
     list(offset: number, limit: number): Promise<AccountInfo[]>;
     setPrefs(userId: string, prefs: Readonly<Record<string, unknown>>): Promise<void>;
-    setLabels(userId: string, labels: readonly string[]): Promise<void>;
+    /**
+     * Writes the account's labels; with `keep`, those the account carries when the write lands
+     * that `keep` accepts stay besides, so that a label another writer gave meanwhile is not lost.
+     */
+    setLabels(userId: string, labels: readonly string[], keep?: (label: string) => boolean): Promise<void>;
     /** Blocks the account and ends all its sessions. */
     block(userId: string): Promise<void>;
     /** Lets a blocked account sign in again. */

@@ -75,11 +75,17 @@ export function runUsers(users: Users, effects: RunEffects): FunctionStore['user
     async setPrefs(userId, prefs) {
       hold(userId, { prefs: { ...prefs } }, 'users.setPrefs', () => users.updatePrefs({ userId, prefs: { ...prefs } }));
     },
-    async setLabels(userId, labels) {
+    async setLabels(userId, labels, keep) {
       // Refused at the call, as the embedded store refuses it, rather than after the commit.
-      checkLabels(labels);
+      const keptNow = keep ? (withHeld(await readAccount(users, userId))?.labels ?? []).filter(keep) : [];
+      checkLabels([...new Set([...keptNow, ...labels])]);
       const unique = [...new Set(labels)];
-      hold(userId, { labels: unique }, 'users.setLabels', () => users.updateLabels({ userId, labels: unique }));
+      hold(userId, { labels: [...new Set([...keptNow, ...unique])] }, 'users.setLabels', async () => {
+        // Read again just before the write: what another writer gave since the run read the
+        // account stays (Appwrite has no conditional write of labels; this leaves one round trip).
+        const kept = keep ? ((await readAccount(users, userId))?.labels ?? []).filter(keep) : [];
+        await users.updateLabels({ userId, labels: [...new Set([...kept, ...unique])] });
+      });
     },
     async block(userId) {
       hold(userId, { blocked: true }, 'users.block', async () => {

@@ -80,7 +80,13 @@ export async function settleAccountLabels(tx: FunctionStore, userId: string, now
   if (!account) return false;
   const labels = await wantedLabels(tx, account, now);
   if (sameSet(labels, account.labels)) return false;
-  await tx.users.setLabels(userId, labels);
+  // Only the audience labels come from the rows: the platform's own are those the account
+  // carries when the write lands, so that one given meanwhile (the owner's) stays.
+  await tx.users.setLabels(
+    userId,
+    labels.filter((label) => isAudienceLabel(label)),
+    (label) => !isAudienceLabel(label),
+  );
   return true;
 }
 

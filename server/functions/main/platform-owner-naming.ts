@@ -60,12 +60,17 @@ export async function namePlatformOwner(
     // A label that stays after its removal would bring the same account back for ever.
     if (others.some((other) => removedFrom.includes(other.$id))) throw new Error('The owner label could not be removed.');
     for (const other of others) {
-      await accounts.updateLabels({ userId: other.$id, labels: other.labels.filter((label) => label !== PLATFORM_OWNER_LABEL) });
+      const fresh = await accounts.get({ userId: other.$id });
+      await accounts.updateLabels({ userId: other.$id, labels: fresh.labels.filter((label) => label !== PLATFORM_OWNER_LABEL) });
       removedFrom.push(other.$id);
     }
   }
-  const named = owner.labels.includes(PLATFORM_OWNER_LABEL)
-    ? owner
-    : await accounts.updateLabels({ userId: owner.$id, labels: [...owner.labels, PLATFORM_OWNER_LABEL] });
+  // The labels are written whole, and a settle of the account's audience labels may write
+  // them meanwhile: each write is of the list read just before it, so that what the settle
+  // gave stays, and the settle keeps the owner label it finds when its own write lands.
+  const fresh = await accounts.get({ userId: owner.$id });
+  const named = fresh.labels.includes(PLATFORM_OWNER_LABEL)
+    ? fresh
+    : await accounts.updateLabels({ userId: owner.$id, labels: [...fresh.labels, PLATFORM_OWNER_LABEL] });
   return { owner: named, removedFrom };
 }

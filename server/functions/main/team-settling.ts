@@ -43,9 +43,11 @@ async function settleLabels(runs: StoreRuns, userId: string, now: () => Date): P
   // Read before the rows: a change committed after this shows as a new token below.
   let seen = await changeTokens(runs, userId);
   for (let round = 0; round < MOST_ROUNDS; round += 1) {
-    await runs.transaction((tx) => settleAccountLabels(tx, userId, now()));
+    const wrote = await runs.transaction((tx) => settleAccountLabels(tx, userId, now()));
     const after = await changeTokens(runs, userId);
-    if (after === seen) return;
+    // After a write, one more round reads the labels back: a whole list written meanwhile from
+    // an older read (the platform owner's command) shows as audience labels the rows do not call for.
+    if (after === seen && !wrote) return;
     seen = after;
   }
 }
