@@ -3,6 +3,7 @@ import { roleDefinitionFingerprint } from '../rules/roles/custom-role-rules';
 import { createCustomRoleAssignmentService, createCustomRoleCatalogService, type RowsRead } from './custom-role-services';
 import type { CustomRoleDefinition } from '../rules/roles/types';
 import { sendStub } from '../backend/send-stub.test-fixture';
+import { createPendingWrites } from '../rules/common/pending-writes';
 
 const A = 'a';
 const input = { name: '  Référent   logistique ', description: 'Prépare le matériel des événements.', permissions: ['assets.manage', 'events.manage'] };
@@ -24,7 +25,7 @@ describe('custom function catalogue', () => {
     const execute = vi.fn(async (request: Record<string, unknown>) => ({
       roleDefinition: { $id: 'def-1', associationId: A, status: 'active', name: request.name, description: request.description, createdByUserId: 'boss', permissions: [...sentPermissions].reverse() },
     }));
-    const service = createCustomRoleCatalogService({ readRows: tables(), getUser, execute: sendStub(execute) });
+    const service = createCustomRoleCatalogService({ pendingWrites: createPendingWrites(), readRows: tables(), getUser, execute: sendStub(execute) });
     await expect(service.create(input, A, 'boss')).resolves.toMatchObject({ $id: 'def-1', name: 'Référent logistique' });
     expect(execute.mock.calls[0]![0]).toMatchObject({ type: 'association_custom_role_create', templateKey: 'sur_mesure', permissions: sentPermissions });
   });
@@ -34,7 +35,7 @@ describe('custom function catalogue', () => {
     ['Referent logistique', false],
   ])('name %s is a duplicate of an archived function: %s', async (existing, duplicate) => {
     const execute = vi.fn(async () => ({}));
-    const service = createCustomRoleCatalogService({
+    const service = createCustomRoleCatalogService({ pendingWrites: createPendingWrites(),
       readRows: tables([{ $id: 'old', associationId: A, status: 'archived', name: existing, permissions: [] }]),
       getUser,
       execute: sendStub(execute),
@@ -49,7 +50,7 @@ describe('custom function catalogue', () => {
     let definitions: CustomRoleDefinition[] = [];
     const readRows = async (tableId: string) => tables(definitions)(tableId);
     const execute = vi.fn(async () => Promise.reject(new Error('Délai dépassé.')));
-    const service = createCustomRoleCatalogService({ readRows, getUser, execute });
+    const service = createCustomRoleCatalogService({ pendingWrites: createPendingWrites(), readRows, getUser, execute });
     await expect(service.create(input, A, 'boss')).rejects.toMatchObject({
       uncertain: true,
       message: 'Délai dépassé. La fonction a peut-être été créée. Actualisez le catalogue ; aucun nouvel envoi automatique ne sera effectué.',
@@ -61,10 +62,18 @@ describe('custom function catalogue', () => {
     expect(execute).toHaveBeenCalledTimes(1);
   });
 
+  it('locks nothing after a refusal, which wrote nothing', async () => {
+    const execute = vi.fn(async () => Promise.reject(Object.assign(new Error('Droit insuffisant pour créer une fonction.'), { code: 403 })));
+    const service = createCustomRoleCatalogService({ pendingWrites: createPendingWrites(), readRows: tables([]), getUser, execute });
+    await expect(service.create(input, A, 'boss')).rejects.toThrow('Droit insuffisant pour créer une fonction.');
+    await expect(service.create(input, A, 'boss')).rejects.toThrow('Droit insuffisant pour créer une fonction.');
+    expect(execute).toHaveBeenCalledTimes(2);
+  });
+
   it('refuses a read of another association and an incomplete read', async () => {
-    const foreign = createCustomRoleCatalogService({ readRows: tables([{ $id: 'd', associationId: 'other' }]), getUser, execute: vi.fn() });
+    const foreign = createCustomRoleCatalogService({ pendingWrites: createPendingWrites(), readRows: tables([{ $id: 'd', associationId: 'other' }]), getUser, execute: vi.fn() });
     await expect(foreign.load(A, 'boss')).rejects.toThrow('Le catalogue reçu ne correspond pas à cette association.');
-    const partial = createCustomRoleCatalogService({ readRows: async () => ({ rows: [], status: 'partial' }), getUser, execute: vi.fn() });
+    const partial = createCustomRoleCatalogService({ pendingWrites: createPendingWrites(), readRows: async () => ({ rows: [], status: 'partial' }), getUser, execute: vi.fn() });
     await expect(partial.load(A, 'boss')).rejects.toThrow('Lecture du catalogue incomplète. Actualisez avant de préparer un rôle.');
     await expect(partial.load(A, 'someone-else')).rejects.toThrow('Le compte connecté a changé. Rouvrez le catalogue.');
   });
@@ -75,8 +84,8 @@ describe('custom function assignments', () => {
   const command = { operation: 'assign', associationId: A, userId: 'boss', roleDefinitionId: 'def-1', membershipId: 'm-bob', fingerprint: roleDefinitionFingerprint(definition) };
 
   function service(execute: (request: Record<string, unknown>) => Promise<unknown>, assignments: unknown[] = []) {
-    const catalogApi = createCustomRoleCatalogService({ readRows: tables([definition], { assignments }), getUser, execute: sendStub(vi.fn()) });
-    return createCustomRoleAssignmentService({ catalogApi, getUser, execute: sendStub(execute) });
+    const catalogApi = createCustomRoleCatalogService({ pendingWrites: createPendingWrites(), readRows: tables([definition], { assignments }), getUser, execute: sendStub(vi.fn()) });
+    return createCustomRoleAssignmentService({ pendingWrites: createPendingWrites(), catalogApi, getUser, execute: sendStub(execute) });
   }
 
   it('confirms an assignment that names the holder, and refuses a second one', async () => {

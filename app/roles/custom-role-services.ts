@@ -14,6 +14,8 @@ import {
   type ValidatedCustomRole,
 } from '../rules/roles/custom-role-rules';
 import type { CustomRoleAssignment, CustomRoleDefinition, MembershipRow } from '../rules/roles/types';
+import { isRefusal } from '../rules/common/confirmed-write';
+import type { PendingWrites } from '../rules/common/pending-writes';
 
 /** The part of a paged read's result the services rely on. */
 export interface RowsRead {
@@ -55,12 +57,15 @@ export interface CustomRoleCatalogDeps {
   readRows: (tableId: string, associationId: string) => Promise<RowsRead>;
   getUser: GetUser;
   execute: ExecuteRequest;
+  /** Where a creation whose outcome is unknown waits until a catalogue read shows it. */
+  pendingWrites: PendingWrites;
 }
 
-export function createCustomRoleCatalogService({ readRows, getUser, execute }: CustomRoleCatalogDeps) {
+export function createCustomRoleCatalogService({ readRows, getUser, execute, pendingWrites }: CustomRoleCatalogDeps) {
   const inProgress = new Set<string>();
-  const unconfirmed = new Map<string, ValidatedCustomRole>();
   const keyOf = (userId: string, associationId: string) => `${userId}:${associationId}`;
+  const creationOf = (userId: string, associationId: string) =>
+    pendingWrites.slot<ValidatedCustomRole>({ userId, associationId, record: 'custom-role-creation' });
 
   async function checkAccount(userId: string): Promise<void> {
     const user = await getUser();
@@ -94,13 +99,13 @@ export function createCustomRoleCatalogService({ readRows, getUser, execute }: C
     if (all.some((row) => !record(row) || !row.$id || row.associationId !== associationId)) {
       throw userError('Le catalogue reçu ne correspond pas à cette association.');
     }
-    const key = keyOf(userId, associationId);
+    const creation = creationOf(userId, associationId);
     let foundCreationId = '';
-    const remembered = unconfirmed.get(key);
+    const remembered = creation.read();
     if (remembered) {
-      const found = (definitions as CustomRoleDefinition[]).find((row) => matchesRemembered(row, userId, remembered));
+      const found = (definitions as CustomRoleDefinition[]).find((row) => matchesRemembered(row, userId, remembered.change));
       if (found?.$id) {
-        unconfirmed.delete(key);
+        creation.settle(remembered);
         foundCreationId = found.$id;
       }
     }
@@ -109,7 +114,7 @@ export function createCustomRoleCatalogService({ readRows, getUser, execute }: C
       assignments: assignments as CustomRoleAssignment[],
       members: members as MembershipRow[],
       foundCreationId,
-      uncertain: unconfirmed.has(key),
+      uncertain: creation.read() !== undefined,
     };
   }
 
@@ -124,8 +129,9 @@ export function createCustomRoleCatalogService({ readRows, getUser, execute }: C
     const contextChanged = () => userError('Le contexte a changé. Rouvrez le catalogue.');
     if (!isCurrent()) throw contextChanged();
     const key = keyOf(userId, associationId);
+    const creation = creationOf(userId, associationId);
     if (inProgress.has(key)) throw userError('Une création est déjà en cours.');
-    if (unconfirmed.has(key)) {
+    if (creation.read()) {
       throw userError('La création précédente n’est pas confirmée. Relisez le catalogue avant toute nouvelle tentative.');
     }
     inProgress.add(key);
@@ -164,8 +170,9 @@ export function createCustomRoleCatalogService({ readRows, getUser, execute }: C
       if (!confirmed) throw userError('La confirmation reçue ne correspond pas à la fonction demandée.');
       return definition;
     } catch (failure) {
-      if (!sent) throw failure;
-      unconfirmed.set(key, validated);
+      // Nothing sent, or refused (a 4xx wrote nothing): the button comes back with the sentence.
+      if (!sent || isRefusal(failure)) throw failure;
+      creation.hold({ change: validated, message: '' });
       throw uncertainError(
         failure,
         ' La fonction a peut-être été créée. Actualisez le catalogue ; aucun nouvel envoi automatique ne sera effectué.',
@@ -202,13 +209,17 @@ export interface CustomRoleAssignmentDeps {
   catalogApi: Pick<CustomRoleCatalogService, 'load'>;
   getUser: GetUser;
   execute: ExecuteRequest;
+  /** Where a command whose outcome is unknown waits: emptied only on sign-out or switch. */
+  pendingWrites: PendingWrites;
 }
 
-export function createCustomRoleAssignmentService({ catalogApi, getUser, execute }: CustomRoleAssignmentDeps) {
+export function createCustomRoleAssignmentService({ catalogApi, getUser, execute, pendingWrites }: CustomRoleAssignmentDeps) {
   const inProgress = new Set<string>();
-  // Never emptied: after an unconfirmed result the service refuses every later change for that
-  // user and association until the page starts again.
-  const unconfirmed = new Map<string, UnconfirmedAssignmentCommand>();
+  // After an unconfirmed result the service refuses every later change for that user and
+  // association while the store keeps it; the catalogue read before each send refuses a second
+  // assignment or ending of what the first one may have written.
+  const unconfirmedOf = (userId: string, associationId: string) =>
+    pendingWrites.slot<UnconfirmedAssignmentCommand>({ userId, associationId, record: 'custom-role-assignment' });
   const keyOf = (userId: string, associationId: string) => `${userId}:${associationId}`;
 
   async function checkContext(userId: string, isCurrent: IsCurrent): Promise<void> {
@@ -219,7 +230,7 @@ export function createCustomRoleAssignmentService({ catalogApi, getUser, execute
   }
 
   function pending(associationId: string, userId: string): UnconfirmedAssignmentCommand | null {
-    return unconfirmed.get(keyOf(userId, associationId)) ?? null;
+    return unconfirmedOf(userId, associationId).read()?.change ?? null;
   }
 
   async function change(command: CustomRoleAssignmentCommand, isCurrent: IsCurrent = alwaysCurrent): Promise<CustomRoleAssignment> {
@@ -229,7 +240,8 @@ export function createCustomRoleAssignmentService({ catalogApi, getUser, execute
     }
     const key = keyOf(userId, associationId);
     if (inProgress.has(key)) throw userError('Une attribution est déjà en cours de traitement.');
-    if (unconfirmed.has(key)) {
+    const unconfirmed = unconfirmedOf(userId, associationId);
+    if (unconfirmed.read()) {
       throw userError('Le résultat précédent doit être vérifié avant un nouvel envoi. Les accès serveur peuvent ne pas être entièrement synchronisés.');
     }
     inProgress.add(key);
@@ -284,12 +296,10 @@ export function createCustomRoleAssignmentService({ catalogApi, getUser, execute
       if (!confirmed) throw userError('Confirmation serveur incohérente.');
       return assignment;
     } catch (failure) {
-      if (!sent) throw failure;
-      unconfirmed.set(key, {
-        operation,
-        roleDefinitionId,
-        membershipId: command.membershipId ?? '',
-        assignmentId: command.assignmentId ?? '',
+      if (!sent || isRefusal(failure)) throw failure;
+      unconfirmed.hold({
+        change: { operation, roleDefinitionId, membershipId: command.membershipId ?? '', assignmentId: command.assignmentId ?? '' },
+        message: '',
       });
       throw uncertainError(
         failure,

@@ -5,6 +5,7 @@ import { createCustomRoleAssignmentService, createCustomRoleCatalogService, type
 import { createCustomRoleWorkspace } from './custom-role-workspace';
 import type { CustomRoleAssignment, CustomRoleDefinition, MembershipRow } from '../rules/roles/types';
 import { sendStub } from '../backend/send-stub.test-fixture';
+import { createPendingWrites } from '../rules/common/pending-writes';
 
 const A = 'asso-1';
 const NOW = Date.parse('2025-03-10T10:00:00Z');
@@ -51,8 +52,8 @@ function setUp(fixture: Fixture, execute: (request: Record<string, unknown>) => 
   };
   const getUser = async () => ({ $id: 'boss' });
   const sent = vi.fn(execute);
-  const api = createCustomRoleCatalogService({ readRows, getUser, execute: sendStub((request) => sent(request)) });
-  const assignmentApi = createCustomRoleAssignmentService({ catalogApi: api, getUser, execute: sendStub((request) => sent(request)) });
+  const api = createCustomRoleCatalogService({ pendingWrites: createPendingWrites(), readRows, getUser, execute: sendStub((request) => sent(request)) });
+  const assignmentApi = createCustomRoleAssignmentService({ pendingWrites: createPendingWrites(), catalogApi: api, getUser, execute: sendStub((request) => sent(request)) });
   const host = document.createElement('section');
   document.body.append(host);
   let current = true;

@@ -172,7 +172,12 @@ export function createBackendServices(deps: BackendServicesDeps) {
       pendingWrites: deps.pendingWrites,
     }),
     employeeDirectory: createEmployeeDirectoryService(deps.tables, Query, execute, databaseId),
-    customRoleCatalogService: createCustomRoleCatalogService({ readRows: adapters.readAssociationRows, getUser: currentUser, execute: execute }),
+    customRoleCatalogService: createCustomRoleCatalogService({
+      readRows: adapters.readAssociationRows,
+      getUser: currentUser,
+      execute: execute,
+      pendingWrites: deps.pendingWrites,
+    }),
     membershipAccessService: createMembershipAccessService({
       getMembership: (membershipId) => adapters.readRow('memberships', membershipId),
       getUser: currentUser,
@@ -206,6 +211,7 @@ export function createBackendServices(deps: BackendServicesDeps) {
     catalogApi: instances.customRoleCatalogService,
     getUser: currentUser,
     execute: execute,
+    pendingWrites: deps.pendingWrites,
   });
 
   return {
