@@ -73,14 +73,15 @@ describe('membership access through the page’s wiring', () => {
     expect(audit).toMatchObject({ outdated: 0, managers: 2 });
   });
 
-  it('passes the server’s refusal on and locks the membership until it is read again', async () => {
+  it('passes the server’s refusal on, and locks nothing since the refusal wrote nothing', async () => {
     const { services } = signedInServices('mia');
     const service = services.membershipAccessService;
     const stored = await service.load('m-mia', A, 'mia');
     const changes = { role: 'president', decisionNote: 'Je me nomme présidente' };
+    const refused = 'Vos droits dans cette association ne permettent pas cette action.';
     const refusal = await service.save(stored, changes, 'mia').catch((error: Error) => error);
-    expect((refusal as Error).message).toBe('Vos droits dans cette association ne permettent pas cette action.');
-    await expect(service.save(stored, changes, 'mia')).rejects.toThrow('Relisez le dossier avant toute nouvelle tentative.');
+    expect((refusal as Error).message).toBe(refused);
+    await expect(service.save(stored, changes, 'mia')).rejects.toThrow(refused);
     expect((await service.load('m-mia', A, 'mia')).role).toBe('membership_manager');
   });
 });
