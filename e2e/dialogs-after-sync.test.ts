@@ -1,8 +1,9 @@
 // Write dialogs left open while a background sync replaces the workspace data, then sent: the
 // settings page's dialogs and one dialog of other areas (finances, governance, roles, dues,
-// missions, inventory), in the real page against a fresh
+// missions, inventory, employees, announcements, ticketing), in the real page against a fresh
 // embedded backend. Each write is done, or the dialog says in French why it was not.
 
+import { resolve } from 'node:path';
 import { Client, TablesDB } from 'node-appwrite';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -18,6 +19,7 @@ import { readBy, teamRole } from '../app/rules/roles/team-audiences';
 /** The shell's probe, built into this page only (its full type is declared by the shell's own test). */
 type Probed = typeof globalThis & { __ombrelisShellProbe: { state: { data: unknown }; syncInFlight(): boolean }; __dataBeforeSync: unknown };
 
+const shot = (name: string) => resolve(import.meta.dirname, 'screenshots', `dialogs-after-sync-${name}.png`);
 const readers = ['camille', 'bob'].map((id) => `read("user:${id}")`);
 let real: RealPage;
 
@@ -40,6 +42,12 @@ beforeAll(async () => {
           id: 'ag-2027',
           data: { associationId: 'lumiere', title: 'Assemblée générale 2027', type: 'ordinary', status: 'draft', location: 'Salle des fêtes', startsAt: '2027-03-20T09:00:00.000Z', quorumPercent: 25 },
           permissions: readers,
+        },
+        {
+          table: 'missions',
+          id: 'gala',
+          data: { associationId: 'lumiere', title: 'Gala solidaire', category: 'Événement', city: 'Lyon', startsAt: '2030-06-20T18:00:00.000Z', capacity: 120, status: 'published', authorUserId: 'camille' },
+          permissions: ['read("any")'],
         },
         { table: 'memberships', id: 'm-bob', data: { associationId: 'lumiere', userId: 'bob', role: 'treasurer', status: 'active', displayName: 'Bob Durand' }, permissions: readers },
       ],
@@ -214,6 +222,50 @@ describe('dialogs sent after a background sync', () => {
     await asset.locator('button[type="submit"]').click();
     await asset.waitFor({ state: 'detached' });
     await page.locator('[data-asset-row]', { hasText: 'Pompe à vélo' }).waitFor();
+    await page.context().close();
+  });
+
+  it('the employee file, announcement and ticket rate dialogs send what was typed before the sync', async () => {
+    const page = await real.signedIn('camille@example.org');
+    await acceptPublicationRules(await requestExecutorAs(real.backend, 'camille@example.org'));
+
+    await openSidebarPage(page, 'employees');
+    await page.click('[data-create-employee]');
+    const file = page.locator('[data-employee-file-dialog]');
+    await file.locator('[name="userId"]').selectOption('bob');
+    await file.locator('[name="displayName"]').fill('Bob Durand');
+    await file.locator('[name="jobTitle"]').fill('Animateur jeunesse');
+    await file.locator('[name="startsAt"]').fill(new Date(Date.now() - 10 * 86_400_000).toISOString().slice(0, 10));
+    await file.locator('[name="employmentType"]').selectOption('permanent');
+    await syncInBackground(page);
+    await file.locator('button[type="submit"]').click();
+    await file.waitFor({ state: 'detached' });
+    await page.locator('.employee-row', { hasText: 'Bob Durand' }).waitFor();
+    await page.screenshot({ path: shot('employee-file'), fullPage: true });
+
+    await openSidebarPage(page, 'announcements');
+    await page.click('[data-aw-compose]');
+    const composer = page.locator('.aw-overlay');
+    await composer.locator('[name="audience"]').selectOption('members');
+    await composer.locator('[name="title"]').fill('Atelier du samedi');
+    await composer.locator('[name="body"]').fill('Rendez-vous samedi à 10 h à la Maison des associations.');
+    await composer.locator('[name="contentApproved"]').check();
+    await composer.locator('[name="privacyChecked"]').check();
+    await syncInBackground(page);
+    await composer.locator('[data-aw-publish]').click();
+    await composer.waitFor({ state: 'detached' });
+    await page.locator('.aw-announcement', { hasText: 'Atelier du samedi' }).waitFor();
+    await page.screenshot({ path: shot('announcement'), fullPage: true });
+
+    await openSidebarPage(page, 'ticketing');
+    const rate = page.locator('#ticket-rate-form');
+    await rate.locator('select[name="eventId"]').selectOption('gala');
+    await rate.locator('[name="name"]').fill('Entrée solidaire');
+    await rate.locator('[name="capacity"]').fill('30');
+    await syncInBackground(page);
+    await rate.locator('button[type="submit"]').click();
+    await page.locator('.ticket-rate-card', { hasText: 'Entrée solidaire' }).waitFor();
+    await page.screenshot({ path: shot('ticket-rate'), fullPage: true });
     await page.context().close();
   });
 });
