@@ -11,9 +11,13 @@ import { createRolesPageBinding, type RolesPageBindingDeps } from './roles-page-
 import { createRolesAccessReview, type AccessReviewDeps } from './roles-page-access-review';
 import { decorateRoleGridAccessModules, renderRolesPageMarkup, roleMemberCardHtml, rolesPageModel, type RolesPageModel } from './roles-page';
 import { createSteppedList, type SteppedList } from '../shell/render-rows';
+import { drawnFromRows } from '../shell/dialog-context';
 import type { MembershipRow } from '../rules/roles/types';
 
 export const ROLES_PAGE = 'roles';
+
+/** What the member cards are drawn from: the members, their tasks and their mandates. */
+const CARD_COLLECTIONS = ['members', 'associationRoleTasks', 'associationFunctionAssignments'] as const;
 
 export interface RolesPageInstallDeps
   extends Omit<RolesPageBindingDeps, 'accessReview' | 'state'>,
@@ -47,13 +51,14 @@ export function installRolesPage(deps: RolesPageInstallDeps) {
     cards = null;
     const grid = root.querySelector('.role-member-grid');
     if (!onRolesPage() || !grid || !drawn || drawn.data !== state.data) return;
-    const { data, model } = drawn;
+    const { model } = drawn;
+    const sameRows = drawnFromRows(() => state.data, CARD_COLLECTIONS);
     cards = createSteppedList<MembershipRow>({
       list: grid,
       idAttribute: 'data-role-member',
       idOf: (member) => member.$id ?? '',
       rowHtml: (member) => roleMemberCardHtml(model, member),
-      isCurrent: () => onRolesPage() && state.data === data,
+      isCurrent: () => onRolesPage() && sameRows(),
     });
     cards.show(model.activeMembers);
   }
