@@ -5,7 +5,7 @@
 // refusal wrote nothing: the button comes back with the server's sentence.
 
 import type { ActionContext } from '../backend/execute';
-import { createConfirmedWrite, isRefusal } from '../rules/common/confirmed-write';
+import { createConfirmedWrite, failureOnceDispatched } from '../rules/common/confirmed-write';
 import type { PendingWrites } from '../rules/common/pending-writes';
 import type { Row } from '../rules/common/rows';
 import { confirmNearby, type ConfirmNearbyOptions } from '../shell/confirm';
@@ -171,7 +171,7 @@ ${allowed ? html`<button type="button" class="primary-button" data-visibility-ch
       // A complete read shows the stored choice: whatever it is, the card may change it again.
       sendAgainWhenAbsent: true,
       lostReply: 'wait',
-      failure: (error) => (!dispatched ? 'notSent' : isRefusal(error) ? 'refused' : 'lost'),
+      failure: failureOnceDispatched(() => dispatched),
       pending,
       texts: { unknown: DISCOVER_TEXTS.uncertain, readFailed: DISCOVER_TEXTS.uncertain, notSent: DISCOVER_TEXTS.changeFailed },
     });

@@ -9,7 +9,7 @@ import type { LoadStatusData } from '../rules/common/load-status';
 import { failureMessage } from '../backend/screen-request';
 import { holdsSafely } from '../shell/current-test';
 import type { DecisionActionService, DecisionFile, FollowUpSave } from './decision-follow-up';
-import { createCheckedSend, isRefusal, type ConfirmedWrite } from '../rules/common/confirmed-write';
+import { createCheckedSend, failureOnceDispatched, type ConfirmedWrite } from '../rules/common/confirmed-write';
 import type { DecisionAction } from '../rules/governance/decision-actions';
 import { buildDecisionRegister, decisionActionLockReason } from '../rules/governance/decision-register';
 import {
@@ -134,7 +134,7 @@ export function mountDecisionRegister(host: HTMLElement, options: DecisionRegist
       isCurrent: alive,
       send: async (asked) => (row = await options.service.save(asked, () => (dispatched = true))),
       // A check before the request left wrote nothing.
-      failure: (error) => (!dispatched ? 'notSent' : isRefusal(error) ? 'refused' : 'lost'),
+      failure: failureOnceDispatched(() => dispatched),
       describeLostReply: (error) => failureMessage(error, DECISION_REGISTER_TEXTS.unconfirmed) + DECISION_REGISTER_TEXTS.afterFailure,
     });
     sent = write;

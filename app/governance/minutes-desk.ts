@@ -7,7 +7,7 @@
 import { failureMessage } from '../backend/screen-request';
 import { holdsSafely } from '../shell/current-test';
 import { openDialog, type DialogController } from '../shell/dialog-controller';
-import { createCheckedSend, isRefusal, type ConfirmedWrite } from '../rules/common/confirmed-write';
+import { createCheckedSend, failureOnceDispatched, type ConfirmedWrite } from '../rules/common/confirmed-write';
 import type { MinutesApproval, MinutesRecord } from '../rules/governance/minutes-proof';
 import { minutesFinalizeBlocker, type MinutesFile, type MinutesOperation, type MinutesService } from './minutes-service';
 import { printable, renderMinutesDesk, type MinutesTexts } from './minutes-desk-view';
@@ -152,7 +152,7 @@ export function openMinutesDesk(options: MinutesDeskOptions): () => void {
           onDispatch: () => (dispatched = true),
         })),
       // The service's checks of the file it read again come before the request: they wrote nothing.
-      failure: (error) => (!dispatched ? 'notSent' : isRefusal(error) ? 'refused' : 'lost'),
+      failure: failureOnceDispatched(() => dispatched),
       describeLostReply: (error) => failureMessage(error, MINUTES_DESK_FEEDBACK.unconfirmed) + MINUTES_DESK_FEEDBACK.afterFailure,
     });
     sent = write;

@@ -6,7 +6,7 @@ import type { OpenRecord, Row } from '../rules/common/rows';
 import type { AssociationRow } from '../rules/roles/types';
 import type { ReplyOf } from '../rules/requests/registry';
 import { failureMessage } from '../backend/screen-request';
-import { createCheckedSend, isRefusal, type ConfirmedWrite } from '../rules/common/confirmed-write';
+import { createCheckedSend, failureOnceDispatched, type ConfirmedWrite } from '../rules/common/confirmed-write';
 import {
   normaliseStatutoryFields,
   readStatutoryProfile,
@@ -192,7 +192,7 @@ export function createStatutoryProfileSession(
         isCurrent: current,
         send: async (asked) => (saved = await service.save(shown.association, asked, userId, () => (dispatched = true))),
         // A failure before the request left (the account changed) wrote nothing.
-        failure: (error) => (!dispatched ? 'notSent' : isRefusal(error) ? 'refused' : 'lost'),
+        failure: failureOnceDispatched(() => dispatched),
         describeLostReply: (error) => failureMessage(error, STATUTORY_TEXTS.unconfirmed),
       });
       write = own;

@@ -8,7 +8,7 @@
 import { backendError } from '../../backend/execute';
 import type { RequestOf } from '../../rules/requests/registry';
 import { confirmScreenAccount, failureMessage, isRecord, type CurrentUser, type ScreenExecute, runMarked } from '../../backend/screen-request';
-import { createConfirmedWrite, isRefusal, type ConfirmedWriteView, type ResumableWrite } from '../../rules/common/confirmed-write';
+import { createConfirmedWrite, failureOnceDispatched, type ConfirmedWriteView, type ResumableWrite } from '../../rules/common/confirmed-write';
 import type { PendingWrites, PendingWriteSlot } from '../../rules/common/pending-writes';
 import { isHexDigest } from '../../rules/common/values';
 import { isCancellationToDecide, isLeaveAwaitingDecision, validateLeaveWorkspace, type LeaveRequest, type LeaveWorkspace } from '../../rules/hr/leave-requests';
@@ -79,7 +79,7 @@ export function createLeaveDecisionService(getUser: CurrentUser, execute: Screen
       confirms: confirmsDecision,
       onReply: (reply) => (confirmed.reply = reply as Record<string, unknown>),
       // The account or the screen changed before the request left: nothing was written.
-      failure: (error) => (!dispatched ? 'notSent' : isRefusal(error) ? 'refused' : 'lost'),
+      failure: failureOnceDispatched(() => dispatched),
       describeLostReply: (error) => failureMessage(error, 'Réponse indisponible.') + unconfirmedSuffix,
       lostReply: 'wait',
       sameChangeAgain: true,

@@ -181,6 +181,14 @@ export function isRefusal(error: unknown): boolean {
   return status !== undefined && status >= 400 && status <= 499;
 }
 
+/**
+ * How a failed send is read when the caller knows whether its request left: before it left,
+ * nothing was written; after, a 4xx wrote nothing; anything else may have written.
+ */
+export function failureOnceDispatched(dispatched: () => boolean): (error: unknown) => 'refused' | 'lost' | 'notSent' {
+  return (error) => (!dispatched() ? 'notSent' : isRefusal(error) ? 'refused' : 'lost');
+}
+
 function refusalText(error: unknown, fallback: string | undefined): string {
   const own = error instanceof Error || (typeof error === 'object' && error !== null) ? (error as { message?: unknown }).message : undefined;
   return typeof own === 'string' && own.trim() !== '' ? own : (fallback ?? '');
