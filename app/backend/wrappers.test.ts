@@ -150,8 +150,6 @@ const sentCases: [string, (w: Wrappers) => Promise<unknown>, Record<string, unkn
     (w) => w.createFundingApplication({ associationId: 'a1', requestedCents: 'abc', status: 'won', awardedCents: 5 }),
     { type: 'association_resource_mutation', resource: 'funding', operation: 'create', associationId: 'a1', data: { associationId: 'a1', requestedCents: 0, status: 'draft', awardedCents: 0 } },
   ],
-  ['saveFundraisingSettings without a row creates', (w) => w.saveFundraisingSettings('a1', '', { x: 1 }), { type: 'association_resource_mutation', resource: 'fundraising_settings', operation: 'create', associationId: 'a1', data: { x: 1 } }],
-  ['saveFundraisingSettings with a row updates', (w) => w.saveFundraisingSettings('a1', 's1', { x: 1 }), { type: 'association_resource_mutation', resource: 'fundraising_settings', operation: 'update', rowId: 's1', data: { x: 1 } }],
   ['sendFormResponseSubmit', (w) => w.sendFormResponseSubmit('f1', { q: 'a' }), { type: 'form_response_submit', formId: 'f1', answersData: '{"q":"a"}' }],
   [
     'updateIdentity keeps only the defined identity fields',

@@ -12,7 +12,7 @@ import type { AreaHost } from '../shell/area-host';
 import { pageLocalStorage } from '../shell/launch';
 import { openPaymentCheckout, paymentReturnUrlFor } from '../shell/return-addresses-page';
 import { createAccountingFramework } from './accounting-framework';
-import { installFundraisingPage, type FundraisingPageInstallDeps } from './fundraising-install';
+import { installFundraisingPage } from './fundraising-install';
 import { installAccountsWorkspace } from './install-accounts-workspace';
 import { installDuesPage } from './install-dues-page';
 import { installFundingPage } from './install-funding-page';
@@ -29,8 +29,6 @@ export interface FinancesServices {
   readonly associationResources: AssociationResourceService;
   /** The payments function: the online collection panel's account status and onboarding. */
   readonly payments: Pick<PaymentFunctions, 'paymentConnectStatus' | 'startPaymentOnboarding'>;
-  /** The fundraising tables' writes. */
-  readonly records: Pick<FundraisingPageInstallDeps, 'createFundraisingCampaign' | 'createDonationRecord' | 'updateDonationRecord' | 'saveFundraisingSettings'>;
   /** Where the long operations stand: the dues page shows its own and carries stopped ones on. */
   readonly operationProgress: OperationProgress;
 }
@@ -124,15 +122,11 @@ export function installFinancesArea(host: AreaHost<FinancesServices>) {
 
   // The fundraising page: campaigns, the donation register, the fiscal frame and receipts, on
   // the association's own fundraising tables read when the page opens.
-  const { records } = services;
   const fundraising = installFundraisingPage({
     ...pageHost,
     workspaceContextKey: host.workspaceContextKey,
     loadFundraising: (associationId) => services.loaders.loadFundraising(associationId),
-    createFundraisingCampaign: (associationId, data) => records.createFundraisingCampaign(associationId, data),
-    createDonationRecord: (associationId, data) => records.createDonationRecord(associationId, data),
-    updateDonationRecord: (id, data) => records.updateDonationRecord(id, data),
-    saveFundraisingSettings: (associationId, id, data) => records.saveFundraisingSettings(associationId, id, data),
+    requests: { association_resource_mutation: services.requests.association_resource_mutation },
   });
 
   // The funding page: grant applications with their follow-up, drafts created, edited and

@@ -11,16 +11,19 @@ import { FUNDRAISING_PAGE, type FundraisingView } from './fundraising-page';
 import { parisYear } from '../rules/common/paris-days';
 import { withLoadedCollections } from '../backend/collection-changes';
 import type { AssociationRow } from '../rules/roles/types';
+import type { RequestFunctions } from '../rules/requests/sender';
 
 type Data = Record<string, unknown> & { association?: AssociationRow | null };
+
+/** The fundraising page's writes: each register's row goes through the association's one resource mutation. */
+export type FundraisingRequests = Pick<RequestFunctions, 'association_resource_mutation'>;
 
 export interface FundraisingBindingDeps {
   readonly state: Pick<AppState, 'page' | 'fundraisingLoadedAssociation' | 'fundraisingRequest'> & { data: unknown };
   readonly workspaceContextKey: () => string;
   readonly render: () => void;
   readonly loadFundraising: (associationId: string) => Promise<Readonly<Record<string, unknown>>>;
-  readonly saveFundraisingSettings: (associationId: string, id: string | undefined, data: Record<string, unknown>) => Promise<unknown>;
-  readonly updateDonationRecord: (id: string, data: Record<string, unknown>) => Promise<unknown>;
+  readonly requests: FundraisingRequests;
   readonly openFundraisingEntryDialog: (kind: FundraisingEntryKind) => void;
   readonly now?: () => Date;
 }
@@ -97,14 +100,14 @@ export function createFundraisingPageBinding(deps: FundraisingBindingDeps) {
       const value = (name: string) => String((fiscal.elements.namedItem(name) as HTMLInputElement | null)?.value ?? '');
       const fiscalEligibility = value('fiscalEligibility') || 'unverified';
       const settings = (data() as FundraisingView | null)?.fundraisingSettings;
-      const settingsId = settings?.$id || undefined;
-      command(root, submit, () =>
-        deps.saveFundraisingSettings(associationId(), settingsId, {
-          fiscalEligibility,
-          eligibilityBasis: value('eligibilityBasis').trim(),
-          verifiedAt: fiscalEligibility === 'eligible' ? now().toISOString() : null,
-        }),
-      );
+      const fields = {
+        fiscalEligibility,
+        eligibilityBasis: value('eligibilityBasis').trim(),
+        verifiedAt: fiscalEligibility === 'eligible' ? now().toISOString() : null,
+      };
+      // The association's settings row is created by its first save and updated after.
+      const target = settings?.$id ? { operation: 'update' as const, rowId: settings.$id } : { operation: 'create' as const, associationId: associationId() };
+      command(root, submit, () => deps.requests.association_resource_mutation({ resource: 'fundraising_settings', ...target, data: fields }));
     });
 
     for (const button of root.querySelectorAll<HTMLButtonElement>('[data-fundraising-new]')) {
@@ -116,9 +119,8 @@ export function createFundraisingPageBinding(deps: FundraisingBindingDeps) {
       button.addEventListener('click', () => {
         if (button.disabled || id === '') return;
         const at = now();
-        command(root, button, () =>
-          deps.updateDonationRecord(id, { receiptStatus: 'issued', receiptReference: donationReceiptReference(id, parisYear(at)), receiptIssuedAt: at.toISOString() }),
-        );
+        const data = { receiptStatus: 'issued', receiptReference: donationReceiptReference(id, parisYear(at)), receiptIssuedAt: at.toISOString() };
+        command(root, button, () => deps.requests.association_resource_mutation({ resource: 'donation', operation: 'update', rowId: id, data }));
       });
     }
   }

@@ -10,6 +10,7 @@ import { typedAmountCents } from '../rules/common/euro-amounts';
 import { DEFAULT_DONATION_METHOD, fiscalEligibilityOf, initialReceiptStatus } from '../rules/finances/fundraising';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 import type { RowOf } from '../rules/schema/rows';
+import type { FundraisingRequests } from './fundraising-binding';
 
 export type FundraisingEntryKind = 'campaign' | 'donation';
 
@@ -21,8 +22,7 @@ export interface FundraisingEntryDialogDeps {
   /** The open association and its fundraising data, as the page last read them. */
   readonly current: () => { associationId: string; campaigns: readonly Campaign[]; settings: Settings | null };
   readonly workspaceContextKey: () => string;
-  readonly createFundraisingCampaign: (associationId: string, data: Record<string, unknown>) => Promise<unknown>;
-  readonly createDonationRecord: (associationId: string, data: Record<string, unknown>) => Promise<unknown>;
+  readonly requests: FundraisingRequests;
   /** Empties the loaded key and loads the page's data again, then binds the page. */
   readonly reload: () => void;
   readonly now?: () => Date;
@@ -108,7 +108,8 @@ export function createFundraisingEntryDialog(deps: FundraisingEntryDialogDeps) {
       submit.disabled = true;
       void (async () => {
         try {
-          await (kind === 'campaign' ? deps.createFundraisingCampaign(associationId, data) : deps.createDonationRecord(associationId, data));
+          const resource = kind === 'campaign' ? 'fundraising_campaign' : 'donation';
+          await deps.requests.association_resource_mutation({ resource, operation: 'create', associationId, data });
           overlay.remove();
           if (deps.workspaceContextKey() === contextKey) deps.reload();
         } catch (error) {

@@ -11,7 +11,7 @@ import type { AssociationRow } from '../rules/roles/types';
 
 export interface FundraisingPageInstallDeps
   extends Omit<FundraisingBindingDeps, 'openFundraisingEntryDialog'>,
-    Pick<FundraisingEntryDialogDeps, 'document' | 'createFundraisingCampaign' | 'createDonationRecord'> {
+    Pick<FundraisingEntryDialogDeps, 'document' | 'requests'> {
   readonly pages: Pick<PageRegistry, 'register'>;
   readonly steps: Pick<RenderSteps, 'register'>;
 }

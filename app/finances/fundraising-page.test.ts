@@ -1,6 +1,6 @@
 import type { PageKey } from '../rules/common/page-keys';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createFundraisingPageBinding } from './fundraising-binding';
+import { createFundraisingPageBinding, type FundraisingRequests } from './fundraising-binding';
 import { createFundraisingEntryDialog } from './fundraising-dialog';
 import { renderFundraisingPage } from './fundraising-page';
 import { tableRow, tableRows } from '../rules/schema/table-rows.test-fixture';
@@ -12,6 +12,8 @@ const donations = tableRows('donations', [
   { $id: 'd-00abcdef', associationId: 'a1', anonymous: true, donorName: '', amountCents: 2500, status: 'completed', receiptStatus: 'pending', paymentMethod: '' },
   { $id: 'd2', associationId: 'a1', anonymous: false, donorName: 'Anne', amountCents: 4000, status: 'pending', receiptStatus: 'issued', paymentMethod: 'Chèque' },
 ]);
+/** The resource mutation, answering the row it wrote. */
+const mutation = () => vi.fn<FundraisingRequests['association_resource_mutation']>(async () => ({ row: { $id: 'r1' } }));
 type Settings = RowColumns<'association_fundraising_settings'> & { $id?: string };
 const loaded = (settings: Settings | null) => ({
   fundraisingCampaigns: campaigns,
@@ -71,8 +73,7 @@ describe('fundraising page binding', () => {
         binding.loadAndBindFundraisingPage(root);
       },
       loadFundraising: vi.fn(loadFundraising),
-      saveFundraisingSettings: vi.fn(async () => ({})),
-      updateDonationRecord: vi.fn(async () => ({})),
+      requests: { association_resource_mutation: mutation() },
       openFundraisingEntryDialog: vi.fn(),
       now: () => new Date('2027-01-15T10:00:00.000Z'),
     };
@@ -88,10 +89,11 @@ describe('fundraising page binding', () => {
 
     (root.querySelector('[data-issue-receipt]') as HTMLButtonElement).click();
     await vi.waitFor(() => expect(deps.loadFundraising).toHaveBeenCalledTimes(2));
-    expect(deps.updateDonationRecord).toHaveBeenCalledWith('d-00abcdef', {
-      receiptStatus: 'issued',
-      receiptReference: 'RF-2027-ABCDEF',
-      receiptIssuedAt: '2027-01-15T10:00:00.000Z',
+    expect(deps.requests.association_resource_mutation).toHaveBeenLastCalledWith({
+      resource: 'donation',
+      operation: 'update',
+      rowId: 'd-00abcdef',
+      data: { receiptStatus: 'issued', receiptReference: 'RF-2027-ABCDEF', receiptIssuedAt: '2027-01-15T10:00:00.000Z' },
     });
 
     await vi.waitFor(() => expect(root.querySelector('[data-fundraising-fiscal]')).not.toBeNull());
@@ -99,8 +101,28 @@ describe('fundraising page binding', () => {
     (form.elements.namedItem('fiscalEligibility') as HTMLSelectElement).value = 'not_eligible';
     (form.elements.namedItem('eligibilityBasis') as HTMLInputElement).value = '  conseil  ';
     form.dispatchEvent(new Event('submit', { cancelable: true }));
-    expect(deps.saveFundraisingSettings).toHaveBeenCalledWith('a1', 's1', { fiscalEligibility: 'not_eligible', eligibilityBasis: 'conseil', verifiedAt: null });
+    expect(deps.requests.association_resource_mutation).toHaveBeenLastCalledWith({
+      resource: 'fundraising_settings',
+      operation: 'update',
+      rowId: 's1',
+      data: { fiscalEligibility: 'not_eligible', eligibilityBasis: 'conseil', verifiedAt: null },
+    });
     await vi.waitFor(() => expect(deps.loadFundraising).toHaveBeenCalledTimes(3));
+  });
+
+  it('creates the settings row at the first save of an association that has none', async () => {
+    const { root, deps, binding } = setup(async () => loaded(null));
+    binding.loadAndBindFundraisingPage(root);
+    await vi.waitFor(() => expect(root.querySelector('[data-fundraising-fiscal]')).not.toBeNull());
+    const form = root.querySelector('[data-fundraising-fiscal]') as HTMLFormElement;
+    (form.elements.namedItem('fiscalEligibility') as HTMLSelectElement).value = 'eligible';
+    form.dispatchEvent(new Event('submit', { cancelable: true }));
+    expect(deps.requests.association_resource_mutation).toHaveBeenCalledWith({
+      resource: 'fundraising_settings',
+      operation: 'create',
+      associationId: 'a1',
+      data: { fiscalEligibility: 'eligible', eligibilityBasis: '', verifiedAt: '2027-01-15T10:00:00.000Z' },
+    });
   });
 
   it('drops a load that finishes after an association switch', async () => {
@@ -133,14 +155,13 @@ describe('fundraising entry dialog', () => {
     form.dispatchEvent(new Event('submit', { cancelable: true }));
   };
   it('sends a donation in cents, anonymous without a name, its receipt following the eligibility', async () => {
-    const createDonationRecord = vi.fn(async () => ({}));
+    const requests = { association_resource_mutation: mutation() };
     const reload = vi.fn();
     const open = createFundraisingEntryDialog({
       document,
       current: () => ({ associationId: 'a1', campaigns, settings: tableRow('association_fundraising_settings', { fiscalEligibility: 'eligible' }) }),
       workspaceContextKey: () => 'k',
-      createFundraisingCampaign: vi.fn(),
-      createDonationRecord,
+      requests,
       reload,
       now: () => new Date('2026-05-01T08:00:00.000Z'),
     });
@@ -150,9 +171,14 @@ describe('fundraising entry dialog', () => {
     (form.elements.namedItem('campaignId') as HTMLSelectElement).value = 'c1';
     submitted(form);
     await vi.waitFor(() => expect(reload).toHaveBeenCalled());
-    expect(createDonationRecord).toHaveBeenCalledWith('a1', {
-      campaignId: 'c1', donorName: '', donorEmail: '', anonymous: true, amountCents: 1229, donatedAt: '2026-05-01T08:00:00.000Z',
-      paymentMethod: 'Virement', status: 'completed', receiptStatus: 'pending', notes: '',
+    expect(requests.association_resource_mutation).toHaveBeenCalledWith({
+      resource: 'donation',
+      operation: 'create',
+      associationId: 'a1',
+      data: {
+        campaignId: 'c1', donorName: '', donorEmail: '', anonymous: true, amountCents: 1229, donatedAt: '2026-05-01T08:00:00.000Z',
+        paymentMethod: 'Virement', status: 'completed', receiptStatus: 'pending', notes: '',
+      },
     });
     expect(document.querySelector('[data-fundraising-dialog]')).toBeNull();
   });
@@ -162,8 +188,7 @@ describe('fundraising entry dialog', () => {
       document,
       current: () => ({ associationId: 'a1', campaigns: [], settings: null }),
       workspaceContextKey: () => 'k',
-      createFundraisingCampaign: vi.fn(async () => Promise.reject(new Error('Le nom de la campagne doit compter de 3 à 180 caractères.'))),
-      createDonationRecord: vi.fn(),
+      requests: { association_resource_mutation: vi.fn(async () => Promise.reject(new Error('Le nom de la campagne doit compter de 3 à 180 caractères.'))) },
       reload: vi.fn(),
     });
     open('campaign');

@@ -44,12 +44,6 @@ export function createRecordsWrappers(deps: RecordsWrappersDeps) {
     });
   }
 
-  function saveFundraisingSettings(associationId: string, id: string | undefined, data: OpenRecord) {
-    return id
-      ? sendAssociationResourceMutation('fundraising_settings', 'update', { rowId: id, data })
-      : sendAssociationResourceMutation('fundraising_settings', 'create', { associationId, data });
-  }
-
   async function sendAssetLoanRequestUpdate(requestId: string, changes: { status?: string; reviewNote?: unknown }) {
     if (!changes.status) throw refusal('Le nouveau statut du prêt est obligatoire.');
     const reply = await send({
@@ -83,12 +77,6 @@ export function createRecordsWrappers(deps: RecordsWrappersDeps) {
     createFundingApplication,
     updateFundingApplication: (row: Row, changes: OpenRecord) => funding.update(rowId(row), changes),
     deleteFundingApplication: (id: string) => funding.remove(id),
-    createFundraisingCampaign: (associationId: string, data: OpenRecord) =>
-      sendAssociationResourceMutation('fundraising_campaign', 'create', { associationId, data }),
-    createDonationRecord: (associationId: string, data: OpenRecord) =>
-      sendAssociationResourceMutation('donation', 'create', { associationId, data }),
-    updateDonationRecord: (id: string, data: OpenRecord) => sendAssociationResourceMutation('donation', 'update', { rowId: id, data }),
-    saveFundraisingSettings,
     createTicketType: (associationId: string, data: OpenRecord) =>
       sendAssociationResourceMutation('event_ticket_type', 'create', { associationId, data }),
     updateTicketType: (id: string, data: OpenRecord) =>

@@ -2,6 +2,7 @@ import { Query } from 'appwrite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAssociationResourceService } from '../../../app/backend/association-resources';
 import { createRecordsWrappers } from '../../../app/records/records-wrappers';
+import { requestFunctions } from '../../../app/backend/request-functions';
 import { createAssetService } from '../../../app/records/asset-service';
 import { FUNDING_TEXTS, readFundingForm } from '../../../app/rules/finances/funding';
 import { donationReceiptReference, fundraisingFigures } from '../../../app/rules/finances/fundraising';
@@ -37,6 +38,17 @@ function recordsAs(id: string) {
   return createRecordsWrappers({ execute, associationResources: createAssociationResourceService(execute), assetService: createAssetService(execute) });
 }
 
+/** The fundraising page's writes, as it sends them: each answers the row it wrote. */
+function fundraisingAs(id: string) {
+  const { association_resource_mutation: mutate } = requestFunctions(world.sendAs(id));
+  return {
+    createCampaign: async (data: Record<string, unknown>) => (await mutate({ resource: 'fundraising_campaign', operation: 'create', associationId: A, data })).row,
+    createDonation: async (data: Record<string, unknown>) => (await mutate({ resource: 'donation', operation: 'create', associationId: A, data })).row,
+    updateDonation: async (rowId: string, data: Record<string, unknown>) => (await mutate({ resource: 'donation', operation: 'update', rowId, data })).row,
+    createSettings: async (data: Record<string, unknown>) => (await mutate({ resource: 'fundraising_settings', operation: 'create', associationId: A, data })).row,
+  };
+}
+
 const rowsAs = (id: string, tableId: string) => world.rowsAs(id, tableId, [Query.equal('associationId', A), Query.limit(100)]);
 
 const donation = (fields: Record<string, unknown>) => ({
@@ -46,36 +58,36 @@ const donation = (fields: Record<string, unknown>) => ({
 
 describe('fundraising through the resource mutation', () => {
   it('records a campaign and donations, their receipts following the eligibility stored on the server', async () => {
-    const paul = recordsAs('paul');
-    const campaign = await paul.createFundraisingCampaign(A, { title: ' Toiture ', description: '', goalCents: 500000, status: 'active', allowAnonymous: true, startsAt: '' });
+    const paul = fundraisingAs('paul');
+    const campaign = await paul.createCampaign({ title: ' Toiture ', description: '', goalCents: 500000, status: 'active', allowAnonymous: true, startsAt: '' });
     expect(campaign).toMatchObject({ title: 'Toiture', status: 'active', allowAnonymous: true, goalCents: 500000 });
 
     // Not yet eligible: the page's "pending" is not taken on trust.
-    const early = await paul.createDonationRecord(A, donation({ campaignId: campaign?.$id, donorName: ' Anne ', donorEmail: 'Anne@Exemple.org', anonymous: false }));
+    const early = await paul.createDonation(donation({ campaignId: campaign?.$id, donorName: ' Anne ', donorEmail: 'Anne@Exemple.org', anonymous: false }));
     expect(early).toMatchObject({ donorName: 'Anne', donorEmail: 'anne@exemple.org', anonymous: false, receiptStatus: 'not_eligible', status: 'completed' });
 
-    const settings = await paul.saveFundraisingSettings(A, '', { fiscalEligibility: 'eligible', eligibilityBasis: 'Rescrit fiscal', verifiedAt: null });
+    const settings = await paul.createSettings({ fiscalEligibility: 'eligible', eligibilityBasis: 'Rescrit fiscal', verifiedAt: null });
     expect(settings?.verifiedAt).toEqual(expect.any(String));
-    await expect(paul.saveFundraisingSettings(A, '', { fiscalEligibility: 'eligible', eligibilityBasis: '', verifiedAt: null })).rejects.toThrow(RESOURCE_TEXTS.settingsExist);
+    await expect(paul.createSettings({ fiscalEligibility: 'eligible', eligibilityBasis: '', verifiedAt: null })).rejects.toThrow(RESOURCE_TEXTS.settingsExist);
 
-    const gift = await paul.createDonationRecord(A, donation({ receiptStatus: 'not_eligible' }));
+    const gift = await paul.createDonation(donation({ receiptStatus: 'not_eligible' }));
     expect(gift).toMatchObject({ anonymous: true, receiptStatus: 'pending' });
     const id = String(gift?.$id);
-    await expect(paul.updateDonationRecord(id, { receiptStatus: 'issued', receiptReference: 'RF-2026-XXXXXX', receiptIssuedAt: '' })).rejects.toThrow(RESOURCE_TEXTS.receiptReference);
+    await expect(paul.updateDonation(id, { receiptStatus: 'issued', receiptReference: 'RF-2026-XXXXXX', receiptIssuedAt: '' })).rejects.toThrow(RESOURCE_TEXTS.receiptReference);
     const reference = donationReceiptReference(id);
-    const issued = await paul.updateDonationRecord(id, { receiptStatus: 'issued', receiptReference: reference, receiptIssuedAt: new Date().toISOString() });
+    const issued = await paul.updateDonation(id, { receiptStatus: 'issued', receiptReference: reference, receiptIssuedAt: new Date().toISOString() });
     expect(issued).toMatchObject({ receiptStatus: 'issued', receiptReference: reference });
-    await expect(paul.updateDonationRecord(id, { receiptStatus: 'issued', receiptReference: reference })).rejects.toThrow(RESOURCE_TEXTS.receiptNotPending);
+    await expect(paul.updateDonation(id, { receiptStatus: 'issued', receiptReference: reference })).rejects.toThrow(RESOURCE_TEXTS.receiptNotPending);
 
     const figures = fundraisingFigures(await rowsAs('paul', 'fundraising_campaigns'), await rowsAs('paul', 'donations'));
     expect(figures).toEqual({ collectedCents: 5000, activeCampaigns: 1, pendingReceipts: 0 });
   });
 
   it('refuses a plain member, and writes nothing', async () => {
-    const mia = recordsAs('mia');
-    await expect(mia.createFundraisingCampaign(A, { title: 'Piscine', goalCents: 1000 })).rejects.toThrow(FORBIDDEN);
-    await expect(mia.createDonationRecord(A, donation({}))).rejects.toThrow(FORBIDDEN);
-    await expect(mia.createFundingApplication({ associationId: A, title: 'Projet', funderName: 'Mairie', requestedCents: 100, deadline: '2026-06-30T12:00:00.000Z' })).rejects.toThrow(FORBIDDEN);
+    const mia = fundraisingAs('mia');
+    await expect(mia.createCampaign({ title: 'Piscine', goalCents: 1000 })).rejects.toThrow(FORBIDDEN);
+    await expect(mia.createDonation(donation({}))).rejects.toThrow(FORBIDDEN);
+    await expect(recordsAs('mia').createFundingApplication({ associationId: A, title: 'Projet', funderName: 'Mairie', requestedCents: 100, deadline: '2026-06-30T12:00:00.000Z' })).rejects.toThrow(FORBIDDEN);
     expect((await rowsAs('paul', 'fundraising_campaigns')).some((row) => row.title === 'Piscine')).toBe(false);
   });
 });
