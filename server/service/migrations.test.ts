@@ -196,6 +196,20 @@ describe('the layout of a data folder', () => {
     opened.close();
   });
 
+  it('names each application’s mission author, when the author still has an account', () => {
+    const db = new Database(join(dataDir, 'backend.sqlite'));
+    migrate(db, LAYOUT_STEPS.slice(0, stepNamed('applications naming')));
+    db.prepare("INSERT INTO users (id, email, name, password_hash, created_at, updated_at, password_updated_at, accessed_at) VALUES ('lou', 'lou@example.org', 'L', '', '', '', '', '')").run();
+    const rows = createRowStore(db, () => new Date());
+    rows.create('missions', 'mi-lou', { associationId: 'A', authorUserId: 'lou' }, []);
+    rows.create('missions', 'mi-gone', { associationId: 'A', authorUserId: 'ended-account' }, []);
+    for (const [id, missionId] of [['app-lou', 'mi-lou'], ['app-gone', 'mi-gone'], ['app-lost', 'mi-deleted']]) rows.create('applications', id, { associationId: 'A', missionId, userId: 'vol' }, []);
+    db.close();
+
+    const store = createRowStore(openDatabase(dataDir), () => new Date());
+    expect(['app-lou', 'app-gone', 'app-lost'].map((id) => store.get('applications', id)?.missionAuthorUserId)).toEqual(['lou', '', '']);
+  });
+
   it('runs each step in its own transaction: a failing step leaves the folder at the step before it', () => {
     const db = new Database(join(dataDir, 'backend.sqlite'));
     const steps = [

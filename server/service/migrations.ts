@@ -34,6 +34,7 @@ export const LAYOUT_STEPS: readonly LayoutStep[] = [
   // (a sync that finds no mark it reads asks every collection).
   { name: 'change marks read by their collections’ readers', apply: (db) => deleteRowsOf(db, CHANGE_MARKS_TABLE) },
   { name: 'audiences held as their members’ labels', apply: labelAudiences },
+  { name: 'applications naming their mission’s author', apply: nameApplicationAuthors },
 ];
 
 /** The layout this build writes: the number of steps it knows. */
@@ -194,4 +195,22 @@ function labelAudiences(db: Db): void {
     const moved = labelledPermissions(JSON.parse(file.permissions) as string[]);
     if (moved) setFilePermissions.run(JSON.stringify(moved), file.bucket_id, file.id);
   }
+}
+
+/**
+ * The mission's author read its applications by an entry the handler added, which the start's
+ * access repair, computing readers from the row, took away again: each application now names
+ * its mission's author, whom the repair then gives the read. An author whose account is gone
+ * is named by nobody.
+ */
+function nameApplicationAuthors(db: Db): void {
+  const authors = new Map<string, string>();
+  const accounts = db.prepare<[string], { id: string }>('SELECT id FROM users WHERE id = ?');
+  for (const row of db.prepare<[], { id: string; data: string }>("SELECT id, data FROM rows WHERE table_id = 'missions'").all()) {
+    const author = (JSON.parse(row.data) as Record<string, unknown>).authorUserId;
+    if (typeof author === 'string' && author && accounts.get(author)) authors.set(row.id, author);
+  }
+  createRowStore(db, () => new Date()).rewriteTable('applications', (data) =>
+    data.missionAuthorUserId == null ? { ...data, missionAuthorUserId: authors.get(String(data.missionId ?? '')) ?? '' } : null,
+  );
 }

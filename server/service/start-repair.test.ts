@@ -5,6 +5,7 @@ import { Client, Query, TablesDB, Teams, Users } from 'node-appwrite';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CHANGE_MARKS_TABLE } from '../../app/rules/common/change-marks';
 import { audienceLabel, readBy, teamRoleOf } from '../../app/rules/roles/team-audiences';
+import { readOf } from '../../app/rules/roles/row-permission-audit';
 import { DATABASE_ID } from '../store/table-definitions';
 import { type Backend, startBackend } from './index';
 import { membershipRow } from './testing/row-shapes';
@@ -99,5 +100,35 @@ describe('the access repair at start', () => {
     backend = await startBackend(options);
     await backend.close();
     expect(lines.filter((line) => line.startsWith('access repaired'))).toEqual([]);
+  });
+
+  it('keeps the read an application gives its mission’s author, and takes away one it does not call for', async () => {
+    root = mkdtempSync(join(tmpdir(), 'ombrelis-start-author-'));
+    const options = { dataDir: join(root, 'backend'), port: 0, seeding: true, log: () => {}, announce: () => {} };
+    let backend = await startBackend(options);
+    await backend.seed({
+      users: ['owner', 'lou', 'vol'].map((id) => ({ id, email: `${id}@example.org`, password: 'phrase de passe solide 42' })),
+      rows: [
+        { table: 'associations', id: 'asso', data: { name: 'Asso', ownerUserId: 'owner', status: 'verified' }, permissions: [] },
+        membershipRow('asso', 'owner', 'president'),
+        membershipRow('asso', 'lou', 'member'),
+        membershipRow('asso', 'vol', 'member'),
+        {
+          table: 'applications',
+          id: 'app-1',
+          data: { associationId: 'asso', missionId: 'mi-1', userId: 'vol', status: 'pending', missionAuthorUserId: 'lou' },
+          permissions: [readOf('vol'), readOf('lou'), readOf('former-officer')],
+        },
+      ],
+    });
+    await backend.close();
+
+    backend = await startBackend(options);
+    try {
+      const row = await new TablesDB(keyClient(backend)).getRow({ databaseId: DATABASE_ID, tableId: 'applications', rowId: 'app-1' });
+      expect([...row.$permissions].sort()).toEqual([readBy(teamRoleOf('asso', 'missions.operate')), readOf('lou'), readOf('vol')].sort());
+    } finally {
+      await backend.close();
+    }
   });
 });

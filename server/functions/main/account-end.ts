@@ -107,7 +107,8 @@ const TRACES: readonly Trace[] = [
   on({ table: 'account_closure_requests', column: 'userId', release: 'unlink' }),
   on({ table: 'publication_policy_acceptances', column: 'userId', release: 'unlink' }),
   on({ table: 'announcements', column: 'authorUserId', release: 'forget', fileColumn: 'attachmentFileId' }),
-  // The author of a mission reads its applications.
+  // The author of a mission reads its applications: named on each row since they carry the
+  // author, by the mission alone on rows a store without the start's step wrote before.
   on({ table: 'missions', column: 'authorUserId', release: 'forget', contents: { table: 'applications', parentColumn: 'missionId' } }),
   on({
     table: 'conversations',

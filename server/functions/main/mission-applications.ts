@@ -10,7 +10,7 @@ import { MISSION_ASSIGNMENTS_TABLE } from './mission-assignments';
 import { MISSIONS_TABLE } from './missions';
 import { defineHandlers, type HandlerContext } from './registry';
 import { HandlerError } from '../function-types';
-import { createAssociationRow, readOf, rowPermissionsFor, updateAssociationRow } from './row-permissions';
+import { createAssociationRow, updateAssociationRow } from './row-permissions';
 
 // Applications of people to missions. Anyone signed in applies for themself to a published
 // activity that is still ahead and is joined by application (not by ticket nor freely); when
@@ -58,13 +58,6 @@ function accessModeOf(mission: RowOf<'missions'>): string {
   } catch {
     return 'application';
   }
-}
-
-/** The applicant and those who run missions read an application; the mission's author too. */
-function applicationPermissions(access: AssociationAccess, row: Readonly<Record<string, unknown>>, mission: RowOf<'missions'>): string[] {
-  const permissions = rowPermissionsFor(APPLICATIONS_TABLE, row, access);
-  const author = mission.authorUserId;
-  return typeof author === 'string' && author && !permissions.includes(readOf(author)) ? [...permissions, readOf(author)] : permissions;
 }
 
 /** Every application and assignment of the mission, read by indexed equality whatever their number. */
@@ -116,8 +109,9 @@ export const missionApplicationHandlers = defineHandlers<
       message: applicationMessageText(request.applicantName, request.message),
       decidedAt: null,
       missionTitle: mission.title ?? '',
+      missionAuthorUserId: mission.authorUserId ?? '',
     };
-    const application = await ctx.tx.rows.create(APPLICATIONS_TABLE, undefined, data, applicationPermissions(access, data, mission));
+    const application = await createAssociationRow(ctx.tx, access, APPLICATIONS_TABLE, data);
     return { application: application };
   },
 
@@ -135,12 +129,7 @@ export const missionApplicationHandlers = defineHandlers<
 
     const access = await requireAssociation(ctx, mission.associationId);
     for (const row of own) await ctx.tx.rows.delete(MISSION_ASSIGNMENTS_TABLE, row.$id);
-    const withdrawn = await ctx.tx.rows.update(
-      APPLICATIONS_TABLE,
-      application.$id,
-      { status: 'withdrawn' },
-      applicationPermissions(access, { ...application, status: 'withdrawn' }, mission),
-    );
+    const withdrawn = await updateApplication(ctx, access, application, mission, { status: 'withdrawn' });
     // The places are counted from the rows read before these writes, without this person.
     const others = (row: RowRecord) => row.userId !== ctx.callerId;
     const { remaining } = missionAvailability(mission.capacity, applications.filter(others), assignments.filter(others));
@@ -211,6 +200,10 @@ export const missionApplicationHandlers = defineHandlers<
   },
 });
 
+/**
+ * Writes the application's change with the readers it then calls for. A row written before it
+ * named its mission's author gets the author now; one whose author's account ended keeps none.
+ */
 function updateApplication(
   ctx: HandlerContext,
   access: AssociationAccess,
@@ -218,5 +211,6 @@ function updateApplication(
   mission: RowOf<'missions'>,
   change: RowWrite<typeof APPLICATIONS_TABLE>,
 ) {
-  return ctx.tx.rows.update(APPLICATIONS_TABLE, application.$id, change, applicationPermissions(access, { ...application, ...change }, mission));
+  const author = application.missionAuthorUserId == null ? { missionAuthorUserId: mission.authorUserId ?? '' } : {};
+  return updateAssociationRow(ctx.tx, access, APPLICATIONS_TABLE, application, { ...change, ...author });
 }

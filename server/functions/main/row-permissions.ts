@@ -115,9 +115,9 @@ export const ROW_POLICIES: readonly RowPolicy[] = Object.freeze([
   // own, those who run the association's missions read them all.
   { table: 'mission_assignments', manage: [], read: ['missions.operate'], linked: ['userId'] },
   // Applications are written only through the main function: the applicant reads their own,
-  // those who run the association's missions read them all (the mission's author gets a read
-  // of their own from the handler, which knows the mission).
-  { table: 'applications', manage: [], read: ['missions.operate'], linked: ['userId'] },
+  // those who run the association's missions read them all, and the mission's author reads
+  // those of their mission (the handler copies the author onto the row).
+  { table: 'applications', manage: [], read: ['missions.operate'], linked: ['userId', 'missionAuthorUserId'] },
   // Invitations are written only through the main function: the invited person reads their
   // own, those who recruit for the association read them all.
   { table: 'invitations', manage: [], read: ['volunteers.manage'], linked: ['volunteerUserId'] },

@@ -72,6 +72,9 @@ export const activitiesTables = [
       document('message'),
       stamp('decidedAt'),
       string('missionTitle', SHORT_SIZE),
+      // The mission's author reads its applications: named on the row, as every reader an
+      // application's permissions are computed from is.
+      identifier('missionAuthorUserId'),
     ],
     {
       pageReads: true,
