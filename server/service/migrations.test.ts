@@ -203,7 +203,7 @@ describe('the layout of a data folder', () => {
     const rows = createRowStore(db, () => new Date());
     rows.create('missions', 'mi-lou', { associationId: 'A', authorUserId: 'lou' }, []);
     rows.create('missions', 'mi-gone', { associationId: 'A', authorUserId: 'ended-account' }, []);
-    for (const [id, missionId] of [['app-lou', 'mi-lou'], ['app-gone', 'mi-gone'], ['app-lost', 'mi-deleted']]) rows.create('applications', id, { associationId: 'A', missionId, userId: 'vol' }, []);
+    for (const [id, missionId] of [['app-lou', 'mi-lou'], ['app-gone', 'mi-gone'], ['app-lost', 'mi-deleted']] as const) rows.create('applications', id, { associationId: 'A', missionId, userId: 'vol' }, []);
     db.close();
 
     const store = createRowStore(openDatabase(dataDir), () => new Date());
