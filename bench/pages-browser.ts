@@ -5,7 +5,8 @@
 // a mission for every four members with two assignments and two applications each, a document a
 // member, an item of equipment for every two, 50 employees with four weeks of shifts. For each: the workspace load (time and
 // requests); then each page from the click in the sidebar to the next frame, on its first visit
-// after the sign-in and as the median of 5 repeated visits; a search of the members and its
+// after the sign-in and as the median of 5 repeated visits, each click once the reads the page
+// before sent are answered and their replies worked out; a search of the members and its
 // clearing; then, once, the members list scrolled to its end after a search whose matches lie
 // all along the list (the rows drawn for it stay drawn, hidden, among those the scroll adds).
 // Goals, first visits: the roles page and the planning under 50 ms at 2,000 members and under
@@ -198,6 +199,20 @@ async function measureScale(members: number, email: string): Promise<Figures> {
   const loadMs = Date.now() - started;
   counting = false;
 
+  // Each visit starts once the previous page's own reads are answered and their replies worked
+  // out, so that a first visit times its page, not the tail of the one before.
+  let inFlight = 0;
+  const answered = () => (inFlight = Math.max(0, inFlight - 1));
+  page.on('request', () => (inFlight += 1));
+  page.on('requestfinished', answered);
+  page.on('requestfailed', answered);
+  const settle = async () => {
+    // Three idle periods in a row with nothing in flight: a reply's parse runs in between.
+    for (let quiet = 0; quiet < 3; ) {
+      await page.evaluate(() => new Promise((done) => requestIdleCallback(() => done(null), { timeout: 2_000 })));
+      quiet = inFlight === 0 ? quiet + 1 : 0;
+    }
+  };
   const first = {} as Record<PageKey, number>;
   const visits = Object.fromEntries(PAGES.map(([key]) => [key, [] as number[]])) as Record<PageKey, number[]>;
   const search: number[] = [];
@@ -206,6 +221,7 @@ async function measureScale(members: number, email: string): Promise<Figures> {
   const notices: PageKey[] = [];
   for (let run = 0; run < RUNS + 1; run++) {
     for (const [key, , shown] of PAGES) {
+      await settle();
       const ms = await clickToFrame(page, key, shown);
       if (key === 'team-planning' && run === 0) {
         // A week the page cannot read would time the refusal, not the planning.

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { readDuesSnapshot, type DuesData } from './dues';
 import { renderDuesPageFrom } from './dues-page';
 import { createDuesPageBinding } from './dues-page-binding';
-import { bindDuesCampaignControls, filterDueRows } from './fee-table';
+import { bindDuesCampaignControls, FEE_TABLE_FIRST_ROWS, filterDueRows } from './fee-table';
 import { installFakeIntersectionObserver } from '../shell/render-rows.test-fixture';
 import { tableRows } from '../rules/schema/table-rows.test-fixture';
 import type { RowColumns } from '../rules/schema/rows';
@@ -301,7 +301,7 @@ describe('dues page binding', () => {
       const shown = () => [...root.querySelectorAll<HTMLElement>('[data-fee-assignment]')].filter((row) => !row.hidden).map((row) => row.getAttribute('data-fee-assignment'));
       const ids = (count: number) => fees.slice(0, count).map((row) => row.$id);
       const count = root.querySelector('[data-due-count]') as HTMLElement;
-      expect([shown(), count.textContent]).toEqual([ids(50), '120 cotisation(s) affichée(s) sur 120']);
+      expect([shown(), count.textContent]).toEqual([ids(FEE_TABLE_FIRST_ROWS), '120 cotisation(s) affichée(s) sur 120']);
       const search = root.querySelector('[data-due-query]') as HTMLInputElement;
       search.value = 'n-110';
       search.dispatchEvent(new Event('input'));
@@ -309,7 +309,7 @@ describe('dues page binding', () => {
       expect(root.querySelector('[data-fee-assignment="f110"] .dues-member')?.textContent).toBe('Adhérent 110');
       search.value = '';
       search.dispatchEvent(new Event('input'));
-      expect(shown()).toEqual(ids(50));
+      expect(shown()).toEqual(ids(FEE_TABLE_FIRST_ROWS));
       scrolling.scroll();
       scrolling.scroll();
       expect(shown()).toEqual(ids(120));

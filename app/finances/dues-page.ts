@@ -15,9 +15,8 @@ import {
   isOutstandingFee,
   renderCampaignDueBadge,
 } from './dues';
-import { renderDuesControls } from './fee-table';
+import { FEE_TABLE_FIRST_ROWS, renderDuesControls } from './fee-table';
 import { feeRowHtml, feeStatusChip } from './fee-row';
-import { ROW_BATCH } from '../shell/render-rows';
 import { rowText } from './dues-page-text';
 import { html, type SafeHtml, joinHtml } from '../rules/common/markup';
 import type { CollectionRow } from '../rules/roles/workspace-data';
@@ -108,7 +107,7 @@ function commandsHtml(campaign: FeeCampaign, fees: readonly FeeAssignment[], now
 function campaignHtml(campaign: FeeCampaign, fees: readonly FeeAssignment[], members: ReadonlyMap<unknown, MemberRow>, today: string, now: Date): SafeHtml {
   const paid = fees.filter((fee) => fee.status === 'paid').length;
   const rows = joinHtml(fees
-    .slice(0, ROW_BATCH)
+    .slice(0, FEE_TABLE_FIRST_ROWS)
     .map((fee) => feeRowHtml(fee, members.get(fee.membershipId), today)));
   const empty = fees.length > 0 ? 'Aucune cotisation ne correspond aux filtres.' : 'Aucune cotisation affectée à cette campagne.';
   return html`<details class="card dues-campaign" data-dues-campaign="${campaign.$id}" open>

@@ -152,23 +152,29 @@ export function describeFeeAssignmentDue(
   assignment: { readonly status?: unknown; readonly dueDate?: unknown },
   today: string = parisDay(),
 ): FeeDueState {
+  const known = rowDueStates.get(assignment);
+  if (known && known.today === today && known.status === assignment.status && known.dueDate === assignment.dueDate) return known.due;
   const key = dueStateKey(assignment, today);
-  const cached = key === null ? undefined : dueStates.get(key);
-  if (cached) return cached;
-  const due = readFeeAssignmentDue(assignment, today);
-  if (key !== null) {
-    if (dueStates.size >= DUE_STATES_KEPT) dueStates.clear();
-    dueStates.set(key, due);
+  let due = key === null ? undefined : dueStates.get(key);
+  if (!due) {
+    due = readFeeAssignmentDue(assignment, today);
+    if (key !== null) {
+      if (dueStates.size >= DUE_STATES_KEPT) dueStates.clear();
+      dueStates.set(key, due);
+    }
   }
+  rowDueStates.set(assignment, { today, status: assignment.status, dueDate: assignment.dueDate, due });
   return due;
 }
 
 // The figures, the filter and the rows of one render, and each keystroke, read the due state of
 // every fee, and the fees of a campaign share a few due dates and statuses: the state is worked
 // out once per day, recorded status and due date, whatever row carries them, so a fresh read of
-// the workspace does not work out thousands of them again.
+// the workspace does not work out thousands of them again; and each row remembers its own, so
+// the next reading of the same row builds no key.
 const dueStates = new Map<string, FeeDueState>();
 const DUE_STATES_KEPT = 5_000;
+const rowDueStates = new WeakMap<object, { readonly today: string; readonly status: unknown; readonly dueDate: unknown; readonly due: FeeDueState }>();
 
 /** The key of a fee's due state, or null for a status or due date that is not a plain text. */
 function dueStateKey(assignment: { readonly status?: unknown; readonly dueDate?: unknown }, today: string): string | null {

@@ -14,6 +14,13 @@ import { onFirstUse } from '../rules/common/on-first-use';
 
 type MemberRow = CollectionRow<'members'>;
 
+/**
+ * Rows a fee table shows at first: it opens below the summary, the figures and the campaign's
+ * controls, so a screen shows only its first rows, and the next ones are drawn as the reader
+ * scrolls towards them.
+ */
+export const FEE_TABLE_FIRST_ROWS = 20;
+
 /** The values of the "Suivi" list, in display order. */
 export const dueFilterLabels = Object.freeze({
   all: 'Toutes les cotisations',
@@ -192,7 +199,14 @@ export function bindDuesCampaignControls(
     const fees = data.assignments.filter((assignment) => assignment.campaignId === campaignId);
     const empty = block.querySelector<HTMLElement>('[data-due-empty]');
     const current = () => block.isConnected && isCurrent();
-    const list = createSteppedList({ list: body, idAttribute: 'data-fee-assignment', idOf: (assignment: FeeAssignment) => assignment.$id, rowHtml, isCurrent: current });
+    const list = createSteppedList({
+      list: body,
+      idAttribute: 'data-fee-assignment',
+      idOf: (assignment: FeeAssignment) => assignment.$id,
+      rowHtml,
+      isCurrent: current,
+      first: FEE_TABLE_FIRST_ROWS,
+    });
     watches.push(list);
     const run = () => {
       if (!current()) return;

@@ -131,6 +131,8 @@ export interface SteppedListOptions<T> {
   readonly onDrawn?: (rows: readonly HTMLElement[]) => void;
   /** False once the list no longer belongs to the page shown: a late step then draws nothing. */
   readonly isCurrent?: () => boolean;
+  /** Rows shown by the first step (default `ROW_BATCH`), for a list that opens below other content. */
+  readonly first?: number;
 }
 
 export interface SteppedList<T> {
@@ -156,8 +158,9 @@ export interface SteppedList<T> {
 export function createSteppedList<T>(options: SteppedListOptions<T>): SteppedList<T> {
   const { list, idAttribute, idOf } = options;
   const current = () => list.isConnected && (options.isCurrent?.() ?? true);
+  const first = options.first ?? ROW_BATCH;
   let items: readonly T[] = [];
-  let limit = ROW_BATCH;
+  let limit = first;
   let drawn = new Map<string, HTMLElement>();
   const growth = createRowGrowth(list.ownerDocument.defaultView, () => {
     const from = limit;
@@ -217,7 +220,7 @@ export function createSteppedList<T>(options: SteppedListOptions<T>): SteppedLis
   return {
     show(next) {
       items = next;
-      limit = ROW_BATCH;
+      limit = first;
       drawFirst();
       return items.length;
     },

@@ -239,13 +239,16 @@ export function createShell(deps: RenderAppDeps): Shell {
     // where the reader was on the previous one, far down its list, and draw rows for that place.
     // At once: the page's smooth scrolling would otherwise glide up through the new page.
     if (page !== lastPage) root.ownerDocument.defaultView?.scrollTo?.({ top: 0, left: 0, behavior: 'instant' });
-    // A page opened says so to a screen reader: the focus goes to its heading (a step may then
-    // move it on, to a field the page opens with).
     const pageChanged = page !== lastPage && lastPage !== '';
-    if (pageChanged) root.querySelector<HTMLElement>('#page-title')?.focus({ preventScroll: true });
     lastPage = page;
     deps.steps.run({ root, content, space: state.space ?? '', page: state.page });
     const doc = root.ownerDocument;
+    // A page opened says so to a screen reader: the focus goes to its heading, unless a step
+    // moved it to a field the page opens with. After the steps: a focus lays the page out at
+    // once, and before them that layout would be thrown away by what the steps add.
+    if (pageChanged && (doc.activeElement === null || doc.activeElement === doc.body)) {
+      root.querySelector<HTMLElement>('#page-title')?.focus({ preventScroll: true });
+    }
     if (!pageChanged) {
       for (const section of sections) {
         const twin = redrawnCounterpart(doc, section);
