@@ -10,6 +10,7 @@ import { LAYOUT_STEPS, LAYOUT_VERSION, layoutVersionOf, migrate } from './migrat
 import { SECRET_TALLIES_TABLE, secretTallyId } from '../functions/main/secret-tally';
 import { EMPLOYEE_PRIVATE_TABLE } from '../functions/main/employees';
 import { createRowStore } from './row-store';
+import { storePairsDigest } from '../store/table-definitions';
 import { createTeamStore } from './teams';
 import type { ListQuery } from '../store/queries';
 import { audienceLabel, readBy, teamRoleOf } from '../../app/rules/roles/team-audiences';
@@ -208,6 +209,22 @@ describe('the layout of a data folder', () => {
 
     const store = createRowStore(openDatabase(dataDir), () => new Date());
     expect(['app-lou', 'app-gone', 'app-lost'].map((id) => store.get('applications', id)?.missionAuthorUserId)).toEqual(['lou', '', '']);
+  });
+
+  it('has a step that indexes the stored rows by every pair the schema declares', () => {
+    const latest = LAYOUT_STEPS.filter((step) => step.indexes).at(-1);
+    expect(latest?.indexes, 'The store pairs changed: add a layout step that indexes the stored rows again (indexes: the new digest).').toBe(
+      storePairsDigest(),
+    );
+    // What the digest follows: the pairs kept with an order, whatever their declared order.
+    const digest = (...indexes: [string | null, string | null][]) => storePairsDigest([{ id: 'missions', indexes }]);
+    const declared = digest(['associationId', 'startsAt'], [null, '$createdAt']);
+    expect([
+      digest([null, '$createdAt'], ['associationId', 'startsAt']),
+      digest(['associationId', 'startsAt'], [null, '$createdAt'], ['userId', null]),
+      digest(['associationId', 'startsAt'], [null, '$createdAt'], ['status', 'startsAt']),
+      digest(['associationId', 'endsAt'], [null, '$createdAt']),
+    ].map((other) => other === declared)).toEqual([true, true, false, false]);
   });
 
   it('runs each step in its own transaction: a failing step leaves the folder at the step before it', () => {

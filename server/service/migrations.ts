@@ -19,6 +19,13 @@ import { audienceLabel, teamRoleOf } from '../../app/rules/roles/team-audiences'
 export interface LayoutStep {
   /** What the step brings, for the log. */
   readonly name: string;
+  /**
+   * For a step that writes the keys of every stored row again: the store pairs it indexes them
+   * by (`storePairsDigest()` when it was written). The last such step must name the pairs the
+   * schema declares, so that a pair added or changed comes with the step that indexes the rows
+   * a folder already holds.
+   */
+  readonly indexes?: string;
   apply(db: Db): void;
 }
 
@@ -29,7 +36,7 @@ export const LAYOUT_STEPS: readonly LayoutStep[] = [
   { name: 'teams and their memberships', apply: (db) => db.exec(TEAM_LAYOUT) },
   { name: 'secret ballot choices counted without their voters', apply: countSecretChoices },
   { name: 'confidential part of employee files kept apart', apply: setEmployeeNotesApart },
-  { name: 'creation and change times indexed', apply: indexEveryTable },
+  { name: 'creation and change times indexed', indexes: 'ea7cf68f4678044d', apply: indexEveryTable },
   // Marks were read by the whole team: they go, and the next writes mark for their own readers
   // (a sync that finds no mark it reads asks every collection).
   { name: 'change marks read by their collections’ readers', apply: (db) => deleteRowsOf(db, CHANGE_MARKS_TABLE) },

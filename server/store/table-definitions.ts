@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { TableId } from '../../app/rules/schema/rows';
 import { TABLE_SCHEMAS } from '../../app/rules/schema/database';
 import { DATABASE_ID } from '../../app/rules/schema/ids';
@@ -58,4 +59,17 @@ const COLUMNS = new Map<string, ReadonlyMap<string, Column>>(
 /** The declared columns of a table, or undefined for a table the schema does not know. */
 export function declaredColumns(id: string): ReadonlyMap<string, Column> | undefined {
   return COLUMNS.get(id);
+}
+
+/**
+ * The (filter, order) pairs the store keeps keys for, as one short digest: a change of it means
+ * the rows a folder already holds lack the keys of the new pairs (an ordered read would miss
+ * them), so a layout step must index them again. Pairs without an order keep no keys of their
+ * own, and the order the pairs are declared in changes nothing stored.
+ */
+export function storePairsDigest(tables: Iterable<Pick<TableDefinition, 'id' | 'indexes'>> = ALL.values()): string {
+  const lines = [...tables].flatMap((table) =>
+    table.indexes.filter(([, order]) => order !== null).map(([filter, order]) => `${table.id} ${filter ?? ''}>${order}`),
+  );
+  return createHash('sha256').update([...new Set(lines)].sort().join('\n')).digest('hex').slice(0, 16);
 }
