@@ -94,19 +94,9 @@ const sentCases: [string, (w: Wrappers) => Promise<unknown>, Record<string, unkn
   ['deleteAccountNow', (w) => w.deleteAccountNow().catch(() => null), { type: 'account_delete_immediate', confirmed: true }],
   ['sendUserSettingsSave', (w) => w.sendUserSettingsSave('u1', { theme: 'dark' }).catch(() => null), { type: 'user_settings_save', settings: { theme: 'dark' }, existingId: '' }],
   [
-    'createAssembly maps the type and the round',
-    (w) => w.createAssembly({ associationId: 'a1', title: 'AG', type: 'ordinary', convocationRound: '2' }),
-    { type: 'governance_assembly_create', associationId: 'a1', title: 'AG', assemblyType: 'ordinary', convocationRound: 1, previousAssemblyId: '' },
-  ],
-  [
     'sendAssemblyConvocation drops empty and repeated recipients',
     (w) => w.sendAssemblyConvocation({ $id: 'as1', status: 'draft' }, ['u1', '', 'u2', 'u1']),
     { type: 'assembly_convocation', resourceId: 'as1', recipientUserIds: ['u1', 'u2'] },
-  ],
-  [
-    'regularize: type and assembly id override the given fields',
-    (w) => w.sendAssemblyConvocationInspect('regularize', 'as1', { type: 'other', assemblyId: 'x', note: 'n' } as never),
-    { type: 'assembly_convocation_regularize', assemblyId: 'as1', note: 'n' },
   ],
   [
     'castGovernanceVote for oneself',

@@ -2,7 +2,7 @@
 // the points already listed. The title and information are sent as typed; the page relies
 // only on success and reloads the workspace.
 
-import type { AgendaItemInput } from '../backend/wrappers-governance';
+import type { GovernanceRequests } from './governance-requests';
 import { userErrorMessage } from '../shell/errors';
 import { markFieldInvalid, markInvalidControls } from '../shell/field-errors';
 import { openFormDialog } from '../shell/form-dialog';
@@ -46,7 +46,7 @@ export interface AgendaDialogDeps {
   readonly loadWorkspaceData: (userId: string, associationId: string) => Promise<AppState['data']>;
   readonly render: () => void;
   readonly alert: (message: string) => void;
-  readonly createAgendaItem: (input: AgendaItemInput) => Promise<unknown>;
+  readonly requests: Pick<GovernanceRequests, 'governance_agenda_create'>;
 }
 
 export function createAgendaItemDialog(deps: AgendaDialogDeps) {
@@ -91,7 +91,7 @@ export function createAgendaItemDialog(deps: AgendaDialogDeps) {
       submit.disabled = true;
       void (async () => {
         try {
-          await deps.createAgendaItem({ assemblyId: String(assembly.$id), ...entry, orderIndex: pointCount });
+          await deps.requests.governance_agenda_create({ assemblyId: String(assembly.$id), ...entry, orderIndex: pointCount });
         } catch (error) {
           showError(userErrorMessage(error, AGENDA_DIALOG_FAILED));
           submit.disabled = false;

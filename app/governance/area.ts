@@ -3,6 +3,7 @@
 // member's votes page.
 
 import type { createGovernanceWrappers } from '../backend/wrappers-governance';
+import type { GovernanceRequests } from './governance-requests';
 import type { AreaHost } from '../shell/area-host';
 import { installConvocation } from './convocation-install';
 import { installDecisionsRegister } from './install-decisions-register';
@@ -12,6 +13,7 @@ import { installMemberVotes } from './install-member-votes';
 import { installMinutesDesk } from './install-minutes-desk';
 
 export interface GovernanceServices {
+  readonly requests: GovernanceRequests;
   readonly governance: ReturnType<typeof createGovernanceWrappers>;
   readonly statutoryProfileService: Parameters<typeof installGovernancePage>[0]['statutoryProfileService'];
   readonly minutesService: Parameters<typeof installMinutesDesk>[0]['minutesService'];
@@ -33,7 +35,7 @@ export function installGovernanceArea(host: AreaHost<GovernanceServices>) {
     confirmInContext: host.confirmInContext,
     createAssociationContextGuard: (association) => host.context.createAssociationContextGuard(association),
     statutoryProfileService: services.statutoryProfileService,
-    governance: services.governance,
+    requests: services.requests,
   });
 
   // The minutes desk opened from each assembly card: drafts, the sealed version with its visas,
@@ -63,6 +65,7 @@ export function installGovernanceArea(host: AreaHost<GovernanceServices>) {
     loadWorkspaceData: host.loadWorkspaceData,
     render,
     alert,
+    requests: services.requests,
     governance: services.governance,
   });
 
@@ -99,6 +102,7 @@ export function installGovernanceArea(host: AreaHost<GovernanceServices>) {
   // the communicated agenda and the voting proxy of each assembly.
   installMemberVotes({
     ...pageHost,
+    requests: services.requests,
     governance: services.governance,
     loadWorkspaceData: host.loadWorkspaceData,
     alert,

@@ -53,7 +53,7 @@ describe('assembly dialog rules', () => {
       input: {
         associationId: A,
         title: 'AG 2026',
-        type: 'board',
+        assemblyType: 'board',
         description: 'Budget',
         location: 'Salle',
         startsAt: '2026-06-01T16:00:00.000Z',
@@ -91,8 +91,8 @@ describe('assembly and resolution dialogs', () => {
     alert: vi.fn((_message: string) => {}),
     render: vi.fn(() => {}),
     loadWorkspaceData: vi.fn(async (_userId: string): Promise<object> => ({ reloaded: true })),
-    createAssembly: vi.fn(async (_input: object): Promise<unknown> => ({})),
-    createResolution: vi.fn(async (_input: object): Promise<unknown> => ({})),
+    createAssembly: vi.fn(async (_input: object) => ({ assembly: {} })),
+    createResolution: vi.fn(async (_input: object) => ({ resolution: {} })),
   });
 
   const withProfile = (stored: unknown, rows: Record<string, unknown[]> = {}) => ({
@@ -108,8 +108,9 @@ describe('assembly and resolution dialogs', () => {
     deps = dialogDeps();
   });
 
-  const assemblyDialog = () => createAssemblyDialog({ document, state: state as never, ...deps, now: () => parisDate(2026, 4, 1, 9, 30) });
-  const resolutionDialog = () => createResolutionDialog({ document, state: state as never, ...deps });
+  const requests = () => ({ governance_assembly_create: deps.createAssembly, governance_resolution_create: deps.createResolution });
+  const assemblyDialog = () => createAssemblyDialog({ document, state: state as never, ...deps, requests: requests(), now: () => parisDate(2026, 4, 1, 9, 30) });
+  const resolutionDialog = () => createResolutionDialog({ document, state: state as never, ...deps, requests: requests() });
   const field = <T extends Element = HTMLInputElement>(name: string) => document.querySelector(`[name="${name}"]`) as unknown as T;
 
   it('sends to the settings page when the profile is not active and complete', () => {
@@ -157,7 +158,7 @@ describe('assembly and resolution dialogs', () => {
 
     form.requestSubmit();
     await vi.waitFor(() => expect(document.querySelector('[data-assembly-dialog]')).toBeNull());
-    expect(deps.createAssembly).toHaveBeenLastCalledWith(expect.objectContaining({ associationId: A, type: 'ordinary', location: 'Salle', convocationRound: 1 }));
+    expect(deps.createAssembly).toHaveBeenLastCalledWith(expect.objectContaining({ associationId: A, assemblyType: 'ordinary', location: 'Salle', convocationRound: 1 }));
     expect(state.data).toEqual({ reloaded: true });
   });
 

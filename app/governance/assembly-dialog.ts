@@ -4,7 +4,8 @@
 // one, shows the quorum the server will record, and once the server confirms the creation,
 // reads the workspace again and draws it.
 
-import type { AssemblyInput } from '../backend/wrappers-governance';
+import type { FieldsOf } from '../rules/requests/registry';
+import type { GovernanceRequests } from './governance-requests';
 import type { LoadStatusData } from '../rules/common/load-status';
 import { associationRows } from '../rules/roles/workspace-data';
 import { userErrorMessage } from '../shell/errors';
@@ -32,7 +33,7 @@ export const ASSEMBLY_DIALOG_TYPES = ['ordinary', 'extraordinary', 'consultation
 export interface AssemblyDialogDeps {
   readonly document: Document;
   readonly state: Pick<AppState, 'user' | 'data' | 'page'>;
-  readonly createAssembly: (input: AssemblyInput) => Promise<unknown>;
+  readonly requests: Pick<GovernanceRequests, 'governance_assembly_create'>;
   readonly loadWorkspaceData: (userId: string) => Promise<AppState['data']>;
   readonly render: () => void;
   readonly alert: (message: string) => void;
@@ -74,7 +75,7 @@ export interface AssemblyEntry {
 export function assemblySubmission(
   entry: AssemblyEntry,
   associationId: string,
-): { ok: true; input: AssemblyInput } | { ok: false; error: string } {
+): { ok: true; input: FieldsOf<'governance_assembly_create'> } | { ok: false; error: string } {
   const start = parisDateTimeInputInstant(entry.startsAt);
   const end = parisDateTimeInputInstant(entry.endsAt);
   if (!Number.isFinite(start) || !Number.isFinite(end) || end <= start) return { ok: false, error: ASSEMBLY_DIALOG_TEXTS.endBeforeStart };
@@ -84,7 +85,7 @@ export function assemblySubmission(
     input: {
       associationId,
       title: entry.title.trim(),
-      type: entry.type,
+      assemblyType: entry.type,
       description: entry.description.trim(),
       location: entry.location.trim(),
       startsAt: new Date(start).toISOString(),
@@ -254,7 +255,7 @@ export function createAssemblyDialog(deps: AssemblyDialogDeps) {
       submit.disabled = true;
       void (async () => {
         try {
-          await deps.createAssembly(submission.input);
+          await deps.requests.governance_assembly_create(submission.input);
         } catch (error) {
           showError(userErrorMessage(error, ASSEMBLY_DIALOG_TEXTS.createFailed));
           submit.disabled = false;

@@ -59,10 +59,10 @@ describe('convocation follow-up desk', () => {
       assemblyId: 'ag',
       title: 'AG 2026',
       requests: {
-        inspect,
-        regularize: (id, fields) => {
+        assembly_convocation_inspect: ({ assemblyId }) => inspect(assemblyId) as never,
+        assembly_convocation_regularize: ({ assemblyId, ...fields }) => {
           calls.fields.push(fields);
-          return regularize(id, fields);
+          return regularize(assemblyId, fields) as never;
         },
       },
       isCurrent: () => true,

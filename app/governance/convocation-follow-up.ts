@@ -11,6 +11,8 @@ import { createCheckedSend, type ConfirmedWrite } from '../rules/common/confirme
 import { formatDateTimeOrUnset } from '../rules/governance/governance-tables';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 import { setHtml } from '../shell/markup-sinks';
+import type { FieldsOf, ReplyOf } from '../rules/requests/registry';
+import type { GovernanceRequests } from './governance-requests';
 
 export const FOLLOW_UP_TEXTS = {
   loading: 'Lecture du journal de convocation…',
@@ -125,19 +127,19 @@ function draftPasses(draft: RegularizationDraft): boolean {
   return Object.hasOwn(convocationChannelLabels, draft.channel) && draft.completedLocal !== '' && reference >= 5 && reference <= 240 && notes >= 20 && notes <= 1200;
 }
 
-export interface ConvocationRecoveryRequests {
-  readonly inspect: (assemblyId: string) => Promise<unknown>;
-  readonly regularize: (assemblyId: string, fields: Rec) => Promise<unknown>;
-}
+/** The server's reading of the attempt, as its reply carries it. */
+type InspectedDiagnostic = ReplyOf<'assembly_convocation_inspect'>['diagnostic'];
+type InspectedAssembly = ReplyOf<'assembly_convocation_inspect'>['assembly'];
+type Declaration = Omit<FieldsOf<'assembly_convocation_regularize'>, 'assemblyId'>;
 
 export interface ConvocationRecoveryDeskOptions {
   readonly document: Document;
   readonly assemblyId: string;
   readonly title: string;
-  readonly requests: ConvocationRecoveryRequests;
+  readonly requests: Pick<GovernanceRequests, 'assembly_convocation_inspect' | 'assembly_convocation_regularize'>;
   readonly isCurrent: () => boolean;
-  readonly onSaved: (assembly: Rec) => void;
-  readonly onRefreshed: (assembly: Rec) => void;
+  readonly onSaved: (assembly: InspectedAssembly) => void;
+  readonly onRefreshed: (assembly: InspectedAssembly) => void;
   readonly onClosed: () => void;
 }
 
@@ -167,11 +169,11 @@ export function openConvocationRecoveryDesk(options: ConvocationRecoveryDeskOpti
 
   let closed = false;
   // The declaration under way or left unknown; a successful inspection drops it.
-  let sent: ConfirmedWrite<Rec> | null = null;
+  let sent: ConfirmedWrite<Declaration> | null = null;
   let loading = false;
   let failed = false;
   let sequence = 0;
-  let diagnostic: ConvocationDiagnostic | null = null;
+  let diagnostic: InspectedDiagnostic | null = null;
   let draft: RegularizationDraft = emptyDraft;
   let feedback = '';
 
@@ -205,18 +207,17 @@ export function openConvocationRecoveryDesk(options: ConvocationRecoveryDeskOpti
     paint();
     const latest = () => mine === sequence && alive();
     try {
-      const reply = (await options.requests.inspect(options.assemblyId)) as Rec | null;
+      const reply = await options.requests.assembly_convocation_inspect({ assemblyId: options.assemblyId });
       if (!latest()) return;
-      diagnostic = isRec(reply?.diagnostic) ? (reply.diagnostic as ConvocationDiagnostic) : null;
-      if (!diagnostic) throw new Error('diagnostic missing');
-      if (isRec(reply?.assembly)) options.onRefreshed(reply.assembly);
+      diagnostic = reply.diagnostic;
+      options.onRefreshed(reply.assembly);
       failed = false;
       sent = null;
     } catch (error) {
       if (!latest()) return;
       diagnostic = null;
       failed = true;
-      feedback = (error instanceof Error && error.message === 'diagnostic missing' ? '' : messageOf(error)) || FOLLOW_UP_TEXTS.inspectFailed;
+      feedback = messageOf(error) || FOLLOW_UP_TEXTS.inspectFailed;
     }
     if (!latest()) return;
     loading = false;
@@ -262,10 +263,10 @@ export function openConvocationRecoveryDesk(options: ConvocationRecoveryDeskOpti
       return;
     }
     const seen = diagnostic;
-    let reply: unknown = null;
-    const write = createCheckedSend<Rec>({
+    const answered: { reply?: ReplyOf<'assembly_convocation_regularize'> } = {};
+    const write = createCheckedSend<Declaration>({
       isCurrent: alive,
-      send: async (fields) => (reply = await options.requests.regularize(options.assemblyId, fields)),
+      send: async (fields) => (answered.reply = await options.requests.assembly_convocation_regularize({ ...fields, assemblyId: options.assemblyId })),
       describeLostReply: (error) => `${messageOf(error) || FOLLOW_UP_TEXTS.saveUnconfirmed}${FOLLOW_UP_TEXTS.afterFailure}`,
     });
     sent = write;
@@ -285,8 +286,7 @@ export function openConvocationRecoveryDesk(options: ConvocationRecoveryDeskOpti
     if (!alive()) return;
     const saved = outcome.kind === 'confirmed';
     if (saved) {
-      const answer = reply as Rec | null;
-      if (isRec(answer?.assembly)) options.onSaved(answer.assembly);
+      if (answered.reply) options.onSaved(answered.reply.assembly);
       draft = emptyDraft;
       feedback = FOLLOW_UP_TEXTS.saved;
     } else feedback = outcome.message;

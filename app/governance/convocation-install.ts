@@ -5,8 +5,7 @@
 // Installed once at start-up.
 
 import type { LoadStatusData } from '../rules/common/load-status';
-import type { AgendaItemInput } from '../backend/wrappers-governance';
-import type { OpenRecord, Row } from '../rules/common/rows';
+import type { createGovernanceWrappers } from '../backend/wrappers-governance';
 import type { WidgetSlots } from '../shell/render-slots';
 import type { RenderSteps } from '../shell/render-steps';
 import type { AppState } from '../shell/state';
@@ -18,6 +17,7 @@ import { createConvocationSection } from './convocation-section';
 import { replaceRowById } from './local-rows';
 import type { GovernanceRow, Assembly } from '../rules/governance/records';
 import type { PermissionTest } from '../rules/roles/catalogue';
+import type { GovernanceRequests } from './governance-requests';
 
 const PAGE = 'governance';
 const PERMISSION = 'governance.manage';
@@ -33,15 +33,12 @@ export interface ConvocationInstallDeps {
   readonly loadWorkspaceData: (userId: string, associationId: string) => Promise<AppState['data']>;
   readonly render: () => void;
   readonly alert: (message: string) => void;
-  readonly governance: {
-    sendGovernanceAgendaCreate(input: AgendaItemInput): Promise<unknown>;
-    sendAssemblyConvocation(assembly: Row, recipientUserIds: readonly unknown[]): Promise<unknown>;
-    sendAssemblyConvocationInspect(operation: 'inspect' | 'regularize', assemblyId: string, fields?: OpenRecord): Promise<unknown>;
-  };
+  readonly requests: Pick<GovernanceRequests, 'governance_agenda_create' | 'assembly_convocation_inspect' | 'assembly_convocation_regularize'>;
+  readonly governance: Pick<ReturnType<typeof createGovernanceWrappers>, 'sendAssemblyConvocation'>;
 }
 
 export function installConvocation(deps: ConvocationInstallDeps) {
-  const { state, governance } = deps;
+  const { state, requests, governance } = deps;
   const data = () => state.data as LoadStatusData | null;
   const associationId = () => String((data()?.association as { $id?: unknown } | null | undefined)?.$id ?? '');
   /** User, open association and responsibility in force. */
@@ -68,10 +65,7 @@ export function installConvocation(deps: ConvocationInstallDeps) {
       document: deps.document,
       assemblyId: String(assembly.$id),
       title: typeof assembly.title === 'string' ? assembly.title : '',
-      requests: {
-        inspect: (assemblyId) => governance.sendAssemblyConvocationInspect('inspect', assemblyId),
-        regularize: (assemblyId, fields) => governance.sendAssemblyConvocationInspect('regularize', assemblyId, fields as OpenRecord),
-      },
+      requests,
       isCurrent,
       onSaved: replaceAssembly,
       onRefreshed: replaceAssembly,
@@ -89,7 +83,7 @@ export function installConvocation(deps: ConvocationInstallDeps) {
     loadWorkspaceData: deps.loadWorkspaceData,
     render: deps.render,
     alert: deps.alert,
-    createAgendaItem: (input) => governance.sendGovernanceAgendaCreate(input),
+    requests,
   });
   const openConvocationReviewDialog = createConvocationReviewDialog({
     document: deps.document,
@@ -97,7 +91,7 @@ export function installConvocation(deps: ConvocationInstallDeps) {
     alert: deps.alert,
     loadWorkspaceData: deps.loadWorkspaceData,
     render: deps.render,
-    sendConvocation: (assembly, recipients) => governance.sendAssemblyConvocation(assembly as Row, recipients),
+    sendConvocation: (assembly, recipients) => governance.sendAssemblyConvocation(assembly, recipients),
     openFollowUp: openConvocationFollowUp,
     sameContextSinceNow,
   });

@@ -149,7 +149,7 @@ describe('agenda dialog', () => {
       loadWorkspaceData: async () => state.data,
       render: () => (renders += 1),
       alert: () => undefined,
-      createAgendaItem: async (input) => sent.push(input),
+      requests: { governance_agenda_create: async (input) => (sent.push(input), { agendaItem: {} }) },
     })({ $id: 'ag' }, 2);
     const form = document.querySelector('[data-agenda-dialog] form') as HTMLFormElement;
     expect(document.querySelector('[data-agenda-dialog] .kicker')?.textContent).toBe('ORDRE DU JOUR · POINT 3');
@@ -180,7 +180,7 @@ describe('agenda dialog', () => {
       },
       render: () => (renders += 1),
       alert: (message) => alerts.push(message),
-      createAgendaItem: async (input) => sent.push(input),
+      requests: { governance_agenda_create: async (input) => (sent.push(input), { agendaItem: {} }) },
     })({ $id: 'ag' }, 0);
     const form = document.querySelector('[data-agenda-dialog] form') as HTMLFormElement;
     (form.elements.namedItem('title') as HTMLInputElement).value = 'Élection du bureau';

@@ -3,6 +3,7 @@
 // A failed or unconfirmed send is never retried from here: the dialog keeps its button
 // disabled and offers only the follow-up desk.
 
+import type { ReplyOf } from '../rules/requests/registry';
 import { collectionsComplete, type LoadStatusData } from '../rules/common/load-status';
 import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
@@ -79,7 +80,7 @@ export interface ConvocationReviewDeps {
   readonly loadWorkspaceData: (userId: string, associationId: string) => Promise<AppState['data']>;
   readonly render: () => void;
   /** Checks and sends the convocation of the assembly as it stood, to these user ids. */
-  readonly sendConvocation: (assembly: Assembly, recipientUserIds: readonly string[]) => Promise<unknown>;
+  readonly sendConvocation: (assembly: Assembly, recipientUserIds: readonly string[]) => Promise<ReplyOf<'assembly_convocation'>['assembly']>;
   readonly openFollowUp: (assembly: Assembly) => void;
   /** The test that the same user, association, space, page and right hold as when it was taken. */
   readonly sameContextSinceNow: () => () => boolean;

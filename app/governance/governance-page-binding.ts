@@ -15,6 +15,7 @@ import { resolutionOutcome } from '../rules/governance/tally';
 import { html, type SafeHtml } from '../rules/common/markup';
 import { setHtml } from '../shell/markup-sinks';
 import type { PermissionTest } from '../rules/roles/catalogue';
+import type { GovernanceRequests } from './governance-requests';
 
 const PERMISSION = 'governance.manage';
 
@@ -38,8 +39,7 @@ export interface GovernancePageBindingDeps {
   readonly alert: (message: string) => void;
   /** Asks beside the control; true only when confirmed in the same workspace. */
   readonly confirmInContext: (message: string, anchor?: Element | null) => Promise<boolean>;
-  readonly sendGovernanceAssemblyStatus: (assemblyId: string, status: string) => Promise<unknown>;
-  readonly sendGovernanceSecretResults: (resolutionId: string) => Promise<unknown>;
+  readonly requests: Pick<GovernanceRequests, 'governance_assembly_status' | 'governance_secret_results'>;
   readonly openAssemblyCreateDialog: () => void;
   readonly openResolutionCreateDialog: (assemblyId: string) => void;
 }
@@ -82,7 +82,7 @@ export function createGovernancePageBinding(deps: GovernancePageBindingDeps) {
     if (!current()) return;
     if (anchor) anchor.disabled = true;
     try {
-      await deps.sendGovernanceAssemblyStatus(assemblyId, status);
+      await deps.requests.governance_assembly_status({ assemblyId, status });
       if (!current()) return;
       const next = await deps.loadWorkspaceData(user.$id, association);
       if (!current()) return;
@@ -164,7 +164,7 @@ export function createGovernancePageBinding(deps: GovernancePageBindingDeps) {
           const stillHere = () => current() && onPage() && area.isConnected;
           button.disabled = true;
           output.textContent = GOVERNANCE_PAGE_TEXTS.reading;
-          void deps.sendGovernanceSecretResults(String(resolution.$id)).then(
+          void deps.requests.governance_secret_results({ resolutionId: String(resolution.$id) }).then(
             (reply) => {
               if (stillHere()) showSecretOutcome(output, assembly, resolution, reply);
             },

@@ -73,6 +73,8 @@ describe('governance page commands', () => {
   let deps: ReturnType<typeof depsFor>;
 
   function depsFor() {
+    const status = vi.fn(async (_fields: { assemblyId: string; status: string }) => ({ assembly: {} }));
+    const secretResults = vi.fn(async (_fields: { resolutionId: string }) => ({ resolutionId: '', total: 0, counts: {} }));
     return {
       document,
       state: state as never,
@@ -81,8 +83,9 @@ describe('governance page commands', () => {
       render: vi.fn(),
       alert: vi.fn(),
       confirmInContext: vi.fn(async () => true),
-      sendGovernanceAssemblyStatus: vi.fn(async () => ({})),
-      sendGovernanceSecretResults: vi.fn(async (): Promise<unknown> => ({})),
+      requests: { governance_assembly_status: status, governance_secret_results: secretResults },
+      assemblyStatus: status,
+      secretResults,
       openAssemblyCreateDialog: vi.fn(),
       openResolutionCreateDialog: vi.fn(),
     };
@@ -118,7 +121,7 @@ describe('governance page commands', () => {
     state.data = workspace({ assemblies: [assembly('ag', { status: 'draft' })], resolutions: [resolution('r1', 'ag')] });
     await draw().setAssemblyVoteStatus('ag', 'open');
     expect(deps.alert).toHaveBeenCalledWith(GOVERNANCE_PAGE_TEXTS.openRefused);
-    expect(deps.sendGovernanceAssemblyStatus).not.toHaveBeenCalled();
+    expect(deps.assemblyStatus).not.toHaveBeenCalled();
   });
 
   it('asks before every closing; a refusal sends nothing, a yes sends and reloads', async () => {
@@ -126,10 +129,10 @@ describe('governance page commands', () => {
     const binding = draw();
     deps.confirmInContext.mockResolvedValueOnce(false);
     await binding.setAssemblyVoteStatus('ag', 'closed');
-    expect(deps.sendGovernanceAssemblyStatus).not.toHaveBeenCalled();
+    expect(deps.assemblyStatus).not.toHaveBeenCalled();
     await binding.setAssemblyVoteStatus('ag', 'closed');
     expect(deps.confirmInContext).toHaveBeenNthCalledWith(2, GOVERNANCE_PAGE_TEXTS.confirmClose, undefined);
-    expect(deps.sendGovernanceAssemblyStatus).toHaveBeenCalledWith('ag', 'closed');
+    expect(deps.assemblyStatus).toHaveBeenCalledWith({ assemblyId: 'ag', status: 'closed' });
     expect(deps.loadWorkspaceData).toHaveBeenCalledWith('pres', A);
     expect(deps.render).toHaveBeenCalled();
   });
@@ -137,12 +140,12 @@ describe('governance page commands', () => {
   it('reports a failed change with the fallback, and drops the result of another association', async () => {
     state.data = workspace({ assemblies: [assembly('ag', { status: 'open' })], resolutions: [] });
     const binding = draw();
-    deps.sendGovernanceAssemblyStatus.mockRejectedValueOnce({});
+    deps.assemblyStatus.mockRejectedValueOnce({});
     await binding.setAssemblyVoteStatus('ag', 'closed');
     expect(deps.alert).toHaveBeenCalledWith(GOVERNANCE_PAGE_TEXTS.statusFailed);
-    deps.sendGovernanceAssemblyStatus.mockImplementationOnce(async () => {
+    deps.assemblyStatus.mockImplementationOnce(async () => {
       state.data = { ...state.data, association: { $id: 'other' } };
-      return {};
+      return { assembly: {} };
     });
     await binding.setAssemblyVoteStatus('ag', 'closed');
     expect(deps.loadWorkspaceData).not.toHaveBeenCalled();
@@ -154,8 +157,8 @@ describe('governance page commands', () => {
     ['a failed read', new Error('down'), GOVERNANCE_PAGE_TEXTS.tallyFailed],
   ])('reads a closed secret ballot on demand: %s', async (_name, reply, shown) => {
     state.data = workspace({ assemblies: [assembly('ag', { status: 'closed' })], resolutions: [resolution('rs', 'ag', { secretBallot: true })] });
-    if (reply instanceof Error) deps.sendGovernanceSecretResults.mockRejectedValueOnce(reply);
-    else deps.sendGovernanceSecretResults.mockResolvedValueOnce(reply);
+    if (reply instanceof Error) deps.secretResults.mockRejectedValueOnce(reply);
+    else deps.secretResults.mockResolvedValueOnce(reply as never);
     draw();
     const button = document.querySelector<HTMLButtonElement>('[data-secret-tally]')!;
     button.click();

@@ -3,7 +3,6 @@
 // tallies), and the dialogs it opens: the assembly and resolution dialogs and the statutory
 // rules dialog that the association settings open. The page's start-up calls this once.
 
-import type { AssemblyInput, ResolutionInput } from '../backend/wrappers-governance';
 import type { LoadStatusData } from '../rules/common/load-status';
 import { userErrorMessage } from '../shell/errors';
 import type { PageRegistry } from '../shell/page-registry';
@@ -17,6 +16,7 @@ import { createResolutionDialog } from './resolution-dialog';
 import type { StatutoryProfileService } from './statutory-profile-service';
 import { createStatutoryProfileEditor } from './statutory-rules-dialog';
 import type { PermissionTest } from '../rules/roles/catalogue';
+import type { GovernanceRequests } from './governance-requests';
 
 export interface GovernancePageInstallDeps {
   readonly pages: Pick<PageRegistry, 'register'>;
@@ -31,18 +31,16 @@ export interface GovernancePageInstallDeps {
   readonly confirmInContext: (message: string, anchor?: Element | null) => Promise<boolean>;
   readonly createAssociationContextGuard: (association: { $id?: unknown }) => AssociationContextGuard;
   readonly statutoryProfileService: StatutoryProfileService;
-  readonly governance: {
-    createAssembly(input: AssemblyInput): Promise<unknown>;
-    sendGovernanceResolutionCreate(input: ResolutionInput): Promise<unknown>;
-    sendGovernanceAssemblyStatus(assemblyId: string, status: string): Promise<unknown>;
-    sendGovernanceSecretResults(resolutionId: string): Promise<unknown>;
-  };
+  readonly requests: Pick<
+    GovernanceRequests,
+    'governance_assembly_create' | 'governance_resolution_create' | 'governance_assembly_status' | 'governance_secret_results'
+  >;
   readonly now?: () => number;
 }
 
 export function installGovernancePage(deps: GovernancePageInstallDeps) {
   const now = deps.now ?? (() => Date.now());
-  const { governance } = deps;
+  const { requests } = deps;
   const dialogDeps = {
     document: deps.document,
     state: deps.state,
@@ -52,12 +50,12 @@ export function installGovernancePage(deps: GovernancePageInstallDeps) {
   };
   const openAssemblyCreateDialogWithStatutes = createAssemblyDialog({
     ...dialogDeps,
-    createAssembly: (input) => governance.createAssembly(input),
+    requests,
     now: () => new Date(now()),
   });
   const openResolutionCreateDialogWithStatutes = createResolutionDialog({
     ...dialogDeps,
-    createResolution: (input) => governance.sendGovernanceResolutionCreate(input),
+    requests,
   });
   const openStatutoryProfileEditor = createStatutoryProfileEditor({
     state: deps.state,
@@ -76,8 +74,7 @@ export function installGovernancePage(deps: GovernancePageInstallDeps) {
     render: deps.render,
     alert: deps.alert,
     confirmInContext: deps.confirmInContext,
-    sendGovernanceAssemblyStatus: (assemblyId, status) => governance.sendGovernanceAssemblyStatus(assemblyId, status),
-    sendGovernanceSecretResults: (resolutionId) => governance.sendGovernanceSecretResults(resolutionId),
+    requests,
     openAssemblyCreateDialog: openAssemblyCreateDialogWithStatutes,
     openResolutionCreateDialog: openResolutionCreateDialogWithStatutes,
   });

@@ -33,9 +33,10 @@ function setUp(dataOverrides: Record<string, unknown> = {}) {
     ...dataOverrides,
   };
   const state = { user: { $id: 'me', name: 'Compte', email: 'me@example.org' }, data, space: 'member', page: 'member-votes', responsibilityMode: '' } as unknown as MemberVotesDeps['state'];
-  const governance = { sendGovernanceAttendanceSet: vi.fn(), castGovernanceVote: vi.fn(), sendGovernanceProxyGrant: vi.fn(), sendGovernanceProxyRevoke: vi.fn() };
+  const governance = { castGovernanceVote: vi.fn() };
+  const requests = { governance_attendance_set: vi.fn(), governance_proxy_grant: vi.fn(), governance_proxy_revoke: vi.fn() };
   const alert = vi.fn();
-  const deps = { document, state, governance, alert, loadWorkspaceData: vi.fn(), confirm: vi.fn(), render: () => decorate() } as unknown as MemberVotesDeps;
+  const deps = { document, state, requests, governance, alert, loadWorkspaceData: vi.fn(), confirm: vi.fn(), render: () => decorate() } as unknown as MemberVotesDeps;
   const attendance = createMemberAttendanceDecorator(deps);
   const agenda = createMemberAgendaDecorator(deps);
   const proxy = createMemberProxyDecorator(deps, vi.fn());
@@ -46,7 +47,7 @@ function setUp(dataOverrides: Record<string, unknown> = {}) {
     proxy(document);
   }
   decorate();
-  return { state, governance, alert, decorate, attendance, agenda, proxy };
+  return { state, requests, governance, alert, decorate, attendance, agenda, proxy };
 }
 
 const sectionsOf = (card: Element) => [...card.querySelectorAll<HTMLElement>('.member-assembly-body > *')].map((child) => child.dataset.memberSection ?? child.className);
@@ -93,12 +94,12 @@ describe('agenda and planned attendance on the member votes page', () => {
 
   it('offers the three answers even on a closed assembly and puts the confirmed row in place', async () => {
     const page = setUp();
-    page.governance.sendGovernanceAttendanceSet.mockResolvedValue(row({ $id: 'a9', assemblyId: 'old', userId: 'me', status: 'remote' }));
+    page.requests.governance_attendance_set.mockResolvedValue({ attendance: row({ $id: 'a9', assemblyId: 'old', userId: 'me', status: 'remote' }) });
     const older = document.querySelectorAll('.member-assembly')[1]!;
     expect([...older.querySelectorAll('[data-attendance-value]')].map((button) => button.textContent)).toEqual(['Sur place', 'À distance', 'Absent']);
     older.querySelector<HTMLButtonElement>('[data-attendance-value="remote"]')!.click();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(page.governance.sendGovernanceAttendanceSet).toHaveBeenCalledWith(expect.objectContaining({ $id: 'old' }), 'me', 'Claire', 'remote');
+    expect(page.requests.governance_attendance_set).toHaveBeenCalledWith({ assemblyId: 'old', displayName: 'Claire', status: 'remote' });
     const rows = (page.state.data as { assemblyAttendance: GovernanceRow[] }).assemblyAttendance;
     expect(rows.filter((entry) => entry.userId === 'me').map((entry) => [entry.assemblyId, entry.status])).toEqual([
       ['new', 'absent'],
@@ -109,7 +110,7 @@ describe('agenda and planned attendance on the member votes page', () => {
 
   it('enables the answer again and alerts when the declaration fails', async () => {
     const page = setUp();
-    page.governance.sendGovernanceAttendanceSet.mockRejectedValue(new Error(''));
+    page.requests.governance_attendance_set.mockRejectedValue(new Error(''));
     const button = document.querySelector<HTMLButtonElement>('[data-attendance-value="in_person"]')!;
     button.click();
     expect(button.disabled).toBe(true);

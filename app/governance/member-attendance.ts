@@ -50,7 +50,7 @@ export async function declareAttendance(
   const membership = stateData(state)?.currentMembership as { displayName?: unknown } | null | undefined;
   button.disabled = true;
   try {
-    const row = await deps.governance.sendGovernanceAttendanceSet(assembly as { $id: string }, userId, memberSignature(membership, state.user), status);
+    const { attendance: row } = await deps.requests.governance_attendance_set({ assemblyId: assembly.$id ?? '', displayName: memberSignature(membership, state.user), status });
     if (row.assemblyId !== assembly.$id || row.userId !== userId || row.status !== status) throw new Error(UNCONFIRMED);
     if (!isCurrent()) return;
     replaceRows(deps, 'assemblyAttendance', (rows) => replaceAttendanceRow(rows, row));

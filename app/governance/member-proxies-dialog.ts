@@ -105,7 +105,7 @@ export function createProxyGrantDialog(deps: MemberVotesDeps) {
       void (async () => {
         try {
           const names = { grantorName: memberSignature(stateData(state)?.currentMembership as { displayName?: unknown } | null, state.user), proxyName: chosen.name };
-          await deps.governance.sendGovernanceProxyGrant(assembly as { $id: string }, userId, chosen.userId, names);
+          await deps.requests.governance_proxy_grant({ assemblyId: assembly.$id ?? '', proxyUserId: chosen.userId, ...names });
         } catch (error) {
           showError(userErrorMessage(error, PROXY_DIALOG_TEXTS.failed));
           submit.disabled = false;

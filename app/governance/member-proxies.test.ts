@@ -99,15 +99,20 @@ function setUp(overrides: { profile?: StatutoryProfile; members?: GovernanceRow[
   };
   const fresh = { ...data, votingProxies: [proxy('new', 'ag', 'me', 'bob')] };
   const state = { user: { $id: 'me', name: 'Compte', email: 'me@example.org' }, data, space: 'member', page: 'member-votes', responsibilityMode: '' } as unknown as MemberVotesDeps['state'];
-  const governance = { sendGovernanceAttendanceSet: vi.fn(), castGovernanceVote: vi.fn(), sendGovernanceProxyGrant: vi.fn().mockResolvedValue(row({ $id: 'new' })), sendGovernanceProxyRevoke: vi.fn().mockResolvedValue(row({ $id: 'p0' })) };
+  const governance = { castGovernanceVote: vi.fn() };
+  const requests = {
+    governance_attendance_set: vi.fn(),
+    governance_proxy_grant: vi.fn().mockResolvedValue({ proxy: row({ $id: 'new' }) }),
+    governance_proxy_revoke: vi.fn().mockResolvedValue({ proxy: row({ $id: 'p0' }) }),
+  };
   const alert = vi.fn();
   const render = vi.fn();
   const loadWorkspaceData = vi.fn().mockResolvedValue(fresh);
-  const deps = { document, state, governance, alert, render, loadWorkspaceData, confirm: vi.fn().mockReturnValue(overrides.confirm ?? true) } as unknown as MemberVotesDeps;
+  const deps = { document, state, requests, governance, alert, render, loadWorkspaceData, confirm: vi.fn().mockReturnValue(overrides.confirm ?? true) } as unknown as MemberVotesDeps;
   const open = createProxyGrantDialog(deps);
   document.body.innerHTML = String(renderMemberVotes({ data, userId: 'me' }));
   createMemberProxyDecorator(deps, open)(document);
-  return { state, governance, alert, render, loadWorkspaceData, fresh, open: () => open(data.assemblies[0]!) };
+  return { state, requests, governance, alert, render, loadWorkspaceData, fresh, open: () => open(data.assemblies[0]!) };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -137,12 +142,12 @@ describe('giving and revoking a proxy', () => {
     select.value = 'ann';
     form.requestSubmit();
     expect(form.querySelector('[data-dialog-error]')?.textContent).toBe(proxyCapMessage(2, 4));
-    expect(page.governance.sendGovernanceProxyGrant).not.toHaveBeenCalled();
+    expect(page.requests.governance_proxy_grant).not.toHaveBeenCalled();
 
     select.value = 'bob';
     form.requestSubmit();
     await settle();
-    expect(page.governance.sendGovernanceProxyGrant).toHaveBeenCalledWith(expect.objectContaining({ $id: 'ag' }), 'me', 'bob', { grantorName: 'Claire', proxyName: 'Membre bob' });
+    expect(page.requests.governance_proxy_grant).toHaveBeenCalledWith({ assemblyId: 'ag', proxyUserId: 'bob', grantorName: 'Claire', proxyName: 'Membre bob' });
     expect(page.loadWorkspaceData).toHaveBeenCalledWith('me', A);
     expect(page.state.data).toBe(page.fresh);
     expect(page.render).toHaveBeenCalled();
@@ -151,11 +156,11 @@ describe('giving and revoking a proxy', () => {
 
   it('keeps the dialog open with the service’s reason when the grant is refused', async () => {
     const page = setUp();
-    page.governance.sendGovernanceProxyGrant.mockRejectedValue(new Error('Le mandataire doit être un membre actif de l’association.'));
+    page.requests.governance_proxy_grant.mockRejectedValue(new Error('Le mandataire doit être un membre actif de l’association.'));
     page.open();
     const form = document.querySelector<HTMLFormElement>('[data-proxy-dialog] form')!;
     form.requestSubmit();
-    expect(page.governance.sendGovernanceProxyGrant).not.toHaveBeenCalled();
+    expect(page.requests.governance_proxy_grant).not.toHaveBeenCalled();
     (form.elements.namedItem('rulesChecked') as HTMLInputElement).checked = true;
     form.requestSubmit();
     await settle();
@@ -169,10 +174,10 @@ describe('giving and revoking a proxy', () => {
     const declined = setUp({ proxies: given, confirm: false });
     document.querySelector<HTMLButtonElement>('[data-revoke-proxy]')!.click();
     await settle();
-    expect(declined.governance.sendGovernanceProxyRevoke).not.toHaveBeenCalled();
+    expect(declined.requests.governance_proxy_revoke).not.toHaveBeenCalled();
 
     const page = setUp({ proxies: given });
-    page.governance.sendGovernanceProxyRevoke.mockRejectedValueOnce(new Error(''));
+    page.requests.governance_proxy_revoke.mockRejectedValueOnce(new Error(''));
     const button = document.querySelector<HTMLButtonElement>('[data-revoke-proxy]')!;
     button.click();
     await settle();
@@ -180,7 +185,7 @@ describe('giving and revoking a proxy', () => {
     expect(button.disabled).toBe(false);
     button.click();
     await settle();
-    expect(page.governance.sendGovernanceProxyRevoke).toHaveBeenLastCalledWith('p0');
+    expect(page.requests.governance_proxy_revoke).toHaveBeenLastCalledWith({ proxyId: 'p0' });
     expect(page.state.data).toBe(page.fresh);
   });
 });

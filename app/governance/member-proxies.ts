@@ -43,7 +43,7 @@ export function createMemberProxyDecorator(deps: MemberVotesDeps, openProxyGrant
     const isCurrent = sameViewer(deps.state);
     button.disabled = true;
     try {
-      await deps.governance.sendGovernanceProxyRevoke(proxyId);
+      await deps.requests.governance_proxy_revoke({ proxyId });
     } catch (error) {
       button.disabled = false;
       deps.alert(userErrorMessage(error, PROXY_SECTION_TEXTS.revokeFailed));

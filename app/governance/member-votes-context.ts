@@ -8,16 +8,15 @@ import type { AppState } from '../shell/state';
 import { openAssociationId } from '../shell/workspace-snapshot';
 import { MEMBER_VOTES_PAGE } from '../rules/governance/member-votes-rules';
 import type { GovernanceRow } from '../rules/governance/records';
+import type { GovernanceRequests } from './governance-requests';
 
 type GovernanceWrappers = ReturnType<typeof createGovernanceWrappers>;
 
 export interface MemberVotesDeps {
   readonly document: Document;
   readonly state: Pick<AppState, 'user' | 'data' | 'space' | 'page' | 'responsibilityMode'>;
-  readonly governance: Pick<
-    GovernanceWrappers,
-    'sendGovernanceAttendanceSet' | 'castGovernanceVote' | 'sendGovernanceProxyGrant' | 'sendGovernanceProxyRevoke'
-  >;
+  readonly requests: Pick<GovernanceRequests, 'governance_attendance_set' | 'governance_proxy_grant' | 'governance_proxy_revoke'>;
+  readonly governance: Pick<GovernanceWrappers, 'castGovernanceVote'>;
   /** A fresh read of the workspace of this user and association. */
   readonly loadWorkspaceData: (userId: string, associationId: string) => Promise<object>;
   readonly render: () => void;

@@ -125,29 +125,25 @@ describe('member votes page', () => {
 describe('member votes clicks', () => {
   function setUp(data: ReturnType<typeof workspace>, space = 'member') {
     const state = { user: { $id: 'me', name: 'Compte', email: 'me@example.org' }, data, space, page: 'member-votes', responsibilityMode: '' } as unknown as MemberVotesDeps['state'];
-    const governance = {
-      sendGovernanceAttendanceSet: vi.fn(),
-      castGovernanceVote: vi.fn(),
-      sendGovernanceProxyGrant: vi.fn(),
-      sendGovernanceProxyRevoke: vi.fn(),
-    };
+    const governance = { castGovernanceVote: vi.fn() };
+    const requests = { governance_attendance_set: vi.fn(), governance_proxy_grant: vi.fn(), governance_proxy_revoke: vi.fn() };
     const render = vi.fn(() => draw(state.data as LoadStatusData));
     const alert = vi.fn();
-    const deps = { document, state, governance, render, alert, loadWorkspaceData: vi.fn(), confirm: vi.fn() } as unknown as MemberVotesDeps;
+    const deps = { document, state, requests, governance, render, alert, loadWorkspaceData: vi.fn(), confirm: vi.fn() } as unknown as MemberVotesDeps;
     const onClick = createMemberAssemblyClick(deps);
     document.addEventListener('click', onClick);
     draw(data);
-    return { state, governance, render, alert, dispose: () => document.removeEventListener('click', onClick) };
+    return { state, requests, governance, render, alert, dispose: () => document.removeEventListener('click', onClick) };
   }
 
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   it('declares the presence, puts the returned row in place and draws the page again', async () => {
     const page = setUp(workspace({ assemblyAttendance: [] }));
-    page.governance.sendGovernanceAttendanceSet.mockResolvedValue(row({ $id: 'at9', assemblyId: 'ag', userId: 'me', status: 'remote' }));
+    page.requests.governance_attendance_set.mockResolvedValue({ attendance: row({ $id: 'at9', assemblyId: 'ag', userId: 'me', status: 'remote' }) });
     document.querySelector<HTMLButtonElement>('[data-member-attendance="remote"]')!.click();
     await settle();
-    expect(page.governance.sendGovernanceAttendanceSet).toHaveBeenCalledWith(expect.objectContaining({ $id: 'ag' }), 'me', 'Claire', 'remote');
+    expect(page.requests.governance_attendance_set).toHaveBeenCalledWith({ assemblyId: 'ag', displayName: 'Claire', status: 'remote' });
     expect((page.state.data as { assemblyAttendance: GovernanceRow[] }).assemblyAttendance.map((entry) => entry.$id)).toEqual(['at9']);
     expect(document.querySelector('[data-member-attendance="remote"]')?.hasAttribute('data-chosen')).toBe(true);
     page.dispose();
@@ -191,7 +187,7 @@ describe('member votes clicks', () => {
     stale.click();
     await settle();
     expect(page.governance.castGovernanceVote).not.toHaveBeenCalled();
-    expect(page.governance.sendGovernanceAttendanceSet).not.toHaveBeenCalled();
+    expect(page.requests.governance_attendance_set).not.toHaveBeenCalled();
     page.dispose();
   });
 });

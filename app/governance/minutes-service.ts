@@ -126,7 +126,7 @@ function checkedRows(read: LoadResult, assembly: Assembly): GovernanceRow[] | nu
 // The service keeps no state: one write at a time, and the re-read an unconfirmed write asks
 // for, are the desk's (through the confirmed-write machine).
 export function createMinutesService(getRow: GetRow, readRows: ReadRows, execute: SendRequest, digest: Digest = sha256Hex) {
-  async function secretTally(resolutionId: string): Promise<unknown> {
+  async function secretTally(resolutionId: string) {
     try {
       return await execute({ type: 'governance_secret_results', resolutionId });
     } catch {

@@ -2,7 +2,8 @@
 // recorded, with the majority rule the active statutory profile proposes and a secret ballot
 // only where the profile allows one. Refused without a complete profile.
 
-import type { ResolutionInput } from '../backend/wrappers-governance';
+import type { FieldsOf } from '../rules/requests/registry';
+import type { GovernanceRequests } from './governance-requests';
 import type { LoadStatusData } from '../rules/common/load-status';
 import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
@@ -21,8 +22,8 @@ export const RESOLUTION_DIALOG_TEXTS = {
   secretRefused: 'Non autorisé par le profil statutaire actif.',
 } as const;
 
-export interface ResolutionDialogDeps extends Omit<AssemblyDialogDeps, 'createAssembly' | 'now'> {
-  readonly createResolution: (input: ResolutionInput) => Promise<unknown>;
+export interface ResolutionDialogDeps extends Omit<AssemblyDialogDeps, 'requests' | 'now'> {
+  readonly requests: Pick<GovernanceRequests, 'governance_resolution_create'>;
 }
 
 export function resolutionDialogHtml(profile: StatutoryProfile, position: number): SafeHtml {
@@ -52,7 +53,7 @@ export function resolutionDialogHtml(profile: StatutoryProfile, position: number
 }
 
 /** What the form sends for the assembly, the resolution taking the next rank. */
-export function resolutionSubmission(form: HTMLFormElement, assemblyId: string, orderIndex: number): ResolutionInput {
+export function resolutionSubmission(form: HTMLFormElement, assemblyId: string, orderIndex: number): FieldsOf<'governance_resolution_create'> {
   const value = (name: string) => (form.elements.namedItem(name) as HTMLInputElement).value;
   const secret = form.elements.namedItem('secretBallot') as HTMLInputElement;
   return {
@@ -90,7 +91,7 @@ export function createResolutionDialog(deps: ResolutionDialogDeps) {
       submit.disabled = true;
       void (async () => {
         try {
-          await deps.createResolution(resolutionSubmission(form, file.assembly.$id as string, recorded));
+          await deps.requests.governance_resolution_create(resolutionSubmission(form, file.assembly.$id as string, recorded));
         } catch (error) {
           errorLine.textContent = userErrorMessage(error, RESOLUTION_DIALOG_TEXTS.addFailed);
           errorLine.hidden = false;

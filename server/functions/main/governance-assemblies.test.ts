@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createBackendAdapters } from '../../../app/backend/client-adapters';
 import type { Row } from '../../../app/rules/common/rows';
 import { createGovernanceWrappers } from '../../../app/backend/wrappers-governance';
+import { requestFunctions } from '../../../app/backend/request-functions';
 import { replaceVoteRow } from '../../../app/governance/local-rows';
 import { createMinutesService } from '../../../app/governance/minutes-service';
 import type { GovernanceRow } from '../../../app/rules/governance/records';
@@ -67,21 +68,23 @@ const sessionStart = new Date(Date.now() + 60 * 86_400_000).toISOString();
 const sessionEnd = new Date(Date.now() + 60 * 86_400_000 + 7_200_000).toISOString();
 
 const wrappersOf = (id: string) => createGovernanceWrappers({ execute: world.sendAs(id) });
+const asks = (id: string) => requestFunctions(world.sendAs(id));
 const rowsOf = async (id: string, tableId: string) => (await world.rowsAs(id, tableId)) as Row[];
 
 describe('assemblies and votes against the embedded backend', () => {
   it('runs an assembly from its draft to sealed minutes, with a proxy, a secret ballot and a refused second ballot', async () => {
     const officer = wrappersOf('pres');
-    await officer.createAssembly({
+    await asks('pres').governance_assembly_create({
       associationId: A,
       title: 'Assemblée générale 2026',
-      type: 'ordinary',
+      assemblyType: 'ordinary',
       description: 'Comptes et élection du bureau',
       location: 'Salle des fêtes',
       // Far enough ahead for the statutory notice of the convocation.
       startsAt: sessionStart,
       endsAt: sessionEnd,
       convocationRound: 1,
+      previousAssemblyId: '',
     });
     const [assembly] = await rowsOf('alice', 'assemblies');
     // The rules in force are frozen into the assembly; members read it.
@@ -89,17 +92,17 @@ describe('assemblies and votes against the embedded backend', () => {
     expect(JSON.parse(String(assembly?.statutorySnapshot))).toEqual(profile);
     const assemblyId = String(assembly?.$id);
 
-    await officer.sendGovernanceResolutionCreate({ assemblyId, title: 'Approbation des comptes', description: '', majorityRule: 'simple', orderIndex: 0 });
-    await officer.sendGovernanceResolutionCreate({ assemblyId, title: 'Élection du bureau', description: '', secretBallot: true, majorityRule: 'absolute', orderIndex: 1 });
+    await asks('pres').governance_resolution_create({ secretBallot: false, assemblyId, title: 'Approbation des comptes', description: '', majorityRule: 'simple', orderIndex: 0 });
+    await asks('pres').governance_resolution_create({ assemblyId, title: 'Élection du bureau', description: '', secretBallot: true, majorityRule: 'absolute', orderIndex: 1 });
     const [accounts, election] = (await rowsOf('pres', 'resolutions')).sort((a, b) => Number(a.orderIndex) - Number(b.orderIndex));
     const [accountsId, electionId] = [String(accounts?.$id), String(election?.$id)];
 
-    await expect(officer.sendGovernanceAssemblyStatus(assemblyId, 'open')).rejects.toThrow(ASSEMBLY_TEXTS.openRequirements);
+    await expect(asks('pres').governance_assembly_status({ assemblyId, status: 'open' })).rejects.toThrow(ASSEMBLY_TEXTS.openRequirements);
     const [draft] = await rowsOf('pres', 'assemblies');
     await officer.sendAssemblyConvocation(draft!, ['pres', 'alice', 'bob', 'carl', 'dave']);
-    await expect(wrappersOf('alice').sendGovernanceAssemblyStatus(assemblyId, 'open')).rejects.toThrow(ACCESS_TEXTS.forbidden);
-    expect(await officer.sendGovernanceAssemblyStatus(assemblyId, 'open')).toMatchObject({ status: 'open', eligibleCount: 5 });
-    await expect(officer.sendGovernanceResolutionCreate({ assemblyId, title: 'Tardive', majorityRule: 'simple', orderIndex: 2 })).rejects.toThrow(
+    await expect(asks('alice').governance_assembly_status({ assemblyId, status: 'open' })).rejects.toThrow(ACCESS_TEXTS.forbidden);
+    expect((await asks('pres').governance_assembly_status({ assemblyId, status: 'open' })).assembly).toMatchObject({ status: 'open', eligibleCount: 5 });
+    await expect(asks('pres').governance_resolution_create({ secretBallot: false, assemblyId, title: 'Tardive', majorityRule: 'simple', orderIndex: 2 })).rejects.toThrow(
       ASSEMBLY_TEXTS.notDraft,
     );
 
@@ -140,13 +143,13 @@ describe('assemblies and votes against the embedded backend', () => {
       ['dave', undefined],
     ]);
     await expect(world.actor('pres').tables.listRows({ databaseId: 'ombrelis', tableId: 'secret_ballot_choices', queries: [] })).rejects.toMatchObject({ code: 404 });
-    await expect(officer.sendGovernanceSecretResults(electionId)).rejects.toThrow(ASSEMBLY_TEXTS.secretSealed);
+    await expect(asks('pres').governance_secret_results({ resolutionId: electionId })).rejects.toThrow(ASSEMBLY_TEXTS.secretSealed);
 
-    expect(await officer.sendGovernanceAssemblyStatus(assemblyId, 'closed')).toMatchObject({ status: 'closed', closedAt: expect.any(String) });
+    expect((await asks('pres').governance_assembly_status({ assemblyId, status: 'closed' })).assembly).toMatchObject({ status: 'closed', closedAt: expect.any(String) });
     await expect(wrappersOf('carl').castGovernanceVote(open, accountsId, 'carl', undefined, 'Non')).rejects.toThrow(ASSEMBLY_TEXTS.votesClosed);
-    await expect(wrappersOf('alice').sendGovernanceSecretResults(electionId)).rejects.toThrow(ACCESS_TEXTS.forbidden);
+    await expect(asks('alice').governance_secret_results({ resolutionId: electionId })).rejects.toThrow(ACCESS_TEXTS.forbidden);
     const closed = (await rowsOf('pres', 'assemblies'))[0]!;
-    const tally = await officer.sendGovernanceSecretResults(electionId);
+    const tally = await asks('pres').governance_secret_results({ resolutionId: electionId });
     expect(validateSecretTally(election!, tally)).toEqual({ status: 'complete', counts: { Oui: 1, Non: 1, Abstention: 0 }, total: 2 });
 
     // Read with the server key, the ballot says who voted and how many chose what, never who chose what.
@@ -178,25 +181,33 @@ describe('assemblies and votes against the embedded backend', () => {
   });
 
   it('refuses an assembly that breaks the rules of creation', async () => {
-    const officer = wrappersOf('pres');
-    const base = { associationId: A, title: 'AG 2027', type: 'ordinary', location: 'Salle', startsAt: '2026-06-01T16:00:00.000Z', endsAt: '2026-06-01T18:00:00.000Z' };
+    const base = {
+      associationId: A,
+      title: 'AG 2027',
+      assemblyType: 'ordinary',
+      location: 'Salle',
+      startsAt: '2026-06-01T16:00:00.000Z',
+      endsAt: '2026-06-01T18:00:00.000Z',
+      convocationRound: 1 as const,
+      previousAssemblyId: '',
+    };
     const cases: [string, Record<string, unknown>, string][] = [
       ['end equal to start', { endsAt: base.startsAt }, ASSEMBLY_TEXTS.endBeforeStart],
-      ['unknown type', { type: 'party' }, ASSEMBLY_TEXTS.type],
+      ['unknown type', { assemblyType: 'party' }, ASSEMBLY_TEXTS.type],
       ['second round without a closed first session', { convocationRound: 2, previousAssemblyId: 'nowhere' }, ASSEMBLY_TEXTS.previousAssembly],
       ['first round naming a previous session', { previousAssemblyId: 'nowhere' }, ASSEMBLY_TEXTS.previousAssembly],
       ['no start', { startsAt: undefined }, ASSEMBLY_TEXTS.dates],
       ['blank title', { title: '   ' }, ASSEMBLY_TEXTS.title],
     ];
-    for (const [, change, message] of cases) await expect(officer.createAssembly({ ...base, ...change })).rejects.toThrow(message);
-    await expect(wrappersOf('bob').createAssembly(base)).rejects.toThrow(ACCESS_TEXTS.forbidden);
+    for (const [, change, message] of cases) await expect(asks('pres').governance_assembly_create({ ...base, ...change } as never)).rejects.toThrow(message);
+    await expect(asks('bob').governance_assembly_create(base)).rejects.toThrow(ACCESS_TEXTS.forbidden);
 
     // A second convocation after the closed first one takes the second-round quorum.
     const [first] = await rowsOf('pres', 'assemblies');
-    await officer.createAssembly({ ...base, title: 'AG 2e convocation', convocationRound: 2, previousAssemblyId: String(first?.$id) });
+    await asks('pres').governance_assembly_create({ ...base, title: 'AG 2e convocation', convocationRound: 2, previousAssemblyId: String(first?.$id) });
     const second = (await rowsOf('pres', 'assemblies')).find((row) => row.title === 'AG 2e convocation');
     expect(second).toMatchObject({ convocationRound: 2, previousAssemblyId: first?.$id, quorumPercent: 10 });
-    await expect(officer.sendGovernanceResolutionCreate({ assemblyId: String(second?.$id), title: 'Vote', majorityRule: 'simple', orderIndex: -1 })).rejects.toThrow(
+    await expect(asks('pres').governance_resolution_create({ secretBallot: false, assemblyId: String(second?.$id), title: 'Vote', majorityRule: 'simple', orderIndex: -1 })).rejects.toThrow(
       ASSEMBLY_TEXTS.orderIndex,
     );
   });
@@ -204,21 +215,22 @@ describe('assemblies and votes against the embedded backend', () => {
   it('refuses a ballot cast through a proxy whose holder joined after the roll was frozen', async () => {
     const officer = wrappersOf('pres');
     const starts = Date.now() + 90 * 86_400_000;
-    await officer.createAssembly({
+    await asks('pres').governance_assembly_create({
       associationId: A,
       title: 'AG de rentrée',
-      type: 'ordinary',
+      assemblyType: 'ordinary',
       location: 'Salle',
       startsAt: new Date(starts).toISOString(),
       endsAt: new Date(starts + 7_200_000).toISOString(),
       convocationRound: 1,
+      previousAssemblyId: '',
     });
     const draft = (await rowsOf('pres', 'assemblies')).find((row) => row.title === 'AG de rentrée')!;
     const assemblyId = String(draft.$id);
-    await officer.sendGovernanceResolutionCreate({ assemblyId, title: 'Budget', description: '', majorityRule: 'simple', orderIndex: 0 });
+    await asks('pres').governance_resolution_create({ secretBallot: false, assemblyId, title: 'Budget', description: '', majorityRule: 'simple', orderIndex: 0 });
     const resolutionId = String((await rowsOf('pres', 'resolutions')).find((row) => row.assemblyId === assemblyId)?.$id);
     await officer.sendAssemblyConvocation(draft, ['pres', 'alice', 'bob', 'carl', 'dave']);
-    await officer.sendGovernanceAssemblyStatus(assemblyId, 'open');
+    await asks('pres').governance_assembly_status({ assemblyId, status: 'open' });
 
     // Erin becomes a member once the roll is frozen; a proxy from Alice and a presence reach her rows anyway.
     const scope = { associationId: A, assemblyId };

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Row } from '../../../app/rules/common/rows';
 import { createGovernanceWrappers } from '../../../app/backend/wrappers-governance';
+import { requestFunctions } from '../../../app/backend/request-functions';
 import { proxyCapMessage } from '../../../app/rules/governance/member-proxies-rules';
 import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { ATTENDANCE_TEXTS } from './governance-attendance';
@@ -84,17 +85,17 @@ afterAll(() => world?.close());
 
 const executorOf = (id: string) => world.sendAs(id);
 const wrappersOf = (id: string) => createGovernanceWrappers({ execute: executorOf(id) });
+const asks = (id: string) => requestFunctions(executorOf(id));
 const rowsOf = async (id: string, tableId: string) => (await world.rowsAs(id, tableId)) as Row[];
 const names = (proxyName: string) => ({ grantorName: 'Nom choisi', proxyName });
 const open = { $id: 'ag-open', associationId: A };
 
 describe('presences and proxies against the embedded backend', () => {
   it('records a member’s own presence once per assembly, under the assembly’s rules', async () => {
-    const alice = wrappersOf('alice');
-    const first = await alice.sendGovernanceAttendanceSet(open, 'alice', 'Un autre nom', 'in_person');
+    const { attendance: first } = await asks('alice').governance_attendance_set({ assemblyId: open.$id, displayName: 'Un autre nom', status: 'in_person' });
     // The name comes from the association's own record of the member, not from the request.
     expect(first).toMatchObject({ associationId: A, assemblyId: 'ag-open', userId: 'alice', displayName: 'Membre alice', status: 'in_person' });
-    const changed = await alice.sendGovernanceAttendanceSet(open, 'alice', 'Membre alice', 'absent');
+    const { attendance: changed } = await asks('alice').governance_attendance_set({ assemblyId: open.$id, displayName: 'Membre alice', status: 'absent' });
     expect(changed).toMatchObject({ $id: first?.$id, status: 'absent' });
 
     // Someone else's presence cannot be set: a body naming a user is refused, and the presence
@@ -114,9 +115,9 @@ describe('presences and proxies against the embedded backend', () => {
       ['an active member left off the frozen roll', 'erin', 'in_person', ATTENDANCE_TEXTS.offRoll],
     ];
     for (const [, who, status, message] of refusals) {
-      await expect(wrappersOf(who).sendGovernanceAttendanceSet(open, who, who, status), who).rejects.toThrow(message);
+      await expect(asks(who).governance_attendance_set({ assemblyId: open.$id, displayName: who, status }), who).rejects.toThrow(message);
     }
-    await expect(alice.sendGovernanceAttendanceSet('ag-closed', 'alice', 'Alice', 'in_person')).rejects.toThrow(ATTENDANCE_TEXTS.closed);
+    await expect(asks('alice').governance_attendance_set({ assemblyId: 'ag-closed', displayName: 'Alice', status: 'in_person' })).rejects.toThrow(ATTENDANCE_TEXTS.closed);
 
     const seen = (await rowsOf('dave', 'assembly_attendance')).map((row) => [row.userId, row.status]);
     expect(seen).toEqual([
@@ -126,12 +127,12 @@ describe('presences and proxies against the embedded backend', () => {
   });
 
   it('gives a proxy to another active member under the cap, lets the holder vote with it, and takes it back', async () => {
-    const given = await wrappersOf('alice').sendGovernanceProxyGrant(open, 'alice', 'carl', names('Membre carl'));
+    const { proxy: given } = await asks('alice').governance_proxy_grant({ assemblyId: open.$id, proxyUserId: 'carl', ...names('Membre carl') });
     expect(given).toMatchObject({ assemblyId: 'ag-open', grantorUserId: 'alice', proxyUserId: 'carl', grantorName: 'Membre alice', status: 'active' });
-    await wrappersOf('bob').sendGovernanceProxyGrant(open, 'bob', 'carl', names('Membre carl'));
+    await asks('bob').governance_proxy_grant({ assemblyId: open.$id, proxyUserId: 'carl', ...names('Membre carl') });
 
     // Carl, present, votes for Bob whose proxy he holds.
-    await wrappersOf('carl').sendGovernanceAttendanceSet(open, 'carl', 'Membre carl', 'in_person');
+    await asks('carl').governance_attendance_set({ assemblyId: open.$id, displayName: 'Membre carl', status: 'in_person' });
     expect(await wrappersOf('carl').castGovernanceVote(open, 'res-1', 'carl', 'bob', 'Oui')).toMatchObject({ voterUserId: 'bob', choice: 'Oui' });
 
     const refusals: [string, string, string, string][] = [
@@ -143,18 +144,18 @@ describe('presences and proxies against the embedded backend', () => {
       ['a suspended grantor', 'sam', 'dave', ATTENDANCE_TEXTS.notMember],
     ];
     for (const [label, grantor, holder, message] of refusals) {
-      await expect(wrappersOf(grantor).sendGovernanceProxyGrant(open, grantor, holder, names(holder)), label).rejects.toThrow(message);
+      await expect(asks(grantor).governance_proxy_grant({ assemblyId: open.$id, proxyUserId: holder, ...names(holder) }), label).rejects.toThrow(message);
     }
-    await expect(wrappersOf('dave').sendGovernanceProxyGrant('ag-closed', 'dave', 'carl', names('carl'))).rejects.toThrow(ATTENDANCE_TEXTS.closed);
+    await expect(asks('dave').governance_proxy_grant({ assemblyId: 'ag-closed', proxyUserId: 'carl', ...names('carl') })).rejects.toThrow(ATTENDANCE_TEXTS.closed);
 
     const proxyId = String(given?.$id);
-    await expect(wrappersOf('carl').sendGovernanceProxyRevoke(proxyId)).rejects.toThrow(ATTENDANCE_TEXTS.notGrantor);
-    expect(await wrappersOf('alice').sendGovernanceProxyRevoke(proxyId)).toMatchObject({ $id: proxyId, status: 'revoked' });
-    await expect(wrappersOf('alice').sendGovernanceProxyRevoke(proxyId)).rejects.toThrow(ATTENDANCE_TEXTS.alreadyRevoked);
+    await expect(asks('carl').governance_proxy_revoke({ proxyId })).rejects.toThrow(ATTENDANCE_TEXTS.notGrantor);
+    expect((await asks('alice').governance_proxy_revoke({ proxyId })).proxy).toMatchObject({ $id: proxyId, status: 'revoked' });
+    await expect(asks('alice').governance_proxy_revoke({ proxyId })).rejects.toThrow(ATTENDANCE_TEXTS.alreadyRevoked);
     // The revoked proxy no longer counts against the cap.
-    expect(await wrappersOf('dave').sendGovernanceProxyGrant(open, 'dave', 'carl', names('carl'))).toMatchObject({ grantorUserId: 'dave', status: 'active' });
+    expect((await asks('dave').governance_proxy_grant({ assemblyId: open.$id, proxyUserId: 'carl', ...names('carl') })).proxy).toMatchObject({ grantorUserId: 'dave', status: 'active' });
     // A closed assembly keeps its proxies.
-    await expect(wrappersOf('alice').sendGovernanceProxyRevoke('px-closed')).rejects.toThrow(ATTENDANCE_TEXTS.closed);
+    await expect(asks('alice').governance_proxy_revoke({ proxyId: 'px-closed' })).rejects.toThrow(ATTENDANCE_TEXTS.closed);
 
     const seen = (await rowsOf('erin', 'voting_proxies')).filter((row) => row.assemblyId === 'ag-open').map((row) => [row.grantorUserId, row.status]);
     expect(seen).toEqual([

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Row } from '../../../app/rules/common/rows';
 import { createGovernanceWrappers } from '../../../app/backend/wrappers-governance';
+import { requestFunctions } from '../../../app/backend/request-functions';
 import { AGENDA_TEXTS } from '../../../app/rules/governance/agenda-rules';
 import { CONVOCATION_TEXTS } from '../../../app/rules/governance/convocation-state';
 import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
@@ -91,33 +92,35 @@ afterAll(() => world?.close());
 
 const executorOf = (id: string) => world.sendAs(id);
 const wrappersOf = (id: string) => createGovernanceWrappers({ execute: executorOf(id) });
+const asks = (id: string) => requestFunctions(executorOf(id));
 const rowOf = async (tableId: string, rowId: string) => (await world.rowAs('pres', tableId, rowId)) as unknown as Row;
 
 async function draftAssembly(daysAhead: number): Promise<string> {
   const starts = Date.now() + daysAhead * DAY;
-  const assembly = await wrappersOf('pres').createAssembly({
+  const { assembly } = await asks('pres').governance_assembly_create({
     associationId: A,
     title: `Assemblée à J+${daysAhead}`,
-    type: 'ordinary',
+    assemblyType: 'ordinary',
     location: 'Salle des fêtes',
     startsAt: new Date(starts).toISOString(),
     endsAt: new Date(starts + 7_200_000).toISOString(),
     convocationRound: 1,
+    previousAssemblyId: '',
   });
-  return String(assembly?.$id);
+  return String(assembly.$id);
 }
 
 const diagnosticOf = async (assemblyId: string) =>
-  ((await wrappersOf('pres').sendAssemblyConvocationInspect('inspect', assemblyId)) as unknown as { diagnostic: { expectedUpdatedAt: string; startedAt: string; outcomeId: string } & Record<string, unknown> }).diagnostic;
+  (await asks('pres').assembly_convocation_inspect({ assemblyId })).diagnostic;
 
 describe('agenda and convocation against the embedded backend', () => {
   it('adds agenda points, sends the convocation once with the roll frozen, and then refuses any change', async () => {
     const officer = wrappersOf('pres');
     const assemblyId = await draftAssembly(40);
 
-    await officer.sendGovernanceAgendaCreate({ assemblyId, title: 'Approbation des comptes 2026', description: 'Comptes joints.', orderIndex: 0 });
-    await expect(officer.sendGovernanceAgendaCreate({ assemblyId, title: 'Vote', orderIndex: 1 })).rejects.toThrow(AGENDA_TEXTS.title);
-    await expect(wrappersOf('alice').sendGovernanceAgendaCreate({ assemblyId, title: 'Point ajouté par un membre', orderIndex: 1 })).rejects.toThrow(
+    await asks('pres').governance_agenda_create({ assemblyId, title: 'Approbation des comptes 2026', description: 'Comptes joints.', orderIndex: 0 });
+    await expect(asks('pres').governance_agenda_create({ assemblyId, title: 'Vote', orderIndex: 1 })).rejects.toThrow(AGENDA_TEXTS.title);
+    await expect(asks('alice').governance_agenda_create({ assemblyId, title: 'Point ajouté par un membre', orderIndex: 1 })).rejects.toThrow(
       ACCESS_TEXTS.forbidden,
     );
     expect(await diagnosticOf(assemblyId)).toMatchObject({ state: 'draft', canRegularize: false, history: [] });
@@ -137,19 +140,20 @@ describe('agenda and convocation against the embedded backend', () => {
 
     // The server refuses a second send and a late agenda point, whatever the page believes.
     await expect(convene(['pres'])).rejects.toThrow(CONVOCATION_TEXTS.alreadySent);
-    await expect(officer.sendGovernanceAgendaCreate({ assemblyId, title: 'Point oublié de la séance', orderIndex: 1 })).rejects.toThrow(
+    await expect(asks('pres').governance_agenda_create({ assemblyId, title: 'Point oublié de la séance', orderIndex: 1 })).rejects.toThrow(
       AGENDA_TEXTS.rollFrozen,
     );
     expect((await rowOf('assemblies', assemblyId)).eligibleUserIds).toEqual(sent.eligibleUserIds);
 
     const diagnostic = await diagnosticOf(assemblyId);
     expect(diagnostic).toMatchObject({ state: 'accepted', eligibleCount: 3, devices: 0, canRegularize: false, regularization: null });
-    expect((diagnostic.history as { action: string }[]).map((entry) => entry.action)).toEqual([
+    expect(diagnostic.history.map((entry) => entry.action)).toEqual([
       'assembly_convocation_started',
       'assembly_convocation_submitted',
     ]);
     await expect(
-      officer.sendAssemblyConvocationInspect('regularize', assemblyId, {
+      asks('pres').assembly_convocation_regularize({
+        assemblyId,
         channel: 'postal',
         reference: 'Dossier convocations',
         notes: 'Courriers envoyés à tous les membres actifs.',
@@ -163,8 +167,7 @@ describe('agenda and convocation against the embedded backend', () => {
   });
 
   it('declares an unconfirmed attempt completed by other means, on the versions read, keeping the frozen roll', async () => {
-    const officer = wrappersOf('pres');
-    await expect(wrappersOf('alice').sendAssemblyConvocationInspect('inspect', 'ag-unconfirmed')).rejects.toThrow(ACCESS_TEXTS.forbidden);
+    await expect(asks('alice').assembly_convocation_inspect({ assemblyId: 'ag-unconfirmed' })).rejects.toThrow(ACCESS_TEXTS.forbidden);
     const diagnostic = await diagnosticOf('ag-unconfirmed');
     expect(diagnostic).toMatchObject({ state: 'unconfirmed', canRegularize: true, eligibleCount: 2, devices: null, startedAt: '', outcomeId: '' });
 
@@ -179,7 +182,7 @@ describe('agenda and convocation against the embedded backend', () => {
       expectedStartedAt: diagnostic.startedAt,
       expectedOutcomeId: diagnostic.outcomeId,
     };
-    const regularize = (fields: Record<string, unknown>) => officer.sendAssemblyConvocationInspect('regularize', 'ag-unconfirmed', fields as typeof declaration);
+    const regularize = (fields: Record<string, unknown>) => asks('pres').assembly_convocation_regularize({ ...(fields as typeof declaration), assemblyId: 'ag-unconfirmed' });
     await expect(regularize({ ...declaration, expectedUpdatedAt: '2020-01-01T00:00:00.000Z' })).rejects.toThrow(CONVOCATION_SERVER_TEXTS.outdated);
     await expect(regularize({ ...declaration, channel: 'pigeon' })).rejects.toThrow(CONVOCATION_SERVER_TEXTS.channel);
     await expect(regularize({ ...declaration, completedAt: new Date(Date.parse(lockedAt) - DAY).toISOString() })).rejects.toThrow(
@@ -187,10 +190,10 @@ describe('agenda and convocation against the embedded backend', () => {
     );
     await expect(regularize({ ...declaration, confirmed: false })).rejects.toThrow(CONVOCATION_SERVER_TEXTS.confirmed);
     await expect(
-      wrappersOf('alice').sendAssemblyConvocationInspect('regularize', 'ag-unconfirmed', declaration),
+      asks('alice').assembly_convocation_regularize({ ...declaration, assemblyId: 'ag-unconfirmed' }),
     ).rejects.toThrow(ACCESS_TEXTS.forbidden);
 
-    const reply = (await regularize(declaration)) as { assembly: Row };
+    const reply = await regularize(declaration);
     expect(reply.assembly).toMatchObject({ convocationSentAt: completedAt, electoralRollLockedAt: lockedAt, eligibleUserIds: ['pres', 'alice'], eligibleCount: 2 });
     const after = await diagnosticOf('ag-unconfirmed');
     expect(after).toMatchObject({
@@ -198,7 +201,7 @@ describe('agenda and convocation against the embedded backend', () => {
       canRegularize: false,
       regularization: { channel: 'hand_delivery', completedAt, reference: 'Classeur AG / printemps' },
     });
-    expect((after.history as { action: string }[]).map((entry) => entry.action)).toEqual(['assembly_convocation_regularized']);
+    expect(after.history.map((entry) => entry.action)).toEqual(['assembly_convocation_regularized']);
     // A second declaration on the old versions is refused.
     await expect(regularize(declaration)).rejects.toThrow(CONVOCATION_SERVER_TEXTS.outdated);
   });
