@@ -84,7 +84,7 @@ describe('convocation review', () => {
       render: () => (calls.renders += 1),
       sendConvocation: (_, recipients) => {
         calls.sent.push(recipients);
-        return send();
+        return send() as never;
       },
       openFollowUp: () => (calls.followUps += 1),
       sameContextSinceNow: () => () => true,
