@@ -145,7 +145,7 @@ describe('conflicts', () => {
       let attempts = 0;
       return transactions()(async (tx) => {
         attempts += 1;
-        await guardInvariant(tx, ASSOCIATION, 'guarded');
+        await guardInvariant(tx, ASSOCIATION, 'ledger-number');
         const value = Number((await tx.rows.get(TABLE, 'guarded'))?.details);
         if (pause && attempts === 1) {
           read();

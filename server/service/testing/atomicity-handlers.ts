@@ -34,11 +34,12 @@ export function atomicityHandlers(options: { onWritten?: () => void } = {}): Han
     },
     /**
      * Reads a counter, waits on a real timer, then writes it plus one: a lost update would show.
-     * Like every handler that reads then writes, it writes the guard of what it reads first.
+     * Like every handler that reads then writes (the ledger's next number is such a counter),
+     * it writes the guard of what it reads first.
      */
     async test_increment(request: Record<string, unknown>, ctx: HandlerContext) {
       const rowId = String(request.rowId);
-      await guardInvariant(ctx.tx, ATOMICITY_ASSOCIATION, `counter:${rowId}`);
+      await guardInvariant(ctx.tx, ATOMICITY_ASSOCIATION, 'ledger-number');
       const row = await ctx.tx.rows.get(ATOMICITY_TABLE, rowId);
       const value = Number(row?.details ?? '0');
       await pause(Number(request.waitMs ?? 20));
