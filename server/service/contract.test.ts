@@ -22,7 +22,7 @@ const probeGroup: HandlerGroup = {
   handlers: {
     test_whoami: (request, ctx) => ({ callerId: ctx.callerId, claimed: request.callerId ?? null }),
     test_write: async (request, ctx) => {
-      await ctx.tx.rows.create('missions', undefined, { title: String(request.title) }, ['read("any")']);
+      await ctx.tx.rows.create('missions', undefined, { associationId: 'A', title: String(request.title) }, ['read("any")']);
       if (request.refuse) throw new HandlerError(403, 'Action refusée.');
       if (request.answer) return { error: 'Action refusée.' };
       return { ok: true };
@@ -222,10 +222,10 @@ describe('rows and permissions', () => {
       const any = [Permission.read(Role.any())];
       await backend.seed({
         rows: [
-          { table: 'conversations', id: 'c1', data: { participantUserIds: ['u1', 'u2'], title: 'Bureau', updatedAt: '2026-01-03' }, permissions: any },
-          { table: 'conversations', id: 'c2', data: { participantUserIds: ['u2', 'u3'], title: 'Bénévoles', updatedAt: '2026-01-01' }, permissions: any },
-          { table: 'conversations', id: 'c3', data: { participantUserIds: ['u3'], title: 'Bureau élargi', updatedAt: '2026-01-02' }, permissions: any },
-          { table: 'conversations', id: 'c4', data: { participantUserIds: ['u1'], title: 'Secret', updatedAt: '2026-01-04' }, permissions: [] },
+          { table: 'conversations', id: 'c1', data: { associationId: 'A', participantUserIds: ['u1', 'u2'], title: 'Bureau', updatedAt: '2026-01-03' }, permissions: any },
+          { table: 'conversations', id: 'c2', data: { associationId: 'A', participantUserIds: ['u2', 'u3'], title: 'Bénévoles', updatedAt: '2026-01-01' }, permissions: any },
+          { table: 'conversations', id: 'c3', data: { associationId: 'A', participantUserIds: ['u3'], title: 'Bureau élargi', updatedAt: '2026-01-02' }, permissions: any },
+          { table: 'conversations', id: 'c4', data: { associationId: 'A', participantUserIds: ['u1'], title: 'Secret', updatedAt: '2026-01-04' }, permissions: [] },
         ],
       });
     });

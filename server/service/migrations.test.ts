@@ -11,6 +11,7 @@ import { SECRET_TALLIES_TABLE, secretTallyId } from '../functions/main/secret-ta
 import { EMPLOYEE_PRIVATE_TABLE } from '../functions/main/employees';
 import { createRowStore } from './row-store';
 import { storePairsDigest } from '../store/table-definitions';
+import { checkDeclaredRow } from './schema-check';
 import { createTeamStore } from './teams';
 import type { ListQuery } from '../store/queries';
 import { audienceLabel, readBy, teamRoleOf } from '../../app/rules/roles/team-audiences';
@@ -225,6 +226,28 @@ describe('the layout of a data folder', () => {
       digest(['associationId', 'startsAt'], [null, '$createdAt'], ['status', 'startsAt']),
       digest(['associationId', 'endsAt'], [null, '$createdAt']),
     ].map((other) => other === declared)).toEqual([true, true, false, false]);
+  });
+
+  it('gives the rows written without a column now required its value, so a store holding whole rows can still change them', () => {
+    const db = new Database(join(dataDir, 'backend.sqlite'));
+    migrate(db, LAYOUT_STEPS.slice(0, stepNamed('association registers')));
+    const before = createRowStore(db, () => new Date());
+    before.create('audit_logs', 'orphan', { action: 'Import' }, []);
+    before.create('audit_logs', 'cleared', { associationId: null, action: 'Import' }, []);
+    before.create('audit_logs', 'kept', { associationId: 'A', action: 'Import' }, []);
+    const strict = createRowStore(db, () => new Date(), { checkWrite: checkDeclaredRow });
+    // The fault the step mends: the stored row fails an update that does not name the column.
+    expect(() => strict.update('audit_logs', 'orphan', { action: 'Relu' })).toThrow('Missing required column "associationId"');
+    db.close();
+
+    const opened = openDatabase(dataDir);
+    const rows = createRowStore(opened, () => new Date(), { checkWrite: checkDeclaredRow });
+    expect(['orphan', 'cleared', 'kept'].map((id) => rows.get('audit_logs', id)?.associationId)).toEqual(['', '', 'A']);
+    expect(rows.update('audit_logs', 'orphan', { action: 'Relu' })).toMatchObject({ associationId: '', action: 'Relu' });
+    // Still read by its association: the rows were indexed again with their new value.
+    const ofA = rows.list('audit_logs', { filters: [{ method: 'equal', attribute: 'associationId', values: ['A'] }], orders: [], limit: 10, offset: 0, cursorAfter: null, select: null }, null, false);
+    expect(ofA.rows.map((row) => row.$id)).toEqual(['kept']);
+    opened.close();
   });
 
   it('runs each step in its own transaction: a failing step leaves the folder at the step before it', () => {

@@ -7,6 +7,7 @@ import { SECRET_TALLIES_TABLE, secretTallyId, TALLY_COLUMNS } from '../functions
 import { EMPLOYEE_PRIVATE_TABLE } from '../functions/main/employees';
 import { voteOptions, type VoteChoice } from '../../app/rules/governance/records';
 import { audienceLabel, teamRoleOf } from '../../app/rules/roles/team-audiences';
+import { fillsByTable, filledRow, REQUIRED_FILLS, type RequiredFill } from '../schema/required-fills';
 
 // The data folder outlives the program that wrote it: a user installs a newer build over an
 // older folder, or goes back to an older build. The database records the number of layout
@@ -42,6 +43,7 @@ export const LAYOUT_STEPS: readonly LayoutStep[] = [
   { name: 'change marks read by their collections’ readers', apply: (db) => deleteRowsOf(db, CHANGE_MARKS_TABLE) },
   { name: 'audiences held as their members’ labels', apply: labelAudiences },
   { name: 'applications naming their mission’s author', apply: nameApplicationAuthors },
+  { name: 'association registers’ rows all name their association', apply: (db) => fillRequired(db, REQUIRED_FILLS[0]!) },
 ];
 
 /** The layout this build writes: the number of steps it knows. */
@@ -220,4 +222,16 @@ function nameApplicationAuthors(db: Db): void {
   createRowStore(db, () => new Date()).rewriteTable('applications', (data) =>
     data.missionAuthorUserId == null ? { ...data, missionAuthorUserId: authors.get(String(data.missionId ?? '')) ?? '' } : null,
   );
+}
+
+/**
+ * The rows that lack a column now required are given its value, so that they can still be
+ * changed once the store holds every row to its required columns.
+ */
+function fillRequired(db: Db, fills: readonly RequiredFill[]): void {
+  const store = createRowStore(db, () => new Date());
+  const present = new Set(db.prepare<[], { table_id: string }>('SELECT DISTINCT table_id FROM rows').all().map((row) => row.table_id));
+  for (const [tableId, columns] of fillsByTable(fills)) {
+    if (present.has(tableId)) store.rewriteTable(tableId, (data) => filledRow(columns, data));
+  }
 }

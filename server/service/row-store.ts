@@ -159,8 +159,11 @@ function noteWrite(tableId: string): void {
 }
 
 export interface RowStoreOptions {
-  /** Refuses a write the schema does not allow (thrown as a service error). */
-  readonly checkWrite?: (tableId: string, data: RowData) => void;
+  /**
+   * Refuses a write the schema does not allow (thrown as a service error): `data` as given,
+   * `whole` the row as the write would leave it.
+   */
+  readonly checkWrite?: (tableId: string, data: RowData, whole: RowData) => void;
 }
 
 /** How far the keys of a filter are counted when choosing which one a read walks. */
@@ -433,7 +436,7 @@ export function createRowStore(db: Db, now: () => Date, options: RowStoreOptions
     // Every write path (routes, function runs, seeding) meets the real service's rules here; an
     // update that names no permissions keeps the row's, as the service does, unchecked.
     checkPermissions(permissions);
-    checkWrite(tableId, data);
+    checkWrite(tableId, data, data);
     const stamp = isoDate(now());
     const createdAt = at.createdAt ?? stamp;
     return toRecord(write(tableId, rowId, data, permissions, createdAt, at.updatedAt ?? createdAt, undefined));
@@ -442,8 +445,8 @@ export function createRowStore(db: Db, now: () => Date, options: RowStoreOptions
     const existing = selectRow.get(tableId, rowId);
     if (!existing) fail('row_not_found');
     if (permissions) checkPermissions(permissions);
-    checkWrite(tableId, data);
     const merged = { ...(JSON.parse(existing.data) as RowData), ...data };
+    checkWrite(tableId, data, merged);
     const kept = permissions ?? (JSON.parse(existing.permissions) as string[]);
     return toRecord(write(tableId, rowId, merged, kept, existing.created_at, updatedAt ?? isoDate(now()), existing));
   });

@@ -1,4 +1,4 @@
-import type { ColumnOf, RowOf, RowWrite, TableId } from '../../app/rules/schema/rows';
+import type { ColumnOf, RowCreate, RowOf, RowWrite, TableId } from '../../app/rules/schema/rows';
 import type { ListQuery } from './queries';
 import type { RowData, RowList, RowRecord } from './row-records';
 
@@ -79,16 +79,17 @@ export interface TableRows {
   /** Every row whose columns equal the given values, by sequence (creation) order. */
   find<T extends TableId>(tableId: T, equals: ColumnValues<T>, limit?: number): Promise<RowOf<T>[]>;
   list<T extends TableId>(tableId: T, query: Partial<ListQuery>): Promise<RowListOf<T>>;
-  /** `rowId` undefined or 'unique()' makes a new id. */
-  create<T extends TableId>(tableId: T, rowId: string | undefined, data: RowWrite<T>, permissions: readonly string[]): Promise<RowOf<T>>;
+  /** `rowId` undefined or 'unique()' makes a new id. A new row is given every required column. */
+  create<T extends TableId>(tableId: T, rowId: string | undefined, data: RowCreate<T>, permissions: readonly string[]): Promise<RowOf<T>>;
   update<T extends TableId>(tableId: T, rowId: string, data: RowWrite<T>, permissions?: readonly string[]): Promise<RowOf<T>>;
-  upsert<T extends TableId>(tableId: T, rowId: string, data: RowWrite<T>, permissions?: readonly string[]): Promise<RowOf<T>>;
+  /** May create the row, so it gives every required column as a create does. */
+  upsert<T extends TableId>(tableId: T, rowId: string, data: RowCreate<T>, permissions?: readonly string[]): Promise<RowOf<T>>;
   delete(tableId: TableId, rowId: string): Promise<boolean>;
   /**
    * New rows of one table, each with its id, in one call (one round trip on a remote store);
    * each row counts as one write of the transaction.
    */
-  createMany<T extends TableId>(tableId: T, rows: readonly NewRow<T>[]): Promise<void>;
+  createMany<T extends TableId>(tableId: T, rows: readonly NewRow<T, RowCreate<T>>[]): Promise<void>;
   /**
    * Changes rows the run has just read, each merged with its data and given its permissions,
    * in one call (one round trip on a remote store); each counts as one write.
@@ -136,9 +137,9 @@ export interface RowListOf<T extends TableId> {
   readonly rows: RowOf<T>[];
 }
 
-export interface NewRow<T extends TableId = TableId> {
+export interface NewRow<T extends TableId = TableId, Data extends RowWrite<T> = RowWrite<T>> {
   readonly id: string;
-  readonly data: RowWrite<T>;
+  readonly data: Data;
   readonly permissions: readonly string[];
 }
 

@@ -73,3 +73,12 @@ export function storePairsDigest(tables: Iterable<Pick<TableDefinition, 'id' | '
   );
   return createHash('sha256').update([...new Set(lines)].sort().join('\n')).digest('hex').slice(0, 16);
 }
+
+const REQUIRED = new Map<string, readonly string[]>(
+  TABLE_SCHEMAS.map((schema) => [schema.id, (schema.columns as readonly Column[]).filter((column) => column.required).map((column) => column.key)]),
+);
+
+/** The columns every row of the table must hold (none for a table the schema does not know). */
+export function requiredColumns(id: string): readonly string[] {
+  return REQUIRED.get(id) ?? [];
+}

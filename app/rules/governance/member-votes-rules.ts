@@ -4,7 +4,7 @@
 // and the server's attendance handlers read the same rules.
 
 import type { LoadStatusData } from '../common/load-status';
-import { associationRows, type CollectionRow, type WorkspaceTableCollection } from '../roles/workspace-data';
+import { associationRows, type CollectionRow, type LooseCollectionRow, type WorkspaceTableCollection } from '../roles/workspace-data';
 import { sortByOrder } from './assembly-rows';
 import {
   voteOptions,
@@ -62,7 +62,7 @@ export function rowsOfAssembly<K extends AssemblyCollection>(
   key: K,
   assembly: Assembly,
 ): CollectionRow<K>[] {
-  const rows: CollectionRow<AssemblyCollection>[] = associationRows(data, key);
+  const rows: LooseCollectionRow<AssemblyCollection>[] = associationRows(data, key);
   return rows.filter((row) => row.assemblyId === assembly.$id) as CollectionRow<K>[];
 }
 

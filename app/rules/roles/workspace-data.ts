@@ -4,7 +4,7 @@
 import type { AssociationRow, CustomRoleAccess, MembershipRow, PermissionData } from './types';
 import { isRowOf } from '../schema/row-check';
 import { dataRows } from '../common/data-rows';
-import type { RowOf } from '../schema/rows';
+import type { LooseRowOf, RowOf } from '../schema/rows';
 import {
   readAssociationCollection,
   rowsOfAssociation,
@@ -116,6 +116,9 @@ export type WorkspaceTableCollection = keyof typeof workspaceTableCollections;
 
 /** A row of a collection: a row of the table it is read from. */
 export type CollectionRow<K extends WorkspaceTableCollection> = RowOf<(typeof workspaceTableCollections)[K]>;
+
+/** A collection's row read by code generic over the collection: every column may be missing (see `LooseRowOf`). */
+export type LooseCollectionRow<K extends WorkspaceTableCollection> = LooseRowOf<(typeof workspaceTableCollections)[K]>;
 
 /**
  * The workspace's collections of table rows, each as rows of its table: the loader checks every

@@ -25,7 +25,7 @@ export const TEXT_SIZE = 16_384;
 /** JSON documents that grow with their history: the largest Appwrite medium text. */
 export const DOCUMENT_SIZE = 16_777_215;
 
-const base = <Key extends string>(key: Key) => ({ key, array: false as const, required: false });
+const base = <Key extends string>(key: Key) => ({ key, array: false as const, required: false as const });
 
 // Each builder keeps its key and kind as literal types: `RowOf` reads a table's row from them.
 
@@ -66,6 +66,14 @@ export function boolean<Key extends string>(key: Key) {
 
 export function list<C extends Column>(column: C): Omit<C, 'array'> & { readonly array: true } {
   return { ...column, array: true };
+}
+
+/**
+ * A column every row holds: each path that creates a row of the table gives it, so a reader
+ * never meets it missing. The store refuses a create without it, or an update that clears it.
+ */
+export function required<C extends Column>(column: C): Omit<C, 'required'> & { readonly required: true } {
+  return { ...column, required: true };
 }
 
 export interface TableOptions {

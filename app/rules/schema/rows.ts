@@ -12,6 +12,10 @@ export type TableId = DeclaredTable['id'];
 
 type ColumnsOf<T extends TableId> = Extract<DeclaredTable, { readonly id: T }>['columns'][number];
 
+/** The columns every row of the table holds, and the others. */
+type RequiredOf<T extends TableId> = Extract<ColumnsOf<T>, { readonly required: true }>;
+type OptionalOf<T extends TableId> = Exclude<ColumnsOf<T>, { readonly required: true }>;
+
 type ScalarOf<C extends Column> = C['type'] extends 'string'
   ? string
   : C['type'] extends 'integer' | 'float'
@@ -32,17 +36,29 @@ export type SystemFields = {
 };
 
 /**
- * A row of the table as a store answers it. No column is required, so any may be missing
- * (the embedded store leaves it out) or null (Appwrite answers null). Its `$tableId` names
- * its table, so a row of one table is never taken for a row of another.
+ * A row of the table as a store answers it. A required column is always there; any other may
+ * be missing (the embedded store leaves it out) or null (Appwrite answers null). Its
+ * `$tableId` names its table, so a row of one table is never taken for a row of another.
  */
-export type RowOf<T extends TableId> = SystemFields & { readonly $tableId: T } & {
+export type RowOf<T extends TableId> = LooseRowOf<T> & { readonly [C in RequiredOf<T> as C['key']]: ValueOf<C> };
+
+/**
+ * A row as `RowOf` gives it but with every column possibly missing: what code generic over its
+ * table (an id bound by a union of tables) reads a row as, since which columns are required
+ * is known only once the table is.
+ */
+export type LooseRowOf<T extends TableId> = SystemFields & { readonly $tableId: T } & {
   readonly [C in ColumnsOf<T> as C['key']]?: ValueOf<C> | null;
 };
 
-/** A table's declared columns, each optional, null clearing one; a write may be built field by field. */
+/**
+ * A table's declared columns, each optional, null clearing one; a write may be built field by
+ * field. A required column may be given again but never cleared.
+ */
 export type RowColumns<T extends TableId> = {
-  [C in ColumnsOf<T> as C['key']]?: ValueOf<C> | null;
+  [C in RequiredOf<T> as C['key']]?: ValueOf<C>;
+} & {
+  [C in OptionalOf<T> as C['key']]?: ValueOf<C> | null;
 };
 
 /**
@@ -52,6 +68,12 @@ export type RowColumns<T extends TableId> = {
  * could be any, so it could carry them, and a column it misspells would reach the store.
  */
 export type RowWrite<T extends TableId> = RowColumns<T> & { readonly [system: `$${string}`]: never };
+
+/** The columns a new row is written with: a write that gives every required column. */
+export type RowCreate<T extends TableId> = RowWrite<T> & { [C in RequiredOf<T> as C['key']]: ValueOf<C> };
+
+/** The table's required column names. */
+export type RequiredColumnOf<T extends TableId> = RequiredOf<T>['key'];
 
 /** The declared column names of a table. */
 export type ColumnOf<T extends TableId> = ColumnsOf<T>['key'];

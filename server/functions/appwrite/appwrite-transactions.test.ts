@@ -80,7 +80,7 @@ describe('rows in one transaction', () => {
       missing: await tx.rows.get(TABLE, 'no-such-row'),
       oddId: await tx.rows.get(TABLE, 'not an id'),
       deletedMissing: await tx.rows.delete(TABLE, 'no-such-row'),
-      upserted: await tx.rows.upsert(TABLE, 'merge-a', { details: 'merged' }),
+      upserted: await tx.rows.upsert(TABLE, 'merge-a', { associationId: ASSOCIATION, details: 'merged' }),
       created: await tx.rows.upsert(TABLE, 'merge-new', entry('new')),
       found: (await tx.rows.find(TABLE, { associationId: ASSOCIATION, details: 'merged' })).map((item) => item.$id),
     }));
@@ -104,6 +104,24 @@ describe('rows in one transaction', () => {
     ).rejects.toBe(refusal);
     expect(await row('thrown-a')).toBeNull();
     expect(await row('kept')).toMatchObject({ details: 'kept' });
+  });
+});
+
+describe('required columns', () => {
+  const missing = { code: 400, type: 'row_invalid_structure', message: 'Invalid row structure: Missing required column "associationId".' };
+  it.each([
+    ['a create without it', () => tables.createRow({ databaseId: DATABASE_ID, tableId: TABLE, rowId: 'req-new', data: { action: 'test' } })],
+    ['a create giving it null', () => tables.createRow({ databaseId: DATABASE_ID, tableId: TABLE, rowId: 'req-null', data: { associationId: null, action: 'test' } })],
+    ['an upsert of a new row without it', () => tables.upsertRow({ databaseId: DATABASE_ID, tableId: TABLE, rowId: 'req-upsert', data: { action: 'test' } })],
+    ['an update clearing it', () => tables.updateRow({ databaseId: DATABASE_ID, tableId: TABLE, rowId: 'req-held', data: { associationId: null } })],
+    ['a bulk create with one row without it', () => tables.createRows({ databaseId: DATABASE_ID, tableId: TABLE, rows: [{ $id: 'req-bulk-a', ...entry('a') }, { $id: 'req-bulk-b', action: 'test' }] })],
+  ])('refuses %s, as the service does, and writes nothing', async (_case, write) => {
+    await tables.upsertRow({ databaseId: DATABASE_ID, tableId: TABLE, rowId: 'req-held', data: entry('held') });
+    await expect(write()).rejects.toMatchObject(missing);
+    for (const id of ['req-new', 'req-null', 'req-upsert', 'req-bulk-a', 'req-bulk-b']) expect(await row(id)).toBeNull();
+    expect(await row('req-held')).toMatchObject({ associationId: ASSOCIATION });
+    // A partial update of a row that holds it is a whole row.
+    await expect(tables.updateRow({ databaseId: DATABASE_ID, tableId: TABLE, rowId: 'req-held', data: { details: 'changed' } })).resolves.toMatchObject({ associationId: ASSOCIATION });
   });
 });
 

@@ -1,4 +1,4 @@
-import type { RowOf, RowWrite } from '../../../app/rules/schema/rows';
+import type { RowCreate, RowOf } from '../../../app/rules/schema/rows';
 import { parisDay } from '../../../app/rules/common/paris-days';
 import {
   checkObligation,
@@ -52,7 +52,7 @@ export function obligationRow(
   employee: RowOf<'association_employees'>,
   callerId: string,
   now: string,
-): RowWrite<typeof OBLIGATIONS_TABLE> {
+): RowCreate<typeof OBLIGATIONS_TABLE> {
   return {
     requirementId: '',
     ...fields,

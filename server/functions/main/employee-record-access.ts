@@ -1,4 +1,4 @@
-import type { ColumnOf, RowOf, TableId } from '../../../app/rules/schema/rows';
+import type { ColumnOf, LooseRowOf, RowOf, TableId } from '../../../app/rules/schema/rows';
 import { ACCESS_TEXTS, requireCallerPermission, requireRow, type CallerAccess } from './access';
 import { type HandlerContext } from './registry';
 import { HandlerError } from '../function-types';
@@ -48,7 +48,7 @@ export async function managedRecord<T extends EmployeeRecordTable>(
 ): Promise<{ row: RowOf<T>; employee: Employee }> {
   if (!ctx.callerId) refuse(401, ACCESS_TEXTS.forbidden);
   const row = await requireRow(ctx, tableId, rowId);
-  const record: RowOf<EmployeeRecordTable> = row;
+  const record: LooseRowOf<EmployeeRecordTable> = row;
   const { employee } = await managedEmployeeFile(ctx, record.employeeId, permission);
   if (employee.associationId !== record.associationId) refuse(403, ACCESS_TEXTS.forbidden);
   return { row, employee };
@@ -58,7 +58,7 @@ export async function managedRecord<T extends EmployeeRecordTable>(
 export async function ownRecord<T extends EmployeeRecordTable>(ctx: HandlerContext, tableId: T, rowId: unknown): Promise<{ row: RowOf<T>; employee: Employee }> {
   if (!ctx.callerId) refuse(401, ACCESS_TEXTS.forbidden);
   const row = await requireRow(ctx, tableId, rowId);
-  const record: RowOf<EmployeeRecordTable> = row;
+  const record: LooseRowOf<EmployeeRecordTable> = row;
   const employee = await ownEmployeeFile(ctx, record.employeeId);
   if (employee.associationId !== record.associationId) refuse(403, EMPLOYEE_RECORD_TEXTS.notYourFile);
   return { row, employee };

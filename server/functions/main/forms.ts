@@ -1,4 +1,4 @@
-import type { RowOf, RowWrite } from '../../../app/rules/schema/rows';
+import type { RowCreate, RowOf } from '../../../app/rules/schema/rows';
 import { createHash } from 'node:crypto';
 import { isPlainObject } from '../../../app/rules/common/json-objects';
 import {
@@ -207,7 +207,7 @@ export const formResponseHandlers = defineHandlers<'form_response_submit'>({
     const access = await requireAssociation(ctx, form.associationId);
     const named = isNamedForm(form);
     const submittedAt = now.toISOString();
-    const response: RowWrite<typeof FORM_RESPONSES_TABLE> = {
+    const response: RowCreate<typeof FORM_RESPONSES_TABLE> = {
       associationId: form.associationId,
       formId: form.$id,
       answersData,

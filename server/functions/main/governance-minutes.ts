@@ -1,6 +1,6 @@
 import { isHexDigest } from '../../../app/rules/common/values';
 import { MINUTES_REFUSALS } from '../../../app/rules/requests/governance';
-import type { RowOf, RowWrite } from '../../../app/rules/schema/rows';
+import type { RowCreate, RowOf } from '../../../app/rules/schema/rows';
 import { ACCESS_TEXTS, allRows, requirePermission, requireRow, type AssociationAccess } from './access';
 import { sealMinutes, sha256HexSync } from './governance-minutes-seal';
 import { defineHandlers, type HandlerContext } from './registry';
@@ -70,7 +70,7 @@ export const governanceMinutesHandlers = defineHandlers<'governance_minutes_save
     }
     if (current && current.status !== 'draft') throw new HandlerError(409, MINUTES_HANDLER_TEXTS.locked);
 
-    const data: RowWrite<typeof MINUTES> = {
+    const data: RowCreate<typeof MINUTES> = {
       associationId: assembly.associationId,
       assemblyId: assembly.$id,
       status: 'draft',

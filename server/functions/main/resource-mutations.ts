@@ -14,7 +14,7 @@ import {
 import { RESOURCE_REFUSALS, type AssociationResource, type ResourceOperation } from '../../../app/rules/requests/association';
 import type { Row } from '../../../app/rules/common/rows';
 import type { Permission } from '../../../app/rules/roles/catalogue';
-import type { RowOf, TableId } from '../../../app/rules/schema/rows';
+import type { LooseRowOf, RowOf, TableId } from '../../../app/rules/schema/rows';
 import { allRows, type AssociationAccess, invalid, requireCallerPermission, requirePermission, requireRow } from './access';
 import { isPlainObject } from '../../../app/rules/common/json-objects';
 import { complianceResource } from './compliance-deadlines';
@@ -65,7 +65,7 @@ async function rowWithAccess<T extends TableId>(
   permission: Permission,
 ): Promise<{ row: RowOf<T>; access: AssociationAccess }> {
   const row = await requireRow(ctx, tableId, rowId);
-  const owned: RowOf<TableId> = row;
+  const owned: LooseRowOf<TableId> = row;
   return { row, access: await requirePermission(ctx, owned.associationId, permission) };
 }
 

@@ -2,7 +2,7 @@ import { parsePermission } from '../../store/permissions';
 import type { FunctionStore } from '../../store/function-store';
 import { uniqueId } from '../../store/ids';
 import type { RowRecord } from '../../store/row-records';
-import type { RowOf, RowWrite, TableId } from '../../../app/rules/schema/rows';
+import type { RowCreate, RowOf, RowWrite, TableId } from '../../../app/rules/schema/rows';
 import type { Permission } from '../../../app/rules/roles/catalogue';
 import { deleteOf, readOf, updateOf } from '../../../app/rules/roles/row-permission-audit';
 import { functionTeamRole, isAudienceLabel, readBy, teamRole, teamRoleOf } from '../../../app/rules/roles/team-audiences';
@@ -206,7 +206,7 @@ export function createAssociationRow<T extends TableId>(
   tx: FunctionStore,
   access: AudienceScope,
   tableId: T,
-  data: RowWrite<T>,
+  data: RowCreate<T>,
 ): Promise<RowOf<T>> {
   // The id is chosen first: a row may be read by an audience named after it (a custom function).
   const rowId = uniqueId();

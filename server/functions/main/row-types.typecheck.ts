@@ -34,6 +34,15 @@ export const refusals = defineHandlers<'membership_access_update'>({
     await ctx.tx.rows.update('memberships', membership.$id, open);
     // @ts-expect-error a row's system fields are the store's to write
     await ctx.tx.rows.update('memberships', membership.$id, { $id: 'other', role });
+    // A required column is always there: read as its kind, no fallback needed.
+    const associationId: string = membership.associationId;
+    // @ts-expect-error a new row is given every required column
+    await ctx.tx.rows.create('audit_logs', undefined, { action: 'role' }, []);
+    // @ts-expect-error an upsert may create the row: it gives them too
+    await ctx.tx.rows.upsert('audit_logs', 'log', { action: 'role' });
+    // @ts-expect-error a required column is never cleared
+    await ctx.tx.rows.update('memberships', membership.$id, { associationId: null });
+    await ctx.tx.rows.update('memberships', membership.$id, { associationId });
 
     for (const fee of await allRows(ctx.tx, 'fee_assignments', { membershipId: membership.$id })) {
       const cents: number = fee.amountCents ?? 0;

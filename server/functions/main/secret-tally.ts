@@ -1,6 +1,6 @@
 import { unavailable, voteOptions, type VoteChoice, type VoteTally } from '../../../app/rules/governance/records';
 import { VOTES_INCOHERENT } from '../../../app/rules/governance/tally';
-import type { RowOf, RowWrite } from '../../../app/rules/schema/rows';
+import type { RowCreate, RowOf, RowWrite } from '../../../app/rules/schema/rows';
 import type { FunctionStore } from '../../store/function-store';
 import { derivedRowId } from '../../store/ids';
 
@@ -35,7 +35,7 @@ export async function countSecretChoice(tx: FunctionStore, resolution: Scoped, c
   }
   const zero = { yesCount: 0, noCount: 0, abstentionCount: 0 };
   const scope = { associationId: String(resolution.associationId), assemblyId: String(resolution.assemblyId), resolutionId: resolution.$id };
-  const first: RowWrite<typeof SECRET_TALLIES_TABLE> = { ...scope, ...zero };
+  const first: RowCreate<typeof SECRET_TALLIES_TABLE> = { ...scope, ...zero };
   first[column] = 1;
   await tx.rows.create(SECRET_TALLIES_TABLE, id, first, []);
 }

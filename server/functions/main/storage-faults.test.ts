@@ -37,7 +37,7 @@ describe('a typed request whose write meets a storage fault', () => {
     const group: HandlerGroup = {
       handlers: {
         test_fault: async (_request: unknown, ctx: HandlerContext) => {
-          await ctx.tx.rows.create('audit_logs', 'x', {}, []);
+          await ctx.tx.rows.create('audit_logs', 'x', { associationId: 'A' }, []);
           return {};
         },
       },
@@ -57,11 +57,11 @@ describe('a stepped write whose later step meets a storage fault', () => {
     const group: HandlerGroup = {
       handlers: {
         test_steps: async (_request: unknown, ctx: HandlerContext) => {
-          await ctx.tx.rows.create('audit_logs', 'step-1', {}, []);
+          await ctx.tx.rows.create('audit_logs', 'step-1', { associationId: 'A' }, []);
           return inSteps(2, async (step: number, next: HandlerContext) => {
-            await next.tx.rows.create('audit_logs', `step-${step}`, {}, []);
+            await next.tx.rows.create('audit_logs', `step-${step}`, { associationId: 'A' }, []);
             return step === 3 ? {} : inSteps(step + 1, async (last: number, end: HandlerContext) => {
-              await end.tx.rows.create('audit_logs', `step-${last}`, {}, []);
+              await end.tx.rows.create('audit_logs', `step-${last}`, { associationId: 'A' }, []);
               return {};
             });
           });

@@ -1,4 +1,5 @@
 import {
+  required,
   CODE_SIZE,
   EMAIL_SIZE,
   SHORT_SIZE,
@@ -18,7 +19,7 @@ export const activitiesTables = [
   table(
     'missions',
     [
-      identifier('associationId'),
+      required(identifier('associationId')),
       string('status', CODE_SIZE),
       stamp('startsAt'),
       stamp('endsAt'),
@@ -41,7 +42,7 @@ export const activitiesTables = [
   table(
     'mission_assignments',
     [
-      identifier('associationId'),
+      required(identifier('associationId')),
       identifier('userId'),
       identifier('missionId'),
       string('status', CODE_SIZE),
@@ -64,7 +65,7 @@ export const activitiesTables = [
   table(
     'applications',
     [
-      identifier('associationId'),
+      required(identifier('associationId')),
       identifier('userId'),
       identifier('missionId'),
       string('status', CODE_SIZE),
@@ -85,7 +86,7 @@ export const activitiesTables = [
   table(
     'invitations',
     [
-      identifier('associationId'),
+      required(identifier('associationId')),
       identifier('volunteerUserId'),
       string('status', CODE_SIZE),
       identifier('senderUserId'),
@@ -103,7 +104,7 @@ export const activitiesTables = [
   table(
     'event_ticket_types',
     [
-      identifier('associationId'),
+      required(identifier('associationId')),
       identifier('eventId'),
       string('status', CODE_SIZE),
       integer('priceCents'),
@@ -123,7 +124,7 @@ export const activitiesTables = [
   table(
     'event_tickets',
     [
-      identifier('associationId'),
+      required(identifier('associationId')),
       identifier('eventId'),
       identifier('orderId'),
       identifier('ticketTypeId'),
@@ -146,7 +147,7 @@ export const activitiesTables = [
   table(
     'event_ticket_orders',
     [
-      identifier('associationId'),
+      required(identifier('associationId')),
       identifier('eventId'),
       identifier('ticketTypeId'),
       identifier('buyerUserId'),

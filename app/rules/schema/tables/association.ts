@@ -1,4 +1,4 @@
-import { CODE_SIZE, EMAIL_SIZE, SHORT_SIZE, boolean, document, identifier, integer, list, longText, stamp, string, table } from '../columns';
+import { required, CODE_SIZE, EMAIL_SIZE, SHORT_SIZE, boolean, document, identifier, integer, list, longText, stamp, string, table } from '../columns';
 
 // The association itself, its documents, partners, assets and loans, its compliance calendar, its
 // data-breach register, its audit log and its forms.
@@ -28,7 +28,7 @@ export const associationTables = [
   table(
     'association_documents',
     [
-      identifier('associationId'),
+      required(identifier('associationId')),
       identifier('fileId'),
       string('name', SHORT_SIZE),
       string('category', SHORT_SIZE),
@@ -49,7 +49,7 @@ export const associationTables = [
   table(
     'association_partners',
     [
-      identifier('associationId'),
+      required(identifier('associationId')),
       string('organizationName', SHORT_SIZE),
       string('contactName', SHORT_SIZE),
       string('contactRole', SHORT_SIZE),
@@ -74,7 +74,7 @@ export const associationTables = [
   table(
     'association_assets',
     [
-      identifier('associationId'),
+      required(identifier('associationId')),
       string('inventoryNumber', CODE_SIZE),
       string('name', SHORT_SIZE),
       string('category', SHORT_SIZE),
@@ -97,7 +97,7 @@ export const associationTables = [
   table(
     'asset_loan_requests',
     [
-      identifier('associationId'),
+      required(identifier('associationId')),
       stamp('requestedAt'),
       string('status', CODE_SIZE),
       identifier('assetId'),
@@ -119,7 +119,7 @@ export const associationTables = [
   table(
     'compliance_deadlines',
     [
-      identifier('associationId'),
+      required(identifier('associationId')),
       stamp('dueDate'),
       string('assigneeName', SHORT_SIZE),
       string('status', CODE_SIZE),
@@ -139,7 +139,7 @@ export const associationTables = [
   table(
     'data_breach_incidents',
     [
-      identifier('associationId'),
+      required(identifier('associationId')),
       stamp('detectedAt'),
       identifier('reporterUserId'),
       string('title', SHORT_SIZE),
@@ -172,7 +172,7 @@ export const associationTables = [
   table(
     'audit_logs',
     [
-      identifier('associationId'),
+      required(identifier('associationId')),
       stamp('occurredAt'),
       string('actorName', SHORT_SIZE),
       longText('action'),
@@ -189,7 +189,7 @@ export const associationTables = [
   table(
     'association_forms',
     [
-      identifier('associationId'),
+      required(identifier('associationId')),
       string('status', CODE_SIZE),
       string('title', SHORT_SIZE),
       longText('description'),
@@ -213,14 +213,14 @@ export const associationTables = [
   ),
   // Which collections of an association changed, and when (see change-marks.ts): the
   // background sync reads the marks changed since its last read, newest first.
-  table('association_changes', [identifier('associationId'), string('tableId', CODE_SIZE), identifier('runId')], {
+  table('association_changes', [required(identifier('associationId')), string('tableId', CODE_SIZE), identifier('runId')], {
     pageReads: true,
     storeIndexes: [['associationId', '$updatedAt']],
   }),
   // A response names its respondent only on a named form; the one-answer rule is kept apart.
   table(
     'form_responses',
-    [identifier('associationId'), stamp('submittedAt'), identifier('formId'), document('answersData'), string('respondentName', SHORT_SIZE)],
+    [required(identifier('associationId')), stamp('submittedAt'), identifier('formId'), document('answersData'), string('respondentName', SHORT_SIZE)],
     {
       pageReads: true,
       storeIndexes: [['associationId', 'submittedAt']],
@@ -229,5 +229,5 @@ export const associationTables = [
   ),
   // One row per answer given, whose id is derived from the form and the respondent: no page
   // reads it, and it points to no response, so an anonymous answer stays unlinked.
-  table('form_response_receipts', [identifier('associationId'), identifier('formId')]),
+  table('form_response_receipts', [required(identifier('associationId')), identifier('formId')]),
 ] as const;

@@ -1,4 +1,5 @@
 import {
+  required,
   CODE_SIZE,
   DIGEST_SIZE,
   SHORT_SIZE,
@@ -17,7 +18,7 @@ export const communicationTables = [
   table(
     'announcements',
     [
-      identifier('associationId'),
+      required(identifier('associationId')),
       stamp('publishedAt'),
       stamp('archivedAt'),
       identifier('attachmentFileId'),
@@ -40,7 +41,7 @@ export const communicationTables = [
   ),
   table(
     'announcement_reads',
-    [identifier('associationId'), identifier('announcementId'), identifier('userId'), stamp('readAt')],
+    [required(identifier('associationId')), identifier('announcementId'), identifier('userId'), stamp('readAt')],
     {
       pageReads: true,
       storeIndexes: [['announcementId', 'userId']],
@@ -51,7 +52,7 @@ export const communicationTables = [
     'conversations',
     [
       list(identifier('participantUserIds')),
-      identifier('associationId'),
+      required(identifier('associationId')),
       string('type', CODE_SIZE),
       identifier('creatorUserId'),
       string('title', SHORT_SIZE),

@@ -1,4 +1,4 @@
-import { CODE_SIZE, SHORT_SIZE, boolean, document, identifier, integer, longText, stamp, string, table } from '../columns';
+import { required, CODE_SIZE, SHORT_SIZE, boolean, document, identifier, integer, longText, stamp, string, table } from '../columns';
 
 // The employee records beside the file itself: the weekly reference schedule, the development
 // plan, the health and safety obligations, and the position types with their requirements and
@@ -9,7 +9,7 @@ export const employeeRecordTables = [
   table(
     'employee_work_schedules',
     [
-      identifier('associationId'),
+      required(identifier('associationId')),
       identifier('employeeId'),
       string('timezone', CODE_SIZE),
       document('weeklyScheduleData'),
@@ -24,7 +24,7 @@ export const employeeRecordTables = [
   table(
     'employee_development_items',
     [
-      identifier('associationId'),
+      required(identifier('associationId')),
       identifier('employeeId'),
       string('kind', CODE_SIZE),
       string('status', CODE_SIZE),
@@ -45,7 +45,7 @@ export const employeeRecordTables = [
   table(
     'employee_compliance_obligations',
     [
-      identifier('associationId'),
+      required(identifier('associationId')),
       identifier('employeeId'),
       identifier('requirementId'),
       string('kind', CODE_SIZE),
@@ -68,13 +68,13 @@ export const employeeRecordTables = [
   ),
   table(
     'employee_job_positions',
-    [identifier('associationId'), string('name', SHORT_SIZE), longText('description'), longText('riskSummary'), identifier('createdByUserId'), stamp('createdAt')],
+    [required(identifier('associationId')), string('name', SHORT_SIZE), longText('description'), longText('riskSummary'), identifier('createdByUserId'), stamp('createdAt')],
     { storeIndexes: [['associationId', 'createdAt']] },
   ),
   table(
     'employee_position_requirements',
     [
-      identifier('associationId'),
+      required(identifier('associationId')),
       identifier('positionId'),
       string('kind', CODE_SIZE),
       string('title', SHORT_SIZE),
@@ -90,7 +90,7 @@ export const employeeRecordTables = [
   ),
   table(
     'employee_position_assignments',
-    [identifier('associationId'), identifier('employeeId'), identifier('positionId'), identifier('assignedByUserId'), stamp('assignedAt')],
+    [required(identifier('associationId')), identifier('employeeId'), identifier('positionId'), identifier('assignedByUserId'), stamp('assignedAt')],
     { keyIndexes: [['associationId'], ['employeeId']] },
   ),
 ] as const;

@@ -1,4 +1,5 @@
 import {
+  required,
   CODE_SIZE,
   DIGEST_SIZE,
   SHORT_SIZE,
@@ -20,7 +21,7 @@ export const governanceTables = [
   table(
     'assemblies',
     [
-      identifier('associationId'),
+      required(identifier('associationId')),
       string('status', CODE_SIZE),
       stamp('convocationSentAt'),
       stamp('electoralRollLockedAt'),
@@ -46,7 +47,7 @@ export const governanceTables = [
   table(
     'agenda_items',
     [
-      identifier('associationId'),
+      required(identifier('associationId')),
       identifier('assemblyId'),
       longText('description'),
       integer('orderIndex'),
@@ -60,7 +61,7 @@ export const governanceTables = [
   table(
     'resolutions',
     [
-      identifier('associationId'),
+      required(identifier('associationId')),
       identifier('assemblyId'),
       longText('description'),
       string('majorityRule', CODE_SIZE),
@@ -78,7 +79,7 @@ export const governanceTables = [
   table(
     'votes',
     [
-      identifier('associationId'),
+      required(identifier('associationId')),
       identifier('assemblyId'),
       string('choice', CODE_SIZE),
       identifier('resolutionId'),
@@ -95,7 +96,7 @@ export const governanceTables = [
     'secret_ballot_tallies',
     [
       identifier('assemblyId'),
-      identifier('associationId'),
+      required(identifier('associationId')),
       identifier('resolutionId'),
       integer('yesCount', { min: 0 }),
       integer('noCount', { min: 0 }),
@@ -108,7 +109,7 @@ export const governanceTables = [
   table(
     'secret_ballot_receipts',
     [
-      identifier('associationId'),
+      required(identifier('associationId')),
       identifier('assemblyId'),
       identifier('resolutionId'),
       identifier('voterUserId'),
@@ -124,7 +125,7 @@ export const governanceTables = [
   table(
     'assembly_attendance',
     [
-      identifier('associationId'),
+      required(identifier('associationId')),
       identifier('assemblyId'),
       string('displayName', SHORT_SIZE),
       string('status', CODE_SIZE),
@@ -138,7 +139,7 @@ export const governanceTables = [
   table(
     'voting_proxies',
     [
-      identifier('associationId'),
+      required(identifier('associationId')),
       identifier('assemblyId'),
       string('grantorName', SHORT_SIZE),
       identifier('grantorUserId'),
@@ -154,7 +155,7 @@ export const governanceTables = [
   table(
     'assembly_minutes',
     [
-      identifier('associationId'),
+      required(identifier('associationId')),
       stamp('archivedAt'),
       identifier('assemblyId'),
       string('chairName', SHORT_SIZE),
@@ -173,7 +174,7 @@ export const governanceTables = [
   table(
     'assembly_minutes_approvals',
     [
-      identifier('associationId'),
+      required(identifier('associationId')),
       stamp('approvedAt'),
       string('approverName', SHORT_SIZE),
       string('approverRole', CODE_SIZE),
@@ -190,7 +191,7 @@ export const governanceTables = [
   table(
     'decision_actions',
     [
-      identifier('associationId'),
+      required(identifier('associationId')),
       identifier('assemblyId'),
       string('assigneeName', SHORT_SIZE),
       stamp('dueDate'),

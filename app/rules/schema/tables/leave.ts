@@ -1,4 +1,4 @@
-import { CODE_SIZE, DIGEST_SIZE, SHORT_SIZE, boolean, document, float, identifier, integer, longText, stamp, string, table } from '../columns';
+import { required, CODE_SIZE, DIGEST_SIZE, SHORT_SIZE, boolean, document, float, identifier, integer, longText, stamp, string, table } from '../columns';
 
 // Employees' leave: the requests with their approval steps and decisions, and the leave rules
 // of each association. Both are written and read only through the main function, which masks
@@ -8,7 +8,7 @@ export const leaveTables = [
   table(
     'employee_leave_requests',
     [
-      identifier('associationId'),
+      required(identifier('associationId')),
       identifier('employeeId'),
       identifier('requesterUserId'),
       string('type', CODE_SIZE),
@@ -41,7 +41,7 @@ export const leaveTables = [
   table(
     'employee_leave_policies',
     [
-      identifier('associationId'),
+      required(identifier('associationId')),
       document('entitlementsData'),
       boolean('requireRejectReason'),
       integer('dailyMinutes', { min: 1, max: 1440 }),

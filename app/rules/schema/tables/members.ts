@@ -1,4 +1,5 @@
 import {
+  required,
   CODE_SIZE,
   EMAIL_SIZE,
   SHORT_SIZE,
@@ -65,7 +66,7 @@ export const membersTables = [
   table(
     'memberships',
     [
-      identifier('associationId'),
+      required(identifier('associationId')),
       identifier('userId'),
       string('role', CODE_SIZE),
       string('status', CODE_SIZE),
@@ -126,7 +127,7 @@ export const membersTables = [
   table(
     'membership_service_requests',
     [
-      identifier('associationId'),
+      required(identifier('associationId')),
       identifier('userId'),
       stamp('createdAt'),
       identifier('decidedByUserId'),
@@ -167,7 +168,7 @@ export const membersTables = [
   table(
     'association_employees',
     [
-      identifier('associationId'),
+      required(identifier('associationId')),
       identifier('userId'),
       string('displayName', SHORT_SIZE),
       string('jobTitle', SHORT_SIZE),
@@ -198,13 +199,13 @@ export const membersTables = [
   // The confidential part of an employee file (the managers' notes, the departure checklist),
   // under the file's id: no row permission, read only by the main function for the recorded
   // reading of the whole file, since a row readable by a manager is readable whole.
-  table('association_employee_private', [identifier('associationId'), longText('offboardingChecklist'), longText('notes')]),
+  table('association_employee_private', [required(identifier('associationId')), longText('offboardingChecklist'), longText('notes')]),
   // The files of an employee's HR vault, read only through the main function; the row and its
   // file carry the employee's account and the holders of the contracts right.
   table(
     'employee_hr_documents',
     [
-      identifier('associationId'),
+      required(identifier('associationId')),
       identifier('employeeId'),
       identifier('employeeUserId'),
       identifier('fileId'),
@@ -227,7 +228,7 @@ export const membersTables = [
   table(
     'employee_payroll_periods',
     [
-      identifier('associationId'),
+      required(identifier('associationId')),
       identifier('employeeId'),
       string('periodMonth', CODE_SIZE),
       string('status', CODE_SIZE),

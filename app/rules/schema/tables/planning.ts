@@ -1,4 +1,4 @@
-import { CODE_SIZE, DIGEST_SIZE, SHORT_SIZE, document, identifier, integer, longText, stamp, string, table } from '../columns';
+import { required, CODE_SIZE, DIGEST_SIZE, SHORT_SIZE, document, identifier, integer, longText, stamp, string, table } from '../columns';
 
 // Working time: the team planning's shifts, the employees' dated planning profiles, the record
 // of each committed planning operation (so that a resent operation is answered, never applied
@@ -9,7 +9,7 @@ export const planningTables = [
   table(
     'planning_shifts',
     [
-      identifier('associationId'),
+      required(identifier('associationId')),
       identifier('employeeId'),
       string('status', CODE_SIZE),
       string('version', DIGEST_SIZE),
@@ -32,7 +32,7 @@ export const planningTables = [
   table(
     'planning_profiles',
     [
-      identifier('associationId'),
+      required(identifier('associationId')),
       identifier('employeeId'),
       string('revisionId', DIGEST_SIZE),
       document('profileData'),
@@ -44,7 +44,7 @@ export const planningTables = [
   table(
     'planning_operations',
     [
-      identifier('associationId'),
+      required(identifier('associationId')),
       identifier('userId'),
       string('operationId', CODE_SIZE),
       string('action', CODE_SIZE),
@@ -56,7 +56,7 @@ export const planningTables = [
   table(
     'employee_time_entries',
     [
-      identifier('associationId'),
+      required(identifier('associationId')),
       identifier('employeeId'),
       identifier('userId'),
       stamp('workDate'),

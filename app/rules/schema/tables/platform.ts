@@ -1,4 +1,5 @@
 import {
+  required,
   CODE_SIZE,
   DIGEST_SIZE,
   EMAIL_SIZE,
@@ -193,5 +194,5 @@ export const platformTables = [
   // One row per invariant that a request reads and then writes (an association's next number,
   // one pending request per person, the places left at an event): every such request writes its
   // row, so two at once conflict at commit. Written by the main functions only, read by none.
-  table('write_guards', [identifier('associationId'), string('scope', SHORT_SIZE), string('turn', CODE_SIZE)]),
+  table('write_guards', [required(identifier('associationId')), string('scope', SHORT_SIZE), string('turn', CODE_SIZE)]),
 ] as const;

@@ -1,4 +1,4 @@
-import { CODE_SIZE, SHORT_SIZE, identifier, list, longText, stamp, string, table } from '../columns';
+import { required, CODE_SIZE, SHORT_SIZE, identifier, list, longText, stamp, string, table } from '../columns';
 
 // The functions an association defines, who holds them, the statutory mandates and the tasks
 // attached to them.
@@ -7,7 +7,7 @@ export const rolesTables = [
   table(
     'association_role_definitions',
     [
-      identifier('associationId'),
+      required(identifier('associationId')),
       string('status', CODE_SIZE),
       string('name', SHORT_SIZE),
       longText('description'),
@@ -23,7 +23,7 @@ export const rolesTables = [
   table(
     'association_role_assignments',
     [
-      identifier('associationId'),
+      required(identifier('associationId')),
       identifier('roleDefinitionId'),
       identifier('membershipId'),
       identifier('userId'),
@@ -41,7 +41,7 @@ export const rolesTables = [
   table(
     'association_function_assignments',
     [
-      identifier('associationId'),
+      required(identifier('associationId')),
       identifier('membershipId'),
       identifier('userId'),
       string('functionKey', CODE_SIZE),
@@ -67,7 +67,7 @@ export const rolesTables = [
   table(
     'association_role_tasks',
     [
-      identifier('associationId'),
+      required(identifier('associationId')),
       identifier('assigneeUserId'),
       identifier('creatorUserId'),
       identifier('functionAssignmentId'),

@@ -1,4 +1,5 @@
 import {
+  required,
   CODE_SIZE,
   EMAIL_SIZE,
   SHORT_SIZE,
@@ -20,7 +21,7 @@ export const treasuryTables = [
   table(
     'treasury_transactions',
     [
-      identifier('associationId'),
+      required(identifier('associationId')),
       integer('amountCents'),
       string('bankReference', CODE_SIZE),
       string('category', SHORT_SIZE),
@@ -47,7 +48,7 @@ export const treasuryTables = [
   table(
     'treasury_budgets',
     [
-      identifier('associationId'),
+      required(identifier('associationId')),
       string('category', SHORT_SIZE),
       stamp('createdAt'),
       integer('plannedCents'),
@@ -59,11 +60,11 @@ export const treasuryTables = [
       pageReads: true,
     },
   ),
-  table('treasury_account_registers', [identifier('associationId'), document('register')]),
+  table('treasury_account_registers', [required(identifier('associationId')), document('register')]),
   table(
     'fee_campaigns',
     [
-      identifier('associationId'),
+      required(identifier('associationId')),
       integer('amountCents'),
       stamp('createdAt'),
       identifier('createdByUserId'),
@@ -90,7 +91,7 @@ export const treasuryTables = [
   table(
     'fee_assignments',
     [
-      identifier('associationId'),
+      required(identifier('associationId')),
       integer('amountCents'),
       identifier('campaignId'),
       string('campaignName', SHORT_SIZE),
@@ -117,7 +118,7 @@ export const treasuryTables = [
     'donations',
     [
       identifier('donorUserId'),
-      identifier('associationId'),
+      required(identifier('associationId')),
       stamp('paidAt'),
       stamp('donatedAt'),
       integer('amountCents'),
@@ -139,7 +140,7 @@ export const treasuryTables = [
   table(
     'funding_applications',
     [
-      identifier('associationId'),
+      required(identifier('associationId')),
       stamp('deadline'),
       integer('awardedCents'),
       string('contactEmail', EMAIL_SIZE),
@@ -163,7 +164,7 @@ export const treasuryTables = [
   table(
     'fundraising_campaigns',
     [
-      identifier('associationId'),
+      required(identifier('associationId')),
       boolean('allowAnonymous'),
       longText('description'),
       integer('goalCents'),
@@ -178,7 +179,7 @@ export const treasuryTables = [
   table(
     'association_fundraising_settings',
     [
-      identifier('associationId'),
+      required(identifier('associationId')),
       string('eligibilityBasis', CODE_SIZE),
       string('fiscalEligibility', CODE_SIZE),
       stamp('verifiedAt'),
