@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildCashAccountCommand, createTreasuryAccountsService } from '../app/finances/treasury-accounts';
 import { answerProgramQuestions, signInThroughForm, startRealPage, testPassword as password, type RealPage } from './support/real-page';
 import { requestExecutorAs } from './support/request-sender';
+import { requestFunctions } from '../app/backend/request-functions';
 import { accountOf } from './support/fixture-rows';
 import { openSidebarPage } from './support/sidebar';
 import { createPendingWrites } from '../app/rules/common/pending-writes';
@@ -29,7 +30,7 @@ let real: RealPage;
 async function treasurerService(backend: { endpoint: string; projectId: string } = real.backend) {
   const execute = await requestExecutorAs(backend, 'tina@example.org');
   let next = 0;
-  return createTreasuryAccountsService({ request: (request) => execute(request), newOperationId: () => `seed-${++next}`, actorKey: () => 'tina', pendingWrites: createPendingWrites() });
+  return createTreasuryAccountsService({ requests: requestFunctions(execute), newOperationId: () => `seed-${++next}`, actorKey: () => 'tina', pendingWrites: createPendingWrites() });
 }
 
 beforeAll(async () => {

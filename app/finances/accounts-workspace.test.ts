@@ -42,7 +42,7 @@ function setup(first: CashAccountBook) {
   const service: CashAccountsService = {
     load: async () => next,
     save: (_id, revision, command) =>
-      new Promise((resolve, reject) => saves.push({ revision, command, release: (error) => (error ? reject(error) : resolve({ saved: true })) })),
+      new Promise((resolve, reject) => saves.push({ revision, command, release: (error) => (error ? reject(error) : resolve({ saved: true, revision: revision + 1 })) })),
   };
   let current = true;
   const workspace = createCashAccountsWorkspace(container, 'assoc', 'La Lumière', service, () => current, () => new Date('2026-06-15T10:00:00Z'));
@@ -190,7 +190,7 @@ describe('accounts workspace', () => {
         if (fail) throw new Error('');
         return book();
       },
-      save: async () => ({}),
+      save: async () => ({ saved: true, revision: 1 }),
     }, () => true);
     await workspace.loadCashAccountBook();
     expect(container.querySelector('h3')?.textContent).toBe('Registre indisponible');

@@ -3,11 +3,11 @@
 // load superseded by a later one, or any result arriving after the disposer ran, is dropped, so
 // a page left during a save leaves nothing behind.
 
-import type { CashAccountBook, CashAccountAction } from '../rules/finances/cash-book';
+import type { CashAccountAction } from '../rules/finances/cash-book';
 import { cashAccountActions } from '../rules/finances/cash-book';
 // The transfer warning reads the typed amount with the same reader the command uses.
 import { parseEuroAmountToCents as parseAmount } from '../rules/common/euro-amounts';
-import { buildCashAccountCommand, type CashAccountFormValues } from './treasury-accounts';
+import { buildCashAccountCommand, type CashAccountFormValues, type TreasuryAccountsService } from './treasury-accounts';
 import {
   CASH_WORKSPACE_STEP,
   CASH_WORKSPACE_TEXTS,
@@ -21,10 +21,7 @@ import {
 import { accountsToday, cashHistoryLabel } from './treasury-labels';
 import { setHtml } from '../shell/markup-sinks';
 
-export interface CashAccountsService {
-  load(associationId: string): Promise<CashAccountBook>;
-  save(associationId: string, expectedRevision: number, command: unknown): Promise<unknown>;
-}
+export type CashAccountsService = Pick<TreasuryAccountsService, 'load' | 'save'>;
 
 export interface CashAccountsWorkspace {
   readonly state: CashWorkspaceState;

@@ -1,45 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-import { buildCashAccountCommand, createTreasuryAccountsService, describeCashAccountHistory, validateTreasuryAccountsSnapshot } from './treasury-accounts';
+import { buildCashAccountCommand, createTreasuryAccountsService, describeCashAccountHistory } from './treasury-accounts';
+import { requestFunctions } from '../backend/request-functions';
+import type { CashAccountCommand } from '../rules/finances/cash-book';
 import { sendStub } from '../backend/send-stub.test-fixture';
 import { createPendingWrites } from '../rules/common/pending-writes';
-
-const unavailable = 'Comptes et caisse ne sont pas encore disponibles sur ce serveur. Aucune donnée n’a été modifiée.';
-const register = {
-  revision: 3,
-  asOf: '2025-03-31',
-  accounts: [{ id: 'a1', name: 'Banque', kind: 'bank', balanceCents: 12050 }],
-  unassigned: [],
-  anomalies: [],
-  movements: [],
-  checks: [],
-  history: [],
-  totalCents: 12050,
-};
-
-describe('treasury accounts register', () => {
-  it.each([
-    ['a negative revision', { ...register, revision: -1 }],
-    ['a fractional revision', { ...register, revision: 1.5 }],
-    ['a day that is not YYYY-MM-DD', { ...register, asOf: '31/03/2025' }],
-    ['a missing list', { ...register, checks: undefined }],
-    ['a total in euros', { ...register, totalCents: 120.5 }],
-    ['an unknown account kind', { ...register, accounts: [{ ...register.accounts[0], kind: 'card' }] }],
-    ['an account without name', { ...register, accounts: [{ id: 'a1', kind: 'cash', balanceCents: null }] }],
-    ['no reply', null],
-  ])('refuses %s', (_case, reply) => {
-    expect(() => validateTreasuryAccountsSnapshot(reply)).toThrow(unavailable);
-  });
-
-  it('accepts null balances and total', () => {
-    expect(validateTreasuryAccountsSnapshot({ ...register, totalCents: null, accounts: [{ ...register.accounts[0], balanceCents: null }] }).revision).toBe(3);
-  });
-});
 
 describe('treasury accounts save', () => {
   function setup(replies: unknown[]) {
     const request = vi.fn(async (..._args: unknown[]) => replies.shift());
     let next = 0;
-    const service = createTreasuryAccountsService({ request: sendStub(request), newOperationId: () => `op${++next}`, actorKey: () => 'u1', pendingWrites: createPendingWrites() });
+    const service = createTreasuryAccountsService({ requests: requestFunctions(sendStub(request)), newOperationId: () => `op${++next}`, actorKey: () => 'u1', pendingWrites: createPendingWrites() });
     return { service, request };
   }
   const sentIds = (request: ReturnType<typeof vi.fn>) => request.mock.calls.map((call) => (call[0] as { operationId: string }).operationId);
@@ -47,16 +17,16 @@ describe('treasury accounts save', () => {
   it.each([
     ['a missing association', '', 1],
     ['a negative revision', 'asso', -1],
-    ['a revision as text', 'asso', '1'],
+    ['a fractional revision', 'asso', 1.5],
   ])('refuses %s before sending', async (_case, associationId, revision) => {
     const { service, request } = setup([]);
-    await expect(service.save(associationId, revision, { op: 'x' })).rejects.toThrow('Actualisez le registre avant de continuer.');
+    await expect(service.save(associationId, revision, { action: 'archive', accountId: 'a1', reason: 'x' })).rejects.toThrow('Actualisez le registre avant de continuer.');
     expect(request).not.toHaveBeenCalled();
   });
 
   it('resends the same operation id until confirmed, then uses a new one', async () => {
-    const { service, request } = setup([{ saved: false }, { saved: true }, { saved: true }]);
-    const command = { action: 'rename', accountId: 'a1', name: 'Caisse' };
+    const { service, request } = setup([{ saved: false, revision: 2 }, { saved: true, revision: 3 }, { saved: true, revision: 4 }]);
+    const command: CashAccountCommand = { action: 'archive', accountId: 'a1', reason: 'Compte clos' };
     await expect(service.save('asso', 2, command)).rejects.toThrow('Enregistrement non confirmé. Actualisez avant de réessayer.');
     await service.save('asso', 2, { ...command });
     await service.save('asso', 3, command);
@@ -67,22 +37,11 @@ describe('treasury accounts save', () => {
   it('asks a refused command again as a new operation', async () => {
     const request = vi.fn(async (..._args: unknown[]) => Promise.reject(Object.assign(new Error('Registre modifié.'), { code: 409 })));
     let next = 0;
-    const service = createTreasuryAccountsService({ request: sendStub(request), newOperationId: () => `op${++next}`, actorKey: () => 'u1', pendingWrites: createPendingWrites() });
-    const command = { action: 'rename', accountId: 'a1', name: 'Caisse' };
+    const service = createTreasuryAccountsService({ requests: requestFunctions(sendStub(request)), newOperationId: () => `op${++next}`, actorKey: () => 'u1', pendingWrites: createPendingWrites() });
+    const command: CashAccountCommand = { action: 'archive', accountId: 'a1', reason: 'Compte clos' };
     await expect(service.save('asso', 2, command)).rejects.toThrow('Registre modifié.');
     await expect(service.save('asso', 2, command)).rejects.toThrow('Registre modifié.');
     expect(sentIds(request)).toEqual(['op1', 'op2']);
-  });
-});
-
-describe('treasury accounts book validation, further cases', () => {
-  it.each([
-    ['an asOf with a time', { ...register, asOf: '2025-03-31T12:00:00.000Z' }],
-    ['an account of kind loan', { ...register, accounts: [{ ...register.accounts[0], kind: 'loan' }] }],
-    ['a revision beyond the safe integers', { ...register, revision: 2 ** 53 }],
-    ['a list given as an object', { ...register, history: {} }],
-  ])('refuses %s as a whole', (_case, reply) => {
-    expect(() => validateTreasuryAccountsSnapshot(reply)).toThrow(unavailable);
   });
 });
 
@@ -123,7 +82,7 @@ describe('buildCashAccountCommand', () => {
 });
 
 describe('describeCashAccountHistory', () => {
-  const book = { accounts: [{ ...register.accounts[0], name: 'Banque' }, { id: 'a2', name: 'Caisse', kind: 'cash', balanceCents: 0 }] } as never;
+  const book = { accounts: [{ id: 'a1', name: 'Banque', kind: 'bank', balanceCents: 12050 }, { id: 'a2', name: 'Caisse', kind: 'cash', balanceCents: 0 }] } as never;
   const at = '2026-03-02T10:00:00.000Z';
   const allocation = { accountId: 'a2', source: { label: 'Loyer', cents: -50000 } };
   it.each([

@@ -4,7 +4,9 @@
 // register's revision and one operation id kept until the server confirms it, so that a retry
 // after an unconfirmed answer can never record the same command twice.
 
-import { backendError, type SendRequest } from '../backend/execute';
+import { backendError } from '../backend/execute';
+import type { ReplyOf } from '../rules/requests/registry';
+import type { RequestFunctions } from '../rules/requests/sender';
 import { userError } from '../rules/common/errors';
 import { formatAccountCents, formatAccountDay, isCalendarDay, requireText } from '../rules/finances/accounts-format';
 import {
@@ -20,9 +22,11 @@ import type { PendingWrites } from '../rules/common/pending-writes';
 
 export type { CashAccountBook, CashAccountCommand, CashAccountHistoryEntry, TreasuryAccount } from '../rules/finances/cash-book';
 
+/** The register's requests; the channel checks the book whole with its schema. */
+export type TreasuryAccountsRequests = Pick<RequestFunctions, 'treasury_accounts_list' | 'treasury_accounts_command'>;
+
 export interface TreasuryAccountsDeps {
-  /** The gated channel. */
-  request: SendRequest;
+  requests: TreasuryAccountsRequests;
   /** A fresh unique id for each new operation. */
   newOperationId: () => string;
   /** The signed-in account's id: operation ids are never shared between accounts. */
@@ -32,7 +36,6 @@ export interface TreasuryAccountsDeps {
 }
 
 export const TREASURY_ACCOUNTS_TEXTS = {
-  unavailable: 'Comptes et caisse ne sont pas encore disponibles sur ce serveur. Aucune donnée n’a été modifiée.',
   refreshFirst: 'Actualisez le registre avant de continuer.',
   unconfirmed: 'Enregistrement non confirmé. Actualisez avant de réessayer.',
   day: 'Indiquez une date valide.',
@@ -43,47 +46,18 @@ export const TREASURY_ACCOUNTS_TEXTS = {
   unknownAction: 'Action inconnue.',
 } as const;
 
-const isRevision = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 0;
-const isCentsOrNull = (value: unknown) => value === null || Number.isSafeInteger(value);
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-
-function isAccount(value: unknown): boolean {
-  return (
-    isRecord(value) &&
-    typeof value.id === 'string' &&
-    typeof value.name === 'string' &&
-    cashAccountKinds.includes(value.kind as CashAccountKind) &&
-    isCentsOrNull(value.balanceCents)
-  );
-}
-
-/** The book when the reply has the documented shape; otherwise the not-available failure. */
-export function validateTreasuryAccountsSnapshot(reply: unknown): CashAccountBook {
-  const lists = ['accounts', 'unassigned', 'anomalies', 'movements', 'checks', 'history'];
-  const valid =
-    isRecord(reply) &&
-    isRevision(reply.revision) &&
-    typeof reply.asOf === 'string' &&
-    /^\d{4}-\d{2}-\d{2}$/.test(reply.asOf) &&
-    lists.every((key) => Array.isArray(reply[key])) &&
-    isCentsOrNull(reply.totalCents) &&
-    (reply.accounts as unknown[]).every(isAccount);
-  if (!valid) throw backendError(TREASURY_ACCOUNTS_TEXTS.unavailable);
-  return reply as unknown as CashAccountBook;
-}
+const isRevision = (value: number) => Number.isSafeInteger(value) && value >= 0;
 
 export function createTreasuryAccountsService(deps: TreasuryAccountsDeps) {
   return {
-    async load(associationId: string): Promise<CashAccountBook> {
-      return validateTreasuryAccountsSnapshot(await deps.request({ type: 'treasury_accounts_list', associationId }));
-    },
-    async save(associationId: unknown, expectedRevision: unknown, command: unknown) {
-      if (typeof associationId !== 'string' || associationId === '' || !isRevision(expectedRevision)) {
+    load: (associationId: string): Promise<CashAccountBook> => deps.requests.treasury_accounts_list({ associationId }),
+    async save(associationId: string, expectedRevision: number, command: CashAccountCommand): Promise<ReplyOf<'treasury_accounts_command'>> {
+      if (associationId === '' || !isRevision(expectedRevision)) {
         throw backendError(TREASURY_ACCOUNTS_TEXTS.refreshFirst);
       }
       // The same command asked again by the same account goes with the operation id of the
       // unconfirmed one, which the server recognises: it is never recorded twice.
-      const slot = deps.pendingWrites.slot<unknown>({
+      const slot = deps.pendingWrites.slot<CashAccountCommand>({
         userId: await deps.actorKey(),
         associationId,
         record: `treasury-command:${JSON.stringify(command)}`,
@@ -91,17 +65,15 @@ export function createTreasuryAccountsService(deps: TreasuryAccountsDeps) {
       const entry =
         slot.read() ?? slot.hold({ change: command, operationId: deps.newOperationId(), message: TREASURY_ACCOUNTS_TEXTS.unconfirmed });
       const operationId = entry.operationId!;
-      // The command is the form's record as it stands; the server's parse refuses any other shape.
-      const sent = command as Readonly<Record<string, unknown>>;
-      let reply: unknown;
+      let reply: ReplyOf<'treasury_accounts_command'>;
       try {
-        reply = await deps.request({ type: 'treasury_accounts_command', associationId, expectedRevision, command: sent, operationId });
+        reply = await deps.requests.treasury_accounts_command({ associationId, expectedRevision, command, operationId });
       } catch (error) {
         // A refusal wrote nothing: a new asking is a new operation.
         if (isRefusal(error)) slot.settle(entry);
         throw error;
       }
-      if (!isRecord(reply) || reply.saved !== true) throw backendError(TREASURY_ACCOUNTS_TEXTS.unconfirmed);
+      if (!reply.saved) throw backendError(TREASURY_ACCOUNTS_TEXTS.unconfirmed);
       slot.settle(entry);
       return reply;
     },
@@ -182,30 +154,28 @@ export function buildCashAccountCommand(
 
 /** The one-line text of a recorded command, with the names of the accounts as the book has them. */
 export function describeCashAccountHistory(entry: CashAccountHistoryEntry, book: Pick<CashAccountBook, 'accounts'>): string {
-  const command = (isRecord(entry?.command) ? entry.command : {}) as Record<string, unknown>;
-  const accountName = (id: unknown) => book.accounts.find((account) => account.id === id)?.name ?? 'Compte';
-  const at = (cents: unknown, day: unknown) => `${formatAccountCents(cents)} au ${formatAccountDay(day)}`;
+  const { command } = entry;
+  const accountName = (id: string) => book.accounts.find((account) => account.id === id)?.name ?? 'Compte';
+  const at = (cents: number, day: string) => `${formatAccountCents(cents)} au ${formatAccountDay(day)}`;
   switch (command.action) {
     case 'create':
-      return `${String(command.name ?? '')} · ${at(command.openingCents, command.day)}`;
+      return `${command.name} · ${at(command.openingCents, command.day)}`;
     case 'opening': {
       const before = entry.beforeAccount ? `${at(entry.beforeAccount.openingCents, entry.beforeAccount.openedOn)} → ` : '';
       return `${accountName(command.accountId)} · ${before}${at(command.openingCents, command.day)}`;
     }
     case 'transfer':
-      return `${accountName(command.fromId)} → ${accountName(command.toId)} · ${formatAccountCents(command.cents)} · ${String(command.label ?? '')}`;
+      return `${accountName(command.fromId)} → ${accountName(command.toId)} · ${formatAccountCents(command.cents)} · ${command.label}`;
     case 'allocate':
     case 'unallocate': {
       const allocation = command.action === 'allocate' ? entry.afterAllocation : entry.beforeAllocation;
       if (!allocation) return 'Affectation enregistrée';
-      return `${accountName(allocation.accountId)} · ${allocation.source?.label ?? ''} · ${formatAccountCents(allocation.source?.cents)}`;
+      return `${accountName(allocation.accountId)} · ${allocation.source.label} · ${formatAccountCents(allocation.source.cents)}`;
     }
     case 'check':
       return `${accountName(command.accountId)} · Constaté : ${at(command.observedCents, command.day)}`;
     case 'archive':
     case 'restore':
       return accountName(command.accountId);
-    default:
-      return '';
   }
 }

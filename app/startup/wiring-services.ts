@@ -166,7 +166,7 @@ export function createBackendServices(deps: BackendServicesDeps) {
     teamPlanningService: createTeamPlanningService(currentUser, teamPlanningExecute),
     announcementService: createAnnouncementService(currentUser, announcementExecute, announcementUpload),
     treasuryAccountsService: createTreasuryAccountsService({
-      request: execute,
+      requests,
       newOperationId: newId,
       actorKey: async () => String((await currentUser()).$id),
       pendingWrites: deps.pendingWrites,

@@ -10,6 +10,7 @@ import { journalBy, reads, writes } from './policy';
 import { boundedInteger, distinctTexts, instant, INCOMPLETE_REQUEST, needed, oneOf, patterned, trimmedText } from './fields';
 import { list, openRecord } from '../common/rows';
 import { tableRowSchema } from './table-row-schema';
+import { cashAccountBookSchema } from '../finances/cash-book-reply';
 
 // The treasury: ledger entries and budgets, the accounts and cash register, and the dues
 // campaigns with their assignments and payments.
@@ -138,25 +139,8 @@ const treasurySettings = openRecord.pipe(
 const transactionReply = confirmedReply({ transaction: tableRowSchema('treasury_transactions') });
 
 export const treasuryRequests = requestDomain({
-  /**
-   * The accounts and cash register, whole, as the server computes it (a `CashAccountBook`);
-   * the page checks its parts with the cash book's own rules.
-   */
-  treasury_accounts_list: describe(
-    { associationId: z.string() },
-    confirmedReply({
-      revision: z.number(),
-      asOf: z.string(),
-      totalCents: z.number().nullable(),
-      accounts: list(z.unknown()),
-      unassigned: list(z.object({ id: z.string(), label: z.string(), day: z.string(), cents: z.number() })),
-      anomalies: list(z.unknown()),
-      movements: list(z.unknown()),
-      checks: list(z.unknown()),
-      history: list(z.unknown()),
-    }),
-    reads(),
-  ),
+  /** The accounts and cash register, whole, as the server computes it. */
+  treasury_accounts_list: describe({ associationId: z.string() }, cashAccountBookSchema, reads()),
   /** One command on the register, on the revision the user saw; `operationId` makes a retry safe. */
   treasury_accounts_command: describe(
     {

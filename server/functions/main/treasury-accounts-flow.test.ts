@@ -5,6 +5,7 @@ import { parisDay } from '../../../app/rules/common/paris-days';
 import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { readOf } from './row-permissions';
 import { createPendingWrites } from '../../../app/rules/common/pending-writes';
+import { requestFunctions } from '../../../app/backend/request-functions';
 
 // The accounts and cash register through the page's service and the real SDK: the treasurer's
 // commands carry the revision they saw, a stale one is refused, a retried one is not applied
@@ -39,7 +40,7 @@ function serviceAs(id: string, operationIds: string[] = []) {
   const execute = world.sendAs(id);
   let next = 0;
   return createTreasuryAccountsService({
-    request: (request) => execute(request),
+    requests: requestFunctions(execute),
     newOperationId: () => operationIds[next++] ?? `op-${id}-${next}`,
     actorKey: () => id,
     pendingWrites: createPendingWrites(),
