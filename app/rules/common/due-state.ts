@@ -8,6 +8,7 @@ import { userError } from './errors';
 import { instantMsOrNaN } from './instants';
 import { html, type SafeHtml } from './markup';
 import type { RowOf } from '../schema/rows';
+import { text } from './values';
 
 export type DueStateKey = 'overdue' | 'today' | 'soon' | 'later' | 'none' | 'invalid';
 
@@ -125,7 +126,6 @@ type FollowUpRow = Partial<Pick<RowOf<'association_partners'>, '$id' | 'status' 
 
 export type FollowUpModule = 'partners' | 'funding' | 'compliance';
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const hasDate = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 
 /** The follow-up entry of a partner, funding application or compliance row. */

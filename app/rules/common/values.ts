@@ -1,4 +1,9 @@
-// Checks of values read from outside: links, counts, digests and e-mail addresses.
+// Checks of values read from outside: texts, links, counts, digests and e-mail addresses.
+
+/** The value when it is a text, else '': a field or column read from outside, shown as is. */
+export function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
 
 /** Normalised https address, or '' for anything else. */
 export function httpsUrlOrEmpty(value: unknown = ''): string {

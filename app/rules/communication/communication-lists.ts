@@ -5,6 +5,7 @@
 import { matchesSearchQuery } from '../common/search';
 import { type DataRow } from '../common/data-rows';
 import { collectionsComplete, type LoadStatusData } from '../common/load-status';
+import { text } from '../common/values';
 
 export type CommunicationListKind = 'announcements' | 'conversations';
 
@@ -32,8 +33,6 @@ export const COMMUNICATION_FILTERS = {
     ['unread', 'Non lus repérés'],
   ],
 } as const satisfies Record<CommunicationListKind, readonly (readonly [string, string])[]>;
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 function openAssociationId(data: LoadStatusData | null | undefined): string {
   return text(data?.association?.$id);

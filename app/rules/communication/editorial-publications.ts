@@ -10,6 +10,7 @@ import { matchesSearchQuery } from '../common/search';
 import { readAssociationCollection, type LoadStatusData } from '../common/load-status';
 import type { CollectionRow } from '../roles/workspace-data';
 import { activeMembership, customRolesGrant, effectiveRole, isCurrentPeriod, type Instant, type PermissionData } from '../roles';
+import { text } from '../common/values';
 
 type RoleTask = CollectionRow<'associationRoleTasks'>;
 type FunctionAssignment = CollectionRow<'associationFunctionAssignments'>;
@@ -40,8 +41,6 @@ export const editorialPriorityLabels: Readonly<Record<string, string>> = Object.
   low: 'Basse',
 });
 export const UNKNOWN_PRIORITY_LABEL = 'À vérifier';
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 export interface EditorialPublication {
   readonly subject: string;

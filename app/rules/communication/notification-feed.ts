@@ -13,6 +13,7 @@ import { membershipValidity } from '../members/membership-validity';
 import { listDueRetentionReviews } from '../privacy/retention-review';
 import { describeDocumentExpiry } from '../records/document-expiry';
 import type { PermissionTest } from '../roles/catalogue';
+import { text } from '../common/values';
 
 export type NotificationTone = 'success' | 'warning' | 'danger';
 
@@ -47,7 +48,6 @@ const DECISION_LIMIT = 10;
 const RESIGNATION_LIMIT = 10;
 const COMING_MISSION_LIMIT = 5;
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const firstText = (row: DataRow, ...keys: string[]): string => keys.map((key) => text(row[key]).trim()).find((value) => value !== '') ?? '';
 const instant = (value: unknown): number => (typeof value === 'string' && value !== '' ? Date.parse(value) : Number.NaN);
 

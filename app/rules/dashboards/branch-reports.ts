@@ -9,6 +9,7 @@ import { activeFunctionAssignments } from '../roles/mandate-rules';
 import { activeMembership } from '../roles/permissions';
 import type { Instant, Mandate, PermissionData } from '../roles/types';
 import type { CollectionRow } from '../roles/workspace-data';
+import { text } from '../common/values';
 
 type RoleTask = CollectionRow<'associationRoleTasks'>;
 /** A task's fields as the checks read them: a row or a reply. */
@@ -45,7 +46,6 @@ export const branchReportSections: readonly { readonly key: keyof BranchReportVa
 export const branchReportPriorities = ['normal', 'high', 'urgent'] as const;
 
 const trimmed = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The report text; its length (UTF-16 units, labels and line feeds included) is what the limit counts. */
 export function buildBranchReportText(values: Partial<BranchReportValues>): string {

@@ -17,6 +17,7 @@ import {
 } from '../communication/editorial-publications';
 import { hasActivityEnded } from '../common/activity-times';
 import { associationNameOf, DASHBOARD_LIST_LENGTH } from './dashboard-missions';
+import { text } from '../common/values';
 
 export const READ_TO_CONFIRM = 'Lecture à confirmer';
 
@@ -45,8 +46,6 @@ export interface CommunicationDashboardModel {
   readonly mayPlan: boolean;
   readonly publications: readonly PlannedPublication[];
 }
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 const countOf = (read: CommunicationListRead): string => (read.ready ? String(read.rows.length) : READ_TO_CONFIRM);
 

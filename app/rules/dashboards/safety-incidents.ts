@@ -7,6 +7,7 @@
 import type { LoadStatusData } from '../common/load-status';
 import { dayToSlashDate, parisDateTimeInputInstant, parisDay, zonedWallTime } from '../common/paris-days';
 import { associationRows, type CollectionRow } from '../roles/workspace-data';
+import { text } from '../common/values';
 
 type RoleTask = CollectionRow<'associationRoleTasks'>;
 
@@ -66,7 +67,6 @@ const LABELS: Readonly<Record<keyof SafetyIncidentDetails, string>> = {
 const CONTINUATION = '  ';
 const isContinuation = (line: string) => line.startsWith(' ') || line.startsWith('\t');
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const lines = (value: string) => value.split('\n').map((line) => line.replace(/\r$/, ''));
 
 /** One field as "label : value", a value of several lines indented after its first line. */

@@ -14,10 +14,9 @@ import {
 import { myMissions, type MissionView } from '../missions/mission-views';
 import { html, type SafeHtml } from '../common/markup';
 import { collectionRows, type CollectionRow } from '../roles/workspace-data';
+import { text } from '../common/values';
 
 type Mission = CollectionRow<'missions'>;
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** True when the two dates fall on the same Paris day. */
 export function isSameCalendarDay(first: Date, second: Date): boolean {

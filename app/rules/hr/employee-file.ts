@@ -4,7 +4,7 @@
 // accepts is the file the server stores.
 
 import { EMAIL_LOOKALIKE_REFUSAL, hasLookalikeCharacter } from '../common/email-addresses';
-import { EMAIL_ADDRESS_PATTERN } from '../common/values';
+import { EMAIL_ADDRESS_PATTERN, text } from '../common/values';
 import { userError } from '../common/errors';
 import { instantMsOrNaN, parseInstant } from '../common/instants';
 import { isPlainObject, parseJsonObject } from '../common/json-objects';
@@ -72,8 +72,6 @@ export const EMPLOYEE_FILE_TEXTS = {
 } as const;
 
 const T = EMPLOYEE_FILE_TEXTS;
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 export function isFixedTermEmployment(type: unknown): boolean {
   return typeof type === 'string' && FIXED_TERM.has(type);

@@ -5,6 +5,7 @@
 
 import { userError } from '../common/errors';
 import { checkPayrollMonth, isPayrollFinalised, isNonNegativeSafeNumber, payrollStatusLabel, type PayrollPeriod } from './payroll-periods';
+import { text } from '../common/values';
 
 export const PAYROLL_EXPORT_TEXTS = {
   empty: 'Aucune période finalisée à exporter.',
@@ -50,8 +51,6 @@ const figure = (value: unknown, absentAsZero: boolean): number => {
   if (!isNonNegativeSafeNumber(number)) fail(T.invalidFigure);
   return number as number;
 };
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /**
  * The CSV text of the periods, in the given order. `references` gives, per period id, the

@@ -1,3 +1,4 @@
+import { text } from '../common/values';
 // The founder's file carries a copy of the account's display name and e-mail. These rules say
 // what that copy should be and when it is in step; the page asks for a sync when it is not, and
 // the server writes the same copy from the account itself. Pure: both sides use it.
@@ -9,8 +10,6 @@ export interface FounderIdentity {
   readonly displayName: string;
   readonly contactEmail: string;
 }
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** Display name: the account's name, else its e-mail, else the fallback, trimmed; e-mail trimmed and lower-cased. */
 export function founderIdentity(

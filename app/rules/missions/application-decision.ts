@@ -10,6 +10,7 @@ import { acceptsParticipants } from './mission-application';
 import { DEFAULT_ACCEPTANCE_NOTE } from './mission-assignment';
 import type { RowOf } from '../schema/rows';
 import type { CollectionRow } from '../roles/workspace-data';
+import { text } from '../common/values';
 
 type Mission = CollectionRow<'missions'>;
 type Application = CollectionRow<'applications'>;
@@ -65,7 +66,6 @@ export interface ApplicationDecisionInput {
   readonly note?: unknown;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const blank = (value: unknown): boolean => text(value).trim() === '';
 const recorded = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 

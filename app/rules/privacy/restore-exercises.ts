@@ -4,6 +4,7 @@
 
 import { snapshotCount } from '../support/console-snapshot';
 import { instantMsOrNaN } from '../common/instants';
+import { text } from '../common/values';
 
 export const DAY_MS = 86_400_000;
 /** A successful restore older than this no longer proves anything. */
@@ -21,8 +22,6 @@ export const restoreResultLabels: Readonly<Record<RestoreResult, string>> = Obje
 });
 
 type Rec = Readonly<Record<string, unknown>>;
-
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** A figure of a record as the panels show it: its numeric value, 0 when it is not one. */
 export const recordFigure = (value: unknown): number => snapshotCount(value);

@@ -8,6 +8,7 @@
 import { isPlainObject } from '../common/json-objects';
 import { dataRetentionRules, type RetentionRule } from '../members/member-labels';
 import { parseShowcaseData, type ShowcaseHolder } from '../members/showcase-data';
+import { text } from '../common/values';
 
 export type { RetentionRule };
 export { dataRetentionRules };
@@ -47,7 +48,6 @@ export const RETENTION_LIMITS = {
   approvedByMax: 180,
 } as const;
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
 
 /** The stored value read as a number, or NaN. */

@@ -9,6 +9,7 @@ import type { AssociationCollection, LoadStatusData } from '../common/load-statu
 import { partnerStatusLabelMap, partnerTypeLabelMap } from '../members/member-labels';
 import { instantMsOrNaN } from '../common/instants';
 import { associationCollection, type CollectionRow } from '../roles/workspace-data';
+import { text } from '../common/values';
 
 /** A partner of the association's directory: a row of its table. */
 export type PartnerRow = CollectionRow<'associationPartners'>;
@@ -47,7 +48,6 @@ export function partnerCollectionReadiness(data: LoadStatusData | null | undefin
   return associationCollection(data, PARTNER_COLLECTION);
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const isSet = (value: unknown) => value !== undefined && value !== null && value !== '';
 
 /** A prospect that never had an agreement may be deleted; a relation that went further stays. */

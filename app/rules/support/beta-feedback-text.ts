@@ -4,6 +4,7 @@
 // Pure: shared by the page and the embedded backend.
 
 import { foldSearchText } from '../common/search';
+import { text } from '../common/values';
 
 export interface Choice<Id extends string = string> {
   readonly id: Id;
@@ -79,7 +80,6 @@ export const BETA_FEEDBACK_TEXTS = Object.freeze({
 });
 
 const known = (list: readonly Choice[], id: unknown) => list.find((entry) => entry.id === id);
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** The empty text when the feedback can be written, else the message of the first failing rule. */
 export function validateBetaFeedback(feedback: BetaFeedback): string {

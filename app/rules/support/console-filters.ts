@@ -5,11 +5,10 @@
 
 import type { PlatformAssociation, PlatformAuditEntry, PlatformUser } from './console-snapshot';
 import { reportReasonLabels, type SupportReport } from './support-report';
+import { text } from '../common/values';
 
 type Report = Partial<SupportReport>;
 type Reporter = { readonly name?: unknown; readonly email?: unknown } | undefined;
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 export const isOpenCase = (report: Report): boolean => report.status !== 'completed' && report.status !== 'rejected';
 export const isSupportCase = (report: Report): boolean => report.targetType === 'support';
