@@ -3,8 +3,9 @@
 // display, same profile kind) on a static page, in the same run. The builds are brought up to
 // date first and are not timed; the first start of each kind warms the disk cache, the browser
 // profile and the backend's database, and is not counted either.
-// Goal: under 1.2 s, and within 1.5 times the bare window (the time a user waits beyond opening
-// any browser window at all). Exits non-zero when missed.
+// Goal: under 1.2 s, and within 1.5 times the bare window opened by `npm start` too (the time a
+// user waits beyond opening any browser window at all with the same command: npm's own boot is
+// on both sides). Exits non-zero when missed.
 //
 // Under Xvfb when it is installed and no display is set (a real window), headless otherwise.
 // Run: npm run bench -- start-time
@@ -186,16 +187,16 @@ async function main(): Promise<number> {
     }
     const programMs = median(program);
     const windowMs = median(window);
-    const ratio = programMs / windowMs;
+    const byNpmMs = median(windowByNpm);
+    const ratio = programMs / byNpmMs;
     console.log(`display: ${screen.headless ? 'headless' : 'Xvfb or the user’s display'}`);
     console.log(`program, npm start to painted sign-in screen: median ${programMs} ms (${program.join(', ')})`);
-    console.log(`bare Chromium app window, launch to painted page: median ${windowMs} ms (${window.join(', ')})`);
-    console.log(`  of which until the page is asked for: program median ${median(programOpened)} ms, bare window median ${median(windowOpened)} ms`);
-    console.log(`ratio ${ratio.toFixed(2)} (goal: under ${GOAL_MS} ms and at most ${GOAL_RATIO} times the bare window)`);
-    const byNpmMs = median(windowByNpm);
+    console.log(`bare Chromium app window opened by npm start: median ${byNpmMs} ms (${windowByNpm.join(', ')})`);
+    console.log(`bare Chromium app window launched directly: median ${windowMs} ms (${window.join(', ')}); npm's own part is ${byNpmMs - windowMs} ms`);
+    console.log(`  of which until the page is asked for: program median ${median(programOpened)} ms, bare window (direct) median ${median(windowOpened)} ms`);
     console.log(
-      `the bare window opened by npm start: median ${byNpmMs} ms (${windowByNpm.join(', ')}), ${(byNpmMs / windowMs).toFixed(2)} times the bare window; ` +
-        `the program takes ${(programMs / byNpmMs).toFixed(2)} times that`,
+      `ratio ${ratio.toFixed(2)} to the bare window by npm start, ${(programMs / windowMs).toFixed(2)} to the direct one ` +
+        `(goal: under ${GOAL_MS} ms and at most ${GOAL_RATIO} times the bare window by npm start)`,
     );
     if (late) console.log('note: the bench attached after the sign-in screen was painted in one run; that run counts late');
     return programMs < GOAL_MS && ratio <= GOAL_RATIO ? 0 : GOAL_MISSED_EXIT;
