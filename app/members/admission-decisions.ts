@@ -148,7 +148,7 @@ export function createAdmissionDecisions(deps: AdmissionDecisionDeps) {
   /** Audit entry then candidate message: each failure only sets its flag. */
   async function followUp(membership: Membership, action: AdmissionAction, policy: MembershipPolicy, decided: MembershipReply, text: string, note: string) {
     const association = openAssociationRecord(state.data);
-    const associationId = String(association?.$id ?? membership.associationId ?? '');
+    const associationId = String(association?.$id ?? membership.associationId);
     const associationName = fieldText(association?.name);
     const user = state.user;
     let auditFailed = false;

@@ -101,7 +101,7 @@ export function createDocumentDrawer<Data extends LoadStatusData>(deps: Document
     const key = deps.workspaceContextKey();
     const page = deps.state.page;
     const userId = deps.state.user?.$id ?? '';
-    const associationId = row.associationId ?? '';
+    const associationId = row.associationId;
     const canManage = () => deps.hasPermission(MANAGE);
 
     // A change in flight keeps the drawer open: its close button, backdrop and Escape wait.

@@ -41,7 +41,7 @@ export function createPartnerProspectDeletion(deps: PartnerDeletionDeps) {
     if (!current() || !cardElement || !row || !isDeletablePartnerProspect(row) || button.dataset.attempted) return;
     const snapshot = JSON.stringify(row);
     const unchanged = () => current() && JSON.stringify(rows().rows.find((candidate) => candidate.$id === rowId) ?? null) === snapshot;
-    const associationId = String(row.associationId);
+    const associationId = row.associationId;
     const userId = deps.userId();
 
     button.dataset.attempted = 'confirming';

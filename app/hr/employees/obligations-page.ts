@@ -95,7 +95,7 @@ export function createObligations(deps: ObligationsDeps) {
     if (!list || typeof employee?.$id !== 'string') return;
     const key = deps.workspaceContextKey();
     const isCurrent = () => list.isConnected && key === deps.workspaceContextKey();
-    const scope = { employeeId: employee.$id, associationId: String(employee.associationId ?? '') };
+    const scope = { employeeId: employee.$id, associationId: employee.associationId };
     fill(list, () => requests.employee_compliance_list_mine({ employeeId: scope.employeeId }), scope, 'own', isCurrent).catch((error: unknown) => {
       if (isCurrent()) setHtml(list, html`<p class="form-error">${deps.errorMessage(error, 'Les obligations ne peuvent pas être chargées.')}</p>`);
     });

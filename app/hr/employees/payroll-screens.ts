@@ -81,7 +81,7 @@ export function createPayrollScreens(deps: PayrollScreensDeps) {
     const list = data()?.employees ?? [];
     const employee = list.find((row) => row.$id === employeeId && employeeId !== '');
     const user = userId();
-    if (!employee || !openAssociationId || (employee.associationId ?? '') !== openAssociationId || !user || !deps.hasPermission(PAYROLL_PERMISSION)) return;
+    if (!employee || !openAssociationId || employee.associationId !== openAssociationId || !user || !deps.hasPermission(PAYROLL_PERMISSION)) return;
 
     hold(null);
     const doc = deps.document;

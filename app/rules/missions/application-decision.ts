@@ -113,7 +113,7 @@ export function buildApplicationDecision(
   const { application, mission, assignment } = context;
   const base = {
     applicationId: application.$id,
-    associationId: application.associationId ?? '',
+    associationId: application.associationId,
     missionId: mission.$id,
     userId: application.userId ?? '',
     assignmentId: assignment ? text(assignment.$id) : null,

@@ -177,7 +177,7 @@ export const conversationHandlers = defineHandlers<'group_conversation' | 'direc
     // but no longer writes to it, nor reads what is written after (group-readers.ts).
     let readers = participantsOf(conversation);
     if (conversation.type !== DIRECT_CONVERSATION_TYPE) {
-      const access = await callerAccess(ctx.tx, conversation.associationId ?? '', ctx.callerId, ctx.now());
+      const access = await callerAccess(ctx.tx, conversation.associationId, ctx.callerId, ctx.now());
       if (!access?.isActive()) throw new HandlerError(403, CONVERSATION_TEXTS.groupInactive);
       readers = await activeParticipants(ctx.tx, access.association, readers);
     }

@@ -60,7 +60,7 @@ export const customRoleHandlers = defineHandlers<
     const definition = await requireRow(ctx, TABLES.definitions, request.roleDefinitionId);
     // One active assignment per function and membership, even one whose period is over, even
     // assigned twice at once.
-    await guardInvariant(ctx.tx, definition.associationId ?? '', `role-assignment:${definition.$id}:${request.membershipId}`);
+    await guardInvariant(ctx.tx, definition.associationId, `role-assignment:${definition.$id}:${request.membershipId}`);
     const access = await requirePermission(ctx, definition.associationId, 'roles.manage');
     const blockers = customRoleAssignBlockers(definition as CustomRoleDefinition);
     if (blockers.length > 0) throw new HandlerError(409, blockers[0]!);

@@ -15,7 +15,7 @@ export const BREACH_TEXTS = { ...BREACH_REFUSALS } as const;
 
 export const dataBreachHandlers = defineHandlers<'data_breach_action'>({
   data_breach_action: async (request, ctx) => {
-    const associationId = request.associationId ?? '';
+    const associationId = request.associationId;
     const access = await requirePermission(ctx, associationId, 'privacy.manage');
     const checked = checkBreachRecord(request);
     if (!checked.ok) invalid(checked.refusal);

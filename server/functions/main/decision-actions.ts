@@ -47,7 +47,7 @@ function followUpFields(data: Record<string, unknown>) {
  */
 async function requireAdopted(ctx: HandlerContext, resolution: RowOf<'resolutions'>, assembly: RowOf<'assemblies'>): Promise<void> {
   if (assembly.status !== 'closed') throw new HandlerError(409, LOCK_NOT_CLOSED);
-  const scope = { associationId: String(assembly.associationId), assemblyId: assembly.$id };
+  const scope = { associationId: assembly.associationId, assemblyId: assembly.$id };
   const ofResolution = { ...scope, resolutionId: resolution.$id };
   let tally =
     resolution.secretBallot === true
@@ -82,7 +82,7 @@ async function resolutionOf(ctx: HandlerContext, access: AssociationAccess, reso
 }
 
 function followUpsOf(ctx: HandlerContext, resolution: RowOf<'resolutions'>) {
-  return allRows(ctx.tx, ACTIONS, { associationId: String(resolution.associationId), resolutionId: resolution.$id });
+  return allRows(ctx.tx, ACTIONS, { associationId: resolution.associationId, resolutionId: resolution.$id });
 }
 
 /** The `decision_action` entry of the association resource mutation; a follow-up is never deleted. */

@@ -101,7 +101,7 @@ function createAssignments(
 }
 
 const feeFilters = (campaign: Campaign) => [
-  { method: 'equal' as const, attribute: 'associationId', values: [String(campaign.associationId)] },
+  { method: 'equal' as const, attribute: 'associationId', values: [campaign.associationId] },
   { method: 'equal' as const, attribute: 'campaignId', values: [campaign.$id] },
 ];
 
@@ -156,7 +156,7 @@ async function assignmentAccess(ctx: HandlerContext, assignmentId: unknown, know
 
 /** The association's ledger income that settles the fee, if any (found by its own column). */
 async function linkedIncome(tx: Store, assignment: RowOf<'fee_assignments'>) {
-  const entries = await tx.rows.find(TREASURY_TABLES.transactions, { associationId: String(assignment.associationId), feeAssignmentId: assignment.$id }, 1);
+  const entries = await tx.rows.find(TREASURY_TABLES.transactions, { associationId: assignment.associationId, feeAssignmentId: assignment.$id }, 1);
   return entries[0];
 }
 
@@ -195,7 +195,7 @@ async function completeCampaignStep(ctx: HandlerContext, campaignId: string): Pr
     const members = (
       await ctx.tx.rows.list('memberships', {
         filters: [
-          { method: 'equal', attribute: 'associationId', values: [String(campaign.associationId)] },
+          { method: 'equal', attribute: 'associationId', values: [campaign.associationId] },
           { method: 'equal', attribute: 'status', values: ['active'] },
           { method: 'greaterThan', attribute: '$sequence', values: [cursor] },
         ],
@@ -559,7 +559,7 @@ export const duesHandlers = defineHandlers<
     if (campaign.status === 'deleting') return deleteCampaignInSteps(campaign);
     if (campaign.status !== 'preparing') requireActive(campaign);
     // A fee paid, or once paid and still linked to its income, is history: the campaign is kept.
-    const [fees, linked] = await Promise.all([feeFacts(ctx.tx, campaign), linkedFeeIds(ctx.tx, String(campaign.associationId))]);
+    const [fees, linked] = await Promise.all([feeFacts(ctx.tx, campaign), linkedFeeIds(ctx.tx, campaign.associationId)]);
     const settled = fees.some((fee) => fee.status === 'paid' || linked.has(fee.$id));
     if (settled) {
       requireActive(campaign);
@@ -610,7 +610,7 @@ export const duesHandlers = defineHandlers<
     const reconciled = request.reconciled === true;
     if (reconciled && !access.has('finances.validate')) throw new HandlerError(403, DUES_TEXTS.reconciled);
 
-    const associationId = String(assignment.associationId);
+    const associationId = assignment.associationId;
     const sequenceNumber = await nextLedgerSequenceNumber(ctx.tx, associationId);
     const transaction = await createAssociationRow(ctx.tx, access, TREASURY_TABLES.transactions, {
       associationId,

@@ -59,7 +59,7 @@ function splitFields(fields: EmployeeFileFields) {
 }
 
 async function writeConfidential(ctx: HandlerContext, file: RowOf<typeof EMPLOYEES_TABLE>, confidential: { notes: string; offboardingChecklist: string }) {
-  await ctx.tx.rows.upsert(EMPLOYEE_PRIVATE_TABLE, file.$id, { associationId: String(file.associationId), ...confidential }, []);
+  await ctx.tx.rows.upsert(EMPLOYEE_PRIVATE_TABLE, file.$id, { associationId: file.associationId, ...confidential }, []);
 }
 
 /** The file and its association's rights, when the caller runs the staff there. */

@@ -113,7 +113,7 @@ function checkedQuestions(value: unknown): string {
 async function hasResponses(ctx: HandlerContext, form: RowOf<'association_forms'>): Promise<boolean> {
   if (typeof form.responseCount === 'number' && form.responseCount > 0) return true;
   const found = await ctx.tx.rows.find(FORM_RESPONSES_TABLE, {
-    associationId: String(form.associationId),
+    associationId: form.associationId,
     formId: form.$id,
   });
   return found.length > 0;
@@ -226,7 +226,7 @@ export const formResponseHandlers = defineHandlers<'form_response_submit'>({
         ? (form.responseCount as number)
         : (
             await ctx.tx.rows.find(FORM_RESPONSES_TABLE, {
-              associationId: String(form.associationId),
+              associationId: form.associationId,
               formId: form.$id,
             })
           ).length;

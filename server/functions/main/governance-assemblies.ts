@@ -60,11 +60,11 @@ async function resolutionWithAssembly(ctx: HandlerContext, resolutionId: unknown
   return { resolution, assembly };
 }
 
-const scopeOf = (assembly: RowOf<typeof ASSEMBLIES>) => ({ associationId: String(assembly.associationId), assemblyId: assembly.$id });
+const scopeOf = (assembly: RowOf<typeof ASSEMBLIES>) => ({ associationId: assembly.associationId, assemblyId: assembly.$id });
 
 /** The one row of a ballot table for the resolution and member, if any. */
 async function ballotRow<T extends typeof RECEIPTS | typeof VOTES>(ctx: HandlerContext, table: T, resolution: RowOf<'resolutions'>, voterUserId: string) {
-  const rows = await allRows(ctx.tx, table, { associationId: resolution.associationId ?? '', resolutionId: resolution.$id, voterUserId } as ColumnValues<T>);
+  const rows = await allRows(ctx.tx, table, { associationId: resolution.associationId, resolutionId: resolution.$id, voterUserId } as ColumnValues<T>);
   return rows[0] ?? null;
 }
 
@@ -170,7 +170,7 @@ export const governanceAssemblyHandlers = defineHandlers<
     if (!(voteOptions as readonly string[]).includes(request.choice)) invalid(ASSEMBLY_TEXTS.choice);
     const identity = { ...scopeOf(assembly), resolutionId: resolution.$id, voterUserId: represented };
     // One ballot per member and resolution, even sent twice at once.
-    await guardInvariant(ctx.tx, String(assembly.associationId), `ballot:${resolution.$id}:${represented}`);
+    await guardInvariant(ctx.tx, assembly.associationId, `ballot:${resolution.$id}:${represented}`);
 
     if (resolution.secretBallot === true) {
       if (await ballotRow(ctx, RECEIPTS, resolution, represented)) throw new HandlerError(409, ASSEMBLY_TEXTS.secretFinal);
@@ -191,7 +191,7 @@ export const governanceAssemblyHandlers = defineHandlers<
     await requireCallerPermission(ctx, assembly.associationId, PERMISSION);
     if (resolution.secretBallot !== true) throw new HandlerError(409, ASSEMBLY_TEXTS.notSecret);
     if (assembly.status !== 'closed') throw new HandlerError(409, ASSEMBLY_TEXTS.secretSealed);
-    const scope = { associationId: String(resolution.associationId), resolutionId: resolution.$id };
+    const scope = { associationId: resolution.associationId, resolutionId: resolution.$id };
     const [tallies, receipts] = await Promise.all([allRows(ctx.tx, SECRET_TALLIES_TABLE, scope), allRows(ctx.tx, RECEIPTS, scope)]);
     // Each receipt a member holds must have its choice counted, and no choice may lack its receipt.
     const tally = secretTallyOf(resolution, tallies, receipts, []);

@@ -64,7 +64,7 @@ function recordedName(access: AssociationAccess, userId: string, sent: unknown):
   return boundedText(sent, 1, 200, ATTENDANCE_TEXTS.name);
 }
 
-const scopeOf = (assembly: RowOf<'assemblies'>) => ({ associationId: String(assembly.associationId), assemblyId: assembly.$id });
+const scopeOf = (assembly: RowOf<'assemblies'>) => ({ associationId: assembly.associationId, assemblyId: assembly.$id });
 
 export const governanceAttendanceHandlers = defineHandlers<'governance_attendance_set' | 'governance_proxy_grant' | 'governance_proxy_revoke'>({
   async governance_attendance_set(request, ctx) {
@@ -95,7 +95,7 @@ export const governanceAttendanceHandlers = defineHandlers<'governance_attendanc
     requireOnRoll(assembly, holder);
     const scope = scopeOf(assembly);
     // One proxy per grantor and the cap per holder hold for proxies given at once too.
-    await guardInvariant(ctx.tx, String(assembly.associationId), `proxies:${assembly.$id}`);
+    await guardInvariant(ctx.tx, assembly.associationId, `proxies:${assembly.$id}`);
     const active = (await allRows(ctx.tx, PROXIES, scope)).filter((proxy) => proxy.status === 'active');
     if (active.some((proxy) => proxy.grantorUserId === grantor)) throw new HandlerError(409, ATTENDANCE_TEXTS.alreadyGiven);
     const capRefusal = proxyCapRefusal(profile, active.filter((proxy) => proxy.proxyUserId === holder).length);

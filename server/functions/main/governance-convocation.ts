@@ -108,7 +108,7 @@ export const governanceConvocationHandlers = defineHandlers<
     if (closed) throw new HandlerError(409, closed);
     const { title, description, orderIndex } = request;
     const agendaItem = await createAssociationRow(ctx.tx, access, AGENDA, {
-      associationId: String(assembly.associationId),
+      associationId: assembly.associationId,
       assemblyId: assembly.$id,
       title,
       description,

@@ -47,7 +47,7 @@ export interface SealedNames {
 
 /** The proof text of the assembly's minutes; refused when a count is unsound or a list too long. */
 export async function sealMinutes(ctx: HandlerContext, assembly: RowOf<'assemblies'>, names: SealedNames): Promise<string> {
-  const scope = { associationId: String(assembly.associationId), assemblyId: assembly.$id };
+  const scope = { associationId: assembly.associationId, assemblyId: assembly.$id };
   const read = <T extends TableId>(tableId: T) => allRows(ctx.tx, tableId, scope);
   const [resolutionRows, votes, tallies, attendance, proxyRows, agendaRows, receipts] = await Promise.all([
     read('resolutions'),

@@ -30,7 +30,7 @@ export const MINUTES_HANDLER_TEXTS = {
 } as const;
 
 async function minutesOfAssembly(ctx: HandlerContext, assembly: RowOf<'assemblies'>): Promise<RowOf<typeof MINUTES> | null> {
-  const rows = await allRows(ctx.tx, MINUTES, { associationId: String(assembly.associationId), assemblyId: assembly.$id });
+  const rows = await allRows(ctx.tx, MINUTES, { associationId: assembly.associationId, assemblyId: assembly.$id });
   if (rows.length > 1) throw new HandlerError(409, MINUTES_HANDLER_TEXTS.several);
   return rows[0] ?? null;
 }
@@ -51,7 +51,7 @@ async function sealedMinutes(ctx: HandlerContext, request: Record<string, unknow
 }
 
 async function visasOf(ctx: HandlerContext, minutes: RowOf<typeof MINUTES>): Promise<RowOf<typeof APPROVALS>[]> {
-  return (await allRows(ctx.tx, APPROVALS, { associationId: String(minutes.associationId), minutesId: minutes.$id })).filter(
+  return (await allRows(ctx.tx, APPROVALS, { associationId: minutes.associationId, minutesId: minutes.$id })).filter(
     (visa) => visa.integrityHash === minutes.integrityHash,
   );
 }
@@ -63,7 +63,7 @@ export const governanceMinutesHandlers = defineHandlers<'governance_minutes_save
     const { chairName, secretaryName, notes, expectedMinutesId, expectedUpdatedAt } = request;
 
     // One minutes row per assembly, even for a first save sent twice at once.
-    await guardInvariant(ctx.tx, String(assembly.associationId), `minutes:${assembly.$id}`);
+    await guardInvariant(ctx.tx, assembly.associationId, `minutes:${assembly.$id}`);
     const current = await minutesOfAssembly(ctx, assembly);
     if ((current?.$id ?? '') !== expectedMinutesId || (current?.$updatedAt ?? '') !== expectedUpdatedAt) {
       throw new HandlerError(409, ACCESS_TEXTS.changed);
@@ -96,7 +96,7 @@ export const governanceMinutesHandlers = defineHandlers<'governance_minutes_save
 
   async governance_minutes_approve(request, ctx) {
     const { minutes, access } = await sealedMinutes(ctx, request);
-    await guardInvariant(ctx.tx, String(minutes.associationId), `minutes-visa:${minutes.$id}:${ctx.callerId}`);
+    await guardInvariant(ctx.tx, minutes.associationId, `minutes-visa:${minutes.$id}:${ctx.callerId}`);
     if ((await visasOf(ctx, minutes)).some((visa) => visa.approverUserId === ctx.callerId)) throw new HandlerError(409, MINUTES_HANDLER_TEXTS.alreadyApproved);
     const membership = access.membershipOf(ctx.callerId);
     const approverName = [membership?.displayName, ctx.caller?.name, ctx.caller?.email].find((value) => typeof value === 'string' && value.trim() !== '');

@@ -217,7 +217,7 @@ export const membershipDecisionHandlers = defineHandlers<'membership_admin_actio
     // Two admissions at once must not give the same member number: the guard is written before
     // the members the number is chosen from are read (an admission numbers an unnumbered member).
     if (action === 'accept' && !(membership.membershipNumber ?? '').trim()) {
-      await guardInvariant(ctx.tx, membership.associationId ?? '', 'membership-number');
+      await guardInvariant(ctx.tx, membership.associationId, 'membership-number');
     }
     const byMember = ACTORS[action] === 'member';
     const access = byMember

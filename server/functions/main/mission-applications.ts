@@ -64,13 +64,13 @@ function accessModeOf(mission: RowOf<'missions'>): string {
 async function missionParticipation(ctx: HandlerContext, mission: RowOf<'missions'>) {
   const [applications, assignments] = await Promise.all([
     allRows(ctx.tx, APPLICATIONS_TABLE, { missionId: mission.$id }),
-    allRows(ctx.tx, MISSION_ASSIGNMENTS_TABLE, { associationId: mission.associationId ?? '', missionId: mission.$id }),
+    allRows(ctx.tx, MISSION_ASSIGNMENTS_TABLE, { associationId: mission.associationId, missionId: mission.$id }),
   ]);
   return { applications, assignments };
 }
 
 async function assignmentsOf(ctx: HandlerContext, mission: Mission, userId: string) {
-  return allRows(ctx.tx, MISSION_ASSIGNMENTS_TABLE, { associationId: mission.associationId ?? '', missionId: mission.$id, userId });
+  return allRows(ctx.tx, MISSION_ASSIGNMENTS_TABLE, { associationId: mission.associationId, missionId: mission.$id, userId });
 }
 
 /** The application's mission, in the application's association. */

@@ -52,7 +52,7 @@ const wholeAtLeast = (value: unknown, minimum: number) => typeof value === 'numb
 
 /** The one ticket of the event with this code, judged with its order. */
 async function lookUp(ctx: HandlerContext, event: RowOf<'missions'>, ticketCode: string): Promise<Lookup> {
-  const associationId = String(event.associationId);
+  const associationId = event.associationId;
   // Two rows with one code would make any answer a guess: neither is admitted. The code comes
   // first: the store reads through the first equality, and a code is held by one ticket where
   // an event holds thousands.
@@ -74,7 +74,7 @@ async function lookUp(ctx: HandlerContext, event: RowOf<'missions'>, ticketCode:
 
 const answer = (event: RowOf<'missions'>, ticketCode: string, outcome: string) => ({
   schemaVersion: SCHEMA_VERSION,
-  associationId: String(event.associationId),
+  associationId: event.associationId,
   eventId: event.$id,
   ticketCode,
   outcome,
@@ -86,7 +86,7 @@ export const ticketEntryHandlers = defineHandlers<'event_ticket_scanner_context_
     const title = typeof event.title === 'string' && event.title.trim() !== '' ? event.title : 'Événement';
     return {
       schemaVersion: SCHEMA_VERSION,
-      event: { associationId: String(event.associationId), eventId: event.$id, title, status: String(event.status) },
+      event: { associationId: event.associationId, eventId: event.$id, title, status: String(event.status) },
     };
   },
 

@@ -166,7 +166,7 @@ export const treasuryHandlers = defineHandlers<
     }
     const reconciled = checkedReconciled(ctx, access, sentReconciled ?? entry.reconciled === true);
     const numbering =
-      reconciled && !isNumberedEntry(entry) ? { sequenceNumber: await nextLedgerSequenceNumber(ctx.tx, String(entry.associationId)) } : {};
+      reconciled && !isNumberedEntry(entry) ? { sequenceNumber: await nextLedgerSequenceNumber(ctx.tx, entry.associationId) } : {};
     const transaction = await updateAssociationRow(ctx.tx, access, TREASURY_TABLES.transactions, entry, {
       ...changes,
       reconciled,

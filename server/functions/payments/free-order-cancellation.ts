@@ -22,11 +22,11 @@ const MANAGING_PERMISSIONS: readonly Permission[] = ['events.manage', 'finances.
 export async function cancelFreeOrder({ orderId }: ParsedPaymentBodyOf<typeof FREE_ORDER_CANCEL_PATH>, { tx, callerId, now }: FreeTicketCall) {
   const stored = await tx.rows.get(ORDERS_TABLE, orderId);
   if (!stored) throw new FreeTicketRefusal(404, FREE_ORDER_CANCEL_TEXTS.missing);
-  const caller = await callerAccess(tx, stored.associationId ?? '', callerId, now);
+  const caller = await callerAccess(tx, stored.associationId, callerId, now);
   if (!caller || !MANAGING_PERMISSIONS.some((permission) => caller.has(permission))) throw new FreeTicketRefusal(403, ACCESS_TEXTS.forbidden);
   const free = stored.amountCents === 0 && stored.refundedCents === 0 && stored.currency === 'EUR';
   if (!free || (stored.status !== 'paid' && stored.status !== 'refunded')) throw new FreeTicketRefusal(409, FREE_ORDER_CANCEL_TEXTS.notFree);
-  await markSalesChange(tx, String(stored.associationId), String(stored.eventId ?? ''));
+  await markSalesChange(tx, stored.associationId, String(stored.eventId ?? ''));
   for (const ticket of await allRows(tx, TICKETS_TABLE, { orderId })) {
     if (ticket.status !== 'refunded') await tx.rows.update(TICKETS_TABLE, ticket.$id, { status: 'refunded' });
   }
