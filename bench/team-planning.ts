@@ -57,6 +57,7 @@ const base = {
   associationId: 'bench',
   timeZone: 'Europe/Paris',
   fingerprint: hex(7),
+  week: monday,
   employees,
   shifts,
   availability: [{ employeeId: 'emp-3', status: 'approved', cancellationStatus: '', startsOn: days[2], endsOn: days[3], unit: 'days' }],

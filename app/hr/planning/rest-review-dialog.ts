@@ -87,16 +87,25 @@ export function openTwelveWeekRestDialog(handle: PlanningWorkspaceHandle, employ
     <div data-review-results></div>`;
   const form = handle.openPlanningDialog('Repos et 12 semaines', body, html``);
   const results = form.querySelector('[data-review-results]') as HTMLElement;
-  const refresh = () => {
+  // The twelve weeks and the rest around the chosen week are read for the chosen employee; only
+  // the last choice's analysis is shown.
+  let reviews = 0;
+  const refresh = async () => {
+    const run = ++reviews;
     const chosenDay = (form.querySelector('[name="reviewDay"]') as HTMLInputElement).value;
     if (!isIsoDay(chosenDay)) return;
-    setHtml(results, renderTwelveWeekRestAnalysis(
-      snapshot,
-      (form.querySelector('[name="reviewEmployee"]') as HTMLSelectElement).value,
-      chosenDay,
-      (form.querySelector('[name="reviewDrafts"]') as HTMLInputElement).checked,
-    ));
+    const employeeId = (form.querySelector('[name="reviewEmployee"]') as HTMLSelectElement).value;
+    const drafts = (form.querySelector('[name="reviewDrafts"]') as HTMLInputElement).checked;
+    let analysis: SafeHtml;
+    try {
+      const around = await handle.shiftsAround([employeeId], [chosenDay]);
+      if (!around) return;
+      analysis = renderTwelveWeekRestAnalysis(around, employeeId, chosenDay, drafts);
+    } catch (error) {
+      analysis = html`<p class="tp-warning">${(error as Error).message}</p>`;
+    }
+    if (run === reviews) setHtml(results, analysis);
   };
-  form.addEventListener('change', refresh);
-  refresh();
+  form.addEventListener('change', () => void refresh());
+  void refresh();
 }

@@ -6,8 +6,9 @@ import { planningStatusLabels } from '../../rules/common/labels';
 import { formatParisDate, formatWeekdayShort } from '../../rules/hr/working-time-tables';
 import { formatHoursFromMinutes, parisDayAndTime } from '../../rules/common/paris-time';
 import { planningProfileWarnings, shiftProfileReferences, type PlanningProfile } from '../../rules/planning/planning-profiles';
-import { planningControlsVersion, type PlanningShift } from '../../rules/planning/planning-workspace';
-import { annotateShiftAlerts, MAX_BATCH_SHIFTS } from '../../rules/planning/shift-batch';
+import { planningControlsVersion, type PlanningShift, type TeamPlanningWorkspace } from '../../rules/planning/planning-workspace';
+import { annotateShiftAlerts } from '../../rules/planning/shift-batch';
+import { MAX_BATCH_SHIFTS } from '../../rules/planning/shift-reach';
 import { shiftWorkSegments, validateShiftBreaks, workedMinutesWithin, type WorkingTimeAlert } from '../../rules/planning/working-time';
 import { renderPlanningProfileFacts } from './planning-profile-facts';
 import type { PlanningWorkspaceHandle } from './team-planning-page';
@@ -137,10 +138,34 @@ export function confirmShiftBatchAction(handle: PlanningWorkspaceHandle, action:
     handle.render();
     return;
   }
+  if (action === 'cancel') {
+    openBatchDialog(handle, snapshot, action, shifts, shifts.map((shift) => ({ ...shift, alerts: alertsOf(shift) })));
+    return;
+  }
+  // The batch is checked against the published shifts around it, read for its employees.
+  void handle.shiftsAround(
+    shifts.map((shift) => shift.employeeId),
+    shifts.map((shift) => parisDayAndTime(shift.startsAt).day),
+  ).then(
+    (around) => {
+      if (!around || !handle.isLive() || handle.isBusy() || handle.isPending()) return;
+      openBatchDialog(handle, snapshot, action, shifts, annotateShiftAlerts(around, shifts.map((shift): PlanningShift => ({ ...shift, alerts: [] }))));
+    },
+    (error: unknown) => {
+      handle.setNotice((error as Error).message || BATCH_NOTICES.stale);
+      handle.render();
+    },
+  );
+}
+
+function openBatchDialog(
+  handle: PlanningWorkspaceHandle,
+  snapshot: TeamPlanningWorkspace,
+  action: 'publish' | 'cancel',
+  shifts: readonly PlanningShift[],
+  reviewed: readonly (PlanningShift & { alerts: readonly WorkingTimeAlert[] })[],
+): void {
   const publish = action === 'publish';
-  const reviewed: (PlanningShift & { alerts: WorkingTimeAlert[] })[] = publish
-    ? annotateShiftAlerts(snapshot, shifts.map((shift): PlanningShift => ({ ...shift, alerts: [] })))
-    : shifts.map((shift) => ({ ...shift, alerts: alertsOf(shift) }));
   const blocked = publish && reviewed.some((shift) => shift.alerts.some((alert) => alert.blocking));
   const lines = joinHtml(reviewed
     .map((shift) => {

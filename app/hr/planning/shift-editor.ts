@@ -96,12 +96,15 @@ export function readShiftEditorEntries(form: HTMLFormElement, source: PlanningSh
 }
 
 /** The preview line of the entries: their count, effective time and first alerts. */
-export function previewShiftEntries(handle: PlanningWorkspaceHandle, entries: readonly DraftEntry[]): string {
-  const snapshot = handle.snapshot();
-  if (!snapshot) return '';
+export async function previewShiftEntries(handle: PlanningWorkspaceHandle, entries: readonly DraftEntry[]): Promise<string> {
   const drafts = entries.map((entry, index) => ({ ...entry, status: 'draft', $id: String((entry as { $id?: unknown }).$id ?? `preview-${index}`) }));
+  const workspace = await handle.shiftsAround(
+    drafts.map((draft) => draft.employeeId),
+    drafts.map((draft) => parisDayAndTime(draft.startsAt).day),
+  );
+  if (!workspace) return '';
   const ids = new Set(drafts.map((draft) => draft.$id));
-  const annotated = annotateShiftAlerts({ ...snapshot, shifts: [...snapshot.shifts.filter((shift) => !ids.has(String(shift.$id))), ...drafts] }, drafts);
+  const annotated = annotateShiftAlerts({ ...workspace, shifts: [...workspace.shifts.filter((shift) => !ids.has(String(shift.$id))), ...drafts] }, drafts);
   const minutes = drafts.reduce((sum, draft) => sum + workedMinutesWithin(draft), 0);
   const labels = [...new Set(annotated.flatMap((shift) => shift.alerts.map((alert) => alert.label)))].slice(0, 3);
   return `${drafts.length} créneau(x) · ${formatHoursFromMinutes(minutes)} au total (temps effectif prévu). ${
@@ -156,14 +159,19 @@ export function openShiftEditor(handle: PlanningWorkspaceHandle, options: ShiftE
   if (legacy) handle.showDialogError(form, LEGACY_NOTICE);
   const previewLine = form.querySelector('[data-preview]') as HTMLElement;
 
-  const preview = () => {
+  // The alerts read the shifts around the drafts' days: only the last change's preview is shown.
+  let previews = 0;
+  const preview = async () => {
+    const run = ++previews;
+    let line: string;
     try {
-      previewLine.textContent = previewShiftEntries(handle, readShiftEditorEntries(form, source, copy));
+      line = await previewShiftEntries(handle, readShiftEditorEntries(form, source, copy));
     } catch (error) {
-      previewLine.textContent = (error as Error).message;
+      line = (error as Error).message;
     }
+    if (run === previews) previewLine.textContent = line;
   };
-  form.addEventListener('change', preview);
+  form.addEventListener('change', () => void preview());
   form.addEventListener('click', (event) => {
     const button = (event.target as Element).closest('button');
     if (!button) return;
@@ -172,7 +180,7 @@ export function openShiftEditor(handle: PlanningWorkspaceHandle, options: ShiftE
       if (list.querySelectorAll('[data-break-row]').length < MAX_SHIFT_BREAKS) insertHtml(list, 'beforeend', breakRowHtml());
     } else if (button.dataset.removeBreak !== undefined) {
       button.closest('[data-break-row]')?.remove();
-      preview();
+      void preview();
     }
   });
   form.addEventListener('submit', (event) => {
@@ -187,5 +195,5 @@ export function openShiftEditor(handle: PlanningWorkspaceHandle, options: ShiftE
     }
     void handle.mutate('save', { entries });
   });
-  preview();
+  void preview();
 }

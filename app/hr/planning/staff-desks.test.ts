@@ -134,6 +134,7 @@ describe('team planning', () => {
     associationId: 'a1',
     timeZone: 'Europe/Paris',
     fingerprint: hex('f'),
+    week: '2026-03-02',
     employees: [{ $id: 'e1', associationId: 'a1' }],
     shifts: [shift],
     availability: [],
@@ -145,6 +146,7 @@ describe('team planning', () => {
   };
 
   it.each([
+    ['no week', { week: undefined }, 'Le service du planning collectif doit être mis à jour. Aucun planning de remplacement ne sera chargé.'],
     ['controls version 2', { controls: { version: 2, status: 'partial', limits: [] } }, 'Le service du planning collectif doit être mis à jour. Aucun planning de remplacement ne sera chargé.'],
     ['a shift of another association', { shifts: [{ ...shift, associationId: 'a2' }] }, 'Planning d’association incohérent.'],
     ['profiles version 2', { profilesVersion: 2 }, 'Version du cadre salarié incompatible.'],
@@ -172,7 +174,9 @@ describe('team planning', () => {
     );
     expect(execute.mock.calls[0]?.[0]).toMatchObject({ type: 'team_planning_mutate_v1', action: 'save', operationId: 'op1', expectedFingerprint: hex('f') });
     await expect(service.mutate('save', { entries }, workspace(), 'a1', 'u1')).rejects.toThrow('Une opération est déjà en cours ou attend confirmation.');
-    expect(await service.load('a1', 'u1')).toMatchObject({ observedAfterUncertain: true });
+    // The reload of any week names the drafts, so it shows them wherever they fall.
+    expect(await service.load('a1', 'u1', '2026-05-13')).toMatchObject({ observedAfterUncertain: true });
+    expect(execute.mock.calls[1]?.[0]).toMatchObject({ type: 'team_planning_workspace_v1', week: '2026-05-13', shiftIds: saved });
     expect(service.pending('a1', 'u1')).toBeNull();
     expect(execute).toHaveBeenCalledTimes(2);
   });
@@ -183,7 +187,7 @@ describe('team planning', () => {
     const execute = executor(async () => replies.shift());
     const service = createTeamPlanningService(currentUser, execute, ids());
     await expect(service.mutate('publish', { targets }, workspace(), 'a1', 'u1')).rejects.toThrow('Confirmation de planning incohérente.');
-    expect(await service.load('a1', 'u1')).toMatchObject({ observedAfterUncertain: false });
+    expect(await service.load('a1', 'u1', '2026-05-13')).toMatchObject({ observedAfterUncertain: false });
     await service.retry('a1', 'u1');
     expect(execute.mock.calls[2]?.[0]).toEqual(execute.mock.calls[0]?.[0]);
     expect(service.pending('a1', 'u1')).toBeNull();

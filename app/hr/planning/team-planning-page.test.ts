@@ -31,6 +31,7 @@ const workspace = (shifts: Record<string, unknown>[]) => ({
   associationId: 'a1',
   timeZone: 'Europe/Paris',
   fingerprint: hex('f'),
+  week: '2026-03-02',
   employees: [
     { $id: 'e1', associationId: 'a1', displayName: 'Camille Roux', department: 'Accueil', status: 'active' },
     { $id: 'e2', associationId: 'a1', displayName: 'Ancien salarié', department: '', status: 'left' },
@@ -73,6 +74,19 @@ describe('team planning workspace', () => {
     expect(root.querySelector('[data-day-cell="2026-03-08"] [data-shift="n1"]')?.textContent).toContain('22:00 → 06:00 · nuit');
     // Only the hours of the night inside this week count: 2 of its 8 hours.
     expect(root.querySelector('[data-employee-row="e1"] th small')?.textContent).toBe('8 h prévues');
+  });
+
+  it('reads the week the reader moves to, and draws the week its snapshot holds without a read', async () => {
+    const { root, api, ready } = mount([shift('d1', '2026-03-03')]);
+    await ready();
+    expect(api.load).toHaveBeenLastCalledWith('a1', 'u1', '2026-03-04', expect.any(Function));
+    (root.querySelector('[data-week="7"]') as HTMLButtonElement).click();
+    await ready();
+    expect(api.load).toHaveBeenLastCalledWith('a1', 'u1', '2026-03-11', expect.any(Function));
+    // The fake answers the week of 2 March again, which the day of today lies in.
+    (root.querySelector('[data-today]') as HTMLButtonElement).click();
+    expect(api.load).toHaveBeenCalledTimes(2);
+    expect(root.querySelector('[data-week-date]')?.getAttribute('value')).toBe('2026-03-02');
   });
 
   it('applies the filters only when the form is sent', async () => {
@@ -154,6 +168,7 @@ function fakeHandle(root: HTMLElement) {
     weekDays: () => [],
     employeeFilter: () => '',
     displayedShifts: () => [],
+    shiftsAround: async () => workspace([]) as never,
     employeeName: () => '',
     isLive: () => root.isConnected,
     isBusy: () => false,

@@ -6,7 +6,8 @@
 
 import { parisDay } from '../../rules/common/paris-days';
 import { teamPlanningDraftStore, type TeamPlanningDraftStore } from '../../rules/hr/working-time-tables';
-import { addCalendarDays, isIsoDay, weekDaysOf } from '../../rules/common/paris-time';
+import { addCalendarDays, isIsoDay, mondayOf, weekDaysOf } from '../../rules/common/paris-time';
+import { alertReach } from '../../rules/planning/shift-reach';
 import type { PlanningShift, TeamPlanningWorkspace } from '../../rules/planning/planning-workspace';
 import { exportShiftsCsv } from '../../rules/planning/shift-batch';
 import type { TeamPlanningAction, TeamPlanningService } from './team-planning';
@@ -36,6 +37,11 @@ export interface PlanningWorkspaceHandle {
   employeeFilter(): string;
   /** The displayed shifts as they stood at the last render. */
   displayedShifts(): PlanningShift[];
+  /**
+   * The snapshot with, in place of the week's shifts, the employees' shifts that the alerts of
+   * shifts on the days read (null when the snapshot went away meanwhile).
+   */
+  shiftsAround(employeeIds: readonly unknown[], days: readonly string[]): Promise<TeamPlanningWorkspace | null>;
   employeeName(employeeId: unknown): string;
   isLive(): boolean;
   isBusy(): boolean;
@@ -64,7 +70,7 @@ export interface PlanningDialogs {
 }
 
 export interface TeamPlanningOptions {
-  readonly api: Pick<TeamPlanningService, 'pending' | 'load' | 'mutate' | 'retry'>;
+  readonly api: Pick<TeamPlanningService, 'pending' | 'load' | 'readShifts' | 'mutate' | 'retry'>;
   readonly associationId: string;
   readonly associationName: string;
   readonly userId: string;
@@ -112,6 +118,8 @@ export function mountTeamPlanning(root: HTMLElement, options: TeamPlanningOption
     displayedDay: today(),
     filters: { department: '', employee: '', status: 'active' } as PlanningFilters,
     shown: [] as PlanningShift[],
+    /** The shifts read around the week, by range and employee, for the snapshot they were read with. */
+    around: new Map<string, Map<string, Promise<PlanningShift[]>>>(),
   };
   const templateStore = teamPlanningDraftStore(JSON.stringify([userId, associationId]));
   const live = () => !state.disposed && root.isConnected && options.isCurrent();
@@ -166,9 +174,10 @@ export function mountTeamPlanning(root: HTMLElement, options: TeamPlanningOption
     closeDialog();
     render();
     try {
-      const reply = await api.load(associationId, userId, live);
+      const reply = await api.load(associationId, userId, state.displayedDay, live);
       if (current()) {
         state.snapshot = reply as unknown as TeamPlanningWorkspace;
+        state.around = new Map();
         if (reply.observedAfterUncertain) state.notice = TEAM_PLANNING_TEXTS.observed;
       }
     } catch (error) {
@@ -237,6 +246,32 @@ export function mountTeamPlanning(root: HTMLElement, options: TeamPlanningOption
     return dialog.form!;
   }
 
+  async function shiftsAround(employeeIds: readonly unknown[], days: readonly string[]): Promise<TeamPlanningWorkspace | null> {
+    const snapshot = state.snapshot;
+    if (!snapshot || days.length === 0) return snapshot;
+    const range = alertReach(days);
+    const key = `${range.from}/${range.through}`;
+    const known = state.around.get(key) ?? new Map<string, Promise<PlanningShift[]>>();
+    state.around.set(key, known);
+    const ids = [...new Set(employeeIds.map(String))];
+    const missing = ids.filter((id) => !known.has(id));
+    if (missing.length > 0) {
+      const read = api.readShifts(associationId, userId, { employeeIds: missing, ...range }, live);
+      // A failed read is not kept: the next check asks again.
+      read.catch(() => missing.forEach((id) => known.delete(id)));
+      for (const id of missing) known.set(id, read.then((shifts) => shifts.filter((shift) => shift.employeeId === id)));
+    }
+    const shifts = (await Promise.all(ids.map((id) => known.get(id) as Promise<PlanningShift[]>))).flat();
+    return state.snapshot === snapshot ? { ...snapshot, shifts } : null;
+  }
+
+  /** Shows the week of the day: drawn from the snapshot when it holds that week, else read. */
+  function showDay(day: string): void {
+    state.displayedDay = day;
+    if (state.snapshot && mondayOf(day) === state.snapshot.week) render();
+    else void loadTeamPlanning();
+  }
+
   const handle: PlanningWorkspaceHandle = {
     associationId,
     userId,
@@ -244,6 +279,7 @@ export function mountTeamPlanning(root: HTMLElement, options: TeamPlanningOption
     weekDays: () => weekDaysOf(state.displayedDay),
     employeeFilter: () => state.filters.employee,
     displayedShifts: () => state.shown,
+    shiftsAround,
     employeeName: (employeeId) => (state.snapshot ? employeeNameOf(state.snapshot, employeeId) : 'Salarié archivé'),
     isLive: live,
     isBusy: () => state.busy,
@@ -290,11 +326,9 @@ export function mountTeamPlanning(root: HTMLElement, options: TeamPlanningOption
       state.notice = '';
       void loadTeamPlanning();
     } else if (data.week !== undefined) {
-      state.displayedDay = addCalendarDays(state.displayedDay, Number(data.week));
-      render();
+      showDay(addCalendarDays(state.displayedDay, Number(data.week)));
     } else if (data.today !== undefined) {
-      state.displayedDay = today();
-      render();
+      showDay(today());
     } else if (data.retry !== undefined) {
       void runPlanningMutation(() => api.retry(associationId, userId, live));
     } else if (data.shift !== undefined) {
@@ -324,10 +358,7 @@ export function mountTeamPlanning(root: HTMLElement, options: TeamPlanningOption
   function onChange(event: Event): void {
     const input = event.target as HTMLInputElement;
     if (!live() || input.dataset?.weekDate === undefined) return;
-    if (input.value !== '' && isIsoDay(input.value)) {
-      state.displayedDay = input.value;
-      render();
-    }
+    if (input.value !== '' && isIsoDay(input.value)) showDay(input.value);
   }
 
   function onSubmit(event: Event): void {

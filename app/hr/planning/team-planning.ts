@@ -17,6 +17,7 @@ import {
   runMarked,
 } from '../../backend/screen-request';
 import { planningControlsVersion, validateTeamPlanningWorkspace } from './team-planning-workspace';
+import { validatePlanningShifts } from '../../rules/planning/planning-workspace';
 
 export type TeamPlanningAction = 'save' | 'publish' | 'cancel' | 'profile';
 
@@ -68,6 +69,16 @@ async function confirmsChange(reply: unknown, request: TeamPlanningRequest): Pro
     return reply.action === 'profile' && reply.employeeId === request.employeeId && reply.profileId === (await planningProfileId(request));
   }
   return hasShiftIds(reply, changedRows(request).length);
+}
+
+/** The shifts a change names, wherever they fall: a read of another week still shows them. */
+async function namedShiftIds(request: TeamPlanningRequest): Promise<string[]> {
+  const rows = changedRows(request);
+  return Promise.all(
+    rows.map((row, index) =>
+      typeof row.$id === 'string' ? row.$id : expectedShiftId(request.associationId, request.expectedUserId, request.operationId, index),
+    ),
+  );
 }
 
 /** Whether the reloaded workspace shows that the pending change was applied. */
@@ -127,25 +138,39 @@ export function createTeamPlanningService(getUser: CurrentUser, execute: ScreenE
       return pendingRequests.get(keyOf(associationId, userId)) ?? null;
     },
 
-    async load(associationId: string, userId: string, isCurrent: () => boolean = always) {
+    /** The workspace of the Paris week of the day. */
+    async load(associationId: string, userId: string, week: string, isCurrent: () => boolean = always) {
+      const key = keyOf(associationId, userId);
+      const named = pendingRequests.get(key);
+      const shiftIds = named === undefined || named.action === 'profile' ? [] : await namedShiftIds(named);
       // A read changes nothing: the account check goes out with it rather than before it, and
       // its reply is believed only once the account is confirmed on both sides of it. The check
       // after the reply travels while the reply is checked.
       const [reply] = await Promise.all([
-        execute({ type: 'team_planning_workspace_v1', associationId, expectedUserId: userId }, isCurrent),
+        execute({ type: 'team_planning_workspace_v1', associationId, expectedUserId: userId, week, ...(shiftIds.length ? { shiftIds } : {}) }, isCurrent),
         check(userId, isCurrent),
       ]);
       const confirmed = check(userId, isCurrent);
       confirmed.catch(() => {});
       const workspace = validateTeamPlanningWorkspace(reply, associationId);
       await confirmed;
-      const key = keyOf(associationId, userId);
       const pending = pendingRequests.get(key);
       if (pending === undefined) return { ...workspace, observedAfterUncertain: false };
       const observedAfterUncertain = await wasCommitted(workspace, pending);
       await check(userId, isCurrent);
       if (observedAfterUncertain) pendingRequests.delete(key);
       return { ...workspace, observedAfterUncertain };
+    },
+
+    /** Some employees' shifts of every status over a range of Paris days, without alerts. */
+    async readShifts(associationId: string, userId: string, range: { employeeIds: readonly string[]; from: string; through: string }, isCurrent: () => boolean = always) {
+      const [reply] = await Promise.all([
+        execute({ type: 'team_planning_shifts_v1', associationId, expectedUserId: userId, ...range }, isCurrent),
+        check(userId, isCurrent),
+      ]);
+      const shifts = validatePlanningShifts(reply.associationId === associationId ? reply.shifts : null, associationId);
+      await check(userId, isCurrent);
+      return shifts;
     },
 
     async mutate(

@@ -3,7 +3,7 @@
 // templates stay in memory; nothing but the drafts is sent.
 
 import { formatWeekdayShort } from '../../rules/hr/working-time-tables';
-import { addCalendarDays, formatHoursFromMinutes, isIsoDay, mondayOf, parisDayAndTime } from '../../rules/common/paris-time';
+import { addCalendarDays, formatHoursFromMinutes, isIsoDay, mondayOf, parisDayAndTime, weekDaysOf } from '../../rules/common/paris-time';
 import { captureWeekTemplate, expandWeekTemplate, type TemplateExpansion, type WeekTemplate } from '../../rules/planning/week-templates';
 import { workedMinutesWithin } from '../../rules/planning/working-time';
 import type { PlanningWorkspaceHandle } from './team-planning-page';
@@ -37,6 +37,13 @@ export function openWeekTemplatesDialog(handle: PlanningWorkspaceHandle): void {
   const reviewArea = form.querySelector('[data-template-review]') as HTMLElement;
   const submit = form.querySelector('[data-save-template]') as HTMLButtonElement;
   let review: TemplateExpansion | null = null;
+  // Each review reads the shifts around the destination week; a later one outdates it.
+  let reviews = 0;
+  const expandedOn = async (template: WeekTemplate, day: string): Promise<TemplateExpansion> => {
+    const around = await handle.shiftsAround(template.entries.map((entry) => entry.employeeId), weekDaysOf(day));
+    if (!around) throw new Error('Le planning a changé. Actualisez avant de continuer.');
+    return expandWeekTemplate(template, around, day);
+  };
 
   const chosen = () => (handle.templateStore.list() as unknown as WeekTemplate[]).find((template) => template.name === field<HTMLSelectElement>('template').value);
   const target = () => field<HTMLInputElement>('target').value;
@@ -44,6 +51,7 @@ export function openWeekTemplatesDialog(handle: PlanningWorkspaceHandle): void {
     submit.disabled = !(field<HTMLInputElement>('reviewed').checked && review !== null && !review.blocked);
   };
   const clearReview = () => {
+    reviews += 1;
     review = null;
     reviewArea.innerHTML = '';
     field<HTMLInputElement>('reviewed').checked = false;
@@ -71,12 +79,20 @@ export function openWeekTemplatesDialog(handle: PlanningWorkspaceHandle): void {
         return;
       }
       if (!isIsoDay(target())) return;
-      try {
-        review = expandWeekTemplate(template, snapshot, target());
-      } catch (error) {
-        handle.showDialogError(form, (error as Error).message);
-        return;
-      }
+      const asked = ++reviews;
+      void expandedOn(template, target()).then(
+        (expansion) => {
+          if (asked !== reviews || !form.isConnected) return;
+          review = expansion;
+          showReview(expansion);
+        },
+        (error: unknown) => {
+          if (asked === reviews) handle.showDialogError(form, (error as Error).message);
+        },
+      );
+    }
+  });
+  const showReview = (review: TemplateExpansion) => {
       setHtml(reviewArea, html`<h4>${review.review.length} brouillon(s) proposé(s)</h4>
         <p>Aucune publication ni notification. Les horaires et les cadres applicables seront contrôlés à nouveau lors de la publication.</p>
         <ul>${review.review
@@ -93,8 +109,7 @@ export function openWeekTemplatesDialog(handle: PlanningWorkspaceHandle): void {
           : 'Relisez le lot puis cochez la confirmation pour enregistrer les brouillons.',
       );
       refreshSubmit();
-    }
-  });
+  };
   form.addEventListener('change', (event) => {
     const name = (event.target as HTMLInputElement).name;
     if (name === 'template' || name === 'target') clearReview();
@@ -105,18 +120,18 @@ export function openWeekTemplatesDialog(handle: PlanningWorkspaceHandle): void {
     const template = chosen();
     if (!template || !review || review.blocked || !field<HTMLInputElement>('reviewed').checked) return;
     const destination = target();
-    let again: TemplateExpansion;
-    try {
-      again = expandWeekTemplate(template, snapshot, destination);
-    } catch (error) {
-      handle.showDialogError(form, (error as Error).message);
-      return;
-    }
-    if (again.blocked) {
-      handle.showDialogError(form, 'Le planning doit être relu avant de continuer.');
-      return;
-    }
-    // Once the drafts are saved, the reloaded workspace shows them on the destination week.
-    void handle.mutate('save', { entries: again.entries }, () => handle.showWeek(mondayOf(destination), 'draft'));
+    const asked = reviews;
+    void expandedOn(template, destination).then(
+      (again) => {
+        if (asked !== reviews || !form.isConnected) return;
+        if (again.blocked) {
+          handle.showDialogError(form, 'Le planning doit être relu avant de continuer.');
+          return;
+        }
+        // Once the drafts are saved, the reloaded workspace shows them on the destination week.
+        void handle.mutate('save', { entries: again.entries }, () => handle.showWeek(mondayOf(destination), 'draft'));
+      },
+      (error: unknown) => handle.showDialogError(form, (error as Error).message),
+    );
   });
 }

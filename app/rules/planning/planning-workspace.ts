@@ -36,6 +36,8 @@ export interface TeamPlanningWorkspace extends PlanningRow {
   readonly shifts: readonly PlanningShift[];
   readonly availability: readonly PlanningLeave[];
   readonly profilesVersion?: number;
+  /** The Monday of the week whose shifts the workspace holds. */
+  readonly week: string;
 }
 
 const isRecord = (value: unknown): value is PlanningRow => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -139,6 +141,7 @@ export function validateTeamPlanningWorkspace(reply: unknown, associationId: str
     workspace.associationId !== associationId ||
     workspace.timeZone !== 'Europe/Paris' ||
     !isHexDigest(workspace.fingerprint) ||
+    typeof workspace.week !== 'string' ||
     !Array.isArray(workspace.employees) ||
     !Array.isArray(workspace.shifts) ||
     !Array.isArray(workspace.availability)
@@ -155,4 +158,13 @@ export function validateTeamPlanningWorkspace(reply: unknown, associationId: str
   }
   if (!shifts.every(isCoherentShift)) throw userError('Un créneau est incohérent. Faites vérifier le planning.');
   return workspace as TeamPlanningWorkspace;
+}
+
+/** The shifts of a range read, each without alerts, when they are coherent shifts of the association. */
+export function validatePlanningShifts(rows: unknown, associationId: string): PlanningShift[] {
+  const shifts = Array.isArray(rows) ? rows.filter(isRecord).map((shift): PlanningRow => ({ ...SHIFT_DEFAULTS, ...shift, alerts: [] })) : [];
+  if (!Array.isArray(rows) || shifts.length !== rows.length || !hasCoherentRows(shifts, associationId) || !shifts.every(isCoherentShift)) {
+    throw userError('Un créneau est incohérent. Faites vérifier le planning.');
+  }
+  return shifts as PlanningShift[];
 }

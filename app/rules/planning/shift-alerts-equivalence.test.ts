@@ -5,7 +5,8 @@
 import { describe, expect, it } from 'vitest';
 import { addCalendarDays, hourMs, leaveDayPart, minuteMs, mondayOf, parisMidnight, planningParisDay } from '../common/paris-time';
 import { checkPartTimeShift, isSpecificProfile, profileOnDay, shiftParisDays, type PlanningProfile } from './planning-profiles';
-import { annotateShiftAlerts, groupByEmployee, isLeaveStanding, type LeaveLike } from './shift-batch';
+import { annotateShiftAlerts, groupByEmployee, isLeaveStanding, shiftsInWeek, shiftsOverDays, type LeaveLike } from './shift-batch';
+import { alertReach } from './shift-reach';
 import {
   AlertList,
   checkShiftWorkingTime,
@@ -353,6 +354,36 @@ describe('the alerts of random plannings', () => {
       }
     }
 
+  });
+
+  // The page reads a week and, for its checks, only the shifts in the reach of the days checked.
+  it.each(SEEDS)('give the same alerts and reviews from the shifts in the reach of a week (seed %i)', (seed) => {
+    const workspace = randomPlanning(seed);
+    const whole = annotateShiftAlerts(workspace, workspace.shifts);
+    for (const period of PERIODS) {
+      for (let offset = 0; offset < 16 * 7; offset += 7) {
+        const monday = addCalendarDays(period, offset);
+        const days = Array.from({ length: 7 }, (_, day) => addCalendarDays(monday, day));
+        const reach = alertReach(days);
+        const around = { ...workspace, shifts: shiftsOverDays(workspace.shifts, reach.from, reach.through) };
+        // The server's week, every shift counted wherever it falls.
+        const week = shiftsInWeek(workspace.shifts, monday);
+        const inWeek = new Set(week);
+        expect(annotateShiftAlerts(workspace, week, workspace.shifts)).toEqual(whole.filter((_shift, index) => inWeek.has(workspace.shifts[index] as Row)));
+        // The publication's check and the editor's drafts, against the shifts in the reach.
+        const copiesOfWeek = week.map((shift) => ({ ...shift }));
+        expect(annotateShiftAlerts(around, copiesOfWeek)).toEqual(annotateShiftAlerts(workspace, copiesOfWeek));
+        const drafts = week.slice(0, 10).map(({ $id: _id, ...shift }) => ({ ...shift, status: 'draft' }));
+        expect(annotateShiftAlerts({ ...around, shifts: [...around.shifts, ...drafts] }, drafts)).toEqual(
+          annotateShiftAlerts({ ...workspace, shifts: [...workspace.shifts, ...drafts] }, drafts),
+        );
+        // The twelve-week review of the week.
+        for (const employeeId of ['e0', 'e1', 'e2']) {
+          expect(weeklyHoursTracker(around.shifts, employeeId).windowEnding(monday)).toEqual(weeklyHoursTracker(workspace.shifts, employeeId).windowEnding(monday));
+          expect(findWeeklyRestGap(around.shifts, employeeId, monday)).toEqual(findWeeklyRestGap(workspace.shifts, employeeId, monday));
+        }
+      }
+    }
   });
 
   it('reach every rule compared', () => {

@@ -70,6 +70,7 @@ const workspace = (shifts: Record<string, unknown>[], availability: Record<strin
   associationId: 'a1',
   timeZone: 'Europe/Paris',
   fingerprint: hex('f'),
+  week: '2026-03-02',
   employees: [{ $id: 'e1', associationId: 'a1', displayName: 'Camille Roux', department: 'Accueil', status: 'active' }],
   shifts,
   availability,

@@ -22,8 +22,8 @@ import {
 } from './working-time';
 import { instantMsOrNaN } from '../common/instants';
 import type { RowOf } from '../schema/rows';
+import { MAX_BATCH_SHIFTS } from './shift-reach';
 
-export const MAX_BATCH_SHIFTS = 50;
 
 export interface BreakRow {
   readonly startTime: string;
@@ -141,13 +141,15 @@ export function groupByEmployee<T extends { readonly employeeId?: unknown }>(row
 
 /**
  * The given shifts with their alerts recomputed against the planned set: the workspace's
- * published shifts and the given ones (cancelled shifts never count and get no alert).
+ * published shifts and the counted ones, the given ones unless said (cancelled shifts never
+ * count and get no alert).
  */
 export function annotateShiftAlerts<S extends ShiftLike>(
   workspace: Pick<TeamPlanningWorkspace, 'shifts' | 'employees' | 'availability'>,
   shifts: readonly S[],
+  counted: readonly ShiftLike[] = shifts,
 ): AnnotatedShift<S>[] {
-  const given = shifts.filter((shift) => shift.status !== 'cancelled');
+  const given = counted.filter((shift) => shift.status !== 'cancelled');
   const givenRows = new Set<unknown>(given);
   const givenIds = new Set(given.map((shift) => shift.$id).filter((id) => typeof id === 'string' && id !== ''));
   const published = (workspace.shifts as readonly ShiftLike[]).filter(
@@ -198,6 +200,12 @@ const overlapsRange = (shift: ShiftLike, from: number, to: number) => overlaps(s
 export function shiftsInWeek<S extends ShiftLike>(shifts: readonly S[], day: string): S[] {
   const [from, to] = weekBounds(day);
   return shifts.filter((shift) => overlapsRange(shift, from, to));
+}
+
+/** Shifts of any status that overlap the Paris days from one to another, both included. */
+export function shiftsOverDays<S extends ShiftLike>(shifts: readonly S[], from: string, through: string): S[] {
+  const [start, end] = [parisMidnight(from), parisMidnight(addCalendarDays(through, 1))];
+  return shifts.filter((shift) => overlapsRange(shift, start, end));
 }
 
 /** Work minutes of the non-cancelled shifts inside the Paris week of the day (shifts are not merged). */

@@ -5,7 +5,8 @@
 import { userError } from '../common/errors';
 import { addCalendarDays, mondayOf, parisDayAndTime, planningParisDay } from '../common/paris-time';
 import type { PlanningShift, TeamPlanningWorkspace } from './planning-workspace';
-import { annotateShiftAlerts, buildShiftBatch, MAX_BATCH_SHIFTS, type BreakRow, type DraftEntry } from './shift-batch';
+import { annotateShiftAlerts, buildShiftBatch, type BreakRow, type DraftEntry } from './shift-batch';
+import { MAX_BATCH_SHIFTS } from './shift-reach';
 import { shiftBounds, validateShiftBreaks, type WorkingTimeAlert } from './working-time';
 
 export interface WeekTemplateEntry {

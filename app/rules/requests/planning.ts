@@ -1,9 +1,11 @@
 import { z } from 'zod';
-import { confirmedReply, describe, requestDomain, statedRecord } from './descriptor';
+import { confirmedReply, describe, requestDomain } from './descriptor';
 import { journalBy, reads, writes } from './policy';
-import { trimmedText } from './fields';
+import { calendarDay, trimmedText } from './fields';
 import { list, openRecord } from '../common/rows';
 import { tableRowSchema } from './table-row-schema';
+import { agreementStatusLabels, noticeBasisLabels, workRegimeLabels } from '../hr/hr-labels';
+import { MAX_BATCH_SHIFTS } from '../planning/shift-reach';
 
 // The staff desks of an association: the team planning and the managers' leave decisions.
 // Each request names the acting account (`expectedUserId`) and the workspace version the
@@ -37,24 +39,86 @@ const draftEntry = z.strictObject({
 
 const officerWorkspace = { associationId: z.string(), expectedUserId: z.string() };
 
+const INVALID = 'Période de planning invalide.';
+
+const labelKey = <K extends string>(labels: Readonly<Record<K, string>>) => z.enum(Object.keys(labels) as [K, ...K[]]);
+
+/** A recorded planning profile as the workspace carries it (the page reads the history once more as one). */
+const storedProfile = z.object({
+  id: z.string(),
+  recordedAt: z.string(),
+  effectiveFrom: z.string(),
+  agreementStatus: labelKey(agreementStatusLabels),
+  agreementName: z.string(),
+  idcc: z.string(),
+  regime: labelKey(workRegimeLabels),
+  weeklyMinutes: z.number().nullable(),
+  ageGroup: z.enum(['unknown', 'adult', 'minor']),
+  nightWorker: z.enum(['unknown', 'yes', 'no']),
+  reference: z.string(),
+  partTime: z
+    .object({
+      version: z.literal(1),
+      fullTimeMinutes: z.number().nullable(),
+      distribution: list(z.number()).nullable(),
+      noticeBasis: labelKey(noticeBasisLabels),
+      noticeDays: z.number().nullable(),
+      noticeReference: z.string(),
+    })
+    .optional(),
+});
+
+const workingTimeAlert = z.object({ code: z.string(), blocking: z.boolean(), label: z.string() });
+
 export const planningRequests = requestDomain({
   team_planning_workspace_v1: describe(
-    officerWorkspace,
+    {
+      ...officerWorkspace,
+      /** A day of the week in view: the reply carries the shifts of that Paris week. */
+      week: calendarDay(INVALID),
+      /** Shifts named by a change whose outcome is unknown, wherever they fall, so the page can tell whether it was committed. */
+      shiftIds: z.array(z.string()).max(MAX_BATCH_SHIFTS).readonly().optional(),
+    },
     z.object({
       version: z.number(),
       associationId: z.string(),
       timeZone: z.string(),
       fingerprint: z.string(),
+      /** The Monday of the week whose shifts the reply carries. */
+      week: z.string(),
       profilesVersion: z.number().optional(),
-      controls: statedRecord,
+      controls: z.object({ version: z.number(), status: z.string(), limits: list(z.string()) }),
       /** The staff, each with their planning profiles and the source of their hours. */
-      employees: list(tableRowSchema('association_employees', { planningProfiles: list(statedRecord), planningSource: statedRecord })),
-      /** Fields at their default are left out; `alerts` are places in `alertTable`. */
+      employees: list(
+        tableRowSchema('association_employees', {
+          planningProfiles: list(storedProfile),
+          planningSource: z.object({ collectiveAgreement: z.string(), weeklyHours: z.number().nullable() }),
+        }),
+      ),
+      /** The week's shifts (and those `shiftIds` named); fields at their default are left out; `alerts` are places in `alertTable`. */
       shifts: list(tableRowSchema('planning_shifts', { alerts: list(z.number()) })),
       /** The leave requests, as the alerts on availability read them. */
       availability: list(tableRowSchema('employee_leave_requests')),
       /** The alerts once each; a shift names its own by their place here. */
-      alertTable: list(statedRecord),
+      alertTable: list(workingTimeAlert),
+    }),
+    reads({ journal: 'planning_load' }),
+  ),
+  /**
+   * Some employees' shifts of every status over a range of Paris days, without alerts: what the
+   * page's checks of drafts, publications and the twelve-week review read around the week shown.
+   */
+  team_planning_shifts_v1: describe(
+    {
+      ...officerWorkspace,
+      employeeIds: z.array(z.string()).min(1).max(MAX_BATCH_SHIFTS).readonly(),
+      from: calendarDay(INVALID),
+      through: calendarDay(INVALID),
+    },
+    z.object({
+      version: z.literal(1),
+      associationId: z.string(),
+      shifts: list(tableRowSchema('planning_shifts')),
     }),
     reads({ journal: 'planning_load' }),
   ),

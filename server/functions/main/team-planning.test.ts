@@ -51,8 +51,10 @@ afterAll(() => world?.close());
 
 const send = (person: string, body: Record<string, unknown>) => world.executeAs(person, body);
 // The reply travels in its wire form: read as the page reads it.
-const workspace = async (person = 'hana') =>
-  validateTeamPlanningWorkspace((await send(person, { type: 'team_planning_workspace_v1', associationId: A, expectedUserId: person })).reply, A) as Record<string, unknown>;
+const workspace = async (person = 'hana', week = '2026-03-09', shiftIds?: string[]) =>
+  validateTeamPlanningWorkspace((await send(person, { type: 'team_planning_workspace_v1', associationId: A, expectedUserId: person, week, shiftIds })).reply, A) as Record<string, unknown>;
+const rangeOf = (from: string, through: string, employeeIds = ['emp-emma', 'emp-noah']) =>
+  send('hana', { type: 'team_planning_shifts_v1', associationId: A, expectedUserId: 'hana', employeeIds, from, through });
 const mutate = async (fields: Record<string, unknown>, operationId = nextOperation(), person = 'hana') => {
   const fingerprint = (await workspace(person)).fingerprint;
   const body = { ...fields, type: 'team_planning_mutate_v1', associationId: A, expectedUserId: person, operationId, expectedFingerprint: fingerprint };
@@ -61,6 +63,8 @@ const mutate = async (fields: Record<string, unknown>, operationId = nextOperati
 const entries = (employeeIds: string[], days: string[]) =>
   buildShiftBatch({ employeeIds, days, startTime: '09:00', endTime: '17:00', breaks: [{ startTime: '12:00', endTime: '12:30', startNextDay: false, endNextDay: false, effective: false, paid: false }], title: 'Accueil du public', shiftType: 'work' });
 const storedShifts = async () => ((await workspace()).shifts as Record<string, unknown>[]);
+/** Every stored shift of the association's employees, whatever its week. */
+const everyShift = async () => (await rangeOf('2026-02-01', '2026-05-31')).reply.shifts as Record<string, unknown>[];
 
 describe('team planning through the main function', () => {
   it('reads a workspace that declares its controls, with the absences and the employees', async () => {
@@ -79,7 +83,7 @@ describe('team planning through the main function', () => {
     // The same operation resent after the workspace changed: the same reply, no second batch.
     const again = await send('hana', body);
     expect(again.reply).toEqual(answer.reply);
-    expect(await storedShifts()).toHaveLength(4);
+    expect(await everyShift()).toHaveLength(4);
     // Another body under the same operation id is refused.
     expect((await send('hana', { ...body, entries: entries(['emp-emma'], ['2026-03-12']) })).reply).toMatchObject({ rejected: true, message: T.reusedOperation });
 
@@ -114,15 +118,36 @@ describe('team planning through the main function', () => {
     expect((await mutate({ action: 'profile', employeeId: 'emp-emma', profile: { ...profile, reference: 'abc' }, controlsVersion: 3 })).answer.reply).toMatchObject({ rejected: true });
 
     const stale = { type: 'team_planning_mutate_v1', action: 'save', associationId: A, expectedUserId: 'hana', operationId: nextOperation(), expectedFingerprint: 'f'.repeat(64), entries: entries(['emp-emma'], ['2026-03-20']) };
-    const before = await storedShifts();
+    const before = await everyShift();
     expect((await send('hana', stale)).reply).toMatchObject({ rejected: true, outcome: 'not_committed', message: T.stale });
-    expect(await storedShifts()).toEqual(before);
+    expect(await everyShift()).toEqual(before);
+  });
+
+  it('sends the week in view with the alerts the weeks around it give, the shifts a change names, and a range without alerts', async () => {
+    // A Sunday evening and the Monday morning after it: nine hours of rest across two weeks.
+    const late = (day: string, from: string, to: string) => buildShiftBatch({ employeeIds: ['emp-emma'], days: [day], startTime: from, endTime: to, breaks: [], title: 'Permanence', shiftType: 'work' });
+    const saved = await mutate({ action: 'save', entries: [...late('2026-03-15', '16:00', '20:00'), ...late('2026-03-16', '05:00', '09:00')] });
+    const [sunday, monday] = saved.answer.reply.shiftIds as string[];
+    const week = await workspace('hana', '2026-03-18');
+    expect(week.week).toBe('2026-03-16');
+    const shown = week.shifts as { $id: string; alerts: { code: string }[] }[];
+    expect(shown.map((row) => row.$id)).toEqual([monday]);
+    expect(shown[0]?.alerts.map((alert) => alert.code)).toContain('daily_rest');
+    const named = (await workspace('hana', '2026-03-18', [sunday as string])).shifts as { $id: string }[];
+    expect(named.map((row) => row.$id).sort()).toEqual([sunday, monday].sort());
+    // The range read: the shifts overlapping its days, every status, no alerts.
+    const range = (await rangeOf('2026-03-15', '2026-03-15')).reply;
+    expect(range).toEqual({ version: 1, associationId: A, shifts: [expect.objectContaining({ $id: sunday, status: 'draft', title: 'Permanence' })] });
+    expect((range.shifts as Record<string, unknown>[])[0]).not.toHaveProperty('alerts');
+    expect((await rangeOf('2026-03-15', '2026-03-15', ['emp-noah'])).reply.shifts).toEqual([]);
+    for (const [from, through] of [['2026-03-15', '2026-03-14'], ['2026-01-01', '2026-12-31']]) expect((await rangeOf(from as string, through as string)).status).toBe(400);
   });
 });
 
 describe('who may read and change the planning', () => {
   const requests: [string, (person: string) => Record<string, unknown>][] = [
-    ['team_planning_workspace_v1', (person) => ({ type: 'team_planning_workspace_v1', associationId: A, expectedUserId: person })],
+    ['team_planning_workspace_v1', (person) => ({ type: 'team_planning_workspace_v1', associationId: A, expectedUserId: person, week: '2026-03-09' })],
+    ['team_planning_shifts_v1', (person) => ({ type: 'team_planning_shifts_v1', associationId: A, expectedUserId: person, employeeIds: ['emp-emma'], from: '2026-03-01', through: '2026-03-31' })],
     [
       'team_planning_mutate_v1',
       (person) => ({ type: 'team_planning_mutate_v1', action: 'save', associationId: A, expectedUserId: person, operationId: nextOperation(), expectedFingerprint: 'f'.repeat(64), entries: entries(['emp-emma'], ['2026-03-25']) }),
@@ -136,13 +161,13 @@ describe('who may read and change the planning', () => {
   ];
 
   it.each(requests)('%s is refused to each of them, and nothing is written', async (_type, build) => {
-    const before = await storedShifts();
+    const before = await everyShift();
     for (const [label, who, status, asUser] of callers) {
       const answer = await send(who, build(asUser ?? who));
       expect(answer.status, label).toBe(status);
       if (who !== 'guest') expect(answer.reply.error ?? answer.reply.message, label).toBe(FORBIDDEN);
     }
-    expect(await storedShifts()).toEqual(before);
+    expect(await everyShift()).toEqual(before);
   });
 });
 

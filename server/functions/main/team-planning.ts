@@ -14,7 +14,10 @@ import {
   SHIFT_DEFAULTS,
   type PlanningRow,
 } from '../../../app/rules/planning/planning-workspace';
-import { annotateShiftAlerts, MAX_BATCH_SHIFTS } from '../../../app/rules/planning/shift-batch';
+import { annotateShiftAlerts, shiftsInWeek, shiftsOverDays } from '../../../app/rules/planning/shift-batch';
+import { MAX_BATCH_SHIFTS, MAX_SHIFT_RANGE_DAYS } from '../../../app/rules/planning/shift-reach';
+import { mondayOf } from '../../../app/rules/common/paris-time';
+import { daysBetween } from '../../../app/rules/hr/working-time-tables';
 import { shiftBounds, validateShiftBreaks } from '../../../app/rules/planning/working-time';
 import type { RowRecord } from '../../store/row-records';
 import { ACCESS_TEXTS, allRows, requireCallerPermission } from './access';
@@ -111,7 +114,8 @@ async function readState(ctx: HandlerContext, associationId: string): Promise<Pl
   return { employees, shifts, profilesByEmployee, leaves };
 }
 
-const shiftOut = (row: RowOf<'planning_shifts'>): PlanningRow => {
+/** A shift as the page reads it: its fields at their default where its row leaves them unset. */
+const storedShift = (row: RowOf<'planning_shifts'>): PlanningRow => {
   const shift: Record<string, unknown> = {
     $id: row.$id,
     associationId: row.associationId,
@@ -123,12 +127,13 @@ const shiftOut = (row: RowOf<'planning_shifts'>): PlanningRow => {
   };
   const stored = row as Record<string, unknown>;
   for (const [key, fallback] of Object.entries(SHIFT_DEFAULTS)) shift[key] = stored[key] ?? fallback;
-  shift.alerts = [];
   return shift;
 };
 
+const shiftOut = (row: RowOf<'planning_shifts'>): PlanningRow => ({ ...storedShift(row), alerts: [] });
+
 // Its rows keep their own types, so that the reply's schema checks the employees it sends.
-function workspaceOf(associationId: string, state: PlanningState, fingerprint: string) {
+function plannedWorkspace(associationId: string, state: PlanningState, fingerprint: string) {
   const employees = state.employees.map((row) => ({
     $id: row.$id,
     associationId: row.associationId,
@@ -148,7 +153,7 @@ function workspaceOf(associationId: string, state: PlanningState, fingerprint: s
     endsOn: row.endsOn,
     unit: row.unit ?? 'days',
   }));
-  const base = {
+  return {
     version: 1 as const,
     controls: { version: planningControlsVersion, status: 'partial', limits: [...PLANNING_CONTROL_LIMITS] },
     associationId,
@@ -159,8 +164,18 @@ function workspaceOf(associationId: string, state: PlanningState, fingerprint: s
     availability,
     profilesVersion: 1,
   };
-  // The grid shows the alerts of every shift with all the drafts counted.
-  return { ...base, shifts: annotateShiftAlerts(base, base.shifts) };
+}
+
+/**
+ * The workspace of one Paris week: its shifts (and the named ones), each with the alerts it
+ * has against every planned shift of the association, every draft counted, wherever they fall.
+ */
+function weekWorkspace(associationId: string, state: PlanningState, fingerprint: string, week: string, named: ReadonlySet<string>) {
+  const monday = mondayOf(week);
+  const planned = plannedWorkspace(associationId, state, fingerprint);
+  const inWeek = new Set<unknown>(shiftsInWeek(planned.shifts, monday));
+  const shown = planned.shifts.filter((shift) => inWeek.has(shift) || named.has(String(shift.$id)));
+  return { ...planned, week: monday, shifts: annotateShiftAlerts(planned, shown, planned.shifts) };
 }
 
 /** The version of the whole workspace: what any change of it would change. */
@@ -275,10 +290,10 @@ async function publishShifts({ ctx, request, associationId, state, now }: Change
   if (request.controlsVersion !== planningControlsVersion) refuse(T.controls);
   if (request.acknowledgeWarnings !== true || request.acknowledgeScope !== true) refuse(T.acknowledge);
   const rows = targetRows(request, state, (row) => row.status === 'draft');
-  const workspace = workspaceOf(associationId, state, '');
+  const workspace = plannedWorkspace(associationId, state, '');
   const batch = workspace.shifts.filter((shift) => rows.some((row) => row.$id === shift.$id));
   // Against every published shift and the batch: drafts outside the batch do not count.
-  const checked = annotateShiftAlerts({ ...workspace, shifts: workspace.shifts }, batch.map((shift): PlanningRow => ({ ...shift, alerts: [] })));
+  const checked = annotateShiftAlerts(workspace, batch.map((shift): PlanningRow => ({ ...shift, alerts: [] })));
   if (checked.some((shift) => shift.alerts.some((alert) => alert.blocking))) refuse(T.blocked);
   const operationId = text(request.operationId);
   for (const row of rows) {
@@ -343,13 +358,25 @@ type PlanningChangeReply = ReplyOf<'team_planning_mutate_v1'>;
 
 const CHANGES = { save: saveDrafts, publish: publishShifts, cancel: cancelShifts, profile: recordProfile } as const;
 
-export const teamPlanningHandlers = defineHandlers<'team_planning_workspace_v1' | 'team_planning_mutate_v1'>({
+export const teamPlanningHandlers = defineHandlers<'team_planning_workspace_v1' | 'team_planning_shifts_v1' | 'team_planning_mutate_v1'>({
   team_planning_workspace_v1: async (request, ctx) => {
     requireSelf(ctx, request.expectedUserId);
     const access = await requireCallerPermission(ctx, request.associationId, 'employees.manage');
     const associationId = access.association.$id;
     const state = await readState(ctx, associationId);
-    return packTeamPlanningWorkspace(workspaceOf(associationId, state, await fingerprintOf(state)));
+    const named = new Set(request.shiftIds ?? []);
+    return packTeamPlanningWorkspace(weekWorkspace(associationId, state, await fingerprintOf(state), request.week, named));
+  },
+
+  team_planning_shifts_v1: async (request, ctx) => {
+    requireSelf(ctx, request.expectedUserId);
+    const access = await requireCallerPermission(ctx, request.associationId, 'employees.manage');
+    const associationId = access.association.$id;
+    const days = daysBetween(request.through, request.from) + 1;
+    if (days < 1 || days > MAX_SHIFT_RANGE_DAYS) throw new HandlerError(400, ACCESS_TEXTS.invalid);
+    const employees = new Set(request.employeeIds);
+    const shifts = (await allRows(ctx.tx, PLANNING_TABLES.shifts, { associationId })).filter((row) => employees.has(row.employeeId ?? ''));
+    return { version: 1 as const, associationId, shifts: shiftsOverDays(shifts, request.from, request.through).map(storedShift) };
   },
 
   team_planning_mutate_v1: async (request, ctx) => {
