@@ -15,11 +15,10 @@ import {
 import { personalHeroHtml, personalKpiRowHtml } from '../shell/page-blocks';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 import { onFirstUse } from '../rules/common/on-first-use';
+import { text } from '../rules/common/values';
 
 export const COMMUNICATION_PAGE = 'communication';
 const TO_CHECK = 'À vérifier';
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 const mediumDate = onFirstUse(() => new Intl.DateTimeFormat('fr-FR', { dateStyle: 'medium', timeZone: 'Europe/Paris' }));
 

@@ -6,6 +6,7 @@ import { formatDate, initials } from '../rules/common/french-texts';
 import { type DataRow } from '../rules/common/data-rows';
 import { DIRECT_CONVERSATION_TYPE, MESSAGE_BODY_MAX_LENGTH } from '../rules/communication/conversations';
 import { html, type SafeHtml } from '../rules/common/markup';
+import { text } from '../rules/common/values';
 
 export const CONVERSATION_DRAWER_TEXTS = {
   loading: 'Chargement des messages…',
@@ -30,8 +31,6 @@ export const CONVERSATION_DRAWER_TEXTS = {
   reloadFailed: 'Message envoyé. Fermez puis rouvrez la conversation pour actualiser son affichage.',
   sendUnconfirmed: 'Envoi non confirmé. Fermez puis rouvrez la conversation pour vérifier les messages avant de réessayer.',
 } as const;
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The drawer of one conversation, its thread empty and its composer hidden until the first page. */
 export function conversationDrawerHtml(conversation: DataRow): SafeHtml {

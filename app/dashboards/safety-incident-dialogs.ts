@@ -28,6 +28,7 @@ import { openClosableOverlay, openFormDialog } from '../shell/form-dialog';
 import { statusLabel } from '../shell/status-labels';
 import type { RoleTaskCreation } from './role-task-creation';
 import { html, type SafeHtml, joinHtml } from '../rules/common/markup';
+import { text } from '../rules/common/values';
 
 /** A mission the form offers and an incident, as the incidents' rules give them. */
 type IncidentMission = ReturnType<typeof incidentMissions>[number];
@@ -64,7 +65,6 @@ export interface SafetyIncidentDialogDeps {
 }
 
 const DUE_DELAY_MS = 3 * 24 * 60 * 60 * 1000;
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const associationOf = (data: LoadStatusData | null | undefined) => String(data?.association?.$id ?? '');
 
 const CLOSE = html`<button type="button" class="create-close" aria-label="Fermer">×</button>`;

@@ -5,6 +5,7 @@
 // so there the provider exists but never reports itself available.
 
 import type { AssistantAnswer } from '../rules/help/assistant-retrieval';
+import { text } from '../rules/common/values';
 
 export interface SupportAssistantStatus {
   readonly available: boolean;
@@ -39,7 +40,6 @@ export interface LocalAiProviderDeps {
 }
 
 const texts = (value: unknown): string[] => (Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : []);
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /**
  * The server's answer in the shape the panel shows. It is always labelled as an AI answer, so

@@ -8,7 +8,7 @@ import type { Donation, PaymentReply } from '../backend/payments';
 import { STORAGE_KEYS } from '../rules/common/constants';
 import { userErrorMessage } from '../shell/errors';
 import { openFormDialog } from '../shell/form-dialog';
-import { httpsUrlOrEmpty } from '../rules/common/values';
+import { httpsUrlOrEmpty, text } from '../rules/common/values';
 import { paymentsDisabledNotice } from '../shell/beta-features';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 import type { AssociationRow } from '../rules/roles/types';
@@ -49,7 +49,6 @@ export function donationAmountCents(value: unknown): number | null {
 }
 
 function dialogMarkup(name: string, user: { name?: unknown; email?: unknown } | null): SafeHtml {
-  const text = (value: unknown) => (typeof value === 'string' ? value : '');
   const presets = joinHtml(PRESETS.map((value) => html`<button type="button" data-donation-preset="${value}" aria-pressed="false">${value} €</button>`));
   return html`<div class="create-overlay free-donation-overlay" data-free-donation-dialog>
 <form class="create-dialog free-donation-dialog">

@@ -3,10 +3,9 @@
 
 import { dayAtNoonUtc } from '../rules/common/paris-days';
 import type { RowOf } from '../rules/schema/rows';
+import { text } from '../rules/common/values';
 
 type Profile = Pick<RowOf<'profiles'>, 'firstName' | 'lastName' | 'phone' | 'preferredContact' | 'addressLine' | 'postalCode' | 'city' | 'birthDate'>;
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 export const CONTACT_TEXTS = Object.freeze({
   phoneInvalid: 'Le numéro de téléphone contient des caractères non autorisés.',

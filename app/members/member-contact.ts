@@ -12,8 +12,8 @@ import { MEMBER_MEMBERSHIP_PAGE } from './member-home';
 import { CONTACT_TEXTS, privateProfileRefusal, privateProfileValues, type PrivateProfileValues } from './member-contact-rules';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 import { insertHtml } from '../shell/markup-sinks';
+import { text } from '../rules/common/values';
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const record = (value: unknown): Row | null => (typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Row) : null);
 
 export interface ContactUser {

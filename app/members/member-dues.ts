@@ -6,7 +6,7 @@ import type { PageKey } from '../rules/common/page-keys';
 import { STORAGE_KEYS } from '../rules/common/constants';
 import { userErrorMessage } from '../shell/errors';
 import { formatDate, formatEuros, statusTone } from '../rules/common/french-texts';
-import { httpsUrlOrEmpty } from '../rules/common/values';
+import { httpsUrlOrEmpty, text } from '../rules/common/values';
 import { personalHeroHtml } from '../shell/page-blocks';
 import { downloadBlobFile } from '../shell/file-download';
 import { statusLabel } from '../shell/status-labels';
@@ -21,7 +21,6 @@ export const MEMBER_DUES_PAGE = 'member-dues';
 
 type FeeRow = CollectionRow<'feeAssignments'>;
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const workspace = (value: unknown): Partial<WorkspaceData> | null =>
   typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Partial<WorkspaceData>) : null;
 

@@ -22,6 +22,7 @@ import { registerChipHtml, registerHeaderHtml } from './legal-register-markup';
 import { openOwnerRecordDialog, type OwnerRecordDialogDeps } from './owner-record-dialog';
 import { restoreCoverageRows, restoreTestFindings, type BackupPolicyRecord } from './register-records';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
+import { text } from '../rules/common/values';
 
 type Rec = Readonly<Record<string, unknown>>;
 export type BackupTestFields = Omit<RequestOf<'platform_backup_test_record'>, 'type'>;
@@ -39,7 +40,6 @@ export interface BackupPlanDeps extends OwnerRecordDialogDeps {
   readonly sendBackupTestRecord: (fields: BackupTestFields) => Promise<unknown>;
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const at = (instant: unknown) => formatDate(instant, true);
 const rowsOf = (value: unknown): Rec[] => (Array.isArray(value) ? value.filter((row): row is Rec => typeof row === 'object' && row !== null) : []);
 const megabytes = (bytes: number) => (bytes / 1_000_000).toFixed(1);

@@ -9,6 +9,7 @@ import type { AppState } from '../shell/state';
 import { continuityContactsOf } from './continuity-plan';
 import { openOwnerRecordDialog, type OwnerRecordDialogDeps } from './owner-record-dialog';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
+import { text } from '../rules/common/values';
 
 type Rec = Readonly<Record<string, unknown>>;
 export type ContinuityContactsFields = Omit<RequestOf<'platform_continuity_contacts_update'>, 'type'>;
@@ -18,8 +19,6 @@ export const CONTINUITY_DIALOG_TEXTS = {
   contactsFailed: 'L’organisation de crise n’a pas pu être enregistrée.',
   exerciseFailed: 'La simulation n’a pas pu être enregistrée. Vérifiez les dates, durées et actions correctives.',
 } as const;
-
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 interface ContactField {
   readonly name: Exclude<keyof ContinuityContactsFields, 'attested'>;

@@ -13,10 +13,10 @@ import { foldedEntryHtml, labelledRowsHtml, registerHeaderHtml } from './legal-r
 import { continuityNextActions, continuityObjectives, continuityScenarios, crisisSteps } from './register-records';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 import { insertHtml } from '../shell/markup-sinks';
+import { text } from '../rules/common/values';
 
 type Rec = Readonly<Record<string, unknown>>;
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const at = (instant: unknown) => formatDate(instant, true);
 
 /** The rows of a snapshot list, an empty list when there is none. */

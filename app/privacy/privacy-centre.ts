@@ -11,6 +11,7 @@ import { openAssociationRecord } from '../rules/members/association-record';
 import { html, type SafeHtml } from '../rules/common/markup';
 import { setHtml } from '../shell/markup-sinks';
 import { openDialog } from '../shell/dialog-controller';
+import { text } from '../rules/common/values';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -40,7 +41,6 @@ export interface VisibleDataCopy {
 
 const isRow = (value: unknown): value is Row => typeof value === 'object' && value !== null && !Array.isArray(value);
 const rowsOf = (value: unknown): Row[] => (Array.isArray(value) ? value.filter(isRow) : []);
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** A row without the backend's permission lists, every other field kept. */
 function withoutPermissions(row: Row): Row {

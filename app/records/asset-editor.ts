@@ -11,6 +11,7 @@ import { bindAssetWriteSubmit } from './asset-write-dialog';
 import { dayToLocalNoonInstant } from './document-dialogs';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 import type { AssetRow } from './record-rows';
+import { text } from '../rules/common/values';
 
 export interface AssetEditorDeps {
   readonly document: Document;
@@ -22,8 +23,6 @@ export interface AssetEditorDeps {
   render(): void;
   insertHelpNotice(container: Element, pageKey: string): void;
 }
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 function choices(labels: Readonly<Record<string, string>>, selected: string): SafeHtml {
   return joinHtml(Object.entries(labels)

@@ -20,6 +20,7 @@ import type { ComplianceContext, ComplianceDeps } from './compliance-context';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 import { readDeadlines, type DeadlineRow } from './record-rows';
 import type { Row as ReplyRow } from '../rules/common/rows';
+import { text } from '../rules/common/values';
 
 export const DEADLINE_EDITOR_TEXTS = {
   changed: 'Le contexte ou le dossier a changé. Fermez cette fenêtre et actualisez les dossiers.',
@@ -28,8 +29,6 @@ export const DEADLINE_EDITOR_TEXTS = {
   savedNotReloaded: 'Modification enregistrée, mais l’actualisation a échoué. Fermez cette fenêtre puis actualisez les dossiers.',
   unconfirmed: 'Enregistrement non confirmé. Fermez cette fenêtre et actualisez les dossiers avant toute nouvelle tentative. Aucun renvoi automatique.',
 } as const;
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 function categoryOptions(row: DeadlineRow | null): SafeHtml {
   const stored = text(row?.category);

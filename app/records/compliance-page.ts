@@ -15,6 +15,7 @@ import type { LoadStatusData } from '../rules/common/load-status';
 import { html, type SafeHtml } from '../rules/common/markup';
 import { readDeadlines, type DeadlineRow } from './record-rows';
 import { onFirstUse } from '../rules/common/on-first-use';
+import { text } from '../rules/common/values';
 
 export const COMPLIANCE_PAGE = 'compliance';
 
@@ -31,7 +32,6 @@ export const defaultOfficialFormalityAddresses: OfficialFormalityAddresses = Obj
   dissolution: 'https://www.service-public.fr/associations/vosdroits/F1336',
 });
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const monthFormatter = onFirstUse(() => new Intl.DateTimeFormat('fr-FR', { month: 'short', timeZone: 'UTC' }));
 
 export function renderComplianceDateBadge(state: Pick<ComplianceDeadlineState, 'day' | 'state'>): SafeHtml {

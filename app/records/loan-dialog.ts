@@ -10,6 +10,7 @@ import { dayToLocalNoonInstant } from './document-dialogs';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 import type { CollectionRow } from '../rules/roles/workspace-data';
 import type { AssetRow } from './record-rows';
+import { text } from '../rules/common/values';
 
 type MemberRow = CollectionRow<'members'>;
 
@@ -23,8 +24,6 @@ export interface AssetLoanDialogDeps {
   render(): void;
   now?: () => Date;
 }
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 function memberOptions(members: readonly MemberRow[]): SafeHtml {
   return joinHtml(members

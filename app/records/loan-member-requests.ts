@@ -15,6 +15,7 @@ import { openFormDialog } from '../shell/form-dialog';
 import { bindAssetWriteSubmit } from './asset-write-dialog';
 import { html, type SafeHtml } from '../rules/common/markup';
 import { setHtml } from '../shell/markup-sinks';
+import { text } from '../rules/common/values';
 
 
 export const MEMBER_LOAN_PAGE = 'member-home';
@@ -33,7 +34,6 @@ export interface MemberLoanRequestsDeps {
   now?: () => Date;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 function panelMarkup(lendable: readonly AssetRow[], mine: readonly LoanRequestRow[]): SafeHtml {
   const items = lendable.length

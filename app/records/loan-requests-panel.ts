@@ -11,6 +11,7 @@ import type { AssetRow, LoanRequestRow } from './record-rows';
 import { createLoanDecisionController } from './loan-decision-controller';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 import { setHtml } from '../shell/markup-sinks';
+import { text } from '../rules/common/values';
 
 type ScrollSnapshot = ReturnType<typeof captureLoanScroll>;
 
@@ -27,7 +28,6 @@ export interface LoanRequestsPanelDeps<Data extends LoadStatusData> {
   refreshWorkspaceData(): unknown;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const ATTR = 'data-loan-panel';
 
 function notReady(): SafeHtml {

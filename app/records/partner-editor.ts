@@ -19,6 +19,7 @@ import { openDialog } from '../shell/dialog-controller';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 import type { Row as ReplyRow } from '../rules/common/rows';
 import type { ColumnOf } from '../rules/schema/rows';
+import { text } from '../rules/common/values';
 
 export const PARTNER_EDITOR_TEXTS = {
   changed: 'Le contexte ou la fiche a changé. Fermez puis actualisez avant de continuer.',
@@ -27,8 +28,6 @@ export const PARTNER_EDITOR_TEXTS = {
   unconfirmed: 'Enregistrement non confirmé. Fermez puis actualisez le répertoire avant toute nouvelle tentative. Aucun renvoi automatique.',
   complete: '✓ Fiche de relation opérationnelle.',
 } as const;
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 function typeOptions(row: PartnerRow | null): SafeHtml {
   const stored = row ? text(row.partnerType) : 'public';

@@ -2,7 +2,7 @@
 // card per partner with its contact, follow-up, agreement, notes, links and commands; and the
 // filters that hide and order the cards. Drawn only from a complete read of the directory.
 
-import { EMAIL_ADDRESS_PATTERN } from '../rules/common/values';
+import { EMAIL_ADDRESS_PATTERN, text } from '../rules/common/values';
 import { initials } from '../rules/common/french-texts';
 import { matchesSearchQuery } from '../rules/common/search';
 import { followUpHintHtml, type FollowUpItem } from '../rules/common/due-state';
@@ -26,7 +26,6 @@ import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 export const PARTNERS_PAGE = 'partners';
 
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const label = (table: Readonly<Record<string, string>>, key: unknown) => (typeof key === 'string' && Object.hasOwn(table, key) ? table[key] : undefined);
 const option = (value: string, caption: string) => html`<option value="${value}">${caption}</option>`;
 

@@ -9,6 +9,7 @@ import { isEventCategory } from '../rules/missions/mission-record';
 import { renderCollectionLoadNotice } from '../shell/notices';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 import type { RowOf } from '../rules/schema/rows';
+import { text } from '../rules/common/values';
 
 export const TICKETING_PAGE = 'ticketing';
 export const TICKETING_RETRY_KEY = 'ticketing';
@@ -52,7 +53,6 @@ const PAID_ORDER_LABELS: Readonly<Record<string, string>> = {
 const CONTROLLED_STATUSES: readonly unknown[] = ['published', 'closed'];
 
 const rowsOf = <R>(list: readonly R[] | null | undefined): readonly R[] => (Array.isArray(list) ? list : []);
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const count = (value: unknown): number => (typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : 0);
 const own = (labels: Readonly<Record<string, string>>, key: string): string | undefined => (Object.hasOwn(labels, key) ? labels[key] : undefined);
 

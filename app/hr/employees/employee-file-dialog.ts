@@ -23,6 +23,7 @@ import type { RowOf, ColumnOf } from '../../rules/schema/rows';
 import type { EmployeeDossier, EmployeeRow, HrWorkspaceData } from './employee-rows';
 import { bindWorkspaceRecordSave, type WorkspaceRecordSaveDeps } from './workspace-record-save';
 import type { Permission } from '../../rules/roles/catalogue';
+import { text } from '../../rules/common/values';
 
 type MemberRow = RowOf<'memberships'>;
 type EmployeeColumn = ColumnOf<'association_employees'>;
@@ -50,7 +51,6 @@ export interface EmployeeFileDialogDeps extends WorkspaceRecordSaveDeps {
   readonly updateEmployee: (employeeId: string, fields: Record<string, unknown>) => Promise<ReplyOf<'association_employee_update'>['employee']>;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const rows = <R>(list: readonly R[] | null | undefined): readonly R[] => (Array.isArray(list) ? list : []);
 
 function memberLabel(member: MemberRow): string {

@@ -11,6 +11,7 @@ import { statusLabel } from '../../shell/status-labels';
 import { html, type SafeHtml } from '../../rules/common/markup';
 import type { RowOf } from '../../rules/schema/rows';
 import type { EmployeeRow, HrWorkspaceData } from './employee-rows';
+import { text } from '../../rules/common/values';
 
 type Mission = RowOf<'missions'>;
 
@@ -22,7 +23,6 @@ export interface EmployeeSpaceView {
   readonly personalMissionListHtml: (missions: readonly Mission[]) => SafeHtml;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const firstWord = (value: string) => value.trim().split(/\s+/)[0] ?? '';
 
 function ownFile(view: EmployeeSpaceView): Partial<EmployeeRow> {

@@ -11,6 +11,7 @@ import { HR_DEADLINE_CATEGORY } from './employees-page-decorations';
 import { bindWorkspaceRecordSave, type WorkspaceRecordSaveDeps } from './workspace-record-save';
 import type { DeadlineRow, EmployeeRow, HrWorkspaceData } from './employee-rows';
 import { html, joinHtml, type SafeHtml } from '../../rules/common/markup';
+import { text } from '../../rules/common/values';
 
 export const HR_DEADLINE_KINDS = Object.freeze([
   'Entretien professionnel',
@@ -43,8 +44,6 @@ export interface HrDeadlineDialogDeps extends WorkspaceRecordSaveDeps {
   readonly createComplianceDeadline: (input: Record<string, unknown>) => Promise<unknown>;
   readonly now?: () => Date;
 }
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The chosen day at 12:00 in Paris, as an instant; null for a day that does not exist. */
 export function localNoonInstant(day: string): string | null {

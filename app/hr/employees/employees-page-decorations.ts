@@ -8,12 +8,12 @@ import type { EmployeePermissionAudit } from './employee-permission-audit';
 import type { DeadlineRow } from './employee-rows';
 import { insertHtml } from '../../shell/markup-sinks';
 import { html, joinHtml, type SafeHtml } from '../../rules/common/markup';
+import { text } from '../../rules/common/values';
 
 
 export const HR_DEADLINE_CATEGORY = 'Ressources humaines';
 const LISTED_FOLLOW_UPS = 6;
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /**
  * The open HR follow-ups, earliest due text first. A deadline completed or cancelled, in

@@ -13,6 +13,7 @@ import {
 import { statusLabel } from '../../shell/status-labels';
 import { html, type SafeHtml } from '../../rules/common/markup';
 import type { EmployeeRow } from './employee-rows';
+import { text } from '../../rules/common/values';
 
 export const EMPLOYEES_PAGE = 'employees';
 
@@ -31,7 +32,6 @@ interface EmployeeLine {
   readonly unlinked: boolean;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 function linesOf(employees: readonly EmployeeRow[], now: number): EmployeeLine[] {
   return employees.map((row) => ({

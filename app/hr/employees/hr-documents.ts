@@ -11,6 +11,7 @@ import { openClosableOverlay } from '../../shell/form-dialog';
 import type { WorkspaceSnapshot } from '../../shell/workspace-snapshot';
 import { setHtml } from '../../shell/markup-sinks';
 import { html, joinHtml, type SafeHtml } from '../../rules/common/markup';
+import { text } from '../../rules/common/values';
 
 /** A document of an employee's vault, as the list requests answer it. */
 type HrDocument = ReplyOf<'employee_hr_document_list_mine'>['documents'][number];
@@ -26,7 +27,6 @@ export const HR_DOCUMENTS_TEXTS = {
 } as const;
 
 const T = HR_DOCUMENTS_TEXTS;
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 function documentLine(document: HrDocument, managed: boolean, viewUrl: (fileId: string) => string): SafeHtml {
   const dates = `${text(document.effectiveAt) ? ` · effet le ${formatDate(document.effectiveAt)}` : ''}${

@@ -13,6 +13,7 @@ import {
 } from '../../rules/hr/payroll-periods';
 import type { PayrollControllerState } from './payroll-controller';
 import { html, joinHtml, type SafeHtml } from '../../rules/common/markup';
+import { text } from '../../rules/common/values';
 
 const disabledIf = (condition: boolean) => (condition ? ' disabled' : '');
 const hiddenIf = (condition: boolean) => (condition ? ' hidden' : '');
@@ -22,8 +23,6 @@ function actionButton(action: string, label: string, blocked: boolean, { id = ''
   const className = primary ? html` class="primary"` : '';
   return html`<button type="button"${className} data-action="${action}"${idAttribute} data-focus="${`${action}-${id}`}"${disabledIf(blocked || extraDisabled)}>${label}</button>`;
 }
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 function toolbarHtml(state: PayrollControllerState, managed: boolean, blocked: boolean): SafeHtml {
   const noFinalised = !state.rows.some((row) => isPayrollFinalised(row.status));
