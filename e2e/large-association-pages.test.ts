@@ -7,7 +7,7 @@
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startRealPage, type RealPage } from './support/real-page';
+import { startRealPage, waitForScreen, type RealPage } from './support/real-page';
 import { accountOf, associationRow } from './support/fixture-rows';
 import { openSidebarPage } from './support/sidebar';
 import { membershipRow } from '../server/service/testing/row-shapes';
@@ -94,6 +94,27 @@ async function figure(cards: string, kicker: string): Promise<{ text: string; ca
 }
 
 describe('an association of 8,000 members', () => {
+  it('reads the documents when a page that draws them opens, not at the start, and once', async () => {
+    const documentReads: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/tables/association_documents/rows')) documentReads.push(request.url());
+    });
+    await page.reload();
+    await waitForScreen(page, 'shell');
+    await page.waitForSelector('.sidebar [data-nav-group]');
+    expect(documentReads).toEqual([]);
+    await openSidebarPage(page, 'documents');
+    // The capped read's notice, as before the read was deferred: the page waited for the rows.
+    await page.waitForSelector('.documents-page');
+    await page.screenshot({ path: shot('large-association-documents') });
+    const read = documentReads.length;
+    expect(read).toBeGreaterThan(0);
+    await openSidebarPage(page, 'members');
+    await openSidebarPage(page, 'documents');
+    await page.waitForSelector('.documents-page');
+    expect(documentReads.length).toBe(read);
+  });
+
   it('draws the roles page’s cards in view, adds the next ones on scroll and marks its capped member count', async () => {
     await openSidebarPage(page, 'roles');
     await page.waitForSelector('[data-role-matrix-layout]');

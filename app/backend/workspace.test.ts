@@ -3,6 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ListRowsParams } from './readers';
 import { associationUnreachableMessage, createWorkspaceLoader, type WorkspaceLoaderDeps } from './workspace';
 import { spacesForUser } from './workspace-spaces';
+import { NOT_READ } from '../rules/common/load-status';
+import { deferredCollections } from '../rules/roles/deferred-collections';
 
 type Rows = Record<string, Record<string, unknown>[]>;
 const NOW = new Date('2025-06-01T10:00:00.000Z');
@@ -116,8 +118,36 @@ describe('loadWorkspaceData', () => {
   it('marks the refused collection only', async () => {
     const data = await loader(twoAssociations(), { refused: { treasury_budgets: 403 } }).loadWorkspaceData('u1');
     expect(data.loadStatus?.treasuryBudgets).toMatchObject({ status: 'unavailable', reason: 'access' });
-    const others = Object.entries(data.loadStatus ?? {}).filter(([key]) => !['treasuryBudgets', 'volunteerProfiles'].includes(key));
+    const others = Object.entries(data.loadStatus ?? {}).filter(([key]) => !['treasuryBudgets', 'volunteerProfiles', ...deferredCollections].includes(key));
     expect(others.every(([, entry]) => entry.status === 'complete')).toBe(true);
+  });
+
+  it('leaves the deferred collections unread until a page asks, then reads them in every later load of the association', async () => {
+    const tables = twoAssociations();
+    tables.association_documents = [{ $id: 'd1', associationId: 'assoc-x' }];
+    tables.association_assets = [{ $id: 'as1', associationId: 'assoc-x' }];
+    const workspace = loader(tables);
+    const tablesRead = (from: number) => workspace.calls.slice(from).map((call) => call.tableId);
+
+    const first = await workspace.loadWorkspaceData('u1');
+    expect([first.documents, first.associationAssets, first.loadStatus?.documents, first.loadStatus?.associationAssets]).toEqual([[], [], { status: NOT_READ }, { status: NOT_READ }]);
+    expect(tablesRead(0)).not.toContain('association_documents');
+
+    let from = workspace.calls.length;
+    const read = await workspace.readCollections('u1', ['documents'], first);
+    expect(tablesRead(from)).toEqual(['association_documents']);
+    expect(read).toMatchObject({ documents: [{ $id: 'd1' }], loadStatus: { documents: { status: 'complete' }, associationAssets: { status: NOT_READ } } });
+
+    // A dialog's re-read and the background sync replace the data whole: what was asked stays read.
+    for (const options of [{}, { background: true, previous: { ...first, ...read } }]) {
+      from = workspace.calls.length;
+      const again = await workspace.loadWorkspaceData('u1', '', options);
+      expect(again.documents?.map((row) => row.$id)).toEqual(['d1']);
+      expect(again.loadStatus?.associationAssets).toEqual({ status: NOT_READ });
+      expect(tablesRead(from)).not.toContain('association_assets');
+    }
+    // Another association's load reads only what was asked there.
+    expect((await workspace.loadWorkspaceData('u1', 'assoc-y')).loadStatus?.documents).toEqual({ status: NOT_READ });
   });
 
   it('marks a failed read of the breach register, so that an empty list is not taken for no breach', async () => {

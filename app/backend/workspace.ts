@@ -15,7 +15,8 @@ import { userError } from '../rules/common/errors';
 import { unreadCountColumns } from '../rules/communication/unread-messages';
 import { loadVolunteerDirectory } from './volunteer-directory';
 import type { VolunteerProfile } from '../rules/volunteers/volunteer-profiles';
-import type { CollectionReadStatus } from '../rules/common/load-status';
+import { NOT_READ, type CollectionReadStatus } from '../rules/common/load-status';
+import { isDeferredCollection, type DeferredCollection } from '../rules/roles/deferred-collections';
 import { withPublicVolunteerBio } from './services-volunteer-checks';
 import {
   listAllRows,
@@ -41,6 +42,7 @@ import {
   type PagedWorkspaceCollection,
   type WorkspaceData,
   type WorkspaceLoadOptions,
+  type CollectionRow,
   type WorkspaceRow,
 } from '../rules/roles/workspace-data';
 
@@ -138,9 +140,32 @@ function isManagerMandate(row: WorkspaceRow, userId: string, now: number): boole
 /** The collections whose reach depends on whether the user manages the association. */
 type ManagerDependentCollection = 'membershipServiceRequests' | 'volunteerInvitations';
 
+/** The rows of a deferred collection as the pages get them, out of what its read gave. */
+function shapeDeferred<K extends DeferredCollection>(key: K, rows: readonly WorkspaceRow[], associationId: string): readonly CollectionRow<K>[] {
+  if (key === 'associationAssets') return rowsOfCollection(key, ofAssociation(rows, associationId).sort(byText('inventoryNumber')));
+  return rowsOfCollection(key, rows);
+}
+
 export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
   const { list, readRow, query: q, databaseId } = deps;
   const changes = createCollectionChanges({ list, query: q, databaseId, now: deps.now, overlapMs: deps.changeOverlapMs });
+
+  // The deferred collections a page of this program asked for, by user and association: the one
+  // thing the loader keeps between calls. Once asked, every later load of that association reads
+  // them (a dialog's re-read, a sync, a refresh), so that a page opened once is not left unread
+  // by a load that replaces the data it read.
+  const asked = new Map<string, Set<DeferredCollection>>();
+  /** The deferred collections' queries: the same in the workspace load and in a page's read, so a sync brings either up to date. */
+  const deferredQueries = (associationId: string): Record<DeferredCollection, string[]> => ({
+    documents: [q.equal('associationId', associationId), q.orderDesc('createdAt')],
+    associationAssets: [q.equal('associationId', associationId)],
+  });
+  const askedOf = (userId: string, associationId: string): Set<DeferredCollection> => {
+    const key = `${userId}\n${associationId}`;
+    let keys = asked.get(key);
+    if (!keys) asked.set(key, (keys = new Set()));
+    return keys;
+  };
 
   const paged = (tableId: string, queries: string[]): Promise<LoadResult> =>
     listAllRows(list, q, databaseId, tableId, queries);
@@ -365,7 +390,6 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
       feeAssignments: [byAssociation],
       announcements: [byAssociation, q.orderDesc('publishedAt')],
       conversations: [q.contains('participantUserIds', userId), q.orderDesc('updatedAt')],
-      documents: [byAssociation, q.orderDesc('createdAt')],
       assemblies: [byAssociation],
       resolutions: [byAssociation],
       votes: [byAssociation],
@@ -378,12 +402,14 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
       decisionActions: [byAssociation],
       complianceDeadlines: [byAssociation],
       associationPartners: [byAssociation],
-      associationAssets: [byAssociation],
       assetLoanRequests: [byAssociation, q.orderDesc('requestedAt')],
       fundingApplications: [byAssociation],
       associationRoleTasks: [byAssociation, q.orderDesc('createdAt')],
+      ...deferredQueries(associationId),
     };
-    const sharedKeys = Object.keys(sharedQueries) as (keyof typeof sharedQueries)[];
+    const wanted = askedOf(userId, associationId);
+    const allSharedKeys = Object.keys(sharedQueries) as (keyof typeof sharedQueries)[];
+    const sharedKeys = allSharedKeys.filter((key) => !isDeferredCollection(key) || wanted.has(key));
     const sharedReads = Promise.all(sharedKeys.map((key) => read(key, sharedQueries[key])));
     const employeesRead = deps.employeeDirectory
       .listDirectory(associationId, (tableId, queries, pageSize) => collections.read('employees', tableId, queries, pageSize))
@@ -441,6 +467,11 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
       loadStatus[key] = { status: result.status, reason: result.reason, loadedAt: result.loadedAt };
     };
     sharedKeys.forEach((key, index) => keep(key, sharedResults[index] as LoadResult));
+    // What no page asked for yet is not read: none of its rows, a status that says so.
+    for (const key of allSharedKeys.filter((key) => !sharedKeys.includes(key))) {
+      rowsOf[key] = [];
+      loadStatus[key] = { status: NOT_READ };
+    }
     managerKeys.forEach((key, index) => keep(key, managerResults[index] as LoadResult));
     loadStatus.associationFunctionAssignments = { status: mandates.status };
     loadStatus.volunteerProfiles = { status: volunteerDirectory.status };
@@ -477,7 +508,7 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
         ...row,
         ...deps.countUnreadMessages(text(row.$id), { rows: messages, status: messagesRead.status }, userId),
       }))),
-      documents: rowsOfCollection('documents', rowsOf.documents),
+      documents: shapeDeferred('documents', rowsOf.documents, associationId),
       assemblies: rowsOfCollection('assemblies', ofAssociation(rowsOf.assemblies, associationId)),
       resolutions: rowsOfCollection('resolutions', ofAssociation(rowsOf.resolutions, associationId)),
       votes: rowsOfCollection('votes', ofAssociation(
@@ -500,7 +531,7 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
       associationPartners: rowsOfCollection('associationPartners', ofAssociation(rowsOf.associationPartners, associationId).sort((a, b) =>
         frenchCollation.compare(text(a.organizationName), text(b.organizationName)),
       )),
-      associationAssets: rowsOfCollection('associationAssets', ofAssociation(rowsOf.associationAssets, associationId).sort(byText('inventoryNumber'))),
+      associationAssets: shapeDeferred('associationAssets', rowsOf.associationAssets, associationId),
       assetLoanRequests: rowsOfCollection('assetLoanRequests', rowsOf.assetLoanRequests),
       fundingApplications: rowsOfCollection('fundingApplications', ofAssociation(rowsOf.fundingApplications, associationId).sort(byText('deadline', '9999'))),
       associationRoleTasks: rowsOfCollection('associationRoleTasks', rowsOf.associationRoleTasks),
@@ -529,7 +560,31 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
     return data;
   }
 
-  return { loadWorkspaceData, loadCustomRoleAccess, loadWorkspaceForContext };
+  /**
+   * Reads deferred collections of the association `data` holds open, with the queries the
+   * workspace load uses, and remembers that they were asked for, so that every later load of
+   * the association reads them too. Answers the collections and their statuses, with what the
+   * next sync needs to bring them up to date, to be laid over `data`.
+   */
+  async function readCollections(userId: string, keys: readonly DeferredCollection[], data: WorkspaceData) {
+    const associationId = data.association?.$id ?? '';
+    if (!associationId) throw userError(associationUnreachableMessage);
+    const wanted = askedOf(userId, associationId);
+    keys.forEach((key) => wanted.add(key));
+    const collections = changes.collectionReader(heldCollectionsOf(data), heldChangeMarksOf(data));
+    const queries = deferredQueries(associationId);
+    const reads = await Promise.all(keys.map((key) => collections.read(key, pagedWorkspaceCollections[key], queries[key])));
+    const loaded: { -readonly [K in DeferredCollection]?: readonly CollectionRow<K>[] } = {};
+    const loadStatus: Record<string, CollectionReadStatus> = {};
+    keys.forEach((key, index) => {
+      const result = checkedCollectionRead(key, reads[index] as LoadResult);
+      Object.assign(loaded, { [key]: shapeDeferred(key, result.rows, associationId) });
+      loadStatus[key] = { status: result.status, reason: result.reason, loadedAt: result.loadedAt };
+    });
+    return withHeldCollections(collections.held(), { ...loaded, loadStatus: { ...data.loadStatus, ...loadStatus } });
+  }
+
+  return { loadWorkspaceData, loadCustomRoleAccess, loadWorkspaceForContext, readCollections };
 }
 
 export type WorkspaceLoader = ReturnType<typeof createWorkspaceLoader>;

@@ -12,7 +12,7 @@ import { createGlobalSearch } from './global-search';
 type DeviceStorage = Pick<Storage, 'getItem' | 'setItem'>;
 
 export interface GlobalSearchInstallDeps
-  extends Pick<AreaHost, 'document' | 'state' | 'operations' | 'canOpenPage' | 'hasPermission' | 'workspaceContextKey' | 'render' | 'allowLeaving'> {
+  extends Pick<AreaHost, 'document' | 'state' | 'operations' | 'canOpenPage' | 'hasPermission' | 'workspaceContextKey' | 'render' | 'allowLeaving' | 'readCollections'> {
   readonly storage?: () => DeviceStorage | null;
 }
 
@@ -32,6 +32,7 @@ export function installGlobalSearch(deps: GlobalSearchInstallDeps) {
     render: deps.render,
     allowLeaving: (anchor) => deps.allowLeaving(anchor),
     operations: deps.operations,
+    readCollections: deps.readCollections,
   });
   deps.operations.openGlobalSearch = () => search.openGlobalSearchDialog();
   return search;

@@ -30,6 +30,7 @@ function setUp() {
     render,
     allowLeaving: async () => true,
     operations: { openMemberDrawer },
+    readCollections: () => [],
   });
   const overlay = search.openGlobalSearchDialog();
   const input = overlay.querySelector<HTMLInputElement>('#global-search-input') as HTMLInputElement;

@@ -23,6 +23,9 @@ import { renderSearchRecordPreview } from '../shell/notices';
 import type { AppState } from '../shell/state';
 import { setHtml } from '../shell/markup-sinks';
 import { html, type SafeHtml } from '../rules/common/markup';
+import { deferredCollectionLabels, deferredCollections, type DeferredCollection } from '../rules/roles/deferred-collections';
+
+const SEARCH_HINT = 'Fonctions et contenus accessibles dans votre espace actuel';
 
 export const SEARCH_RECORD_GONE = 'Ce dossier n’est plus disponible dans votre espace. Fermez puis relancez la recherche.';
 
@@ -41,6 +44,8 @@ export interface GlobalSearchDeps {
   readonly render: () => void;
   /** The unsaved-changes guard, asked before a result leaves the page. */
   readonly allowLeaving: (anchor: Element) => Promise<boolean>;
+  /** Starts the read of the collections the workspace load left unread; answers those still unread. */
+  readonly readCollections: (keys: readonly DeferredCollection[]) => readonly DeferredCollection[];
   /** The views of the records' own areas, looked up when a result opens. */
   readonly operations: Partial<
     Pick<DelegatedOperations, 'openMemberDrawer' | 'openTransactionDrawer' | 'openDocumentDrawer' | 'openAssetDetail' | 'selectFundingApplication'>
@@ -134,15 +139,23 @@ export function createGlobalSearch(deps: GlobalSearchDeps) {
   function openGlobalSearchDialog(): HTMLElement {
     doc.querySelector('.search-overlay')?.remove();
     const openedIn = deps.workspaceContextKey();
-    const index = buildGlobalSearchIndex();
-    const prepared = prepareSearchIndex(index);
+    // The collections the workspace load left unread are read now; until they come, the hint
+    // says their records are not searched yet, and the index is built again once they are.
+    const unread = () => deps.readCollections(deferredCollections);
+    let indexed = state.data;
+    let index = buildGlobalSearchIndex();
+    let prepared = prepareSearchIndex(index);
+    const hintText = (waiting: readonly DeferredCollection[]) =>
+      waiting.length === 0
+        ? SEARCH_HINT
+        : `${SEARCH_HINT} · lecture en cours : ${waiting.map((key) => deferredCollectionLabels[key].toLowerCase()).join(' et ')} pas encore cherchés`;
     const markup = html`<div class="search-overlay"><section class="search-dialog" role="dialog" aria-modal="true" aria-labelledby="global-search-title">
   <h2 id="global-search-title" class="sr-only">Rechercher dans Ombrelis</h2>
   <div class="search-field-row">
     <input id="global-search-input" type="search" autocomplete="off" aria-label="Rechercher dans Ombrelis" placeholder="Ex. cotisation, AG, mission, association…" />
     <kbd>Échap</kbd>
   </div>
-  <p class="search-hint">Fonctions et contenus accessibles dans votre espace actuel</p>
+  <p class="search-hint">${hintText(unread())}</p>
   <div id="global-results" class="search-results"></div>
 </section></div>`;
     // A layer of the modal stack: Escape and the backdrop close it at once, Tab stays inside.
@@ -165,6 +178,13 @@ export function createGlobalSearch(deps: GlobalSearchDeps) {
     }
 
     function search(): void {
+      if (state.data !== indexed) {
+        indexed = state.data;
+        index = buildGlobalSearchIndex();
+        prepared = prepareSearchIndex(index);
+        const hint = overlay.querySelector<HTMLElement>('.search-hint');
+        if (hint) hint.textContent = hintText(unread());
+      }
       const found = matchGlobalSearch(prepared, input.value);
       if (found === null) {
         showStart();

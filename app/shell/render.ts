@@ -26,6 +26,8 @@ import { statusLabel } from './status-labels';
 import { html } from '../rules/common/markup';
 import { collectionCapped, type LoadStatusData } from '../rules/common/load-status';
 import { setHtml } from './markup-sinks';
+import { renderCollectionLoadNotice } from './notices';
+import { deferredCollectionLabels, type DeferredCollection } from '../rules/roles/deferred-collections';
 import { redrawnCounterpart, redrawnTwin } from './modal-layers';
 import { createRedrawnNoticeQuieter } from './announcer';
 import type { Permission } from '../rules/roles/catalogue';
@@ -73,6 +75,8 @@ export interface RenderAppDeps {
   /** The user's manual refresh of the workspace data. */
   readonly refreshWorkspaceData?: () => unknown;
   readonly storage?: Pick<Storage, 'getItem' | 'setItem'> | null;
+  /** Starts the read of the collections the page draws that the workspace load left unread; answers those it waits for. */
+  readonly pageCollections?: { waitingFor(page: PageKey): readonly DeferredCollection[] };
   /** Space and page buttons, sign-out and shortcuts (`createShellNavigationBinder`). */
   readonly bindShellNavigation?: RenderStep;
 }
@@ -183,7 +187,12 @@ export function createShell(deps: RenderAppDeps): Shell {
       canCreate: space === 'association' && deps.permissions.hasPermission('events.manage') && !gateActive(),
     });
     const banner = gateActive() ? renderAccessReviewBanner(deps.accessReview?.gateUnavailable() ?? false) : '';
-    const content = deps.pages.renderPageContent({ page, space, titleHtml });
+    // A page whose collections are being read says so instead of drawing them as empty.
+    const waiting = deps.pageCollections?.waitingFor(page) ?? [];
+    const content =
+      waiting.length > 0
+        ? renderCollectionLoadNotice('loading', waiting.map((key) => deferredCollectionLabels[key]).join(' et '), page)
+        : deps.pages.renderPageContent({ page, space, titleHtml });
     setHtml(
       root,
       html`<a class="skip-link" href="#content">Aller au contenu principal</a>

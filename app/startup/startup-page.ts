@@ -67,6 +67,8 @@ import { createSignedInLoader } from '../shell/startup-load';
 import { takeStartSessionCheck } from './session-probe';
 import { privateBetaEnforced, privateBetaEnforcementDate, productionGatesEnabled } from '../shell/switches';
 import { setHtml } from '../shell/markup-sinks';
+import { createPageCollections } from '../shell/page-collections';
+import { withLoadedCollections } from '../backend/collection-changes';
 
 const root = () => document.getElementById('app');
 const programDialogs = createProgramDialogs(document);
@@ -281,8 +283,18 @@ const startup = createStartup({
   openPendingAssociationInvitation,
 });
 
+// The collections the workspace load leaves unread are read when a page that draws them opens.
+const pageCollections = createPageCollections({
+  state,
+  workspaceContextKey: () => behaviour.context.workspaceContextKey(),
+  read: (userId, keys, data) => workspaceLoader.readCollections(userId, keys, data),
+  layOver: withLoadedCollections,
+  loaded: render,
+});
+
 const behaviour = installShellBehaviour({
   state,
+  pageCollections,
   permissions,
   spaces,
   accessReview: {
@@ -331,6 +343,7 @@ const areaHost: AreaHost<AreaServices> = {
   pendingWrites,
   loadWorkspaceData: (userId, associationId) => workspaceLoader.loadWorkspaceData(userId, associationId),
   refreshWorkspaceData: () => behaviour.sync.refreshWorkspaceData(),
+  readCollections: (keys) => pageCollections.ensure(keys),
   markSaved: (form) => behaviour.shell.unsavedChanges.markSaved(form),
   allowLeaving: (anchor, scope) => behaviour.shell.unsavedChanges.allow(anchor, scope),
   hasUnsavedChanges: () => behaviour.shell.unsavedChanges.hasDirty(),

@@ -109,3 +109,14 @@ export function withUnavailable<D extends LoadStatusData>(data: D, keys: readonl
   for (const key of keys) loadStatus[key] = { status: 'unavailable' };
   return { ...data, loadStatus };
 }
+
+/**
+ * The status of a collection the first load leaves to the pages that draw it: nothing was read,
+ * so nothing about it may be counted or stated absent until a page reads it.
+ */
+export const NOT_READ = 'unread';
+
+/** True when the named collection was left unread: its rows are none, its count unknown. */
+export function collectionNotRead(data: LoadStatusData | null | undefined, key: string): boolean {
+  return data?.loadStatus?.[key]?.status === NOT_READ;
+}
