@@ -45,6 +45,7 @@ import {
   type CollectionRow,
   type WorkspaceRow,
 } from '../rules/roles/workspace-data';
+import { text } from '../rules/common/values';
 
 export const associationUnreachableMessage = 'Cette association n’est plus accessible. Actualisez la liste de vos associations.';
 export const employeeSpaceNotice = 'Votre espace salarié est momentanément indisponible. Actualisez pour réessayer.';
@@ -103,10 +104,6 @@ function isRecord(value: unknown): value is WorkspaceRow {
 
 function ofAssociation(rows: readonly WorkspaceRow[], associationId: string): WorkspaceRow[] {
   return rows.filter((row) => row.associationId === associationId);
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 function byText(field: string, missing = '') {

@@ -13,6 +13,7 @@ import { statutoryProfileFields, type StatutoryField, type StatutoryProfile, typ
 import { createStatutoryProfileSession, type StatutoryProfileService, type StatutoryProfileSession } from './statutory-profile-service';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 import { setHtml } from '../shell/markup-sinks';
+import { text } from '../rules/common/values';
 
 export const STATUTORY_DIALOG_TEXTS = {
   firstReadFailed: 'Les règles ne sont pas accessibles.',
@@ -121,7 +122,6 @@ const numberOr = (...values: unknown[]): number => (values.find(isNumber) as num
 
 /** The form's first values from the saved profile; `today` is the UTC calendar day. */
 export function initialStatutoryValues(profile: StatutoryProfile, today: string): Record<string, string | boolean> {
-  const text = (value: unknown) => (typeof value === 'string' ? value : '');
   return {
     effectiveDate: text(profile.effectiveDate) || today,
     sourceReference: text(profile.sourceReference),

@@ -5,6 +5,7 @@
 
 import { icsDateTime, icsEscapeText } from '../shell/calendar-text';
 import type { CollectionRow } from '../rules/roles/workspace-data';
+import { text } from '../rules/common/values';
 
 type Mission = CollectionRow<'missions'>;
 
@@ -13,8 +14,6 @@ export const ICS_CANCELLED_ALERT = 'Cette activité est annulée. Elle ne peut p
 export const ICS_TYPE = 'text/calendar';
 /** Without an end, the event lasts one hour. */
 const DEFAULT_DURATION_MS = 3_600_000;
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The file name: the title lower-cased, every run outside a-z and 0-9 one dash (accents included). */
 export function activityIcsFileName(title: unknown): string {

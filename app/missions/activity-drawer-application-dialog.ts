@@ -7,6 +7,7 @@ import { userErrorMessage } from '../shell/errors';
 import { openDialog } from '../shell/dialog-controller';
 import { html, type SafeHtml } from '../rules/common/markup';
 import type { CollectionRow } from '../rules/roles/workspace-data';
+import { text } from '../rules/common/values';
 
 type Mission = CollectionRow<'missions'>;
 
@@ -48,8 +49,6 @@ export interface ApplicationDialogDeps {
   readonly render: () => void;
   readonly reopenDrawer: (missionId: string) => unknown;
 }
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 function dialogHtml(activity: Mission, event: boolean): SafeHtml {
   const copy = event ? APPLICATION_DIALOG_TEXTS.event : APPLICATION_DIALOG_TEXTS.activity;

@@ -8,6 +8,7 @@ import { hasActivityEnded } from '../rules/common/activity-times';
 import { isEventCategory } from '../rules/missions/mission-plan-fields';
 import { ownApplicationTo, ownAssignmentTo } from '../rules/missions/own-participation';
 import { collectionRows, type CollectionRow } from '../rules/roles/workspace-data';
+import { text } from '../rules/common/values';
 
 type Mission = CollectionRow<'missions'>;
 
@@ -43,8 +44,6 @@ export function findActivity(data: object | null | undefined, missionId: string)
     null
   );
 }
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 export function activityDrawerFacts(data: object | null | undefined, missionId: string, userId: string, now: number): ActivityDrawerFacts | null {
   const activity = findActivity(data, missionId);

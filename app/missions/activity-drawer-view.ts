@@ -8,6 +8,7 @@ import { statusLabel } from '../shell/status-labels';
 import type { ActivityDrawerFacts } from './activity-drawer-facts';
 import { html, type SafeHtml, joinHtml } from '../rules/common/markup';
 import type { Row } from '../rules/common/rows';
+import { text } from '../rules/common/values';
 
 
 export const ACTIVITY_DRAWER_TEXTS = {
@@ -61,7 +62,6 @@ export function applicationStatusLabel(status: unknown, event: boolean): string 
   return (event ? labels?.event : labels?.other) ?? statusLabel(status);
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 function chip(facts: ActivityDrawerFacts): { label: string; tone: string } {
   const assignmentStatus = facts.assignment ? text(facts.assignment.status) : '';

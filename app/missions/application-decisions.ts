@@ -18,6 +18,7 @@ import { parseMissionPlan } from '../rules/missions/mission-plan-fields';
 import { DEFAULT_SUGGESTED_ROLE, mountApplicationDecisionDialog } from './application-decision-dialog';
 import { openDialog, type DialogController } from '../shell/dialog-controller';
 import type { PermissionTest } from '../rules/roles/catalogue';
+import { text } from '../rules/common/values';
 
 export const SUGGESTED_DECISION_NOTE = 'Merci de vous présenter au point de rendez-vous indiqué sur la fiche mission.';
 
@@ -52,8 +53,6 @@ export interface ApplicationDecisionsDeps {
   readonly alert: (message: string) => void;
   readonly now?: () => number;
 }
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The first post of the mission's plan, else the default one. */
 function suggestedRoleOf(mission: Readonly<Record<string, unknown>>): string {

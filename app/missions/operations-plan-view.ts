@@ -4,6 +4,7 @@
 import { effortLevels, missionModes, type MissionPlan, type MissionPlanRead } from '../rules/missions/mission-plan';
 import { deliverableLine, milestoneLine, parseProjectDeliverables, parseProjectMilestones } from '../rules/missions/project-steering';
 import { html, type SafeHtml, joinHtml } from '../rules/common/markup';
+import { text } from '../rules/common/values';
 
 /** An item of the plan's checklist, as its JSON holds it. */
 interface ChecklistItem {
@@ -11,7 +12,6 @@ interface ChecklistItem {
   readonly label?: unknown;
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const joined = (list: unknown) => (Array.isArray(list) ? list.map((item) => String(item)).join(', ') : '');
 
 const field = (label: string, control: SafeHtml, wide = false) =>

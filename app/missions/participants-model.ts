@@ -12,6 +12,7 @@ import { attendanceSummary } from '../rules/missions/attendance';
 import { missionTeamModel, TEAM_TEXTS, type TeamModel } from '../rules/missions/team';
 import type { CollectionRow } from '../rules/roles/workspace-data';
 import { onFirstUse } from '../rules/common/on-first-use';
+import { text } from '../rules/common/values';
 
 type Application = CollectionRow<'applications'>;
 /** The mission and its assignments, as the team model gives them. */
@@ -91,7 +92,6 @@ export type ParticipantsModel =
       readonly membersComplete: boolean;
     };
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const blank = (value: unknown): boolean => typeof value !== 'string' || value.trim() === '';
 const refused = (message: string = T.unreadable): ParticipantsModel => ({ ready: false, rows: [], message });
 

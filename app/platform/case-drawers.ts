@@ -15,6 +15,7 @@ import { statusLabel } from '../shell/status-labels';
 import { openSupportFollowUpDrawer, type SupportFollowUpApi } from './support-follow-up';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 import { openStackedDrawer } from './side-drawer';
+import { text } from '../rules/common/values';
 
 export interface CaseDrawerDeps {
   readonly document: Document;
@@ -41,7 +42,6 @@ export const CASE_DRAWER_TEXTS = Object.freeze({
 });
 
 const caseStatusLabel = (status: unknown) => (status === 'new' ? 'Reçu' : statusLabel(status));
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const reasonTitle = (report: SupportReport, fallback: string) =>
   reportReasonLabels[text(report.reason)] ?? (text(report.reason) || fallback);
 

@@ -9,6 +9,7 @@ import { snapshotList, snapshotTotal, type PlatformAuditEntry } from '../rules/s
 import type { AppState } from '../shell/state';
 import { auditNote, consoleToolbar, emptyState, kpiCards, rowsOr, selectOptions, withSnapshot, type ConsoleHolderState } from './console-markup';
 import { html, type SafeHtml } from '../rules/common/markup';
+import { text } from '../rules/common/values';
 
 export interface JournalPageDeps {
   readonly state: ConsoleHolderState & Pick<AppState, 'platformAuditQuery' | 'platformAuditFilter'>;
@@ -20,7 +21,6 @@ const FILTER_OPTIONS: readonly (readonly [string, string])[] = [
   ['associations', 'Associations'],
 ];
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const glyphOf = (targetType: unknown) => (targetType === 'platform_user' ? '♙' : targetType === 'association' ? '◇' : '▤');
 
 function entryHtml(entry: Partial<PlatformAuditEntry>): SafeHtml {

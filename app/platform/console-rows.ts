@@ -10,10 +10,10 @@ import { snapshotCount, type PlatformAssociation, type PlatformUser } from '../r
 import type { SupportReport } from '../rules/support/support-report';
 import { statusLabel } from '../shell/status-labels';
 import { html, type SafeHtml } from '../rules/common/markup';
+import { text } from '../rules/common/values';
 
 type Reporter = { readonly name?: unknown; readonly email?: unknown } | undefined;
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const caseStatusLabel = (status: unknown) => (status === 'new' ? 'Reçu' : statusLabel(status));
 const associationStatusLabels: Readonly<Record<string, string>> = { verified: 'Vérifiée', rejected: 'Refusée', suspended: 'Suspendue' };
 

@@ -17,13 +17,12 @@ import { mandateDayOf } from '../rules/roles/mandate-rules';
 import { functionLabel } from '../rules/roles/permissions';
 import type { CustomRoleAssignment, CustomRoleDefinition, Instant, MembershipRow } from '../rules/roles/types';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
+import { text } from '../rules/common/values';
 
 /** A day or timestamp as DD/MM/YYYY of its Paris day; '' when empty or unreadable. */
 export function frenchDayOf(value: unknown): string {
   return dayToSlashDate(mandateDayOf(value));
 }
-
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** Name of a member in the catalogue: display name, else contact e-mail, else the fallback. */
 export function catalogMemberName(member: MembershipRow | null | undefined, fallback: string): string {

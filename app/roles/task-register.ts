@@ -33,6 +33,7 @@ import { captureRolesPageContext, stateData, type RoleTaskState, type TaskRegist
 import type { DueState } from '../rules/common/due-state';
 import type { Mandate, MembershipRow } from '../rules/roles/types';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
+import { text } from '../rules/common/values';
 
 export const TASK_REGISTER_PAGE_SIZE = 12;
 
@@ -96,7 +97,6 @@ export const defaultRoleTaskFilters: Readonly<RoleTaskFilters> = Object.freeze({
 
 /** Anything outside the accepted values becomes the default. */
 export function normalizeRoleTaskFilters(filters: Readonly<Record<string, unknown>> | null | undefined): RoleTaskFilters {
-  const text = (value: unknown) => (typeof value === 'string' ? value : '');
   const nonEmpty = (value: unknown) => (text(value) !== '' ? text(value) : 'all');
   const status = text(filters?.status);
   const followUp = text(filters?.followUp);

@@ -12,6 +12,7 @@ import type { AppState, WorkspaceDataRecord } from './state';
 import type { WorkspaceLoadOptions } from '../rules/roles/workspace-data';
 import { OVERLAY_SELECTOR } from './unsaved-changes';
 import type { WorkspaceSnapshot } from './workspace-snapshot';
+import { text } from '../rules/common/values';
 
 export const SYNC_DEFERRED_WARNING = 'Synchronisation Ombrelis différée';
 export const REFRESH_PENDING_TEXT = 'Synchronisation…';
@@ -43,10 +44,6 @@ const STATUS_COLLECTIONS = [
   'associationRoleTasks',
   'associationFunctionAssignments',
 ] as const;
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
 
 function loadStatusWord(data: SyncData, key: string): string | null {
   if (key === 'volunteerConversationsStatus') {
