@@ -346,3 +346,13 @@ export function orderLedgerRows<T extends ListedEntry>(rows: readonly T[], filte
   if (filter.order === 'amount') return matching.sort(largestFirst);
   return byInstant(matching, filter.order === 'oldest' ? 'oldest' : 'newest');
 }
+
+/**
+ * The exercise's entries the filter keeps, in its order. The book holds them newest first
+ * already, which is the list a page opens with: that list is the book's own, not sorted again.
+ */
+export function ledgerListRows(book: Pick<LedgerBook, 'rows'>, filter: Partial<LedgerFilter> = {}): readonly TreasuryTransaction[] {
+  const keepsAll = foldSearchText(filter.search ?? '').trim() === '' && (filter.type ?? 'all') === 'all' && (filter.review ?? 'all') === 'all';
+  if (keepsAll && filter.order !== 'amount' && filter.order !== 'oldest') return book.rows;
+  return orderLedgerRows(book.rows, filter);
+}

@@ -6,7 +6,7 @@
 import type { PageKey } from '../rules/common/page-keys';
 import type { TreasuryPeriod } from '../rules/finances/fiscal-period';
 import type { TreasuryTransaction } from '../rules/finances/ledger-entries';
-import { buildLedgerBook, listFiscalYearOptions, orderLedgerRows, type LedgerData, type LedgerFilter } from './ledger-book';
+import { buildLedgerBook, ledgerListRows, listFiscalYearOptions, type LedgerData, type LedgerFilter } from './ledger-book';
 import { entryRow, ledgerFilterStatus, LEDGER_PAGE } from './ledger-page';
 import { createSteppedList } from '../shell/render-rows';
 import type { PermissionTest } from '../rules/roles/catalogue';
@@ -53,7 +53,7 @@ export function bindLedgerFilters(container: HTMLElement | null | undefined, cal
   function apply(): void {
     if (!live()) return;
     const book = buildLedgerBook(callbacks.getData(), callbacks.getPeriod());
-    const shown = book.ready ? orderLedgerRows(book.rows, readFilter(root)) : [];
+    const shown = book.ready ? ledgerListRows(book, readFilter(root)) : [];
     list?.show(shown);
     const status = root.querySelector('#ledger-status');
     if (status) status.textContent = ledgerFilterStatus(book.ready, shown.length, book.rows.length);

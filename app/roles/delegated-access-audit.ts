@@ -37,6 +37,21 @@ export function employeeDossierManagerAudit(data: AuditData | null | undefined):
 export const DELEGATED_ACCESS_AUDIT_ATTRIBUTE = 'data-delegated-access-audit';
 
 export function renderDelegatedAccessAudit(data: AuditData | null | undefined): SafeHtml {
+  if (!data) return auditHtml(data);
+  const sources = [data.association, data.loadStatus, data.members, data.employees, data.associationAssets];
+  const cached = banners.get(data);
+  if (cached && cached.sources.every((source, index) => source === sources[index])) return cached.banner;
+  const banner = auditHtml(data);
+  banners.set(data, { sources, banner });
+  return banner;
+}
+
+// Each render of the roles page draws the banner, which goes over every employee file, item of
+// equipment and member: it is worked out once per workspace read, and again only when one of
+// the lists it reads is replaced.
+const banners = new WeakMap<object, { readonly sources: readonly unknown[]; readonly banner: SafeHtml }>();
+
+function auditHtml(data: AuditData | null | undefined): SafeHtml {
   const hr = employeeDossierManagerAudit(data);
   const equipment = assetPermissionAudit(data);
   const gaps = hr.outdated + (equipment.outdated ?? 0);

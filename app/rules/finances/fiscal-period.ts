@@ -99,10 +99,11 @@ export function fiscalYearOfInstant(instant: number, startMonth: number): number
   return year;
 }
 
-const exerciseStarts = new Map<string, number>();
+// Read two or three times for every entry of a ledger: keyed by a number, not a text built each time.
+const exerciseStarts = new Map<number, number>();
 
 function exerciseStart(year: number, month: number): number {
-  const key = `${year}-${month}`;
+  const key = year * 100 + month;
   let time = exerciseStarts.get(key);
   if (time === undefined) {
     time = parisMonthStart(year, month).getTime();

@@ -81,6 +81,19 @@ export function collectionReadyForMandates(data: CollectionsData | null | undefi
   const associationId = data?.association?.$id;
   const rows = data?.[key];
   if (!associationId || data?.loadStatus?.[key]?.status !== 'complete' || !Array.isArray(rows)) return false;
+  let known = checkedLists.get(rows);
+  if (!known) checkedLists.set(rows, (known = new Map()));
+  let whole = known.get(associationId);
+  if (whole === undefined) known.set(associationId, (whole = ownDistinctRows(rows, associationId)));
+  return whole;
+}
+
+// A render asks it of the members list several times (registers, editors, task creation): a list
+// read is never changed in place, so each is gone over once for its association.
+const checkedLists = new WeakMap<readonly unknown[], Map<unknown, boolean>>();
+
+/** Every row has its own non-blank id and belongs to the association. */
+function ownDistinctRows(rows: readonly unknown[], associationId: unknown): boolean {
   const ids = new Set<string>();
   for (const row of rows as { $id?: unknown; associationId?: unknown }[]) {
     if (
