@@ -7,7 +7,7 @@ import type { PageKey } from '../rules/common/page-keys';
 import type { TreasuryPeriod } from '../rules/finances/fiscal-period';
 import type { TreasuryTransaction } from '../rules/finances/ledger-entries';
 import { buildLedgerBook, ledgerListRows, listFiscalYearOptions, type LedgerData, type LedgerFilter } from './ledger-book';
-import { entryRow, ledgerFilterStatus, LEDGER_PAGE } from './ledger-page';
+import { entryRow, LEDGER_FIRST_ROWS, ledgerFilterStatus, LEDGER_PAGE } from './ledger-page';
 import { createSteppedList } from '../shell/render-rows';
 import type { PermissionTest } from '../rules/roles/catalogue';
 
@@ -48,7 +48,16 @@ export function bindLedgerFilters(container: HTMLElement | null | undefined, cal
   const live = () => root.isConnected && callbacks.isCurrent();
   const now = callbacks.now ?? (() => new Date());
   const body = root.querySelector('#ledger-rows');
-  const list = body && createSteppedList({ list: body, idAttribute: 'data-ledger-row', idOf: (entry: TreasuryTransaction) => entry.$id, rowHtml: entryRow, isCurrent: live });
+  const list =
+    body &&
+    createSteppedList({
+      list: body,
+      idAttribute: 'data-ledger-row',
+      idOf: (entry: TreasuryTransaction) => entry.$id,
+      rowHtml: entryRow,
+      isCurrent: live,
+      first: LEDGER_FIRST_ROWS,
+    });
 
   function apply(): void {
     if (!live()) return;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fiscalPeriodOf, type TreasuryPeriod } from '../rules/finances/fiscal-period';
 import type { LedgerData } from './ledger-book';
-import { renderLedgerPage } from './ledger-page';
+import { LEDGER_FIRST_ROWS, renderLedgerPage } from './ledger-page';
 import { bindLedgerFilters } from './ledger-page-binding';
 import { installFakeIntersectionObserver } from '../shell/render-rows.test-fixture';
 
@@ -174,7 +174,7 @@ describe('ledger filters', () => {
     try {
       const { page } = bound({ ledger: data({ transactions: many }) });
       const ids = (count: number) => many.slice(0, count).map((row) => row.$id);
-      expect(shown(page)).toEqual(ids(50));
+      expect(shown(page)).toEqual(ids(LEDGER_FIRST_ROWS));
       expect(page.querySelector('#ledger-status')?.textContent).toMatch(/^120 \/ 120 /);
       set(page, 'ledger-search', 'opération 110');
       expect(shown(page)).toEqual(['e110']);

@@ -9,7 +9,6 @@ import type { TreasuryPeriod } from '../rules/finances/fiscal-period';
 import { ledgerInstant } from '../rules/finances/fiscal-period';
 import { buildLedgerBook, listFiscalYearOptions, type LedgerBook, type LedgerData } from './ledger-book';
 import { periodDayBounds } from './ledger-csv';
-import { ROW_BATCH } from '../shell/render-rows';
 import {
   ledgerEntryCategory,
   ledgerEntryLabel,
@@ -140,6 +139,12 @@ export function entryRow(entry: TreasuryTransaction): SafeHtml {
 </tr>`;
 }
 
+/**
+ * Entries the operations list shows at first: it opens below the exercise's result, figures and
+ * budget, out of sight, so a screenful is enough; the next ones are drawn as the reader scrolls.
+ */
+export const LEDGER_FIRST_ROWS = 20;
+
 function operationsCard(book: LedgerBook, period: TreasuryPeriod, mayManage: boolean): SafeHtml {
   const actions = mayManage
     ? html`<div class="hero-actions">
@@ -164,7 +169,7 @@ function operationsCard(book: LedgerBook, period: TreasuryPeriod, mayManage: boo
   <div class="ledger-table-wrap">
     <table class="ledger-table">
       <thead><tr><th>N°</th><th>Date et libellé</th><th>Catégorie</th><th>Moyen enregistré</th><th>Justificatif</th><th>Montant</th></tr></thead>
-      <tbody id="ledger-rows">${book.rows.slice(0, ROW_BATCH).map(entryRow)}</tbody>
+      <tbody id="ledger-rows">${book.rows.slice(0, LEDGER_FIRST_ROWS).map(entryRow)}</tbody>
     </table>
   </div>
   <p id="ledger-empty" class="empty-line" hidden>${book.rows.length > 0 ? LEDGER_PAGE_TEXTS.emptyFiltered : LEDGER_PAGE_TEXTS.emptyPeriod}</p>

@@ -25,7 +25,7 @@ import {
   selectedFilter,
   type MissionBoardModel,
 } from './mission-board';
-import { MISSIONS_PAGE, missionsPageView, renderMissionCard, renderMissionsPage, type MissionsPageView } from './missions-page';
+import { MISSION_CARDS_FIRST, MISSIONS_PAGE, missionsPageView, renderMissionCard, renderMissionsPage, type MissionsPageView } from './missions-page';
 import type { DecisionContextOf, TeamBlockOf } from './missions-page-index';
 
 export interface MissionsPageInstallDeps {
@@ -104,6 +104,7 @@ export function installMissionsPage(deps: MissionsPageInstallDeps) {
               idOf,
               rowHtml: (mission) => renderMissionCard(mission, view),
               isCurrent,
+              first: MISSION_CARDS_FIRST,
               onDrawn: (cards) => {
                 addMissionCardActions(cards, model);
                 refreshMissionCardActions(cards, model);
@@ -119,6 +120,7 @@ export function installMissionsPage(deps: MissionsPageInstallDeps) {
             idOf,
             rowHtml: (application) => renderApplicationCard(application, reviewView),
             isCurrent,
+            first: MISSION_CARDS_FIRST,
             onDrawn: guard,
           })
         : null,

@@ -5,6 +5,7 @@ import { decorateOperationalDashboard } from '../shell/render-decorators';
 import { installFakeIntersectionObserver } from '../shell/render-rows.test-fixture';
 import type { RenderStep } from '../shell/render-steps';
 import { installMissionsPage } from './missions-page-install';
+import { MISSION_CARDS_FIRST } from './missions-page';
 import { html } from '../rules/common/markup';
 
 const A = 'asso-1';
@@ -320,8 +321,8 @@ describe('a board and a review longer than a screen', () => {
 
   it('draws the first cards, counts every row, and its filters choose among every mission and application', () => {
     const page = mount(workspace({ missions: many, applications, missionAssignments: [] }));
-    expect(page.content.querySelectorAll('.mission-card')).toHaveLength(50);
-    expect(page.content.querySelectorAll('[data-application-card]')).toHaveLength(50);
+    expect(page.content.querySelectorAll('.mission-card')).toHaveLength(MISSION_CARDS_FIRST);
+    expect(page.content.querySelectorAll('[data-application-card]')).toHaveLength(MISSION_CARDS_FIRST);
     expect(texts(page.content, '.mini-kpi .kpi-value')).toEqual(['119', '119', '119']);
     select(page.content, 'data-mission-filter', 'draft');
     page.operations.applyMissionBoardFilter?.();
@@ -342,16 +343,15 @@ describe('a board and a review longer than a screen', () => {
     const boardElement = page.content.querySelector('.mission-board') as HTMLElement;
     const moves = new MutationObserver(() => {});
     moves.observe(boardElement, { childList: true });
-    scrolling.scroll();
-    scrolling.scroll();
+    for (let step = 0; step < 3; step++) scrolling.scroll();
     const removed = moves.takeRecords().reduce((sum, record) => sum + record.removedNodes.length, 0);
     expect(removed).toBe(0);
     expect(ids(page.content, '.mission-card', 'data-mission-card')).toEqual(many.map((row) => row.$id));
     expect(ids(page.content, '[data-application-card]', 'data-application-card')).toHaveLength(120);
     const last = page.content.querySelector('[data-mission-card="m119"]') as HTMLElement;
     expect([last.dataset.needsSafety, last.querySelectorAll('.mission-actions button').length]).toEqual(['false', 4]);
-    expect(guarded.filter((element) => element.matches('.mission-card'))).toHaveLength(70);
-    expect(guarded.filter((element) => element.matches('[data-application-card]'))).toHaveLength(70);
+    expect(guarded.filter((element) => element.matches('.mission-card'))).toHaveLength(120 - MISSION_CARDS_FIRST);
+    expect(guarded.filter((element) => element.matches('[data-application-card]'))).toHaveLength(120 - MISSION_CARDS_FIRST);
     expect(scrolling.live()).toBe(0);
   });
 });

@@ -11,7 +11,6 @@ import { parseJsonObject } from '../rules/common/json-objects';
 import type { LoadStatusData } from '../rules/common/load-status';
 import { hasActivityEnded, instantOf } from '../rules/common/activity-times';
 import { applicationFilters, APPLICATION_FILTER_EMPTY, shownMissionStatus, sortMissionsForBoard } from '../rules/missions/mission-board';
-import { ROW_BATCH } from '../shell/render-rows';
 import { statusLabel } from '../shell/status-labels';
 import { renderApplicationCard } from './application-review';
 import { missionsPageIndex, type DecisionContextOf, type MissionsPageIndex, type TeamBlockOf } from './missions-page-index';
@@ -69,6 +68,13 @@ function summary(counts: MissionsPageCounts): SafeHtml {
   )}</div>`;
 }
 
+/**
+ * Cards the application review and the board each show at first: four lines of cards fill a
+ * screen, and the board opens below the review; the next cards are drawn as the reader
+ * scrolls towards them.
+ */
+export const MISSION_CARDS_FIRST = 12;
+
 function applicationReview(view: MissionsPageView, toProcess: number): SafeHtml {
   const { index, now } = view;
   if (index.applications.length === 0) return html``;
@@ -79,7 +85,7 @@ function applicationReview(view: MissionsPageView, toProcess: number): SafeHtml 
     ));
   const reviewView = { ...index, now };
   const cards = joinHtml(index.applications
-    .slice(0, ROW_BATCH)
+    .slice(0, MISSION_CARDS_FIRST)
     .map((application) => renderApplicationCard(application, reviewView)));
   return html`<section class="application-review">
   <header class="application-review-head">
@@ -139,7 +145,7 @@ function board(view: MissionsPageView): SafeHtml {
     return html`<section class="mission-board"><div class="empty-state"><strong>Aucune mission synchronisée</strong><p>Créez une mission depuis Ombrelis pour la retrouver ici.</p></div></section>`;
   }
   return html`<section class="mission-board">${joinHtml(missions
-    .slice(0, ROW_BATCH)
+    .slice(0, MISSION_CARDS_FIRST)
     .map((mission) => renderMissionCard(mission, view)))}</section>`;
 }
 
