@@ -7,6 +7,7 @@
 // for a given user on a given screen and must not take silence for success.
 
 import { userError, type UserError } from '../rules/common/errors';
+import { isPlainObject } from '../rules/common/json-objects';
 import type { BetaSwitches } from '../rules/requests/policy';
 import { backendIds } from './client-ids';
 import { journaledExecution, type ActionJournal } from './journal-execution';
@@ -111,10 +112,8 @@ export function replyError(reply: unknown): { present: boolean; text: string } {
   return { present: true, text: typeof error === 'string' ? error.trim() : '' };
 }
 
-/** A plain record: an object that is neither null nor a list. */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+// The channel's callers check replies with the rules' plain-record test, under the name they read it by.
+export { isPlainObject as isRecord } from '../rules/common/json-objects';
 
 function isSuccessStatus(code: unknown): boolean {
   return typeof code === 'number' && Number.isInteger(code) && code >= 200 && code <= 299;
@@ -242,7 +241,7 @@ export function createRequestChannel(deps: RequestChannelDeps): RequestChannel {
     const error = replyError(reply);
     let refused = execution.status === 'failed' || (typeof statusCode === 'number' && statusCode >= 400) || error.present;
     if (strict && !refused) {
-      refused = execution.status !== 'completed' || !isSuccessStatus(statusCode) || !isRecord(reply);
+      refused = execution.status !== 'completed' || !isSuccessStatus(statusCode) || !isPlainObject(reply);
     }
     if (refused) throw backendError(strict ? unconfirmedMessage : refusalText(route.texts, error.text), code);
     if (pendingOf(reply)) return reply;

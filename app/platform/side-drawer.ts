@@ -32,5 +32,5 @@ export function detailsListHtml(entries: readonly (readonly [string, string])[])
   return html`<dl class="member-details">${joinHtml(entries.map(([term, value]) => html`<div><dt>${term}</dt><dd>${value}</dd></div>`))}</dl>`;
 }
 
-/** A text field of a snapshot row; '' when missing or not a text. */
-export const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
+// A text field of a snapshot row, under the name the drawers read it by.
+export { text as textOf } from '../rules/common/values';

@@ -1,3 +1,4 @@
+import { isPlainObject } from '../common/json-objects';
 import { documentCategories } from '../common/labels';
 import type { BetaNotice, BetaSwitches } from './policy';
 
@@ -7,10 +8,6 @@ import type { BetaNotice, BetaSwitches } from './policy';
 /** Any value but none and the empty text: an id made of spaces still names an attachment. */
 function isFilled(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
-}
-
-function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 type BetaRule<Request> = (request: Request, switches: BetaSwitches) => BetaNotice | undefined;
@@ -29,10 +26,10 @@ export const documentCategory: BetaRule<{ readonly category?: unknown }> = (requ
 /** A ticket type with a price other than 0. */
 export const pricedTicketType: BetaRule<{ readonly resource?: unknown; readonly data?: unknown }> = (request, switches) => {
   const data = request.data;
-  const priced = isRecord(data) && Object.hasOwn(data, 'priceCents') && data.priceCents !== 0;
+  const priced = isPlainObject(data) && Object.hasOwn(data, 'priceCents') && data.priceCents !== 0;
   return !switches.payments && request.resource === 'event_ticket_type' && priced ? 'payments' : undefined;
 };
 
 /** An event sold with paid tickets. */
 export const paidTicketing: BetaRule<{ readonly ticketing?: unknown }> = (request, switches) =>
-  !switches.payments && isRecord(request.ticketing) && request.ticketing.mode === 'paid' ? 'payments' : undefined;
+  !switches.payments && isPlainObject(request.ticketing) && request.ticketing.mode === 'paid' ? 'payments' : undefined;
