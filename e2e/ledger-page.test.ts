@@ -7,7 +7,7 @@
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startRealPage, type RealPage } from './support/real-page';
+import { answerProgramQuestions, startRealPage, type RealPage } from './support/real-page';
 import { accountOf } from './support/fixture-rows';
 import { openSidebarPage } from './support/sidebar';
 
@@ -155,6 +155,23 @@ describe('ledger page in the real page', () => {
     expect(await drawer.innerText()).toContain('Espèces');
     expect(await drawer.locator('.transaction-actions button').allInnerTexts()).toEqual(['Modifier', 'Supprimer le brouillon']);
     await page.screenshot({ path: screenshot });
+
+    // The draft is deleted after the program's own question, and a budget line is planned.
+    await answerProgramQuestions(page);
+    await drawer.locator('[data-delete-transaction]').click();
+    await drawer.waitFor({ state: 'detached' });
+    await expect.poll(() => added.count()).toBe(0);
+    expect(await text(page, '#ledger-status')).toMatch(/^3 \/ 3 /);
+
+    await page.click('#create-treasury-budget');
+    const budget = page.locator('.budget-line-overlay');
+    await budget.waitFor();
+    await budget.locator('[name="type"]').selectOption('expense');
+    await budget.locator('[name="category"]').fill('Communication');
+    await budget.locator('[name="amount"]').fill('250,00');
+    await budget.locator('[data-budget-submit]').click();
+    await budget.waitFor({ state: 'detached' });
+    await expect.poll(() => text(page, '.ledger-budget-table tbody')).toContain('Communication');
     await page.context().close();
   });
 });

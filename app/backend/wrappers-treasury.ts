@@ -33,14 +33,6 @@ export interface FeeCampaignInput {
 /** The fields of a dues payment, as the request carries them. */
 export type FeePaymentInput = Omit<RequestOf<'fee_payment_record'>, 'type'>;
 
-export interface BudgetInput {
-  associationId?: string;
-  year?: unknown;
-  category?: string;
-  type?: string;
-  plannedCents?: number;
-}
-
 function transactionFields(input: TreasuryTransactionInput): TreasuryTransactionFields {
   return {
     transactionType: input.type,
@@ -71,25 +63,11 @@ export function createTreasuryWrappers(deps: { execute: SendRequest }) {
   const updateTreasuryTransaction = async (transactionId: string, fields: TreasuryTransactionInput) =>
     (await send({ type: 'treasury_transaction_update', transactionId, ...transactionFields(fields) })).transaction;
 
-  async function sendAssociationTreasurySettingsUpdate(associationId: string, data: OpenRecord): Promise<Row> {
+  /** The association's saved framework; a reply about another association is not taken for a confirmation. */
+  async function sendAssociationTreasurySettingsUpdate(associationId: string, data: OpenRecord) {
     const reply = await send({ type: 'association_treasury_settings_update', associationId, data });
     return confirmedRow(reply.association, associationId, 'Réponse du cadre comptable invalide. Actualisez votre espace.');
   }
-
-  const sendTreasuryTransactionDelete = (transactionId: string) =>
-    send({ type: 'treasury_transaction_delete', transactionId });
-
-  const sendTreasuryBudgetCreate = async (input: BudgetInput) =>
-    (
-      await send({
-        type: 'treasury_budget_create',
-        associationId: input.associationId,
-        year: String(input.year ?? ''),
-        category: input.category,
-        budgetType: input.type,
-        plannedCents: input.plannedCents,
-      })
-    ).budget;
 
   const sendFeeCampaignCreate = (input: FeeCampaignInput) =>
     send({
@@ -132,8 +110,6 @@ export function createTreasuryWrappers(deps: { execute: SendRequest }) {
     createTreasuryTransaction,
     updateTreasuryTransaction,
     sendAssociationTreasurySettingsUpdate,
-    sendTreasuryTransactionDelete,
-    sendTreasuryBudgetCreate,
     sendFeeCampaignCreate,
     sendFeeCampaignSync,
     sendFeeCampaignDeleteOrClose,

@@ -108,11 +108,6 @@ const sentCases: [string, (w: Wrappers) => Promise<unknown>, Record<string, unkn
     (w) => w.createTreasuryTransaction({ associationId: 'a1', type: 'income', amountCents: 1250, label: 'Don', managers: ['x'] } as never),
     { type: 'treasury_transaction_create', associationId: 'a1', transactionType: 'income', label: 'Don', amountCents: 1250 },
   ],
-  [
-    'sendTreasuryBudgetCreate sends the year as text',
-    (w) => w.sendTreasuryBudgetCreate({ associationId: 'a1', year: 2027, type: 'expense', plannedCents: 100 }),
-    { type: 'treasury_budget_create', associationId: 'a1', year: '2027', budgetType: 'expense', plannedCents: 100 },
-  ],
   ['sendFeeCampaignCreate defaults', (w) => w.sendFeeCampaignCreate({ associationId: 'a1', title: 'T' }), { type: 'fee_campaign_create', associationId: 'a1', title: 'T', targetType: 'all', targetRoles: [] }],
   [
     'createRoleTask defaults',

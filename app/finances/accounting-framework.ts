@@ -7,6 +7,7 @@ import type { PageKey } from '../rules/common/page-keys';
 import { userErrorMessage } from '../shell/errors';
 import { openDialog } from '../shell/dialog-controller';
 import type { AppState } from '../shell/state';
+import type { TreasuryWrappers } from '../backend/wrappers-treasury';
 import { computeClosingReadiness, renderClosingReadinessCard } from './closing-readiness';
 import { accountingModeLabels, MAX_RETENTION_YEARS, MIN_RETENTION_YEARS, type TreasuryPeriod } from '../rules/finances/fiscal-period';
 import type { LedgerData } from './ledger-book';
@@ -30,7 +31,7 @@ export interface AccountingFrameworkDeps {
   readonly render: () => void;
   readonly exportLedgerCsv: () => void;
   /** Sends the settings; answers the confirmed association row, or fails with a French message. */
-  readonly sendAssociationTreasurySettingsUpdate: (associationId: string, data: Record<string, unknown>) => Promise<Record<string, unknown>>;
+  readonly sendAssociationTreasurySettingsUpdate: TreasuryWrappers['sendAssociationTreasurySettingsUpdate'];
   /** The unsaved-changes guard: whether the dialog's typed input may be dropped. */
 }
 

@@ -49,7 +49,12 @@ export function installFinancesArea(host: AreaHost<FinancesServices>) {
     refreshWorkspaceData: host.refreshWorkspaceData,
     allowLeaving: (anchor) => host.allowLeaving(anchor),
     markSaved: host.markSaved,
-    treasury: services.treasury,
+    treasury: {
+      createTreasuryTransaction: services.treasury.createTreasuryTransaction,
+      updateTreasuryTransaction: services.treasury.updateTreasuryTransaction,
+      treasury_transaction_delete: services.requests.treasury_transaction_delete,
+      treasury_budget_create: services.requests.treasury_budget_create,
+    },
     files: services.files,
     alert,
     confirm: host.confirm,
@@ -116,7 +121,7 @@ export function installFinancesArea(host: AreaHost<FinancesServices>) {
     canOpenPage: host.canOpenPage,
     render,
     exportLedgerCsv: () => ledger.exportLedgerCsv(),
-    sendAssociationTreasurySettingsUpdate: (associationId, data) => services.treasury.sendAssociationTreasurySettingsUpdate(associationId, data),
+    sendAssociationTreasurySettingsUpdate: services.treasury.sendAssociationTreasurySettingsUpdate,
   });
   steps.register('decorateTreasuryPage', () => accountingFramework.decorateTreasuryPage());
 

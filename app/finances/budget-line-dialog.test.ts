@@ -49,7 +49,7 @@ describe('budget line dialog', () => {
       state: { user: { $id: 'u1' }, data: { association: { $id: 'a1' }, treasuryBudgets: [] }, space: 'association', page: 'treasury' },
       hasPermission: () => true,
       financeManagerIds: () => [],
-      treasury: { sendTreasuryBudgetCreate: send },
+      treasury: { treasury_budget_create: send },
       uploadCommunicationAttachment: vi.fn(),
       reloadWorkspace: reload,
       render: vi.fn(),
@@ -78,7 +78,7 @@ describe('budget line dialog', () => {
 
     form.dispatchEvent(new Event('submit', { cancelable: true }));
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(send).toHaveBeenLastCalledWith({ associationId: 'a1', type: 'expense', category: 'Assurances', plannedCents: 12000, year: '2025' });
+    expect(send).toHaveBeenLastCalledWith({ associationId: 'a1', year: '2025', category: 'Assurances', budgetType: 'expense', plannedCents: 12000 });
     expect(reload).toHaveBeenCalledOnce();
     expect(document.querySelector('.treasury-budget-dialog')).toBeNull();
   });

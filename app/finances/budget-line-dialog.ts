@@ -88,7 +88,8 @@ export function createBudgetLineDialog(deps: TreasuryDialogDeps & { readonly get
       submit.textContent = BUDGET_LINE_TEXTS.saving;
       void (async () => {
         try {
-          await deps.treasury.sendTreasuryBudgetCreate({ associationId: association.$id, ...submission.line });
+          const { type, year, category, plannedCents } = submission.line;
+          await deps.treasury.treasury_budget_create({ associationId: association.$id, year, category, budgetType: type, plannedCents });
         } catch (error) {
           showFormError(form, error instanceof Error && error.message ? error.message : BUDGET_LINE_TEXTS.saveFailed);
           submit.textContent = BUDGET_LINE_TEXTS.submit;

@@ -70,10 +70,10 @@ describe('entry drawer', () => {
 
   function setup(rows: TreasuryTransaction[], fields: { validate?: boolean; confirm?: boolean } = {}) {
     const treasury = {
-      createTreasuryTransaction: vi.fn(async () => undefined),
-      updateTreasuryTransaction: vi.fn(async () => undefined),
-      sendTreasuryTransactionDelete: vi.fn(async () => undefined),
-      sendTreasuryBudgetCreate: vi.fn(async () => undefined),
+      createTreasuryTransaction: vi.fn(async () => ({})),
+      updateTreasuryTransaction: vi.fn(async () => ({})),
+      treasury_transaction_delete: vi.fn(async ({ transactionId }: { transactionId: string }) => ({ deleted: true, transactionId })),
+      treasury_budget_create: vi.fn(async () => ({ budget: {} })),
     };
     const deps: EntryDrawerDeps = {
       document,
@@ -153,19 +153,19 @@ describe('entry drawer', () => {
     await drawer.deleteDraftTransaction('t1');
     expect(deps.alert).toHaveBeenCalledWith(message);
     expect(deps.confirm).not.toHaveBeenCalled();
-    expect(treasury.sendTreasuryTransactionDelete).not.toHaveBeenCalled();
+    expect(treasury.treasury_transaction_delete).not.toHaveBeenCalled();
   });
 
   it('deletes a draft only once confirmed, then closes and reloads', async () => {
     const declined = setup([entry()], { confirm: false });
     await declined.drawer.deleteDraftTransaction('t1');
     expect(declined.deps.confirm).toHaveBeenCalledWith('Supprimer définitivement l’écriture non finalisée — Subvention mairie ?');
-    expect(declined.treasury.sendTreasuryTransactionDelete).not.toHaveBeenCalled();
+    expect(declined.treasury.treasury_transaction_delete).not.toHaveBeenCalled();
 
     const { open, drawer, deps, treasury } = setup([entry()]);
     open('t1');
     await drawer.deleteDraftTransaction('t1');
-    expect(treasury.sendTreasuryTransactionDelete).toHaveBeenCalledWith('t1');
+    expect(treasury.treasury_transaction_delete).toHaveBeenCalledWith({ transactionId: 't1' });
     expect(deps.reloadWorkspace).toHaveBeenCalledOnce();
     expect(document.querySelector('.transaction-drawer')).toBeNull();
   });
@@ -176,7 +176,7 @@ describe('entry drawer', () => {
     await drawer.deleteDraftTransaction('t1');
     await first;
     expect(deps.alert).toHaveBeenCalledWith(ENTRY_DRAWER_TEXTS.deleteInFlight);
-    expect(treasury.sendTreasuryTransactionDelete).toHaveBeenCalledOnce();
+    expect(treasury.treasury_transaction_delete).toHaveBeenCalledOnce();
   });
 
   it('records a counter-entry from the dialog and closes the drawer; a non-validator cannot open it', async () => {

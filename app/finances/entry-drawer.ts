@@ -144,7 +144,7 @@ export function createEntryDrawer(deps: EntryDrawerDeps) {
       const label = entry.label ?? '';
       if (!(await deps.confirm(`Supprimer définitivement l’écriture non finalisée \u2014 ${label} ?`))) return;
       try {
-        await deps.treasury.sendTreasuryTransactionDelete(entry.$id);
+        await deps.treasury.treasury_transaction_delete({ transactionId: entry.$id });
       } catch (error) {
         deps.alert(error instanceof Error && error.message ? error.message : ENTRY_DRAWER_TEXTS.deleteFailed);
         return;

@@ -3,12 +3,20 @@
 // of the entry drawer and what follows a recorded entry.
 
 import type { AppState } from '../shell/state';
-import type { TreasuryTransactionInput, BudgetInput } from '../backend/wrappers-treasury';
+import type { TreasuryWrappers } from '../backend/wrappers-treasury';
+import type { RequestFunctions } from '../rules/requests/sender';
 import type { TreasuryTransaction } from '../rules/finances/ledger-entries';
 import type { AssociationRow } from '../rules/roles/types';
 import { collectionRows } from '../rules/roles/workspace-data';
 import { isLedgerEntry } from './ledger-book';
 import type { PermissionTest } from '../rules/roles/catalogue';
+
+/**
+ * The ledger's writes, each reply typed by its descriptor. An entry goes through its wrapper,
+ * which names the form's `type` as the request's `transactionType`.
+ */
+export type LedgerRequests = Pick<TreasuryWrappers, 'createTreasuryTransaction' | 'updateTreasuryTransaction'> &
+  Pick<RequestFunctions, 'treasury_transaction_delete' | 'treasury_budget_create'>;
 
 export interface TreasuryDialogDeps {
   readonly document: Document;
@@ -16,12 +24,7 @@ export interface TreasuryDialogDeps {
   readonly hasPermission: PermissionTest;
   /** Users holding `finances.manage` in the open association. */
   readonly financeManagerIds: () => string[];
-  readonly treasury: {
-    createTreasuryTransaction(input: TreasuryTransactionInput): Promise<unknown>;
-    updateTreasuryTransaction(transactionId: string, input: TreasuryTransactionInput): Promise<unknown>;
-    sendTreasuryTransactionDelete(transactionId: string): Promise<unknown>;
-    sendTreasuryBudgetCreate(input: BudgetInput): Promise<unknown>;
-  };
+  readonly treasury: LedgerRequests;
   readonly uploadCommunicationAttachment: (file: File, readerIds: readonly string[]) => Promise<{ readonly $id: string }>;
   /** Reads the workspace again for the current user and the open association; never rejects. */
   readonly reloadWorkspace: () => Promise<void>;

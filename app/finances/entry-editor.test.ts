@@ -121,13 +121,15 @@ describe('entry editor in the page', () => {
         createTreasuryTransaction: async (input) => {
           sent.push(['create', input]);
           if (fields.fail) throw fields.fail;
+          return {};
         },
         updateTreasuryTransaction: async (id, input) => {
           sent.push(['update', id, input]);
           if (fields.fail) throw fields.fail;
+          return {};
         },
-        sendTreasuryTransactionDelete: async () => undefined,
-        sendTreasuryBudgetCreate: async () => undefined,
+        treasury_transaction_delete: async ({ transactionId }) => ({ deleted: true, transactionId }),
+        treasury_budget_create: async () => ({ budget: {} }),
       },
       uploadCommunicationAttachment: vi.fn(async () => ({ $id: 'new-file' })),
       reloadWorkspace: async () => {

@@ -148,9 +148,9 @@ describe('ledger entry editor after a lost reply', () => {
           sent.push(input as Record<string, unknown>);
           throw failure();
         },
-        updateTreasuryTransaction: async () => undefined,
-        sendTreasuryTransactionDelete: async () => undefined,
-        sendTreasuryBudgetCreate: async () => undefined,
+        updateTreasuryTransaction: async () => ({}),
+        treasury_transaction_delete: async ({ transactionId }) => ({ deleted: true, transactionId }),
+        treasury_budget_create: async () => ({ budget: {} }),
       },
       uploadCommunicationAttachment: async () => ({ $id: 'file' }),
       reloadWorkspace: async () => {

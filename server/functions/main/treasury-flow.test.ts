@@ -1,6 +1,7 @@
 import { Query } from 'appwrite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTreasuryWrappers, type TreasuryTransactionInput } from '../../../app/backend/wrappers-treasury';
+import { requestFunctions } from '../../../app/backend/request-functions';
 import { visibleLedgerNote } from '../../../app/rules/finances/fee-link';
 import { fiscalPeriodOf, treasurySettingsOf } from '../../../app/rules/finances/fiscal-period';
 import { buildLedgerBook } from '../../../app/finances/ledger-book';
@@ -55,6 +56,8 @@ afterAll(() => world?.close());
 
 /** The page's wrappers over the person's own SDK and the page's executor. */
 const treasuryAs = (id: string) => createTreasuryWrappers({ execute: world.sendAs(id) });
+/** The person's requests as the page's channel offers them. */
+const requestsAs = (id: string) => requestFunctions(world.sendAs(id));
 
 const rowsAs = (id: string, tableId: string) => world.rowsAs(id, tableId, [Query.equal('associationId', A), Query.limit(100)]);
 
@@ -88,6 +91,7 @@ describe('treasury requests against the embedded backend', () => {
 
   it('lets the treasurer create, update and delete an entry and add a budget line', async () => {
     const treasury = treasuryAs('tina');
+    const requests = requestsAs('tina');
     await treasury.createTreasuryTransaction(entry);
     let book = buildLedgerBook(await ledgerData(), period);
     expect(book).toMatchObject({ ready: true, income: 3000, expense: 4250, result: -1250 });
@@ -96,24 +100,25 @@ describe('treasury requests against the embedded backend', () => {
     const id = String(created?.$id);
 
     await treasury.updateTreasuryTransaction(id, { ...entry, amountCents: 4300, label: 'Fournitures de bureau', reconciled: false });
-    await treasury.sendTreasuryBudgetCreate({ associationId: A, year: 2025, category: 'Achats  et fournitures ', type: 'expense', plannedCents: 10000 });
+    await requests.treasury_budget_create({ associationId: A, year: '2025', category: 'Achats  et fournitures ', budgetType: 'expense', plannedCents: 10000 });
     book = buildLedgerBook(await ledgerData(), period);
     expect(book).toMatchObject({ ready: true, budgetsReady: true, expense: 4300, plannedExpense: 10000 });
     expect(book.budgetLines.map((line) => [line.category, line.actual, line.variance])).toEqual([['Achats et fournitures', 4300, 5700]]);
 
     await expect(
-      treasury.sendTreasuryBudgetCreate({ associationId: A, year: '2025', category: 'ACHATS ET FOURNITURES', type: 'expense', plannedCents: 1 }),
+      requests.treasury_budget_create({ associationId: A, year: '2025', category: 'ACHATS ET FOURNITURES', budgetType: 'expense', plannedCents: 1 }),
     ).rejects.toThrow(TREASURY_TEXTS.budgetDuplicate);
 
-    await treasury.sendTreasuryTransactionDelete(id);
+    await requests.treasury_transaction_delete({ transactionId: id });
     book = buildLedgerBook(await ledgerData(), period);
     expect(book.rows.map((row) => row.$id)).toEqual(['tx-fee']);
   });
 
   it('refuses a secretary without the finance right, and writes nothing', async () => {
     const treasury = treasuryAs('sam');
+    const requests = requestsAs('sam');
     await expect(treasury.createTreasuryTransaction(entry)).rejects.toThrow(FORBIDDEN);
-    await expect(treasury.sendTreasuryBudgetCreate({ associationId: A, year: '2025', category: 'Assurances', type: 'expense', plannedCents: 500 })).rejects.toThrow(FORBIDDEN);
+    await expect(requests.treasury_budget_create({ associationId: A, year: '2025', category: 'Assurances', budgetType: 'expense', plannedCents: 500 })).rejects.toThrow(FORBIDDEN);
     await expect(treasury.updateTreasuryTransaction('tx-fee', { ...entry })).rejects.toThrow(FORBIDDEN);
     await expect(treasury.sendAssociationTreasurySettingsUpdate(A, { fiscalYearStartMonth: 9, accountingMode: 'cash', retentionYears: 10 })).rejects.toThrow(FORBIDDEN);
     const seen = await ledgerData();
@@ -126,13 +131,13 @@ describe('treasury requests against the embedded backend', () => {
     await expect(treasuryAs('ada').createTreasuryTransaction({ ...entry, reconciled: true })).rejects.toThrow(TREASURY_TEXTS.reconciled);
     await treasuryAs('ada').createTreasuryTransaction({ ...entry, label: 'Brouillon adjoint' });
     const draft = (await ledgerData()).transactions.find((row) => row.label === 'Brouillon adjoint');
-    await expect(treasuryAs('ada').sendTreasuryTransactionDelete(String(draft?.$id))).rejects.toThrow(FORBIDDEN);
+    await expect(requestsAs('ada').treasury_transaction_delete({ transactionId: String(draft?.$id) })).rejects.toThrow(FORBIDDEN);
 
     await treasuryAs('tina').updateTreasuryTransaction(String(draft?.$id), { ...entry, label: 'Brouillon adjoint', reconciled: true });
     const reconciled = (await ledgerData()).transactions.find((row) => row.$id === draft?.$id);
     expect(reconciled).toMatchObject({ reconciled: true, sequenceNumber: '000001' });
     await expect(treasuryAs('ada').updateTreasuryTransaction(String(draft?.$id), { ...entry, reconciled: false })).rejects.toThrow(TREASURY_TEXTS.reconciledEdit);
-    await expect(treasuryAs('tina').sendTreasuryTransactionDelete(String(draft?.$id))).rejects.toThrow(TREASURY_TEXTS.finalisedDelete);
+    await expect(requestsAs('tina').treasury_transaction_delete({ transactionId: String(draft?.$id) })).rejects.toThrow(TREASURY_TEXTS.finalisedDelete);
   });
 
   it('numbers the counter-entry of a finalised entry, and only a true reversal', async () => {
@@ -153,7 +158,7 @@ describe('treasury requests against the embedded backend', () => {
     const linked = (await ledgerData()).transactions.find((row) => row.$id === 'tx-fee');
     expect(linked).toMatchObject({ note: 'Chèque 42 · fee-assignment:fee-1', bankReference: 'CHQ-7' });
     expect(visibleLedgerNote(linked?.note)).toBe('Chèque 42');
-    await expect(treasury.sendTreasuryTransactionDelete('tx-fee')).rejects.toThrow(TREASURY_TEXTS.feeLinkedDelete);
+    await expect(requestsAs('tina').treasury_transaction_delete({ transactionId: 'tx-fee' })).rejects.toThrow(TREASURY_TEXTS.feeLinkedDelete);
     await expect(treasury.updateTreasuryTransaction('tx-fee', { ...fields, occurredAt: '2025-10-03T09:00:00.000Z' })).rejects.toThrow(TREASURY_TEXTS.dateChanged);
     await expect(treasury.createTreasuryTransaction({ ...entry, note: 'fee-assignment:fee-2' })).rejects.toThrow(TREASURY_TEXTS.noteLink);
   });
