@@ -3,6 +3,7 @@
 
 import type { AssociationRecord } from '../rules/members/association-record';
 import type { ShowcaseData } from '../rules/members/showcase-data';
+import { text as textOf } from '../rules/common/values';
 
 export const SHOWCASE_LIST_FIELDS = ['commitments', 'audiences', 'permanentNeeds', 'waysToHelp'] as const;
 export type ShowcaseListField = (typeof SHOWCASE_LIST_FIELDS)[number];
@@ -52,8 +53,6 @@ export const SHOWCASE_EDITOR_FIELDS: readonly (keyof ShowcaseEditorValues)[] = [
   'publicEmail',
   'publicPhone',
 ];
-
-const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** A stored list as the form shows it: one entry per line; empty when the value is not a list. */
 export function listFieldText(value: unknown): string {

@@ -21,6 +21,7 @@ import {
   matchesFundingFilter,
 } from '../rules/finances/funding';
 import { joinHtml, html, type SafeHtml } from '../rules/common/markup';
+import { text as textOf } from '../rules/common/values';
 
 export const FUNDING_PAGE = 'funding';
 
@@ -36,7 +37,6 @@ export interface FundingPageView {
   readonly today: string;
 }
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 const isAmount = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 
 /** The id of the application to show: the kept one while it is listed, else the first one. */

@@ -10,6 +10,7 @@ import type { GetRow, ReadRows } from './minutes-service';
 import { evaluateQuorum } from '../rules/governance/participation';
 import { unavailable, type MajorityOutcome, type QuorumResult, type VoteTally, type Assembly, type Resolution, type DecisionActionRow } from '../rules/governance/records';
 import { evaluateMajority, tallyVisibleVotes, validateSecretTally } from '../rules/governance/tally';
+import { text as textOf } from '../rules/common/values';
 
 export const DECISION_TEXTS = {
   actionsUnverified: 'Les suivis ne sont pas entièrement vérifiés. Actualisez le dossier.',
@@ -49,8 +50,6 @@ export interface FollowUpSave {
   readonly rowId?: string;
   readonly expectedUpdatedAt?: string;
 }
-
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 // The service keeps no state: one save at a time, and the re-read an unconfirmed save asks for,
 // are the register's (through the confirmed-write machine).

@@ -11,6 +11,7 @@ import { decisionActionStatuses, decisionActionStatusLabels, FOLLOW_UP_BOUNDS } 
 import { decisionActionLockReason } from '../rules/governance/decision-register';
 import { isMajorityRuleKey, majorityRules, type DecisionRegisterEntry, type Resolution, type DecisionActionRow } from '../rules/governance/records';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
+import { text as textOf } from '../rules/common/values';
 
 export type DecisionFilter = 'all' | 'followed' | 'unassigned';
 
@@ -57,7 +58,6 @@ const FILTERS: readonly (readonly [DecisionFilter, string])[] = [
   ['unassigned', 'Sans suivi'],
 ];
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 const disabledIf = (condition: boolean) => (condition ? ' disabled' : '');
 const paragraph = (text: string, className = '') => html`<p${className ? html` class="${className}"` : ''}>${text}</p>`;
 const warning = (text: string) => html`<p class="decision-warning" role="alert">${text}</p>`;

@@ -27,6 +27,7 @@ import {
 } from './decisions-register-page-view';
 import type { DecisionRegisterEntry, GovernanceRow } from '../rules/governance/records';
 import { setHtml } from '../shell/markup-sinks';
+import { text as textOf } from '../rules/common/values';
 
 export interface DecisionRegisterOptions {
   readonly data: LoadStatusData | null;
@@ -38,8 +39,6 @@ export interface DecisionRegisterOptions {
   readonly onOpenAssembly?: (assemblyId: string) => void;
   readonly onRefresh?: () => void;
 }
-
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 export function mountDecisionRegister(host: HTMLElement, options: DecisionRegisterOptions): () => void {
   const register = buildDecisionRegister(options.data);

@@ -12,6 +12,7 @@ import { minutesFinalizeBlocker, type MinutesFile } from './minutes-service';
 import { MINUTES_FIELD_BOUNDS } from '../rules/governance/minutes-proof';
 import { isMajorityRuleKey, majorityRules, type AgendaItem } from '../rules/governance/records';
 import { html, type SafeHtml, joinHtml } from '../rules/common/markup';
+import { text as textOf } from '../rules/common/values';
 
 export interface MinutesTexts {
   readonly chairName?: string;
@@ -47,8 +48,6 @@ export const MINUTES_DESK_TEXTS = {
 type CompleteFile = Extract<MinutesFile, { status: 'complete' }>;
 type LockedFile = Extract<CompleteFile, { locked: true }>;
 type OpenFile = Extract<CompleteFile, { locked: false }>;
-
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The desk's title: the sealed title when verified, else the file's, else the opener's. */
 export function minutesDeskTitle(file: MinutesFile | null, title: string): string {

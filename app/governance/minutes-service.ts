@@ -7,7 +7,7 @@
 import { backendError, type SendRequest } from '../backend/execute';
 import type { LoadResult } from '../backend/readers';
 import type { Row } from '../rules/common/rows';
-import { sha256Hex } from '../rules/common/values';
+import { sha256Hex, text as textOf } from '../rules/common/values';
 import { checkAssemblyRows, sortByOrder } from '../rules/governance/assembly-rows';
 import { minutesStatuses, verifyMinutesProof, type Digest, type MinutesApproval, type MinutesProofCheck, type MinutesRecord, MINUTES_FIELD_BOUNDS, SEALING_LIMITS } from '../rules/governance/minutes-proof';
 import { computeParticipation, evaluateQuorum } from '../rules/governance/participation';
@@ -113,7 +113,6 @@ export interface MutateOptions {
 export type GetRow = (tableId: string, rowId: string) => Promise<Row>;
 export type ReadRows = (tableId: string, equalities: Readonly<Record<string, string>>) => Promise<LoadResult>;
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 const trimmed = (value: unknown): string => textOf(value).trim();
 const within = (text: string, [min, max]: readonly [number, number]) => text.length >= min && text.length <= max;
 

@@ -14,11 +14,10 @@ import {
 import { operationsPlanForm } from './project-steering-editors';
 import { html, type SafeHtml, joinHtml } from '../rules/common/markup';
 import { setHtml } from '../shell/markup-sinks';
+import { text as textOf } from '../rules/common/values';
 
 const EDITOR = '.project-report-editor';
 const HIDDEN = '[data-project-report-value]';
-
-const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 
 function reportTextArea(form: HTMLFormElement, name: string): HTMLTextAreaElement | null {
   const field = form.elements.namedItem(name);

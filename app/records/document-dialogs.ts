@@ -18,6 +18,7 @@ import { html, type SafeHtml } from '../rules/common/markup';
 import type { DocumentRow } from '../rules/records/registers';
 import type { Row as ReplyRow } from '../rules/common/rows';
 import type { PermissionTest } from '../rules/roles/catalogue';
+import { text as textOf } from '../rules/common/values';
 
 export interface DocumentDialogsDeps<Data extends LoadStatusData> {
   readonly document: Document;
@@ -44,7 +45,6 @@ export const DOCUMENT_DIALOG_TEXTS = {
 
 const T = DOCUMENT_DIALOG_TEXTS;
 const MANAGE = 'documents.manage';
-const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** A chosen day as the instant of 12:00 that day in Paris, so the day never shifts; null for a day that does not exist. */
 export function dayToLocalNoonInstant(day: string): string | null {

@@ -3,14 +3,13 @@
 
 import { foldSearchText, matchesSearchQuery } from '../rules/common/search';
 import type { AssociationForm } from '../rules/records/form-questions';
+import { text as textOf } from '../rules/common/values';
 
 export interface FormFilterOptions {
   readonly query?: string;
   readonly status?: string;
   readonly audience?: string;
 }
-
-const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** Shows the cards that match and hides the others; returns the number shown. */
 export function applyFormFilters(

@@ -24,6 +24,7 @@ import { renderCollectionLoadNotice } from '../shell/notices';
 import { statusLabel } from '../shell/status-labels';
 import { renderFreeAnswers } from './form-free-answers';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
+import { text as textOf } from '../rules/common/values';
 
 /** A response to a form, as the forms read model holds it. */
 type FormResponse = FormsReadModel['responses'][number];
@@ -43,7 +44,6 @@ export interface FormsPageView {
 }
 
 const kindLabel = (kind: unknown) => (kind === 'form' ? 'Formulaire' : 'Sondage');
-const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 
 function questionFieldId(form: AssociationForm, questionId: string, suffix = ''): string {
   return `form-${String(form.$id)}-${questionId}${suffix}`;

@@ -8,8 +8,7 @@ import { associationRows } from '../roles/workspace-data';
 import { QUORUM_ROWS_INCOMPLETE } from './participation';
 import type { DecisionRegisterEntry, Assembly, DecisionActionRow } from './records';
 import { RESULT_UNAVAILABLE } from './tally';
-
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+import { text as textOf } from '../common/values';
 
 /** The key that sorts an entry: its assembly's closing instant, else its start, else ''. */
 function sortKey(entry: DecisionRegisterEntry): string {

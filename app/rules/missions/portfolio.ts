@@ -26,6 +26,7 @@ import {
   type RiskStatus,
 } from './project-steering';
 import { onFirstUse } from '../common/on-first-use';
+import { text as textOf } from '../common/values';
 
 type Mission = CollectionRow<'missions'>;
 
@@ -152,7 +153,6 @@ export type StaffingReader = (data: PortfolioData, mission: Mission, now: Instan
 // ---------------------------------------------------------------------------------------------
 // The model
 
-const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 const french = onFirstUse(() => new Intl.Collator('fr', { numeric: true }));
 const textOrder = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 

@@ -8,6 +8,7 @@ import { readAssociationCollection, type LoadStatusData } from '../common/load-s
 import { applicantNameOf } from './application-message';
 import { DEFAULT_ROLE_LABEL, isAssignmentStatus } from './mission-assignment';
 import type { CollectionRow } from '../roles/workspace-data';
+import { text as textOf } from '../common/values';
 
 type Mission = CollectionRow<'missions'>;
 type Assignment = CollectionRow<'missionAssignments'>;
@@ -68,7 +69,6 @@ const refused = (message: string = TEAM_TEXTS.unconfirmed): TeamModel => ({
   message,
 });
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 const filledText = (value: unknown): string => (typeof value === 'string' && value.trim() !== '' ? value : '');
 
 export function missionTeamModel(data: LoadStatusData | null | undefined, missionId: string): TeamModel {

@@ -5,6 +5,7 @@
 import { allowedDocumentMimeTypes, documentCategories, maxDocumentFileBytes } from '../common/labels';
 import { isFileIdentifier } from './registers';
 import type { RowOf } from '../schema/rows';
+import { text as textOf } from '../common/values';
 
 export const DOCUMENT_ARCHIVE_PREFIX = 'Archive · ';
 /** Stands for an empty category in an archive's category (singular, unlike the list's "Autres"). */
@@ -38,8 +39,6 @@ export const DOCUMENT_REFUSALS = {
 /** A document's fields as the rules read them: a row of the page, the stored one or a reply. */
 type DocumentRecord = Partial<RowOf<'association_documents'>>;
 const ARCHIVED_STATUSES: ReadonlySet<string> = new Set(['archived', 'deleted', 'purged']);
-
-const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** Archived by its category's marker, or by a status that takes it out of the library. */
 export function isArchivedDocument(row: DocumentRecord | null | undefined): boolean {
