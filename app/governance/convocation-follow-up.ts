@@ -13,6 +13,7 @@ import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 import { setHtml } from '../shell/markup-sinks';
 import type { FieldsOf, ReplyOf } from '../rules/requests/registry';
 import type { GovernanceRequests } from './governance-requests';
+import { isPlainObject as isRec } from '../rules/common/json-objects';
 
 export const FOLLOW_UP_TEXTS = {
   loading: 'Lecture du journal de convocation…',
@@ -69,7 +70,6 @@ export const convocationChannelLabel = (channel: unknown) => own(convocationChan
 export const counterText = (value: unknown) =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? String(value) : FOLLOW_UP_TEXTS.unknown;
 
-const isRec = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function renderConvocationRecoveryState(diagnostic: ConvocationDiagnostic | null | undefined): SafeHtml {
   if (!diagnostic) return html`<p class="muted" data-follow-up-loading>${FOLLOW_UP_TEXTS.loading}</p>`;

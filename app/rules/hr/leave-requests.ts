@@ -10,6 +10,7 @@ import { userError } from '../common/errors';
 import { isLabelKey, leaveStatusLabels, leaveTypeLabels, leaveTypes, type LeaveType } from './hr-labels';
 import { formatDurationOrUnset } from './working-time-tables';
 import type { RowOf } from '../schema/rows';
+import { isPlainObject as isObject } from '../common/json-objects';
 
 /**
  * One leave request as the server returns it: a row of its table, any column possibly missing,
@@ -231,8 +232,6 @@ export function summarizeLeaveBalances(workspace: Pick<LeaveWorkspace, 'requests
 // The workspace reply
 
 const LEAVE_STATUSES: ReadonlySet<unknown> = new Set(Object.keys(leaveStatusLabels));
-
-const isObject = (value: unknown): value is Readonly<Record<string, unknown>> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const fail = (message: string): never => {
   throw userError(message);

@@ -7,6 +7,7 @@ import { badRequestError } from '../hr/working-time-tables';
 import { createZonedDateFormatter } from '../common/paris-time';
 import { instantMsOrNaN } from '../common/instants';
 import { onFirstUse } from '../common/on-first-use';
+import { isPlainObject as isObject } from '../common/json-objects';
 
 export interface ScheduleDay {
   readonly start: string;
@@ -31,7 +32,6 @@ const minutesOf = (time: unknown) => {
   const match = typeof time === 'string' ? TIME.exec(time) : null;
   return match ? Number(match[1]) * 60 + Number(match[2]) : null;
 };
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The validated day entries, keyed "0" (Sunday) to "6"; a refusal carries code 400. */
 export function validateWeeklySchedule(days: unknown): Record<string, ScheduleDay> {

@@ -1,6 +1,7 @@
 import { userError, type UserError } from '../common/errors';
 import { isTicketRequestId, isTicketRowId } from './ticket-codes';
 import type { RowOf } from '../schema/rows';
+import { isPlainObject as isRecordValue } from '../common/json-objects';
 
 // The statuses of the three records of free ticketing (rates, orders, tickets), the reference under which a
 // reservation is asked for and found again, and the checks every reader applies before it
@@ -97,8 +98,6 @@ export function ticketingError(text: string): UserError {
 }
 
 type Rec = Readonly<Record<string, unknown>>;
-
-export const isRecordValue = (value: unknown): value is Rec => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A whole number ≥ 0, as a number (a digit text does not count). */
 export const isWholeNumber = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
