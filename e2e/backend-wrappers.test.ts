@@ -77,7 +77,7 @@ beforeAll(async () => {
     rows: Array.from({ length: 5_001 }, (_, index) => ({
       table: 'event_ticket_orders',
       id: `order-${String(index).padStart(5, '0')}`,
-      data: { associationId: 'a1' },
+      data: { associationId: 'a1', eventId: 'e1', status: 'paid' },
       permissions: readable,
     })),
   });

@@ -14,7 +14,7 @@ import { collectionRows, type CollectionRow } from '../rules/roles/workspace-dat
 type Entry = TreasuryDeskFigures['periodRows'][number];
 type Fee = TreasuryDeskFigures['overdue'][number];
 /** An item of a work list, a ledger entry or a fee, read by the columns of either table. */
-type DeskItem = Partial<Omit<Entry, '$tableId'>> & Partial<Omit<Fee, '$tableId'>> & { readonly $id: string };
+type DeskItem = Partial<Omit<Entry, '$tableId'>> & Partial<Omit<Fee, '$tableId' | keyof Entry>> & { readonly $id: string };
 
 export type DeskAccountsState = { status: 'loading' } | { status: 'error' } | { status: 'complete'; book: CashAccountBook };
 

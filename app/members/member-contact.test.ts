@@ -9,10 +9,10 @@ const NOON = Date.parse('2026-12-31T12:00:00.000Z');
 
 describe('member card values', () => {
   it.each([
-    ['an empty membership', {}, '', { number: 'En cours d’attribution', validity: 'À confirmer', displayName: 'Adhérent Ombrelis', initials: 'A', associationName: 'Ombrelis' }],
-    ['the account name standing in', {}, 'Jean de La Fontaine', { displayName: 'Jean de La Fontaine', initials: 'JD' }],
-    ['a member number and an end date', { memberNumber: 'N-7', validUntil: '2027-06-30T12:00:00.000Z' }, '', { number: 'N-7', validity: formatDate('2027-06-30T12:00:00.000Z') }],
-    ['an end date only under its other name', { endsAt: '2027-03-31T12:00:00.000Z' }, '', { validity: formatDate('2027-03-31T12:00:00.000Z') }],
+    ['an empty membership', { status: 'active' }, '', { number: 'En cours d’attribution', validity: 'À confirmer', displayName: 'Adhérent Ombrelis', initials: 'A', associationName: 'Ombrelis' }],
+    ['the account name standing in', { status: 'active' }, 'Jean de La Fontaine', { displayName: 'Jean de La Fontaine', initials: 'JD' }],
+    ['a member number and an end date', { status: 'active', memberNumber: 'N-7', validUntil: '2027-06-30T12:00:00.000Z' }, '', { number: 'N-7', validity: formatDate('2027-06-30T12:00:00.000Z') }],
+    ['an end date only under its other name', { status: 'active', endsAt: '2027-03-31T12:00:00.000Z' }, '', { validity: formatDate('2027-03-31T12:00:00.000Z') }],
   ])('%s', (_case, membership, accountName, expected) => {
     expect(memberCardValues({ membership, association: null, accountName })).toMatchObject(expected);
   });

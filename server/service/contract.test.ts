@@ -22,7 +22,7 @@ const probeGroup: HandlerGroup = {
   handlers: {
     test_whoami: (request, ctx) => ({ callerId: ctx.callerId, claimed: request.callerId ?? null }),
     test_write: async (request, ctx) => {
-      await ctx.tx.rows.create('missions', undefined, { associationId: 'A', title: String(request.title) }, ['read("any")']);
+      await ctx.tx.rows.create('missions', undefined, { associationId: 'A', status: 'draft', title: String(request.title) }, ['read("any")']);
       if (request.refuse) throw new HandlerError(403, 'Action refusée.');
       if (request.answer) return { error: 'Action refusée.' };
       return { ok: true };
@@ -285,7 +285,7 @@ describe('rows and permissions', () => {
         table: 'missions',
         id: `m${String(index).padStart(5, '0')}`,
         // Ties on purpose, and a few rows without the column at all.
-        data: index % 97 === 0 ? { associationId: 'A' } : { associationId: index % 10 === 0 ? 'B' : 'A', startsAt: `2026-03-${String(1 + (index % 28)).padStart(2, '0')}` },
+        data: index % 97 === 0 ? { associationId: 'A', status: 'published' } : { associationId: index % 10 === 0 ? 'B' : 'A', status: 'published', startsAt: `2026-03-${String(1 + (index % 28)).padStart(2, '0')}` },
         permissions: [Permission.read(Role.users())],
       }));
       await backend.seed({ rows });

@@ -44,6 +44,7 @@ export const LAYOUT_STEPS: readonly LayoutStep[] = [
   { name: 'audiences held as their members’ labels', apply: labelAudiences },
   { name: 'applications naming their mission’s author', apply: nameApplicationAuthors },
   { name: 'association registers’ rows all name their association', apply: (db) => fillRequired(db, REQUIRED_FILLS[0]!) },
+  { name: 'rows all hold their parent, owner, status and kind', apply: (db) => fillRequired(db, REQUIRED_FILLS[1]!) },
 ];
 
 /** The layout this build writes: the number of steps it knows. */

@@ -46,10 +46,21 @@ const textWithin = (value: unknown, max: number): string | null => {
   return text !== null && text.length <= max ? text : null;
 };
 
+/** A new item's fields as the form gives them, checked. */
+export interface DevelopmentItemFields {
+  readonly kind: string;
+  readonly status: 'planned' | 'in_progress';
+  readonly title: string;
+  readonly description: string;
+  readonly managerPrivateNote: string;
+  readonly dueAt: string | null;
+}
+
 /** The fields of a new item, checked. */
-export function checkDevelopmentItem(input: Readonly<Record<string, unknown>>): Checked<Record<string, unknown>> {
+export function checkDevelopmentItem(input: Readonly<Record<string, unknown>>): Checked<DevelopmentItemFields> {
   const T = DEVELOPMENT_TEXTS;
-  if (!hrLabelOf(developmentKindLabels, input.kind)) return { ok: false, message: T.kind };
+  const kind = input.kind;
+  if (typeof kind !== 'string' || !hrLabelOf(developmentKindLabels, kind)) return { ok: false, message: T.kind };
   if (input.status !== 'planned' && input.status !== 'in_progress') return { ok: false, message: T.status };
   const title = textWithin(input.title, 180);
   if (title === null || title.length < 3) return { ok: false, message: T.title };
@@ -59,7 +70,7 @@ export function checkDevelopmentItem(input: Readonly<Record<string, unknown>>): 
   if (managerPrivateNote === null) return { ok: false, message: T.note };
   const dueAt = noonDay(input.dueAt);
   if (dueAt === undefined) return { ok: false, message: T.due };
-  return { ok: true, value: { kind: input.kind, status: input.status, title, description, managerPrivateNote, dueAt } };
+  return { ok: true, value: { kind, status: input.status, title, description, managerPrivateNote, dueAt } };
 }
 
 /** What the employee reads of an item: everything but the manager's private note. */

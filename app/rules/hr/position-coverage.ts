@@ -80,7 +80,18 @@ export function checkPosition(input: FieldsInput): Checked<Record<string, unknow
   return { ok: true, value: { name, description, riskSummary } };
 }
 
-export function checkRequirement(input: FieldsInput): Checked<Record<string, unknown>> {
+/** A requirement's fields as the form gives them, checked. */
+export interface RequirementFields {
+  readonly kind: string;
+  readonly title: string;
+  readonly description: string;
+  readonly passportCategory: string;
+  readonly legalBasis: string;
+  readonly renewalMonths: number;
+  readonly blocking: boolean;
+}
+
+export function checkRequirement(input: FieldsInput): Checked<RequirementFields> {
   const T = POSITION_TEXTS;
   if (typeof input.kind !== 'string' || !Object.hasOwn(requirementKindLabels, input.kind)) return { ok: false, message: T.kind };
   const title = textWithin(input.title, 180);

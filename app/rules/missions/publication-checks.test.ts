@@ -49,7 +49,7 @@ const complete = {
 
 describe('completeness of a stored mission', () => {
   it('lists the plan items of an empty plan, and skips the meeting point of a remote one', () => {
-    expect(listMissingPlanItems({ operationalData: '' })).toEqual([
+    expect(listMissingPlanItems({ status: 'draft', operationalData: '' })).toEqual([
       'responsable terrain',
       'téléphone du responsable',
       'point de rendez-vous',
@@ -57,9 +57,9 @@ describe('completeness of a stored mission', () => {
       'risques et prévention',
       'procédure d’urgence',
     ]);
-    expect(listMissingPlanItems({ operationalData: plan({ ...complete, meetingPoint: '', mode: 'À distance' }) })).toEqual([]);
+    expect(listMissingPlanItems({ status: 'draft', operationalData: plan({ ...complete, meetingPoint: '', mode: 'À distance' }) })).toEqual([]);
     // A blank-only text counts as given.
-    expect(listMissingPlanItems({ operationalData: plan({ ...complete, contactName: '  ' }) })).toEqual([]);
+    expect(listMissingPlanItems({ status: 'draft', operationalData: plan({ ...complete, contactName: '  ' }) })).toEqual([]);
   });
 
   const upcoming = { status: 'published', startsAt: '2027-03-04T14:00:00.000Z' };

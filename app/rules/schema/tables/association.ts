@@ -60,7 +60,7 @@ export const associationTables = [
       string('relationshipOwner', SHORT_SIZE),
       longText('notes'),
       string('partnerType', CODE_SIZE),
-      string('status', CODE_SIZE),
+      required(string('status', CODE_SIZE)),
       stamp('agreementStartsAt'),
       stamp('agreementEndsAt'),
       stamp('nextFollowUpAt'),
@@ -99,7 +99,7 @@ export const associationTables = [
     [
       required(identifier('associationId')),
       stamp('requestedAt'),
-      string('status', CODE_SIZE),
+      required(string('status', CODE_SIZE)),
       identifier('assetId'),
       string('assetName', SHORT_SIZE),
       identifier('requesterUserId'),
@@ -122,7 +122,7 @@ export const associationTables = [
       required(identifier('associationId')),
       stamp('dueDate'),
       string('assigneeName', SHORT_SIZE),
-      string('status', CODE_SIZE),
+      required(string('status', CODE_SIZE)),
       string('title', SHORT_SIZE),
       string('category', SHORT_SIZE),
       string('recurrence', CODE_SIZE),
@@ -156,7 +156,7 @@ export const associationTables = [
       string('peopleDecision', CODE_SIZE),
       longText('decisionReason'),
       longText('delayReason'),
-      string('status', CODE_SIZE),
+      required(string('status', CODE_SIZE)),
       stamp('cnilNotifiedAt'),
       string('cnilReference', SHORT_SIZE),
       stamp('peopleNotifiedAt'),
@@ -190,10 +190,10 @@ export const associationTables = [
     'association_forms',
     [
       required(identifier('associationId')),
-      string('status', CODE_SIZE),
+      required(string('status', CODE_SIZE)),
       string('title', SHORT_SIZE),
       longText('description'),
-      string('kind', CODE_SIZE),
+      required(string('kind', CODE_SIZE)),
       string('audience', CODE_SIZE),
       boolean('anonymous'),
       document('questionsData'),
@@ -220,7 +220,7 @@ export const associationTables = [
   // A response names its respondent only on a named form; the one-answer rule is kept apart.
   table(
     'form_responses',
-    [required(identifier('associationId')), stamp('submittedAt'), identifier('formId'), document('answersData'), string('respondentName', SHORT_SIZE)],
+    [required(identifier('associationId')), stamp('submittedAt'), required(identifier('formId')), document('answersData'), string('respondentName', SHORT_SIZE)],
     {
       pageReads: true,
       storeIndexes: [['associationId', 'submittedAt']],
@@ -229,5 +229,5 @@ export const associationTables = [
   ),
   // One row per answer given, whose id is derived from the form and the respondent: no page
   // reads it, and it points to no response, so an anonymous answer stays unlinked.
-  table('form_response_receipts', [required(identifier('associationId')), identifier('formId')]),
+  table('form_response_receipts', [required(identifier('associationId')), required(identifier('formId'))]),
 ] as const;

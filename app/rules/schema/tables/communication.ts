@@ -41,7 +41,7 @@ export const communicationTables = [
   ),
   table(
     'announcement_reads',
-    [required(identifier('associationId')), identifier('announcementId'), identifier('userId'), stamp('readAt')],
+    [required(identifier('associationId')), identifier('announcementId'), required(identifier('userId')), stamp('readAt')],
     {
       pageReads: true,
       storeIndexes: [['announcementId', 'userId']],
@@ -67,7 +67,7 @@ export const communicationTables = [
   table(
     'messages',
     [
-      identifier('conversationId'),
+      required(identifier('conversationId')),
       list(identifier('readByUserIds')),
       identifier('senderUserId'),
       stamp('createdAt'),

@@ -22,7 +22,7 @@ export const governanceTables = [
     'assemblies',
     [
       required(identifier('associationId')),
-      string('status', CODE_SIZE),
+      required(string('status', CODE_SIZE)),
       stamp('convocationSentAt'),
       stamp('electoralRollLockedAt'),
       stamp('closedAt'),
@@ -48,7 +48,7 @@ export const governanceTables = [
     'agenda_items',
     [
       required(identifier('associationId')),
-      identifier('assemblyId'),
+      required(identifier('assemblyId')),
       longText('description'),
       integer('orderIndex'),
       string('title', SHORT_SIZE),
@@ -62,7 +62,7 @@ export const governanceTables = [
     'resolutions',
     [
       required(identifier('associationId')),
-      identifier('assemblyId'),
+      required(identifier('assemblyId')),
       longText('description'),
       string('majorityRule', CODE_SIZE),
       integer('orderIndex'),
@@ -80,9 +80,9 @@ export const governanceTables = [
     'votes',
     [
       required(identifier('associationId')),
-      identifier('assemblyId'),
+      required(identifier('assemblyId')),
       string('choice', CODE_SIZE),
-      identifier('resolutionId'),
+      required(identifier('resolutionId')),
       identifier('voterUserId'),
     ],
     {
@@ -95,9 +95,9 @@ export const governanceTables = [
   table(
     'secret_ballot_tallies',
     [
-      identifier('assemblyId'),
+      required(identifier('assemblyId')),
       required(identifier('associationId')),
-      identifier('resolutionId'),
+      required(identifier('resolutionId')),
       integer('yesCount', { min: 0 }),
       integer('noCount', { min: 0 }),
       integer('abstentionCount', { min: 0 }),
@@ -110,8 +110,8 @@ export const governanceTables = [
     'secret_ballot_receipts',
     [
       required(identifier('associationId')),
-      identifier('assemblyId'),
-      identifier('resolutionId'),
+      required(identifier('assemblyId')),
+      required(identifier('resolutionId')),
       identifier('voterUserId'),
     ],
     {
@@ -126,10 +126,10 @@ export const governanceTables = [
     'assembly_attendance',
     [
       required(identifier('associationId')),
-      identifier('assemblyId'),
+      required(identifier('assemblyId')),
       string('displayName', SHORT_SIZE),
-      string('status', CODE_SIZE),
-      identifier('userId'),
+      required(string('status', CODE_SIZE)),
+      required(identifier('userId')),
     ],
     {
       pageReads: true,
@@ -140,12 +140,12 @@ export const governanceTables = [
     'voting_proxies',
     [
       required(identifier('associationId')),
-      identifier('assemblyId'),
+      required(identifier('assemblyId')),
       string('grantorName', SHORT_SIZE),
       identifier('grantorUserId'),
       string('proxyName', SHORT_SIZE),
       identifier('proxyUserId'),
-      string('status', CODE_SIZE),
+      required(string('status', CODE_SIZE)),
     ],
     {
       pageReads: true,
@@ -157,14 +157,14 @@ export const governanceTables = [
     [
       required(identifier('associationId')),
       stamp('archivedAt'),
-      identifier('assemblyId'),
+      required(identifier('assemblyId')),
       string('chairName', SHORT_SIZE),
       stamp('finalizedAt'),
       document('integrityContext'),
       string('integrityHash', DIGEST_SIZE),
       longText('notes'),
       string('secretaryName', SHORT_SIZE),
-      string('status', CODE_SIZE),
+      required(string('status', CODE_SIZE)),
     ],
     {
       pageReads: true,
@@ -179,7 +179,7 @@ export const governanceTables = [
       string('approverName', SHORT_SIZE),
       string('approverRole', CODE_SIZE),
       identifier('approverUserId'),
-      identifier('assemblyId'),
+      required(identifier('assemblyId')),
       string('integrityHash', DIGEST_SIZE),
       identifier('minutesId'),
     ],
@@ -192,12 +192,12 @@ export const governanceTables = [
     'decision_actions',
     [
       required(identifier('associationId')),
-      identifier('assemblyId'),
+      required(identifier('assemblyId')),
       string('assigneeName', SHORT_SIZE),
       stamp('dueDate'),
       longText('notes'),
-      identifier('resolutionId'),
-      string('status', CODE_SIZE),
+      required(identifier('resolutionId')),
+      required(string('status', CODE_SIZE)),
       string('title', SHORT_SIZE),
     ],
     {

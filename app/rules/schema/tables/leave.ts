@@ -9,10 +9,10 @@ export const leaveTables = [
     'employee_leave_requests',
     [
       required(identifier('associationId')),
-      identifier('employeeId'),
+      required(identifier('employeeId')),
       identifier('requesterUserId'),
-      string('type', CODE_SIZE),
-      string('status', CODE_SIZE),
+      required(string('type', CODE_SIZE)),
+      required(string('status', CODE_SIZE)),
       string('cancellationStatus', CODE_SIZE),
       stamp('startsOn'),
       stamp('endsOn'),

@@ -27,7 +27,7 @@ export const platformTables = [
       identifier('targetId'),
       string('reason', CODE_SIZE),
       document('details'),
-      string('status', CODE_SIZE),
+      required(string('status', CODE_SIZE)),
       document('diagnosticConsentData'),
       integer('revision'),
       document('history'),
@@ -57,7 +57,7 @@ export const platformTables = [
       string('by', CODE_SIZE),
       longText('note'),
       identifier('reportId'),
-      string('status', CODE_SIZE),
+      required(string('status', CODE_SIZE)),
     ],
     {
       keyIndexes: [['reportId']],
@@ -70,7 +70,7 @@ export const platformTables = [
       stamp('expiresAt'),
       stamp('redeemedAt'),
       identifier('redeemedUserId'),
-      string('status', CODE_SIZE),
+      required(string('status', CODE_SIZE)),
       string('tokenDigest', DIGEST_SIZE),
       identifier('createdByUserId'),
       integer('validDays', { min: 1 }),
@@ -85,8 +85,8 @@ export const platformTables = [
   table(
     'account_closure_requests',
     [
-      identifier('userId'),
-      string('status', CODE_SIZE),
+      required(identifier('userId')),
+      required(string('status', CODE_SIZE)),
       stamp('requestedAt'),
       stamp('withdrawalDeadline'),
       longText('reason'),
@@ -107,7 +107,7 @@ export const platformTables = [
   table(
     'platform_backup_tests',
     [
-      string('status', CODE_SIZE),
+      required(string('status', CODE_SIZE)),
       stamp('startedAt'),
       stamp('completedAt'),
       string('backupReference', SHORT_SIZE),
@@ -166,7 +166,7 @@ export const platformTables = [
     [
       string('title', SHORT_SIZE),
       stamp('detectedAt'),
-      string('status', CODE_SIZE),
+      required(string('status', CODE_SIZE)),
       longText('description'),
       longText('dataCategories'),
       longText('consequences'),
@@ -186,7 +186,7 @@ export const platformTables = [
   ),
   table(
     'publication_policy_acceptances',
-    [stamp('acceptedAt'), string('hash', DIGEST_SIZE), identifier('userId'), string('version', CODE_SIZE)],
+    [stamp('acceptedAt'), string('hash', DIGEST_SIZE), required(identifier('userId')), string('version', CODE_SIZE)],
     {
       keyIndexes: [['userId', 'version', 'hash']],
     },

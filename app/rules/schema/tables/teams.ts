@@ -1,4 +1,4 @@
-import { boolean, identifier, list, table } from '../columns';
+import { required, boolean, identifier, list, table } from '../columns';
 
 // The team state each association member should have, written by the main function in the
 // same transaction as the rows it follows from, and applied to the backend's team after the
@@ -10,7 +10,7 @@ export const teamTables = [
     'team_changes',
     [
       identifier('teamId'),
-      identifier('userId'),
+      required(identifier('userId')),
       /** Whether the account belongs in the team at all. */
       boolean('member'),
       list(identifier('roles')),
