@@ -20,7 +20,7 @@ import { chromium } from 'playwright-core';
 import { findOnPath } from '../desktop/platform/chromium/find-executable';
 import { freePort, privateStartEnv, watchedBrowser } from '../e2e/support/watched-browser';
 import { buildDesktop, desktopBuildIsStale } from '../scripts/build-desktop';
-import { bundleIsStale } from '../scripts/start';
+import { bundleIsStale } from '../scripts/page-staleness';
 import { GOAL_MISSED_EXIT } from './goals';
 
 const ROOT = join(import.meta.dirname, '..');

@@ -22,6 +22,8 @@ export const DESKTOP_BUILD_DIR = 'build';
 export const DESKTOP_ENTRIES: Readonly<Record<string, string>> = {
   start: 'scripts/start.ts',
   'backend-main': 'server/main.ts',
+  // The page's freshness check, run by the start on a worker thread.
+  'page-staleness': 'scripts/page-staleness.ts',
 };
 
 export const DESKTOP_OUTPUTS = Object.keys(DESKTOP_ENTRIES).map((name) => `${DESKTOP_BUILD_DIR}/${name}.js`);

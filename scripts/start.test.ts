@@ -3,7 +3,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bundleIsStale, createPageBuild, isListening, PAGE_BUILD_FAILED, startExitCode } from './start';
+import { bundleIsStale, bundleStaleness } from './page-staleness';
+import { createPageBuild, isListening, PAGE_BUILD_FAILED, startExitCode } from './start';
 
 describe('page bundle freshness', () => {
   let root: string;
@@ -33,6 +34,8 @@ describe('page bundle freshness', () => {
     await at(join(root, 'dist', 'index.html'), builtAt);
     await at(join(root, 'app', 'shell', 'state.ts'), sourceAt);
     expect(bundleIsStale(root)).toBe(stale);
+    // Without its built worker (a start run from the sources) the check still answers, on this thread.
+    expect(await bundleStaleness(root, join(root, 'build', 'page-staleness.js'))).toBe(stale);
   });
 });
 

@@ -15,18 +15,13 @@ import { fileURLToPath } from 'node:url';
 import { isEmbeddedEndpoint } from '../app/rules/common/build-settings';
 import { readStartSettings, StartRefusal, takeSettingArguments } from '../desktop/start-settings';
 import { buildDesktop, DESKTOP_BUILD_DIR, desktopBuildIsStale } from './build-desktop';
-import { isStale } from './modification-times';
+import { bundleStaleness } from './page-staleness';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const BUILT = join(ROOT, DESKTOP_BUILD_DIR);
 const READY_LINE = 'ombrelis-backend listening on ';
 const BACKEND_READY_TIMEOUT_MS = 30_000;
 const BACKEND_FAILED = 'Le service Ombrelis local ne peut pas démarrer.';
-
-/** True when the page bundle is missing or older than one of its sources. */
-export function bundleIsStale(root: string): boolean {
-  return isStale(root, ['dist/index.html'], ['app', 'vite.config.ts']);
-}
 
 /** A command run from the program's folder on this terminal. */
 export interface RunningCommand {
@@ -68,39 +63,50 @@ export interface PageBuild {
  * stale, and awaited before the start exits, so that no build outlives it and none fails unsaid.
  */
 export function createPageBuild(deps: {
-  readonly stale: () => boolean;
+  /** Whether the bundle is stale; the check may still be under way when the page server asks. */
+  readonly stale: () => boolean | Promise<boolean>;
   readonly build: () => RunningCommand;
   readonly report: (line: string) => void;
 }): PageBuild {
   let running: RunningCommand | null = null;
   let stopped = false;
   let outcome: Promise<number> = Promise.resolve(0);
+  // Settles once the freshness check has answered and any build it needed has been started.
+  let checked: Promise<unknown> = Promise.resolve();
+
+  function startBuild(): Promise<void> {
+    // Asked to stop while the freshness check ran: no build is started any more.
+    if (stopped) return Promise.reject(new Error(PAGE_BUILD_FAILED));
+    const build = deps.build();
+    running = build;
+    // A build that could not even start is a failed one.
+    const exited = build.exited.catch(() => 1);
+    outcome = exited.then((code) => {
+      running = null;
+      if (code === 0 || stopped) return 0;
+      // A signal from elsewhere (an interruption at the terminal reaches the build too) is no
+      // fault of the page's: the start says nothing of it, but the page is not built.
+      if (!build.endedBySignal()) deps.report(PAGE_BUILD_FAILED);
+      return code;
+    });
+    return exited.then((code) => {
+      if (code !== 0) throw new Error(PAGE_BUILD_FAILED);
+    });
+  }
+
   return {
     ready() {
       // Asked to stop before the page server started: no build is started any more.
       if (stopped) return Promise.reject(new Error(PAGE_BUILD_FAILED));
-      if (!deps.stale()) return Promise.resolve();
-      const build = deps.build();
-      running = build;
-      // A build that could not even start is a failed one.
-      const exited = build.exited.catch(() => 1);
-      outcome = exited.then((code) => {
-        running = null;
-        if (code === 0 || stopped) return 0;
-        // A signal from elsewhere (an interruption at the terminal reaches the build too) is no
-        // fault of the page's: the start says nothing of it, but the page is not built.
-        if (!build.endedBySignal()) deps.report(PAGE_BUILD_FAILED);
-        return code;
-      });
-      return exited.then((code) => {
-        if (code !== 0) throw new Error(PAGE_BUILD_FAILED);
-      });
+      const ready = Promise.resolve(deps.stale()).then((stale) => (stale ? startBuild() : undefined));
+      checked = ready.catch(() => undefined);
+      return ready;
     },
     stop() {
       stopped = true;
       running?.stop();
     },
-    settled: () => outcome,
+    settled: () => checked.then(() => outcome),
   };
 }
 
@@ -194,6 +200,8 @@ async function main(args: readonly string[]): Promise<number> {
   // The page reads its backend from this start: changing it needs no new build, only a
   // backend it may reach, which is checked before anything is built or started.
   const { endpoint: backendEndpoint } = readStartSettings(process.env);
+  // The page's freshness is looked at beside everything that follows, on a thread of its own.
+  const pageStale = bundleStaleness(ROOT, join(BUILT, 'page-staleness.js'));
   if (desktopBuildIsStale(ROOT)) {
     try {
       await buildDesktop(ROOT);
@@ -223,10 +231,10 @@ async function main(args: readonly string[]): Promise<number> {
   // then the start exits (with 130 after an interruption). The browser's own handlers only
   // close it: this process's exit waits for the backend.
   const host = { on: process.on.bind(process), off: process.off.bind(process), kill: process.kill.bind(process), exit: () => undefined };
-  // Only the page server needs the page bundle: it is checked, and built when stale, once the
-  // browser is starting, and the page server waits for it. A failed build closes the window.
+  // Only the page server needs the page bundle: it is built, when stale, once the browser is
+  // starting, and the page server waits for it. A failed build closes the window.
   const page = createPageBuild({
-    stale: () => bundleIsStale(ROOT),
+    stale: () => pageStale,
     build: () => runCommand('npx', ['vite', 'build']),
     report: (line) => console.error(line),
   });
