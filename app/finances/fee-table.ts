@@ -134,12 +134,14 @@ export function planDueRows(fees: readonly FeeAssignment[], members: readonly Me
     .split(/\s+/)
     .filter((word) => word !== '');
   const kept = new Set<FeeAssignment>();
+  // The member is looked up only for a search or the order by name: a table opens with neither.
+  const byMember = words.length > 0 || sort === 'name';
   const placed: Placed[] = fees.map((assignment, position) => {
     const due = describeFeeAssignmentDue(assignment, today);
-    const member = memberById.get(assignment.membershipId);
+    const member = byMember ? memberById.get(assignment.membershipId) : undefined;
     const searched = words.length > 0 ? searchText(member) : '';
     if (dueFilterMatches(assignment, due, filter) && words.every((word) => searched.includes(word))) kept.add(assignment);
-    return { assignment, position, due, name: rowText(member?.displayName) };
+    return { assignment, position, due, name: sort === 'name' ? rowText(member?.displayName) : '' };
   });
   if (sort === 'priority' || sort === 'name') placed.sort(compareBy(sort));
   const ordered = placed.map((entry) => entry.assignment);

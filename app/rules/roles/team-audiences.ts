@@ -34,9 +34,20 @@ const AUDIENCE_LABEL = /^assoc[0-9a-f]{31}$/;
 
 /** The account label of one audience of one association: a stable digest of both. */
 export function audienceLabel(associationId: string, role: string): string {
-  const digest = bytesToHex(sha256(utf8ToBytes(JSON.stringify([associationId, role]))));
-  return `${AUDIENCE_LABEL_PREFIX}${digest}`.slice(0, 36);
+  const text = JSON.stringify([associationId, role]);
+  let label = labels.get(text);
+  if (label === undefined) {
+    label = `${AUDIENCE_LABEL_PREFIX}${bytesToHex(sha256(utf8ToBytes(text)))}`.slice(0, 36);
+    if (labels.size >= LABELS_KEPT) labels.clear();
+    labels.set(text, label);
+  }
+  return label;
 }
+
+// The permission checks and audits of every render ask for the same few audiences of the open
+// association: each digest is worked out once.
+const labels = new Map<string, string>();
+const LABELS_KEPT = 5_000;
 
 /** Whether the label stands for an association's audience (rather than the platform's own). */
 export const isAudienceLabel = (label: string) => AUDIENCE_LABEL.test(label);
