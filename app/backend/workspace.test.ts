@@ -79,13 +79,13 @@ function twoAssociations(): Rows {
 describe('loadWorkspaceData', () => {
   it('reads each row as its table declares it: a collection holding a row of another kind is not complete, and the row is left out', async () => {
     const tables = twoAssociations();
-    tables.treasury_transactions = [
-      { $id: 't1', associationId: 'assoc-x', amountCents: 1500 },
-      { $id: 't2', associationId: 'assoc-x', amountCents: '1500' },
+    tables.treasury_budgets = [
+      { $id: 'b1', associationId: 'assoc-x', plannedCents: 1500 },
+      { $id: 'b2', associationId: 'assoc-x', plannedCents: '1500' },
     ];
     const data = await loader(tables).loadWorkspaceData('u1');
-    expect(data.transactions?.map((row) => row.$id)).toEqual(['t1']);
-    expect(data.loadStatus?.transactions).toMatchObject({ status: 'partial', reason: 'invalid-response' });
+    expect(data.treasuryBudgets?.map((row) => row.$id)).toEqual(['b1']);
+    expect(data.loadStatus?.treasuryBudgets).toMatchObject({ status: 'partial', reason: 'invalid-response' });
     expect(data.loadStatus?.complianceDeadlines).toMatchObject({ status: 'complete' });
   });
 
@@ -100,7 +100,7 @@ describe('loadWorkspaceData', () => {
       expect.objectContaining({ $id: 'c1' }),
       expect.objectContaining({ $id: 'c2' }),
     ]);
-    expect(data.loadStatus?.transactions).toMatchObject({ status: 'complete', reason: '' });
+    expect(data.loadStatus?.complianceDeadlines).toMatchObject({ status: 'complete', reason: '' });
     expect(data.customRoleAccess).toMatchObject({ status: 'complete', associationId: 'assoc-x', userId: 'u1' });
     expect(spacesForUser(data, { $id: 'u1' }, false, false, NOW)).toEqual(['association', 'member']);
   });

@@ -156,6 +156,8 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
   const deferredQueries = (associationId: string): Record<DeferredCollection, string[]> => ({
     documents: [q.equal('associationId', associationId), q.orderDesc('createdAt')],
     associationAssets: [q.equal('associationId', associationId)],
+    transactions: [q.equal('associationId', associationId)],
+    feeAssignments: [q.equal('associationId', associationId)],
   });
   const askedOf = (userId: string, associationId: string): Set<DeferredCollection> => {
     const key = `${userId}\n${associationId}`;
@@ -381,10 +383,8 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
       missions: [byAssociation, q.orderAsc('startsAt')],
       missionAssignments: [byAssociation],
       applications: [byAssociation],
-      transactions: [byAssociation],
       treasuryBudgets: [byAssociation],
       feeCampaigns: [byAssociation],
-      feeAssignments: [byAssociation],
       announcements: [byAssociation, q.orderDesc('publishedAt')],
       conversations: [q.contains('participantUserIds', userId), q.orderDesc('updatedAt')],
       assemblies: [byAssociation],
@@ -496,10 +496,10 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
       publicAssociations,
       missionAssignments: rowsOfCollection('missionAssignments', rowsOf.missionAssignments),
       applications: rowsOfCollection('applications', ofAssociation(rowsOf.applications, associationId)),
-      transactions: rowsOfCollection('transactions', rowsOf.transactions),
+      transactions: shapeDeferred('transactions', rowsOf.transactions, associationId),
       treasuryBudgets: rowsOfCollection('treasuryBudgets', rowsOf.treasuryBudgets),
       feeCampaigns: rowsOfCollection('feeCampaigns', rowsOf.feeCampaigns),
-      feeAssignments: rowsOfCollection('feeAssignments', rowsOf.feeAssignments),
+      feeAssignments: shapeDeferred('feeAssignments', rowsOf.feeAssignments, associationId),
       announcements: rowsOfCollection('announcements', rowsOf.announcements),
       conversations: rowsOfCollection('conversations', conversations.map((row) => ({
         ...row,

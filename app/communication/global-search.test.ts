@@ -30,7 +30,7 @@ function setUp() {
     render,
     allowLeaving: async () => true,
     operations: { openMemberDrawer },
-    readCollections: () => [],
+    readCollections: () => ({ unread: [], read: Promise.resolve() }),
   });
   const overlay = search.openGlobalSearchDialog();
   const input = overlay.querySelector<HTMLInputElement>('#global-search-input') as HTMLInputElement;

@@ -24,6 +24,7 @@ import type { AppState } from '../shell/state';
 import { setHtml } from '../shell/markup-sinks';
 import { html, type SafeHtml } from '../rules/common/markup';
 import { deferredCollectionLabels, deferredCollections, type DeferredCollection } from '../rules/roles/deferred-collections';
+import type { CollectionsRead } from '../shell/page-collections';
 
 const SEARCH_HINT = 'Fonctions et contenus accessibles dans votre espace actuel';
 
@@ -44,8 +45,8 @@ export interface GlobalSearchDeps {
   readonly render: () => void;
   /** The unsaved-changes guard, asked before a result leaves the page. */
   readonly allowLeaving: (anchor: Element) => Promise<boolean>;
-  /** Starts the read of the collections the workspace load left unread; answers those still unread. */
-  readonly readCollections: (keys: readonly DeferredCollection[]) => readonly DeferredCollection[];
+  /** Starts the read of the collections the workspace load left unread; answers those still unread and when their reads end. */
+  readonly readCollections: (keys: readonly DeferredCollection[]) => CollectionsRead;
   /** The views of the records' own areas, looked up when a result opens. */
   readonly operations: Partial<
     Pick<DelegatedOperations, 'openMemberDrawer' | 'openTransactionDrawer' | 'openDocumentDrawer' | 'openAssetDetail' | 'selectFundingApplication'>
@@ -141,7 +142,7 @@ export function createGlobalSearch(deps: GlobalSearchDeps) {
     const openedIn = deps.workspaceContextKey();
     // The collections the workspace load left unread are read now; until they come, the hint
     // says their records are not searched yet, and the index is built again once they are.
-    const unread = () => deps.readCollections(deferredCollections);
+    const deferred = deps.readCollections(deferredCollections);
     let indexed = state.data;
     let index = buildGlobalSearchIndex();
     let prepared = prepareSearchIndex(index);
@@ -155,7 +156,7 @@ export function createGlobalSearch(deps: GlobalSearchDeps) {
     <input id="global-search-input" type="search" autocomplete="off" aria-label="Rechercher dans Ombrelis" placeholder="Ex. cotisation, AG, mission, association…" />
     <kbd>Échap</kbd>
   </div>
-  <p class="search-hint">${hintText(unread())}</p>
+  <p class="search-hint">${hintText(deferred.unread)}</p>
   <div id="global-results" class="search-results"></div>
 </section></div>`;
     // A layer of the modal stack: Escape and the backdrop close it at once, Tab stays inside.
@@ -178,13 +179,6 @@ export function createGlobalSearch(deps: GlobalSearchDeps) {
     }
 
     function search(): void {
-      if (state.data !== indexed) {
-        indexed = state.data;
-        index = buildGlobalSearchIndex();
-        prepared = prepareSearchIndex(index);
-        const hint = overlay.querySelector<HTMLElement>('.search-hint');
-        if (hint) hint.textContent = hintText(unread());
-      }
       const found = matchGlobalSearch(prepared, input.value);
       if (found === null) {
         showStart();
@@ -234,6 +228,15 @@ export function createGlobalSearch(deps: GlobalSearchDeps) {
       const result = target.closest<HTMLElement>('[data-result-index]');
       const entry = result ? index[Number(result.dataset.resultIndex)] : undefined;
       if (result && entry) void openResult(result, entry);
+    });
+    void deferred.read.then(() => {
+      if (!overlay.isConnected || state.data === indexed || deps.workspaceContextKey() !== openedIn) return;
+      indexed = state.data;
+      index = buildGlobalSearchIndex();
+      prepared = prepareSearchIndex(index);
+      const hint = overlay.querySelector<HTMLElement>('.search-hint');
+      if (hint) hint.textContent = hintText(deps.readCollections(deferredCollections).unread);
+      search();
     });
     showStart();
     return overlay;

@@ -5,6 +5,7 @@ import type { NotificationFeedItem } from '../rules/communication/notification-f
 import type { RefreshResult } from '../shell/background-sync';
 import type { WorkspaceSnapshot } from '../shell/workspace-snapshot';
 import { createNotificationCenter, REFRESH_FAILED_FEEDBACK } from './notification-center';
+import type { CollectionsRead } from '../shell/page-collections';
 
 const item = (id: string, page: PageKey, missionId?: string): NotificationFeedItem => ({
   id,
@@ -16,7 +17,9 @@ const item = (id: string, page: PageKey, missionId?: string): NotificationFeedIt
   ...(missionId ? { missionId } : {}),
 });
 
-function setUp(feed: NotificationFeedItem[][], refresh: () => Promise<RefreshResult> = async () => 'updated') {
+const nothingUnread: CollectionsRead = { unread: [], read: Promise.resolve() };
+
+function setUp(feed: NotificationFeedItem[][], refresh: () => Promise<RefreshResult> = async () => 'updated', readCollections: () => CollectionsRead = () => nothingUnread) {
   let epoch = 0;
   const snapshot = (): WorkspaceSnapshot => ({ userId: 'u1', associationId: 'a1', space: 'association', page: 'dashboard' as PageKey, responsibilityMode: '', epoch, allowedIds: [] });
   const state = { page: 'dashboard' as PageKey };
@@ -33,6 +36,7 @@ function setUp(feed: NotificationFeedItem[][], refresh: () => Promise<RefreshRes
     render,
     allowLeaving: async () => true,
     openActivityDrawer,
+    readCollections,
     desktop: { desktopNotificationsAvailable: () => true, desktopNotificationsActive: () => false, enableDesktopNotifications: vi.fn(async () => {}) },
   });
   const overlay = center.openNotificationCenter();
@@ -52,6 +56,17 @@ describe('notification centre', () => {
     click('[data-notification-index="1"]');
     await vi.waitFor(() => expect(overlay.isConnected).toBe(false));
     expect([read, state.page, render.mock.calls.length, openActivityDrawer.mock.calls]).toEqual([[['b']], 'missions', 1, [['mi1']]]);
+  });
+
+  it('says which collections it has not counted yet, then lists their alerts once they are read', async () => {
+    let finish: () => void = () => {};
+    let pending: CollectionsRead = { unread: ['documents', 'feeAssignments'], read: new Promise<void>((resolve) => (finish = resolve)) };
+    const { overlay } = setUp([[item('a', 'members')], [item('a', 'members'), item('b', 'dues')]], undefined, () => pending);
+    expect(overlay.querySelector('.notification-pending')?.textContent).toBe('Lecture en cours : documents, cotisations ; leurs alertes s’ajoutent dès leur lecture.');
+    pending = nothingUnread;
+    finish();
+    await vi.waitFor(() => expect(overlay.querySelector('.notification-count')?.textContent).toBe('2 alerte(s) ou échéance(s) à consulter'));
+    expect(overlay.querySelector('.notification-pending')).toBeNull();
   });
 
   it('marks every listed item read at once', () => {

@@ -9,6 +9,8 @@ import type { AppState } from '../shell/state';
 import type { WorkspaceContext } from '../shell/workspace-snapshot';
 import type { DesktopAlertSettings } from './desktop-alerts';
 import type { NotificationFeedSource } from './notification-feed-source';
+import { deferredCollectionLabels, deferredCollections, type DeferredCollection } from '../rules/roles/deferred-collections';
+import type { CollectionsRead } from '../shell/page-collections';
 import { html, type SafeHtml } from '../rules/common/markup';
 import { setHtml } from '../shell/markup-sinks';
 import { openDialog, type DialogController } from '../shell/dialog-controller';
@@ -27,6 +29,8 @@ export interface NotificationCenterDeps {
   /** The unsaved-changes guard, asked before an item leaves the page. */
   readonly allowLeaving: (anchor: Element) => Promise<boolean>;
   readonly openActivityDrawer: (missionId: string) => unknown;
+  /** Starts the read of the collections the workspace load left unread; answers those still unread and when their reads end. */
+  readonly readCollections: (keys: readonly DeferredCollection[]) => CollectionsRead;
   readonly desktop: Pick<DesktopAlertSettings, 'desktopNotificationsAvailable' | 'desktopNotificationsActive' | 'enableDesktopNotifications'>;
 }
 
@@ -65,6 +69,8 @@ export function createNotificationCenter(deps: NotificationCenterDeps) {
     const snapshot = deps.context.workspaceSnapshot();
     const same = () => deps.context.sameWorkspaceContext(snapshot, deps.context.workspaceSnapshot());
     let items = deps.feed.buildNotificationFeed();
+    // The alerts of the collections the workspace load left unread are counted once they are read.
+    let unread = deps.readCollections(deferredCollections).unread;
     let phase: Phase = 'idle';
     let feedback: { readonly text: string; readonly error: boolean } | null = null;
 
@@ -95,7 +101,11 @@ export function createNotificationCenter(deps: NotificationCenterDeps) {
     <div><p class="kicker">CENTRE DE NOTIFICATIONS</p><h2>À surveiller</h2></div>
     <button type="button" class="drawer-close" title="Fermer les notifications" aria-label="Fermer les notifications">×</button>
   </header>
-  <p class="notification-count">${items.length} alerte(s) ou échéance(s) à consulter</p>
+  <p class="notification-count">${items.length} alerte(s) ou échéance(s) à consulter</p>${
+    unread.length > 0
+      ? html`<p class="notification-pending" role="status">Lecture en cours : ${unread.map((key) => deferredCollectionLabels[key].toLowerCase()).join(', ')} ; leurs alertes s’ajoutent dès leur lecture.</p>`
+      : ''
+  }
   <p class="notification-feedback" role="${role}"${feedback ? '' : ' hidden'}>${feedback?.text ?? ''}</p>
   <div class="notification-list" aria-busy="${busy}">${list}</div>
   <footer class="notification-actions">${readAll}
@@ -142,6 +152,12 @@ export function createNotificationCenter(deps: NotificationCenterDeps) {
       if (item.missionId) deps.openActivityDrawer(item.missionId);
     }
 
+    void deps.readCollections(unread).read.then(() => {
+      if (unread.length === 0 || !dialog.isOpen() || !same()) return;
+      unread = deps.readCollections(deferredCollections).unread;
+      items = deps.feed.buildNotificationFeed();
+      draw();
+    });
     draw();
     // The controller closes it by its close button, its backdrop and Escape.
     const dialog = openDialog({ document: doc, markup: overlay, isCurrent: same, focus: '#notification-refresh', onClose: () => (open = null) });

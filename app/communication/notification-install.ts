@@ -17,7 +17,7 @@ type DeviceStorage = Pick<Storage, 'getItem' | 'setItem'>;
 export interface NotificationsInstallDeps
   extends Pick<
     AreaHost,
-    'document' | 'state' | 'steps' | 'operations' | 'canOpenPage' | 'hasPermission' | 'context' | 'refreshWorkspaceData' | 'render' | 'allowLeaving' | 'alert'
+    'document' | 'state' | 'steps' | 'operations' | 'canOpenPage' | 'hasPermission' | 'context' | 'refreshWorkspaceData' | 'render' | 'allowLeaving' | 'alert' | 'readCollections'
   > {
   readonly storage?: () => DeviceStorage | null;
   readonly desktopService?: DesktopNotificationService;
@@ -49,6 +49,7 @@ export function installNotifications(deps: NotificationsInstallDeps) {
     render: deps.render,
     allowLeaving: (anchor) => deps.allowLeaving(anchor),
     openActivityDrawer: (missionId) => deps.operations.openActivityDrawer?.(missionId),
+    readCollections: deps.readCollections,
     desktop,
   });
 

@@ -17,6 +17,7 @@ import type { WorkspaceContext } from './workspace-snapshot';
 import type { PendingWrites } from '../rules/common/pending-writes';
 import type { PermissionTest } from '../rules/roles/catalogue';
 import type { DeferredCollection } from '../rules/roles/deferred-collections';
+import type { CollectionsRead } from './page-collections';
 
 export interface AreaHost<Services = unknown> {
   readonly pages: PageRegistry;
@@ -39,8 +40,8 @@ export interface AreaHost<Services = unknown> {
   readonly pendingWrites: PendingWrites;
   readonly loadWorkspaceData: (userId: string, associationId?: string) => Promise<WorkspaceData>;
   readonly refreshWorkspaceData: () => Promise<RefreshResult>;
-  /** Starts the read of those of the collections the workspace load left unread; answers those still unread. */
-  readonly readCollections: (keys: readonly DeferredCollection[]) => readonly DeferredCollection[];
+  /** Starts the read of those of the collections the workspace load left unread; answers those still unread and when their reads end. */
+  readonly readCollections: (keys: readonly DeferredCollection[]) => CollectionsRead;
   readonly markSaved: (form: HTMLFormElement | null | undefined) => void;
   readonly allowLeaving: (anchor: Element | null | undefined, scope?: Element | Document) => Promise<boolean>;
   readonly hasUnsavedChanges: () => boolean;

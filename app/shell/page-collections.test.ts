@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { NOT_READ } from '../rules/common/load-status';
 import { createPageCollections, type PageCollectionsDeps } from './page-collections';
+import { deferredCollections } from '../rules/roles/deferred-collections';
 
 const unreadData = () => ({
   association: { $id: 'a1' },
-  documents: [],
-  associationAssets: [],
-  loadStatus: { documents: { status: NOT_READ }, associationAssets: { status: NOT_READ } },
+  ...Object.fromEntries(deferredCollections.map((key) => [key, []])),
+  loadStatus: Object.fromEntries(deferredCollections.map((key) => [key, { status: NOT_READ }])),
 });
 
 function setUp(read: PageCollectionsDeps['read']) {
@@ -28,10 +28,14 @@ describe('page collections', () => {
     let answer: (value: object) => void = () => {};
     const read = vi.fn(() => new Promise<object>((resolve) => (answer = resolve)));
     const { state, pages, loaded } = setUp(read);
-    expect(pages.waitingFor('documents')).toEqual(['documents', 'associationAssets']);
-    expect(pages.waitingFor('documents')).toEqual(['documents', 'associationAssets']);
+    expect(pages.waitingFor('documents')).toEqual(deferredCollections);
+    expect(pages.waitingFor('documents')).toEqual(deferredCollections);
     expect(read).toHaveBeenCalledTimes(1);
-    answer({ documents: [{ $id: 'd1', associationId: 'a1' }], associationAssets: [], loadStatus: { documents: { status: 'complete' }, associationAssets: { status: 'complete' } } });
+    answer({
+      ...Object.fromEntries(deferredCollections.map((key) => [key, []])),
+      documents: [{ $id: 'd1', associationId: 'a1' }],
+      loadStatus: Object.fromEntries(deferredCollections.map((key) => [key, { status: 'complete' }])),
+    });
     await vi.waitFor(() => expect(loaded).toHaveBeenCalledTimes(1));
     expect(state.data).toMatchObject({ documents: [{ $id: 'd1' }] });
     expect(pages.waitingFor('documents')).toEqual([]);
@@ -46,7 +50,7 @@ describe('page collections', () => {
     expect(read).not.toHaveBeenCalled();
     // Without an office of that kind (a plain member), the dashboard is not one of the lean ones.
     state.data = unreadData();
-    expect(pages.waitingFor('dashboard')).toEqual(['documents', 'associationAssets']);
+    expect(pages.waitingFor('dashboard')).toEqual(deferredCollections);
   });
 
   it('drops what comes for a workspace no longer open, and marks a failed read unavailable for the page’s retry', async () => {

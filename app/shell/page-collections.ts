@@ -13,6 +13,12 @@ import type { PermissionData } from '../rules/roles/types';
 import type { WorkspaceData } from '../rules/roles/workspace-data';
 import type { AppState } from './state';
 
+/** Collections left unread by the workspace load, and the end of their reads. */
+export interface CollectionsRead {
+  readonly unread: readonly DeferredCollection[];
+  readonly read: Promise<void>;
+}
+
 export interface PageCollectionsDeps {
   readonly state: Pick<AppState, 'user' | 'responsibilityMode'> & { data: unknown };
   readonly workspaceContextKey: () => string;
@@ -29,8 +35,8 @@ export function createPageCollections(deps: PageCollectionsDeps) {
   const { state } = deps;
   const now = deps.now ?? (() => Date.now());
   const data = () => (state.data ?? null) as (WorkspaceData & LoadStatusData) | null;
-  /** The reads under way, by workspace context, so that a render during a read does not send it twice. */
-  const reading = new Map<string, Set<DeferredCollection>>();
+  /** The reads under way, by workspace context and collection, so that a render during a read does not send it twice. */
+  const reading = new Map<string, Map<DeferredCollection, Promise<void>>>();
 
   const unread = (keys: readonly DeferredCollection[]) => keys.filter((key) => collectionNotRead(data(), key));
 
@@ -42,25 +48,28 @@ export function createPageCollections(deps: PageCollectionsDeps) {
     return pageCollections(page, mode);
   }
 
-  /** Starts the read of those of `keys` left unread and not being read; answers those still unread. */
-  function ensure(keys: readonly DeferredCollection[]): readonly DeferredCollection[] {
+  /**
+   * Starts the read of those of `keys` left unread and not being read; answers those still
+   * unread and when their reads end (laid over the data, or marked unavailable).
+   */
+  function ensure(keys: readonly DeferredCollection[]): CollectionsRead {
     const missing = unread(keys);
     const current = data();
     const userId = String(state.user?.$id ?? '');
-    if (missing.length === 0 || !current?.association?.$id || !userId) return [];
+    if (missing.length === 0 || !current?.association?.$id || !userId) return { unread: [], read: Promise.resolve() };
     const context = deps.workspaceContextKey();
-    const underway = reading.get(context) ?? new Set<DeferredCollection>();
+    const underway = reading.get(context) ?? new Map<DeferredCollection, Promise<void>>();
     reading.set(context, underway);
     const asked = missing.filter((key) => !underway.has(key));
     if (asked.length > 0) {
-      asked.forEach((key) => underway.add(key));
-      void deps.read(userId, asked, current).then(
+      const read = deps.read(userId, asked, current).then(
         (loaded) => settle(context, asked, (now) => deps.layOver(now, loaded)),
         // A failed read leaves a status the pages show with their retry (a refresh reads them).
         () => settle(context, asked, (now) => ({ ...now, loadStatus: { ...now.loadStatus, ...Object.fromEntries(asked.map((key) => [key, { status: 'unavailable' }])) } })),
       );
+      asked.forEach((key) => underway.set(key, read));
     }
-    return missing;
+    return { unread: missing, read: Promise.all(missing.map((key) => underway.get(key))).then(() => undefined) };
   }
 
   function settle(context: string, keys: readonly DeferredCollection[], apply: (data: WorkspaceData & LoadStatusData) => object): void {
@@ -70,7 +79,6 @@ export function createPageCollections(deps: PageCollectionsDeps) {
     const current = data();
     // Another workspace opened meanwhile, or a load already read them: what came is dropped.
     if (deps.workspaceContextKey() !== context || !current || unread(keys).length === 0) return;
-    // Only what is still unread is taken: a sync that read some of them since is newer.
     state.data = apply(current);
     deps.loaded();
   }
@@ -78,7 +86,7 @@ export function createPageCollections(deps: PageCollectionsDeps) {
   return {
     collectionsOf,
     /** Starts the read of the page's unread collections; answers those the page has to wait for. */
-    waitingFor: (page: PageKey): readonly DeferredCollection[] => ensure(collectionsOf(page)),
+    waitingFor: (page: PageKey): readonly DeferredCollection[] => ensure(collectionsOf(page)).unread,
     ensure,
   };
 }

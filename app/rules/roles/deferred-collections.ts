@@ -6,7 +6,7 @@
 import type { PageKey } from '../common/page-keys';
 import type { PagedWorkspaceCollection } from './workspace-data';
 
-export const deferredCollections = ['documents', 'associationAssets'] as const satisfies readonly PagedWorkspaceCollection[];
+export const deferredCollections = ['documents', 'associationAssets', 'transactions', 'feeAssignments'] as const satisfies readonly PagedWorkspaceCollection[];
 
 export type DeferredCollection = (typeof deferredCollections)[number];
 
@@ -14,15 +14,25 @@ export type DeferredCollection = (typeof deferredCollections)[number];
 export const deferredCollectionLabels: Readonly<Record<DeferredCollection, string>> = Object.freeze({
   documents: 'Documents',
   associationAssets: 'Matériel',
+  transactions: 'Opérations financières',
+  feeAssignments: 'Cotisations',
 });
 
 export const isDeferredCollection = (key: string): key is DeferredCollection => (deferredCollections as readonly string[]).includes(key);
 
-/** Responsibilities whose dashboard draws none of the deferred collections (their desks read other tables). */
-const LEAN_DASHBOARDS: ReadonlySet<string> = new Set(['president', 'co_president', 'vice_president', 'treasurer', 'assistant_treasurer']);
+const TREASURY: readonly DeferredCollection[] = ['transactions', 'feeAssignments'];
+
+/** The deferred collections drawn by the dashboards known to draw fewer than all (their desks read other tables). */
+const DASHBOARD_COLLECTIONS: Readonly<Record<string, readonly DeferredCollection[]>> = Object.freeze({
+  president: [],
+  co_president: [],
+  vice_president: [],
+  treasurer: TREASURY,
+  assistant_treasurer: TREASURY,
+});
 
 /** The deferred collections a page draws, given the responsibility its dashboard is drawn for. */
 export function pageCollections(page: PageKey, responsibilityMode: string): readonly DeferredCollection[] {
-  if (page === 'dashboard' && LEAN_DASHBOARDS.has(responsibilityMode)) return [];
+  if (page === 'dashboard' && Object.hasOwn(DASHBOARD_COLLECTIONS, responsibilityMode)) return DASHBOARD_COLLECTIONS[responsibilityMode] as readonly DeferredCollection[];
   return deferredCollections;
 }
