@@ -181,6 +181,8 @@ describe('mission applications', () => {
 
   it('declines a pending application of an ended activity; a member reads the places of a draft', async () => {
     expect(await wrappersAs('ops').sendMissionApplicationDecide('app-past', 'declined')).toMatchObject({ application: { status: 'declined' }, assignment: null });
+    // Written before applications named their mission's author, it names them now, who reads it.
+    expect(await world.rowAs('lou', APPLICATIONS_TABLE, 'app-past')).toMatchObject({ missionAuthorUserId: 'lou' });
     expect(await wrappersAs('max').sendMissionAvailabilityGet('m-draft')).toEqual({ remaining: 5, capacity: 5, waitlistCount: 0, isFull: false });
   });
 });
