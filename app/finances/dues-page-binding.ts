@@ -58,7 +58,7 @@ export function createDuesPageBinding(deps: DuesPageBindingDeps) {
     const isCurrent = () => onDuesPage() && deps.workspaceContextKey() === key && snapshot().ready;
     const members = new Map(read.members.map((member) => [member.$id, member]));
     stopTables = bindDuesCampaignControls(root, read, isCurrent, deps.today, (fee) =>
-      feeRowHtml(fee, members.get(fee.membershipId ?? ''), deps.today()),
+      feeRowHtml(fee, members.get(fee.membershipId), deps.today()),
     );
     void decorateStripeCollectionPanel(root);
   }

@@ -97,7 +97,7 @@ function readSnapshot(data: DuesData): DuesSnapshot {
   const contentValid =
     campaigns.every((campaign) => isNonNegativeSafeInteger(campaign.amountCents)) &&
     assignments.every(
-      (fee) => isNonNegativeSafeInteger(fee.amountCents) && campaignIds.has(fee.campaignId ?? '') && isFeeStatus(fee.status),
+      (fee) => isNonNegativeSafeInteger(fee.amountCents) && campaignIds.has(fee.campaignId) && isFeeStatus(fee.status),
     );
   let collected = 0;
   let expected = 0;

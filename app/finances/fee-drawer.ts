@@ -62,7 +62,7 @@ export function feeDrawerHtml({ fee, member, campaign, today }: FeeDrawerView): 
   </dl>
   <footer class="fee-drawer-actions">
     <div class="fee-status-buttons" role="group" aria-label="Statut de la cotisation">${buttons}</div>
-    ${SETTLED_STATUSES.has(String(fee.status)) ? '' : html`<button type="button" class="primary-button" data-remind-assignment="${id}">Enregistrer une relance</button>`}
+    ${SETTLED_STATUSES.has(fee.status) ? '' : html`<button type="button" class="primary-button" data-remind-assignment="${id}">Enregistrer une relance</button>`}
   </footer>
 </aside>
 </div>`;

@@ -57,7 +57,7 @@ function campaignsSection(campaigns: readonly Campaign[]): SafeHtml {
           (campaign) => html`<li class="card fundraising-campaign"><span aria-hidden="true">♥</span>
   <div><strong>${campaign.title ?? ''}</strong>
   <p>${campaign.description?.trim() || 'Présentation à compléter'}</p>
-  <small>${`${formatEuros(campaign.goalCents)} · ${campaign.status ?? ''}`}</small></div></li>`,
+  <small>${`${formatEuros(campaign.goalCents)} · ${campaign.status}`}</small></div></li>`,
         )}</ul>`
     : html`<div class="empty-panel"><h4>Aucune campagne</h4><p>Créez une première collecte pour un projet concret.</p></div>`;
   return html`<section class="fundraising-section"><h3>Campagnes</h3>${list}</section>`;

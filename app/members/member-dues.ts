@@ -156,7 +156,7 @@ export function createMemberDues(deps: MemberDuesDeps) {
 
   async function payFeeWithStripe(fee: FeeRow, button: HTMLButtonElement): Promise<void> {
     if (!deps.paymentsEnabled) return deps.alert(paymentsDisabledNotice);
-    const campaignId = fee.campaignId ?? '';
+    const campaignId = fee.campaignId;
     if (campaignId === '') return deps.alert(MEMBER_DUES_TEXTS.noCampaign);
     button.disabled = true;
     button.textContent = MEMBER_DUES_TEXTS.payOpening;

@@ -49,7 +49,7 @@ export function activityDrawerFacts(data: object | null | undefined, missionId: 
   const activity = findActivity(data, missionId);
   if (!activity) return null;
   const ended = hasActivityEnded(activity, now);
-  const status = activity.status ?? '';
+  const status = activity.status;
   const shownStatus = status === 'published' && ended ? 'completed' : status;
   const event = isEventCategory(activity.category);
   // A plan that does not read as a JSON object counts as empty.

@@ -84,7 +84,7 @@ export function renderApplicationCard(application: Application, view: Applicatio
   }
 
   const profileButton = match.profile
-    ? html`<button type="button" class="link-button" data-application-profile="${application.userId ?? ''}">Voir le profil public →</button>`
+    ? html`<button type="button" class="link-button" data-application-profile="${application.userId}">Voir le profil public →</button>`
     : '';
   const missionTitle = mission?.title || 'Mission Ombrelis';
   return html`<article class="application-card" data-application-card="${id}" data-application-status="${status}">

@@ -50,7 +50,7 @@ export function createAttendanceControls(deps: AttendanceControlsDeps) {
       deps.alert(ATTENDANCE_TEXTS.ownAttendance);
       return;
     }
-    const missionId = String(assignment.missionId ?? '');
+    const missionId = assignment.missionId;
     const reason = attendanceRefusal(teamData(state), missionId, assignmentId, action);
     if (reason || !isAttendanceAction(action)) {
       deps.alert(reason || ATTENDANCE_TEXTS.unavailable);
@@ -117,7 +117,7 @@ export function createAttendanceControls(deps: AttendanceControlsDeps) {
     const mayRecord =
       deps.hasPermission(TEAM_PERMISSION) &&
       row.userId !== state.user?.$id &&
-      missionTeamModel(teamData(state), row.missionId ?? '').ready;
+      missionTeamModel(teamData(state), row.missionId).ready;
     const word = !mayRecord ? '' : attendanceActionBlock(row, 'checkout') === '' ? 'out' : attendanceActionBlock(row, 'checkin') === '' ? 'in' : '';
     if (word === '') {
       const hours = doc.createElement('small');

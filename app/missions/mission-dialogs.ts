@@ -307,7 +307,7 @@ export function createMissionDialogs(deps: MissionDialogsDeps) {
   function openEditMissionDialog(missionId: string): void {
     const mission = findMission(missionId);
     if (!mission) return;
-    const dialog = openDialog({ document: doc, markup: editMissionDialogHtml(mission, statusLabel(mission.status ?? '')) });
+    const dialog = openDialog({ document: doc, markup: editMissionDialogHtml(mission, statusLabel(mission.status)) });
     const form = dialog.form!;
     // The stored choices are set on the controls too: some markup parsers misplace `selected`.
     selectStored(form, 'category', editedMissionCategory(mission.category));

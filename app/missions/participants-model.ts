@@ -115,7 +115,7 @@ function situationOf(application: Application | null, assignment: Assignment | n
     return { group: assignmentGroups[assignmentStatus]!, statusLabel: participationStatusLabels[assignmentStatus]! };
   }
   if (!assignment && application) {
-    const status = application.status ?? '';
+    const status = application.status;
     const group = Object.hasOwn(applicationGroups, status) ? applicationGroups[status]! : 'review';
     const statusLabel =
       status === 'accepted'

@@ -156,7 +156,7 @@ export function mandateRegisterModel(
   const membersReady = collectionReadyForMandates(data, 'members');
   const tasks = collectionRows(data, 'associationRoleTasks');
   const tasksReady =
-    collectionReadyForMandates(data, 'associationRoleTasks') && tasks.every((task) => taskStatuses.includes(task.status ?? ''));
+    collectionReadyForMandates(data, 'associationRoleTasks') && tasks.every((task) => taskStatuses.includes(task.status));
   const missionsReady = collectionReadyForMandates(data, 'missions');
   const members = collectionRows(data, 'members');
   const withAccount = members.filter((member) => member.status === 'active' && !blank(member.userId));

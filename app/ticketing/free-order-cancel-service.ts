@@ -83,7 +83,7 @@ export function createFreeOrderCancelService(readers: TicketBackendReaders, exec
       );
     }
     require(tickets.length <= (order.quantity as number));
-    const event = await reads.row('missions', String(order.eventId), EVENT_FIELDS, context);
+    const event = await reads.row('missions', order.eventId, EVENT_FIELDS, context);
     require(event !== null && event.associationId === order.associationId && typeof event.title === 'string' && event.title.trim() !== '');
     const again = await readOrder(orderId, context);
     require(sameFieldValues(order, again, ticketOrderCompareFields));

@@ -67,7 +67,7 @@ export function rateStatusTone(status: unknown): 'success' | 'neutral' {
 const isFree = (order: Pick<Order, 'amountCents'>) => order.amountCents === 0 || order.amountCents === undefined || order.amountCents === null;
 
 export function orderStatusLabel(order: Pick<Order, 'status' | 'amountCents'>): string {
-  const status = order.status ?? '';
+  const status = order.status;
   return own(isFree(order) ? FREE_ORDER_LABELS : PAID_ORDER_LABELS, status) ?? status;
 }
 

@@ -57,7 +57,7 @@ function memberLabel(member: MemberRow): string {
   for (const field of ['displayName', 'name', 'contactEmail'] as const) {
     if (text(member[field]).trim()) return text(member[field]).trim();
   }
-  return member.userId ?? '';
+  return member.userId;
 }
 
 /** The accounts a file may be linked to; the edited file's own account first when it is not among them. */

@@ -77,7 +77,7 @@ export function missionManagerModel(data: LoadStatusData | null | undefined, now
     .sort((a, b) => Number(b.draft) - Number(a.draft) || a.start - b.start || a.index - b.index);
   const assignments = associationRows(data, 'missionAssignments');
   const missions = listed.map(({ mission, draft }): PreparedMission => {
-    const confirmed = assignments.filter((row) => row.missionId === mission.$id && CONFIRMED_STATUSES.has(row.status ?? '')).length;
+    const confirmed = assignments.filter((row) => row.missionId === mission.$id && CONFIRMED_STATUSES.has(row.status)).length;
     const stated = capacityNumber(mission);
     const capacity = stated > 0 ? stated : 1;
     return { mission, draft, readiness: missionReadiness(mission), confirmed, capacity, openPlaces: Math.max(0, capacity - confirmed) };
@@ -89,6 +89,6 @@ export function missionManagerModel(data: LoadStatusData | null | undefined, now
     published: missions.filter((entry) => !entry.draft).length,
     incomplete: missions.filter((entry) => entry.readiness.missing.length > 0).length,
     placesToFill: missions.filter((entry) => !entry.draft).reduce((sum, entry) => sum + entry.openPlaces, 0),
-    pendingApplications: associationRows(data, 'applications').filter((row) => row.status === 'pending' && ids.has(row.missionId ?? '')).length,
+    pendingApplications: associationRows(data, 'applications').filter((row) => row.status === 'pending' && ids.has(row.missionId)).length,
   };
 }

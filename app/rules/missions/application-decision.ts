@@ -115,7 +115,7 @@ export function buildApplicationDecision(
     applicationId: application.$id,
     associationId: application.associationId,
     missionId: mission.$id,
-    userId: application.userId ?? '',
+    userId: application.userId,
     assignmentId: assignment ? text(assignment.$id) : null,
   };
   if (decision === 'declined') return { ...base, status: 'declined' };

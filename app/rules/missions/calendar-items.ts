@@ -239,7 +239,7 @@ export interface CalendarAccess {
 type DrawnFields = Pick<CalendarItem, 'startsAt' | 'category' | 'city'> & Partial<CalendarItem>;
 
 function itemOf(row: SourceRow, fields: DrawnFields): CalendarItem {
-  return { ...row, $id: row.$id, status: row.status ?? '', title: row.title ?? '', ...fields };
+  return { ...row, $id: row.$id, status: row.status, title: row.title ?? '', ...fields };
 }
 
 /** The association calendar's items of the five kinds, as the user's rights allow, by start. */

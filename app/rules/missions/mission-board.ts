@@ -27,7 +27,7 @@ export function sortMissionsForBoard<T extends Times>(missions: readonly T[], no
 
 /** `completed` for a published mission that has ended; otherwise the stored status. */
 export function shownMissionStatus(mission: Times & Pick<Mission, 'status'>, now: number): string {
-  const status = mission.status ?? '';
+  const status = mission.status;
   return status === 'published' && hasActivityEnded(mission, now) ? 'completed' : status;
 }
 

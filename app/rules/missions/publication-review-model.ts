@@ -89,7 +89,7 @@ const WAITING_ASSIGNMENTS = new Set(['invited', 'pending']);
 function teamLine(mission: Mission | null | undefined, assignments: readonly Assignment[]): string {
   if (!mission) return REVIEW_TEXTS.newTeam;
   const own = assignments.filter((row) => row.missionId === mission.$id);
-  const count = (statuses: Set<string>) => own.filter((row) => statuses.has(row.status ?? '')).length;
+  const count = (statuses: Set<string>) => own.filter((row) => statuses.has(row.status)).length;
   return REVIEW_TEXTS.team(count(CONFIRMED_ASSIGNMENTS), count(WAITING_ASSIGNMENTS));
 }
 

@@ -83,7 +83,7 @@ export function missionTeamModel(data: LoadStatusData | null | undefined, missio
   const assignments = assignmentRows.rows.filter((row) => row.missionId === missionId);
   const seen = new Set<string>();
   for (const row of assignments) {
-    const userId = row.userId ?? '';
+    const userId = row.userId;
     if (userId.trim() === '' || seen.has(userId)) return refused(TEAM_TEXTS.ambiguous);
     seen.add(userId);
   }
@@ -102,7 +102,7 @@ export function missionTeamModel(data: LoadStatusData | null | undefined, missio
   };
 
   const people: TeamPerson[] = assignments.map((assignment) => {
-    const userId = assignment.userId ?? '';
+    const userId = assignment.userId;
     const member = memberOf(userId);
     return {
       userId,
@@ -114,7 +114,7 @@ export function missionTeamModel(data: LoadStatusData | null | undefined, missio
   });
   if (members.ready) {
     for (const member of members.rows) {
-      const userId = member.userId ?? '';
+      const userId = member.userId;
       if (member.status !== 'active' || userId.trim() === '' || seen.has(userId)) continue;
       seen.add(userId);
       people.push({

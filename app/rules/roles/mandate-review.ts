@@ -136,7 +136,7 @@ function mandateEditorChecks(data: MandateData | null | undefined, userId: strin
   if (
     operation === 'end' &&
     (!collectionReadyForMandates(data, 'associationRoleTasks') ||
-      !tasks.every((task) => taskStatuses.includes(task.status ?? '')))
+      !tasks.every((task) => taskStatuses.includes(task.status)))
   ) {
     return refuse('La liste des tâches est incomplète ou incohérente. Actualisez avant de clore le mandat.');
   }

@@ -45,7 +45,7 @@ export function accessReviewGate(access: AssociationAccess, auditRows: readonly 
   const findings = activeMandates
     .filter((mandate) => {
       const holder = access.members.find((member) => member.$id === mandate.membershipId);
-      return !activeMembershipIds.has(String(mandate.membershipId)) || holder?.userId !== mandate.userId;
+      return !activeMembershipIds.has(mandate.membershipId) || holder?.userId !== mandate.userId;
     })
     .map((mandate) => ({ assignmentId: mandate.$id, title: mandate.title ?? '' }));
   const sensitiveByRole = activeMembers.filter((member) =>

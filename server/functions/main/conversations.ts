@@ -226,7 +226,7 @@ export const conversationHandlers = defineHandlers<'group_conversation' | 'direc
 
   message_read: async (request, ctx) => {
     const message = isRowIdText(request.messageId) ? await ctx.tx.rows.get(MESSAGES, request.messageId) : null;
-    const conversation = message ? await ctx.tx.rows.get(CONVERSATIONS, message.conversationId ?? '') : null;
+    const conversation = message ? await ctx.tx.rows.get(CONVERSATIONS, message.conversationId) : null;
     // A participant marks only what was given them to read: not what came after they left.
     const given = message?.$permissions.includes(readOf(ctx.callerId)) === true;
     if (!message || !conversation || !given || !participantsOf(conversation).includes(ctx.callerId)) {

@@ -101,7 +101,7 @@ export const customRoleHandlers = defineHandlers<
       endsAt: ctx.now().toISOString(),
       endedByUserId: ctx.callerId,
     });
-    await syncMemberTeam(ctx.tx, access.association.$id, assignment.userId ?? '', ctx.now());
+    await syncMemberTeam(ctx.tx, access.association.$id, assignment.userId, ctx.now());
     return { assignment: await requireRow(ctx, TABLES.customAssignments, assignment.$id) };
   },
 });

@@ -148,7 +148,7 @@ async function assignmentAccess(ctx: HandlerContext, assignmentId: unknown, know
     known && known.association.$id === assignment.associationId
       ? known
       : await requireCallerPermission(ctx, assignment.associationId, 'finances.manage');
-  const campaign = await ctx.tx.rows.get(DUES_TABLES.campaigns, assignment.campaignId ?? '');
+  const campaign = await ctx.tx.rows.get(DUES_TABLES.campaigns, assignment.campaignId);
   if (!campaign || campaign.associationId !== assignment.associationId) throw new HandlerError(404, ACCESS_TEXTS.notFound);
   requireActive(campaign);
   return { assignment, access, campaign };
@@ -345,7 +345,7 @@ async function remindableFees(ctx: HandlerContext, assignmentIds: readonly strin
   const associationId = fees[0].associationId;
   const access = await requireCallerPermission(ctx, associationId, 'finances.manage');
   if (fees.some((fee) => fee.associationId !== associationId)) invalid(DUES_TEXTS.remindersAssociation);
-  const campaignIds = [...new Set(fees.map((fee) => String(fee.campaignId ?? '')))];
+  const campaignIds = [...new Set(fees.map((fee) => fee.campaignId))];
   for (const campaignId of campaignIds) {
     const campaign = campaignId ? await ctx.tx.rows.get(DUES_TABLES.campaigns, campaignId) : null;
     if (!campaign || campaign.associationId !== associationId) throw new HandlerError(404, ACCESS_TEXTS.notFound);
@@ -410,7 +410,7 @@ function reminderMark(mark: string, ids: readonly string[], now: Date): Reminder
 async function reminderRun(ctx: HandlerContext, ids: readonly string[]): Promise<ReminderState> {
   const fresh = { stamp: ctx.now().toISOString(), phase: 'check' as const, offset: 0, campaignId: '' };
   const first = await ctx.tx.rows.get(DUES_TABLES.assignments, ids[0] ?? '');
-  const campaign = first ? await ctx.tx.rows.get(DUES_TABLES.campaigns, first.campaignId ?? '') : null;
+  const campaign = first ? await ctx.tx.rows.get(DUES_TABLES.campaigns, first.campaignId) : null;
   if (!campaign || campaign.status !== 'active' || campaign.associationId !== first?.associationId) return fresh;
   const outstanding = (await feeFacts(ctx.tx, campaign)).filter((fee) => fee.status === 'due' || fee.status === 'overdue').map((fee) => fee.$id);
   const asked = new Set(ids);

@@ -43,7 +43,7 @@ async function changeableAssembly(ctx: HandlerContext, assemblyId: unknown): Pro
   const assembly = await requireRow(ctx, ASSEMBLIES, assemblyId);
   const access = await requireAssociation(ctx, assembly.associationId);
   if (!access.isActive(ctx.callerId)) throw new HandlerError(403, ATTENDANCE_TEXTS.notMember);
-  if (!CHANGEABLE.includes(String(assembly.status))) throw new HandlerError(409, ATTENDANCE_TEXTS.closed);
+  if (!CHANGEABLE.includes(assembly.status)) throw new HandlerError(409, ATTENDANCE_TEXTS.closed);
   return { assembly, access };
 }
 

@@ -116,7 +116,7 @@ async function decide(request: ServiceRequestAction, ctx: HandlerContext) {
 
   // A completed departure ends the membership it names, inside the same transaction.
   if (decision === 'completed' && row.type === 'leave') {
-    const membership = await ctx.tx.rows.get(TABLES.memberships, row.membershipId ?? '');
+    const membership = await ctx.tx.rows.get(TABLES.memberships, row.membershipId);
     if (membership && membership.associationId === access.association.$id && membership.status === 'active') {
       await ctx.tx.rows.update(TABLES.memberships, membership.$id, {
         status: 'archived',
@@ -124,7 +124,7 @@ async function decide(request: ServiceRequestAction, ctx: HandlerContext) {
         exitDecidedAt: now,
         updatedAt: now,
       });
-      await syncMemberTeam(ctx.tx, access.association.$id, membership.userId ?? '', ctx.now());
+      await syncMemberTeam(ctx.tx, access.association.$id, membership.userId, ctx.now());
     }
   }
   const current = (await ctx.tx.rows.get(REQUESTS_TABLE, row.$id)) ?? row;

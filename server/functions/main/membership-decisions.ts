@@ -229,7 +229,7 @@ export const membershipDecisionHandlers = defineHandlers<'membership_admin_actio
     const changes = ACTIONS[action](membership, request, ctx, access);
     await ctx.tx.rows.update(TABLES.memberships, membership.$id, changes);
     // A new active member joins the association's team; a declined or departed one leaves it.
-    await syncMemberTeam(ctx.tx, access.association.$id, membership.userId ?? '', ctx.now());
+    await syncMemberTeam(ctx.tx, access.association.$id, membership.userId, ctx.now());
     return { membership: await requireRow(ctx, TABLES.memberships, membership.$id) };
   },
 });

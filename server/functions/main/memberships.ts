@@ -61,11 +61,11 @@ export const membershipHandlers = defineHandlers<'membership_access_update'>({
     } else {
       await ctx.tx.rows.update(TABLES.memberships, membership.$id, { role, status, decisionNote });
     }
-    await syncMemberTeam(ctx.tx, access.association.$id, membership.userId ?? '', ctx.now());
+    await syncMemberTeam(ctx.tx, access.association.$id, membership.userId, ctx.now());
     const reply = { accessSync: 'complete' as const, membership: await requireRow(ctx, TABLES.memberships, membership.$id) };
     // Back to active: the person reads again what the groups they take part in wrote meanwhile
     // (asked again by a reconciling call, which completes a reactivation a crash cut short).
     const backToActive = status === 'active' && (statusChanged || reconcileOnly);
-    return backToActive ? regrantGroups(ctx, access.association.$id, membership.userId ?? '', reply) : reply;
+    return backToActive ? regrantGroups(ctx, access.association.$id, membership.userId, reply) : reply;
   },
 });

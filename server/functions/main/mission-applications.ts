@@ -118,7 +118,7 @@ export const missionApplicationHandlers = defineHandlers<
   mission_application_withdraw: async (request, ctx) => {
     const application = await requireRow(ctx, APPLICATIONS_TABLE, request.applicationId);
     if (application.userId !== ctx.callerId) refuse(403, ACCESS_TEXTS.forbidden);
-    if (!['pending', 'waitlisted', 'accepted'].includes(String(application.status))) refuse(409, T.notWithdrawable);
+    if (!['pending', 'waitlisted', 'accepted'].includes(application.status)) refuse(409, T.notWithdrawable);
     const mission = await missionOf(ctx, application);
     if (hasActivityEnded({ startsAt: mission.startsAt, endsAt: mission.endsAt }, ctx.now().getTime())) refuse(409, T.notWithdrawable);
     const { applications, assignments } = await missionParticipation(ctx, mission);
@@ -146,7 +146,7 @@ export const missionApplicationHandlers = defineHandlers<
     const author = mission.authorUserId === ctx.callerId && caller.isActive();
     if (!caller.has('missions.operate') && !author) refuse(403, ACCESS_TEXTS.forbidden);
     if (application.userId === ctx.callerId) refuse(403, T.ownDecision);
-    const userId = application.userId ?? '';
+    const userId = application.userId;
     if (!userId) refuse(404, ACCESS_TEXTS.notFound);
     const found = await assignmentsOf(ctx, mission, userId);
     if (found.length > 1) refuse(409, T.severalAssignments);

@@ -55,7 +55,7 @@ async function operatedAssignment(ctx: HandlerContext, assignmentId: string): Pr
 /** A change of someone's participation: never one's own, only for a member still active, from a known status. */
 function requireChangeable(ctx: HandlerContext, access: AssociationAccess, row: Assignment, ownText: string): void {
   if (row.userId === ctx.callerId) refuse(403, ownText);
-  if (!access.isActive(row.userId ?? '')) refuse(409, T.notMember);
+  if (!access.isActive(row.userId)) refuse(409, T.notMember);
   if (!isAssignmentStatus(row.status)) refuse(409, T.unknownStatus);
 }
 

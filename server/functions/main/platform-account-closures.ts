@@ -70,7 +70,7 @@ export function createAccountClosureHandlers(options: PlatformHandlerOptions = {
     platform_account_closure_assessment: async (request, ctx) => {
       owner(ctx);
       const closure = await requestOf(ctx, request.requestId);
-      const userId = closure.userId ?? '';
+      const userId = closure.userId;
       const blockers = await blockersOf(ctx, userId);
       const body = {
         version: ASSESSMENT_VERSION,

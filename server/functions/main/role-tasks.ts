@@ -116,7 +116,7 @@ export const roleTaskHandlers = defineHandlers<
       if (!manager) {
         const own = task.assigneeUserId === ctx.callerId && access.membershipOf(ctx.callerId)?.status === 'active';
         if (!own) throw new HandlerError(403, ACCESS_TEXTS.forbidden);
-        if (!(ASSIGNEE_MOVES[String(task.status)] ?? []).includes(status)) throw new HandlerError(403, TASK_TEXTS.transition);
+        if (!(ASSIGNEE_MOVES[task.status] ?? []).includes(status)) throw new HandlerError(403, TASK_TEXTS.transition);
       }
       const updated = await updateAssociationRow(ctx.tx, access, TABLES.tasks, task, {
         status,

@@ -34,7 +34,7 @@ export async function countSecretChoice(tx: FunctionStore, resolution: Scoped, c
     return;
   }
   const zero = { yesCount: 0, noCount: 0, abstentionCount: 0 };
-  const scope = { associationId: resolution.associationId, assemblyId: String(resolution.assemblyId), resolutionId: resolution.$id };
+  const scope = { associationId: resolution.associationId, assemblyId: resolution.assemblyId, resolutionId: resolution.$id };
   const first: RowCreate<typeof SECRET_TALLIES_TABLE> = { ...scope, ...zero };
   first[column] = 1;
   await tx.rows.create(SECRET_TALLIES_TABLE, id, first, []);

@@ -140,7 +140,7 @@ function plannedWorkspace(associationId: string, state: PlanningState, fingerpri
     displayName: row.displayName ?? '',
     department: row.department ?? '',
     jobTitle: row.jobTitle ?? '',
-    status: row.status ?? '',
+    status: row.status,
     planningProfiles: (state.profilesByEmployee.get(row.$id) ?? []).slice(-30),
     planningSource: { collectiveAgreement: row.collectiveAgreement ?? '', weeklyHours: row.weeklyHours ?? null },
   }));

@@ -86,7 +86,7 @@ export const ticketEntryHandlers = defineHandlers<'event_ticket_scanner_context_
     const title = typeof event.title === 'string' && event.title.trim() !== '' ? event.title : 'Événement';
     return {
       schemaVersion: SCHEMA_VERSION,
-      event: { associationId: event.associationId, eventId: event.$id, title, status: String(event.status) },
+      event: { associationId: event.associationId, eventId: event.$id, title, status: event.status },
     };
   },
 

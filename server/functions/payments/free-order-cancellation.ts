@@ -26,7 +26,7 @@ export async function cancelFreeOrder({ orderId }: ParsedPaymentBodyOf<typeof FR
   if (!caller || !MANAGING_PERMISSIONS.some((permission) => caller.has(permission))) throw new FreeTicketRefusal(403, ACCESS_TEXTS.forbidden);
   const free = stored.amountCents === 0 && stored.refundedCents === 0 && stored.currency === 'EUR';
   if (!free || (stored.status !== 'paid' && stored.status !== 'refunded')) throw new FreeTicketRefusal(409, FREE_ORDER_CANCEL_TEXTS.notFree);
-  await markSalesChange(tx, stored.associationId, String(stored.eventId ?? ''));
+  await markSalesChange(tx, stored.associationId, stored.eventId);
   for (const ticket of await allRows(tx, TICKETS_TABLE, { orderId })) {
     if (ticket.status !== 'refunded') await tx.rows.update(TICKETS_TABLE, ticket.$id, { status: 'refunded' });
   }
