@@ -133,8 +133,11 @@ describe('an association of 8,000 members', () => {
   it('draws the planning’s first employees, then the others as the reader scrolls', async () => {
     await openSidebarPage(page, 'team-planning');
     await page.waitForSelector('.tp-workspace[data-workspace-state="ready"]');
-    expect(await page.locator('[data-employee-row]').count()).toBe(50);
-    expect(await page.locator('[data-employee-row] [data-shift]').count()).toBe(250);
+    // The rows a screen shows, then the next ones as the reader nears them: never every row at once.
+    const drawn = await page.locator('[data-employee-row]').count();
+    expect(drawn).toBeGreaterThanOrEqual(12);
+    expect(drawn).toBeLessThan(EMPLOYEES);
+    expect(await page.locator('[data-employee-row] [data-shift]').count()).toBe(drawn * 5);
     await page.screenshot({ path: shot('large-association-planning') });
     expect(await scrollUntil('[data-employee-row]', EMPLOYEES)).toBe(EMPLOYEES);
     await expect(page.locator(`[data-employee-row="${A}-e119"] [data-shift]`).count()).resolves.toBe(5);

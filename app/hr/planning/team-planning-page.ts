@@ -11,7 +11,7 @@ import { alertReach } from '../../rules/planning/shift-reach';
 import type { PlanningShift, TeamPlanningWorkspace } from '../../rules/planning/planning-workspace';
 import { exportShiftsCsv } from '../../rules/planning/shift-batch';
 import type { TeamPlanningAction, TeamPlanningService } from './team-planning';
-import { displayedEmployees, displayedShifts, employeeNameOf, employeeRowMarkup, renderWorkspaceHtml, type PlanningFilters, type StatusFilter, type WorkspaceViewModel } from './team-planning-view';
+import { displayedEmployees, displayedShifts, employeeNameOf, employeeRowMarkup, PLANNING_FIRST_ROWS, renderWorkspaceHtml, type PlanningFilters, type StatusFilter, type WorkspaceViewModel } from './team-planning-view';
 import { createSteppedList, type SteppedList } from '../../shell/render-rows';
 import type { PlanningEmployee } from '../../rules/planning/planning-workspace';
 import { setHtml } from '../../shell/markup-sinks';
@@ -160,6 +160,7 @@ export function mountTeamPlanning(root: HTMLElement, options: TeamPlanningOption
       idOf: (employee) => String(employee.$id),
       rowHtml: employeeRowMarkup(model, snapshot),
       isCurrent: () => live() && state.snapshot === snapshot,
+      first: PLANNING_FIRST_ROWS,
     });
     rows.show(displayedEmployees(snapshot, state.filters));
   }

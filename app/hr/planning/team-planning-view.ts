@@ -11,7 +11,14 @@ import type { PlanningEmployee, PlanningLeave, PlanningShift, TeamPlanningWorksp
 import { employeeLeavesOnDay, employeeShiftsOnDay, groupByEmployee } from '../../rules/planning/shift-batch';
 import { weekBounds, workedMinutesWithin, type WorkingTimeAlert } from '../../rules/planning/working-time';
 import { html, joinHtml, type SafeHtml } from '../../rules/common/markup';
-import { ROW_BATCH } from '../../shell/render-rows';
+
+/**
+ * Employee rows the grid shows at first: its box is at most seven tenths of the window high, so
+ * a screen shows only its first rows, and the scroll watch, which waits on the fifteenth row
+ * before the last one drawn, then lies below the box: the next rows are drawn as the reader
+ * scrolls, not at once after the first frame.
+ */
+export const PLANNING_FIRST_ROWS = 24;
 
 export type StatusFilter = 'active' | 'draft' | 'published' | 'all';
 
@@ -150,7 +157,7 @@ function gridHtml(model: WorkspaceViewModel, snapshot: TeamPlanningWorkspace, em
   const head = joinHtml(weekDaysOf(model.day)
     .map((day, index) => html`<th scope="col"${index >= 5 ? html` class="tp-weekend"` : ''}>${formatWeekdayShort(day)}</th>`));
   const rows = employees.length
-    ? joinHtml(employees.slice(0, ROW_BATCH).map(employeeRowMarkup(model, snapshot)))
+    ? joinHtml(employees.slice(0, PLANNING_FIRST_ROWS).map(employeeRowMarkup(model, snapshot)))
     : html`<tr><td colspan="8">Aucun salarié pour cette sélection.</td></tr>`;
   return html`<div class="tp-grid" role="region" aria-label="Planning collectif hebdomadaire" tabindex="0">
     <table><thead><tr><th scope="col">Salarié / service</th>${head}</tr></thead><tbody data-employee-rows>${rows}</tbody></table>
