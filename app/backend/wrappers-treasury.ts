@@ -1,10 +1,9 @@
 // Wrappers of the ledger, budgets, treasury settings and dues.
 
-import type { RequestOf } from '../rules/requests/registry';
 import type { OpenRecord, Row } from '../rules/common/rows';
 import type { TreasuryTransactionFields } from '../rules/requests/treasury';
 import type { SendRequest } from './execute';
-import { absentFieldsLeftOut, confirmedRow, rowId, trimmedOr } from './wrappers-shared';
+import { absentFieldsLeftOut, confirmedRow, trimmedOr } from './wrappers-shared';
 
 export interface TreasuryTransactionInput {
   associationId?: string;
@@ -29,9 +28,6 @@ export interface FeeCampaignInput {
   targetType?: string;
   targetRoles?: readonly string[];
 }
-
-/** The fields of a dues payment, as the request carries them. */
-export type FeePaymentInput = Omit<RequestOf<'fee_payment_record'>, 'type'>;
 
 function transactionFields(input: TreasuryTransactionInput): TreasuryTransactionFields {
   return {
@@ -81,42 +77,11 @@ export function createTreasuryWrappers(deps: { execute: SendRequest }) {
       targetRoles: Array.isArray(input.targetRoles) ? input.targetRoles : [],
     });
 
-  const sendFeeCampaignSync = (campaign: Row) => send({ type: 'fee_campaign_sync', campaignId: rowId(campaign) });
-
-  const sendFeeCampaignDeleteOrClose = (campaignId: string) => send({ type: 'fee_campaign_delete_or_close', campaignId });
-
-  const sendFeeCampaignStatusUpdate = async (campaignId: string) =>
-    (await send({ type: 'fee_campaign_status_update', campaignId, status: 'closed' })).campaign;
-
-  const sendFeeAssignmentStatusUpdate = (assignmentId: string, status: string) =>
-    send({ type: 'fee_assignment_status_update', assignmentId, status });
-
-  const sendFeePaymentRecord = (input: FeePaymentInput) =>
-    send({
-      type: 'fee_payment_record',
-      assignmentId: input.assignmentId,
-      label: input.label,
-      occurredAt: input.occurredAt,
-      paymentMethod: input.paymentMethod,
-      bankReference: input.bankReference,
-      note: input.note,
-      reconciled: input.reconciled,
-    });
-
-  const sendFeeRemindersRecord = async (assignmentIds: readonly string[]) =>
-    (await send({ type: 'fee_reminders_record', assignmentIds })).assignments;
-
   return {
     createTreasuryTransaction,
     updateTreasuryTransaction,
     sendAssociationTreasurySettingsUpdate,
     sendFeeCampaignCreate,
-    sendFeeCampaignSync,
-    sendFeeCampaignDeleteOrClose,
-    sendFeeCampaignStatusUpdate,
-    sendFeeAssignmentStatusUpdate,
-    sendFeePaymentRecord,
-    sendFeeRemindersRecord,
   };
 }
 

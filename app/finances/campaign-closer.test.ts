@@ -27,7 +27,7 @@ function closerWith({ reply = closed as unknown, reread = dataWith([closed]) as 
     getContext: context,
     update: async (id) => {
       sent.push(id);
-      return reply;
+      return reply as never;
     },
     read: async () => reread,
     commit: (data) => committed.push(data),

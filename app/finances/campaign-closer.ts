@@ -7,6 +7,7 @@ import { campaignAssignmentFingerprints, canonicalAssignmentJson } from '../rule
 import { readDuesSnapshot, type DuesData, type DuesSnapshot } from './dues';
 import { createConfirmedWrite, type ConfirmedWrite } from '../rules/common/confirmed-write';
 import { isPlainObject } from '../rules/common/json-objects';
+import type { ReplyOf } from '../rules/requests/registry';
 
 export type CloseResult = 'blocked' | 'locked' | 'stale' | 'confirmed' | 'unknown';
 
@@ -17,7 +18,7 @@ export interface FeeCampaignCloserDeps {
   readonly canManage: () => boolean;
   readonly getContext: () => string;
   /** Sends the closing; answers the campaign row of the reply. */
-  readonly update: (campaignId: string) => Promise<unknown>;
+  readonly update: (campaignId: string) => Promise<ReplyOf<'fee_campaign_status_update'>['campaign']>;
   /** A full read of the workspace data. */
   readonly read: () => Promise<DuesData>;
   /** Replaces the state's workspace data. */

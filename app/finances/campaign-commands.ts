@@ -54,10 +54,9 @@ export function createCampaignCommands(context: DuesPageContext) {
     const campaign = campaignOf(campaignId);
     if (!context.canManage() || !campaign) return;
     try {
-      const reply = await context.requests.sendFeeCampaignSync(campaign);
+      const { createdCount } = await context.requests.fee_campaign_sync({ campaignId });
       if (!(await reloadAndRender())) return;
-      const count = Number(reply.createdCount) || 0;
-      context.notify(count > 0 ? TEXTS.synced(count) : TEXTS.upToDate);
+      context.notify(createdCount > 0 ? TEXTS.synced(createdCount) : TEXTS.upToDate);
     } catch (error) {
       context.notify(userErrorMessage(error, TEXTS.syncFailed));
     }
@@ -113,7 +112,7 @@ export function createCampaignCommands(context: DuesPageContext) {
       return assignmentIds.filter((id) => (fees.get(id) ?? 0) > (counts.get(id) ?? 0)).length;
     };
     const view = await sendOnce(`fee-reminders:${[...assignmentIds].sort().join(',')}`, assignmentIds, {
-      send: (ids) => context.requests.sendFeeRemindersRecord(ids),
+      send: (assignmentIds) => context.requests.fee_reminders_record({ assignmentIds }),
       found: (fresh) => remindedIn(fresh) === assignmentIds.length,
       // Some fees reminded and not others: sending again would remind those twice.
       untouched: (fresh) => remindedIn(fresh) === 0,
@@ -138,7 +137,7 @@ export function createCampaignCommands(context: DuesPageContext) {
     getData: () => state.data as DuesData | null,
     canManage: () => context.canManage(),
     getContext: () => context.workspaceContextKey(),
-    update: (campaignId) => context.requests.sendFeeCampaignStatusUpdate(campaignId),
+    update: async (campaignId) => (await context.requests.fee_campaign_status_update({ campaignId, status: 'closed' })).campaign,
     read: () => context.read(),
     commit: (data) => {
       state.data = data as object;
@@ -173,8 +172,8 @@ export function createCampaignCommands(context: DuesPageContext) {
     let closed = false;
     const view = await sendOnce(`fee-campaign-delete:${campaignId}`, campaignId, {
       send: async (id) => {
-        const reply = await context.requests.sendFeeCampaignDeleteOrClose(id);
-        closed = reply.closed === true;
+        const reply = await context.requests.fee_campaign_delete_or_close({ campaignId: id });
+        ({ closed } = reply);
         return reply;
       },
       found: (fresh) => {

@@ -3,7 +3,6 @@
 // change. A reload is kept only while the workspace it was asked for is still on screen.
 
 import type { OperationProgress } from '../backend/operation-progress';
-import type { TreasuryWrappers } from '../backend/wrappers-treasury';
 import type { RequestFunctions } from '../rules/requests/sender';
 import type { AppState, WorkspaceDataRecord } from '../shell/state';
 import { readDuesSnapshot, type DuesData, type DuesSnapshot } from './dues';
@@ -13,14 +12,13 @@ import type { PendingWrites } from '../rules/common/pending-writes';
 /** The dues requests the page sends, as the channel offers them: each reply typed by its descriptor. */
 export type DuesRequests = Pick<
   RequestFunctions,
-  'fee_campaign_create' | 'fee_campaign_sync' | 'fee_campaign_delete_or_close' | 'fee_reminders_record' | 'fee_assignment_status_update' | 'fee_payment_record'
-> &
-  CampaignCommandRequests;
-
-/** The campaign commands' requests, by the treasury wrappers' names (their replies typed the same way). */
-export type CampaignCommandRequests = Pick<
-  TreasuryWrappers,
-  'sendFeeCampaignSync' | 'sendFeeCampaignDeleteOrClose' | 'sendFeeRemindersRecord' | 'sendFeeCampaignStatusUpdate'
+  | 'fee_campaign_create'
+  | 'fee_campaign_sync'
+  | 'fee_campaign_delete_or_close'
+  | 'fee_campaign_status_update'
+  | 'fee_reminders_record'
+  | 'fee_assignment_status_update'
+  | 'fee_payment_record'
 >;
 
 export interface DuesPageDeps {

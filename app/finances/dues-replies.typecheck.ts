@@ -20,6 +20,13 @@ export async function refusals(requests: DuesRequests): Promise<void> {
   // @ts-expect-error a deleted campaign's reply carries no campaign row
   if (!removed.closed) void removed.campaign;
 
+  const synced = await requests.fee_campaign_sync({ campaignId });
+  const createdNow: number = synced.createdCount;
+  const closing = await requests.fee_campaign_status_update({ campaignId, status: 'closed' });
+  void closing.campaign.status;
+  // @ts-expect-error a campaign is closed through this request, never reopened
+  await requests.fee_campaign_status_update({ campaignId, status: 'active' });
+
   const payment = await requests.fee_payment_record({ assignmentId: 'f1', label: 'Cotisation', occurredAt: '2027-01-02T10:00:00.000Z' });
   const duplicate: boolean = payment.duplicate;
   // @ts-expect-error the payment's reply names its assignment, not a fee
@@ -30,5 +37,5 @@ export async function refusals(requests: DuesRequests): Promise<void> {
   // @ts-expect-error a request the dues page does not pick
   void requests.treasury_transaction_delete;
 
-  void [count, countText, duplicate];
+  void [count, countText, duplicate, createdNow];
 }

@@ -78,10 +78,7 @@ function harness({
       fee_reminders_record: record('remind', { assignments: [] }),
       fee_assignment_status_update: record('status'),
       fee_payment_record: record('payment'),
-      sendFeeCampaignSync: record('sync'),
-      sendFeeRemindersRecord: record('remind', []),
-      sendFeeCampaignStatusUpdate: record('close'),
-      sendFeeCampaignDeleteOrClose: record('delete'),
+      fee_campaign_status_update: record('close'),
     },
     now: () => new Date(2026, 11, 20, 14, 30),
   });
@@ -186,7 +183,7 @@ describe('campaign commands', () => {
   it('records reminders only for the fees still to be paid, and says when there is none', async () => {
     const { operations, sent, messages } = harness();
     await operations.remindFeeCampaign?.('c1');
-    expect(sent).toEqual([['remind', ['f1']]]);
+    expect(sent).toEqual([['remind', { assignmentIds: ['f1'] }]]);
     const settled = harness({ fresh: workspace() });
     (settled.state as { data: object }).data = workspace({ feeAssignments: [{ $id: 'f2', associationId: A, campaignId: 'c1', membershipId: 'm2', amountCents: 3000, status: 'paid', dueDate: '' }] });
     await settled.operations.remindFeeCampaign?.('c1');

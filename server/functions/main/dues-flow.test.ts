@@ -1,6 +1,7 @@
 import { Query } from 'appwrite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTreasuryWrappers } from '../../../app/backend/wrappers-treasury';
+import { requestFunctions } from '../../../app/backend/request-functions';
 import { readDuesSnapshot } from '../../../app/finances/dues';
 import { feeLinkId, visibleLedgerNote } from '../../../app/rules/finances/fee-link';
 import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
@@ -31,6 +32,7 @@ beforeAll(async () => {
 afterAll(() => world?.close());
 
 const duesAs = (id: string) => createTreasuryWrappers({ execute: world.sendAs(id) });
+const asks = (id: string) => requestFunctions(world.sendAs(id));
 
 const rowsAs = (id: string, tableId: string) => world.rowsAs(id, tableId, [Query.equal('associationId', A), Query.limit(100)]);
 
@@ -69,6 +71,7 @@ const payment = (assignmentId: string) => ({
 describe('dues requests against the embedded backend', () => {
   it('lets the treasurer create a campaign, complete it over the members, record a payment once, and close it', async () => {
     const dues = duesAs('tina');
+    const ask = asks('tina');
     expect(await dues.sendFeeCampaignCreate(campaignInput)).toMatchObject({ createdCount: 2 });
     let data = await duesData();
     const campaign = data.feeCampaigns[0] as Record<string, unknown>;
@@ -85,12 +88,12 @@ describe('dues requests against the embedded backend', () => {
         { table: 'memberships', id: 'm-new', data: { associationId: A, userId: 'newbie', role: '', status: 'active', displayName: 'Nouveau' }, permissions: [readOf('owner')] },
       ],
     });
-    expect(await dues.sendFeeCampaignSync(campaign)).toMatchObject({ createdCount: 1 });
-    expect(await dues.sendFeeCampaignSync(campaign)).toMatchObject({ createdCount: 0 });
+    expect(await ask.fee_campaign_sync({ campaignId: String(campaign.$id) })).toMatchObject({ createdCount: 1 });
+    expect(await ask.fee_campaign_sync({ campaignId: String(campaign.$id) })).toMatchObject({ createdCount: 0 });
 
     const lou = data.feeAssignments.find((fee) => fee.membershipId === 'm-lou') as Record<string, unknown>;
-    expect(await dues.sendFeeRemindersRecord([String(lou.$id)])).toEqual([expect.objectContaining({ reminderCount: 1 })]);
-    expect(await dues.sendFeePaymentRecord(payment(String(lou.$id)))).toMatchObject({ duplicate: false });
+    expect((await ask.fee_reminders_record({ assignmentIds: [String(lou.$id)] })).assignments).toEqual([expect.objectContaining({ reminderCount: 1 })]);
+    expect(await ask.fee_payment_record(payment(String(lou.$id)))).toMatchObject({ duplicate: false });
 
     const ledger = await rowsAs('tina', 'treasury_transactions');
     expect(ledger).toHaveLength(1);
@@ -107,21 +110,21 @@ describe('dues requests against the embedded backend', () => {
 
     // A second payment of the paid fee, sent from a page that had not read the income yet,
     // answers the duplicate and enters nothing.
-    expect(await dues.sendFeePaymentRecord(payment(String(lou.$id)))).toMatchObject({ duplicate: true });
+    expect(await ask.fee_payment_record(payment(String(lou.$id)))).toMatchObject({ duplicate: true });
     // Set back to due, the fee is still linked: recording again answers the duplicate, never a second income.
-    await dues.sendFeeAssignmentStatusUpdate(String(lou.$id), 'due');
-    expect(await dues.sendFeePaymentRecord(payment(String(lou.$id)))).toMatchObject({ duplicate: true });
+    await ask.fee_assignment_status_update({ assignmentId: String(lou.$id), status: 'due' });
+    expect(await ask.fee_payment_record(payment(String(lou.$id)))).toMatchObject({ duplicate: true });
     expect(await rowsAs('tina', 'treasury_transactions')).toHaveLength(1);
 
     // A fee once paid and still linked to its income keeps the campaign: deleting closes it,
     // and closing changes the status alone.
-    await dues.sendFeeAssignmentStatusUpdate(String(lou.$id), 'due');
+    await ask.fee_assignment_status_update({ assignmentId: String(lou.$id), status: 'due' });
     const synced = (await duesData()).feeCampaigns[0];
     expect(synced).toMatchObject({ status: 'active', expectedCount: 3 });
-    expect(await dues.sendFeeCampaignDeleteOrClose(String(campaign.$id))).toMatchObject({ closed: true });
+    expect(await ask.fee_campaign_delete_or_close({ campaignId: String(campaign.$id) })).toMatchObject({ closed: true });
     const closed = (await duesData()).feeCampaigns[0];
     expect(closed).toMatchObject({ ...synced, status: 'closed', $updatedAt: expect.any(String), updatedAt: expect.any(String) });
-    await expect(dues.sendFeeAssignmentStatusUpdate(String(lou.$id), 'exempt')).rejects.toThrow(DUES_TEXTS.closed);
+    await expect(ask.fee_assignment_status_update({ assignmentId: String(lou.$id), status: 'exempt' })).rejects.toThrow(DUES_TEXTS.closed);
   });
 
   it('refuses the secretary every dues command, and the reconciliation to an assistant treasurer', async () => {
@@ -131,23 +134,24 @@ describe('dues requests against the embedded backend', () => {
     const campaign = data.feeCampaigns.find((row) => row.title === 'Campagne du printemps') as Record<string, unknown>;
     const fee = data.feeAssignments.find((row) => row.campaignId === campaign.$id && row.membershipId === 'm-ada') as Record<string, unknown>;
     const secretary = duesAs('sam');
+    const secretaryAsks = asks('sam');
     const refused = [
       () => secretary.sendFeeCampaignCreate(campaignInput),
-      () => secretary.sendFeeCampaignSync(campaign),
-      () => secretary.sendFeeRemindersRecord([String(fee.$id)]),
-      () => secretary.sendFeeCampaignStatusUpdate(String(campaign.$id)),
-      () => secretary.sendFeeCampaignDeleteOrClose(String(campaign.$id)),
-      () => secretary.sendFeeAssignmentStatusUpdate(String(fee.$id), 'exempt'),
-      () => secretary.sendFeePaymentRecord(payment(String(fee.$id))),
+      () => secretaryAsks.fee_campaign_sync({ campaignId: String(campaign.$id) }),
+      () => secretaryAsks.fee_reminders_record({ assignmentIds: [String(fee.$id)] }),
+      () => secretaryAsks.fee_campaign_status_update({ campaignId: String(campaign.$id), status: 'closed' }),
+      () => secretaryAsks.fee_campaign_delete_or_close({ campaignId: String(campaign.$id) }),
+      () => secretaryAsks.fee_assignment_status_update({ assignmentId: String(fee.$id), status: 'exempt' }),
+      () => secretaryAsks.fee_payment_record(payment(String(fee.$id))),
     ];
     for (const command of refused) await expect(command()).rejects.toThrow(FORBIDDEN);
 
-    await expect(duesAs('ada').sendFeePaymentRecord({ ...payment(String(fee.$id)), reconciled: true })).rejects.toThrow(DUES_TEXTS.reconciled);
-    await expect(duesAs('ada').sendFeeAssignmentStatusUpdate(String(fee.$id), 'paid')).rejects.toThrow(DUES_TEXTS.status);
+    await expect(asks('ada').fee_payment_record({ ...payment(String(fee.$id)), reconciled: true })).rejects.toThrow(DUES_TEXTS.reconciled);
+    await expect(asks('ada').fee_assignment_status_update({ assignmentId: String(fee.$id), status: 'paid' })).rejects.toThrow(DUES_TEXTS.status);
     expect((await rowsAs('tina', 'fee_assignments')).find((row) => row.$id === fee.$id)).toMatchObject({ status: 'due' });
 
     // Without a paid fee, the campaign goes with its fees.
-    expect(await duesAs('ada').sendFeeCampaignDeleteOrClose(String(campaign.$id))).toMatchObject({ closed: false });
+    expect(await asks('ada').fee_campaign_delete_or_close({ campaignId: String(campaign.$id) })).toMatchObject({ closed: false });
     expect((await rowsAs('tina', 'fee_assignments')).filter((row) => row.campaignId === campaign.$id)).toEqual([]);
   });
 
@@ -171,20 +175,21 @@ describe('dues requests against the embedded backend', () => {
         fee('fee-astray', A, 'camp-b'),
       ],
     });
-    const dues = duesAs('tina');
-    await expect(dues.sendFeeAssignmentStatusUpdate('fee-astray', 'exempt')).rejects.toThrow('L’élément demandé est introuvable.');
-    await expect(dues.sendFeePaymentRecord(payment('fee-astray'))).rejects.toThrow('L’élément demandé est introuvable.');
-    await expect(dues.sendFeeRemindersRecord(['fee-a', 'fee-b'])).rejects.toThrow(DUES_TEXTS.remindersAssociation);
+    const ask = asks('tina');
+    await expect(ask.fee_assignment_status_update({ assignmentId: 'fee-astray', status: 'exempt' })).rejects.toThrow('L’élément demandé est introuvable.');
+    await expect(ask.fee_payment_record(payment('fee-astray'))).rejects.toThrow('L’élément demandé est introuvable.');
+    await expect(ask.fee_reminders_record({ assignmentIds: ['fee-a', 'fee-b'] })).rejects.toThrow(DUES_TEXTS.remindersAssociation);
     // The refused batch recorded nothing: the first reminder of fee-a is this one.
-    expect(await dues.sendFeeRemindersRecord(['fee-a'])).toEqual([expect.objectContaining({ $id: 'fee-a', reminderCount: 1 })]);
+    expect((await ask.fee_reminders_record({ assignmentIds: ['fee-a'] })).assignments).toEqual([expect.objectContaining({ $id: 'fee-a', reminderCount: 1 })]);
   });
 
   it('refuses a public without active member and a reminder on a settled fee', async () => {
     const dues = duesAs('tina');
+    const ask = asks('tina');
     await expect(dues.sendFeeCampaignCreate({ ...campaignInput, targetRoles: ['volunteer'] })).rejects.toThrow(DUES_TEXTS.noPublic);
     await dues.sendFeeCampaignCreate({ ...campaignInput, title: 'Campagne unique', targetRoles: ['member'] });
     const fee = (await rowsAs('tina', 'fee_assignments')).find((row) => row.label === 'Campagne unique') as Record<string, unknown>;
-    await dues.sendFeeAssignmentStatusUpdate(String(fee.$id), 'exempt');
-    await expect(dues.sendFeeRemindersRecord([String(fee.$id)])).rejects.toThrow(DUES_TEXTS.reminderSettled);
+    await ask.fee_assignment_status_update({ assignmentId: String(fee.$id), status: 'exempt' });
+    await expect(ask.fee_reminders_record({ assignmentIds: [String(fee.$id)] })).rejects.toThrow(DUES_TEXTS.reminderSettled);
   });
 });
