@@ -1,6 +1,6 @@
 // Wrappers of the ledger, budgets, treasury settings and dues.
 
-import type { OpenRecord, Row } from '../rules/common/rows';
+import type { OpenRecord } from '../rules/common/rows';
 import type { TreasuryTransactionFields } from '../rules/requests/treasury';
 import type { SendRequest } from './execute';
 import { absentFieldsLeftOut, confirmedRow, trimmedOr } from './wrappers-shared';
