@@ -11,6 +11,8 @@ import { startRealPage, waitForScreen, type RealPage } from './support/real-page
 import { accountOf, associationRow } from './support/fixture-rows';
 import { openSidebarPage } from './support/sidebar';
 import { membershipRow } from '../server/service/testing/row-shapes';
+import { ROLE_MEMBER_CARDS_FIRST } from '../app/roles/roles-page';
+import { ROW_BATCH } from '../app/shell/render-rows';
 
 const shot = (name: string) => resolve(import.meta.dirname, 'screenshots', `${name}.png`);
 const MEMBERS = 8_000;
@@ -118,7 +120,11 @@ describe('an association of 8,000 members', () => {
   it('draws the roles page’s cards in view, adds the next ones on scroll and marks its capped member count', async () => {
     await openSidebarPage(page, 'roles');
     await page.waitForSelector('[data-role-matrix-layout]');
-    expect(await page.locator('[data-role-member]').count()).toBe(50);
+    // The first cards, and the next step once the first frame shows them near the view: never a
+    // card for every member.
+    const drawn = await page.locator('[data-role-member]').count();
+    expect(drawn).toBeGreaterThanOrEqual(ROLE_MEMBER_CARDS_FIRST);
+    expect(drawn).toBeLessThanOrEqual(ROLE_MEMBER_CARDS_FIRST + ROW_BATCH);
     expect(await figure('.roles-figures .kpi-card', 'MEMBRES ACTIFS')).toEqual({ text: `5000+ ${CAPPED}`, capped: true });
     await page.screenshot({ path: shot('large-association-roles') });
     expect(await scrollUntil('[data-role-member]', 100)).toBeLessThan(200);

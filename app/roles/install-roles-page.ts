@@ -9,7 +9,7 @@ import type { RenderSteps } from '../shell/render-steps';
 import type { AppState } from '../shell/state';
 import { createRolesPageBinding, type RolesPageBindingDeps } from './roles-page-binding';
 import { createRolesAccessReview, type AccessReviewDeps } from './roles-page-access-review';
-import { decorateRoleGridAccessModules, renderRolesPageMarkup, roleMemberCardHtml, rolesPageModel, type RolesPageModel } from './roles-page';
+import { decorateRoleGridAccessModules, renderRolesPageMarkup, ROLE_MEMBER_CARDS_FIRST, roleMemberCardHtml, rolesPageModel, type RolesPageModel } from './roles-page';
 import { createSteppedList, type SteppedList } from '../shell/render-rows';
 import { drawnFromRows } from '../shell/dialog-context';
 import type { MembershipRow } from '../rules/roles/types';
@@ -59,6 +59,7 @@ export function installRolesPage(deps: RolesPageInstallDeps) {
       idOf: (member) => member.$id ?? '',
       rowHtml: (member) => roleMemberCardHtml(model, member),
       isCurrent: () => onRolesPage() && sameRows(),
+      first: ROLE_MEMBER_CARDS_FIRST,
     });
     cards.show(model.activeMembers);
   }

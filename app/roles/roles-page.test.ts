@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { memberDisplayName, roleCatalogEntry } from '../rules/roles/member-identity';
-import { assignedCountLine, decorateRoleGridAccessModules, renderRolesPageMarkup, rolesPageModel } from './roles-page';
+import { assignedCountLine, decorateRoleGridAccessModules, renderRolesPageMarkup, ROLE_MEMBER_CARDS_FIRST, rolesPageModel } from './roles-page';
 import { A, bobMembership, complete, NOW, officerMembership, task, taskWorkspace } from './task-test-fixtures';
 import type { SafeHtml } from '../rules/common/markup';
 
@@ -87,7 +87,7 @@ describe('roles page model and markup', () => {
   it('draws the first cards only, however many members are active', () => {
     const many = Array.from({ length: 120 }, (_, index) => member(`p${index}`, 'member'));
     const root = draw(renderRolesPageMarkup(rolesPageModel(taskWorkspace([], 'boss', { members: many }), boss, NOW)));
-    expect(root.querySelectorAll('[data-role-member]')).toHaveLength(50);
+    expect(root.querySelectorAll('[data-role-member]')).toHaveLength(ROLE_MEMBER_CARDS_FIRST);
     expect(root.querySelector('.roles-figures')?.textContent).toContain('120');
   });
 

@@ -15,7 +15,6 @@ import { renderTaskRegister, taskRegisterModel, type TaskRegisterModel } from '.
 import type { MembershipRow } from '../rules/roles/types';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
 import { collectionCapped, type LoadStatusData } from '../rules/common/load-status';
-import { ROW_BATCH } from '../shell/render-rows';
 import { countHtml } from '../shell/capped-count';
 
 type RolesData = TaskData & { readonly [collection: string]: unknown };
@@ -105,6 +104,13 @@ ${figure('ÉCHÉANCES DÉPASSÉES', overdue)}
 </section>`;
 }
 
+/**
+ * Member cards "Qui fait quoi ?" shows at first: it opens below the registers and the role
+ * matrix, out of sight, so four lines of cards are enough; the next ones are drawn as the
+ * reader scrolls towards them.
+ */
+export const ROLE_MEMBER_CARDS_FIRST = 12;
+
 /** One member's card in "Qui fait quoi ?". */
 export function roleMemberCardHtml(model: RolesPageModel, member: MembershipRow): SafeHtml {
   const name = memberDisplayName(member, model.viewer);
@@ -123,7 +129,7 @@ export function roleMemberCardHtml(model: RolesPageModel, member: MembershipRow)
 
 function membersPanel(model: RolesPageModel): SafeHtml {
   const cards = model.activeMembers.length
-    ? joinHtml(model.activeMembers.slice(0, ROW_BATCH).map((member) => roleMemberCardHtml(model, member)), '\n')
+    ? joinHtml(model.activeMembers.slice(0, ROLE_MEMBER_CARDS_FIRST).map((member) => roleMemberCardHtml(model, member)), '\n')
     : html`<div class="empty-state"><strong>Aucun membre actif</strong><p>Acceptez une adhésion avant d’attribuer une fonction.</p></div>`;
   return html`<section class="card roles-members" aria-label="Qui fait quoi ?">
   <header class="section-head">
