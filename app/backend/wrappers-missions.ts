@@ -94,14 +94,6 @@ export function createMissionsWrappers(deps: MissionsWrappersDeps) {
     return reply.application;
   }
 
-  async function sendMissionApplicationWithdraw(applicationId: string): Promise<Row> {
-    const reply = await send({ type: 'mission_application_withdraw', applicationId });
-    return reply.application;
-  }
-
-  const sendMissionAvailabilityGet = async (missionId: string) =>
-    (await send({ type: 'mission_availability_get', missionId })).availability;
-
   function sendMissionApplicationDecide(
     applicationId: string,
     status: string,
@@ -118,12 +110,6 @@ export function createMissionsWrappers(deps: MissionsWrappersDeps) {
     });
   }
 
-  const sendMissionUpdate = async (missionId: string, changes: OpenRecord) =>
-    (await send({ ...changes, type: 'mission_update', missionId })).mission;
-
-  const cancelMission = async (missionId: string) =>
-    (await send({ type: 'mission_update', missionId, status: 'cancelled' })).mission;
-
   const sendMissionAssignmentCreate = async (input: { missionId?: string; userId?: string; roleLabel?: unknown; note?: unknown }) =>
     (
       await send({
@@ -134,20 +120,6 @@ export function createMissionsWrappers(deps: MissionsWrappersDeps) {
         note: trimmedOr(input.note),
       })
     ).assignment;
-
-  const sendMissionAssignmentRemove = async (assignmentId: string) =>
-    (await send({ type: 'mission_assignment_remove', assignmentId })).assignment;
-
-  const updateMissionAssignment = async (assignmentId: string, changes: { roleLabel?: string; status?: string }) =>
-    (await send({ type: 'mission_assignment_update', assignmentId, roleLabel: changes.roleLabel, status: changes.status }))
-      .assignment;
-
-  const checkInMissionAssignment = async (assignmentId: string) =>
-    (await send({ type: 'mission_assignment_update', assignmentId, attendanceAction: 'check_in' })).assignment;
-
-  const checkOutMissionAssignment = async (assignment: Row) =>
-    (await send({ type: 'mission_assignment_update', assignmentId: rowId(assignment), attendanceAction: 'check_out' }))
-      .assignment;
 
   const sendVolunteerInvitationCreate = async (input: {
     associationId?: string;
@@ -171,16 +143,8 @@ export function createMissionsWrappers(deps: MissionsWrappersDeps) {
   return {
     createMissionWithTicketing,
     applyToMission,
-    sendMissionApplicationWithdraw,
-    sendMissionAvailabilityGet,
     sendMissionApplicationDecide,
-    sendMissionUpdate,
-    cancelMission,
     sendMissionAssignmentCreate,
-    sendMissionAssignmentRemove,
-    updateMissionAssignment,
-    checkInMissionAssignment,
-    checkOutMissionAssignment,
     sendVolunteerInvitationCreate,
     sendVolunteerInvitationRespond,
   };

@@ -124,7 +124,6 @@ const sentCases: [string, (w: Wrappers) => Promise<unknown>, Record<string, unkn
     (w) => w.applyToMission({ $id: 'mi1' }, 'u1', ` ${'n'.repeat(130)} `, 'm'.repeat(2100)).catch(() => null),
     { type: 'mission_application_create', missionId: 'mi1', applicantName: 'n'.repeat(120), message: 'm'.repeat(2000) },
   ],
-  ['checkOutMissionAssignment', (w) => w.checkOutMissionAssignment({ $id: 'as9' }), { type: 'mission_assignment_update', assignmentId: 'as9', attendanceAction: 'check_out' }],
   [
     'updateComplianceDeadlineRow sends only the six fields',
     (w) => w.updateComplianceDeadlineRow('d1', { title: 'T', status: 'done', notes: 'n' }),
@@ -220,7 +219,6 @@ const replyCases: [string, (w: Wrappers) => Promise<unknown>, unknown, string][]
   ['identity sync of another membership', (w) => w.syncOwnMembershipIdentity('m1', { contactEmail: 'x' }), { membership: { $id: 'm2' } }, 'Synchronisation du dossier non confirmée.'],
   ['account deletion half confirmed', (w) => w.deleteAccountNow(), { deleted: true, accountDeleted: false }, 'La suppression du compte n’a pas pu être confirmée.'],
   ['export without date', (w) => w.sendPersonalDataExport(), { export: { exportedAt: '', userId: 'u1', coverage: { included: [], unavailable: [] } } }, 'Le service n’a pas retourné de copie exploitable.'],
-  ['withdrawal without application', (w) => w.sendMissionApplicationWithdraw('ap1'), {}, unconfirmedMessage],
   ['treasury settings of another association', (w) => w.sendAssociationTreasurySettingsUpdate('a1', {}), { association: { $id: 'a2' } }, 'Réponse du cadre comptable invalide. Actualisez votre espace.'],
   ['retention of another association', (w) => w.sendAssociationMembershipRetentionUpdate('a1', {}), { association: { $id: 'a2' } }, 'Réponse du réexamen invalide. Actualisez votre espace.'],
   ['policy of another association', (w) => w.sendAssociationMembershipPolicyUpdate('a1', {}), { association: { $id: 'a2' } }, 'Réponse des règles d’adhésion invalide. Actualisez votre espace.'],

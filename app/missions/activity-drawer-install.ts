@@ -4,7 +4,7 @@
 
 import type { DelegatedOperations } from '../shell/delegation-operations';
 import { createActivityIcsDownload } from './activity-calendar-file';
-import { createActivityDrawer, type ActivityDrawerDeps } from './activity-drawer';
+import { createActivityDrawer, type ActivityDrawerDeps, type ActivityDrawerRequests } from './activity-drawer';
 import { createApplicationDialog } from './activity-drawer-application-dialog';
 import { createOwnRecordsReload } from './own-applications';
 import { collectionRows, type CollectionRow } from '../rules/roles/workspace-data';
@@ -17,8 +17,7 @@ export interface ActivityDrawerInstallDeps {
   readonly state: { data: unknown; user?: { readonly $id?: string; readonly name?: string; readonly email?: string } | null };
   readonly workspaceContextKey: () => string;
   readonly listActiveTicketTypes: ActivityDrawerDeps['listActiveTicketTypes'];
-  readonly sendMissionAvailabilityGet: (missionId: string) => Promise<unknown>;
-  readonly sendMissionApplicationWithdraw: (applicationId: string) => Promise<unknown>;
+  readonly requests: ActivityDrawerRequests;
   readonly applyToMission: (mission: Mission, userId: string, applicantName: string, message: string) => Promise<unknown>;
   readonly loadWorkspaceData: (userId: string, associationId: string) => Promise<unknown>;
   readonly loadVolunteerSpace: (userId: string) => Promise<object>;
@@ -54,8 +53,7 @@ export function installActivityDrawer(deps: ActivityDrawerInstallDeps) {
     document: deps.document,
     state: deps.state,
     listActiveTicketTypes: deps.listActiveTicketTypes,
-    sendMissionAvailabilityGet: deps.sendMissionAvailabilityGet,
-    sendMissionApplicationWithdraw: deps.sendMissionApplicationWithdraw,
+    requests: deps.requests,
     reload,
     // Looked up at the click: the reservation flow belongs to ticketing, which may come later.
     openTicketReservation: (ticketTypeId) => {

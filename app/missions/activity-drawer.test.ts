@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createActivityDrawer } from './activity-drawer';
+import { createActivityDrawer, type ActivityDrawerRequests } from './activity-drawer';
 import { createApplicationDialog } from './activity-drawer-application-dialog';
 import { tableRow } from '../rules/schema/table-rows.test-fixture';
 import type { RowColumns } from '../rules/schema/rows';
@@ -27,14 +27,26 @@ const mission = (fields: RowColumns<'missions'> & { $id?: string } = {}) => tabl
 const event = (mode: string | null, fields: RowColumns<'missions'> = {}) =>
   mission({ category: 'Événement', operationalData: mode === null ? '{}' : JSON.stringify({ eventAccessMode: mode }), ...fields });
 
+type Availability = { remaining: number; capacity: number; waitlistCount: number; isFull: boolean };
+
+/** The drawer's two requests: without places given, the read fails and the drawer shows none. */
+function drawerRequests(places?: () => Availability, withdraw?: () => Promise<never>): ActivityDrawerRequests {
+  return {
+    mission_availability_get: vi.fn(async () => {
+      if (!places) throw new Error('indisponible');
+      return { availability: places() };
+    }),
+    mission_application_withdraw: vi.fn(withdraw ?? (async ({ applicationId }) => ({ application: { $id: applicationId } }))),
+  };
+}
+
 function setup(data: Row, overrides: Partial<Parameters<typeof createActivityDrawer>[0]> = {}) {
   const state = { data: { association: { $id: 'A', name: 'Les Amis' }, ...data } as unknown, user: { $id: 'lea' } };
   const deps = {
     document,
     state,
     listActiveTicketTypes: vi.fn(async () => [] as Row[]),
-    sendMissionAvailabilityGet: vi.fn(async () => null as unknown),
-    sendMissionApplicationWithdraw: vi.fn(async () => ({ $id: 'app' })),
+    requests: drawerRequests(),
     reload: vi.fn(async () => {}),
     openTicketReservation: vi.fn(() => false),
     downloadActivityIcs: vi.fn(() => true),
@@ -120,7 +132,7 @@ describe('activity drawer', () => {
       { missions: [event('free_registration')], ticketTypes: [{ $id: 'stale', eventId: 'm1' }, { $id: 'kept', eventId: 'other' }] },
       {
         listActiveTicketTypes: vi.fn(async () => (order.push('rates'), rates)),
-        sendMissionAvailabilityGet: vi.fn(async () => (order.push('places'), { remaining: 0, capacity: 5, waitlistCount: 2, isFull: true })),
+        requests: drawerRequests(() => (order.push('places'), { remaining: 0, capacity: 5, waitlistCount: 2, isFull: true })),
       },
     );
     const overlay = await drawer.openActivityDrawer('m1');
@@ -138,7 +150,7 @@ describe('activity drawer', () => {
   });
 
   it('offers the waiting list of a full event joined by registration', async () => {
-    const { drawer } = setup({ missions: [event(null)] }, { sendMissionAvailabilityGet: vi.fn(async () => ({ remaining: 0, capacity: 3, waitlistCount: 0, isFull: true })) });
+    const { drawer } = setup({ missions: [event(null)] }, { requests: drawerRequests(() => ({ remaining: 0, capacity: 3, waitlistCount: 0, isFull: true })) });
     const overlay = await drawer.openActivityDrawer('m1');
     expect(footer(overlay)[0]).toBe('Rejoindre la liste d’attente');
     expect(overlay?.textContent).toContain('0 sur 3');
@@ -151,12 +163,12 @@ describe('activity drawer', () => {
     const first = await drawer.openActivityDrawer('m1');
     first?.querySelector<HTMLElement>('[data-withdraw-event-application]')?.click();
     expect(deps.confirm).toHaveBeenCalledWith('Annuler votre inscription et libérer votre place pour une autre personne ?');
-    expect(deps.sendMissionApplicationWithdraw).not.toHaveBeenCalled();
+    expect(deps.requests.mission_application_withdraw).not.toHaveBeenCalled();
 
     vi.mocked(deps.confirm).mockResolvedValue(true);
     first?.querySelector<HTMLElement>('[data-withdraw-event-application]')?.click();
     await vi.waitFor(() => expect(deps.render).toHaveBeenCalledTimes(1));
-    expect(deps.sendMissionApplicationWithdraw).toHaveBeenCalledWith('a1');
+    expect(deps.requests.mission_application_withdraw).toHaveBeenCalledWith({ applicationId: 'a1' });
     expect(deps.reload).toHaveBeenCalledTimes(1);
     expect(first?.isConnected).toBe(false);
     await vi.waitFor(() => expect(document.querySelectorAll('[data-activity-drawer]')).toHaveLength(1));
@@ -165,7 +177,7 @@ describe('activity drawer', () => {
   it('keeps the drawer and its button after a failed withdrawal', async () => {
     const registered = { missions: [event(null)], applications: [{ $id: 'a1', missionId: 'm1', userId: 'lea', status: 'accepted' }] };
     let fail!: (error: Error) => void;
-    const { drawer, deps } = setup(registered, { sendMissionApplicationWithdraw: vi.fn(() => new Promise((_, reject) => (fail = reject))) });
+    const { drawer, deps } = setup(registered, { requests: drawerRequests(undefined, () => new Promise((_, reject) => (fail = reject))) });
     const overlay = await drawer.openActivityDrawer('m1');
     expect(overlay?.textContent).toContain('Participation confirmée');
     const button = overlay?.querySelector<HTMLButtonElement>('[data-withdraw-event-application]') as HTMLButtonElement;

@@ -4,6 +4,10 @@
 // the system confirmation box) and the hand-over to the application dialog.
 
 import type { MissionAvailability } from '../rules/missions/mission-application';
+import type { RequestFunctions } from '../rules/requests/sender';
+
+/** The drawer's places read and the withdrawal of a registration, each reply checked by its descriptor. */
+export type ActivityDrawerRequests = Pick<RequestFunctions, 'mission_availability_get' | 'mission_application_withdraw'>;
 import { associationNameOf } from '../shell/shell-tables';
 import { userErrorMessage } from '../shell/errors';
 import { openDialog, type DialogController } from '../shell/dialog-controller';
@@ -24,8 +28,7 @@ export interface ActivityDrawerDeps {
   readonly document: Document;
   readonly state: { data: unknown; user?: { readonly $id?: string } | null };
   readonly listActiveTicketTypes: (eventId: string) => Promise<readonly Rate[]>;
-  readonly sendMissionAvailabilityGet: (missionId: string) => Promise<unknown>;
-  readonly sendMissionApplicationWithdraw: (applicationId: string) => Promise<unknown>;
+  readonly requests: ActivityDrawerRequests;
   /** Reloads the workspace data with the person's own records beside it. */
   readonly reload: () => Promise<void>;
   /** Hands a rate to the ticket reservation; false when no reservation flow is available. */
@@ -37,12 +40,6 @@ export interface ActivityDrawerDeps {
   /** The system confirmation box. */
   readonly confirm: (message: string) => Promise<boolean>;
   readonly now?: () => Date;
-}
-
-function isAvailability(value: unknown): value is MissionAvailability {
-  if (typeof value !== 'object' || value === null) return false;
-  const { remaining, capacity, waitlistCount, isFull } = value as Record<string, unknown>;
-  return [remaining, capacity, waitlistCount].every((count) => typeof count === 'number' && Number.isFinite(count)) && typeof isFull === 'boolean';
 }
 
 export function createActivityDrawer(deps: ActivityDrawerDeps) {
@@ -71,8 +68,7 @@ export function createActivityDrawer(deps: ActivityDrawerDeps) {
   async function readAvailability(facts: ActivityDrawerFacts): Promise<MissionAvailability | null> {
     if (!facts.event) return null;
     try {
-      const reply = await deps.sendMissionAvailabilityGet(facts.missionId);
-      return isAvailability(reply) ? reply : null;
+      return (await deps.requests.mission_availability_get({ missionId: facts.missionId })).availability;
     } catch {
       return null;
     }
@@ -118,7 +114,7 @@ export function createActivityDrawer(deps: ActivityDrawerDeps) {
     button.disabled = true;
     button.textContent = ACTIVITY_DRAWER_TEXTS.withdrawing;
     try {
-      await deps.sendMissionApplicationWithdraw(button.getAttribute('data-withdraw-event-application') ?? '');
+      await deps.requests.mission_application_withdraw({ applicationId: button.getAttribute('data-withdraw-event-application') ?? '' });
       await deps.reload();
     } catch (failure) {
       deps.alert(userErrorMessage(failure, ACTIVITY_DRAWER_MESSAGES.withdrawFailed));

@@ -4,6 +4,7 @@
 
 import type { createMissionsWrappers } from '../backend/wrappers-missions';
 import type { AreaHost } from '../shell/area-host';
+import type { RequestFunctions } from '../rules/requests/sender';
 import { confirmNearby } from '../shell/confirm';
 import { insertModuleContextNotice } from '../shell/page-help';
 import { createMissionTemplateMemory } from '../rules/missions/mission-templates';
@@ -20,21 +21,21 @@ import { publicSite } from '../shell/legal-documents';
 
 export interface MissionsServices {
   readonly missions: ReturnType<typeof createMissionsWrappers>;
+  readonly requests: RequestFunctions;
   /** The activity drawer's rate read and the person's volunteer space read. */
   readonly reads: { readonly listActiveTicketTypes: (eventId: string) => Promise<readonly Readonly<Record<string, unknown>>[]> };
   readonly loaders: { readonly loadVolunteerSpace: (userId: string) => Promise<object> };
 }
 
 export function installMissionsArea(host: AreaHost<MissionsServices>) {
-  const { missions } = host.services;
+  const { missions, requests } = host.services;
   const dialogs = installMissions({
     operations: host.operations,
     document: host.document,
     state: host.state,
     hasPermission: host.hasPermission,
     createMissionWithTicketing: (input) => missions.createMissionWithTicketing(input),
-    sendMissionUpdate: (missionId, changes) => missions.sendMissionUpdate(missionId, changes),
-    cancelMission: (missionId) => missions.cancelMission(missionId),
+    requests: { mission_update: requests.mission_update },
     loadWorkspaceData: host.loadWorkspaceData,
     render: host.render,
     alert: host.alert,
@@ -71,7 +72,11 @@ export function installMissionsArea(host: AreaHost<MissionsServices>) {
     alert: host.alert,
     allowLeaving: host.allowLeaving,
     markSaved: host.markSaved,
-    requests: missions,
+    requests: {
+      sendMissionAssignmentCreate: missions.sendMissionAssignmentCreate,
+      mission_assignment_remove: requests.mission_assignment_remove,
+      mission_assignment_update: requests.mission_assignment_update,
+    },
   });
   // The missions page: figures, application review and the board with its decorators.
   const missionsPage = installMissionsPage({
@@ -90,7 +95,7 @@ export function installMissionsArea(host: AreaHost<MissionsServices>) {
     state: host.state,
     hasPermission: host.hasPermission,
     workspaceContextKey: host.workspaceContextKey,
-    sendMissionUpdate: (missionId, changes) => missions.sendMissionUpdate(missionId, changes),
+    requests: { mission_update: requests.mission_update },
     loadWorkspaceData: host.loadWorkspaceData,
     markSaved: host.markSaved,
     render: host.render,
@@ -103,8 +108,7 @@ export function installMissionsArea(host: AreaHost<MissionsServices>) {
     state: host.state,
     workspaceContextKey: host.workspaceContextKey,
     listActiveTicketTypes: (eventId) => host.services.reads.listActiveTicketTypes(eventId),
-    sendMissionAvailabilityGet: (missionId) => missions.sendMissionAvailabilityGet(missionId),
-    sendMissionApplicationWithdraw: (applicationId) => missions.sendMissionApplicationWithdraw(applicationId),
+    requests: { mission_availability_get: requests.mission_availability_get, mission_application_withdraw: requests.mission_application_withdraw },
     applyToMission: (mission, userId, name, message) => missions.applyToMission(mission, userId, name, message),
     loadWorkspaceData: host.loadWorkspaceData,
     loadVolunteerSpace: (userId) => host.services.loaders.loadVolunteerSpace(userId),

@@ -100,10 +100,10 @@ export function createAttendanceControls(deps: AttendanceControlsDeps) {
       missionId,
       action,
       isCurrent: lifecycle.isCurrent,
-      send: (row, recorded) =>
-        recorded === 'checkin'
-          ? deps.requests.checkInMissionAssignment(String(row.$id))
-          : deps.requests.checkOutMissionAssignment(row),
+      send: async (row, recorded) => {
+        const attendanceAction = recorded === 'checkin' ? 'check_in' : 'check_out';
+        return (await deps.requests.mission_assignment_update({ assignmentId: String(row.$id), attendanceAction })).assignment;
+      },
       read: lifecycle.read,
       onAttempt: lifecycle.onAttempt,
       onData: lifecycle.onData,

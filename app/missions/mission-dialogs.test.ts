@@ -30,11 +30,12 @@ function setup(permissions: string[], overrides: Partial<MissionDialogsDeps> = {
       return 'new';
     }),
     // The server's answer: the stored row with the changes, an end not sent cleared.
-    sendMissionUpdate: vi.fn(async (missionId, changes) => {
-      updates.push([missionId, changes]);
-      return { ...mission, endsAt: '', ...changes };
-    }),
-    cancelMission: vi.fn(async () => mission),
+    requests: {
+      mission_update: vi.fn(async ({ missionId, ...changes }) => {
+        updates.push([missionId, changes]);
+        return { mission: { ...mission, endsAt: '', ...changes } };
+      }),
+    },
     loadWorkspaceData: vi.fn(async () => ({ association: { $id: 'a' }, missions: [] })),
     render: vi.fn(),
     alert: vi.fn(),
@@ -171,8 +172,8 @@ describe('the edit dialog and the cancellation', () => {
     const refused = setup(['missions.manage'], { confirm: vi.fn(async () => false) });
     await refused.dialogs.cancelMissionPublication('m1');
     expect(refused.deps.confirm).toHaveBeenCalledWith('Annuler la publication « Appel aux dons » ? Elle restera conservée avec son historique.');
-    expect(refused.deps.cancelMission).not.toHaveBeenCalled();
-    const failing = setup(['missions.manage'], { cancelMission: async () => Promise.reject(new Error('')) });
+    expect(refused.deps.requests.mission_update).not.toHaveBeenCalled();
+    const failing = setup(['missions.manage'], { requests: { mission_update: async () => Promise.reject(new Error('')) } });
     await failing.dialogs.cancelMissionPublication('m1');
     expect(failing.deps.alert).toHaveBeenCalledWith('L’annulation a échoué.');
   });
@@ -222,10 +223,12 @@ describe('publication, templates and the edit faults', () => {
     ['the answer still holds the end', '2027-03-04T18:00:00.000Z', false],
   ])('clearing the end: %s', async (_case, answeredEnd, closed) => {
     const { dialogs, state, updates, deps } = setup(['missions.manage'], {
-      sendMissionUpdate: vi.fn(async (missionId: string, changes: Record<string, unknown>) => {
-        updates.push([missionId, changes]);
-        return { ...mission, ...changes, endsAt: answeredEnd };
-      }),
+      requests: {
+        mission_update: vi.fn(async ({ missionId, ...changes }) => {
+          updates.push([missionId, changes]);
+          return { mission: { ...mission, ...changes, endsAt: answeredEnd } };
+        }),
+      },
     });
     withMission({ endsAt: '2027-03-04T18:00:00.000Z' })(state);
     dialogs.openEditMissionDialog('m1');

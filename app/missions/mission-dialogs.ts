@@ -22,7 +22,8 @@ import {
   pendingEventTicketing,
   permissionForCategory,
 } from '../rules/missions/mission-record';
-import type { FieldsOf, ReplyOf } from '../rules/requests/registry';
+import type { FieldsOf } from '../rules/requests/registry';
+import type { RequestFunctions } from '../rules/requests/sender';
 import { insertHtml } from '../shell/markup-sinks';
 import { announce } from '../shell/announcer';
 import { collectionRows, type CollectionRow } from '../rules/roles/workspace-data';
@@ -62,8 +63,7 @@ export interface MissionDialogsDeps {
   readonly state: MissionDialogState;
   readonly hasPermission: PermissionTest;
   readonly createMissionWithTicketing: (input: Omit<FieldsOf<'mission_create'>, 'ticketing'>) => Promise<string>;
-  readonly sendMissionUpdate: (missionId: string, changes: Record<string, unknown>) => Promise<ReplyOf<'mission_update'>['mission']>;
-  readonly cancelMission: (missionId: string) => Promise<unknown>;
+  readonly requests: Pick<RequestFunctions, 'mission_update'>;
   readonly loadWorkspaceData: (userId: string, associationId: string) => Promise<unknown>;
   readonly render: () => void;
   readonly alert: (message: string) => void;
@@ -339,7 +339,8 @@ export function createMissionDialogs(deps: MissionDialogsDeps) {
       void (async () => {
         try {
           // Reported only once the answered row holds the edit: an end left empty included.
-          const refusal = missionEditRefusal(missionId, changes, await deps.sendMissionUpdate(missionId, changes));
+          const { mission } = await deps.requests.mission_update({ ...changes, missionId });
+          const refusal = missionEditRefusal(missionId, changes, mission);
           if (refusal) {
             enableAgain(refusal);
             return;
@@ -360,7 +361,7 @@ export function createMissionDialogs(deps: MissionDialogsDeps) {
     if (!mission) return;
     if (!(await deps.confirm(MISSION_DIALOG_TEXTS.cancelQuestion(mission.title ?? '')))) return;
     try {
-      await deps.cancelMission(missionId);
+      await deps.requests.mission_update({ missionId, status: 'cancelled' });
       await reload();
       deps.render();
     } catch (error) {

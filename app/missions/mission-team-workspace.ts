@@ -4,7 +4,8 @@
 // a complete re-read). Each write replaces `data` by a new record, so no view keeps a half
 // updated one.
 
-import type { ReplyOf } from '../rules/requests/registry';
+import type { RequestFunctions } from '../rules/requests/sender';
+import type { MissionsWrappers } from '../backend/wrappers-missions';
 import type { PageKey } from '../rules/common/page-keys';
 import { collectionRows, type CollectionRow, type WorkspaceData } from '../rules/roles/workspace-data';
 import { withCollections, withUnavailable, type LoadStatusData } from '../rules/common/load-status';
@@ -19,14 +20,12 @@ export interface MissionTeamState {
   user: { readonly $id?: string } | null;
 }
 
-/** The request wrappers the team commands and the attendance send through. */
-export interface MissionTeamRequests {
-  readonly sendMissionAssignmentCreate: (input: { missionId?: string; userId?: string; roleLabel?: unknown; note?: unknown }) => Promise<ReplyOf<'mission_assignment_create'>['assignment']>;
-  readonly updateMissionAssignment: (assignmentId: string, changes: { roleLabel?: string; status?: string }) => Promise<ReplyOf<'mission_assignment_update'>['assignment']>;
-  readonly sendMissionAssignmentRemove: (assignmentId: string) => Promise<ReplyOf<'mission_assignment_remove'>['assignment']>;
-  readonly checkInMissionAssignment: (assignmentId: string) => Promise<ReplyOf<'mission_assignment_update'>['assignment']>;
-  readonly checkOutMissionAssignment: (assignment: Readonly<Record<string, unknown>>) => Promise<ReplyOf<'mission_assignment_update'>['assignment']>;
-}
+/**
+ * The requests the team commands and the attendance send. A new assignment goes through its
+ * wrapper, which gives a role left empty its default.
+ */
+export type MissionTeamRequests = Pick<MissionsWrappers, 'sendMissionAssignmentCreate'> &
+  Pick<RequestFunctions, 'mission_assignment_remove' | 'mission_assignment_update'>;
 
 export interface MissionTeamDeps {
   readonly document: Document;

@@ -37,10 +37,8 @@ function setup(data: unknown = workspace()) {
       assignedAt: ARRIVAL,
       minutesWorked: 0,
     })),
-    updateMissionAssignment: vi.fn(async () => ({})),
-    sendMissionAssignmentRemove: vi.fn(async () => ({ removed: true as const })),
-    checkInMissionAssignment: vi.fn(async () => checkedIn),
-    checkOutMissionAssignment: vi.fn(async () => ({})),
+    mission_assignment_remove: vi.fn(async () => ({ assignment: { removed: true as const } })),
+    mission_assignment_update: vi.fn(async () => ({ assignment: checkedIn })),
   };
   const deps = {
     document,
@@ -137,7 +135,7 @@ describe('the attendance dialog', () => {
     expect(result.dataset.result).toBe('confirmed');
     expect(result.textContent).toBe('Arrivée confirmée. Arrivée 14/07/2026 14:30 · départ non enregistré (heure de Paris).');
     expect(document.activeElement).toBe(result);
-    expect(requests.checkInMissionAssignment).toHaveBeenCalledExactlyOnceWith('s1');
+    expect(requests.mission_assignment_update).toHaveBeenCalledExactlyOnceWith({ assignmentId: 's1', attendanceAction: 'check_in' });
     // The confirmed reply is followed by a read, so the page does not stay unread until a refresh.
     expect(deps.loadWorkspaceData).toHaveBeenCalledWith('me', 'a1');
     expect((state.data as { loadStatus: Record<string, { status: string }> }).loadStatus.missionAssignments?.status).toBe('complete');
@@ -147,7 +145,7 @@ describe('the attendance dialog', () => {
     click(overlay.querySelector('.create-cancel'));
     expect(deps.render).toHaveBeenCalledTimes(1);
     expect(rowOf('Léa').querySelector('[data-attendance-action="out"]')).not.toBeNull();
-    expect(requests.checkInMissionAssignment).toHaveBeenCalledTimes(1);
+    expect(requests.mission_assignment_update).toHaveBeenCalledTimes(1);
   });
 
   it('refuses one’s own attendance, and only focuses a dialog already open in the same context', async () => {

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PLAN_TEXTS } from '../rules/missions/mission-plan';
 import { createOperationsPlanDialog, type OperationsPlanState } from './operations-plan';
 import { refuseProjectClosure } from './progress-report-editor';
+import type { FieldsOf } from '../rules/requests/registry';
 
 const A = 'assoc';
 const mission = (id: string, plan: Record<string, unknown>) => ({ $id: id, associationId: A, title: `Mission ${id}`, operationalData: JSON.stringify(plan) });
@@ -24,10 +25,12 @@ function setup(plan: Record<string, unknown> = {}) {
     state,
     hasPermission: vi.fn(() => true),
     workspaceContextKey: () => JSON.stringify(['officer', state.space, A, 0]),
-    sendMissionUpdate: vi.fn(async (id: string, change: { operationalData: string }) => {
-      sent.push(change.operationalData);
-      return { ...mission(id, {}), operationalData: change.operationalData };
-    }),
+    requests: {
+      mission_update: vi.fn(async ({ missionId, operationalData }: FieldsOf<'mission_update'>) => {
+        sent.push(String(operationalData));
+        return { mission: { ...mission(missionId, {}), operationalData: String(operationalData) } };
+      }),
+    },
     loadWorkspaceData: vi.fn(async () => state.data),
     markSaved: vi.fn(),
     render: vi.fn(),

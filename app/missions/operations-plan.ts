@@ -12,6 +12,7 @@ import { openDialog, type DialogController } from '../shell/dialog-controller';
 import { overlayFrom } from '../shell/overlay-markup';
 import type { CollectionRow } from '../rules/roles/workspace-data';
 import type { PermissionTest } from '../rules/roles/catalogue';
+import type { RequestFunctions } from '../rules/requests/sender';
 
 export interface OperationsPlanState {
   data: unknown;
@@ -25,7 +26,7 @@ export interface OperationsPlanDeps {
   readonly state: OperationsPlanState;
   readonly hasPermission: PermissionTest;
   readonly workspaceContextKey: () => string;
-  readonly sendMissionUpdate: (missionId: string, changes: { operationalData: string }) => Promise<unknown>;
+  readonly requests: Pick<RequestFunctions, 'mission_update'>;
   readonly loadWorkspaceData: (userId: string, associationId: string) => Promise<unknown>;
   readonly markSaved: (form: HTMLFormElement) => void;
   readonly render: () => void;
@@ -103,7 +104,7 @@ export function createOperationsPlanDialog(deps: OperationsPlanDeps) {
       isCurrent,
       send: async (id, change) => {
         if (!isCurrent()) throw new Error('Contexte modifié.');
-        return deps.sendMissionUpdate(id, { operationalData: change.operationalData });
+        return (await deps.requests.mission_update({ missionId: id, operationalData: change.operationalData })).mission;
       },
       read: async () => (await deps.loadWorkspaceData(userId, associationId)) as WorkspaceRecord,
       onAttempt: () => {

@@ -30,8 +30,8 @@ export function createTeamCommandOpener(deps: TeamCommandOpenerDeps) {
   function send(action: TeamCommandAction, previous: Previous, payload: TeamCommandPayload): Promise<AssignmentReply> {
     const assignmentId = String(previous?.$id ?? '');
     if (action === 'create') return requests.sendMissionAssignmentCreate({ ...payload, note: '' });
-    if (action === 'remove') return requests.sendMissionAssignmentRemove(assignmentId);
-    return requests.updateMissionAssignment(assignmentId, { roleLabel: payload.roleLabel, status: payload.status });
+    if (action === 'remove') return requests.mission_assignment_remove({ assignmentId }).then((reply) => reply.assignment);
+    return requests.mission_assignment_update({ assignmentId, roleLabel: payload.roleLabel, status: payload.status }).then((reply) => reply.assignment);
   }
 
   function openTeamCommandDialog(request: Omit<TeamCommandRequest, 'actorUserId'>): void {

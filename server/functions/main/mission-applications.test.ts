@@ -7,6 +7,7 @@ import { PUBLIC_READ } from './association-publication';
 import { APPLICATIONS_TABLE, MISSION_APPLICATION_TEXTS as T } from './mission-applications';
 import { MISSION_ASSIGNMENTS_TABLE } from './mission-assignments';
 import { readOf } from './row-permissions';
+import { requestFunctions } from '../../../app/backend/request-functions';
 
 // Applications sent and decided as the page sends them, through its wrappers and the real
 // executor, against the embedded backend: places, the waiting list, withdrawals, decisions.
@@ -71,6 +72,9 @@ beforeAll(async () => {
 
 afterAll(() => world?.close());
 
+/** The places of a mission, as the activity drawer reads them. */
+const placesAs = async (id: string, missionId: string) => (await requestFunctions(world.sendAs(id)).mission_availability_get({ missionId })).availability;
+
 const wrappersAs = (id: string) =>
   createMissionsWrappers({
     execute: world.sendAs(id),
@@ -112,19 +116,19 @@ describe('mission applications', () => {
       checkedOutAt: null,
     });
     expect(Date.parse(String(accepted.assignment?.assignedAt))).not.toBeNaN();
-    expect(await vol.sendMissionAvailabilityGet('m-one')).toEqual({ remaining: 0, capacity: 1, waitlistCount: 0, isFull: true });
+    expect(await placesAs('vol', 'm-one')).toEqual({ remaining: 0, capacity: 1, waitlistCount: 0, isFull: true });
 
     const third = await wrappersAs('vol3').applyToMission({ $id: 'm-one' }, 'vol3', 'Vera', 'Je peux venir tôt.');
     expect(third.status).toBe('waitlisted');
     const declined = await ops.sendMissionApplicationDecide(second.$id!, 'declined');
     expect(declined).toMatchObject({ application: { status: 'declined' }, assignment: null });
-    expect(await vol.sendMissionAvailabilityGet('m-one')).toMatchObject({ remaining: 0, waitlistCount: 1, isFull: true });
+    expect(await placesAs('vol', 'm-one')).toMatchObject({ remaining: 0, waitlistCount: 1, isFull: true });
 
     // Withdrawing the accepted application takes its assignment along and brings the waiting one back.
-    expect(await vol.sendMissionApplicationWithdraw(first.$id!)).toMatchObject({ $id: first.$id, status: 'withdrawn' });
+    expect((await requestFunctions(world.sendAs('vol')).mission_application_withdraw({ applicationId: first.$id! })).application).toMatchObject({ $id: first.$id, status: 'withdrawn' });
     expect((await rowsOf(MISSION_ASSIGNMENTS_TABLE)).filter((found) => found.missionId === 'm-one')).toEqual([]);
     expect(await world.rowAs('owner', APPLICATIONS_TABLE, third.$id!)).toMatchObject({ status: 'pending' });
-    expect(await vol.sendMissionAvailabilityGet('m-one')).toEqual({ remaining: 1, capacity: 1, waitlistCount: 0, isFull: false });
+    expect(await placesAs('vol', 'm-one')).toEqual({ remaining: 1, capacity: 1, waitlistCount: 0, isFull: false });
 
     // The mission's author decides without `missions.operate`, and revises the same assignment.
     const lou = wrappersAs('lou');
@@ -183,6 +187,6 @@ describe('mission applications', () => {
     expect(await wrappersAs('ops').sendMissionApplicationDecide('app-past', 'declined')).toMatchObject({ application: { status: 'declined' }, assignment: null });
     // Written before applications named their mission's author, it names them now, who reads it.
     expect(await world.rowAs('lou', APPLICATIONS_TABLE, 'app-past')).toMatchObject({ missionAuthorUserId: 'lou' });
-    expect(await wrappersAs('max').sendMissionAvailabilityGet('m-draft')).toEqual({ remaining: 5, capacity: 5, waitlistCount: 0, isFull: false });
+    expect(await placesAs('max', 'm-draft')).toEqual({ remaining: 5, capacity: 5, waitlistCount: 0, isFull: false });
   });
 });

@@ -5,6 +5,7 @@ import { firstMissionPlan } from '../../../app/rules/missions/mission-record';
 import { createTestBackend, membershipRow, type TestBackend } from '../../service/testing/backend-fixture';
 import { MISSIONS_TABLE, TICKET_TYPES_TABLE } from './missions';
 import { readOf } from './row-permissions';
+import { requestFunctions } from '../../../app/backend/request-functions';
 
 // Missions written as the page writes them: the page's wrappers and plan saver over the real
 // SDK and executor, against the embedded backend.
@@ -26,6 +27,9 @@ beforeAll(async () => {
 });
 
 afterAll(() => world?.close());
+
+/** The mission's edits, as the mission dialogs and the plan send them. */
+const missionUpdateAs = (id: string) => requestFunctions(world.sendAs(id)).mission_update;
 
 function wrappersAs(id: string, pending: PendingEventTicketing | null = null) {
   const opened: string[] = [];
@@ -97,12 +101,13 @@ describe('missions through the main function', () => {
     expect(created).toMatchObject({ authorUserId: 'sam', status: 'published', associationId: A });
     expect(parseJsonObject(created?.operationalData)).toMatchObject({ causes: ['Solidarité'], skillTags: ['Permis B', 'accueil'] });
 
-    const edited = await sam.sendMissionUpdate(missionId, { ...fields({ title: 'Distribution du samedi', status: 'draft' }), associationId: undefined, authorUserId: undefined, operationalData: undefined });
+    const { associationId: _association, operationalData: _plan, ...changes } = fields({ title: 'Distribution du samedi', status: 'draft' });
+    const { mission: edited } = await missionUpdateAs('sam')({ ...changes, missionId });
     expect(edited).toMatchObject({ title: 'Distribution du samedi', status: 'draft', endsAt: '' });
     // A draft stays with those who prepare missions.
     expect((await listAs('lou', MISSIONS_TABLE)).some((row) => row.$id === missionId)).toBe(false);
-    await expect(wrappersAs('lou').cancelMission(missionId)).rejects.toThrow('Vos droits dans cette association ne permettent pas cette action.');
-    expect(await sam.cancelMission(missionId)).toMatchObject({ status: 'cancelled', title: 'Distribution du samedi' });
+    await expect(missionUpdateAs('lou')({ missionId, status: 'cancelled' })).rejects.toThrow('Vos droits dans cette association ne permettent pas cette action.');
+    expect((await missionUpdateAs('sam')({ missionId, status: 'cancelled' })).mission).toMatchObject({ status: 'cancelled', title: 'Distribution du samedi' });
   });
 
   it.each([
@@ -123,7 +128,7 @@ describe('missions through the main function', () => {
       missionId,
       initialValues: planValues(),
       isCurrent: () => true,
-      send: (id, change) => sam.sendMissionUpdate(id, change),
+      send: async (missionId, change) => (await missionUpdateAs('sam')({ ...change, missionId })).mission,
       read: () => workspaceOf('sam'),
     });
     expect(await saver.submit(planValues({ contactName: 'Nadia', checks: [true, false, false, false] }))).toMatchObject({ kind: 'confirmed' });
@@ -133,7 +138,7 @@ describe('missions through the main function', () => {
 
     // A member who does not run missions is refused; a second saver opened on the old copy
     // sees the row changed in the state it reads and sends nothing.
-    await expect(wrappersAs('lou').sendMissionUpdate(missionId, { operationalData: '{}' })).rejects.toThrow('Vos droits dans cette association ne permettent pas cette action.');
+    await expect(missionUpdateAs('lou')({ missionId, operationalData: '{}' })).rejects.toThrow('Vos droits dans cette association ne permettent pas cette action.');
     const stale = createMissionPlanSaver({
       getData: () => data,
       missionId,
