@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Db, openDatabase } from './database';
 import { bulkWrites } from './row-operations';
 import { createRowStore, type RowStore } from './row-store';
+import type { ListQuery } from '../store/queries';
 import { createTransactionStore } from './transactions';
 import { createWriteQueue } from './write-queue';
 
@@ -84,6 +85,19 @@ describe('a filtered read in sequence order', () => {
     for (const filters of [[equal('status', 'sent'), equal('fee', 'f-1')], [equal('fee', 'f-1'), equal('status', 'sent')]]) {
       expect(read(filters)).toEqual({ total: 3, rows: ['f1', 'f5', 'f9'].map((id) => expect.objectContaining({ $id: id })) });
     }
+  });
+});
+
+describe('a read by several values of a column', () => {
+  it('answers the rows holding one of them, with its other filters, order, readers and total', () => {
+    for (let n = 0; n < 12; n++) rows.create('notes', `v${n}`, { status: n % 2 ? 'sent' : 'draft', title: `t${11 - n}` }, n === 7 ? [] : READERS);
+    const read = (query: Partial<ListQuery>, readers: string[] | null = ['user:ana']) =>
+      rows.list('notes', { ...byStatus('sent'), ...query }, readers, true);
+    const ids = (...names: string[]) => ({ method: 'equal' as const, attribute: '$id', values: names });
+    const listed = (total: number, names: string[]) => ({ total, rows: names.map((id) => expect.objectContaining({ $id: id })) });
+    expect(read({ filters: [ids('v9', 'v2', 'v5', 'missing')] })).toEqual(listed(3, ['v2', 'v5', 'v9']));
+    expect(read({ filters: [ids('v9', 'v2', 'v5', 'v7'), byStatus('sent').filters[0]!], orders: [{ attribute: 'title', descending: false }] })).toEqual(listed(2, ['v9', 'v5']));
+    expect(read({ filters: [ids('v9', 'v2', 'v5', 'v7')], limit: 2, offset: 1 }, null)).toEqual(listed(4, ['v5', 'v7']));
   });
 });
 

@@ -318,11 +318,21 @@ export function createRowStore(db: Db, now: () => Date, options: RowStoreOptions
       params.push(tableId);
     }
 
+    // Without a key walk the read goes over the table's rows; its first equality filter, when
+    // there is one, names them instead: the rows holding one of its values are found in the
+    // keys and fetched by their sequence (a page of 100 ids among 40,000 rows reads 100 rows,
+    // not 40,000), in sequence order, as the walk over the table would give them.
+    let keyedRows = from === 'rows r';
     query.filters.forEach((filter, position) => {
       if (position === driverFilter) return;
       const marks = filter.values.map(() => '?').join(', ');
       const values = filter.values.map(sqlValue);
-      if (filter.method === 'greaterThan') {
+      const keyed = filter.method === 'equal' || (filter.method !== 'greaterThan' && (definition?.arrayColumns.includes(filter.attribute) ?? false));
+      if (keyed && keyedRows) {
+        keyedRows = false;
+        where.push(`r.seq IN (SELECT k.seq FROM row_keys k WHERE k.table_id = ? AND k.field = ? AND k.value IN (${marks}) AND k.sort IS NULL)`);
+        params.push(tableId, filter.attribute, ...values);
+      } else if (filter.method === 'greaterThan') {
         // Dates are kept in one text form (milliseconds, +00:00), so text order is time order.
         const expressionParams: SqlValue[] = [];
         where.push(`${systemExpression(filter.attribute, expressionParams)} > ?`);
