@@ -24,14 +24,15 @@ import { createConfirmedWrite, type ConfirmedWrite } from '../rules/common/confi
 import type { PendingWriteSlot } from '../rules/common/pending-writes';
 import { confirmNearby, type ConfirmNearbyOptions } from '../shell/confirm';
 import { userErrorMessage } from '../shell/errors';
+import type { FormRequests } from './forms-install';
 
 export interface FormActionsOptions {
   readonly getRead: () => FormsReadModel;
   readonly isCurrent: () => boolean;
   readonly canManage: () => boolean;
-  readonly update: (rowId: string, data: Record<string, unknown>) => Promise<unknown>;
-  readonly remove: (rowId: string) => Promise<unknown>;
-  readonly respond: (formId: string, answers: FormAnswers) => Promise<unknown>;
+  readonly update: FormRequests['updateAssociationForm'];
+  readonly remove: FormRequests['deleteAssociationForm'];
+  readonly respond: FormRequests['sendFormResponseSubmit'];
   /** Reads the page again; false when unsaved input kept it from doing so. */
   readonly reload: () => Promise<boolean>;
   /** Reads the forms again without drawing them: the check of a change left unknown. */

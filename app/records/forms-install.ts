@@ -25,15 +25,11 @@ import { mountFormActions } from './forms-actions';
 import { mountFormFilters } from './forms-filters';
 import { FORMS_PAGE, renderFormsPageMarkup } from './forms-page';
 import type { PermissionTest } from '../rules/roles/catalogue';
+import type { RecordsWrappers } from './records-wrappers';
 
 
-/** The writes of the page, each a typed request through the gated channel. */
-export interface FormRequests {
-  createAssociationForm(associationId: string, data: Record<string, unknown>): Promise<unknown>;
-  updateAssociationForm(id: string, data: Record<string, unknown>): Promise<unknown>;
-  deleteAssociationForm(id: string): Promise<unknown>;
-  sendFormResponseSubmit(formId: string, answers: unknown): Promise<unknown>;
-}
+/** The writes of the page, each a typed request through the gated channel, typed by its reply. */
+export type FormRequests = Pick<RecordsWrappers, 'createAssociationForm' | 'updateAssociationForm' | 'deleteAssociationForm' | 'sendFormResponseSubmit'>;
 
 /** The page's own read: the forms and responses of the association, or the published forms. */
 export type LoadForms = (

@@ -7,7 +7,7 @@ import type { LoadStatusData } from '../rules/common/load-status';
 import { isDeletablePartnerProspect, partnerCollectionReadiness } from '../rules/records/partner-directory';
 import type { ConfirmNearbyOptions } from '../shell/confirm';
 import { createConfirmedWrite } from '../rules/common/confirmed-write';
-import type { Row as ReplyRow } from '../rules/common/rows';
+import type { PartnerRequests } from './partner-install';
 
 export const PARTNER_DELETION_TEXTS = {
   title: 'Supprimer ce prospect ?',
@@ -24,7 +24,7 @@ export interface PartnerDeletionDeps {
   readonly canManage: () => boolean;
   readonly viewKey: () => string;
   readonly confirmNearby: (options: ConfirmNearbyOptions) => Promise<boolean>;
-  readonly deletePartner: (id: string) => Promise<unknown>;
+  readonly deletePartner: PartnerRequests['deletePartner'];
   readonly loadWorkspaceData: (userId: string, associationId: string) => Promise<LoadStatusData>;
   readonly hasUnsavedChanges: () => boolean;
   readonly complete: (data: LoadStatusData) => void;
@@ -75,14 +75,14 @@ export function createPartnerProspectDeletion(deps: PartnerDeletionDeps) {
       return read.ready && fresh.association?.$id === associationId ? read.rows : null;
     };
     let reread: LoadStatusData | null = null;
-    const write = createConfirmedWrite<void, string, unknown, LoadStatusData>({
+    const write = createConfirmedWrite<void, string, Awaited<ReturnType<PartnerRequests['deletePartner']>>, LoadStatusData>({
       isCurrent: current,
       texts: { sending: T.deleting, unknown: T.unconfirmed, refused: T.unconfirmed, rechecking: T.deleting, readFailed: T.unconfirmed, notFound: T.unconfirmed },
       // The reply naming the prospect is not enough: the directory read again must no longer hold it.
       rereadAfterReply: true,
       prepare: () => ({ change: rowId }),
       send: deps.deletePartner,
-      confirms: (reply, id) => (reply as ReplyRow | undefined)?.$id === id,
+      confirms: (reply, id) => reply.$id === id,
       read: () => deps.loadWorkspaceData(userId, associationId),
       completeRead: (fresh) => readRows(fresh) !== null,
       found: (fresh, id) => !readRows(fresh)!.some((candidate) => candidate.$id === id),

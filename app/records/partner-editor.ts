@@ -17,9 +17,9 @@ import {
 import { checkPartnerFields, partnerReplyConfirmed, partnerTextFields, type PartnerFields } from '../rules/records/partner-fields';
 import { openDialog } from '../shell/dialog-controller';
 import { html, joinHtml, type SafeHtml } from '../rules/common/markup';
-import type { Row as ReplyRow } from '../rules/common/rows';
 import type { ColumnOf } from '../rules/schema/rows';
 import { text } from '../rules/common/values';
+import type { PartnerRequests } from './partner-install';
 
 export const PARTNER_EDITOR_TEXTS = {
   changed: 'Le contexte ou la fiche a changé. Fermez puis actualisez avant de continuer.',
@@ -122,7 +122,7 @@ export interface PartnerFormOptions {
   readonly associationId: string;
   readonly isCurrent: () => boolean;
   readonly lookup: (rowId: string) => PartnerRow | undefined;
-  readonly save: (values: PartnerFields) => Promise<unknown>;
+  readonly save: (values: PartnerFields) => ReturnType<PartnerRequests['createPartner']>;
   readonly reload: () => Promise<LoadStatusData>;
   readonly complete: (data: LoadStatusData) => void;
   readonly markSaved: (form: HTMLFormElement) => void;
@@ -149,7 +149,7 @@ export function mountPartnerForm(form: HTMLFormElement, options: PartnerFormOpti
   };
   let savedId = '';
   let reread: LoadStatusData | null = null;
-  const write = createConfirmedWrite<HTMLFormElement, PartnerFields, unknown, LoadStatusData>({
+  const write = createConfirmedWrite<HTMLFormElement, PartnerFields, Awaited<ReturnType<PartnerRequests['createPartner']>>, LoadStatusData>({
     isCurrent: current,
     texts: {
       stale: PARTNER_EDITOR_TEXTS.changed,
@@ -171,7 +171,7 @@ export function mountPartnerForm(form: HTMLFormElement, options: PartnerFormOpti
     send: (values) => options.save(values),
     confirms: (reply, values) => {
       if (!partnerReplyConfirmed(reply, values, expected)) return false;
-      savedId = String((reply as ReplyRow).$id);
+      savedId = String(reply.$id);
       return true;
     },
     read: () => options.reload(),
@@ -229,8 +229,8 @@ export interface PartnerEditorDeps {
   /** The dashboard context key: workspace, page and responsibility mode. */
   readonly viewKey: () => string;
   readonly managerUserIds: () => string[];
-  readonly createPartner: (input: Record<string, unknown>) => Promise<unknown>;
-  readonly updatePartner: (id: string, changes: Record<string, unknown>) => Promise<unknown>;
+  readonly createPartner: PartnerRequests['createPartner'];
+  readonly updatePartner: PartnerRequests['updatePartner'];
   readonly loadWorkspaceData: (userId: string, associationId: string) => Promise<LoadStatusData>;
   readonly markSaved: (form: HTMLFormElement) => void;
   /** Puts the fresh data in the state and renders. */

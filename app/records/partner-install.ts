@@ -17,13 +17,10 @@ import { createPartnerProspectDeletion } from './partner-deletion';
 import { html } from '../rules/common/markup';
 import { insertHtml } from '../shell/markup-sinks';
 import type { Permission, PermissionTest } from '../rules/roles/catalogue';
+import type { RecordsWrappers } from './records-wrappers';
 
 /** The partner requests; each gives the reply's row. */
-export interface PartnerRequests {
-  createPartner(input: Record<string, unknown>): Promise<unknown>;
-  updatePartner(id: string, changes: Record<string, unknown>): Promise<unknown>;
-  deletePartner(id: string): Promise<unknown>;
-}
+export type PartnerRequests = Pick<RecordsWrappers, 'createPartner' | 'updatePartner' | 'deletePartner'>;
 
 export interface PartnersPageInstallDeps {
   readonly pages: Pick<PageRegistry, 'register'>;
@@ -34,7 +31,7 @@ export interface PartnersPageInstallDeps {
   readonly hasPermission: PermissionTest;
   readonly dashboardContextKey: () => string;
   readonly userIdsWithPermission: (permission: Permission) => string[];
-  readonly loadWorkspaceData: (userId: string, associationId: string) => Promise<unknown>;
+  readonly loadWorkspaceData: (userId: string, associationId: string) => Promise<LoadStatusData>;
   readonly refreshWorkspaceData: () => unknown;
   readonly allowLeaving: (anchor: Element) => Promise<boolean>;
   readonly markSaved: (form: HTMLFormElement) => void;

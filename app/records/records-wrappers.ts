@@ -6,6 +6,7 @@ import type { AssociationResourceService } from '../backend/association-resource
 import type { AssociationResource, ResourceOperation } from '../rules/requests/association';
 import type { OpenRecord, Row } from '../rules/common/rows';
 import type { SendRequest } from '../backend/execute';
+import type { FormAnswers } from '../rules/records/form-answers';
 import { absentFieldsLeftOut, refusal, rowId, trimmedOr } from '../backend/wrappers-shared';
 
 export interface RecordsWrappersDeps {
@@ -24,7 +25,7 @@ export function createRecordsWrappers(deps: RecordsWrappersDeps) {
     resource: AssociationResource,
     operation: ResourceOperation,
     fields: { associationId?: string; rowId?: string; data?: OpenRecord },
-  ): Promise<Row | undefined> {
+  ) {
     return (await send({ type: 'association_resource_mutation', resource, operation, ...fields })).row;
   }
 
@@ -87,7 +88,7 @@ export function createRecordsWrappers(deps: RecordsWrappersDeps) {
       sendAssociationResourceMutation('association_form', 'update', { rowId: id, data }),
     deleteAssociationForm: (id: string) =>
       send({ type: 'association_resource_mutation', resource: 'association_form', operation: 'delete', rowId: id }),
-    sendFormResponseSubmit: (formId: string, answers: unknown) =>
+    sendFormResponseSubmit: (formId: string, answers: FormAnswers) =>
       send({ type: 'form_response_submit', formId, answersData: JSON.stringify(answers ?? null) }),
     createAssetRow: (input: OpenRecord) => deps.assetService.create(input),
     updateAssetRow: (id: string, changes: OpenRecord, expectedUpdatedAt?: string) => deps.assetService.update(id, changes, expectedUpdatedAt),

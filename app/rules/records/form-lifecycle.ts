@@ -101,8 +101,10 @@ const readableDate = (value: unknown) =>
   typeof value === 'string' && value.trim() !== '' && Number.isFinite(instantMsOrNaN(value));
 
 /** An answer is confirmed when the reply names the stored response and the anonymity the form has. */
-export function isFormResponseConfirmed(reply: unknown, form: AssociationForm): boolean {
-  if (!isPlainObject(reply) || !isPlainObject(reply.response)) return false;
+export function isFormResponseConfirmed(
+  reply: { readonly response: { readonly id: string; readonly submittedAt: string }; readonly anonymous: boolean },
+  form: AssociationForm,
+): boolean {
   const { id, submittedAt } = reply.response;
   return filledText(id) && readableDate(submittedAt) && reply.anonymous === Boolean(form.anonymous);
 }
