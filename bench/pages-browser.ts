@@ -7,13 +7,11 @@
 // requests); then each page from the click in the sidebar to the next frame, on its first visit
 // after the sign-in and as the median of 5 repeated visits, each click once the reads the page
 // before sent are answered and their replies worked out; a search of the members and its
-// clearing; then, once, the members list scrolled to its end after a search whose matches lie
-// all along the list (the rows drawn for it stay drawn, hidden, among those the scroll adds).
+// clearing (the scroll of the members list to its end, a ratio between scales, is measured side
+// by side in `members-scroll.ts`).
 // Goals, first visits: the roles page and the planning under 50 ms at 2,000 members and under
 // 150 ms at 8,000; the dues, ledger, missions and safety pages under 50 ms at 2,000; the other
-// pages under 150 ms at 2,000 and 300 ms at 8,000; each search under 50 ms at 2,000; from 500 to
-// 2,000 members (the largest list read whole) the scroll to the members list's end may not grow
-// faster than its rows. At 8,000 members each capped figure (the sidebar badge, the roles
+// pages under 150 ms at 2,000 and 300 ms at 8,000; each search under 50 ms at 2,000. At 8,000 members each capped figure (the sidebar badge, the roles
 // page's active members, the privacy page's documents, the safety page's documents to check)
 // must carry its mark: a plain figure there is a fault. A first visit that drew a list's
 // incomplete-read notice instead of the list (its read stopped at the bound) is printed as
@@ -96,37 +94,6 @@ async function searchToFrame(page: Page, box: string, text: string): Promise<num
   );
 }
 
-/**
- * Searches a text that matches rows all along the members list, clears it, then brings the last
- * row shown into view until every row is drawn: answers the time from the clearing to the frame
- * that shows the last row.
- */
-async function scrollMembersToEnd(page: Page, members: number): Promise<{ ms: number; moved: number }> {
-  await searchToFrame(page, '#member-search', '99');
-  return page.evaluate(async (total) => {
-    const input = document.querySelector<HTMLInputElement>('#member-search');
-    const body = document.querySelector('.member-table tbody');
-    if (!input || !body) throw new Error('missing the members search or table');
-    // Rows drawn earlier and taken out of their place (an append takes none out).
-    let moved = 0;
-    const moves = new MutationObserver((records) => records.forEach((record) => (moved += record.removedNodes.length)));
-    moves.observe(body, { childList: true });
-    const start = performance.now();
-    input.value = '';
-    input.dispatchEvent(new Event('input', { bubbles: true }));
-    for (;;) {
-      await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
-      const shown = document.querySelectorAll<HTMLElement>('[data-member-row]:not([hidden])');
-      if (shown.length >= total) break;
-      if (performance.now() - start > 120_000) throw new Error(`scroll stopped at ${shown.length} rows of ${total}`);
-      shown[shown.length - 1]?.scrollIntoView({ block: 'end', behavior: 'instant' });
-    }
-    const ms = performance.now() - start;
-    moves.disconnect();
-    return { ms, moved };
-  }, members);
-}
-
 interface Figures {
   members: number;
   loadMs: number;
@@ -136,8 +103,6 @@ interface Figures {
   repeated: Record<PageKey, number>;
   searchMs: number;
   clearMs: number;
-  scrollMs: number;
-  rowsMoved: number;
   /** Capped figures drawn without their mark: where, and the text drawn. */
   unmarked: [string, string][];
   /** The pages whose first visit drew an incomplete-read notice instead of their list. */
@@ -243,8 +208,6 @@ async function measureScale(members: number, email: string): Promise<Figures> {
       }
     }
   }
-  await clickToFrame(page, 'members');
-  const scroll = members <= READ_BOUND ? await scrollMembersToEnd(page, members) : { ms: NaN, moved: NaN };
   await context.close();
   const repeated = Object.fromEntries(PAGES.map(([key]) => [key, median(visits[key])])) as Record<PageKey, number>;
   return {
@@ -255,8 +218,6 @@ async function measureScale(members: number, email: string): Promise<Figures> {
     repeated,
     searchMs: search.length ? median(search) : NaN,
     clearMs: clear.length ? median(clear) : NaN,
-    scrollMs: scroll.ms,
-    rowsMoved: scroll.moved,
     unmarked,
     notices,
   };
@@ -271,8 +232,7 @@ try {
     const rows = Math.min(2 * figures.members, ROW_BOUND);
     console.log(
       `${figures.members} adhérents, ${rows} cotisations, ${rows} écritures, ${figures.members / 4} missions, ${figures.members} documents, ${figures.members / 2} équipements : ` +
-        `chargement ${ms(figures.loadMs)} (${figures.requests} requêtes) ; recherche ${ms(figures.searchMs)}, effacement ${ms(figures.clearMs)} ; ` +
-        `liste des membres déroulée jusqu’au bout après une recherche ${ms(figures.scrollMs)} (${Number.isFinite(figures.rowsMoved) ? figures.rowsMoved : '—'} lignes déplacées)`,
+        `chargement ${ms(figures.loadMs)} (${figures.requests} requêtes) ; recherche ${ms(figures.searchMs)}, effacement ${ms(figures.clearMs)}`,
     );
     const shown = (key: PageKey) => (figures.notices.includes(key) ? ' (avis de lecture incomplète, pas la liste)' : '');
     console.log(`  première visite : ${PAGES.map(([key, name]) => `${name} ${ms(figures.first[key])}${shown(key)}`).join(', ')}`);
@@ -302,15 +262,6 @@ try {
     if (over) missed = true;
     console.log(`${over ? 'MANQUÉ' : 'tenu'} : ${name} à ${GOAL_SCALE} adhérents, ${ms(value)} (objectif < ${SEARCH_GOAL_MS} ms)`);
   }
-  // The scroll to the end, from the smallest scale to the largest whose list is read whole: its
-  // cost may grow like the rows, with a margin for the fixed part and the noise.
-  const whole = results.filter((figures) => figures.members <= READ_BOUND);
-  const [small, large] = [whole[0] as Figures, whole[whole.length - 1] as Figures];
-  const growth = large.members / small.members;
-  const ratio = large.scrollMs / Math.max(small.scrollMs, 1);
-  const over = ratio > growth * 1.25 + 0.25;
-  if (over) missed = true;
-  console.log(`${over ? 'MANQUÉ' : 'tenu'} : liste des membres déroulée jusqu’au bout, coût × ${ratio.toFixed(2)} pour des lignes × ${growth.toFixed(2)}`);
 } finally {
   await real.close();
 }
