@@ -158,6 +158,7 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
     associationAssets: [q.equal('associationId', associationId)],
     transactions: [q.equal('associationId', associationId)],
     feeAssignments: [q.equal('associationId', associationId)],
+    missionAssignments: [q.equal('associationId', associationId)],
   });
   const askedOf = (userId: string, associationId: string): Set<DeferredCollection> => {
     const key = `${userId}\n${associationId}`;
@@ -381,7 +382,6 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
     const sharedQueries: Record<Exclude<PagedWorkspaceCollection, ManagerDependentCollection>, string[]> = {
       members: [byAssociation],
       missions: [byAssociation, q.orderAsc('startsAt')],
-      missionAssignments: [byAssociation],
       applications: [byAssociation],
       treasuryBudgets: [byAssociation],
       feeCampaigns: [byAssociation],
@@ -494,7 +494,7 @@ export function createWorkspaceLoader(deps: WorkspaceLoaderDeps) {
       missions: rowsOfCollection('missions', rowsOf.missions),
       publicMissions: rowsOfCollection('publicMissions', publicMissions),
       publicAssociations,
-      missionAssignments: rowsOfCollection('missionAssignments', rowsOf.missionAssignments),
+      missionAssignments: shapeDeferred('missionAssignments', rowsOf.missionAssignments, associationId),
       applications: rowsOfCollection('applications', ofAssociation(rowsOf.applications, associationId)),
       transactions: shapeDeferred('transactions', rowsOf.transactions, associationId),
       treasuryBudgets: rowsOfCollection('treasuryBudgets', rowsOf.treasuryBudgets),

@@ -27,6 +27,7 @@ export interface ActivityDrawerInstallDeps {
   readonly render: () => void;
   readonly alert: (message: string) => void;
   readonly confirm: (message: string) => Promise<boolean>;
+  readonly readCollections: ActivityDrawerDeps['readCollections'];
   readonly now?: () => Date;
 }
 
@@ -67,6 +68,7 @@ export function installActivityDrawer(deps: ActivityDrawerInstallDeps) {
     render: deps.render,
     alert: deps.alert,
     confirm: deps.confirm,
+    readCollections: deps.readCollections,
     now: deps.now,
   });
   openDrawer = (missionId) => drawer.openActivityDrawer(missionId);

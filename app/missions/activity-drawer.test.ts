@@ -54,6 +54,7 @@ function setup(data: Row, overrides: Partial<Parameters<typeof createActivityDra
     render: vi.fn(),
     alert: vi.fn(),
     confirm: vi.fn(async () => true),
+    readCollections: () => ({ unread: [], read: Promise.resolve() }),
     now: () => NOW,
     ...overrides,
   };

@@ -23,6 +23,8 @@ export const ACTIVITY_DRAWER_MESSAGES = {
   withdrawFailed: 'La désinscription n’a pas pu être enregistrée.',
   reservationUnavailable: 'La réservation de billets n’est pas disponible dans cette version.',
 } as const;
+import type { DeferredCollection } from '../rules/roles/deferred-collections';
+import type { CollectionsRead } from '../shell/page-collections';
 
 export interface ActivityDrawerDeps {
   readonly document: Document;
@@ -39,6 +41,8 @@ export interface ActivityDrawerDeps {
   readonly alert: (message: string) => void;
   /** The system confirmation box. */
   readonly confirm: (message: string) => Promise<boolean>;
+  /** Starts the read of the collections the workspace load left unread; answers those still unread and when their reads end. */
+  readonly readCollections: (keys: readonly DeferredCollection[]) => CollectionsRead;
   readonly now?: () => Date;
 }
 
@@ -76,6 +80,8 @@ export function createActivityDrawer(deps: ActivityDrawerDeps) {
 
   /** Reads what the drawer needs, then adds a new drawer to the page; nothing for an unknown id. */
   async function openActivityDrawer(missionId: string): Promise<HTMLElement | null> {
+    // Opened from the bell or the calendar before the page read the mission's team: it waits for it.
+    await deps.readCollections(['missionAssignments']).read;
     const facts = activityDrawerFacts(data(), missionId, userId(), now().getTime());
     if (!facts) return null;
     // One after the other: the rates, then the places.

@@ -117,6 +117,7 @@ export function installMissionsArea(host: AreaHost<MissionsServices>) {
     render: host.render,
     alert: host.alert,
     confirm: host.confirm,
+    readCollections: host.readCollections,
   });
   const calendars = installCalendarPages({
     pages: host.pages,

@@ -6,7 +6,7 @@
 import type { PageKey } from '../common/page-keys';
 import type { PagedWorkspaceCollection } from './workspace-data';
 
-export const deferredCollections = ['documents', 'associationAssets', 'transactions', 'feeAssignments'] as const satisfies readonly PagedWorkspaceCollection[];
+export const deferredCollections = ['documents', 'associationAssets', 'transactions', 'feeAssignments', 'missionAssignments'] as const satisfies readonly PagedWorkspaceCollection[];
 
 export type DeferredCollection = (typeof deferredCollections)[number];
 
@@ -16,6 +16,7 @@ export const deferredCollectionLabels: Readonly<Record<DeferredCollection, strin
   associationAssets: 'Matériel',
   transactions: 'Opérations financières',
   feeAssignments: 'Cotisations',
+  missionAssignments: 'Affectations',
 });
 
 export const isDeferredCollection = (key: string): key is DeferredCollection => (deferredCollections as readonly string[]).includes(key);
