@@ -9,7 +9,7 @@ import { openAssociationId } from '../shell/workspace-snapshot';
 import { OfficeRoleCatalogue, type PermissionTest } from '../rules/roles/catalogue';
 import { mergeMandateDialogData } from './mandate-data-merge';
 import { MANDATE_DIALOG_SELECTOR, mountMandateDialog } from './mandate-dialog';
-import { normalizeMandateFilters } from './mandate-register';
+import { normalizeMandateFilters, type MandateRegisterModel } from './mandate-register';
 import {
   createMandateRegisterController,
   MANDATE_REGISTER_HOST_SELECTOR,
@@ -105,7 +105,8 @@ export function installRolesMandates(deps: MandatesInstallDeps) {
     });
   }
 
-  function mountRolesPageMandateRegister(): void {
+  /** `drawn`: the register's model the page's render drew from the current data, if any. */
+  function mountRolesPageMandateRegister(drawn?: MandateRegisterModel): void {
     const host = registerHost();
     if (!onRolesPage() || !host || host.dataset.mandateRegisterBound === 'true') return;
     host.dataset.mandateRegisterBound = 'true';
@@ -130,6 +131,7 @@ export function installRolesMandates(deps: MandatesInstallDeps) {
       isCurrent,
       filters: state.mandateRegisterView.filters,
       now,
+      ...(drawn ? { model: drawn } : {}),
       onFilters: (filters) => {
         if (isCurrent()) state.mandateRegisterView = { context: contextKey, filters: { ...normalizeMandateFilters(filters) } };
       },

@@ -67,7 +67,7 @@ export function installRolesPage(deps: RolesPageInstallDeps) {
   deps.pages.register(ROLES_PAGE, () => renderRolesPage());
   deps.steps.register('bindRolesPage', ({ root }) => {
     showMemberCards(root);
-    binding.bindRolesPage();
+    binding.bindRolesPage(drawn && drawn.data === state.data ? drawn.model : undefined);
   });
   deps.steps.register('decorateRoleGridAccessModules', ({ root }) => {
     if (onRolesPage()) decorateRoleGridAccessModules(root);

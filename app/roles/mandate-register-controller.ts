@@ -35,6 +35,8 @@ export interface MandateRegisterControllerOptions {
   readonly onModel?: (model: MandateRegisterModel) => void;
   readonly filters?: unknown;
   readonly now?: () => Instant;
+  /** The model the page's render just drew from the same data, so it is not worked out again. */
+  readonly model?: MandateRegisterModel;
 }
 
 export function createMandateRegisterController(host: HTMLElement, options: MandateRegisterControllerOptions) {
@@ -42,7 +44,7 @@ export function createMandateRegisterController(host: HTMLElement, options: Mand
   const build = (data = options.getData()) => mandateRegisterModel(data, options.userId, { now: now(), catalog: options.catalog });
   const associationId = options.getData()?.association?.$id ?? '';
   let filters = normalizeMandateFilters(options.filters);
-  let model = build();
+  let model = options.model ?? build();
   let pageSize = MANDATE_PAGE_SIZE;
   let refreshing = false;
   let failed = false;

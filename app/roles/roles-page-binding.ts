@@ -16,6 +16,7 @@ import type { MembershipRow } from '../rules/roles/types';
 import { insertHtml } from '../shell/markup-sinks';
 import { announce } from '../shell/announcer';
 import type { PermissionTest } from '../rules/roles/catalogue';
+import type { RolesPageModel } from './roles-page';
 
 export const CONTEXT_CHANGED = 'Le contexte a changé. Rouvrez le dossier.';
 export const ACCESS_SAVED = (name: string) => `Accès de ${name} enregistrés.`;
@@ -90,10 +91,11 @@ export function createRolesPageBinding(deps: RolesPageBindingDeps) {
     target.addEventListener('click', () => action(target));
   }
 
-  function bindRolesPage(): void {
+  /** `drawn`: the registers' models the page's render drew from the current data, if any. */
+  function bindRolesPage(drawn?: Pick<RolesPageModel, 'mandates' | 'tasks'>): void {
     if (!onRolesPage()) return;
-    deps.mandates.mountRolesPageMandateRegister();
-    deps.roleTasks.mountRolesPageTaskRegister();
+    deps.mandates.mountRolesPageMandateRegister(drawn?.mandates);
+    deps.roleTasks.mountRolesPageTaskRegister(drawn?.tasks);
     deps.roleTasks.bindRoleTaskListCommands();
 
     const intro = doc.querySelector(ROLES_INTRO_SELECTOR);

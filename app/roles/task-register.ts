@@ -474,7 +474,8 @@ type Board = HTMLElement & { taskRegistryController?: TaskRegisterController };
 
 /** Mounts the controller on the roles page's board after each render, keeping filters per context. */
 export function createRolesPageTaskRegister(deps: RolesPageTaskRegisterDeps) {
-  return function mountRolesPageTaskRegister(): void {
+  /** `drawn`: the register's model the page's render drew from the current data, if any. */
+  return function mountRolesPageTaskRegister(drawn?: TaskRegisterModel): void {
     const board = deps.document.querySelector<Board>('.task-register');
     if (!board || board.taskRegistryController) return;
     const context = captureRolesPageContext(deps.state, deps.workspaceContextKey);
@@ -482,7 +483,7 @@ export function createRolesPageTaskRegister(deps: RolesPageTaskRegisterDeps) {
     const key = deps.workspaceContextKey();
     if (deps.state.taskRegisterView?.context !== key) deps.state.taskRegisterView = { context: key, filters: {} };
     const isCurrent = () => board.isConnected && context.isCurrent();
-    const model = taskRegisterModel(stateData(deps.state), context.userId, { now: deps.now?.() ?? Date.now(), catalog: OfficeRoleCatalogue });
+    const model = drawn ?? taskRegisterModel(stateData(deps.state), context.userId, { now: deps.now?.() ?? Date.now(), catalog: OfficeRoleCatalogue });
     board.taskRegistryController = mountTaskRegisterFilters(board, {
       model,
       isCurrent,
