@@ -20,7 +20,7 @@ export interface ShellNavigationDeps {
   /** The sends whose outcome is unknown: none outlives a sign-out. */
   readonly pendingWrites: Pick<PendingWrites, 'reset'>;
   /** Ends the session on the backend; a failure is ignored (the page forgets the user anyway). */
-  readonly endCurrentSession: () => Promise<unknown>;
+  readonly endCurrentSession: () => Promise<void>;
 }
 
 export function createShellNavigationBinder(deps: ShellNavigationDeps) {

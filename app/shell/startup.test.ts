@@ -36,10 +36,11 @@ function run(test: Case) {
       screens.push('password-reset');
       options.onDone();
     },
-    completePasswordRecovery: async () => undefined,
+    completePasswordRecovery: async () => ({}),
     confirmEmailVerification: async () => {
       calls.push('verify');
       if (test.verify === 'fails') throw new Error('expiré');
+      return {};
     },
     currentUser: async () => {
       calls.push('account');

@@ -24,12 +24,13 @@ export interface StartupDeps {
   readonly launchParams: LaunchParams;
   readonly mountPasswordResetForm: (
     container: HTMLElement,
-    options: { userId: string; secret: string; confirm: (userId: string, secret: string, password: string) => Promise<unknown>; onDone: () => void; onCancel: () => void },
+    options: { userId: string; secret: string; confirm: (userId: string, secret: string, password: string) => Promise<object>; onDone: () => void; onCancel: () => void },
   ) => unknown;
-  readonly completePasswordRecovery: (userId: string, secret: string, password: string) => Promise<unknown>;
-  readonly confirmEmailVerification: (userId: string, secret: string) => Promise<unknown>;
+  /** The token the backend answers is not read: the form and the notice say the outcome. */
+  readonly completePasswordRecovery: (userId: string, secret: string, password: string) => Promise<object>;
+  readonly confirmEmailVerification: (userId: string, secret: string) => Promise<object>;
   /** The signed-in account; fails without a session. */
-  readonly currentUser: () => Promise<unknown>;
+  readonly currentUser: () => Promise<AccountUser>;
   readonly checkPrivateBetaGate: (account: AccountUser) => Promise<void>;
   /** Workspace data, settings, platform owner flag, access review gate, then the space. */
   readonly loadSignedInWorkspace: (userId: string) => Promise<void>;
@@ -96,7 +97,7 @@ export function createStartup(deps: StartupDeps) {
     }
 
     try {
-      const user = (await deps.currentUser()) as AccountUser;
+      const user = await deps.currentUser();
       state.user = user;
       await deps.checkPrivateBetaGate(user);
     } catch (error) {

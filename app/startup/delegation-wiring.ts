@@ -38,7 +38,7 @@ export interface ShellBehaviourDeps extends Omit<PageShellDeps, ShellOwnDeps> {
   readonly spaces: { currentAvailableSpaces(): string[]; defaultSpaceForUser(): string; ensureValidSpace(): void };
   readonly loadWorkspaceForContext: BackgroundSyncDeps['loadWorkspaceForContext'];
   readonly loadAccessReviewGate: (data: WorkspaceDataRecord, userId: string) => Promise<object | null> | object | null;
-  readonly endCurrentSession: () => Promise<unknown>;
+  readonly endCurrentSession: () => Promise<void>;
   /** The typed request channel, for the consented page views. */
   readonly send: SendRequest;
   readonly desktopNotificationsActive?: () => boolean;
