@@ -1,7 +1,7 @@
 // The team planning of 50 employees over 4 weeks (about 1,000 shifts): the server's alerts of
-// the whole workspace, the page's check and first render of the mounted workspace, and the
-// alerts of one week as the publication dialog recomputes them. The page as the user meets it,
-// laid out in a browser after its request, is timed by pages-browser.ts.
+// the whole workspace and of the week its reply carries, the page's check and first render of
+// that week, and the alerts of one week as the publication dialog recomputes them. The page as
+// the user meets it, laid out in a browser after its request, is timed by pages-browser.ts.
 // Run: npx tsx bench/team-planning.ts
 
 import { Window } from 'happy-dom';
@@ -72,6 +72,17 @@ for (let run = 0; run < RUNS; run += 1) {
   serverTimes.push(performance.now() - start);
 }
 
+// The server's reply: the week in view, each of its shifts with the alerts every shift gives.
+const shownWeek = shiftsInWeek(base.shifts, addCalendarDays(monday, 7));
+const replyTimes: number[] = [];
+for (let run = 0; run < RUNS; run += 1) {
+  const start = performance.now();
+  annotateShiftAlerts(base, shownWeek, base.shifts);
+  replyTimes.push(performance.now() - start);
+}
+
+const weekReply = { ...base, shifts: annotateShiftAlerts(base, shownWeek, base.shifts) };
+
 // The page's load and render: the reply checked as the service checks it, the screen's markup
 // drawn by the workspace's own view, and that markup parsed into a document.
 const window = new Window();
@@ -80,7 +91,7 @@ for (let run = 0; run < RUNS; run += 1) {
   const root = window.document.createElement('section');
   window.document.body.appendChild(root);
   const start = performance.now();
-  const snapshot = validateTeamPlanningWorkspace(structuredClone(reply), 'bench');
+  const snapshot = validateTeamPlanningWorkspace(structuredClone(weekReply), 'bench');
   const day = addCalendarDays(monday, 7);
   const filters = { department: '', employee: '', status: 'active' } as const;
   root.innerHTML = String(
@@ -111,6 +122,7 @@ for (let run = 0; run < RUNS; run += 1) {
 
 console.log(`Workspace of ${EMPLOYEES} employees over ${WEEKS} weeks: ${shifts.length} shifts, ${week.length} in one week (median of ${RUNS} runs).`);
 console.log(`Server alerts of the whole workspace: ${median(serverTimes).toFixed(1)} ms`);
-console.log(`Page check and markup of the workspace in happy-dom: ${median(renderTimes).toFixed(1)} ms (goal: under 300 ms)`);
+console.log(`Server alerts of the week in view, every shift counted: ${median(replyTimes).toFixed(1)} ms`);
+console.log(`Page check and markup of the week in happy-dom: ${median(renderTimes).toFixed(1)} ms (goal: under 300 ms)`);
 console.log(`Alerts of one week: ${median(weekTimes).toFixed(1)} ms (goal: under 20 ms)`);
 await window.happyDOM.close();
