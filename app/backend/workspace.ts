@@ -1,7 +1,9 @@
 // The workspace loader: everything the pages show about the signed-in user and the open
-// association, each collection with its load status. It keeps no state between calls; its
-// result replaces the previous data as a whole (a background sync hands it the data it
-// replaces, whose collections it then brings up to date instead of reading them again). Only
+// association, each collection with its load status. It keeps no state between calls but the
+// deferred collections the pages asked for (read by every later load of their association, the
+// others left unread); its result replaces the previous data as a whole (a background sync
+// hands it the data it replaces, whose collections it then brings up to date instead of
+// reading them again). Only
 // the memberships read and an association asked for but no longer reachable fail the load:
 // every other read degrades to a status, an empty list or null.
 
