@@ -1,6 +1,21 @@
 import { z } from 'zod';
 import { BREACH_REFUSALS as B } from '../privacy/breach-register';
-import { confirmedReply, describe, requestDomain, statedRecord } from './descriptor';
+import { confirmedReply, describe, requestDomain } from './descriptor';
+import {
+  accountClosureRequestSchema,
+  backupTestRecordSchema,
+  continuityContactsSchema,
+  continuityExerciseRecordSchema,
+  platformAssociationSchema,
+  platformAuditEntrySchema,
+  platformHealthSchema,
+  platformTotalsSchema,
+  platformTrafficSchema,
+  platformUserSchema,
+  privateBetaSummarySchema,
+  processorIncidentSchema,
+  retentionOversightSchema,
+} from '../support/console-snapshot-reply';
 import { reads, writes } from './policy';
 import { platformContinuityRequests } from './platform-continuity';
 import { platformIncidentRequests } from './platform-incidents';
@@ -43,25 +58,26 @@ export const platformRequests = requestDomain({
   ),
   ...platformContinuityRequests,
   ...platformIncidentRequests,
-  /** The operators' console: every section is given, each as its own record or list. */
+  /** The operators' console: every section is given, each checked whole by its own schema. */
   platform_admin_dashboard: describe(
     {},
     z.object({
       owner: z.boolean(),
       supportRetentionProtocol: z.string(),
-      totals: statedRecord,
-      privateBeta: statedRecord,
-      traffic: statedRecord,
-      health: statedRecord,
-      retentionOversight: statedRecord.optional(),
+      totals: platformTotalsSchema,
+      privateBeta: privateBetaSummarySchema,
+      traffic: platformTrafficSchema,
+      health: platformHealthSchema,
+      retentionOversight: retentionOversightSchema.optional(),
       reports: list(tableRowSchema('reports')),
-      users: list(statedRecord),
-      associations: list(statedRecord),
-      auditLogs: list(statedRecord),
-      accountClosures: list(statedRecord),
-      processorIncidents: list(statedRecord),
-      backupTests: list(statedRecord),
-      continuityTests: list(statedRecord),
+      users: list(platformUserSchema),
+      associations: list(platformAssociationSchema),
+      auditLogs: list(platformAuditEntrySchema),
+      accountClosures: list(accountClosureRequestSchema),
+      processorIncidents: list(processorIncidentSchema),
+      backupTests: list(backupTestRecordSchema),
+      continuityTests: list(continuityExerciseRecordSchema),
+      continuityContacts: continuityContactsSchema.optional(),
     }),
     reads(),
   ),

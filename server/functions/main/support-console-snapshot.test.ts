@@ -1,7 +1,6 @@
 import { Client, TablesDB } from 'node-appwrite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backendIds } from '../../../app/backend/client-ids';
-import type { PlatformAdminSnapshot } from '../../../app/rules/support/console-snapshot';
 import { createTestBackend, membershipRow, PLATFORM_OWNER, type TestBackend } from '../../service/testing/backend-fixture';
 import { trafficHandlers, PAGE_VIEWS } from './console-traffic';
 import { createConsoleSnapshotHandlers } from './support-console-snapshot';
@@ -30,7 +29,7 @@ const journal = (id: string, data: Record<string, unknown>) => ({
 
 const track = (person: string, page: string, sessionId = 'session-aaaa-1') =>
   world.executeAs(person, { type: 'platform_analytics_track', page, space: 'association', sessionId, consent: true });
-const snapshot = async () => (await world.executeAs('owner', { type: 'platform_admin_dashboard' })).reply as unknown as PlatformAdminSnapshot;
+const snapshot = () => world.sendAs('owner')({ type: 'platform_admin_dashboard' });
 
 /** The stored page views as the server key reads them: nobody else may. */
 async function storedViews(): Promise<Record<string, unknown>[]> {
