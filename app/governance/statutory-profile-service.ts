@@ -21,7 +21,7 @@ export interface StatutoryProfileServiceDeps {
   /** Sends a typed request through the gated channel and returns the parsed reply. */
   execute: SendRequest;
   /** The signed-in account as the backend reports it now. */
-  getUser: () => Promise<{ $id?: unknown }>;
+  getUser: () => Promise<{ readonly $id: string }>;
 }
 
 export interface StatutoryProfileService {
@@ -36,7 +36,7 @@ export interface StatutoryProfileService {
 // The service holds no state of its own: one send at a time, and the re-read an unconfirmed
 // send asks for, are the session's (through the confirmed-write machine).
 export function createStatutoryProfileService(deps: StatutoryProfileServiceDeps): StatutoryProfileService {
-  async function accountId(): Promise<unknown> {
+  async function accountId(): Promise<string | undefined> {
     try {
       return (await deps.getUser()).$id;
     } catch {

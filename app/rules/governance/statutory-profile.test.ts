@@ -137,7 +137,7 @@ describe('profile summaries', () => {
 function fakeBackend(initial: AssociationRow = row({})) {
   const state = {
     stored: initial,
-    account: 'u1' as unknown,
+    account: 'u1',
     sends: 0,
     tamper: (profile: Record<string, unknown>) => profile,
     fail: false as boolean | Error,
