@@ -42,6 +42,13 @@ describe('page collections', () => {
     expect(read).toHaveBeenCalledTimes(1);
   });
 
+  it('reads nothing for the team planning, whose requests read its own tables', () => {
+    const read = vi.fn(async () => ({}));
+    const { pages } = setUp(read);
+    expect(pages.waitingFor('team-planning')).toEqual([]);
+    expect(read).not.toHaveBeenCalled();
+  });
+
   it('reads nothing for the president’s dashboard, which draws none of them', () => {
     const read = vi.fn(async () => ({}));
     const { state, pages } = setUp(read);

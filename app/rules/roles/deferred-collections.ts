@@ -32,8 +32,12 @@ const DASHBOARD_COLLECTIONS: Readonly<Record<string, readonly DeferredCollection
   assistant_treasurer: TREASURY,
 });
 
+/** Pages that draw none of them: the team planning reads its own tables through its own requests. */
+const PAGES_WITHOUT: ReadonlySet<PageKey> = new Set<PageKey>(['team-planning']);
+
 /** The deferred collections a page draws, given the responsibility its dashboard is drawn for. */
 export function pageCollections(page: PageKey, responsibilityMode: string): readonly DeferredCollection[] {
+  if (PAGES_WITHOUT.has(page)) return [];
   if (page === 'dashboard' && Object.hasOwn(DASHBOARD_COLLECTIONS, responsibilityMode)) return DASHBOARD_COLLECTIONS[responsibilityMode] as readonly DeferredCollection[];
   return deferredCollections;
 }
