@@ -1,6 +1,9 @@
 // Installs the notifications with the shell: the centre opened from the bell, the bell's dot
 // after every render, the desktop alerts card wherever a settings page leaves its place for
 // it, and the feed, read marks and desktop service that the background sync's alerts use.
+// The collections the workspace load leaves unread whose alerts the bell counts are read in the
+// background once the first screen has painted, so the dot does not say "nothing new" while
+// late fees or expired documents wait unread, and the first screen does not wait for them.
 
 import type { DelegatedOperations } from '../shell/delegation-operations';
 import type { AreaHost } from '../shell/area-host';
@@ -9,6 +12,8 @@ import { createDesktopAlertSettings } from './desktop-alerts';
 import { createWebNotificationService, type DesktopNotificationService } from './desktop-alerts-service';
 import { createNotificationCenter } from './notification-center';
 import { createNotificationFeedSource } from './notification-feed-source';
+import { alertCollections } from '../rules/communication/notification-feed';
+import { collectionNotRead, type LoadStatusData } from '../rules/common/load-status';
 import { html } from '../rules/common/markup';
 import { setHtml, insertHtml } from '../shell/markup-sinks';
 
@@ -21,6 +26,14 @@ export interface NotificationsInstallDeps
   > {
   readonly storage?: () => DeviceStorage | null;
   readonly desktopService?: DesktopNotificationService;
+  /** Runs a task once the frame being drawn has painted (tests run it when they choose). */
+  readonly afterPaint?: (task: () => void) => void;
+}
+
+/** After the next frame's paint: the animation frame comes before it, a task posted from there after it. */
+function afterNextPaint(win: Window | null): (task: () => void) => void {
+  if (!win?.requestAnimationFrame) return (task) => void setTimeout(task, 0);
+  return (task) => void win.requestAnimationFrame(() => void win.setTimeout(task, 0));
 }
 
 /** The places the settings pages keep for the card: the association's side column and the application's preferences. */
@@ -62,8 +75,24 @@ export function installNotifications(deps: NotificationsInstallDeps) {
       service?.show({ title, ...options }, onClick),
   } satisfies Partial<DelegatedOperations>);
 
+  const afterPaint = deps.afterPaint ?? afterNextPaint(win);
+  let readScheduled = false;
+  /** The collections this user's bell counts that are still unread; their read follows the render that drew the screen. */
+  function readBellCollectionsAfterPaint(): void {
+    if (readScheduled || !state.user) return;
+    const unread = () => alertCollections(deps.canOpenPage).filter((key) => collectionNotRead(state.data as LoadStatusData | null, key));
+    if (unread().length === 0) return;
+    readScheduled = true;
+    afterPaint(() => {
+      readScheduled = false;
+      // Read through the pages' path: remembered by the loader, kept by the sync, and drawn again (the dot recounted) once laid over.
+      if (state.user) deps.readCollections(unread());
+    });
+  }
+
   deps.steps.register('showNotificationBell', ({ root }) => {
     center.closeIfStale();
+    readBellCollectionsAfterPaint();
     const bell = root.querySelector('#notification-center');
     if (!bell) return;
     const dot = bell.querySelector('.notification-dot');

@@ -13,6 +13,7 @@ import { membershipValidity } from '../members/membership-validity';
 import { listDueRetentionReviews } from '../privacy/retention-review';
 import { describeDocumentExpiry } from '../records/document-expiry';
 import type { PermissionTest } from '../roles/catalogue';
+import type { DeferredCollection } from '../roles/deferred-collections';
 import { text } from '../common/values';
 
 export type NotificationTone = 'success' | 'warning' | 'danger';
@@ -222,27 +223,35 @@ function formItems(input: NotificationFeedInput): DraftItem[] {
     }));
 }
 
+/** The page each record alert opens, by the collection it counts: the feed keeps it only where that page opens. */
+const RECORD_ALERT_PAGES = Object.freeze({ feeAssignments: 'dues', transactions: 'treasury', documents: 'documents' } as const satisfies Partial<Record<DeferredCollection, PageKey>>);
+
+/** The collections the workspace load may leave unread whose alerts this user's feed would keep. */
+export function alertCollections(canOpenPage: (page: PageKey) => boolean): DeferredCollection[] {
+  return (Object.keys(RECORD_ALERT_PAGES) as (keyof typeof RECORD_ALERT_PAGES)[]).filter((key) => canOpenPage(RECORD_ALERT_PAGES[key]));
+}
+
 function recordItems(input: NotificationFeedInput): DraftItem[] {
   const { data, now } = input;
   // Late and expired count by Paris days, as on the dues and documents pages: from the day after.
   const today = parisDay(new Date(now));
   return [
     ...count(dataRows(data, 'feeAssignments').filter((row) => isFeeLate(row, today)).length, {
-      page: 'dues',
+      page: RECORD_ALERT_PAGES.feeAssignments,
       tone: 'danger',
       icon: '€',
       label: ' cotisation(s) en retard',
       detail: 'Des relances peuvent être envoyées aux adhérents concernés.',
     }),
     ...count(dataRows(data, 'transactions').filter((row) => row.type === 'expense' && !row.receiptFileId).length, {
-      page: 'treasury',
+      page: RECORD_ALERT_PAGES.transactions,
       tone: 'warning',
       icon: '▤',
       label: ' justificatif(s) manquant(s)',
       detail: 'Complétez les dépenses avant la clôture comptable.',
     }),
     ...count(dataRows(data, 'documents').filter((row) => describeDocumentExpiry({ expiresAt: row.expiresAt }, { today }).state === 'expired').length, {
-      page: 'documents',
+      page: RECORD_ALERT_PAGES.documents,
       tone: 'danger',
       icon: '!',
       label: ' document(s) expiré(s)',
