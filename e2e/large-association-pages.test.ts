@@ -96,25 +96,38 @@ async function figure(cards: string, kicker: string): Promise<{ text: string; ca
 }
 
 describe('an association of 8,000 members', () => {
-  it('reads the documents when a page that draws them opens, not at the start, and once', async () => {
+  it('paints the first screen before reading the documents, reads them once behind it for the bell, and the documents page reads nothing more', async () => {
     const documentReads: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().includes('/tables/association_documents/rows')) documentReads.push(request.url());
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // The documents' reads wait until the first screen is seen drawn: a screen that waited for them would never come.
+    await page.route('**/tables/association_documents/rows**', async (route) => {
+      documentReads.push(route.request().url());
+      await held;
+      await route.continue().catch(() => {});
     });
+    // Reads of the page before the reload are not this load's.
+    page.once('domcontentloaded', () => void documentReads.splice(0));
     await page.reload();
     await waitForScreen(page, 'shell');
     await page.waitForSelector('.sidebar [data-nav-group]');
-    expect(documentReads).toEqual([]);
+    await expect.poll(() => documentReads.length).toBeGreaterThan(0);
+    release();
+    // The president's bell counts the expired documents once they are read.
+    await page.waitForSelector('#notification-center .notification-dot');
+    await page.click('#notification-center');
+    await page.locator('.notification-item', { hasText: 'document(s) expiré(s)' }).waitFor();
+    await page.screenshot({ path: shot('large-association-bell') });
+    await page.keyboard.press('Escape');
     await openSidebarPage(page, 'documents');
-    // The capped read's notice, as before the read was deferred: the page waited for the rows.
     await page.waitForSelector('.documents-page');
     await page.screenshot({ path: shot('large-association-documents') });
     const read = documentReads.length;
-    expect(read).toBeGreaterThan(0);
     await openSidebarPage(page, 'members');
     await openSidebarPage(page, 'documents');
     await page.waitForSelector('.documents-page');
-    expect(documentReads.length).toBe(read);
+    expect([documentReads.length, new Set(documentReads).size]).toEqual([read, read]);
+    await page.unroute('**/tables/association_documents/rows**');
   });
 
   it('draws the roles page’s cards in view, adds the next ones on scroll and marks its capped member count', async () => {
