@@ -14,6 +14,7 @@ import type { ListRows, ListRowsParams } from '../app/backend/readers';
 import { associationUnreachableMessage, createWorkspaceLoader } from '../app/backend/workspace';
 import { spacesForUser } from '../app/backend/workspace-spaces';
 import { pagedWorkspaceCollections } from '../app/rules/roles/workspace-data';
+import { deferredCollections } from '../app/rules/roles/deferred-collections';
 import { countUnreadMessages } from '../app/rules/communication/unread-messages';
 import { createEmployeeDirectoryService } from '../app/hr/planning/employee-directory';
 import { startBackend } from '../server/service/index';
@@ -126,13 +127,22 @@ async function workspaceFor(email: string, password: string, options: WorkspaceO
     sendAssociationAccessReviewGet: (associationId) => execute({ type: 'association_access_review_get', associationId }),
     now: () => new Date(),
   });
-  return { loader, gate, userId: (await account.get()).$id };
+  const userId = (await account.get()).$id;
+  /**
+   * The workspace as a person holds it once the pages that draw the deferred collections asked
+   * for them: every later load of the association reads them too.
+   */
+  const loadWithPagesOpened = async () => {
+    await loader.readCollections(userId, deferredCollections, await loader.loadWorkspaceData(userId));
+    return loader.loadWorkspaceData(userId);
+  };
+  return { loader, gate, userId, loadWithPagesOpened };
 }
 
 describe('workspace loader against the embedded backend', () => {
   it('opens the association the person manages and offers the right spaces', async () => {
-    const { loader, userId } = await workspaceFor('camille@example.org', 'motdepasse-camille');
-    const data = await loader.loadWorkspaceData(userId);
+    const { loadWithPagesOpened, userId } = await workspaceFor('camille@example.org', 'motdepasse-camille');
+    const data = await loadWithPagesOpened();
     expect(data.association?.$id).toBe('jardins');
     expect(data.associations.map((row) => row.$id)).toEqual(['jardins', 'choeur']);
     expect(data.currentMembership?.$id).toBe('m-jardins');
@@ -156,8 +166,8 @@ describe('workspace loader against the embedded backend', () => {
   });
 
   it('marks the refused collection and no other', async () => {
-    const { loader, userId } = await workspaceFor('camille@example.org', 'motdepasse-camille', { refuseTable: 'treasury_budgets' });
-    const data = await loader.loadWorkspaceData(userId);
+    const { loadWithPagesOpened } = await workspaceFor('camille@example.org', 'motdepasse-camille', { refuseTable: 'treasury_budgets' });
+    const data = await loadWithPagesOpened();
     expect(data.loadStatus?.treasuryBudgets).toMatchObject({ status: 'unavailable', reason: 'access' });
     const others = Object.entries(data.loadStatus ?? {}).filter(([key]) => key !== 'treasuryBudgets' && key !== 'volunteerProfiles');
     expect(others.filter(([, entry]) => entry.status !== 'complete')).toEqual([]);
@@ -215,7 +225,7 @@ describe('background sync against the embedded backend', () => {
     const camille = await workspaceFor('camille@example.org', 'motdepasse-camille', options);
     const sync = (previous: object) => camille.loader.loadWorkspaceData(camille.userId, '', { background: true, previous });
     const probed = () => calls.filter((call) => call.params.total).map((call) => call.params.tableId).sort();
-    const first = await camille.loader.loadWorkspaceData(camille.userId);
+    const first = await camille.loadWithPagesOpened();
 
     calls = [];
     const unchanged = await sync(first);
@@ -284,7 +294,7 @@ describe('background sync against the embedded backend', () => {
   it('probes every collection once a team membership changed, since that changes what is readable without writing a row', async () => {
     let calls: ListRowsParams[] = [];
     const camille = await workspaceFor('camille@example.org', 'motdepasse-camille', { onList: (params) => void calls.push(params) });
-    const first = await camille.loader.loadWorkspaceData(camille.userId);
+    const first = await camille.loadWithPagesOpened();
     await markChanged(EVERY_COLLECTION, 'camille');
     calls = [];
     await camille.loader.loadWorkspaceData(camille.userId, '', { background: true, previous: first });
@@ -297,7 +307,7 @@ describe('background sync against the embedded backend', () => {
       refuseTable: CHANGE_MARKS_TABLE,
       onList: (params) => void calls.push(params),
     });
-    const first = await camille.loader.loadWorkspaceData(camille.userId);
+    const first = await camille.loadWithPagesOpened();
     calls = [];
     const unchanged = await camille.loader.loadWorkspaceData(camille.userId, '', { background: true, previous: first });
     expect(calls.filter((call) => call.total).map((call) => call.tableId).sort()).toEqual(everyProbe);
