@@ -94,6 +94,7 @@ export function installGovernanceArea(host: AreaHost<GovernanceServices>) {
     alert,
     refreshWorkspaceData: host.refreshWorkspaceData,
     workspaceContextKey: host.workspaceContextKey,
+    readPageCollections: host.readPageCollections,
     openAssemblyCreateDialog: () => page.openAssemblyCreateDialogWithStatutes(),
     openMemberDrawer: () => host.operations.openMemberDrawer,
   });

@@ -207,6 +207,23 @@ describe('opening a desk record', () => {
     expect(cards[1]!.classList.contains('desk-record-highlight')).toBe(true);
   });
 
+  it('unfolds the assembly card once the page has read the collections it was waiting for', async () => {
+    const page = '<details data-secretary-assembly="ag1"><summary>AG</summary></details>';
+    const state = { page: 'secretary-desk' as PageKey, data: dataWith({ assemblies: [row('ag1')] }) };
+    let finish: () => void = () => undefined;
+    const read = new Promise<void>((resolve) => (finish = resolve));
+    // While the collections are read the page draws its loading state, then its cards.
+    const render = vi.fn(() => void (document.body.innerHTML = '<p>chargement en cours</p>'));
+    const open = createDeskRecordOpener({ state, document, hasPermission: () => true, render, alert: vi.fn(), readPageCollections: () => ({ unread: ['documents'], read }) });
+    open('assembly', 'ag1');
+    document.body.innerHTML = page;
+    finish();
+    await read;
+    await Promise.resolve();
+    const card = document.querySelector<HTMLDetailsElement>('details')!;
+    expect([card.open, document.activeElement === card]).toEqual([true, true]);
+  });
+
   it('opens a member in the drawer when the members area provides it, else on the members page', () => {
     const data = dataWith({ members: [row('m1')] });
     const drawer = vi.fn();

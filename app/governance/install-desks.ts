@@ -7,7 +7,7 @@
 import type { PageKey } from '../rules/common/page-keys';
 import { rowsOfAssociation, type LoadStatusData } from '../rules/common/load-status';
 import type { DelegatedOperations } from '../shell/delegation-operations';
-import { createDeskRecordOpener, DESK_RECORD_GONE, highlightDeskRecord, type DeskRecordKind } from '../shell/desk-records';
+import { createDeskRecordOpener, DESK_RECORD_GONE, highlightDeskRecord, type DeskRecordDeps, type DeskRecordKind } from '../shell/desk-records';
 import type { RenderSteps } from '../shell/render-steps';
 import type { WidgetSlots } from '../shell/render-slots';
 import type { AppState, ContextView } from '../shell/state';
@@ -43,6 +43,8 @@ export interface DesksInstallDeps {
   readonly openAssemblyCreateDialog: () => void;
   /** The member's drawer, looked up when a member is opened (the members area may provide it later). */
   readonly openMemberDrawer: () => ((memberId: string) => unknown) | undefined;
+  /** Reads the collections a page draws that the workspace load left unread (the host's `readPageCollections`). */
+  readonly readPageCollections?: DeskRecordDeps['readPageCollections'];
 }
 
 export function installDesks(deps: DesksInstallDeps) {
@@ -58,6 +60,7 @@ export function installDesks(deps: DesksInstallDeps) {
     hasPermission: deps.hasPermission,
     render: deps.render,
     alert: deps.alert,
+    readPageCollections: deps.readPageCollections,
     get openMemberDrawer() {
       return deps.openMemberDrawer();
     },

@@ -42,6 +42,8 @@ export interface AreaHost<Services = unknown> {
   readonly refreshWorkspaceData: () => Promise<RefreshResult>;
   /** Starts the read of those of the collections the workspace load left unread; answers those still unread and when their reads end. */
   readonly readCollections: (keys: readonly DeferredCollection[]) => CollectionsRead;
+  /** The same for the collections a page draws. */
+  readonly readPageCollections: (page: PageKey) => CollectionsRead;
   readonly markSaved: (form: HTMLFormElement | null | undefined) => void;
   readonly allowLeaving: (anchor: Element | null | undefined, scope?: Element | Document) => Promise<boolean>;
   readonly hasUnsavedChanges: () => boolean;

@@ -33,6 +33,11 @@ export interface DeskRecordDeps {
   readonly alert: (message: string) => void;
   /** The member's file, when the members area provides its drawer. */
   readonly openMemberDrawer?: (memberId: string) => unknown;
+  /**
+   * Starts the read of the collections the page draws that the workspace load left unread, and
+   * answers when it ends: until then the page shows that it is loading, not the record's element.
+   */
+  readonly readPageCollections?: (page: PageKey) => { readonly unread: readonly unknown[]; readonly read: Promise<void> };
 }
 
 export const HIGHLIGHT_CLASS = 'desk-record-highlight';
@@ -61,11 +66,23 @@ export function createDeskRecordOpener(deps: DeskRecordDeps) {
     }
     deps.state.page = rule.page;
     deps.render();
-    if (kind === 'assembly') {
-      for (const card of deps.document.querySelectorAll<HTMLDetailsElement>('[data-secretary-assembly]')) card.open = card.dataset.secretaryAssembly === id;
+    const show = () => {
+      if (kind === 'assembly') {
+        for (const card of deps.document.querySelectorAll<HTMLDetailsElement>('[data-secretary-assembly]')) card.open = card.dataset.secretaryAssembly === id;
+      }
+      const target = deps.document.querySelector<HTMLElement>(rule.target(id));
+      if (target) highlightDeskRecord(target);
+    };
+    const waiting = deps.readPageCollections?.(rule.page);
+    if (!waiting || waiting.unread.length === 0) {
+      show();
+      return;
     }
-    const target = deps.document.querySelector<HTMLElement>(rule.target(id));
-    if (target) highlightDeskRecord(target);
+    // The page is drawn again once its rows are read; the record is shown then, unless the
+    // person has gone to another page meanwhile.
+    void waiting.read.then(() => {
+      if (deps.state.page === rule.page) show();
+    });
   };
 }
 

@@ -344,6 +344,7 @@ const areaHost: AreaHost<AreaServices> = {
   loadWorkspaceData: (userId, associationId) => workspaceLoader.loadWorkspaceData(userId, associationId),
   refreshWorkspaceData: () => behaviour.sync.refreshWorkspaceData(),
   readCollections: (keys) => pageCollections.ensure(keys),
+  readPageCollections: (page) => pageCollections.ensure(pageCollections.collectionsOf(page)),
   markSaved: (form) => behaviour.shell.unsavedChanges.markSaved(form),
   allowLeaving: (anchor, scope) => behaviour.shell.unsavedChanges.allow(anchor, scope),
   hasUnsavedChanges: () => behaviour.shell.unsavedChanges.hasDirty(),
