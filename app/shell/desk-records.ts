@@ -5,6 +5,7 @@
 import type { PageKey } from '../rules/common/page-keys';
 import { rowsOfAssociation, type LoadStatusData } from '../rules/common/load-status';
 import type { Permission, PermissionTest } from '../rules/roles/catalogue';
+import type { CollectionsRead } from './page-collections';
 
 export type DeskRecordKind = 'assembly' | 'member' | 'document' | 'deadline';
 
@@ -37,7 +38,7 @@ export interface DeskRecordDeps {
    * Starts the read of the collections the page draws that the workspace load left unread, and
    * answers when it ends: until then the page shows that it is loading, not the record's element.
    */
-  readonly readPageCollections?: (page: PageKey) => { readonly unread: readonly unknown[]; readonly read: Promise<void> };
+  readonly readPageCollections?: (page: PageKey) => CollectionsRead;
 }
 
 export const HIGHLIGHT_CLASS = 'desk-record-highlight';
